@@ -1,0 +1,281 @@
+/**
+ * Browser test harness: starts the built app on its local server, drives Debian's Chromium,
+ * and fails a test on uncaught page errors or on any request that leaves the loopback.
+ */
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+export async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.once('error', rej);
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => res(port));
+    });
+  });
+}
+
+export interface LocalServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Lines the server printed, for tests that read the console outbox. */
+  output: string[];
+  stop(): Promise<void>;
+  /** Stops and starts again on the same port and data folder. */
+  restart(): Promise<void>;
+}
+
+export interface ServerOptions {
+  env?: Record<string, string>;
+  dataDir?: string;
+}
+
+/** Starts server/main.ts on a free loopback port with its own data folder. */
+export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalServer> {
+  const port = await freePort();
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
+  const ownsDataDir = !opts.dataDir;
+  const url = `http://127.0.0.1:${port}`;
+  const output: string[] = [];
+  let child: ChildProcess | null = null;
+
+  const start = async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KELVARA_HOST: '127.0.0.1',
+        KELVARA_PORT: String(port),
+        KELVARA_DATA_DIR: dataDir,
+        ...opts.env,
+      },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const collect = (buf: Buffer) => output.push(...buf.toString().split('\n').filter(Boolean));
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) break;
+      try {
+        const res = await fetch(`${url}/api/health`);
+        if (res.ok) return;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`local server did not start:\n${output.join('\n')}`);
+  };
+
+  const stopChild = async () => {
+    const proc = child;
+    child = null;
+    if (!proc || proc.exitCode !== null || !proc.pid) return;
+    const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+    try {
+      process.kill(-proc.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-proc.pid!, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }, 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  await start();
+  return {
+    url,
+    port,
+    dataDir,
+    output,
+    async stop() {
+      await stopChild();
+      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+    async restart() {
+      await stopChild();
+      await start();
+    },
+  };
+}
+
+/** Chromium from a setting or from PATH; the tests never download a browser. */
+export function findChromium(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-quic',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface GuardedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Page errors and blocked outside requests seen so far. */
+  problems: string[];
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A fresh context whose outside requests are blocked and recorded. Routes a test adds later
+ * take precedence over the guard. Service workers are blocked unless a test asks for them.
+ */
+export async function openGuardedPage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<GuardedPage> {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options });
+  const problems: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    let host = '';
+    try {
+      host = new URL(url).hostname;
+    } catch {
+      /* data: and similar */
+    }
+    if (!host || LOOPBACK.has(host) || host === '::1') return route.fallback();
+    problems.push(`outside request blocked: ${url}`);
+    return route.abort('blockedbyclient');
+  });
+  const page = await context.newPage();
+  watchPage(page, problems);
+  context.on('page', (p) => watchPage(p, problems));
+  return { context, page, problems };
+}
+
+function watchPage(page: Page, problems: string[]): void {
+  page.on('pageerror', (err) => problems.push(`uncaught page error: ${err.message}`));
+}
+
+export interface E2eEnv {
+  server: LocalServer;
+  browser: Browser;
+}
+
+/**
+ * Registers file-level hooks that start one local server and one browser for the file.
+ * Returns a getter, valid inside tests.
+ */
+export function useApp(opts: ServerOptions = {}): () => E2eEnv {
+  let env: E2eEnv | null = null;
+  before(async () => {
+    const [server, browser] = await Promise.all([startLocalServer(opts), launchBrowser()]);
+    env = { server, browser };
+  });
+  after(async () => {
+    await env?.browser.close();
+    await env?.server.stop();
+  });
+  return () => {
+    if (!env) throw new Error('useApp() environment is not ready');
+    return env;
+  };
+}
+
+export interface PageTestArgs extends GuardedPage {
+  env: E2eEnv;
+  baseUrl: string;
+}
+
+/**
+ * One browser test in its own context: screenshot on failure, and a failure when the page threw
+ * or tried to reach outside the loopback.
+ */
+export function pageTest(
+  name: string,
+  getEnv: () => E2eEnv,
+  fn: (args: PageTestArgs) => Promise<void>,
+  options: BrowserContextOptions = {},
+): void {
+  test(name, async () => {
+    const env = getEnv();
+    const guarded = await openGuardedPage(env.browser, { baseURL: env.server.url, ...options });
+    try {
+      await fn({ ...guarded, env, baseUrl: env.server.url });
+      if (guarded.problems.length) throw new Error(guarded.problems.join('\n'));
+    } catch (err) {
+      await screenshotOnFailure(guarded, name);
+      if (guarded.problems.length && err instanceof Error && !err.message.includes(guarded.problems[0])) {
+        err.message += `\n${guarded.problems.join('\n')}`;
+      }
+      throw err;
+    } finally {
+      await guarded.context.close();
+    }
+  });
+}
+
+async function screenshotOnFailure(guarded: GuardedPage, name: string): Promise<void> {
+  try {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase().slice(0, 80);
+    for (const [i, p] of guarded.context.pages().entries()) {
+      await p.screenshot({ path: join(ARTIFACTS, `${slug}${i ? `-${i}` : ''}.png`), fullPage: true });
+    }
+  } catch {
+    /* a closed page cannot be photographed */
+  }
+}
+
+/** Answers a path with JSON, for /api/ fixtures written in the test. */
+export async function routeJson(
+  target: BrowserContext | Page,
+  pattern: string | RegExp,
+  body: unknown,
+  status = 200,
+): Promise<void> {
+  await target.route(pattern, (route) =>
+    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+  );
+}
+
+/** Writes a small file into a temp folder, for fixtures a server reads. */
+export function writeFixture(dir: string, name: string, content: string): string {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, name);
+  writeFileSync(path, content);
+  return path;
+}

@@ -1,0 +1,81 @@
+// The whole test suite: install what is missing, build, unit tests, server tests, browser tests.
+// Ends with one line "N passed, N failed" over all suites and exits non-zero on any failure.
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureChromium, ensureNodeModules, findFiles, ROOT, run } from './lib.mjs';
+
+const RESULTS = join(ROOT, 'test-results');
+let passed = 0;
+let failed = 0;
+
+function finish() {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+function countTap(file) {
+  try {
+    const tap = readFileSync(file, 'utf8');
+    const pick = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
+    return { pass: pick('pass'), fail: pick('fail') + pick('cancelled'), found: /^# pass /m.test(tap) };
+  } catch {
+    return { pass: 0, fail: 0, found: false };
+  }
+}
+
+async function nodeSuite(name, files, concurrency) {
+  if (!files.length) return;
+  const tapFile = join(RESULTS, `${name}.tap`);
+  const code = await run(process.execPath, [
+    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`,
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
+    ...files,
+  ]);
+  const { pass, fail, found } = countTap(tapFile);
+  passed += pass;
+  failed += fail;
+  if (code !== 0 && (fail === 0 || !found)) failed += 1; // a crash outside any test
+}
+
+try {
+  await ensureNodeModules();
+  await ensureChromium();
+} catch (err) {
+  console.error(String(err?.message ?? err));
+  failed += 1;
+  finish();
+}
+
+rmSync(RESULTS, { recursive: true, force: true });
+mkdirSync(RESULTS, { recursive: true });
+
+console.log('\n== Production build');
+if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) {
+  console.error('Build failed.');
+  failed += 1;
+  finish();
+}
+
+console.log('\n== Unit tests');
+const unitJson = join(RESULTS, 'unit.json');
+const unitCode = await run('npx', [
+  'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitJson}`,
+]);
+try {
+  const report = JSON.parse(readFileSync(unitJson, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (unitCode !== 0 && report.numFailedTests === 0) failed += 1;
+} catch {
+  if (unitCode !== 0) failed += 1;
+}
+
+console.log('\n== Server and script tests');
+await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
+
+console.log('\n== Browser tests');
+await nodeSuite('e2e', findFiles('e2e', ['.spec.ts']), Number(process.env.E2E_CONCURRENCY || 4));
+
+finish();

@@ -1,0 +1,34 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { FastifyInstance } from 'fastify';
+
+import { ServerSettings } from './settings';
+
+/** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  const built = existsSync(join(settings.distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: settings.distDir, index: false });
+    app.get('/', (_req, reply) =>
+      reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html'),
+    );
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    // App routes fall back to the shell; missing files and API paths stay 404.
+    const isAppRoute = req.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path);
+    if (isAppRoute && built) {
+      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (isAppRoute) return reply.type('text/plain').send('The app is not built yet: run "npm run build".');
+    return reply.code(404).send({ detail: 'Not found' });
+  });
+  return app;
+}
