@@ -1,0 +1,128 @@
+import { Injectable } from '@angular/core';
+
+import { fetchJsonCached } from '../app/offline/offline-store';
+import { ceilingOf, computeFC, FlightCategory, parseVisib, statedCategory } from './flight-category';
+import { isRecord, numberOrNull, RawRecord } from './weather-record';
+
+export interface MetarCloudLayer {
+  cover: string;
+  /** Feet above ground; null when the report gives none. */
+  base: number | null;
+}
+
+/** A METAR nearly as the proxy gave it, with a category that is derived when absent. */
+export interface MetarEntry {
+  raw: string;
+  flightCategory: FlightCategory;
+  temp: number | null;
+  dewp: number | null;
+  /** Degrees true, or the source's text (such as "VRB"). */
+  wdir: number | string | null;
+  wspd: number | null;
+  /** Statute miles, or the source's text ("10+", "1 1/2"). */
+  visib: number | string | null;
+  altim: number | null;
+  clouds: MetarCloudLayer[];
+  /** Only in the entries of a box request. */
+  icaoId?: string;
+  lat?: number;
+  lon?: number;
+}
+
+const METAR_BASE = '/api/weather?endpoint=metar';
+const METAR_TAIL = '&format=json&taf=false';
+
+/** Saved copies are keyed by this exact text, so it must not vary between callers. */
+export function metarIdsUrl(ids: readonly string[]): string {
+  return `${METAR_BASE}&ids=${ids.map((id) => encodeURIComponent(id)).join(',')}${METAR_TAIL}`;
+}
+
+export function metarBboxUrl(south: number, west: number, north: number, east: number): string {
+  const box = [south, west, north, east].map((v) => v.toFixed(2)).join(',');
+  return `${METAR_BASE}&bbox=${box}${METAR_TAIL}`;
+}
+
+function cloudLayers(value: unknown): MetarCloudLayer[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((layer) => ({
+    cover: typeof layer['cover'] === 'string' ? layer['cover'] : typeof layer['coverage'] === 'string' ? layer['coverage'] : '',
+    base: numberOrNull(layer['base']),
+  }));
+}
+
+function passThrough(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' ? value : null;
+}
+
+@Injectable({ providedIn: 'root' })
+export class MetarService {
+  /** Last entry seen per station, from either request. */
+  private readonly cache = new Map<string, MetarEntry>();
+
+  /** Entries keyed by the stations of the answer; empty when nothing usable came. */
+  async fetchMetar(ids: readonly string[]): Promise<Record<string, MetarEntry>> {
+    const result: Record<string, MetarEntry> = {};
+    if (!ids.length) return result;
+    try {
+      const answer = await fetchJsonCached<unknown>(metarIdsUrl(ids));
+      if (!answer || !Array.isArray(answer.data)) return result;
+      for (const record of answer.data) {
+        if (!isRecord(record) || typeof record['icaoId'] !== 'string') continue;
+        const entry = this.toEntry(record);
+        result[record['icaoId']] = entry;
+        this.cache.set(record['icaoId'], entry);
+      }
+      return result;
+    } catch {
+      return {};
+    }
+  }
+
+  /** Stations inside the box with their position, in answer order; empty on any failure. */
+  async fetchMetarBbox(south: number, west: number, north: number, east: number): Promise<MetarEntry[]> {
+    if (![south, west, north, east].every(Number.isFinite)) return [];
+    try {
+      const answer = await fetchJsonCached<unknown>(metarBboxUrl(south, west, north, east));
+      if (!answer || !Array.isArray(answer.data)) return [];
+      const list: MetarEntry[] = [];
+      for (const record of answer.data) {
+        if (!isRecord(record)) continue;
+        const icaoId = record['icaoId'];
+        const lat = numberOrNull(record['lat']);
+        const lon = numberOrNull(record['lon']);
+        if (typeof icaoId !== 'string' || !icaoId || lat === null || lon === null) continue;
+        const entry: MetarEntry = { ...this.toEntry(record), icaoId, lat, lon };
+        this.cache.set(icaoId, entry);
+        list.push(entry);
+      }
+      return list;
+    } catch {
+      return [];
+    }
+  }
+
+  getCached(id: string): MetarEntry | null {
+    return this.cache.get(id) ?? null;
+  }
+
+  toEntry(record: RawRecord): MetarEntry {
+    const raw = typeof record['rawOb'] === 'string' ? record['rawOb'] : '';
+    return {
+      raw,
+      flightCategory: statedCategory(record['flightCategory']) ?? this.deriveCategory(record),
+      temp: numberOrNull(record['temp']),
+      dewp: numberOrNull(record['dewp']),
+      wdir: passThrough(record['wdir']),
+      wspd: numberOrNull(record['wspd']),
+      visib: passThrough(record['visib']),
+      altim: numberOrNull(record['altim']),
+      clouds: cloudLayers(record['clouds']),
+    };
+  }
+
+  /** Category from the report's visibility and ceiling; a missing or unreadable visibility stays unknown. */
+  deriveCategory(record: RawRecord): FlightCategory {
+    return computeFC(parseVisib(record['visib']), ceilingOf(cloudLayers(record['clouds'])));
+  }
+}

@@ -1,0 +1,65 @@
+import { IDBFactory } from 'fake-indexeddb';
+
+import { REPORT_ERROR_PATH, resetErrorReporterForTests } from '../../app/api/error-report';
+import { idbPut, resetOfflineStoreForTests, SavedResponse } from '../../app/offline/offline-store';
+
+/** What a faked request gets: a JSON body, a status with a text body, or no answer at all. */
+export type FakeAnswer = { json: unknown } | { status: number; text?: string } | 'no-answer';
+
+export interface FakeNetwork {
+  /** URLs asked, in order, without error reports. */
+  readonly requests: string[];
+  /** Bodies of the error reports sent. */
+  readonly reports: { source: string; message: string }[];
+  /** Sets the answer for every request whose URL passes the test (the latest rule wins). */
+  answer(match: string | ((url: string) => boolean), answer: FakeAnswer): void;
+  fetch: typeof fetch;
+}
+
+function urlOf(input: RequestInfo | URL): string {
+  if (typeof input === 'string') return input;
+  return input instanceof URL ? input.toString() : input.url;
+}
+
+/** A fetch that answers from rules, records requests and reports, and has no network at all. */
+export function fakeNetwork(): FakeNetwork {
+  const rules: { test: (url: string) => boolean; answer: FakeAnswer }[] = [];
+  const requests: string[] = [];
+  const reports: { source: string; message: string }[] = [];
+  const fake = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = urlOf(input);
+    if (url === REPORT_ERROR_PATH) {
+      reports.push(JSON.parse(String(init?.body)) as { source: string; message: string });
+      return new Response(null, { status: 204 });
+    }
+    requests.push(url);
+    const rule = [...rules].reverse().find((r) => r.test(url));
+    const answer = rule?.answer ?? 'no-answer';
+    if (answer === 'no-answer') throw new TypeError('Failed to fetch');
+    if ('json' in answer) {
+      return new Response(JSON.stringify(answer.json), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    }
+    return new Response(answer.text ?? '', { status: answer.status });
+  };
+  return {
+    requests,
+    reports,
+    answer(match, answer) {
+      rules.push({ test: typeof match === 'string' ? (u) => u === match : match, answer });
+    },
+    fetch: fake as typeof fetch,
+  };
+}
+
+/** Fresh offline store (empty database and mirror) and error reporter for one test. */
+export function resetOfflineState(): void {
+  (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+  resetOfflineStoreForTests();
+  resetErrorReporterForTests();
+}
+
+/** Puts a saved proxy answer for the URL as if fetched at `at`. */
+export function saveCopy(url: string, body: unknown, at: number): Promise<void> {
+  const saved: SavedResponse = { body: JSON.stringify(body), at };
+  return idbPut(`wx:${url}`, saved);
+}
