@@ -12,6 +12,11 @@ export function identCandidates(ident: string | null | undefined): string[] {
   return out;
 }
 
+/** Row buffers reused by every call: the fuzzy pass runs this thousands of times per keystroke. */
+let rowA = new Int32Array(64);
+let rowB = new Int32Array(64);
+let rowC = new Int32Array(64);
+
 /**
  * Optimal string alignment distance of a and b is at most bound (insertions, deletions,
  * substitutions and swaps of two adjacent characters cost 1). Gives up as soon as a whole row
@@ -21,27 +26,45 @@ export function withinEditDistance(a: string, b: string, bound: number): boolean
   const n = a.length;
   const m = b.length;
   if (Math.abs(n - m) > bound) return false;
-  let prev2: number[] = [];
-  let prev: number[] = new Array(m + 1);
+  if (rowA.length < m + 1) {
+    rowA = new Int32Array(m + 1);
+    rowB = new Int32Array(m + 1);
+    rowC = new Int32Array(m + 1);
+  }
+  let prev2 = rowA;
+  let prev = rowB;
+  let cur = rowC;
   for (let j = 0; j <= m; j++) prev[j] = j;
+  // Only cells within the bound of the diagonal can stay within the bound; the rest count as too far.
+  const far = bound + 1;
   for (let i = 1; i <= n; i++) {
-    const cur: number[] = new Array(m + 1);
+    const lo = Math.max(1, i - bound);
+    const hi = Math.min(m, i + bound);
     cur[0] = i;
-    let rowMin = i;
+    if (lo > 1) cur[lo - 1] = far;
+    let rowMin = lo > 1 ? far : i;
     const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j <= m; j++) {
+    const caBefore = i > 1 ? a.charCodeAt(i - 2) : -1;
+    for (let j = lo; j <= hi; j++) {
       const cb = b.charCodeAt(j - 1);
-      const cost = ca === cb ? 0 : 1;
-      let v = Math.min(prev[j] + 1, cur[j - 1] + 1, prev[j - 1] + cost);
-      if (i > 1 && j > 1 && ca === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === cb) {
-        v = Math.min(v, prev2[j - 2] + 1);
+      let v = prev[j - 1] + (ca === cb ? 0 : 1);
+      const del = prev[j] + 1;
+      if (del < v) v = del;
+      const ins = cur[j - 1] + 1;
+      if (ins < v) v = ins;
+      if (j > 1 && ca === b.charCodeAt(j - 2) && caBefore === cb) {
+        const swap = prev2[j - 2] + 1;
+        if (swap < v) v = swap;
       }
       cur[j] = v;
       if (v < rowMin) rowMin = v;
     }
+    if (hi < m) cur[hi + 1] = far;
     if (rowMin > bound) return false;
+    const spare = prev2;
     prev2 = prev;
     prev = cur;
+    cur = spare;
   }
   return prev[m] <= bound;
 }
