@@ -24,19 +24,20 @@ export class AirportDatabase {
   private airports: AirportRecord[] = [];
   private navaids: NavaidRecord[] = [];
   private byId = new Map<string, AirportRecord>();
-  private loaded = false;
+  private ready = false;
   private loadPromise: Promise<void> | null = null;
   private fixIndex: Map<string, LatLon> | null = null;
   private fixPromise: Promise<void> | null = null;
   private faaNoteShown = false;
 
-  get isLoaded(): boolean {
-    return this.loaded;
+  /** True once both lists are in place. */
+  get loaded(): boolean {
+    return this.ready;
   }
 
   /** Resolves once the lists are in place; concurrent calls share one load, a failure allows a retry. */
   load(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
+    if (this.ready) return Promise.resolve();
     if (this.loadPromise) return this.loadPromise;
     const loading = this.doLoad();
     this.loadPromise = loading;
@@ -66,7 +67,7 @@ export class AirportDatabase {
     this.airports = list;
     this.byId = byId;
     this.navaids = navaids.filter(isNavaidRecord);
-    this.loaded = true;
+    this.ready = true;
   }
 
   /** A JSON list from the network, else from the saved copy in the tiles bucket. */

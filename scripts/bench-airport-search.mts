@@ -1,6 +1,6 @@
 // Speed of the airport search over the real list: parse and index once, then the median time per
 // typed query over a fixed set (each query as the pilot types it, prefix by prefix).
-// Run: node --import tsx scripts/bench-airport-search.ts
+// Run: node --import tsx scripts/bench-airport-search.mts
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
