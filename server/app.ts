@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerFaaData } from './faa-data';
 import { registerReportError } from './report-error';
 import { ServerSettings } from './settings';
 
@@ -14,6 +15,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
+  await registerFaaData(app, settings);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
