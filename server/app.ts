@@ -11,7 +11,12 @@ import { ServerSettings } from './settings';
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 25 * 1024 * 1024,
+    // Map glyph stacks are comma-joined names; some renderers send the comma encoded.
+    rewriteUrl: (req) => (req.url?.startsWith('/fonts/') ? req.url.replace(/%2C/gi, ',') : (req.url ?? '/')),
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
