@@ -1,6 +1,7 @@
-/** Great-circle helpers of the nav log (spherical earth, radius 3440.065 nm). */
+import { bearingDeg, distanceNm } from '../aerodata/geo';
 
-export const EARTH_RADIUS_NM = 3440.065;
+/** Great-circle helpers of the nav log (spherical earth, radius 3440.065 nm), over the shared geo helpers. */
+
 const DEG = Math.PI / 180;
 
 /** x into [0, 360). */
@@ -9,24 +10,10 @@ export function normalizeDeg(x: number): number {
 }
 
 /** Haversine distance in nautical miles. */
-export function greatCircleNm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p1 = lat1 * DEG;
-  const p2 = lat2 * DEG;
-  const sDp = Math.sin((p2 - p1) / 2);
-  const sDl = Math.sin(((lon2 - lon1) * DEG) / 2);
-  const a = sDp * sDp + Math.cos(p1) * Math.cos(p2) * sDl * sDl;
-  return 2 * EARTH_RADIUS_NM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+export const greatCircleNm = distanceNm;
 
 /** Initial great-circle course, degrees true in [0, 360). */
-export function initialCourseDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p1 = lat1 * DEG;
-  const p2 = lat2 * DEG;
-  const dl = (lon2 - lon1) * DEG;
-  const y = Math.sin(dl) * Math.cos(p2);
-  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
-  return normalizeDeg(Math.atan2(y, x) / DEG);
-}
+export const initialCourseDeg = bearingDeg;
 
 /** The point at `fraction` of the way along the great circle (0 = start, 1 = end). */
 export function intermediatePoint(
