@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
-import { ServerSettings } from './settings';
+import { registerBackend, rememberBackend } from './backend/index.ts';
+import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -12,6 +13,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+  rememberBackend(app, await registerBackend(app, settings));
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
