@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { ServerSettings } from './settings.ts';
 
@@ -13,7 +15,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
-  rememberBackend(app, await registerBackend(app, settings));
+  const backend = await registerBackend(app, settings);
+  rememberBackend(app, backend);
+  registerVerificationRoutes(app, backend);
+  registerAppOpenRoute(app, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
