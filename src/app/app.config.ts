@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 
 import { appRoutes } from './app.routes';
 import { provideLocalBackend } from './backend';
+import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideRouter(appRoutes), provideLocalBackend()],
+  providers: [provideZoneChangeDetection({ eventCoalescing: true }), provideRouter([...e2eRoutes, ...appRoutes]), provideLocalBackend()],
 };
