@@ -38,7 +38,7 @@ const problems: string[] = [];
 
 before(async () => {
   // The browser-test build: the production build plus the probe page.
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'ignore' });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 
@@ -99,12 +99,20 @@ describe('backend layer in the browser', () => {
     await page.evaluate((me) => window.kelvaraProbe.set('logbookEntries/first', { userId: me, date: '2026-10-01', text: 'KPAO-KSQL' }), uid);
     await waitForTexts(page, ['KPAO-KSQL']);
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
+    // A second tab of the same app shares the session and the device cache.
+    const tab = await page.context().newPage();
+    tab.on('pageerror', (e) => problems.push(e.message));
+    await tab.goto('/__e2e/backend');
+    await tab.waitForSelector('#probe-state:text("probe-ready")');
+    await tab.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
+    await waitForTexts(tab, ['KPAO-KSQL']);
 
     await server.halt();
     await page.evaluate((me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }), uid);
     await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
     assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true');
     assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1);
+    await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
     const serverOnly = await page.evaluate(() => window.kelvaraProbe.readFromServer('logbookEntries/first').then(() => 'read', (e) => e.code));
     assert.equal(serverOnly, 'unavailable');
     const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
@@ -120,6 +128,7 @@ describe('backend layer in the browser', () => {
     await other.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
     await waitForTexts(other, ['KPAO-KSQL', 'KSQL-KHAF']);
     assert.deepEqual(await liveTexts(page), ['KPAO-KSQL', 'KSQL-KHAF']);
+    await tab.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
   });
 
   test('an expired token is refused, and the app renews it and keeps its live query', async () => {
