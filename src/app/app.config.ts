@@ -4,12 +4,15 @@ import { provideRouter } from '@angular/router';
 
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
+import { provideLocalBackend } from './backend';
+import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(appRoutes),
+    provideRouter([...e2eRoutes, ...appRoutes]),
     // The bearer interceptor for /api/v1/ requests goes first, ahead of the reporter.
     provideHttpClient(withInterceptors([errorReportInterceptor])),
+    provideLocalBackend(),
   ],
 };
