@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerFaaData } from './faa-data.ts';
 import { ServerSettings } from './settings';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
@@ -12,6 +13,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+  await registerFaaData(app, settings);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

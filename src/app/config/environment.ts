@@ -18,6 +18,10 @@ export interface Environment {
   apiUrl: string;
   /** The app's https web host: native API rewrite, stored file URLs, update manifests. */
   webHost: string;
+  /** Root of the USGS national map base-map services (ends in "/arcgis/rest/services"). */
+  usgsBaseMapRoot: string;
+  /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
+  terrariumRoot: string;
   backend: BackendSettings;
 }
 
@@ -25,6 +29,8 @@ export const environment: Environment = {
   production: false,
   apiUrl: '',
   webHost: 'https://kelvara.app',
+  usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
+  terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
   backend: {
     apiKey: '',
     authDomain: 'kelvara.app',

@@ -29,3 +29,57 @@ export function isNativePlatform(): boolean {
 export function setNativeBridgeForTests(bridge?: NativeBridge): void {
   active = bridge ?? capacitorBridge;
 }
+
+/** One entry of a directory listing in the app data directory. */
+export interface NativeDirEntry {
+  name: string;
+  type: 'file' | 'directory';
+  /** Bytes. */
+  size: number;
+}
+
+/**
+ * Files in the app data directory of the Android app. Paths are relative to that directory and use
+ * "/" between parts.
+ */
+export interface NativeFileSystem {
+  /** Writes base64 data as the file's bytes, creating missing directories. */
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** The file's bytes as base64 text (a blob whose text is the base64 on some platforms). */
+  readBase64(path: string): Promise<string | Blob>;
+  /** The entries of a directory with their sizes; rejects when it cannot be listed. */
+  list(path: string): Promise<NativeDirEntry[]>;
+  /** Removes a directory and everything in it. */
+  removeDir(path: string): Promise<void>;
+}
+
+const capacitorFileSystem: NativeFileSystem = {
+  async writeBase64(path, base64) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.writeFile({ path, data: base64, directory: Directory.Data, recursive: true });
+  },
+  async readBase64(path) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    return (await Filesystem.readFile({ path, directory: Directory.Data })).data;
+  },
+  async list(path) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { files } = await Filesystem.readdir({ path, directory: Directory.Data });
+    return files.map((f) => ({ name: f.name, type: f.type, size: Number(f.size) || 0 }));
+  },
+  async removeDir(path) {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.rmdir({ path, directory: Directory.Data, recursive: true });
+  },
+};
+
+let activeFiles: NativeFileSystem = capacitorFileSystem;
+
+export function nativeFileSystem(): NativeFileSystem {
+  return activeFiles;
+}
+
+/** Test hook: swap in a fake file system; call with no argument to restore the real one. */
+export function setNativeFileSystemForTests(files?: NativeFileSystem): void {
+  activeFiles = files ?? capacitorFileSystem;
+}

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app.ts';
+import { parseRange } from './faa-data.ts';
+import { readSettings } from './settings.ts';
+
+function settingsWith(faaDataDir: string) {
+  const base = readSettings({});
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-faa-test-'));
+  return { ...base, dataDir, faaDataDir, distDir: join(dataDir, 'no-build') };
+}
+
+describe('FAA data routes with the folder present', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  const archive = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvara-faa-'));
+    writeFileSync(join(dir, 'navaids.json'), JSON.stringify([{ id: 'AUS', n: 'Austin', type: 'VORTAC' }]));
+    writeFileSync(join(dir, 'fixes.geojson'), '{"type":"FeatureCollection","features":[]}');
+    writeFileSync(join(dir, 'aero.pmtiles'), archive);
+    writeFileSync(join(dir, 'winds-stations.json'), '{"AUS":[30.2,-97.7]}');
+    writeFileSync(join(dir, 'intersections.csv'), 'id,lat,lon\nBLOOD,30.1,-97.2\n');
+    app = await buildServer(settingsWith(dir));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('serves each file at its app path with its type', async () => {
+    const cases: [string, RegExp, string][] = [
+      ['/navaids.json', /application\/json/, '[{"id":"AUS"'],
+      ['/data/fixes.geojson', /geo\+json/, '{"type":"FeatureCollection"'],
+      ['/winds-stations.json', /application\/json/, '{"AUS"'],
+      ['/intersections.csv', /text\/csv/, 'id,lat,lon'],
+    ];
+    for (const [url, type, start] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      assert.ok(res.body.startsWith(start), url);
+    }
+  });
+
+  test('answers byte ranges of the airspace archive', async () => {
+    const part = await app.inject({ url: '/data/aero.pmtiles', headers: { range: 'bytes=100-199' } });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.headers['content-range'], 'bytes 100-199/1000');
+    assert.deepEqual(part.rawPayload, archive.subarray(100, 200));
+
+    const tail = await app.inject({ url: '/data/aero.pmtiles', headers: { range: 'bytes=-10' } });
+    assert.equal(tail.statusCode, 206);
+    assert.deepEqual(tail.rawPayload, archive.subarray(990));
+
+    const whole = await app.inject({ url: '/data/aero.pmtiles' });
+    assert.equal(whole.statusCode, 200);
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    assert.equal(whole.rawPayload.length, 1000);
+
+    const beyond = await app.inject({ url: '/data/aero.pmtiles', headers: { range: 'bytes=1000-' } });
+    assert.equal(beyond.statusCode, 416);
+    assert.equal(beyond.headers['content-range'], 'bytes */1000');
+
+    const revalidated = await app.inject({
+      url: '/data/aero.pmtiles',
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    assert.equal(revalidated.statusCode, 304);
+  });
+});
+
+describe('FAA data routes without the folder', () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await buildServer(settingsWith(join(tmpdir(), 'kelvara-no-such-faa-folder')));
+  });
+  after(() => app.close());
+
+  test('every path answers 404', async () => {
+    for (const url of ['/navaids.json', '/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+    }
+  });
+});
+
+test('parseRange reads single byte ranges and leaves the rest to a full answer', () => {
+  assert.deepEqual(parseRange('bytes=0-0', 10), { start: 0, end: 0 });
+  assert.deepEqual(parseRange('bytes=5-', 10), { start: 5, end: 9 });
+  assert.deepEqual(parseRange('bytes=5-500', 10), { start: 5, end: 9 });
+  assert.deepEqual(parseRange('bytes=-3', 10), { start: 7, end: 9 });
+  assert.equal(parseRange('bytes=0-1,4-5', 10), null);
+  assert.equal(parseRange('items=0-1', 10), null);
+  assert.equal(parseRange('bytes=7-3', 10), 'unsatisfiable');
+  assert.equal(parseRange(undefined, 10), null);
+});
+
+test('the real FAA folder, when this machine has it, serves the airspace archive header', async (t) => {
+  const settings = readSettings();
+  let magic: Buffer;
+  try {
+    magic = readFileSync(join(settings.faaDataDir, 'aero.pmtiles')).subarray(0, 7);
+  } catch {
+    t.skip('no FAA data folder here');
+    return;
+  }
+  const app = await buildServer(settingsWith(settings.faaDataDir));
+  try {
+    const res = await app.inject({ url: '/data/aero.pmtiles', headers: { range: 'bytes=0-6' } });
+    assert.equal(res.statusCode, 206);
+    assert.deepEqual(res.rawPayload, magic);
+    assert.equal(magic.toString('latin1'), 'PMTiles');
+  } finally {
+    await app.close();
+  }
+});

@@ -1,0 +1,90 @@
+import { createReadStream, statSync, type Stats } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerSettings } from './settings.ts';
+
+/**
+ * Current FAA data the app reads but the repository never holds (navaids, fixes, the airspace
+ * archive, winds-aloft stations, intersections). Served from the `faaDataDir` folder when it holds
+ * them; 404 otherwise, and the app then runs with those layers and lookups empty.
+ */
+export const FAA_FILES: Readonly<Record<string, { file: string; type: string }>> = {
+  '/navaids.json': { file: 'navaids.json', type: 'application/json' },
+  '/data/fixes.geojson': { file: 'fixes.geojson', type: 'application/geo+json' },
+  '/data/aero.pmtiles': { file: 'aero.pmtiles', type: 'application/vnd.pmtiles' },
+  '/winds-stations.json': { file: 'winds-stations.json', type: 'application/json' },
+  '/intersections.csv': { file: 'intersections.csv', type: 'text/csv; charset=utf-8' },
+};
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One "bytes=" range of a file of the given size; null means answer the whole file. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
+  const [, a, b] = m;
+  if (a === '' && b === '') return null;
+  let start: number;
+  let end: number;
+  if (a === '') {
+    const suffix = Number(b);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(a);
+    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+function fileStats(path: string): Stats | null {
+  try {
+    const st = statSync(path);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function registerFaaData(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  if (!fileStats(join(settings.faaDataDir, 'navaids.json'))) {
+    console.log(`FAA data folder ${settings.faaDataDir} not found: navaids, fixes and airspace answer 404.`);
+  }
+  for (const [path, { file, type }] of Object.entries(FAA_FILES)) {
+    app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type));
+  }
+}
+
+function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string) {
+  // Looked up per request, so a folder installed while the server runs is picked up.
+  const st = fileStats(path);
+  if (!st) return reply.code(404).send({ detail: 'Not found' });
+  const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  reply
+    .header('accept-ranges', 'bytes')
+    .header('etag', etag)
+    .header('last-modified', st.mtime.toUTCString())
+    .header('cache-control', 'no-cache')
+    .type(type);
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+
+  const ifRange = req.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, st.size);
+  if (range === 'unsatisfiable') {
+    return reply.code(416).header('content-range', `bytes */${st.size}`).send();
+  }
+  if (range) {
+    reply
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${st.size}`)
+      .header('content-length', range.end - range.start + 1);
+    return reply.send(req.method === 'HEAD' ? '' : createReadStream(path, range));
+  }
+  reply.header('content-length', st.size);
+  return reply.send(req.method === 'HEAD' ? '' : createReadStream(path));
+}

@@ -1,0 +1,105 @@
+import { environment } from '../app/config/environment';
+
+/**
+ * What an offline download fetches, and the fixed request paths under which the map looks the
+ * saved copies up again. Every writer and reader builds these URLs the same way, since saved
+ * answers are keyed by the exact URL text.
+ */
+
+export interface OfflineTileLayer {
+  type: 'sectional' | 'ifr-low' | 'ifr-high' | 'base-relief' | 'base-hydro' | 'base-topo' | 'dem';
+  minZoom: number;
+  maxZoom: number;
+  url(z: number, x: number, y: number): string;
+}
+
+/** The app's own chart tile URL, always with r=4 and the keys in this order. */
+export function chartTileUrl(type: string, z: number, x: number, y: number): string {
+  return `/api/tiles?type=${type}&z=${z}&x=${x}&y=${y}&r=4`;
+}
+
+/** A USGS base-map tile: row before column. */
+export function usgsTileUrl(service: string, z: number, x: number, y: number): string {
+  return `${environment.usgsBaseMapRoot}/${service}/MapServer/tile/${z}/${y}/${x}`;
+}
+
+export function terrariumTileUrl(z: number, x: number, y: number): string {
+  return `${environment.terrariumRoot}/${z}/${x}/${y}.png`;
+}
+
+/** Layers of offline downloads, in download order; no zoom outside a layer's range is fetched. */
+export const OFFLINE_TILE_LAYERS: readonly OfflineTileLayer[] = [
+  { type: 'sectional', minZoom: 7, maxZoom: 10, url: (z, x, y) => chartTileUrl('sectional', z, x, y) },
+  { type: 'ifr-low', minZoom: 8, maxZoom: 10, url: (z, x, y) => chartTileUrl('ifr-low', z, x, y) },
+  { type: 'ifr-high', minZoom: 7, maxZoom: 8, url: (z, x, y) => chartTileUrl('ifr-high', z, x, y) },
+  { type: 'base-relief', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSShadedReliefOnly', z, x, y) },
+  { type: 'base-hydro', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSHydroCached', z, x, y) },
+  { type: 'base-topo', minZoom: 6, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSTopo', z, x, y) },
+  { type: 'dem', minZoom: 8, maxZoom: 9, url: (z, x, y) => terrariumTileUrl(z, x, y) },
+];
+
+/** The 50 states, DC and Puerto Rico by postal code: the only codes that can become regions. */
+export const US_STATE_NAMES: Readonly<Record<string, string>> = {
+  AL: 'Alabama', AK: 'Alaska', AZ: 'Arizona', AR: 'Arkansas', CA: 'California', CO: 'Colorado',
+  CT: 'Connecticut', DE: 'Delaware', DC: 'District of Columbia', FL: 'Florida', GA: 'Georgia',
+  HI: 'Hawaii', ID: 'Idaho', IL: 'Illinois', IN: 'Indiana', IA: 'Iowa', KS: 'Kansas',
+  KY: 'Kentucky', LA: 'Louisiana', ME: 'Maine', MD: 'Maryland', MA: 'Massachusetts',
+  MI: 'Michigan', MN: 'Minnesota', MS: 'Mississippi', MO: 'Missouri', MT: 'Montana',
+  NE: 'Nebraska', NV: 'Nevada', NH: 'New Hampshire', NJ: 'New Jersey', NM: 'New Mexico',
+  NY: 'New York', NC: 'North Carolina', ND: 'North Dakota', OH: 'Ohio', OK: 'Oklahoma',
+  OR: 'Oregon', PA: 'Pennsylvania', PR: 'Puerto Rico', RI: 'Rhode Island', SC: 'South Carolina',
+  SD: 'South Dakota', TN: 'Tennessee', TX: 'Texas', UT: 'Utah', VT: 'Vermont', VA: 'Virginia',
+  WA: 'Washington', WV: 'West Virginia', WI: 'Wisconsin', WY: 'Wyoming',
+};
+
+/** Data files every download stores in the tiles bucket, under exactly these paths. */
+export const SAVED_DATA_FILES: readonly string[] = [
+  '/airports.json',
+  '/navaids.json',
+  '/runways.json',
+  '/intersections.csv',
+  '/us-states.json',
+  '/aircraft-extended.json',
+  '/winds-stations.json',
+  '/data/aero.pmtiles',
+];
+
+/** Map glyph stacks the app's styles name; each has glyph range files under /fonts/. */
+export const GLYPH_FONT_STACKS: readonly string[] = [
+  'Open Sans Bold,Arial Unicode MS Bold',
+  'Open Sans Bold,Open Sans Regular',
+  'Open Sans Regular',
+];
+const WARMED_GLYPH_RANGES = ['0-255', '256-511'];
+
+function glyphFiles(): string[] {
+  const files: string[] = [];
+  for (const stack of GLYPH_FONT_STACKS) {
+    // The renderer may ask with only the blanks encoded, or with the commas encoded as well.
+    const spellings = [stack.replace(/ /g, '%20'), encodeURIComponent(stack)];
+    for (const spelling of spellings) {
+      for (const range of WARMED_GLYPH_RANGES) files.push(`/fonts/${spelling}/${range}.pbf`);
+    }
+  }
+  return files;
+}
+
+/** Files only read through (not stored) so the offline shell worker and HTTP cache hold them. */
+export const WARMED_DATA_FILES: readonly string[] = [
+  '/data/fixes.geojson',
+  '/data/airlines.json',
+  '/geo/ne_110m_admin_0_countries.geojson',
+  '/geo/ne_110m_admin_1_states_provinces_lines.geojson',
+  ...glyphFiles(),
+];
+
+/** Bytes per tile, times a tile count, to estimate a region's download. */
+export const TILE_BYTES_ESTIMATE = 180_000;
+
+/** The airport surface answer; the store saves and the map reads it under exactly this text. */
+export function surfaceUrl(ident: string): string {
+  return `/api/v1/airports/${ident.toUpperCase()}/surface`;
+}
+
+/** The TFR answer's path, also its key in the tiles bucket. */
+export const TFR_PATH = '/api/v1/tfrs';
