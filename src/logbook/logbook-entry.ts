@@ -1,9 +1,4 @@
-/** The store's timestamp as it comes back from a document: whole seconds and nanoseconds. */
-export interface StoreTimestamp {
-  seconds: number;
-  nanoseconds: number;
-  toMillis?(): number;
-}
+import { Timestamp } from '../app/backend';
 
 /**
  * One flight of one pilot: a document of "logbookEntries". Hours are decimal hours, clock times
@@ -37,16 +32,9 @@ export interface LogbookEntry {
   sharedWith: string[];
   trackId?: string;
   /** Set by the store when the entry is added (device time). */
-  createdAt?: StoreTimestamp;
+  createdAt?: Timestamp;
 }
 
 /** What a writer hands to `addEntry`: no id, and `createdAt` is set on the way in. */
 export type NewLogbookEntry = Omit<LogbookEntry, 'id' | 'createdAt'>;
 
-/** Milliseconds of an entry's `createdAt`, or null when it has none. */
-export function createdAtMillis(entry: Pick<LogbookEntry, 'createdAt'>): number | null {
-  const ts = entry.createdAt;
-  if (!ts) return null;
-  if (typeof ts.toMillis === 'function') return ts.toMillis();
-  return typeof ts.seconds === 'number' ? ts.seconds * 1000 : null;
-}
