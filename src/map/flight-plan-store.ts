@@ -1,0 +1,63 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { DOCUMENT_STORE, QuerySnapshot, Timestamp, query, where } from '../app/backend';
+
+export const FLIGHT_PLANS_COLLECTION = 'flightPlans';
+
+/** A saved route, written once and never updated. */
+export interface SavedFlightPlan {
+  /** Document id, added when read. */
+  id?: string;
+  userId: string;
+  /** First and last waypoint ids joined by " → ". */
+  name: string;
+  departure: string;
+  destination: string;
+  /** Cruise altitude, feet. */
+  altitude: number;
+  /** True airspeed, knots. */
+  speed: number;
+  mode: 'direct';
+  waypoints: { id: string; lat: number; lon: number }[];
+  createdAt?: Timestamp;
+}
+
+export type NewFlightPlan = Omit<SavedFlightPlan, 'id' | 'createdAt'>;
+
+function createdSeconds(plan: SavedFlightPlan): number {
+  const at = plan.createdAt;
+  return at instanceof Timestamp ? at.seconds : Number.NEGATIVE_INFINITY;
+}
+
+/** The pilot's saved flight plans in the backend. */
+@Injectable({ providedIn: 'root' })
+export class FlightPlanStore {
+  private readonly db = inject(DOCUMENT_STORE);
+
+  /** Live list of the pilot's plans, newest first; a plan without a time counts as the oldest. */
+  getMyPlans(uid: string): Observable<SavedFlightPlan[]> {
+    return new Observable<SavedFlightPlan[]>((subscriber) => {
+      const q = query(this.db.collection(FLIGHT_PLANS_COLLECTION), where('userId', '==', uid));
+      return this.db.onSnapshot(
+        q,
+        (snapshot: QuerySnapshot) => {
+          const plans = snapshot.docs
+            .map((doc) => ({ ...(doc.data() as Omit<SavedFlightPlan, 'id'>), id: doc.id }))
+            .sort((a, b) => createdSeconds(b) - createdSeconds(a));
+          subscriber.next(plans);
+        },
+        (err) => subscriber.error(err),
+      );
+    });
+  }
+
+  /** Adds the plan as a new document stamped with the device time; resolves to its id. */
+  async savePlan(plan: NewFlightPlan): Promise<string> {
+    const record: Record<string, unknown> = { ...plan, createdAt: Timestamp.now() };
+    // The database refuses fields without a value.
+    for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
+    const ref = await this.db.addDoc(this.db.collection(FLIGHT_PLANS_COLLECTION), record);
+    return ref.id;
+  }
+}
