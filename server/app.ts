@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerReportError } from './report-error';
 import { ServerSettings } from './settings';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
@@ -12,6 +13,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
 
   app.get('/api/health', async () => ({ ok: true }));
+  registerReportError(app, { dataDir: settings.dataDir });
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

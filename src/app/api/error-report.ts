@@ -1,4 +1,5 @@
 import { APP_VERSION } from '../config/environment';
+import { isNativePlatform } from '../platform/native-bridge';
 
 export type ErrorSource = 'app-error' | 'auth' | 'api-timeout' | 'api-error' | 'api-network' | 'http-error';
 
@@ -25,14 +26,20 @@ export interface ReportContext {
   platform(): 'android' | 'web';
 }
 
-let context: ReportContext = { account: () => null, platform: () => 'web' };
+const defaultContext: ReportContext = {
+  account: () => null,
+  platform: () => (isNativePlatform() ? 'android' : 'web'),
+};
+
+let context: ReportContext = defaultContext;
 let unwrappedFetch: typeof fetch | null = null;
 let now: () => number = () => Date.now();
 const lastSentByKey = new Map<string, number>();
 let sentInWindow: number[] = [];
 
-export function setReportContext(ctx: ReportContext): void {
-  context = ctx;
+/** The auth layer tells the reporter who is signed in; the platform comes from the bridge. */
+export function setReportContext(ctx: Partial<ReportContext>): void {
+  context = { ...context, ...ctx };
 }
 
 /** The fetch kept by the fetch wrapper, so that reports are never themselves reported. */
@@ -102,4 +109,5 @@ export function resetErrorReporterForTests(clock: () => number = () => Date.now(
   lastSentByKey.clear();
   sentInWindow = [];
   unwrappedFetch = null;
+  context = defaultContext;
 }

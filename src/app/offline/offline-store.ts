@@ -78,6 +78,7 @@ function finish(tx: IDBTransaction): Promise<void> {
 /** Removes saved weather copies that are too old to be served again. */
 async function pruneWeatherCopies(db: IDBDatabase): Promise<void> {
   try {
+    // A copy this old is never served again (served only while younger than the limit).
     const cutoff = clock() - SAVED_COPY_MAX_AGE_MS;
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
@@ -87,7 +88,7 @@ async function pruneWeatherCopies(db: IDBDatabase): Promise<void> {
       const cursor = cursorReq.result;
       if (!cursor) return;
       const value = cursor.value as Partial<SavedResponse> | null;
-      if (!value || typeof value.at !== 'number' || value.at < cutoff) {
+      if (!value || typeof value.at !== 'number' || value.at <= cutoff) {
         cursor.delete();
         mirror.delete(String(cursor.key));
       }
@@ -214,7 +215,7 @@ export async function fetchJsonCached<T = unknown>(
 /** "under a minute", "42 min" or "1 h 05 min". */
 export function formatAge(ms: number): string {
   let n = Math.floor(ms / 60_000 + 0.5);
-  if (n < 0) n = 0;
+  if (!(n > 0)) n = 0;
   if (n < 1) return 'under a minute';
   if (n < 60) return `${n} min`;
   return `${Math.floor(n / 60)} h ${String(n % 60).padStart(2, '0')} min`;
