@@ -44,6 +44,7 @@ async function setUp() {
   });
   const harness = await RouterTestingHarness.create();
   const cache = TestBed.inject(RouteReuseStrategy) as PageCacheReuseStrategy;
+  cache.accountChanged('pilot-a');
   const visit = async <T>(url: string) => (await harness.navigateByUrl(url)) as T;
   return { harness, cache, visit };
 }
@@ -88,15 +89,24 @@ describe('PageCacheReuseStrategy', () => {
     expect(TestBed.inject(Router).url).toBe('/airport/KDFW');
   });
 
-  it('forgetAll destroys every kept page', async () => {
+  it('destroys every kept page when the account changes, and keeps none while signed out', async () => {
     const { visit, cache } = await setUp();
     const logbook = await visit<LogbookPage>('/logbook');
     const airport = await visit<AirportPage>('/airport/KAUS');
     await visit('/other');
-    cache.forgetAll();
+    cache.accountChanged('pilot-a');
+    expect(cache.storedKeys().sort()).toEqual(['airport/:id/KAUS', 'logbook']);
+
+    cache.accountChanged(null);
     expect(cache.storedKeys()).toEqual([]);
     expect(destroyed).toEqual(expect.arrayContaining([logbook.instance, airport.instance]));
-    expect(await visit<LogbookPage>('/logbook')).not.toBe(logbook);
+    const other = await visit<OtherPage>('/other');
+    await visit('/logbook');
+    expect(destroyed).toContain(other.instance);
+
+    cache.accountChanged('pilot-b');
+    const logbookB = await visit<LogbookPage>('/logbook');
+    expect(logbookB).not.toBe(logbook);
   });
 });
 

@@ -1,10 +1,12 @@
-import { Injectable } from '@angular/core';
+import { EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   DetachedRouteHandle,
   RouteReuseStrategy,
   destroyDetachedRouteHandle,
 } from '@angular/router';
+
+import { AuthService } from '../auth/auth.service';
 
 /** Route paths whose pages are destroyed when left and created anew on every visit. */
 export const noCacheRoutes: ReadonlySet<string> = new Set([
@@ -37,16 +39,26 @@ export function pageCacheKey(route: ActivatedRouteSnapshot): string | null {
 }
 
 /**
- * Keeps left pages alive and reattaches them on the next visit. Pages belong to the account
- * they were made for, so `forgetAll` (run on every account change) destroys them all.
+ * Keeps left pages alive and reattaches them on the next visit. A kept page holds the data of
+ * the account it was made for, so every change of account destroys them all, and nothing is
+ * kept while nobody is signed in.
  */
 @Injectable({ providedIn: 'root' })
 export class PageCacheReuseStrategy implements RouteReuseStrategy {
   private readonly stored = new Map<string, DetachedRouteHandle>();
   /** Keys of each parameterised path, oldest first. */
   private readonly parameterOrder = new Map<string, string[]>();
+  private account: string | null = null;
+
+  /** The signed-in account's uid, or null; a change forgets every kept page. */
+  accountChanged(uid: string | null): void {
+    if (uid === this.account) return;
+    this.account = uid;
+    this.forgetAll();
+  }
 
   shouldDetach(route: ActivatedRouteSnapshot): boolean {
+    if (this.account === null) return false;
     const path = route.routeConfig?.path;
     if (path === undefined || noCacheRoutes.has(path)) return false;
     return pageCacheKey(route) !== null;
@@ -110,4 +122,15 @@ export class PageCacheReuseStrategy implements RouteReuseStrategy {
     // Dropped pages are torn down, so their timers and subscriptions end with them.
     if (handle) destroyDetachedRouteHandle(handle);
   }
+}
+
+/** The page cache as the router's reuse strategy, following the signed-in account. */
+export function providePageCache(): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: RouteReuseStrategy, useExisting: PageCacheReuseStrategy },
+    provideEnvironmentInitializer(() => {
+      const cache = inject(PageCacheReuseStrategy);
+      inject(AuthService).user.subscribe((user) => cache.accountChanged(user?.uid ?? null));
+    }),
+  ];
 }

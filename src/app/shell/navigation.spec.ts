@@ -1,4 +1,4 @@
-import { activeTabFor, badgeText, isSidebarActive, sidebarPrimary, sidebarTools, titleFor } from './navigation';
+import { SIDEBAR_PRIMARY, SIDEBAR_TOOLS, activeTabFor, badgeText, isSidebarActive, titleFor } from './navigation';
 import { isTabletWindow } from './layout.service';
 
 describe('shell navigation', () => {
@@ -18,13 +18,13 @@ describe('shell navigation', () => {
   });
 
   it('marks Home active on "/" and "/home", other items on their subtree', () => {
-    const home = sidebarPrimary[0];
-    const logbook = sidebarPrimary[1];
+    const home = SIDEBAR_PRIMARY[0];
+    const logbook = SIDEBAR_PRIMARY[1];
     expect(isSidebarActive(home, '/')).toBe(true);
     expect(isSidebarActive(home, '/home')).toBe(true);
     expect(isSidebarActive(home, '/logbook')).toBe(false);
     expect(isSidebarActive(logbook, '/logbook/stats')).toBe(true);
-    expect(sidebarTools.map((t) => t.label)).toEqual([
+    expect(SIDEBAR_TOOLS.map((t) => t.label)).toEqual([
       'Wx Brief', 'My Aircraft', 'W&B', 'Checklists', 'Timer', 'Cards', 'Maintenance', 'E6B',
     ]);
   });

@@ -1,4 +1,4 @@
-import { IconName } from '../ui/icon.component';
+import type { IconName } from '../ui/icon.component';
 
 export interface NavItem {
   route: string;
@@ -7,7 +7,7 @@ export interface NavItem {
 }
 
 /** Bottom tabs of the phone layout. */
-export const tabs: readonly NavItem[] = [
+export const PHONE_TABS: readonly NavItem[] = [
   { label: 'Logbook', route: '/logbook', icon: 'logbook' },
   { label: 'Spots', route: '/spots', icon: 'spots' },
   { label: 'Cards', route: '/cards', icon: 'cards' },
@@ -15,7 +15,7 @@ export const tabs: readonly NavItem[] = [
 ];
 
 /** Main items of the tablet sidebar. */
-export const sidebarPrimary: readonly NavItem[] = [
+export const SIDEBAR_PRIMARY: readonly NavItem[] = [
   { label: 'Home', route: '/home', icon: 'home' },
   { label: 'Logbook', route: '/logbook', icon: 'logbook' },
   { label: 'Spots', route: '/spots', icon: 'spots' },
@@ -26,7 +26,7 @@ export const sidebarPrimary: readonly NavItem[] = [
 ];
 
 /** Tool items of the tablet sidebar, under "TOOLS". */
-export const sidebarTools: readonly NavItem[] = [
+export const SIDEBAR_TOOLS: readonly NavItem[] = [
   { label: 'Wx Brief', route: '/brief', icon: 'brief' },
   { label: 'My Aircraft', route: '/aircraft', icon: 'aircraft' },
   { label: 'W&B', route: '/wb', icon: 'wb' },
@@ -69,7 +69,7 @@ export function isSidebarActive(item: NavItem, url: string): boolean {
 
 /** Route of the first bottom tab that is a prefix of the URL, else empty. */
 export function activeTabFor(url: string): string {
-  return tabs.find((t) => url.startsWith(t.route))?.route ?? '';
+  return PHONE_TABS.find((t) => url.startsWith(t.route))?.route ?? '';
 }
 
 /** Badge text of an unread count: nothing at 0, the count up to 9, then "9+". */
