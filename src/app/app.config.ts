@@ -1,5 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, withPreloading, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 
@@ -23,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     ),
     providePageCache(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // Errors thrown outside the framework's zone reach the handler too.
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
     // Authentication, documents, realtime database and file store.
     provideMemoryBackend(),
