@@ -13,7 +13,7 @@ import { apiAuthInterceptor } from './api/api-auth.interceptor';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
-import { provideMemoryBackend } from './backend';
+import { provideLocalBackend } from './backend';
 import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
@@ -33,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
     // Authentication, documents, realtime database and file store.
-    provideMemoryBackend(),
+    provideLocalBackend(),
     provideAuthTokenSource(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
