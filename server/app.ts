@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
@@ -15,7 +17,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
-  rememberBackend(app, await registerBackend(app, settings));
+  const backend = await registerBackend(app, settings);
+  rememberBackend(app, backend);
+  registerVerificationRoutes(app, backend);
+  registerAppOpenRoute(app, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
