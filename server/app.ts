@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerBackend, rememberBackend } from './backend/index.ts';
+import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error';
 import { ServerSettings } from './settings.ts';
 
@@ -15,7 +16,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
-  rememberBackend(app, await registerBackend(app, settings));
+  const backend = await registerBackend(app, settings);
+  rememberBackend(app, backend);
+  registerPushService(app, settings, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
