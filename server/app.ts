@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerAppOpen } from './app-open.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error';
@@ -19,6 +20,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const backend = await registerBackend(app, settings);
   rememberBackend(app, backend);
   registerPushService(app, settings, backend);
+  registerAppOpen(app, backend.db);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
