@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
-import { registerAppOpen } from './app-open.ts';
+import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error';
@@ -19,8 +20,9 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerReportError(app, { dataDir: settings.dataDir });
   const backend = await registerBackend(app, settings);
   rememberBackend(app, backend);
+  registerVerificationRoutes(app, backend);
+  registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
-  registerAppOpen(app, backend.db);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

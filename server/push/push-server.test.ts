@@ -63,12 +63,3 @@ test('a notify through the local server reaches the partner\'s push receiver, an
   await receiver.waitFor(3);
   assert.equal(receiver.received.length, 3);
 });
-
-test('the launch ping is counted', async () => {
-  const res = await fetch(`${server.url}/api/app-open`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ page: '/home', native: false, standalone: true }),
-  });
-  assert.equal(res.status, 204);
-});
