@@ -8,7 +8,7 @@ import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerPushService } from './push/index.ts';
-import { registerReportError } from './report-error';
+import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */

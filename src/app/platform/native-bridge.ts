@@ -10,6 +10,11 @@ export interface NativeBridge {
   isNative(): boolean;
   /** "android", "ios" or "web". */
   platform(): string;
+  /**
+   * Google sign-in inside the Android app, without signing in to the backend natively:
+   * the Google ID token, or null when none came back.
+   */
+  googleIdToken?(): Promise<string | null>;
   /** Installed build number and version name of the native app. */
   appInfo?(): Promise<NativeAppInfo>;
   /** Opens a URL outside the app, in the system browser. */
@@ -84,9 +89,21 @@ function plugin(): BundleUpdaterPlugin {
   return updaterPlugin;
 }
 
+/** The app's own sign-in plugin of the Android shell; registered on first use. */
+interface NativeSignInPlugin {
+  signInWithGoogle(options: { skipNativeAuth: boolean }): Promise<{ credential?: { idToken?: string | null } | null }>;
+}
+
+let signInPlugin: NativeSignInPlugin | null = null;
+
 const capacitorBridge: NativeBridge = {
   isNative: () => Capacitor.isNativePlatform(),
   platform: () => Capacitor.getPlatform(),
+  googleIdToken: async () => {
+    signInPlugin ??= registerPlugin<NativeSignInPlugin>('NativeSignIn');
+    const result = await signInPlugin.signInWithGoogle({ skipNativeAuth: true });
+    return result?.credential?.idToken || null;
+  },
   appInfo: async () => {
     const info = await App.getInfo();
     return { build: Number(info.build), version: info.version };
