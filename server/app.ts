@@ -8,6 +8,7 @@ import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data.ts';
+import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
 
@@ -28,6 +29,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   rememberBackend(app, backend);
   registerVerificationRoutes(app, backend);
   registerAppOpenRoute(app, backend);
+  registerPushService(app, settings, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
