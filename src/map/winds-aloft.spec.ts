@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
 import { resetErrorReporterForTests } from '../app/api/error-report';
 import { resetOfflineStoreForTests } from '../app/offline/offline-store';
@@ -115,6 +116,9 @@ describe('WindsAloftService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
+    // A database of its own per test: saved copies of earlier tests must not answer here.
+    vi.stubGlobal('indexedDB', new IDBFactory());
+    vi.stubGlobal('IDBKeyRange', IDBKeyRange);
     resetOfflineStoreForTests(() => Date.now());
     resetErrorReporterForTests(() => Date.now());
     answers = {};
