@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerVerificationRoutes } from './api/verification.ts';
+import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data';
-import { registerReportError } from './report-error';
-import { ServerSettings } from './settings';
+import { registerReportError } from './report-error.ts';
+import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -21,6 +24,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
+  const backend = await registerBackend(app, settings);
+  rememberBackend(app, backend);
+  registerVerificationRoutes(app, backend);
+  registerAppOpenRoute(app, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

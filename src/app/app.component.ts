@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
 import { DisclaimerModalComponent } from './overlays/disclaimer-modal.component';
 import { InstallPromptComponent } from './overlays/install-prompt.component';
@@ -66,6 +67,8 @@ export class AppComponent {
   protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
   constructor() {
+    // The API token follows the account from the start, for every fetch that needs it.
+    inject(ApiTokenService);
     const destroyRef = inject(DestroyRef);
     const userSub = this.auth.user.subscribe((user) => {
       this.hasUser.set(user !== null);

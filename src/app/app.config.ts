@@ -1,5 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, withPreloading, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 
@@ -7,25 +13,29 @@ import { apiAuthInterceptor } from './api/api-auth.interceptor';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
-import { provideMemoryBackend } from './backend';
+import { provideLocalBackend } from './backend';
 import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
 import { providePageCache } from './routing/page-cache.strategy';
+import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(
-      appRoutes,
+      // Empty in every build but the browser-test build, which adds its probe pages.
+      [...e2eRoutes, ...appRoutes],
       withViewTransitions({ skipInitialTransition: true }),
       withPreloading(FlaggedPreloadStrategy),
     ),
     providePageCache(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // Errors thrown outside the framework's zone reach the handler too.
+    provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
     // Authentication, documents, realtime database and file store.
-    provideMemoryBackend(),
+    provideLocalBackend(),
     provideAuthTokenSource(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),

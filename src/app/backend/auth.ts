@@ -14,7 +14,7 @@ export interface UserInfo {
 
 export interface IdTokenResult {
   readonly token: string;
-  /** ISO date-time texts, as the hosted service gives them. */
+  /** Date texts that Date.parse reads. */
   readonly expirationTime: string;
   readonly issuedAtTime: string;
   readonly authTime: string;

@@ -24,3 +24,4 @@ export { MAX_BATCH_WRITES } from './query-engine';
 export { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from './values';
 export type { DocumentData, SetOptions, UpdateData } from './values';
 export { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, provideMemoryBackend, REALTIME_DATABASE } from './backend.tokens';
+export { provideLocalBackend } from './backend.providers';

@@ -5,6 +5,18 @@
  */
 import { invalidArgument } from './errors';
 import { Write } from './query-engine';
+import {
+  collectionGroupQuery,
+  collectionRef,
+  limit,
+  orderBy,
+  OrderDirection,
+  query,
+  QueryConstraint,
+  QuerySpec,
+  where,
+  WhereOp,
+} from './refs';
 import { FieldTransform, FieldValue, Timestamp } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -128,4 +140,43 @@ export function decodeWrite(j: unknown): Write {
     default:
       throw invalidArgument(`Unknown write kind "${String(w['kind'])}".`);
   }
+}
+
+export interface WireQuery {
+  collectionPath: string | null;
+  collectionGroup: string | null;
+  filters: { field: string; op: string; value: Json }[];
+  orderBy: { field: string; dir: string }[];
+  limit: number | null;
+}
+
+export function encodeQuery(spec: QuerySpec): WireQuery {
+  return {
+    collectionPath: spec.collectionPath,
+    collectionGroup: spec.collectionGroup,
+    filters: spec.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orderBy: spec.orderBy.map((o) => ({ field: o.field, dir: o.dir })),
+    limit: spec.limit,
+  };
+}
+
+/** Rebuilds a query from the wire through the same builders, so it is checked the same way. */
+export function decodeQuery(j: unknown): QuerySpec {
+  if (!j || typeof j !== 'object') throw invalidArgument('Malformed query.');
+  const q = j as Record<string, unknown>;
+  const base =
+    typeof q['collectionPath'] === 'string'
+      ? collectionRef(q['collectionPath'])
+      : typeof q['collectionGroup'] === 'string'
+        ? collectionGroupQuery(q['collectionGroup'])
+        : null;
+  if (!base) throw invalidArgument('A query needs a collection path or a collection group.');
+  const constraints: QueryConstraint[] = [];
+  const filters = Array.isArray(q['filters']) ? (q['filters'] as Record<string, unknown>[]) : [];
+  const orders = Array.isArray(q['orderBy']) ? (q['orderBy'] as Record<string, unknown>[]) : [];
+  if (filters.length > 30 || orders.length > 10) throw invalidArgument('Too many conditions in one query.');
+  for (const f of filters) constraints.push(where(String(f?.['field'] ?? ''), String(f?.['op']) as WhereOp, decodeValue(f?.['value'] ?? null)));
+  for (const o of orders) constraints.push(orderBy(String(o?.['field'] ?? ''), String(o?.['dir'] ?? 'asc') as OrderDirection));
+  if (q['limit'] !== null && q['limit'] !== undefined) constraints.push(limit(Number(q['limit'])));
+  return query(base, ...constraints).spec;
 }
