@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { pageTest, useApp } from './harness';
+import { pageTest, useApp } from './harness.ts';
 
 const app = useApp();
 

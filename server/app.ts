@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data';
 import { registerReportError } from './report-error';
-import { ServerSettings } from './settings';
+import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -21,6 +22,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
+  rememberBackend(app, await registerBackend(app, settings));
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

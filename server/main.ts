@@ -1,5 +1,5 @@
-import { buildServer } from './app';
-import { readSettings } from './settings';
+import { buildServer } from './app.ts';
+import { readSettings } from './settings.ts';
 
 const settings = readSettings();
 const app = await buildServer(settings);

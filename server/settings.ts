@@ -10,15 +10,27 @@ export interface ServerSettings {
   distDir: string;
   /** FAA data that may be served but never committed; absent on most machines. */
   faaDataDir: string;
+  /** Origin that links in outbox messages point to. */
+  webHost: string;
+  /** Lifetime of signed ID tokens. */
+  idTokenTtlSeconds: number;
+  /** The support desk's administrator account (lower case); empty for none. */
+  supportAdminEmail: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = resolve(import.meta.dirname, '..');
+  const host = env['KELVARA_HOST'] || '127.0.0.1';
+  const port = Number(env['KELVARA_PORT'] ?? env['PORT'] ?? 4300);
+  const ttl = Number(env['KELVARA_ID_TOKEN_TTL_SECONDS'] ?? 3600);
   return {
-    host: env['KELVARA_HOST'] || '127.0.0.1',
-    port: Number(env['KELVARA_PORT'] ?? env['PORT'] ?? 4300),
+    host,
+    port,
     dataDir: resolve(env['KELVARA_DATA_DIR'] || resolve(root, '.kelvara')),
     distDir: resolve(env['KELVARA_DIST_DIR'] || resolve(root, 'dist/kelvara-efb/browser')),
     faaDataDir: resolve(env['KELVARA_FAA_DIR'] || resolve(root, '../shared/data/faa')),
+    webHost: (env['KELVARA_WEB_HOST'] || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    idTokenTtlSeconds: Number.isFinite(ttl) && ttl >= 1 ? Math.floor(ttl) : 3600,
+    supportAdminEmail: (env['KELVARA_SUPPORT_ADMIN_EMAIL'] || '').trim().toLowerCase(),
   };
 }

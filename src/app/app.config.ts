@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
+import { provideLocalBackend } from './backend';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,5 +12,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(appRoutes),
     // The bearer interceptor for /api/v1/ requests goes first, ahead of the reporter.
     provideHttpClient(withInterceptors([errorReportInterceptor])),
+    provideLocalBackend(),
   ],
 };

@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { BackendError } from '../../src/app/backend/shared.ts';
+import type { RuleAuth } from '../backend/rules.ts';
+import type { AccountService } from './accounts.ts';
+import type { VerifiedToken } from './tokens.ts';
+
+export function bearerOf(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+/**
+ * The caller's verified token, or null without an Authorization header. A header with a bad
+ * or expired token fails with "unauthenticated" (HTTP 401), never as an anonymous call.
+ */
+export async function tokenOf(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+  const token = bearerOf(req);
+  if (!token) return null;
+  try {
+    return await accounts.authenticate(token);
+  } catch (err) {
+    const code = err instanceof BackendError ? err.code : 'auth/invalid-id-token';
+    throw new BackendError('unauthenticated', code === 'auth/id-token-expired' ? 'The ID token has expired.' : 'The ID token is not valid.');
+  }
+}
+
+export async function requireToken(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken> {
+  const t = await tokenOf(accounts, req);
+  if (!t) throw new BackendError('unauthenticated', 'Sign in first.');
+  return t;
+}
+
+export function ruleAuth(t: VerifiedToken | null): RuleAuth | null {
+  return t ? { uid: t.uid, email: t.email, emailVerified: t.emailVerified } : null;
+}
+
+const STATUS: Record<string, number> = {
+  'permission-denied': 403,
+  'storage/unauthorized': 403,
+  unauthenticated: 401,
+  'not-found': 404,
+  'storage/object-not-found': 404,
+  'already-exists': 409,
+  'resource-exhausted': 429,
+  'failed-precondition': 400,
+  'invalid-argument': 400,
+};
+
+/** Answers a failure as {error: {code, message}}; unexpected failures stay generic. */
+export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof BackendError) {
+    const status = STATUS[err.code] ?? (err.code.startsWith('auth/') || err.code.startsWith('storage/') ? 400 : 500);
+    return reply.code(status).send({ error: { code: err.code, message: err.message } });
+  }
+  reply.log.error(err);
+  console.error('backend request failed:', err instanceof Error ? err.message : err);
+  return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+}
+
+export function clientKey(req: FastifyRequest): string {
+  return req.ip || 'unknown';
+}

@@ -1,0 +1,64 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+
+import { AccountService } from '../auth/accounts.ts';
+import { Outbox } from '../auth/outbox.ts';
+import { registerAuthRoutes } from '../auth/routes.ts';
+import { loadSigningSecret } from '../auth/secret.ts';
+import { TokenSigner } from '../auth/tokens.ts';
+import type { ServerSettings } from '../settings.ts';
+import { openDatabase, Sqlite } from './db.ts';
+import { DocumentService } from './documents.ts';
+import { FileService } from './files.ts';
+import { RealtimeService } from './realtime.ts';
+import { registerDocumentRoutes, registerFileRoutes } from './routes.ts';
+import type { RuleEnv } from './rule-check.ts';
+import { registerSocket } from './socket.ts';
+
+/** What the server's own endpoints use of the backend (token checks, privileged writes). */
+export interface Backend {
+  db: Sqlite;
+  accounts: AccountService;
+  documents: DocumentService;
+  realtime: RealtimeService;
+  files: FileService;
+  outbox: Outbox;
+}
+
+/** The stand-in for the hosted backend: accounts, documents, realtime database, files. */
+export async function registerBackend(app: FastifyInstance, settings: ServerSettings, clock: () => number = () => Date.now()): Promise<Backend> {
+  const db = openDatabase(settings.dataDir);
+  const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
+  const outbox = new Outbox(settings.dataDir);
+  const signer = new TokenSigner(loadSigningSecret(settings.dataDir), settings.idTokenTtlSeconds, clock);
+  const accounts = new AccountService(db, signer, outbox, settings.webHost, clock);
+  const documents = new DocumentService(db, env);
+  const realtime = new RealtimeService(db, env);
+  const files = new FileService(db, settings.dataDir, env);
+
+  await app.register(websocket, { options: { maxPayload: 1_048_576 } });
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+    );
+    registerAuthRoutes(scope, accounts);
+  });
+  registerDocumentRoutes(app, accounts, documents);
+  await registerFileRoutes(app, accounts, files);
+  registerSocket(app, accounts, documents, realtime);
+  app.addHook('onClose', async () => db.close());
+  return { db, accounts, documents, realtime, files, outbox };
+}
+
+const registry = new WeakMap<FastifyInstance, Backend>();
+
+/** The backend registered on a server, for endpoints added later. */
+export function backendOf(app: FastifyInstance): Backend {
+  const b = registry.get(app);
+  if (!b) throw new Error('The backend is not registered on this server.');
+  return b;
+}
+
+export function rememberBackend(app: FastifyInstance, backend: Backend): void {
+  registry.set(app, backend);
+}

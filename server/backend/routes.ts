@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { invalidArgument } from '../../src/app/backend/shared.ts';
+import { decodeQuery, decodeWrite } from '../../src/app/backend/shared.ts';
+import type { AccountService } from '../auth/accounts.ts';
+import { requireToken, ruleAuth, sendError, tokenOf } from '../auth/request-auth.ts';
+import type { DocumentService } from './documents.ts';
+import type { FileService } from './files.ts';
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+}
+
+/** Document reads, queries and commits over HTTP; live results go over the WebSocket. */
+export function registerDocumentRoutes(app: FastifyInstance, accounts: AccountService, documents: DocumentService): void {
+  const base = '/backend/v1/documents';
+
+  app.post(`${base}/get`, async (req, reply) => {
+    try {
+      const auth = ruleAuth(await tokenOf(accounts, req));
+      const path = body(req)['path'];
+      if (typeof path !== 'string') throw invalidArgument('A document path is required.');
+      return { doc: documents.get(auth, path) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
+  app.post(`${base}/query`, async (req, reply) => {
+    try {
+      const auth = ruleAuth(await tokenOf(accounts, req));
+      return { docs: documents.query(auth, decodeQuery(body(req)['query'])) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
+  app.post(`${base}/commit`, async (req, reply) => {
+    try {
+      const auth = ruleAuth(await tokenOf(accounts, req));
+      const b = body(req);
+      if (!Array.isArray(b['writes'])) throw invalidArgument('A commit needs a list of writes.');
+      const writes = (b['writes'] as unknown[]).map(decodeWrite);
+      const writeId = typeof b['writeId'] === 'string' ? b['writeId'] : null;
+      return { docs: documents.commit(auth, writes, writeId) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+}
+
+/** Uploads, download URLs and deletions of the file store. */
+export async function registerFileRoutes(app: FastifyInstance, accounts: AccountService, files: FileService): Promise<void> {
+  const base = '/backend/v1/files';
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 25 * 1024 * 1024 }, (_req, buf, done) => done(null, buf));
+
+    scope.put(`${base}/o/*`, async (req, reply) => {
+      try {
+        const t = await requireToken(accounts, req);
+        const path = decodeURIComponent((req.params as Record<string, string>)['*'] ?? '');
+        const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        const type = String(req.headers['content-type'] ?? '').split(';')[0].trim();
+        return files.upload(ruleAuth(t), path, type, bytes);
+      } catch (err) {
+        return sendError(reply, err);
+      }
+    });
+
+    scope.delete(`${base}/o/*`, async (req, reply) => {
+      try {
+        const t = await requireToken(accounts, req);
+        files.delete(ruleAuth(t), decodeURIComponent((req.params as Record<string, string>)['*'] ?? ''));
+        return { ok: true };
+      } catch (err) {
+        return sendError(reply, err);
+      }
+    });
+  });
+
+  app.post(`${base}/url`, async (req, reply) => {
+    try {
+      const t = await tokenOf(accounts, req);
+      return { url: files.downloadPath(ruleAuth(t), body(req)['path']) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
+  app.get(`${base}/o/*`, async (req, reply) => {
+    const path = decodeURIComponent((req.params as Record<string, string>)['*'] ?? '');
+    const found = files.read(path, (req.query as Record<string, unknown>)['token']);
+    if (!found) return reply.code(404).send({ error: { code: 'storage/object-not-found', message: 'Not found.' } });
+    return reply
+      .type(found.contentType)
+      .header('cache-control', 'private, max-age=300')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; media-src 'self'; sandbox")
+      .send(found.bytes);
+  });
+}

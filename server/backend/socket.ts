@@ -1,0 +1,259 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+
+import { BackendError } from '../../src/app/backend/shared.ts';
+import { inQueryScope } from '../../src/app/backend/shared.ts';
+import { docRef, QuerySpec } from '../../src/app/backend/shared.ts';
+import { normalizeRealtimePath } from '../../src/app/backend/shared.ts';
+import { pathsOverlap } from '../../src/app/backend/shared.ts';
+import { decodeQuery } from '../../src/app/backend/shared.ts';
+import type { AccountService } from '../auth/accounts.ts';
+import { ruleAuth } from '../auth/request-auth.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { DocumentChange, DocumentService } from './documents.ts';
+import type { RealtimeService } from './realtime.ts';
+
+type Msg = Record<string, unknown>;
+
+interface Listen {
+  target: { doc: string } | { query: QuerySpec };
+  last: string;
+}
+
+interface RealtimeSub {
+  path: string;
+  last: string;
+}
+
+function errorOf(err: unknown): { code: string; message: string } {
+  if (err instanceof BackendError) return { code: err.code, message: err.message };
+  console.error('backend socket failure:', err instanceof Error ? err.message : err);
+  return { code: 'internal', message: 'Internal error.' };
+}
+
+/** The expired-token close code; the client refreshes its token and connects again. */
+export const CLOSE_TOKEN_EXPIRED = 4001;
+
+/**
+ * One app connection: live document queries, realtime subscriptions and the removals to run
+ * when it ends. The caller is whoever its last "auth" message proved; rules are checked again
+ * on every change.
+ */
+class Connection {
+  private token: VerifiedToken | null = null;
+  private expiryTimer: NodeJS.Timeout | null = null;
+  private readonly listens = new Map<string, Listen>();
+  private readonly subs = new Map<string, RealtimeSub>();
+  private readonly onDisconnect = new Map<string, 'remove'>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly accounts: AccountService,
+    private readonly documents: DocumentService,
+    private readonly realtime: RealtimeService,
+  ) {}
+
+  get auth() {
+    return ruleAuth(this.token);
+  }
+
+  async handle(raw: string): Promise<void> {
+    let m: Msg;
+    try {
+      m = JSON.parse(raw) as Msg;
+    } catch {
+      return;
+    }
+    const rid = m['rid'];
+    const reply = (extra: Msg) => this.send({ t: 'ack', rid, ...extra });
+    try {
+      switch (m['t']) {
+        case 'auth':
+          await this.authenticate(typeof m['token'] === 'string' ? m['token'] : null);
+          return reply({ uid: this.token?.uid ?? null });
+        case 'listen':
+          return this.listen(String(m['id']), m['target'] as Msg);
+        case 'unlisten':
+          this.listens.delete(String(m['id']));
+          return;
+        case 'rtdb.get':
+          return reply({ value: this.realtime.read(this.auth, String(m['path'] ?? '')) });
+        case 'rtdb.set':
+          this.realtime.set(this.auth, String(m['path'] ?? ''), m['value']);
+          return reply({});
+        case 'rtdb.update':
+          this.realtime.update(this.auth, String(m['path'] ?? ''), m['values'] as Record<string, unknown>);
+          return reply({});
+        case 'rtdb.on':
+          return this.subscribe(String(m['id']), String(m['path'] ?? ''));
+        case 'rtdb.off':
+          this.subs.delete(String(m['id']));
+          return;
+        case 'rtdb.onDisconnectRemove': {
+          const path = normalizeRealtimePath(String(m['path'] ?? ''));
+          this.realtime.checkWrite(this.auth, path, null);
+          this.onDisconnect.set(path, 'remove');
+          return reply({});
+        }
+        case 'rtdb.onDisconnectCancel':
+          this.onDisconnect.delete(normalizeRealtimePath(String(m['path'] ?? '')));
+          return reply({});
+        default:
+          return reply({ error: { code: 'invalid-argument', message: 'Unknown message.' } });
+      }
+    } catch (err) {
+      if (m['t'] === 'listen') return this.send({ t: 'listenError', id: m['id'], error: errorOf(err) });
+      if (m['t'] === 'rtdb.on') return this.send({ t: 'rtdb.cancel', id: m['id'], error: errorOf(err) });
+      return reply({ error: errorOf(err) });
+    }
+  }
+
+  private async authenticate(token: string | null): Promise<void> {
+    const next = token ? await this.accounts.authenticate(token) : null;
+    if (this.token?.uid !== next?.uid) {
+      // A new identity starts clean: the old one's subscriptions end as if it disconnected.
+      this.runDisconnectOps();
+      this.listens.clear();
+      this.subs.clear();
+    }
+    this.token = next;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (next) {
+      const ms = Math.max(0, next.expiresAt * 1000 - Date.now());
+      this.expiryTimer = setTimeout(() => this.socket.close(CLOSE_TOKEN_EXPIRED, 'token expired'), Math.min(ms, 2 ** 31 - 1));
+    }
+  }
+
+  private listen(id: string, target: Msg): void {
+    const listen: Listen =
+      typeof target?.['doc'] === 'string'
+        ? { target: { doc: docRef(target['doc']).path }, last: '' }
+        : { target: { query: decodeQuery(target?.['query']) }, last: '' };
+    this.listens.set(id, listen);
+    this.refreshListen(id, listen);
+  }
+
+  private refreshListen(id: string, listen: Listen): void {
+    try {
+      if ('doc' in listen.target) {
+        const doc = this.documents.get(this.auth, listen.target.doc);
+        const key = JSON.stringify(doc.data);
+        if (key === listen.last) return;
+        listen.last = key;
+        this.send({ t: 'doc', id, doc });
+      } else {
+        const docs = this.documents.query(this.auth, listen.target.query);
+        const key = JSON.stringify(docs.map((d) => [d.path, d.data]));
+        if (key === listen.last) return;
+        listen.last = key;
+        this.send({ t: 'docs', id, docs });
+      }
+    } catch (err) {
+      this.listens.delete(id);
+      this.send({ t: 'listenError', id, error: errorOf(err) });
+    }
+  }
+
+  documentsChanged(changes: DocumentChange[]): void {
+    for (const [id, listen] of this.listens) {
+      const touched =
+        'doc' in listen.target
+          ? changes.some((c) => c.path === (listen.target as { doc: string }).doc)
+          : changes.some((c) => inQueryScope((listen.target as { query: QuerySpec }).query, c.path));
+      if (touched) this.refreshListen(id, listen);
+    }
+  }
+
+  private subscribe(id: string, path: string): void {
+    const sub: RealtimeSub = { path: normalizeRealtimePath(path), last: '\u0000' };
+    const value = this.realtime.read(this.auth, sub.path);
+    this.subs.set(id, sub);
+    sub.last = JSON.stringify(value);
+    this.send({ t: 'rtdb.value', id, value });
+  }
+
+  realtimeChanged(paths: string[]): void {
+    for (const [id, sub] of this.subs) {
+      // Permission can change with other paths (a viewer allowed or removed), so check it each time.
+      if (!this.realtime.canRead(this.auth, sub.path)) {
+        this.subs.delete(id);
+        this.send({ t: 'rtdb.cancel', id, error: { code: 'permission-denied', message: 'PERMISSION_DENIED: Permission denied' } });
+        continue;
+      }
+      if (!paths.some((p) => pathsOverlap(p, sub.path))) continue;
+      const value = this.realtime.value(sub.path);
+      const key = JSON.stringify(value);
+      if (key === sub.last) continue;
+      sub.last = key;
+      this.send({ t: 'rtdb.value', id, value });
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.runDisconnectOps();
+    this.listens.clear();
+    this.subs.clear();
+  }
+
+  private runDisconnectOps(): void {
+    const paths = [...this.onDisconnect.keys()];
+    this.onDisconnect.clear();
+    if (paths.length === 0) return;
+    const auth = this.auth;
+    // Rules are checked again as the connection ends; a path no longer allowed is left alone.
+    const allowed = paths.filter((p) => {
+      try {
+        this.realtime.checkWrite(auth, p, null);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    if (allowed.length) this.realtime.adminWrite(allowed.map((p) => [p, null]));
+  }
+
+  private send(m: Msg): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(m));
+  }
+}
+
+export function registerSocket(
+  app: FastifyInstance,
+  accounts: AccountService,
+  documents: DocumentService,
+  realtime: RealtimeService,
+): void {
+  const connections = new Set<Connection>();
+  documents.onChange((changes) => connections.forEach((c) => c.documentsChanged(changes)));
+  realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
+
+  app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket) => {
+    const conn = new Connection(socket, accounts, documents, realtime);
+    connections.add(conn);
+    // Messages are handled one after another, in the order they came.
+    let queue = Promise.resolve();
+    socket.on('message', (data) => {
+      const text = data.toString();
+      if (text.length > 1_000_000) return socket.close(1009, 'message too big');
+      queue = queue.then(() => conn.handle(text)).catch(() => undefined);
+    });
+    const alive = setInterval(() => socket.ping(), 25_000);
+    socket.on('close', () => {
+      clearInterval(alive);
+      connections.delete(conn);
+      conn.close();
+    });
+    socket.on('error', () => socket.terminate());
+  });
+
+  app.addHook('onClose', async () => {
+    for (const c of connections) c.close();
+  });
+}
+

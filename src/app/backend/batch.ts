@@ -1,0 +1,48 @@
+import { WriteBatch } from './documents';
+import { BackendError } from './errors';
+import { checkBatchSize, validateWrite, Write } from './query-engine';
+import { DocumentReference } from './refs';
+import { DocumentData, SetOptions, UpdateData } from './values';
+
+/** Collects writes, checking each one as it is added, and hands them over on commit. */
+export class CollectingBatch implements WriteBatch {
+  private readonly writes: Write[] = [];
+  private committed = false;
+
+  constructor(private readonly commitWrites: (writes: Write[]) => Promise<void>) {}
+
+  set(ref: DocumentReference, data: object, options?: SetOptions): WriteBatch {
+    return this.add({ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }, 'WriteBatch.set');
+  }
+
+  update(ref: DocumentReference, data: UpdateData): WriteBatch {
+    return this.add({ kind: 'update', path: ref.path, data }, 'WriteBatch.update');
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    return this.add({ kind: 'delete', path: ref.path }, 'WriteBatch.delete');
+  }
+
+  commit(): Promise<void> {
+    try {
+      this.open();
+      checkBatchSize(this.writes.length);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.committed = true;
+    if (this.writes.length === 0) return Promise.resolve();
+    return this.commitWrites([...this.writes]);
+  }
+
+  private open(): void {
+    if (this.committed) throw new BackendError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+  }
+
+  private add(write: Write, operation: string): WriteBatch {
+    this.open();
+    validateWrite(write, operation);
+    this.writes.push(write);
+    return this;
+  }
+}

@@ -1,0 +1,228 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { BackendError } from '../errors';
+import { TokenSource } from './transport';
+
+type Msg = Record<string, unknown>;
+
+export type ConnectionState = 'idle' | 'connecting' | 'online' | 'offline';
+
+export interface ListenHandlers {
+  message(m: Msg): void;
+}
+
+interface Pending {
+  msg: Msg;
+  resolve: (m: Msg) => void;
+  reject: (e: Error) => void;
+  queued: boolean;
+}
+
+const CLOSE_TOKEN_EXPIRED = 4001;
+
+/**
+ * The one WebSocket to the local server: authenticates with the current ID token, carries
+ * live queries and realtime subscriptions, and sets all of them up again after a reconnect.
+ */
+export class ServerConnection {
+  readonly state = new BehaviorSubject<ConnectionState>('idle');
+  private ws: WebSocket | null = null;
+  private rid = 0;
+  private readonly waiting = new Map<number, Pending>();
+  private readonly queue: Pending[] = [];
+  private readonly subscriptions = new Map<string, { msg: Msg; handlers: ListenHandlers }>();
+  private readonly disconnectRemovals = new Set<string>();
+  private retryMs = 500;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private started = false;
+
+  constructor(
+    private readonly url: string,
+    private readonly token: TokenSource,
+    private readonly makeSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
+  ) {
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.reconnectNow());
+    }
+  }
+
+  get online(): boolean {
+    return this.state.value === 'online';
+  }
+
+  /** Opens the connection on first use. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.connect();
+  }
+
+  /** After a sign-in or sign-out: the server is told who is asking now. */
+  async reauthenticate(): Promise<void> {
+    if (!this.started || !this.ws || this.ws.readyState !== WebSocket.OPEN) return;
+    try {
+      await this.authenticate();
+      this.resubscribe();
+    } catch {
+      this.ws?.close();
+    }
+  }
+
+  subscribe(id: string, msg: Msg, handlers: ListenHandlers): void {
+    this.start();
+    this.subscriptions.set(id, { msg, handlers });
+    if (this.online) this.rawSend(msg);
+  }
+
+  unsubscribe(id: string, msg: Msg): void {
+    if (this.subscriptions.delete(id) && this.online) this.rawSend(msg);
+  }
+
+  /** A request answered by an "ack". Queued ones wait for the connection; others fail offline. */
+  request(msg: Msg, queued = false): Promise<Msg> {
+    this.start();
+    return new Promise<Msg>((resolve, reject) => {
+      const p: Pending = { msg, resolve, reject, queued };
+      if (this.online) this.dispatch(p);
+      else if (queued) this.queue.push(p);
+      else reject(new BackendError('unavailable', 'Client is offline.'));
+    });
+  }
+
+  registerDisconnectRemoval(path: string): Promise<Msg> {
+    this.disconnectRemovals.add(path);
+    return this.request({ t: 'rtdb.onDisconnectRemove', path }, true);
+  }
+
+  cancelDisconnectRemoval(path: string): Promise<Msg> {
+    this.disconnectRemovals.delete(path);
+    return this.request({ t: 'rtdb.onDisconnectCancel', path }, true);
+  }
+
+  private connect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    if (this.state.value !== 'offline') this.state.next('connecting');
+    let ws: WebSocket;
+    try {
+      ws = this.makeSocket(this.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      void this.authenticate()
+        .then(() => {
+          if (this.ws !== ws) return;
+          this.retryMs = 500;
+          this.state.next('online');
+          this.resubscribe();
+          for (const path of this.disconnectRemovals) this.rawSend({ t: 'rtdb.onDisconnectRemove', path, rid: ++this.rid });
+          for (const p of this.queue.splice(0)) this.dispatch(p);
+        })
+        .catch(() => ws.close());
+    };
+    ws.onmessage = (e) => this.receive(String(e.data));
+    ws.onclose = (e) => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      for (const [rid, p] of this.waiting) {
+        this.waiting.delete(rid);
+        if (p.queued) this.queue.push(p);
+        else p.reject(new BackendError('unavailable', 'The connection to the backend was lost.'));
+      }
+      this.state.next('offline');
+      if (e.code === CLOSE_TOKEN_EXPIRED) {
+        void this.token(true)
+          .catch(() => null)
+          .then(() => this.connect());
+        return;
+      }
+      this.scheduleRetry();
+    };
+    ws.onerror = () => undefined;
+  }
+
+  private reconnectNow(): void {
+    if (!this.started || this.ws) return;
+    this.retryMs = 500;
+    this.connect();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.state.next('offline');
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, 8000);
+  }
+
+  private async authenticate(): Promise<void> {
+    let token = await this.token(false).catch(() => null);
+    let ack = await this.exchange({ t: 'auth', token });
+    if (ack['error']) {
+      token = await this.token(true).catch(() => null);
+      ack = await this.exchange({ t: 'auth', token });
+      if (ack['error']) await this.exchange({ t: 'auth', token: null });
+    }
+  }
+
+  /** A request that bypasses the online check (used while connecting). */
+  private exchange(msg: Msg): Promise<Msg> {
+    return new Promise((resolve, reject) => {
+      const rid = ++this.rid;
+      this.waiting.set(rid, { msg, resolve, reject, queued: false });
+      if (!this.rawSend({ ...msg, rid })) {
+        this.waiting.delete(rid);
+        reject(new BackendError('unavailable', 'Client is offline.'));
+      }
+    });
+  }
+
+  private dispatch(p: Pending): void {
+    const rid = ++this.rid;
+    this.waiting.set(rid, p);
+    if (!this.rawSend({ ...p.msg, rid })) {
+      this.waiting.delete(rid);
+      if (p.queued) this.queue.push(p);
+      else p.reject(new BackendError('unavailable', 'Client is offline.'));
+    }
+  }
+
+  private resubscribe(): void {
+    for (const { msg } of this.subscriptions.values()) this.rawSend(msg);
+  }
+
+  private rawSend(msg: Msg): boolean {
+    if (!this.ws || this.ws.readyState !== WebSocket.OPEN) return false;
+    this.ws.send(JSON.stringify(msg));
+    return true;
+  }
+
+  private receive(text: string): void {
+    let m: Msg;
+    try {
+      m = JSON.parse(text) as Msg;
+    } catch {
+      return;
+    }
+    if (m['t'] === 'ack') {
+      const p = this.waiting.get(Number(m['rid']));
+      if (!p) return;
+      this.waiting.delete(Number(m['rid']));
+      const error = m['error'] as { code?: string; message?: string } | undefined;
+      if (error && p.msg['t'] !== 'auth') p.reject(realtimeError(error));
+      else p.resolve(m);
+      return;
+    }
+    const id = typeof m['id'] === 'string' ? m['id'] : '';
+    this.subscriptions.get(id)?.handlers.message(m);
+  }
+}
+
+/** Refusals read like the hosted database's: code and a "PERMISSION_DENIED" message. */
+export function realtimeError(error: { code?: string; message?: string }): BackendError {
+  const code = error.code ?? 'unknown';
+  if (code === 'permission-denied') return new BackendError(code, 'PERMISSION_DENIED: Permission denied');
+  return new BackendError(code, error.message ?? code);
+}

@@ -1,0 +1,571 @@
+import { CollectingBatch } from '../batch';
+import {
+  DocumentSnapshot,
+  DocumentStore,
+  observerOf,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotObserver,
+  Unsubscribe,
+  WriteBatch,
+} from '../documents';
+import { BackendError, unavailable } from '../errors';
+import {
+  applyWrite,
+  checkBatchSize,
+  compareDocuments,
+  effectiveOrder,
+  inQueryScope,
+  matchesQuery,
+  runQuery,
+  StoredDocument,
+  validateWrite,
+  Write,
+} from '../query-engine';
+import {
+  autoId,
+  collectionGroupQuery,
+  collectionRef,
+  CollectionReference,
+  docRef,
+  DocumentReference,
+  Query,
+  Queryable,
+  QuerySpec,
+} from '../refs';
+import { DocumentData, Timestamp, UpdateData } from '../values';
+import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite, Json } from '../wire';
+import { ServerConnection } from './connection';
+import { CachedDocRecord, DeviceCache, PendingRecord } from './device-cache';
+import { HttpTransport, isOfflineError, TokenSource } from './transport';
+
+interface WireDoc {
+  path: string;
+  data: { [key: string]: Json } | null;
+  updateTime: number;
+}
+
+interface CacheEntry {
+  data: DocumentData | null;
+  updateTime: number;
+}
+
+interface PendingBatch {
+  seq: number;
+  writeId: string;
+  writes: Write[];
+  createdAt: number;
+}
+
+interface Listener {
+  id: string;
+  target: DocumentReference | Query;
+  synced: boolean;
+  last: string | null;
+  closed: boolean;
+  next: (s: DocumentSnapshot<unknown> | QuerySnapshot<unknown>) => void;
+  error: (e: Error) => void;
+}
+
+type ChannelMessage = { t: 'changed'; uid: string } | { t: 'settled'; writeId: string; error: { code: string; message: string } | null };
+
+export interface LocalDocumentsOptions {
+  http: HttpTransport;
+  connection: ServerConnection;
+  token: TokenSource;
+  /** The signed-in account's uid now ("" when signed out), and a way to follow it. */
+  currentUid: () => string;
+  onUidChange: (cb: (uid: string) => void) => void;
+  cache: Promise<DeviceCache>;
+  channel?: { postMessage(m: unknown): void; onmessage: ((e: MessageEvent) => void) | null } | null;
+  locks?: { request(name: string, cb: () => Promise<void>): Promise<unknown> } | null;
+  clock?: () => number;
+}
+
+const NOT_IN_CACHE =
+  'Failed to get document from cache. (However, this document may exist on the server. Run again without setting source to "cache" to retrieve the document from the server.)';
+/** A listener without cached data waits this long for the server before it answers from the cache. */
+const FIRST_ANSWER_WAIT_MS = 6000;
+
+/**
+ * The device side of the local backend, kept like the hosted database's client: documents and
+ * query results seen are cached per account on the device; reads fall back to the cache while
+ * the server is unreachable; writes are stored on the device first, show at once in live
+ * queries and are sent in order, one batch after the other, until the server answers them.
+ */
+export class LocalDocumentStore implements DocumentStore {
+  private uid: string;
+  private ready: Promise<void>;
+  private docs = new Map<string, CacheEntry>();
+  private pending: PendingBatch[] = [];
+  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  private readonly listeners = new Set<Listener>();
+  private listenerCount = 0;
+  private flushing = false;
+  private flushAgain = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly clock: () => number;
+
+  constructor(private readonly o: LocalDocumentsOptions) {
+    this.clock = o.clock ?? (() => Date.now());
+    this.uid = o.currentUid();
+    this.ready = this.loadPartition(this.uid).then(() => void this.flush());
+    o.onUidChange((uid) => {
+      if (uid === this.uid) return;
+      this.uid = uid;
+      for (const l of this.listeners) l.synced = false;
+      this.ready = this.loadPartition(uid).then(() => {
+        this.recomputeAll();
+        void this.flush();
+      });
+    });
+    o.connection.state.subscribe((s) => {
+      if (s === 'online') void this.flush();
+      this.recomputeAll();
+    });
+    if (o.channel) o.channel.onmessage = (e) => this.onChannel(e.data as ChannelMessage);
+  }
+
+  doc(path: string, ...segments: string[]): DocumentReference {
+    return docRef(path, ...segments);
+  }
+
+  collection(path: string, ...segments: string[]): CollectionReference {
+    return collectionRef(path, ...segments);
+  }
+
+  collectionGroup(collectionId: string): Query {
+    return collectionGroupQuery(collectionId);
+  }
+
+  // ------------------------------------------------------------ reads
+
+  async getDoc<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    await this.ready;
+    this.o.connection.start();
+    if (this.o.connection.state.value === 'offline') return this.cachedDoc<T>(ref, 'Failed to get document because the client is offline.');
+    try {
+      return await this.getDocFromServer<T>(ref);
+    } catch (err) {
+      if (isOfflineError(err)) return this.cachedDoc<T>(ref, 'Failed to get document because the client is offline.');
+      throw err;
+    }
+  }
+
+  async getDocFromServer<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    await this.ready;
+    const uid = this.uid;
+    const r = await this.o.http.call<{ doc: WireDoc }>('/backend/v1/documents/get', { body: { path: ref.path }, token: this.o.token, timeoutMs: 10_000 });
+    this.storeServerDocs(uid, [r.doc], []);
+    return this.docSnapshot<T>(ref, false);
+  }
+
+  async getDocFromCache<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    await this.ready;
+    return this.cachedDoc<T>(ref, NOT_IN_CACHE);
+  }
+
+  async getDocs<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    await this.ready;
+    this.o.connection.start();
+    if (this.o.connection.state.value === 'offline') return this.querySnapshot<T>(asQuery(q), true);
+    try {
+      return await this.getDocsFromServer<T>(q);
+    } catch (err) {
+      if (isOfflineError(err)) return this.querySnapshot<T>(asQuery(q), true);
+      throw err;
+    }
+  }
+
+  async getDocsFromServer<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    await this.ready;
+    const uid = this.uid;
+    const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/query', {
+      body: { query: encodeQuery(q.spec) },
+      token: this.o.token,
+      timeoutMs: 15_000,
+    });
+    this.storeQueryResult(uid, q.spec, r.docs);
+    return this.querySnapshot<T>(asQuery(q), false);
+  }
+
+  async getDocsFromCache<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    await this.ready;
+    return this.querySnapshot<T>(asQuery(q), true);
+  }
+
+  // ------------------------------------------------------------ writes
+
+  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
+    return this.enqueue([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
+  }
+
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    return this.enqueue([{ kind: 'update', path: ref.path, data }], 'updateDoc');
+  }
+
+  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
+    const created = docRef(ref.path, autoId());
+    await this.enqueue([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
+    return created;
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.enqueue([{ kind: 'delete', path: ref.path }], 'deleteDoc');
+  }
+
+  writeBatch(): WriteBatch {
+    return new CollectingBatch((writes) => this.enqueue(writes, null));
+  }
+
+  /** Tries the queued writes now instead of at the next retry. */
+  sendPendingWrites(): Promise<void> {
+    return this.ready.then(() => this.flush());
+  }
+
+  /** Writes not yet confirmed by the server, for the signed-in account. */
+  pendingWriteCount(): number {
+    return this.pending.length;
+  }
+
+  // ------------------------------------------------------------ live queries
+
+  onSnapshot<T = DocumentData>(
+    target: DocumentReference | Queryable,
+    observer: SnapshotObserver<DocumentSnapshot<T>> | SnapshotObserver<QuerySnapshot<T>> | ((s: never) => void),
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const { next, error } = observerOf(observer as SnapshotObserver<unknown>, onError);
+    const l: Listener = {
+      id: `l${++this.listenerCount}`,
+      target: target.type === 'document' ? target : asQuery(target),
+      synced: false,
+      last: null,
+      closed: false,
+      next: next as Listener['next'],
+      error,
+    };
+    this.listeners.add(l);
+    const conn = this.o.connection;
+    void this.ready.then(() => {
+      if (l.closed) return;
+      const wire = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
+      conn.subscribe(l.id, { t: 'listen', id: l.id, target: wire }, { message: (m) => this.onServerMessage(l, m) });
+      if (this.hasCachedAnswer(l) || conn.state.value === 'offline') return this.emit(l, true);
+      // Nothing cached: wait for the server, but not beyond a short while or past a failed connect.
+      const sub = conn.state.subscribe((s) => s === 'offline' && this.emit(l, false));
+      setTimeout(() => {
+        sub.unsubscribe();
+        this.emit(l, false);
+      }, FIRST_ANSWER_WAIT_MS);
+    });
+    return () => {
+      if (l.closed) return;
+      l.closed = true;
+      this.listeners.delete(l);
+      conn.unsubscribe(l.id, { t: 'unlisten', id: l.id });
+    };
+  }
+
+  private onServerMessage(l: Listener, m: Record<string, unknown>): void {
+    if (l.closed) return;
+    const uid = this.uid;
+    if (m['t'] === 'docs' && l.target.type === 'query') {
+      this.storeQueryResult(uid, l.target.spec, m['docs'] as WireDoc[]);
+      l.synced = true;
+    } else if (m['t'] === 'doc') {
+      this.storeServerDocs(uid, [m['doc'] as WireDoc], []);
+      l.synced = true;
+    } else if (m['t'] === 'listenError') {
+      const e = m['error'] as { code?: string; message?: string } | undefined;
+      l.closed = true;
+      this.listeners.delete(l);
+      this.o.connection.unsubscribe(l.id, { t: 'unlisten', id: l.id });
+      l.error(new BackendError(e?.code ?? 'unknown', e?.message ?? 'The listen was refused.'));
+      return;
+    } else {
+      return;
+    }
+    this.recomputeAll();
+  }
+
+  private hasCachedAnswer(l: Listener): boolean {
+    if (l.target.type === 'document') return this.viewOf(l.target.path).known;
+    return this.queryView(l.target.spec).length > 0;
+  }
+
+  /** Hands the listener its current view unless it already saw exactly that. */
+  private emit(l: Listener, force: boolean): void {
+    if (l.closed || (!force && l.last !== null)) return;
+    const snap = l.target.type === 'document' ? this.docSnapshot(l.target, !l.synced) : this.querySnapshot(l.target, !l.synced);
+    const key = fingerprintOf(snap);
+    if (key === l.last) return;
+    l.last = key;
+    try {
+      l.next(snap);
+    } catch (err) {
+      console.error('A snapshot listener failed', err);
+    }
+  }
+
+  private recomputeAll(): void {
+    for (const l of [...this.listeners]) if (l.last !== null || l.synced) this.emit(l, true);
+  }
+
+  // ------------------------------------------------------------ views
+
+  private viewOf(path: string): { data: DocumentData | null; known: boolean; pending: boolean } {
+    const base = this.docs.get(path);
+    let data = base ? base.data : null;
+    let known = base !== undefined;
+    let pending = false;
+    for (const b of this.pending) {
+      for (const w of b.writes) {
+        if (w.path !== path) continue;
+        pending = true;
+        // An update of a document this device does not hold waits for the server's answer.
+        if (w.kind === 'update' && !data) continue;
+        try {
+          data = applyWrite(data, w, Timestamp.fromMillis(b.createdAt));
+          known = true;
+        } catch {
+          /* the server will refuse it too */
+        }
+      }
+    }
+    return { data, known, pending };
+  }
+
+  private queryView(spec: QuerySpec): { doc: StoredDocument; pending: boolean }[] {
+    const paths = new Set<string>();
+    for (const p of this.docs.keys()) if (inQueryScope(spec, p)) paths.add(p);
+    for (const b of this.pending) for (const w of b.writes) if (inQueryScope(spec, w.path)) paths.add(w.path);
+    const found = new Map<string, boolean>();
+    const docs: StoredDocument[] = [];
+    for (const p of paths) {
+      const v = this.viewOf(p);
+      if (!v.data) continue;
+      docs.push({ path: p, data: v.data });
+      found.set(p, v.pending);
+    }
+    return runQuery(spec, docs).map((doc) => ({ doc, pending: found.get(doc.path) === true }));
+  }
+
+  private cachedDoc<T>(ref: DocumentReference, message: string): DocumentSnapshot<T> {
+    if (!this.viewOf(ref.path).known) throw unavailable(message);
+    return this.docSnapshot<T>(ref, true);
+  }
+
+  private docSnapshot<T>(ref: DocumentReference, fromCache: boolean): DocumentSnapshot<T> {
+    const v = this.viewOf(ref.path);
+    return new DocumentSnapshot<T>(ref, v.data, { fromCache: fromCache || !this.o.connection.online, hasPendingWrites: v.pending });
+  }
+
+  private querySnapshot<T>(q: Query, fromCache: boolean): QuerySnapshot<T> {
+    const view = this.queryView(q.spec);
+    const meta = { fromCache: fromCache || !this.o.connection.online, hasPendingWrites: view.some((v) => v.pending) };
+    return new QuerySnapshot<T>(
+      q,
+      view.map((v) => new QueryDocumentSnapshot<T>(docRef(v.doc.path), v.doc.data, { fromCache: meta.fromCache, hasPendingWrites: v.pending })),
+      meta,
+    );
+  }
+
+  // ------------------------------------------------------------ cache upkeep
+
+  private storeServerDocs(uid: string, wire: WireDoc[], evict: string[]): void {
+    if (uid !== this.uid) return;
+    const records: CachedDocRecord[] = [];
+    for (const d of wire) {
+      const prev = this.docs.get(d.path);
+      if (prev && d.data && prev.updateTime > d.updateTime) continue;
+      this.docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime });
+      records.push({ uid, path: d.path, data: d.data, updateTime: d.updateTime });
+    }
+    for (const p of evict) this.docs.delete(p);
+    void this.o.cache
+      .then((c) => c.putDocs(uid, records, evict))
+      .then(() => this.broadcast({ t: 'changed', uid }))
+      .catch(() => undefined);
+  }
+
+  /**
+   * A server answer is the truth for the query's window: cached documents that would fall in
+   * it but did not come back were deleted or changed elsewhere, so they leave the cache.
+   */
+  private storeQueryResult(uid: string, spec: QuerySpec, wire: WireDoc[]): void {
+    if (uid !== this.uid) return;
+    const returned = new Set(wire.map((d) => d.path));
+    const full = spec.limit !== null && wire.length >= spec.limit;
+    const last = wire.length ? { path: wire[wire.length - 1].path, data: decodeData(wire[wire.length - 1].data ?? {}) } : null;
+    const order = effectiveOrder(spec);
+    const evict: string[] = [];
+    for (const [path, e] of this.docs) {
+      if (!e.data || returned.has(path)) continue;
+      const d = { path, data: e.data };
+      if (!matchesQuery(spec, d)) continue;
+      if (!full || (last && compareDocuments(order, d, last) < 0)) evict.push(path);
+    }
+    this.storeServerDocs(uid, wire, evict);
+  }
+
+  private async loadPartition(uid: string): Promise<void> {
+    let data;
+    try {
+      data = await (await this.o.cache).load(uid);
+    } catch {
+      data = { docs: [], pending: [] };
+    }
+    if (uid !== this.uid) return;
+    const docs = new Map<string, CacheEntry>();
+    for (const d of data.docs) {
+      try {
+        docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime });
+      } catch {
+        /* an unreadable cache entry is dropped; the server has the document */
+      }
+    }
+    // Keep what this tab learned after the stored copy was read.
+    if (this.docs.size && uid === this.uid) {
+      for (const [p, e] of this.docs) {
+        const stored = docs.get(p);
+        if (!stored || stored.updateTime < e.updateTime) docs.set(p, e);
+      }
+    }
+    this.docs = docs;
+    this.pending = data.pending.flatMap((r) => toBatch(r));
+  }
+
+  // ------------------------------------------------------------ the outgoing queue
+
+  private async enqueue(writes: Write[], operation: string | null): Promise<void> {
+    checkBatchSize(writes.length);
+    if (operation) for (const w of writes) validateWrite(w, operation);
+    await this.ready;
+    const uid = this.uid;
+    const record: PendingRecord = { uid, writeId: autoId(), writes: writes.map(encodeWrite), createdAt: this.clock() };
+    // On the device first: once this resolves, a reload or a crash no longer loses the write.
+    const seq = await (await this.o.cache).addPending(record);
+    const settled = new Promise<void>((resolve, reject) => this.waiters.set(record.writeId, { resolve, reject }));
+    if (uid === this.uid) {
+      this.pending.push({ seq, writeId: record.writeId, writes, createdAt: record.createdAt });
+      this.recomputeAll();
+    }
+    this.broadcast({ t: 'changed', uid });
+    void this.flush();
+    return settled;
+  }
+
+  private async flush(): Promise<void> {
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    this.flushing = true;
+    const uid = this.uid;
+    try {
+      const run = () => this.sendQueued(uid);
+      if (this.o.locks) await this.o.locks.request(`qk-backend-flush:${uid}`, run);
+      else await run();
+    } finally {
+      this.flushing = false;
+      if (this.flushAgain) {
+        this.flushAgain = false;
+        void this.flush();
+      }
+    }
+  }
+
+  /** Sends the account's queued batches in order; stops at the first one the server cannot take now. */
+  private async sendQueued(uid: string): Promise<void> {
+    const cache = await this.o.cache;
+    for (;;) {
+      if (uid !== this.uid) return;
+      const queue = await cache.pending(uid);
+      const next = queue[0];
+      if (!next || next.seq === undefined) return;
+      try {
+        const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/commit', {
+          body: { writeId: next.writeId, writes: next.writes },
+          token: this.o.token,
+          timeoutMs: 30_000,
+        });
+        this.storeServerDocs(uid, r.docs, []);
+        await cache.removePending(next.seq);
+        this.settle(uid, next.writeId, null);
+      } catch (err) {
+        const code = err instanceof BackendError ? err.code : 'unknown';
+        if (isOfflineError(err) || code === 'unauthenticated' || code === 'internal' || code === 'unknown' || code.startsWith('auth/')) {
+          this.scheduleRetry();
+          return;
+        }
+        // Refused for good (rules, a missing document, bad data): drop it and tell the writer.
+        await cache.removePending(next.seq);
+        this.settle(uid, next.writeId, err instanceof Error ? err : new Error(String(err)));
+      }
+    }
+  }
+
+  private settle(uid: string, writeId: string, error: Error | null): void {
+    if (uid === this.uid) {
+      this.pending = this.pending.filter((b) => b.writeId !== writeId);
+      this.recomputeAll();
+    }
+    const w = this.waiters.get(writeId);
+    this.waiters.delete(writeId);
+    if (error) w?.reject(error);
+    else w?.resolve();
+    const code = error instanceof BackendError ? error.code : 'unknown';
+    this.broadcast({ t: 'settled', writeId, error: error ? { code, message: error.message } : null });
+    this.broadcast({ t: 'changed', uid });
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, 4000);
+  }
+
+  // ------------------------------------------------------------ other tabs
+
+  private broadcast(m: ChannelMessage): void {
+    try {
+      this.o.channel?.postMessage(m);
+    } catch {
+      /* a closed channel: the other tabs catch up on their next read */
+    }
+  }
+
+  private onChannel(m: ChannelMessage): void {
+    if (m.t === 'settled') {
+      const w = this.waiters.get(m.writeId);
+      if (!w) return;
+      this.waiters.delete(m.writeId);
+      if (m.error) w.reject(new BackendError(m.error.code, m.error.message));
+      else w.resolve();
+      return;
+    }
+    if (m.uid !== this.uid) return;
+    const uid = this.uid;
+    this.ready = this.ready.then(() => this.loadPartition(uid)).then(() => this.recomputeAll());
+  }
+}
+
+function toBatch(r: PendingRecord): PendingBatch[] {
+  try {
+    return [{ seq: r.seq ?? 0, writeId: r.writeId, writes: r.writes.map(decodeWrite), createdAt: r.createdAt }];
+  } catch {
+    return [];
+  }
+}
+
+function asQuery(q: Queryable): Query {
+  return q.type === 'query' ? q : { type: 'query', spec: q.spec };
+}
+
+function fingerprintOf(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
+  if (snap instanceof QuerySnapshot) return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeData(d.data() as DocumentData)]));
+  return JSON.stringify(snap.exists() ? encodeValue(snap.data()) : null);
+}

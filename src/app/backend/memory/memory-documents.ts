@@ -1,0 +1,172 @@
+import { CollectingBatch } from '../batch';
+import {
+  DocumentSnapshot,
+  DocumentStore,
+  observerOf,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+  SnapshotObserver,
+  Unsubscribe,
+  WriteBatch,
+} from '../documents';
+import { unavailable } from '../errors';
+import { applyWrite, canonicalQuery, checkBatchSize, runQuery, StoredDocument, validateWrite, Write } from '../query-engine';
+import {
+  autoId,
+  collectionGroupQuery,
+  collectionRef,
+  CollectionReference,
+  docRef,
+  DocumentReference,
+  Query,
+  Queryable,
+} from '../refs';
+import { DocumentData, Timestamp, UpdateData } from '../values';
+import { encodeValue } from '../wire';
+
+const META: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
+
+type Listener = () => void;
+
+/**
+ * The document database in memory, for unit tests of services: same engine, same validation,
+ * same snapshots as the real one. `checkWrite` lets a test refuse writes (e.g. permission-denied).
+ */
+export class MemoryDocumentStore implements DocumentStore {
+  private readonly docs = new Map<string, DocumentData>();
+  private readonly listeners = new Set<Listener>();
+  /** When false, server-only reads fail as they would offline. */
+  online = true;
+  checkWrite: ((write: Write) => void) | null = null;
+  clock: () => number = () => Date.now();
+
+  doc(path: string, ...segments: string[]): DocumentReference {
+    return docRef(path, ...segments);
+  }
+
+  collection(path: string, ...segments: string[]): CollectionReference {
+    return collectionRef(path, ...segments);
+  }
+
+  collectionGroup(collectionId: string): Query {
+    return collectionGroupQuery(collectionId);
+  }
+
+  async getDoc<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    return this.snapshotOf<T>(ref);
+  }
+
+  async getDocFromServer<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    if (!this.online) throw unavailable();
+    return this.snapshotOf<T>(ref);
+  }
+
+  async getDocFromCache<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    return this.snapshotOf<T>(ref);
+  }
+
+  async getDocs<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    return this.querySnapshotOf<T>(q);
+  }
+
+  async getDocsFromServer<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    if (!this.online) throw unavailable();
+    return this.querySnapshotOf<T>(q);
+  }
+
+  async getDocsFromCache<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
+    return this.querySnapshotOf<T>(q);
+  }
+
+  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
+    return this.commit([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
+  }
+
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    return this.commit([{ kind: 'update', path: ref.path, data }], 'updateDoc');
+  }
+
+  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
+    const created = docRef(ref.path, autoId());
+    await this.commit([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
+    return created;
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.commit([{ kind: 'delete', path: ref.path }], 'deleteDoc');
+  }
+
+  writeBatch(): WriteBatch {
+    return new CollectingBatch((writes) => this.commit(writes, null));
+  }
+
+  onSnapshot<T = DocumentData>(
+    target: DocumentReference | Queryable,
+    observer: SnapshotObserver<DocumentSnapshot<T>> | SnapshotObserver<QuerySnapshot<T>> | ((s: never) => void),
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const { next } = observerOf(observer as SnapshotObserver<unknown>, onError);
+    let last: string | null = null;
+    let active = true;
+    const emit = () => {
+      if (!active) return;
+      const snap = target.type === 'document' ? this.snapshotOf<T>(target) : this.querySnapshotOf<T>(target);
+      const key = fingerprint(snap);
+      if (key === last) return;
+      last = key;
+      next(snap);
+    };
+    this.listeners.add(emit);
+    queueMicrotask(emit);
+    return () => {
+      active = false;
+      this.listeners.delete(emit);
+    };
+  }
+
+  /** Every stored document, for assertions in tests. */
+  dump(): Record<string, DocumentData> {
+    return Object.fromEntries([...this.docs.entries()].map(([p, d]) => [p, structuredClone(d)]));
+  }
+
+  private async commit(writes: Write[], operation: string | null): Promise<void> {
+    checkBatchSize(writes.length);
+    for (const w of writes) if (operation) validateWrite(w, operation);
+    for (const w of writes) this.checkWrite?.(w);
+    const now = Timestamp.fromMillis(this.clock());
+    // All or nothing: work on a copy of the touched documents, then publish.
+    const staged = new Map<string, DocumentData | null>();
+    for (const w of writes) {
+      const before = staged.has(w.path) ? staged.get(w.path)! : (this.docs.get(w.path) ?? null);
+      staged.set(w.path, applyWrite(before, w, now));
+    }
+    for (const [path, data] of staged) {
+      if (data) this.docs.set(path, data);
+      else this.docs.delete(path);
+    }
+    queueMicrotask(() => this.listeners.forEach((l) => l()));
+  }
+
+  private snapshotOf<T>(ref: DocumentReference): DocumentSnapshot<T> {
+    return new DocumentSnapshot<T>(ref, this.docs.get(ref.path) ?? null, META);
+  }
+
+  private querySnapshotOf<T>(q: Queryable): QuerySnapshot<T> {
+    const all: StoredDocument[] = [...this.docs.entries()].map(([path, data]) => ({ path, data }));
+    const hits = runQuery(q.spec, all);
+    const query: Query = q.type === 'query' ? q : { type: 'query', spec: q.spec };
+    return new QuerySnapshot<T>(
+      query,
+      hits.map((d) => new QueryDocumentSnapshot<T>(docRef(d.path), d.data, META)),
+      META,
+    );
+  }
+}
+
+export function fingerprint(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
+  if (snap instanceof QuerySnapshot) {
+    return JSON.stringify([canonicalQuery(snap.query.spec), snap.docs.map((d) => [d.ref.path, encodeValue(d.data())])]);
+  }
+  return JSON.stringify([snap.ref.path, snap.exists() ? encodeValue(snap.data()) : null]);
+}
