@@ -6,7 +6,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data';
-import { registerReportError } from './report-error';
+import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */

@@ -1,11 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter } from 'rxjs';
 
-/** Root shell; the full frame (bars, banners, overlays) grows around this outlet. */
+import { AuthService } from './auth/auth.service';
+import { DisclaimerModalComponent } from './overlays/disclaimer-modal.component';
+import { InstallPromptComponent } from './overlays/install-prompt.component';
+import { ToastHostComponent } from './toast/toast-host.component';
+import { IconComponent } from './ui/icon.component';
+import { LayoutService } from './shell/layout.service';
+import {
+  NavItem,
+  activeTabFor,
+  badgeText,
+  isSidebarActive,
+  PHONE_TABS,
+  SIDEBAR_PRIMARY,
+  SIDEBAR_TOOLS,
+  titleFor,
+} from './shell/navigation';
+
+/**
+ * The root of the screen for the whole app run. The router outlet sits in one fixed place so
+ * that switching layouts or showing the bars never recreates the page on screen.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<main class="app-main"><router-outlet /></main>`,
+  imports: [RouterOutlet, IconComponent, ToastHostComponent, InstallPromptComponent, DisclaimerModalComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly layout = inject(LayoutService);
+
+  // Getters rather than fields: under the unit-test runner a field initialised from a list of
+  // a shared module could capture it before that module had run.
+  protected get tabs(): readonly NavItem[] {
+    return PHONE_TABS;
+  }
+  protected get sidebarPrimary(): readonly NavItem[] {
+    return SIDEBAR_PRIMARY;
+  }
+  protected get sidebarTools(): readonly NavItem[] {
+    return SIDEBAR_TOOLS;
+  }
+
+  readonly hasUser = signal(false);
+  readonly currentUrl = signal('');
+  readonly isLanding = signal(false);
+  readonly isHome = signal(false);
+  readonly isSubPage = signal(true);
+  readonly isConversation = signal(false);
+  readonly activeTab = signal('');
+  readonly pageTitle = signal('');
+  /** Unread in-app notifications; the notification subscription sets it. */
+  readonly unreadNotifCount = signal(0);
+
+  readonly isTablet = toSignal(this.layout.isTablet, { initialValue: this.layout.isTabletNow });
+  readonly showShell = computed(() => this.hasUser() && !this.isLanding());
+  protected readonly tabletShell = computed(() => this.isTablet() && this.showShell());
+  protected readonly phoneBars = computed(() => !this.isTablet() && this.showShell() && !this.isConversation());
+  protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    const userSub = this.auth.user.subscribe((user) => {
+      this.hasUser.set(user !== null);
+    });
+    const navSub = this.router.events
+      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+      .subscribe((event) => this.updateRoute(event.urlAfterRedirects || event.url || ''));
+    destroyRef.onDestroy(() => {
+      userSub.unsubscribe();
+      navSub.unsubscribe();
+    });
+    this.updateRoute(this.router.url);
+  }
+
+  updateRoute(url: string): void {
+    this.currentUrl.set(url);
+    this.isLanding.set(url === '/' || url.startsWith('/?'));
+    const home = url.startsWith('/home');
+    this.isHome.set(home);
+    this.isSubPage.set(!home);
+    this.isConversation.set(url.startsWith('/messages/') && url.length > 10);
+    this.activeTab.set(activeTabFor(url));
+    this.pageTitle.set(titleFor(url));
+  }
+
+  titleFor(url: string): string {
+    return titleFor(url);
+  }
+
+  go(path: string): void {
+    void this.router.navigateByUrl(path);
+  }
+
+  goSidebar(item: NavItem): void {
+    this.go(item.route);
+  }
+
+  isSidebarActive(item: NavItem): boolean {
+    return isSidebarActive(item, this.currentUrl());
+  }
+}

@@ -1,17 +1,43 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { provideRouter, withPreloading, withViewTransitions } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 
+import { apiAuthInterceptor } from './api/api-auth.interceptor';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
+import { provideAuthTokenSource } from './auth/auth-token-source';
 import { provideLocalBackend } from './backend';
+import { isNativePlatform } from './platform/native-bridge';
+import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
+import { GlobalErrorHandler } from './routing/global-error-handler';
+import { providePageCache } from './routing/page-cache.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideRouter(appRoutes),
-    // The bearer interceptor for /api/v1/ requests goes first, ahead of the reporter.
-    provideHttpClient(withInterceptors([errorReportInterceptor])),
+    provideRouter(
+      appRoutes,
+      withViewTransitions({ skipInitialTransition: true }),
+      withPreloading(FlaggedPreloadStrategy),
+    ),
+    providePageCache(),
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
+    // Errors thrown outside the framework's zone reach the handler too.
+    provideBrowserGlobalErrorListeners(),
+    provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
+    // Authentication, documents, realtime database and file store.
     provideLocalBackend(),
+    provideAuthTokenSource(),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 };
