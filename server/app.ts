@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
+import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data';
+import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
 
@@ -22,7 +25,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
-  rememberBackend(app, await registerBackend(app, settings));
+  const backend = await registerBackend(app, settings);
+  rememberBackend(app, backend);
+  registerVerificationRoutes(app, backend);
+  registerAppOpenRoute(app, backend);
+  registerPushService(app, settings, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

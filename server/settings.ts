@@ -16,7 +16,20 @@ export interface ServerSettings {
   idTokenTtlSeconds: number;
   /** The support desk's administrator account (lower case); empty for none. */
   supportAdminEmail: string;
+  /** Contact sent to push services with every web push ("mailto:" or "https:"). */
+  pushContact: string;
+  /** Push service host names the server posts to (each also covers its sub-domains). */
+  pushHosts: string[];
 }
+
+/** The push services of the browsers pilots use. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = resolve(import.meta.dirname, '..');
@@ -32,5 +45,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webHost: (env['KELVARA_WEB_HOST'] || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     idTokenTtlSeconds: Number.isFinite(ttl) && ttl >= 1 ? Math.floor(ttl) : 3600,
     supportAdminEmail: (env['KELVARA_SUPPORT_ADMIN_EMAIL'] || '').trim().toLowerCase(),
+    pushContact: env['KELVARA_PUSH_CONTACT'] || 'mailto:support@kelvara.app',
+    pushHosts: env['KELVARA_PUSH_HOSTS']
+      ? env['KELVARA_PUSH_HOSTS'].split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+      : DEFAULT_PUSH_HOSTS,
   };
 }

@@ -105,6 +105,7 @@ table('notifications/{uid}/items', [set('notifications/alice/items/n1', notif('b
   ['another pilot creating one from themselves', B, write(set('notifications/alice/items/n2', notif('bob'))), true],
   ['another pilot creating one in someone else’s name', B, write(set('notifications/alice/items/n2', notif('carol'))), false],
   ['another pilot creating one already read', B, write(set('notifications/alice/items/n2', { ...notif('bob'), read: true })), false],
+  ['another pilot creating one that links outside the app', B, write(set('notifications/alice/items/n2', { ...notif('bob'), link: '//evil.example' })), false],
   ['the owner listing', A, list(col('notifications/alice/items')), true],
   ['another pilot listing', B, list(col('notifications/alice/items')), false],
   ['another pilot reading one', B, read('notifications/alice/items/n1'), false],

@@ -170,7 +170,9 @@ function isNotificationFromCaller(r: DocRequest): boolean {
   return (
     onlyKeys(r.after, ['type', 'title', 'body', 'link', 'fromUserId', 'fromUserName', 'read', 'createdAt']) &&
     r.after?.['fromUserId'] === me(r) &&
-    r.after?.['read'] === false
+    r.after?.['read'] === false &&
+    // Another pilot's link may only lead inside the app.
+    (r.after?.['link'] === undefined || r.after?.['link'] === '' || /^\/(?![\/\\])[^\\\s]*$/.test(String(r.after?.['link'])))
   );
 }
 

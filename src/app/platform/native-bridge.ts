@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /**
@@ -13,6 +15,78 @@ export interface NativeBridge {
    * the Google ID token, or null when none came back.
    */
   googleIdToken?(): Promise<string | null>;
+  /** Installed build number and version name of the native app. */
+  appInfo?(): Promise<NativeAppInfo>;
+  /** Opens a URL outside the app, in the system browser. */
+  openInSystemBrowser?(url: string): Promise<void>;
+  /** The over-the-air web-bundle updater of the Android app. */
+  bundleUpdater?(): NativeBundleUpdater;
+}
+
+export interface NativeAppInfo {
+  /** Build number (Android version code). */
+  build: number;
+  /** Version name, e.g. "1.0.16". */
+  version: string;
+}
+
+/** One web bundle as the native updater reports it; "builtin" is the one shipped in the app. */
+export interface NativeBundle {
+  id: string;
+  /** The manifest id the bundle was downloaded as. */
+  version: string;
+  /** "success" and "pending" are usable; others ("downloading", "error", ...) are not. */
+  status: string;
+}
+
+export interface NativeBundleFile {
+  file_name: string;
+  file_hash: string;
+  download_url: string;
+}
+
+export interface NativeBundleDownload {
+  /** URL of the manifest the files come from. */
+  url: string;
+  version: string;
+  /** Each file is fetched from its URL and checked against its SHA-256 before the bundle is usable. */
+  files: NativeBundleFile[];
+}
+
+export interface NativeBundleUpdater {
+  list(): Promise<NativeBundle[]>;
+  download(request: NativeBundleDownload): Promise<NativeBundle>;
+  /** Switches to a downloaded bundle; the view reloads into it. */
+  switchTo(id: string): Promise<void>;
+  current(): Promise<NativeBundle>;
+  /** Tells the updater the running bundle started, so it does not go back. */
+  confirmRunning(): Promise<void>;
+}
+
+/** The bundle updater plugin of the Android shell, as it is called over the bridge. */
+interface BundleUpdaterPlugin {
+  list(): Promise<{ bundles: NativeBundle[] }>;
+  download(options: { url: string; version: string; manifest: NativeBundleFile[] }): Promise<NativeBundle>;
+  set(options: { id: string }): Promise<void>;
+  current(): Promise<{ bundle: NativeBundle }>;
+  notifyAppReady(): Promise<unknown>;
+}
+
+let updaterPlugin: BundleUpdaterPlugin | null = null;
+
+const capacitorUpdater: NativeBundleUpdater = {
+  list: async () => (await plugin().list()).bundles ?? [],
+  download: (req) => plugin().download({ url: req.url, version: req.version, manifest: req.files }),
+  switchTo: (id) => plugin().set({ id }),
+  current: async () => (await plugin().current()).bundle,
+  confirmRunning: async () => {
+    await plugin().notifyAppReady();
+  },
+};
+
+function plugin(): BundleUpdaterPlugin {
+  updaterPlugin ??= registerPlugin<BundleUpdaterPlugin>('BundleUpdater');
+  return updaterPlugin;
 }
 
 /** The app's own sign-in plugin of the Android shell; registered on first use. */
@@ -30,6 +104,12 @@ const capacitorBridge: NativeBridge = {
     const result = await signInPlugin.signInWithGoogle({ skipNativeAuth: true });
     return result?.credential?.idToken || null;
   },
+  appInfo: async () => {
+    const info = await App.getInfo();
+    return { build: Number(info.build), version: info.version };
+  },
+  openInSystemBrowser: (url) => Browser.open({ url }),
+  bundleUpdater: () => capacitorUpdater,
 };
 
 let active: NativeBridge = capacitorBridge;

@@ -1,0 +1,206 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DeliveryResult, PushMessage, PushTarget } from './push-sender';
+import type { PushCategory, PushPrefs, PushSubscriptionStore, StoredSubscription } from './subscriptions';
+
+export interface PushCaller {
+  uid: string;
+}
+
+export interface PushRouteOptions {
+  store: PushSubscriptionStore;
+  sender: { send(target: PushTarget, message: PushMessage): Promise<DeliveryResult> };
+  /** The application-server public key the app subscribes with. */
+  publicKey: string;
+  /** The signed-in pilot of a request, from its bearer ID token; null when there is none or it is not valid. */
+  authenticate(req: FastifyRequest): Promise<PushCaller | null>;
+  /** True when the two pilots have a direct conversation. */
+  sharesConversation(a: string, b: string): boolean | Promise<boolean>;
+  /** Host names of push services (a name also covers its sub-domains). */
+  allowedHosts: readonly string[];
+  now?: () => number;
+}
+
+export const PUSH_LIMITS = {
+  notify: { max: 30, windowMs: 60_000 },
+  broadcast: { max: 5, windowMs: 10 * 60_000 },
+  subscribe: { max: 20, windowMs: 60_000 },
+} as const;
+const TITLE_MAX = 120;
+const BODY_MAX = 500;
+const URL_MAX = 300;
+const ENDPOINT_MAX = 1024;
+const SEND_CONCURRENCY = 8;
+
+/** Per pilot sliding-window counter. */
+class RateLimiter {
+  private readonly hits = new Map<string, number[]>();
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string): boolean {
+    const t = this.now();
+    const recent = (this.hits.get(key) ?? []).filter((s) => t - s < this.windowMs);
+    if (recent.length >= this.max) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(t);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) {
+      for (const [k, list] of this.hits) if (!list.some((s) => t - s < this.windowMs)) this.hits.delete(k);
+    }
+    return true;
+  }
+}
+
+class BadRequest extends Error {}
+
+function record(v: unknown): Record<string, unknown> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new BadRequest('Expected a JSON object');
+  return v as Record<string, unknown>;
+}
+
+function text(v: unknown, name: string, max: number): string {
+  if (typeof v !== 'string') throw new BadRequest(`${name} must be text`);
+  return v.slice(0, max);
+}
+
+function readPrefs(v: unknown): PushPrefs {
+  const p = v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+  return { messages: p['messages'] !== false, photos: p['photos'] !== false };
+}
+
+function readCategory(v: unknown): PushCategory {
+  if (v === 'messages' || v === 'photos') return v;
+  throw new BadRequest('category must be "messages" or "photos"');
+}
+
+/** Only paths of the app itself: "/" and a route. */
+function readUrl(v: unknown): string {
+  if (v === undefined || v === null || v === '') return '/home';
+  if (typeof v !== 'string' || v.length > URL_MAX || !v.startsWith('/') || v.startsWith('//') || /[\\\s\u0000-\u001f]/.test(v)) {
+    throw new BadRequest('url must be a path of the app');
+  }
+  return v;
+}
+
+function keyBytes(v: unknown, length: number): boolean {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]+={0,2}$/.test(v)) return false;
+  return Buffer.from(v, 'base64url').length === length;
+}
+
+function hostAllowed(hostname: string, allowed: readonly string[]): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return allowed.some((a) => host === a || host.endsWith(`.${a}`));
+}
+
+/** The browser's subscription; its endpoint must be a known push service, since the server posts to it. */
+function readTarget(v: unknown, allowed: readonly string[]): PushTarget {
+  const sub = record(v);
+  const endpoint = sub['endpoint'];
+  const keys = record(sub['keys']);
+  if (typeof endpoint !== 'string' || endpoint.length > ENDPOINT_MAX) throw new BadRequest('subscription.endpoint missing');
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new BadRequest('subscription.endpoint is not a URL');
+  }
+  if (url.protocol !== 'https:' || url.username || url.password || !hostAllowed(url.hostname, allowed)) {
+    throw new BadRequest('subscription.endpoint is not a known push service');
+  }
+  // p256dh: an uncompressed P-256 point; auth: a 16-byte secret.
+  if (!keyBytes(keys['p256dh'], 65) || !keyBytes(keys['auth'], 16)) throw new BadRequest('subscription.keys are malformed');
+  return { endpoint, keys: { p256dh: String(keys['p256dh']), auth: String(keys['auth']) } };
+}
+
+function readMessage(body: Record<string, unknown>, category: PushCategory): PushMessage {
+  return {
+    title: text(body['title'], 'title', TITLE_MAX),
+    body: text(body['body'] ?? '', 'body', BODY_MAX),
+    url: readUrl(body['url']),
+    category,
+  };
+}
+
+/**
+ * POST /api/v1/push/subscribe, /prefs, /notify and /broadcast, and the public key the app
+ * subscribes with. The caller is always the pilot of the ID token, never a field of the body.
+ */
+export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void {
+  const now = opts.now ?? Date.now;
+  const limits = {
+    notify: new RateLimiter(PUSH_LIMITS.notify.max, PUSH_LIMITS.notify.windowMs, now),
+    broadcast: new RateLimiter(PUSH_LIMITS.broadcast.max, PUSH_LIMITS.broadcast.windowMs, now),
+    subscribe: new RateLimiter(PUSH_LIMITS.subscribe.max, PUSH_LIMITS.subscribe.windowMs, now),
+  };
+
+  const deliver = async (targets: StoredSubscription[], message: PushMessage) => {
+    let sent = 0;
+    const queue = [...targets];
+    const worker = async () => {
+      for (let t = queue.shift(); t; t = queue.shift()) {
+        const result = await opts.sender.send(t, message);
+        if (result === 'sent') sent++;
+        if (result === 'gone') opts.store.remove(t.endpoint);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SEND_CONCURRENCY, queue.length) }, worker));
+    return { sent };
+  };
+
+  type Handler = (caller: PushCaller, body: Record<string, unknown>, reply: FastifyReply) => Promise<unknown>;
+  const route = (path: string, handler: Handler) =>
+    app.post(path, { bodyLimit: 16 * 1024 }, async (req, reply) => {
+      const caller = await opts.authenticate(req);
+      if (!caller) return reply.code(401).send({ detail: 'Sign in first' });
+      try {
+        return await handler(caller, record(req.body), reply);
+      } catch (err) {
+        if (err instanceof BadRequest) return reply.code(400).send({ detail: err.message });
+        throw err;
+      }
+    });
+
+  app.get('/api/v1/push/public-key', async () => ({ publicKey: opts.publicKey }));
+
+  route('/api/v1/push/subscribe', async (caller, body, reply) => {
+    if (body['uid'] !== caller.uid) return reply.code(403).send({ detail: 'A subscription is registered for the signed-in pilot only' });
+    if (!limits.subscribe.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
+    opts.store.save(caller.uid, readTarget(body['subscription'], opts.allowedHosts), readPrefs(body['prefs']));
+    return { ok: true };
+  });
+
+  route('/api/v1/push/prefs', async (caller, body, reply) => {
+    const endpoint = body['endpoint'];
+    if (typeof endpoint !== 'string' || !endpoint) throw new BadRequest('endpoint missing');
+    if (!opts.store.setPrefs(caller.uid, endpoint, readPrefs(body['prefs']))) {
+      return reply.code(404).send({ detail: 'No such subscription of the signed-in pilot' });
+    }
+    return { ok: true };
+  });
+
+  route('/api/v1/push/notify', async (caller, body, reply) => {
+    const toUid = body['toUid'];
+    if (typeof toUid !== 'string' || !toUid) throw new BadRequest('toUid missing');
+    const category = readCategory(body['category']);
+    const message = readMessage(body, category);
+    if (toUid === caller.uid || !(await opts.sharesConversation(caller.uid, toUid))) {
+      return reply.code(403).send({ detail: 'Pushes go only to pilots you have a conversation with' });
+    }
+    if (!limits.notify.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
+    return deliver(opts.store.forUser(toUid, category), message);
+  });
+
+  route('/api/v1/push/broadcast', async (caller, body, reply) => {
+    if (body['category'] !== 'photos') return reply.code(403).send({ detail: 'Only new photos are announced to everyone' });
+    const message = readMessage(body, 'photos');
+    if (!limits.broadcast.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
+    // The poster never gets their own announcement, whatever the body says.
+    return deliver(opts.store.everyoneBut(caller.uid, 'photos'), message);
+  });
+}

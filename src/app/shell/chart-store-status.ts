@@ -1,0 +1,41 @@
+import { InjectionToken, inject } from '@angular/core';
+import { BehaviorSubject, Observable, of } from 'rxjs';
+
+import { WINDOW } from '../platform/browser';
+
+/**
+ * What the shell reads of the offline chart store: whether the app is online and whether an
+ * automatic update of saved charts is running. The chart store provides this token itself once
+ * it exists; until then the browser's own online state stands in and no update ever runs.
+ */
+export interface ChartStoreStatus {
+  readonly online: Observable<boolean>;
+  readonly autoUpdating: Observable<boolean>;
+}
+
+export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartStoreStatus', {
+  providedIn: 'root',
+  factory: () => browserOnlineStatus(inject(WINDOW)),
+});
+
+/** The browser's online and offline events. */
+export function browserOnlineStatus(win: Window | null): ChartStoreStatus {
+  const online = new BehaviorSubject<boolean>(win?.navigator?.onLine !== false);
+  win?.addEventListener('online', () => online.next(true));
+  win?.addEventListener('offline', () => online.next(false));
+  return { online: online.asObservable(), autoUpdating: of(false) };
+}
+
+/** What the shell needs of the airport database: one load of the served lists. */
+export interface AirportDataWarmup {
+  load(): Promise<void>;
+}
+
+/**
+ * The airport database, warmed after sign-in. Provided by the airport database where it is part
+ * of the app; without one there is nothing to warm.
+ */
+export const AIRPORT_DATA_WARMUP = new InjectionToken<AirportDataWarmup>('AirportDataWarmup', {
+  providedIn: 'root',
+  factory: () => ({ load: () => Promise.resolve() }),
+});

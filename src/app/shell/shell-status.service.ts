@@ -1,0 +1,152 @@
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { BehaviorSubject, Subscription } from 'rxjs';
+
+import { WINDOW, readKey, writeKey } from '../platform/browser';
+import { isNativePlatform } from '../platform/native-bridge';
+import { NotificationService } from '../notifications/notification.service';
+import { AppUpdateService } from '../updates/app-update.service';
+import { AIRPORT_DATA_WARMUP } from './chart-store-status';
+
+export const CLOCK_INTERVAL_MS = 30_000;
+export const OPEN_PINGED_KEY = 'qk-open-pinged';
+const IDLE_TIMEOUT_MS = 5000;
+const NO_IDLE_DELAY_MS = 2000;
+
+/** Body of POST "/api/app-open". */
+export interface AppOpenPing {
+  page: string;
+  native: boolean;
+  standalone: boolean;
+}
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+};
+
+type BadgeNavigator = Navigator & {
+  setAppBadge?: (count?: number) => Promise<void>;
+  clearAppBadge?: () => Promise<void>;
+  standalone?: boolean;
+};
+
+/**
+ * The shell's work that belongs to no page: the banner clock, the launch ping, the update
+ * checks, warming the airport data after sign-in, and the unread count with the app badge.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShellStatusService {
+  private readonly win = inject(WINDOW);
+  private readonly zone = inject(NgZone);
+  private readonly notifications = inject(NotificationService);
+  private readonly updates = inject(AppUpdateService);
+  private readonly airports = inject(AIRPORT_DATA_WARMUP);
+
+  private readonly now$ = new BehaviorSubject<number>(Date.now());
+  private readonly unread$ = new BehaviorSubject<number>(0);
+  /** The clock for banner ages, set every 30 s. */
+  readonly now = this.now$.asObservable();
+  /** Unread in-app notifications of the signed-in account. */
+  readonly unreadNotifCount = this.unread$.asObservable();
+  /** The airport warm-up has been started in this run. */
+  heavyDataWarmed = false;
+
+  private started = false;
+  private clock: ReturnType<typeof setInterval> | null = null;
+  private notifSub: Subscription | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop());
+  }
+
+  /** Once, when the shell is created. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    // Outside the zone, so a running clock never keeps the app from counting as stable.
+    this.zone.runOutsideAngular(() => {
+      this.clock = setInterval(() => this.zone.run(() => this.now$.next(Date.now())), CLOCK_INTERVAL_MS);
+    });
+    this.pingAppOpen();
+    this.updates.startWorkerUpdates();
+    this.updates.checkNativeUpdate();
+  }
+
+  stop(): void {
+    if (this.clock) clearInterval(this.clock);
+    this.clock = null;
+    this.notifSub?.unsubscribe();
+    this.notifSub = null;
+  }
+
+  /** On every value of the signed-in account. */
+  onUser(uid: string | null): void {
+    this.notifSub?.unsubscribe();
+    this.notifSub = null;
+    if (!uid) {
+      this.unread$.next(0);
+      this.syncAppBadge(0);
+      return;
+    }
+    this.warmHeavyData();
+    this.notifSub = this.notifications.getAll(uid).subscribe({
+      next: (items) => {
+        const unread = items.filter((n) => !n.read).length;
+        this.unread$.next(unread);
+        this.syncAppBadge(unread);
+      },
+      error: () => undefined,
+    });
+  }
+
+  pingAppOpen(): void {
+    const win = this.win;
+    if (!win) return;
+    if (readKey(win, 'sessionStorage', OPEN_PINGED_KEY)) return;
+    writeKey(win, 'sessionStorage', OPEN_PINGED_KEY, '1');
+    const nav = win.navigator as BadgeNavigator;
+    const body: AppOpenPing = {
+      page: win.location?.pathname ?? '',
+      native: isNativePlatform(),
+      standalone: win.matchMedia?.('(display-mode: standalone)').matches === true || nav?.standalone === true,
+    };
+    try {
+      void win
+        .fetch('/api/app-open', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+          keepalive: true,
+        })
+        .catch(() => undefined);
+    } catch {
+      /* no network stack: nothing to count */
+    }
+  }
+
+  warmHeavyData(): void {
+    if (this.heavyDataWarmed) return;
+    this.heavyDataWarmed = true;
+    const load = () =>
+      this.zone.run(() => {
+        this.airports.load().catch(() => {
+          // The next signed-in value tries again.
+          this.heavyDataWarmed = false;
+        });
+      });
+    const win = this.win as IdleWindow | null;
+    this.zone.runOutsideAngular(() => {
+      if (win?.requestIdleCallback) win.requestIdleCallback(load, { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(load, NO_IDLE_DELAY_MS);
+    });
+  }
+
+  syncAppBadge(count: number): void {
+    const nav = this.win?.navigator as BadgeNavigator | undefined;
+    try {
+      if (count > 0) void nav?.setAppBadge?.(count)?.catch(() => undefined);
+      else void nav?.clearAppBadge?.()?.catch(() => undefined);
+    } catch {
+      /* no badge on this platform */
+    }
+  }
+}
