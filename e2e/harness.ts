@@ -35,6 +35,10 @@ export interface LocalServer {
   stop(): Promise<void>;
   /** Stops and starts again on the same port and data folder. */
   restart(): Promise<void>;
+  /** Stops the server but keeps its data folder, until resume(). */
+  halt(): Promise<void>;
+  /** Starts a halted server again on the same port and data folder. */
+  resume(): Promise<void>;
 }
 
 export interface ServerOptions {
@@ -116,6 +120,8 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
       await stopChild();
       await start();
     },
+    halt: stopChild,
+    resume: start,
   };
 }
 

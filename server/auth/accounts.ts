@@ -64,6 +64,7 @@ function toRecord(row: AccountRow): AccountRecord {
 /** E-mail and password accounts, sessions, e-mailed action links. */
 export class AccountService {
   private readonly failures = new Map<string, number[]>();
+  private dummyHash: Promise<string> | null = null;
 
   constructor(
     private readonly db: Sqlite,
@@ -96,8 +97,9 @@ export class AccountService {
     const pw = checkPasswordGiven(password);
     this.checkThrottle(e, client);
     const row = this.rowByEmail(e);
-    // Unknown address and wrong password answer alike, so addresses cannot be probed.
-    const ok = row ? await verifyPassword(pw, row.password_hash) : false;
+    // Unknown address and wrong password answer alike, and take as long, so addresses cannot be probed.
+    this.dummyHash ??= hashPassword('not-a-password');
+    const ok = await verifyPassword(pw, row ? row.password_hash : await this.dummyHash);
     if (!row || !ok) {
       this.noteFailure(e, client);
       throw authError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');

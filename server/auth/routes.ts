@@ -24,6 +24,10 @@ main{max-width:360px;padding:24px}input,button{font:inherit;width:100%;min-heigh
 /** The sign-in endpoints behind the app's authentication layer. */
 export function registerAuthRoutes(app: FastifyInstance, accounts: AccountService): void {
   const base = '/backend/v1/auth';
+  const html = (reply: import('fastify').FastifyReply) =>
+    reply
+      .type('text/html')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
 
   app.post(`${base}/signUp`, async (req, reply) => {
     try {
@@ -134,7 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
       if (q['mode'] === 'resetPassword') {
         const email = accounts.checkResetCode(q['oobCode']);
         const code = escapeHtml(String(q['oobCode']));
-        return reply.type('text/html').send(
+        return html(reply).send(
           page(
             'Choose a new password',
             `<p>For ${escapeHtml(email)}</p><form method="post" action="${base}/resetPassword">
@@ -146,7 +150,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     } catch {
       /* falls through to the invalid-link page */
     }
-    return reply.code(400).type('text/html').send(page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/">Open Kelvara EFB</a></p>'));
+    return html(reply.code(400)).send(page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/">Open Kelvara EFB</a></p>'));
   });
 
   app.post(`${base}/resetPassword`, async (req, reply) => {
@@ -155,13 +159,13 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     try {
       const next = await accounts.resetPassword(b['oobCode'], b['newPassword']);
       if (fromForm) {
-        return reply.type('text/html').send(page('Password changed', `<p>You can now sign in with your new password.</p><p><a href="${escapeHtml(next)}">Continue</a></p>`));
+        return html(reply).send(page('Password changed', `<p>You can now sign in with your new password.</p><p><a href="${escapeHtml(next)}">Continue</a></p>`));
       }
       return { ok: true };
     } catch (err) {
       if (fromForm) {
         const message = err instanceof Error ? err.message : 'The password could not be changed.';
-        return reply.code(400).type('text/html').send(page('Password not changed', `<p>${escapeHtml(message)}</p>`));
+        return html(reply.code(400)).send(page('Password not changed', `<p>${escapeHtml(message)}</p>`));
       }
       return sendError(reply, err);
     }

@@ -3,12 +3,17 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
+import { NotificationToastComponent } from './notifications/notification-toast.component';
 import { DisclaimerModalComponent } from './overlays/disclaimer-modal.component';
 import { InstallPromptComponent } from './overlays/install-prompt.component';
 import { ToastHostComponent } from './toast/toast-host.component';
 import { IconComponent } from './ui/icon.component';
 import { LayoutService } from './shell/layout.service';
+import { ShellStatusService } from './shell/shell-status.service';
+import { StatusBannersComponent } from './shell/status-banners.component';
+import { UpdatePromptComponent } from './updates/update-prompt.component';
 import {
   NavItem,
   activeTabFor,
@@ -26,7 +31,16 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, IconComponent, ToastHostComponent, InstallPromptComponent, DisclaimerModalComponent],
+  imports: [
+    RouterOutlet,
+    IconComponent,
+    ToastHostComponent,
+    InstallPromptComponent,
+    DisclaimerModalComponent,
+    NotificationToastComponent,
+    UpdatePromptComponent,
+    StatusBannersComponent,
+  ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +49,7 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly layout = inject(LayoutService);
+  private readonly status = inject(ShellStatusService);
 
   // Getters rather than fields: under the unit-test runner a field initialised from a list of
   // a shared module could capture it before that module had run.
@@ -56,8 +71,8 @@ export class AppComponent {
   readonly isConversation = signal(false);
   readonly activeTab = signal('');
   readonly pageTitle = signal('');
-  /** Unread in-app notifications; the notification subscription sets it. */
-  readonly unreadNotifCount = signal(0);
+  /** Unread in-app notifications of the signed-in account. */
+  readonly unreadNotifCount = toSignal(this.status.unreadNotifCount, { initialValue: 0 });
 
   readonly isTablet = toSignal(this.layout.isTablet, { initialValue: this.layout.isTabletNow });
   readonly showShell = computed(() => this.hasUser() && !this.isLanding());
@@ -66,9 +81,14 @@ export class AppComponent {
   protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
   constructor() {
+    // The API token follows the account from the start, for every fetch that needs it.
+    inject(ApiTokenService);
     const destroyRef = inject(DestroyRef);
+    // Clock, launch ping and update checks.
+    this.status.start();
     const userSub = this.auth.user.subscribe((user) => {
       this.hasUser.set(user !== null);
+      this.status.onUser(user?.uid ?? null);
     });
     const navSub = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
@@ -76,6 +96,7 @@ export class AppComponent {
     destroyRef.onDestroy(() => {
       userSub.unsubscribe();
       navSub.unsubscribe();
+      this.status.stop();
     });
     this.updateRoute(this.router.url);
   }

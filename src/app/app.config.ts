@@ -18,12 +18,14 @@ import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
 import { providePageCache } from './routing/page-cache.strategy';
+import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(
-      appRoutes,
+      // Empty in every build but the browser-test build, which adds its probe pages.
+      [...e2eRoutes, ...appRoutes],
       withViewTransitions({ skipInitialTransition: true }),
       withPreloading(FlaggedPreloadStrategy),
     ),

@@ -4,6 +4,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { isNativePlatform } from '../platform/native-bridge';
 import { NotificationService } from '../notifications/notification.service';
+import { PushService } from '../notifications/push.service';
 import { AppUpdateService } from '../updates/app-update.service';
 import { AIRPORT_DATA_WARMUP } from './chart-store-status';
 
@@ -40,6 +41,7 @@ export class ShellStatusService {
   private readonly notifications = inject(NotificationService);
   private readonly updates = inject(AppUpdateService);
   private readonly airports = inject(AIRPORT_DATA_WARMUP);
+  private readonly push = inject(PushService);
 
   private readonly now$ = new BehaviorSubject<number>(Date.now());
   private readonly unread$ = new BehaviorSubject<number>(0);
@@ -53,6 +55,7 @@ export class ShellStatusService {
   private started = false;
   private clock: ReturnType<typeof setInterval> | null = null;
   private notifSub: Subscription | null = null;
+  private pushSyncedFor: string | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
@@ -88,6 +91,12 @@ export class ShellStatusService {
       return;
     }
     this.warmHeavyData();
+    // The session is restored after start, so the push registration waits for an account;
+    // a different account on this browser takes the subscription over.
+    if (this.pushSyncedFor !== uid) {
+      this.pushSyncedFor = uid;
+      this.push.syncIfGranted();
+    }
     this.notifSub = this.notifications.getAll(uid).subscribe({
       next: (items) => {
         const unread = items.filter((n) => !n.read).length;

@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { provideMemoryBackend, Timestamp } from '../backend';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
 import { fetchTextCached, resetOfflineStoreForTests } from '../offline/offline-store';
+import { PushService } from '../notifications/push.service';
 import { WINDOW } from '../platform/browser';
 import { AIRPORT_DATA_WARMUP, CHART_STORE_STATUS, browserOnlineStatus } from './chart-store-status';
 import { CLOCK_INTERVAL_MS, OPEN_PINGED_KEY, ShellStatusService } from './shell-status.service';
@@ -56,14 +57,17 @@ describe('Shell status work', () => {
   let win: ReturnType<typeof fakeWin>;
   let loads: number;
   let failNextLoad: boolean;
+  let pushSyncs: number;
 
   function setup(status?: { online: BehaviorSubject<boolean>; autoUpdating: BehaviorSubject<boolean> }) {
     backend = createMemoryBackend();
     win = fakeWin();
     loads = 0;
     failNextLoad = false;
+    pushSyncs = 0;
     TestBed.configureTestingModule({
       providers: [
+        { provide: PushService, useValue: { syncIfGranted: () => pushSyncs++ } },
         provideMemoryBackend(backend),
         { provide: WINDOW, useValue: win },
         { provide: SwUpdate, useValue: { isEnabled: false } },
@@ -128,6 +132,21 @@ describe('Shell status work', () => {
     shell.onUser(null);
     expect(counts.at(-1)).toBe(0);
     expect(win.badges.at(-1)).toBe('cleared');
+  });
+
+  it('registers push again once an account is restored, and again for another account', () => {
+    const shell = setup();
+    shell.start();
+    // Cold start: the session is not restored yet.
+    shell.onUser(null);
+    expect(pushSyncs).toBe(0);
+    shell.onUser('u1');
+    shell.onUser('u1');
+    expect(pushSyncs).toBe(1);
+    shell.onUser(null);
+    shell.onUser('u2');
+    expect(pushSyncs).toBe(2);
+    shell.stop();
   });
 
   it('warms the airport data once per run when idle, and again only after a failed load', async () => {

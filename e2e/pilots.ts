@@ -1,0 +1,85 @@
+/**
+ * Pilot accounts on the local server for browser tests: created through the server's sign-up
+ * endpoint, verified through the link the server writes to its outbox, and handed to a browser
+ * context as the stored session the app restores at start.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BrowserContext } from 'playwright-core';
+
+import type { LocalServer } from './harness.ts';
+
+const AUTH = '/backend/v1/auth';
+const SESSION_KEY = 'qk.auth.v1';
+
+export interface PilotSession {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; email: string; emailVerified: boolean };
+}
+
+async function post<T>(server: LocalServer, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+function outboxLink(server: LocalServer, email: string): string {
+  const lines = readFileSync(join(server.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
+  const entry = lines
+    .map((l) => JSON.parse(l) as { kind: string; to: string; link?: string })
+    .reverse()
+    .find((m) => m.kind === 'verify-email-link' && m.to === email);
+  if (!entry?.link) throw new Error(`no verification link for ${email} in the outbox`);
+  return entry.link;
+}
+
+/** A new password account; verified unless asked otherwise. */
+export async function createPilot(server: LocalServer, email: string, verified = true): Promise<PilotSession> {
+  const password = 'secret-pass-1';
+  const created = await post<PilotSession>(server, `${AUTH}/signUp`, { email, password });
+  if (!verified) return created;
+  await post(server, `${AUTH}/sendOobCode`, { requestType: 'VERIFY_EMAIL', continueUrl: `${server.url}/home` }, created.idToken);
+  const link = new URL(outboxLink(server, email), server.url);
+  const res = await fetch(`${server.url}${link.pathname}${link.search}`, { redirect: 'manual' });
+  if (res.status >= 400) throw new Error(`verification link failed: ${res.status}`);
+  return post<PilotSession>(server, `${AUTH}/signIn`, { email, password });
+}
+
+/** The stored session of the app's authentication layer, as a sign-in leaves it. */
+export function storedSession(session: PilotSession): string {
+  const now = Date.now();
+  return JSON.stringify({
+    refreshToken: session.refreshToken,
+    idToken: session.idToken,
+    issuedAt: now,
+    expiresAt: now + session.expiresIn * 1000,
+    user: session.user,
+  });
+}
+
+/** Every page of the context starts signed in as this pilot, with the notice acknowledged. */
+export async function signInContext(context: BrowserContext, session: PilotSession, acknowledged = true): Promise<void> {
+  await context.addInitScript(
+    ([key, value, ack]) => {
+      try {
+        // Once per tab, so that a later sign-out in the test is not undone by a reload.
+        if (sessionStorage.getItem('e2e-seeded')) return;
+        sessionStorage.setItem('e2e-seeded', '1');
+        localStorage.setItem(key, value);
+        if (ack) localStorage.setItem('qk-disclaimer-ack', '2026-10-16');
+      } catch {
+        /* blank pages have no storage */
+      }
+    },
+    [SESSION_KEY, storedSession(session), acknowledged] as const,
+  );
+}
+
+export { SESSION_KEY };
