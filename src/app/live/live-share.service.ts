@@ -216,11 +216,12 @@ export class LiveShareService implements OnDestroy {
     await this.shutdownFor(this.me());
   }
 
-  /** Drops the viewer list this device keeps for an account (its deletion). */
+  /** Drops the viewer list this device keeps for an account (its deletion), also one another tab wrote. */
   forgetAccount(uid: string): void {
-    if (!(uid in this.storedLists)) return;
+    const stored = parseViewerLists(readKey(this.win, 'localStorage', VIEWERS_KEY));
+    delete stored[uid];
     delete this.storedLists[uid];
-    this.persistLists();
+    writeKey(this.win, 'localStorage', VIEWERS_KEY, JSON.stringify({ ...stored, ...this.storedLists }));
     if (uid === this.me()) this.viewers$.next([]);
   }
 
