@@ -21,6 +21,42 @@ export interface NativeBridge {
   openInSystemBrowser?(url: string): Promise<void>;
   /** The over-the-air web-bundle updater of the Android app. */
   bundleUpdater?(): NativeBundleUpdater;
+  /** The device's location service inside the Android app. */
+  geolocation?(): NativeGeolocation;
+}
+
+/** "granted", "denied", "prompt" or "prompt-with-rationale". */
+export interface NativeLocationPermission {
+  /** Precise location. */
+  location: string;
+  coarseLocation: string;
+}
+
+export interface NativePosition {
+  latitude: number;
+  longitude: number;
+  /** Metres; null when the fix has none. */
+  altitude: number | null;
+  /** Metres per second. */
+  speed: number | null;
+  /** Degrees true. */
+  heading: number | null;
+  timestamp: number;
+}
+
+export interface NativeWatchOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge?: number;
+}
+
+export interface NativeGeolocation {
+  checkPermissions(): Promise<NativeLocationPermission>;
+  /** Asks for precise and coarse location. */
+  requestPermissions(): Promise<NativeLocationPermission>;
+  /** Starts a watch; each callback carries a position, or null and the error. Resolves to the watch id. */
+  watchPosition(options: NativeWatchOptions, callback: (position: NativePosition | null, error?: unknown) => void): Promise<string>;
+  clearWatch(id: string): Promise<void>;
 }
 
 export interface NativeAppInfo {
@@ -84,6 +120,29 @@ const capacitorUpdater: NativeBundleUpdater = {
   },
 };
 
+type GeolocationModule = typeof import('@capacitor/geolocation');
+let geolocationModule: Promise<GeolocationModule> | null = null;
+const geolocationPlugin = async () => (await (geolocationModule ??= import('@capacitor/geolocation'))).Geolocation;
+
+const capacitorGeolocation: NativeGeolocation = {
+  checkPermissions: async () => (await geolocationPlugin()).checkPermissions(),
+  requestPermissions: async () => (await geolocationPlugin()).requestPermissions({ permissions: ['location', 'coarseLocation'] }),
+  watchPosition: async (options, callback) =>
+    (await geolocationPlugin()).watchPosition(options, (position, error) => {
+      if (!position) return callback(null, error);
+      const c = position.coords;
+      callback({
+        latitude: c.latitude,
+        longitude: c.longitude,
+        altitude: c.altitude ?? null,
+        speed: c.speed ?? null,
+        heading: c.heading ?? null,
+        timestamp: position.timestamp,
+      });
+    }),
+  clearWatch: async (id) => (await geolocationPlugin()).clearWatch({ id }),
+};
+
 function plugin(): BundleUpdaterPlugin {
   updaterPlugin ??= registerPlugin<BundleUpdaterPlugin>('BundleUpdater');
   return updaterPlugin;
@@ -110,6 +169,7 @@ const capacitorBridge: NativeBridge = {
   },
   openInSystemBrowser: (url) => Browser.open({ url }),
   bundleUpdater: () => capacitorUpdater,
+  geolocation: () => capacitorGeolocation,
 };
 
 let active: NativeBridge = capacitorBridge;
