@@ -53,7 +53,8 @@ pageTest('a chosen viewer sees the position and its updates; anyone else sees no
     await signInContext(context, a);
     await page.goto('/settings');
     await page.locator('.viewer').first().waitFor();
-    assert.deepEqual(await page.locator('.viewer .row-text').allTextContents(), ['Bob Birddog', 'Carol Cub']);
+    // Friends come in the order of the friend list, which follows the generated uids.
+    assert.deepEqual((await page.locator('.viewer .row-text').allTextContents()).sort(), ['Bob Birddog', 'Carol Cub']);
 
     // Sharing needs someone to share with.
     await (await shareSwitch(page)).click();

@@ -64,6 +64,7 @@ function toRecord(row: AccountRow): AccountRecord {
 /** E-mail and password accounts, sessions, e-mailed action links. */
 export class AccountService {
   private readonly failures = new Map<string, number[]>();
+  private readonly deletedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -215,7 +216,13 @@ export class AccountService {
       this.db.prepare('DELETE FROM action_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(token.uid);
+      for (const listener of this.deletedListeners) listener(token.uid);
     })();
+  }
+
+  /** Runs inside the deletion's transaction, so what other parts keep of the account goes with it. */
+  onAccountDeleted(listener: (uid: string) => void): void {
+    this.deletedListeners.push(listener);
   }
 
   // ------------------------------------------------------------ internals

@@ -20,8 +20,11 @@ export function sharesDirectConversation(backend: Backend, a: string, b: string)
 /** Web push on the local server. */
 export function registerPushService(app: FastifyInstance, settings: ServerSettings, backend: Backend): void {
   const keys = loadVapidKeys(settings.dataDir);
+  const store = new PushSubscriptionStore(backend.db);
+  // A deleted account's devices get no more pushes.
+  backend.accounts.onAccountDeleted((uid) => store.removeAllOf(uid));
   registerPush(app, {
-    store: new PushSubscriptionStore(backend.db),
+    store,
     sender: new PushSender({ keys, contact: settings.pushContact }),
     publicKey: keys.publicKey,
     authenticate: async (req) => {

@@ -63,3 +63,13 @@ test('a notify through the local server reaches the partner\'s push receiver, an
   await receiver.waitFor(3);
   assert.equal(receiver.received.length, 3);
 });
+
+test('a deleted account\'s devices get no more pushes', async () => {
+  const before = receiver.received.length;
+  const del = await post(server.url, '/backend/v1/auth/delete', {}, bob.idToken);
+  assert.equal(del.status, 200, JSON.stringify(del.json));
+  const broadcast = await post(server.url, '/api/v1/push/broadcast', { category: 'photos', title: 'Another spot', body: 'b', url: '/spots' }, alice.idToken);
+  assert.equal(broadcast.json.sent, 1);
+  const pushes = await receiver.waitFor(before + 1);
+  assert.deepEqual(pushes.slice(before).map((p) => p.path), ['/push/carol']);
+});

@@ -97,6 +97,10 @@ export class PushSubscriptionStore {
     return (this.db.prepare(sql).all(uid) as Row[]).map(toStored);
   }
 
+  removeAllOf(uid: string): void {
+    this.db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+  }
+
   remove(endpoint: string): void {
     this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
   }
