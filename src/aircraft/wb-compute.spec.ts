@@ -186,6 +186,15 @@ describe('verdict', () => {
     expect(bothOutside.verdict).toEqual({ status: 'OUTSIDE CG', text: 'Takeoff CG (46.7") is outside the POH envelope!', tone: 'bad' });
   });
 
+  it('reports a zero-fuel weight above the published maximum, the limit itself included as within', () => {
+    const profile = boxProfile({ maxZfw: 1500 });
+    const over = run(profile, load([501], 20, 0));
+    expect(over.rampResult!.withinGross).toBe(true);
+    expect(over.verdict).toEqual({ status: 'OVERWEIGHT', text: 'Exceeds Max Zero Fuel Weight by 1 lbs', tone: 'bad' });
+    expect(run(profile, load([500], 20, 0)).verdict.status).not.toBe('OVERWEIGHT');
+    expect(run(boxProfile(), load([501], 20, 0)).verdict.status).not.toBe('OVERWEIGHT');
+  });
+
   it('reports a landing CG that leaves the envelope as fuel burns', () => {
     // Fuel well forward holds the takeoff CG inside; burning it moves the CG aft.
     const profile = aftSeat(60);

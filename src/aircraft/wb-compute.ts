@@ -54,7 +54,8 @@ export interface WbVerdict {
 export type WbProfileInput = Pick<
   WbAircraftProfile,
   'emptyWeight' | 'emptyArm' | 'stations' | 'fuelArm' | 'fuelGalToLb' | 'maxRamp' | 'maxTakeoff' | 'maxLanding' | 'envelopes' | 'cgEnvelope'
->;
+> &
+  Partial<Pick<WbAircraftProfile, 'maxZfw'>>;
 
 export interface WbLoading {
   /** Weight at each station by index; missing or non-numeric entries count as 0. */
@@ -261,7 +262,7 @@ function excess(weight: number, limit: number): number {
 
 /** The status banner: the first failing test wins. */
 export function wbVerdict(profile: WbProfileInput | null | undefined, phases: WbPhases): WbVerdict {
-  const { rampResult: ramp, towResult: tow, ldwResult: ldw, result } = phases;
+  const { zfwResult: zfw, rampResult: ramp, towResult: tow, ldwResult: ldw, result } = phases;
   if (!profile || !result || !ramp || !tow || !ldw) {
     return { status: 'UNKNOWN', text: 'Select an aircraft to begin', tone: 'neutral' };
   }
@@ -283,6 +284,14 @@ export function wbVerdict(profile: WbProfileInput | null | undefined, phases: Wb
     return {
       status: 'OVERWEIGHT',
       text: `Exceeds Max Landing Weight by ${excess(ldw.totalLbs, profile.maxLanding)} lbs`,
+      tone: 'bad',
+    };
+  }
+  // A structural limit of the types that publish one: fuel-free load above it must never read as within limits.
+  if (zfw && profile.maxZfw !== undefined && zfw.totalLbs > profile.maxZfw) {
+    return {
+      status: 'OVERWEIGHT',
+      text: `Exceeds Max Zero Fuel Weight by ${excess(zfw.totalLbs, profile.maxZfw)} lbs`,
       tone: 'bad',
     };
   }
