@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { ensureNodeModules, ROOT, run } from './lib.mjs';
 
 await ensureNodeModules();
-if (!existsSync(join(ROOT, 'dist', 'kelvara-efb', 'browser', 'index.html')) || process.argv.includes('--build')) {
+// Always rebuilt, so a pulled change is never served from a stale build; --no-build skips it.
+const built = existsSync(join(ROOT, 'dist', 'kelvara-efb', 'browser', 'index.html'));
+if (!built || !process.argv.includes('--no-build')) {
   console.log('Building the app...');
   if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) process.exit(1);
 }
