@@ -1,4 +1,4 @@
-// Installs what is missing, builds the app when needed, and starts it on the local server.
+// Installs what is missing, builds the app and starts it on the local server.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
