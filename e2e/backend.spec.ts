@@ -23,6 +23,8 @@ interface Probe {
   pendingWrites(): number;
   readFromServer(path: string): Promise<Record<string, unknown> | null>;
   readFromCache(path: string): Promise<Record<string, unknown> | null>;
+  apiGet(path: string): Promise<unknown>;
+  signOut(): Promise<void>;
 }
 
 declare global {
@@ -156,5 +158,33 @@ describe('backend layer in the browser', () => {
     await waitForTexts(page, ['after expiry']);
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
     assert.notEqual(await page.evaluate(() => window.kelvaraProbe.token()), old);
+  });
+
+  test('a GET of the HTTP API carries the bearer token once a pilot is signed in, and none before', async () => {
+    const page = await probePage(server.url);
+    const seen: (string | null)[] = [];
+    await page.context().route('**/api/v1/airports/KAUS', (route) => {
+      seen.push(route.request().headers()['authorization'] ?? null);
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ident: 'KAUS', name: 'Austin-Bergstrom' }) });
+    });
+
+    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.apiGet('airports/KAUS')), { ident: 'KAUS', name: 'Austin-Bergstrom' });
+    await page.evaluate(() => window.kelvaraProbe.signUp('bearer@kelvara.test', 'secret12'));
+    const token = await page.evaluate(() => window.kelvaraProbe.token());
+    assert.ok(token);
+    // The token reaches the API client through its own change event: ask until it shows.
+    const getUntil = async (done: () => boolean) => {
+      for (let i = 0; i < 50 && !done(); i++) {
+        await page.evaluate(() => window.kelvaraProbe.apiGet('airports/KAUS'));
+        if (!done()) await page.waitForTimeout(100);
+      }
+    };
+    await getUntil(() => seen.at(-1) !== null);
+    assert.equal(seen.at(-1), `Bearer ${token}`);
+
+    await page.evaluate(() => window.kelvaraProbe.signOut());
+    await getUntil(() => seen.at(-1) === null);
+    assert.equal(seen.at(-1), null);
+    assert.equal(seen[0], null);
   });
 });

@@ -13,6 +13,7 @@ import {
   Unsubscribe,
   where,
 } from '../backend';
+import { ApiClient } from '../api/api-client';
 import { LocalDocumentStore } from '../backend/local/local-documents';
 
 interface ProbeRow {
@@ -44,6 +45,7 @@ export class BackendProbeComponent implements OnDestroy {
   private readonly db = inject(DOCUMENT_STORE);
   private readonly rtdb = inject(REALTIME_DATABASE);
   private readonly zone = inject(NgZone);
+  private readonly apiClient = inject(ApiClient);
   private stop: Unsubscribe | null = null;
   readonly uid = signal('');
   readonly rows = signal<ProbeRow[]>([]);
@@ -83,6 +85,9 @@ export class BackendProbeComponent implements OnDestroy {
       readFromServer: async (path: string) => (await this.db.getDocFromServer(this.db.doc(path))).data() ?? null,
       readFromCache: async (path: string) => (await this.db.getDocFromCache(this.db.doc(path))).data() ?? null,
       realtimeSet: (path: string, value: unknown) => this.rtdb.set(this.rtdb.ref(path), value),
+      /** A GET of the app's HTTP API through the app's own client. */
+      apiGet: (path: string) => this.apiClient.get<unknown>(path),
+      signOut: () => this.auth.signOut(),
     };
     const writes: Promise<string>[] = [];
     (window as unknown as { kelvaraProbe: typeof api }).kelvaraProbe = api;
