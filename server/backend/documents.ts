@@ -57,8 +57,8 @@ export class DocumentService {
     return () => this.listeners.delete(listener);
   }
 
-  get(auth: RuleAuth | null, path: string): WireDocument {
-    docRef(path);
+  get(auth: RuleAuth | null, rawPath: string): WireDocument {
+    const path = docRef(rawPath).path;
     const row = this.row(path);
     const data = row ? decodeData(JSON.parse(row.data)) : null;
     if (!allowDocument(this.env, 'get', auth, path, data, null)) throw refuse(`read ${path}`);
@@ -96,12 +96,11 @@ export class DocumentService {
     return this.commitChecked(auth, writes, writeId, true);
   }
 
-  private commitChecked(auth: RuleAuth | null, writes: Write[], writeId: string | null, checkRules: boolean): WireDocument[] {
-    checkBatchSize(writes.length);
-    for (const w of writes) {
-      docRef(w.path);
-      validateWrite(w, 'commit');
-    }
+  private commitChecked(auth: RuleAuth | null, rawWrites: Write[], writeId: string | null, checkRules: boolean): WireDocument[] {
+    checkBatchSize(rawWrites.length);
+    // One spelling per document: "a//b" must not become a second document beside "a/b".
+    const writes = rawWrites.map((w) => ({ ...w, path: docRef(w.path).path }));
+    for (const w of writes) validateWrite(w, 'commit');
     if (writeId !== null && (typeof writeId !== 'string' || writeId.length > 100)) throw invalidArgument('Malformed write id.');
     const now = this.env.clock();
     const stamp = Timestamp.fromMillis(now);

@@ -254,6 +254,9 @@ function canonicalValue(v: unknown): unknown {
 
 // ---------------------------------------------------------------- validation
 
+/** Reserved by the database; "__proto__" would also reach the prototype of every object. */
+const RESERVED_FIELD = /^__.*__$/;
+
 interface ValidateOptions {
   /** deleteField is allowed (update, or set with merge). */
   allowDelete: boolean;
@@ -298,6 +301,7 @@ function validateValue(v: unknown, field: string, opts: ValidateOptions, inArray
   if (isPlainObject(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (!k) fail('Field names cannot be empty.');
+      if (RESERVED_FIELD.test(k)) fail('Document fields cannot begin and end with "__".');
       validateValue(x, field ? `${field}.${k}` : k, opts, false, depth + 1);
     }
     return;
@@ -319,6 +323,9 @@ export function validateWrite(write: Write, operation = write.kind === 'set' ? '
   if (write.kind === 'update') {
     const keys = Object.keys(write.data);
     if (keys.length === 0) throw invalidArgument(`Function ${operation}() needs at least one field to update.`);
+    if (keys.some((k) => splitField(k).some((part) => RESERVED_FIELD.test(part)))) {
+      throw invalidArgument(`Function ${operation}() called with invalid data. Document fields cannot begin and end with "__".`);
+    }
     const sorted = keys.map((k) => splitField(k).join('.')).sort();
     for (let i = 1; i < sorted.length; i++) {
       if (sorted[i].startsWith(sorted[i - 1] + '.')) {
