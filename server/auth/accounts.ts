@@ -65,6 +65,7 @@ function toRecord(row: AccountRow): AccountRecord {
 export class AccountService {
   private readonly failures = new Map<string, number[]>();
   private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -204,6 +205,7 @@ export class AccountService {
       this.db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?').run(hash, this.clock(), action.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(action.uid);
     })();
+    this.endSessions(action.uid);
     return action.continueUrl;
   }
 
@@ -218,6 +220,16 @@ export class AccountService {
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(token.uid);
       for (const listener of this.deletedListeners) listener(token.uid);
     })();
+    this.endSessions(token.uid);
+  }
+
+  /** Called when every session of an account ends (new password, deletion), for open connections. */
+  onSessionsEnded(listener: (uid: string) => void): void {
+    this.sessionsEndedListeners.push(listener);
+  }
+
+  private endSessions(uid: string): void {
+    for (const listener of this.sessionsEndedListeners) listener(uid);
   }
 
   /** Runs inside the deletion's transaction, so what other parts keep of the account goes with it. */

@@ -8,6 +8,7 @@ import { SignJWT } from 'jose';
 
 import { buildServer } from '../app.ts';
 import { TOKEN_AUDIENCE, TOKEN_ISSUER } from '../auth/tokens.ts';
+import { CLOSE_TOKEN_EXPIRED } from './socket.ts';
 import { post, signUp, socket } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 
@@ -142,6 +143,46 @@ describe('local backend over HTTP and WebSocket', () => {
       a.ws.close();
       assert.equal((await b.next((m) => m.t === 'rtdb.value')).value, null);
       b.ws.close();
+    } finally {
+      await server.app.close();
+      dir.remove();
+    }
+  });
+
+  test('a password reset or an account deletion ends the pilot’s open connections', async () => {
+    const dir = tempDir();
+    const server = await start(dir.dir);
+    const closed = (ws: Awaited<ReturnType<typeof socket>>) =>
+      new Promise<number>((resolve) => {
+        ws.ws.once('close', (code) => resolve(code));
+        setTimeout(() => resolve(-1), 2000);
+      });
+    try {
+      const alice = await signUp(server.base, 'alice@kelvara.test');
+      const bob = await signUp(server.base, 'bob@kelvara.test');
+      const b = await socket(server.base);
+      b.send({ t: 'auth', rid: 1, token: bob.idToken });
+      await b.next((m) => m.rid === 1);
+      b.send({ t: 'rtdb.update', rid: 2, path: '', values: { [`live/${bob.user.uid}`]: { lat: 1 }, [`liveAllow/${bob.user.uid}/${alice.user.uid}`]: true } });
+      await b.next((m) => m.rid === 2);
+
+      const a = await socket(server.base);
+      a.send({ t: 'auth', rid: 1, token: alice.idToken });
+      await a.next((m) => m.rid === 1);
+      a.send({ t: 'rtdb.on', id: 's1', path: `live/${bob.user.uid}` });
+      assert.equal((await a.next((m) => m.t === 'rtdb.value')).value.lat, 1);
+      const aliceClosed = closed(a);
+      await post(server.base, '/backend/v1/auth/sendOobCode', { requestType: 'PASSWORD_RESET', email: 'alice@kelvara.test' });
+      const link = new URL(JSON.parse(readFileSync(join(dir.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').pop()!).link);
+      await post(server.base, '/backend/v1/auth/resetPassword', { oobCode: link.searchParams.get('oobCode'), newPassword: 'newsecret9' });
+      assert.equal(await aliceClosed, CLOSE_TOKEN_EXPIRED);
+      b.send({ t: 'rtdb.set', rid: 3, path: `live/${bob.user.uid}`, value: { lat: 2 } });
+      await b.next((m) => m.rid === 3);
+      assert.ok(!a.messages.some((m) => m.t === 'rtdb.value' && m.value?.lat === 2));
+
+      const bobClosed = closed(b);
+      assert.equal((await post(server.base, '/backend/v1/auth/delete', {}, bob.idToken)).status, 200);
+      assert.equal(await bobClosed, CLOSE_TOKEN_EXPIRED);
     } finally {
       await server.app.close();
       dir.remove();

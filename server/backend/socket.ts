@@ -59,6 +59,7 @@ class Connection {
   }
 
   async handle(raw: string): Promise<void> {
+    if (this.closed) return;
     let m: Msg;
     try {
       m = JSON.parse(raw) as Msg;
@@ -191,6 +192,13 @@ class Connection {
     }
   }
 
+  /** The account's sessions ended: nothing more is delivered or accepted on its token. */
+  endSessionOf(uid: string): void {
+    if (this.closed || this.token?.uid !== uid) return;
+    this.close();
+    this.socket.close(CLOSE_TOKEN_EXPIRED, 'token revoked');
+  }
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -232,6 +240,7 @@ export function registerSocket(
   const connections = new Set<Connection>();
   documents.onChange((changes) => connections.forEach((c) => c.documentsChanged(changes)));
   realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
+  accounts.onSessionsEnded((uid) => connections.forEach((c) => c.endSessionOf(uid)));
 
   app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket) => {
     const conn = new Connection(socket, accounts, documents, realtime);
