@@ -79,6 +79,9 @@ test('codes expire, give out after five wrong tries, and need a signed-in caller
     for (let i = 0; i < 5; i++) await post(s.base, '/api/v1/verification/verify-code', { code: wrong }, pilot.idToken);
     const locked = await post(s.base, '/api/v1/verification/verify-code', { code }, pilot.idToken);
     assert.equal(locked.status, 429);
+    // Giving out does not start a fresh code at once: guesses stay at five a minute.
+    assert.equal((await post(s.base, '/api/v1/verification/send-code', {}, pilot.idToken)).json.throttled, true);
+    assert.equal(s.codes().length, 1);
     s.advance(61_000);
     await post(s.base, '/api/v1/verification/send-code', {}, pilot.idToken);
     const second = s.codes()[1];

@@ -66,10 +66,8 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
     if (!/^\d{6}$/.test(code)) return fail(reply, 400, 'Enter the 6-digit code from the email.');
     const row = db.prepare('SELECT * FROM verification_codes WHERE uid = ?').get(t.uid) as CodeRow | undefined;
     if (!row || row.expires_at < clock()) return fail(reply, 400, 'That code has expired. Request a new one.');
-    if (row.attempts >= MAX_CODE_ATTEMPTS) {
-      db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(t.uid);
-      return fail(reply, 429, 'Too many wrong codes. Request a new one.');
-    }
+    // The spent code stays until a new one replaces it, so the resend cooldown still holds.
+    if (row.attempts >= MAX_CODE_ATTEMPTS) return fail(reply, 429, 'Too many wrong codes. Request a new one.');
     if (row.code_hash !== hashCode(t.uid, code)) {
       db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE uid = ?').run(t.uid);
       return fail(reply, 400, "That code isn't right. Check the email and try again.");
