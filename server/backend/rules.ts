@@ -157,6 +157,7 @@ function directHeaderWrite(r: DocRequest, convId: string): boolean {
     return false;
   }
   const unread = listDiff(r, 'unreadBy');
+  if (a['unreadBy'] !== undefined && !Array.isArray(a['unreadBy'])) return false;
   if (!list(a['unreadBy']).every((x) => x === uid || x === other)) return false;
   if (!unread.added.every((x) => x === other) || !unread.removed.every((x) => x === uid)) return false;
   const typingBefore = (r.before?.['typing'] ?? {}) as Record<string, unknown>;
@@ -251,7 +252,7 @@ export const documentRules: DocumentRule[] = [
     update: (r) => {
       if (!signedIn(r)) return false;
       if (r.before?.['userId'] === me(r)) return unchanged(r, 'userId');
-      if (onlyChanged(r, ['likes'])) {
+      if (onlyChanged(r, ['likes']) && Array.isArray(r.after?.['likes'])) {
         const { added, removed } = listDiff(r, 'likes');
         const after = list(r.after?.['likes']);
         const noDuplicates = new Set(after).size === after.length;
