@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { openDatabase } from '../backend/db.ts';
@@ -41,6 +43,30 @@ test('verification links only continue within the app', () => {
     assert.equal(accounts.safeContinueUrl('https://evil.example/home'), '/');
     assert.equal(accounts.safeContinueUrl('//evil.example/x'), '/');
     assert.equal(accounts.safeContinueUrl('/verify-email?x=1'), '/verify-email?x=1');
+  } finally {
+    db.close();
+    tmp.remove();
+  }
+});
+
+test('a password reset ends older tokens, and a sign-in in the same second stands', async () => {
+  const tmp = tempDir();
+  const db = openDatabase(tmp.dir);
+  let now = Date.UTC(2026, 9, 1, 12, 0, 0, 100);
+  const clock = () => now;
+  const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(3), 3600, clock), new Outbox(tmp.dir), 'http://127.0.0.1:4300', clock);
+  try {
+    const before = await accounts.signUp('r@kelvara.test', 'secret12');
+    accounts.sendPasswordReset('r@kelvara.test', '/login');
+    const lines = readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8').trim().split('\n');
+    const link = (JSON.parse(lines.at(-1)!) as { link: string }).link;
+    const code = new URL(link).searchParams.get('oobCode');
+    now += 300;
+    await accounts.resetPassword(code, 'newsecret34');
+    await assert.rejects(accounts.authenticate(before.idToken), { code: 'auth/user-token-expired' });
+    now += 200; // still the same whole second as the reset
+    const after = await accounts.signIn('r@kelvara.test', 'newsecret34', 'c');
+    assert.equal((await accounts.authenticate(after.idToken)).uid, before.user.uid);
   } finally {
     db.close();
     tmp.remove();

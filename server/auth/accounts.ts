@@ -140,7 +140,7 @@ export class AccountService {
   async authenticate(idToken: string): Promise<VerifiedToken> {
     const t = await this.signer.verify(idToken);
     const row = this.rowByUid(t.uid);
-    if (!row || t.issuedAt * 1000 < row.tokens_valid_after) {
+    if (!row || t.issuedAtMs < row.tokens_valid_after) {
       throw authError('auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again.");
     }
     return { ...t, email: row.email, emailVerified: row.email_verified === 1 };

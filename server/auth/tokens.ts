@@ -23,6 +23,8 @@ export interface VerifiedToken {
   emailVerified: boolean;
   authTime: number;
   issuedAt: number;
+  /** Issue time in milliseconds, so a token made just after a revocation in the same second stands. */
+  issuedAtMs: number;
   expiresAt: number;
 }
 
@@ -43,8 +45,10 @@ export class TokenSigner {
   ) {}
 
   async sign(s: TokenSubject): Promise<{ idToken: string; expiresIn: number }> {
-    const iat = Math.floor(this.clock() / 1000);
+    const nowMs = this.clock();
+    const iat = Math.floor(nowMs / 1000);
     const idToken = await new SignJWT({
+      iat_ms: nowMs,
       user_id: s.uid,
       email: s.email,
       email_verified: s.emailVerified,
@@ -79,6 +83,7 @@ export class TokenSigner {
         emailVerified: payload['email_verified'] === true,
         authTime: Number(payload['auth_time'] ?? 0),
         issuedAt: Number(payload.iat ?? 0),
+        issuedAtMs: typeof payload['iat_ms'] === 'number' ? payload['iat_ms'] : Number(payload.iat ?? 0) * 1000,
         expiresAt: Number(payload.exp ?? 0),
       };
     } catch (err) {

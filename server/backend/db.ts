@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -80,7 +80,11 @@ CREATE TABLE IF NOT EXISTS counters (
  */
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, 'backend.sqlite'));
+  const file = join(dataDir, 'backend.sqlite');
+  const db = new Database(file);
+  // Password hashes and every pilot's records: readable by the server's user only, whatever the
+  // umask or the folder's mode (the WAL and shared-memory files take the same mode).
+  chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
