@@ -61,6 +61,12 @@ const DAY_MS = 86_400_000;
 
 const signedIn = (r: RuleContext): boolean => r.auth !== null;
 const me = (r: RuleContext): string => r.auth?.uid ?? '';
+/** Pilots are found by e-mail: a profile may carry only its own account's address (or none). */
+const ownEmailOnly = (r: DocRequest): boolean => {
+  const email = r.after?.['email'];
+  if (email === undefined || email === null || email === '') return true;
+  return typeof email === 'string' && email.toLowerCase() === (r.auth?.email ?? '').toLowerCase();
+};
 const isAdmin = (r: RuleContext): boolean =>
   !!r.auth && !!r.supportAdminEmail && r.auth.emailVerified && (r.auth.email ?? '').toLowerCase() === r.supportAdminEmail;
 
@@ -189,9 +195,9 @@ export const documentRules: DocumentRule[] = [
       (typeof eq(r.query, 'email') === 'string' || typeof eq(r.query, 'pilotCode') === 'string') &&
       r.query.limit !== null &&
       r.query.limit <= 5,
-    create: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'],
+    create: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r),
     // `uid` stays the document id.
-    update: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'],
+    update: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r),
     delete: (r) => me(r) === r.params['uid'],
   },
   {
