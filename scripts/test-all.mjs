@@ -58,6 +58,12 @@ if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) 
   finish();
 }
 
+console.log('\n== Type check of the server, scripts and browser tests');
+if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'])) !== 0) {
+  console.error('Type check failed.');
+  failed += 1;
+}
+
 console.log('\n== Unit tests');
 const unitJson = join(RESULTS, 'unit.json');
 const unitCode = await run('npx', [

@@ -144,10 +144,10 @@ describe('ApiClient', () => {
     vi.useFakeTimers();
     const api = client();
     const pending = api.getRegions();
+    answer = () => Response.json({ regions: [] });
     await vi.advanceTimersByTimeAsync(3999);
     expect(sent.length).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    answer = () => Response.json({ regions: [] });
     await pending;
     expect(sent.length).toBe(1);
     expect(sent[0].init.headers).toEqual({});

@@ -55,7 +55,6 @@ function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
   });
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('local adapter: device cache and offline writes', () => {
   it('keeps writes made offline on the device, shows them at once and sends them in order later', async () => {
@@ -70,23 +69,20 @@ describe('local adapter: device cache and offline writes', () => {
     void first.setDoc(first.doc('logbookEntries/e1'), { userId: 'pilot1', date: '2026-10-01', tags: [] });
     void first.updateDoc(first.doc('logbookEntries/e1'), { tags: arrayUnion('night') });
     void first.setDoc(first.doc('logbookEntries/e2'), { userId: 'pilot1', date: '2026-10-02' });
-    await settle();
-    expect(seen.at(-1)).toEqual({ dates: ['2026-10-02', '2026-10-01'], pending: true });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ dates: ['2026-10-02', '2026-10-01'], pending: true }));
     await expect(first.getDocFromServer(first.doc('logbookEntries/e1'))).rejects.toMatchObject({ code: 'unavailable' });
     expect((await first.getDocFromCache(first.doc('logbookEntries/e1'))).data()).toEqual({ userId: 'pilot1', date: '2026-10-01', tags: ['night'] });
     expect(server.commits).toEqual([]);
 
     // The app is closed and opened again while still offline: the writes are still there.
     const second = deviceStore(server, idb);
-    await settle();
-    expect(second.pendingWriteCount()).toBe(3);
+    await vi.waitFor(() => expect(second.pendingWriteCount()).toBe(3));
     const cached = await second.getDocsFromCache(second.collection('logbookEntries'));
     expect(cached.docs.map((d) => d.id)).toEqual(['e1', 'e2']);
 
     server.state.down = false;
     await second.sendPendingWrites();
-    await settle();
-    expect(server.commits).toEqual([['logbookEntries/e1'], ['logbookEntries/e1'], ['logbookEntries/e2']]);
+    await vi.waitFor(() => expect(server.commits).toEqual([['logbookEntries/e1'], ['logbookEntries/e1'], ['logbookEntries/e2']]));
     expect(server.docs.get('logbookEntries/e1')).toEqual({ userId: 'pilot1', date: '2026-10-01', tags: ['night'] });
     expect(second.pendingWriteCount()).toBe(0);
   });
