@@ -6,18 +6,25 @@ import { orderBy, query, where } from '../refs';
 import { arrayUnion, DocumentData, Timestamp } from '../values';
 import { decodeQuery, decodeWrite, encodeData } from '../wire';
 import { ServerConnection } from './connection';
-import { IndexedDbCache } from './device-cache';
-import { LocalDocumentStore } from './local-documents';
+import { DeviceCache, IndexedDbCache, PendingRecord } from './device-cache';
+import { LocalDocumentsOptions, LocalDocumentStore } from './local-documents';
 import { HttpTransport } from './transport';
 
 /** A stand-in for the server's document endpoints, with a switch that takes it down. */
 function fakeServer() {
   const docs = new Map<string, DocumentData>();
   const commits: string[][] = [];
-  const state = { down: true };
+  /** The bearer token each commit came with, in the same order. */
+  const commitTokens: string[] = [];
+  const state: { down: boolean; refuse?: (writes: string[]) => Response | null } = { down: true };
   const fetchImpl = (async (url: string, init?: RequestInit) => {
     if (state.down) throw new TypeError('Failed to fetch');
     const body = JSON.parse(String(init?.body ?? '{}'));
+    if (url.endsWith('/documents/commit')) {
+      const refusal = state.refuse?.((body.writes as unknown[]).map((w) => decodeWrite(w).path));
+      if (refusal) return refusal;
+      commitTokens.push(new Headers(init?.headers).get('Authorization') ?? '');
+    }
     const wire = (path: string) => ({ path, data: docs.has(path) ? encodeData(docs.get(path)!) : null, updateTime: Date.now() });
     let answer: unknown;
     if (url.endsWith('/documents/commit')) {
@@ -37,7 +44,7 @@ function fakeServer() {
     }
     return new Response(JSON.stringify(answer), { status: 200 });
   }) as typeof fetch;
-  return { docs, commits, state, fetchImpl };
+  return { docs, commits, commitTokens, state, fetchImpl };
 }
 
 function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
@@ -107,5 +114,159 @@ describe('local adapter: device cache and offline writes', () => {
     const offline = await store.getDoc(store.doc('flightPlans/a'));
     expect(offline.data()).toEqual({ userId: 'pilot1', n: 1 });
     expect(offline.metadata.fromCache).toBe(true);
+  });
+});
+
+/** A device whose signed-in pilot can change, like a club's shared tablet. */
+function sharedDevice(server: ReturnType<typeof fakeServer>, idb: IDBFactory, extra: Partial<LocalDocumentsOptions> = {}) {
+  const account = { uid: 'pilot1' };
+  const followers: ((uid: string) => void)[] = [];
+  const connection =
+    extra.connection ??
+    new ServerConnection('ws://server.test', async () => null, () => {
+      throw new Error('no socket in this test');
+    });
+  const store = new LocalDocumentStore({
+    http: new HttpTransport('http://server.test', server.fetchImpl),
+    connection,
+    token: async () => (account.uid ? `token-${account.uid}` : null),
+    currentUid: () => account.uid,
+    onUidChange: (cb) => followers.push(cb),
+    cache: IndexedDbCache.open(idb),
+    ...extra,
+  });
+  const signInAs = (uid: string) => {
+    account.uid = uid;
+    for (const f of followers) f(uid);
+  };
+  return { store, signInAs, connection };
+}
+
+/** Lets a test act at the moment the sender has just read the queue. */
+function cacheWithHook(idb: IDBFactory) {
+  const hooks = { afterQueueRead: null as (() => void) | null, addPending: null as ((r: PendingRecord) => Promise<number>) | null };
+  const cache = IndexedDbCache.open(idb).then(
+    (c): DeviceCache => ({
+      load: (uid) => c.load(uid),
+      putDocs: (uid, docs, removed) => c.putDocs(uid, docs, removed),
+      addPending: (r) => (hooks.addPending ? hooks.addPending(r) : c.addPending(r)),
+      removePending: (seq) => c.removePending(seq),
+      pending: async (uid) => {
+        const queue = await c.pending(uid);
+        const hook = hooks.afterQueueRead;
+        hooks.afterQueueRead = null;
+        hook?.();
+        return queue;
+      },
+    }),
+  );
+  return { cache, hooks, raw: IndexedDbCache.open(idb) };
+}
+
+/** A socket that answers the sign-in message and lets the test push server messages. */
+class FakeSocket {
+  static last: FakeSocket | null = null;
+  readonly readyState = 1;
+  readonly sent: Record<string, unknown>[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
+  onerror: (() => void) | null = null;
+
+  constructor() {
+    FakeSocket.last = this;
+    setTimeout(() => this.onopen?.());
+  }
+
+  send(text: string): void {
+    const m = JSON.parse(text) as Record<string, unknown>;
+    this.sent.push(m);
+    const token = typeof m['token'] === 'string' ? m['token'] : null;
+    if (m['t'] === 'auth') setTimeout(() => this.push({ t: 'ack', rid: m['rid'], uid: token ? token.replace('token-', '') : null }));
+  }
+
+  push(m: Record<string, unknown>): void {
+    this.onmessage?.({ data: JSON.stringify(m) });
+  }
+
+  close(): void {
+    /* the test ends the socket by dropping it */
+  }
+}
+
+describe('local adapter: one pilot after another on the same device', () => {
+  it('shows the previous pilot nothing from the cache after a sign-out or to the next pilot', async () => {
+    const server = fakeServer();
+    server.state.down = false;
+    server.docs.set('users/pilot1/documents/medical', { userId: 'pilot1', medicalClass: 2 });
+    const { store, signInAs } = sharedDevice(server, new IDBFactory());
+    const medical = store.doc('users/pilot1/documents/medical');
+    await store.getDocFromServer(medical);
+    server.state.down = true;
+    for (const next of ['', 'pilot2']) {
+      signInAs(next);
+      await expect(store.getDocFromCache(medical)).rejects.toMatchObject({ code: 'unavailable' });
+      expect((await store.getDocsFromCache(store.collection('users/pilot1/documents'))).size).toBe(0);
+    }
+    // The first pilot's own cache is still there when they come back.
+    signInAs('pilot1');
+    expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 });
+  });
+
+  it('never sends a queued write under the pilot who signed in after it, and sends it when its pilot is back', async () => {
+    const server = fakeServer();
+    const idb = new IDBFactory();
+    const { cache, hooks, raw } = cacheWithHook(idb);
+    const { store, signInAs } = sharedDevice(server, idb, { cache });
+    const written = store.setDoc(store.doc('users/pilot1/documents/logbook-1'), { userId: 'pilot1', hours: 1.4 });
+    await settle();
+    // The server comes back, and the account changes just as the queue is being sent.
+    server.state.down = false;
+    hooks.afterQueueRead = () => signInAs('pilot2');
+    await store.sendPendingWrites();
+    await settle();
+    expect(server.commitTokens).toEqual([]);
+    expect((await (await raw).pending('pilot1')).length).toBe(1);
+
+    signInAs('pilot1');
+    await written;
+    expect(server.commitTokens).toEqual(['Bearer token-pilot1']);
+    expect(server.docs.get('users/pilot1/documents/logbook-1')).toEqual({ userId: 'pilot1', hours: 1.4 });
+  });
+
+  it('does not keep a live answer meant for the previous pilot in the next pilot’s cache', async () => {
+    const server = fakeServer();
+    server.state.down = false;
+    const idb = new IDBFactory();
+    const account = { uid: 'pilot1' };
+    const followers: ((uid: string) => void)[] = [];
+    const token = async () => (account.uid ? `token-${account.uid}` : null);
+    const live = new ServerConnection('ws://server.test', token, () => new FakeSocket() as unknown as WebSocket);
+    const store = new LocalDocumentStore({
+      http: new HttpTransport('http://server.test', server.fetchImpl),
+      connection: live,
+      token,
+      currentUid: () => account.uid,
+      onUidChange: (cb) => followers.push(cb),
+      cache: IndexedDbCache.open(idb),
+    });
+    const medical = store.doc('users/pilot1/documents/medical');
+    store.onSnapshot(medical, () => undefined);
+    await settle();
+    const socket = FakeSocket.last!;
+    const listen = socket.sent.find((m) => m['t'] === 'listen')!;
+    const wire = (medicalClass: number) => ({ path: medical.path, data: encodeData({ userId: 'pilot1', medicalClass }), updateTime: Date.now() });
+    socket.push({ t: 'doc', id: listen['id'], doc: wire(2) });
+    await settle();
+    expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 });
+
+    // The next pilot signs in; an update for the first pilot was already on its way.
+    account.uid = 'pilot2';
+    for (const f of followers) f('pilot2');
+    void live.reauthenticate();
+    socket.push({ t: 'doc', id: listen['id'], doc: wire(1) });
+    await settle();
+    expect((await (await IndexedDbCache.open(idb)).load('pilot2')).docs).toEqual([]);
+    await expect(store.getDocFromCache(medical)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });

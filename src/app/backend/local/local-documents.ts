@@ -113,6 +113,9 @@ export class LocalDocumentStore implements DocumentStore {
     o.onUidChange((uid) => {
       if (uid === this.uid) return;
       this.uid = uid;
+      // Nothing the previous account saw or wrote may show while the next one's partition loads.
+      this.docs = new Map();
+      this.pending = [];
       for (const l of this.listeners) l.synced = false;
       this.ready = this.loadPartition(uid).then(() => {
         this.recomputeAll();
@@ -270,6 +273,8 @@ export class LocalDocumentStore implements DocumentStore {
   private onServerMessage(l: Listener, m: Record<string, unknown>): void {
     if (l.closed) return;
     const uid = this.uid;
+    // An answer still meant for the account signed in before must not land in this one's cache.
+    if ((m['t'] === 'docs' || m['t'] === 'doc') && this.o.connection.authenticatedUid !== uid) return;
     if (m['t'] === 'docs' && l.target.type === 'query') {
       this.storeQueryResult(uid, l.target.spec, m['docs'] as WireDoc[]);
       l.synced = true;
@@ -487,7 +492,7 @@ export class LocalDocumentStore implements DocumentStore {
       try {
         const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/commit', {
           body: { writeId: next.writeId, writes: next.writes },
-          token: this.o.token,
+          token: this.tokenOf(uid),
           timeoutMs: 30_000,
         });
         this.storeServerDocs(uid, r.docs, []);
@@ -504,6 +509,15 @@ export class LocalDocumentStore implements DocumentStore {
         this.settle(uid, next.writeId, err instanceof Error ? err : new Error(String(err)));
       }
     }
+  }
+
+  /** The ID token only while `uid` is still signed in: a queued write never goes out under another account. */
+  private tokenOf(uid: string): TokenSource {
+    return async (forceRefresh) => {
+      const token = await this.o.token(forceRefresh);
+      if (uid !== this.uid || uid !== this.o.currentUid()) throw new BackendError('unauthenticated', 'The account changed while its writes were being sent.');
+      return token;
+    };
   }
 
   private settle(uid: string, writeId: string, error: Error | null): void {
