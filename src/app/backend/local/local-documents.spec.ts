@@ -270,3 +270,59 @@ describe('local adapter: one pilot after another on the same device', () => {
     await expect(store.getDocFromCache(medical)).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
+
+describe('local adapter: the outgoing queue', () => {
+  it('lets another tab take over sending when the sending tab is closed mid-send', async () => {
+    const server = fakeServer();
+    server.state.down = false;
+    const idb = new IDBFactory();
+    // Tabs share the database, a message channel and a lock that a closed tab gives up.
+    const ends: { postMessage(m: unknown): void; onmessage: ((e: MessageEvent) => void) | null }[] = [];
+    const channel = () => {
+      const end = {
+        onmessage: null as ((e: MessageEvent) => void) | null,
+        postMessage(m: unknown) {
+          for (const other of ends) if (other !== end) setTimeout(() => other.onmessage?.({ data: structuredClone(m) } as MessageEvent));
+        },
+      };
+      ends.push(end);
+      return end;
+    };
+    let held: Promise<unknown> = Promise.resolve();
+    const closeTab: (() => void)[] = [];
+    const locks = (tab: number) => ({
+      request(_name: string, cb: () => Promise<void>) {
+        const closed = new Promise<void>((r) => (closeTab[tab] = r));
+        const run = held.then(() => Promise.race([cb(), closed]));
+        held = run.catch(() => undefined);
+        return run;
+      },
+    });
+    const hangingFetch = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    const tab = (n: number, fetchImpl: typeof fetch) =>
+      new LocalDocumentStore({
+        http: new HttpTransport('http://server.test', fetchImpl),
+        connection: new ServerConnection('ws://server.test', async () => 'token', () => {
+          throw new Error('no socket in this test');
+        }),
+        token: async () => 'token',
+        currentUid: () => 'pilot1',
+        onUidChange: () => undefined,
+        cache: IndexedDbCache.open(idb),
+        channel: channel(),
+        locks: locks(n),
+      });
+    const idle = tab(0, server.fetchImpl);
+    await settle();
+    const sender = tab(1, hangingFetch);
+    await settle();
+    void sender.setDoc(sender.doc('logbookEntries/e1'), { userId: 'pilot1', date: '2026-10-03' });
+    await settle();
+    expect(idle.pendingWriteCount()).toBe(1);
+    closeTab[1]();
+    await settle();
+    expect(server.commits).toEqual([['logbookEntries/e1']]);
+    expect(idle.pendingWriteCount()).toBe(0);
+  });
+
+});

@@ -563,7 +563,13 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (m.uid !== this.uid) return;
     const uid = this.uid;
-    this.ready = this.ready.then(() => this.loadPartition(uid)).then(() => this.recomputeAll());
+    this.ready = this.ready
+      .then(() => this.loadPartition(uid))
+      .then(() => {
+        this.recomputeAll();
+        // Queue behind the sending tab: if it closes mid-send, its lock passes here and the writes still go.
+        if (this.pending.length) void this.flush();
+      });
   }
 }
 
