@@ -325,4 +325,45 @@ describe('local adapter: the outgoing queue', () => {
     expect(idle.pendingWriteCount()).toBe(0);
   });
 
+  it('refuses for good a batch the server can never take, and sends the writes after it', async () => {
+    const server = fakeServer();
+    server.state.refuse = (paths) =>
+      paths.includes('flightPlans/huge')
+        ? new Response(JSON.stringify({ statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE', error: 'Payload Too Large', message: 'Request body is too large' }), {
+            status: 413,
+          })
+        : null;
+    const store = deviceStore(server, new IDBFactory());
+    const huge = store.setDoc(store.doc('flightPlans/huge'), { userId: 'pilot1' });
+    const after = store.setDoc(store.doc('flightPlans/small'), { userId: 'pilot1' });
+    await settle();
+    server.state.down = false;
+    await store.sendPendingWrites();
+    await expect(huge).rejects.toMatchObject({ code: 'invalid-argument' });
+    await after;
+    expect(server.commits).toEqual([['flightPlans/small']]);
+  });
+
+  it('tells the pilot when the device has no room for a write, and shows nothing of it', async () => {
+    const server = fakeServer();
+    const idb = new IDBFactory();
+    const { cache, hooks } = cacheWithHook(idb);
+    hooks.addPending = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+    const full = new LocalDocumentStore({
+      http: new HttpTransport('http://server.test', server.fetchImpl),
+      connection: new ServerConnection('ws://server.test', async () => 'token', () => {
+        throw new Error('no socket in this test');
+      }),
+      token: async () => 'token',
+      currentUid: () => 'pilot1',
+      onUidChange: () => undefined,
+      cache,
+    });
+    const seen: number[] = [];
+    full.onSnapshot(full.collection('logbookEntries'), (s: QuerySnapshot) => seen.push(s.size));
+    await expect(full.setDoc(full.doc('logbookEntries/e9'), { userId: 'pilot1' })).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await settle();
+    expect(full.pendingWriteCount()).toBe(0);
+    expect(seen.every((n) => n === 0)).toBe(true);
+  });
 });
