@@ -16,7 +16,7 @@ function fakeServer() {
   const commits: string[][] = [];
   /** The bearer token each commit came with, in the same order. */
   const commitTokens: string[] = [];
-  const state: { down: boolean; refuse?: (writes: string[]) => Response | null } = { down: true };
+  const state: { down: boolean; refuse?: (writes: string[]) => Response | null; holdReads?: Promise<void> } = { down: true };
   const fetchImpl = (async (url: string, init?: RequestInit) => {
     if (state.down) throw new TypeError('Failed to fetch');
     const body = JSON.parse(String(init?.body ?? '{}'));
@@ -42,6 +42,8 @@ function fakeServer() {
       const all: StoredDocument[] = [...docs].map(([path, data]) => ({ path, data }));
       answer = { docs: runQuery(decodeQuery(body.query), all).map((d) => wire(d.path)) };
     }
+    // A read answered as the data stood now, but delivered later.
+    if (!url.endsWith('/documents/commit') && state.holdReads) await state.holdReads;
     return new Response(JSON.stringify(answer), { status: 200 });
   }) as typeof fetch;
   return { docs, commits, commitTokens, state, fetchImpl };
@@ -323,6 +325,28 @@ describe('local adapter: the outgoing queue', () => {
     await settle();
     expect(server.commits).toEqual([['logbookEntries/e1']]);
     expect(idle.pendingWriteCount()).toBe(0);
+  });
+
+  it('keeps a confirmed write when a server read from before it comes back after it', async () => {
+    const server = fakeServer();
+    server.state.down = false;
+    const store = deviceStore(server, new IDBFactory());
+    const entries = query(store.collection('logbookEntries'), where('userId', '==', 'pilot1'));
+    const entry = store.doc('logbookEntries/e1');
+    const seen: string[][] = [];
+    store.onSnapshot(entries, (s: QuerySnapshot) => seen.push(s.docs.map((d) => d.id)));
+    let release = () => undefined as void;
+    server.state.holdReads = new Promise<void>((r) => (release = r));
+    const reads = Promise.all([store.getDocsFromServer(entries), store.getDocFromServer(entry)]);
+    await settle();
+    await store.setDoc(entry, { userId: 'pilot1', date: '2026-10-04' });
+    expect(seen.at(-1)).toEqual(['e1']);
+    release();
+    await reads;
+    await settle();
+    expect((await store.getDocsFromCache(entries)).docs.map((d) => d.id)).toEqual(['e1']);
+    expect((await store.getDocFromCache(entry)).data()).toEqual({ userId: 'pilot1', date: '2026-10-04' });
+    expect(seen.at(-1)).toEqual(['e1']);
   });
 
   it('refuses for good a batch the server can never take, and sends the writes after it', async () => {

@@ -48,6 +48,8 @@ interface WireDoc {
 interface CacheEntry {
   data: DocumentData | null;
   updateTime: number;
+  /** When this tab learned it (a running count; 0 for what was read from the device). */
+  learned?: number;
 }
 
 interface PendingBatch {
@@ -97,6 +99,7 @@ export class LocalDocumentStore implements DocumentStore {
   private uid: string;
   private ready: Promise<void>;
   private docs = new Map<string, CacheEntry>();
+  private learnedCount = 0;
   private pending: PendingBatch[] = [];
   private readonly waiters = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly listeners = new Set<Listener>();
@@ -158,8 +161,9 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocFromServer<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
     await this.ready;
     const uid = this.uid;
+    const asked = this.learnedCount;
     const r = await this.o.http.call<{ doc: WireDoc }>('/backend/v1/documents/get', { body: { path: ref.path }, token: this.o.token, timeoutMs: 10_000 });
-    this.storeServerDocs(uid, [r.doc], []);
+    this.storeServerDocs(uid, [r.doc], [], asked);
     return this.docSnapshot<T>(ref, false);
   }
 
@@ -183,12 +187,13 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocsFromServer<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
     await this.ready;
     const uid = this.uid;
+    const asked = this.learnedCount;
     const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/query', {
       body: { query: encodeQuery(q.spec) },
       token: this.o.token,
       timeoutMs: 15_000,
     });
-    this.storeQueryResult(uid, q.spec, r.docs);
+    this.storeQueryResult(uid, q.spec, r.docs, asked);
     return this.querySnapshot<T>(asQuery(q), false);
   }
 
@@ -378,13 +383,18 @@ export class LocalDocumentStore implements DocumentStore {
 
   // ------------------------------------------------------------ cache upkeep
 
-  private storeServerDocs(uid: string, wire: WireDoc[], evict: string[]): void {
+  /**
+   * `asked`: what this tab had learned when the answer was asked for. An HTTP answer can arrive
+   * after a newer one (a write's confirmation), so it never blanks out what was learned since.
+   */
+  private storeServerDocs(uid: string, wire: WireDoc[], evict: string[], asked = Infinity): void {
     if (uid !== this.uid) return;
     const records: CachedDocRecord[] = [];
     for (const d of wire) {
       const prev = this.docs.get(d.path);
       if (prev && d.data && prev.updateTime > d.updateTime) continue;
-      this.docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime });
+      if (prev && !d.data && (prev.learned ?? 0) > asked) continue;
+      this.docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime, learned: ++this.learnedCount });
       records.push({ uid, path: d.path, data: d.data, updateTime: d.updateTime });
     }
     for (const p of evict) this.docs.delete(p);
@@ -398,7 +408,7 @@ export class LocalDocumentStore implements DocumentStore {
    * A server answer is the truth for the query's window: cached documents that would fall in
    * it but did not come back were deleted or changed elsewhere, so they leave the cache.
    */
-  private storeQueryResult(uid: string, spec: QuerySpec, wire: WireDoc[]): void {
+  private storeQueryResult(uid: string, spec: QuerySpec, wire: WireDoc[], asked = Infinity): void {
     if (uid !== this.uid) return;
     const returned = new Set(wire.map((d) => d.path));
     const full = spec.limit !== null && wire.length >= spec.limit;
@@ -406,12 +416,12 @@ export class LocalDocumentStore implements DocumentStore {
     const order = effectiveOrder(spec);
     const evict: string[] = [];
     for (const [path, e] of this.docs) {
-      if (!e.data || returned.has(path)) continue;
+      if (!e.data || returned.has(path) || (e.learned ?? 0) > asked) continue;
       const d = { path, data: e.data };
       if (!matchesQuery(spec, d)) continue;
       if (!full || (last && compareDocuments(order, d, last) < 0)) evict.push(path);
     }
-    this.storeServerDocs(uid, wire, evict);
+    this.storeServerDocs(uid, wire, evict, asked);
   }
 
   private async loadPartition(uid: string): Promise<void> {
@@ -435,6 +445,7 @@ export class LocalDocumentStore implements DocumentStore {
       for (const [p, e] of this.docs) {
         const stored = docs.get(p);
         if (!stored || stored.updateTime < e.updateTime) docs.set(p, e);
+        else stored.learned = e.learned;
       }
     }
     this.docs = docs;
