@@ -133,6 +133,25 @@ describe('backend layer in the browser', () => {
     await tab.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
   });
 
+  test('after a sign-out, and for the next pilot on the device, the cache shows nothing of the previous pilot', async () => {
+    const page = await probePage(server.url);
+    const erin = await page.evaluate(() => window.kelvaraProbe.signUp('erin@kelvara.test', 'secret12'));
+    const medical = `users/${erin}/documents/medical`;
+    await page.evaluate(([p, me]) => window.kelvaraProbe.set(p, { userId: me, text: 'class 2, expires 2027-06' }), [medical, erin]);
+    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
+    const fromCache = () =>
+      page.evaluate((p) => window.kelvaraProbe.readFromCache(p).then((d) => d?.['text'] ?? null, (e: { code?: string }) => e.code ?? 'error'), medical);
+    assert.equal(await fromCache(), 'class 2, expires 2027-06');
+
+    await page.evaluate(() => window.kelvaraProbe.signOut());
+    assert.equal(await fromCache(), 'unavailable');
+    await page.evaluate(() => window.kelvaraProbe.signUp('frank@kelvara.test', 'secret12'));
+    assert.equal(await fromCache(), 'unavailable');
+    // Erin's own copy is still on the device for her.
+    await page.evaluate(() => window.kelvaraProbe.signIn('erin@kelvara.test', 'secret12'));
+    assert.equal(await fromCache(), 'class 2, expires 2027-06');
+  });
+
   test('an expired token is refused, and the app renews it and keeps its live query', async () => {
     const short = await startLocalServer({ env: { KELVARA_DIST_DIR: DIST, KELVARA_ID_TOKEN_TTL_SECONDS: '3' } });
     opened.push({ close: () => short.stop() });

@@ -35,6 +35,7 @@ export class ServerConnection {
   private retryMs = 500;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
+  private authedUid: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -48,6 +49,14 @@ export class ServerConnection {
 
   get online(): boolean {
     return this.state.value === 'online';
+  }
+
+  /**
+   * The account the server last confirmed for this socket ("" for nobody, null before it said):
+   * messages arrive in order, so anything received before a new confirmation is the old account's.
+   */
+  get authenticatedUid(): string | null {
+    return this.authedUid;
   }
 
   /** Opens the connection on first use. */
@@ -127,6 +136,7 @@ export class ServerConnection {
     ws.onclose = (e) => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.authedUid = null;
       for (const [rid, p] of this.waiting) {
         this.waiting.delete(rid);
         if (p.queued) this.queue.push(p);
@@ -211,6 +221,7 @@ export class ServerConnection {
       if (!p) return;
       this.waiting.delete(Number(m['rid']));
       const error = m['error'] as { code?: string; message?: string } | undefined;
+      if (p.msg['t'] === 'auth' && !error) this.authedUid = typeof m['uid'] === 'string' ? m['uid'] : '';
       if (error && p.msg['t'] !== 'auth') p.reject(realtimeError(error));
       else p.resolve(m);
       return;

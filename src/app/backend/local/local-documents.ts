@@ -48,6 +48,8 @@ interface WireDoc {
 interface CacheEntry {
   data: DocumentData | null;
   updateTime: number;
+  /** When this tab learned it (a running count; 0 for what was read from the device). */
+  learned?: number;
 }
 
 interface PendingBatch {
@@ -97,6 +99,7 @@ export class LocalDocumentStore implements DocumentStore {
   private uid: string;
   private ready: Promise<void>;
   private docs = new Map<string, CacheEntry>();
+  private learnedCount = 0;
   private pending: PendingBatch[] = [];
   private readonly waiters = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly listeners = new Set<Listener>();
@@ -113,6 +116,9 @@ export class LocalDocumentStore implements DocumentStore {
     o.onUidChange((uid) => {
       if (uid === this.uid) return;
       this.uid = uid;
+      // Nothing the previous account saw or wrote may show while the next one's partition loads.
+      this.docs = new Map();
+      this.pending = [];
       for (const l of this.listeners) l.synced = false;
       this.ready = this.loadPartition(uid).then(() => {
         this.recomputeAll();
@@ -155,8 +161,9 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocFromServer<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
     await this.ready;
     const uid = this.uid;
+    const asked = this.learnedCount;
     const r = await this.o.http.call<{ doc: WireDoc }>('/backend/v1/documents/get', { body: { path: ref.path }, token: this.o.token, timeoutMs: 10_000 });
-    this.storeServerDocs(uid, [r.doc], []);
+    this.storeServerDocs(uid, [r.doc], [], asked);
     return this.docSnapshot<T>(ref, false);
   }
 
@@ -180,12 +187,13 @@ export class LocalDocumentStore implements DocumentStore {
   async getDocsFromServer<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
     await this.ready;
     const uid = this.uid;
+    const asked = this.learnedCount;
     const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/query', {
       body: { query: encodeQuery(q.spec) },
       token: this.o.token,
       timeoutMs: 15_000,
     });
-    this.storeQueryResult(uid, q.spec, r.docs);
+    this.storeQueryResult(uid, q.spec, r.docs, asked);
     return this.querySnapshot<T>(asQuery(q), false);
   }
 
@@ -270,6 +278,8 @@ export class LocalDocumentStore implements DocumentStore {
   private onServerMessage(l: Listener, m: Record<string, unknown>): void {
     if (l.closed) return;
     const uid = this.uid;
+    // An answer still meant for the account signed in before must not land in this one's cache.
+    if ((m['t'] === 'docs' || m['t'] === 'doc') && this.o.connection.authenticatedUid !== uid) return;
     if (m['t'] === 'docs' && l.target.type === 'query') {
       this.storeQueryResult(uid, l.target.spec, m['docs'] as WireDoc[]);
       l.synced = true;
@@ -373,13 +383,18 @@ export class LocalDocumentStore implements DocumentStore {
 
   // ------------------------------------------------------------ cache upkeep
 
-  private storeServerDocs(uid: string, wire: WireDoc[], evict: string[]): void {
+  /**
+   * `asked`: what this tab had learned when the answer was asked for. An HTTP answer can arrive
+   * after a newer one (a write's confirmation), so it never blanks out what was learned since.
+   */
+  private storeServerDocs(uid: string, wire: WireDoc[], evict: string[], asked = Infinity): void {
     if (uid !== this.uid) return;
     const records: CachedDocRecord[] = [];
     for (const d of wire) {
       const prev = this.docs.get(d.path);
       if (prev && d.data && prev.updateTime > d.updateTime) continue;
-      this.docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime });
+      if (prev && !d.data && (prev.learned ?? 0) > asked) continue;
+      this.docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime, learned: ++this.learnedCount });
       records.push({ uid, path: d.path, data: d.data, updateTime: d.updateTime });
     }
     for (const p of evict) this.docs.delete(p);
@@ -393,7 +408,7 @@ export class LocalDocumentStore implements DocumentStore {
    * A server answer is the truth for the query's window: cached documents that would fall in
    * it but did not come back were deleted or changed elsewhere, so they leave the cache.
    */
-  private storeQueryResult(uid: string, spec: QuerySpec, wire: WireDoc[]): void {
+  private storeQueryResult(uid: string, spec: QuerySpec, wire: WireDoc[], asked = Infinity): void {
     if (uid !== this.uid) return;
     const returned = new Set(wire.map((d) => d.path));
     const full = spec.limit !== null && wire.length >= spec.limit;
@@ -401,12 +416,12 @@ export class LocalDocumentStore implements DocumentStore {
     const order = effectiveOrder(spec);
     const evict: string[] = [];
     for (const [path, e] of this.docs) {
-      if (!e.data || returned.has(path)) continue;
+      if (!e.data || returned.has(path) || (e.learned ?? 0) > asked) continue;
       const d = { path, data: e.data };
       if (!matchesQuery(spec, d)) continue;
       if (!full || (last && compareDocuments(order, d, last) < 0)) evict.push(path);
     }
-    this.storeServerDocs(uid, wire, evict);
+    this.storeServerDocs(uid, wire, evict, asked);
   }
 
   private async loadPartition(uid: string): Promise<void> {
@@ -430,6 +445,7 @@ export class LocalDocumentStore implements DocumentStore {
       for (const [p, e] of this.docs) {
         const stored = docs.get(p);
         if (!stored || stored.updateTime < e.updateTime) docs.set(p, e);
+        else stored.learned = e.learned;
       }
     }
     this.docs = docs;
@@ -487,7 +503,7 @@ export class LocalDocumentStore implements DocumentStore {
       try {
         const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/commit', {
           body: { writeId: next.writeId, writes: next.writes },
-          token: this.o.token,
+          token: this.tokenOf(uid),
           timeoutMs: 30_000,
         });
         this.storeServerDocs(uid, r.docs, []);
@@ -504,6 +520,15 @@ export class LocalDocumentStore implements DocumentStore {
         this.settle(uid, next.writeId, err instanceof Error ? err : new Error(String(err)));
       }
     }
+  }
+
+  /** The ID token only while `uid` is still signed in: a queued write never goes out under another account. */
+  private tokenOf(uid: string): TokenSource {
+    return async (forceRefresh) => {
+      const token = await this.o.token(forceRefresh);
+      if (uid !== this.uid || uid !== this.o.currentUid()) throw new BackendError('unauthenticated', 'The account changed while its writes were being sent.');
+      return token;
+    };
   }
 
   private settle(uid: string, writeId: string, error: Error | null): void {
@@ -549,7 +574,13 @@ export class LocalDocumentStore implements DocumentStore {
     }
     if (m.uid !== this.uid) return;
     const uid = this.uid;
-    this.ready = this.ready.then(() => this.loadPartition(uid)).then(() => this.recomputeAll());
+    this.ready = this.ready
+      .then(() => this.loadPartition(uid))
+      .then(() => {
+        this.recomputeAll();
+        // Queue behind the sending tab: if it closes mid-send, its lock passes here and the writes still go.
+        if (this.pending.length) void this.flush();
+      });
   }
 }
 

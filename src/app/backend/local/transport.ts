@@ -38,7 +38,8 @@ export class HttpTransport {
       }
       if (res.ok) return json as T;
       const err = (json as { error?: { code?: unknown; message?: unknown } }).error;
-      const code = typeof err?.code === 'string' ? err.code : res.status >= 500 ? 'internal' : 'unknown';
+      // A body too large is never taken however often it is sent; say so rather than retry it.
+      const code = typeof err?.code === 'string' ? err.code : res.status >= 500 ? 'internal' : res.status === 413 ? 'invalid-argument' : 'unknown';
       if (code === 'unauthenticated' && opts.token && attempt === 0) {
         token = await opts.token(true);
         continue;
