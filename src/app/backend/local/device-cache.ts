@@ -92,7 +92,8 @@ export class IndexedDbCache implements DeviceCache {
   }
 
   async addPending(record: PendingRecord): Promise<number> {
-    const tx = this.db.transaction(PENDING, 'readwrite');
+    // A pilot's unsent write must survive a flat battery once the device has reported it stored.
+    const tx = this.db.transaction(PENDING, 'readwrite', { durability: 'strict' });
     const key = request(tx.objectStore(PENDING).add(record));
     await done(tx);
     return Number(await key);

@@ -65,6 +65,8 @@ function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
 }
 
 
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
 describe('local adapter: device cache and offline writes', () => {
   it('keeps writes made offline on the device, shows them at once and sends them in order later', async () => {
     const server = fakeServer();
