@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { weatherStaleSince } from '../app/offline/offline-store';
 import { MetarService, metarBboxUrl, metarIdsUrl } from './metar.service';
-import { FakeNetwork, fakeNetwork, resetOfflineState, saveCopy } from './testing/fake-network';
+import { FakeNetwork, saveCopy, useFakeNetwork } from './testing/fake-network';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -23,22 +23,13 @@ const kabc = {
 };
 
 describe('MetarService', () => {
+  const network = useFakeNetwork(NOW);
   let net: FakeNetwork;
   let service: MetarService;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    resetOfflineState();
-    net = fakeNetwork();
-    vi.stubGlobal('fetch', net.fetch);
+    net = network();
     service = TestBed.inject(MetarService);
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-    TestBed.resetTestingModule();
   });
 
   it('builds its URLs exactly, percent-encoding identifiers', () => {

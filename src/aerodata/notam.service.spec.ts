@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { NOTAM_STORAGE_PREFIX, NotamService, notamUrl, parseNotam, SavedNotams } from './notam.service';
-import { FakeNetwork, fakeNetwork, resetOfflineState } from './testing/fake-network';
+import { FakeNetwork, useFakeNetwork } from './testing/fake-network';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 5, 1, 12, 0, 0);
@@ -16,23 +16,13 @@ function saveNotams(key: string, data: unknown[], ts: number): void {
 }
 
 describe('NotamService', () => {
+  const network = useFakeNetwork(NOW);
   let net: FakeNetwork;
   let service: NotamService;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    resetOfflineState();
-    localStorage.clear();
-    net = fakeNetwork();
-    vi.stubGlobal('fetch', net.fetch);
+    net = network();
     service = TestBed.inject(NotamService);
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-    TestBed.resetTestingModule();
   });
 
   it('reads the raw records into alerts', () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { weatherStaleSince } from '../app/offline/offline-store';
-import { FakeNetwork, fakeNetwork, resetOfflineState, saveCopy } from './testing/fake-network';
+import { FakeNetwork, saveCopy, useFakeNetwork } from './testing/fake-network';
 import { metarsUrl, sigmetUrl, tafUrl, WeatherService, windsUrl } from './weather.service';
 
 const HOUR = 3_600_000;
@@ -23,22 +23,13 @@ function metar(icaoId: string, obsTime: number, extra: Record<string, unknown> =
 }
 
 describe('WeatherService', () => {
+  const network = useFakeNetwork(NOW);
   let net: FakeNetwork;
   let service: WeatherService;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    resetOfflineState();
-    net = fakeNetwork();
-    vi.stubGlobal('fetch', net.fetch);
+    net = network();
     service = TestBed.inject(WeatherService);
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-    TestBed.resetTestingModule();
   });
 
   it('form-encodes its proxy URLs in a fixed order', () => {

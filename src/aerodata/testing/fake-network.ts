@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import { REPORT_ERROR_PATH, resetErrorReporterForTests } from '../../app/api/error-report';
 import { idbPut, resetOfflineStoreForTests, SavedResponse } from '../../app/offline/offline-store';
@@ -53,9 +55,32 @@ export function fakeNetwork(): FakeNetwork {
 
 /** Fresh offline store (empty database and mirror) and error reporter for one test. */
 export function resetOfflineState(): void {
-  (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+  // Stubbed, so that the database goes away with the test instead of leaking into other files.
+  vi.stubGlobal('indexedDB', new IDBFactory());
   resetOfflineStoreForTests();
   resetErrorReporterForTests();
+}
+
+/**
+ * Per-test set-up of the weather and NOTAM service tests: the clock fixed at `now`, a fresh offline
+ * state, local storage cleared and the fake network in place of fetch. Returns the current network.
+ */
+export function useFakeNetwork(now: number): () => FakeNetwork {
+  let net: FakeNetwork;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    resetOfflineState();
+    localStorage.clear();
+    net = fakeNetwork();
+    vi.stubGlobal('fetch', net.fetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+  return () => net;
 }
 
 /** Puts a saved proxy answer for the URL as if fetched at `at`. */
