@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -52,7 +53,7 @@ function inputValue(event: Event): string {
  */
 @Component({
   selector: 'app-login',
-  imports: [IconComponent],
+  imports: [IconComponent, NgTemplateOutlet],
   templateUrl: './login.component.html',
   styleUrls: ['./account-card.css', './login.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
