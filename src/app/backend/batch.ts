@@ -1,7 +1,7 @@
 import { WriteBatch } from './documents';
 import { BackendError } from './errors';
 import { checkBatchSize, validateWrite, Write } from './query-engine';
-import { DocumentReference } from './refs';
+import { autoId, CollectionReference, docRef, DocumentReference } from './refs';
 import { DocumentData, SetOptions, UpdateData } from './values';
 
 /** Collects writes, checking each one as it is added, and hands them over on commit. */
@@ -44,5 +44,36 @@ export class CollectingBatch implements WriteBatch {
     validateWrite(write, operation);
     this.writes.push(write);
     return this;
+  }
+}
+
+/**
+ * The single-document writes of a document store, each one write handed to `applyWrites`, so that
+ * every implementation funnels them through its own commit path.
+ */
+export abstract class FunnelledWrites {
+  /** Applies the writes all or nothing; `operation` names the call for error texts, null for a batch. */
+  protected abstract applyWrites(writes: Write[], operation: string | null): Promise<void>;
+
+  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
+    return this.applyWrites([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
+  }
+
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    return this.applyWrites([{ kind: 'update', path: ref.path, data }], 'updateDoc');
+  }
+
+  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
+    const created = docRef(ref.path, autoId());
+    await this.applyWrites([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
+    return created;
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.applyWrites([{ kind: 'delete', path: ref.path }], 'deleteDoc');
+  }
+
+  writeBatch(): WriteBatch {
+    return new CollectingBatch((writes) => this.applyWrites(writes, null));
   }
 }

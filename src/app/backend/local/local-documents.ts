@@ -1,4 +1,4 @@
-import { CollectingBatch } from '../batch';
+import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
   DocumentStore,
@@ -7,7 +7,6 @@ import {
   QuerySnapshot,
   SnapshotObserver,
   Unsubscribe,
-  WriteBatch,
 } from '../documents';
 import { BackendError, unavailable } from '../errors';
 import {
@@ -33,7 +32,7 @@ import {
   Queryable,
   QuerySpec,
 } from '../refs';
-import { DocumentData, Timestamp, UpdateData } from '../values';
+import { DocumentData, Timestamp } from '../values';
 import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite, Json } from '../wire';
 import { ServerConnection } from './connection';
 import { CachedDocRecord, DeviceCache, PendingRecord } from './device-cache';
@@ -95,7 +94,7 @@ const FIRST_ANSWER_WAIT_MS = 6000;
  * the server is unreachable; writes are stored on the device first, show at once in live
  * queries and are sent in order, one batch after the other, until the server answers them.
  */
-export class LocalDocumentStore implements DocumentStore {
+export class LocalDocumentStore extends FunnelledWrites implements DocumentStore {
   private uid: string;
   private ready: Promise<void>;
   private docs = new Map<string, CacheEntry>();
@@ -110,6 +109,7 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly clock: () => number;
 
   constructor(private readonly o: LocalDocumentsOptions) {
+    super();
     this.clock = o.clock ?? (() => Date.now());
     this.uid = o.currentUid();
     this.ready = this.loadPartition(this.uid).then(() => void this.flush());
@@ -204,26 +204,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   // ------------------------------------------------------------ writes
 
-  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
-    return this.enqueue([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
-  }
-
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return this.enqueue([{ kind: 'update', path: ref.path, data }], 'updateDoc');
-  }
-
-  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
-    const created = docRef(ref.path, autoId());
-    await this.enqueue([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
-    return created;
-  }
-
-  deleteDoc(ref: DocumentReference): Promise<void> {
-    return this.enqueue([{ kind: 'delete', path: ref.path }], 'deleteDoc');
-  }
-
-  writeBatch(): WriteBatch {
-    return new CollectingBatch((writes) => this.enqueue(writes, null));
+  protected applyWrites(writes: Write[], operation: string | null): Promise<void> {
+    return this.enqueue(writes, operation);
   }
 
   /** Tries the queued writes now instead of at the next retry. */

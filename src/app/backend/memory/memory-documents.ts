@@ -1,4 +1,4 @@
-import { CollectingBatch } from '../batch';
+import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
   DocumentStore,
@@ -8,12 +8,10 @@ import {
   SnapshotMetadata,
   SnapshotObserver,
   Unsubscribe,
-  WriteBatch,
 } from '../documents';
 import { unavailable } from '../errors';
 import { applyWrite, canonicalQuery, checkBatchSize, runQuery, StoredDocument, validateWrite, Write } from '../query-engine';
 import {
-  autoId,
   collectionGroupQuery,
   collectionRef,
   CollectionReference,
@@ -22,7 +20,7 @@ import {
   Query,
   Queryable,
 } from '../refs';
-import { DocumentData, Timestamp, UpdateData } from '../values';
+import { DocumentData, Timestamp } from '../values';
 import { encodeValue } from '../wire';
 
 const META: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
@@ -33,7 +31,7 @@ type Listener = () => void;
  * The document database in memory, for unit tests of services: same engine, same validation,
  * same snapshots as the real one. `checkWrite` lets a test refuse writes (e.g. permission-denied).
  */
-export class MemoryDocumentStore implements DocumentStore {
+export class MemoryDocumentStore extends FunnelledWrites implements DocumentStore {
   private readonly docs = new Map<string, DocumentData>();
   private readonly listeners = new Set<Listener>();
   /** When false, server-only reads fail as they would offline. */
@@ -79,26 +77,8 @@ export class MemoryDocumentStore implements DocumentStore {
     return this.querySnapshotOf<T>(q);
   }
 
-  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
-    return this.commit([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
-  }
-
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return this.commit([{ kind: 'update', path: ref.path, data }], 'updateDoc');
-  }
-
-  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
-    const created = docRef(ref.path, autoId());
-    await this.commit([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
-    return created;
-  }
-
-  deleteDoc(ref: DocumentReference): Promise<void> {
-    return this.commit([{ kind: 'delete', path: ref.path }], 'deleteDoc');
-  }
-
-  writeBatch(): WriteBatch {
-    return new CollectingBatch((writes) => this.commit(writes, null));
+  protected applyWrites(writes: Write[], operation: string | null): Promise<void> {
+    return this.commit(writes, operation);
   }
 
   onSnapshot<T = DocumentData>(
