@@ -3,6 +3,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { decodeData } from '../../src/app/backend/shared.ts';
+import { indexEntries } from './doc-index.ts';
+
 export type Sqlite = Database.Database;
 
 const SCHEMA = `
@@ -74,21 +77,118 @@ CREATE TABLE IF NOT EXISTS counters (
 );
 `;
 
+/** Raised when another server process holds the data folder. */
+export class DataFolderInUseError extends Error {
+  constructor(readonly dataDir: string) {
+    super(`The data folder ${dataDir} is in use by another Kelvara server process; stop it first or start this one with another KELVARA_DATA_DIR.`);
+  }
+}
+
 /**
- * The backend's database in the data folder. WAL with full sync: a write is on disk before the
- * server acknowledges it.
+ * Schema changes after the first release, in order; entry i brings the database from version i
+ * to i + 1. Each runs in the transaction that also records the new version. Only ever append.
+ */
+export const MIGRATIONS: readonly ((db: Sqlite) => void)[] = [
+  // Applied writes are keyed by pilot and write id: two pilots may pick the same id.
+  (db) => {
+    db.exec(`
+      CREATE TABLE applied_writes_next (
+        uid TEXT NOT NULL,
+        write_id TEXT NOT NULL,
+        result TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (uid, write_id)
+      );
+      INSERT INTO applied_writes_next (uid, write_id, result, at) SELECT uid, write_id, result, at FROM applied_writes;
+      DROP TABLE applied_writes;
+      ALTER TABLE applied_writes_next RENAME TO applied_writes;
+      CREATE INDEX applied_writes_at ON applied_writes(at);
+    `);
+  },
+  // Field values of every document in sortable form, so queries run on indexes.
+  (db) => {
+    db.exec(`
+      CREATE TABLE doc_index (
+        path TEXT NOT NULL,
+        parent TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        field TEXT NOT NULL,
+        elem INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        PRIMARY KEY (path, field, elem, key)
+      ) WITHOUT ROWID;
+      CREATE INDEX doc_index_parent ON doc_index(parent, field, elem, key, path);
+      CREATE INDEX doc_index_group ON doc_index(collection_id, field, elem, key, path);
+    `);
+    const insert = db.prepare('INSERT OR IGNORE INTO doc_index (path, parent, collection_id, field, elem, key) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const row of db.prepare('SELECT path, parent, collection_id, data FROM documents').all() as {
+      path: string;
+      parent: string;
+      collection_id: string;
+      data: string;
+    }[]) {
+      for (const e of indexEntries(decodeData(JSON.parse(row.data)))) insert.run(row.path, row.parent, row.collection_id, e.field, e.elem, e.key);
+    }
+  },
+];
+
+function takeFolderLock(dataDir: string): Sqlite {
+  // SQLite's exclusive lock on a file of its own: the operating system drops it when the
+  // process ends, however it ends, so a crash never leaves a stale lock behind.
+  const lock = new Database(join(dataDir, 'server.lock'), { timeout: 0 });
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new DataFolderInUseError(dataDir);
+    throw err;
+  }
+  return lock;
+}
+
+function migrate(db: Sqlite, file: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The database ${file} was written by a newer server (schema ${version}, this one knows ${MIGRATIONS.length}).`);
+  }
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v](db);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+/**
+ * The backend's database in the data folder, which this process then holds alone. WAL with
+ * full sync: a write is on disk before the server acknowledges it.
  */
 export function openDatabase(dataDir: string): Sqlite {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = takeFolderLock(dataDir);
   const file = join(dataDir, 'backend.sqlite');
-  const db = new Database(file);
-  // Password hashes and every pilot's records: readable by the server's user only, whatever the
-  // umask or the folder's mode (the WAL and shared-memory files take the same mode).
-  chmodSync(file, 0o600);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  let db: Sqlite;
+  try {
+    db = new Database(file);
+    // Password hashes and every pilot's records: readable by the server's user only, whatever the
+    // umask or the folder's mode (the WAL and shared-memory files take the same mode).
+    chmodSync(file, 0o600);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+    migrate(db, file);
+  } catch (err) {
+    lock.close();
+    throw err;
+  }
+  const close = db.close.bind(db);
+  db.close = () => {
+    close();
+    if (lock.open) lock.close();
+    return db;
+  };
   return db;
 }

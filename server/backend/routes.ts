@@ -42,7 +42,7 @@ export function registerDocumentRoutes(app: FastifyInstance, accounts: AccountSe
       if (!Array.isArray(b['writes'])) throw invalidArgument('A commit needs a list of writes.');
       const writes = (b['writes'] as unknown[]).map(decodeWrite);
       const writeId = typeof b['writeId'] === 'string' ? b['writeId'] : null;
-      return { docs: documents.commit(auth, writes, writeId) };
+      return { docs: await documents.commitGrouped(auth, writes, writeId) };
     } catch (err) {
       return sendError(reply, err);
     }

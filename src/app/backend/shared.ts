@@ -14,6 +14,7 @@ export {
   cloneValue,
   collectionIdOf,
   compareValues,
+  effectiveOrder,
   inQueryScope,
   matchesQuery,
   MAX_BATCH_WRITES,
