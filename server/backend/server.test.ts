@@ -189,6 +189,38 @@ describe('local backend over HTTP and WebSocket', () => {
     }
   });
 
+  test('a connection holds at most 500 listens; past that a listen is refused with a clear error', async () => {
+    const dir = tempDir();
+    const server = await start(dir.dir);
+    try {
+      const alice = await signUp(server.base, 'alice@kelvara.test');
+      const uid = alice.user.uid;
+      const ws = await socket(server.base);
+      ws.send({ t: 'auth', rid: 1, token: alice.idToken });
+      await ws.next((m) => m.rid === 1);
+      for (let i = 0; i < 499; i++) ws.send({ t: 'listen', id: `d${i}`, target: { doc: `users/${uid}` } });
+      ws.send({ t: 'rtdb.on', id: 'r0', path: `live/${uid}` });
+      await ws.next((m) => m.t === 'rtdb.value' && m.id === 'r0');
+      // Listening again under an id already in use replaces that listen.
+      ws.send({ t: 'listen', id: 'd0', target: { doc: `users/${uid}` } });
+      ws.send({ t: 'listen', id: 'over', target: { query: { collectionPath: 'logbookEntries', filters: [{ field: 'userId', op: '==', value: uid }], orderBy: [], limit: null } } });
+      const refused = await ws.next((m) => m.t === 'listenError' && m.id === 'over');
+      assert.equal(refused.error.code, 'resource-exhausted');
+      assert.match(refused.error.message, /at most 500 listens/);
+      ws.send({ t: 'rtdb.on', id: 'r1', path: `live/${uid}` });
+      assert.equal((await ws.next((m) => m.t === 'rtdb.cancel' && m.id === 'r1')).error.code, 'resource-exhausted');
+      assert.ok(!ws.messages.some((m) => m.t === 'listenError' && m.id === 'd0'));
+      // Ending one makes room for another.
+      ws.send({ t: 'unlisten', id: 'd1' });
+      ws.send({ t: 'listen', id: 'again', target: { doc: `users/${uid}` } });
+      assert.equal((await ws.next((m) => m.t === 'doc' && m.id === 'again')).doc.path, `users/${uid}`);
+      ws.ws.close();
+    } finally {
+      await server.app.close();
+      dir.remove();
+    }
+  });
+
   test('a batch of 501 writes is refused whole; a repeated write id is applied once', async () => {
     const dir = tempDir();
     const server = await start(dir.dir);

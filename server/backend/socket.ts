@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
-import { inQueryScope } from '../../src/app/backend/shared.ts';
 import { docRef, QuerySpec } from '../../src/app/backend/shared.ts';
 import { normalizeRealtimePath } from '../../src/app/backend/shared.ts';
 import { pathsOverlap } from '../../src/app/backend/shared.ts';
@@ -11,14 +10,16 @@ import type { AccountService } from '../auth/accounts.ts';
 import { ruleAuth } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { DocumentChange, DocumentService } from './documents.ts';
+import { LiveQueries } from './live-queries.ts';
 import type { RealtimeService } from './realtime.ts';
+import { refuse } from './rule-check.ts';
 
 type Msg = Record<string, unknown>;
 
-interface Listen {
-  target: { doc: string } | { query: QuerySpec };
-  last: string;
-}
+type Listen = { doc: string; last: string } | { query: QuerySpec; stop: () => void };
+
+/** Most listens (documents, queries and realtime paths together) one connection may hold. */
+export const MAX_LISTENS_PER_CONNECTION = 500;
 
 interface RealtimeSub {
   path: string;
@@ -52,6 +53,7 @@ class Connection {
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
     private readonly realtime: RealtimeService,
+    private readonly live: LiveQueries,
   ) {}
 
   get auth() {
@@ -76,7 +78,7 @@ class Connection {
         case 'listen':
           return this.listen(String(m['id']), m['target'] as Msg);
         case 'unlisten':
-          this.listens.delete(String(m['id']));
+          this.dropListen(String(m['id']));
           return;
         case 'rtdb.get':
           return reply({ value: this.realtime.read(this.auth, String(m['path'] ?? '')) });
@@ -87,6 +89,7 @@ class Connection {
           this.realtime.update(this.auth, String(m['path'] ?? ''), m['values'] as Record<string, unknown>);
           return reply({});
         case 'rtdb.on':
+          this.checkRoom(this.subs.has(String(m['id'])));
           return this.subscribe(String(m['id']), String(m['path'] ?? ''));
         case 'rtdb.off':
           this.subs.delete(String(m['id']));
@@ -115,7 +118,7 @@ class Connection {
     if (this.token?.uid !== next?.uid) {
       // A new identity starts clean: the old one's subscriptions end as if it disconnected.
       this.runDisconnectOps();
-      this.listens.clear();
+      this.clearListens();
       this.subs.clear();
     }
     this.token = next;
@@ -127,43 +130,68 @@ class Connection {
     }
   }
 
+  /** Refuses a new listen past the cap, with a message the pilot's app can show. */
+  private checkRoom(replacing: boolean): void {
+    if (replacing || this.listens.size + this.subs.size < MAX_LISTENS_PER_CONNECTION) return;
+    throw new BackendError(
+      'resource-exhausted',
+      `A connection may hold at most ${MAX_LISTENS_PER_CONNECTION} listens at once; stop some before starting more.`,
+    );
+  }
+
   private listen(id: string, target: Msg): void {
-    const listen: Listen =
-      typeof target?.['doc'] === 'string'
-        ? { target: { doc: docRef(target['doc']).path }, last: '' }
-        : { target: { query: decodeQuery(target?.['query']) }, last: '' };
-    this.listens.set(id, listen);
-    this.refreshListen(id, listen);
-  }
-
-  private refreshListen(id: string, listen: Listen): void {
-    try {
-      if ('doc' in listen.target) {
-        const doc = this.documents.get(this.auth, listen.target.doc);
-        const key = JSON.stringify(doc.data);
-        if (key === listen.last) return;
-        listen.last = key;
-        this.send({ t: 'doc', id, doc });
-      } else {
-        const docs = this.documents.query(this.auth, listen.target.query);
-        const key = JSON.stringify(docs.map((d) => [d.path, d.data]));
-        if (key === listen.last) return;
-        listen.last = key;
-        this.send({ t: 'docs', id, docs });
-      }
-    } catch (err) {
-      this.listens.delete(id);
-      this.send({ t: 'listenError', id, error: errorOf(err) });
+    this.checkRoom(this.listens.has(id));
+    const docPath = typeof target?.['doc'] === 'string' ? docRef(target['doc']).path : null;
+    const spec = docPath === null ? decodeQuery(target?.['query']) : null;
+    this.dropListen(id);
+    if (docPath !== null) {
+      const doc = this.documents.get(this.auth, docPath);
+      const listen: Listen = { doc: docPath, last: JSON.stringify(doc.data) };
+      this.listens.set(id, listen);
+      this.send({ t: 'doc', id, doc });
+      return;
     }
+    let started = false;
+    const stop = this.live.add(spec!, {
+      auth: () => this.auth,
+      results: (docsJson) => {
+        if (started && !this.listens.has(id)) return;
+        this.sendText(`{"t":"docs","id":${JSON.stringify(id)},"docs":${docsJson}}`);
+      },
+      refused: (err) => {
+        this.listens.delete(id);
+        this.send({ t: 'listenError', id, error: errorOf(err) });
+      },
+    });
+    started = true;
+    this.listens.set(id, { query: spec!, stop });
   }
 
+  private dropListen(id: string): void {
+    const l = this.listens.get(id);
+    if (l && 'stop' in l) l.stop();
+    this.listens.delete(id);
+  }
+
+  private clearListens(): void {
+    for (const id of [...this.listens.keys()]) this.dropListen(id);
+  }
+
+  /** Document listens; query listens hear of changes through the shared live queries. */
   documentsChanged(changes: DocumentChange[]): void {
     for (const [id, listen] of this.listens) {
-      const touched =
-        'doc' in listen.target
-          ? changes.some((c) => c.path === (listen.target as { doc: string }).doc)
-          : changes.some((c) => inQueryScope((listen.target as { query: QuerySpec }).query, c.path));
-      if (touched) this.refreshListen(id, listen);
+      if (!('doc' in listen)) continue;
+      const c = changes.find((x) => x.path === listen.doc);
+      if (!c) continue;
+      if (!this.documents.canRead(this.auth, c.path, c.after)) {
+        this.listens.delete(id);
+        this.send({ t: 'listenError', id, error: errorOf(refuse(`read ${c.path}`)) });
+        continue;
+      }
+      const key = JSON.stringify(c.wire.data);
+      if (key === listen.last) continue;
+      listen.last = key;
+      this.send({ t: 'doc', id, doc: c.wire });
     }
   }
 
@@ -204,7 +232,7 @@ class Connection {
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.runDisconnectOps();
-    this.listens.clear();
+    this.clearListens();
     this.subs.clear();
   }
 
@@ -226,8 +254,12 @@ class Connection {
   }
 
   private send(m: Msg): void {
+    this.sendText(JSON.stringify(m));
+  }
+
+  private sendText(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(m));
+    this.socket.send(text);
   }
 }
 
@@ -238,12 +270,16 @@ export function registerSocket(
   realtime: RealtimeService,
 ): void {
   const connections = new Set<Connection>();
-  documents.onChange((changes) => connections.forEach((c) => c.documentsChanged(changes)));
+  const live = new LiveQueries(documents);
+  documents.onChange((changes) => {
+    live.changed(changes);
+    connections.forEach((c) => c.documentsChanged(changes));
+  });
   realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
   accounts.onSessionsEnded((uid) => connections.forEach((c) => c.endSessionOf(uid)));
 
   app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket) => {
-    const conn = new Connection(socket, accounts, documents, realtime);
+    const conn = new Connection(socket, accounts, documents, realtime, live);
     connections.add(conn);
     // Messages are handled one after another, in the order they came.
     let queue = Promise.resolve();

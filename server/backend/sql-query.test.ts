@@ -114,8 +114,8 @@ describe('queries on the index table', () => {
   test('answer as the engine does over random queries, and after documents change', () => {
     let seed = 7;
     const rnd = (n: number) => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-      return seed % n;
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return (seed >>> 16) % n;
     };
     const fields = ['v', 'n', 'owner', 'date', 'nested.rank', 'sometimes', 'tags'];
     const ops = ['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'in', 'not-in', 'array-contains-any'] as const;

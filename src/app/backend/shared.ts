@@ -13,6 +13,7 @@ export {
   checkBatchSize,
   cloneValue,
   collectionIdOf,
+  compareDocuments,
   compareValues,
   effectiveOrder,
   inQueryScope,
@@ -28,7 +29,7 @@ export { normalizeRealtimePath } from './realtime';
 export { getAt, pathsOverlap, prepareValue, segments, setAt, updatePaths } from './realtime-tree';
 export type { Tree } from './realtime-tree';
 export { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from './refs';
-export type { Query, QuerySpec } from './refs';
+export type { FieldOrder, Query, QuerySpec } from './refs';
 export { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTimestamp, Timestamp } from './values';
 export type { DocumentData } from './values';
 export { decodeData, decodeQuery, decodeValue, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite } from './wire';

@@ -1,0 +1,165 @@
+import { BackendError, canonicalQuery, compareDocuments, effectiveOrder, matchesQuery, QuerySpec } from '../../src/app/backend/shared.ts';
+import type { FieldOrder } from '../../src/app/backend/shared.ts';
+import type { DocumentChange, DocumentService, WireDocument } from './documents.ts';
+import { refuse } from './rule-check.ts';
+import type { RuleAuth } from './rules.ts';
+import type { StoredRow } from './sql-query.ts';
+
+/** Someone listening to a query: told of each new result, or that it may no longer read it. */
+export interface QueryWatcher {
+  auth(): RuleAuth | null;
+  /** The result as the JSON text of its list of documents. */
+  results(docsJson: string): void;
+  refused(err: BackendError): void;
+}
+
+interface Held {
+  path: string;
+  data: StoredRow['data'];
+  wire: WireDocument;
+}
+
+/** One distinct query with the result it holds, shared by everyone listening to it. */
+class SharedQuery {
+  readonly watchers = new Set<QueryWatcher>();
+  readonly order: FieldOrder[];
+  held: Held[] = [];
+  docsJson = '[]';
+
+  constructor(readonly spec: QuerySpec) {
+    this.order = effectiveOrder(spec);
+  }
+
+  load(documents: DocumentService): void {
+    this.held = documents.adminQueryRows(this.spec).map((r) => ({ path: r.path, data: r.data, wire: wireOf(r) }));
+    this.docsJson = JSON.stringify(this.held.map((h) => h.wire));
+  }
+
+  /**
+   * Patches the held result with changed documents. Returns the paths that are new or changed
+   * in the result, or null when nothing visible changed. A limited window that loses a
+   * document is read again, since one from outside may move in.
+   */
+  apply(documents: DocumentService, changes: DocumentChange[]): Set<string> | null {
+    const byPath = new Map(changes.map((c) => [c.path, c]));
+    const limit = this.spec.limit;
+    const full = limit !== null && this.held.length >= limit;
+    const lastBefore = this.held[this.held.length - 1];
+    let touched = false;
+    let reread = false;
+    const kept: Held[] = [];
+    for (const h of this.held) {
+      const c = byPath.get(h.path);
+      if (!c) {
+        kept.push(h);
+        continue;
+      }
+      touched = true;
+      const stays = c.after !== null && matchesQuery(this.spec, { path: c.path, data: c.after });
+      // Within the window it may only move up to where the window ended.
+      if (full && (!stays || compareDocuments(this.order, { path: c.path, data: c.after! }, lastBefore) > 0)) reread = true;
+    }
+    const entering: Held[] = [];
+    for (const c of changes) {
+      if (c.after === null || !matchesQuery(this.spec, { path: c.path, data: c.after })) continue;
+      // A document past the end of a full window stays out of it.
+      if (full && !this.held.some((h) => h.path === c.path) && compareDocuments(this.order, { path: c.path, data: c.after }, lastBefore) > 0) continue;
+      entering.push({ path: c.path, data: c.after, wire: c.wire });
+      touched = true;
+    }
+    if (!touched) return null;
+    const before = new Map(this.held.map((h) => [h.path, h.wire]));
+    if (reread) {
+      this.load(documents);
+    } else {
+      const next = [...kept, ...entering];
+      next.sort((a, b) => compareDocuments(this.order, a, b));
+      this.held = limit !== null ? next.slice(0, limit) : next;
+      this.docsJson = JSON.stringify(this.held.map((h) => h.wire));
+    }
+    const fresh = new Set<string>();
+    for (const h of this.held) {
+      const old = before.get(h.path);
+      if (old === h.wire) continue;
+      // A write that leaves a document as it was shows nothing new.
+      if (!old || JSON.stringify(old.data) !== JSON.stringify(h.wire.data)) fresh.add(h.path);
+    }
+    const same = this.held.length === before.size && fresh.size === 0;
+    return same ? null : fresh;
+  }
+}
+
+function wireOf(r: StoredRow): WireDocument {
+  return { path: r.path, data: JSON.parse(r.json), updateTime: r.updateTime };
+}
+
+/**
+ * Live queries of every connection. Each distinct query is evaluated once per change however
+ * many listen to it, by patching its held result with the changed documents; each listener's
+ * read rules are checked on the documents new to it.
+ */
+export class LiveQueries {
+  private readonly queries = new Map<string, SharedQuery>();
+
+  constructor(private readonly documents: DocumentService) {}
+
+  /** Starts a listen; throws when the caller may not run the query. */
+  add(spec: QuerySpec, watcher: QueryWatcher): () => void {
+    const key = canonicalQuery(spec);
+    let q = this.queries.get(key);
+    if (!q) {
+      q = new SharedQuery(spec);
+      q.load(this.documents);
+    }
+    this.check(q, watcher, null);
+    if (!this.queries.has(key)) this.queries.set(key, q);
+    q.watchers.add(watcher);
+    watcher.results(q.docsJson);
+    const shared = q;
+    return () => {
+      shared.watchers.delete(watcher);
+      if (shared.watchers.size === 0 && this.queries.get(key) === shared) this.queries.delete(key);
+    };
+  }
+
+  get size(): number {
+    return this.queries.size;
+  }
+
+  changed(changes: DocumentChange[]): void {
+    for (const q of this.queries.values()) {
+      const scoped = changes.filter((c) => inScope(q.spec, c.path));
+      if (scoped.length === 0) continue;
+      const fresh = q.apply(this.documents, scoped);
+      if (!fresh) continue;
+      for (const w of [...q.watchers]) {
+        try {
+          this.check(q, w, fresh);
+        } catch (err) {
+          q.watchers.delete(w);
+          w.refused(err as BackendError);
+          continue;
+        }
+        w.results(q.docsJson);
+      }
+      if (q.watchers.size === 0) this.queries.delete(canonicalQuery(q.spec));
+    }
+  }
+
+  /** The list rule, then the read rule of each document (only the given ones when set). */
+  private check(q: SharedQuery, w: QueryWatcher, only: Set<string> | null): void {
+    const auth = w.auth();
+    if (!this.documents.canList(auth, q.spec)) throw refuse(`query ${q.spec.collectionPath ?? `group ${q.spec.collectionGroup}`}`);
+    for (const h of q.held) {
+      if (only && !only.has(h.path)) continue;
+      if (!this.documents.canRead(auth, h.path, h.data)) throw refuse(`read ${h.path}`);
+    }
+  }
+}
+
+function inScope(spec: QuerySpec, path: string): boolean {
+  const cut = path.lastIndexOf('/');
+  const parent = path.slice(0, cut);
+  if (spec.collectionPath !== null) return parent === spec.collectionPath;
+  return parent.slice(parent.lastIndexOf('/') + 1) === spec.collectionGroup;
+}
