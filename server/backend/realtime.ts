@@ -1,9 +1,15 @@
+import type Database from 'better-sqlite3';
+
 import { BackendError } from '../../src/app/backend/shared.ts';
-import { normalizeRealtimePath } from '../../src/app/backend/shared.ts';
-import { getAt, prepareValue, segments, setAt, Tree, updatePaths } from '../../src/app/backend/shared.ts';
+import { checkRealtimePath } from '../../src/app/backend/shared.ts';
+import { getAt, prepareValue, segments, setAt, setMany, Tree, updatePaths } from '../../src/app/backend/shared.ts';
 import type { Sqlite } from './db.ts';
 import { allowRealtimeRead, allowRealtimeWrite, refuse, RuleEnv } from './rule-check.ts';
 import type { RuleAuth } from './rules.ts';
+
+/** Most paths one multi-path update may write, and most bytes of its values. */
+export const MAX_UPDATE_PATHS = 1000;
+export const MAX_UPDATE_BYTES = 1_048_576;
 
 /**
  * The realtime database: one JSON tree, kept in memory and stored in SQLite as one row per
@@ -31,7 +37,7 @@ export class RealtimeService {
   }
 
   canRead(auth: RuleAuth | null, path: string): boolean {
-    return allowRealtimeRead(this.env, auth, normalizeRealtimePath(path), (p) => getAt(this.tree, p));
+    return allowRealtimeRead(this.env, auth, checkRealtimePath(path), (p) => getAt(this.tree, p));
   }
 
   read(auth: RuleAuth | null, path: string): unknown {
@@ -40,18 +46,25 @@ export class RealtimeService {
   }
 
   set(auth: RuleAuth | null, path: string, value: unknown): void {
-    this.write(auth, [[normalizeRealtimePath(path), value]]);
+    this.write(auth, [[checkRealtimePath(path), value]]);
   }
 
   update(auth: RuleAuth | null, base: string, values: Record<string, unknown>): void {
     if (!values || typeof values !== 'object' || Array.isArray(values)) throw new BackendError('invalid-argument', 'An update needs a map of paths.');
-    const paths = updatePaths(base, values);
+    const count = Object.keys(values).length;
+    if (count > MAX_UPDATE_PATHS) {
+      throw new BackendError('invalid-argument', `An update writes at most ${MAX_UPDATE_PATHS} paths at once; this one has ${count}.`);
+    }
+    if (Buffer.byteLength(JSON.stringify(values)) > MAX_UPDATE_BYTES) {
+      throw new BackendError('invalid-argument', 'An update holds at most 1 MB of data at once.');
+    }
+    const paths = updatePaths(base, values).map(checkRealtimePath);
     this.write(auth, Object.values(values).map((v, i) => [paths[i], v]));
   }
 
   /** Checks that a write would be allowed now, without making it (onDisconnect registration). */
   checkWrite(auth: RuleAuth | null, path: string, value: unknown): void {
-    const p = normalizeRealtimePath(path);
+    const p = checkRealtimePath(path);
     const after = setAt(this.tree, p, prepareValue(value, this.env.clock(), p));
     if (!allowRealtimeWrite(this.env, auth, p, (q) => getAt(after, q))) throw refuse(`write ${p || '/'}`);
   }
@@ -64,8 +77,10 @@ export class RealtimeService {
   private write(auth: RuleAuth | null, entries: [string, unknown][], checkRules = true): void {
     if (entries.length === 0) return;
     const now = this.env.clock();
-    let after = this.tree;
-    for (const [p, v] of entries) after = setAt(after, p, prepareValue(v, now, p));
+    const after = setMany(
+      this.tree,
+      entries.map(([p, v]) => [p, prepareValue(v, now, p)] as const),
+    );
     if (checkRules) {
       for (const [p] of entries) {
         if (!allowRealtimeWrite(this.env, auth, p, (q) => getAt(after, q))) throw refuse(`write ${p || '/'}`);
@@ -77,37 +92,58 @@ export class RealtimeService {
     for (const l of this.listeners) l(paths);
   }
 
+  /** Rewrites each stored row the paths touch, once, in one transaction. */
   private persist(after: Tree, paths: string[]): void {
-    const del = this.db.prepare('DELETE FROM realtime WHERE path = ?');
-    const delUnder = this.db.prepare("DELETE FROM realtime WHERE path = ? OR path LIKE ? ESCAPE '\\'");
-    const put = this.db.prepare('INSERT OR REPLACE INTO realtime (path, value) VALUES (?, ?)');
+    const sql = this.statements();
+    const rows = new Set<string>();
+    const tops = new Set<string>();
+    let all = false;
+    for (const p of paths) {
+      const s = segments(p);
+      if (s.length >= 2) rows.add(`${s[0]}/${s[1]}`);
+      else if (s.length === 1) tops.add(s[0]);
+      else all = true;
+    }
     const writeRow = (rowPath: string) => {
       const v = getAt(after, rowPath);
-      if (v === null) del.run(rowPath);
-      else put.run(rowPath, JSON.stringify(v));
+      if (v === null) sql.del.run(rowPath);
+      else sql.put.run(rowPath, JSON.stringify(v));
     };
     const rewriteTop = (top: string) => {
-      delUnder.run(top, `${top.replace(/[\\%_]/g, (c) => '\\' + c)}/%`);
+      sql.delUnder.run(top, `${top.replace(/[\\%_]/g, (c) => '\\' + c)}/%`);
       const v = getAt(after, top);
       if (v === null) return;
       if (typeof v === 'object') for (const child of Object.keys(v as object)) writeRow(`${top}/${child}`);
-      else put.run(top, JSON.stringify(v));
+      else sql.put.run(top, JSON.stringify(v));
     };
     this.db.transaction(() => {
-      for (const p of paths) {
-        const s = segments(p);
-        if (s.length >= 2) {
-          // A primitive stored one level up gives way to the map below it.
-          del.run(s[0]);
-          writeRow(`${s[0]}/${s[1]}`);
-        } else if (s.length === 1) {
-          rewriteTop(s[0]);
-        } else {
-          this.db.prepare('DELETE FROM realtime').run();
-          const root = after && typeof after === 'object' ? Object.keys(after as object) : [];
-          for (const top of root) rewriteTop(top);
-        }
+      if (all) {
+        sql.clear.run();
+        for (const top of after && typeof after === 'object' ? Object.keys(after as object) : []) rewriteTop(top);
+        return;
+      }
+      for (const top of tops) rewriteTop(top);
+      for (const row of rows) {
+        const top = row.slice(0, row.indexOf('/'));
+        if (tops.has(top)) continue;
+        // A primitive stored one level up gives way to the map below it.
+        sql.del.run(top);
+        writeRow(row);
       }
     })();
   }
+
+  private sql?: { del: Statement; delUnder: Statement; put: Statement; clear: Statement };
+
+  private statements() {
+    this.sql ??= {
+      del: this.db.prepare('DELETE FROM realtime WHERE path = ?'),
+      delUnder: this.db.prepare("DELETE FROM realtime WHERE path = ? OR path LIKE ? ESCAPE '\\'"),
+      put: this.db.prepare('INSERT OR REPLACE INTO realtime (path, value) VALUES (?, ?)'),
+      clear: this.db.prepare('DELETE FROM realtime'),
+    };
+    return this.sql;
+  }
 }
+
+type Statement = Database.Statement<unknown[]>;

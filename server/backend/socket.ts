@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
 import { docRef, QuerySpec } from '../../src/app/backend/shared.ts';
-import { normalizeRealtimePath } from '../../src/app/backend/shared.ts';
+import { checkRealtimePath } from '../../src/app/backend/shared.ts';
 import { pathsOverlap } from '../../src/app/backend/shared.ts';
 import { decodeQuery } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
@@ -95,13 +95,13 @@ class Connection {
           this.subs.delete(String(m['id']));
           return;
         case 'rtdb.onDisconnectRemove': {
-          const path = normalizeRealtimePath(String(m['path'] ?? ''));
+          const path = checkRealtimePath(String(m['path'] ?? ''));
           this.realtime.checkWrite(this.auth, path, null);
           this.onDisconnect.set(path, 'remove');
           return reply({});
         }
         case 'rtdb.onDisconnectCancel':
-          this.onDisconnect.delete(normalizeRealtimePath(String(m['path'] ?? '')));
+          this.onDisconnect.delete(checkRealtimePath(String(m['path'] ?? '')));
           return reply({});
         default:
           return reply({ error: { code: 'invalid-argument', message: 'Unknown message.' } });
@@ -196,7 +196,7 @@ class Connection {
   }
 
   private subscribe(id: string, path: string): void {
-    const sub: RealtimeSub = { path: normalizeRealtimePath(path), last: '\u0000' };
+    const sub: RealtimeSub = { path: checkRealtimePath(path), last: '\u0000' };
     const value = this.realtime.read(this.auth, sub.path);
     this.subs.set(id, sub);
     sub.last = JSON.stringify(value);

@@ -19,7 +19,7 @@ export function segments(path: string): string[] {
 export function getAt(tree: Tree, path: string): unknown {
   let cur: unknown = tree;
   for (const s of segments(path)) {
-    if (!isMap(cur) || !(s in cur)) return null;
+    if (!isMap(cur) || !Object.hasOwn(cur, s)) return null;
     cur = cur[s];
   }
   return cur ?? null;
@@ -29,11 +29,27 @@ function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
 }
 
+/** Names that would reach an object's prototype chain; never keys of the tree. */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Deepest a written value may nest, as on the hosted database. */
+export const MAX_VALUE_DEPTH = 32;
+
+/** Refuses a path that names a reserved key. */
+export function checkRealtimePath(path: string): string {
+  const p = normalizeRealtimePath(path);
+  for (const s of p ? p.split('/') : []) {
+    if (RESERVED_KEYS.has(s)) throw invalid(`Path "${p}" holds the reserved key "${s}".`);
+  }
+  return p;
+}
+
 /**
  * Checks a value before it is written and turns arrays into maps keyed by index and the
  * server-time placeholder into the given time. Empty maps and nulls are dropped.
  */
-export function prepareValue(value: unknown, now: number, where = ''): unknown {
+export function prepareValue(value: unknown, now: number, where = '', depth = 0): unknown {
+  if (depth > MAX_VALUE_DEPTH) throw invalid(`Value at "${where || '/'}" is nested deeper than ${MAX_VALUE_DEPTH} levels.`);
   if (value === undefined) throw invalid(`Value at "${where || '/'}" is undefined.`);
   if (value === null) return null;
   if (typeof value === 'string' || typeof value === 'boolean') return value;
@@ -44,7 +60,7 @@ export function prepareValue(value: unknown, now: number, where = ''): unknown {
   if (Array.isArray(value)) {
     const asMap: Record<string, unknown> = {};
     value.forEach((v, i) => (asMap[String(i)] = v));
-    return prepareValue(asMap, now, where);
+    return prepareValue(asMap, now, where, depth);
   }
   if (isMap(value)) {
     const keys = Object.keys(value);
@@ -55,7 +71,8 @@ export function prepareValue(value: unknown, now: number, where = ''): unknown {
     const out: Record<string, unknown> = {};
     for (const k of keys) {
       if (!k || /[.#$/[\]]/.test(k)) throw invalid(`Key "${k}" at "${where || '/'}" holds one of . # $ / [ ] or is empty.`);
-      const v = prepareValue(value[k], now, `${where}/${k}`);
+      if (RESERVED_KEYS.has(k)) throw invalid(`Key "${k}" at "${where || '/'}" is reserved.`);
+      const v = prepareValue(value[k], now, `${where}/${k}`, depth + 1);
       if (v !== null) out[k] = v;
     }
     return Object.keys(out).length ? out : null;
@@ -75,6 +92,43 @@ export function setAt(tree: Tree, path: string, value: unknown): Tree {
     return Object.keys(map).length ? map : null;
   };
   return write(tree, 0);
+}
+
+/**
+ * A new tree with many values (already prepared) written in one pass: each map on the way is
+ * copied once, however many of the paths pass through it. Later entries win.
+ */
+export function setMany(tree: Tree, entries: readonly (readonly [string, unknown])[]): Tree {
+  const owned = new Set<object>();
+  const own = (v: unknown): Record<string, unknown> => {
+    if (isMap(v) && owned.has(v)) return v;
+    const copy = isMap(v) ? { ...v } : {};
+    owned.add(copy);
+    return copy;
+  };
+  const holder: Record<string, unknown> = { root: tree };
+  for (const [path, value] of entries) {
+    const parts = ['root', ...segments(path)];
+    let cur = holder;
+    for (let i = 0; i < parts.length - 1; i++) {
+      const next = own(cur[parts[i]]);
+      cur[parts[i]] = next;
+      cur = next;
+    }
+    const last = parts[parts.length - 1];
+    if (value === null || value === undefined) delete cur[last];
+    else cur[last] = value;
+  }
+  // Maps emptied by removals vanish, up to the root; maps not copied were not touched.
+  const prune = (map: Record<string, unknown>): boolean => {
+    for (const [k, v] of Object.entries(map)) {
+      if (isMap(v) && owned.has(v) && !prune(v)) delete map[k];
+    }
+    return Object.keys(map).length > 0;
+  };
+  const root = holder['root'];
+  if (isMap(root) && owned.has(root) && !prune(root)) return null;
+  return root ?? null;
 }
 
 /** Paths of a multi-path update, joined to the base; refuses overlapping paths. */

@@ -26,7 +26,7 @@ export {
 } from './query-engine';
 export type { StoredDocument, Write } from './query-engine';
 export { normalizeRealtimePath } from './realtime';
-export { getAt, pathsOverlap, prepareValue, segments, setAt, updatePaths } from './realtime-tree';
+export { checkRealtimePath, getAt, MAX_VALUE_DEPTH, pathsOverlap, prepareValue, segments, setAt, setMany, updatePaths } from './realtime-tree';
 export type { Tree } from './realtime-tree';
 export { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from './refs';
 export type { FieldOrder, Query, QuerySpec } from './refs';
