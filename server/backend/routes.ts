@@ -58,7 +58,8 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
     scope.put(`${base}/o/*`, async (req, reply) => {
       try {
         const t = await requireToken(accounts, req);
-        const path = decodeURIComponent((req.params as Record<string, string>)['*'] ?? '');
+        // The router has already decoded the path once; a second decoding would read "%25" as "%".
+        const path = (req.params as Record<string, string>)['*'] ?? '';
         const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
         const type = String(req.headers['content-type'] ?? '').split(';')[0].trim();
         return files.upload(ruleAuth(t), path, type, bytes);
@@ -70,7 +71,7 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
     scope.delete(`${base}/o/*`, async (req, reply) => {
       try {
         const t = await requireToken(accounts, req);
-        files.delete(ruleAuth(t), decodeURIComponent((req.params as Record<string, string>)['*'] ?? ''));
+        files.delete(ruleAuth(t), (req.params as Record<string, string>)['*'] ?? '');
         return { ok: true };
       } catch (err) {
         return sendError(reply, err);
@@ -88,7 +89,7 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
   });
 
   app.get(`${base}/o/*`, async (req, reply) => {
-    const path = decodeURIComponent((req.params as Record<string, string>)['*'] ?? '');
+    const path = (req.params as Record<string, string>)['*'] ?? '';
     const found = files.read(path, (req.query as Record<string, unknown>)['token']);
     if (!found) return reply.code(404).send({ error: { code: 'storage/object-not-found', message: 'Not found.' } });
     return reply

@@ -49,40 +49,69 @@ function encodeTransform(t: FieldTransform): Json {
   }
 }
 
-export function decodeValue(j: unknown): unknown {
+/** Deepest a value sent to the server may nest, as the database's own limit. */
+const MAX_WIRE_DEPTH = 20;
+
+/** How deep decoding may go: unlimited for stored data, the database's limit for what a caller sends. */
+interface Depth {
+  at: number;
+  max: number;
+}
+
+const STORED: Depth = { at: 0, max: Infinity };
+
+function deeper(d: Depth): Depth {
+  if (d.at + 1 > d.max) throw invalidArgument(`Data is nested too deeply (more than ${MAX_WIRE_DEPTH} levels).`);
+  return { at: d.at + 1, max: d.max };
+}
+
+function decodeTimestamp(m: Record<string, unknown>): Timestamp {
+  const { seconds, nanoseconds } = m;
+  if (typeof seconds !== 'number' || typeof nanoseconds !== 'number' || !Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    throw invalidArgument('Malformed timestamp value: seconds and nanoseconds must be whole numbers, nanoseconds from 0 to 999,999,999.');
+  }
+  return new Timestamp(seconds, nanoseconds);
+}
+
+export function decodeValue(j: unknown, depth: Depth = STORED): unknown {
   if (j === null || typeof j === 'boolean' || typeof j === 'string' || typeof j === 'number') return j;
-  if (Array.isArray(j)) return j.map(decodeValue);
+  if (Array.isArray(j)) {
+    const d = deeper(depth);
+    return j.map((x) => decodeValue(x, d));
+  }
   if (typeof j !== 'object') throw invalidArgument('Malformed value.');
   const m = j as Record<string, unknown>;
   if ('$type' in m) {
     switch (m['$type']) {
       case 'timestamp':
-        return new Timestamp(Number(m['seconds']), Number(m['nanoseconds']));
+        return decodeTimestamp(m);
       case 'number':
         return Number(m['value']);
       case 'map':
-        return decodeMap(m['value']);
+        return decodeMap(m['value'], depth);
       case 'transform':
-        return decodeTransform(m);
+        return decodeTransform(m, depth);
       default:
         throw invalidArgument(`Unknown value type "${String(m['$type'])}".`);
     }
   }
-  return decodeMap(m);
+  return decodeMap(m, depth);
 }
 
-function decodeMap(j: unknown): Record<string, unknown> {
+function decodeMap(j: unknown, depth: Depth = STORED): Record<string, unknown> {
   if (!j || typeof j !== 'object' || Array.isArray(j)) throw invalidArgument('Malformed map value.');
+  const d = deeper(depth);
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(j as Record<string, unknown>)) out[k] = decodeValue(x);
+  for (const [k, x] of Object.entries(j as Record<string, unknown>)) out[k] = decodeValue(x, d);
   return out;
 }
 
-function decodeTransform(m: Record<string, unknown>): FieldValue {
+function decodeTransform(m: Record<string, unknown>, depth: Depth): FieldValue {
   const kind = m['kind'];
   const elements = () => {
     if (!Array.isArray(m['elements'])) throw invalidArgument('Malformed array transform.');
-    return (m['elements'] as unknown[]).map(decodeValue);
+    const d = deeper(depth);
+    return (m['elements'] as unknown[]).map((x) => decodeValue(x, d));
   };
   switch (kind) {
     case 'arrayUnion':
@@ -112,6 +141,14 @@ export function decodeData(j: unknown): Record<string, unknown> {
   return decodeMap(j);
 }
 
+/**
+ * Fields as a caller sent them, counted as the write checks count: the document's map is
+ * level 0; an update's values are level 0 themselves.
+ */
+function decodeSentData(j: unknown, values: 'fields' | 'update'): Record<string, unknown> {
+  return decodeMap(j, { at: values === 'update' ? -2 : -1, max: MAX_WIRE_DEPTH });
+}
+
 export interface WireWrite {
   kind: 'set' | 'update' | 'delete';
   path: string;
@@ -134,9 +171,9 @@ export function decodeWrite(j: unknown): Write {
     case 'delete':
       return { kind: 'delete', path };
     case 'set':
-      return { kind: 'set', path, merge: w['merge'] === true, data: decodeData(w['data']) };
+      return { kind: 'set', path, merge: w['merge'] === true, data: decodeSentData(w['data'], 'fields') };
     case 'update':
-      return { kind: 'update', path, data: decodeData(w['data']) };
+      return { kind: 'update', path, data: decodeSentData(w['data'], 'update') };
     default:
       throw invalidArgument(`Unknown write kind "${String(w['kind'])}".`);
   }
@@ -175,7 +212,7 @@ export function decodeQuery(j: unknown): QuerySpec {
   const filters = Array.isArray(q['filters']) ? (q['filters'] as Record<string, unknown>[]) : [];
   const orders = Array.isArray(q['orderBy']) ? (q['orderBy'] as Record<string, unknown>[]) : [];
   if (filters.length > 30 || orders.length > 10) throw invalidArgument('Too many conditions in one query.');
-  for (const f of filters) constraints.push(where(String(f?.['field'] ?? ''), String(f?.['op']) as WhereOp, decodeValue(f?.['value'] ?? null)));
+  for (const f of filters) constraints.push(where(String(f?.['field'] ?? ''), String(f?.['op']) as WhereOp, decodeValue(f?.['value'] ?? null, { at: 0, max: MAX_WIRE_DEPTH })));
   for (const o of orders) constraints.push(orderBy(String(o?.['field'] ?? ''), String(o?.['dir'] ?? 'asc') as OrderDirection));
   if (q['limit'] !== null && q['limit'] !== undefined) constraints.push(limit(Number(q['limit'])));
   return query(base, ...constraints).spec;
