@@ -125,7 +125,7 @@ export class SqlQueries {
       existsArgs.push(f.field, p.elem, ...p.args);
     }
     const last = order.length ? order[order.length - 1].dir : 'asc';
-    const orderBy = [...order.map((o, i) => `${orderCols[i]} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`), `d.path ${last === 'desc' ? 'DESC' : 'ASC'}`];
+    const orderBy = [...order.map((o, i) => `${orderCols[i]} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`), `${pathCol} ${last === 'desc' ? 'DESC' : 'ASC'}`];
     const keyCols = orderCols.map((c, i) => `, ${c} AS k${i}`).join('');
     const text =
       `SELECT d.path AS path, d.data AS data, d.update_time AS update_time${keyCols} FROM ${from} ${joins.join(' ')}` +
