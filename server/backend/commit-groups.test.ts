@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 
 import { as, services } from '../testing/services.ts';
-import type { DocumentChange } from './documents.ts';
+import type { DocumentChange, WireDocument } from './documents.ts';
 
 const s = services();
 after(() => s.close());
@@ -45,7 +45,7 @@ describe('commits that arrive together', () => {
       );
       assert.equal((results[1] as PromiseRejectedResult).reason.code, 'permission-denied');
       assert.equal((results[4] as PromiseRejectedResult).reason.code, 'not-found');
-      assert.equal((results[3] as PromiseFulfilledResult<{ data: { n: number } }[]>).value[0].data.n, 2);
+      assert.equal((results[3] as PromiseFulfilledResult<WireDocument[]>).value[0].data?.['n'], 2);
       assert.equal(s.documents.adminGet('logbookEntries/a1')?.['n'], 2);
       assert.equal(s.documents.adminGet('logbookEntries/b1'), null);
       assert.equal(s.documents.adminGet('logbookEntries/a2'), null);

@@ -100,6 +100,8 @@ function wireOf(r: StoredRow): WireDocument {
  */
 export class LiveQueries {
   private readonly queries = new Map<string, SharedQuery>();
+  /** The queries of each collection path ("c:") and collection group ("g:"). */
+  private readonly byScope = new Map<string, Set<SharedQuery>>();
 
   constructor(private readonly documents: DocumentService) {}
 
@@ -112,14 +114,28 @@ export class LiveQueries {
       q.load(this.documents);
     }
     this.check(q, watcher, null);
-    if (!this.queries.has(key)) this.queries.set(key, q);
+    if (!this.queries.has(key)) {
+      this.queries.set(key, q);
+      const scope = scopeKey(spec);
+      (this.byScope.get(scope) ?? this.byScope.set(scope, new Set()).get(scope)!).add(q);
+    }
     q.watchers.add(watcher);
     watcher.results(q.docsJson);
     const shared = q;
     return () => {
       shared.watchers.delete(watcher);
-      if (shared.watchers.size === 0 && this.queries.get(key) === shared) this.queries.delete(key);
+      if (shared.watchers.size === 0) this.forget(shared);
     };
+  }
+
+  private forget(q: SharedQuery): void {
+    const key = canonicalQuery(q.spec);
+    if (this.queries.get(key) !== q) return;
+    this.queries.delete(key);
+    const scope = scopeKey(q.spec);
+    const set = this.byScope.get(scope);
+    set?.delete(q);
+    if (set?.size === 0) this.byScope.delete(scope);
   }
 
   get size(): number {
@@ -127,9 +143,14 @@ export class LiveQueries {
   }
 
   changed(changes: DocumentChange[]): void {
-    for (const q of this.queries.values()) {
-      const scoped = changes.filter((c) => inScope(q.spec, c.path));
-      if (scoped.length === 0) continue;
+    const touched = new Map<SharedQuery, DocumentChange[]>();
+    for (const c of changes) {
+      const parent = c.path.slice(0, c.path.lastIndexOf('/'));
+      for (const scope of [`c:${parent}`, `g:${parent.slice(parent.lastIndexOf('/') + 1)}`]) {
+        for (const q of this.byScope.get(scope) ?? []) (touched.get(q) ?? touched.set(q, []).get(q)!).push(c);
+      }
+    }
+    for (const [q, scoped] of touched) {
       const fresh = q.apply(this.documents, scoped);
       if (!fresh) continue;
       for (const w of [...q.watchers]) {
@@ -142,7 +163,7 @@ export class LiveQueries {
         }
         w.results(q.docsJson);
       }
-      if (q.watchers.size === 0) this.queries.delete(canonicalQuery(q.spec));
+      if (q.watchers.size === 0) this.forget(q);
     }
   }
 
@@ -157,9 +178,6 @@ export class LiveQueries {
   }
 }
 
-function inScope(spec: QuerySpec, path: string): boolean {
-  const cut = path.lastIndexOf('/');
-  const parent = path.slice(0, cut);
-  if (spec.collectionPath !== null) return parent === spec.collectionPath;
-  return parent.slice(parent.lastIndexOf('/') + 1) === spec.collectionGroup;
+function scopeKey(spec: QuerySpec): string {
+  return spec.collectionPath !== null ? `c:${spec.collectionPath}` : `g:${spec.collectionGroup}`;
 }
