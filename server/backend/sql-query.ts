@@ -19,8 +19,11 @@ interface Filter {
   value: unknown;
 }
 
-/** A filter as conditions on one index row of the document, or null when SQL cannot hold it exactly. */
-function pushable(f: Filter): { elem: 0 | 1; sql: string; args: string[]; single: boolean } | null {
+/**
+ * A filter as conditions on the key of one index row of the document, or null when SQL cannot
+ * hold it exactly. `single`: at most one row of the document meets them.
+ */
+function pushable(f: Filter): { elem: 0 | 1; conds: string[]; args: string[]; single: boolean } | null {
   const one = (v: unknown): string | null => {
     const k = keyOf(v);
     return k !== null && exactKey(k) ? k : null;
@@ -28,18 +31,18 @@ function pushable(f: Filter): { elem: 0 | 1; sql: string; args: string[]; single
   switch (f.op) {
     case '==': {
       const k = one(f.value);
-      return k === null ? null : { elem: 0, sql: 'key = ?', args: [k], single: true };
+      return k === null ? null : { elem: 0, conds: ['key = ?'], args: [k], single: true };
     }
     case 'array-contains': {
       const k = one(f.value);
-      return k === null ? null : { elem: 1, sql: 'key = ?', args: [k], single: true };
+      return k === null ? null : { elem: 1, conds: ['key = ?'], args: [k], single: true };
     }
     case 'in':
     case 'array-contains-any': {
       if (!Array.isArray(f.value) || f.value.length === 0) return null;
       const keys = f.value.map(one);
       if (keys.some((k) => k === null)) return null;
-      return { elem: f.op === 'in' ? 0 : 1, sql: `key IN (${keys.map(() => '?').join(', ')})`, args: keys as string[], single: false };
+      return { elem: f.op === 'in' ? 0 : 1, conds: [`key IN (${keys.map(() => '?').join(', ')})`], args: keys as string[], single: false };
     }
     case '<':
     case '<=':
@@ -53,8 +56,8 @@ function pushable(f: Filter): { elem: 0 | 1; sql: string; args: string[]; single
       const op = f.op;
       // The bare rank "2" is NaN, which no range holds: a bound strictly above it leaves it out.
       return op === '<' || op === '<='
-        ? { elem: 0, sql: `key ${op} ? AND key ${start === '2' ? '>' : '>='} ?`, args: [k, start], single: true }
-        : { elem: 0, sql: `key ${op} ? AND key < ?`, args: [k, end], single: true };
+        ? { elem: 0, conds: [`key ${op} ?`, `key ${start === '2' ? '>' : '>='} ?`], args: [k, start], single: true }
+        : { elem: 0, conds: [`key ${op} ?`, 'key < ?'], args: [k, end], single: true };
     }
     default:
       return null;
@@ -91,7 +94,7 @@ export class SqlQueries {
     const useFilter = lead !== undefined && (order.length === 0 || this.fewMatches(scopeCol, scope, lead.f.field, lead.p));
     if (useFilter) {
       driver = `doc_index x0`;
-      where.push(`x0.${scopeCol} = ?`, 'x0.field = ?', 'x0.elem = ?', ...lead.p.sql.split(' AND ').map((c) => `x0.${c}`));
+      where.push(`x0.${scopeCol} = ?`, 'x0.field = ?', 'x0.elem = ?', ...lead.p.conds.map((c) => `x0.${c}`));
       args.push(scope, lead.f.field, lead.p.elem, ...lead.p.args);
     } else if (order.length) {
       driver = `doc_index o0`;
@@ -121,7 +124,7 @@ export class SqlQueries {
     const existsArgs: (string | number)[] = [];
     for (const { f, p } of pushed) {
       if (useFilter && lead && f === lead.f) continue;
-      exists.push(`EXISTS (SELECT 1 FROM doc_index e WHERE e.path = d.path AND e.field = ? AND e.elem = ? AND ${p.sql.split(' AND ').map((c) => `e.${c}`).join(' AND ')})`);
+      exists.push(`EXISTS (SELECT 1 FROM doc_index e WHERE e.path = d.path AND e.field = ? AND e.elem = ? AND ${p.conds.map((c) => `e.${c}`).join(' AND ')})`);
       existsArgs.push(f.field, p.elem, ...p.args);
     }
     const last = order.length ? order[order.length - 1].dir : 'asc';
@@ -152,7 +155,7 @@ export class SqlQueries {
 
   /** Whether a filter leaves few enough documents to read them all and sort. */
   private fewMatches(scopeCol: string, scope: string, field: string, p: NonNullable<ReturnType<typeof pushable>>): boolean {
-    const text = `SELECT count(*) AS n FROM (SELECT 1 FROM doc_index WHERE ${scopeCol} = ? AND field = ? AND elem = ? AND ${p.sql} LIMIT ${FEW})`;
+    const text = `SELECT count(*) AS n FROM (SELECT 1 FROM doc_index WHERE ${scopeCol} = ? AND field = ? AND elem = ? AND ${p.conds.join(' AND ')} LIMIT ${FEW})`;
     const row = this.statement(text).get(scope, field, p.elem, ...p.args) as { n: number };
     return row.n < FEW;
   }
