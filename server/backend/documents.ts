@@ -111,16 +111,12 @@ export class DocumentService {
     return allowDocument(this.env, 'get', auth, path, data, null);
   }
 
-  /** The query's results without rules, with their stored form (for live queries). */
-  adminQueryRows(spec: QuerySpec): StoredRow[] {
-    return this.runStored(spec);
-  }
-
   adminGet(path: string): DocumentData | null {
     const row = this.row(path);
     return row ? decodeData(JSON.parse(row.data)) : null;
   }
 
+  /** The query's results without rules, with their stored form. */
   adminQuery(spec: QuerySpec): StoredRow[] {
     return this.runStored(spec);
   }

@@ -31,7 +31,7 @@ class SharedQuery {
   }
 
   load(documents: DocumentService): void {
-    this.held = documents.adminQueryRows(this.spec).map((r) => ({ path: r.path, data: r.data, wire: wireOf(r) }));
+    this.held = documents.adminQuery(this.spec).map((r) => ({ path: r.path, data: r.data, wire: wireOf(r) }));
     this.docsJson = JSON.stringify(this.held.map((h) => h.wire));
   }
 
