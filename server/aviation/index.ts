@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { bindAviationBackend, installAviationErrorHandler, registerAviationRateLimit } from './http.ts';
+import { registerWeatherApi } from './weather/weather-routes.ts';
 
 /** What each group of aviation endpoints is registered with. */
 export interface AviationContext {
@@ -20,6 +21,6 @@ export async function registerAviationApi(app: FastifyInstance, settings: Server
     installAviationErrorHandler(scope);
     await registerAviationRateLimit(scope, settings.aviation);
     const ctx: AviationContext = { settings, backend };
-    void ctx;
+    registerWeatherApi(scope, ctx);
   });
 }
