@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { bindAviationBackend, installAviationErrorHandler, registerAviationRateLimit } from './http.ts';
+import { registerProceduresApi } from './procedures/procedures-api.ts';
+import { registerTileApi } from './tiles/tile-routes.ts';
 import { registerWeatherApi } from './weather/weather-routes.ts';
 
 /** What each group of aviation endpoints is registered with. */
@@ -22,5 +24,7 @@ export async function registerAviationApi(app: FastifyInstance, settings: Server
     await registerAviationRateLimit(scope, settings.aviation);
     const ctx: AviationContext = { settings, backend };
     registerWeatherApi(scope, ctx);
+    registerProceduresApi(scope, ctx);
+    registerTileApi(scope, ctx);
   });
 }
