@@ -19,8 +19,11 @@ export interface Fetcher {
 }
 
 /** No chart data can be served right now (the edition on hand has expired). */
-export class ProceduresUnavailable extends Error {
-  readonly status = 503;
+export class ProceduresUnavailable extends UpstreamError {
+  constructor(detail: string) {
+    super(503, detail);
+    this.name = 'ProceduresUnavailable';
+  }
 }
 
 export interface ProcedureRecord {

@@ -1,4 +1,5 @@
 import { airacCycleAt, type AiracCycle } from '../../../src/aerodata/airac.ts';
+import type { FixtureHandler } from './fixture-server.ts';
 import { tinyPdf } from './tiny-pdf.ts';
 
 /**
@@ -148,4 +149,25 @@ export function syntheticMetafile(cycle: string, effective: Date, expires: Date,
     airports.push({ state: states[i % states.length], stateName: 'State', city: `CITY ${i}`, name: `FIELD ${i}`, faa, icao: i % 3 ? `K${faa.slice(1)}` : '', charts });
   }
   return dtppMetafile(cycle, effective, expires, airports);
+}
+
+/**
+ * Fixture routes of the d-TPP server under "/d-tpp": the metafile of every cycle in `cycles`
+ * (all cycles when none is given) and the PDFs; unknown files answer 404 as the FAA's server does.
+ */
+export function dtppHandlers(cycles?: Set<string>): Record<string, FixtureHandler> {
+  const pdfs = dtppPdfs();
+  const published = (c: string) => /^\d{4}$/.test(c) && (!cycles || cycles.has(c));
+  return {
+    'GET /d-tpp/:cycle/xml_data/d-tpp_Metafile.xml': ({ params }) =>
+      published(params['cycle'])
+        ? { headers: { 'content-type': 'text/xml' }, body: dtppMetafileOf(params['cycle']) }
+        : { status: 404, body: 'Not Found' },
+    'GET /d-tpp/:cycle/:pdf': ({ params }) => {
+      const pdf = pdfs.get(params['pdf']);
+      return published(params['cycle']) && pdf
+        ? { headers: { 'content-type': 'application/pdf' }, body: pdf }
+        : { status: 404, body: 'Not Found' };
+    },
+  };
 }
