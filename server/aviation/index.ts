@@ -4,6 +4,7 @@ import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { bindAviationBackend, installAviationErrorHandler, registerAviationRateLimit } from './http.ts';
 import { registerProceduresApi } from './procedures/procedures-api.ts';
+import { registerNotamApi } from './notams/notam-routes.ts';
 import { registerTileApi } from './tiles/tile-routes.ts';
 import { registerWeatherApi } from './weather/weather-routes.ts';
 
@@ -26,5 +27,6 @@ export async function registerAviationApi(app: FastifyInstance, settings: Server
     registerWeatherApi(scope, ctx);
     registerProceduresApi(scope, ctx);
     registerTileApi(scope, ctx);
+    registerNotamApi(scope, ctx);
   });
 }
