@@ -32,6 +32,8 @@ export interface AviationSettings {
   /** Requests per client and window for every other aviation endpoint. */
   rateLimitOther: number;
   rateLimitWindowMs: number;
+  /** Bytes of plates kept on disk per chart cycle; past it plates are served without being kept. */
+  plateCacheMaxBytes: number;
 }
 
 function url(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -68,5 +70,6 @@ export function readAviationSettings(env: NodeJS.ProcessEnv = process.env): Avia
     rateLimitHeavy: count(env, 'KELVARA_RATE_LIMIT_TILES', 30_000),
     rateLimitOther: count(env, 'KELVARA_RATE_LIMIT_API', 600),
     rateLimitWindowMs: count(env, 'KELVARA_RATE_LIMIT_WINDOW_MS', 60_000),
+    plateCacheMaxBytes: count(env, 'KELVARA_PLATE_CACHE_MB', 2048) * 1024 * 1024,
   };
 }

@@ -62,6 +62,8 @@ export interface ProcedureServiceOptions {
   /** d-TPP base URL: {base}/{cycle}/xml_data/d-tpp_Metafile.xml and {base}/{cycle}/{pdf}. */
   dtppUrl: string;
   upstream: Fetcher;
+  /** Client for the metafile downloads (a longer time-out); the plates' client when not given. */
+  metafileUpstream?: Fetcher;
   /** The served airport list, for the states' map boxes of the size estimates. */
   airports: () => readonly AirportRecord[];
   clock?: () => number;
@@ -180,7 +182,7 @@ export class ProcedureService {
   }
 
   private async fetchIndex(cycle: AiracCycle) {
-    const res = await this.opts.upstream.fetch(this.metafileUrl(cycle.code), {
+    const res = await (this.opts.metafileUpstream ?? this.opts.upstream).fetch(this.metafileUrl(cycle.code), {
       maxBytes: this.metafileMaxBytes,
       accept: 'text',
     });
@@ -222,7 +224,7 @@ export class ProcedureService {
     this.nextTriedAt.set(next.code, now);
     const run = (async () => {
       try {
-        const res = await this.opts.upstream.fetch(this.metafileUrl(next.code), {
+        const res = await (this.opts.metafileUpstream ?? this.opts.upstream).fetch(this.metafileUrl(next.code), {
           maxBytes: this.metafileMaxBytes,
           accept: 'text',
         });

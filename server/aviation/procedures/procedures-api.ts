@@ -23,6 +23,8 @@ import { renderFirstPagePng } from './render-diagram.ts';
 
 /** How often the server looks whether the next cycle's metafile should be tried (hourly at most). */
 const NEXT_CYCLE_CHECK_MS = 10 * 60_000;
+/** The metafile is large: its download gets this many times the usual upstream time-out. */
+const METAFILE_TIMEOUT_FACTOR = 15;
 
 export interface ProceduresApiOptions {
   airportsFile?: string;
@@ -53,9 +55,15 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     dir: join(settings.dataDir, 'procedures'),
     dtppUrl: av.dtppUrl,
     upstream: createUpstream('the FAA d-TPP server', { settings }),
+    metafileUpstream: createUpstream('the FAA d-TPP server', {
+      settings,
+      maxConcurrent: 2,
+      timeoutMs: av.upstreamTimeoutMs * METAFILE_TIMEOUT_FACTOR,
+    }),
     airports: () => data.airports,
     clock: opts.clock,
     renderPng: renderFirstPagePng,
+    plateCacheMaxBytes: av.plateCacheMaxBytes,
   });
   const airports = new AirportService({
     data,
