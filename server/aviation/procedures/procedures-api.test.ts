@@ -245,6 +245,7 @@ describe('airports', () => {
     ]);
     assert.deepEqual((await json('/api/v1/airports/KHDO/fuel-prices')).body, [{ fuel_type: 'Jet-A', price_per_gallon: 5.5 }]);
     assert.deepEqual((await json('/api/v1/airports/KDFW/fuel-prices')).body, []);
+    assert.equal((await json('/api/v1/airports/ZZZZ/fuel-prices')).status, 404);
   });
 
   test('route distance KAUS to KDFW is the great-circle distance; no time is made up', async () => {

@@ -163,8 +163,9 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
 
   scope.get<{ Params: { id: string } }>('/api/v1/airports/:id/fuel-prices', async (req) => {
     readQuery(req, []);
-    const { id } = airportOf(req.params.id);
+    const { id, airport } = airportOf(req.params.id);
     await requireBearer(req);
+    if (!airport) throw new Problem(404, `No airport ${id}.`);
     return airports.fuelPrices(id);
   });
 
