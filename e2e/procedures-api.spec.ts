@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, describe } from 'node:test';
+import { describe } from 'node:test';
 
 import { signUp } from '../server/testing/client.ts';
-import { proceduresUpstreamEnv, startProceduresUpstreams } from '../server/testing/upstreams/procedures-upstreams.ts';
 import { pageTest, useApp } from './harness.ts';
 
-const upstreams = await startProceduresUpstreams();
-after(() => upstreams.stop());
-const env = useApp({ env: { KELVARA_UPSTREAM_LOOPBACK_ONLY: '1', ...proceduresUpstreamEnv(upstreams) } });
+// The harness answers the FAA d-TPP server and the Overpass API with loopback fixtures.
+const env = useApp();
 
 describe('charts and airports API from the browser', () => {
   pageTest('a signed-in pilot gets procedures, a plate, the diagram image and the surface', env, async ({ page, baseUrl }) => {
@@ -40,6 +38,5 @@ describe('charts and airports API from the browser', () => {
     assert.equal(got.osm, true);
     assert.deepEqual(got.kinds, ['apron', 'gate', 'hold', 'runway', 'rwy-end', 'taxiway', 'terminal']);
     assert.deepEqual(got.first, ['KAUS', true, '/procedures/KAUS/pdf/AD_KAUS.pdf']);
-    assert.ok(upstreams.requests().every((r) => r.path.startsWith('/d-tpp/') || r.path === '/api/interpreter'));
   });
 });

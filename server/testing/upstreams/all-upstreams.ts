@@ -1,6 +1,8 @@
 import { awcHandlers } from './awc-fixture.ts';
+import { dtppHandlers } from './dtpp-fixture.ts';
 import { FixtureHandler, FixtureServer, startFixtureServer } from './fixture-server.ts';
 import { LEGACY_CLIENT, NMS_CLIENT, notamHandlers, tfrHandlers } from './notam-fixture.ts';
+import { overpassHandlers } from './overpass-fixture.ts';
 import { tileHandlers } from './tiles-fixture.ts';
 
 /** One group of stand-in public services and the server settings that point at them. */
@@ -30,6 +32,11 @@ export const AVIATION_UPSTREAM_GROUPS: (() => UpstreamGroup)[] = [
       KELVARA_LEGACY_NOTAM_CLIENT_SECRET: LEGACY_CLIENT.secret,
       KELVARA_TFR_URL: `${u}/tfr`,
     }),
+  }),
+  () => ({
+    name: 'procedures',
+    handlers: { ...dtppHandlers(), ...overpassHandlers() },
+    env: (u) => ({ KELVARA_DTPP_URL: `${u}/d-tpp`, KELVARA_OVERPASS_URL: `${u}/api/interpreter` }),
   }),
 ];
 
