@@ -14,6 +14,7 @@ before(async () => {
   fx = await startFixtureServer({
     'GET /data': () => ({ body: { ok: true } }),
     'GET /big': () => ({ body: Buffer.alloc(5000, 65) }),
+    'GET /hop': ({ query }) => ({ status: 302, headers: { location: query.get('to') ?? '/data' } }),
     'GET /wait': async () => {
       inFlight++;
       peak = Math.max(peak, inFlight);
@@ -95,4 +96,21 @@ test('at most 16 requests of one source are in flight; the rest wait and all com
   assert.equal(answers.length, 40);
   assert.ok(answers.every((a) => a.body.toString() === 'done'));
   assert.equal(peak, 16);
+});
+
+test('redirects are followed hop by hop through the host check; keys stay with their host', async () => {
+  const up = upstream({ KELVARA_UPSTREAM_LOOPBACK_ONLY: '1' });
+  const same = await up.fetch(`${fx.url}/hop`, { headers: { client_secret: 's3cret' } });
+  assert.equal(same.status, 200);
+  assert.equal(fx.requests('GET /data')[0].headers['client_secret'], 's3cret');
+
+  fx.clearLog();
+  const other = await up.fetch(`${fx.url}/hop?to=${encodeURIComponent(`http://localhost:${fx.port}/data`)}`, { headers: { client_secret: 's3cret' } });
+  assert.equal(other.status, 200);
+  assert.equal(fx.requests('GET /data')[0].headers['client_secret'], undefined);
+
+  fx.clearLog();
+  const err = await failure(up.fetch(`${fx.url}/hop?to=${encodeURIComponent('https://tfr.faa.gov/tfrapi/exportTfrList')}`));
+  assert.equal(err.status, 503);
+  assert.equal(fx.requests('GET /data').length, 0);
 });

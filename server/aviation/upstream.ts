@@ -34,6 +34,7 @@ export interface Upstream {
 }
 
 const ACCEPT = { json: 'application/json', text: 'text/plain, */*;q=0.5', bytes: '*/*' } as const;
+const MAX_REDIRECTS = 3;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 /** Default body cap: generous for JSON products, small enough to keep a bad answer from filling memory. */
 export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
@@ -116,13 +117,20 @@ export function createUpstream(
           abort.abort();
         }, timeoutMs);
         try {
-          const res = await fetch(url, {
-            method: init.method ?? 'GET',
-            body: init.body,
-            headers: { 'user-agent': userAgent, accept: ACCEPT[init.accept ?? 'bytes'], ...init.headers },
-            signal: abort.signal,
-            redirect: 'follow',
-          });
+          const headers = { 'user-agent': userAgent, accept: ACCEPT[init.accept ?? 'bytes'], ...init.headers };
+          let at = url;
+          let res = await fetch(at, { method: init.method ?? 'GET', body: init.body, headers, signal: abort.signal, redirect: 'manual' });
+          // Redirects are followed by hand so that every hop passes the host check; credentials
+          // are not carried to another host.
+          for (let hop = 0; hop < MAX_REDIRECTS && res.status >= 300 && res.status < 400 && res.headers.get('location'); hop++) {
+            await res.body?.cancel().catch(() => undefined);
+            const next = new URL(res.headers.get('location')!, at);
+            if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError(502, `${source} redirected to an unusable address`);
+            if (loopbackOnly && !isLoopbackHost(next.hostname)) throw new UpstreamError(503, 'upstream host not allowed');
+            const sameHost = next.host === at.host;
+            at = next;
+            res = await fetch(at, { headers: sameHost ? headers : { 'user-agent': userAgent, accept: headers.accept }, signal: abort.signal, redirect: 'manual' });
+          }
           const body = await readCapped(res, maxBytes, source);
           return { status: res.status, headers: res.headers, body };
         } catch (err) {

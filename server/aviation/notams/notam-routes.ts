@@ -90,9 +90,18 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
   const answers = new TtlCache<Rec>(2000);
   const airports = new AirportPositions(opts.airportsFile ?? AIRPORTS_FILE);
   let token: { value: string; until: number } | null = null;
+  let signingIn: Promise<string> | null = null;
 
-  async function nmsToken(): Promise<string> {
-    if (token && token.until > Date.now()) return token.value;
+  /** One sign-in shared by concurrent requests; the token is kept until shortly before it expires. */
+  function nmsToken(): Promise<string> {
+    if (token && token.until > Date.now()) return Promise.resolve(token.value);
+    signingIn ??= signIn().finally(() => {
+      signingIn = null;
+    });
+    return signingIn;
+  }
+
+  async function signIn(): Promise<string> {
     const basic = Buffer.from(`${s.nmsClientId}:${s.nmsClientSecret}`).toString('base64');
     const a = await nms.fetch(`${s.nmsUrl}/v1/auth/token`, {
       method: 'POST',
