@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { createCanvas } from '@napi-rs/canvas';
@@ -6,6 +7,15 @@ import { createCanvas } from '@napi-rs/canvas';
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
 let pdfjs: Promise<PdfJs> | null = null;
+
+// Font, character map and decoder files the renderer reads from disk for PDFs that lean on them.
+const PDFJS_DIR = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const DATA_DIRS = {
+  standardFontDataUrl: join(PDFJS_DIR, 'standard_fonts') + '/',
+  cMapUrl: join(PDFJS_DIR, 'cmaps') + '/',
+  cMapPacked: true,
+  wasmUrl: join(PDFJS_DIR, 'wasm') + '/',
+};
 
 function loadPdfJs(): Promise<PdfJs> {
   if (!pdfjs) {
@@ -30,6 +40,7 @@ export async function renderFirstPagePng(pdf: Buffer): Promise<Buffer> {
   const lib = await loadPdfJs();
   const task = lib.getDocument({
     data: new Uint8Array(pdf),
+    ...DATA_DIRS,
     isEvalSupported: false,
     disableFontFace: true,
     useSystemFonts: false,
