@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
@@ -165,6 +165,24 @@ describe('procedure lists', () => {
     assert.equal(again.service.warm(), true);
     assert.equal((await again.service.procedures('KDFW')).length, 3);
     assert.deepEqual(again.dtpp.state.urls, []);
+  });
+
+  test('a data folder that cannot be written still serves lists and plates', async () => {
+    const tmp = tempDir();
+    dirs.push(tmp.remove);
+    const blocked = join(tmp.dir, 'not-a-folder');
+    writeFileSync(blocked, 'x');
+    const { service } = setup({ dir: join(blocked, 'procedures') });
+    const errors = console.error;
+    console.error = () => undefined;
+    try {
+      assert.equal((await service.procedures('KAUS')).length, 11);
+      const { chart } = (await service.findChart('KAUS', 'AD_KAUS'))!;
+      const got = await service.plate(chart);
+      assert.equal(got.body?.subarray(0, 5).toString(), '%PDF-');
+    } finally {
+      console.error = errors;
+    }
   });
 
   test('upstream failures are reported, not answered with an empty list', async () => {

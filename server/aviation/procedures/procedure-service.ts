@@ -152,7 +152,12 @@ export class ProcedureService {
     }
     const promise = this.fetchIndex(cycle).then(
       (data) => {
-        saveIndex(this.indexPath(cycle.code), data);
+        try {
+          saveIndex(this.indexPath(cycle.code), data);
+        } catch (err) {
+          // A full disk costs the stored copy only: this run serves the index from memory.
+          console.error('chart index not stored:', err instanceof Error ? err.message : err);
+        }
         const index = new ProcedureIndex(data);
         if (this.cycle().code === cycle.code) this.held = index;
         this.failure = null;
