@@ -114,3 +114,12 @@ test('redirects are followed hop by hop through the host check; keys stay with t
   assert.equal(err.status, 503);
   assert.equal(fx.requests('GET /data').length, 0);
 });
+
+test('the time-out counts from the call: requests queued behind a stalled service fail in time', async () => {
+  fx.setMode('hang', 'GET /data');
+  const up = upstream({}, 250);
+  const started = Date.now();
+  const results = await Promise.allSettled(Array.from({ length: 40 }, () => up.fetch(`${fx.url}/data`)));
+  assert.ok(Date.now() - started < 1500, `took ${Date.now() - started} ms`);
+  assert.ok(results.every((r) => r.status === 'rejected' && r.reason instanceof UpstreamError && r.reason.status === 504));
+});

@@ -43,14 +43,27 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK.has(hostname.toLowerCase());
 }
 
-/** Counting semaphore: at most `max` tasks at once, the rest wait in order. */
+/** Counting semaphore: at most `max` tasks at once, the rest wait in order (or until aborted). */
 class Gate {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
   constructor(private readonly max: number) {}
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.max) await new Promise<void>((go) => this.waiting.push(go));
-    else this.active++;
+  async run<T>(task: () => Promise<T>, signal: AbortSignal): Promise<T> {
+    if (this.active >= this.max) {
+      await new Promise<void>((go, stop) => {
+        const turn = () => {
+          signal.removeEventListener('abort', leave);
+          go();
+        };
+        const leave = () => {
+          const i = this.waiting.indexOf(turn);
+          if (i >= 0) this.waiting.splice(i, 1);
+          stop(new Error('aborted while queued'));
+        };
+        this.waiting.push(turn);
+        signal.addEventListener('abort', leave, { once: true });
+      });
+    } else this.active++;
     try {
       return await task();
     } finally {
@@ -109,14 +122,15 @@ export function createUpstream(
       if (loopbackOnly && !isLoopbackHost(url.hostname)) throw new UpstreamError(503, 'upstream host not allowed');
       const maxBytes = init.maxBytes ?? DEFAULT_MAX_BYTES;
 
-      return gate.run(async () => {
-        const abort = new AbortController();
-        let timedOut = false;
-        const timer = setTimeout(() => {
-          timedOut = true;
-          abort.abort();
-        }, timeoutMs);
-        try {
+      // The time-out counts from the call, so a queue behind a stalled service drains in time.
+      const abort = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, timeoutMs);
+      try {
+        return await gate.run(async () => {
           const headers = { 'user-agent': userAgent, accept: ACCEPT[init.accept ?? 'bytes'], ...init.headers };
           let at = url;
           let res = await fetch(at, { method: init.method ?? 'GET', body: init.body, headers, signal: abort.signal, redirect: 'manual' });
@@ -133,14 +147,14 @@ export function createUpstream(
           }
           const body = await readCapped(res, maxBytes, source);
           return { status: res.status, headers: res.headers, body };
-        } catch (err) {
-          if (err instanceof UpstreamError) throw err;
-          if (timedOut) throw new UpstreamError(504, `${source} did not answer in time`);
-          throw new UpstreamError(502, `${source} could not be reached`);
-        } finally {
-          clearTimeout(timer);
-        }
-      });
+        }, abort.signal);
+      } catch (err) {
+        if (err instanceof UpstreamError) throw err;
+        if (timedOut) throw new UpstreamError(504, `${source} did not answer in time`);
+        throw new UpstreamError(502, `${source} could not be reached`);
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }
