@@ -11,6 +11,8 @@ import { after, before, test } from 'node:test';
 
 import { Browser, BrowserContext, BrowserContextOptions, chromium, Page } from 'playwright-core';
 
+import { startAviationUpstreams } from '../server/testing/upstreams/all-upstreams.ts';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
@@ -54,6 +56,9 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
   const url = `http://127.0.0.1:${port}`;
   const output: string[] = [];
   let child: ChildProcess | null = null;
+  // Aviation upstreams: every public service answered by loopback fixtures (see all-upstreams.ts).
+  const upstreams = await startAviationUpstreams();
+  // End of the aviation upstreams block.
 
   const start = async () => {
     child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
@@ -63,6 +68,7 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
         KELVARA_HOST: '127.0.0.1',
         KELVARA_PORT: String(port),
         KELVARA_DATA_DIR: dataDir,
+        ...upstreams.env,
         ...opts.env,
       },
       detached: true,
@@ -106,7 +112,13 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
     clearTimeout(timer);
   };
 
-  await start();
+  try {
+    await start();
+  } catch (err) {
+    await stopChild();
+    await upstreams.stop();
+    throw err;
+  }
   return {
     url,
     port,
@@ -114,6 +126,7 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
     output,
     async stop() {
       await stopChild();
+      await upstreams.stop();
       if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
     async restart() {

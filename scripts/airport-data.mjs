@@ -35,6 +35,11 @@
 //   else the designator (09 = 90 degrees, NE = 45) corrected by the airport's magnetic variation.
 //   Helipads, runways without a length and runways without any heading ("ALL/WAY") are left out, and
 //   so are airports without a runway left.
+// - server/data/runways.json, for the server's airport answers: object keyed by the same id, each
+//   [FAA id, runways], a runway being [low end, high end, low-end true heading, high-end true heading,
+//   low-end lat, lon, high-end lat, lon, length ft, width ft, surface, lighted 0/1, closed 0/1]
+//   (positions, headings, length and width null when the FAA gives none). Helipads are left out.
+//   The source lists no closed runways (its airports are all open), so closed is 0 throughout.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -229,7 +234,36 @@ export function toRunwayList(rec) {
   return list;
 }
 
-/** The whole conversion: { airports, runways } from the source records. */
+const num = (v, digits) => (typeof v === 'number' && Number.isFinite(v) ? round(v, digits) : null);
+
+/** The runways of one source record in the server's detailed form (see the header). */
+export function toRunwayDetails(rec) {
+  const out = [];
+  for (const rw of rec.runways ?? []) {
+    if (isHelipad(rw)) continue;
+    const [a, b] = rw.ends ?? [];
+    const [leId, heId] = String(rw.id ?? '').split('/');
+    const le = String(a?.id ?? leId ?? '').toUpperCase();
+    const he = String(b?.id ?? heId ?? '').toUpperCase();
+    if (!le) continue;
+    const first = runwayHeading(rw, rec);
+    let leHdg = typeof a?.trueHeadingDeg === 'number' ? a.trueHeadingDeg : first;
+    let heHdg = typeof b?.trueHeadingDeg === 'number' ? b.trueHeadingDeg : leHdg === null ? null : (leHdg + 180) % 360;
+    if (leHdg === null && heHdg !== null) leHdg = (heHdg + 180) % 360;
+    out.push([
+      le, he, leHdg, heHdg,
+      num(a?.lat, 6), num(a?.lon, 6), num(b?.lat, 6), num(b?.lon, 6),
+      typeof rw.lengthFt === 'number' ? Math.round(rw.lengthFt) : null,
+      typeof rw.widthFt === 'number' ? Math.round(rw.widthFt) : null,
+      String(rw.surfaceType ?? ''),
+      rw.lighting && rw.lighting !== 'NONE' ? 1 : 0,
+      0,
+    ]);
+  }
+  return out;
+}
+
+/** The whole conversion: { airports, runways, details } from the source records. */
 export function convert(records) {
   const usable = records.filter(
     (r) => r && (r.status ?? 'OPEN') === 'OPEN' && Number.isFinite(r.lat) && Number.isFinite(r.lon) && (r.icao || r.faaId),
@@ -242,11 +276,14 @@ export function convert(records) {
   }
   airports.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   const runways = {};
+  const details = {};
   for (const rec of usable) {
+    const id = airportId(rec);
     const list = toRunwayList(rec);
-    if (list.length) runways[airportId(rec)] = list;
+    if (list.length) runways[id] = list;
+    details[id] = [String(rec.faaId ?? id).trim().toUpperCase(), toRunwayDetails(rec)];
   }
-  return { airports, runways };
+  return { airports, runways, details };
 }
 
 /** The one member of a (gunzipped) tar archive, or null. */
@@ -305,11 +342,14 @@ function main(argv) {
   const parsed = JSON.parse(raw.toString('utf8'));
   const records = Array.isArray(parsed) ? parsed : parsed.records;
   if (!Array.isArray(records)) throw new Error('source holds no record list');
-  const { airports, runways } = convert(records);
+  const { airports, runways, details } = convert(records);
   const outDir = join(ROOT, 'public');
   mkdirSync(outDir, { recursive: true });
   writeFileSync(join(outDir, 'airports.json'), JSON.stringify(airports));
   writeFileSync(join(outDir, 'runways.json'), JSON.stringify(runways));
+  const serverData = join(ROOT, 'server', 'data');
+  mkdirSync(serverData, { recursive: true });
+  writeFileSync(join(serverData, 'runways.json'), JSON.stringify(details));
   const counts = {};
   for (const a of airports) counts[a.t] = (counts[a.t] ?? 0) + 1;
   const cycle = parsed.meta?.nasrCycleDate ? ` (FAA cycle ${parsed.meta.nasrCycleDate})` : '';

@@ -77,3 +77,24 @@ test('keeps only the data member of a verified tarball', () => {
 test('rejects duplicate identifiers instead of writing an ambiguous list', () => {
   assert.throws(() => conv.convert([base, { ...base, faaId: 'AUS2' }]), /duplicate airport id KAUS/);
 });
+
+test('detailed runways for the server: ends, positions, width, surface and lights; helipads left out', () => {
+  const rec = {
+    ...base,
+    runways: [
+      {
+        id: '18L/36R', lengthFt: 9000.4, widthFt: 150, surfaceType: 'CONC', lighting: 'HIGH',
+        ends: [{ id: '18L', trueHeadingDeg: 179, lat: 30.203830051, lon: -97.65789105 }, { id: '36R', lat: 30.17909102, lon: -97.65724333 }],
+      },
+      { id: '09/27', lengthFt: 2000, surfaceType: 'TURF', ends: [{ id: '09' }, { id: '27', trueHeadingDeg: 274 }] },
+      { id: 'H1', lengthFt: 60, widthFt: 60, ends: [{ id: 'H1' }] },
+    ],
+  };
+  assert.deepEqual(conv.toRunwayDetails(rec), [
+    ['18L', '36R', 179, 359, 30.20383, -97.657891, 30.179091, -97.657243, 9000, 150, 'CONC', 1, 0],
+    ['09', '27', 94, 274, null, null, null, null, 2000, null, 'TURF', 0, 0],
+  ]);
+  const { details } = conv.convert([rec]);
+  assert.deepEqual(Object.keys(details), ['KAUS']);
+  assert.equal(details['KAUS'][0], 'AUS');
+});

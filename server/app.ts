@@ -6,6 +6,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
+import { registerAviationApi } from './aviation/index.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data.ts';
 import { registerPushService } from './push/index.ts';
@@ -30,6 +31,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerVerificationRoutes(app, backend);
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
+  await registerAviationApi(app, settings, backend);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

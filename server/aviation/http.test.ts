@@ -1,0 +1,35 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startAviationServer } from '../testing/aviation-server.ts';
+import { startFixtureServer } from '../testing/upstreams/fixture-server.ts';
+import { tileHandlers } from '../testing/upstreams/tiles-fixture.ts';
+import { InputError, parseIdent, parseIntIn, parseNumberIn } from './http.ts';
+
+test('an expired ID token is refused with 401 on the endpoints that check the bearer', async () => {
+  const fx = await startFixtureServer(tileHandlers());
+  const server = await startAviationServer({ KELVARA_ID_TOKEN_TTL_SECONDS: '1', KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium` });
+  try {
+    assert.equal((await server.get('/api/terrain?z=9&x=117&y=210')).status, 200);
+    await new Promise((r) => setTimeout(r, 2100));
+    for (const path of ['/api/terrain?z=9&x=117&y=210', '/api/tiles?type=sectional&z=9&x=117&y=210', '/api/v1/weather/metar/KAUS']) {
+      const r = await server.get(path);
+      assert.equal(r.status, 401, path);
+      assert.match(String((r.json() as { detail: string }).detail), /expired/);
+    }
+    assert.equal(fx.log.length, 1);
+  } finally {
+    await server.close();
+    await fx.stop();
+  }
+});
+
+test('input helpers accept what they should and refuse the rest', () => {
+  assert.equal(parseIdent(' kaus '), 'KAUS');
+  assert.equal(parseIdent('07I'), '07I');
+  for (const bad of ['A', 'ABCDEFGH', 'K-AU', '', undefined, 42, 'KAUS/..']) assert.throws(() => parseIdent(bad), InputError, String(bad));
+  assert.equal(parseIntIn('12', 'z', 0, 22), 12);
+  for (const bad of ['1e3', '1.0', '0x10', '', '23', '-1']) assert.throws(() => parseIntIn(bad, 'z', 0, 22), InputError, bad);
+  assert.equal(parseNumberIn('-97.50', 'lon', -180, 180), -97.5);
+  for (const bad of ['NaN', 'Infinity', '1e2', '-', '181']) assert.throws(() => parseNumberIn(bad, 'lon', -180, 180), InputError, bad);
+});

@@ -1,0 +1,180 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { tokenOf } from '../auth/request-auth.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { Backend } from '../backend/index.ts';
+import type { AviationSettings } from './settings.ts';
+import { replyUpstreamError, sendProblem, UpstreamError } from './upstream.ts';
+
+/** Bodies of the aviation endpoints are small JSON objects. */
+export const AVIATION_BODY_LIMIT = 1024;
+
+/** Bad input of the caller: answered 400 before anything is sent upstream. */
+export class InputError extends Error {
+  readonly status = 400;
+  constructor(readonly detail: string) {
+    super(detail);
+    this.name = 'InputError';
+  }
+}
+
+/** A missing, bad or expired bearer token. */
+export class AuthError extends Error {
+  readonly status = 401;
+  constructor(readonly detail: string) {
+    super(detail);
+    this.name = 'AuthError';
+  }
+}
+
+/** An answer that is not a failure of anyone: 404 and the like, with its detail. */
+export class Problem extends Error {
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(detail);
+    this.name = 'Problem';
+  }
+}
+
+const IDENT = /^[A-Z0-9]{2,7}$/;
+
+/** An airport or station id: letters and digits, 2 to 7 of them; lower case is taken as upper. */
+export function parseIdent(value: unknown, name = 'id'): string {
+  const v = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (!IDENT.test(v)) throw new InputError(`${name} must be 2 to 7 letters or digits`);
+  return v;
+}
+
+/** A whole number written in decimal, within [min, max]. */
+export function parseIntIn(value: unknown, name: string, min: number, max: number): number {
+  const v = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  if (!/^-?\d{1,16}$/.test(v)) throw new InputError(`${name} must be a whole number`);
+  const n = Number(v);
+  if (n < min || n > max) throw new InputError(`${name} must be from ${min} to ${max}`);
+  return n;
+}
+
+/** A decimal number within [min, max]. */
+export function parseNumberIn(value: unknown, name: string, min: number, max: number): number {
+  const v = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(v)) throw new InputError(`${name} must be a number`);
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < min || n > max) throw new InputError(`${name} must be from ${min} to ${max}`);
+  return n;
+}
+
+/**
+ * The request's query as single strings, refusing keys outside `allowed` and repeated keys, so
+ * nothing unexpected is ever passed on to a public service.
+ */
+export function readQuery(req: FastifyRequest, allowed: readonly string[]): Record<string, string> {
+  const q = (req.query ?? {}) as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(q)) {
+    if (!allowed.includes(k)) throw new InputError(`unknown parameter "${k}"`);
+    if (typeof v !== 'string') throw new InputError(`parameter "${k}" given more than once`);
+    out[k] = v;
+  }
+  return out;
+}
+
+/** A JSON object body with only the given keys. */
+export function readBody(req: FastifyRequest, allowed: readonly string[]): Record<string, unknown> {
+  const b = req.body;
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new InputError('the body must be a JSON object');
+  for (const k of Object.keys(b)) {
+    if (!allowed.includes(k)) throw new InputError(`unknown field "${k}"`);
+  }
+  return b as Record<string, unknown>;
+}
+
+// The backend of each aviation scope; route handlers may sit in nested scopes, so lookups walk
+// up the instance chain (fastify derives child instances from their parents).
+const backends = new WeakMap<object, Backend>();
+const verified = new WeakMap<FastifyRequest, Promise<VerifiedToken | null>>();
+
+export function bindAviationBackend(scope: FastifyInstance, backend: Backend): void {
+  backends.set(scope, backend);
+}
+
+function backendFor(req: FastifyRequest): Backend {
+  for (let s: object | null = req.server; s; s = Object.getPrototypeOf(s)) {
+    const b = backends.get(s);
+    if (b) return b;
+  }
+  throw new Error('aviation routes are registered without a backend');
+}
+
+/** The caller's token, verified once per request; null without one, AuthError for a bad one. */
+function callerOf(req: FastifyRequest): Promise<VerifiedToken | null> {
+  let p = verified.get(req);
+  if (!p) {
+    p = tokenOf(backendFor(req).accounts, req).catch((err: unknown) => {
+      const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
+      throw new AuthError(msg);
+    });
+    verified.set(req, p);
+  }
+  return p;
+}
+
+/** The signed-in caller of the local backend; 401 `{detail}` otherwise. */
+export async function requireBearer(req: FastifyRequest): Promise<{ uid: string }> {
+  const t = await callerOf(req);
+  if (!t) throw new AuthError('Sign in first.');
+  return { uid: t.uid };
+}
+
+/** Route `config` of the endpoints that a map or a plate download calls by the thousand. */
+export function heavyRateLimit(settings: AviationSettings) {
+  return { rateLimit: { max: settings.rateLimitHeavy, timeWindow: settings.rateLimitWindowMs } };
+}
+
+/**
+ * Rate limits for a scope: per signed-in uid, else per address. Every route of the scope gets
+ * the general limit unless its `config` carries `heavyRateLimit`.
+ */
+export async function registerAviationRateLimit(scope: FastifyInstance, settings: AviationSettings): Promise<void> {
+  await scope.register(rateLimit, {
+    global: true,
+    max: settings.rateLimitOther,
+    timeWindow: settings.rateLimitWindowMs,
+    keyGenerator: async (req) => {
+      try {
+        const t = await callerOf(req);
+        if (t) return `uid:${t.uid}`;
+      } catch {
+        // A bad token is refused by the route itself; it is counted by address meanwhile.
+      }
+      return `ip:${req.ip}`;
+    },
+    errorResponseBuilder: (_req, ctx) => Object.assign(new Error('rate limited'), {
+      statusCode: ctx.statusCode,
+      detail: `Too many requests; try again in ${ctx.after}.`,
+    }),
+  });
+}
+
+/** Answers any failure of an aviation route as `{detail}` with the right status. */
+export function replyFailure(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof InputError || err instanceof AuthError) return sendProblem(reply, err.status, err.detail);
+  if (err instanceof Problem) return reply.code(err.status).send({ ...err.extra, detail: err.detail });
+  if (err instanceof UpstreamError) return replyUpstreamError(reply, err);
+  const e = err as Partial<FastifyError> & { detail?: unknown };
+  const status = typeof e?.statusCode === 'number' ? e.statusCode : 0;
+  if (status >= 400 && status < 500) {
+    const detail = typeof e.detail === 'string' ? e.detail : status === 413 ? 'The request body is too large.' : e.message || 'Bad request.';
+    if (status === 429) reply.header('cache-control', 'no-store');
+    return reply.code(status).send({ detail });
+  }
+  return replyUpstreamError(reply, err);
+}
+
+/** Error handler of an aviation scope: thrown InputError, AuthError, UpstreamError → `{detail}`. */
+export function installAviationErrorHandler(scope: FastifyInstance): void {
+  scope.setErrorHandler((err, _req, reply) => replyFailure(reply, err));
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../app.ts';
+import { signUp } from './client.ts';
+import { tempDir, testSettings } from './services.ts';
+
+export interface AviationTestServer {
+  app: FastifyInstance;
+  base: string;
+  /** ID token of a signed-up pilot. */
+  token: string;
+  get(path: string, opts?: { token?: string | null; headers?: Record<string, string> }): Promise<{ status: number; headers: Headers; body: Buffer; json: () => unknown }>;
+  close(): Promise<void>;
+}
+
+/** The whole local server on a free port, upstream clients limited to loopback hosts. */
+export async function startAviationServer(env: Record<string, string>): Promise<AviationTestServer> {
+  const tmp = tempDir();
+  const log = console.log;
+  console.log = () => undefined; // start-up notes about missing data folders
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(testSettings(tmp.dir, { KELVARA_UPSTREAM_LOOPBACK_ONLY: '1', ...env }));
+  } finally {
+    console.log = log;
+  }
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const session = await signUp(base, `pilot-${Math.random().toString(36).slice(2, 8)}@kelvara.test`);
+  return {
+    app,
+    base,
+    token: session.idToken,
+    async get(path, opts = {}) {
+      const token = opts.token === undefined ? session.idToken : opts.token;
+      const res = await fetch(base + path, { headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...opts.headers } });
+      const body = Buffer.from(await res.arrayBuffer());
+      return { status: res.status, headers: res.headers, body, json: () => JSON.parse(body.toString('utf8')) };
+    },
+    async close() {
+      await app.close();
+      tmp.remove();
+    },
+  };
+}

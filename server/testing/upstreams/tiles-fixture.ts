@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { createCanvas } from '@napi-rs/canvas';
+
+import type { FixtureHandler } from './fixture-server.ts';
+
+/** A colour of its own for every tile, so a test can tell which tile landed where. */
+export function chartTileColor(z: number, x: number, y: number): [number, number, number] {
+  return [(x * 37 + z * 11) % 256, (y * 53 + z * 7) % 256, (x * 13 + y * 29 + z * 101) % 256];
+}
+
+const pngs = new Map<string, Buffer>();
+
+export function chartTilePng(z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`;
+  let png = pngs.get(key);
+  if (!png) {
+    const canvas = createCanvas(256, 256);
+    const ctx = canvas.getContext('2d');
+    const [r, g, b] = chartTileColor(z, x, y);
+    ctx.fillStyle = `rgb(${r},${g},${b})`;
+    ctx.fillRect(0, 0, 256, 256);
+    png = canvas.toBuffer('image/png');
+    pngs.set(key, png);
+  }
+  return png;
+}
+
+export const TERRARIUM_SAMPLE_DIR = resolve(import.meta.dirname, '../../../../shared/data/terrarium-sample');
+
+export interface TileFixtureOptions {
+  /** Chart tiles the service does not have, as "{service}/{z}/{y}/{x}". */
+  missing?: Set<string>;
+  /** Tiles the service answers with bytes that are no image. */
+  broken?: Set<string>;
+}
+
+/**
+ * The FAA chart tile services (ArcGIS: …/{service}/MapServer/tile/{z}/{y}/{x}, 404 outside their
+ * levels) and the Terrarium elevation bucket (…/terrarium/{z}/{x}/{y}.png, from the shared sample).
+ */
+export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, FixtureHandler> {
+  const levels: Record<string, [number, number]> = {
+    VFR_Sectional: [8, 12], VFR_TAC: [10, 12], IFR_AreaLow: [8, 12], IFR_High: [7, 9], Heli: [8, 13], Caribbean: [7, 12],
+  };
+  return {
+    'GET /tiles/:service/MapServer/tile/:z/:y/:x': ({ params }) => {
+      const [z, y, x] = [Number(params['z']), Number(params['y']), Number(params['x'])];
+      const range = levels[params['service']];
+      const key = `${params['service']}/${z}/${y}/${x}`;
+      if (!range || z < range[0] || z > range[1] || opts.missing?.has(key)) return { status: 404, body: 'Tile not found' };
+      if (opts.broken?.has(key)) return { headers: { 'content-type': 'image/png' }, body: 'not a picture' };
+      return { headers: { 'content-type': 'image/png' }, body: chartTilePng(z, x, y) };
+    },
+    'GET /elevation-tiles-prod/terrarium/:z/:x/:file': ({ params }) => {
+      const m = /^(\d+)\.png$/.exec(params['file']);
+      if (!m) return { status: 404 };
+      try {
+        const body = readFileSync(resolve(TERRARIUM_SAMPLE_DIR, params['z'], params['x'], `${m[1]}.png`));
+        return { headers: { 'content-type': 'image/png' }, body };
+      } catch {
+        return { status: 404, body: '<Error><Code>NoSuchKey</Code></Error>' };
+      }
+    },
+  };
+}
