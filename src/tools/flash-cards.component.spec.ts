@@ -187,6 +187,9 @@ describe('FlashCardsComponent: answering', () => {
     expect(page.phase()).toBe('done');
     expect(page.deckIdx()).toBe(10);
     expect([page.sessionCorrect(), page.sessionWrong()]).toEqual([8, 3]);
+    // Once the set is done, nothing more is recorded.
+    page.advance(false);
+    expect(stored()).toEqual({ bg01: { correct: 8, incorrect: 3, dueScore: 1 } });
   });
 
   it('leaves a due score of 0 at 0 on a hit', () => {

@@ -172,7 +172,7 @@ export class FlashCardsComponent {
   }
 
   advance(hit: boolean): void {
-    if (this.animating()) return;
+    if (this.animating() || this.phase() !== 'session') return;
     const card = this.currentCard();
     if (!card) return;
     const old = this.cardStats()[card.id] ?? ZERO;

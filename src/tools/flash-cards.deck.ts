@@ -70,7 +70,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'bg07',
         q: 'What do MSL and AGL mean?',
-        a: 'MSL means mean sea level and AGL means above ground level. Altimeter readings and charted altitudes are MSL, while heights above terrain and obstacles are often given AGL.',
+        a: 'MSL means mean sea level and AGL means above ground level. The altimeter and most charted altitudes use MSL, while cloud bases in weather reports are given AGL.',
       },
       // PHAK (FAA-H-8083-25), Flight Instruments chapter: types of altitude
       {
@@ -123,8 +123,8 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       // 14 CFR 91.126(b)(1)
       {
         id: 'bg16',
-        q: 'Which way do you turn in the traffic pattern at an airport in Class G airspace?',
-        a: 'To the left, unless the airport displays approved light signals or visual markings that call for right turns.',
+        q: 'When approaching to land at a non-towered airport in Class G airspace, which way must an airplane turn?',
+        a: 'Every turn to the left, unless the airport displays approved light signals or visual markings that call for right turns.',
       },
       // AIM 4-3-3 (Traffic Patterns); AC 90-66 (Non-Towered Airport Flight Operations)
       {
@@ -172,7 +172,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'bg24',
         q: 'What colors are an airplane\'s position lights, and when must they be on?',
-        a: 'Red on the left wing, green on the right wing and white at the tail. They must be lit from sunset to sunrise.',
+        a: 'Red on the left wing, green on the right wing and white at the tail. They must be lit whenever the airplane is operated from sunset to sunrise.',
       },
       // AFH (FAA-H-8083-3), Approaches and Landings chapter: go-arounds (rejected landings)
       {
@@ -406,7 +406,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'pr10',
         q: 'When is no alternate needed on an IFR flight plan in an airplane?',
-        a: 'When the destination has a published instrument approach and, from 1 hour before to 1 hour after the estimated arrival, the weather is forecast to be at least a 2,000 ft ceiling and 3 statute miles visibility: the 1-2-3 rule.',
+        a: 'When the destination has a published instrument approach and, from 1 hour before to 1 hour after the estimated arrival, the weather is forecast to be at least a 2,000 ft ceiling above the airport elevation and 3 statute miles visibility: the 1-2-3 rule.',
       },
       // 14 CFR 91.169(c)(1)(i)
       {
@@ -474,11 +474,11 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
         q: 'What is TAWS, and which Part 91 airplanes must have it?',
         a: 'Terrain Awareness and Warning System: it gives aural and visual warnings of terrain ahead and of unsafe descent toward it. Turbine-powered US-registered airplanes with six or more passenger seats, not counting pilot seats, must have at least a Class B system.',
       },
-      // AIM 4-4-3 (Clearance Items)
+      // AIM 4-4-3 (Clearance Items); CRAFT itself is a training memory aid for copying them
       {
         id: 'pr22',
         q: 'What does the memory aid CRAFT stand for?',
-        a: 'Clearance limit, Route, Altitude, Frequency and Transponder code: the usual order of the items in an IFR departure clearance.',
+        a: 'Clearance limit, Route, Altitude, Frequency and Transponder code: the usual order for copying an IFR departure clearance.',
       },
       // AIM ch. 5, Departure Restrictions, Clearance Void Times, Hold for Release, and Release Times
       {
@@ -610,7 +610,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'al20',
         q: 'What is the North Atlantic Organized Track System?',
-        a: 'A set of oceanic tracks published each day for the main westbound and eastbound traffic flows and placed to make the best of the forecast winds. Crews need the current track message and an oceanic clearance to fly them.',
+        a: 'A set of oceanic tracks published each day for the main westbound and eastbound traffic flows and placed to make the best of the forecast winds. The tracks change from day to day, so crews check the current track message before each flight.',
       },
     ],
   },
