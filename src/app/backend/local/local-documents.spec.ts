@@ -252,13 +252,18 @@ describe('local adapter: one pilot after another on the same device', () => {
     });
     const medical = store.doc('users/pilot1/documents/medical');
     store.onSnapshot(medical, () => undefined);
-    await settle();
+    // Wait for the listen itself: a fixed pause is too short on a busy machine.
+    const listen = await vi.waitFor(() => {
+      const sent = FakeSocket.last?.sent.find((m) => m['t'] === 'listen');
+      if (!sent) throw new Error('no listen sent yet');
+      return sent;
+    });
     const socket = FakeSocket.last!;
-    const listen = socket.sent.find((m) => m['t'] === 'listen')!;
     const wire = (medicalClass: number) => ({ path: medical.path, data: encodeData({ userId: 'pilot1', medicalClass }), updateTime: Date.now() });
     socket.push({ t: 'doc', id: listen['id'], doc: wire(2) });
-    await settle();
-    expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 });
+    await vi.waitFor(async () =>
+      expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 }),
+    );
 
     // The next pilot signs in; an update for the first pilot was already on its way.
     account.uid = 'pilot2';
