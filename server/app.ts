@@ -8,6 +8,7 @@ import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data.ts';
+import { registerRateLimiting } from './http/rate-limit.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
@@ -22,6 +23,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     rewriteUrl: (req) => (req.url?.startsWith('/fonts/') ? req.url.replace(/%2C/gi, ',') : (req.url ?? '/')),
   });
 
+  await registerRateLimiting(app);
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);

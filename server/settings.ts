@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { RateLimits, readLimits } from './http/rate-limit.ts';
+
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
   host: string;
@@ -20,6 +22,8 @@ export interface ServerSettings {
   pushContact: string;
   /** Push service host names the server posts to (each also covers its sub-domains). */
   pushHosts: string[];
+  /** Limits against floods and password guessing. */
+  limits: RateLimits;
 }
 
 /** The push services of the browsers pilots use. */
@@ -49,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pushHosts: env['KELVARA_PUSH_HOSTS']
       ? env['KELVARA_PUSH_HOSTS'].split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : DEFAULT_PUSH_HOSTS,
+    limits: readLimits(env),
   };
 }
