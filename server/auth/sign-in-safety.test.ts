@@ -274,3 +274,110 @@ describe('password rule', () => {
     }
   });
 });
+
+describe('refresh tokens', () => {
+  const DAY = 24 * 60 * 60_000;
+
+  test('every renewal rotates the token; a replaced one answers the same successor once within 60 s', async () => {
+    const w = serviceWorld();
+    try {
+      const first = await w.accounts.signUp('t@kelvara.test', 'right-pass-1');
+      const a = await w.accounts.refresh(first.refreshToken);
+      assert.notEqual(a.refreshToken, first.refreshToken);
+      assert.equal((await w.accounts.authenticate(a.idToken)).uid, first.user.uid);
+      w.clock.now += 59_000;
+      const b = await w.accounts.refresh(first.refreshToken);
+      assert.equal(b.refreshToken, a.refreshToken, 'a second tab gets the same successor');
+      // Once only: a third use of the replaced token is a copy, and ends the whole session.
+      await assert.rejects(w.accounts.refresh(first.refreshToken), { code: 'auth/user-token-expired' });
+      await assert.rejects(w.accounts.refresh(a.refreshToken), { code: 'auth/user-token-expired' });
+      // Other sessions of the same pilot stand.
+      const other = await w.accounts.signIn('t@kelvara.test', 'right-pass-1', 'c');
+      assert.ok((await w.accounts.refresh(other.refreshToken)).refreshToken);
+    } finally {
+      w.close();
+    }
+  });
+
+  test('reuse of a replaced token after the grace time ends its session family', async () => {
+    const w = serviceWorld();
+    try {
+      const s = await w.accounts.signUp('t@kelvara.test', 'right-pass-1');
+      const a = await w.accounts.refresh(s.refreshToken);
+      const b = await w.accounts.refresh(a.refreshToken);
+      w.clock.now += 60_000;
+      await assert.rejects(w.accounts.refresh(s.refreshToken), { code: 'auth/user-token-expired' });
+      await assert.rejects(w.accounts.refresh(b.refreshToken), { code: 'auth/user-token-expired' });
+    } finally {
+      w.close();
+    }
+  });
+
+  test('a token unused for 30 days expires; one used within them keeps the session', async () => {
+    const w = serviceWorld();
+    try {
+      const s = await w.accounts.signUp('t@kelvara.test', 'right-pass-1');
+      w.clock.now += 29 * DAY;
+      const kept = await w.accounts.refresh(s.refreshToken);
+      w.clock.now += 29 * DAY;
+      const again = await w.accounts.refresh(kept.refreshToken);
+      w.clock.now += 30 * DAY + 1;
+      await assert.rejects(w.accounts.refresh(again.refreshToken), { code: 'auth/user-token-expired' });
+    } finally {
+      w.close();
+    }
+  });
+
+  test('signing out ends the family, so a replaced token of it cannot revive the session', async () => {
+    const w = serviceWorld();
+    try {
+      const s = await w.accounts.signUp('t@kelvara.test', 'right-pass-1');
+      const a = await w.accounts.refresh(s.refreshToken);
+      w.accounts.revokeRefreshToken(a.refreshToken);
+      await assert.rejects(w.accounts.refresh(s.refreshToken), { code: 'auth/user-token-expired' });
+    } finally {
+      w.close();
+    }
+  });
+
+  test('two tabs renewing at once over HTTP both stay signed in, with the new token in the answer', async () => {
+    const s = await startServer();
+    try {
+      const pilot = await signUp(s.base, 'tabs@kelvara.test', 'right-pass-1');
+      const [one, two] = await Promise.all([0, 1].map(() => post(s.base, `${AUTH}/token`, { refreshToken: pilot.refreshToken })));
+      assert.equal(one.status, 200);
+      assert.equal(two.status, 200);
+      assert.equal(one.json.refreshToken, two.json.refreshToken);
+      assert.notEqual(one.json.refreshToken, pilot.refreshToken);
+      const next = await fetch(`${s.base}${AUTH}/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: one.json.refreshToken }) });
+      assert.equal(next.status, 200);
+      assert.equal(next.headers.get('cache-control'), 'no-store');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('a refresh token issued before rotation still renews once and then rotates', async () => {
+    const tmp = tempDir();
+    const db = openDatabase(tmp.dir);
+    try {
+      const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(9), 3600), new Outbox(tmp.dir), 'http://127.0.0.1:4300');
+      const s = await accounts.signUp('old@kelvara.test', 'right-pass-1');
+      // As an older server stored it.
+      const { createHash } = await import('node:crypto');
+      db.prepare('DELETE FROM session_tokens').run();
+      db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, auth_time) VALUES (?, ?, ?, ?)').run(
+        createHash('sha256').update('legacy-token').digest('hex'),
+        s.user.uid,
+        Date.now(),
+        Math.floor(Date.now() / 1000),
+      );
+      const renewed = await accounts.refresh('legacy-token');
+      assert.equal(renewed.user.uid, s.user.uid);
+      assert.ok((await accounts.refresh(renewed.refreshToken)).idToken);
+    } finally {
+      db.close();
+      tmp.remove();
+    }
+  });
+});
