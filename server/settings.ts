@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
 import { RateLimits, readLimits } from './http/rate-limit.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
@@ -22,6 +23,10 @@ export interface ServerSettings {
   pushContact: string;
   /** Push service host names the server posts to (each also covers its sub-domains). */
   pushHosts: string[];
+  /** Public tile and image hosts the page may reach (its content security policy). */
+  pageImageHosts: string[];
+  /** Script hosts the page may load scripts from; none by default. */
+  pageScriptHosts: string[];
   /** Limits against floods and password guessing. */
   limits: RateLimits;
 }
@@ -53,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pushHosts: env['KELVARA_PUSH_HOSTS']
       ? env['KELVARA_PUSH_HOSTS'].split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : DEFAULT_PUSH_HOSTS,
+    pageImageHosts: readHosts('KELVARA_PAGE_IMAGE_HOSTS', env['KELVARA_PAGE_IMAGE_HOSTS'], DEFAULT_IMAGE_HOSTS),
+    pageScriptHosts: readHosts('KELVARA_PAGE_SCRIPT_HOSTS', env['KELVARA_PAGE_SCRIPT_HOSTS'], []),
     limits: readLimits(env),
   };
 }
