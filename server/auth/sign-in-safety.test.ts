@@ -169,8 +169,10 @@ describe('continue URLs', () => {
 
 describe('mail and account flooding', () => {
   test('limits are settings of the form "max/seconds"; a malformed one names its variable', () => {
-    const limits = readLimits({ KELVARA_LIMIT_MAIL_PER_ADDRESS: '3/600', KELVARA_SIGN_IN_FREE_FAILURES: '7' });
+    const limits = readLimits({ KELVARA_LIMIT_MAIL_PER_ADDRESS: '3/600', KELVARA_SIGN_IN_FREE_FAILURES: '7', KELVARA_LIMIT_PUSH_NOTIFY: '2/1.5' });
     assert.deepEqual(limits.mailPerAddress, { max: 3, windowMs: 600_000 });
+    assert.deepEqual(limits.pushNotify, { max: 2, windowMs: 1500 });
+    assert.deepEqual(limits.pushBroadcast, { max: 5, windowMs: 600_000 });
     assert.equal(limits.signInFreeFailures, 7);
     assert.deepEqual(limits.signUpPerClient, { max: 10, windowMs: 3_600_000 });
     assert.throws(() => readLimits({ KELVARA_LIMIT_SIGN_UP_PER_CLIENT: 'lots' }), /KELVARA_LIMIT_SIGN_UP_PER_CLIENT/);

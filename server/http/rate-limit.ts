@@ -25,6 +25,12 @@ export interface RateLimits {
   signInDelayMs: number;
   /** Longest wait between tries. */
   signInMaxDelayMs: number;
+  /** Pushes to conversation partners per pilot. */
+  pushNotify: Limit;
+  /** Photo announcements to everyone per pilot. */
+  pushBroadcast: Limit;
+  /** Push subscriptions saved per pilot. */
+  pushSubscribe: Limit;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
@@ -35,6 +41,9 @@ export const DEFAULT_LIMITS: RateLimits = {
   signInFreeFailures: 5,
   signInDelayMs: 1000,
   signInMaxDelayMs: 15 * 60_000,
+  pushNotify: { max: 30, windowMs: 60_000 },
+  pushBroadcast: { max: 5, windowMs: 10 * 60_000 },
+  pushSubscribe: { max: 20, windowMs: 60_000 },
 };
 
 /** The environment variable of each limit; a window limit reads "max/seconds", e.g. "10/3600". */
@@ -46,6 +55,9 @@ export const LIMIT_VARIABLES = {
   signInFreeFailures: 'KELVARA_SIGN_IN_FREE_FAILURES',
   signInDelayMs: 'KELVARA_SIGN_IN_DELAY_MS',
   signInMaxDelayMs: 'KELVARA_SIGN_IN_MAX_DELAY_MS',
+  pushNotify: 'KELVARA_LIMIT_PUSH_NOTIFY',
+  pushBroadcast: 'KELVARA_LIMIT_PUSH_BROADCAST',
+  pushSubscribe: 'KELVARA_LIMIT_PUSH_SUBSCRIBE',
 } as const satisfies Record<keyof RateLimits, string>;
 
 function parseWindow(name: string, raw: string): Limit {

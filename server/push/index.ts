@@ -48,5 +48,6 @@ export function registerPushService(app: FastifyInstance, settings: ServerSettin
     },
     wroteRecently: (from, to) => wroteRecently(backend, from, to),
     allowedHosts: settings.pushHosts,
+    limits: { notify: settings.limits.pushNotify, broadcast: settings.limits.pushBroadcast, subscribe: settings.limits.pushSubscribe },
   });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_LIMITS, Limit, WindowCounter } from '../http/rate-limit.ts';
+
 import type { DeliveryResult, PushMessage, PushTarget } from './push-sender';
 import type { PushCategory, PushPrefs, PushSubscriptionStore, StoredSubscription } from './subscriptions';
 
@@ -22,44 +24,21 @@ export interface PushRouteOptions {
    * port; an entry "host:port" allows exactly that host on that port.
    */
   allowedHosts: readonly string[];
+  /** Per pilot limits; `PUSH_LIMITS` unless set. */
+  limits?: { notify: Limit; broadcast: Limit; subscribe: Limit };
   now?: () => number;
 }
 
 export const PUSH_LIMITS = {
-  notify: { max: 30, windowMs: 60_000 },
-  broadcast: { max: 5, windowMs: 10 * 60_000 },
-  subscribe: { max: 20, windowMs: 60_000 },
-} as const;
+  notify: DEFAULT_LIMITS.pushNotify,
+  broadcast: DEFAULT_LIMITS.pushBroadcast,
+  subscribe: DEFAULT_LIMITS.pushSubscribe,
+};
 const TITLE_MAX = 120;
 const BODY_MAX = 500;
 const URL_MAX = 300;
 const ENDPOINT_MAX = 1024;
 const SEND_CONCURRENCY = 8;
-
-/** Per pilot sliding-window counter. */
-class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  take(key: string): boolean {
-    const t = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((s) => t - s < this.windowMs);
-    if (recent.length >= this.max) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(t);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
-      for (const [k, list] of this.hits) if (!list.some((s) => t - s < this.windowMs)) this.hits.delete(k);
-    }
-    return true;
-  }
-}
 
 class BadRequest extends Error {}
 
@@ -142,10 +121,11 @@ function readMessage(body: Record<string, unknown>, category: PushCategory): Pus
  */
 export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void {
   const now = opts.now ?? Date.now;
+  const set = opts.limits ?? PUSH_LIMITS;
   const limits = {
-    notify: new RateLimiter(PUSH_LIMITS.notify.max, PUSH_LIMITS.notify.windowMs, now),
-    broadcast: new RateLimiter(PUSH_LIMITS.broadcast.max, PUSH_LIMITS.broadcast.windowMs, now),
-    subscribe: new RateLimiter(PUSH_LIMITS.subscribe.max, PUSH_LIMITS.subscribe.windowMs, now),
+    notify: new WindowCounter(set.notify, now),
+    broadcast: new WindowCounter(set.broadcast, now),
+    subscribe: new WindowCounter(set.subscribe, now),
   };
 
   const deliver = async (targets: StoredSubscription[], message: PushMessage) => {
