@@ -330,11 +330,11 @@ pageTest('sign-in failures show their texts for the main codes', app, async ({ p
   await shot(page, 'account-login-error-360');
 }, { viewport: PHONE });
 
-pageTest('the local server refuses further sign-ins after ten failures for one address', app, async ({ page, env }) => {
+pageTest('after five failures for one account from one address the local server makes the next sign-in wait', app, async ({ page, env }) => {
   const address = email('locked');
   await serverPilot(env.server, address);
   await openLogin(page);
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 5; i++) {
     // Clear the page's own lock so every attempt reaches the server.
     await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
     await signIn(page, address, `wrong-${i}-pass`);

@@ -179,6 +179,33 @@ describe('backend layer in the browser', () => {
     assert.notEqual(await page.evaluate(() => window.kelvaraProbe.token()), old);
   });
 
+  test('two tabs renewing at once stay signed in, and the session moves on to a new refresh token', async () => {
+    const short = await startLocalServer({ env: { KELVARA_DIST_DIR: DIST, KELVARA_ID_TOKEN_TTL_SECONDS: '3' } });
+    opened.push({ close: () => short.stop() });
+    const first = await probePage(short.url);
+    const uid = await first.evaluate(() => window.kelvaraProbe.signUp('tabs@kelvara.test', 'secret12'));
+    const storedRefresh = () => first.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { refreshToken?: string }).refreshToken ?? '');
+    const before = await storedRefresh();
+    // A second tab of the same browser opens on the stored session.
+    const second = await first.context().newPage();
+    second.on('pageerror', (e) => problems.push(e.message));
+    await second.goto('/__e2e/backend');
+    await second.waitForSelector('#probe-state:text("probe-ready")');
+
+    for (let round = 0; round < 2; round++) {
+      // Tokens of 3 s are always due: both tabs renew together.
+      const tokens = await Promise.all([first, second].map((p) => p.evaluate(() => window.kelvaraProbe.token())));
+      assert.ok(tokens.every(Boolean), `round ${round}: both tabs hold a token`);
+      for (const p of [first, second]) {
+        const profile = await p.evaluate((me) => window.kelvaraProbe.readFromServer(`users/${me}`), uid);
+        assert.equal(profile?.['uid'], uid, `round ${round}: the server still answers both tabs`);
+      }
+    }
+    const after = await storedRefresh();
+    assert.ok(after && after !== before, 'the stored refresh token was replaced');
+    assert.equal((await second.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { user?: { uid: string } }).user?.uid)), uid);
+  });
+
   test('a GET of the HTTP API carries the bearer token once a pilot is signed in, and none before', async () => {
     const page = await probePage(server.url);
     const seen: (string | null)[] = [];

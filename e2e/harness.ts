@@ -48,6 +48,17 @@ export interface ServerOptions {
   dataDir?: string;
 }
 
+/**
+ * Every test pilot signs up and signs in from 127.0.0.1, so the server's flood limits are
+ * raised for browser tests; a test of the limits sets its own through `env`.
+ */
+const TEST_LIMITS: Record<string, string> = {
+  KELVARA_LIMIT_SIGN_IN_PER_CLIENT: '100000/60',
+  KELVARA_LIMIT_SIGN_UP_PER_CLIENT: '100000/60',
+  KELVARA_LIMIT_MAIL_PER_ADDRESS: '100000/60',
+  KELVARA_LIMIT_MAIL_PER_CLIENT: '100000/60',
+};
+
 /** Starts server/main.ts on a free loopback port with its own data folder. */
 export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const port = await freePort();
@@ -69,6 +80,7 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
         KELVARA_PORT: String(port),
         KELVARA_DATA_DIR: dataDir,
         ...upstreams.env,
+        ...TEST_LIMITS,
         ...opts.env,
       },
       detached: true,
@@ -207,6 +219,15 @@ export async function openGuardedPage(
 
 function watchPage(page: Page, problems: string[]): void {
   page.on('pageerror', (err) => problems.push(`uncaught page error: ${err.message}`));
+  // The app must run under its content security policy: any violation fails the test.
+  page.on('console', (msg) => {
+    if (isPolicyViolation(msg.text())) problems.push(`content security policy violation: ${msg.text()}`);
+  });
+}
+
+/** Chromium's console line for anything the page's content security policy refused. */
+export function isPolicyViolation(text: string): boolean {
+  return /Content Security Policy/i.test(text) && /Refused to|violates/i.test(text);
 }
 
 export interface E2eEnv {

@@ -9,6 +9,8 @@ import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
 import { registerFaaData } from './faa-data.ts';
+import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
+import { registerRateLimiting } from './http/rate-limit.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './report-error.ts';
 import { ServerSettings } from './settings.ts';
@@ -23,6 +25,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     rewriteUrl: (req) => (req.url?.startsWith('/fonts/') ? req.url.replace(/%2C/gi, ',') : (req.url ?? '/')),
   });
 
+  await registerServingHeaders(app, { imageHosts: settings.pageImageHosts, scriptHosts: settings.pageScriptHosts }, settings.distDir);
+  await registerRateLimiting(app);
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
@@ -35,17 +39,20 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: settings.distDir, index: false });
-    app.get('/', (_req, reply) =>
-      reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html'),
-    );
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      index: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    });
+    app.get('/', (_req, reply) => reply.type('text/html').sendFile('index.html'));
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     // App routes fall back to the shell; missing files and API paths stay 404.
     const isAppRoute = req.method === 'GET' && !path.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(path);
     if (isAppRoute && built) {
-      return reply.type('text/html').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html').sendFile('index.html');
     }
     if (isAppRoute) return reply.type('text/plain').send('The app is not built yet: run "npm run build".');
     return reply.code(404).send({ detail: 'Not found' });

@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 
 import { AviationSettings, readAviationSettings } from './aviation/settings.ts';
+import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
+import { RateLimits, readLimits } from './http/rate-limit.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -24,6 +26,12 @@ export interface ServerSettings {
   pushHosts: string[];
   /** Upstream hosts, credentials and limits of the aviation data endpoints. */
   aviation: AviationSettings;
+  /** Public tile and image hosts the page may reach (its content security policy). */
+  pageImageHosts: string[];
+  /** Script hosts the page may load scripts from; none by default. */
+  pageScriptHosts: string[];
+  /** Limits against floods and password guessing. */
+  limits: RateLimits;
 }
 
 /** The push services of the browsers pilots use. */
@@ -54,5 +62,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       ? env['KELVARA_PUSH_HOSTS'].split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
       : DEFAULT_PUSH_HOSTS,
     aviation: readAviationSettings(env),
+    pageImageHosts: readHosts('KELVARA_PAGE_IMAGE_HOSTS', env['KELVARA_PAGE_IMAGE_HOSTS'], DEFAULT_IMAGE_HOSTS),
+    pageScriptHosts: readHosts('KELVARA_PAGE_SCRIPT_HOSTS', env['KELVARA_PAGE_SCRIPT_HOSTS'], []),
+    limits: readLimits(env),
   };
 }

@@ -47,6 +47,7 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
     const row = db.prepare('SELECT * FROM verification_codes WHERE uid = ?').get(t.uid) as CodeRow | undefined;
     const wait = row ? Math.ceil((row.sent_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0;
     if (row && wait > 0 && row.expires_at > now) return { cooldownSeconds: wait, throttled: true };
+    if (!accounts.mailAllowed(account.email)) return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('INSERT OR REPLACE INTO verification_codes (uid, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)').run(
       t.uid,

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
 
-import { authError, checkEmail, checkNewPassword, checkPasswordGiven, RECENT_LOGIN_MS } from '../../src/app/backend/shared.ts';
+import { passwordProblem } from '../../src/app/account/auth-throttle.ts';
+import { authError, checkEmail, checkPasswordGiven, RECENT_LOGIN_MS } from '../../src/app/backend/shared.ts';
 import type { Sqlite } from '../backend/db.ts';
+import { DEFAULT_LIMITS, RateLimits, tooManyRequests, WindowCounter } from '../http/rate-limit.ts';
 import { Outbox } from './outbox.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { hashOpaque, newOpaqueToken, TokenSigner, VerifiedToken } from './tokens.ts';
@@ -16,6 +18,48 @@ export interface AccountRecord {
   createdAt: number;
   lastLoginAt: number;
 }
+
+/** The server's password rule is the app's, with the app's wording. */
+function checkNewPassword(password: unknown): string {
+  const problem = typeof password === 'string' ? passwordProblem(password) : passwordProblem('');
+  if (problem) throw authError('auth/weak-password', problem);
+  if ((password as string).length > 4096) throw authError('auth/weak-password', 'Password is too long.');
+  return password as string;
+}
+
+interface FailureRecord {
+  failures: number;
+  last: number;
+  /** Epoch ms before which the next try is refused unchecked. */
+  nextTry: number;
+}
+
+interface SessionTokenRow {
+  token_hash: string;
+  uid: string;
+  family: string;
+  auth_time: number;
+  last_used_at: number;
+  rotated_at: number | null;
+  grace_used: number;
+}
+
+/** Refresh tokens with their rotation state; each sign-in starts a family that its successors share. */
+const SESSION_SCHEMA = `
+CREATE TABLE IF NOT EXISTS session_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  family TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  rotated_at INTEGER,
+  grace_used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS session_tokens_uid ON session_tokens(uid);
+CREATE INDEX IF NOT EXISTS session_tokens_family ON session_tokens(family);
+CREATE INDEX IF NOT EXISTS session_tokens_last_used ON session_tokens(last_used_at);
+`;
 
 export interface Session {
   idToken: string;
@@ -37,9 +81,12 @@ interface AccountRow {
 }
 
 const ACTION_CODE_TTL_MS = 60 * 60_000;
-const FAILURE_WINDOW_MS = 15 * 60_000;
-const MAX_FAILURES_PER_ACCOUNT = 10;
-const MAX_FAILURES_PER_CLIENT = 50;
+/** Failed sign-ins older than this are forgotten. */
+const FAILURE_MEMORY_MS = 60 * 60_000;
+/** A replaced refresh token still answers its successor once within this time (a second tab, a retry). */
+export const REFRESH_GRACE_MS = 60_000;
+/** A refresh token not used for this long ends its session. */
+export const REFRESH_IDLE_MS = 30 * 24 * 60 * 60_000;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function newUid(): string {
@@ -63,7 +110,8 @@ function toRecord(row: AccountRow): AccountRecord {
 
 /** E-mail and password accounts, sessions, e-mailed action links. */
 export class AccountService {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures = new Map<string, FailureRecord>();
+  private readonly mailPerAddress: WindowCounter;
   private readonly deletedListeners: ((uid: string) => void)[] = [];
   private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
@@ -75,7 +123,11 @@ export class AccountService {
     /** Origin that links in messages point to, e.g. http://127.0.0.1:4300 */
     private readonly webHost: string,
     private readonly clock: () => number = () => Date.now(),
-  ) {}
+    readonly limits: RateLimits = DEFAULT_LIMITS,
+  ) {
+    this.db.exec(SESSION_SCHEMA);
+    this.mailPerAddress = new WindowCounter(limits.mailPerAddress, clock);
+  }
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
     const e = checkEmail(email);
@@ -97,16 +149,14 @@ export class AccountService {
   async signIn(email: unknown, password: unknown, client: string): Promise<Session> {
     const e = checkEmail(email);
     const pw = checkPasswordGiven(password);
-    this.checkThrottle(e, client);
+    // Counted before the hash is checked, so a burst sent at once cannot outrun the count.
+    const key = this.countAttempt(e, client);
     const row = this.rowByEmail(e);
     // Unknown address and wrong password answer alike, and take as long, so addresses cannot be probed.
     this.dummyHash ??= hashPassword('not-a-password');
     const ok = await verifyPassword(pw, row ? row.password_hash : await this.dummyHash);
-    if (!row || !ok) {
-      this.noteFailure(e, client);
-      throw authError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
-    }
-    this.failures.delete(`a:${e}`);
+    if (!row || !ok) throw authError('auth/invalid-credential', 'The supplied auth credential is incorrect, malformed or has expired.');
+    this.failures.delete(key);
     this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(this.clock(), row.uid);
     return this.openSession(this.rowByUid(row.uid)!);
   }
@@ -121,19 +171,66 @@ export class AccountService {
     return session;
   }
 
-  async refresh(refreshToken: unknown): Promise<Omit<Session, 'refreshToken'>> {
+  /**
+   * Renews the ID token and replaces the refresh token with its successor. A replaced token
+   * presented again within the grace time answers the same successor once; any other reuse
+   * means it was copied, and ends every session of its family.
+   */
+  async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || !refreshToken) throw authError('auth/invalid-refresh-token', 'A refresh token is required.');
-    const row = this.db
-      .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashOpaque(refreshToken)) as { uid: string; auth_time: number } | undefined;
-    const account = row ? this.rowByUid(row.uid) : undefined;
-    if (!row || !account) throw authError('auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again.");
-    const { idToken, expiresIn } = await this.signer.sign(this.subject(account, row.auth_time));
-    return { idToken, expiresIn, user: toRecord(account) };
+    const expired = () => authError('auth/user-token-expired', "The user's credential is no longer valid. The user must sign in again.");
+    const now = this.clock();
+    const successor = this.signer.derive('refresh-successor', refreshToken);
+    const found = this.db.transaction((): { uid: string; authTime: number } | null => {
+      const hash = hashOpaque(refreshToken);
+      let row = this.db.prepare('SELECT * FROM session_tokens WHERE token_hash = ?').get(hash) as SessionTokenRow | undefined;
+      if (!row) row = this.adoptLegacyToken(hash, now);
+      if (!row) return null;
+      if (now - row.last_used_at > REFRESH_IDLE_MS) {
+        this.db.prepare('DELETE FROM session_tokens WHERE family = ?').run(row.family);
+        return null;
+      }
+      if (row.rotated_at !== null) {
+        const next = this.db.prepare('SELECT 1 FROM session_tokens WHERE token_hash = ?').get(hashOpaque(successor));
+        if (row.grace_used === 0 && now - row.rotated_at < REFRESH_GRACE_MS && next) {
+          this.db.prepare('UPDATE session_tokens SET grace_used = 1 WHERE token_hash = ?').run(hash);
+          return { uid: row.uid, authTime: row.auth_time };
+        }
+        this.db.prepare('DELETE FROM session_tokens WHERE family = ?').run(row.family);
+        return null;
+      }
+      this.db.prepare('UPDATE session_tokens SET rotated_at = ?, last_used_at = ? WHERE token_hash = ?').run(now, now, hash);
+      this.db
+        .prepare('INSERT INTO session_tokens (token_hash, uid, family, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(hashOpaque(successor), row.uid, row.family, row.auth_time, now, now);
+      return { uid: row.uid, authTime: row.auth_time };
+    })();
+    const account = found ? this.rowByUid(found.uid) : undefined;
+    if (!found || !account) throw expired();
+    const { idToken, expiresIn } = await this.signer.sign(this.subject(account, found.authTime));
+    return { idToken, refreshToken: successor, expiresIn, user: toRecord(account) };
   }
 
+  /** Ends the session of a refresh token, with every token of its family. */
   revokeRefreshToken(refreshToken: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hashOpaque(refreshToken));
+    const hash = hashOpaque(refreshToken);
+    this.db.transaction(() => {
+      const row = this.db.prepare('SELECT family FROM session_tokens WHERE token_hash = ?').get(hash) as { family: string } | undefined;
+      if (row) this.db.prepare('DELETE FROM session_tokens WHERE family = ?').run(row.family);
+      this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+    })();
+  }
+
+  /** A refresh token issued before rotation existed becomes the first of a new family. */
+  private adoptLegacyToken(hash: string, now: number): SessionTokenRow | undefined {
+    const old = this.db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?').get(hash) as { uid: string; auth_time: number } | undefined;
+    if (!old) return undefined;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
+    const row: SessionTokenRow = { token_hash: hash, uid: old.uid, family: newOpaqueToken(16), auth_time: old.auth_time, last_used_at: now, rotated_at: null, grace_used: 0 };
+    this.db
+      .prepare('INSERT INTO session_tokens (token_hash, uid, family, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(hash, row.uid, row.family, row.auth_time, now, now);
+    return row;
   }
 
   /** Checks an ID token and that its account still stands and the token was not revoked. */
@@ -170,6 +267,7 @@ export class AccountService {
   sendVerificationLink(uid: string, continueUrl: unknown): void {
     const row = this.rowByUid(uid);
     if (!row) throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
+    if (!this.mailAllowed(row.email)) throw tooManyRequests();
     const link = this.actionLink('verifyEmail', row, continueUrl);
     this.outbox.send({ kind: 'verify-email-link', to: row.email, link });
   }
@@ -177,10 +275,17 @@ export class AccountService {
   /** Answers alike whether or not the address has an account. */
   sendPasswordReset(email: unknown, continueUrl: unknown): void {
     const e = checkEmail(email);
+    // Counted for unknown addresses too, so the answer tells nothing about the address.
+    if (!this.mailAllowed(e)) throw tooManyRequests();
     const row = this.rowByEmail(e);
     if (!row) return;
     const link = this.actionLink('resetPassword', row, continueUrl);
     this.outbox.send({ kind: 'password-reset-link', to: row.email, link });
+  }
+
+  /** Counts one mail to the address; false when it already had its share. */
+  mailAllowed(email: string): boolean {
+    return this.mailPerAddress.take(email.trim().toLowerCase());
   }
 
   /** Verifies the address of a verification link; gives where to continue. */
@@ -204,6 +309,7 @@ export class AccountService {
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?').run(hash, this.clock(), action.uid);
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(action.uid);
+      this.db.prepare('DELETE FROM session_tokens WHERE uid = ?').run(action.uid);
     })();
     this.endSessions(action.uid);
     return action.continueUrl;
@@ -215,6 +321,7 @@ export class AccountService {
     }
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(token.uid);
+      this.db.prepare('DELETE FROM session_tokens WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM action_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(token.uid);
@@ -252,10 +359,12 @@ export class AccountService {
 
   private async openSession(row: AccountRow): Promise<Session> {
     const refreshToken = newOpaqueToken();
-    const authTime = Math.floor(this.clock() / 1000);
+    const now = this.clock();
+    const authTime = Math.floor(now / 1000);
+    this.db.prepare('DELETE FROM session_tokens WHERE last_used_at < ?').run(now - REFRESH_IDLE_MS);
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at, auth_time) VALUES (?, ?, ?, ?)')
-      .run(hashOpaque(refreshToken), row.uid, this.clock(), authTime);
+      .prepare('INSERT INTO session_tokens (token_hash, uid, family, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(hashOpaque(refreshToken), row.uid, newOpaqueToken(16), authTime, now, now);
     const { idToken, expiresIn } = await this.signer.sign(this.subject(row, authTime));
     return { idToken, refreshToken, expiresIn, user: toRecord(row) };
   }
@@ -268,22 +377,29 @@ export class AccountService {
     return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
-  /** Only links back to this app: anything else continues to its start page. */
-  safeContinueUrl(url: unknown): string {
-    if (typeof url !== 'string' || !url) return '/';
+  /**
+   * Only a path of this app: a full URL of the app's own origin gives its path; anything
+   * that could leave it (another origin, "//host", "\\", a scheme, control characters) gives
+   * the fallback.
+   */
+  safeContinueUrl(url: unknown, fallback = '/'): string {
+    if (typeof url !== 'string' || !url || url.length > 2048 || /[\\\u0000-\u001f\u007f]/.test(url)) return fallback;
     try {
       const base = new URL(this.webHost);
+      const isPath = url.startsWith('/') && !url.startsWith('//');
+      if (!isPath && new URL(url).origin !== base.origin) return fallback;
       const u = new URL(url, base);
-      if (u.origin !== base.origin) return '/';
-      return u.pathname + u.search + u.hash;
+      if (u.origin !== base.origin) return fallback;
+      const path = u.pathname + u.search + u.hash;
+      return /^\/(?![\/\\])/.test(path) ? path : fallback;
     } catch {
-      return '/';
+      return fallback;
     }
   }
 
   private actionLink(kind: 'verifyEmail' | 'resetPassword', row: AccountRow, continueUrl: unknown): string {
     const code = newOpaqueToken(24);
-    const cont = this.safeContinueUrl(continueUrl);
+    const cont = this.safeContinueUrl(continueUrl, kind === 'resetPassword' ? '/login' : '/');
     this.db
       .prepare('INSERT INTO action_codes (code_hash, uid, kind, email, continue_url, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(hashOpaque(code), row.uid, kind, row.email, cont, this.clock() + ACTION_CODE_TTL_MS);
@@ -309,24 +425,33 @@ export class AccountService {
   private takeActionCode(code: unknown, kind: string): { uid: string; continueUrl: string } {
     const row = this.findActionCode(code, kind);
     this.db.prepare('DELETE FROM action_codes WHERE code_hash = ?').run(row.code_hash);
-    return { uid: row.uid, continueUrl: row.continue_url || '/' };
+    const fallback = kind === 'resetPassword' ? '/login' : '/';
+    // Checked again on the way out: links made before this check carry unchecked addresses.
+    return { uid: row.uid, continueUrl: this.safeContinueUrl(row.continue_url, fallback) };
   }
 
-  private recent(key: string): number[] {
-    const cutoff = this.clock() - FAILURE_WINDOW_MS;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
-    return list;
-  }
-
-  private checkThrottle(email: string, client: string): void {
-    if (this.recent(`a:${email}`).length >= MAX_FAILURES_PER_ACCOUNT || this.recent(`c:${client}`).length >= MAX_FAILURES_PER_CLIENT) {
+  /**
+   * Counts a sign-in try of an account from one client address, refusing it unchecked while
+   * that pair must wait. The wait grows with each failure past the free ones; it is kept per
+   * address, so a stranger's failures never lock the owner out.
+   */
+  private countAttempt(email: string, client: string): string {
+    const now = this.clock();
+    const key = `${email}\n${client}`;
+    let rec = this.failures.get(key);
+    if (rec && now - rec.last > FAILURE_MEMORY_MS) rec = undefined;
+    if (rec && now < rec.nextTry) {
       throw authError('auth/too-many-requests', 'Access has been temporarily disabled due to many failed login attempts.');
     }
-  }
-
-  private noteFailure(email: string, client: string): void {
-    for (const key of [`a:${email}`, `c:${client}`]) this.failures.set(key, [...this.recent(key), this.clock()]);
+    rec = rec ?? { failures: 0, last: now, nextTry: 0 };
+    rec.failures++;
+    rec.last = now;
+    const over = rec.failures - this.limits.signInFreeFailures;
+    rec.nextTry = over >= 0 ? now + Math.min(this.limits.signInMaxDelayMs, this.limits.signInDelayMs * 2 ** Math.min(over, 30)) : 0;
+    this.failures.set(key, rec);
+    if (this.failures.size > 10_000) {
+      for (const [k, r] of this.failures) if (now - r.last > FAILURE_MEMORY_MS && now >= r.nextTry) this.failures.delete(k);
+    }
+    return key;
   }
 }

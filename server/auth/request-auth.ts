@@ -45,6 +45,7 @@ const STATUS: Record<string, number> = {
   'storage/object-not-found': 404,
   'already-exists': 409,
   'resource-exhausted': 429,
+  'auth/too-many-requests': 429,
   'failed-precondition': 400,
   'invalid-argument': 400,
 };

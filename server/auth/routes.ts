@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { PASSWORD_MIN_LENGTH } from '../../src/app/account/auth-throttle.ts';
 import { authError } from '../../src/app/backend/shared.ts';
+import { routeLimit } from '../http/rate-limit.ts';
 import { AccountService } from './accounts.ts';
 import { clientKey, requireToken, sendError } from './request-auth.ts';
 
@@ -24,12 +26,18 @@ main{max-width:360px;padding:24px}input,button{font:inherit;width:100%;min-heigh
 /** The sign-in endpoints behind the app's authentication layer. */
 export function registerAuthRoutes(app: FastifyInstance, accounts: AccountService): void {
   const base = '/backend/v1/auth';
+  const limits = accounts.limits;
+  const signInLimit = routeLimit(limits.signInPerClient, 'sign-in');
+  // Answers here carry tokens, reset codes or account data: never kept by a cache.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
   const html = (reply: import('fastify').FastifyReply) =>
     reply
       .type('text/html')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
 
-  app.post(`${base}/signUp`, async (req, reply) => {
+  app.post(`${base}/signUp`, routeLimit(limits.signUpPerClient, 'sign-up'), async (req, reply) => {
     try {
       const b = body(req);
       return await accounts.signUp(b['email'], b['password']);
@@ -38,7 +46,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     }
   });
 
-  app.post(`${base}/signIn`, async (req, reply) => {
+  app.post(`${base}/signIn`, signInLimit, async (req, reply) => {
     try {
       const b = body(req);
       return await accounts.signIn(b['email'], b['password'], clientKey(req));
@@ -88,7 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     }
   });
 
-  app.post(`${base}/sendOobCode`, async (req, reply) => {
+  app.post(`${base}/sendOobCode`, routeLimit(limits.mailPerClient, 'mail'), async (req, reply) => {
     try {
       const b = body(req);
       if (b['requestType'] === 'PASSWORD_RESET') {
@@ -106,7 +114,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     }
   });
 
-  app.post(`${base}/reauth`, async (req, reply) => {
+  app.post(`${base}/reauth`, signInLimit, async (req, reply) => {
     try {
       const t = await requireToken(accounts, req);
       const b = body(req);
@@ -129,7 +137,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   // The links in the outbox land here.
   app.get(`${base}/action`, async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
-    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    reply.header('referrer-policy', 'no-referrer');
     try {
       if (q['mode'] === 'verifyEmail') {
         const next = accounts.applyVerification(q['oobCode']);
@@ -142,7 +150,8 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
           page(
             'Choose a new password',
             `<p>For ${escapeHtml(email)}</p><form method="post" action="${base}/resetPassword">
-<input type="hidden" name="oobCode" value="${code}"><input type="password" name="newPassword" autocomplete="new-password" minlength="6" required placeholder="New password">
+<input type="hidden" name="oobCode" value="${code}"><input type="password" name="newPassword" autocomplete="new-password" minlength="${PASSWORD_MIN_LENGTH}" required placeholder="New password" aria-describedby="rule">
+<p id="rule">Use ${PASSWORD_MIN_LENGTH}+ characters with a letter and a number.</p>
 <button type="submit">Save password</button></form>`,
           ),
         );
@@ -150,7 +159,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     } catch {
       /* falls through to the invalid-link page */
     }
-    return html(reply.code(400)).send(page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/">Open Kelvara EFB</a></p>'));
+    return html(reply.code(400)).send(page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/login">Open Kelvara EFB</a></p>'));
   });
 
   app.post(`${base}/resetPassword`, async (req, reply) => {

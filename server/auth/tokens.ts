@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 
@@ -65,6 +65,11 @@ export class TokenSigner {
       .setExpirationTime(iat + this.ttlSeconds)
       .sign(this.secret);
     return { idToken, expiresIn: this.ttlSeconds };
+  }
+
+  /** A token only this server can compute from the input, e.g. the successor of a refresh token. */
+  derive(label: string, input: string): string {
+    return createHmac('sha256', this.secret).update(`${label}\n${input}`).digest('base64url');
   }
 
   /** Fails with "auth/id-token-expired" or "auth/invalid-id-token". */

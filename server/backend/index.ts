@@ -31,7 +31,7 @@ export async function registerBackend(app: FastifyInstance, settings: ServerSett
   const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
   const outbox = new Outbox(settings.dataDir);
   const signer = new TokenSigner(loadSigningSecret(settings.dataDir), settings.idTokenTtlSeconds, clock);
-  const accounts = new AccountService(db, signer, outbox, settings.webHost, clock);
+  const accounts = new AccountService(db, signer, outbox, settings.webHost, clock, settings.limits);
   const documents = new DocumentService(db, env);
   const realtime = new RealtimeService(db, env);
   const files = new FileService(db, settings.dataDir, env);

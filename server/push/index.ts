@@ -8,13 +8,24 @@ import { PushSender } from './push-sender.ts';
 import { PushSubscriptionStore } from './subscriptions.ts';
 import { loadVapidKeys } from './vapid-keys.ts';
 
-/** Direct threads are kept under the two uids, sorted and joined by "_". */
-export function sharesDirectConversation(backend: Backend, a: string, b: string): boolean {
-  if (!a || !b || a === b || a.includes('_') || b.includes('_')) return false;
-  const id = [a, b].sort().join('_');
+/** How recent the message of a notify must be. */
+export const NOTIFY_MESSAGE_WINDOW_MS = 60_000;
+
+/**
+ * True when `from` wrote a message in the direct thread of the two pilots (kept under the two
+ * uids, sorted and joined by "_") within the window. The message's time is the server's own
+ * time of writing it, never a field the sender chose.
+ */
+export function wroteRecently(backend: Backend, from: string, to: string, now = Date.now()): boolean {
+  if (!from || !to || from === to || from.includes('_') || to.includes('_')) return false;
+  const id = [from, to].sort().join('_');
   const conv = backend.documents.adminGet(`conversations/${id}`);
   const participants = Array.isArray(conv?.['participants']) ? (conv['participants'] as unknown[]) : [];
-  return participants.includes(a) && participants.includes(b);
+  if (!participants.includes(from) || !participants.includes(to)) return false;
+  const row = backend.db
+    .prepare("SELECT 1 FROM documents WHERE parent = ? AND create_time >= ? AND json_extract(data, '$.senderId') = ? LIMIT 1")
+    .get(`conversations/${id}/messages`, now - NOTIFY_MESSAGE_WINDOW_MS, from);
+  return row !== undefined;
 }
 
 /** Web push on the local server. */
@@ -30,12 +41,13 @@ export function registerPushService(app: FastifyInstance, settings: ServerSettin
     authenticate: async (req) => {
       try {
         const token = await tokenOf(backend.accounts, req);
-        return token ? { uid: token.uid } : null;
+        return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
       } catch {
         return null;
       }
     },
-    sharesConversation: (a, b) => sharesDirectConversation(backend, a, b),
+    wroteRecently: (from, to) => wroteRecently(backend, from, to),
     allowedHosts: settings.pushHosts,
+    limits: { notify: settings.limits.pushNotify, broadcast: settings.limits.pushBroadcast, subscribe: settings.limits.pushSubscribe },
   });
 }

@@ -14,7 +14,9 @@ let receiver: PushReceiver;
 let app: FastifyInstance;
 let store: PushSubscriptionStore;
 let clock = 0;
-const conversations = new Set(['alice_bob']);
+/** Who wrote the other a message within the last minute, as "from>to". */
+const recentMessages = new Set(['alice>bob']);
+const unverified = new Set(['mallory']);
 const keys = generateVAPIDKeys();
 
 before(async () => {
@@ -38,10 +40,11 @@ beforeEach(async () => {
     // Test tokens name the pilot directly; the server's real check reads signed ID tokens.
     authenticate: async (req) => {
       const m = /^Bearer test:(\w+)$/.exec(req.headers.authorization ?? '');
-      return m ? { uid: m[1] } : null;
+      return m ? { uid: m[1], emailVerified: !unverified.has(m[1]) } : null;
     },
-    sharesConversation: (a, b) => conversations.has([a, b].sort().join('_')),
-    allowedHosts: ['127.0.0.1'],
+    wroteRecently: (from, to) => recentMessages.has(`${from}>${to}`),
+    // The receiver listens on a random port, so it is listed with it.
+    allowedHosts: [new URL(receiver.subscription('x').endpoint).host],
     now: () => clock,
   });
 });
@@ -84,6 +87,9 @@ test('refuses forged and unsafe requests', async () => {
   const cases: Array<[string, string, string | null, unknown, number]> = [
     ['no token', 'notify', null, { toUid: 'bob', category: 'messages', title: 't' }, 401],
     ['a stranger', 'notify', 'alice', { toUid: 'carol', category: 'messages', title: 't' }, 403],
+    ['a partner who wrote no message just now', 'notify', 'bob', { toUid: 'alice', category: 'messages', title: 't' }, 403],
+    ['an unverified account', 'notify', 'mallory', { toUid: 'bob', category: 'messages', title: 't' }, 403],
+    ['a broadcast of an unverified account', 'broadcast', 'mallory', { category: 'photos', title: 't' }, 403],
     ['oneself', 'notify', 'bob', { toUid: 'bob', category: 'messages', title: 't' }, 403],
     ['an outside url', 'notify', 'alice', { toUid: 'bob', category: 'messages', title: 't', url: 'https://evil.example' }, 400],
     ['a protocol-relative url', 'notify', 'alice', { toUid: 'bob', category: 'messages', title: 't', url: '//evil.example' }, 400],
@@ -102,6 +108,9 @@ test('accepts subscriptions only at known push services with well-formed keys', 
   const good = receiver.subscription('alice');
   const bad: unknown[] = [
     { endpoint: 'https://169.254.169.254/latest', keys: good.keys },
+    // The listed host on another port than its own.
+    { endpoint: good.endpoint.replace(/:(\d+)\//, (_m, p) => `:${Number(p) + 1}/`), keys: good.keys },
+    { endpoint: good.endpoint.replace(/:(\d+)\//, '/'), keys: good.keys },
     { endpoint: good.endpoint.replace('https:', 'http:'), keys: good.keys },
     { endpoint: good.endpoint, keys: { p256dh: 'AAAA', auth: good.keys.auth } },
     { endpoint: good.endpoint },
@@ -110,6 +119,31 @@ test('accepts subscriptions only at known push services with well-formed keys', 
     const res = await post('subscribe', 'alice', { uid: 'alice', subscription });
     assert.equal(res.statusCode, 400, JSON.stringify(subscription));
   }
+});
+
+test('a push service listed by name is reached only on the https port', async () => {
+  const local = Fastify();
+  registerPush(local, {
+    store,
+    sender: { send: async () => 'sent' },
+    publicKey: keys.publicKey,
+    authenticate: async () => ({ uid: 'alice', emailVerified: true }),
+    wroteRecently: () => true,
+    allowedHosts: ['push.example.org'],
+  });
+  const keysOf = receiver.subscription('alice').keys;
+  const cases: [string, number][] = [
+    ['https://push.example.org/p/1', 200],
+    ['https://push.example.org:443/p/2', 200],
+    ['https://eu.push.example.org/p/3', 200],
+    ['https://push.example.org:8443/p/4', 400],
+    ['https://push.example.org:22/p/5', 400],
+  ];
+  for (const [endpoint, status] of cases) {
+    const res = await local.inject({ method: 'POST', url: '/api/v1/push/subscribe', payload: { uid: 'alice', subscription: { endpoint, keys: keysOf } } });
+    assert.equal(res.statusCode, status, endpoint);
+  }
+  await local.close();
 });
 
 test('a broadcast of photos reaches everyone who wants photos, never the poster', async () => {

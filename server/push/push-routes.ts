@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DEFAULT_LIMITS, Limit, WindowCounter } from '../http/rate-limit.ts';
+
 import type { DeliveryResult, PushMessage, PushTarget } from './push-sender';
 import type { PushCategory, PushPrefs, PushSubscriptionStore, StoredSubscription } from './subscriptions';
 
 export interface PushCaller {
   uid: string;
+  emailVerified: boolean;
 }
 
 export interface PushRouteOptions {
@@ -14,48 +17,28 @@ export interface PushRouteOptions {
   publicKey: string;
   /** The signed-in pilot of a request, from its bearer ID token; null when there is none or it is not valid. */
   authenticate(req: FastifyRequest): Promise<PushCaller | null>;
-  /** True when the two pilots have a direct conversation. */
-  sharesConversation(a: string, b: string): boolean | Promise<boolean>;
-  /** Host names of push services (a name also covers its sub-domains). */
+  /** True when `from` wrote a message in their direct conversation with `to` within the last minute. */
+  wroteRecently(from: string, to: string): boolean | Promise<boolean>;
+  /**
+   * Host names of push services (a name also covers its sub-domains), reached on the https
+   * port; an entry "host:port" allows exactly that host on that port.
+   */
   allowedHosts: readonly string[];
+  /** Per pilot limits; `PUSH_LIMITS` unless set. */
+  limits?: { notify: Limit; broadcast: Limit; subscribe: Limit };
   now?: () => number;
 }
 
 export const PUSH_LIMITS = {
-  notify: { max: 30, windowMs: 60_000 },
-  broadcast: { max: 5, windowMs: 10 * 60_000 },
-  subscribe: { max: 20, windowMs: 60_000 },
-} as const;
+  notify: DEFAULT_LIMITS.pushNotify,
+  broadcast: DEFAULT_LIMITS.pushBroadcast,
+  subscribe: DEFAULT_LIMITS.pushSubscribe,
+};
 const TITLE_MAX = 120;
 const BODY_MAX = 500;
 const URL_MAX = 300;
 const ENDPOINT_MAX = 1024;
 const SEND_CONCURRENCY = 8;
-
-/** Per pilot sliding-window counter. */
-class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  take(key: string): boolean {
-    const t = this.now();
-    const recent = (this.hits.get(key) ?? []).filter((s) => t - s < this.windowMs);
-    if (recent.length >= this.max) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(t);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) {
-      for (const [k, list] of this.hits) if (!list.some((s) => t - s < this.windowMs)) this.hits.delete(k);
-    }
-    return true;
-  }
-}
 
 class BadRequest extends Error {}
 
@@ -93,9 +76,14 @@ function keyBytes(v: unknown, length: number): boolean {
   return Buffer.from(v, 'base64url').length === length;
 }
 
-function hostAllowed(hostname: string, allowed: readonly string[]): boolean {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
-  return allowed.some((a) => host === a || host.endsWith(`.${a}`));
+function hostAllowed(url: URL, allowed: readonly string[]): boolean {
+  const host = url.hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return allowed.some((entry) => {
+    const m = /^(.*):(\d+)$/.exec(entry);
+    if (m) return host === m[1].replace(/^\[|\]$/g, '') && url.port === m[2];
+    // Only the https default port, so a push service name cannot reach another service on its host.
+    return url.port === '' && (host === entry || host.endsWith(`.${entry}`));
+  });
 }
 
 /** The browser's subscription; its endpoint must be a known push service, since the server posts to it. */
@@ -110,7 +98,7 @@ function readTarget(v: unknown, allowed: readonly string[]): PushTarget {
   } catch {
     throw new BadRequest('subscription.endpoint is not a URL');
   }
-  if (url.protocol !== 'https:' || url.username || url.password || !hostAllowed(url.hostname, allowed)) {
+  if (url.protocol !== 'https:' || url.username || url.password || !hostAllowed(url, allowed)) {
     throw new BadRequest('subscription.endpoint is not a known push service');
   }
   // p256dh: an uncompressed P-256 point; auth: a 16-byte secret.
@@ -133,10 +121,11 @@ function readMessage(body: Record<string, unknown>, category: PushCategory): Pus
  */
 export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void {
   const now = opts.now ?? Date.now;
+  const set = opts.limits ?? PUSH_LIMITS;
   const limits = {
-    notify: new RateLimiter(PUSH_LIMITS.notify.max, PUSH_LIMITS.notify.windowMs, now),
-    broadcast: new RateLimiter(PUSH_LIMITS.broadcast.max, PUSH_LIMITS.broadcast.windowMs, now),
-    subscribe: new RateLimiter(PUSH_LIMITS.subscribe.max, PUSH_LIMITS.subscribe.windowMs, now),
+    notify: new WindowCounter(set.notify, now),
+    broadcast: new WindowCounter(set.broadcast, now),
+    subscribe: new WindowCounter(set.subscribe, now),
   };
 
   const deliver = async (targets: StoredSubscription[], message: PushMessage) => {
@@ -189,8 +178,10 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
     if (typeof toUid !== 'string' || !toUid) throw new BadRequest('toUid missing');
     const category = readCategory(body['category']);
     const message = readMessage(body, category);
-    if (toUid === caller.uid || !(await opts.sharesConversation(caller.uid, toUid))) {
-      return reply.code(403).send({ detail: 'Pushes go only to pilots you have a conversation with' });
+    if (!caller.emailVerified) return reply.code(403).send({ detail: 'Verify your email address before sending notifications' });
+    // A push always comes with a real message the recipient can see (and block the sender over).
+    if (toUid === caller.uid || !(await opts.wroteRecently(caller.uid, toUid))) {
+      return reply.code(403).send({ detail: 'Pushes go only with a message you just sent in a conversation with that pilot' });
     }
     if (!limits.notify.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
     return deliver(opts.store.forUser(toUid, category), message);
@@ -199,6 +190,7 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
   route('/api/v1/push/broadcast', async (caller, body, reply) => {
     if (body['category'] !== 'photos') return reply.code(403).send({ detail: 'Only new photos are announced to everyone' });
     const message = readMessage(body, 'photos');
+    if (!caller.emailVerified) return reply.code(403).send({ detail: 'Verify your email address before sending notifications' });
     if (!limits.broadcast.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
     // The poster never gets their own announcement, whatever the body says.
     return deliver(opts.store.everyoneBut(caller.uid, 'photos'), message);

@@ -14,8 +14,16 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** Flood limits high enough for tests that sign many pilots up from one address; tests of the limits set their own. */
+export const GENEROUS_LIMITS: Record<string, string> = {
+  KELVARA_LIMIT_SIGN_IN_PER_CLIENT: '10000/60',
+  KELVARA_LIMIT_SIGN_UP_PER_CLIENT: '10000/60',
+  KELVARA_LIMIT_MAIL_PER_ADDRESS: '10000/60',
+  KELVARA_LIMIT_MAIL_PER_CLIENT: '10000/60',
+};
+
 export function testSettings(dataDir: string, extra: Record<string, string> = {}): ServerSettings {
-  return readSettings({ KELVARA_DATA_DIR: dataDir, KELVARA_DIST_DIR: join(dataDir, 'no-dist'), ...extra });
+  return readSettings({ KELVARA_DATA_DIR: dataDir, KELVARA_DIST_DIR: join(dataDir, 'no-dist'), ...GENEROUS_LIMITS, ...extra });
 }
 
 export const ADMIN_EMAIL = 'desk@kelvara.test';

@@ -40,6 +40,8 @@ interface SessionAnswer {
 }
 
 export const SESSION_KEY = 'qk.auth.v1';
+/** The browser lock under which one tab at a time renews the shared session. */
+const RENEW_LOCK = 'qk.auth.renew';
 /** A token this close to its end is renewed before use. */
 const RENEW_BEFORE_MS = 5 * 60_000;
 
@@ -228,25 +230,62 @@ export class LocalAuth implements AuthBackend {
     }
   }
 
+  /**
+   * Renews the ID token with the stored refresh token, which the server replaces on every use.
+   * Tabs take turns through a browser lock, and each re-reads the shared session inside it:
+   * a tab that finds a session another tab just renewed uses it instead of spending the
+   * replaced token again.
+   */
   private async renew(s: StoredSession): Promise<string | null> {
+    const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+    if (!locks?.request) return this.renewWith(s);
+    return await locks.request(RENEW_LOCK, () => this.renewWith(s));
+  }
+
+  private async renewWith(s: StoredSession): Promise<string | null> {
+    const shared = this.adoptShared(s);
+    if (!shared) return null;
+    if (shared.refreshToken !== s.refreshToken && shared.expiresAt - this.clock() > RENEW_BEFORE_MS) return shared.idToken;
     try {
       const answer = await this.http.call<SessionAnswer>('/backend/v1/auth/token', {
-        body: { refreshToken: s.refreshToken },
+        body: { refreshToken: shared.refreshToken },
         offlineCode: 'auth/network-request-failed',
       });
-      if (this.session?.refreshToken !== s.refreshToken) return this.session?.idToken ?? null;
-      this.setSession(this.toSession(answer, s.refreshToken));
+      if (this.session?.refreshToken !== shared.refreshToken) return this.session?.idToken ?? null;
+      this.setSession(this.toSession(answer, answer.refreshToken || shared.refreshToken));
       this.user?.apply(answer.user);
       this.publish(false);
       return answer.idToken;
     } catch (err) {
-      if (!isOfflineError(err) && this.session?.refreshToken === s.refreshToken) {
-        // The server no longer knows this session (password changed, account deleted).
+      if (isOfflineError(err)) throw err;
+      // Another tab may have renewed meanwhile: its session stands.
+      const latest = this.adoptShared(shared);
+      if (latest && latest.refreshToken !== shared.refreshToken) return latest.idToken;
+      if (this.session?.refreshToken === shared.refreshToken) {
+        // The server no longer knows this session (password changed, account deleted, signed out).
         this.setSession(null);
         this.publish(true);
       }
       throw err;
     }
+  }
+
+  /** The session in shared storage when another tab replaced this one's refresh token; null when signed out there. */
+  private adoptShared(s: StoredSession): StoredSession | null {
+    if (!this.storage) return this.session;
+    const stored = this.readStored();
+    if (!stored) {
+      if (this.session) {
+        this.setSession(null);
+        this.publish(true);
+      }
+      return null;
+    }
+    if (stored.user.uid !== s.user.uid || stored.refreshToken === s.refreshToken) return this.session ?? s;
+    this.session = stored;
+    this.user?.apply(stored.user);
+    this.publish(false);
+    return stored;
   }
 
   private begin(answer: SessionAnswer, operationType: 'signIn' | 'reauthenticate'): UserCredential {

@@ -1,0 +1,145 @@
+import rateLimit, { RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { authError } from '../../src/app/backend/shared.ts';
+
+/** At most `max` events per `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** The server's limits against floods and password guessing; each one is a setting. */
+export interface RateLimits {
+  /** Sign-in and re-authentication requests per client address. */
+  signInPerClient: Limit;
+  /** New accounts per client address. */
+  signUpPerClient: Limit;
+  /** Reset and verification mails per target address. */
+  mailPerAddress: Limit;
+  /** Reset and verification mails requested per client address. */
+  mailPerClient: Limit;
+  /** Wrong passwords for one account from one address before each try must wait. */
+  signInFreeFailures: number;
+  /** First wait after those, doubled with each further failure. */
+  signInDelayMs: number;
+  /** Longest wait between tries. */
+  signInMaxDelayMs: number;
+  /** Pushes to conversation partners per pilot. */
+  pushNotify: Limit;
+  /** Photo announcements to everyone per pilot. */
+  pushBroadcast: Limit;
+  /** Push subscriptions saved per pilot. */
+  pushSubscribe: Limit;
+}
+
+export const DEFAULT_LIMITS: RateLimits = {
+  signInPerClient: { max: 60, windowMs: 60_000 },
+  signUpPerClient: { max: 10, windowMs: 60 * 60_000 },
+  mailPerAddress: { max: 5, windowMs: 60 * 60_000 },
+  mailPerClient: { max: 20, windowMs: 60 * 60_000 },
+  signInFreeFailures: 5,
+  signInDelayMs: 1000,
+  signInMaxDelayMs: 15 * 60_000,
+  pushNotify: { max: 30, windowMs: 60_000 },
+  pushBroadcast: { max: 5, windowMs: 10 * 60_000 },
+  pushSubscribe: { max: 20, windowMs: 60_000 },
+};
+
+/** The environment variable of each limit; a window limit reads "max/seconds", e.g. "10/3600". */
+export const LIMIT_VARIABLES = {
+  signInPerClient: 'KELVARA_LIMIT_SIGN_IN_PER_CLIENT',
+  signUpPerClient: 'KELVARA_LIMIT_SIGN_UP_PER_CLIENT',
+  mailPerAddress: 'KELVARA_LIMIT_MAIL_PER_ADDRESS',
+  mailPerClient: 'KELVARA_LIMIT_MAIL_PER_CLIENT',
+  signInFreeFailures: 'KELVARA_SIGN_IN_FREE_FAILURES',
+  signInDelayMs: 'KELVARA_SIGN_IN_DELAY_MS',
+  signInMaxDelayMs: 'KELVARA_SIGN_IN_MAX_DELAY_MS',
+  pushNotify: 'KELVARA_LIMIT_PUSH_NOTIFY',
+  pushBroadcast: 'KELVARA_LIMIT_PUSH_BROADCAST',
+  pushSubscribe: 'KELVARA_LIMIT_PUSH_SUBSCRIBE',
+} as const satisfies Record<keyof RateLimits, string>;
+
+function parseWindow(name: string, raw: string): Limit {
+  const m = /^\s*(\d+)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(raw);
+  if (!m || Number(m[2]) <= 0) throw new Error(`${name} must read "max/seconds", for example "10/3600"; it is "${raw}".`);
+  return { max: Number(m[1]), windowMs: Math.round(Number(m[2]) * 1000) };
+}
+
+function parseCount(name: string, raw: string): number {
+  if (!/^\s*\d+\s*$/.test(raw)) throw new Error(`${name} must be a whole number; it is "${raw}".`);
+  return Number(raw);
+}
+
+/** Reads the limits from the environment; unset ones keep their defaults, malformed ones fail with the variable's name. */
+export function readLimits(env: NodeJS.ProcessEnv): RateLimits {
+  const limits: RateLimits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof RateLimits)[]) {
+    const name = LIMIT_VARIABLES[key];
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const value = DEFAULT_LIMITS[key];
+    (limits as unknown as Record<string, unknown>)[key] = typeof value === 'number' ? parseCount(name, raw) : parseWindow(name, raw);
+  }
+  return limits;
+}
+
+/** A sliding-window count of events per key (an address, an account, a pilot), kept in memory. */
+export class WindowCounter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: Limit,
+    private readonly clock: () => number = () => Date.now(),
+  ) {}
+
+  /** Counts one event for the key; false (and not counted) when the key is at its limit. */
+  take(key: string): boolean {
+    const now = this.clock();
+    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.limit.windowMs);
+    if (recent.length >= this.limit.max) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+    if (this.hits.size > 10_000) this.sweep(now);
+    return true;
+  }
+
+  private sweep(now: number): void {
+    for (const [k, list] of this.hits) if (!list.some((t) => now - t < this.limit.windowMs)) this.hits.delete(k);
+  }
+}
+
+export const TOO_MANY_REQUESTS_MESSAGE = 'We have blocked all requests from this device due to unusual activity. Try again later.';
+
+export function tooManyRequests(message = TOO_MANY_REQUESTS_MESSAGE) {
+  return authError('auth/too-many-requests', message);
+}
+
+/** Registers the limiter; only routes that ask for a limit (see `routeLimit`) are limited. */
+export async function registerRateLimiting(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, { global: false });
+}
+
+/**
+ * Route options limiting requests per client address, answered like every other failure of
+ * the sign-in endpoints: HTTP 429 with {error: {code: "auth/too-many-requests", message}}.
+ * Routes sharing a `group` share one count.
+ */
+export function routeLimit(limit: Limit, group?: string): { config: { rateLimit: RateLimitOptions } } {
+  return {
+    config: {
+      rateLimit: {
+        max: limit.max,
+        timeWindow: limit.windowMs,
+        groupId: group,
+        errorResponseBuilder: (_req: FastifyRequest, ctx: { after: string }) => ({
+          statusCode: 429,
+          error: { code: 'auth/too-many-requests', message: `Too many requests from this address. Try again in ${ctx.after}.` },
+        }),
+      },
+    },
+  };
+}
