@@ -31,6 +31,39 @@ export async function ensureNodeModules() {
   if (code !== 0) throw new Error('npm ci failed');
 }
 
+/** How long an apt call waits for another install or update to let go of apt's locks. */
+const APT_LOCK_WAIT_S = 600;
+
+/**
+ * apt-get that waits for a lock held by another install: dpkg's lock through apt's own timeout;
+ * the package-list lock of "update", which that timeout does not cover, by trying again.
+ */
+export async function aptGet(args, { waitS = APT_LOCK_WAIT_S, retryMs = 5000 } = {}) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const deadline = Date.now() + waitS * 1000;
+  for (;;) {
+    const { code, stderr } = await runTee('apt-get', ['-o', `DPkg::Lock::Timeout=${waitS}`, ...args], { env });
+    if (code === 0 || !/Could not get lock|Unable to lock|Unable to acquire/.test(stderr)) return code;
+    if (Date.now() + retryMs > deadline) return code;
+    console.log('Waiting for another apt run to finish...');
+    await new Promise((r) => setTimeout(r, retryMs));
+  }
+}
+
+/** Like run(), and also hands back what the command wrote to stderr. */
+function runTee(cmd, args, opts = {}) {
+  return new Promise((res) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'], ...opts });
+    let stderr = '';
+    child.stderr.on('data', (buf) => {
+      stderr += buf.toString();
+      process.stderr.write(buf);
+    });
+    child.on('exit', (code, signal) => res({ code: code ?? (signal ? 1 : 0), stderr }));
+    child.on('error', () => res({ code: 127, stderr }));
+  });
+}
+
 /** Debian's Chromium for the browser tests; installed with apt when running as root. */
 export async function ensureChromium() {
   if (process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser')) return;
@@ -38,11 +71,8 @@ export async function ensureChromium() {
     throw new Error('Chromium is missing: run "sudo apt-get install -y chromium" or set CHROMIUM_PATH');
   }
   console.log('Installing Debian chromium (apt-get)...');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if ((await run('apt-get', ['update', '-qq'], { env })) !== 0) throw new Error('apt-get update failed');
-  if ((await run('apt-get', ['install', '-y', '-qq', 'chromium'], { env })) !== 0) {
-    throw new Error('apt-get install chromium failed');
-  }
+  if ((await aptGet(['update', '-qq'])) !== 0) throw new Error('apt-get update failed');
+  if ((await aptGet(['install', '-y', '-qq', 'chromium'])) !== 0) throw new Error('apt-get install chromium failed');
 }
 
 /** Files under dir (relative to the root) whose names end with one of the suffixes. */

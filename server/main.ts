@@ -1,10 +1,9 @@
 import { buildServer } from './app.ts';
-import { readSettings } from './settings.ts';
+import { listenOrExit, readSettingsOrExit } from './startup.ts';
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const app = await buildServer(settings);
-const address = await app.listen({ host: settings.host, port: settings.port });
-console.log(`Kelvara EFB local server listening on ${address}`);
+await listenOrExit(app, settings);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

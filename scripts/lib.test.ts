@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+// @ts-expect-error plain JavaScript helpers without type declarations
+import { aptGet } from './lib.mjs';
+
+describe('apt calls wait for a lock held by another install', () => {
+  let dir: string;
+  let path: string | undefined;
+
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvara-apt-'));
+    // A stand-in apt-get: records its arguments and fails on a held lock until FREE_AFTER calls.
+    writeFileSync(
+      join(dir, 'apt-get'),
+      [
+        '#!/bin/sh',
+        `echo "$@" >> "${dir}/calls"`,
+        `n=$(wc -l < "${dir}/calls")`,
+        'if [ "$n" -le "$FREE_AFTER" ]; then echo "E: Could not get lock /var/lib/apt/lists/lock. It is held by process 1 (apt-get)" >&2; exit 100; fi',
+        'if [ -n "$OTHER_FAILURE" ]; then echo "E: Unable to locate package nothing" >&2; exit 100; fi',
+        'exit 0',
+      ].join('\n'),
+    );
+    chmodSync(join(dir, 'apt-get'), 0o755);
+    path = process.env['PATH'];
+    process.env['PATH'] = `${dir}:${path}`;
+  });
+
+  after(() => {
+    process.env['PATH'] = path;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const calls = () => readFileSync(join(dir, 'calls'), 'utf8').trim().split('\n');
+  const reset = (freeAfter: number, other = '') => {
+    rmSync(join(dir, 'calls'), { force: true });
+    process.env['FREE_AFTER'] = String(freeAfter);
+    process.env['OTHER_FAILURE'] = other;
+  };
+
+  test('passes the lock timeout and tries again until the lock is free', async () => {
+    reset(2);
+    assert.equal(await aptGet(['update', '-qq'], { waitS: 10, retryMs: 10 }), 0);
+    assert.deepEqual(calls(), Array(3).fill('-o DPkg::Lock::Timeout=10 update -qq'));
+  });
+
+  test('gives up once the wait is over', async () => {
+    reset(1000);
+    assert.equal(await aptGet(['update'], { waitS: 0.05, retryMs: 20 }), 100);
+    assert.ok(calls().length >= 2 && calls().length < 10, calls().join('\n'));
+  });
+
+  test('a failure that is not about a lock is not tried again', async () => {
+    reset(0, 'yes');
+    assert.equal(await aptGet(['install', '-y', 'nothing'], { waitS: 10, retryMs: 10 }), 100);
+    assert.deepEqual(calls(), ['-o DPkg::Lock::Timeout=10 install -y nothing']);
+  });
+});
