@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // @ts-expect-error plain JavaScript helpers without type declarations
-import { aptGet } from './lib.mjs';
+import { aptGet, longestFirst } from './lib.mjs';
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
@@ -58,5 +58,19 @@ describe('apt calls wait for a lock held by another install', () => {
     reset(0, 'yes');
     assert.equal(await aptGet(['install', '-y', 'nothing'], { waitS: 10, retryMs: 10 }), 100);
     assert.deepEqual(calls(), ['-o DPkg::Lock::Timeout=10 install -y nothing']);
+  });
+});
+
+describe('browser-test order', () => {
+  test('longest files first, unknown ones before them, ties in the given order', () => {
+    const seconds = { 'e2e/a.spec.ts': 5, 'e2e/b.spec.ts': 40, 'e2e/c.spec.ts': 5, 'e2e/d.spec.ts': 12 };
+    const files = ['e2e/a.spec.ts', 'e2e/b.spec.ts', 'e2e/c.spec.ts', './e2e/d.spec.ts', 'e2e/new.spec.ts'];
+    assert.deepEqual(longestFirst(files, seconds), [
+      'e2e/new.spec.ts',
+      'e2e/b.spec.ts',
+      './e2e/d.spec.ts',
+      'e2e/a.spec.ts',
+      'e2e/c.spec.ts',
+    ]);
   });
 });

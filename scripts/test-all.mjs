@@ -1,16 +1,19 @@
 // The whole test suite: install what is missing, build, unit tests, server tests, browser tests.
-// Ends with one line "N passed, N failed" over all suites and exits non-zero on any failure.
+// Ends with "N skipped" and then one line "N passed, N failed" over all suites, and exits non-zero
+// on any failure.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureNodeModules, findFiles, ROOT, run } from './lib.mjs';
+import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run } from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function finish() {
-  console.log(`\n${passed} passed, ${failed} failed`);
+  console.log(`\n${skipped} skipped`);
+  console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
 
@@ -18,9 +21,14 @@ function countTap(file) {
   try {
     const tap = readFileSync(file, 'utf8');
     const pick = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
-    return { pass: pick('pass'), fail: pick('fail') + pick('cancelled'), found: /^# pass /m.test(tap) };
+    return {
+      pass: pick('pass'),
+      fail: pick('fail') + pick('cancelled'),
+      skip: pick('skipped') + pick('todo'),
+      found: /^# pass /m.test(tap),
+    };
   } catch {
-    return { pass: 0, fail: 0, found: false };
+    return { pass: 0, fail: 0, skip: 0, found: false };
   }
 }
 
@@ -33,9 +41,10 @@ async function nodeSuite(name, files, concurrency) {
     '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
     ...files,
   ]);
-  const { pass, fail, found } = countTap(tapFile);
+  const { pass, fail, skip, found } = countTap(tapFile);
   passed += pass;
   failed += fail;
+  skipped += skip;
   if (code !== 0 && (fail === 0 || !found)) failed += 1; // a crash outside any test
 }
 
@@ -73,6 +82,7 @@ try {
   const report = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   if (unitCode !== 0 && report.numFailedTests === 0) failed += 1;
 } catch {
   if (unitCode !== 0) failed += 1;
@@ -82,6 +92,6 @@ console.log('\n== Server and script tests');
 await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
 
 console.log('\n== Browser tests');
-await nodeSuite('e2e', findFiles('e2e', ['.spec.ts']), Number(process.env.E2E_CONCURRENCY || 4));
+await nodeSuite('e2e', longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
 
 finish();
