@@ -92,18 +92,19 @@ export function findFiles(dir, suffixes) {
 }
 
 /**
- * Wall time in seconds of each browser-test file run alone (hooks included), measured on a CI
- * machine. The run starts the longest first so that they do not end it; files not listed yet
- * start before all of these.
+ * Wall time in seconds of each browser-test file run alone, hooks included. The backend file
+ * builds the browser-test app first, which has no build cache under CI. The run starts the
+ * longest first so that they do not end it; files not listed yet start before all of these.
  */
 export const E2E_SECONDS = {
   'e2e/backend.spec.ts': 60,
-  'e2e/account.spec.ts': 30,
-  'e2e/shell.spec.ts': 25,
+  'e2e/account.spec.ts': 26,
+  'e2e/shell.spec.ts': 23,
   'e2e/live-share.spec.ts': 12,
-  'e2e/app-update.spec.ts': 8,
+  'e2e/first-run.spec.ts': 8,
+  'e2e/app-update.spec.ts': 7,
   'e2e/settings.spec.ts': 7,
-  'e2e/notifications.spec.ts': 7,
+  'e2e/notifications.spec.ts': 5,
   'e2e/frame.spec.ts': 5,
   'e2e/boot.spec.ts': 3,
   'e2e/error-reports.spec.ts': 2,
