@@ -115,3 +115,32 @@ export function longestFirst(files, seconds = E2E_SECONDS) {
   const time = (f) => seconds[f.replace(/\\/g, '/').replace(/^\.\//, '')] ?? Infinity;
   return files.map((f, i) => ({ f, i })).sort((a, b) => time(b.f) - time(a.f) || a.i - b.i).map(({ f }) => f);
 }
+
+/**
+ * Runs each test file in its own node test run, `concurrency` at a time, starting them in the
+ * order given (one run over many files would sort them by name). Each file's output is printed
+ * whole once it ends; `extraArgs(file)` adds reporter options. Resolves to one exit code per file.
+ */
+export async function runTestFilesInOrder(files, { concurrency = 4, extraArgs = () => [] } = {}) {
+  const codes = new Array(files.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const i = next++;
+      const args = ['--import', 'tsx', '--test', ...extraArgs(files[i]), files[i]];
+      // A run started from inside another test run is still a run of its own.
+      const { NODE_TEST_CONTEXT: _, ...env } = process.env;
+      const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      const out = [];
+      child.stdout.on('data', (b) => out.push(b));
+      child.stderr.on('data', (b) => out.push(b));
+      codes[i] = await new Promise((res) => {
+        child.on('exit', (code, signal) => res(code ?? (signal ? 1 : 0)));
+        child.on('error', () => res(127));
+      });
+      process.stdout.write(Buffer.concat(out));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, files.length)) }, worker));
+  return codes;
+}

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // @ts-expect-error plain JavaScript helpers without type declarations
-import { aptGet, longestFirst } from './lib.mjs';
+import { aptGet, longestFirst, runTestFilesInOrder } from './lib.mjs';
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
@@ -72,5 +72,33 @@ describe('browser-test order', () => {
       'e2e/a.spec.ts',
       'e2e/c.spec.ts',
     ]);
+  });
+
+  test('files start in the given order, each in its own run, with one exit code each', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-order-'));
+    try {
+      const log = join(dir, 'started');
+      const file = (name: string, ok: boolean) => {
+        const path = join(dir, `${name}.test.ts`);
+        writeFileSync(
+          path,
+          `import { appendFileSync } from 'node:fs';\nimport { test } from 'node:test';\n` +
+            `test('${name}', () => { appendFileSync(${JSON.stringify(log)}, '${name}\\n'); if (!${ok}) throw new Error('no'); });\n`,
+        );
+        return path;
+      };
+      const files = [file('c', true), file('a', false), file('b', true)];
+      const taps = files.map((f) => `${f}.tap`);
+      const codes = await runTestFilesInOrder(files, {
+        concurrency: 1,
+        extraArgs: (f: string) => ['--test-reporter=tap', `--test-reporter-destination=${f}.tap`],
+      });
+      assert.deepEqual(readFileSync(log, 'utf8').trim().split('\n'), ['c', 'a', 'b']);
+      assert.deepEqual(codes.map((c: number) => c !== 0), [false, true, false]);
+      assert.match(readFileSync(taps[0], 'utf8'), /^# pass 1$/m);
+      assert.match(readFileSync(taps[1], 'utf8'), /^# fail 1$/m);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run } from './lib.mjs';
+import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run, runTestFilesInOrder } from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 let passed = 0;
@@ -41,11 +41,27 @@ async function nodeSuite(name, files, concurrency) {
     '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
     ...files,
   ]);
-  const { pass, fail, skip, found } = countTap(tapFile);
+  add(countTap(tapFile), code);
+}
+
+function add({ pass, fail, skip, found }, code) {
   passed += pass;
   failed += fail;
   skipped += skip;
   if (code !== 0 && (fail === 0 || !found)) failed += 1; // a crash outside any test
+}
+
+/** The browser tests, one run per file, so that the longest start first. */
+async function browserSuite(files, concurrency) {
+  const tapOf = (file) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}.tap`);
+  const codes = await runTestFilesInOrder(files, {
+    concurrency,
+    extraArgs: (file) => [
+      '--test-reporter=spec', '--test-reporter-destination=stdout',
+      '--test-reporter=tap', `--test-reporter-destination=${tapOf(file)}`,
+    ],
+  });
+  files.forEach((file, i) => add(countTap(tapOf(file)), codes[i]));
 }
 
 try {
@@ -92,6 +108,6 @@ console.log('\n== Server and script tests');
 await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
 
 console.log('\n== Browser tests');
-await nodeSuite('e2e', longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
+await browserSuite(longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
 
 finish();
