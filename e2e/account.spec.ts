@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { LocalServer, ROOT, pageTest, routeJson, useApp } from './harness.ts';
+import { LocalServer, ROOT, pageTest, routeJson, settled, useApp } from './harness.ts';
 import { PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -76,7 +76,7 @@ async function serverPilot(server: LocalServer, address: string, termsVersion?: 
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 

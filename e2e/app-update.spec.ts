@@ -8,9 +8,13 @@ pageTest(
   'a new offline-shell version that becomes ready reloads the page once, without asking',
   app,
   async ({ page, context }) => {
-    // Counts every document load of the tab.
+    // Counts every document load of the tab, and notes each load's worker checks that found nothing new.
     await context.addInitScript(() => {
       sessionStorage.setItem('e2e-loads', String(Number(sessionStorage.getItem('e2e-loads') ?? '0') + 1));
+      sessionStorage.removeItem('e2e-nothing-new');
+      navigator.serviceWorker?.addEventListener('message', (event) => {
+        if ((event.data as { type?: string } | null)?.type === 'NO_NEW_VERSION_DETECTED') sessionStorage.setItem('e2e-nothing-new', '1');
+      });
     });
     const loads = () => page.evaluate(() => Number(sessionStorage.getItem('e2e-loads')));
 
@@ -39,8 +43,8 @@ pageTest(
     await page.waitForFunction((n) => Number(sessionStorage.getItem('e2e-loads')) > n, before, { timeout: 20_000 });
     await page.waitForSelector('app-root[ng-version]');
     assert.ok(published >= 1);
-    // Once on the new version, nothing reloads again.
-    await page.waitForTimeout(3000);
+    // Once on the new version, its own start-up check finds nothing new and nothing reloads again.
+    await page.waitForFunction(() => sessionStorage.getItem('e2e-nothing-new') === '1', undefined, { timeout: 20_000 });
     assert.equal(await loads(), before + 1);
     assert.equal(new URL(page.url()).pathname, '/privacy');
   },

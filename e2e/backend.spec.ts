@@ -159,7 +159,9 @@ describe('backend layer in the browser', () => {
     const uid = await page.evaluate(() => window.kelvaraProbe.signUp('dave@kelvara.test', 'secret12'));
     const old = await page.evaluate(() => window.kelvaraProbe.token());
     await page.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
-    await page.waitForTimeout(4500);
+    // Waits out the token's lifetime: until just past the expiry it carries.
+    const { exp } = JSON.parse(Buffer.from(old.split('.')[1], 'base64url').toString()) as { exp: number };
+    await page.waitForTimeout(Math.max(0, exp * 1000 + 250 - Date.now()));
 
     const refused = await page.evaluate(async ([token, me]) => {
       const res = await fetch('/backend/v1/documents/get', {

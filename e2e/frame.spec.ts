@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { waitFor } from './backend-calls.ts';
 import { pageTest, useApp } from './harness.ts';
 
 const app = useApp();
@@ -62,8 +63,9 @@ pageTest('two uncaught errors within 4 s give one toast and two console lines', 
     }, 300);
   });
   await page.waitForFunction(() => document.querySelectorAll('app-toast .toast').length > 0);
-  await page.waitForTimeout(800);
-  assert.equal(unhandled.length, 2);
+  // The second error is handled once its console line is out; a second toast would be up by then.
+  await waitFor(() => unhandled.length === 2, 5000, 'the second console line');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   assert.deepEqual(await page.locator('app-toast .toast').allTextContents(), ['Something went wrong. Please try again.']);
   // The two errors were thrown on purpose.
   for (let i = problems.length - 1; i >= 0; i--) if (/first failure|second failure/.test(problems[i])) problems.splice(i, 1);

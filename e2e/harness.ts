@@ -319,3 +319,31 @@ export function writeFixture(dir: string, name: string, content: string): string
   writeFileSync(path, content);
   return path;
 }
+
+/**
+ * Resolves once the fonts are loaded and no finite animation runs any more (page transitions
+ * included) for two frames in a row: the page as a person sees it after a tap.
+ */
+export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
+  // Written without named helpers: the test build's name-keeping wrappers do not exist in the page.
+  await page.evaluate(async (limit) => {
+    await document.fonts.ready;
+    const deadline = performance.now() + limit;
+    let quiet = 0;
+    while (quiet < 2 && performance.now() < deadline) {
+      const busy = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (busy.length) {
+        quiet = 0;
+        await Promise.race([
+          Promise.all(busy.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, limit)),
+        ]);
+      } else {
+        quiet++;
+      }
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, timeoutMs);
+}

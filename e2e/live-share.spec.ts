@@ -15,6 +15,8 @@ let serial = 0;
 const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const AUSTIN = { latitude: 30.1945, longitude: -97.6699 };
+/** The shortest time between two positions the app sends. */
+const SEND_INTERVAL_MS = 5000;
 
 const positionsOf = (frames: RealtimeFrame[], owner: string) => frames.filter((f) => f.path === `live/${owner}`);
 const lastLat = (frames: RealtimeFrame[], owner: string) => {
@@ -70,8 +72,9 @@ pageTest('a chosen viewer sees the position and its updates; anyone else sees no
     assert.equal(first['name'], 'Pilot');
     assert.equal(typeof first['ts'], 'number');
 
-    // A move of about 1 km, more than 5 s after the first write, reaches Bob too.
-    await page.waitForTimeout(5200);
+    // A move of about 1 km, more than 5 s after the first write, reaches Bob too. The app sends
+    // no position sooner than that after the last, so the test waits out the interval itself.
+    await page.waitForTimeout(Math.max(0, (first['ts'] as number) + SEND_INTERVAL_MS + 200 - Date.now()));
     await context.setGeolocation({ latitude: AUSTIN.latitude + 0.01, longitude: AUSTIN.longitude });
     await waitFor(() => lastLat(bob.frames, a.user.uid) === AUSTIN.latitude + 0.01, 10_000, 'the moved position at Bob’s');
 

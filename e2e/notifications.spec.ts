@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { waitFor } from './backend-calls.ts';
 import { LocalServer, pageTest, useApp } from './harness.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -41,22 +42,62 @@ async function isRead(server: LocalServer, owner: PilotSession, id: string): Pro
 
 const toast = (page: Page, title: string) => page.locator('app-notif-toast .toast', { hasText: title });
 
+/** Collections whose first answer the page's app has received over the server's socket. */
+function answeredListens(page: Page): Set<string> {
+  const answered = new Set<string>();
+  page.on('websocket', (ws) => {
+    const paths = new Map<string, string>();
+    const parse = (payload: string | Buffer): Record<string, unknown> | null => {
+      try {
+        return JSON.parse(String(payload)) as Record<string, unknown>;
+      } catch {
+        return null;
+      }
+    };
+    ws.on('framesent', (f) => {
+      const m = parse(f.payload);
+      const target = m?.['t'] === 'listen' ? (m['target'] as { query?: { collectionPath?: string } } | undefined) : undefined;
+      if (target?.query?.collectionPath) paths.set(String(m!['id']), target.query.collectionPath);
+    });
+    ws.on('framereceived', (f) => {
+      const m = parse(f.payload);
+      const path = m?.['t'] === 'docs' ? paths.get(String(m['id'])) : undefined;
+      if (path) answered.add(path);
+    });
+  });
+  return answered;
+}
+
+/** Waits until the app holds its first list of the pilot's notifications, so later ones are news. */
+async function listening(answered: Set<string>, pilot: PilotSession): Promise<void> {
+  await waitFor(() => answered.has(`notifications/${pilot.user.uid}/items`), 10_000, 'the notification list at the app');
+}
+
+async function waitUntil(probe: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 pageTest('a notification from another pilot pops up; a tap marks it read and opens its page', app, async ({ page, context, env }) => {
   const alice = await createPilot(env.server, email('alice'));
   const bob = await createPilot(env.server, email('bob'));
   assert.equal((await notify(env.server, bob, alice, 'before', 'Waiting since yesterday', '/logbook')).status, 200);
 
   await signInContext(context, alice);
+  const answered = answeredListens(page);
   await page.goto('/home');
   await page.waitForSelector('app-home');
   await page.waitForSelector('.top-bar .badge');
   assert.equal(await page.textContent('.top-bar .badge'), '1');
-  // What was there at sign-in is no news.
-  await page.waitForTimeout(800);
-  assert.equal(await page.locator('app-notif-toast .toast').count(), 0);
+  await listening(answered, alice);
 
   assert.equal((await notify(env.server, bob, alice, 'n1', 'New message from Bob', '/messages/thread1')).status, 200);
   await toast(page, 'New message from Bob').waitFor();
+  // What was there at sign-in is no news: the new one is the only toast.
+  assert.equal(await page.locator('app-notif-toast .toast').count(), 1);
   assert.equal(await page.textContent('.top-bar .badge'), '2');
   await toast(page, 'New message from Bob').click();
   await page.waitForURL('**/messages/thread1');
@@ -71,15 +112,16 @@ pageTest('a notification from another pilot pops up; a tap marks it read and ope
 pageTest('a notification whose link leads outside the app is marked read but not followed', app, async ({ page, context, env, problems }) => {
   const alice = await createPilot(env.server, email('carol'));
   await signInContext(context, alice);
+  const answered = answeredListens(page);
   await page.goto('/home');
   await page.waitForSelector('app-home');
-  await page.waitForTimeout(800);
+  await listening(answered, alice);
   // The owner's own list may hold anything, e.g. an item written before links were checked.
   assert.equal((await notify(env.server, alice, alice, 'odd', 'Old item', '//evil.example/x')).status, 200);
   await toast(page, 'Old item').click();
-  await page.waitForTimeout(500);
+  await waitUntil(() => isRead(env.server, alice, 'odd'), 'the item marked read');
+  await toast(page, 'Old item').waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/home');
-  assert.equal(await isRead(env.server, alice, 'odd'), true);
   assert.deepEqual(problems, []);
 });
 

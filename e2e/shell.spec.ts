@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ROOT, pageTest, useApp } from './harness.ts';
+import { ROOT, pageTest, settled, useApp } from './harness.ts';
 import { SESSION_KEY, createPilot, signInContext, storedSession } from './pilots.ts';
 
 const app = useApp();
@@ -14,8 +14,7 @@ const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  // Let the page transition finish.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { ensureNodeModules, ROOT, run } from './lib.mjs';
 
 await ensureNodeModules();
+// A setting the server would refuse stops here, before a build of a minute or more.
+const check = "const m = await import('./server/startup.ts'); m.readSettingsOrExit();";
+if ((await run(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', check])) !== 0) process.exit(1);
 // Always rebuilt, so a pulled change is never served from a stale build; --no-build skips it.
 const built = existsSync(join(ROOT, 'dist', 'kelvara-efb', 'browser', 'index.html'));
 if (!built || !process.argv.includes('--no-build')) {
   console.log('Building the app...');
   if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) process.exit(1);
 }
-const port = process.env.KELVARA_PORT || process.env.PORT || '4300';
-console.log(`\nOpen http://127.0.0.1:${port}/ in a browser (Ctrl+C stops the server).\n`);
-process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, KELVARA_PORT: port } }));
+// The server prints the URL to open once it listens.
+process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));

@@ -1,16 +1,19 @@
 // The whole test suite: install what is missing, build, unit tests, server tests, browser tests.
-// Ends with one line "N passed, N failed" over all suites and exits non-zero on any failure.
+// Ends with "N skipped" and then one line "N passed, N failed" over all suites, and exits non-zero
+// on any failure.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureNodeModules, findFiles, ROOT, run } from './lib.mjs';
+import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run, runTestFilesInOrder } from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 
 function finish() {
-  console.log(`\n${passed} passed, ${failed} failed`);
+  console.log(`\n${skipped} skipped`);
+  console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
 }
 
@@ -18,9 +21,14 @@ function countTap(file) {
   try {
     const tap = readFileSync(file, 'utf8');
     const pick = (k) => Number(tap.match(new RegExp(`^# ${k} (\\d+)`, 'm'))?.[1] ?? 0);
-    return { pass: pick('pass'), fail: pick('fail') + pick('cancelled'), found: /^# pass /m.test(tap) };
+    return {
+      pass: pick('pass'),
+      fail: pick('fail') + pick('cancelled'),
+      skip: pick('skipped') + pick('todo'),
+      found: /^# pass /m.test(tap),
+    };
   } catch {
-    return { pass: 0, fail: 0, found: false };
+    return { pass: 0, fail: 0, skip: 0, found: false };
   }
 }
 
@@ -33,10 +41,27 @@ async function nodeSuite(name, files, concurrency) {
     '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
     ...files,
   ]);
-  const { pass, fail, found } = countTap(tapFile);
+  add(countTap(tapFile), code);
+}
+
+function add({ pass, fail, skip, found }, code) {
   passed += pass;
   failed += fail;
+  skipped += skip;
   if (code !== 0 && (fail === 0 || !found)) failed += 1; // a crash outside any test
+}
+
+/** The browser tests, one run per file, so that the longest start first. */
+async function browserSuite(files, concurrency) {
+  const tapOf = (file) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}.tap`);
+  const codes = await runTestFilesInOrder(files, {
+    concurrency,
+    extraArgs: (file) => [
+      '--test-reporter=spec', '--test-reporter-destination=stdout',
+      '--test-reporter=tap', `--test-reporter-destination=${tapOf(file)}`,
+    ],
+  });
+  files.forEach((file, i) => add(countTap(tapOf(file)), codes[i]));
 }
 
 try {
@@ -73,6 +98,7 @@ try {
   const report = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
+  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   if (unitCode !== 0 && report.numFailedTests === 0) failed += 1;
 } catch {
   if (unitCode !== 0) failed += 1;
@@ -82,6 +108,6 @@ console.log('\n== Server and script tests');
 await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
 
 console.log('\n== Browser tests');
-await nodeSuite('e2e', findFiles('e2e', ['.spec.ts']), Number(process.env.E2E_CONCURRENCY || 4));
+await browserSuite(longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
 
 finish();

@@ -43,10 +43,36 @@ export const DEFAULT_PUSH_HOSTS = [
   'push.apple.com',
 ];
 
+/** A setting that cannot be used; its message says which and what to set instead. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+export const DEFAULT_PORT = 4300;
+
+/**
+ * The listening port: unset gives the default; anything but a whole number from 1 to 65535 is
+ * refused, so that a typo never ends up on a random port (0) or in outbox links.
+ */
+export function readPort(env: NodeJS.ProcessEnv = process.env): number {
+  const name = env['KELVARA_PORT'] !== undefined ? 'KELVARA_PORT' : env['PORT'] !== undefined ? 'PORT' : '';
+  if (!name) return DEFAULT_PORT;
+  const text = (env[name] ?? '').trim();
+  const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
+  if (port >= 1 && port <= 65535) return port;
+  const shown = text ? `"${env[name]}"` : 'empty';
+  throw new SettingsError(
+    `${name} is ${shown}: set it to a port number from 1 to 65535, or leave it unset for ${DEFAULT_PORT}.`,
+  );
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = resolve(import.meta.dirname, '..');
   const host = env['KELVARA_HOST'] || '127.0.0.1';
-  const port = Number(env['KELVARA_PORT'] ?? env['PORT'] ?? 4300);
+  const port = readPort(env);
   const ttl = Number(env['KELVARA_ID_TOKEN_TTL_SECONDS'] ?? 3600);
   return {
     host,

@@ -141,6 +141,27 @@ describe('AccountDeletionService', () => {
     expect(win.localStorage.getItem('qk_hangar_aircraft')).toBeNull();
   });
 
+  it('keeps the aircraft on this device when deleting the sign-in account fails, and removes them once it is gone', async () => {
+    const { backend, win, service } = setUp();
+    const a = await account(backend, 'a@x.test');
+    await seed(backend, a, 'other');
+    for (const key of DEVICE_HANGAR_KEYS) win.localStorage.setItem(key, '[{"id":"1"}]');
+    win.localStorage.setItem(VIEWERS_KEY, JSON.stringify({ [a]: ['other'] }));
+    const refused = new BackendError('auth/network-request-failed', 'A network error has occurred.');
+    const deleteUser = vi.spyOn(backend.auth, 'deleteUser').mockRejectedValueOnce(refused);
+
+    await expect(service.deleteAccount(PASSWORD)).rejects.toBe(refused);
+    expect(backend.auth.hasAccount('a@x.test')).toBe(true);
+    for (const key of DEVICE_HANGAR_KEYS) expect(win.localStorage.getItem(key)).toBe('[{"id":"1"}]');
+    expect(JSON.parse(win.localStorage.getItem(VIEWERS_KEY)!)).toEqual({ [a]: ['other'] });
+
+    await service.deleteAccount(PASSWORD);
+    expect(deleteUser).toHaveBeenCalledTimes(2);
+    expect(backend.auth.hasAccount('a@x.test')).toBe(false);
+    for (const key of DEVICE_HANGAR_KEYS) expect(win.localStorage.getItem(key)).toBeNull();
+    expect(JSON.parse(win.localStorage.getItem(VIEWERS_KEY)!)).toEqual({});
+  });
+
   it('keeps a document whose uploaded file the server would not delete', async () => {
     const { backend, service } = setUp(() => 500);
     const a = await account(backend, 'a@x.test');

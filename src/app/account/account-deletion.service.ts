@@ -81,6 +81,12 @@ export class AccountDeletionService {
     const failed = await this.wipeUserData(user.uid);
     if (failed.length) throw new AccountDataNotDeletedError(failed);
     await this.auth.deleteUser(user);
+    // Only now: the hangar lives on this device alone, so a failed last step must not cost it.
+    try {
+      this.deleteDeviceData(user.uid);
+    } catch (err) {
+      console.error('Failed to delete the aircraft on this device:', err);
+    }
   }
 
   async reauthenticate(account: AuthUser, password?: string): Promise<void> {
@@ -104,9 +110,9 @@ export class AccountDeletionService {
   }
 
   /**
-   * Deletes everything of the pilot that the app can delete; resolves to the names of what could
-   * not be deleted (empty when all is gone). The device's hangar and the profile go last, so a
-   * failed run leaves a working account behind.
+   * Deletes everything of the pilot that the app can delete on the servers; resolves to the names
+   * of what could not be deleted (empty when all is gone). The profile goes last, so a failed run
+   * leaves a working account behind. What is kept on this device goes after the account itself.
    */
   async wipeUserData(uid: string): Promise<string[]> {
     const steps: [string, () => Promise<unknown>][] = [
@@ -129,12 +135,6 @@ export class AccountDeletionService {
       if (r.status === 'rejected') console.error(`Failed to delete ${steps[i][0]}:`, r.reason);
     });
     if (failed.length) return failed;
-    try {
-      this.deleteDeviceData(uid);
-    } catch (err) {
-      console.error('Failed to delete the aircraft on this device:', err);
-      return ['aircraft on this device'];
-    }
     try {
       await this.db.deleteDoc(this.db.doc('users', uid));
     } catch (err) {

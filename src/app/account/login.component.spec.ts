@@ -221,6 +221,34 @@ describe('LoginComponent', () => {
     expect(JSON.parse(win.localStorage.getItem(AUTH_THROTTLE_KEY)!)).toMatchObject({ fails: 1 });
   });
 
+  it('registers the display name trimmed, sends nothing for a name of blanks, and shows the limit on the field', async () => {
+    const { auth, el, fixture, fill, press, page, tick } = mount();
+    page.setTab('register');
+    tick();
+    fill('email', 'ann@example.com');
+    fill('password', 'abcdefg1');
+    fill('displayName', '   ');
+    await press('Create Account');
+    expect(auth.register).not.toHaveBeenCalled();
+
+    const field = el.querySelector<HTMLInputElement>('input[name="displayName"]')!;
+    expect(field.getAttribute('maxlength')).toBe('200');
+    const count = () => el.querySelector(`#${field.getAttribute('aria-describedby')}`)?.textContent?.trim();
+    fill('displayName', 'N'.repeat(200));
+    fixture.detectChanges();
+    expect(count()).toBe('200/200');
+    // Longer than the account service keeps: refused with a reason, never cut short.
+    fill('displayName', 'N'.repeat(201));
+    await press('Create Account');
+    expect(page.error()).toBe('Display name can be at most 200 characters.');
+    expect(auth.register).not.toHaveBeenCalled();
+
+    auth.register.mockResolvedValueOnce(credentialOf(fakeUser('ann')));
+    fill('displayName', '  Ann Pilot ');
+    await press('Create Account');
+    expect(auth.register).toHaveBeenLastCalledWith('ann@example.com', 'abcdefg1', 'Ann Pilot');
+  });
+
   it('keeps the error across tab changes until an operation starts or "Forgot password?" is pressed', async () => {
     const { auth, fill, press, page, text } = mount();
     auth.login.mockRejectedValue(authFailure('auth/invalid-credential'));

@@ -38,6 +38,9 @@ export type { AuthThrottle } from './auth-throttle';
 export type LoginTab = 'login' | 'register' | 'reset';
 
 export const AGREEMENT_TEXT = 'Tick the box to agree to the Terms and Privacy Policy first.';
+/** The longest display name the account service keeps; the field shows the limit as it fills. */
+export const DISPLAY_NAME_MAX = 200;
+export const DISPLAY_NAME_TOO_LONG = `Display name can be at most ${DISPLAY_NAME_MAX} characters.`;
 export const NUDGE_MS = 1500;
 
 let nextId = 0;
@@ -66,6 +69,7 @@ export class LoginComponent {
   readonly isNative = this.auth.isNative;
   protected readonly uid = `login-${++nextId}`;
   protected readonly inputValue = inputValue;
+  protected readonly displayNameMax = DISPLAY_NAME_MAX;
 
   readonly tab = signal<LoginTab>('login');
   readonly email = signal('');
@@ -166,12 +170,13 @@ export class LoginComponent {
   async doRegister(): Promise<void> {
     const email = this.email();
     const password = this.password();
-    const displayName = this.displayName();
+    // Blanks around the name are dropped; a name of blanks counts as none.
+    const displayName = this.displayName().trim();
     if (!email || !password || !displayName) return;
     if (this.website()) return;
     if (this.blocked()) return;
     if (!this.requireAgreement()) return;
-    const problem = passwordProblem(password);
+    const problem = displayName.length > DISPLAY_NAME_MAX ? DISPLAY_NAME_TOO_LONG : passwordProblem(password);
     if (problem) {
       this.error.set(problem);
       return;

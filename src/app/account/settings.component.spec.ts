@@ -13,6 +13,7 @@ import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { setNativeBridgeForTests } from '../platform/native-bridge';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
 import { ToastService } from '../toast/toast.service';
+import { ManifestRejectedError } from '../updates/bundle-manifest';
 import { OTA_UPDATER } from '../updates/ota-updater';
 import { AccountDataNotDeletedError, AccountDeletionService } from './account-deletion.service';
 import { SettingsComponent, initialsOf, providerLabel } from './settings.component';
@@ -239,6 +240,16 @@ describe('SettingsComponent', () => {
       (t.win as unknown as { fetch: typeof fetch }).fetch = vi.fn(async () => Promise.reject(new TypeError('offline')));
       await t.fixture.componentInstance.checkUpdates();
       expect(t.toastTexts()).toEqual(["error: Couldn't check for updates. Check your connection."]);
+      expect(t.fixture.componentInstance.checking()).toBe(false);
+    });
+
+    it('a refused bundle manifest says that no valid update was found', async () => {
+      setNativeBridgeForTests(new FakeNativeBridge());
+      const t = setUp();
+      (t.win as unknown as { fetch: typeof fetch }).fetch = vi.fn(async () => new Response('{"android":{"versionCode":15}}'));
+      t.ota.checkForBundle.mockRejectedValue(new ManifestRejectedError('file 0 has an unsafe name'));
+      await t.fixture.componentInstance.checkUpdates();
+      expect(t.toastTexts()).toEqual(['error: No valid update was found.']);
       expect(t.fixture.componentInstance.checking()).toBe(false);
     });
   });

@@ -14,6 +14,7 @@ import { WINDOW } from '../platform/browser';
 import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
 import { ToastService } from '../toast/toast.service';
 import { resolveApkUrl } from '../updates/app-update.service';
+import { ManifestRejectedError } from '../updates/bundle-manifest';
 import { OTA_UPDATER } from '../updates/ota-updater';
 import { AccountDataNotDeletedError, AccountDeletionService } from './account-deletion.service';
 
@@ -205,8 +206,13 @@ export class SettingsComponent {
     try {
       if (isNativePlatform()) await this.checkNativeUpdates();
       else await this.checkWebUpdates();
-    } catch {
-      this.toasts.error("Couldn't check for updates. Check your connection.");
+    } catch (err) {
+      // A manifest that was reached but refused is no connection problem.
+      this.toasts.error(
+        err instanceof ManifestRejectedError
+          ? 'No valid update was found.'
+          : "Couldn't check for updates. Check your connection.",
+      );
     } finally {
       this.checking.set(false);
     }

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { AuthService } from '../auth/auth.service';
+import { AlreadyVerifiedError, AuthService } from '../auth/auth.service';
 import { FakeAuth, authFailure, fakeUser } from './testing/fake-auth';
 import { LINK_POLL_MS, VERIFY_TEXTS, VerifyEmailComponent } from './verify-email.component';
 
@@ -205,6 +205,46 @@ describe('VerifyEmailComponent', () => {
     await settle();
     expect(page.error()).toBe(VERIFY_TEXTS.newLinkFailed);
     expect(page.linkMode()).toBe(true);
+  });
+
+  it('goes on to the app, sending nothing, when the address turns out to be verified already', async () => {
+    const cases: [string, (auth: FakeAuth) => void][] = [
+      ['at the first code', (auth) => auth.sendVerificationCode.mockRejectedValueOnce(new AlreadyVerifiedError())],
+      [
+        'at the link fall-back',
+        (auth) => {
+          auth.sendVerificationCode.mockRejectedValueOnce(new Error('Mail is down.'));
+          auth.sendVerificationLink.mockRejectedValueOnce(new AlreadyVerifiedError());
+        },
+      ],
+    ];
+    for (const [, arrange] of cases) {
+      TestBed.resetTestingModule();
+      const { auth, page, navigate } = await mount();
+      arrange(auth);
+      auth.restore(fakeUser('ann'));
+      await settle();
+      expect(navigate).toHaveBeenCalledWith('/home');
+      expect(page.notice()).toBe('');
+      expect(page.error()).toBe('');
+      expect(page.linkMode()).toBe(false);
+      expect(page.busy()).toBe(false);
+      expect(page.cooldown()).toBe(0);
+    }
+
+    // A resend in link mode that finds the address verified goes on too.
+    TestBed.resetTestingModule();
+    const { auth, page, button, navigate } = await mount();
+    auth.sendVerificationCode.mockRejectedValueOnce(new Error('Mail is down.'));
+    auth.restore(fakeUser('ann'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(60_000);
+    auth.sendVerificationLink.mockRejectedValueOnce(new AlreadyVerifiedError());
+    button(/^Resend link$/).click();
+    await settle();
+    expect(navigate).toHaveBeenCalledWith('/home');
+    expect(page.notice()).toBe('');
+    expect(page.error()).toBe('');
   });
 
   it('"Sign out and start over" signs out, and the page then shows the sign-in form', async () => {

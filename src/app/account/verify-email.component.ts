@@ -12,7 +12,7 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { Subscription, distinctUntilChanged, filter, map } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
+import { AlreadyVerifiedError, AuthService } from '../auth/auth.service';
 import { errorCode } from '../backend';
 
 export const CODE_LENGTH = 6;
@@ -136,6 +136,7 @@ export class VerifyEmailComponent {
       this.startCooldown(sent.cooldown);
     } catch (err) {
       if (gen !== this.generation) return;
+      if (err instanceof AlreadyVerifiedError) return this.goOn();
       await this.fallbackToLink(messageOf(err) || VERIFY_TEXTS.codeNotSent);
     } finally {
       if (gen === this.generation) this.busy.set(false);
@@ -153,6 +154,7 @@ export class VerifyEmailComponent {
       this.startPoll();
     } catch (err) {
       if (gen !== this.generation) return;
+      if (err instanceof AlreadyVerifiedError) return this.goOn();
       this.error.set(errorCode(err) === 'auth/too-many-requests' ? VERIFY_TEXTS.linkTooMany : failureText);
     }
   }
@@ -225,8 +227,9 @@ export class VerifyEmailComponent {
           if (gen !== this.generation) return;
           this.notice.set(VERIFY_TEXTS.newLink);
           this.startCooldown(LINK_COOLDOWN_S);
-        } catch {
+        } catch (err) {
           if (gen !== this.generation) return;
+          if (err instanceof AlreadyVerifiedError) return this.goOn();
           this.error.set(VERIFY_TEXTS.newLinkFailed);
         }
         return;
@@ -238,6 +241,7 @@ export class VerifyEmailComponent {
         this.startCooldown(sent.cooldown);
       } catch (err) {
         if (gen !== this.generation) return;
+        if (err instanceof AlreadyVerifiedError) return this.goOn();
         await this.fallbackToLink(messageOf(err) || VERIFY_TEXTS.newCodeFailed);
       }
     } finally {
@@ -274,6 +278,12 @@ export class VerifyEmailComponent {
     // A kept page that is not on screen sends nothing and moves nobody until it is shown.
     if (first || this.isShown()) void this.setUp();
     else this.setUpPending = true;
+  }
+
+  /** Verified already (by a link, or on another device): nothing to send, on to the app. */
+  private goOn(): void {
+    this.stopTimers();
+    void this.router.navigateByUrl('/home');
   }
 
   private isShown(): boolean {

@@ -7,7 +7,7 @@ import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-bac
 import { LiveShareService } from '../live/live-share.service';
 import { WINDOW } from '../platform/browser';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
-import { AuthService, TERMS_OK_KEY_PREFIX, needsEmailVerification } from './auth.service';
+import { AlreadyVerifiedError, AuthService, TERMS_OK_KEY_PREFIX, needsEmailVerification } from './auth.service';
 import { FriendsService } from './friends.service';
 import { PILOT_CODE_ALPHABET, generatePilotCode } from './pilot-code';
 import { TERMS_VERSION } from './terms';
@@ -199,11 +199,30 @@ describe('AuthService', () => {
     expect(await auth.refreshVerified()).toBe(false);
     await auth.register('kai@example.com', 'secret12', 'Kai');
     expect(await auth.refreshVerified()).toBe(false);
-    backend.auth.markVerified('kai@example.com');
-    expect(await auth.refreshVerified()).toBe(true);
-    expect(backend.auth.sent).toEqual([]);
     await auth.sendVerificationLink();
     expect(backend.auth.sent).toEqual([{ kind: 'verify', email: 'kai@example.com', continueUrl: 'http://127.0.0.1/home' }]);
+    backend.auth.markVerified('kai@example.com');
+    expect(await auth.refreshVerified()).toBe(true);
+  });
+
+  it('sends no link or code to an address verified meanwhile, and publishes the verified account', async () => {
+    const { auth, backend } = setUp();
+    await auth.register('lee@example.com', 'secret12', 'Lee');
+    const published: boolean[] = [];
+    auth.user.subscribe((u) => published.push(!!u?.emailVerified));
+    // Verified by the link on another device: this device's account still says no.
+    backend.auth.markVerified('lee@example.com');
+    await expect(auth.sendVerificationLink()).rejects.toBeInstanceOf(AlreadyVerifiedError);
+    expect(backend.auth.sent).toEqual([]);
+    expect(published.at(-1)).toBe(true);
+
+    const fetchMock = vi.fn<typeof fetch>();
+    vi.stubGlobal('fetch', fetchMock);
+    fetchMock.mockResolvedValueOnce(new Response('{"detail":"Your email address is already verified."}', { status: 409 }));
+    await expect(auth.sendVerificationCode()).rejects.toBeInstanceOf(AlreadyVerifiedError);
+    // Any other refusal stays what the server said.
+    fetchMock.mockResolvedValueOnce(new Response('{"detail":"Please sign in again."}', { status: 401 }));
+    await expect(auth.sendVerificationCode()).rejects.toThrow('Please sign in again.');
   });
 });
 

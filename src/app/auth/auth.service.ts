@@ -44,6 +44,14 @@ export interface VerificationCodeResult {
   throttled?: boolean;
 }
 
+/** The account's address is verified already, so nothing was sent; the account was refreshed. */
+export class AlreadyVerifiedError extends Error {
+  constructor() {
+    super('Your email address is already verified.');
+    this.name = 'AlreadyVerifiedError';
+  }
+}
+
 export interface VerificationCodeSent {
   cooldown: number;
   throttled: boolean;
@@ -157,7 +165,16 @@ export class AuthService {
   }
 
   async sendVerificationCode(): Promise<VerificationCodeSent> {
-    const answer = await this.postVerification<VerificationCodeResult>('send-code', {});
+    let answer: VerificationCodeResult;
+    try {
+      answer = await this.postVerification<VerificationCodeResult>('send-code', {});
+    } catch (err) {
+      // The server knows first when the address was verified elsewhere (a link, another device).
+      if ((err as { status?: number }).status === 409 && (await this.refreshVerified().catch(() => false))) {
+        throw new AlreadyVerifiedError();
+      }
+      throw err;
+    }
     return {
       cooldown: typeof answer.cooldownSeconds === 'number' ? answer.cooldownSeconds : 60,
       throttled: answer.throttled === true,
@@ -177,6 +194,7 @@ export class AuthService {
   async sendVerificationLink(): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('Not signed in');
+    if (await this.refreshVerified().catch(() => user.emailVerified)) throw new AlreadyVerifiedError();
     await this.auth.sendEmailVerification(user, { url: `${this.origin()}/home` });
   }
 
@@ -323,7 +341,7 @@ export class AuthService {
     }
     if (!res.ok) {
       const detail = typeof answer['detail'] === 'string' && answer['detail'] ? answer['detail'] : '';
-      throw new Error(detail || 'Something went wrong. Try again.');
+      throw Object.assign(new Error(detail || 'Something went wrong. Try again.'), { status: res.status });
     }
     return answer as T;
   }
