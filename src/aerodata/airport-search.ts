@@ -137,7 +137,7 @@ function pairOwners(pairs: PairIndex, a: number, b: number): Int32Array | undefi
 /**
  * The characters of a text as a set of 32 bits (letters one each, digits and anything else
  * sharing the rest). Each edit adds at most one character to the set and removes at most one, so
- * a text within n edits of another lacks at most n of its bits and has at most n bits it lacks.
+ * of two texts within n edits of each other, each has at most n bits the other lacks.
  */
 function characterBits(text: string): number {
   let bits = 0;
