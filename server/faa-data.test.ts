@@ -84,8 +84,12 @@ describe('FAA data routes without the folder', () => {
   });
   after(() => app.close());
 
-  test('every path answers 404', async () => {
-    for (const url of ['/navaids.json', '/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv']) {
+  test('the navaid list is served empty and every other path answers 404', async () => {
+    const navaids = await app.inject({ url: '/navaids.json' });
+    assert.equal(navaids.statusCode, 200);
+    assert.match(String(navaids.headers['content-type']), /application\/json/);
+    assert.deepEqual(navaids.json(), []);
+    for (const url of ['/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv']) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 404, url);
     }

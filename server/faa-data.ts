@@ -8,10 +8,11 @@ import type { ServerSettings } from './settings.ts';
 /**
  * Current FAA data the app reads but the repository never holds (navaids, fixes, the airspace
  * archive, winds-aloft stations, intersections). Served from the `faaDataDir` folder when it holds
- * them; 404 otherwise, and the app then runs with those layers and lookups empty.
+ * them; otherwise the navaid list is served empty (the app reads no list as an empty one, and a 404
+ * would log an error on every start) and the rest answer 404, so those layers and lookups stay empty.
  */
-export const FAA_FILES: Readonly<Record<string, { file: string; type: string }>> = {
-  '/navaids.json': { file: 'navaids.json', type: 'application/json' },
+export const FAA_FILES: Readonly<Record<string, { file: string; type: string; whenMissing?: string }>> = {
+  '/navaids.json': { file: 'navaids.json', type: 'application/json', whenMissing: '[]' },
   '/data/fixes.geojson': { file: 'fixes.geojson', type: 'application/geo+json' },
   '/data/aero.pmtiles': { file: 'aero.pmtiles', type: 'application/vnd.pmtiles' },
   '/winds-stations.json': { file: 'winds-stations.json', type: 'application/json' },
@@ -53,16 +54,22 @@ function fileStats(path: string): Stats | null {
 
 export async function registerFaaData(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   if (!fileStats(join(settings.faaDataDir, 'navaids.json'))) {
-    console.log(`FAA data folder ${settings.faaDataDir} not found: navaids, fixes and airspace answer 404.`);
+    console.log(
+      `FAA data folder ${settings.faaDataDir} not found: the navaid list is served empty; ` +
+        'fixes, airspace, winds-aloft stations and intersections answer 404.',
+    );
   }
-  for (const [path, { file, type }] of Object.entries(FAA_FILES)) {
-    app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type));
+  for (const [path, { file, type, whenMissing }] of Object.entries(FAA_FILES)) {
+    app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type, whenMissing));
   }
 }
 
-function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string) {
+function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, whenMissing?: string) {
   // Looked up per request, so a folder installed while the server runs is picked up.
   const st = fileStats(path);
+  if (!st && whenMissing !== undefined) {
+    return reply.header('cache-control', 'no-cache').type(type).send(req.method === 'HEAD' ? '' : whenMissing);
+  }
   if (!st) return reply.code(404).send({ detail: 'Not found' });
   const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
   reply

@@ -126,6 +126,16 @@ describe('AirportDatabase', () => {
     expect(console.warn).toHaveBeenCalledTimes(1);
   });
 
+  it('widens the nearby box by the latitude, so airports east and west count up to the radius', async () => {
+    // At 60 degrees north a degree of longitude is about 30 nm: 0.6 degrees east is 18 nm away.
+    const north = [ap('PAAA', 60, -150), ap('PAEE', 60, -149.4), ap('PAFF', 60, -148.8)];
+    stubFetch({ '/airports.json': () => json(north), '/navaids.json': () => json([]) });
+    const { db } = setup();
+    await db.load();
+    expect(db.nearby(60, -150, 20).map((a) => a.id)).toEqual(['PAAA', 'PAEE']);
+    expect(db.nearby(60, -150, 40).map((a) => a.id)).toEqual(['PAAA', 'PAEE', 'PAFF']);
+  });
+
   it('finds nearby airports nearest first within the box and radius', async () => {
     stubFetch({ '/airports.json': () => json(LIST), '/navaids.json': () => json([]) });
     const { db } = setup();

@@ -1,5 +1,9 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+
 import { AirportRecord } from './airport-record';
 import { identCandidates, rankAirportMatches, withinEditDistance } from './airport-search';
+import { rankAirportMatchesPlain } from './testing/plain-airport-search';
 
 const ap = (id: string, n: string, c: string, t: string, s = 'US-TX'): AirportRecord => ({
   id, n, c, s, t, lat: 30, lon: -97,
@@ -81,6 +85,29 @@ describe('rankAirportMatches', () => {
     expect(ids(rankAirportMatches(FIXTURE, 'ranch'))).toEqual(['TA00', '45TE']);
   });
 
+  it('tries a name match before a city that equals the query, whatever the scores would say', () => {
+    // Name and city both DALLAS: rule 4 gives 2 + 0.6 + 0.04 = 2.64 (1.5 by the city would give
+    // 2.14); a medium airport's name match, 2 + 0.3 + 0.04 = 2.34, falls between the two.
+    const list = [ap('XDAL', 'Dallas Strip', 'Dallas', 'S'), ap('MDAL', 'Dallas Regional', 'Plano', 'M')];
+    expect(ids(rankAirportMatches(list, 'dallas'))).toEqual(['MDAL', 'XDAL']);
+    // A city that equals the query alone is rule 5: 1.5 + 0.6 + 0.04 = 2.14.
+    const cityOnly = [ap('XDAL', 'Lone Strip', 'Dallas', 'S'), ap('MDAL', 'Dallas Regional', 'Plano', 'M')];
+    expect(ids(rankAirportMatches(cityOnly, 'dallas'))).toEqual(['XDAL', 'MDAL']);
+  });
+
+  it('runs the misspelling pass only while fewer than five airports match plainly', () => {
+    const plainMatches = (n: number) => Array.from({ length: n }, (_, k) => ap(`BS${k}`, 'Bostnia Field', 'Bexar', 'S'));
+    const boston = ap('KBOS', 'Logan International Airport', 'Boston', 'L', 'US-MA');
+    expect(ids(rankAirportMatches([...plainMatches(4), boston], 'bostn'))).toEqual(['BS0', 'BS1', 'BS2', 'BS3', 'KBOS']);
+    expect(ids(rankAirportMatches([...plainMatches(5), boston], 'bostn'))).toEqual(['BS0', 'BS1', 'BS2', 'BS3', 'BS4']);
+  });
+
+  it('allows two edits only from seven characters on', () => {
+    // ASTINN (six characters) and AUTSINN (seven) are each two edits from AUSTIN.
+    expect(ids(rankAirportMatches(FIXTURE, 'astinn'))).toEqual([]);
+    expect(ids(rankAirportMatches(FIXTURE, 'autsinn'))).toEqual(['KAUS', 'KEDC']); // the heliport is left out
+  });
+
   it('matches a state only from three characters, never by a two-letter code', () => {
     expect(ids(rankAirportMatches(FIXTURE, 'TX'))).toEqual([]); // eight Texas airports, none by region
     const texas = [ap('KXYZ', 'Nowhere', 'Elsewhere', 'S', 'US-NYC')];
@@ -103,5 +130,36 @@ describe('rankAirportMatches', () => {
     const bare = [{ id: 'ZZ9', s: 'US-TX', t: 'S', lat: 0, lon: 0 } as AirportRecord];
     expect(ids(rankAirportMatches(bare, 'zz9'))).toEqual(['ZZ9']);
     expect(ids(rankAirportMatches(bare, 'field'))).toEqual([]);
+  });
+});
+
+describe('rankAirportMatches over the served list', () => {
+  const list = (JSON.parse(readFileSync('public/airports.json', 'utf8')) as AirportRecord[]).filter(
+    (a) => !!a && typeof a.id === 'string' && Number.isFinite(a.lat),
+  );
+  const QUERIES = [
+    // identifiers, their K forms and parts of them
+    'KSFO', 'SFO', 'ksf', 'K07I', '07I', '07', 'KAUS', 'aus', 'JFK', 'KJFK', 'ORD', 'K1', '00AA', '00A', 'KXYZ', 'XYZQ',
+    // short texts that match thousands of airports
+    'ai', 'an', 'AIR', 'st', 'la', 'co', 'fld', 'intl', 'TX', 'PA', 'tex', 'nyc',
+    // names, cities, states and words
+    'austin', 'texas', 'oshkosh', 'memorial', 'seaplane', 'heliport', 'municipal', 'county', 'international',
+    'san marcos', 'lake monroe', 'los angeles', 'st louis', 'st. louis', "o'hare", 'dallas love', 'palo alto',
+    // misspellings, one and two edits away
+    'bostn', 'kenedyy', 'chicgo', 'denvr', 'spokne', 'portlnd', 'wasington', 'anchorge', 'sedonna', 'lake mo',
+    // odd input
+    '  kaus  ', 'A-B', 'é', 'ÉCOLE', 'ZZ', '12345678',
+  ];
+  const ids = (found: AirportRecord[]) => found.map((a) => a.id);
+
+  it.each(QUERIES)('answers %j exactly as the plain one-pass search', (query) => {
+    for (const limit of [10, 50, 100_000]) {
+      expect(ids(rankAirportMatches(list, query, limit))).toEqual(ids(rankAirportMatchesPlain(list, query, limit)));
+    }
+  });
+
+  it('finds an exact identifier first and a misspelt city at all', () => {
+    expect(ids(rankAirportMatches(list, 'KSFO', 1))).toEqual(['KSFO']);
+    expect(ids(rankAirportMatches(list, 'spokne', 50))).toContain('KGEG');
   });
 });

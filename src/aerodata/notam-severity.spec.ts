@@ -20,8 +20,16 @@ describe('NOTAM severity', () => {
     ['PARACHUTE JUMPING EXER WI 5NM', 'medium'],
     ['RWY 17 EDGE LGT CLSD', 'low'],
     ['TAXIWAY SIGN CLSD', 'low'],
-    ['CASUAL REMARK ABOUT GUAS PARKING', 'low'],
-    ['FIREWORKS DISPLAY', 'low'],
+    ['TWYS A AND B CLSD', 'high'],
+    ['RWYS 17L AND 17R CLSD', 'high'],
+    ['HAZARDOUS MATERIALS SPILL ON APRON', 'high'],
+    ['FIREWORKS DISPLAY', 'high'],
+    ['FIREFIGHTING EQUIPMENT OUT OF SERVICE', 'high'],
+    ['TFRS IN EFFECT', 'high'],
+    ['OBSTACLES 200FT AGL', 'medium'],
+    ['NAV AIDS OUT OF SERVICE', 'medium'],
+    ['ABC NAVAIDS UNMONITORED', 'medium'],
+    ['CASUAL REMARK ABOUT GUAS PARKING', 'medium'], // UAS inside another word
     ['ABC NDB OUT OF SERVICE', 'low'],
   ];
   it.each(cases)('%s is %s', (text, expected) => {

@@ -45,10 +45,15 @@ function escapeWord(word: string): string {
   return word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** A keyword as whole words (a plural "S" allowed on the last), designators allowed between words. */
+/**
+ * A keyword as a pattern. A single word is found anywhere, also inside longer words ("HAZARDOUS",
+ * "FIREWORKS"). Several words are found as whole words, each allowing a plural "S" ("TWYS A AND B
+ * CLSD"), with designators allowed between them.
+ */
 export function keywordPattern(keyword: string): RegExp {
   const words = keyword.trim().split(/\s+/).map(escapeWord);
-  const gap = `(?:${SEPARATOR}${DESIGNATOR}){0,${MAX_DESIGNATORS}}${SEPARATOR}`;
+  if (words.length === 1) return new RegExp(words[0]);
+  const gap = `S?(?:${SEPARATOR}${DESIGNATOR}){0,${MAX_DESIGNATORS}}${SEPARATOR}`;
   return new RegExp(`(?<![A-Z0-9])${words.join(gap)}S?(?![A-Z0-9])`);
 }
 

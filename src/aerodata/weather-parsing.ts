@@ -1,4 +1,5 @@
 /** Parsers of the weather proxy's METAR, TAF, SIGMET/AIRMET and winds-aloft records. */
+import { roundHalfUp } from '../app/rounding';
 import { ceilingOf, computeFC, FlightCategory, parseVisib, statedCategory } from './flight-category';
 import { firstPresent, isRecord, numberOrNull, observedAt, RawRecord, textOrEmpty } from './weather-record';
 
@@ -157,10 +158,6 @@ export function decodeWindGroup(value: unknown): WindSample | null {
   const rest = group.slice(4).replace('+', '');
   const temp = rest !== '' && /^-?\d+$/.test(rest) ? Number(rest) : null;
   return { dir, speed, temp };
-}
-
-function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
 }
 
 /** Mean of directions on the circle, so that 350 and 010 average to 360 and not 180. */

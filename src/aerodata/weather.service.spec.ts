@@ -104,6 +104,17 @@ describe('WeatherService', () => {
       expect(answer.get('KABC')?.obs_time).toBe(NOW - 60_000);
     });
 
+    it('counts a report exactly 300 s old as fresh and asks again a moment later', async () => {
+      net.answer(metarsUrl(['KABC']), { json: [metar('KABC', NOW - 60_000)] });
+      await service.fetchMetars(['KABC']);
+      vi.setSystemTime(NOW + 300_000);
+      await service.fetchMetars(['KABC']);
+      expect(net.requests).toHaveLength(1);
+      vi.setSystemTime(NOW + 300_001);
+      await service.fetchMetars(['KABC']);
+      expect(net.requests).toHaveLength(2);
+    });
+
     it('does not let an older saved copy replace a newer report', async () => {
       net.answer(metarsUrl(['KABC']), { json: [metar('KABC', NOW - 60_000)] });
       await service.fetchMetars(['KABC']);

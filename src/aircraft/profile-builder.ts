@@ -1,5 +1,5 @@
 // Builds full weight-and-balance reference profiles from compact seed rows.
-import { roundTo } from './rounding';
+import { roundTo } from '../app/rounding';
 import { AircraftSeed, SeedRow } from './seeds/seed-model';
 import {
   AircraftTraits,

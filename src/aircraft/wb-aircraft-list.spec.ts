@@ -143,4 +143,31 @@ describe('groupWbAircraft', () => {
     expect(grumman[0][1]).toContain('aa5');
     expect(summary('pa28').flatMap(([, ids]) => ids)).toContain('pa28-181');
   });
+
+  it('marks retractable gear on the types that have it and on no fixed-gear type', () => {
+    const retractable = [
+      'c172rg', 'c210n', 'c310r', 'pa28r-201', 'pa46-350p', 'a36', 'm20j-201', 'tbm960', 'pc12ngx', 'epic-e1000', 'sf50',
+      'c425', 'c441', 'c510', 'c510m2', 'c525', 'c525a', 'c525b', 'c525c', 'pa46-500tp', 'm600', 'pa31t', 'pa42',
+      'be90', 'be90c', 'bef90', 'be200a', 'be200', 'be260', 'be350', 'be360', 'be400', 'ac690',
+      'phenom100', 'phenom300', 'hondajet', 'eclipse550', 'lj45', 'da42', 'da42-ng', 'da62',
+    ];
+    const fixed = [
+      'c150m', 'c172n', 'c182p', 'u206g', 'c208b', 'c208', 'pa28-181-ii', 'pa32-301', 'sr22-g3', 'sr22t-g6', 'da40-180',
+      'da20-c1', 'kodiak100', 'dhc6', 'pc6', 'dhc3t', 'pa18-150', 'rv10', 'ga8',
+    ];
+    const retract = (id: string) => wbAircraftList.find((p) => p.id === id)?.traits?.retract;
+    expect(retractable.filter((id) => retract(id) !== true)).toEqual([]);
+    expect(fixed.filter((id) => retract(id) !== false)).toEqual([]);
+  });
+
+  it('lets every generated type carry full fuel within its useful load', () => {
+    const overloaded = wbAircraftList
+      .filter((p) => p.reference)
+      .filter((p) => p.stations.find((st) => st.type === 'fuel')!.maxLbs > p.maxRamp - p.emptyWeight)
+      .map((p) => p.id);
+    expect(overloaded).toEqual([]);
+    const m2 = wbAircraftList.find((p) => p.id === 'c510m2')!;
+    expect(m2.fuelCapacityGal).toBe(492); // 3,296 lb of Jet-A
+    expect(m2.stations.find((st) => st.type === 'fuel')!.maxLbs).toBe(3296);
+  });
 });

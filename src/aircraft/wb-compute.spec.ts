@@ -1,4 +1,4 @@
-import { formatOneDecimal, roundTo } from './rounding';
+import { formatOneDecimal, roundTo } from '../app/rounding';
 import {
   checkEnvelope,
   computeWeightAndBalance,
@@ -157,6 +157,17 @@ describe('limits', () => {
     const over = run(box, load([1011], 0, 0));
     expect(over.rampResult).toMatchObject({ withinGross: false, within: false });
     expect(over.verdict).toEqual({ status: 'OVERWEIGHT', text: 'Exceeds Max Ramp Weight by 1 lbs', tone: 'bad' });
+  });
+
+  it('never shows an excess of 0 lbs: a part of a pound over counts as a whole pound', () => {
+    const box = boxProfile();
+    const cases: [number, string][] = [
+      [1010.3, 'Exceeds Max Ramp Weight by 1 lbs'],
+      [1010.01, 'Exceeds Max Ramp Weight by 1 lbs'],
+      [1011.2, 'Exceeds Max Ramp Weight by 2 lbs'],
+    ];
+    for (const [seat, text] of cases) expect(run(box, load([seat], 0, 0)).verdict.text).toBe(text);
+    expect(run(boxProfile({ maxZfw: 1500 }), load([500.2], 20, 0)).verdict.text).toBe('Exceeds Max Zero Fuel Weight by 1 lbs');
   });
 
   it('accepts a CG exactly on the aft limit', () => {

@@ -1,6 +1,6 @@
 // Weight and balance of one loading: four phases of the flight, their limit tests,
 // the summary and the verdict of the status banner. Pure computation.
-import { formatOneDecimal } from './rounding';
+import { formatOneDecimal, roundUpWhole } from '../app/rounding';
 import { AVGAS_LB_PER_GAL, WbAircraftProfile, WbEnvelopePoint, WbStation } from './wb-model';
 
 export type WbCategory = 'Utility' | 'Normal' | 'OUTSIDE';
@@ -256,8 +256,9 @@ export function computeWeightAndBalance(profile: WbProfileInput | null | undefin
   return { zfwResult, rampResult, towResult, ldwResult, result: summarizeWb(zfwResult, rampResult, towResult, ldwResult) };
 }
 
+/** Pounds over a limit, rounded up: an excess is never shown as 0. */
 function excess(weight: number, limit: number): number {
-  return Math.round(weight - limit);
+  return Math.max(1, roundUpWhole(weight - limit));
 }
 
 /** The status banner: the first failing test wins. */

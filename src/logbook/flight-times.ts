@@ -1,7 +1,7 @@
 import { distanceNm } from '../aerodata/geo';
 import { isNightAt, isNightLandingTime } from '../aerodata/sun';
 import { parseUtcDate } from './calendar';
-import { roundHalfUp, roundToTenth } from './rounding';
+import { roundHalfUp, roundToTenth } from '../app/rounding';
 
 const ZULU_TIME = /^(\d{1,2}):(\d{2})$/;
 

@@ -1,6 +1,6 @@
 import { DAY_MS, parseUtcDate, utcMonthStart, utcMonthText } from './calendar';
 import { LogbookEntry } from './logbook-entry';
-import { roundHalfUp } from './rounding';
+import { roundHalfUp } from '../app/rounding';
 
 export type CurrencyStatus = 'current' | 'warning' | 'critical' | 'expired' | 'none';
 export type CurrencyId = 'day' | 'night' | 'ifr' | 'bfr';

@@ -91,9 +91,78 @@ export function nearestLevel(levels: readonly number[], altitudeFt: number): num
   return best;
 }
 
+/** Stations by cell of a latitude and longitude grid, built once per sample list. */
+interface StationGrid {
+  length: number;
+  /** Sample positions of each cell, ascending; cell (row - firstRow) * GRID_COLUMNS + column. */
+  cells: (number[] | undefined)[];
+  firstRow: number;
+  lastRow: number;
+  /** Samples the grid cannot place (a position not a number or beyond ±90 or ±180): always measured. */
+  loose: number[];
+}
+
+const GRID_DEG = 2;
+const GRID_COLUMNS = 360 / GRID_DEG;
+const grids = new WeakMap<readonly WindSample[], StationGrid>();
+
+const rowOf = (lat: number) => Math.floor(lat / GRID_DEG);
+const columnOf = (lon: number) => Math.floor((lon + 180) / GRID_DEG);
+
+function stationGrid(samples: readonly WindSample[]): StationGrid {
+  const known = grids.get(samples);
+  if (known && known.length === samples.length) return known;
+  const placed = (s: WindSample) => Math.abs(s.lat) <= 90 && Math.abs(s.lon) <= 180;
+  let firstRow = Infinity;
+  let lastRow = -Infinity;
+  for (const s of samples) {
+    if (!placed(s)) continue;
+    firstRow = Math.min(firstRow, rowOf(s.lat));
+    lastRow = Math.max(lastRow, rowOf(s.lat));
+  }
+  const rows = lastRow >= firstRow ? lastRow - firstRow + 1 : 0;
+  const grid: StationGrid = { length: samples.length, cells: new Array(rows * GRID_COLUMNS), firstRow, lastRow, loose: [] };
+  samples.forEach((s, i) => {
+    if (!placed(s)) {
+      grid.loose.push(i);
+      return;
+    }
+    const key = (rowOf(s.lat) - firstRow) * GRID_COLUMNS + (columnOf(s.lon) % GRID_COLUMNS);
+    (grid.cells[key] ??= []).push(i);
+  });
+  grids.set(samples, grid);
+  return grid;
+}
+
+/**
+ * Positions of the samples that can lie within 300 nm of the point (and maybe some farther); null
+ * when the grid cannot narrow them down.
+ */
+function nearbyStations(samples: readonly WindSample[], lat: number, lon: number, cosLat: number): number[] | null {
+  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return null;
+  const grid = stationGrid(samples);
+  const latSpan = MAX_DISTANCE_NM / NM_PER_DEG;
+  const lonSpan = MAX_DISTANCE_NM / (NM_PER_DEG * Math.abs(cosLat));
+  // One cell more on every side, so rounding at a cell edge never loses a station.
+  const firstColumn = columnOf(lon - lonSpan) - 1;
+  const lastColumn = columnOf(lon + lonSpan) + 1;
+  if (!(lastColumn - firstColumn < GRID_COLUMNS)) return null;
+  const firstRow = Math.max(grid.firstRow, rowOf(lat - latSpan) - 1);
+  const lastRow = Math.min(grid.lastRow, rowOf(lat + latSpan) + 1);
+  const found = grid.loose.slice();
+  for (let row = firstRow; row <= lastRow; row++) {
+    const rowStart = (row - grid.firstRow) * GRID_COLUMNS;
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      const cell = grid.cells[rowStart + (((column % GRID_COLUMNS) + GRID_COLUMNS) % GRID_COLUMNS)];
+      if (cell) for (let k = 0; k < cell.length; k++) found.push(cell[k]);
+    }
+  }
+  return found;
+}
+
 /**
  * Inverse-distance-squared mean of the nearest 8 station winds within 300 nm, averaged as vectors.
- * Null when no station is that close.
+ * Null when no station is that close. Stations at equal distance keep their list order.
  */
 export function interpolateWind(
   samples: readonly WindSample[],
@@ -101,15 +170,19 @@ export function interpolateWind(
   lon: number,
 ): { spd: number; dir: number } | null {
   const cosLat = Math.cos(lat * DEG);
-  const near: { d: number; s: WindSample }[] = [];
-  for (const s of samples) {
+  const near: { d: number; i: number; s: WindSample }[] = [];
+  const candidates = nearbyStations(samples, lat, lon, cosLat);
+  const count = candidates ? candidates.length : samples.length;
+  for (let k = 0; k < count; k++) {
+    const i = candidates ? candidates[k] : k;
+    const s = samples[i];
     let dLon = Math.abs(s.lon - lon);
     if (dLon > 180) dLon = 360 - dLon;
     const d = Math.hypot(dLon * cosLat * NM_PER_DEG, (s.lat - lat) * NM_PER_DEG);
-    if (d <= MAX_DISTANCE_NM) near.push({ d, s });
+    if (d <= MAX_DISTANCE_NM) near.push({ d, i, s });
   }
   if (!near.length) return null;
-  near.sort((a, b) => a.d - b.d);
+  near.sort((a, b) => a.d - b.d || a.i - b.i);
 
   let sumW = 0;
   let east = 0;

@@ -34,7 +34,7 @@ const be55: AircraftSeed = {
 const be200: AircraftSeed = {
   id: 'be200', name: 'Beechcraft King Air B200', short: 'King Air B200', maker: B,
   pf: { span: 54.5, len: 43.8, area: 303, wing: 'low', taper: 0.5, taperAt: 0.3, fw: 5.3, eng: 'tp-twin', nac: 0.3, tail: 't', hs: 18.4, hc: 4, prop: 8.2, blades: 3 },
-  ew: 8200, ea: 186, mtow: 12500, ramp: 12590, mzfw: 11000, fuel: 544, fa: 185, jet: true,
+  ew: 8200, ea: 186, mtow: 12500, ramp: 12590, mzfw: 11000, fuel: 544, fa: 185, jet: true, t: 'r',
   rows: [129, 175, 205, 235, 265], bags: [[320, 550, 'Aft Cabin Baggage']],
   fwd: [[181, 9000], [185, 12500]], aft: 196,
   notes: ['Cabin seating varies by interior; remove unused rows from the loading.'],
@@ -148,21 +148,21 @@ export const BEECHCRAFT_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'be90', name: 'Beechcraft King Air C90GTx', short: 'C90GTx', maker: B,
     pf: { span: 53.7, len: 35.5, area: 293.9, wing: 'low', taper: 0.55, taperAt: 0.3, tip: 'winglet', fw: 5, eng: 'tp-twin', nac: 0.3, hs: 17, hc: 3.7, prop: 7.8, blades: 4 },
-    ew: 7200, ea: 154, mtow: 10485, ramp: 10585, mlw: 9600, fuel: 384, fa: 152, jet: true,
+    ew: 7200, ea: 154, mtow: 10485, ramp: 10585, mlw: 9600, fuel: 384, fa: 152, jet: true, t: 'r',
     rows: [129, 165, 195, 225], bags: [[255, 350, 'Aft Cabin Baggage']],
     fwd: [[148, 7500], [152, 10485]], aft: 161,
   },
   {
     id: 'be90c', name: 'Beechcraft King Air C90A', short: 'C90A', maker: B,
     pf: { span: 50.3, len: 35.5, area: 293.9, wing: 'low', taper: 0.55, taperAt: 0.3, fw: 5, eng: 'tp-twin', nac: 0.3, hs: 17, hc: 3.7, prop: 7.8, blades: 3 },
-    ew: 6800, ea: 153, mtow: 10100, ramp: 10160, mlw: 9600, fuel: 384, fa: 152, jet: true,
+    ew: 6800, ea: 153, mtow: 10100, ramp: 10160, mlw: 9600, fuel: 384, fa: 152, jet: true, t: 'r',
     rows: [129, 165, 195, 225], bags: [[255, 350, 'Aft Cabin Baggage']],
     fwd: [[148, 7300], [152, 10100]], aft: 161,
   },
   {
     id: 'bef90', name: 'Beechcraft King Air F90', short: 'F90', maker: B,
     pf: { span: 50.3, len: 39.8, area: 280, wing: 'low', taper: 0.55, taperAt: 0.3, fw: 5, eng: 'tp-twin', nac: 0.3, tail: 't', hs: 18, hc: 3.8, prop: 7.8, blades: 4 },
-    ew: 6900, ea: 160, mtow: 10950, ramp: 11030, mzfw: 9600, fuel: 388, fa: 158, jet: true,
+    ew: 6900, ea: 160, mtow: 10950, ramp: 11030, mzfw: 9600, fuel: 388, fa: 158, jet: true, t: 'r',
     rows: [129, 170, 200, 230], bags: [[260, 350, 'Aft Cabin Baggage']],
     fwd: [[154, 7600], [158, 10950]], aft: 167,
   },
@@ -184,7 +184,7 @@ export const BEECHCRAFT_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'be400', name: 'Beechcraft Premier I (390)', short: 'Premier I', maker: B,
     pf: { span: 44.5, len: 46, area: 247.9, wing: 'low', noseArm: 0, leArm: 230, taper: 0.35, sweep: 20, fw: 5.5, eng: 'jet', tail: 't', hs: 17, hc: 3.5, tailSweep: 30 },
-    ew: 8500, ea: 272, mtow: 12500, ramp: 12600, mlw: 11600, mzfw: 9500, fuel: 564, fa: 270, jet: true,
+    ew: 8500, ea: 272, mtow: 12500, ramp: 12600, mlw: 11600, mzfw: 9500, fuel: 564, fa: 270, jet: true, t: 'r',
     rows: [[120, 2], [200, 2], [240, 2]], bags: [[40, 200, 'Nose Baggage'], [320, 400, 'Aft Baggage']],
     fwd: [[263, 9000], [267, 12500]], aft: 278,
   },

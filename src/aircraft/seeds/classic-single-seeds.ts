@@ -32,7 +32,7 @@ export const CLASSIC_SINGLE_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'ac690', name: 'Aero Commander 690B Turbo Commander', short: '690B', maker: 'Commander',
     pf: { span: 46.7, len: 44.3, area: 266, wing: 'high', taper: 0.55, fw: 4.8, eng: 'tp-twin', nac: 0.3, hs: 18, hc: 3.8, prop: 8.2, blades: 3 },
-    ew: 6300, ea: 180, mtow: 10250, ramp: 10325, mlw: 9675, mzfw: 8700, fuel: 384, fa: 182, jet: true,
+    ew: 6300, ea: 180, mtow: 10250, ramp: 10325, mlw: 9675, mzfw: 8700, fuel: 384, fa: 182, jet: true, t: 'r',
     rows: [150, 190, 225, 260], bags: [[295, 400, 'Aft Cabin Baggage']],
     fwd: [[175, 7000], [179, 10250]], aft: 189,
   },

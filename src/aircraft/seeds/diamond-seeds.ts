@@ -37,7 +37,7 @@ export const DIAMOND_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'da42', name: 'Diamond DA42 Twin Star', short: 'DA42', maker: D,
     pf: { span: 44.5, len: 28.1, area: 175.3, wing: 'low', noseArm: -4, leArm: 86.4, taper: 0.55, fw: 3.9, tail: 't', hs: 12.2, hc: 2.9, canopy: 'bubble', eng: 'twin', nac: 0.27, tip: 'winglet', prop: 6.1, blades: 3 },
-    ew: 2770, ea: 96, mtow: 3748, mzfw: 3638, fuel: 50, fa: 103.5, jet: true, t: 'ds',
+    ew: 2770, ea: 96, mtow: 3748, mzfw: 3638, fuel: 50, fa: 103.5, jet: true, t: 'rds',
     rows: [90.6, 128], bags: [[23.6, 66, 'Nose Baggage'], [153.1, 99, 'Cabin Baggage']],
     fwd: [[92.5, 2867], [95.3, 3748]], aft: 98, min: 2700,
     notes: ['Thielert diesels, Jet-A. Aux tanks add 2×13 gal.'],
@@ -45,7 +45,7 @@ export const DIAMOND_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'da42-ng', name: 'Diamond DA42 NG / DA42-VI', short: 'DA42 NG', maker: D,
     pf: { span: 44.5, len: 28.1, area: 175.3, wing: 'low', noseArm: -4, leArm: 86.4, taper: 0.55, fw: 3.9, tail: 't', hs: 12.2, hc: 2.9, canopy: 'bubble', eng: 'twin', nac: 0.27, tip: 'winglet', prop: 6.1, blades: 3 },
-    ew: 3000, ea: 97, mtow: 4407, mlw: 4189, mzfw: 4123, fuel: 50, fa: 103.5, jet: true, t: 'ds',
+    ew: 3000, ea: 97, mtow: 4407, mlw: 4189, mzfw: 4123, fuel: 50, fa: 103.5, jet: true, t: 'rds',
     rows: [90.6, 128], bags: [[23.6, 66, 'Nose Baggage'], [153.1, 99, 'Cabin Baggage']],
     fwd: [[93, 3300], [96, 4407]], aft: 99,
     notes: ['Austro AE300 diesels, Jet-A. Auxiliary tanks are not included in the usable fuel.'],

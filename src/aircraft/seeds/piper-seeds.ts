@@ -245,12 +245,12 @@ export const PIPER_SEEDS: readonly AircraftSeed[] = [
   }),
   makeVariant(pa46_350p, 'm350', 'Piper M350', 'M350', { ew: 3200, ea: 137.5 }),
   makeVariant(pa46_350p, 'pa46-500tp', 'Piper Meridian / M500 (PA-46-500TP)', 'M500', {
-    ew: 3500, ea: 137, mtow: 5092, ramp: 5134, mlw: 4850, mzfw: 4850, fuel: 170, jet: true, t: undefined,
+    ew: 3500, ea: 137, mtow: 5092, ramp: 5134, mlw: 4850, mzfw: 4850, fuel: 170, jet: true, t: 'r',
     pf: { eng: 'tp', len: 29.6, prop: 7.5, blades: 4 }, fwd: [[134, 3700], [139.5, 5092]], aft: 147,
     notes: ['Pressurized turboprop; row 2 club seats face aft.'],
   }),
   makeVariant(pa46_350p, 'm600', 'Piper M600', 'M600', {
-    ew: 3650, ea: 138, mtow: 6000, ramp: 6050, mlw: 5800, mzfw: 4850, fuel: 260, jet: true, t: undefined,
+    ew: 3650, ea: 138, mtow: 6000, ramp: 6050, mlw: 5800, mzfw: 4850, fuel: 260, jet: true, t: 'r',
     pf: { eng: 'tp', span: 43.2, len: 29.7, taper: 0.45, prop: 7.5, blades: 5 }, fwd: [[134, 3900], [141, 6000]], aft: 148,
     notes: ['Pressurized turboprop; maximum zero fuel weight 4,850 lbs.'],
   }),
@@ -272,14 +272,14 @@ export const PIPER_SEEDS: readonly AircraftSeed[] = [
   {
     id: 'pa31t', name: 'Piper Cheyenne II (PA-31T)', short: 'Cheyenne II', maker: P,
     pf: { span: 42.7, len: 34.7, area: 229, wing: 'low', taper: 0.7, taperAt: 0.4, tip: 'tank', fw: 4.7, eng: 'tp-twin', nac: 0.3, hs: 18, hc: 3.3, prop: 7.8 },
-    ew: 5000, ea: 130, mtow: 9000, ramp: 9050, mlw: 8700, mzfw: 7600, fuel: 382, fa: 132, jet: true,
+    ew: 5000, ea: 130, mtow: 9000, ramp: 9050, mlw: 8700, mzfw: 7600, fuel: 382, fa: 132, jet: true, t: 'r',
     rows: [105, 145, 180, 215], bags: [[25, 300, 'Nose Baggage'], [245, 300, 'Aft Cabin Baggage']],
     fwd: [[126, 6000], [130, 9000]], aft: 137,
   },
   {
     id: 'pa42', name: 'Piper Cheyenne III (PA-42)', short: 'Cheyenne III', maker: P,
     pf: { span: 47.7, len: 43.4, area: 293, wing: 'low', taper: 0.7, taperAt: 0.4, tip: 'tank', fw: 4.9, eng: 'tp-twin', nac: 0.3, tail: 't', hs: 20, hc: 3.8, prop: 7.8 },
-    ew: 6400, ea: 165, mtow: 11200, ramp: 11285, mlw: 10330, mzfw: 9000, fuel: 560, fa: 168, jet: true,
+    ew: 6400, ea: 165, mtow: 11200, ramp: 11285, mlw: 10330, mzfw: 9000, fuel: 560, fa: 168, jet: true, t: 'r',
     rows: [130, 175, 210, 245, 280], bags: [[40, 300, 'Nose Baggage'], [310, 400, 'Aft Cabin Baggage']],
     fwd: [[160, 7500], [164, 11200]], aft: 173,
   },

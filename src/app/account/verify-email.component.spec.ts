@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 
 import { AlreadyVerifiedError, AuthService } from '../auth/auth.service';
 import { FakeAuth, authFailure, fakeUser } from './testing/fake-auth';
-import { LINK_POLL_MS, VERIFY_TEXTS, VerifyEmailComponent } from './verify-email.component';
+import { VERIFY_TEXTS, VerifyEmailComponent } from './verify-email.component';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -159,16 +159,31 @@ describe('VerifyEmailComponent', () => {
     expect(page.error()).toBe(VERIFY_TEXTS.notVerified);
     page.error.set('');
     auth.refreshVerified.mockRejectedValueOnce(new Error('offline'));
-    await vi.advanceTimersByTimeAsync(LINK_POLL_MS * 2);
+    await vi.advanceTimersByTimeAsync(8000);
     expect(auth.refreshVerified).toHaveBeenCalledTimes(3);
     expect(page.error()).toBe('');
     expect(page.busy()).toBe(false);
 
     auth.refreshVerified.mockResolvedValue(true);
-    await vi.advanceTimersByTimeAsync(LINK_POLL_MS);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(navigate).toHaveBeenCalledWith('/home');
-    await vi.advanceTimersByTimeAsync(LINK_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(auth.refreshVerified).toHaveBeenCalledTimes(4);
+  });
+
+  it('checks the link silently every 4 s from the fall-back on', async () => {
+    const { auth } = await mount();
+    auth.sendVerificationCode.mockRejectedValueOnce(new Error('Mail is down.'));
+    auth.restore(fakeUser('ann'));
+    await settle();
+    const calls = () => auth.refreshVerified.mock.calls.length;
+    const before = calls();
+    await vi.advanceTimersByTimeAsync(3990);
+    expect(calls()).toBe(before);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(calls()).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(calls()).toBe(before + 2);
   });
 
   it('stays in code mode with a text when the link cannot be sent either', async () => {
@@ -299,7 +314,7 @@ describe('VerifyEmailComponent', () => {
     const checks = auth.refreshVerified.mock.calls.length;
     auth.signIn(fakeUser('cy'));
     await settle();
-    await vi.advanceTimersByTimeAsync(LINK_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(auth.refreshVerified.mock.calls.length).toBe(checks);
     expect(page.linkMode()).toBe(false);
   });
@@ -310,7 +325,7 @@ describe('VerifyEmailComponent', () => {
     auth.restore(fakeUser('ann'));
     await settle();
     fixture.destroy();
-    await vi.advanceTimersByTimeAsync(LINK_POLL_MS * 3);
+    await vi.advanceTimersByTimeAsync(12_000);
     expect(auth.refreshVerified).not.toHaveBeenCalled();
     expect(page.cooldown()).toBe(60);
   });

@@ -153,6 +153,20 @@ describe('ApiClient', () => {
     expect(sent[0].init.headers).toEqual({});
   });
 
+  it('gives a GET 20 s and a POST 30 s before it times out', async () => {
+    const timeouts = vi.spyOn(AbortSignal, 'timeout');
+    const api = client();
+    changes.next(null);
+    await api.getProcedures('KAUS');
+    expect(timeouts.mock.calls).toEqual([[20_000]]);
+    expect(sent[0].init.signal).toBe(timeouts.mock.results[0].value);
+    answer = () => Response.json({});
+    await api.post('report', {});
+    expect(timeouts.mock.calls).toEqual([[20_000], [30_000]]);
+    expect(sent[1].init.signal).toBe(timeouts.mock.results[1].value);
+    timeouts.mockRestore();
+  });
+
   it('sends no bearer token to an API on another origin', async () => {
     environment.apiUrl = 'https://api.example.org';
     const api = client();

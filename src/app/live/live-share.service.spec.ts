@@ -7,7 +7,6 @@ import { FakeWindow, fakeWindow } from '../testing/fake-window';
 import {
   LivePeer,
   LiveShareService,
-  PEER_MAX_AGE_MS,
   TEXT_BLOCKED,
   TEXT_DENIED,
   TEXT_FAILED,
@@ -251,6 +250,26 @@ describe('LiveShareService sharing', () => {
     expect(error.value).toBe(TEXT_FAILED);
   });
 
+  it('stops sharing and the location watch when another account signs in directly', async () => {
+    const { live, read, signIn, source } = setUp();
+    const a = await signIn('a@x.test');
+    await live.setViewers(['v']);
+    const sharing = latest(live.sharing);
+    expect(await live.start('A')).toBe(true);
+    source.fix(30.2, -97.7);
+    await flush();
+    expect(await read(`live/${a}`)).not.toBeNull();
+
+    const b = await signIn('b@x.test'); // no sign-out in between
+    await flush();
+    expect(sharing.value).toBe(false);
+    expect(live.isSharing).toBe(false);
+    expect(source.listener).toBeNull();
+    source.fix(31, -98);
+    await flush();
+    expect(await read(`live/${b}`)).toBeNull();
+  });
+
   it('fails the start when the watch cannot start', async () => {
     const { live, source, signIn } = setUp();
     await signIn('a@x.test');
@@ -308,7 +327,7 @@ describe('LiveShareService peers', () => {
     const me = await signIn('b@x.test');
     const peers = latest<LivePeer[]>(live.peers);
     await rt.set(rt.ref('live/quiet'), { lat: 1, lon: 2, ts: 30_000_000 - 5000 });
-    await rt.set(rt.ref('live/old'), { lat: 1, lon: 2, ts: 30_000_000 - PEER_MAX_AGE_MS });
+    await rt.set(rt.ref('live/old'), { lat: 1, lon: 2, ts: 30_000_000 - 120_000 });
     await rt.set(rt.ref(`liveInbox/${me}`), { quiet: true, old: true });
     await flush();
     expect(peers.value.map((p) => p.uid)).toEqual(['quiet']);
@@ -316,6 +335,23 @@ describe('LiveShareService peers', () => {
     vi.advanceTimersByTime(105_000);
     expect(peers.value.map((p) => p.uid)).toEqual(['quiet']);
     vi.advanceTimersByTime(15_000);
+    expect(peers.value).toEqual([]);
+  });
+
+  it('sweeps the peer list every 15 s', async () => {
+    vi.useFakeTimers({ now: 40_000_000, toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    const { live, rt, signIn } = setUp();
+    const me = await signIn('b@x.test');
+    const peers = latest<LivePeer[]>(live.peers);
+    // Two minutes old at 91 s and at 100.5 s from now: both go at the seventh sweep, at 105 s.
+    await rt.set(rt.ref('live/first'), { lat: 1, lon: 2, ts: 40_000_000 - 29_000 });
+    await rt.set(rt.ref('live/second'), { lat: 1, lon: 2, ts: 40_000_000 - 19_500 });
+    await rt.set(rt.ref(`liveInbox/${me}`), { first: true, second: true });
+    await flush();
+    expect(peers.value.map((p) => p.uid).sort()).toEqual(['first', 'second']);
+    vi.advanceTimersByTime(104_999);
+    expect(peers.value.map((p) => p.uid).sort()).toEqual(['first', 'second']);
+    vi.advanceTimersByTime(1);
     expect(peers.value).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { FakeGeolocation } from '../platform/fake-native-bridge';
-import { LiveFixEvent, WATCH_TIMEOUT_MS, browserPositionSource, nativePositionSource } from './position-source';
+import { LiveFixEvent, browserPositionSource, nativePositionSource } from './position-source';
 
 describe('native position source', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('native position source', () => {
     const events: LiveFixEvent[] = [];
     const stop = await source.watch((e) => events.push(e));
     const [watch] = [...geo.watches.values()];
-    expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: WATCH_TIMEOUT_MS });
+    expect(watch.options).toEqual({ enableHighAccuracy: true, timeout: 15_000 });
     geo.emit({ latitude: 1, longitude: 2, altitude: null, speed: 3, heading: null, timestamp: 0 });
     geo.emit(null, new Error('timeout'));
     expect(events).toEqual([

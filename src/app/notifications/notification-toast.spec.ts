@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { provideMemoryBackend, Timestamp } from '../backend';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
-import { NOTIF_LEAVE_MS, NOTIF_TOAST_MS, NotificationToastComponent } from './notification-toast.component';
+import { NotificationToastComponent } from './notification-toast.component';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -79,10 +79,13 @@ describe('NotificationToastComponent', () => {
     await arrive('u1', [{ title: 'already read', read: true }]);
     expect(t.titles().length).toBe(3);
 
-    vi.advanceTimersByTime(NOTIF_TOAST_MS);
+    vi.advanceTimersByTime(4499);
+    t.fixture.detectChanges();
+    expect(t.fixture.nativeElement.querySelectorAll('.toast.leaving').length).toBe(0);
+    vi.advanceTimersByTime(1);
     t.fixture.detectChanges();
     expect(t.fixture.nativeElement.querySelectorAll('.toast.leaving').length).toBe(3);
-    vi.advanceTimersByTime(NOTIF_LEAVE_MS);
+    vi.advanceTimersByTime(260);
     expect(t.titles()).toEqual([]);
   });
 
@@ -101,7 +104,7 @@ describe('NotificationToastComponent', () => {
     expect(await read('inside')).toBe(true);
     expect(await read('outside')).toBe(true);
     expect(await read('closed')).toBe(false);
-    vi.advanceTimersByTime(NOTIF_LEAVE_MS);
+    vi.advanceTimersByTime(260);
     expect(t.titles()).toEqual([]);
   });
 

@@ -6,7 +6,6 @@ import { WINDOW } from '../platform/browser';
 import { FakeWindow, FakeWindowOptions, fakeWindow } from '../testing/fake-window';
 import { DISCLAIMER_ACK_KEY, DisclaimerModalComponent } from './disclaimer-modal.component';
 import {
-  INSTALL_CARD_DELAY_MS,
   INSTALL_DISMISSED_KEY,
   InstallOfferEvent,
   InstallPromptComponent,
@@ -44,7 +43,7 @@ describe('InstallPromptComponent', () => {
     const offer = installOffer('accepted');
     win.dispatchEvent(offer);
     expect(offer.defaultPrevented).toBe(true);
-    vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS - 1);
+    vi.advanceTimersByTime(5999);
     expect(card.visible()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(text()).toContain('Install Kelvara EFB');
@@ -61,7 +60,7 @@ describe('InstallPromptComponent', () => {
       TestBed.resetTestingModule();
       const { win, card } = mountInstallCard({ media: ['(pointer: coarse)'] });
       win.dispatchEvent(installOffer(outcome));
-      vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+      vi.advanceTimersByTime(6000);
       await card.install();
       expect(card.visible()).toBe(false);
       expect(win.localStorage.getItem(INSTALL_DISMISSED_KEY)).toBeNull();
@@ -78,7 +77,7 @@ describe('InstallPromptComponent', () => {
       TestBed.resetTestingModule();
       const { win, card } = mountInstallCard(options);
       win.dispatchEvent(installOffer('accepted'));
-      vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+      vi.advanceTimersByTime(6000);
       expect(card.visible()).toBe(false);
     }
 
@@ -89,14 +88,14 @@ describe('InstallPromptComponent', () => {
     const fixture = TestBed.createComponent(InstallPromptComponent);
     fixture.detectChanges();
     win.dispatchEvent(installOffer('accepted'));
-    vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+    vi.advanceTimersByTime(6000);
     expect(fixture.componentInstance.visible()).toBe(false);
   });
 
   it('on an iPad that reports a Mac, shows "How" and then the steps', async () => {
     const { card, text } = mountInstallCard({ media: ['(pointer: coarse)'], userAgent: IPAD_AS_MAC, maxTouchPoints: 5 });
     expect(card.isIos).toBe(true);
-    vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+    vi.advanceTimersByTime(6000);
     expect(text()).toMatch(/How$/);
     await card.install();
     expect(text()).toContain('Tap Share, then Add to Home Screen');
@@ -106,7 +105,7 @@ describe('InstallPromptComponent', () => {
   it('dismiss records it; the app-installed event hides the card; destroying ends the timer', () => {
     const { win, card, fixture } = mountInstallCard({ media: ['(pointer: coarse)'] });
     win.dispatchEvent(installOffer('accepted'));
-    vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+    vi.advanceTimersByTime(6000);
     win.dispatchEvent(new Event('appinstalled'));
     expect(card.visible()).toBe(false);
     expect(win.localStorage.getItem(INSTALL_DISMISSED_KEY)).toBe('1');
@@ -114,7 +113,7 @@ describe('InstallPromptComponent', () => {
     win.localStorage.clear();
     win.dispatchEvent(installOffer('accepted'));
     fixture.destroy();
-    vi.advanceTimersByTime(INSTALL_CARD_DELAY_MS);
+    vi.advanceTimersByTime(6000);
     expect(card.visible()).toBe(false);
   });
 });

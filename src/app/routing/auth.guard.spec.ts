@@ -9,7 +9,7 @@ import { provideMemoryBackend } from '../backend';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { WINDOW } from '../platform/browser';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
-import { TERMS_OFFLINE_GRACE_MS, authGuard } from './auth.guard';
+import { authGuard } from './auth.guard';
 import { installedAppGuard, isInstalledApp } from './installed-app';
 
 @Component({ selector: 'test-page', template: 'page' })
@@ -100,7 +100,10 @@ describe('authGuard', () => {
       vi.useFakeTimers();
       let done = false;
       void harness.navigateByUrl('/logbook').then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(TERMS_OFFLINE_GRACE_MS + 10);
+      // The check is given 2.5 s before an offline device goes on without it.
+      await vi.advanceTimersByTimeAsync(2490);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(20);
       expect(done).toBe(!onLine);
       if (onLine) {
         await vi.advanceTimersByTimeAsync(2 * TERMS_READ_TIMEOUT_MS);
@@ -109,6 +112,21 @@ describe('authGuard', () => {
       expect(router.url).toBe('/logbook');
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['an old copy in the device cache, the acceptance on the server', '2020-01-01', TERMS_VERSION, '/logbook'],
+    ['no copy in the device cache, the acceptance on the server', null, TERMS_VERSION, '/logbook'],
+    ['an old version in both', '2020-01-01', '2020-01-01', '/accept-terms'],
+  ])('reads the server when the device cache has no acceptance: %s', async (_, cached, stored, expected) => {
+    // Accepted on another device: this device's cache still holds the profile as it was.
+    const backend = await signedIn(true, stored);
+    const ref = backend.documents.doc('users', backend.auth.currentUser!.uid);
+    const profile = (await backend.documents.getDoc(ref)).data()!;
+    backend.documents.setCachedCopy(ref, cached ? { ...profile, acceptedTerms: { version: cached, acceptedAt: 'x' } } : null);
+    const { harness, router } = await setUp(backend);
+    await harness.navigateByUrl('/logbook');
+    expect(router.url).toBe(expected);
   });
 
   it('lets the pilot through when the terms check fails', async () => {

@@ -28,12 +28,18 @@ class TimerPage extends TrackedPage {}
 class AirportPage extends TrackedPage {}
 @Component({ selector: 'test-other', template: 'other' })
 class OtherPage extends TrackedPage {}
+@Component({ selector: 'test-login', template: 'login' })
+class LoginPage extends TrackedPage {}
+@Component({ selector: 'test-shared-flight', template: 'shared flight' })
+class SharedFlightPage extends TrackedPage {}
 
 const routes: Routes = [
   { path: 'logbook', component: LogbookPage },
   { path: 'timer', component: TimerPage },
   { path: 'airport/:id', component: AirportPage },
   { path: 'other', component: OtherPage },
+  { path: 'login', component: LoginPage },
+  { path: 'shared-flight/:id', component: SharedFlightPage },
 ];
 
 async function setUp() {
@@ -63,6 +69,16 @@ describe('PageCacheReuseStrategy', () => {
     expect(destroyed).toContain(timer.instance);
     const timerAgain = await visit<TimerPage>('/timer');
     expect(timerAgain).not.toBe(timer);
+  });
+
+  it.each(['/timer', '/login', '/shared-flight/f1'])('never keeps %s: it is destroyed when left and made anew', async (url) => {
+    const { visit, cache } = await setUp();
+    const page = await visit<TrackedPage>(url);
+    await visit('/other');
+    expect(destroyed).toContain(page.instance);
+    expect(cache.storedKeys()).toEqual([]);
+    const again = await visit<TrackedPage>(url);
+    expect(again).not.toBe(page);
   });
 
   it('keeps at most five pages per parameterised path, destroying the oldest', async () => {

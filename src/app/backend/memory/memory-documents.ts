@@ -38,6 +38,11 @@ export class MemoryDocumentStore extends FunnelledWrites implements DocumentStor
   online = true;
   checkWrite: ((write: Write) => void) | null = null;
   clock: () => number = () => Date.now();
+  /**
+   * Device-cache copies that differ from the stored documents, by path (null: an absent document).
+   * Only cache reads see them, so a test can make the device cache and the server disagree.
+   */
+  private readonly cacheCopies = new Map<string, DocumentData | null>();
 
   doc(path: string, ...segments: string[]): DocumentReference {
     return docRef(path, ...segments);
@@ -61,7 +66,16 @@ export class MemoryDocumentStore extends FunnelledWrites implements DocumentStor
   }
 
   async getDocFromCache<T = DocumentData>(ref: DocumentReference): Promise<DocumentSnapshot<T>> {
+    if (this.cacheCopies.has(ref.path)) {
+      return new DocumentSnapshot<T>(ref, this.cacheCopies.get(ref.path) ?? null, { fromCache: true, hasPendingWrites: false });
+    }
     return this.snapshotOf<T>(ref);
+  }
+
+  /** Makes cache reads of the document answer this copy (null: absent) until it is cleared with undefined. */
+  setCachedCopy(ref: DocumentReference, data: DocumentData | null | undefined): void {
+    if (data === undefined) this.cacheCopies.delete(ref.path);
+    else this.cacheCopies.set(ref.path, data);
   }
 
   async getDocs<T = DocumentData>(q: Queryable): Promise<QuerySnapshot<T>> {
