@@ -10,12 +10,9 @@ import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from 
 const DB_NAME = 'qk-app-state';
 const STORE = 'records';
 
+/** Records are kept as copies, so a caller that changes its object later changes nothing here. */
 function copy<T>(value: T): T {
-  try {
-    return structuredClone(value);
-  } catch {
-    return JSON.parse(JSON.stringify(value)) as T;
-  }
+  return structuredClone(value);
 }
 
 function finish(tx: IDBTransaction): Promise<boolean> {
