@@ -124,6 +124,11 @@ pageTest('phone: the whole page at 390 px', app, async ({ page, context, env }) 
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(overflow <= 0, `page is ${overflow}px wider than the window`);
   await shot(page, 'wb-first-start-390x844');
+  await shot(page, 'wb-top-390x844', false);
+  for (const part of ['app-wb-loading-card', 'app-wb-envelope-chart', '.fuel-card', '.stations-card']) {
+    await page.locator(part).scrollIntoViewIfNeeded();
+    await shot(page, `wb-${part.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '')}-390x844`, false);
+  }
   await page.click('.calib-btn');
   await settle(page);
   await page.waitForSelector('.dialog');
