@@ -1,6 +1,5 @@
 // Screen state of the weight-and-balance page that does not need the page itself: the saved
 // record read field by field, the hand-off query, calibrations, default loads and presets.
-import { isFuelStation } from './wb-compute';
 import { AVGAS_LB_PER_GAL, WbAircraftProfile, WbStation } from './wb-model';
 
 export const WB_STATE_KEY = 'wb_v2';
@@ -201,8 +200,4 @@ export function matchCount(groups: readonly { items: readonly unknown[] }[]): nu
 
 export function matchHint(count: number): string {
   return `${count} match${count === 1 ? '' : 'es'} below`;
-}
-
-export function isStationFuel(station: WbStation): boolean {
-  return isFuelStation(station);
 }
