@@ -224,6 +224,11 @@ describe('WbCalculatorComponent loading', () => {
     expect(page.activeAc()).toMatchObject({ emptyWeight: 1620, emptyArm: 86.8 });
     page.selectAircraftById('c172sp');
     expect(page.activeAc()?.emptyWeight).toBe(1700);
+    page.openCustomCalib();
+    page.editEmptyWeight = -1700;
+    page.editEmptyArm = -2.5;
+    page.saveCustomCalib();
+    expect(page.activeAc()).toMatchObject({ emptyWeight: 1663, emptyArm: -2.5 });
     page.resetCustomCalib();
     expect(page.activeAc()).toMatchObject({ emptyWeight: 1663, emptyArm: 39.8 });
     expect(page.activeAc()?.tailNumber).toBeUndefined();

@@ -356,7 +356,8 @@ export class WbCalculatorComponent {
       ...this.customCalibs(),
       [ac.id]: {
         tailNumber: String(this.editTail ?? '').trim().toUpperCase(),
-        emptyWeight: weight || ac.emptyWeight,
+        // A weight of zero or less is no scale-sheet value: the type's stays.
+        emptyWeight: weight > 0 ? weight : ac.emptyWeight,
         emptyArm: arm || ac.emptyArm,
       },
     });
