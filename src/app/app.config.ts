@@ -18,6 +18,7 @@ import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
 import { providePageCache } from './routing/page-cache.strategy';
+import { provideAppStateStore } from './state/app-state.store';
 import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
@@ -37,6 +38,8 @@ export const appConfig: ApplicationConfig = {
     // Authentication, documents, realtime database and file store.
     provideLocalBackend(),
     provideAuthTokenSource(),
+    // Pages read their saved screen state synchronously when they are made.
+    provideAppStateStore(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !isNativePlatform(),
       registrationStrategy: 'registerWhenStable:5000',
