@@ -4,7 +4,7 @@ import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router
 import { filter } from 'rxjs';
 
 import { AppStateStore } from '../app/state/app-state.store';
-import { formatOneDecimal, roundTo } from './rounding';
+import { formatOneDecimal, roundTo } from '../app/rounding';
 import { WbEnvelopeChartComponent } from './wb-chart/envelope-chart.component';
 import { WbLoadingCardComponent } from './wb-chart/loading-card.component';
 import { computeWeightAndBalance, fuelDensity, isFuelStation, reserveMinutes, wbVerdict } from './wb-compute';

@@ -3,7 +3,7 @@ import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
 
 import { airframeGeometry } from '../airframe-layout';
 import { renderAirframeSvg } from '../airframe-svg/airframe-svg';
-import { formatOneDecimal } from '../rounding';
+import { formatOneDecimal } from '../../app/rounding';
 import { WbResult } from '../wb-compute';
 import { WbAircraftProfile } from '../wb-model';
 import { OverlayNode, airframeNodes, cgBand, cgMarkerY, hasLeader, secondTank } from './loading-overlay-geometry';
