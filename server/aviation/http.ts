@@ -131,7 +131,33 @@ export async function requireBearer(req: FastifyRequest): Promise<{ uid: string 
 
 /** Route `config` of the endpoints that a map or a plate download calls by the thousand. */
 export function heavyRateLimit(settings: AviationSettings) {
-  return { rateLimit: { max: settings.rateLimitHeavy, timeWindow: settings.rateLimitWindowMs } };
+  // The key and the answer are given here too: the server's root limiter also reads a route's
+  // own limit and would otherwise count by address and answer in its own words.
+  return {
+    rateLimit: {
+      max: settings.rateLimitHeavy,
+      timeWindow: settings.rateLimitWindowMs,
+      keyGenerator: aviationRateKey,
+      errorResponseBuilder: aviationRateError,
+    },
+  };
+}
+
+async function aviationRateKey(req: FastifyRequest): Promise<string> {
+  try {
+    const t = await callerOf(req);
+    if (t) return `uid:${t.uid}`;
+  } catch {
+    // A bad token is refused by the route itself; it is counted by address meanwhile.
+  }
+  return `ip:${req.ip}`;
+}
+
+function aviationRateError(_req: FastifyRequest, ctx: { statusCode: number; after: string }) {
+  return Object.assign(new Error('rate limited'), {
+    statusCode: ctx.statusCode,
+    detail: `Too many requests; try again in ${ctx.after}.`,
+  });
 }
 
 /**
@@ -143,19 +169,8 @@ export async function registerAviationRateLimit(scope: FastifyInstance, settings
     global: true,
     max: settings.rateLimitOther,
     timeWindow: settings.rateLimitWindowMs,
-    keyGenerator: async (req) => {
-      try {
-        const t = await callerOf(req);
-        if (t) return `uid:${t.uid}`;
-      } catch {
-        // A bad token is refused by the route itself; it is counted by address meanwhile.
-      }
-      return `ip:${req.ip}`;
-    },
-    errorResponseBuilder: (_req, ctx) => Object.assign(new Error('rate limited'), {
-      statusCode: ctx.statusCode,
-      detail: `Too many requests; try again in ${ctx.after}.`,
-    }),
+    keyGenerator: aviationRateKey,
+    errorResponseBuilder: aviationRateError,
   });
 }
 

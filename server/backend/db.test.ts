@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
@@ -81,13 +82,20 @@ test('a database from a newer server is left untouched', () => {
   }
 });
 
-test('a second server process on the same data folder exits with a message naming it', () => {
+test('a second server process on the same data folder exits with a message naming it', async () => {
   const tmp = tempDir();
+  // A real free port: the second process must fail on the folder, not on its port setting.
+  const port = await new Promise<number>((res) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      srv.close(() => res(typeof addr === 'object' && addr ? addr.port : 0));
+    });
+  });
   try {
     const db = openDatabase(tmp.dir);
     assert.throws(() => openDatabase(tmp.dir), DataFolderInUseError);
     const second = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
-      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: '0' },
+      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: String(port) },
       encoding: 'utf8',
       timeout: 20_000,
     });
