@@ -1,0 +1,119 @@
+import { countUnknown, type UnknownCodes } from './nasr.ts';
+
+export const AIRSPACE_FIELDS = 'NAME,CLASS,LOCAL_TYPE,TYPE_CODE,LOWER_VAL,LOWER_UOM,LOWER_CODE,UPPER_VAL,UPPER_UOM,UPPER_CODE';
+export const AIRSPACE_SERVICES = ['Class_Airspace', 'Special_Use_Airspace'] as const;
+export type AirspaceService = (typeof AIRSPACE_SERVICES)[number];
+export const MAX_PAGES = 100;
+const PAGE_SIZE = 200;
+
+export class AirspaceError extends Error {}
+
+export interface GeoFeature {
+  type: 'Feature';
+  geometry: { type: string; coordinates: unknown } | null;
+  properties: Record<string, unknown> | null;
+}
+
+/** The query URL of one page of a feature service. */
+export function airspacePageUrl(base: string, service: AirspaceService, offset: number): string {
+  const q = new URLSearchParams({
+    where: '1=1',
+    outFields: AIRSPACE_FIELDS,
+    outSR: '4326',
+    resultRecordCount: String(PAGE_SIZE),
+    resultOffset: String(offset),
+    f: 'geojson',
+  });
+  return `${base.replace(/\/+$/, '')}/${service}/FeatureServer/0/query?${q}`;
+}
+
+/**
+ * Every feature of a service, page by page while the answer says more remain (GeoJSON answers
+ * carry the flag in `properties`); a service that never stops paging fails the run.
+ */
+export async function fetchAirspace(
+  base: string,
+  service: AirspaceService,
+  getJson: (url: string) => Promise<unknown>,
+): Promise<GeoFeature[]> {
+  const out: GeoFeature[] = [];
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const body = (await getJson(airspacePageUrl(base, service, out.length))) as {
+      type?: string;
+      features?: unknown;
+      properties?: { exceededTransferLimit?: boolean };
+      error?: { message?: string };
+    };
+    if (!body || body.type !== 'FeatureCollection' || !Array.isArray(body.features)) {
+      const why = body?.error?.message ? `: ${body.error.message}` : '';
+      throw new AirspaceError(`${service} answered something other than a GeoJSON feature collection${why}`);
+    }
+    out.push(...(body.features as GeoFeature[]));
+    if (body.properties?.exceededTransferLimit !== true) return out;
+    if (body.features.length === 0) throw new AirspaceError(`${service} asks for more pages but sent no features`);
+  }
+  throw new AirspaceError(`${service} paging did not end after ${MAX_PAGES} pages`);
+}
+
+const SUA_TYPES: Record<string, string> = {
+  R: 'restricted', P: 'prohibited', W: 'warning_area', A: 'alert_area', MOA: 'moa', D: 'danger',
+  TRA: 'tra', TSA: 'tsa',
+};
+const CLASSES = new Set(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
+
+/** An altitude limit as charts print it: "SFC", "FL180", "4000 MSL", "1200 AGL". */
+export function altitudeText(val: unknown, uom: unknown, code: unknown): string {
+  const v = Number(val);
+  const c = text(code).toUpperCase();
+  if (c === 'SFC' || (text(val) !== '' && v === 0 && c !== 'MSL')) return 'SFC';
+  if (!Number.isFinite(v) || text(val) === '') return '';
+  if (v === -9998) return 'FL180-'; // up to but not including FL180
+  if (text(uom).toUpperCase() === 'FL') return `FL${v}`;
+  return c ? `${v} ${c}` : String(v);
+}
+
+export interface AirspaceProps {
+  icao_class?: string;
+  sub?: string;
+  type?: string;
+  name: string;
+  name_label: string;
+}
+
+/** The archive's properties of one feature; unknown codes are counted, never guessed. */
+export function airspaceProps(p: Record<string, unknown>, service: AirspaceService, unknown: UnknownCodes): AirspaceProps {
+  const name = text(p['NAME']);
+  const out: AirspaceProps = { name, name_label: name };
+  const cls = text(p['CLASS']).toUpperCase();
+  if (CLASSES.has(cls)) out.icao_class = cls.toLowerCase();
+  else if (cls && service === 'Class_Airspace') countUnknown(unknown, 'CLASS', cls);
+  if (service === 'Class_Airspace') {
+    if (out.icao_class) out.type = `class_${out.icao_class}`;
+    const local = text(p['LOCAL_TYPE']).toUpperCase();
+    const m = /^CLASS_([A-G]\d?)$/.exec(local);
+    if (m) out.sub = m[1]!.toLowerCase();
+    else if (local) countUnknown(unknown, 'LOCAL_TYPE', local);
+  } else {
+    const code = text(p['TYPE_CODE']).toUpperCase();
+    if (SUA_TYPES[code]) out.type = SUA_TYPES[code];
+    else countUnknown(unknown, 'TYPE_CODE', code);
+  }
+  const lower = altitudeText(p['LOWER_VAL'], p['LOWER_UOM'], p['LOWER_CODE']);
+  const upper = altitudeText(p['UPPER_VAL'], p['UPPER_UOM'], p['UPPER_CODE']);
+  if (name && (lower || upper)) out.name_label = `${name} ${upper || '?'}/${lower || '?'}`;
+  return out;
+}
+
+/** Features with a polygon geometry, their properties replaced by the archive's. */
+export function airspaceFeatures(features: readonly GeoFeature[], service: AirspaceService, unknown: UnknownCodes): GeoFeature[] {
+  const out: GeoFeature[] = [];
+  for (const f of features) {
+    const g = f?.geometry;
+    if (!g || (g.type !== 'Polygon' && g.type !== 'MultiPolygon') || !Array.isArray(g.coordinates)) continue;
+    const props = airspaceProps(f.properties ?? {}, service, unknown);
+    out.push({ type: 'Feature', geometry: g, properties: { ...props } });
+  }
+  return out;
+}
