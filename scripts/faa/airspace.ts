@@ -63,13 +63,13 @@ const CLASSES = new Set(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
-/** An altitude limit as charts print it: "SFC", "FL180", "4000 MSL", "1200 AGL". */
+/** An altitude limit as charts print it: "SFC", "FL180", "<FL180", "4000 MSL", "1200 AGL". */
 export function altitudeText(val: unknown, uom: unknown, code: unknown): string {
   const v = Number(val);
   const c = text(code).toUpperCase();
   if (c === 'SFC' || (text(val) !== '' && v === 0 && c !== 'MSL')) return 'SFC';
   if (!Number.isFinite(v) || text(val) === '') return '';
-  if (v === -9998) return 'FL180-'; // up to but not including FL180
+  if (v === -9998) return '<FL180'; // up to but not including FL180
   if (text(uom).toUpperCase() === 'FL') return `FL${v}`;
   return c ? `${v} ${c}` : String(v);
 }
@@ -106,14 +106,40 @@ export function airspaceProps(p: Record<string, unknown>, service: AirspaceServi
   return out;
 }
 
+/** Twice the signed area of a ring in degrees; positive when it runs counter-clockwise. */
+function signedArea(ring: number[][]): number {
+  let a = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) a += (ring[j]![0]! - ring[i]![0]!) * (ring[j]![1]! + ring[i]![1]!);
+  return a;
+}
+
+/**
+ * Outer rings counter-clockwise and holes clockwise: the map tells holes from outer rings by their
+ * winding, so a shelf whose hole ran the same way as its outline would be drawn filled.
+ */
+function rewindPolygon(rings: number[][][]): number[][][] {
+  return rings.map((ring, i) => {
+    const ccw = signedArea(ring) > 0;
+    return ccw === (i === 0) ? ring : [...ring].reverse();
+  });
+}
+
+function validRings(rings: unknown): rings is number[][][] {
+  return Array.isArray(rings) && rings.length > 0 && rings.every((r) => Array.isArray(r) && r.length >= 4 && r.every((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])));
+}
+
 /** Features with a polygon geometry, their properties replaced by the archive's. */
 export function airspaceFeatures(features: readonly GeoFeature[], service: AirspaceService, unknown: UnknownCodes): GeoFeature[] {
   const out: GeoFeature[] = [];
   for (const f of features) {
     const g = f?.geometry;
-    if (!g || (g.type !== 'Polygon' && g.type !== 'MultiPolygon') || !Array.isArray(g.coordinates)) continue;
+    let geometry: GeoFeature['geometry'];
+    if (g?.type === 'Polygon' && validRings(g.coordinates)) geometry = { type: 'Polygon', coordinates: rewindPolygon(g.coordinates) };
+    else if (g?.type === 'MultiPolygon' && Array.isArray(g.coordinates) && g.coordinates.length && g.coordinates.every(validRings)) {
+      geometry = { type: 'MultiPolygon', coordinates: (g.coordinates as number[][][][]).map(rewindPolygon) };
+    } else continue;
     const props = airspaceProps(f.properties ?? {}, service, unknown);
-    out.push({ type: 'Feature', geometry: g, properties: { ...props } });
+    out.push({ type: 'Feature', geometry, properties: { ...props } });
   }
   return out;
 }
