@@ -93,11 +93,11 @@ describe('a run over the fixture hosts', () => {
     const tile = await archive.getZxy(10, 234, 421);
     assert.ok(tile, 'a tile at 10/234/421');
     const layers = tileLayers(tile.data);
-    assert.ok(layers['airspaces']!.some((p) => p['icao_class'] === 'c' && p['type'] === 'class_c' && p['sub'] === 'c' && p['name'] === 'AUSTIN CLASS C'));
+    assert.ok(layers['airspaces']!.some((p) => p['icao_class'] === 'c' && p['type'] === 'class_c' && p['name'] === 'Austin Class C' && p['name_label'] === 'Austin Class C 4100 MSL/2000 MSL'));
     assert.ok(layers['navaids']!.some((p) => p['identifier'] === 'CWK' && p['type'] === 'vortac' && p['freq'] === '112.80 MHz'));
     // the restricted area lies further north, in its own tiles
     const north = tileLayers((await archive.getZxy(10, 233, 418))!.data);
-    assert.deepEqual(north['airspaces']!.map((p) => [p['type'], p['name']]), [['restricted', 'R-6302A FORT HOOD']]);
+    assert.deepEqual(north['airspaces']!.map((p) => [p['type'], p['name']]), [['restricted', 'R-6302A Fort Hood']]);
     assert.equal(await archive.getZxy(3, 1, 3), undefined);
     const meta = (await archive.getMetadata()) as { vector_layers: { id: string }[] };
     assert.deepEqual(meta.vector_layers.map((l) => l.id), ['airspaces', 'navaids', 'obstacles']);

@@ -8,15 +8,16 @@ test('properties of class and special-use airspace; unknown codes counted, not g
   const unknown: UnknownCodes = {};
   const cases: [Record<string, unknown>, 'Class_Airspace' | 'Special_Use_Airspace', object][] = [
     [{ NAME: 'AUSTIN CLASS C', CLASS: 'C', LOCAL_TYPE: 'CLASS_C', LOWER_VAL: 2000, LOWER_UOM: 'FT', LOWER_CODE: 'MSL', UPPER_VAL: 4100, UPPER_UOM: 'FT', UPPER_CODE: 'MSL' },
-      'Class_Airspace', { name: 'AUSTIN CLASS C', name_label: 'AUSTIN CLASS C 4100 MSL/2000 MSL', icao_class: 'c', type: 'class_c', sub: 'c' }],
+      'Class_Airspace', { name: 'Austin Class C', name_label: 'Austin Class C 4100 MSL/2000 MSL', icao_class: 'c', type: 'class_c' }],
     [{ NAME: 'SAN MARCOS CLASS E5', CLASS: 'E', LOCAL_TYPE: 'CLASS_E5', LOWER_VAL: 700, LOWER_UOM: 'FT', LOWER_CODE: 'AGL', UPPER_VAL: -9998, UPPER_UOM: 'FT', UPPER_CODE: 'MSL' },
-      'Class_Airspace', { name: 'SAN MARCOS CLASS E5', name_label: 'SAN MARCOS CLASS E5 <FL180/700 AGL', icao_class: 'e', type: 'class_e', sub: 'e5' }],
-    [{ NAME: 'R-6302A', TYPE_CODE: 'R', LOWER_VAL: 0, LOWER_CODE: 'SFC', UPPER_VAL: 290, UPPER_UOM: 'FL' },
-      'Special_Use_Airspace', { name: 'R-6302A', name_label: 'R-6302A FL290/SFC', type: 'restricted' }],
-    [{ NAME: 'HOOD MOA', TYPE_CODE: 'MOA' }, 'Special_Use_Airspace', { name: 'HOOD MOA', name_label: 'HOOD MOA', type: 'moa' }],
+      'Class_Airspace', { name: 'San Marcos Class E5', name_label: 'San Marcos Class E5', icao_class: 'e', type: 'class_e', sub: 'e5' }],
+    [{ NAME: 'R-6302A FORT HOOD', TYPE_CODE: 'R', LOWER_VAL: 0, LOWER_CODE: 'SFC', UPPER_VAL: 290, UPPER_UOM: 'FL' },
+      'Special_Use_Airspace', { name: 'R-6302A Fort Hood', name_label: 'R-6302A Fort Hood FL290/SFC', type: 'restricted' }],
+    [{ NAME: 'HOOD MOA', TYPE_CODE: 'MOA' }, 'Special_Use_Airspace', { name: 'Hood MOA', name_label: 'Hood MOA', type: 'moa' }],
     [{ NAME: 'W-147', TYPE_CODE: 'W' }, 'Special_Use_Airspace', { name: 'W-147', name_label: 'W-147', type: 'warning_area' }],
-    [{ NAME: 'ODD', TYPE_CODE: 'NSA' }, 'Special_Use_Airspace', { name: 'ODD', name_label: 'ODD' }],
+    [{ NAME: 'ODD', TYPE_CODE: 'NSA' }, 'Special_Use_Airspace', { name: 'Odd', name_label: 'Odd' }],
     [{ NAME: 'ODD2', CLASS: 'Q', LOCAL_TYPE: 'MODE_C' }, 'Class_Airspace', { name: 'ODD2', name_label: 'ODD2' }],
+    [{ NAME: 'AUSTIN CLASS D', CLASS: 'D', LOCAL_TYPE: 'CLASS_D' }, 'Class_Airspace', { name: 'Austin Class D', name_label: 'Austin Class D', icao_class: 'd', type: 'class_d' }],
   ];
   for (const [p, service, want] of cases) assert.deepEqual(airspaceProps(p, service, unknown), want, String(p['NAME']));
   assert.deepEqual(unknown, { 'TYPE_CODE NSA': 1, 'CLASS Q': 1, 'LOCAL_TYPE MODE_C': 1 });

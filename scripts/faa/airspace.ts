@@ -1,4 +1,4 @@
-import { countUnknown, type UnknownCodes } from './nasr.ts';
+import { countUnknown, titleCase, type UnknownCodes } from './nasr.ts';
 
 export const AIRSPACE_FIELDS = 'NAME,CLASS,LOCAL_TYPE,TYPE_CODE,LOWER_VAL,LOWER_UOM,LOWER_CODE,UPPER_VAL,UPPER_UOM,UPPER_CODE';
 export const AIRSPACE_SERVICES = ['Class_Airspace', 'Special_Use_Airspace'] as const;
@@ -74,6 +74,11 @@ export function altitudeText(val: unknown, uom: unknown, code: unknown): string 
   return c ? `${v} ${c}` : String(v);
 }
 
+/** Chart-style name: title case as the airport names, airspace acronyms kept in capitals. */
+export function airspaceName(raw: string): string {
+  return titleCase(raw).replace(/\b(Moa|Trsa|Sfra|Frz|Atcaa|Adiz|Nsa|Tra|Tsa)\b/g, (w) => w.toUpperCase());
+}
+
 export interface AirspaceProps {
   icao_class?: string;
   sub?: string;
@@ -84,7 +89,7 @@ export interface AirspaceProps {
 
 /** The archive's properties of one feature; unknown codes are counted, never guessed. */
 export function airspaceProps(p: Record<string, unknown>, service: AirspaceService, unknown: UnknownCodes): AirspaceProps {
-  const name = text(p['NAME']);
+  const name = airspaceName(text(p['NAME']));
   const out: AirspaceProps = { name, name_label: name };
   const cls = text(p['CLASS']).toUpperCase();
   if (CLASSES.has(cls)) out.icao_class = cls.toLowerCase();
@@ -92,9 +97,10 @@ export function airspaceProps(p: Record<string, unknown>, service: AirspaceServi
   if (service === 'Class_Airspace') {
     if (out.icao_class) out.type = `class_${out.icao_class}`;
     const local = text(p['LOCAL_TYPE']).toUpperCase();
-    const m = /^CLASS_([A-G]\d?)$/.exec(local);
-    if (m) out.sub = m[1]!.toLowerCase();
-    else if (local) countUnknown(unknown, 'LOCAL_TYPE', local);
+    // the kind within a class (E2 surface area, E5 from 700 ft ...); plain CLASS_B..D have none
+    const m = /^CLASS_([A-G])(\d?)$/.exec(local);
+    if (m?.[2]) out.sub = `${m[1]}${m[2]}`.toLowerCase();
+    else if (!m && local) countUnknown(unknown, 'LOCAL_TYPE', local);
   } else {
     const code = text(p['TYPE_CODE']).toUpperCase();
     if (SUA_TYPES[code]) out.type = SUA_TYPES[code];
@@ -102,7 +108,8 @@ export function airspaceProps(p: Record<string, unknown>, service: AirspaceServi
   }
   const lower = altitudeText(p['LOWER_VAL'], p['LOWER_UOM'], p['LOWER_CODE']);
   const upper = altitudeText(p['UPPER_VAL'], p['UPPER_UOM'], p['UPPER_CODE']);
-  if (name && (lower || upper)) out.name_label = `${name} ${upper || '?'}/${lower || '?'}`;
+  // charts print the limits of B, C, D and special-use airspace; Class E goes by its name
+  if (name && out.icao_class !== 'e' && (lower || upper)) out.name_label = `${name} ${upper || '?'}/${lower || '?'}`;
   return out;
 }
 
