@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -92,6 +92,36 @@ describe('FAA data routes without the folder', () => {
     for (const url of ['/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv']) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 404, url);
+    }
+  });
+});
+
+describe('the airport list and runways of the cycle', () => {
+  test('come from the FAA folder when it holds them, else from the built app, else 404', async () => {
+    const faa = mkdtempSync(join(tmpdir(), 'kelvara-faa-cycle-'));
+    const settings = settingsWith(faa);
+    mkdirSync(settings.distDir, { recursive: true });
+    writeFileSync(join(settings.distDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(settings.distDir, 'airports.json'), '[{"id":"BUILT"}]');
+    writeFileSync(join(settings.distDir, 'runways.json'), '{"BUILT":[]}');
+    writeFileSync(join(faa, 'airports.json'), '[{"id":"KAUS"}]');
+    const app = await buildServer(settings);
+    try {
+      const airports = await app.inject({ url: '/airports.json' });
+      assert.equal(airports.statusCode, 200);
+      assert.equal(airports.body, '[{"id":"KAUS"}]');
+      assert.match(String(airports.headers['content-type']), /application\/json/);
+      assert.equal((await app.inject({ url: '/runways.json' })).body, '{"BUILT":[]}');
+      // a cycle installed while the server runs is served without a restart
+      writeFileSync(join(faa, 'runways.json'), '{"KAUS":[[179,9000]]}');
+      assert.equal((await app.inject({ url: '/runways.json' })).body, '{"KAUS":[[179,9000]]}');
+      rmSync(join(settings.distDir, 'airports.json'));
+      rmSync(join(faa, 'airports.json'));
+      assert.equal((await app.inject({ url: '/airports.json' })).statusCode, 404);
+    } finally {
+      await app.close();
+      rmSync(faa, { recursive: true, force: true });
+      rmSync(settings.dataDir, { recursive: true, force: true });
     }
   });
 });

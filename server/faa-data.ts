@@ -19,6 +19,15 @@ export const FAA_FILES: Readonly<Record<string, { file: string; type: string; wh
   '/intersections.csv': { file: 'intersections.csv', type: 'text/csv; charset=utf-8' },
 };
 
+/**
+ * The airport list and runways, rebuilt for each cycle by the data run: served from `faaDataDir`
+ * when it holds them, else the copies built with the app, so a new cycle needs no rebuild.
+ */
+export const CYCLE_FILES: Readonly<Record<string, { file: string; type: string }>> = {
+  '/airports.json': { file: 'airports.json', type: 'application/json' },
+  '/runways.json': { file: 'runways.json', type: 'application/json' },
+};
+
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One "bytes=" range of a file of the given size; null means answer the whole file. */
@@ -61,6 +70,12 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
   }
   for (const [path, { file, type, whenMissing }] of Object.entries(FAA_FILES)) {
     app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type, whenMissing));
+  }
+  for (const [path, { file, type }] of Object.entries(CYCLE_FILES)) {
+    app.get(path, (req, reply) => {
+      const current = join(settings.faaDataDir, file);
+      return sendFaaFile(req, reply, fileStats(current) ? current : join(settings.distDir, file), type);
+    });
   }
 }
 

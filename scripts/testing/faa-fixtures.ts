@@ -1,0 +1,102 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { zipSync } from 'fflate';
+
+import { dtppMetafileOf } from '../../server/testing/upstreams/dtpp-fixture.ts';
+
+/**
+ * Stand-ins on 127.0.0.1 for the FAA hosts the data run reads: NASR CSV zips built on the fly from
+ * the small committed extracts (dated to the cycle asked for), the airspace feature services in
+ * pages of one feature, and the d-TPP metafile. Modes make one source fail on purpose.
+ */
+export type FaaFixtureMode =
+  | 'ok'
+  | '404' // the APT zip is not published
+  | 'truncated' // the APT zip is cut short
+  | 'missing-column' // APT_BASE.csv lacks ARPT_STATUS
+  | 'endless' // the class airspace service never stops paging
+  | 'fewer-fixes' // FIX_BASE.csv holds 10 of its 12 fixes
+  | 'flaky'; // every NASR zip fails once with 503 before it is served
+
+const EXTRACTS = join(import.meta.dirname, 'faa-extracts');
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const GROUPS: Record<string, string[]> = {
+  APT: ['APT_BASE.csv', 'APT_RWY.csv', 'APT_RWY_END.csv', 'APT_CSV_DATA_STRUCTURE.csv'],
+  NAV: ['NAV_BASE.csv', 'NAV_CSV_DATA_STRUCTURE.csv'],
+  FIX: ['FIX_BASE.csv', 'FIX_CSV_DATA_STRUCTURE.csv'],
+  FRQ: ['FRQ.csv', 'FRQ_CSV_DATA_STRUCTURE.csv'],
+};
+const AIRSPACE: Record<string, string> = {
+  Class_Airspace: 'class-airspace.geojson',
+  Special_Use_Airspace: 'special-use-airspace.geojson',
+};
+
+export interface FaaFixtures {
+  url: string;
+  nasrUrl: string;
+  airspaceUrl: string;
+  dtppUrl: string;
+  mode: FaaFixtureMode;
+  /** Paths asked for, in order. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+function extract(name: string, date: string, mode: FaaFixtureMode): Buffer {
+  let text = readFileSync(join(EXTRACTS, name), 'latin1').replace(/^\d{4}\/\d{2}\/\d{2},/gm, `${date},`);
+  if (mode === 'missing-column' && name === 'APT_BASE.csv') text = text.replace('"ARPT_STATUS"', '"STATUS"');
+  if (mode === 'fewer-fixes' && name === 'FIX_BASE.csv') text = text.split('\n').filter((l) => !/"(TEXIZ|ZILKR)"/.test(l)).join('\n');
+  return Buffer.from(text, 'latin1');
+}
+
+export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<FaaFixtures> {
+  const failedOnce = new Set<string>();
+  const fx = { mode, requests: [] as string[] } as FaaFixtures;
+  const server = createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    fx.requests.push(u.pathname + u.search);
+    const send = (status: number, body: string | Uint8Array, type = 'application/octet-stream') => {
+      res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    };
+    const zipPath = /^\/nasr\/(\d{2})_([A-Z][a-z]{2})_(\d{4})_([A-Z]+)_CSV\.zip$/.exec(u.pathname);
+    if (zipPath) {
+      const [, dd, mon, yyyy, group] = zipPath;
+      const members = GROUPS[group!];
+      if (!members || !MONTHS.includes(mon!)) return send(404, 'Not found', 'text/plain');
+      if (fx.mode === 'flaky' && !failedOnce.has(u.pathname)) {
+        failedOnce.add(u.pathname);
+        return send(503, 'Busy', 'text/plain');
+      }
+      if (fx.mode === '404' && group === 'APT') return send(404, 'Not found', 'text/html');
+      const date = `${yyyy}/${String(MONTHS.indexOf(mon!) + 1).padStart(2, '0')}/${dd}`;
+      const zip = zipSync(Object.fromEntries(members.map((m) => [m, extract(m, date, fx.mode)])));
+      return send(200, fx.mode === 'truncated' && group === 'APT' ? zip.subarray(0, Math.floor(zip.length / 2)) : zip, 'application/zip');
+    }
+    const arc = /^\/arcgis\/([A-Za-z_]+)\/FeatureServer\/0\/query$/.exec(u.pathname);
+    if (arc && AIRSPACE[arc[1]!]) {
+      if (u.searchParams.get('f') !== 'geojson' || !u.searchParams.get('outFields')) return send(400, '{"error":{"code":400}}', 'application/json');
+      const all = JSON.parse(readFileSync(join(EXTRACTS, AIRSPACE[arc[1]!]!), 'utf8')) as { features: unknown[] };
+      const offset = Number(u.searchParams.get('resultOffset') ?? 0);
+      const endless = fx.mode === 'endless' && arc[1] === 'Class_Airspace';
+      const features = endless ? [all.features[0]] : all.features.slice(offset, offset + 1);
+      const more = endless || offset + 1 < all.features.length;
+      const body = { type: 'FeatureCollection', features, ...(more ? { properties: { exceededTransferLimit: true } } : {}) };
+      return send(200, JSON.stringify(body), 'application/geo+json');
+    }
+    const dtpp = /^\/dtpp\/(\d{4})\/xml_data\/d-tpp_Metafile\.xml$/.exec(u.pathname);
+    if (dtpp) return send(200, dtppMetafileOf(dtpp[1]!), 'application/xml');
+    send(404, 'Not found', 'text/plain');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as AddressInfo;
+  fx.url = `http://127.0.0.1:${port}`;
+  fx.nasrUrl = `${fx.url}/nasr`;
+  fx.airspaceUrl = `${fx.url}/arcgis`;
+  fx.dtppUrl = `${fx.url}/dtpp`;
+  fx.close = () => new Promise<void>((r) => server.close(() => r()));
+  return fx;
+}
