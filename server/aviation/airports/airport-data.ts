@@ -1,11 +1,20 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 export const DEFAULT_AIRPORTS_FILE = resolve(ROOT, 'public', 'airports.json');
 export const DEFAULT_RUNWAYS_FILE = resolve(ROOT, 'server', 'data', 'runways.json');
+
+/**
+ * The airport list and the server's runway file of the FAA data folder when a data run has
+ * written them there, so a new cycle needs no rebuild; else the built copies.
+ */
+export function cycleAirportFiles(faaDataDir: string): { airports?: string; runways?: string } {
+  const pick = (name: string) => (existsSync(join(faaDataDir, name)) ? join(faaDataDir, name) : undefined);
+  return { airports: pick('airports.json'), runways: pick('server-runways.json') };
+}
 
 /** One runway of the server's runway file (see scripts/airport-data.mjs). */
 type RawRunway = [

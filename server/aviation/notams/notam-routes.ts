@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { cycleAirportFiles } from '../airports/airport-data.ts';
 import type { AviationContext } from '../index.ts';
 import { parseIdent, Problem, readQuery } from '../http.ts';
 import { createUpstream, parseUpstreamJson, UpstreamError } from '../upstream.ts';
@@ -88,7 +89,7 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
   const legacy = createUpstream('the FAA NOTAM API', { settings: ctx.settings });
   const tfrs = new TfrSource(ctx.settings);
   const answers = new TtlCache<Rec>(2000);
-  const airports = new AirportPositions(opts.airportsFile ?? AIRPORTS_FILE);
+  const airports = new AirportPositions(opts.airportsFile ?? cycleAirportFiles(ctx.settings.faaDataDir).airports ?? AIRPORTS_FILE);
   let token: { value: string; until: number } | null = null;
   let signingIn: Promise<string> | null = null;
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { AirportData } from '../airports/airport-data.ts';
+import { AirportData, cycleAirportFiles } from '../airports/airport-data.ts';
 import { AirportService } from '../airports/airport-service.ts';
 import {
   AVIATION_BODY_LIMIT,
@@ -50,7 +50,11 @@ function sendFile(reply: FastifyReply, got: { file?: string; body?: Buffer }, ty
 export function registerProceduresApi(scope: FastifyInstance, ctx: AviationContext, opts: ProceduresApiOptions = {}) {
   const { settings, backend } = ctx;
   const av = settings.aviation;
-  const data = new AirportData({ airports: opts.airportsFile, runways: opts.runwaysFile });
+  const cycle = cycleAirportFiles(settings.faaDataDir);
+  const data = new AirportData({
+    airports: opts.airportsFile ?? cycle.airports,
+    runways: opts.runwaysFile ?? cycle.runways,
+  });
   const procedures = new ProcedureService({
     dir: join(settings.dataDir, 'procedures'),
     dtppUrl: av.dtppUrl,
