@@ -21,7 +21,7 @@ import {
   US_STATE_NAMES,
   WARMED_DATA_FILES,
 } from './offline-tables';
-import { corridorTileUrls, enumerateTiles, GeoBox, RoutePoint, TILE_CAP, tileUrls } from './offline-tiles';
+import { corridorTileUrls, enumerateTiles, GeoBox, RoutePoint, stateBoxOf, TILE_CAP, tileUrls, US_BOX } from './offline-tiles';
 
 export interface OfflineAirportEntry {
   ident: string;
@@ -75,8 +75,6 @@ export const REGIONS_MANIFEST_KEY = 'qk.offlineRegions.v1';
 export const PARTIALS_KEY = 'qk.offlinePartial.v1';
 export const PROCS_KEY_PREFIX = 'qk.procs.v1.';
 
-/** The whole country's box: the lower 48 states. */
-export const US_BOX: GeoBox = { south: 24, west: -125, north: 50, east: -66 };
 
 const PROBE_PATH = '/ngsw.json';
 const PROBE_TIMEOUT_MS = 4000;
@@ -156,27 +154,6 @@ function readRegionCharts(v: unknown): RegionCharts {
 
 function inBox(a: { lat: number; lon: number }, box: GeoBox): boolean {
   return a.lat >= box.south && a.lat <= box.north && a.lon >= box.west && a.lon <= box.east;
-}
-
-/** The box of a state's airports (see `stateBbox`), from a loaded airport list. */
-export function stateBoxOf(airports: readonly AirportRecord[], code: string): GeoBox | null {
-  const st = code.toUpperCase();
-  if (st === 'US') return { ...US_BOX };
-  const region = `US-${st}`;
-  const lats: number[] = [];
-  const lons: number[] = [];
-  for (const a of airports) {
-    // Remote islands west of 170 W and positions east of 64 W are left out.
-    if (a.s !== region || a.lat < 17 || a.lat > 72 || a.lon < -170 || a.lon > -64) continue;
-    lats.push(a.lat);
-    lons.push(a.lon);
-  }
-  const n = lats.length;
-  if (n < 3) return null;
-  lats.sort((x, y) => x - y);
-  lons.sort((x, y) => x - y);
-  const k = Math.floor(n * 0.005);
-  return { south: lats[k], north: lats[n - 1 - k], west: lons[k], east: lons[n - 1 - k] };
 }
 
 function procedureTypeOf(chart: RegionChart): string {

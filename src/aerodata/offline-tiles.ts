@@ -1,3 +1,4 @@
+import type { AirportRecord } from './airport-record';
 import { OFFLINE_TILE_LAYERS } from './offline-tables';
 
 /** A box in degrees. */
@@ -18,6 +19,9 @@ export interface TileList {
   /** The enumeration stopped at its cap with more tiles left. */
   truncated: boolean;
 }
+
+/** The whole country's box: the lower 48 states. */
+export const US_BOX: GeoBox = { south: 24, west: -125, north: 50, east: -66 };
 
 /** At most this many tile URLs per enumeration (about 1.44 GB at the size estimate). */
 export const TILE_CAP = 8000;
@@ -132,4 +136,25 @@ export function corridorTileUrls(
     }
   }
   return { urls, truncated: false };
+}
+
+/** The box of a state's airports (see `stateBbox`), from a loaded airport list. */
+export function stateBoxOf(airports: readonly AirportRecord[], code: string): GeoBox | null {
+  const st = code.toUpperCase();
+  if (st === 'US') return { ...US_BOX };
+  const region = `US-${st}`;
+  const lats: number[] = [];
+  const lons: number[] = [];
+  for (const a of airports) {
+    // Remote islands west of 170 W and positions east of 64 W are left out.
+    if (a.s !== region || a.lat < 17 || a.lat > 72 || a.lon < -170 || a.lon > -64) continue;
+    lats.push(a.lat);
+    lons.push(a.lon);
+  }
+  const n = lats.length;
+  if (n < 3) return null;
+  lats.sort((x, y) => x - y);
+  lons.sort((x, y) => x - y);
+  const k = Math.floor(n * 0.005);
+  return { south: lats[k], north: lats[n - 1 - k], west: lons[k], east: lons[n - 1 - k] };
 }
