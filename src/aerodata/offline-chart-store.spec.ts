@@ -78,10 +78,11 @@ interface Ctx {
 
 let ctx: Ctx;
 
-function setup(opts: { manifests?: Record<string, string>; onLine?: boolean } = {}): Ctx {
+function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; connection?: object } = {}): Ctx {
   const caches = new FakeCacheStorage();
   const win = fakeWindow({ onLine: opts.onLine ?? true });
   for (const [k, v] of Object.entries(opts.manifests ?? {})) win.localStorage.setItem(k, v);
+  if (opts.connection) Object.assign(win.navigator, { connection: opts.connection });
   const requests: Ctx['requests'] = [];
   const routes: Ctx['routes'] = [];
   const route: Ctx['route'] = (test, handle) => {
@@ -196,10 +197,18 @@ describe('OfflineChartStore airport downloads', () => {
     expect(tiles[0].url).toBe('/api/tiles?type=sectional&z=7&x=29&y=52&r=4');
     const byLayer: Record<string, number> = {};
     for (const t of tiles) {
-      const key = t.url.startsWith('/api') ? t.url.split('&')[0].slice(16) : t.url.split('/').at(-5) ?? '';
+      const key = /type=([a-z-]+)&/.exec(t.url)?.[1] ?? /services\/(\w+)\//.exec(t.url)?.[1] ?? (t.url.includes('terrarium') ? 'dem' : '?');
       byLayer[key] = (byLayer[key] ?? 0) + 1;
     }
-    expect(Object.values(byLayer).reduce((a, b) => a + b)).toBe(189);
+    expect(byLayer).toEqual({
+      sectional: 50,
+      'ifr-low': 48,
+      'ifr-high': 8,
+      USGSShadedReliefOnly: 22,
+      USGSHydroCached: 22,
+      USGSTopo: 21,
+      dem: 18,
+    });
     // Bearer on the app's API only, never on the public tile hosts.
     expect(ctx.requests.filter((r) => r.url.startsWith('https://')).every((r) => r.auth === null)).toBe(true);
     expect(ctx.requests.filter((r) => r.url.startsWith('/api/') && r.url !== TFR_PATH).every((r) => r.auth === 'Bearer tok-1')).toBe(true);
@@ -539,5 +548,29 @@ describe('OfflineChartStore corridors and auto-update', () => {
     expect(ctx.store.getEntry('KHDO')!.cycle).toBe(CYCLE);
     expect(ctx.store.getEntry('KAUS')!.downloadedAt).toBe(1);
     expect(ctx.store.hasStale()).toBe(false);
+  });
+
+  it.each([
+    ['on a normal connection with an account', {}, 'tok-1', true],
+    ['on a cellular connection', { type: 'cellular' }, 'tok-1', false],
+    ['with data saving on', { saveData: true }, 'tok-1', false],
+    ['without an account', {}, '', false],
+  ])('starts by itself once online with stale items %s', async (_what, connection, token, runs) => {
+    setApiToken(token);
+    const old = airacCycleAt(NOW - 40 * 86_400_000).code;
+    ctx = setup({
+      connection,
+      manifests: {
+        [AIRPORTS_MANIFEST_KEY]: JSON.stringify([
+          { ident: 'KHDO', names: [], count: 0, cycle: old, downloadedAt: 1, tiles: 1, plates: false },
+        ]),
+      },
+    });
+    if (runs) {
+      await vi.waitFor(() => expect(ctx.store.getEntry('KHDO')!.cycle).toBe(CYCLE), { timeout: 5000 });
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(ctx.store.getEntry('KHDO')!.cycle).toBe(old);
+    }
   });
 });
