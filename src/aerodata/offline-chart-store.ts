@@ -223,7 +223,11 @@ export class OfflineChartStore implements ChartStoreStatus {
     win.addEventListener('online', onOnline);
     win.addEventListener('offline', onOffline);
     win.document?.addEventListener?.('visibilitychange', onVisible);
-    const timer = setInterval(() => void this.probeOnline(), PROBE_EVERY_MS);
+    // Each probe also looks again for stale items, so a pilot who signs in later still gets the update.
+    const timer = setInterval(
+      () => void this.probeOnline().then((up) => (up ? this.maybeAutoUpdate() : undefined)),
+      PROBE_EVERY_MS,
+    );
     const sub = this.online$.subscribe((up) => {
       if (up) void this.maybeAutoUpdate();
     });
