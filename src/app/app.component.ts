@@ -4,6 +4,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
+import { OfflineChartStore } from '../aerodata/offline-chart-store';
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
 import { NotificationToastComponent } from './notifications/notification-toast.component';
@@ -85,6 +86,8 @@ export class AppComponent {
   constructor() {
     // The API token follows the account from the start, for every fetch that needs it.
     inject(ApiTokenService);
+    // Reachability probe, persistent storage and the saved-chart manifests from the start.
+    inject(OfflineChartStore);
     const destroyRef = inject(DestroyRef);
     // Clock, launch ping and update checks.
     this.status.start();

@@ -89,7 +89,7 @@ describe('metafile parsing', () => {
     assert.equal(index.to, Date.UTC(2026, 9, 1, 9, 1));
     assert.deepEqual(
       index.airports.map((a) => [a.faa, a.icao, a.state]),
-      [['AUS', 'KAUS', 'TX'], ['DFW', 'KDFW', 'TX'], ['HDO', 'KHDO', 'TX'], ['3R9', '', 'TX'], ['OKC', 'KOKC', 'OK']],
+      [['AUS', 'KAUS', 'TX'], ['DFW', 'KDFW', 'TX'], ['HDO', 'KHDO', 'TX'], ['3R9', '', 'TX'], ['PVD', 'KPVD', 'RI'], ['OKC', 'KOKC', 'OK']],
     );
   });
 
@@ -267,8 +267,8 @@ describe('regions', () => {
     assert.ok(!r.regions.some((x) => x.state === 'US'));
     const tx = r.regions.find((x) => x.state === 'TX')!;
     assert.deepEqual([tx.name, tx.airports, tx.charts], ['Texas', 4, 17]);
-    assert.equal(r.total_charts, 18);
-    assert.equal(r.total_airports, 5);
+    assert.equal(r.total_charts, 20);
+    assert.equal(r.total_airports, 6);
     const ak = r.regions.find((x) => x.state === 'AK')!;
     assert.deepEqual([ak.airports, ak.charts, ak.est_bytes], [0, 0, 0]);
     // OK: one airport in the list, so no map box: only its one plate at the default plate size
@@ -284,7 +284,7 @@ describe('regions', () => {
     assert.deepEqual(tx.charts[0], { ident: 'KAUS', name: 'TAKEOFF_MINIMUMS', procedure_type: 'OTHER' });
     assert.ok(tx.charts.some((c) => c.ident === '3R9'));
     const us = (await service.region('US'))!;
-    assert.equal(us.charts.length, 18);
+    assert.equal(us.charts.length, 20);
     assert.equal(await service.region('XX'), null);
   });
 });

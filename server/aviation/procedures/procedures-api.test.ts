@@ -93,7 +93,7 @@ describe('procedures', () => {
     assert.ok(tx.est_bytes > 0);
     const region = await json('/api/v1/procedures/region/ok');
     assert.deepEqual(region.body.charts, [{ ident: 'KOKC', name: 'AIRPORT_DIAGRAM', procedure_type: 'DIAGRAM' }]);
-    assert.equal((await json('/api/v1/procedures/region/US')).body.charts.length, 18);
+    assert.equal((await json('/api/v1/procedures/region/US')).body.charts.length, 20);
     assert.equal((await json('/api/v1/procedures/region/XX')).status, 404);
   });
 

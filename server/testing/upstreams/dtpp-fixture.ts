@@ -63,6 +63,13 @@ export const DTPP_AIRPORTS: readonly FixtureAirport[] = [
     charts: [{ code: 'IAP', name: 'RNAV (GPS) RWY 18 &amp; 36', pdf: '07123R18.PDF' }],
   },
   {
+    state: 'RI', stateName: 'Rhode Island', city: 'PROVIDENCE', name: 'THEODORE FRANCIS GREEN STATE', faa: 'PVD', icao: 'KPVD',
+    charts: [
+      { code: 'IAP', name: 'ILS OR LOC RWY 5', pdf: '00701IL5.PDF' },
+      { code: 'IAP', name: 'RNAV (GPS) RWY 23', pdf: '00701R23.PDF' },
+    ],
+  },
+  {
     state: 'OK', stateName: 'Oklahoma', city: 'OKLAHOMA CITY', name: 'WILL ROGERS WORLD', faa: 'OKC', icao: 'KOKC',
     charts: [{ code: 'APD', name: 'AIRPORT DIAGRAM', pdf: '05277AD.PDF' }],
   },

@@ -2,12 +2,12 @@ import { InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 
 import { AirportDatabase } from '../../aerodata/airport-database';
-import { WINDOW } from '../platform/browser';
+import { OfflineChartStore } from '../../aerodata/offline-chart-store';
 
 /**
  * What the shell reads of the offline chart store: whether the app is online and whether an
- * automatic update of saved charts is running. The chart store provides this token itself once
- * it exists; until then the browser's own online state stands in and no update ever runs.
+ * automatic update of saved charts is running. The offline chart store provides it; the browser's
+ * own online events remain as a stand-in for tests.
  */
 export interface ChartStoreStatus {
   readonly online: Observable<boolean>;
@@ -16,7 +16,7 @@ export interface ChartStoreStatus {
 
 export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartStoreStatus', {
   providedIn: 'root',
-  factory: () => browserOnlineStatus(inject(WINDOW)),
+  factory: () => inject(OfflineChartStore),
 });
 
 /** The browser's online and offline events. */
