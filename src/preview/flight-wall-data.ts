@@ -150,11 +150,19 @@ export function weatherPoints(metars: ReadonlyMap<string, ParsedMetar>, findById
   return { type: 'FeatureCollection', features };
 }
 
+/**
+ * Hours with one decimal, rounded half up: sums of logged tenths carry float noise, and 2.25 + 0.3
+ * must read 2.6, not the 2.5 that toFixed gives for 2.5499999999999998.
+ */
+export function formatHours(h: number): string {
+  return (Math.round(h * 10 + 1e-6) / 10).toFixed(1);
+}
+
 const NBSP_DOT = '\u00a0·\u00a0';
 
 /** The tooltip's last line: hours, date, and the distance when both airports are known. */
 export function tipSummary(l: FlightLine): string {
-  const parts = [`${l.totalTime.toFixed(1)} hrs`, l.date];
+  const parts = [`${formatHours(l.totalTime)} hrs`, l.date];
   if (l.fromAp && l.toAp) parts.push(`${Math.round(lineNm(l))} nm`);
   return parts.join(NBSP_DOT);
 }

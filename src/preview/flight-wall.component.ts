@@ -21,7 +21,7 @@ import { AuthService } from '../app/auth/auth.service';
 import { IconComponent } from '../app/ui/icon.component';
 import type { LogbookEntry } from '../logbook/logbook-entry';
 import { LogbookService } from '../logbook/logbook.service';
-import { buildFlightLines, FlightLine, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-data';
+import { buildFlightLines, FlightLine, formatHours, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-data';
 import { absoluteUrl, loadMapRenderer } from './map-renderer';
 
 /** What the page uses of the map renderer's map. */
@@ -100,6 +100,7 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
   private destroyed = false;
 
   readonly tipSummary = tipSummary;
+  readonly formatHours = formatHours;
 
   constructor() {
     void this.open();
