@@ -107,6 +107,24 @@ pageTest('the altitude tape follows the written ground under the route', app, as
   assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 3,300 ft');
 });
 
+for (const [what, answer] of [
+  ['an HTML page with status 200', { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Service moved</body></html>' }],
+  ['a server error', { status: 500, contentType: 'application/json', body: '{"detail":"upstream failed"}' }],
+] as const) {
+  pageTest(`terrain answered with ${what} reads 0 ft`, app, async ({ page, context, env }) => {
+    let asked = 0;
+    await context.route('**/api/terrain?**', (route) => {
+      asked++;
+      return route.fulfill(answer);
+    });
+    await openWithPlan(page, context, JSON.stringify(HIGH_PLAN), env);
+    await page.getByRole('button', { name: 'Restart' }).click();
+    assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 0 ft');
+    // one request per tile of the route, not one per sample point
+    assert.ok(asked >= 1 && asked <= 2, `${asked} terrain requests`);
+  });
+}
+
 pageTest('without a usable plan the instruments stay at rest and FLY does nothing', app, async ({ page, context, env }) => {
   await openWithPlan(page, context, null, env);
   for (const raw of ['not json', '{"waypoints":[]}', '[{"waypoints":[{"lat":"x","lon":1},{"lat":2,"lon":3}]}]', null]) {
