@@ -127,7 +127,14 @@ for (const [what, answer] of [
 
 pageTest('without a usable plan the instruments stay at rest and FLY does nothing', app, async ({ page, context, env }) => {
   await openWithPlan(page, context, null, env);
-  for (const raw of ['not json', '{"waypoints":[]}', '[{"waypoints":[{"lat":"x","lon":1},{"lat":2,"lon":3}]}]', null]) {
+  const plans = [
+    'not json',
+    '{"waypoints":[]}',
+    '[{"waypoints":[{"lat":"x","lon":1},{"lat":2,"lon":3}]}]',
+    '[{"name":"ONE","waypoints":[{"lat":30,"lon":-97}]}]',
+    null,
+  ];
+  for (const raw of plans) {
     await page.evaluate((v) => (v === null ? localStorage.removeItem('qk_saved_fp') : localStorage.setItem('qk_saved_fp', v)), raw);
     await page.reload();
     await page.getByText('Loading flight…').waitFor({ state: 'detached' });

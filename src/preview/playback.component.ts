@@ -121,7 +121,8 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
       return;
     }
     this.waypoints = plan.waypoints;
-    this.routeName.set(plan.routeName);
+    // A plan that cannot be flown shows no name, like no plan at all.
+    this.routeName.set(plan.waypoints.length >= 2 ? plan.routeName : '');
     void this.initializeFlight();
   }
 
