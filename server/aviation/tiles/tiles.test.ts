@@ -7,7 +7,15 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 import { AviationTestServer, startAviationServer } from '../../testing/aviation-server.ts';
 import { FixtureServer, startFixtureServer } from '../../testing/upstreams/fixture-server.ts';
-import { chartTileColor, chartTilePng, TERRARIUM_SAMPLE_DIR, tileHandlers } from '../../testing/upstreams/tiles-fixture.ts';
+import {
+  chartTileColor,
+  chartTilePng,
+  clearTerrariumTiles,
+  TERRARIUM_SAMPLE_DIR,
+  terrariumPng,
+  tileHandlers,
+  writeTerrariumTile,
+} from '../../testing/upstreams/tiles-fixture.ts';
 import { mapChartTile } from './tile-mapping.ts';
 
 const missing = new Set<string>();
@@ -174,6 +182,25 @@ describe('terrain tiles', () => {
     assert.deepEqual(r.body, readFileSync(join(TERRARIUM_SAMPLE_DIR, '9', '117', '210.png')));
     assert.deepEqual(fx.log.map((l) => l.path), ['/elevation-tiles-prod/terrarium/9/117/210.png']);
     assert.equal((await server.get('/api/terrain?z=9&x=210&y=117')).status, 404);
+  });
+
+  test('zoom-10 tiles written by a test: one tile, or every tile of the level', async () => {
+    try {
+      writeTerrariumTile('10/*', terrariumPng(() => 165.5));
+      writeTerrariumTile('10/240/415', terrariumPng((px) => (px < 128 ? 0 : 1000)));
+      const flat = await pixels((await server.get('/api/terrain?z=10&x=239&y=415')).body);
+      const [r, g, b] = flat.at(7, 9);
+      assert.equal(r * 256 + g + b / 256 - 32768, 165.5);
+      const ridge = await pixels((await server.get('/api/terrain?z=10&x=240&y=415')).body);
+      const metres = (x: number) => {
+        const [rr, gg, bb] = ridge.at(x, 3);
+        return rr * 256 + gg + bb / 256 - 32768;
+      };
+      assert.deepEqual([metres(10), metres(200)], [0, 1000]);
+    } finally {
+      clearTerrariumTiles();
+    }
+    assert.equal((await server.get('/api/terrain?z=10&x=239&y=415')).status, 404);
   });
 });
 

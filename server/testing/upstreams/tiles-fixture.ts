@@ -29,6 +29,36 @@ export function chartTilePng(z: number, x: number, y: number): Buffer {
 
 export const TERRARIUM_SAMPLE_DIR = resolve(import.meta.dirname, '../../../../shared/data/terrarium-sample');
 
+/** Elevation tiles written by a test, by "z/x/y"; "z/*" answers every tile of that level. */
+const writtenTerrarium = new Map<string, Buffer>();
+
+export function writeTerrariumTile(key: string, png: Buffer): void {
+  writtenTerrarium.set(key, png);
+}
+
+export function clearTerrariumTiles(): void {
+  writtenTerrarium.clear();
+}
+
+/** A Terrarium PNG whose pixel (px, py) holds the elevation in metres that the function gives. */
+export function terrariumPng(metresAt: (px: number, py: number) => number): Buffer {
+  const canvas = createCanvas(256, 256);
+  const ctx = canvas.getContext('2d');
+  const img = ctx.createImageData(256, 256);
+  for (let py = 0; py < 256; py++) {
+    for (let px = 0; px < 256; px++) {
+      const v = Math.round((metresAt(px, py) + 32768) * 256);
+      const i = (py * 256 + px) * 4;
+      img.data[i] = (v >> 16) & 255;
+      img.data[i + 1] = (v >> 8) & 255;
+      img.data[i + 2] = v & 255;
+      img.data[i + 3] = 255;
+    }
+  }
+  ctx.putImageData(img, 0, 0);
+  return canvas.toBuffer('image/png');
+}
+
 export interface TileFixtureOptions {
   /** Chart tiles the service does not have, as "{service}/{z}/{y}/{x}". */
   missing?: Set<string>;
@@ -56,6 +86,8 @@ export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, Fixt
     'GET /elevation-tiles-prod/terrarium/:z/:x/:file': ({ params }) => {
       const m = /^(\d+)\.png$/.exec(params['file']);
       if (!m) return { status: 404 };
+      const written = writtenTerrarium.get(`${params['z']}/${params['x']}/${m[1]}`) ?? writtenTerrarium.get(`${params['z']}/*`);
+      if (written) return { headers: { 'content-type': 'image/png' }, body: written };
       try {
         const body = readFileSync(resolve(TERRARIUM_SAMPLE_DIR, params['z'], params['x'], `${m[1]}.png`));
         return { headers: { 'content-type': 'image/png' }, body };
