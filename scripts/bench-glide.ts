@@ -21,9 +21,11 @@ const list = (JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'ut
 );
 const byId = new Map<string, AirportRecord>();
 for (const a of list) if (!byId.has(a.id)) byId.set(a.id, a);
-const db = Object.assign(Object.create(AirportDatabase.prototype) as AirportDatabase, { airports: list, byId, ready: true });
+const db = Object.create(AirportDatabase.prototype) as AirportDatabase;
+Object.assign(db, { airports: list, byId, ready: true });
 
-const page = Object.assign(Object.create(GlideRangeComponent.prototype) as GlideRangeComponent, {
+const page = Object.create(GlideRangeComponent.prototype) as GlideRangeComponent;
+Object.assign(page, {
   db,
   preset: 'Glider (30:1)',
   ratio: 30,

@@ -9,6 +9,18 @@ import { words } from './testing/words';
 class FakeStore {
   records = new Map<string, unknown>();
   saves: unknown[] = [];
+  isReady = true;
+  private fill: () => void = () => undefined;
+  private readonly filled = new Promise<void>((r) => (this.fill = r));
+  ready(): Promise<void> {
+    return this.isReady ? Promise.resolve() : this.filled;
+  }
+  /** The device's records arrive in memory. */
+  arrive(key: string, record: unknown): void {
+    this.records.set(key, record);
+    this.isReady = true;
+    this.fill();
+  }
   load<T>(key: string): T | undefined {
     const v = this.records.get(key);
     return v === undefined ? undefined : (structuredClone(v) as T);
@@ -19,8 +31,7 @@ class FakeStore {
   }
 }
 
-function mount(saved?: unknown) {
-  const store = new FakeStore();
+function mount(saved?: unknown, store = new FakeStore()) {
   if (saved !== undefined) store.records.set('e6b', saved);
   TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AppStateStore, useValue: store }] });
   const fixture = TestBed.createComponent(E6bComponent);
@@ -257,6 +268,29 @@ describe('E6bComponent', () => {
     expect(page.tab).toBe('tsd');
     expect(page.da).toEqual(saved.da);
     expect(text()).toContain('120.0 nm @ 100.0 kts = 72 min');
+  });
+
+  it('a record that reaches memory after the page was made is still taken, unless the pilot has typed', async () => {
+    const saved = { tab: 'crosswind', da: null, cw: { windDir: 300, windSpd: 20, runwayHdg: 270, crosswind: 10, headwind: 17.3 }, tsd: null };
+    const late = new FakeStore();
+    late.isReady = false;
+    const { page, text } = mount(undefined, late);
+    expect(page.tab).toBe('density');
+    late.arrive('e6b', saved);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.tab).toBe('crosswind');
+    expect(text()).toContain('10.0 kts Crosswind 17.3 kts Headwind');
+    TestBed.resetTestingModule();
+
+    const busy = new FakeStore();
+    busy.isReady = false;
+    const second = mount(undefined, busy);
+    second.type('pressAlt', '2000');
+    busy.arrive('e6b', saved);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([second.page.tab, second.page.da.pressAlt]).toEqual(['density', 2000]);
   });
 
   it.each([

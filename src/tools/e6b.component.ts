@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AppStateStore } from '../app/state/app-state.store';
@@ -93,6 +93,7 @@ function filled(v: number | null): v is number {
 export class E6bComponent implements OnDestroy {
   private readonly router = inject(Router);
   private readonly store = inject(AppStateStore);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   tab: E6bTab = 'density';
   da: DensityState = initialDa();
@@ -105,18 +106,32 @@ export class E6bComponent implements OnDestroy {
     { key: 'tsd', label: 'Time/Spd/Dist' },
   ];
 
+  /** Set by the pilot's first edit: a record read late never overwrites it. */
+  private touched = false;
+
   constructor() {
-    const saved = this.store.load<unknown>(E6B_KEY);
-    if (isRecord(saved)) {
-      if (TABS.includes(saved['tab'] as E6bTab)) this.tab = saved['tab'] as E6bTab;
-      this.da = numbers<DensityState>(saved['da'], ['pressAlt', 'oat', 'result', 'isaDev']) ?? this.da;
-      this.cw = numbers<CrosswindState>(saved['cw'], ['windDir', 'windSpd', 'runwayHdg', 'crosswind', 'headwind']) ?? this.cw;
-      this.tsd = savedTsd(saved['tsd']) ?? this.tsd;
+    this.restore(this.store.load<unknown>(E6B_KEY));
+    // Where the store's records are not in memory yet at start, take them as soon as they are.
+    if (!this.store.isReady) {
+      void this.store.ready().then(() => {
+        if (this.touched) return;
+        this.restore(this.store.load<unknown>(E6B_KEY));
+        this.cdr.markForCheck();
+      });
     }
   }
 
   ngOnDestroy(): void {
     this.save();
+  }
+
+  /** Takes each part of a saved record that has the right shape; the rest stays as it is. */
+  private restore(saved: unknown): void {
+    if (!isRecord(saved)) return;
+    if (TABS.includes(saved['tab'] as E6bTab)) this.tab = saved['tab'] as E6bTab;
+    this.da = numbers<DensityState>(saved['da'], ['pressAlt', 'oat', 'result', 'isaDev']) ?? this.da;
+    this.cw = numbers<CrosswindState>(saved['cw'], ['windDir', 'windSpd', 'runwayHdg', 'crosswind', 'headwind']) ?? this.cw;
+    this.tsd = savedTsd(saved['tsd']) ?? this.tsd;
   }
 
   clear(): void {
@@ -244,6 +259,7 @@ export class E6bComponent implements OnDestroy {
 
   /** The record is written on every change, since closing the app runs no destroy hook. */
   private save(): void {
+    this.touched = true;
     const record: E6bSavedState = { tab: this.tab, da: { ...this.da }, cw: { ...this.cw }, tsd: { ...this.tsd } };
     this.store.save(E6B_KEY, record);
   }
