@@ -225,6 +225,36 @@ describe('RunwayWindComponent', () => {
     expect(page.airport?.name).toBe('No Runways');
   });
 
+  it('one load at a time: GO shows "…" and is disabled, Enter starts nothing until the answers are in', async () => {
+    let answer: (a: AirportDetail) => void = () => undefined;
+    const calls: string[] = [];
+    const api = {
+      getAirportDetail: (id: string) => {
+        calls.push(id);
+        return new Promise<AirportDetail>((r) => (answer = r));
+      },
+      getMetar: () => Promise.resolve({ wdir: 90, wspd: 5 }),
+    };
+    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ApiClient, useValue: api }] });
+    const fixture = TestBed.createComponent(RunwayWindComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    fixture.detectChanges();
+    const input = el.querySelector<HTMLInputElement>('input[name="airport"]')!;
+    input.value = 'KXYZ';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    fixture.detectChanges();
+    const go = el.querySelector<HTMLButtonElement>('button.go')!;
+    expect([go.textContent?.trim(), go.disabled]).toEqual(['…', true]);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(calls).toEqual(['KXYZ']);
+    answer(KXYZ);
+    await new Promise((r) => setTimeout(r, 0));
+    fixture.detectChanges();
+    expect([go.textContent?.trim(), go.disabled]).toEqual(['GO', false]);
+    expect(el.querySelectorAll('.end').length).toBe(4);
+  });
+
   it('back goes home', () => {
     const { page } = mount(KXYZ, null);
     const nav = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
