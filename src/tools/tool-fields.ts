@@ -31,16 +31,6 @@ export function identOf(text: string): string {
   return String(text ?? '').trim().toUpperCase();
 }
 
-/** Halves up (towards positive), as Math.round does. */
-export function roundHalfUp(n: number): number {
-  return Math.round(n);
-}
-
-/** Whole number with the device's digit grouping. */
-export function grouped(n: number): string {
-  return Math.round(n).toLocaleString();
-}
-
 /** Three digits with leading zeros (045). */
 export function threeDigits(n: number): string {
   return String(Math.round(n) % 360).padStart(3, '0');
