@@ -49,16 +49,3 @@ export async function registerBackend(app: FastifyInstance, settings: ServerSett
   app.addHook('onClose', async () => db.close());
   return { db, accounts, documents, realtime, files, outbox };
 }
-
-const registry = new WeakMap<FastifyInstance, Backend>();
-
-/** The backend registered on a server, for endpoints added later. */
-export function backendOf(app: FastifyInstance): Backend {
-  const b = registry.get(app);
-  if (!b) throw new Error('The backend is not registered on this server.');
-  return b;
-}
-
-export function rememberBackend(app: FastifyInstance, backend: Backend): void {
-  registry.set(app, backend);
-}
