@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOrNull } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 
@@ -30,13 +30,7 @@ function fail(reply: FastifyReply, status: number, detail: string): FastifyReply
 export function registerVerificationRoutes(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
   const { db, accounts, outbox } = backend;
 
-  const caller = async (req: FastifyRequest): Promise<VerifiedToken | null> => {
-    try {
-      return await tokenOf(accounts, req);
-    } catch {
-      return null;
-    }
-  };
+  const caller = (req: FastifyRequest): Promise<VerifiedToken | null> => callerOrNull(accounts, req);
 
   app.post('/api/v1/verification/send-code', async (req, reply) => {
     const t = await caller(req);

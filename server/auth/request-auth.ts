@@ -12,11 +12,23 @@ export function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+const verified = new WeakMap<FastifyRequest, Promise<VerifiedToken | null>>();
+
 /**
- * The caller's verified token, or null without an Authorization header. A header with a bad
- * or expired token fails with "unauthenticated" (HTTP 401), never as an anonymous call.
+ * The one way from a request's bearer to its caller: the verified token, or null without an
+ * Authorization header. A header with a bad or expired token fails with "unauthenticated"
+ * (HTTP 401), never as an anonymous call. Checked once per request, however many ask.
  */
-export async function tokenOf(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+export function callerOf(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+  let p = verified.get(req);
+  if (!p) {
+    p = verifyBearer(accounts, req);
+    verified.set(req, p);
+  }
+  return p;
+}
+
+async function verifyBearer(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
   const token = bearerOf(req);
   if (!token) return null;
   try {
@@ -27,8 +39,17 @@ export async function tokenOf(accounts: AccountService, req: FastifyRequest): Pr
   }
 }
 
+/** The caller, or null when there is no bearer or it does not verify. */
+export async function callerOrNull(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+  try {
+    return await callerOf(accounts, req);
+  } catch {
+    return null;
+  }
+}
+
 export async function requireToken(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken> {
-  const t = await tokenOf(accounts, req);
+  const t = await callerOf(accounts, req);
   if (!t) throw new BackendError('unauthenticated', 'Sign in first.');
   return t;
 }

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOf as verifiedCaller } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 import type { AviationSettings } from './settings.ts';
@@ -95,7 +95,6 @@ export function readBody(req: FastifyRequest, allowed: readonly string[]): Recor
 // The backend of each aviation scope; route handlers may sit in nested scopes, so lookups walk
 // up the instance chain (fastify derives child instances from their parents).
 const backends = new WeakMap<object, Backend>();
-const verified = new WeakMap<FastifyRequest, Promise<VerifiedToken | null>>();
 
 export function bindAviationBackend(scope: FastifyInstance, backend: Backend): void {
   backends.set(scope, backend);
@@ -109,17 +108,12 @@ function backendFor(req: FastifyRequest): Backend {
   throw new Error('aviation routes are registered without a backend');
 }
 
-/** The caller's token, verified once per request; null without one, AuthError for a bad one. */
+/** The caller's token; null without one, AuthError for a bad one. */
 function callerOf(req: FastifyRequest): Promise<VerifiedToken | null> {
-  let p = verified.get(req);
-  if (!p) {
-    p = tokenOf(backendFor(req).accounts, req).catch((err: unknown) => {
-      const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
-      throw new AuthError(msg);
-    });
-    verified.set(req, p);
-  }
-  return p;
+  return verifiedCaller(backendFor(req).accounts, req).catch((err: unknown) => {
+    const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
+    throw new AuthError(msg);
+  });
 }
 
 /** The signed-in caller of the local backend; 401 `{detail}` otherwise. */

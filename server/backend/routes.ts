@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalidArgument } from '../../src/app/backend/shared.ts';
 import { decodeQuery, decodeWrite } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
-import { requireToken, ruleAuth, sendError, tokenOf } from '../auth/request-auth.ts';
+import { callerOf, requireToken, ruleAuth, sendError } from '../auth/request-auth.ts';
 import type { DocumentService } from './documents.ts';
 import type { FileService } from './files.ts';
 
@@ -17,7 +17,7 @@ export function registerDocumentRoutes(app: FastifyInstance, accounts: AccountSe
 
   app.post(`${base}/get`, async (req, reply) => {
     try {
-      const auth = ruleAuth(await tokenOf(accounts, req));
+      const auth = ruleAuth(await callerOf(accounts, req));
       const path = body(req)['path'];
       if (typeof path !== 'string') throw invalidArgument('A document path is required.');
       return { doc: documents.get(auth, path) };
@@ -28,7 +28,7 @@ export function registerDocumentRoutes(app: FastifyInstance, accounts: AccountSe
 
   app.post(`${base}/query`, async (req, reply) => {
     try {
-      const auth = ruleAuth(await tokenOf(accounts, req));
+      const auth = ruleAuth(await callerOf(accounts, req));
       return { docs: documents.query(auth, decodeQuery(body(req)['query'])) };
     } catch (err) {
       return sendError(reply, err);
@@ -37,7 +37,7 @@ export function registerDocumentRoutes(app: FastifyInstance, accounts: AccountSe
 
   app.post(`${base}/commit`, async (req, reply) => {
     try {
-      const auth = ruleAuth(await tokenOf(accounts, req));
+      const auth = ruleAuth(await callerOf(accounts, req));
       const b = body(req);
       if (!Array.isArray(b['writes'])) throw invalidArgument('A commit needs a list of writes.');
       const writes = (b['writes'] as unknown[]).map(decodeWrite);
@@ -81,7 +81,7 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
 
   app.post(`${base}/url`, async (req, reply) => {
     try {
-      const t = await tokenOf(accounts, req);
+      const t = await callerOf(accounts, req);
       return { url: files.downloadPath(ruleAuth(t), body(req)['path']) };
     } catch (err) {
       return sendError(reply, err);

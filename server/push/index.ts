@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOrNull } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { registerPush } from './push-routes.ts';
@@ -39,12 +39,8 @@ export function registerPushService(app: FastifyInstance, settings: ServerSettin
     sender: new PushSender({ keys, contact: settings.pushContact }),
     publicKey: keys.publicKey,
     authenticate: async (req) => {
-      try {
-        const token = await tokenOf(backend.accounts, req);
-        return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
-      } catch {
-        return null;
-      }
+      const token = await callerOrNull(backend.accounts, req);
+      return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
     },
     wroteRecently: (from, to) => wroteRecently(backend, from, to),
     allowedHosts: settings.pushHosts,
