@@ -10,7 +10,6 @@ import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
 import { registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
-import { registerRateLimiting } from './http/rate-limit.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './api/report-error.ts';
 import { ServerSettings } from './settings.ts';
@@ -31,7 +30,6 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   });
 
   await registerServingHeaders(app, { imageHosts: settings.pageImageHosts, scriptHosts: settings.pageScriptHosts }, settings.distDir);
-  await registerRateLimiting(app);
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);

@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { callerOf as verifiedCaller } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
+import { limitRequests, routeLimit } from '../http/rate-limit.ts';
 import type { AviationSettings } from './settings.ts';
 import { replyUpstreamError, sendProblem, UpstreamError } from './upstream.ts';
 
@@ -123,33 +123,31 @@ export async function requireBearer(req: FastifyRequest): Promise<{ uid: string 
   return { uid: t.uid };
 }
 
-/** Route `config` of the endpoints that a map or a plate download calls by the thousand. */
+/** Route options of the endpoints that a map or a plate download calls by the thousand. */
 export function heavyRateLimit(settings: AviationSettings) {
-  return { rateLimit: { max: settings.rateLimitHeavy, timeWindow: settings.rateLimitWindowMs } };
+  return routeLimit({ max: settings.rateLimitHeavy, windowMs: settings.rateLimitWindowMs });
+}
+
+/** Counted for the signed-in uid; a bad token is refused by the route itself and counted by address meanwhile. */
+async function aviationCaller(req: FastifyRequest): Promise<string> {
+  try {
+    const t = await callerOf(req);
+    if (t) return `uid:${t.uid}`;
+  } catch {
+    // counted by address below
+  }
+  return `ip:${req.ip}`;
 }
 
 /**
  * Rate limits for a scope: per signed-in uid, else per address. Every route of the scope gets
- * the general limit unless its `config` carries `heavyRateLimit`.
+ * the general limit unless it carries `heavyRateLimit`.
  */
 export async function registerAviationRateLimit(scope: FastifyInstance, settings: AviationSettings): Promise<void> {
-  await scope.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitOther,
-    timeWindow: settings.rateLimitWindowMs,
-    keyGenerator: async (req) => {
-      try {
-        const t = await callerOf(req);
-        if (t) return `uid:${t.uid}`;
-      } catch {
-        // A bad token is refused by the route itself; it is counted by address meanwhile.
-      }
-      return `ip:${req.ip}`;
-    },
-    errorResponseBuilder: (_req, ctx) => Object.assign(new Error('rate limited'), {
-      statusCode: ctx.statusCode,
-      detail: `Too many requests; try again in ${ctx.after}.`,
-    }),
+  await limitRequests(scope, {
+    everyRoute: { max: settings.rateLimitOther, windowMs: settings.rateLimitWindowMs },
+    key: aviationCaller,
+    answer: (after, statusCode) => Object.assign(new Error('rate limited'), { statusCode, detail: `Too many requests; try again in ${after}.` }),
   });
 }
 

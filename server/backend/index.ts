@@ -6,6 +6,7 @@ import { Outbox } from '../auth/outbox.ts';
 import { registerAuthRoutes } from '../auth/routes.ts';
 import { loadSigningSecret } from '../auth/secret.ts';
 import { TokenSigner } from '../auth/tokens.ts';
+import { authLimitAnswer, limitRequests } from '../http/rate-limit.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openDatabase, Sqlite } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -41,6 +42,7 @@ export async function registerBackend(app: FastifyInstance, settings: ServerSett
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(text)))),
     );
+    await limitRequests(scope, { answer: authLimitAnswer });
     registerAuthRoutes(scope, accounts);
   });
   registerDocumentRoutes(app, accounts, documents);
