@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
 import type { RuleAuth } from '../backend/rules.ts';
@@ -80,6 +80,21 @@ export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   reply.log.error(err);
   console.error('backend request failed:', err instanceof Error ? err.message : err);
   return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+}
+
+/**
+ * The error handler of a backend route scope: what a route throws is answered by `sendError`.
+ * Refusals of the framework and its plugins (bad JSON, a body too large, a rate limit) carry
+ * their own status and keep the server's usual answer.
+ */
+export function answerBackendErrors(scope: FastifyInstance): void {
+  scope.setErrorHandler((err: unknown, _req, reply) => {
+    const status = (err as { statusCode?: unknown } | null)?.statusCode;
+    if (err instanceof BackendError || typeof status !== 'number') return sendError(reply, err);
+    // A built answer (the rate limit's) is sent as it is; framework errors go on to the default handler.
+    if (!(err instanceof Error)) return reply.code(status).send(err);
+    throw err;
+  });
 }
 
 export function clientKey(req: FastifyRequest): string {

@@ -45,7 +45,7 @@ export async function registerBackend(app: FastifyInstance, settings: ServerSett
     await limitRequests(scope, { answer: authLimitAnswer });
     registerAuthRoutes(scope, accounts);
   });
-  registerDocumentRoutes(app, accounts, documents);
+  await registerDocumentRoutes(app, accounts, documents);
   await registerFileRoutes(app, accounts, files);
   registerSocket(app, accounts, documents, realtime);
   app.addHook('onClose', async () => db.close());
