@@ -22,10 +22,7 @@ export function wroteRecently(backend: Backend, from: string, to: string, now = 
   const conv = backend.documents.adminGet(`conversations/${id}`);
   const participants = Array.isArray(conv?.['participants']) ? (conv['participants'] as unknown[]) : [];
   if (!participants.includes(from) || !participants.includes(to)) return false;
-  const row = backend.db
-    .prepare("SELECT 1 FROM documents WHERE parent = ? AND create_time >= ? AND json_extract(data, '$.senderId') = ? LIMIT 1")
-    .get(`conversations/${id}/messages`, now - NOTIFY_MESSAGE_WINDOW_MS, from);
-  return row !== undefined;
+  return backend.documents.adminSentSince(`conversations/${id}/messages`, from, now - NOTIFY_MESSAGE_WINDOW_MS);
 }
 
 /** Web push on the local server. */
