@@ -32,5 +32,7 @@ export { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, whe
 export type { FieldOrder, Query, QuerySpec } from './engine/index';
 export { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTimestamp, Timestamp } from './engine/index';
 export type { DocumentData } from './engine/index';
+export { CLIENT_MESSAGE_TYPES } from './engine/index';
+export type { AckMessage, ClientMessage, ListenTarget, ServerMessage, SocketError, WireDocument } from './engine/index';
 export { decodeData, decodeQuery, decodeValue, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite } from './engine/index';
 export type { Json } from './engine/index';

@@ -9,5 +9,6 @@ export * from './query-engine';
 export * from './realtime-path';
 export * from './realtime-tree';
 export * from './refs';
+export * from './socket-messages';
 export * from './values';
 export * from './wire';

@@ -33,16 +33,13 @@ import {
   QuerySpec,
 } from '../refs';
 import { DocumentData, Timestamp } from '../values';
-import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite, Json } from '../wire';
+import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite } from '../wire';
+import { ListenTarget, SocketError, SubscriptionMessage, WireDocument } from '../engine';
 import { ServerConnection } from './connection';
 import { CachedDocRecord, DeviceCache, PendingRecord } from './device-cache';
 import { HttpTransport, isOfflineError, TokenSource } from './transport';
 
-interface WireDoc {
-  path: string;
-  data: { [key: string]: Json } | null;
-  updateTime: number;
-}
+type WireDoc = WireDocument;
 
 interface CacheEntry {
   data: DocumentData | null;
@@ -239,7 +236,7 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     const conn = this.o.connection;
     void this.ready.then(() => {
       if (l.closed) return;
-      const wire = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
+      const wire: ListenTarget = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
       conn.subscribe(l.id, { t: 'listen', id: l.id, target: wire }, { message: (m) => this.onServerMessage(l, m) });
       if (this.hasCachedAnswer(l) || conn.state.value === 'offline') return this.emit(l, true);
       // Nothing cached: wait for the server, but not beyond a short while or past a failed connect.
@@ -257,19 +254,19 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     };
   }
 
-  private onServerMessage(l: Listener, m: Record<string, unknown>): void {
+  private onServerMessage(l: Listener, m: SubscriptionMessage): void {
     if (l.closed) return;
     const uid = this.uid;
     // An answer still meant for the account signed in before must not land in this one's cache.
-    if ((m['t'] === 'docs' || m['t'] === 'doc') && this.o.connection.authenticatedUid !== uid) return;
-    if (m['t'] === 'docs' && l.target.type === 'query') {
-      this.storeQueryResult(uid, l.target.spec, m['docs'] as WireDoc[]);
+    if ((m.t === 'docs' || m.t === 'doc') && this.o.connection.authenticatedUid !== uid) return;
+    if (m.t === 'docs' && l.target.type === 'query') {
+      this.storeQueryResult(uid, l.target.spec, m.docs);
       l.synced = true;
-    } else if (m['t'] === 'doc') {
-      this.storeServerDocs(uid, [m['doc'] as WireDoc], []);
+    } else if (m.t === 'doc') {
+      this.storeServerDocs(uid, [m.doc], []);
       l.synced = true;
-    } else if (m['t'] === 'listenError') {
-      const e = m['error'] as { code?: string; message?: string } | undefined;
+    } else if (m.t === 'listenError') {
+      const e: Partial<SocketError> | undefined = m.error;
       l.closed = true;
       this.listeners.delete(l);
       this.o.connection.unsubscribe(l.id, { t: 'unlisten', id: l.id });
