@@ -10,14 +10,10 @@ import {
 } from '../documents';
 import { BackendError, unavailable } from '../errors';
 import {
-  applyWrite,
   checkBatchSize,
   compareDocuments,
   effectiveOrder,
-  inQueryScope,
   matchesQuery,
-  runQuery,
-  StoredDocument,
   validateWrite,
   Write,
 } from '../query-engine';
@@ -32,28 +28,15 @@ import {
   Queryable,
   QuerySpec,
 } from '../refs';
-import { DocumentData, Timestamp } from '../values';
-import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite } from '../wire';
+import { DocumentData } from '../values';
+import { decodeData, encodeData, encodeQuery, encodeValue, encodeWrite } from '../wire';
 import { ListenTarget, SocketError, SubscriptionMessage, WireDocument } from '../engine';
+import { CacheEntry, DocumentView, PendingBatch, queryView, QueryViewEntry, toBatch, viewOf } from './cache-view';
 import { ServerConnection } from './connection';
 import { CachedDocRecord, DeviceCache, PendingRecord } from './device-cache';
 import { HttpTransport, isOfflineError, TokenSource } from './transport';
 
 type WireDoc = WireDocument;
-
-interface CacheEntry {
-  data: DocumentData | null;
-  updateTime: number;
-  /** When this tab learned it (a running count; 0 for what was read from the device). */
-  learned?: number;
-}
-
-interface PendingBatch {
-  seq: number;
-  writeId: string;
-  writes: Write[];
-  createdAt: number;
-}
 
 interface Listener {
   id: string;
@@ -303,41 +286,12 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   // ------------------------------------------------------------ views
 
-  private viewOf(path: string): { data: DocumentData | null; known: boolean; pending: boolean } {
-    const base = this.docs.get(path);
-    let data = base ? base.data : null;
-    let known = base !== undefined;
-    let pending = false;
-    for (const b of this.pending) {
-      for (const w of b.writes) {
-        if (w.path !== path) continue;
-        pending = true;
-        // An update of a document this device does not hold waits for the server's answer.
-        if (w.kind === 'update' && !data) continue;
-        try {
-          data = applyWrite(data, w, Timestamp.fromMillis(b.createdAt));
-          known = true;
-        } catch {
-          /* the server will refuse it too */
-        }
-      }
-    }
-    return { data, known, pending };
+  private viewOf(path: string): DocumentView {
+    return viewOf(this.docs, this.pending, path);
   }
 
-  private queryView(spec: QuerySpec): { doc: StoredDocument; pending: boolean }[] {
-    const paths = new Set<string>();
-    for (const p of this.docs.keys()) if (inQueryScope(spec, p)) paths.add(p);
-    for (const b of this.pending) for (const w of b.writes) if (inQueryScope(spec, w.path)) paths.add(w.path);
-    const found = new Map<string, boolean>();
-    const docs: StoredDocument[] = [];
-    for (const p of paths) {
-      const v = this.viewOf(p);
-      if (!v.data) continue;
-      docs.push({ path: p, data: v.data });
-      found.set(p, v.pending);
-    }
-    return runQuery(spec, docs).map((doc) => ({ doc, pending: found.get(doc.path) === true }));
+  private queryView(spec: QuerySpec): QueryViewEntry[] {
+    return queryView(this.docs, this.pending, spec);
   }
 
   private cachedDoc<T>(ref: DocumentReference, message: string): DocumentSnapshot<T> {
@@ -560,14 +514,6 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
         // Queue behind the sending tab: if it closes mid-send, its lock passes here and the writes still go.
         if (this.pending.length) void this.flush();
       });
-  }
-}
-
-function toBatch(r: PendingRecord): PendingBatch[] {
-  try {
-    return [{ seq: r.seq ?? 0, writeId: r.writeId, writes: r.writes.map(decodeWrite), createdAt: r.createdAt }];
-  } catch {
-    return [];
   }
 }
 
