@@ -84,7 +84,11 @@ export function readLimits(env: NodeJS.ProcessEnv): RateLimits {
   return limits;
 }
 
-/** A sliding-window count of events per key (an address, an account, a pilot), kept in memory. */
+/**
+ * A sliding-window count of events per key (an address, an account, a pilot), kept in memory.
+ * For counts a handler takes once it knows what is asked (mails to one address, pushes of one
+ * pilot); whole requests are limited by `limitRequests`.
+ */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>();
 
