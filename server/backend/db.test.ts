@@ -112,8 +112,9 @@ test('a second server process on the same data folder exits with a message namin
   try {
     const db = openDatabase(tmp.dir);
     assert.throws(() => openDatabase(tmp.dir), DataFolderInUseError);
+    // Any valid port: the settings refuse 0, and the process must stop at the folder check before it listens.
     const second = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
-      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: '0' },
+      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: '1' },
       encoding: 'utf8',
       timeout: 20_000,
     });
