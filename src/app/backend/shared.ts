@@ -1,8 +1,8 @@
 /**
- * What the local server shares with the app: the engine, value types and wire form. The server
- * imports only this file, so each module below is loaded once and class checks
- * (instanceof Timestamp) hold across the two. Names are listed one by one: Node reads the
- * exports of this file statically.
+ * What the local server shares with the app: the engine in ./engine (query engine, value types,
+ * wire form, socket messages). The server imports only this file, so each module is loaded
+ * once and class checks (instanceof Timestamp) hold across the two. Names are listed one by
+ * one: Node reads the exports of this file statically.
  */
 export { authError, checkEmail, checkNewPassword, checkPasswordGiven, normalizeEmail, RECENT_LOGIN_MS } from './engine/index';
 export { BackendError, invalidArgument, notFound, permissionDenied, unavailable } from './engine/index';
