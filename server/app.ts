@@ -7,16 +7,20 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
-import { registerBackend, rememberBackend } from './backend/index.ts';
-import { registerFaaData } from './faa-data.ts';
+import { Backend, registerBackend } from './backend/index.ts';
+import { registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
-import { registerRateLimiting } from './http/rate-limit.ts';
 import { registerPushService } from './push/index.ts';
-import { registerReportError } from './report-error.ts';
+import { registerReportError } from './api/report-error.ts';
 import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  return (await assembleServer(settings)).app;
+}
+
+/** The server together with its backend, for callers that seed or inspect data directly. */
+export async function assembleServer(settings: ServerSettings): Promise<{ app: FastifyInstance; backend: Backend }> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({
     logger: false,
@@ -26,12 +30,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   });
 
   await registerServingHeaders(app, { imageHosts: settings.pageImageHosts, scriptHosts: settings.pageScriptHosts }, settings.distDir);
-  await registerRateLimiting(app);
   app.get('/api/health', async () => ({ ok: true }));
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
   const backend = await registerBackend(app, settings);
-  rememberBackend(app, backend);
   registerVerificationRoutes(app, backend);
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
@@ -57,5 +59,5 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     if (isAppRoute) return reply.type('text/plain').send('The app is not built yet: run "npm run build".');
     return reply.code(404).send({ detail: 'Not found' });
   });
-  return app;
+  return { app, backend };
 }

@@ -2,21 +2,14 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOrNull } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
+import { VerificationCodes } from './verification-codes.ts';
 
 export const CODE_COOLDOWN_S = 60;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_CODE_ATTEMPTS = 5;
-
-interface CodeRow {
-  uid: string;
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-}
 
 function hashCode(uid: string, code: string): string {
   return createHash('sha256').update(`${uid}:${code}`).digest('hex');
@@ -28,15 +21,10 @@ function fail(reply: FastifyReply, status: number, detail: string): FastifyReply
 
 /** E-mail verification by a 6-digit code; the code goes to the outbox. */
 export function registerVerificationRoutes(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
-  const { db, accounts, outbox } = backend;
+  const { accounts, outbox } = backend;
+  const codes = new VerificationCodes(backend.db);
 
-  const caller = async (req: FastifyRequest): Promise<VerifiedToken | null> => {
-    try {
-      return await tokenOf(accounts, req);
-    } catch {
-      return null;
-    }
-  };
+  const caller = (req: FastifyRequest): Promise<VerifiedToken | null> => callerOrNull(accounts, req);
 
   app.post('/api/v1/verification/send-code', async (req, reply) => {
     const t = await caller(req);
@@ -44,17 +32,12 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
     const account = accounts.lookup(t.uid);
     if (account.emailVerified) return fail(reply, 409, 'Your email address is already verified.');
     const now = clock();
-    const row = db.prepare('SELECT * FROM verification_codes WHERE uid = ?').get(t.uid) as CodeRow | undefined;
+    const row = codes.current(t.uid);
     const wait = row ? Math.ceil((row.sent_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0;
     if (row && wait > 0 && row.expires_at > now) return { cooldownSeconds: wait, throttled: true };
     if (!accounts.mailAllowed(account.email)) return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.prepare('INSERT OR REPLACE INTO verification_codes (uid, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)').run(
-      t.uid,
-      hashCode(t.uid, code),
-      now,
-      now + CODE_LIFETIME_MS,
-    );
+    codes.issue(t.uid, hashCode(t.uid, code), now, now + CODE_LIFETIME_MS);
     outbox.send({ kind: 'verify-email-code', to: account.email, code });
     return { cooldownSeconds: CODE_COOLDOWN_S, throttled: false };
   });
@@ -65,15 +48,15 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
     const raw = (req.body as Record<string, unknown> | null)?.['code'];
     const code = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw).padStart(6, '0') : '';
     if (!/^\d{6}$/.test(code)) return fail(reply, 400, 'Enter the 6-digit code from the email.');
-    const row = db.prepare('SELECT * FROM verification_codes WHERE uid = ?').get(t.uid) as CodeRow | undefined;
+    const row = codes.current(t.uid);
     if (!row || row.expires_at < clock()) return fail(reply, 400, 'That code has expired. Request a new one.');
     // The spent code stays until a new one replaces it, so the resend cooldown still holds.
     if (row.attempts >= MAX_CODE_ATTEMPTS) return fail(reply, 429, 'Too many wrong codes. Request a new one.');
     if (row.code_hash !== hashCode(t.uid, code)) {
-      db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE uid = ?').run(t.uid);
+      codes.countWrongTry(t.uid);
       return fail(reply, 400, "That code isn't right. Check the email and try again.");
     }
-    db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(t.uid);
+    codes.spend(t.uid);
     accounts.markEmailVerified(t.uid);
     return { verified: true };
   });

@@ -44,23 +44,6 @@ interface SessionTokenRow {
   grace_used: number;
 }
 
-/** Refresh tokens with their rotation state; each sign-in starts a family that its successors share. */
-const SESSION_SCHEMA = `
-CREATE TABLE IF NOT EXISTS session_tokens (
-  token_hash TEXT PRIMARY KEY,
-  uid TEXT NOT NULL,
-  family TEXT NOT NULL,
-  auth_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  last_used_at INTEGER NOT NULL,
-  rotated_at INTEGER,
-  grace_used INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS session_tokens_uid ON session_tokens(uid);
-CREATE INDEX IF NOT EXISTS session_tokens_family ON session_tokens(family);
-CREATE INDEX IF NOT EXISTS session_tokens_last_used ON session_tokens(last_used_at);
-`;
-
 export interface Session {
   idToken: string;
   refreshToken: string;
@@ -125,7 +108,6 @@ export class AccountService {
     private readonly clock: () => number = () => Date.now(),
     readonly limits: RateLimits = DEFAULT_LIMITS,
   ) {
-    this.db.exec(SESSION_SCHEMA);
     this.mailPerAddress = new WindowCounter(limits.mailPerAddress, clock);
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
 import type { RuleAuth } from '../backend/rules.ts';
@@ -12,11 +12,23 @@ export function bearerOf(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+const verified = new WeakMap<FastifyRequest, Promise<VerifiedToken | null>>();
+
 /**
- * The caller's verified token, or null without an Authorization header. A header with a bad
- * or expired token fails with "unauthenticated" (HTTP 401), never as an anonymous call.
+ * The one way from a request's bearer to its caller: the verified token, or null without an
+ * Authorization header. A header with a bad or expired token fails with "unauthenticated"
+ * (HTTP 401), never as an anonymous call. Checked once per request, however many ask.
  */
-export async function tokenOf(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+export function callerOf(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+  let p = verified.get(req);
+  if (!p) {
+    p = verifyBearer(accounts, req);
+    verified.set(req, p);
+  }
+  return p;
+}
+
+async function verifyBearer(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
   const token = bearerOf(req);
   if (!token) return null;
   try {
@@ -27,8 +39,17 @@ export async function tokenOf(accounts: AccountService, req: FastifyRequest): Pr
   }
 }
 
+/** The caller, or null when there is no bearer or it does not verify. */
+export async function callerOrNull(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken | null> {
+  try {
+    return await callerOf(accounts, req);
+  } catch {
+    return null;
+  }
+}
+
 export async function requireToken(accounts: AccountService, req: FastifyRequest): Promise<VerifiedToken> {
-  const t = await tokenOf(accounts, req);
+  const t = await callerOf(accounts, req);
   if (!t) throw new BackendError('unauthenticated', 'Sign in first.');
   return t;
 }
@@ -59,6 +80,21 @@ export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   reply.log.error(err);
   console.error('backend request failed:', err instanceof Error ? err.message : err);
   return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+}
+
+/**
+ * The error handler of a backend route scope: what a route throws is answered by `sendError`.
+ * Refusals of the framework and its plugins (bad JSON, a body too large, a rate limit) carry
+ * their own status and keep the server's usual answer.
+ */
+export function answerBackendErrors(scope: FastifyInstance): void {
+  scope.setErrorHandler((err: unknown, _req, reply) => {
+    const status = (err as { statusCode?: unknown } | null)?.statusCode;
+    if (err instanceof BackendError || typeof status !== 'number') return sendError(reply, err);
+    // A built answer (the rate limit's) is sent as it is; framework errors go on to the default handler.
+    if (!(err instanceof Error)) return reply.code(status).send(err);
+    throw err;
+  });
 }
 
 export function clientKey(req: FastifyRequest): string {

@@ -4,7 +4,7 @@ import { PASSWORD_MIN_LENGTH } from '../../src/app/account/auth-throttle.ts';
 import { authError } from '../../src/app/backend/shared.ts';
 import { routeLimit } from '../http/rate-limit.ts';
 import { AccountService } from './accounts.ts';
-import { clientKey, requireToken, sendError } from './request-auth.ts';
+import { answerBackendErrors, clientKey, requireToken, sendError } from './request-auth.ts';
 
 type Body = Record<string, unknown>;
 
@@ -28,6 +28,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   const base = '/backend/v1/auth';
   const limits = accounts.limits;
   const signInLimit = routeLimit(limits.signInPerClient, 'sign-in');
+  answerBackendErrors(app);
   // Answers here carry tokens, reset codes or account data: never kept by a cache.
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -37,35 +38,23 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
       .type('text/html')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'");
 
-  app.post(`${base}/signUp`, routeLimit(limits.signUpPerClient, 'sign-up'), async (req, reply) => {
-    try {
-      const b = body(req);
-      return await accounts.signUp(b['email'], b['password']);
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post(`${base}/signUp`, routeLimit(limits.signUpPerClient, 'sign-up'), async (req) => {
+    const b = body(req);
+    return await accounts.signUp(b['email'], b['password']);
   });
 
-  app.post(`${base}/signIn`, signInLimit, async (req, reply) => {
-    try {
-      const b = body(req);
-      return await accounts.signIn(b['email'], b['password'], clientKey(req));
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post(`${base}/signIn`, signInLimit, async (req) => {
+    const b = body(req);
+    return await accounts.signIn(b['email'], b['password'], clientKey(req));
   });
 
   // Google and Apple need the hosted service; this backend has e-mail accounts only.
-  app.post(`${base}/signInWithIdp`, async (_req, reply) =>
-    sendError(reply, authError('auth/operation-not-allowed', 'This sign-in method is not enabled on the local backend.')),
-  );
+  app.post(`${base}/signInWithIdp`, async () => {
+    throw authError('auth/operation-not-allowed', 'This sign-in method is not enabled on the local backend.');
+  });
 
-  app.post(`${base}/token`, async (req, reply) => {
-    try {
-      return await accounts.refresh(body(req)['refreshToken']);
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post(`${base}/token`, async (req) => {
+    return await accounts.refresh(body(req)['refreshToken']);
   });
 
   app.post(`${base}/signOut`, async (req) => {
@@ -74,64 +63,44 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     return { ok: true };
   });
 
-  app.post(`${base}/lookup`, async (req, reply) => {
-    try {
-      const t = await requireToken(accounts, req);
-      return { user: accounts.lookup(t.uid) };
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post(`${base}/lookup`, async (req) => {
+    const t = await requireToken(accounts, req);
+    return { user: accounts.lookup(t.uid) };
   });
 
-  app.post(`${base}/update`, async (req, reply) => {
-    try {
-      const t = await requireToken(accounts, req);
-      const b = body(req);
-      const changes: { displayName?: unknown; photoURL?: unknown } = {};
-      if ('displayName' in b) changes.displayName = b['displayName'];
-      if ('photoURL' in b) changes.photoURL = b['photoURL'];
-      return { user: accounts.update(t.uid, changes) };
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post(`${base}/update`, async (req) => {
+    const t = await requireToken(accounts, req);
+    const b = body(req);
+    const changes: { displayName?: unknown; photoURL?: unknown } = {};
+    if ('displayName' in b) changes.displayName = b['displayName'];
+    if ('photoURL' in b) changes.photoURL = b['photoURL'];
+    return { user: accounts.update(t.uid, changes) };
   });
 
-  app.post(`${base}/sendOobCode`, routeLimit(limits.mailPerClient, 'mail'), async (req, reply) => {
-    try {
-      const b = body(req);
-      if (b['requestType'] === 'PASSWORD_RESET') {
-        accounts.sendPasswordReset(b['email'], b['continueUrl']);
-        return { ok: true };
-      }
-      if (b['requestType'] === 'VERIFY_EMAIL') {
-        const t = await requireToken(accounts, req);
-        accounts.sendVerificationLink(t.uid, b['continueUrl']);
-        return { ok: true };
-      }
-      throw authError('auth/argument-error', 'Unknown request type.');
-    } catch (err) {
-      return sendError(reply, err);
-    }
-  });
-
-  app.post(`${base}/reauth`, signInLimit, async (req, reply) => {
-    try {
-      const t = await requireToken(accounts, req);
-      const b = body(req);
-      return await accounts.reauthenticate(t.uid, b['email'], b['password'], clientKey(req));
-    } catch (err) {
-      return sendError(reply, err);
-    }
-  });
-
-  app.post(`${base}/delete`, async (req, reply) => {
-    try {
-      const t = await requireToken(accounts, req);
-      accounts.deleteAccount(t);
+  app.post(`${base}/sendOobCode`, routeLimit(limits.mailPerClient, 'mail'), async (req) => {
+    const b = body(req);
+    if (b['requestType'] === 'PASSWORD_RESET') {
+      accounts.sendPasswordReset(b['email'], b['continueUrl']);
       return { ok: true };
-    } catch (err) {
-      return sendError(reply, err);
     }
+    if (b['requestType'] === 'VERIFY_EMAIL') {
+      const t = await requireToken(accounts, req);
+      accounts.sendVerificationLink(t.uid, b['continueUrl']);
+      return { ok: true };
+    }
+    throw authError('auth/argument-error', 'Unknown request type.');
+  });
+
+  app.post(`${base}/reauth`, signInLimit, async (req) => {
+    const t = await requireToken(accounts, req);
+    const b = body(req);
+    return await accounts.reauthenticate(t.uid, b['email'], b['password'], clientKey(req));
+  });
+
+  app.post(`${base}/delete`, async (req) => {
+    const t = await requireToken(accounts, req);
+    accounts.deleteAccount(t);
+    return { ok: true };
   });
 
   // The links in the outbox land here.

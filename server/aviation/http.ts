@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOf as verifiedCaller } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
+import { limitRequests, routeLimit } from '../http/rate-limit.ts';
 import type { AviationSettings } from './settings.ts';
 import { replyUpstreamError, sendProblem, UpstreamError } from './upstream.ts';
 
@@ -95,7 +95,6 @@ export function readBody(req: FastifyRequest, allowed: readonly string[]): Recor
 // The backend of each aviation scope; route handlers may sit in nested scopes, so lookups walk
 // up the instance chain (fastify derives child instances from their parents).
 const backends = new WeakMap<object, Backend>();
-const verified = new WeakMap<FastifyRequest, Promise<VerifiedToken | null>>();
 
 export function bindAviationBackend(scope: FastifyInstance, backend: Backend): void {
   backends.set(scope, backend);
@@ -109,17 +108,12 @@ function backendFor(req: FastifyRequest): Backend {
   throw new Error('aviation routes are registered without a backend');
 }
 
-/** The caller's token, verified once per request; null without one, AuthError for a bad one. */
+/** The caller's token; null without one, AuthError for a bad one. */
 function callerOf(req: FastifyRequest): Promise<VerifiedToken | null> {
-  let p = verified.get(req);
-  if (!p) {
-    p = tokenOf(backendFor(req).accounts, req).catch((err: unknown) => {
-      const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
-      throw new AuthError(msg);
-    });
-    verified.set(req, p);
-  }
-  return p;
+  return verifiedCaller(backendFor(req).accounts, req).catch((err: unknown) => {
+    const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
+    throw new AuthError(msg);
+  });
 }
 
 /** The signed-in caller of the local backend; 401 `{detail}` otherwise. */
@@ -129,48 +123,31 @@ export async function requireBearer(req: FastifyRequest): Promise<{ uid: string 
   return { uid: t.uid };
 }
 
-/** Route `config` of the endpoints that a map or a plate download calls by the thousand. */
+/** Route options of the endpoints that a map or a plate download calls by the thousand. */
 export function heavyRateLimit(settings: AviationSettings) {
-  // The key and the answer are given here too: the server's root limiter also reads a route's
-  // own limit and would otherwise count by address and answer in its own words.
-  return {
-    rateLimit: {
-      max: settings.rateLimitHeavy,
-      timeWindow: settings.rateLimitWindowMs,
-      keyGenerator: aviationRateKey,
-      errorResponseBuilder: aviationRateError,
-    },
-  };
+  return routeLimit({ max: settings.rateLimitHeavy, windowMs: settings.rateLimitWindowMs });
 }
 
-async function aviationRateKey(req: FastifyRequest): Promise<string> {
+/** Counted for the signed-in uid; a bad token is refused by the route itself and counted by address meanwhile. */
+async function aviationCaller(req: FastifyRequest): Promise<string> {
   try {
     const t = await callerOf(req);
     if (t) return `uid:${t.uid}`;
   } catch {
-    // A bad token is refused by the route itself; it is counted by address meanwhile.
+    // counted by address below
   }
   return `ip:${req.ip}`;
 }
 
-function aviationRateError(_req: FastifyRequest, ctx: { statusCode: number; after: string }) {
-  return Object.assign(new Error('rate limited'), {
-    statusCode: ctx.statusCode,
-    detail: `Too many requests; try again in ${ctx.after}.`,
-  });
-}
-
 /**
  * Rate limits for a scope: per signed-in uid, else per address. Every route of the scope gets
- * the general limit unless its `config` carries `heavyRateLimit`.
+ * the general limit unless it carries `heavyRateLimit`.
  */
 export async function registerAviationRateLimit(scope: FastifyInstance, settings: AviationSettings): Promise<void> {
-  await scope.register(rateLimit, {
-    global: true,
-    max: settings.rateLimitOther,
-    timeWindow: settings.rateLimitWindowMs,
-    keyGenerator: aviationRateKey,
-    errorResponseBuilder: aviationRateError,
+  await limitRequests(scope, {
+    everyRoute: { max: settings.rateLimitOther, windowMs: settings.rateLimitWindowMs },
+    key: aviationCaller,
+    answer: (after, statusCode) => Object.assign(new Error('rate limited'), { statusCode, detail: `Too many requests; try again in ${after}.` }),
   });
 }
 

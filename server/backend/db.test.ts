@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { collectionRef, limit, orderBy, query, where } from '../../src/app/backend/shared.ts';
+import { AccountService } from '../auth/accounts.ts';
+import { Outbox } from '../auth/outbox.ts';
+import { TokenSigner } from '../auth/tokens.ts';
 import { as, tempDir } from '../testing/services.ts';
 import { DataFolderInUseError, openDatabase } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -38,7 +40,7 @@ test('a data folder written before schema versions opens migrated, with its reco
     old.close();
 
     const db = openDatabase(tmp.dir);
-    assert.equal(db.pragma('user_version', { simple: true }), 2);
+    assert.equal(db.pragma('user_version', { simple: true }), 3);
     const env = { supportAdminEmail: '', clock: () => 1_790_000_100_000 };
     const documents = new DocumentService(db, env);
     const owner = query(collectionRef('logbookEntries'), where('userId', '==', 'alice'), orderBy('date', 'desc'), limit(20)).spec;
@@ -58,9 +60,32 @@ test('a data folder written before schema versions opens migrated, with its reco
 
     // Opening again runs nothing twice.
     const reopened = openDatabase(tmp.dir);
-    assert.equal(reopened.pragma('user_version', { simple: true }), 2);
+    assert.equal(reopened.pragma('user_version', { simple: true }), 3);
+    assert.equal((reopened.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number }).n, 0);
     assert.equal((reopened.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n, 2);
     reopened.close();
+  } finally {
+    tmp.remove();
+  }
+});
+
+test('a folder whose sessions table the server made on start keeps its sessions at the next schema', async () => {
+  const tmp = tempDir();
+  const accountsOn = (db: ReturnType<typeof openDatabase>) =>
+    new AccountService(db, new TokenSigner(new Uint8Array(64).fill(5), 3600), new Outbox(tmp.dir), 'http://127.0.0.1:4300');
+  try {
+    // The earlier server: schema 2, with session_tokens created outside the versions and in use.
+    const first = openDatabase(tmp.dir);
+    const session = await accountsOn(first).signUp('pat@kelvara.test', 'secret12');
+    first.pragma('user_version = 2');
+    first.close();
+
+    const db = openDatabase(tmp.dir);
+    assert.equal(db.pragma('user_version', { simple: true }), 3);
+    assert.equal((db.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number }).n, 1);
+    const renewed = await accountsOn(db).refresh(session.refreshToken);
+    assert.equal(renewed.user.uid, session.user.uid);
+    db.close();
   } finally {
     tmp.remove();
   }
@@ -82,20 +107,14 @@ test('a database from a newer server is left untouched', () => {
   }
 });
 
-test('a second server process on the same data folder exits with a message naming it', async () => {
+test('a second server process on the same data folder exits with a message naming it', () => {
   const tmp = tempDir();
-  // A real free port: the second process must fail on the folder, not on its port setting.
-  const port = await new Promise<number>((res) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      srv.close(() => res(typeof addr === 'object' && addr ? addr.port : 0));
-    });
-  });
   try {
     const db = openDatabase(tmp.dir);
     assert.throws(() => openDatabase(tmp.dir), DataFolderInUseError);
+    // Any valid port: the settings refuse 0, and the process must stop at the folder check before it listens.
     const second = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../main.ts')], {
-      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: String(port) },
+      env: { ...process.env, KELVARA_DATA_DIR: tmp.dir, KELVARA_DIST_DIR: join(tmp.dir, 'no-dist'), KELVARA_PORT: '1' },
       encoding: 'utf8',
       timeout: 20_000,
     });

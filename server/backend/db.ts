@@ -130,6 +130,25 @@ export const MIGRATIONS: readonly ((db: Sqlite) => void)[] = [
       for (const e of indexEntries(decodeData(JSON.parse(row.data)))) insert.run(row.path, row.parent, row.collection_id, e.field, e.elem, e.key);
     }
   },
+  // Refresh tokens with their rotation state; each sign-in starts a family its successors share.
+  // Servers before this version made the table on start, so it may already be there, filled.
+  (db) => {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS session_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        family TEXT NOT NULL,
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        last_used_at INTEGER NOT NULL,
+        rotated_at INTEGER,
+        grace_used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX IF NOT EXISTS session_tokens_uid ON session_tokens(uid);
+      CREATE INDEX IF NOT EXISTS session_tokens_family ON session_tokens(family);
+      CREATE INDEX IF NOT EXISTS session_tokens_last_used ON session_tokens(last_used_at);
+    `);
+  },
 ];
 
 function takeFolderLock(dataDir: string): Sqlite {

@@ -121,6 +121,17 @@ export class DocumentService {
     return this.runStored(spec);
   }
 
+  /**
+   * Whether `senderUid` wrote a document straight under `parent` at or after `since` (epoch ms),
+   * by the server's time of writing and the document's `senderId`.
+   */
+  adminSentSince(parent: string, senderUid: string, since: number): boolean {
+    const row = this.db
+      .prepare("SELECT 1 FROM documents WHERE parent = ? AND create_time >= ? AND json_extract(data, '$.senderId') = ? LIMIT 1")
+      .get(parent, since, senderUid);
+    return row !== undefined;
+  }
+
   adminCommit(writes: Write[]): WireDocument[] {
     return this.commitChecked(null, writes, null, false);
   }

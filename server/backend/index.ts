@@ -6,6 +6,7 @@ import { Outbox } from '../auth/outbox.ts';
 import { registerAuthRoutes } from '../auth/routes.ts';
 import { loadSigningSecret } from '../auth/secret.ts';
 import { TokenSigner } from '../auth/tokens.ts';
+import { authLimitAnswer, limitRequests } from '../http/rate-limit.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openDatabase, Sqlite } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -41,24 +42,12 @@ export async function registerBackend(app: FastifyInstance, settings: ServerSett
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) =>
       done(null, Object.fromEntries(new URLSearchParams(String(text)))),
     );
+    await limitRequests(scope, { answer: authLimitAnswer });
     registerAuthRoutes(scope, accounts);
   });
-  registerDocumentRoutes(app, accounts, documents);
+  await registerDocumentRoutes(app, accounts, documents);
   await registerFileRoutes(app, accounts, files);
   registerSocket(app, accounts, documents, realtime);
   app.addHook('onClose', async () => db.close());
   return { db, accounts, documents, realtime, files, outbox };
-}
-
-const registry = new WeakMap<FastifyInstance, Backend>();
-
-/** The backend registered on a server, for endpoints added later. */
-export function backendOf(app: FastifyInstance): Backend {
-  const b = registry.get(app);
-  if (!b) throw new Error('The backend is not registered on this server.');
-  return b;
-}
-
-export function rememberBackend(app: FastifyInstance, backend: Backend): void {
-  registry.set(app, backend);
 }

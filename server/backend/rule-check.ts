@@ -7,7 +7,6 @@ import {
   FileRule,
   fileRules,
   groupRules,
-  matchPattern,
   RealtimeRule,
   realtimeRules,
   RuleAuth,
@@ -19,6 +18,20 @@ export type DocOperation = 'get' | 'create' | 'update' | 'delete';
 export interface RuleEnv {
   supportAdminEmail: string;
   clock: () => number;
+}
+
+/** Wildcard values when the path matches the pattern segment by segment, else null. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const p = pattern.split('/');
+  const s = path.split('/').filter(Boolean);
+  if (p.length !== s.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < p.length; i++) {
+    const m = /^\{(\w+)\}$/.exec(p[i]);
+    if (m) params[m[1]] = s[i];
+    else if (p[i] !== s[i]) return null;
+  }
+  return params;
 }
 
 function context(env: RuleEnv, auth: RuleAuth | null, params: Record<string, string>): RuleContext {

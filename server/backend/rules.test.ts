@@ -5,6 +5,7 @@ import { Write } from '../../src/app/backend/shared.ts';
 import { collectionGroupQuery, collectionRef, limit, query, Query, where } from '../../src/app/backend/shared.ts';
 import { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from '../../src/app/backend/shared.ts';
 import { ADMIN_EMAIL, as, services } from '../testing/services.ts';
+import { documentRules, fileRules, realtimeRules } from './rules.ts';
 import type { RuleAuth } from './rules.ts';
 
 const NOW = Date.UTC(2026, 9, 20, 12);
@@ -231,6 +232,16 @@ describe('a document nobody listed', () => {
   test('is refused to everyone', () => {
     assert.equal(outcome(() => s.documents.commit(A, [set('secrets/x', { a: 1 })], null)), false);
     assert.equal(outcome(() => s.documents.get(A, 'secrets/x')), false);
+  });
+});
+
+describe('the rule tables', () => {
+  // The first matching entry wins: a second entry for the same path would never be read.
+  test('hold one entry per path', () => {
+    for (const [name, table] of [['documents', documentRules], ['realtime', realtimeRules], ['files', fileRules]] as const) {
+      const patterns = table.map((r) => r.match.replace(/\{\w+\}/g, '{}'));
+      assert.deepEqual(patterns.filter((p, i) => patterns.indexOf(p) !== i), [], name);
+    }
   });
 });
 

@@ -6,6 +6,8 @@ import { docRef, QuerySpec } from '../../src/app/backend/shared.ts';
 import { checkRealtimePath } from '../../src/app/backend/shared.ts';
 import { pathsOverlap } from '../../src/app/backend/shared.ts';
 import { decodeQuery } from '../../src/app/backend/shared.ts';
+import { CLIENT_MESSAGE_TYPES } from '../../src/app/backend/shared.ts';
+import type { ClientMessage, ListenTarget, ServerMessage, SocketError } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
 import { ruleAuth } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
@@ -13,8 +15,6 @@ import type { DocumentChange, DocumentService } from './documents.ts';
 import { LiveQueries } from './live-queries.ts';
 import type { RealtimeService } from './realtime.ts';
 import { refuse } from './rule-check.ts';
-
-type Msg = Record<string, unknown>;
 
 type Listen = { doc: string; last: string } | { query: QuerySpec; stop: () => void };
 
@@ -26,10 +26,60 @@ interface RealtimeSub {
   last: string;
 }
 
-function errorOf(err: unknown): { code: string; message: string } {
+function errorOf(err: unknown): SocketError {
   if (err instanceof BackendError) return { code: err.code, message: err.message };
   console.error('backend socket failure:', err instanceof Error ? err.message : err);
   return { code: 'internal', message: 'Internal error.' };
+}
+
+/** A message as the server reads it: a listen's target may be missing. */
+type IncomingMessage = Exclude<ClientMessage, { t: 'listen' }> | { t: 'listen'; id: string; target: ListenTarget | null };
+
+/**
+ * A message of the app, read the way the server always has: fields of the wrong type are taken
+ * as text (and then refused by the checks that follow); a type nobody knows is answered as such.
+ * Null for text that is not a JSON object.
+ */
+function isObject(v: unknown): v is object {
+  return v !== null && typeof v === 'object';
+}
+
+function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid: number | undefined } | null {
+  let m: Record<string, unknown>;
+  try {
+    m = JSON.parse(raw) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (!isObject(m)) return null;
+  const rid = typeof m['rid'] === 'number' ? m['rid'] : undefined;
+  const t = m['t'];
+  const id = String(m['id']);
+  const path = String(m['path'] ?? '');
+  if (!CLIENT_MESSAGE_TYPES.includes(t as ClientMessage['t'])) return { unknown: true, rid };
+  switch (t as ClientMessage['t']) {
+    case 'auth':
+      return { t: 'auth', rid, token: typeof m['token'] === 'string' ? m['token'] : null };
+    case 'listen':
+      // Checked as it is used: a document path, or a query decoded field by field.
+      return { t: 'listen', id, target: isObject(m['target']) ? (m['target'] as ListenTarget) : null };
+    case 'unlisten':
+      return { t: 'unlisten', id };
+    case 'rtdb.get':
+      return { t: 'rtdb.get', rid, path };
+    case 'rtdb.set':
+      return { t: 'rtdb.set', rid, path, value: m['value'] };
+    case 'rtdb.update':
+      return { t: 'rtdb.update', rid, path, values: m['values'] as Record<string, unknown> };
+    case 'rtdb.on':
+      return { t: 'rtdb.on', id, path };
+    case 'rtdb.off':
+      return { t: 'rtdb.off', id };
+    case 'rtdb.onDisconnectRemove':
+      return { t: 'rtdb.onDisconnectRemove', rid, path };
+    case 'rtdb.onDisconnectCancel':
+      return { t: 'rtdb.onDisconnectCancel', rid, path };
+  }
 }
 
 /** The expired-token close code; the client refreshes its token and connects again. */
@@ -62,53 +112,49 @@ class Connection {
 
   async handle(raw: string): Promise<void> {
     if (this.closed) return;
-    let m: Msg;
+    const read = readClientMessage(raw);
+    if (!read) return;
+    if ('unknown' in read) return this.send({ t: 'ack', rid: read.rid, error: { code: 'invalid-argument', message: 'Unknown message.' } });
+    const m = read;
+    const rid = 'rid' in m ? m.rid : undefined;
+    const reply = (extra: Omit<Extract<ServerMessage, { t: 'ack' }>, 't' | 'rid'>) => this.send({ t: 'ack', rid, ...extra });
     try {
-      m = JSON.parse(raw) as Msg;
-    } catch {
-      return;
-    }
-    const rid = m['rid'];
-    const reply = (extra: Msg) => this.send({ t: 'ack', rid, ...extra });
-    try {
-      switch (m['t']) {
+      switch (m.t) {
         case 'auth':
-          await this.authenticate(typeof m['token'] === 'string' ? m['token'] : null);
+          await this.authenticate(m.token);
           return reply({ uid: this.token?.uid ?? null });
         case 'listen':
-          return this.listen(String(m['id']), m['target'] as Msg);
+          return this.listen(m.id, m.target);
         case 'unlisten':
-          this.dropListen(String(m['id']));
+          this.dropListen(m.id);
           return;
         case 'rtdb.get':
-          return reply({ value: this.realtime.read(this.auth, String(m['path'] ?? '')) });
+          return reply({ value: this.realtime.read(this.auth, m.path) });
         case 'rtdb.set':
-          this.realtime.set(this.auth, String(m['path'] ?? ''), m['value']);
+          this.realtime.set(this.auth, m.path, m.value);
           return reply({});
         case 'rtdb.update':
-          this.realtime.update(this.auth, String(m['path'] ?? ''), m['values'] as Record<string, unknown>);
+          this.realtime.update(this.auth, m.path, m.values);
           return reply({});
         case 'rtdb.on':
-          this.checkRoom(this.subs.has(String(m['id'])));
-          return this.subscribe(String(m['id']), String(m['path'] ?? ''));
+          this.checkRoom(this.subs.has(m.id));
+          return this.subscribe(m.id, m.path);
         case 'rtdb.off':
-          this.subs.delete(String(m['id']));
+          this.subs.delete(m.id);
           return;
         case 'rtdb.onDisconnectRemove': {
-          const path = checkRealtimePath(String(m['path'] ?? ''));
+          const path = checkRealtimePath(m.path);
           this.realtime.checkWrite(this.auth, path, null);
           this.onDisconnect.set(path, 'remove');
           return reply({});
         }
         case 'rtdb.onDisconnectCancel':
-          this.onDisconnect.delete(checkRealtimePath(String(m['path'] ?? '')));
+          this.onDisconnect.delete(checkRealtimePath(m.path));
           return reply({});
-        default:
-          return reply({ error: { code: 'invalid-argument', message: 'Unknown message.' } });
       }
     } catch (err) {
-      if (m['t'] === 'listen') return this.send({ t: 'listenError', id: m['id'], error: errorOf(err) });
-      if (m['t'] === 'rtdb.on') return this.send({ t: 'rtdb.cancel', id: m['id'], error: errorOf(err) });
+      if (m.t === 'listen') return this.send({ t: 'listenError', id: m.id, error: errorOf(err) });
+      if (m.t === 'rtdb.on') return this.send({ t: 'rtdb.cancel', id: m.id, error: errorOf(err) });
       return reply({ error: errorOf(err) });
     }
   }
@@ -139,10 +185,11 @@ class Connection {
     );
   }
 
-  private listen(id: string, target: Msg): void {
+  private listen(id: string, target: ListenTarget | null): void {
     this.checkRoom(this.listens.has(id));
-    const docPath = typeof target?.['doc'] === 'string' ? docRef(target['doc']).path : null;
-    const spec = docPath === null ? decodeQuery(target?.['query']) : null;
+    const docPath = target && 'doc' in target && typeof target.doc === 'string' ? docRef(target.doc).path : null;
+    // The query is checked field by field as it is decoded.
+    const spec = docPath === null ? decodeQuery(target && 'query' in target ? target.query : undefined) : null;
     this.dropListen(id);
     if (docPath !== null) {
       const doc = this.documents.get(this.auth, docPath);
@@ -253,7 +300,7 @@ class Connection {
     if (allowed.length) this.realtime.adminWrite(allowed.map((p) => [p, null]));
   }
 
-  private send(m: Msg): void {
+  private send(m: ServerMessage): void {
     this.sendText(JSON.stringify(m));
   }
 

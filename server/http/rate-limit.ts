@@ -1,4 +1,4 @@
-import rateLimit, { RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, { RateLimitOptions, RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { authError } from '../../src/app/backend/shared.ts';
@@ -84,7 +84,11 @@ export function readLimits(env: NodeJS.ProcessEnv): RateLimits {
   return limits;
 }
 
-/** A sliding-window count of events per key (an address, an account, a pilot), kept in memory. */
+/**
+ * A sliding-window count of events per key (an address, an account, a pilot), kept in memory.
+ * For counts a handler takes once it knows what is asked (mails to one address, pushes of one
+ * pilot); whole requests are limited by `limitRequests`.
+ */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>();
 
@@ -118,28 +122,42 @@ export function tooManyRequests(message = TOO_MANY_REQUESTS_MESSAGE) {
   return authError('auth/too-many-requests', message);
 }
 
-/** Registers the limiter; only routes that ask for a limit (see `routeLimit`) are limited. */
-export async function registerRateLimiting(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+/** How a scope counts and answers requests over a limit. */
+export interface ScopeLimits {
+  /** The limit of every route of the scope that names none of its own; without it only routes with `routeLimit` are limited. */
+  everyRoute?: Limit;
+  /** Whom a request is counted for; by default its client address. */
+  key?: (req: FastifyRequest) => string | Promise<string>;
+  /** The error thrown for a request over its limit; `after` reads like "1 minute". */
+  answer: (after: string, statusCode: number) => object;
 }
 
 /**
- * Route options limiting requests per client address, answered like every other failure of
- * the sign-in endpoints: HTTP 429 with {error: {code: "auth/too-many-requests", message}}.
- * Routes sharing a `group` share one count.
+ * The one request-rate limiter of the server. It counts only the routes of the scope it is
+ * registered in, so each group of endpoints keeps its own key and its own answer body.
  */
-export function routeLimit(limit: Limit, group?: string): { config: { rateLimit: RateLimitOptions } } {
-  return {
-    config: {
-      rateLimit: {
-        max: limit.max,
-        timeWindow: limit.windowMs,
-        groupId: group,
-        errorResponseBuilder: (_req: FastifyRequest, ctx: { after: string }) => ({
-          statusCode: 429,
-          error: { code: 'auth/too-many-requests', message: `Too many requests from this address. Try again in ${ctx.after}.` },
-        }),
-      },
-    },
+export async function limitRequests(scope: FastifyInstance, limits: ScopeLimits): Promise<void> {
+  const options: RateLimitPluginOptions = {
+    global: limits.everyRoute !== undefined,
+    errorResponseBuilder: (_req, ctx) => limits.answer(ctx.after, ctx.statusCode),
   };
+  if (limits.everyRoute) {
+    options.max = limits.everyRoute.max;
+    options.timeWindow = limits.everyRoute.windowMs;
+  }
+  if (limits.key) options.keyGenerator = limits.key;
+  await scope.register(rateLimit, options);
+}
+
+/** Route options with a limit of the route's own; routes sharing a `group` share one count. */
+export function routeLimit(limit: Limit, group?: string): { config: { rateLimit: RateLimitOptions } } {
+  return { config: { rateLimit: { max: limit.max, timeWindow: limit.windowMs, groupId: group } } };
+}
+
+/**
+ * Over-limit answer of the sign-in endpoints, like every other failure of theirs: HTTP 429 with
+ * {error: {code: "auth/too-many-requests", message}}.
+ */
+export function authLimitAnswer(after: string, statusCode: number): object {
+  return { statusCode, error: { code: 'auth/too-many-requests', message: `Too many requests from this address. Try again in ${after}.` } };
 }

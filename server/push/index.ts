@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { tokenOf } from '../auth/request-auth.ts';
+import { callerOrNull } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { registerPush } from './push-routes.ts';
@@ -22,10 +22,7 @@ export function wroteRecently(backend: Backend, from: string, to: string, now = 
   const conv = backend.documents.adminGet(`conversations/${id}`);
   const participants = Array.isArray(conv?.['participants']) ? (conv['participants'] as unknown[]) : [];
   if (!participants.includes(from) || !participants.includes(to)) return false;
-  const row = backend.db
-    .prepare("SELECT 1 FROM documents WHERE parent = ? AND create_time >= ? AND json_extract(data, '$.senderId') = ? LIMIT 1")
-    .get(`conversations/${id}/messages`, now - NOTIFY_MESSAGE_WINDOW_MS, from);
-  return row !== undefined;
+  return backend.documents.adminSentSince(`conversations/${id}/messages`, from, now - NOTIFY_MESSAGE_WINDOW_MS);
 }
 
 /** Web push on the local server. */
@@ -39,12 +36,8 @@ export function registerPushService(app: FastifyInstance, settings: ServerSettin
     sender: new PushSender({ keys, contact: settings.pushContact }),
     publicKey: keys.publicKey,
     authenticate: async (req) => {
-      try {
-        const token = await tokenOf(backend.accounts, req);
-        return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
-      } catch {
-        return null;
-      }
+      const token = await callerOrNull(backend.accounts, req);
+      return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
     },
     wroteRecently: (from, to) => wroteRecently(backend, from, to),
     allowedHosts: settings.pushHosts,

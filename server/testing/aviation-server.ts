@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../app.ts';
+import { assembleServer } from '../app.ts';
+import type { Backend } from '../backend/index.ts';
 import { signUp } from './client.ts';
 import { tempDir, testSettings } from './services.ts';
 
 export interface AviationTestServer {
   app: FastifyInstance;
+  /** For seeding data the routes only read. */
+  backend: Backend;
   base: string;
   /** ID token of a signed-up pilot. */
   token: string;
@@ -19,8 +22,9 @@ export async function startAviationServer(env: Record<string, string>): Promise<
   const log = console.log;
   console.log = () => undefined; // start-up notes about missing data folders
   let app: FastifyInstance;
+  let backend: Backend;
   try {
-    app = await buildServer(testSettings(tmp.dir, { KELVARA_UPSTREAM_LOOPBACK_ONLY: '1', ...env }));
+    ({ app, backend } = await assembleServer(testSettings(tmp.dir, { KELVARA_UPSTREAM_LOOPBACK_ONLY: '1', ...env })));
   } finally {
     console.log = log;
   }
@@ -28,6 +32,7 @@ export async function startAviationServer(env: Record<string, string>): Promise<
   const session = await signUp(base, `pilot-${Math.random().toString(36).slice(2, 8)}@kelvara.test`);
   return {
     app,
+    backend,
     base,
     token: session.idToken,
     async get(path, opts = {}) {

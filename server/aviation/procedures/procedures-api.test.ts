@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { backendOf } from '../../backend/index.ts';
 import { AviationTestServer, startAviationServer } from '../../testing/aviation-server.ts';
 import type { Loose } from '../../testing/client.ts';
 import { dtppHandlers } from '../../testing/upstreams/dtpp-fixture.ts';
@@ -234,7 +233,7 @@ describe('airports', () => {
   });
 
   test('fuel prices: the pilots report, 100LL before Jet-A; none is an empty list', async () => {
-    const { documents } = backendOf(server.app);
+    const { documents } = server.backend;
     documents.adminCommit([
       { kind: 'set', path: 'fuelPrices/KAUS', data: { jetA: 6.1, avgas100ll: 7.25, updatedBy: 'Pat', updatedByUid: 'u1', updatedAt: 1 } },
       { kind: 'set', path: 'fuelPrices/KHDO', data: { avgas100ll: null, jetA: 5.5, updatedBy: 'Pat', updatedByUid: 'u1', updatedAt: 1 } },

@@ -84,7 +84,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
   timer.unref();
   scope.addHook('onClose', async () => clearInterval(timer));
 
-  const heavy = { config: heavyRateLimit(av) };
+  const heavy = heavyRateLimit(av);
 
   // ---- procedures ----------------------------------------------------------------------------
 

@@ -74,7 +74,7 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
   const charts = createUpstream('the FAA chart tile service', { settings: ctx.settings });
   const terrain = createUpstream('the elevation tile service', { settings: ctx.settings });
   const chartUrl = (service: string, z: number, y: number, x: number) => `${chartTilesUrl}/${chartTilePath(service, z, y, x)}`;
-  const limit = { config: heavyRateLimit(ctx.settings.aviation) };
+  const limit = heavyRateLimit(ctx.settings.aviation);
 
   scope.get('/api/tiles', limit, async (req, reply) => {
     await requireBearer(req);

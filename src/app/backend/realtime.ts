@@ -3,6 +3,7 @@
  * database's modular API (ref, get, onValue, set, update, remove, onDisconnect).
  */
 import { Unsubscribe } from './documents';
+import { normalizeRealtimePath } from './engine/realtime-path';
 
 export interface DatabaseReference {
   readonly key: string | null;
@@ -42,12 +43,7 @@ export function serverTimestamp(): { readonly '.sv': 'timestamp' } {
   return SERVER_TIMESTAMP;
 }
 
-export function normalizeRealtimePath(path = ''): string {
-  return path
-    .split('/')
-    .filter((s) => s.length > 0)
-    .join('/');
-}
+export { normalizeRealtimePath };
 
 export function realtimeRef(path = ''): DatabaseReference {
   const p = normalizeRealtimePath(path);

@@ -1,19 +1,17 @@
 import { BehaviorSubject } from 'rxjs';
 
-import { BackendError } from '../errors';
+import { AckMessage, BackendError, ClientMessage, ClientRequest, ClientSubscribe, ClientUnsubscribe, ServerMessage, SocketError, SubscriptionMessage } from '../engine';
 import { TokenSource } from './transport';
-
-type Msg = Record<string, unknown>;
 
 export type ConnectionState = 'idle' | 'connecting' | 'online' | 'offline';
 
 export interface ListenHandlers {
-  message(m: Msg): void;
+  message(m: SubscriptionMessage): void;
 }
 
 interface Pending {
-  msg: Msg;
-  resolve: (m: Msg) => void;
+  msg: ClientRequest;
+  resolve: (m: AckMessage) => void;
   reject: (e: Error) => void;
   queued: boolean;
 }
@@ -30,7 +28,7 @@ export class ServerConnection {
   private rid = 0;
   private readonly waiting = new Map<number, Pending>();
   private readonly queue: Pending[] = [];
-  private readonly subscriptions = new Map<string, { msg: Msg; handlers: ListenHandlers }>();
+  private readonly subscriptions = new Map<string, { msg: ClientSubscribe; handlers: ListenHandlers }>();
   private readonly disconnectRemovals = new Set<string>();
   private retryMs = 500;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -77,20 +75,20 @@ export class ServerConnection {
     }
   }
 
-  subscribe(id: string, msg: Msg, handlers: ListenHandlers): void {
+  subscribe(id: string, msg: ClientSubscribe, handlers: ListenHandlers): void {
     this.start();
     this.subscriptions.set(id, { msg, handlers });
     if (this.online) this.rawSend(msg);
   }
 
-  unsubscribe(id: string, msg: Msg): void {
+  unsubscribe(id: string, msg: ClientUnsubscribe): void {
     if (this.subscriptions.delete(id) && this.online) this.rawSend(msg);
   }
 
   /** A request answered by an "ack". Queued ones wait for the connection; others fail offline. */
-  request(msg: Msg, queued = false): Promise<Msg> {
+  request(msg: ClientRequest, queued = false): Promise<AckMessage> {
     this.start();
-    return new Promise<Msg>((resolve, reject) => {
+    return new Promise<AckMessage>((resolve, reject) => {
       const p: Pending = { msg, resolve, reject, queued };
       if (this.online) this.dispatch(p);
       else if (queued) this.queue.push(p);
@@ -98,12 +96,12 @@ export class ServerConnection {
     });
   }
 
-  registerDisconnectRemoval(path: string): Promise<Msg> {
+  registerDisconnectRemoval(path: string): Promise<AckMessage> {
     this.disconnectRemovals.add(path);
     return this.request({ t: 'rtdb.onDisconnectRemove', path }, true);
   }
 
-  cancelDisconnectRemoval(path: string): Promise<Msg> {
+  cancelDisconnectRemoval(path: string): Promise<AckMessage> {
     this.disconnectRemovals.delete(path);
     return this.request({ t: 'rtdb.onDisconnectCancel', path }, true);
   }
@@ -170,15 +168,15 @@ export class ServerConnection {
   private async authenticate(): Promise<void> {
     let token = await this.token(false).catch(() => null);
     let ack = await this.exchange({ t: 'auth', token });
-    if (ack['error']) {
+    if (ack.error) {
       token = await this.token(true).catch(() => null);
       ack = await this.exchange({ t: 'auth', token });
-      if (ack['error']) await this.exchange({ t: 'auth', token: null });
+      if (ack.error) await this.exchange({ t: 'auth', token: null });
     }
   }
 
   /** A request that bypasses the online check (used while connecting). */
-  private exchange(msg: Msg): Promise<Msg> {
+  private exchange(msg: ClientRequest): Promise<AckMessage> {
     return new Promise((resolve, reject) => {
       const rid = ++this.rid;
       this.waiting.set(rid, { msg, resolve, reject, queued: false });
@@ -203,36 +201,38 @@ export class ServerConnection {
     for (const { msg } of this.subscriptions.values()) this.rawSend(msg);
   }
 
-  private rawSend(msg: Msg): boolean {
+  private rawSend(msg: ClientMessage): boolean {
     if (!this.ws || this.ws.readyState !== WebSocket.OPEN) return false;
     this.ws.send(JSON.stringify(msg));
     return true;
   }
 
   private receive(text: string): void {
-    let m: Msg;
+    let m: ServerMessage;
     try {
-      m = JSON.parse(text) as Msg;
+      m = JSON.parse(text) as ServerMessage;
     } catch {
       return;
     }
-    if (m['t'] === 'ack') {
-      const p = this.waiting.get(Number(m['rid']));
+    if (!m || typeof m !== 'object') return;
+    if (m.t === 'ack') {
+      const rid = Number(m.rid);
+      const p = this.waiting.get(rid);
       if (!p) return;
-      this.waiting.delete(Number(m['rid']));
-      const error = m['error'] as { code?: string; message?: string } | undefined;
-      if (p.msg['t'] === 'auth' && !error) this.authedUid = typeof m['uid'] === 'string' ? m['uid'] : '';
-      if (error && p.msg['t'] !== 'auth') p.reject(realtimeError(error));
+      this.waiting.delete(rid);
+      const error = m.error;
+      if (p.msg.t === 'auth' && !error) this.authedUid = typeof m.uid === 'string' ? m.uid : '';
+      if (error && p.msg.t !== 'auth') p.reject(realtimeError(error));
       else p.resolve(m);
       return;
     }
-    const id = typeof m['id'] === 'string' ? m['id'] : '';
+    const id = typeof m.id === 'string' ? m.id : '';
     this.subscriptions.get(id)?.handlers.message(m);
   }
 }
 
 /** Refusals read like the hosted database's: code and a "PERMISSION_DENIED" message. */
-export function realtimeError(error: { code?: string; message?: string }): BackendError {
+export function realtimeError(error: Partial<SocketError>): BackendError {
   const code = error.code ?? 'unknown';
   if (code === 'permission-denied') return new BackendError(code, 'PERMISSION_DENIED: Permission denied');
   return new BackendError(code, error.message ?? code);

@@ -10,14 +10,10 @@ import {
 } from '../documents';
 import { BackendError, unavailable } from '../errors';
 import {
-  applyWrite,
   checkBatchSize,
   compareDocuments,
   effectiveOrder,
-  inQueryScope,
   matchesQuery,
-  runQuery,
-  StoredDocument,
   validateWrite,
   Write,
 } from '../query-engine';
@@ -32,31 +28,16 @@ import {
   Queryable,
   QuerySpec,
 } from '../refs';
-import { DocumentData, Timestamp } from '../values';
-import { decodeData, decodeWrite, encodeData, encodeQuery, encodeValue, encodeWrite, Json } from '../wire';
+import { DocumentData } from '../values';
+import { decodeData, encodeData, encodeQuery, encodeValue, encodeWrite } from '../wire';
+import { ListenTarget, SocketError, SubscriptionMessage, WireDocument } from '../engine';
+import { CacheEntry, DocumentView, PendingBatch, queryView, QueryViewEntry, toBatch, viewOf } from './cache-view';
 import { ServerConnection } from './connection';
+import { PendingWrites } from './pending-writes';
 import { CachedDocRecord, DeviceCache, PendingRecord } from './device-cache';
 import { HttpTransport, isOfflineError, TokenSource } from './transport';
 
-interface WireDoc {
-  path: string;
-  data: { [key: string]: Json } | null;
-  updateTime: number;
-}
-
-interface CacheEntry {
-  data: DocumentData | null;
-  updateTime: number;
-  /** When this tab learned it (a running count; 0 for what was read from the device). */
-  learned?: number;
-}
-
-interface PendingBatch {
-  seq: number;
-  writeId: string;
-  writes: Write[];
-  createdAt: number;
-}
+type WireDoc = WireDocument;
 
 interface Listener {
   id: string;
@@ -100,19 +81,21 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
   private docs = new Map<string, CacheEntry>();
   private learnedCount = 0;
   private pending: PendingBatch[] = [];
-  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
   private readonly listeners = new Set<Listener>();
   private listenerCount = 0;
-  private flushing = false;
-  private flushAgain = false;
-  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly outgoing: PendingWrites;
   private readonly clock: () => number;
 
   constructor(private readonly o: LocalDocumentsOptions) {
     super();
     this.clock = o.clock ?? (() => Date.now());
+    this.outgoing = new PendingWrites(o, {
+      loadedUid: () => this.uid,
+      received: (uid, docs) => this.storeServerDocs(uid, docs, []),
+      answered: (uid, writeId, error) => this.settle(uid, writeId, error),
+    });
     this.uid = o.currentUid();
-    this.ready = this.loadPartition(this.uid).then(() => void this.flush());
+    this.ready = this.loadPartition(this.uid).then(() => void this.outgoing.flush());
     o.onUidChange((uid) => {
       if (uid === this.uid) return;
       this.uid = uid;
@@ -122,11 +105,11 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
       for (const l of this.listeners) l.synced = false;
       this.ready = this.loadPartition(uid).then(() => {
         this.recomputeAll();
-        void this.flush();
+        void this.outgoing.flush();
       });
     });
     o.connection.state.subscribe((s) => {
-      if (s === 'online') void this.flush();
+      if (s === 'online') void this.outgoing.flush();
       this.recomputeAll();
     });
     if (o.channel) o.channel.onmessage = (e) => this.onChannel(e.data as ChannelMessage);
@@ -210,7 +193,7 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   /** Tries the queued writes now instead of at the next retry. */
   sendPendingWrites(): Promise<void> {
-    return this.ready.then(() => this.flush());
+    return this.ready.then(() => this.outgoing.flush());
   }
 
   /** Writes not yet confirmed by the server, for the signed-in account. */
@@ -239,7 +222,7 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     const conn = this.o.connection;
     void this.ready.then(() => {
       if (l.closed) return;
-      const wire = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
+      const wire: ListenTarget = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
       conn.subscribe(l.id, { t: 'listen', id: l.id, target: wire }, { message: (m) => this.onServerMessage(l, m) });
       if (this.hasCachedAnswer(l) || conn.state.value === 'offline') return this.emit(l, true);
       // Nothing cached: wait for the server, but not beyond a short while or past a failed connect.
@@ -257,19 +240,19 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     };
   }
 
-  private onServerMessage(l: Listener, m: Record<string, unknown>): void {
+  private onServerMessage(l: Listener, m: SubscriptionMessage): void {
     if (l.closed) return;
     const uid = this.uid;
     // An answer still meant for the account signed in before must not land in this one's cache.
-    if ((m['t'] === 'docs' || m['t'] === 'doc') && this.o.connection.authenticatedUid !== uid) return;
-    if (m['t'] === 'docs' && l.target.type === 'query') {
-      this.storeQueryResult(uid, l.target.spec, m['docs'] as WireDoc[]);
+    if ((m.t === 'docs' || m.t === 'doc') && this.o.connection.authenticatedUid !== uid) return;
+    if (m.t === 'docs' && l.target.type === 'query') {
+      this.storeQueryResult(uid, l.target.spec, m.docs);
       l.synced = true;
-    } else if (m['t'] === 'doc') {
-      this.storeServerDocs(uid, [m['doc'] as WireDoc], []);
+    } else if (m.t === 'doc') {
+      this.storeServerDocs(uid, [m.doc], []);
       l.synced = true;
-    } else if (m['t'] === 'listenError') {
-      const e = m['error'] as { code?: string; message?: string } | undefined;
+    } else if (m.t === 'listenError') {
+      const e: Partial<SocketError> | undefined = m.error;
       l.closed = true;
       this.listeners.delete(l);
       this.o.connection.unsubscribe(l.id, { t: 'unlisten', id: l.id });
@@ -306,41 +289,12 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   // ------------------------------------------------------------ views
 
-  private viewOf(path: string): { data: DocumentData | null; known: boolean; pending: boolean } {
-    const base = this.docs.get(path);
-    let data = base ? base.data : null;
-    let known = base !== undefined;
-    let pending = false;
-    for (const b of this.pending) {
-      for (const w of b.writes) {
-        if (w.path !== path) continue;
-        pending = true;
-        // An update of a document this device does not hold waits for the server's answer.
-        if (w.kind === 'update' && !data) continue;
-        try {
-          data = applyWrite(data, w, Timestamp.fromMillis(b.createdAt));
-          known = true;
-        } catch {
-          /* the server will refuse it too */
-        }
-      }
-    }
-    return { data, known, pending };
+  private viewOf(path: string): DocumentView {
+    return viewOf(this.docs, this.pending, path);
   }
 
-  private queryView(spec: QuerySpec): { doc: StoredDocument; pending: boolean }[] {
-    const paths = new Set<string>();
-    for (const p of this.docs.keys()) if (inQueryScope(spec, p)) paths.add(p);
-    for (const b of this.pending) for (const w of b.writes) if (inQueryScope(spec, w.path)) paths.add(w.path);
-    const found = new Map<string, boolean>();
-    const docs: StoredDocument[] = [];
-    for (const p of paths) {
-      const v = this.viewOf(p);
-      if (!v.data) continue;
-      docs.push({ path: p, data: v.data });
-      found.set(p, v.pending);
-    }
-    return runQuery(spec, docs).map((doc) => ({ doc, pending: found.get(doc.path) === true }));
+  private queryView(spec: QuerySpec): QueryViewEntry[] {
+    return queryView(this.docs, this.pending, spec);
   }
 
   private cachedDoc<T>(ref: DocumentReference, message: string): DocumentSnapshot<T> {
@@ -444,95 +398,26 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     const record: PendingRecord = { uid, writeId: autoId(), writes: writes.map(encodeWrite), createdAt: this.clock() };
     // On the device first: once this resolves, a reload or a crash no longer loses the write.
     const seq = await (await this.o.cache).addPending(record);
-    const settled = new Promise<void>((resolve, reject) => this.waiters.set(record.writeId, { resolve, reject }));
+    const settled = this.outgoing.answerOf(record.writeId);
     if (uid === this.uid) {
       this.pending.push({ seq, writeId: record.writeId, writes, createdAt: record.createdAt });
       this.recomputeAll();
     }
     this.broadcast({ t: 'changed', uid });
-    void this.flush();
+    void this.outgoing.flush();
     return settled;
   }
 
-  private async flush(): Promise<void> {
-    if (this.flushing) {
-      this.flushAgain = true;
-      return;
-    }
-    this.flushing = true;
-    const uid = this.uid;
-    try {
-      const run = () => this.sendQueued(uid);
-      if (this.o.locks) await this.o.locks.request(`qk-backend-flush:${uid}`, run);
-      else await run();
-    } finally {
-      this.flushing = false;
-      if (this.flushAgain) {
-        this.flushAgain = false;
-        void this.flush();
-      }
-    }
-  }
-
-  /** Sends the account's queued batches in order; stops at the first one the server cannot take now. */
-  private async sendQueued(uid: string): Promise<void> {
-    const cache = await this.o.cache;
-    for (;;) {
-      if (uid !== this.uid) return;
-      const queue = await cache.pending(uid);
-      const next = queue[0];
-      if (!next || next.seq === undefined) return;
-      try {
-        const r = await this.o.http.call<{ docs: WireDoc[] }>('/backend/v1/documents/commit', {
-          body: { writeId: next.writeId, writes: next.writes },
-          token: this.tokenOf(uid),
-          timeoutMs: 30_000,
-        });
-        this.storeServerDocs(uid, r.docs, []);
-        await cache.removePending(next.seq);
-        this.settle(uid, next.writeId, null);
-      } catch (err) {
-        const code = err instanceof BackendError ? err.code : 'unknown';
-        if (isOfflineError(err) || code === 'unauthenticated' || code === 'internal' || code === 'unknown' || code.startsWith('auth/')) {
-          this.scheduleRetry();
-          return;
-        }
-        // Refused for good (rules, a missing document, bad data): drop it and tell the writer.
-        await cache.removePending(next.seq);
-        this.settle(uid, next.writeId, err instanceof Error ? err : new Error(String(err)));
-      }
-    }
-  }
-
-  /** The ID token only while `uid` is still signed in: a queued write never goes out under another account. */
-  private tokenOf(uid: string): TokenSource {
-    return async (forceRefresh) => {
-      const token = await this.o.token(forceRefresh);
-      if (uid !== this.uid || uid !== this.o.currentUid()) throw new BackendError('unauthenticated', 'The account changed while its writes were being sent.');
-      return token;
-    };
-  }
-
+  /** A batch was answered for good, here or in another tab: it leaves the view, and its writer hears. */
   private settle(uid: string, writeId: string, error: Error | null): void {
     if (uid === this.uid) {
       this.pending = this.pending.filter((b) => b.writeId !== writeId);
       this.recomputeAll();
     }
-    const w = this.waiters.get(writeId);
-    this.waiters.delete(writeId);
-    if (error) w?.reject(error);
-    else w?.resolve();
+    this.outgoing.answer(writeId, error);
     const code = error instanceof BackendError ? error.code : 'unknown';
     this.broadcast({ t: 'settled', writeId, error: error ? { code, message: error.message } : null });
     this.broadcast({ t: 'changed', uid });
-  }
-
-  private scheduleRetry(): void {
-    if (this.retryTimer) return;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.flush();
-    }, 4000);
   }
 
   // ------------------------------------------------------------ other tabs
@@ -547,11 +432,7 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   private onChannel(m: ChannelMessage): void {
     if (m.t === 'settled') {
-      const w = this.waiters.get(m.writeId);
-      if (!w) return;
-      this.waiters.delete(m.writeId);
-      if (m.error) w.reject(new BackendError(m.error.code, m.error.message));
-      else w.resolve();
+      this.outgoing.answer(m.writeId, m.error ? new BackendError(m.error.code, m.error.message) : null);
       return;
     }
     if (m.uid !== this.uid) return;
@@ -561,16 +442,8 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
       .then(() => {
         this.recomputeAll();
         // Queue behind the sending tab: if it closes mid-send, its lock passes here and the writes still go.
-        if (this.pending.length) void this.flush();
+        if (this.pending.length) void this.outgoing.flush();
       });
-  }
-}
-
-function toBatch(r: PendingRecord): PendingBatch[] {
-  try {
-    return [{ seq: r.seq ?? 0, writeId: r.writeId, writes: r.writes.map(decodeWrite), createdAt: r.createdAt }];
-  } catch {
-    return [];
   }
 }
 

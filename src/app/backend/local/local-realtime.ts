@@ -18,7 +18,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
 
   async get(ref: DatabaseReference): Promise<DataSnapshot> {
     const ack = await this.connection.request({ t: 'rtdb.get', path: ref.path });
-    return new ValueSnapshot(ref.key, ack['value'] ?? null);
+    return new ValueSnapshot(ref.key, ack.value ?? null);
   }
 
   onValue(ref: DatabaseReference, callback: (s: DataSnapshot) => void, cancel?: (error: Error) => void): Unsubscribe {
@@ -29,14 +29,14 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
       { t: 'rtdb.on', id, path: ref.path },
       {
         message: (m) => {
-          if (m['t'] === 'rtdb.value') {
-            const key = JSON.stringify(m['value'] ?? null);
+          if (m.t === 'rtdb.value') {
+            const key = JSON.stringify(m.value ?? null);
             if (key === last) return;
             last = key;
-            callback(new ValueSnapshot(ref.key, m['value'] ?? null));
-          } else if (m['t'] === 'rtdb.cancel') {
+            callback(new ValueSnapshot(ref.key, m.value ?? null));
+          } else if (m.t === 'rtdb.cancel') {
             this.connection.unsubscribe(id, { t: 'rtdb.off', id });
-            cancel?.(realtimeError((m['error'] as { code?: string; message?: string }) ?? {}));
+            cancel?.(realtimeError(m.error ?? {}));
           }
         },
       },

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { FastifyInstance } from 'fastify';
 
+import { WindowCounter } from '../http/rate-limit.ts';
+
 /** Client error reports, one JSON line each, in the data folder. */
 export const ERROR_LOG_FILE = 'error-reports.log';
 
@@ -33,20 +35,11 @@ export interface ReportErrorOptions {
 export function registerReportError(app: FastifyInstance, opts: ReportErrorOptions): void {
   const now = opts.now ?? Date.now;
   const file = join(opts.dataDir, ERROR_LOG_FILE);
-  const recent = new Map<string, number[]>();
+  const perAddress = new WindowCounter({ max: MAX_PER_WINDOW, windowMs: WINDOW_MS }, now);
 
   app.post('/api/report-error', { bodyLimit: 64 * 1024 }, async (req, reply) => {
     const t = now();
-    const times = (recent.get(req.ip) ?? []).filter((s) => t - s < WINDOW_MS);
-    if (times.length >= MAX_PER_WINDOW) {
-      recent.set(req.ip, times);
-      return reply.code(429).send({ detail: 'Too many reports' });
-    }
-    times.push(t);
-    recent.set(req.ip, times);
-    if (recent.size > 10_000) {
-      for (const [ip, list] of recent) if (!list.some((s) => t - s < WINDOW_MS)) recent.delete(ip);
-    }
+    if (!perAddress.take(req.ip)) return reply.code(429).send({ detail: 'Too many reports' });
 
     const body = req.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) {

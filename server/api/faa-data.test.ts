@@ -6,9 +6,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app.ts';
+import { buildServer } from '../app.ts';
 import { parseRange } from './faa-data.ts';
-import { readSettings } from './settings.ts';
+import { readSettings } from '../settings.ts';
 
 function settingsWith(faaDataDir: string) {
   const base = readSettings({});

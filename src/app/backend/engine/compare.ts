@@ -1,0 +1,129 @@
+/**
+ * Paths and values of the document database: the order values sort in, equality, deep copies
+ * and dotted field paths.
+ */
+import { invalidArgument } from './errors';
+import { splitPath } from './refs';
+import { DocumentData, Timestamp } from './values';
+
+export function parentPath(path: string): string {
+  const parts = splitPath(path);
+  return parts.slice(0, -1).join('/');
+}
+
+export function collectionIdOf(docPath: string): string {
+  const parts = splitPath(docPath);
+  return parts[parts.length - 2] ?? '';
+}
+
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Type classes in the order the database sorts them. */
+export function typeRank(v: unknown): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (v instanceof Timestamp) return 3;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 9;
+  return 10;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Text compares by code point, which is the order of its UTF-8 bytes. */
+export function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const ia = a[Symbol.iterator]();
+  const ib = b[Symbol.iterator]();
+  for (;;) {
+    const x = ia.next();
+    const y = ib.next();
+    if (x.done) return y.done ? 0 : -1;
+    if (y.done) return 1;
+    const cx = x.value.codePointAt(0) ?? 0;
+    const cy = y.value.codePointAt(0) ?? 0;
+    if (cx !== cy) return cx < cy ? -1 : 1;
+  }
+}
+
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3: {
+      const ta = a as Timestamp;
+      const tb = b as Timestamp;
+      return compareNumbers(ta.seconds, tb.seconds) || compareNumbers(ta.nanoseconds, tb.nanoseconds);
+    }
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 9: {
+      const xa = a as unknown[];
+      const xb = b as unknown[];
+      for (let i = 0; i < Math.min(xa.length, xb.length); i++) {
+        const c = compareValues(xa[i], xb[i]);
+        if (c) return c;
+      }
+      return compareNumbers(xa.length, xb.length);
+    }
+    default: {
+      const ma = a as Record<string, unknown>;
+      const mb = b as Record<string, unknown>;
+      const ka = Object.keys(ma).sort(compareStrings);
+      const kb = Object.keys(mb).sort(compareStrings);
+      for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+        const c = compareStrings(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
+        if (c) return c;
+      }
+      return compareNumbers(ka.length, kb.length);
+    }
+  }
+}
+
+export function valuesEqual(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
+  return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
+}
+
+/** A deep copy of stored data: the caller may change it freely. */
+export function cloneValue<T>(v: T): T {
+  if (Array.isArray(v)) return v.map((x) => cloneValue(x)) as T;
+  if (isPlainObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
+    return out as T;
+  }
+  return v;
+}
+
+export function splitField(field: string): string[] {
+  const parts = field.split('.');
+  if (parts.some((p) => p.length === 0)) throw invalidArgument(`Invalid field path "${field}".`);
+  return parts;
+}
+
+/** The value at a dotted field path, or undefined when there is none. */
+export function getField(data: DocumentData, field: string): unknown {
+  let cur: unknown = data;
+  for (const key of splitField(field)) {
+    if (!isPlainObject(cur) || !(key in cur)) return undefined;
+    cur = cur[key];
+  }
+  return cur;
+}
