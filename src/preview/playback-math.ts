@@ -1,12 +1,10 @@
+import { bearingDeg as bearingTrue, distanceNm as haversineNm } from '../aerodata/geo';
 import type { ProfileSample, RoutePoint } from './terrain-profile.service';
 
 /** Ground speed of the playback at speed factor 1, knots: 1 nm per real minute. */
 export const PLAYBACK_KT = 60;
 /** Airspeed the readouts show while flying, knots. */
 export const SHOWN_AIRSPEED_KT = 120;
-
-export const EARTH_RADIUS_NM = 3440.065;
-const RAD = Math.PI / 180;
 
 export interface FlightData {
   lat: number;
@@ -78,23 +76,8 @@ export function readSavedPlan(raw: string | null): SavedPlan | null {
   return { waypoints, routeName };
 }
 
-export function haversineNm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLon = (lon2 - lon1) * RAD;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_NM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** Initial great-circle bearing, degrees true from 0 up to 360. */
-export function bearingTrue(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p1 = lat1 * RAD;
-  const p2 = lat2 * RAD;
-  const dLon = (lon2 - lon1) * RAD;
-  const y = Math.sin(dLon) * Math.cos(p2);
-  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dLon);
-  const deg = (((Math.atan2(y, x) / RAD) % 360) + 360) % 360;
-  return deg >= 360 ? 0 : deg;
-}
+// The one great-circle distance and course of the app, under the names this page uses.
+export { bearingDeg as bearingTrue, distanceNm as haversineNm } from '../aerodata/geo';
 
 export function routeBounds(waypoints: readonly RoutePoint[]): RouteBounds {
   const b = emptyBounds();

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { distanceNm } from '../aerodata/geo';
 import { apiAuthHeaders } from '../app/api/api-token';
 
 /** Ground under one point of a route: nautical miles from the first waypoint, feet (never below 0). */
@@ -34,7 +35,6 @@ export const TERRAIN_ZOOM = 10;
 export const TERRAIN_TIMEOUT_MS = 10_000;
 const TILE_SIZE = 256;
 const FEET_PER_METRE = 3.28084;
-const EARTH_RADIUS_NM = 3440.065;
 const RAD = Math.PI / 180;
 // Leg intervals are a ratio of two float sums; without slack 10/(30/300) gives 100.00000000000001.
 const INTERVAL_SLACK = 1e-9;
@@ -150,10 +150,7 @@ export class TerrainProfileService {
 
   /** Great-circle distance in nautical miles. */
   haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const dLat = (lat2 - lat1) * RAD;
-    const dLon = (lon2 - lon1) * RAD;
-    const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
-    return 2 * EARTH_RADIUS_NM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+    return distanceNm(lat1, lon1, lat2, lon2);
   }
 
   private async elevationAt(lat: number, lon: number, zoom: number, failed: Set<string> | null): Promise<number> {
