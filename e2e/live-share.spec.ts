@@ -8,11 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { befriend, realtimeClient, RealtimeFrame, waitFor, watchRealtimeFrames, writeProfile } from './backend-calls.ts';
 import { openGuardedPage, pageTest, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const AUSTIN = { latitude: 30.1945, longitude: -97.6699 };
 /** The shortest time between two positions the app sends. */
