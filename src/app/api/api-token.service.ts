@@ -1,4 +1,5 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { setApiToken } from './api-token';
 import { ID_TOKEN_SOURCE, IdTokenAccount } from './id-token-source';
@@ -20,13 +21,10 @@ export class ApiTokenService {
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor() {
-    const subscription = inject(ID_TOKEN_SOURCE).idTokenChanges.subscribe((account) => {
-      void this.onTokenChange(account);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      clearTimeout(this.refreshTimer);
-    });
+    inject(ID_TOKEN_SOURCE)
+      .idTokenChanges.pipe(takeUntilDestroyed())
+      .subscribe((account) => void this.onTokenChange(account));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.refreshTimer));
   }
 
   /** Resolves once the first token (or the signed-out state) is known; never reset. */
