@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable } from 'rxjs';
 
+import { ApiFetch } from '../api/api-fetch';
 import { setReportContext } from '../api/error-report';
 import {
   AUTH_BACKEND,
@@ -73,6 +74,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
   private readonly liveShare = inject(LiveShareService);
 
   private readonly userSubject = new BehaviorSubject<AuthUser | null>(null);
@@ -326,11 +328,11 @@ export class AuthService {
   private async postVerification<T>(action: 'send-code' | 'verify-code', body: object): Promise<T> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('Not signed in');
-    const token = await user.getIdToken();
-    const res = await fetch(`/api/v1/verification/${action}`, {
+    // The token of the account signed in now, straight after sign-up, before the API token follows.
+    const res = await this.api.send(`/api/v1/verification/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
+      json: body,
+      bearer: { idToken: await user.getIdToken() },
     });
     let answer: Record<string, unknown> = {};
     try {
