@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { distanceM } from '../../aerodata/geo';
 import { AUTH_BACKEND, AuthUser, REALTIME_DATABASE, Unsubscribe, serverTimestamp } from '../backend';
+import { SignedInAccount } from '../auth/signed-in-account';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { cleanViewerList, isPathSafeUid, parseViewerLists, StoredViewerLists, VIEWERS_KEY } from './live-viewers';
 import { LIVE_POSITION_SOURCE, LiveFix, LiveFixEvent } from './position-source';
@@ -126,7 +127,11 @@ export class LiveShareService implements OnDestroy {
   private readonly authOff: Unsubscribe;
 
   constructor() {
-    this.authOff = this.auth.onAuthStateChanged((user) => this.zone.run(() => this.onAccount(user)));
+    const followed = inject(SignedInAccount).changes.subscribe({
+      next: (user) => this.zone.run(() => this.onAccount(user)),
+      error: () => undefined,
+    });
+    this.authOff = () => followed.unsubscribe();
   }
 
   ngOnDestroy(): void {
