@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { WINDOW } from '../platform/browser';
 import { ApiBearer, ApiFetch } from './api-fetch';
-import { setApiToken } from './api-token';
+import { ApiTokenStore } from './api-token';
 
 function setUp() {
   const calls: { url: string; init: RequestInit }[] = [];
@@ -18,8 +18,6 @@ function setUp() {
 }
 
 describe('ApiFetch', () => {
-  afterEach(() => setApiToken());
-
   it.each<[string, string, ApiBearer, string | undefined]>([
     ['the API token on an API path', '/api/v1/notams?icao=KAUS', 'api-token', 'Bearer held-token'],
     ['no API token on a path that is not the API', '/api/weather?ids=KAUS', 'api-token', undefined],
@@ -27,8 +25,8 @@ describe('ApiFetch', () => {
     ['no header for a missing ID token', '/api/files?key=a', { idToken: null }, undefined],
     ['no header when none is asked for', '/api/v1/x', null, undefined],
   ])('sends %s', async (_case, url, bearer, header) => {
-    setApiToken('held-token');
     const { api, calls } = setUp();
+    TestBed.inject(ApiTokenStore).set('held-token');
     await api.send(url, { bearer });
     expect((calls[0].init.headers as Record<string, string>)['Authorization']).toBe(header);
   });

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { WINDOW } from '../platform/browser';
-import { apiAuthHeaders } from './api-token';
+import { ApiTokenStore } from './api-token';
 import { timeoutSignal } from './timeout-signal';
 
 /** Whose bearer a call carries: the app's API token (for its API paths only), a given ID token, or none. */
@@ -26,12 +26,13 @@ export interface ApiCall {
 @Injectable({ providedIn: 'root' })
 export class ApiFetch {
   private readonly win = inject(WINDOW);
+  private readonly token = inject(ApiTokenStore);
 
   send(url: string, call: ApiCall = {}): Promise<Response> {
     const headers: Record<string, string> = {};
     if (call.json !== undefined) headers['Content-Type'] = 'application/json';
     const bearer = call.bearer ?? null;
-    if (bearer === 'api-token') Object.assign(headers, apiAuthHeaders(url));
+    if (bearer === 'api-token') Object.assign(headers, this.token.headersFor(url));
     else if (bearer?.idToken) headers['Authorization'] = `Bearer ${bearer.idToken}`;
     const init: RequestInit = { headers };
     if (call.method && call.method !== 'GET') init.method = call.method;
