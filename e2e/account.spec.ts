@@ -87,7 +87,9 @@ pageTest(
     const address = email('new');
     await openLogin(page);
     await shot(page, 'account-login-360', { fullPage: true });
-    await page.click('app-login .tab:has-text("Create Account")');
+    await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Create Account' }).click();
+    await page.getByRole('tab', { name: 'Create Account', selected: true }).waitFor();
     await page.fill('input[name="displayName"]', 'Nina Newpilot');
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);

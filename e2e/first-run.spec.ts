@@ -142,7 +142,8 @@ pageTest(
   async ({ page, env }) => {
     const address = email('name');
     await page.goto('/login');
-    await page.click('app-login .tab:has-text("Create Account")');
+    await page.getByRole('tab', { name: 'Create Account' }).click();
+    await page.getByRole('tab', { name: 'Create Account', selected: true }).waitFor();
     const name = page.locator('input[name="displayName"]');
     await name.waitFor();
     assert.equal(await name.getAttribute('maxlength'), '200');
