@@ -99,7 +99,11 @@ async function main() {
       const folder = name.split('/').slice(0, name.startsWith('src/app/') ? 3 : 2).join('/');
       byFolder.set(folder, (byFolder.get(folder) ?? 0) + bytes);
     }
-    console.log('\nApp code made before the first page (root shell, its services, sign-in state, backend client):');
+    console.log(
+      '\nApp code made before the first page: the root shell and its bars, banners, toasts and prompts; the sign-in' +
+        ' state and the backend client (sessions, socket, realtime database); notifications; live sharing, which' +
+        ' follows friends\' positions from the start; the route table:',
+    );
     for (const [folder, bytes] of [...byFolder].sort((a, b) => b[1] - a[1])) console.log(`${kB(bytes).padStart(11)}  ${folder}`);
     process.exit(1);
   }
