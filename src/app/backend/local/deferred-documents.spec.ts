@@ -56,6 +56,16 @@ describe('DeferredDocumentStore', () => {
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'chunk failed' }));
   });
 
+  it('fetches the code again on the next call after a failed fetch', async () => {
+    const inner = createMemoryBackend().documents;
+    const load = vi.fn<() => Promise<DocumentStore>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(inner);
+    const store = new DeferredDocumentStore(load);
+    await settle();
+    await store.setDoc(store.doc('notes/a'), { text: 'kept' });
+    expect(load).toHaveBeenCalledTimes(2);
+    expect((await inner.getDoc(inner.doc('notes/a'))).data()).toEqual({ text: 'kept' });
+  });
+
   it('checks batch writes as they are added, before any code is loaded', () => {
     const { store } = deferred();
     expect(() => store.writeBatch().set(store.doc('notes/a'), { 'bad.key': undefined })).toThrow();

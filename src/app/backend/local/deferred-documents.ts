@@ -21,10 +21,22 @@ type SnapshotCall = (target: DocumentReference | Queryable, observer: AnyObserve
  */
 export class DeferredDocumentStore implements DocumentStore {
   private store: DocumentStore | null = null;
-  private readonly loading: Promise<DocumentStore>;
+  private pending: Promise<DocumentStore> | null = null;
 
-  constructor(load: () => Promise<DocumentStore>) {
-    this.loading = load().then((store) => (this.store = store));
+  constructor(private readonly load: () => Promise<DocumentStore>) {
+    void this.loading.catch(() => undefined);
+  }
+
+  /** The store's code; a failed fetch of it is tried again on the next call. */
+  private get loading(): Promise<DocumentStore> {
+    this.pending ??= this.load().then(
+      (store) => (this.store = store),
+      (err: unknown) => {
+        this.pending = null;
+        throw err;
+      },
+    );
+    return this.pending;
   }
 
   /** The store once its code is there, else null. */
