@@ -1,56 +1,14 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { LocalServer, ROOT, pageTest, routeJson, settled, useApp } from './harness.ts';
+import { LocalServer, pageTest, routeJson, useApp } from './harness.ts';
+import { email, latestMail, outbox, post, shot } from './helpers.ts';
 import { PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-const SHOTS = join(ROOT, 'e2e', 'artifacts');
 const PASSWORD = 'cessna172n';
 const PHONE = { width: 360, height: 740 };
 const TABLET = { width: 1024, height: 768 };
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
-
-interface OutboxEntry {
-  kind: string;
-  to: string;
-  code?: string;
-  link?: string;
-}
-
-function outbox(server: LocalServer): OutboxEntry[] {
-  const file = join(server.dataDir, 'outbox.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxEntry);
-}
-
-/** The newest message of a kind for an address, waiting a little for it to arrive. */
-async function latestMail(server: LocalServer, to: string, kind: string): Promise<OutboxEntry> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const found = outbox(server).reverse().find((m) => m.to === to && m.kind === kind);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no ${kind} for ${to} in the outbox`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function post<T>(server: LocalServer, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 /** An unverified password account made on the server, optionally with a profile on older terms. */
 async function serverPilot(server: LocalServer, address: string, termsVersion?: string): Promise<PilotSession> {
@@ -72,12 +30,6 @@ async function serverPilot(server: LocalServer, address: string, termsVersion?: 
     );
   }
   return session;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 }
 
 const path = (page: Page) => new URL(page.url()).pathname;
@@ -134,13 +86,15 @@ pageTest(
   async ({ page, env }) => {
     const address = email('new');
     await openLogin(page);
-    await shot(page, 'account-login-360');
-    await page.click('app-login .tab:has-text("Create Account")');
+    await shot(page, 'account-login-360', { fullPage: true });
+    await page.getByRole('tab', { name: 'Sign In', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Create Account' }).click();
+    await page.getByRole('tab', { name: 'Create Account', selected: true }).waitFor();
     await page.fill('input[name="displayName"]', 'Nina Newpilot');
     await page.fill('input[name="email"]', address);
     await page.fill('input[name="password"]', PASSWORD);
     await page.check('app-login .agree-row input[type="checkbox"]');
-    await shot(page, 'account-register-360');
+    await shot(page, 'account-register-360', { fullPage: true });
     await page.click('app-login button[type="submit"]');
 
     await waitForPath(page, '/verify-email');
@@ -155,9 +109,9 @@ pageTest(
 
     const { code } = await latestMail(env.server, address, 'verify-email-code');
     assert.match(code ?? '', /^\d{6}$/);
-    await shot(page, 'account-verify-360');
+    await shot(page, 'account-verify-360', { fullPage: true });
     await page.setViewportSize(TABLET);
-    await shot(page, 'account-verify-1024');
+    await shot(page, 'account-verify-1024', { fullPage: true });
     await page.setViewportSize(PHONE);
 
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -166,7 +120,7 @@ pageTest(
     assert.equal((await page.textContent('.error-box'))?.trim(), "That code isn't right. Check the email and try again.");
     assert.equal(await page.inputValue('input[name="code"]'), '');
     assert.equal(path(page), '/verify-email');
-    await shot(page, 'account-verify-wrong-code-360');
+    await shot(page, 'account-verify-wrong-code-360', { fullPage: true });
 
     await typeCode(page, code!);
     await waitForPath(page, '/home');
@@ -187,7 +141,7 @@ pageTest(
     const address = email('terms');
     await serverPilot(env.server, address, '2025-01-01');
     await openLogin(page);
-    await shot(page, 'account-login-1024');
+    await shot(page, 'account-login-1024', { fullPage: true });
     await signIn(page, address, PASSWORD);
     await waitForPath(page, '/verify-email');
     await page.waitForSelector('app-verify-email .notice-box');
@@ -198,9 +152,9 @@ pageTest(
     await page.waitForSelector('app-accept-terms');
     const accept = page.locator('app-accept-terms button:has-text("Accept & Continue")');
     assert.equal(await accept.isDisabled(), true);
-    await shot(page, 'account-accept-terms-1024');
+    await shot(page, 'account-accept-terms-1024', { fullPage: true });
     await page.setViewportSize(PHONE);
-    await shot(page, 'account-accept-terms-360');
+    await shot(page, 'account-accept-terms-360', { fullPage: true });
     await page.setViewportSize(TABLET);
     await page.check('app-accept-terms input[type="checkbox"]');
     await accept.click();
@@ -327,7 +281,7 @@ pageTest('sign-in failures show their texts for the main codes', app, async ({ p
     await signIn(page, address, 'whatever1');
     await waitForError(page, text);
   }
-  await shot(page, 'account-login-error-360');
+  await shot(page, 'account-login-error-360', { fullPage: true });
 }, { viewport: PHONE });
 
 pageTest('after five failures for one account from one address the local server makes the next sign-in wait', app, async ({ page, env }) => {
@@ -392,7 +346,7 @@ pageTest('a reset request reports success for an unknown address and mails a lin
   assert.equal(await page.locator('app-login .error-box').count(), 0);
   await page.waitForFunction(() => document.querySelector('app-login button[type="submit"]')?.textContent?.trim() === 'Send again');
   assert.equal(outbox(env.server).some((m) => m.to === unknown), false);
-  await shot(page, 'account-reset-360');
+  await shot(page, 'account-reset-360', { fullPage: true });
 
   await page.fill('app-login input[name="email"]', known);
   await send.click();
@@ -405,7 +359,7 @@ pageTest('Google and Apple ask for the agreement first and are not enabled on th
   await page.click('app-login button:has-text("Continue with Google")');
   assert.equal(await errorBox(page), 'Tick the box to agree to the Terms and Privacy Policy first.');
   assert.equal(await page.locator('app-login .agree-row.nudge').count(), 1);
-  await shot(page, 'account-login-nudge-1024');
+  await shot(page, 'account-login-nudge-1024', { fullPage: true });
   await page.check('app-login .agree-row input[type="checkbox"]');
   await page.waitForSelector('app-login .error-box', { state: 'detached' });
   for (const provider of ['Google', 'Apple']) {

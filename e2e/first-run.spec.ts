@@ -4,22 +4,20 @@
  * the display name at sign-up.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { LocalServer, pageTest, ROOT, settled, useApp } from './harness.ts';
+import { LocalServer, pageTest, settled, useApp } from './harness.ts';
+import { email, newestMail, outbox, SHOTS } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-const SHOTS = join(ROOT, 'e2e', 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
 const PASSWORD = 'cessna172n';
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 /** Screenshots at the phone and the tablet size, once the page has settled. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -34,15 +32,7 @@ async function shots(page: Page, name: string): Promise<void> {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
-function outbox(server: LocalServer, to: string): { kind: string }[] {
-  const file = join(server.dataDir, 'outbox.jsonl');
-  if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { kind: string; to: string })
-    .filter((m) => m.to === to);
-}
+const outboxFor = (server: LocalServer, to: string) => outbox(server).filter((m) => m.to === to);
 
 function accountName(server: LocalServer, address: string): string | null | undefined {
   const db = new Database(join(server.dataDir, 'backend.sqlite'), { readonly: true, fileMustExist: true });
@@ -117,14 +107,14 @@ pageTest(
     // The session the device keeps still says unverified; the link was opened elsewhere.
     const stale = await createPilot(env.server, address, false);
     await signInContext(context, stale);
-    const before = outbox(env.server, address).length;
+    const before = outboxFor(env.server, address).length;
     await verifyElsewhere(env.server, stale);
-    const sentByLink = outbox(env.server, address).length;
+    const sentByLink = outboxFor(env.server, address).length;
 
     await page.goto('/verify-email');
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
     await page.waitForSelector('app-home');
-    assert.equal(outbox(env.server, address).length, sentByLink);
+    assert.equal(outboxFor(env.server, address).length, sentByLink);
     assert.equal(sentByLink, before + 1);
     await shots(page, 'verified-home');
   },
@@ -139,11 +129,7 @@ async function verifyElsewhere(server: LocalServer, session: PilotSession): Prom
     body: JSON.stringify({ requestType: 'VERIFY_EMAIL', continueUrl: `${server.url}/home` }),
   });
   assert.ok(res.ok);
-  const file = readFileSync(join(server.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
-  const link = file
-    .map((l) => JSON.parse(l) as { kind: string; to: string; link?: string })
-    .reverse()
-    .find((m) => m.kind === 'verify-email-link' && m.to === session.user.email)?.link;
+  const link = newestMail(server, session.user.email, 'verify-email-link')?.link;
   assert.ok(link);
   const url = new URL(link, server.url);
   const opened = await fetch(`${server.url}${url.pathname}${url.search}`, { redirect: 'manual' });
@@ -156,7 +142,8 @@ pageTest(
   async ({ page, env }) => {
     const address = email('name');
     await page.goto('/login');
-    await page.click('app-login .tab:has-text("Create Account")');
+    await page.getByRole('tab', { name: 'Create Account' }).click();
+    await page.getByRole('tab', { name: 'Create Account', selected: true }).waitFor();
     const name = page.locator('input[name="displayName"]');
     await name.waitFor();
     assert.equal(await name.getAttribute('maxlength'), '200');

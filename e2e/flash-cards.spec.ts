@@ -3,18 +3,14 @@
  * card, fast taps, a set kept across leaving the page and a reload, and the answer sounds.
  */
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
+import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
-const SHOTS = join(ROOT, 'e2e', 'artifacts');
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const WARNING = "⚠ 1 cards from this deck need review — they'll appear first";
 
@@ -46,12 +42,6 @@ async function answer(page: Page, hit: boolean): Promise<void> {
     (text) => !!document.querySelector('.result') || document.querySelector('.progress-text')?.textContent !== text,
     before,
   );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 pageTest('a first run through the airline deck, then review of the card that was missed', app, async ({ page, context }) => {
@@ -116,9 +106,10 @@ pageTest('a set survives leaving the page, and a reload keeps the lifetime count
   const shown = await question(page);
   assert.equal(await progress(page), '2/15');
 
-  await page.click('.tab-bar .tab:has-text("Logbook")');
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  await tabs.getByRole('link', { name: 'Logbook', exact: true }).click();
   await page.waitForSelector('app-logbook');
-  await page.click('.tab-bar .tab:has-text("Cards")');
+  await tabs.getByRole('link', { name: 'Cards', exact: true }).click();
   await page.locator('app-flash-cards .face').waitFor();
   assert.equal(await progress(page), '2/15');
   assert.equal((await page.locator('.face .face-kicker').textContent())?.trim(), 'Answer');

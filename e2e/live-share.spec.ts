@@ -8,11 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { befriend, realtimeClient, RealtimeFrame, waitFor, watchRealtimeFrames, writeProfile } from './backend-calls.ts';
 import { openGuardedPage, pageTest, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const AUSTIN = { latitude: 30.1945, longitude: -97.6699 };
 /** The shortest time between two positions the app sends. */
@@ -25,9 +24,9 @@ const lastLat = (frames: RealtimeFrame[], owner: string) => {
   return v ? v.lat : v;
 };
 
-async function shareSwitch(page: Page) {
-  return page.locator('button.share-switch');
-}
+/** A switch by its name; with `checked`, only while it is in that state (waits for it). */
+const switchOf = (page: Page, name: string, checked?: boolean) => page.getByRole('switch', { name, exact: true, checked });
+const shareSwitch = (page: Page, checked?: boolean) => switchOf(page, 'Share my live location', checked);
 
 pageTest('a chosen viewer sees the position and its updates; anyone else sees nothing and is refused', app, async ({ page, context, env }) => {
   const [a, b, c] = await Promise.all([createPilot(env.server, email('alice')), createPilot(env.server, email('bob')), createPilot(env.server, email('carol'))]);
@@ -59,12 +58,16 @@ pageTest('a chosen viewer sees the position and its updates; anyone else sees no
     assert.deepEqual((await page.locator('.viewer .row-text').allTextContents()).sort(), ['Bob Birddog', 'Carol Cub']);
 
     // Sharing needs someone to share with.
-    await (await shareSwitch(page)).click();
+    await shareSwitch(page).click();
     await page.locator('app-toast .toast', { hasText: 'Pick at least one pilot who can see you first.' }).waitFor();
+    await shareSwitch(page, false).waitFor();
 
-    await page.locator(`.viewer .switch[data-uid="${b.user.uid}"]`).click();
-    await (await shareSwitch(page)).click();
+    await switchOf(page, 'Bob Birddog').click();
+    await switchOf(page, 'Bob Birddog', true).waitFor();
+    await switchOf(page, 'Carol Cub', false).waitFor();
+    await shareSwitch(page).click();
     await page.locator('.share-status', { hasText: 'Sharing with 1 pilot(s)' }).waitFor();
+    await shareSwitch(page, true).waitFor();
 
     await waitFor(() => lastLat(bob.frames, a.user.uid) === AUSTIN.latitude, 10_000, "Alice's position at Bob's");
     const first = positionsOf(bob.frames, a.user.uid).at(-1)!.value as Record<string, unknown>;
@@ -97,8 +100,9 @@ pageTest('a chosen viewer sees the position and its updates; anyone else sees no
     }
 
     // Stopping removes the position; Bob's app is told at once.
-    await (await shareSwitch(page)).click();
+    await shareSwitch(page).click();
     await page.locator('.share-status', { hasText: 'Not sharing' }).waitFor();
+    await shareSwitch(page, false).waitFor();
     await waitFor(() => lastLat(bob.frames, a.user.uid) === null, 10_000, 'the removal at Bob’s');
     assert.deepEqual(positionsOf(carol.frames, a.user.uid), []);
   } finally {
@@ -122,13 +126,14 @@ pageTest('when the sharing app goes away its position is removed; a removed view
     await context.setGeolocation(AUSTIN);
     await signInContext(context, a);
     await page.goto('/settings');
-    const bSwitch = page.locator(`.viewer .switch[data-uid="${b.user.uid}"]`);
+    const bSwitch = switchOf(page, 'Eli');
     await bSwitch.click();
-    await page.locator('button.share-switch').click();
+    await shareSwitch(page).click();
     await waitFor(() => lastLat(frames, a.user.uid) === AUSTIN.latitude, 10_000, 'the position at the viewer');
 
     // Taking the viewer off the list ends what they receive, while sharing goes on.
     await bSwitch.click();
+    await switchOf(page, 'Eli', false).waitFor();
     await waitFor(() => positionsOf(frames, a.user.uid).at(-1)?.kind === 'refused', 10_000, 'the refusal at the viewer');
     assert.equal(await page.locator('.share-status').textContent().then((t) => t?.trim()), 'Sharing with 0 pilot(s)');
 

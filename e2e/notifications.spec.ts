@@ -4,11 +4,10 @@ import type { Page } from 'playwright-core';
 
 import { waitFor } from './backend-calls.ts';
 import { LocalServer, pageTest, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 async function call(server: LocalServer, path: string, body: unknown, token: string) {
   const res = await fetch(`${server.url}${path}`, {

@@ -3,12 +3,10 @@
  * endpoint, verified through the link the server writes to its outbox, and handed to a browser
  * context as the stored session the app restores at start.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { BrowserContext } from 'playwright-core';
 
 import type { LocalServer } from './harness.ts';
+import { newestMail, post } from './helpers.ts';
 
 const AUTH = '/backend/v1/auth';
 const SESSION_KEY = 'qk.auth.v1';
@@ -20,24 +18,10 @@ export interface PilotSession {
   user: { uid: string; email: string; emailVerified: boolean };
 }
 
-async function post<T>(server: LocalServer, path: string, body: unknown, token?: string): Promise<T> {
-  const res = await fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 function outboxLink(server: LocalServer, email: string): string {
-  const lines = readFileSync(join(server.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
-  const entry = lines
-    .map((l) => JSON.parse(l) as { kind: string; to: string; link?: string })
-    .reverse()
-    .find((m) => m.kind === 'verify-email-link' && m.to === email);
-  if (!entry?.link) throw new Error(`no verification link for ${email} in the outbox`);
-  return entry.link;
+  const link = newestMail(server, email, 'verify-email-link')?.link;
+  if (!link) throw new Error(`no verification link for ${email} in the outbox`);
+  return link;
 }
 
 /** A new password account; verified unless asked otherwise. */

@@ -11,11 +11,10 @@ import type { Page } from 'playwright-core';
 
 import { befriend, Json, realtimeClient, stamp, uploadFile, writeDocs, writeProfile } from './backend-calls.ts';
 import { LocalServer, pageTest, ROOT, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 const PASSWORD = 'secret-pass-1';
 const HANGAR_KEYS = ['qk_hangar_aircraft', 'qk_hangar_mx', 'qk_hangar_active', 'qk_checklist_sessions'];
 

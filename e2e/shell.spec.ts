@@ -1,30 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { ROOT, pageTest, settled, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
+import { email, inApp, shot } from './helpers.ts';
 import { SESSION_KEY, createPilot, signInContext, storedSession } from './pilots.ts';
 
 const app = useApp();
-const SHOTS = join(ROOT, 'e2e', 'artifacts');
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await settled(page);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
+/** The main navigation: the phone's tab bar or the tablet's sidebar, whichever shows. */
+const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: 'Main' });
+const navLink = (page: Page, name: string): Locator => mainNav(page).getByRole('link', { name, exact: true });
 
-/** A navigation inside the running app (no reload), as a link would make it. */
-async function inApp(page: Page, url: string, selector: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState(null, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, url);
-  await page.waitForSelector(selector);
+/** The names of the main navigation's links marked as the current page. */
+async function currentInNav(page: Page): Promise<string[]> {
+  const names = await mainNav(page).getByRole('link').evaluateAll((links) =>
+    links.filter((a) => a.getAttribute('aria-current') === 'page').map((a) => a.textContent?.trim() ?? ''),
+  );
+  return names;
 }
 
 /** Marks the element of a page so a later visit can tell whether it is the same instance. */
@@ -47,19 +40,28 @@ pageTest(
     const column = await page.locator('.frame-phone .column').boundingBox();
     assert.equal(column?.width, 480);
     assert.equal(column?.x, (1280 - 480) / 2);
-    assert.deepEqual(await page.locator('.tab-bar .tab').allTextContents(), ['Logbook', 'Spots', 'Cards', 'Messages']);
+    assert.deepEqual(
+      (await mainNav(page).getByRole('link').allTextContents()).map((t) => t.trim()),
+      ['Logbook', 'Spots', 'Cards', 'Messages'],
+    );
+    assert.deepEqual(await currentInNav(page), []);
     assert.equal(await page.locator('.top-bar .brand').textContent(), 'Kelvara EFB');
+    assert.equal(await page.getByRole('link', { name: 'Notifications' }).getAttribute('href'), '/notifications');
     assert.equal(await page.locator('.sidebar').count(), 0);
     await shot(page, 'phone-home-1280x720');
 
-    await page.click('.tab-bar .tab:has-text("Logbook")');
+    await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
     assert.equal(await page.textContent('.page-title'), 'Logbook');
-    assert.equal(await page.textContent('.tab.active'), 'Logbook');
+    assert.deepEqual(await currentInNav(page), ['Logbook']);
 
     await inApp(page, '/logbook/add', 'app-logbook-add');
     assert.equal(await page.textContent('.page-title'), 'Add Flight');
-    assert.equal(await page.textContent('.tab.active'), 'Logbook');
+    assert.deepEqual(await currentInNav(page), ['Logbook']);
+    await page.getByRole('link', { name: 'Home', exact: true }).click();
+    await page.waitForSelector('app-home');
+    assert.deepEqual(await currentInNav(page), []);
+    await inApp(page, '/logbook/add', 'app-logbook-add');
     await shot(page, 'phone-add-flight-1280x720');
 
     await inApp(page, '/messages/conv-1', 'app-conversation');
@@ -80,20 +82,20 @@ pageTest(
     assert.equal(await page.locator('.top-bar, .tab-bar').count(), 0);
     assert.equal(await page.textContent('.section-label'), 'TOOLS');
     assert.deepEqual(
-      (await page.locator('.sidebar .items').nth(1).locator('.item').allTextContents()).map((t) => t.trim()),
+      (await mainNav(page).getByRole('list').nth(1).getByRole('link').allTextContents()).map((t) => t.trim()),
       ['Wx Brief', 'My Aircraft', 'W&B', 'Checklists', 'Timer', 'Cards', 'Maintenance', 'E6B'],
     );
-    assert.equal((await page.textContent('.sidebar .item.active'))?.trim(), 'Logbook');
+    assert.deepEqual(await currentInNav(page), ['Logbook']);
     // Every item and the footer are reachable in a 768 px high window.
-    await page.locator('.sidebar .item:has-text("E6B")').scrollIntoViewIfNeeded();
-    assert.ok(await page.locator('.sidebar .item:has-text("E6B")').isVisible());
+    await navLink(page, 'E6B').scrollIntoViewIfNeeded();
+    assert.ok(await navLink(page, 'E6B').isVisible());
     const footer = await page.locator('.sidebar-footer').boundingBox();
     assert.ok(footer && footer.y + footer.height <= 768);
     await shot(page, 'tablet-logbook-stats-1024x768');
 
-    await page.click('.sidebar .brand');
+    await mainNav(page).getByRole('link', { name: 'Kelvara EFB' }).click();
     await page.waitForSelector('app-home');
-    assert.equal((await page.textContent('.sidebar .item.active'))?.trim(), 'Home');
+    assert.deepEqual(await currentInNav(page), ['Home']);
   },
   { viewport: { width: 1024, height: 768 } },
 );
@@ -143,21 +145,21 @@ pageTest(
     await page.goto('/home');
     await page.waitForSelector('.sidebar');
 
-    await page.click('.sidebar .item:has-text("Logbook")');
+    await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
     await mark(page, 'app-logbook', 'first');
-    await page.click('.sidebar .item:has-text("Spots")');
+    await navLink(page, 'Spots').click();
     await page.waitForSelector('app-spots-feed');
     assert.equal(await page.locator('app-logbook').count(), 0);
-    await page.click('.sidebar .item:has-text("Logbook")');
+    await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
     assert.equal(await markOf(page, 'app-logbook'), 'first');
 
-    await page.click('.sidebar .item:has-text("Timer")');
+    await navLink(page, 'Timer').click();
     await page.waitForSelector('app-flight-timer');
     await mark(page, 'app-flight-timer', 'first');
-    await page.click('.sidebar .item:has-text("Spots")');
-    await page.click('.sidebar .item:has-text("Timer")');
+    await navLink(page, 'Spots').click();
+    await navLink(page, 'Timer').click();
     await page.waitForSelector('app-flight-timer');
     assert.equal(await markOf(page, 'app-flight-timer'), null);
 
@@ -186,10 +188,10 @@ pageTest(
     await signInContext(context, first);
     await page.goto('/home');
     await page.waitForSelector('.sidebar');
-    await page.click('.sidebar .item:has-text("Logbook")');
+    await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
     await mark(page, 'app-logbook', first.user.uid);
-    await page.click('.sidebar .item:has-text("Spots")');
+    await navLink(page, 'Spots').click();
     await page.waitForSelector('app-spots-feed');
 
     // Another tab of the app signs out, then in as the second pilot.
@@ -201,7 +203,7 @@ pageTest(
     await other.evaluate(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, storedSession(second)] as const);
     await page.waitForSelector('.sidebar');
 
-    await page.click('.sidebar .item:has-text("Logbook")');
+    await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
     assert.equal(await markOf(page, 'app-logbook'), null);
   },
@@ -217,11 +219,10 @@ pageTest(
     await page.waitForSelector('.tab-bar');
     assert.equal(await page.locator('app-install-prompt aside').count(), 0);
     await page.waitForSelector('app-install-prompt aside', { timeout: 9000 });
-    assert.equal((await page.textContent('app-install-prompt button.primary'))?.trim(), 'How');
-    await page.click('app-install-prompt button.primary');
+    await page.locator('app-install-prompt').getByRole('button', { name: 'How' }).click();
     await page.waitForSelector('app-install-prompt .steps');
     await shot(page, 'iphone-install-steps-390x844');
-    await page.click('app-install-prompt [aria-label=Dismiss]');
+    await page.locator('app-install-prompt').getByRole('button', { name: 'Dismiss' }).click();
     await page.waitForSelector('app-install-prompt aside', { state: 'detached' });
     assert.equal(await page.evaluate(() => localStorage.getItem('qk-install-dismissed')), '1');
   },

@@ -4,28 +4,15 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ROOT, pageTest, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
+import { email as helperEmail, inApp, shot as pageShot, SHOTS } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
-const SHOTS = join(ROOT, 'e2e', 'artifacts');
-let serial = 0;
-const email = (name: string) => `wb-${name}-${process.pid}-${++serial}@example.com`;
+const email = (name: string) => helperEmail(`wb-${name}`);
 
-async function shot(page: Page, name: string, fullPage = true): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage });
-}
+const shot = (page: Page, name: string, fullPage = true) => pageShot(page, name, { fullPage });
 
-/** A navigation inside the running app (no reload), as a link would make it. */
-async function inApp(page: Page, url: string, selector: string): Promise<void> {
-  await page.evaluate((u) => {
-    history.pushState(null, '', u);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, url);
-  await page.waitForSelector(selector);
-}
 
 async function openWb(page: Page, url = '/wb'): Promise<void> {
   await page.goto(url);

@@ -12,6 +12,13 @@ export function distanceNm(lat1: number, lon1: number, lat2: number, lon2: numbe
   return 2 * EARTH_RADIUS_NM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+export const METERS_PER_NM = 1852;
+
+/** The same great-circle distance in metres. */
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  return distanceNm(lat1, lon1, lat2, lon2) * METERS_PER_NM;
+}
+
 /** Initial great-circle course from point 1 towards point 2, degrees true in [0, 360). */
 export function bearingDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const p1 = lat1 * RAD;

@@ -53,27 +53,34 @@ describe('AppComponent', () => {
     const { el, go, text, fixture } = await mount(win);
     await go('/home');
     expect(text('.top-bar .brand')).toBe('Kelvara EFB');
-    expect([...el.querySelectorAll('.top-bar button')].map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Notifications',
-      'Profile',
+    const links = (selector: string) =>
+      [...el.querySelectorAll<HTMLAnchorElement>(`${selector} a`)].map((a) => [a.getAttribute('aria-label') ?? a.textContent?.trim(), a.getAttribute('href')]);
+    expect(links('.top-bar')).toEqual([
+      ['Notifications', '/notifications'],
+      ['Profile', '/profile'],
     ]);
-    expect([...el.querySelectorAll('.tab-bar .tab')].map((t) => t.textContent?.trim())).toEqual([
-      'Logbook',
-      'Spots',
-      'Cards',
-      'Messages',
+    expect(links('.tab-bar')).toEqual([
+      ['Logbook', '/logbook'],
+      ['Spots', '/spots'],
+      ['Cards', '/cards'],
+      ['Messages', '/messages'],
     ]);
+    expect(el.querySelector('.tab-bar [aria-current]')).toBeNull();
     expect(el.querySelector('app-disclaimer-modal [role=dialog]')).not.toBeNull();
     expect(el.querySelector('.sidebar')).toBeNull();
 
     await go('/logbook/add');
     expect(text('.page-title')).toBe('Add Flight');
-    expect(text('.tab.active')).toBe('Logbook');
+    expect(text('.tab-bar [aria-current=page]')).toBe('Logbook');
+    expect(el.querySelectorAll('[aria-current=page]').length).toBe(1);
+    expect(links('.top-bar')).toEqual([['Home', '/home']]);
     await go('/airport-search');
     expect(text('.page-title')).toBe('');
 
-    await go('/messages');
-    expect(text('.tab.active')).toBe('Messages');
+    el.querySelector<HTMLAnchorElement>('.tab-bar a[href="/messages"]')!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(text('.tab-bar [aria-current=page]')).toBe('Messages');
     await go('/messages/abc123');
     expect(el.querySelector('.top-bar')).toBeNull();
     expect(el.querySelector('.tab-bar')).toBeNull();
@@ -123,17 +130,26 @@ describe('AppComponent', () => {
 
   it('tablet: sidebar with the tools list; resizing keeps the page on screen', async () => {
     const win = fakeWindow({ width: 1024, height: 768 });
-    const { el, go, text, fixture } = await mount(win);
+    const { el, go, text, fixture, router } = await mount(win);
     await go('/logbook/stats');
     expect(el.querySelector('.top-bar, .tab-bar')).toBeNull();
     expect(text('.section-label')).toBe('TOOLS');
-    expect(text('.sidebar .item.active')).toBe('Logbook');
-    expect([...el.querySelectorAll('.sidebar-footer .item')].map((b) => b.textContent?.trim())).toEqual([
-      'Notifications',
-      'Profile',
-      'Settings',
+    expect(text('.sidebar [aria-current=page]')).toBe('Logbook');
+    expect(el.querySelector('.sidebar [aria-current=page]')?.getAttribute('href')).toBe('/logbook');
+    expect([...el.querySelectorAll('.sidebar-footer a')].map((a) => [a.textContent?.trim(), a.getAttribute('href')])).toEqual([
+      ['Notifications', '/notifications'],
+      ['Profile', '/profile'],
+      ['Settings', '/settings'],
     ]);
     const page = el.querySelector('app-logbook-stats');
+    el.querySelector<HTMLAnchorElement>('.sidebar a[href="/home"].item')!.click();
+    await fixture.whenStable();
+    expect(router.url).toBe('/home');
+    el.querySelector<HTMLAnchorElement>('.sidebar a[href="/logbook"]')!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(router.url).toBe('/logbook');
+    await go('/logbook/stats');
     win.resizeTo(1280, 720);
     fixture.detectChanges();
     expect(el.querySelector('.sidebar')).toBeNull();

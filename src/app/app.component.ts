@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { OfflineChartStore } from '../aerodata/offline-chart-store';
@@ -36,6 +36,7 @@ import {
   imports: [
     NgTemplateOutlet,
     RouterOutlet,
+    RouterLink,
     IconComponent,
     ToastHostComponent,
     InstallPromptComponent,
@@ -67,13 +68,20 @@ export class AppComponent {
   }
 
   readonly hasUser = signal(false);
+  /** The URL after redirects; everything else the shell shows of the route is computed from it. */
   readonly currentUrl = signal('');
-  readonly isLanding = signal(false);
-  readonly isHome = signal(false);
-  readonly isSubPage = signal(true);
-  readonly isConversation = signal(false);
-  readonly activeTab = signal('');
-  readonly pageTitle = signal('');
+  readonly isLanding = computed(() => {
+    const url = this.currentUrl();
+    return url === '/' || url.startsWith('/?');
+  });
+  readonly isHome = computed(() => this.currentUrl().startsWith('/home'));
+  readonly isSubPage = computed(() => !this.isHome());
+  readonly isConversation = computed(() => {
+    const url = this.currentUrl();
+    return url.startsWith('/messages/') && url.length > 10;
+  });
+  readonly activeTab = computed(() => activeTabFor(this.currentUrl()));
+  readonly pageTitle = computed(() => titleFor(this.currentUrl()));
   /** Unread in-app notifications of the signed-in account. */
   readonly unreadNotifCount = toSignal(this.status.unreadNotifCount, { initialValue: 0 });
 
@@ -88,33 +96,24 @@ export class AppComponent {
     inject(ApiTokenService);
     // Reachability probe, persistent storage and the saved-chart manifests from the start.
     inject(OfflineChartStore);
-    const destroyRef = inject(DestroyRef);
     // Clock, launch ping and update checks.
     this.status.start();
-    const userSub = this.auth.user.subscribe((user) => {
+    inject(DestroyRef).onDestroy(() => this.status.stop());
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => {
       this.hasUser.set(user !== null);
       this.status.onUser(user?.uid ?? null);
     });
-    const navSub = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
       .subscribe((event) => this.updateRoute(event.urlAfterRedirects || event.url || ''));
-    destroyRef.onDestroy(() => {
-      userSub.unsubscribe();
-      navSub.unsubscribe();
-      this.status.stop();
-    });
     this.updateRoute(this.router.url);
   }
 
   updateRoute(url: string): void {
     this.currentUrl.set(url);
-    this.isLanding.set(url === '/' || url.startsWith('/?'));
-    const home = url.startsWith('/home');
-    this.isHome.set(home);
-    this.isSubPage.set(!home);
-    this.isConversation.set(url.startsWith('/messages/') && url.length > 10);
-    this.activeTab.set(activeTabFor(url));
-    this.pageTitle.set(titleFor(url));
   }
 
   titleFor(url: string): string {
@@ -127,6 +126,13 @@ export class AppComponent {
 
   goSidebar(item: NavItem): void {
     this.go(item.route);
+  }
+
+  /** A plain click on a sidebar link goes through `goSidebar`; a modified one is the browser's. */
+  protected onSidebarClick(event: MouseEvent, item: NavItem): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    this.goSidebar(item);
   }
 
   isSidebarActive(item: NavItem): boolean {

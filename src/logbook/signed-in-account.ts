@@ -1,7 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { AUTH_BACKEND, AuthUser } from '../app/backend';
+import { SignedInAccount as AppSignedInAccount } from '../app/auth/signed-in-account';
+import { AuthUser } from '../app/backend';
 
 /** The signed-in account as the logbook store needs it. */
 export interface SignedInAccount {
@@ -11,19 +12,11 @@ export interface SignedInAccount {
   readonly changes: Observable<Pick<AuthUser, 'uid'> | null>;
 }
 
-/** By default straight from the authentication backend, which the app's auth service also reads. */
+/** By default the app's one signed-in account, which the auth service also follows. */
 export const SIGNED_IN_ACCOUNT = new InjectionToken<SignedInAccount>('SIGNED_IN_ACCOUNT', {
   providedIn: 'root',
   factory: () => {
-    const auth = inject(AUTH_BACKEND);
-    return {
-      current: () => auth.currentUser,
-      changes: new Observable<AuthUser | null>((subscriber) =>
-        auth.onAuthStateChanged(
-          (user) => subscriber.next(user),
-          (err) => subscriber.error(err),
-        ),
-      ),
-    };
+    const account = inject(AppSignedInAccount);
+    return { current: () => account.current(), changes: account.changes };
   },
 });

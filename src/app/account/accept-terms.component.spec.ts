@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { AuthService } from '../auth/auth.service';
+import { flush, screenOf } from '../testing/screen';
 import { ACCEPT_FAILED_TEXT, AcceptTermsComponent } from './accept-terms.component';
 import { FakeAuth, fakeUser } from './testing/fake-auth';
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function mount() {
   const auth = new FakeAuth();
@@ -13,16 +13,9 @@ function mount() {
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(AcceptTermsComponent);
   fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const acceptButton = () => {
-    fixture.detectChanges();
-    return [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Accept & Continue')!;
-  };
+  const { el, button, text } = screenOf(fixture);
+  const acceptButton = () => button('Accept & Continue');
   const box = () => el.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
-  const text = () => {
-    fixture.detectChanges();
-    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  };
   return { auth, navigate, fixture, page: fixture.componentInstance, acceptButton, box, text };
 }
 

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { distinctUntilChanged, map } from 'rxjs';
 
@@ -29,11 +30,12 @@ export class AcceptTermsComponent {
   private generation = 0;
 
   constructor() {
-    const sub = this.auth.user.subscribe((user) => (this.account = user));
-    const change = this.auth.user
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => (this.account = user));
+    this.auth.user
       .pipe(
         map((user) => user?.uid ?? null),
         distinctUntilChanged(),
+        takeUntilDestroyed(),
       )
       .subscribe(() => {
         this.generation++;
@@ -41,10 +43,6 @@ export class AcceptTermsComponent {
         this.busy.set(false);
         this.error.set('');
       });
-    inject(DestroyRef).onDestroy(() => {
-      sub.unsubscribe();
-      change.unsubscribe();
-    });
   }
 
   onAgreeChange(value: boolean): void {

@@ -15,7 +15,7 @@ import {
   query,
   where,
 } from '../backend';
-import { timeoutSignal } from '../api/timeout-signal';
+import { ApiFetch } from '../api/api-fetch';
 import { authError } from '../backend/auth-policy';
 import { environment } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
@@ -70,6 +70,7 @@ export class AccountDeletionService {
   private readonly rtdb = inject(REALTIME_DATABASE);
   private readonly files = inject(FILE_STORE);
   private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
   private readonly liveShare = inject(LiveShareService);
 
   async deleteAccount(password?: string): Promise<void> {
@@ -221,12 +222,12 @@ export class AccountDeletionService {
 
   /** True when the file is gone (also when it was gone before). */
   private async deleteUploadedFile(key: string, token: string | null): Promise<boolean> {
-    const fetchFn = this.win?.fetch?.bind(this.win) ?? fetch;
     try {
-      const res = await fetchFn(`/api/files?key=${encodeURIComponent(key)}`, {
+      // The token taken before any record went: the API token may already follow a signed-out state.
+      const res = await this.api.send(`/api/files?key=${encodeURIComponent(key)}`, {
         method: 'DELETE',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        signal: timeoutSignal(FILE_DELETE_TIMEOUT_MS),
+        bearer: { idToken: token },
+        timeoutMs: FILE_DELETE_TIMEOUT_MS,
       });
       return res.ok || res.status === 404;
     } catch {

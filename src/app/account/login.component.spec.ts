@@ -5,11 +5,11 @@ import { resetErrorReporterForTests, setUnwrappedFetch } from '../api/error-repo
 import { AuthService } from '../auth/auth.service';
 import { WINDOW } from '../platform/browser';
 import { fakeWindow } from '../testing/fake-window';
+import { flush, screenOf } from '../testing/screen';
 import { AUTH_THROTTLE_KEY } from './auth-throttle';
 import { AGREEMENT_TEXT, LoginComponent, NUDGE_MS } from './login.component';
 import { FakeAuth, authFailure, credentialOf, fakeUser } from './testing/fake-auth';
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function mount(options: { native?: boolean } = {}) {
   const auth = new FakeAuth();
@@ -21,27 +21,14 @@ function mount(options: { native?: boolean } = {}) {
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(LoginComponent);
   fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const render = () => fixture.detectChanges();
-  const text = () => {
-    render();
-    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  };
+  const screen = screenOf(fixture);
+  const { el, render, text } = screen;
   const button = (label: string) => {
-    render();
     // A submit button wins over the tab of the same name.
-    const matches = [...el.querySelectorAll('button')].filter((b) => b.textContent?.trim() === label);
-    const found = matches.find((b) => b.type === 'submit') ?? matches[0];
-    if (!found) throw new Error(`no button "${label}" in: ${text()}`);
-    return found;
+    const matches = screen.buttons(label);
+    return matches.find((b) => b.type === 'submit') ?? screen.button(label);
   };
-  const fill = (name: string, value: string) => {
-    render();
-    const input = el.querySelector<HTMLInputElement>(`input[name="${name}"]`);
-    if (!input) throw new Error(`no input ${name}`);
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-  };
+  const fill = (name: string, value: string) => void screen.fill(`input[name="${name}"]`, value);
   const tick = () => {
     const box = el.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
     box.click();

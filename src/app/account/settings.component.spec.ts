@@ -192,7 +192,8 @@ describe('SettingsComponent', () => {
     await t.render();
     t.button('Chat with Kelvara Support').click();
     expect(t.router.navigateByUrl).toHaveBeenLastCalledWith('/messages/support_me');
-    const rows = [...t.el.querySelectorAll('.link-row')] as HTMLElement[];
+    const rows = [...t.el.querySelectorAll('.links a')] as HTMLAnchorElement[];
+    expect(rows.map((r) => r.getAttribute('href'))).toEqual(['/privacy', '/terms', '/disclaimer', '/licenses']);
     rows.forEach((r) => r.click());
     expect(t.router.navigateByUrl.mock.calls.slice(-4).map((c) => c[0])).toEqual(['/privacy', '/terms', '/disclaimer', '/licenses']);
   });

@@ -197,7 +197,9 @@ export class SettingsComponent {
     if (user) void this.router.navigateByUrl(`/messages/support_${user.uid}`);
   }
 
-  go(path: string): void {
+  /** From a link, the app's router takes the click instead of a page load. */
+  go(path: string, event?: Event): void {
+    event?.preventDefault();
     void this.router.navigateByUrl(path);
   }
 

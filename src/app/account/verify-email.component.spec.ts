@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { AlreadyVerifiedError, AuthService } from '../auth/auth.service';
+import { screenOf } from '../testing/screen';
 import { FakeAuth, authFailure, fakeUser } from './testing/fake-auth';
 import { VERIFY_TEXTS, VerifyEmailComponent } from './verify-email.component';
 
@@ -21,26 +22,9 @@ async function mount(options: { restore?: ReturnType<typeof fakeUser> | null; at
   await router.navigateByUrl(options.at ?? '/verify-email');
   const navigate = vi.spyOn(router, 'navigateByUrl');
   const fixture = TestBed.createComponent(VerifyEmailComponent);
-  const el = fixture.nativeElement as HTMLElement;
   const page = fixture.componentInstance;
-  const text = () => {
-    fixture.detectChanges();
-    return el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  };
-  const button = (label: RegExp) => {
-    fixture.detectChanges();
-    const found = [...el.querySelectorAll('button')].find((b) => label.test(b.textContent?.trim() ?? ''));
-    if (!found) throw new Error(`no button ${label} in: ${text()}`);
-    return found;
-  };
-  const typeCode = (value: string) => {
-    fixture.detectChanges();
-    const input = el.querySelector<HTMLInputElement>('input[name="code"]')!;
-    input.value = value;
-    input.dispatchEvent(new Event('input'));
-    fixture.detectChanges();
-    return input;
-  };
+  const { el, text, button, fill } = screenOf(fixture);
+  const typeCode = (value: string) => fill('input[name="code"]', value);
   if (options.restore !== undefined) auth.restore(options.restore);
   await settle();
   fixture.detectChanges();

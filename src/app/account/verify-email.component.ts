@@ -9,8 +9,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { Subscription, distinctUntilChanged, filter, map } from 'rxjs';
+import { distinctUntilChanged, filter, map } from 'rxjs';
 
 import { AlreadyVerifiedError, AuthService } from '../auth/auth.service';
 import { errorCode } from '../backend';
@@ -78,44 +79,43 @@ export class VerifyEmailComponent {
   /** The account changed while the page was hidden: start over when it is shown again. */
   private setUpPending = false;
   private destroyed = false;
-  private readonly subscriptions = new Subscription();
 
   private readonly codeInput = viewChild<ElementRef<HTMLInputElement>>('codeInput');
 
   constructor() {
     effect(() => this.codeInput()?.nativeElement.focus());
-    inject(DestroyRef).onDestroy(() => {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.generation++;
       this.stopTimers();
-      this.subscriptions.unsubscribe();
     });
-    this.subscriptions.add(
-      this.router.events
-        .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
-        .subscribe(() => {
-          if (this.setUpPending && this.isShown()) {
-            this.setUpPending = false;
-            void this.setUp();
-          }
-        }),
-    );
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => {
+        if (this.setUpPending && this.isShown()) {
+          this.setUpPending = false;
+          void this.setUp();
+        }
+      });
     // On a cold load the stored session is restored only after the first state answer.
     void this.auth.whenFirstState().then(() => {
       if (this.destroyed) return;
       let first = true;
-      this.subscriptions.add(
-        this.auth.user
-          .pipe(
-            map((user) => user?.uid ?? null),
-            distinctUntilChanged(),
-          )
-          .subscribe(() => {
-            const wasFirst = first;
-            first = false;
-            this.accountChanged(wasFirst);
-          }),
-      );
+      this.auth.user
+        .pipe(
+          map((user) => user?.uid ?? null),
+          distinctUntilChanged(),
+          takeUntilDestroyed(destroyRef),
+        )
+        .subscribe(() => {
+          const wasFirst = first;
+          first = false;
+          this.accountChanged(wasFirst);
+        });
     });
   }
 

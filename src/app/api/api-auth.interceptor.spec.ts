@@ -2,10 +2,13 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { Subject, startWith } from 'rxjs';
 
+import { provideAuthTokenSource } from '../auth/auth-token-source';
 import { provideMemoryBackend } from '../backend';
 import { createMemoryBackend } from '../backend/memory/memory-backend';
 import { apiAuthInterceptor } from './api-auth.interceptor';
+import { ID_TOKEN_SOURCE, IdTokenAccount } from './id-token-source';
 
 async function setUp(signedIn: boolean) {
   const backend = createMemoryBackend();
@@ -14,6 +17,7 @@ async function setUp(signedIn: boolean) {
     providers: [
       provideRouter([]),
       provideMemoryBackend(backend),
+      provideAuthTokenSource(),
       provideHttpClient(withInterceptors([apiAuthInterceptor])),
       provideHttpClientTesting(),
     ],
@@ -41,5 +45,29 @@ describe('apiAuthInterceptor', () => {
     http.get('/api/v1/push/prefs').subscribe();
     await flush();
     expect(server.expectOne('/api/v1/push/prefs').request.headers.has('Authorization')).toBe(false);
+  });
+
+  it('passes the request unchanged when the token cannot be had, and uses only the current account', async () => {
+    const account = (token: Promise<string>): IdTokenAccount => ({
+      getIdToken: () => token.then((t) => ({ token: t, expiresAt: Date.now() + 3_600_000 })),
+      forceRefresh: () => Promise.resolve(),
+    });
+    const changes = new Subject<IdTokenAccount | null>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ID_TOKEN_SOURCE, useValue: { idTokenChanges: changes.pipe(startWith(account(Promise.reject(new Error('offline'))))) } },
+        provideHttpClient(withInterceptors([apiAuthInterceptor])),
+        provideHttpClientTesting(),
+      ],
+    });
+    const http = TestBed.inject(HttpClient);
+    const server = TestBed.inject(HttpTestingController);
+    http.get('/api/v1/push/prefs').subscribe();
+    await flush();
+    // A later sign-in does not send the request a second time.
+    changes.next(account(Promise.resolve('later')));
+    await flush();
+    expect(server.expectOne('/api/v1/push/prefs').request.headers.has('Authorization')).toBe(false);
+    server.verify();
   });
 });

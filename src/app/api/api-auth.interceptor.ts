@@ -1,15 +1,20 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { from, switchMap } from 'rxjs';
+import { from, of, switchMap, take } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
+import { ID_TOKEN_SOURCE } from './id-token-source';
 
 /** Adds the signed-in account's ID token to the HTTP client's calls under "/api/v1/". */
 export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
   if (!req.url.startsWith('/api/v1/') || req.headers.has('Authorization')) return next(req);
-  const user = inject(AuthService).getCurrentUser();
-  if (!user) return next(req);
-  return from(user.getIdToken().catch(() => null)).pipe(
+  // The source's first value is the account signed in now (or null).
+  return inject(ID_TOKEN_SOURCE).idTokenChanges.pipe(
+    take(1),
+    switchMap((account) =>
+      account
+        ? from(account.getIdToken().then(({ token }) => token, () => null))
+        : of(null),
+    ),
     switchMap((token) => next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req)),
   );
 };

@@ -13,9 +13,8 @@ import {
   RouteCalculationRequest,
   SurfaceFeatureCollection,
 } from './api-records';
-import { apiAuthHeaders } from './api-token';
+import { ApiFetch } from './api-fetch';
 import { ApiTokenService } from './api-token.service';
-import { timeoutSignal } from './timeout-signal';
 
 const GET_TIMEOUT_MS = 20_000;
 const POST_TIMEOUT_MS = 30_000;
@@ -55,6 +54,7 @@ async function parseAnswer<T>(res: Response): Promise<T> {
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly tokens = inject(ApiTokenService);
+  private readonly http = inject(ApiFetch);
 
   /** Resolves when the API token is known or after 4 s, whichever comes first. */
   authReady(): Promise<void> {
@@ -74,17 +74,13 @@ export class ApiClient {
     const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const url = `${apiBase()}/${path}${query ? `?${query}` : ''}`;
     await this.authReady();
-    const res = await fetch(url, { headers: apiAuthHeaders(url), signal: timeoutSignal(GET_TIMEOUT_MS) });
+    const res = await this.http.send(url, { bearer: 'api-token', timeoutMs: GET_TIMEOUT_MS });
     return parseAnswer<T>(res);
   }
 
+  /** Sends no bearer: the route calculation it carries is public, and the call's shape is fixed so. */
   async post<T>(path: string, body: unknown): Promise<T> {
-    const res = await fetch(`${apiBase()}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: timeoutSignal(POST_TIMEOUT_MS),
-    });
+    const res = await this.http.send(`${apiBase()}/${path}`, { method: 'POST', json: body, timeoutMs: POST_TIMEOUT_MS });
     return parseAnswer<T>(res);
   }
 

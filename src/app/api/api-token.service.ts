@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { setApiToken } from './api-token';
+import { ApiTokenStore } from './api-token';
 import { ID_TOKEN_SOURCE, IdTokenAccount } from './id-token-source';
 
 /** Refresh this long before the token expires ... */
@@ -13,6 +14,7 @@ const MAX_TIMER_MS = 2_147_483_647;
 /** Keeps the signed-in account's ID token published for API calls, refreshed before it expires. */
 @Injectable({ providedIn: 'root' })
 export class ApiTokenService {
+  private readonly store = inject(ApiTokenStore);
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts token changes, so that a slow answer for an older change cannot overwrite a newer one. */
   private generation = 0;
@@ -20,13 +22,10 @@ export class ApiTokenService {
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
   constructor() {
-    const subscription = inject(ID_TOKEN_SOURCE).idTokenChanges.subscribe((account) => {
-      void this.onTokenChange(account);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      subscription.unsubscribe();
-      clearTimeout(this.refreshTimer);
-    });
+    inject(ID_TOKEN_SOURCE)
+      .idTokenChanges.pipe(takeUntilDestroyed())
+      .subscribe((account) => void this.onTokenChange(account));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.refreshTimer));
   }
 
   /** Resolves once the first token (or the signed-out state) is known; never reset. */
@@ -39,14 +38,14 @@ export class ApiTokenService {
     clearTimeout(this.refreshTimer);
     this.refreshTimer = undefined;
     if (!account) {
-      setApiToken();
+      this.store.set();
       this.markReady();
       return;
     }
     try {
       const { token, expiresAt } = await account.getIdToken();
       if (generation !== this.generation) return;
-      setApiToken(token);
+      this.store.set(token);
       const wanted = expiresAt - REFRESH_AHEAD_MS - Date.now();
       const delay = Number.isFinite(wanted) ? Math.min(Math.max(wanted, MIN_REFRESH_DELAY_MS), MAX_TIMER_MS) : MIN_REFRESH_DELAY_MS;
       this.refreshTimer = setTimeout(() => {

@@ -1,5 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+
 import { environment } from '../config/environment';
-import { apiAuthHeaders, isApiUrl, setApiToken } from './api-token';
+import { apiAuthHeaders, apiToken, ApiTokenStore, isApiUrl, setApiToken } from './api-token';
 import { isWebHostName, toWebHostUrl } from './web-host';
 
 describe('API token module', () => {
@@ -31,6 +33,19 @@ describe('API token module', () => {
     expect(apiAuthHeaders('https://elsewhere.example/api/v1/procedures/KAUS')).toEqual({});
     setApiToken(null);
     expect(apiAuthHeaders('/api/v1/procedures/KAUS')).toEqual({});
+  });
+
+  it('keeps the token in the app-wide store, so a fresh injector starts with none', () => {
+    const first = TestBed.inject(ApiTokenStore);
+    setApiToken('tok-1');
+    expect(first.get()).toBe('tok-1');
+    TestBed.resetTestingModule();
+    const next = TestBed.inject(ApiTokenStore);
+    expect(next.get()).toBe('');
+    expect(apiToken()).toBe('');
+    expect(apiAuthHeaders('/api/v1/procedures/KAUS')).toEqual({});
+    next.set('tok-2');
+    expect(apiAuthHeaders('/api/v1/procedures/KAUS')).toEqual({ Authorization: 'Bearer tok-2' });
   });
 });
 

@@ -1,19 +1,8 @@
-/**
- * The one API token of the app run (the signed-in account's ID token, empty when signed out)
- * and the bearer header for the app's own API paths. Only `ApiTokenService` writes it.
- */
-let token = '';
+import { Injectable } from '@angular/core';
 
 const API_PREFIXES = ['/api/tiles', '/api/terrain', '/api/v1/'];
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-export function setApiToken(value?: string | null): void {
-  token = value ?? '';
-}
-
-export function apiToken(): string {
-  return token;
-}
 
 function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : '';
@@ -37,6 +26,43 @@ export function isApiUrl(url: string): boolean {
   return API_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
+/**
+ * The one API token of an app run (the signed-in account's ID token, empty when signed out) and
+ * the bearer header for the app's own API paths. Only `ApiTokenService` writes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiTokenStore {
+  private token = '';
+
+  constructor() {
+    // The newest app-wide store is the one the functions below serve: a fresh injector starts signed out.
+    active = this;
+  }
+
+  set(value?: string | null): void {
+    this.token = value ?? '';
+  }
+
+  get(): string {
+    return this.token;
+  }
+
+  headersFor(url: string): Record<string, string> {
+    return this.token && isApiUrl(url) ? { Authorization: `Bearer ${this.token}` } : {};
+  }
+}
+
+/** Code without an injector (tile loaders, start-up) uses the app's store through these. */
+let active = new ApiTokenStore();
+
+export function setApiToken(value?: string | null): void {
+  active.set(value);
+}
+
+export function apiToken(): string {
+  return active.get();
+}
+
 export function apiAuthHeaders(url: string): Record<string, string> {
-  return token && isApiUrl(url) ? { Authorization: `Bearer ${token}` } : {};
+  return active.headersFor(url);
 }

@@ -1,8 +1,9 @@
 import { Provider, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ID_TOKEN_SOURCE, IdTokenAccount, IdTokenSource } from '../api/id-token-source';
-import { AUTH_BACKEND, AuthBackend, AuthUser } from '../backend';
+import { AuthUser } from '../backend';
+import { SignedInAccount } from './signed-in-account';
 
 function tokenAccount(user: AuthUser): IdTokenAccount {
   return {
@@ -14,19 +15,12 @@ function tokenAccount(user: AuthUser): IdTokenAccount {
   };
 }
 
-/** Every sign-in, sign-out and token refresh of the authentication backend, for the API token. */
-export function authIdTokenSource(auth: AuthBackend): IdTokenSource {
-  return {
-    idTokenChanges: new Observable<IdTokenAccount | null>((subscriber) =>
-      auth.onIdTokenChanged(
-        (user) => subscriber.next(user ? tokenAccount(user) : null),
-        (err) => subscriber.error(err),
-      ),
-    ),
-  };
+/** Every sign-in, sign-out and token refresh of the signed-in account, for the API token. */
+export function authIdTokenSource(account: Pick<SignedInAccount, 'tokenChanges'>): IdTokenSource {
+  return { idTokenChanges: account.tokenChanges.pipe(map((user) => (user ? tokenAccount(user) : null))) };
 }
 
 /** Feeds the API token from the signed-in account. */
 export function provideAuthTokenSource(): Provider {
-  return { provide: ID_TOKEN_SOURCE, useFactory: () => authIdTokenSource(inject(AUTH_BACKEND)) };
+  return { provide: ID_TOKEN_SOURCE, useFactory: () => authIdTokenSource(inject(SignedInAccount)) };
 }

@@ -2,6 +2,7 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable } from 'rxjs';
 
+import { ApiFetch } from '../api/api-fetch';
 import { setReportContext } from '../api/error-report';
 import {
   AUTH_BACKEND,
@@ -18,6 +19,7 @@ import { LiveShareService } from '../live/live-share.service';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
 import { generatePilotCode } from './pilot-code';
+import { SignedInAccount } from './signed-in-account';
 import { TERMS_VERSION } from './terms';
 import { UserProfile, withTimeout } from './user-profile';
 import { USERS, profileFromSnapshot } from './user-profile.service';
@@ -73,6 +75,8 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
   private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
+  private readonly account = inject(SignedInAccount);
   private readonly liveShare = inject(LiveShareService);
 
   private readonly userSubject = new BehaviorSubject<AuthUser | null>(null);
@@ -90,7 +94,11 @@ export class AuthService {
 
   constructor() {
     setReportContext({ account: () => this.getCurrentUser() });
-    this.auth.onAuthStateChanged((user) => this.zone.run(() => this.onState(user)));
+    // Lives for the app run, as the service does.
+    inject(SignedInAccount).changes.subscribe({
+      next: (user) => this.zone.run(() => this.onState(user)),
+      error: () => undefined,
+    });
     this.auth
       .getRedirectResult()
       .then((result) => {
@@ -100,7 +108,7 @@ export class AuthService {
   }
 
   getCurrentUser(): AuthUser | null {
-    return this.auth.currentUser;
+    return this.account.current();
   }
 
   /** The first answer of the authentication service (the restored session, or none). */
@@ -183,26 +191,26 @@ export class AuthService {
 
   async confirmVerificationCode(code: string): Promise<void> {
     await this.postVerification('verify-code', { code });
-    const user = this.auth.currentUser;
+    const user = this.account.current();
     if (user) {
       await user.getIdToken(true);
       await user.reload();
-      this.publish(this.auth.currentUser);
+      this.publish(this.account.current());
     }
   }
 
   async sendVerificationLink(): Promise<void> {
-    const user = this.auth.currentUser;
+    const user = this.account.current();
     if (!user) throw new Error('Not signed in');
     if (await this.refreshVerified().catch(() => user.emailVerified)) throw new AlreadyVerifiedError();
     await this.auth.sendEmailVerification(user, { url: `${this.origin()}/home` });
   }
 
   async refreshVerified(): Promise<boolean> {
-    const user = this.auth.currentUser;
+    const user = this.account.current();
     if (!user) return false;
     await user.reload();
-    const current = this.auth.currentUser ?? user;
+    const current = this.account.current() ?? user;
     if (current.emailVerified) {
       await current.getIdToken(true);
       this.publish(current);
@@ -324,13 +332,13 @@ export class AuthService {
   }
 
   private async postVerification<T>(action: 'send-code' | 'verify-code', body: object): Promise<T> {
-    const user = this.auth.currentUser;
+    const user = this.account.current();
     if (!user) throw new Error('Not signed in');
-    const token = await user.getIdToken();
-    const res = await fetch(`/api/v1/verification/${action}`, {
+    // The token of the account signed in now, straight after sign-up, before the API token follows.
+    const res = await this.api.send(`/api/v1/verification/${action}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
+      json: body,
+      bearer: { idToken: await user.getIdToken() },
     });
     let answer: Record<string, unknown> = {};
     try {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { distanceM } from '../../aerodata/geo';
 import { BackendError, provideMemoryBackend } from '../backend';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { WINDOW } from '../platform/browser';
@@ -14,7 +15,6 @@ import {
   TEXT_SIGN_IN,
   TEXT_WAITING,
   VIEWERS_KEY,
-  haversineM,
 } from './live-share.service';
 import { LIVE_POSITION_SOURCE, LiveFix, LiveFixEvent, LivePositionSource } from './position-source';
 
@@ -218,7 +218,7 @@ describe('LiveShareService sharing', () => {
       }
       expect(sets, `${seconds} s, ${metres} m`).toHaveBeenCalledTimes(sent);
     }
-    expect(haversineM(40, -75, north(20), -75)).toBeCloseTo(20, 1);
+    expect(distanceM(40, -75, north(20), -75)).toBeCloseTo(20, 1);
   });
 
   it('tells why a position is missing and clears it with the next good fix', async () => {

@@ -1,7 +1,9 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
+import { distanceM } from '../../aerodata/geo';
 import { AUTH_BACKEND, AuthUser, REALTIME_DATABASE, Unsubscribe, serverTimestamp } from '../backend';
+import { SignedInAccount } from '../auth/signed-in-account';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { cleanViewerList, isPathSafeUid, parseViewerLists, StoredViewerLists, VIEWERS_KEY } from './live-viewers';
 import { LIVE_POSITION_SOURCE, LiveFix, LiveFixEvent } from './position-source';
@@ -47,16 +49,6 @@ export const TEXT_WAITING = 'Waiting for a GPS fix…';
 export const TEXT_DENIED = 'Location permission denied.';
 export const TEXT_BLOCKED = 'Sharing was blocked by the server.';
 export const TEXT_FAILED = 'Could not update your position.';
-
-const EARTH_RADIUS_M = 6_371_000;
-
-export function haversineM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
-}
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -135,7 +127,11 @@ export class LiveShareService implements OnDestroy {
   private readonly authOff: Unsubscribe;
 
   constructor() {
-    this.authOff = this.auth.onAuthStateChanged((user) => this.zone.run(() => this.onAccount(user)));
+    const followed = inject(SignedInAccount).changes.subscribe({
+      next: (user) => this.zone.run(() => this.onAccount(user)),
+      error: () => undefined,
+    });
+    this.authOff = () => followed.unsubscribe();
   }
 
   ngOnDestroy(): void {
@@ -307,7 +303,7 @@ export class LiveShareService implements OnDestroy {
     this.error$.next(null);
     const now = Date.now();
     const dt = now - this.lastSent.t;
-    const moved = haversineM(this.lastSent.lat, this.lastSent.lon, fix.lat, fix.lon);
+    const moved = distanceM(this.lastSent.lat, this.lastSent.lon, fix.lat, fix.lon);
     if (dt < MIN_SEND_INTERVAL_MS) return;
     if (dt < IDLE_SEND_INTERVAL_MS && moved < MIN_MOVE_M) return;
     this.lastSent = { t: now, lat: fix.lat, lon: fix.lon };

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { distinctUntilChanged, map, of, pairwise, startWith, Subscription, switchMap } from 'rxjs';
+import { distinctUntilChanged, map, of, pairwise, startWith, switchMap } from 'rxjs';
 
 import { AuthService } from '../auth/auth.service';
 import { newArrivals } from './arrivals';
@@ -112,10 +113,9 @@ export class NotificationToastComponent {
   private nextId = 1;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private uid: string | null = null;
-  private readonly sub: Subscription;
 
   constructor() {
-    this.sub = this.auth.user
+    this.auth.user
       .pipe(
         map((user) => user?.uid ?? null),
         distinctUntilChanged(),
@@ -129,6 +129,7 @@ export class NotificationToastComponent {
             map(([previous, next]) => newArrivals(previous, next ?? [])),
           );
         }),
+        takeUntilDestroyed(),
       )
       .subscribe({
         next: (arrivals) => arrivals.forEach((n) => this.show(n)),
@@ -136,7 +137,6 @@ export class NotificationToastComponent {
         error: () => undefined,
       });
     inject(DestroyRef).onDestroy(() => {
-      this.sub.unsubscribe();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
     });

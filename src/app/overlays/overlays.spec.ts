@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { TERMS_VERSION } from '../auth/terms';
 import { WINDOW } from '../platform/browser';
 import { FakeWindow, FakeWindowOptions, fakeWindow } from '../testing/fake-window';
+import { screenOf } from '../testing/screen';
 import { DISCLAIMER_ACK_KEY, DisclaimerModalComponent } from './disclaimer-modal.component';
 import {
   INSTALL_DISMISSED_KEY,
@@ -18,10 +19,7 @@ function mountInstallCard(options: FakeWindowOptions) {
   TestBed.configureTestingModule({ providers: [{ provide: WINDOW, useValue: win }] });
   const fixture = TestBed.createComponent(InstallPromptComponent);
   fixture.detectChanges();
-  const text = () => {
-    fixture.detectChanges();
-    return (fixture.nativeElement as HTMLElement).textContent?.replace(/\s+/g, ' ').trim() ?? '';
-  };
+  const { text } = screenOf(fixture);
   return { win, fixture, card: fixture.componentInstance, text };
 }
 

@@ -1,7 +1,6 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 
-import { AirportDatabase } from '../../aerodata/airport-database';
 import { OfflineChartStore } from '../../aerodata/offline-chart-store';
 
 /**
@@ -32,8 +31,13 @@ export interface AirportDataWarmup {
   load(): Promise<void>;
 }
 
-/** The airport database, warmed after sign-in. */
+/** The airport database, warmed after sign-in; its code is fetched only then. */
 export const AIRPORT_DATA_WARMUP = new InjectionToken<AirportDataWarmup>('AirportDataWarmup', {
   providedIn: 'root',
-  factory: () => inject(AirportDatabase),
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      load: async () => injector.get((await import('../../aerodata/airport-database')).AirportDatabase).load(),
+    };
+  },
 });

@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Subscription } from 'rxjs';
 
+import { ApiFetch } from '../api/api-fetch';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { isNativePlatform } from '../platform/native-bridge';
 import { NotificationService } from '../notifications/notification.service';
@@ -37,6 +38,7 @@ type BadgeNavigator = Navigator & {
 @Injectable({ providedIn: 'root' })
 export class ShellStatusService {
   private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
   private readonly zone = inject(NgZone);
   private readonly notifications = inject(NotificationService);
   private readonly updates = inject(AppUpdateService);
@@ -119,14 +121,7 @@ export class ShellStatusService {
       standalone: win.matchMedia?.('(display-mode: standalone)').matches === true || nav?.standalone === true,
     };
     try {
-      void win
-        .fetch('/api/app-open', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-          keepalive: true,
-        })
-        .catch(() => undefined);
+      void this.api.send('/api/app-open', { method: 'POST', json: body, keepalive: true }).catch(() => undefined);
     } catch {
       /* no network stack: nothing to count */
     }

@@ -14,6 +14,7 @@ import {
   where,
 } from '../backend';
 import { ApiClient } from '../api/api-client';
+import { DeferredDocumentStore } from '../backend/local/deferred-documents';
 import { LocalDocumentStore } from '../backend/local/local-documents';
 
 interface ProbeRow {
@@ -81,7 +82,10 @@ export class BackendProbeComponent implements OnDestroy {
         writes.push(done.then(() => 'ok', (e: { code?: string }) => e.code ?? 'error'));
       },
       settled: () => Promise.all(writes),
-      pendingWrites: () => (this.db instanceof LocalDocumentStore ? this.db.pendingWriteCount() : 0),
+      pendingWrites: () => {
+        const store = this.db instanceof DeferredDocumentStore ? this.db.loaded : this.db;
+        return store instanceof LocalDocumentStore ? store.pendingWriteCount() : 0;
+      },
       readFromServer: async (path: string) => (await this.db.getDocFromServer(this.db.doc(path))).data() ?? null,
       readFromCache: async (path: string) => (await this.db.getDocFromCache(this.db.doc(path))).data() ?? null,
       realtimeSet: (path: string, value: unknown) => this.rtdb.set(this.rtdb.ref(path), value),

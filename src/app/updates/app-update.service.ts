@@ -1,6 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject } from 'rxjs';
 
 import { webHostOrigin } from '../api/web-host';
 import { WINDOW } from '../platform/browser';
@@ -29,14 +30,11 @@ export class AppUpdateService {
 
   private workerStarted = false;
   private nativeStarted = false;
-  private readonly subs: Subscription[] = [];
+  private readonly destroyRef = inject(DestroyRef);
   private readonly listeners: Array<() => void> = [];
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
-      this.subs.forEach((s) => s.unsubscribe());
-      this.listeners.forEach((off) => off());
-    });
+    this.destroyRef.onDestroy(() => this.listeners.forEach((off) => off()));
   }
 
   /** Browser with the offline shell worker: a ready version takes over without asking. */
@@ -44,12 +42,10 @@ export class AppUpdateService {
     const sw = this.sw;
     if (this.workerStarted || !sw?.isEnabled) return;
     this.workerStarted = true;
-    this.subs.push(
-      sw.versionUpdates.subscribe((event: VersionEvent) => {
-        if (event.type === 'VERSION_READY') void this.applyUpdate();
-      }),
-      sw.unrecoverable.subscribe(() => this.reload()),
-    );
+    sw.versionUpdates.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event: VersionEvent) => {
+      if (event.type === 'VERSION_READY') void this.applyUpdate();
+    });
+    sw.unrecoverable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.reload());
     const check = () => void sw.checkForUpdate().catch(() => false);
     check();
     this.onVisible(check);

@@ -6,6 +6,7 @@ import { environment } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { setNativeBridgeForTests } from '../platform/native-bridge';
+import { screenOf } from '../testing/screen';
 import { AppUpdateService } from './app-update.service';
 import { UpdatePromptComponent } from './update-prompt.component';
 
@@ -65,15 +66,7 @@ describe('App updates', () => {
     });
     const fixture = TestBed.createComponent(UpdatePromptComponent);
     const service = TestBed.inject(AppUpdateService);
-    const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
-    const click = (label: string) => {
-      fixture.detectChanges();
-      const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
-        (b) => b.textContent?.trim() === label,
-      );
-      if (!button) throw new Error(`no button ${label}`);
-      button.click();
-    };
+    const { text, click } = screenOf(fixture);
     return { win, sw, service, text, click };
   }
 

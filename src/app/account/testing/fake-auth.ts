@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { BehaviorSubject } from 'rxjs';
 
+import type { AuthService } from '../../auth/auth.service';
 import type { AuthUser, UserCredential } from '../../backend';
 
 /** A signed-in account as the pages read it. */
@@ -30,11 +31,31 @@ export function authFailure(code: string, message = code): Error & { code: strin
   return Object.assign(new Error(message), { code });
 }
 
+/** The part of AuthService the account pages use. */
+export type AuthServicePart = Pick<
+  AuthService,
+  | 'user'
+  | 'isNative'
+  | 'getCurrentUser'
+  | 'whenFirstState'
+  | 'login'
+  | 'register'
+  | 'resetPassword'
+  | 'loginWithGoogle'
+  | 'loginWithApple'
+  | 'logout'
+  | 'sendVerificationCode'
+  | 'confirmVerificationCode'
+  | 'sendVerificationLink'
+  | 'refreshVerified'
+  | 'acceptCurrentTerms'
+>;
+
 /**
  * Stands in for AuthService in page tests: the account is set by hand, every operation is a
  * spy whose answer a test sets.
  */
-export class FakeAuth {
+export class FakeAuth implements AuthServicePart {
   readonly userSubject = new BehaviorSubject<AuthUser | null>(null);
   readonly user = this.userSubject.asObservable();
   isNative = false;

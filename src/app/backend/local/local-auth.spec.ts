@@ -153,4 +153,71 @@ describe('LocalAuth renewal across tabs', () => {
     await expect(a.token(false)).rejects.toMatchObject({ code: 'auth/user-token-expired' });
     expect(a.currentUser).toBeNull();
   });
+
+  it('calls in one tab while a renewal runs share it', async () => {
+    const { server, a } = await twoTabs(false);
+    const tokens = await Promise.all([a.token(false), a.token(false), a.currentUser!.getIdToken(), a.token(true)]);
+    expect(tokens).toEqual(['id-r2', 'id-r2', 'id-r2', 'id-r2']);
+    expect(server.renewals).toBe(1);
+  });
+
+  it('a renewal that answers after sign-out does not bring the session back', async () => {
+    Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true });
+    const server = new FakeAuthServer(clock);
+    const inner = server.transport();
+    // The server renews at once; its answer is held until the test lets it through.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const transport = {
+      call: async (path: string, opts: { body?: Record<string, unknown> }) => {
+        const answer = await inner.call(path, opts);
+        if (path.endsWith('/token')) await held;
+        return answer;
+      },
+    } as unknown as HttpTransport;
+    const storage = memoryStorage();
+    const a = new LocalAuth(transport, storage, clock);
+    await a.signInWithEmailAndPassword('p@kelvara.test', 'right-pass-1');
+    now += 3600_000;
+    const pending = a.token(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(server.renewals).toBe(1);
+    await a.signOut();
+    release();
+    expect(await pending).toBeNull();
+    expect(a.currentUser).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+    expect(await a.token(false)).toBeNull();
+  });
+
+  it('the storage event of a sign-out elsewhere signs this tab out at once', async () => {
+    const { storage, a, b } = await twoTabs(true);
+    const states: (string | null)[] = [];
+    const tokens: (string | null)[] = [];
+    b.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    b.onIdTokenChanged((u) => tokens.push(u?.uid ?? null));
+    await Promise.resolve();
+    await a.signOut();
+    // What the browser tells the other tab when the shared session goes.
+    window.dispatchEvent(new StorageEvent('storage', { key: SESSION_KEY, oldValue: 'x', newValue: null }));
+    await Promise.resolve();
+    expect(b.currentUser).toBeNull();
+    expect(states).toEqual(['u1', null]);
+    expect(tokens).toEqual(['u1', null]);
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
+  });
+
+  it('the storage event of another account signing in elsewhere switches this tab to it', async () => {
+    const { storage, b } = await twoTabs(true);
+    const states: (string | null)[] = [];
+    b.onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    await Promise.resolve();
+    const other = { ...USER, uid: 'u2', email: 'q@kelvara.test' };
+    storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'o1', idToken: 'id-o1', issuedAt: now, expiresAt: now + 3600_000, user: other }));
+    window.dispatchEvent(new StorageEvent('storage', { key: SESSION_KEY }));
+    await Promise.resolve();
+    expect(states).toEqual(['u1', 'u2']);
+    expect(b.currentUser?.uid).toBe('u2');
+    expect(await b.token(false)).toBe('id-o1');
+  });
 });

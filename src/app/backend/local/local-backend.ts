@@ -3,9 +3,9 @@ import { DocumentStore } from '../documents';
 import { FileStore } from '../files';
 import { RealtimeDatabase } from '../realtime';
 import { ServerConnection } from './connection';
-import { DeviceCache, openDeviceCache } from './device-cache';
+import { DeferredDocumentStore } from './deferred-documents';
+import type { DeviceCache } from './device-cache';
 import { LocalAuth } from './local-auth';
-import { LocalDocumentStore } from './local-documents';
 import { LocalFileStore } from './local-files';
 import { LocalRealtimeDatabase } from './local-realtime';
 import { HttpTransport } from './transport';
@@ -40,15 +40,19 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
   const channel = typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel('qk-backend-v1') : null;
   const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }) : null;
   const locks = nav?.locks ? { request: (name: string, cb: () => Promise<void>) => nav.locks!.request(name, cb) } : null;
-  const documents = new LocalDocumentStore({
-    http,
-    connection,
-    token: auth.token,
-    currentUid: () => auth.currentUser?.uid ?? '',
-    onUidChange: (cb) => auth.onAuthStateChanged((u) => cb(u?.uid ?? '')),
-    cache: options.cache ?? openDeviceCache(),
-    channel,
-    locks,
+  // The live-query client and its device cache are a chunk of their own, fetched on first use.
+  const documents = new DeferredDocumentStore(async () => {
+    const [{ LocalDocumentStore }, { openDeviceCache }] = await Promise.all([import('./local-documents'), import('./device-cache')]);
+    return new LocalDocumentStore({
+      http,
+      connection,
+      token: auth.token,
+      currentUid: () => auth.currentUser?.uid ?? '',
+      onUidChange: (cb) => auth.onAuthStateChanged((u) => cb(u?.uid ?? '')),
+      cache: options.cache ?? openDeviceCache(),
+      channel,
+      locks,
+    });
   });
   return { auth, documents, realtime: new LocalRealtimeDatabase(connection), files: new LocalFileStore(http, auth.token), connection };
 }
