@@ -159,6 +159,9 @@ describe('AccountDeletionService', () => {
     expect(deleteUser).toHaveBeenCalledTimes(2);
     expect(backend.auth.hasAccount('a@x.test')).toBe(false);
     for (const key of DEVICE_HANGAR_KEYS) expect(win.localStorage.getItem(key)).toBeNull();
+    // The kept copies of unreadable hangar lists go with the lists.
+    expect(win.localStorage.getItem('qk_hangar_aircraft.unreadable')).toBeNull();
+    expect(win.localStorage.getItem('qk_hangar_mx.unreadable')).toBeNull();
     expect(JSON.parse(win.localStorage.getItem(VIEWERS_KEY)!)).toEqual({});
   });
 
