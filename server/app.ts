@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerUploadRoutes } from './api/uploads.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { registerBackend, rememberBackend } from './backend/index.ts';
@@ -36,6 +37,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
   await registerAviationApi(app, settings, backend);
+  await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

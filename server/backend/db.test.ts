@@ -37,7 +37,7 @@ test('a data folder written before schema versions opens migrated, with its reco
     old.close();
 
     const db = openDatabase(tmp.dir);
-    assert.equal(db.pragma('user_version', { simple: true }), 2);
+    assert.equal(db.pragma('user_version', { simple: true }), 3);
     const env = { supportAdminEmail: '', clock: () => 1_790_000_100_000 };
     const documents = new DocumentService(db, env);
     const owner = query(collectionRef('logbookEntries'), where('userId', '==', 'alice'), orderBy('date', 'desc'), limit(20)).spec;
@@ -57,7 +57,7 @@ test('a data folder written before schema versions opens migrated, with its reco
 
     // Opening again runs nothing twice.
     const reopened = openDatabase(tmp.dir);
-    assert.equal(reopened.pragma('user_version', { simple: true }), 2);
+    assert.equal(reopened.pragma('user_version', { simple: true }), 3);
     assert.equal((reopened.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n, 2);
     reopened.close();
   } finally {

@@ -130,6 +130,22 @@ export const MIGRATIONS: readonly ((db: Sqlite) => void)[] = [
       for (const e of indexEntries(decodeData(JSON.parse(row.data)))) insert.run(row.path, row.parent, row.collection_id, e.field, e.elem, e.key);
     }
   },
+  // Files sent to /api/files: who uploaded each, its sniffed type and size (for the quota).
+  (db) => {
+    db.exec(`
+      CREATE TABLE uploads (
+        folder TEXT NOT NULL,
+        name TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (folder, name)
+      );
+      CREATE INDEX uploads_owner ON uploads(owner);
+    `);
+  },
 ];
 
 function takeFolderLock(dataDir: string): Sqlite {
