@@ -11,7 +11,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
 
-const DIST = join(ROOT, 'dist', 'kelvara-efb-e2e', 'browser');
+// An output folder of its own: other browser tests build the same configuration at the same time.
+const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-hangar');
+const DIST = join(OUT, 'browser');
 
 interface DocRecord {
   id: string;
@@ -40,7 +42,7 @@ const opened: { close(): Promise<void> }[] = [];
 const problems: string[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 
