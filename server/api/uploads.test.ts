@@ -168,6 +168,11 @@ describe('GET /uploads and DELETE /api/files', () => {
       const key = r.json.url.slice('/uploads/'.length);
       assert.equal((await del(s.base, '../x', owner.idToken)).status, 400);
       assert.equal((await del(s.base, 'documents/../../backend.sqlite', owner.idToken)).status, 400);
+      for (const bad of ['documents', 'documents/a/b.pdf', 'other/x.pdf', 'documents/.pdf', 'documents/x%2F.pdf']) {
+        assert.equal((await del(s.base, bad, owner.idToken)).status, 400, bad);
+      }
+      // A plain name that was never stored is not found: account deletion counts it as gone.
+      assert.equal((await del(s.base, 'documents/m.pdf', owner.idToken)).status, 404);
       assert.equal((await del(s.base, key, other.idToken)).status, 403);
       assert.equal((await fetch(`${s.base}/api/files?key=${encodeURIComponent(key)}`, { method: 'DELETE' })).status, 401);
       assert.equal((await del(s.base, key, owner.idToken)).status, 204);

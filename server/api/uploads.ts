@@ -87,6 +87,12 @@ const VIDEO_EXTS = new Set(['mp4', 'mov', 'webm', 'm4v']);
 const FOLDERS = new Set(['documents', 'spots']);
 /** A stored file: 22 or more base64url characters (128 random bits) and a sniffed extension. */
 const FILE_NAME = /^[A-Za-z0-9_-]{22,64}\.(pdf|jpg|png|webp|gif|mp4|mov|webm)$/;
+/**
+ * A key the delete form accepts: a folder and one plain file name. Anything else (other
+ * segments, dots, encoded separators) is refused; a plain name that was never stored is
+ * simply not found, so a record pointing at a file that never existed can still be cleared.
+ */
+const KEY_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,5}$/;
 
 export const UPLOADS_FULL_MESSAGE = 'Upload storage is full.';
 export const UNSUPPORTED_MESSAGE = 'Unsupported file type.';
@@ -247,7 +253,7 @@ export async function registerUploadRoutes(app: FastifyInstance, backend: Backen
       try {
         const t = await requireToken(backend.accounts, req);
         const [folder, name, ...rest] = String(req.query.key ?? '').split('/');
-        if (rest.length || !FOLDERS.has(folder) || !FILE_NAME.test(name ?? '')) throw new UploadError(400, 'Not a file key.');
+        if (rest.length || !FOLDERS.has(folder) || !KEY_NAME.test(name ?? '')) throw new UploadError(400, 'Not a file key.');
         const row = findRow.get(folder, name) as UploadRow | undefined;
         if (!row) throw new UploadError(404, 'No such file.');
         if (row.owner !== t.uid) throw new UploadError(403, 'Only the pilot who uploaded a file may delete it.');
