@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerAppOpenRoute } from './api/app-open.ts';
+import { registerUploadRoutes } from './api/uploads.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
@@ -38,6 +39,7 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
   await registerAviationApi(app, settings, backend);
+  await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

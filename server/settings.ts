@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { AviationSettings, readAviationSettings } from './aviation/settings.ts';
 import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
 import { RateLimits, readLimits } from './http/rate-limit.ts';
+import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -32,6 +33,8 @@ export interface ServerSettings {
   pageScriptHosts: string[];
   /** Limits against floods and password guessing. */
   limits: RateLimits;
+  /** Size caps, per-pilot quota and request limit of /api/files. */
+  uploads: UploadSettings;
 }
 
 /** The push services of the browsers pilots use. */
@@ -91,5 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pageImageHosts: readHosts('KELVARA_PAGE_IMAGE_HOSTS', env['KELVARA_PAGE_IMAGE_HOSTS'], DEFAULT_IMAGE_HOSTS),
     pageScriptHosts: readHosts('KELVARA_PAGE_SCRIPT_HOSTS', env['KELVARA_PAGE_SCRIPT_HOSTS'], []),
     limits: readLimits(env),
+    uploads: readUploadSettings(env),
   };
 }

@@ -40,7 +40,7 @@ test('a data folder written before schema versions opens migrated, with its reco
     old.close();
 
     const db = openDatabase(tmp.dir);
-    assert.equal(db.pragma('user_version', { simple: true }), 3);
+    assert.equal(db.pragma('user_version', { simple: true }), 4);
     const env = { supportAdminEmail: '', clock: () => 1_790_000_100_000 };
     const documents = new DocumentService(db, env);
     const owner = query(collectionRef('logbookEntries'), where('userId', '==', 'alice'), orderBy('date', 'desc'), limit(20)).spec;
@@ -60,8 +60,9 @@ test('a data folder written before schema versions opens migrated, with its reco
 
     // Opening again runs nothing twice.
     const reopened = openDatabase(tmp.dir);
-    assert.equal(reopened.pragma('user_version', { simple: true }), 3);
+    assert.equal(reopened.pragma('user_version', { simple: true }), 4);
     assert.equal((reopened.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number }).n, 0);
+    assert.equal((reopened.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n, 0);
     assert.equal((reopened.prepare('SELECT count(*) AS n FROM applied_writes').get() as { n: number }).n, 2);
     reopened.close();
   } finally {
@@ -77,11 +78,13 @@ test('a folder whose sessions table the server made on start keeps its sessions 
     // The earlier server: schema 2, with session_tokens created outside the versions and in use.
     const first = openDatabase(tmp.dir);
     const session = await accountsOn(first).signUp('pat@kelvara.test', 'secret12');
+    // Tables of later versions did not exist then.
+    first.exec('DROP TABLE uploads');
     first.pragma('user_version = 2');
     first.close();
 
     const db = openDatabase(tmp.dir);
-    assert.equal(db.pragma('user_version', { simple: true }), 3);
+    assert.equal(db.pragma('user_version', { simple: true }), 4);
     assert.equal((db.prepare('SELECT count(*) AS n FROM session_tokens').get() as { n: number }).n, 1);
     const renewed = await accountsOn(db).refresh(session.refreshToken);
     assert.equal(renewed.user.uid, session.user.uid);

@@ -149,6 +149,22 @@ export const MIGRATIONS: readonly ((db: Sqlite) => void)[] = [
       CREATE INDEX IF NOT EXISTS session_tokens_last_used ON session_tokens(last_used_at);
     `);
   },
+  // Files sent to /api/files: who uploaded each, its sniffed type and size (for the quota).
+  (db) => {
+    db.exec(`
+      CREATE TABLE uploads (
+        folder TEXT NOT NULL,
+        name TEXT NOT NULL,
+        owner TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (folder, name)
+      );
+      CREATE INDEX uploads_owner ON uploads(owner);
+    `);
+  },
 ];
 
 function takeFolderLock(dataDir: string): Sqlite {

@@ -80,6 +80,9 @@ table('users/{uid}/documents', [set('users/alice/documents/d1', { userId: 'alice
   ['another pilot reading', B, read('users/alice/documents/d1'), false],
   ['another pilot listing', B, list(col('users/alice/documents')), false],
   ['another pilot adding', B, write(set('users/alice/documents/d3', { userId: 'bob' })), false],
+  ['another pilot deleting', B, write(del('users/alice/documents/d1')), false],
+  ['the owner adding a record for another pilot', A, write(set('users/alice/documents/d4', { userId: 'bob' })), false],
+  ['signed out reading', null, read('users/alice/documents/d1'), false],
 ]);
 
 const friendship = { participants: ['alice', 'bob'], createdAt: Timestamp.fromMillis(NOW) };

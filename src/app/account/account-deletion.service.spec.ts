@@ -5,6 +5,7 @@ import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-bac
 import { Write } from '../backend/query-engine';
 import { LIVE_POSITION_SOURCE } from '../live/position-source';
 import { VIEWERS_KEY } from '../live/live-viewers';
+import { DEFAULT_WEB_HOST, environment, webHostForPage } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { setNativeBridgeForTests } from '../platform/native-bridge';
@@ -159,6 +160,9 @@ describe('AccountDeletionService', () => {
     expect(deleteUser).toHaveBeenCalledTimes(2);
     expect(backend.auth.hasAccount('a@x.test')).toBe(false);
     for (const key of DEVICE_HANGAR_KEYS) expect(win.localStorage.getItem(key)).toBeNull();
+    // The kept copies of unreadable hangar lists go with the lists.
+    expect(win.localStorage.getItem('qk_hangar_aircraft.unreadable')).toBeNull();
+    expect(win.localStorage.getItem('qk_hangar_mx.unreadable')).toBeNull();
     expect(JSON.parse(win.localStorage.getItem(VIEWERS_KEY)!)).toEqual({});
   });
 
@@ -243,8 +247,25 @@ describe('AccountDeletionService', () => {
     ['https://evilkelvara.app/uploads/x.pdf', null],
     ['/api/proxy?docurl=https://x', null],
     ['/uploads/', null],
-  ])('upload key of %s', (url, key) => {
-    expect(uploadKeyOf(url)).toBe(key);
+  ])('upload key of %s with the built-in web host', (url, key) => {
+    const savedHost = environment.webHost;
+    environment.webHost = DEFAULT_WEB_HOST;
+    try {
+      expect(uploadKeyOf(url)).toBe(key);
+    } finally {
+      environment.webHost = savedHost;
+    }
+  });
+
+  it('matches uploads on the page origin when that is the web host', () => {
+    const savedHost = environment.webHost;
+    environment.webHost = webHostForPage({ protocol: 'http:', origin: 'http://127.0.0.1:4300' }, false);
+    try {
+      expect(uploadKeyOf('http://127.0.0.1:4300/uploads/documents/k.pdf')).toBe('documents/k.pdf');
+      expect(uploadKeyOf('https://kelvara.app/uploads/documents/k.pdf')).toBeNull();
+    } finally {
+      environment.webHost = savedHost;
+    }
   });
 });
 

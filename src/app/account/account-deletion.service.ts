@@ -28,8 +28,16 @@ export const DELETE_BATCH_SIZE = 450;
 /** A file deletion on the app's API gives up after this long. */
 const FILE_DELETE_TIMEOUT_MS = 20_000;
 
-/** Local-storage keys of the hangar, which lives only on this device. */
-export const DEVICE_HANGAR_KEYS = ['qk_hangar_aircraft', 'qk_hangar_mx', 'qk_hangar_active', 'qk_maintenance', 'qk_checklist_sessions'];
+/** Local-storage keys of the hangar, which lives only on this device, with the kept copies of unreadable lists. */
+export const DEVICE_HANGAR_KEYS = [
+  'qk_hangar_aircraft',
+  'qk_hangar_mx',
+  'qk_hangar_active',
+  'qk_maintenance',
+  'qk_checklist_sessions',
+  'qk_hangar_aircraft.unreadable',
+  'qk_hangar_mx.unreadable',
+];
 
 /** Some of the pilot's data could not be removed, so the sign-in account was kept. */
 export class AccountDataNotDeletedError extends Error {

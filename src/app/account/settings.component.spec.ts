@@ -8,6 +8,7 @@ import { UserProfileService } from '../auth/user-profile.service';
 import { BackendError } from '../backend';
 import { LiveShareService } from '../live/live-share.service';
 import { PushPrefs, PushService } from '../notifications/push.service';
+import { DEFAULT_WEB_HOST, environment } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { setNativeBridgeForTests } from '../platform/native-bridge';
@@ -199,6 +200,10 @@ describe('SettingsComponent', () => {
   });
 
   describe('update check', () => {
+    // The Android app keeps the built-in web host; the unit-test page has an origin of its own.
+    const savedHost = environment.webHost;
+    beforeEach(() => (environment.webHost = DEFAULT_WEB_HOST));
+    afterEach(() => (environment.webHost = savedHost));
     it('in the browser asks the worker, then reloads 1200 ms after the toast', async () => {
       vi.useFakeTimers();
       const t = setUp();

@@ -25,10 +25,36 @@ export interface Environment {
   backend: BackendSettings;
 }
 
+/** The built-in web host, used by the Android app, whose page has an origin of its own scheme. */
+export const DEFAULT_WEB_HOST = 'https://kelvara.app';
+
+/**
+ * The web app is always served from its web host (the local server included), so there the
+ * page's own origin is the web host; stored upload URLs then point back at the server that
+ * holds the files. Inside the Android shell, or without a page, the built-in host stays.
+ */
+export function webHostForPage(
+  page: { protocol: string; origin: string } | null | undefined,
+  native: boolean,
+  fallback: string = DEFAULT_WEB_HOST,
+): string {
+  if (native || !page || (page.protocol !== 'http:' && page.protocol !== 'https:')) return fallback;
+  return page.origin && page.origin !== 'null' ? page.origin : fallback;
+}
+
+function isCapacitorShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  try {
+    return !!cap?.isNativePlatform?.();
+  } catch {
+    return false;
+  }
+}
+
 export const environment: Environment = {
   production: false,
   apiUrl: '',
-  webHost: 'https://kelvara.app',
+  webHost: webHostForPage(typeof location !== 'undefined' ? location : null, isCapacitorShell()),
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
   backend: {

@@ -1,0 +1,341 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
+
+import { BackendError } from '../../src/app/backend/shared.ts';
+import { callerOrNull, requireToken } from '../auth/request-auth.ts';
+import type { Backend } from '../backend/index.ts';
+import { limitRequests } from '../http/rate-limit.ts';
+
+const MB = 1024 * 1024;
+
+/** Size caps, the per-pilot quota and the request limit of the upload endpoint; each is a setting. */
+export interface UploadSettings {
+  maxDocumentBytes: number;
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  /** Stored uploads per pilot, all kinds together. */
+  quotaBytes: number;
+  /** A body that sends nothing for this long is ended. */
+  stallMs: number;
+  /** Uploads and deletions per pilot (else per address) per minute. */
+  requestsPerMinute: number;
+}
+
+export const UPLOAD_VARIABLES = {
+  maxDocumentBytes: 'KELVARA_UPLOAD_MAX_DOCUMENT_MB',
+  maxImageBytes: 'KELVARA_UPLOAD_MAX_IMAGE_MB',
+  maxVideoBytes: 'KELVARA_UPLOAD_MAX_VIDEO_MB',
+  quotaBytes: 'KELVARA_UPLOAD_QUOTA_MB',
+  stallMs: 'KELVARA_UPLOAD_STALL_MS',
+  requestsPerMinute: 'KELVARA_RATE_LIMIT_UPLOADS',
+} as const;
+
+export const DEFAULT_UPLOAD_SETTINGS: UploadSettings = {
+  maxDocumentBytes: 25 * MB,
+  maxImageBytes: 10 * MB,
+  maxVideoBytes: 100 * MB,
+  quotaBytes: 1024 * MB,
+  stallMs: 30_000,
+  requestsPerMinute: 30,
+};
+
+/** Reads the upload settings; sizes are given in MB, the stall in ms. A malformed value names its variable. */
+export function readUploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
+  const out = { ...DEFAULT_UPLOAD_SETTINGS };
+  for (const key of Object.keys(UPLOAD_VARIABLES) as (keyof UploadSettings)[]) {
+    const name = UPLOAD_VARIABLES[key];
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    if (!/^\s*\d+\s*$/.test(raw) || Number(raw) < 1) throw new Error(`${name} must be a whole number above 0; it is "${raw}".`);
+    out[key] = key.endsWith('Bytes') ? Number(raw) * MB : Number(raw);
+  }
+  return out;
+}
+
+type Family = 'pdf' | 'image' | 'video';
+interface Sniffed {
+  type: string;
+  ext: string;
+  family: Family;
+}
+
+/** The file's type from its leading bytes; null for anything else (HTML, SVG, scripts, text). */
+export function sniffType(head: Buffer): Sniffed | null {
+  const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1');
+  if (ascii(0, 5) === '%PDF-') return { type: 'application/pdf', ext: 'pdf', family: 'pdf' };
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg', family: 'image' };
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png', family: 'image' };
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { type: 'image/webp', ext: 'webp', family: 'image' };
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { type: 'image/gif', ext: 'gif', family: 'image' };
+  if (ascii(4, 8) === 'ftyp') {
+    return ascii(8, 12) === 'qt  ' ? { type: 'video/quicktime', ext: 'mov', family: 'video' } : { type: 'video/mp4', ext: 'mp4', family: 'video' };
+  }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { type: 'video/webm', ext: 'webm', family: 'video' };
+  return null;
+}
+
+const KINDS = {
+  document: { folder: 'documents', exts: ['pdf', 'jpg'], families: ['pdf', 'image'] as Family[] },
+  spot: { folder: 'spots', exts: ['jpg', 'mp4', 'mov', 'webm', 'm4v'], families: ['image', 'video'] as Family[] },
+} as const;
+type Kind = keyof typeof KINDS;
+const VIDEO_EXTS = new Set(['mp4', 'mov', 'webm', 'm4v']);
+const FOLDERS = new Set(['documents', 'spots']);
+/** A stored file: 22 or more base64url characters (128 random bits) and a sniffed extension. */
+const FILE_NAME = /^[A-Za-z0-9_-]{22,64}\.(pdf|jpg|png|webp|gif|mp4|mov|webm)$/;
+/**
+ * A key the delete form accepts: a folder and one plain file name. Anything else (other
+ * segments, dots, encoded separators) is refused; a plain name that was never stored is
+ * simply not found, so a record pointing at a file that never existed can still be cleared.
+ */
+const KEY_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,5}$/;
+
+export const UPLOADS_FULL_MESSAGE = 'Upload storage is full.';
+export const UNSUPPORTED_MESSAGE = 'Unsupported file type.';
+export const TOO_MANY_UPLOADS_MESSAGE = 'Too many uploads — try again in a minute.';
+
+class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface UploadRow {
+  folder: string;
+  name: string;
+  owner: string;
+  kind: string;
+  content_type: string;
+  size: number;
+}
+
+/**
+ * The app's own upload endpoint: POST /api/files streams a raw body to disk under a random key,
+ * GET /uploads/{folder}/{file} serves it to anybody holding the key, DELETE /api/files removes
+ * the uploader's own file.
+ */
+export async function registerUploadRoutes(app: FastifyInstance, backend: Backend, settings: UploadSettings, dataDir: string): Promise<void> {
+  const root = join(dataDir, 'uploads');
+  const tmpDir = join(root, 'tmp');
+  for (const dir of [tmpDir, join(root, 'documents'), join(root, 'spots')]) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // Bodies cut off by a crash leave temporary files; nobody else writes there.
+  for (const name of readdirSync(tmpDir)) rmSync(join(tmpDir, name), { force: true });
+
+  const db = backend.db;
+  const findRow = db.prepare('SELECT folder, name, owner, kind, content_type, size FROM uploads WHERE folder = ? AND name = ?');
+  const usedBy = db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE owner = ?');
+  const insertRow = db.prepare('INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const deleteRow = db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?');
+  const documentsOf = db.prepare("SELECT folder, name FROM uploads WHERE owner = ? AND kind = 'document'");
+  const fileOf = (folder: string, name: string) => join(root, folder, name);
+
+  // A deleted pilot's documents go with the account; spot files stay, as the deletion texts say.
+  backend.accounts.onAccountDeleted((uid) => {
+    for (const row of documentsOf.all(uid) as { folder: string; name: string }[]) {
+      rmSync(fileOf(row.folder, row.name), { force: true });
+      deleteRow.run(row.folder, row.name);
+    }
+  });
+
+  app.get<{ Params: { folder: string; file: string } }>('/uploads/:folder/:file', { compress: false } as RouteShorthandOptions, async (req, reply) => {
+    const { folder, file } = req.params;
+    const row = FOLDERS.has(folder) && FILE_NAME.test(file) ? (findRow.get(folder, file) as UploadRow | undefined) : undefined;
+    if (!row) return reply.code(404).send({ error: 'Not found' });
+    let size: number;
+    try {
+      size = statSync(fileOf(folder, file)).size;
+    } catch {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    reply
+      .header('content-type', row.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'private, no-cache');
+    const range = parseRange(req.headers.range, size);
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+    if (range) {
+      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', String(range.end - range.start + 1));
+      return reply.send(createReadStream(fileOf(folder, file), { start: range.start, end: range.end }));
+    }
+    reply.header('content-length', String(size));
+    return reply.send(createReadStream(fileOf(folder, file)));
+  });
+
+  await app.register(async (scope) => {
+    // On these routes only: any body, of any type, is left unread for the handler to stream.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+    await limitRequests(scope, {
+      everyRoute: { max: settings.requestsPerMinute, windowMs: 60_000 },
+      // Counted per pilot; a bad token is refused by the route and counted by address meanwhile.
+      key: async (req) => {
+        const t = await callerOrNull(backend.accounts, req);
+        return t ? `uid:${t.uid}` : `ip:${req.ip}`;
+      },
+      answer: (_after, statusCode) => Object.assign(new Error('rate limited'), { statusCode, uploadMessage: TOO_MANY_UPLOADS_MESSAGE }),
+    });
+    scope.setErrorHandler((err, _req, reply) => {
+      const e = err as { statusCode?: number; uploadMessage?: string };
+      if (e.statusCode === 429) return reply.code(429).header('cache-control', 'no-store').send({ error: TOO_MANY_UPLOADS_MESSAGE });
+      return failure(reply, err);
+    });
+
+    scope.post<{ Querystring: { kind?: string; ext?: string } }>('/api/files', async (req, reply) => {
+      const body = req.body as Readable | undefined;
+      try {
+        const t = await requireToken(backend.accounts, req);
+        const kind = req.query.kind;
+        const ext = String(req.query.ext ?? '').toLowerCase();
+        if (kind !== 'document' && kind !== 'spot') throw new UploadError(400, 'Unknown upload kind.');
+        const spec = KINDS[kind as Kind];
+        if (!(spec.exts as readonly string[]).includes(ext)) throw new UploadError(400, `A ${kind} upload takes ${spec.exts.join(', ')}.`);
+        const cap = kind === 'document' ? settings.maxDocumentBytes : VIDEO_EXTS.has(ext) ? settings.maxVideoBytes : settings.maxImageBytes;
+        const used = (usedBy.get(t.uid) as { used: number }).used;
+        const declared = Number(req.headers['content-length']);
+        if (Number.isFinite(declared) && declared > cap) throw tooLarge(cap);
+        if (Number.isFinite(declared) && used + declared > settings.quotaBytes) throw new UploadError(413, UPLOADS_FULL_MESSAGE);
+        if (!body || declared === 0) throw new UploadError(400, 'The upload is empty.');
+
+        const key = randomBytes(18).toString('base64url');
+        const tmp = join(tmpDir, `${key}.part`);
+        const { size, head } = await receive(body, tmp, cap, settings.quotaBytes - used, settings.stallMs).catch((err: unknown) => {
+          rmSync(tmp, { force: true });
+          throw err;
+        });
+        const sniffed = sniffType(head);
+        if (size === 0) {
+          rmSync(tmp, { force: true });
+          throw new UploadError(400, 'The upload is empty.');
+        }
+        if (!sniffed || !spec.families.includes(sniffed.family)) {
+          rmSync(tmp, { force: true });
+          throw new UploadError(415, UNSUPPORTED_MESSAGE);
+        }
+        if (kind === 'spot' && sniffed.family === 'image' && size > settings.maxImageBytes) {
+          rmSync(tmp, { force: true });
+          throw tooLarge(settings.maxImageBytes);
+        }
+        // The quota is checked again now that the size is known: two uploads may have run side by side.
+        if ((usedBy.get(t.uid) as { used: number }).used + size > settings.quotaBytes) {
+          rmSync(tmp, { force: true });
+          throw new UploadError(413, UPLOADS_FULL_MESSAGE);
+        }
+        const name = `${key}.${sniffed.ext}`;
+        renameSync(tmp, fileOf(spec.folder, name));
+        insertRow.run(spec.folder, name, t.uid, kind, sniffed.type, size, Date.now());
+        return reply.code(200).send({ url: `/uploads/${spec.folder}/${name}` });
+      } catch (err) {
+        if (body && !body.readableEnded) {
+          // Nothing more of this body is wanted: answer and close rather than read it all.
+          reply.header('connection', 'close');
+          body.resume();
+        }
+        return failure(reply, err);
+      }
+    });
+
+    scope.delete<{ Querystring: { key?: string } }>('/api/files', async (req, reply) => {
+      try {
+        const t = await requireToken(backend.accounts, req);
+        const [folder, name, ...rest] = String(req.query.key ?? '').split('/');
+        if (rest.length || !FOLDERS.has(folder) || !KEY_NAME.test(name ?? '')) throw new UploadError(400, 'Not a file key.');
+        const row = findRow.get(folder, name) as UploadRow | undefined;
+        if (!row) throw new UploadError(404, 'No such file.');
+        if (row.owner !== t.uid) throw new UploadError(403, 'Only the pilot who uploaded a file may delete it.');
+        rmSync(fileOf(folder, name), { force: true });
+        deleteRow.run(folder, name);
+        return reply.code(204).send();
+      } catch (err) {
+        return failure(reply, err);
+      }
+    });
+  });
+}
+
+function tooLarge(cap: number): UploadError {
+  return new UploadError(413, `File too large (max ${Math.round(cap / MB)} MB).`);
+}
+
+function failure(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
+  if (err instanceof BackendError && err.code === 'unauthenticated') return reply.code(401).send({ error: err.message });
+  console.error('upload failed:', err instanceof Error ? err.message : err);
+  return reply.code(500).send({ error: 'Upload failed.' });
+}
+
+/**
+ * Streams the body to a file, at most `cap` bytes and no more than the pilot's `room`, ending with 408 when no byte comes for
+ * `stallMs`. Gives the size and the first bytes for sniffing.
+ */
+function receive(body: Readable, file: string, cap: number, room: number, stallMs: number): Promise<{ size: number; head: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { mode: 0o600 });
+    let size = 0;
+    let head = Buffer.alloc(0);
+    let settled = false;
+    let timer: NodeJS.Timeout;
+    const fail = (err: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      body.unpipe(out);
+      out.destroy();
+      out.once('close', () => reject(err));
+      if (out.closed) reject(err);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        fail(new UploadError(408, 'The upload stalled.'));
+      }, stallMs);
+    };
+    arm();
+    body.on('data', (chunk: Buffer) => {
+      arm();
+      size += chunk.length;
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      if (size > cap) fail(tooLarge(cap));
+      else if (size > room) fail(new UploadError(413, UPLOADS_FULL_MESSAGE));
+    });
+    body.on('error', (err) => fail(err instanceof UploadError ? err : new UploadError(400, 'The upload was cut off.')));
+    body.on('aborted', () => fail(new UploadError(400, 'The upload was cut off.')));
+    out.on('error', fail);
+    out.on('finish', () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve({ size, head });
+    });
+    body.pipe(out);
+  });
+}
+
+/** A single "bytes=a-b" range within the size; null for none or one this server ignores. */
+function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
