@@ -145,10 +145,10 @@ pageTest('opening and leaving the wall 20 times leaves no WebGL context behind',
   await page.goto('/logbook');
   const sidebar = page.getByRole('navigation').first();
   for (let i = 0; i < 20; i++) {
-    await sidebar.getByRole('button', { name: 'Flight Wall' }).click();
+    await sidebar.getByRole('link', { name: 'Flight Wall' }).click();
     await page.locator('canvas.maplibregl-canvas').waitFor();
     await page.waitForTimeout(150);
-    await sidebar.getByRole('button', { name: 'Logbook' }).click();
+    await sidebar.getByRole('link', { name: 'Logbook' }).click();
     await page.waitForURL('**/logbook');
     assert.equal(await page.locator('canvas.maplibregl-canvas').count(), 0);
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiTokenService } from '../app/api/api-token.service';
-import { setApiToken } from '../app/api/api-token';
+import { ApiTokenStore, apiToken, setApiToken } from '../app/api/api-token';
 import { WINDOW } from '../app/platform/browser';
 import { CHART_STORE_STATUS } from '../app/shell/chart-store-status';
 import { fakeWindow, FakeWindow } from '../app/testing/fake-window';
@@ -106,6 +106,8 @@ function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; con
     return got;
   };
   vi.stubGlobal('fetch', fake);
+  // The token the case set carries over into this injector's token store.
+  const token = apiToken();
   TestBed.configureTestingModule({
     providers: [
       { provide: WINDOW, useValue: win },
@@ -116,6 +118,7 @@ function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; con
       },
     ],
   });
+  TestBed.inject(ApiTokenStore).set(token);
   const store = TestBed.inject(OfflineChartStore);
   return { store, caches, win, requests, routes, route };
 }
