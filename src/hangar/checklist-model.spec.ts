@@ -89,6 +89,19 @@ describe('generateChecklists', () => {
     expect(total(lists)).toBe(191);
   });
 
+  // Preflight ends with the master OFF and nothing before start turns it back on.
+  it.each([
+    ['primer', {}, 'beacon'],
+    ['fuel-pump prime', { wing: 'low', fuelPump: true }, 'prime'],
+    ['diesel', { wing: 'low', fuel: 'diesel' }, 'emaster'],
+  ] as const)('the %s start turns the master switch on before the starter', (_n, diff, itemId) => {
+    const items = find(generateChecklists(traits(diff)), 'st-start')!.items;
+    // The battery master, not the diesel's engine master.
+    const master = items.findIndex((i) => (i.action.startsWith('Master switch') && i.label === 'ON') || i.label.startsWith('Master ON'));
+    expect(items[master]?.id).toBe(itemId);
+    expect(master).toBeLessThan(items.findIndex((i) => i.id === 'start'));
+  });
+
   it('falls back to the injected and fixed-pitch forms for unknown values', () => {
     const lists = generateChecklists(traits({ fuel: 'avgas' as never, prop: 'wooden' as never }));
     expect(label(lists, 'st-start', 'mix')).toBe('Per POH start procedure');
