@@ -102,6 +102,16 @@ describe('generateChecklists', () => {
     expect(master).toBeLessThan(items.findIndex((i) => i.id === 'start'));
   });
 
+  it.each([
+    ['carburetted', {}, 'Keep cranking', 'Fuel, ignition, master OFF before touchdown'],
+    ['diesel', { wing: 'low', fuel: 'diesel' }, 'Release', 'Fuel, engine master & master switch OFF before touchdown'],
+    ['hand-propped', { electrical: false }, undefined, 'Fuel & ignition OFF before touchdown'],
+  ] as const)('the %s single is told to work only the controls it has in a fire or forced landing', (_n, diff, crank, shut) => {
+    const lists = generateChecklists(traits(diff));
+    expect(label(lists, 'em-fire-start', 'crank')).toBe(crank);
+    expect(label(lists, 'em-eng', 'shut')).toBe(shut);
+  });
+
   it('falls back to the injected and fixed-pitch forms for unknown values', () => {
     const lists = generateChecklists(traits({ fuel: 'avgas' as never, prop: 'wooden' as never }));
     expect(label(lists, 'st-start', 'mix')).toBe('Per POH start procedure');

@@ -83,6 +83,8 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
   const pumpSetting = carb || caps ? 'ON' : 'Per POH';
   const ign = diesel ? 'Engine master' : 'Magnetos';
   const throttles = twin ? 'Throttles' : 'Throttle';
+  // What a forced landing turns off, in the controls this aircraft has.
+  const shutOff = diesel ? (elec ? 'Fuel, engine master & master switch' : 'Fuel & engine master') : elec ? 'Fuel, ignition, master' : 'Fuel & ignition';
 
   const startRows: Row[] = diesel
     ? [
@@ -161,7 +163,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['trim', 'Trim', 'Set for takeoff'],
     ]),
     buildChecklist('pf-ext', 'Preflight — Exterior', 'preflight', [
-      ['sump', 'Fuel sumps', 'Sample — water, sediment, grade'],
+      ['sump', 'Fuel sumps', 'Sample, check water & grade'],
       ['fuel-vis', 'Fuel quantity', 'Check visually'],
       ['caps', 'Fuel caps & vents', 'Secure / clear'],
       ['oil', 'Oil', diesel ? 'Check engine oil & gearbox' : 'Check quantity, cap secure'],
@@ -315,10 +317,11 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['caps', 'Airframe parachute', 'Deploy per POH if needed', caps],
       ['belts', 'Seat belts', 'Tight', single],
       ['doors', 'Doors', 'Unlatch before touchdown', single],
-      ['shut', 'Engine', 'Fuel, ignition, master OFF before touchdown', single],
+      ['shut', 'Engine', `${shutOff} OFF before touchdown`, single],
     ]),
     buildChecklist('em-fire-start', 'Engine Fire During Start', 'emergency', [
-      ['crank', 'Starter', 'Keep cranking', elec],
+      // Cranking on draws an induction fire into a petrol engine; a diesel's is stopped with the engine master.
+      ['crank', 'Starter', diesel ? 'Release' : 'Keep cranking', elec],
       ['mix', 'Mixture', 'Idle cut-off', !diesel],
       ['thr', 'Throttle', 'Full open', !diesel],
       ['emaster', 'Engine master', 'OFF', diesel],
