@@ -89,6 +89,29 @@ describe('generateChecklists', () => {
     expect(total(lists)).toBe(191);
   });
 
+  // Preflight ends with the master OFF and nothing before start turns it back on.
+  it.each([
+    ['primer', {}, 'beacon'],
+    ['fuel-pump prime', { wing: 'low', fuelPump: true }, 'prime'],
+    ['diesel', { wing: 'low', fuel: 'diesel' }, 'emaster'],
+  ] as const)('the %s start turns the master switch on before the starter', (_n, diff, itemId) => {
+    const items = find(generateChecklists(traits(diff)), 'st-start')!.items;
+    // The battery master, not the diesel's engine master.
+    const master = items.findIndex((i) => (i.action.startsWith('Master switch') && i.label === 'ON') || i.label.startsWith('Master ON'));
+    expect(items[master]?.id).toBe(itemId);
+    expect(master).toBeLessThan(items.findIndex((i) => i.id === 'start'));
+  });
+
+  it.each([
+    ['carburetted', {}, 'Keep cranking', 'Fuel, ignition, master OFF before touchdown'],
+    ['diesel', { wing: 'low', fuel: 'diesel' }, 'Release', 'Fuel, engine master & master switch OFF before touchdown'],
+    ['hand-propped', { electrical: false }, undefined, 'Fuel & ignition OFF before touchdown'],
+  ] as const)('the %s single is told to work only the controls it has in a fire or forced landing', (_n, diff, crank, shut) => {
+    const lists = generateChecklists(traits(diff));
+    expect(label(lists, 'em-fire-start', 'crank')).toBe(crank);
+    expect(label(lists, 'em-eng', 'shut')).toBe(shut);
+  });
+
   it('falls back to the injected and fixed-pitch forms for unknown values', () => {
     const lists = generateChecklists(traits({ fuel: 'avgas' as never, prop: 'wooden' as never }));
     expect(label(lists, 'st-start', 'mix')).toBe('Per POH start procedure');

@@ -83,10 +83,12 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
   const pumpSetting = carb || caps ? 'ON' : 'Per POH';
   const ign = diesel ? 'Engine master' : 'Magnetos';
   const throttles = twin ? 'Throttles' : 'Throttle';
+  // What a forced landing turns off, in the controls this aircraft has.
+  const shutOff = diesel ? (elec ? 'Fuel, engine master & master switch' : 'Fuel & engine master') : elec ? 'Fuel, ignition, master' : 'Fuel & ignition';
 
   const startRows: Row[] = diesel
     ? [
-        ['emaster', 'Engine master', 'ON'],
+        ['emaster', elec ? 'Master switch & engine master' : 'Engine master', 'ON'],
         ['glow', 'Glow plug light', 'Wait until out'],
         ['area', 'Propeller area', 'Clear'],
         ['start', 'Starter', 'Engage'],
@@ -97,9 +99,10 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
           ['mix', 'Mixture', carb ? 'RICH' : 'Per POH start procedure'],
           ['carbht', 'Carburetor heat', 'COLD', carb],
           ['prop', 'Propeller', 'HIGH RPM', cs],
-          ['throttle', singleLever ? 'Power lever' : 'Throttle', 'Open ¼ inch'],
-          ['prime', pump ? 'Prime (fuel pump)' : 'Primer', 'As required'],
-          ['beacon', 'Beacon', 'ON'],
+          ['throttle', singleLever ? 'Power lever' : 'Throttle', 'Cracked'],
+          // The master goes on before a pump prime, otherwise with the beacon; nothing earlier turns it on.
+          ['prime', pump ? 'Prime (fuel pump)' : 'Primer', pump ? 'Master ON, then as required' : 'As required'],
+          ['beacon', pump ? 'Beacon' : 'Master switch & beacon', 'ON'],
           ['area', 'Propeller area', 'Clear'],
           ['start', 'Starter', 'Engage'],
           ['mix2', 'Mixture', 'As required after start', !carb],
@@ -138,7 +141,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
         ['sel', 'Fuel selector', 'OFF'],
         ['ign', ign, 'OFF'],
         ['flaps', 'Flaps', 'As required', flaps],
-        ['caps', 'CAPS', 'Activate as required', caps],
+        ['caps', 'Airframe parachute', 'Deploy per POH if needed', caps],
         ['master', 'Master switch', 'OFF before touchdown', elec],
       ];
 
@@ -149,7 +152,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['lock', 'Control lock', 'Remove'],
       ['ign-off', ign, 'OFF', elec || !diesel],
       ['avx-off', 'Avionics master', 'OFF', elec],
-      ['caps-pin', 'CAPS handle safety pin', 'Removed', caps],
+      ['caps-pin', 'Parachute handle safety pin', 'Removed', caps],
       ['gear-dn', 'Landing gear handle', 'DOWN', retract],
       ['master-on', 'Master switch', 'ON', elec],
       ['fuel-qty', 'Fuel quantity gauges', 'Check', elec],
@@ -160,7 +163,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['trim', 'Trim', 'Set for takeoff'],
     ]),
     buildChecklist('pf-ext', 'Preflight — Exterior', 'preflight', [
-      ['sump', 'Fuel sumps', 'Drain, check for water'],
+      ['sump', 'Fuel sumps', 'Sample, check water & grade'],
       ['fuel-vis', 'Fuel quantity', 'Check visually'],
       ['caps', 'Fuel caps & vents', 'Secure / clear'],
       ['oil', 'Oil', diesel ? 'Check engine oil & gearbox' : 'Check quantity, cap secure'],
@@ -170,7 +173,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['tires', 'Tires & brakes', 'Inflation, wear, leaks'],
       ['gear', 'Landing gear', 'Struts, doors, linkages', retract],
       ['tw', 'Tailwheel & springs', 'Check', tailwheel],
-      ['surf', 'Control surfaces', 'Free & correct, hinges secure'],
+      ['surf', 'Control surfaces', 'Free, hinges & hardware secure'],
       ['pitot', 'Pitot tube', 'Cover off, clear'],
       ['static', 'Static ports', 'Clear'],
       ['stall', 'Stall warning', 'Check'],
@@ -213,7 +216,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['fadec', 'FADEC / ECU test', 'Perform per POH', diesel],
       ['eng', 'Engine instruments', 'In the green'],
       ['volts', 'Ammeter / voltmeter', 'Check', elec],
-      ['vac', 'Suction', 'Check'],
+      ['vac', 'Suction', 'Check, if installed'],
       ['idle', 'Idle', 'Check'],
       ['flaps', 'Flaps', 'Set for takeoff', flaps],
       ['trim', 'Trim', 'Set for takeoff'],
@@ -222,7 +225,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['doors', 'Doors & windows', 'Latched'],
       ['belts', 'Seat belts', 'Fastened'],
       ['ap', 'Autopilot', 'OFF'],
-      ['caps', 'CAPS handle pin', 'Removed', caps],
+      ['caps', 'Parachute handle pin', 'Removed', caps],
       ['tobrief', 'Takeoff briefing', 'Vr {vr} · Vx {vx} · Vy {vy} · abort plan'],
       ['twinbrief', 'Engine-failure briefing', 'Vmc {vmc} · Vyse {vyse} · identify/verify/feather', twin],
     ]),
@@ -252,7 +255,7 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['mix', 'Mixture', 'Lean', !diesel],
       ['cowl', 'Cowl flaps', 'CLOSED', cowl],
       ['trim', 'Trim', 'Adjust'],
-      ['tanks', 'Fuel tanks', 'Switch per plan', t.wing === 'low' || twin],
+      ['tanks', 'Fuel tanks', twin ? 'Manage per POH' : 'Switch per plan', t.wing === 'low' || twin],
       ['fuel', 'Fuel quantity', 'Monitor'],
       ['eng', 'Engine instruments', 'Monitor'],
     ]),
@@ -310,20 +313,21 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
       ['carb', 'Carburetor heat', 'ON', carb],
       ['mags', 'Magnetos', 'Check L, R, BOTH', !diesel],
       ['restart', 'Restart', twin ? 'Attempt, else feather & secure' : 'Attempt'],
-      ['mayday', 'Radio', '121.5 — MAYDAY, squawk 7700', elec],
-      ['caps', 'CAPS', 'Activate as required', caps],
+      ['mayday', 'Radio', 'MAYDAY (current freq or 121.5), squawk 7700', elec],
+      ['caps', 'Airframe parachute', 'Deploy per POH if needed', caps],
       ['belts', 'Seat belts', 'Tight', single],
       ['doors', 'Doors', 'Unlatch before touchdown', single],
-      ['shut', 'Engine', 'Fuel, ignition, master OFF before touchdown', single],
+      ['shut', 'Engine', `${shutOff} OFF before touchdown`, single],
     ]),
     buildChecklist('em-fire-start', 'Engine Fire During Start', 'emergency', [
-      ['crank', 'Starter', 'Keep cranking', elec],
+      // Cranking on draws an induction fire into a petrol engine; a diesel's is stopped with the engine master.
+      ['crank', 'Starter', diesel ? 'Release' : 'Keep cranking', elec],
       ['mix', 'Mixture', 'Idle cut-off', !diesel],
       ['thr', 'Throttle', 'Full open', !diesel],
       ['emaster', 'Engine master', 'OFF', diesel],
       ['pump', 'Fuel pump', 'OFF', pump],
       ['sel', 'Fuel selector', 'OFF'],
-      ['persist', 'If fire persists', 'Evacuate'],
+      ['persist', 'If fire persists', 'All switches OFF, evacuate'],
       ['ext', 'Fire extinguisher', 'Use'],
     ]),
     buildChecklist('em-fire-air', 'Engine Fire In Flight', 'emergency', [
