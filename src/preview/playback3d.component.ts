@@ -968,8 +968,4 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     location.reload();
   }
-
-  protected playSymbol(): string {
-    return this.isPlaying() ? '❚❚' : '▶';
-  }
 }
