@@ -86,7 +86,7 @@ const COPIED_MS = 1800;
                   <td><span [class]="'pill lvl-' + lvl(a.verdict)">{{ a.verdict }}</span></td>
                   <td>{{ a.etaMin }} min</td>
                   <td>{{ grouped(a.headwindKt) }} kt</td>
-                  <td>{{ a.minClearFt >= notMeasured ? '—' : grouped(a.minClearFt) + ' ft' }}</td>
+                  <td>{{ clearText(a.minClearFt) }}</td>
                 </tr>
               }
             </tbody>
@@ -176,11 +176,14 @@ export class RehearsalPanelComponent implements OnDestroy {
 
   readonly copied = signal(false);
   protected readonly rulesList: PilotRules[] = ['VFR', 'IFR'];
-  protected readonly notMeasured = NOT_MEASURED_FT;
   private copyTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected grouped(v: number): string {
     return Math.round(v).toLocaleString();
+  }
+
+  protected clearText(ft: number): string {
+    return ft >= NOT_MEASURED_FT ? '—' : `${this.grouped(ft)} ft`;
   }
 
   protected lvl(v: VerdictLevel): string {
