@@ -45,12 +45,11 @@ const IMAGERY = solidPng();
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
 /** Terrain from the sample where it has the tile, flat elsewhere; imagery one solid colour. */
-async function answerTiles(context: BrowserContext, counts?: Map<string, number>): Promise<void> {
+async function answerTiles(context: BrowserContext, ground?: Buffer): Promise<void> {
   await context.route('https://s3.amazonaws.com/elevation-tiles-prod/terrarium/**', (route) => {
     const m = /terrarium\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
     const file = m ? join(TERRARIUM_SAMPLE_DIR, m[1], m[2], `${m[3]}.png`) : '';
-    if (counts && m) counts.set(`${m[1]}/${m[2]}/${m[3]}`, (counts.get(`${m[1]}/${m[2]}/${m[3]}`) ?? 0) + 1);
-    const body = file && existsSync(file) ? readFileSync(file) : FLAT;
+    const body = ground ?? (file && existsSync(file) ? readFileSync(file) : FLAT);
     return route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'image/png' }, body });
   });
   await context.route('https://basemap.nationalmap.gov/arcgis/rest/services/USGSImageryOnly/**', (route) =>
@@ -58,9 +57,9 @@ async function answerTiles(context: BrowserContext, counts?: Map<string, number>
   );
 }
 
-async function openPreview(page: Page, context: BrowserContext, name: string, handoff: unknown): Promise<void> {
+async function openPreview(page: Page, context: BrowserContext, name: string, handoff: unknown, ground?: Buffer): Promise<void> {
   await signInContext(context, await createPilot(app().server, email(name)));
-  await answerTiles(context);
+  await answerTiles(context, ground);
   await page.goto('/settings');
   await page.evaluate(
     ([k, v]) => (v == null ? localStorage.removeItem(k) : localStorage.setItem(k, v)),
@@ -201,6 +200,19 @@ pageTest(
     assert.equal(stored.waypoints.length, 2);
   },
 );
+
+pageTest('a plan below the terrain is NO-GO although the preview flies above it', app, async ({ page, context }) => {
+  // high ground everywhere: 1,000 m (3,281 ft) against a planned 2,500 ft
+  await openPreview(page, context, 'terrain', { waypoints: [KAUS, KGTU], tas: 120, altitude: 2500 }, flatTerrarium(1000));
+  await waitForPlayback(page);
+  const notice = (await page.locator('.notice').textContent()) ?? '';
+  assert.match(notice, /Preview flies [\d,]+ ft — planned 2,500 ft/);
+  await page.getByRole('button', { name: 'REHEARSAL' }).click();
+  await page.locator('.verdict .big').waitFor({ timeout: 30_000 });
+  assert.equal(await page.locator('.verdict .big').textContent(), 'NO-GO');
+  const terrain = (await page.locator('.reason', { hasText: 'Terrain' }).first().textContent()) ?? '';
+  assert.match(terrain, /Only 0 ft over terrain at \d+ nm — terrain is above the planned altitude\./);
+});
 
 pageTest('twenty visits leave no WebGL context, error or frame behind', app, async ({ page, context, problems }) => {
   const warnings: string[] = [];
