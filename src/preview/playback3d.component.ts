@@ -201,7 +201,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
   routeOp = -1;
   hud: CanvasRenderingContext2D | null = null;
   dpr = 1;
-  private readonly dom = new Map<string, HTMLElement | null>();
+  private readonly dom = new Map<string, HTMLElement>();
   private readonly domText = new Map<string, string>();
   lastDom = 0;
 
@@ -781,11 +781,13 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
   setDom(key: string, text: string): void {
     if (this.domText.get(key) === text) return;
     let el = this.dom.get(key);
-    if (el === undefined) {
-      el = this.host.nativeElement.querySelector<HTMLElement>(`[data-ro="${key}"]`);
+    if (!el) {
+      // not cached while missing: the box may not be on screen yet in the first frame
+      const found = this.host.nativeElement.querySelector<HTMLElement>(`[data-ro="${key}"]`);
+      if (!found) return;
+      el = found;
       this.dom.set(key, el);
     }
-    if (!el) return;
     el.textContent = text;
     this.domText.set(key, text);
   }
