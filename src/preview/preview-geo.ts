@@ -1,0 +1,67 @@
+/** Geometry of the flight preview on a 6,371,000 m sphere (metres and degrees). */
+
+export const EARTH_RADIUS_M = 6_371_000;
+export const KT = 0.514444;
+export const FPM = 0.00508;
+export const M_TO_FT = 3.28084;
+export const NM_M = 1852;
+export const G = 9.80665;
+
+const RAD = Math.PI / 180;
+
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const dp = p2 - p1;
+  const dl = (lon2 - lon1) * RAD;
+  const a = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export function wrap360(a: number): number {
+  return ((a % 360) + 360) % 360;
+}
+
+export function courseDeg(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const p1 = lat1 * RAD;
+  const p2 = lat2 * RAD;
+  const dl = (lon2 - lon1) * RAD;
+  const y = Math.sin(dl) * Math.cos(p2);
+  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl);
+  return wrap360(Math.atan2(y, x) / RAD);
+}
+
+export function angleDiff(a: number, b: number): number {
+  let d = (a - b) % 360;
+  if (d > 180) d -= 360;
+  if (d < -180) d += 360;
+  return d;
+}
+
+/** The point dist metres from (lat, lon) along the great circle starting on bearing: [lon, lat]. */
+export function destinationPoint(lat: number, lon: number, bearing: number, dist: number): [number, number] {
+  const d = dist / EARTH_RADIUS_M;
+  const b = bearing * RAD;
+  const p1 = lat * RAD;
+  const l1 = lon * RAD;
+  const sp2 = Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b);
+  const p2 = Math.asin(Math.max(-1, Math.min(1, sp2)));
+  const l2 = l1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * sp2);
+  let lon2 = l2 / RAD;
+  lon2 = ((((lon2 + 180) % 360) + 360) % 360) - 180;
+  return [lon2, p2 / RAD];
+}
+
+export function interpAt(values: ArrayLike<number>, keys: ArrayLike<number>, x: number): number {
+  let lo = 0;
+  let hi = keys.length - 1;
+  if (hi <= 0) return values[0];
+  while (lo < hi - 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (keys[mid] <= x) lo = mid;
+    else hi = mid;
+  }
+  const span = keys[hi] - keys[lo] || 1;
+  const f = Math.min(1, Math.max(0, (x - keys[lo]) / span));
+  return values[lo] + (values[hi] - values[lo]) * f;
+}
