@@ -48,7 +48,7 @@ import {
   TimelineMark,
 } from './playback3d-data';
 import { drawAircraft, drawWaypoints, pill } from './playback3d-hud';
-import { loadPreviewRenderer } from './playback3d-renderer';
+import { loadMapRenderer } from './map-renderer';
 import {
   buildStripProfile,
   drawStrip,
@@ -406,7 +406,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     if (!el || !traj) return;
     let ml: typeof import('maplibre-gl');
     try {
-      ml = await loadPreviewRenderer();
+      ml = await loadMapRenderer();
     } catch (err) {
       console.error('[preview] map renderer failed to load', err);
       this.startPlayback();
