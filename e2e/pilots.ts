@@ -18,10 +18,15 @@ export interface PilotSession {
   user: { uid: string; email: string; emailVerified: boolean };
 }
 
-function outboxLink(server: LocalServer, email: string): string {
-  const link = newestMail(server, email, 'verify-email-link')?.link;
-  if (!link) throw new Error(`no verification link for ${email} in the outbox`);
-  return link;
+/** The newest verification link for the address, waiting a little for the server's outbox. */
+async function outboxLink(server: LocalServer, email: string): Promise<string> {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const link = newestMail(server, email, 'verify-email-link')?.link;
+    if (link) return link;
+    if (Date.now() > deadline) throw new Error(`no verification link for ${email} in the outbox`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** A new password account; verified unless asked otherwise. */
@@ -30,7 +35,7 @@ export async function createPilot(server: LocalServer, email: string, verified =
   const created = await post<PilotSession>(server, `${AUTH}/signUp`, { email, password });
   if (!verified) return created;
   await post(server, `${AUTH}/sendOobCode`, { requestType: 'VERIFY_EMAIL', continueUrl: `${server.url}/home` }, created.idToken);
-  const link = new URL(outboxLink(server, email), server.url);
+  const link = new URL(await outboxLink(server, email), server.url);
   const res = await fetch(`${server.url}${link.pathname}${link.search}`, { redirect: 'manual' });
   if (res.status >= 400) throw new Error(`verification link failed: ${res.status}`);
   return post<PilotSession>(server, `${AUTH}/signIn`, { email, password });
