@@ -102,6 +102,8 @@ pageTest('pausing and flying again starts again at the departure', app, async ({
 
 pageTest('the altitude tape follows the written ground under the route', app, async ({ page, context, env }) => {
   await openWithPlan(page, context, JSON.stringify(HIGH_PLAN), env);
+  // The ground under the route is known once the flight has loaded.
+  await page.getByText('Loading flight…').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Restart' }).click();
   // 1,000 m is 3,281 ft
   assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 3,300 ft');
