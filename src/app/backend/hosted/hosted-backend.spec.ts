@@ -9,6 +9,7 @@ import { createFakeSdk, FakeBytes, FakeDocRef, FakeSdkControl, FakeTimestamp } f
 import { createHostedBackend } from './hosted-backend';
 
 const SETTINGS = {
+  kind: 'hosted' as const,
   apiKey: 'dummy-key',
   authDomain: 'dummy.test',
   projectId: 'dummy',
