@@ -57,16 +57,30 @@ export interface ContractResult {
 
 export const CONTRACT_PASSWORD = 'contract-pass-1';
 
+/**
+ * Resolves once the token listeners have seen this account, as the app's services do before
+ * they use it (the adapters pass the new token on to their connections from those listeners).
+ */
+function tokenListenersSee(t: ContractTarget, uid: string): Promise<void> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = t.backend.auth.onIdTokenChanged((u) => {
+      if (u?.uid !== uid || done) return;
+      done = true;
+      queueMicrotask(() => stop?.());
+      resolve();
+    });
+    if (done) stop();
+  });
+}
+
 /** A new pilot, signed in. */
 async function newPilot(t: ContractTarget, tag: string): Promise<{ uid: string; email: string }> {
   const email = t.uniqueEmail(tag);
   const cred = await t.backend.auth.createUserWithEmailAndPassword(email, CONTRACT_PASSWORD);
+  await tokenListenersSee(t, cred.user.uid);
   return { uid: cred.user.uid, email };
-}
-
-async function switchTo(t: ContractTarget, email: string): Promise<string> {
-  await t.backend.auth.signOut();
-  return (await t.backend.auth.signInWithEmailAndPassword(email, CONTRACT_PASSWORD)).user.uid;
 }
 
 /** A fresh id per run, so cases can run again against the same store. */
@@ -115,7 +129,8 @@ const documents: ContractCase[] = [
     async run(t) {
       const { documents: db } = t.backend;
       const { uid } = await newPilot(t, 'missing');
-      const ref = db.doc('logbookEntries', `none-${runId()}`);
+      // The pilot's own documents are readable even where nothing is stored.
+      const ref = db.doc('users', uid, 'documents', `none-${runId()}`);
       await checkFailsWith('not-found', () => db.updateDoc(ref, { userId: uid, n: 1 }), 'update of a missing document');
       check(!(await db.getDoc(ref)).exists(), 'still missing');
     },
@@ -126,7 +141,7 @@ const documents: ContractCase[] = [
     async run(t) {
       const { documents: db } = t.backend;
       const { uid } = await newPilot(t, 'undefined');
-      const ref = db.doc('logbookEntries', `un-${runId()}`);
+      const ref = db.doc('users', uid, 'documents', `un-${runId()}`);
       await checkFailsWith('invalid-argument', () => db.setDoc(ref, { userId: uid, x: undefined }), 'set with undefined');
       let thrown = '';
       try {
@@ -146,9 +161,9 @@ const documents: ContractCase[] = [
       const { uid } = await newPilot(t, 'batch');
       const id = runId();
       const batch = db.writeBatch();
-      for (let i = 0; i < 501; i++) batch.set(db.doc('logbookEntries', `b-${id}-${i}`), { userId: uid, i });
+      for (let i = 0; i < 501; i++) batch.set(db.doc('users', uid, 'documents', `b-${id}-${i}`), { userId: uid, i });
       await checkFailsWith('invalid-argument', () => batch.commit(), '501-write batch');
-      check(!(await db.getDoc(db.doc('logbookEntries', `b-${id}-0`))).exists(), 'first write not applied');
+      check(!(await db.getDoc(db.doc('users', uid, 'documents', `b-${id}-0`))).exists(), 'first write not applied');
     },
   },
   {
@@ -317,8 +332,13 @@ const realtime: ContractCase[] = [
       await rt.onDisconnect(rt.ref(`live/${uid}`)).remove();
       await t.dropRealtimeConnection!();
       let gone = false;
-      for (let i = 0; i < 40 && !gone; i++) {
-        gone = !(await rt.get(rt.ref(`live/${uid}`))).exists();
+      for (let i = 0; i < 80 && !gone; i++) {
+        try {
+          gone = !(await rt.get(rt.ref(`live/${uid}`))).exists();
+        } catch (e) {
+          // Reads fail as "unavailable" until the connection is back.
+          if ((e as { code?: string }).code !== 'unavailable') throw e;
+        }
         if (!gone) await new Promise((r) => setTimeout(r, 100));
       }
       check(gone, 'position removed after the connection closed');
