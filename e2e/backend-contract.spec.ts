@@ -1,6 +1,7 @@
 /**
  * The backend contract over the local adapter: the browser-test build's contract page runs each
- * group of cases in the real app against the local server.
+ * group of cases in the real app against the local server. With KELVARA_CONTRACT_BACKEND=hosted
+ * (only through npm run test:hosted) the same page runs against the hosted test project.
  */
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -9,9 +10,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { GuardedPage, launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
 
-const DIST = join(ROOT, 'dist', 'kelvara-efb-e2e', 'browser');
+const HOSTED = process.env['KELVARA_CONTRACT_BACKEND'] === 'hosted';
+const DIST = join(ROOT, 'dist', HOSTED ? 'kelvara-efb-hosted-test' : 'kelvara-efb-e2e', 'browser');
 
 interface Result {
   name: string;
@@ -32,9 +34,10 @@ let page: Page;
 let problems: string[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
+  // npm run test:hosted has built the app with the test project's settings.
+  if (!HOSTED) execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
-  const guarded = await openGuardedPage(browser, { baseURL: server.url });
+  const guarded = HOSTED ? await unguardedPage(browser, server.url) : await openGuardedPage(browser, { baseURL: server.url });
   problems = guarded.problems;
   page = guarded.page;
   // Lets the page close its realtime socket as a closed tab would; the app then reconnects.
@@ -59,13 +62,22 @@ after(async () => {
   assert.deepEqual(problems, []);
 });
 
+/** The hosted run must reach the test project, so it has no guard against outside requests. */
+async function unguardedPage(b: Browser, baseURL: string): Promise<GuardedPage> {
+  const context = await b.newContext({ baseURL, serviceWorkers: 'block' });
+  const p = await context.newPage();
+  const seen: string[] = [];
+  p.on('pageerror', (e) => seen.push(`uncaught page error: ${e.message}`));
+  return { context, page: p, problems: seen };
+}
+
 async function runGroup(group: string): Promise<void> {
   const results = await page.evaluate((g) => window.kelvaraContract!.run(g), group);
   assert.ok(results.length > 0, `no cases in ${group}`);
   assert.deepEqual(results.filter((r) => r.outcome !== 'passed'), []);
 }
 
-describe('backend contract over the local adapter', () => {
+describe(`backend contract over the ${HOSTED ? 'hosted' : 'local'} adapter`, () => {
   for (const group of ['documents', 'rules', 'realtime', 'files', 'auth']) {
     test(group, () => runGroup(group));
   }

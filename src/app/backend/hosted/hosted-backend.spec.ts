@@ -24,11 +24,15 @@ function setup() {
   let loads = 0;
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
-  const backend = createHostedBackend(SETTINGS, async () => {
-    loads++;
-    await gate;
-    return fake.sdk;
-  });
+  const backend = createHostedBackend(
+    SETTINGS,
+    async () => {
+      loads++;
+      await gate;
+      return fake.sdk;
+    },
+    null,
+  );
   return { fake, backend, loads: () => loads, release };
 }
 
@@ -120,7 +124,7 @@ describe('hosted document store', () => {
 
     const fake = createFakeSdk();
     fake.initializeFirestoreThrows = true;
-    const second = createHostedBackend(SETTINGS, async () => fake.sdk);
+    const second = createHostedBackend(SETTINGS, async () => fake.sdk, null);
     await second.documents.getDoc(docRef('a/1'));
     expect(fake.log).toContain('getFirestore [DEFAULT]');
     expect(fake.log).toContain('getDoc a/1');
@@ -239,6 +243,23 @@ describe('hosted sign-out', () => {
     ]);
     confirm();
     await unsent;
+  });
+
+  it('reopens the app instance of the current session after a reload', async () => {
+    const saved = new Map<string, string>();
+    const store = { getItem: (k: string) => saved.get(k) ?? null, setItem: (k: string, v: string) => void saved.set(k, v) };
+    const fake = createFakeSdk();
+    const first = createHostedBackend(SETTINGS, async () => fake.sdk, store);
+    await first.auth.signInWithEmailAndPassword('a@x.test', 'pw');
+    fake.holdWrites = new Promise<void>(() => undefined);
+    void first.documents.setDoc(docRef('logbookEntries/a1'), { userId: 'a' });
+    await new Promise((r) => setTimeout(r, 0));
+    await first.auth.signOut();
+
+    const again = createFakeSdk();
+    const reloaded = createHostedBackend(SETTINGS, async () => again.sdk, store);
+    await reloaded.documents.getDoc(docRef('logbookEntries/b1'));
+    expect(again.log.filter((l) => l.startsWith('initializeApp'))).toEqual(['initializeApp kelvara-session-1']);
   });
 });
 

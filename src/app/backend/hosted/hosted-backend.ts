@@ -15,8 +15,12 @@ export interface HostedBackend {
 }
 
 /** The four interfaces over the hosted service; the SDK loads on the first call that needs it. */
-export function createHostedBackend(settings: BackendSettings, load: () => Promise<HostedSdk> = loadHostedSdk): HostedBackend {
-  const session = new HostedSession(settings, load);
+export function createHostedBackend(
+  settings: BackendSettings,
+  load: () => Promise<HostedSdk> = loadHostedSdk,
+  store?: Pick<Storage, 'getItem' | 'setItem'> | null,
+): HostedBackend {
+  const session = new HostedSession(settings, load, store);
   return {
     session,
     auth: new HostedAuth(session),

@@ -22,6 +22,10 @@ export interface HostedContext {
   pendingWrites: number;
 }
 
+const INSTANCE_KEY = 'kelvara.hosted.instance';
+
+const instanceNumber = (name: string | undefined) => (name ? Number(name.slice('kelvara-session-'.length)) : 0);
+
 export class HostedSession {
   private sdk: Promise<HostedSdk> | null = null;
   private ctx: HostedContext | null = null;
@@ -32,6 +36,8 @@ export class HostedSession {
   constructor(
     private readonly settings: BackendSettings,
     private readonly load: () => Promise<HostedSdk>,
+    /** Remembers the app instance of the current session across reloads. */
+    private readonly store: Pick<Storage, 'getItem' | 'setItem'> | null = typeof localStorage !== 'undefined' ? localStorage : null,
   ) {}
 
   /** Whether the SDK has been asked for yet. */
@@ -42,7 +48,7 @@ export class HostedSession {
   /** The current app instance; the first call loads the SDK, later calls queue behind it in order. */
   context(): Promise<HostedContext> {
     this.sdk ??= this.load();
-    return this.sdk.then((sdk) => (this.ctx ??= this.open(sdk)));
+    return this.sdk.then((sdk) => (this.ctx ??= this.open(sdk, this.savedInstance())));
   }
 
   /** Called with the new app instance when a session moves to one. */
@@ -97,8 +103,15 @@ export class HostedSession {
     const ctx = this.ctx;
     if (!ctx?.firestore) return;
     if (ctx.pendingWrites > 0) {
-      const next = this.open(ctx.sdk, `kelvara-session-${++this.instances}`);
+      const name = `kelvara-session-${Math.max(this.instances, instanceNumber(this.savedInstance())) + 1}`;
+      this.instances = instanceNumber(name);
+      const next = this.open(ctx.sdk, name);
       this.ctx = next;
+      try {
+        this.store?.setItem(INSTANCE_KEY, name);
+      } catch {
+        // Storage full or refused: this tab keeps the new instance anyway.
+      }
       this.switchListeners.forEach((l) => l(next));
       return;
     }
@@ -113,6 +126,15 @@ export class HostedSession {
       await this.clearing;
     } finally {
       this.clearing = null;
+    }
+  }
+
+  private savedInstance(): string | undefined {
+    try {
+      const name = this.store?.getItem(INSTANCE_KEY);
+      return name && /^kelvara-session-\d+$/.test(name) ? name : undefined;
+    } catch {
+      return undefined;
     }
   }
 
