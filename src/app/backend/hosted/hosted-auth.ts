@@ -12,7 +12,7 @@ import {
   UserInfo,
 } from '../auth';
 import { Unsubscribe } from '../documents';
-import { passErrors } from './convert';
+import { passErrors, toBackendError } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedContext, HostedSession } from './session';
 
@@ -65,7 +65,7 @@ export class HostedAuth implements AuthBackend {
     try {
       return this.credential(await a.signInWithPopup(ctx.auth, sdkProvider(a, provider)));
     } catch (e) {
-      if ((e as { code?: string })?.code !== 'auth/popup-blocked') throw await passErrors(() => Promise.reject(e)).catch((x) => x);
+      if ((e as { code?: string })?.code !== 'auth/popup-blocked') throw toBackendError(e);
     }
     // The page leaves for the provider; the result arrives through getRedirectResult on return.
     await passErrors(() => a.signInWithRedirect(ctx.auth, sdkProvider(a, provider)));
