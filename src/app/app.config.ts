@@ -13,7 +13,7 @@ import { apiAuthInterceptor } from './api/api-auth.interceptor';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
-import { provideLocalBackend } from './backend';
+import { provideSelectedBackend } from './backend/backend.selected';
 import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
@@ -35,8 +35,8 @@ export const appConfig: ApplicationConfig = {
     // Errors thrown outside the framework's zone reach the handler too.
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
-    // Authentication, documents, realtime database and file store.
-    provideLocalBackend(),
+    // Authentication, documents, realtime database and file store: the backend the settings choose.
+    provideSelectedBackend(),
     provideAuthTokenSource(),
     // Pages read their saved screen state synchronously when they are made.
     provideAppStateStore(),

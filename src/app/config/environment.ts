@@ -2,7 +2,11 @@
  * Deployment settings built into the app. Every value here is a setting of the deployment;
  * no other file holds hosts, project ids or keys.
  */
+import { BACKEND_SETTINGS } from './backend-settings';
+
 export interface BackendSettings {
+  /** "local": the local server (default); "hosted": the hosted service with the settings below. */
+  kind: 'local' | 'hosted';
   apiKey: string;
   authDomain: string;
   projectId: string;
@@ -57,15 +61,7 @@ export const environment: Environment = {
   webHost: webHostForPage(typeof location !== 'undefined' ? location : null, isCapacitorShell()),
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
-  backend: {
-    apiKey: '',
-    authDomain: 'kelvara.app',
-    projectId: 'kelvara-efb',
-    databaseURL: '',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: '',
-  },
+  backend: BACKEND_SETTINGS,
 };
 
 /** Shown in the settings and sent with every error report. */

@@ -3,5 +3,6 @@ import { Routes } from '@angular/router';
 /** Browser-test build only: replaces e2e-routes.ts, never part of the production build. */
 export const e2eRoutes: Routes = [
   { path: '__e2e/backend', loadComponent: () => import('./backend-probe.component').then((m) => m.BackendProbeComponent) },
+  { path: '__e2e/contract', loadComponent: () => import('./contract-probe.component').then((m) => m.ContractProbeComponent) },
   { path: '__e2e/hangar', loadComponent: () => import('./hangar-probe.component').then((m) => m.HangarProbeComponent) },
 ];

@@ -1,0 +1,13 @@
+import type { BackendSettings } from './environment';
+
+/** The local server stands behind the backend layer. */
+export const BACKEND_SETTINGS: BackendSettings = {
+  kind: 'local',
+  apiKey: '',
+  authDomain: 'kelvara.app',
+  projectId: 'kelvara-efb',
+  databaseURL: '',
+  storageBucket: '',
+  messagingSenderId: '',
+  appId: '',
+};
