@@ -34,6 +34,7 @@ export class ServerConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private started = false;
   private authedUid: string | null = null;
+  private reauthenticating: Promise<void> | null = null;
 
   constructor(
     private readonly url: string,
@@ -64,14 +65,25 @@ export class ServerConnection {
     this.connect();
   }
 
-  /** After a sign-in or sign-out: the server is told who is asking now. */
+  /**
+   * After a sign-in or sign-out: the server is told who is asking now. Requests made meanwhile
+   * wait for it, so a write made right after a sign-in is not sent under the previous account.
+   */
   async reauthenticate(): Promise<void> {
     if (!this.started || !this.ws || this.ws.readyState !== WebSocket.OPEN) return;
+    const run = (async () => {
+      try {
+        await this.authenticate();
+        this.resubscribe();
+      } catch {
+        this.ws?.close();
+      }
+    })();
+    this.reauthenticating = run;
     try {
-      await this.authenticate();
-      this.resubscribe();
-    } catch {
-      this.ws?.close();
+      await run;
+    } finally {
+      if (this.reauthenticating === run) this.reauthenticating = null;
     }
   }
 
@@ -88,6 +100,8 @@ export class ServerConnection {
   /** A request answered by an "ack". Queued ones wait for the connection; others fail offline. */
   request(msg: ClientRequest, queued = false): Promise<AckMessage> {
     this.start();
+    const held = this.reauthenticating;
+    if (held) return held.then(() => this.request(msg, queued));
     return new Promise<AckMessage>((resolve, reject) => {
       const p: Pending = { msg, resolve, reject, queued };
       if (this.online) this.dispatch(p);
