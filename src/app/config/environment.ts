@@ -2,6 +2,8 @@
  * Deployment settings built into the app. Every value here is a setting of the deployment;
  * no other file holds hosts, project ids or keys.
  */
+import { CLASSIFIER_ASSETS } from './classifier-assets';
+
 export interface BackendSettings {
   apiKey: string;
   authDomain: string;
@@ -23,6 +25,11 @@ export interface Environment {
   /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
   terrariumRoot: string;
   backend: BackendSettings;
+  /** The photo content check: runtime and classifier scripts, each with its integrity digest. */
+  classifier: {
+    runtime: { url: string; integrity: string };
+    library: { url: string; integrity: string };
+  };
 }
 
 /** The built-in web host, used by the Android app, whose page has an origin of its own scheme. */
@@ -66,6 +73,7 @@ export const environment: Environment = {
     messagingSenderId: '',
     appId: '',
   },
+  classifier: CLASSIFIER_ASSETS,
 };
 
 /** Shown in the settings and sent with every error report. */
