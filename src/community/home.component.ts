@@ -65,8 +65,12 @@ export class HomeComponent {
   private readonly checker = new NsfwChecker();
   protected readonly isTablet = toSignal(inject(LayoutService).isTablet, { initialValue: false });
 
-  protected readonly tiles = HOME_TILES;
-  protected readonly medicalClasses = MEDICAL_CLASSES;
+  protected get tiles() {
+    return HOME_TILES;
+  }
+  protected get medicalClasses() {
+    return MEDICAL_CLASSES;
+  }
   protected readonly formatHours = formatHours;
   protected readonly initials = posterInitials;
   protected readonly isVideoPost = isVideoPost;
@@ -107,6 +111,7 @@ export class HomeComponent {
   private dragStartX = 0;
   private dragStartY = 0;
   private sideways = false;
+  private captured = false;
   private snapTimer: ReturnType<typeof setTimeout> | null = null;
   protected readonly viewerPostId = signal<string | null>(null);
   private readonly viewerSnapshot = signal<SpotPost | null>(null);
@@ -392,14 +397,10 @@ export class HomeComponent {
     this.dragStartX = e.clientX;
     this.dragStartY = e.clientY;
     this.carouselDragging = true;
+    this.captured = false;
     this.carouselSnapping.set(false);
     this.dragMoved = false;
     this.sideways = e.pointerType === 'mouse';
-    try {
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    } catch {
-      // capture is a nicety
-    }
   }
 
   protected onCarouselPointerMove(e: PointerEvent): void {
@@ -408,6 +409,15 @@ export class HomeComponent {
     const dy = e.clientY - this.dragStartY;
     if (Math.abs(dx) > 8 || Math.abs(dy) > 8) this.dragMoved = true;
     if (!this.sideways && !(Math.abs(dx) > Math.abs(dy) && Math.abs(dx) > 5)) return;
+    if (this.dragMoved && !this.captured) {
+      // Captured only once the finger moves, so that a tap still opens the slide.
+      this.captured = true;
+      try {
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      } catch {
+        // capture is a nicety
+      }
+    }
     this.sideways = true;
     const last = this.spottingPosts().length - 1;
     const atEnd = (dx > 0 && this.carouselIdx() === 0) || (dx < 0 && this.carouselIdx() >= last);

@@ -191,11 +191,6 @@ export class SpotsFeedComponent {
     this.dragStartX = e.clientX;
     this.dragMode.set('none');
     this.didDrag = false;
-    try {
-      (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
-    } catch {
-      // capture is a nicety
-    }
   }
 
   protected onPointerMove(e: PointerEvent): void {
@@ -208,6 +203,12 @@ export class SpotsFeedComponent {
       else if (dx > 0 && this.current() > 0) this.dragMode.set('recall');
       else return;
       this.didDrag = true;
+      // Captured only once a drag starts, so that a plain tap still reaches the photo.
+      try {
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      } catch {
+        // capture is a nicety
+      }
     }
     this.dragDx.set(dx);
   }
