@@ -42,6 +42,10 @@ async function pilotPage(name: string): Promise<Page> {
   opened.push(guarded.context);
   await signInContext(guarded.context, session);
   guarded.page.on('pageerror', (e) => problems.push(`${name}: ${e.message}`));
+  guarded.page.on('console', (m) => {
+    if (m.type() === 'error') console.log(`[${name} console] ${m.text()}`);
+  });
+
   return guarded.page;
 }
 
@@ -99,7 +103,15 @@ test('two pilots: share, live like, viewer and delete', { timeout: 240_000 }, as
     return [bmp.width, bmp.height];
   });
   assert.deepEqual(size, [1600, 1200]);
-  assert.match(await a.textContent('.card .caption') ?? '', /Cessna at dawn$/);
+  assert.match((await a.textContent('.card .caption')) ?? '', /Cessna at dawn$/);
+  // The check ran on the real classifier, which rates the drawing in its five classes.
+  const classes = await a.evaluate(async () => {
+    const lib = (window as unknown as { nsfwjs: { load(): Promise<{ classify(i: HTMLImageElement): Promise<{ className: string }[]> }> } }).nsfwjs;
+    const model = await lib.load();
+    const rated = await model.classify(document.querySelector<HTMLImageElement>('.card img')!);
+    return rated.map((p) => p.className).sort();
+  });
+  assert.deepEqual(classes, ['Drawing', 'Hentai', 'Neutral', 'Porn', 'Sexy']);
 
   await b.goto('/spots');
   await b.waitForSelector('.count-line:text("1 of 1")');

@@ -3,7 +3,7 @@
 // The runtime is the pinned tf.min.js; the classifier bundles the pinned library with its
 // MobileNetV2 model and uses the runtime as the global `tf`. Run before `ng build`.
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +15,10 @@ mkdirSync(out, { recursive: true });
 
 const runtimeSrc = join(root, 'node_modules', '@tensorflow', 'tfjs', 'dist', 'tf.min.js');
 const runtimeOut = join(out, 'tf.min.js');
-copyFileSync(runtimeSrc, runtimeOut);
+// The runtime's bundled async helper assigns a global `regeneratorRuntime` from strict code and
+// falls back to Function() when the name is undeclared, which the page policy (no eval) refuses
+// and which aborts the whole script. Declaring the name first keeps it on the plain assignment.
+writeFileSync(runtimeOut, `var regeneratorRuntime;\n${readFileSync(runtimeSrc, 'utf8')}`);
 
 const libraryOut = join(out, 'nsfw-classifier.min.js');
 // Every "@tensorflow/..." import is served by the runtime already on the page.
