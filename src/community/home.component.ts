@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, NgZone, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -163,7 +163,9 @@ export class HomeComponent {
     const current = this.auth.getCurrentUser();
     if (current) this.loadDataForUser(current.uid);
     this.tickDay();
-    const tick = setInterval(() => this.tickDay(), DAY_TICK_MS);
+    // Outside the framework's zone, so that a page that merely exists never counts as busy.
+    const zone = inject(NgZone);
+    const tick = zone.runOutsideAngular(() => setInterval(() => zone.run(() => this.tickDay()), DAY_TICK_MS));
     void this.spotting.cleanupOldPosts().catch(() => undefined);
 
     const authSub = combineLatest([this.auth.loading, this.auth.user])
