@@ -77,6 +77,11 @@ rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
 console.log('\n== Production build');
+// The photo content check's scripts are built into public/ first, so every build serves them.
+if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) {
+  console.error('Classifier scripts failed.');
+  failed += 1;
+}
 if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) {
   console.error('Build failed.');
   failed += 1;

@@ -9,6 +9,7 @@ import { registerUploadRoutes } from './api/uploads.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
+import { scheduleSpotSweep } from './community/spot-sweep.ts';
 import { registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
 import { registerPushService } from './push/index.ts';
@@ -35,6 +36,7 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   registerReportError(app, { dataDir: settings.dataDir });
   await registerFaaData(app, settings);
   const backend = await registerBackend(app, settings);
+  scheduleSpotSweep(app, backend.documents);
   registerVerificationRoutes(app, backend);
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);

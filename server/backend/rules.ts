@@ -9,11 +9,10 @@
  * conversation member changes only their own unread and typing marks).
  */
 import type { QuerySpec } from '../../src/app/backend/shared.ts';
-import { DocumentData } from '../../src/app/backend/shared.ts';
+import { DocumentData, Timestamp } from '../../src/app/backend/shared.ts';
 import {
   arrayContains,
   conversationReader,
-  DAY_MS,
   directHeaderWrite,
   eq,
   isAdmin,
@@ -22,7 +21,6 @@ import {
   list,
   listDiff,
   me,
-  olderThan,
   onlyChanged,
   onlyKeys,
   ownedBy,
@@ -148,8 +146,8 @@ export const documentRules: DocumentRule[] = [
     list: signedIn,
     create: (r) => newSpottingPost(r),
     update: (r) => spottingPostUpdate(r),
-    // The author, or anyone once the post is more than a day old (the sweep).
-    delete: (r) => signedIn(r) && (r.before?.['userId'] === me(r) || olderThan(r.before?.['createdAt'], r.now - DAY_MS)),
+    // Only the author; the server sweeps expired posts by its own clock.
+    delete: (r) => signedIn(r) && r.before?.['userId'] === me(r),
   },
   {
     match: 'spottingPosts/{postId}/comments/{commentId}',
@@ -190,8 +188,13 @@ function profileLookup(r: ListRequest): boolean {
 }
 
 /** A new post is the caller's own, with no likes and no comments yet. */
+/** A post dated more than this ahead of server time would head every feed and never expire. */
+export const SPOT_FUTURE_SLACK_MS = 3_600_000;
+
 function newSpottingPost(r: DocRequest): boolean {
-  return signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0;
+  const createdAt = r.after?.['createdAt'];
+  const notAhead = createdAt instanceof Timestamp && createdAt.toMillis() <= r.now + SPOT_FUTURE_SLACK_MS;
+  return signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && notAhead;
 }
 
 /** The author edits freely; others add or remove only their own like, or move the comment count by one. */

@@ -3,6 +3,7 @@
  * no other file holds hosts, project ids or keys.
  */
 import { BACKEND_SETTINGS } from './backend-settings';
+import { CLASSIFIER_ASSETS } from './classifier-assets';
 
 export interface BackendSettings {
   /** "local": the local server (default); "hosted": the hosted service with the settings below. */
@@ -27,6 +28,11 @@ export interface Environment {
   /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
   terrariumRoot: string;
   backend: BackendSettings;
+  /** The photo content check: runtime and classifier scripts, each with its integrity digest. */
+  classifier: {
+    runtime: { url: string; integrity: string };
+    library: { url: string; integrity: string };
+  };
 }
 
 /** The built-in web host, used by the Android app, whose page has an origin of its own scheme. */
@@ -62,6 +68,7 @@ export const environment: Environment = {
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
   backend: BACKEND_SETTINGS,
+  classifier: CLASSIFIER_ASSETS,
 };
 
 /** Shown in the settings and sent with every error report. */
