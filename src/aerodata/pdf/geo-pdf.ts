@@ -31,12 +31,11 @@ function arrayAt(text: string, at: number): number[] | null {
   return out;
 }
 
-/** Latin-1 text of the bytes, in slices so large files do not overflow the argument list. */
+// One character per byte (the web's "latin1" is windows-1252, also single-byte), so offsets match the file.
+const LATIN1 = new TextDecoder('latin1');
+
 function latin1(bytes: Uint8Array): string {
-  let s = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) s += String.fromCharCode.apply(null, bytes.subarray(i, i + step) as unknown as number[]);
-  return s;
+  return LATIN1.decode(bytes);
 }
 
 /**
