@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { airacCycleAt } from '../src/aerodata/airac.ts';
 import { shot } from './helpers.ts';
 import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
 import { makePdf } from './pdf-fixtures.ts';
@@ -120,6 +121,33 @@ test('a three-page plate: progress, page count, zoom steps, search, thumbnails, 
   assert.match(await page.locator('#probe-state').innerText(), /closed=1/);
   await page.getByRole('button', { name: /Open Chart/ }).click();
   await page.waitForSelector('.pv-count:text("1 / 3")');
+});
+
+test('a plate of an airport saved offline opens from the saved copy with no request', async () => {
+  const guarded = await openGuardedPage(browser, { baseURL: server.url });
+  opened.push(guarded.context);
+  const requests: string[] = [];
+  await guarded.context.route('**/api/v1/procedures/**', (route) => {
+    requests.push(route.request().url());
+    return route.fulfill({ status: 503, body: 'down' });
+  });
+  const page = guarded.page;
+  await page.goto('/__e2e/pdf');
+  await page.waitForSelector('#probe-state');
+  await page.evaluate(
+    async ({ url, bytes, cycle }) => {
+      const bucket = await caches.open('qk-offline-plates-v1');
+      await bucket.put(url, new Response(new Uint8Array(bytes), { headers: { 'Content-Type': 'application/pdf' } }));
+      localStorage.setItem(
+        'qk.offlineCharts.v1',
+        JSON.stringify([{ ident: 'KTST', names: ['ILS RWY 17'], count: 1, cycle, downloadedAt: Date.now(), tiles: 0, plates: true }]),
+      );
+    },
+    { url: PLATE_URL, bytes: [...THREE_PAGES], cycle: airacCycleAt().code },
+  );
+  await page.goto(`/__e2e/pdf?src=${encodeURIComponent(PLATE_URL)}`);
+  await page.waitForSelector('.pv-count:text("1 / 3")');
+  assert.deepEqual(requests, []);
 });
 
 test('a broken file shows the renderer message and the viewer stays usable', async () => {
