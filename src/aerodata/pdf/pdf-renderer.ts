@@ -1,3 +1,4 @@
+import { InjectionToken } from '@angular/core';
 import type * as PdfJs from 'pdfjs-dist';
 
 export type PdfRenderer = typeof PdfJs;
@@ -14,3 +15,9 @@ export function loadPdfRenderer(): Promise<PdfRenderer> {
   loading.catch(() => (loading = null));
   return loading;
 }
+
+/** How the viewer gets the renderer; unit tests give a fake one. */
+export const PDF_RENDERER = new InjectionToken<() => Promise<PdfRenderer>>('pdf renderer', {
+  providedIn: 'root',
+  factory: () => loadPdfRenderer,
+});

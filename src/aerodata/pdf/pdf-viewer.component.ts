@@ -31,7 +31,7 @@ import {
   pageWidth,
   SEARCH_PAGE_CAP,
 } from './pdf-layout';
-import { loadPdfRenderer } from './pdf-renderer';
+import { PDF_RENDERER } from './pdf-renderer';
 
 export interface SearchHit {
   page: number;
@@ -61,6 +61,7 @@ export class PdfViewerComponent implements AfterViewInit {
   readonly closed = output<void>();
 
   private readonly charts = inject(OfflineChartStore);
+  private readonly renderer = inject(PDF_RENDERER);
   private readonly win = inject(WINDOW);
   private readonly zone = inject(NgZone);
   private readonly errors = inject(GlobalErrorHandler, { optional: true });
@@ -159,7 +160,7 @@ export class PdfViewerComponent implements AfterViewInit {
   async openDocument(): Promise<void> {
     const src = this.src();
     try {
-      const pdfjs = await loadPdfRenderer();
+      const pdfjs = await this.renderer();
       if (this.destroyed) return;
       const bytes = src.includes(PLATE_PATH) ? await this.charts.plateBytes(src).catch(() => null) : null;
       if (this.destroyed) return;
