@@ -29,19 +29,22 @@ try {
     const { context, page } = await openGuardedPage(browser, { baseURL: server.url, viewport: { width: 1024, height: 768 } });
     if (process.env.DEBUG_PV) page.on('console', (m) => console.log(m.text()));
     await context.route('**/api/v1/procedures/**', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: doc }));
-    await page.goto('/__e2e/pdf');
-    await page.waitForSelector('#probe-state');
-    const ms = await page.evaluate(async (src) => {
-      const t0 = performance.now();
-      history.pushState(null, '', `/__e2e/pdf?src=${encodeURIComponent(src)}`);
-      location.reload();
-      return t0;
-    }, URL_PATH).catch(() => 0);
-    void ms;
-    // Timed from navigation start of the page that opens the viewer to the first drawn bitmap.
-    await page.waitForFunction(() => (document.querySelector('.pv-page canvas') as HTMLCanvasElement | null)?.width! > 0, undefined, { timeout: 20_000 });
-    const drawnAt = await page.evaluate(() => performance.now());
-    firstPage.push(drawnAt);
+    // Timed in the page: from the viewer element appearing to page 1's canvas getting its bitmap.
+    await context.addInitScript(`
+      window.__pv = {};
+      new MutationObserver(() => {
+        const t = performance.now();
+        if (!window.__pv.open && document.querySelector('app-pdf-viewer')) window.__pv.open = t;
+        const c = document.querySelector('.pv-page canvas');
+        if (window.__pv.open && !window.__pv.drawn && c && c.width > 0) window.__pv.drawn = t;
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['width'] });
+    `);
+    await page.goto(`/__e2e/pdf?src=${encodeURIComponent(URL_PATH)}`);
+    await page.waitForFunction(() => (window as unknown as { __pv: { drawn?: number } }).__pv.drawn, undefined, { timeout: 20_000 });
+    firstPage.push(await page.evaluate(() => {
+      const pv = (window as unknown as { __pv: { open: number; drawn: number } }).__pv;
+      return pv.drawn - pv.open;
+    }));
     if (r === ROUNDS - 1) {
       for (let i = 0; i < 60; i++) {
         await page.evaluate(() => {
