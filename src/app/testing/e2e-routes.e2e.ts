@@ -5,4 +5,6 @@ export const e2eRoutes: Routes = [
   { path: '__e2e/backend', loadComponent: () => import('./backend-probe.component').then((m) => m.BackendProbeComponent) },
   { path: '__e2e/contract', loadComponent: () => import('./contract-probe.component').then((m) => m.ContractProbeComponent) },
   { path: '__e2e/hangar', loadComponent: () => import('./hangar-probe.component').then((m) => m.HangarProbeComponent) },
+  { path: '__e2e/diagrams', loadComponent: () => import('./diagram-probe.component').then((m) => m.DiagramProbeComponent) },
+  { path: '__e2e/pdf', loadComponent: () => import('./pdf-probe.component').then((m) => m.PdfProbeComponent) },
 ];

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+
+import { OfflineChartStore } from '../offline-chart-store';
+import { PDF_RENDERER, PdfRenderer } from './pdf-renderer';
+import { PdfViewerComponent } from './pdf-viewer.component';
+
+interface FakePage {
+  renders: number[];
+}
+
+const state = {
+  pages: 3,
+  text: (n: number) => `page ${n}`,
+  renderGate: null as Promise<void> | null,
+  drawn: new Map<number, FakePage>(),
+};
+
+const fakeRenderer = async () =>
+  ({
+    getDocument: () => {
+      const doc = {
+        numPages: state.pages,
+        getData: async () => new Uint8Array(0),
+        destroy: async () => undefined,
+        getPage: async (n: number) => ({
+          getViewport: ({ scale }: { scale: number }) => ({
+            width: 612 * scale,
+            height: 792 * scale,
+            convertToViewportPoint: (x: number, y: number) => [x * scale, (792 - y) * scale],
+          }),
+          render: ({ canvas }: { canvas: HTMLCanvasElement }) => {
+            const rec = state.drawn.get(n) ?? { renders: [] };
+            state.drawn.set(n, rec);
+            rec.renders.push(canvas.width);
+            return { promise: state.renderGate ?? Promise.resolve() };
+          },
+          getTextContent: async () => ({ items: [{ str: state.text(n) }] }),
+        }),
+      };
+      return { promise: Promise.resolve(doc), onProgress: null, destroy: async () => undefined };
+    },
+  }) as unknown as PdfRenderer;
+
+class NoObserver {
+  observe(): void {}
+  disconnect(): void {}
+  unobserve(): void {}
+}
+
+const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+async function mount(src = '/docs/manual.pdf') {
+  TestBed.configureTestingModule({ providers: [
+      { provide: OfflineChartStore, useValue: { plateBytes: async () => null } },
+      { provide: PDF_RENDERER, useValue: fakeRenderer },
+    ], });
+  const fx = TestBed.createComponent(PdfViewerComponent);
+  fx.componentRef.setInput('src', src);
+  fx.detectChanges();
+  for (let i = 0; i < 5 && fx.componentInstance.loading(); i++) {
+    await tick();
+    fx.detectChanges();
+  }
+  await tick();
+  fx.detectChanges();
+  return { fx, c: fx.componentInstance };
+}
+
+beforeEach(() => {
+  state.pages = 3;
+  state.text = (n) => `page ${n}`;
+  state.renderGate = null;
+  state.drawn.clear();
+  vi.stubGlobal('IntersectionObserver', NoObserver);
+  HTMLCanvasElement.prototype.getContext = (() => ({})) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.unstubAllGlobals();
+});
+
+describe('PdfViewerComponent', () => {
+  it('opens the document: page count, and page width from the window', async () => {
+    const { c, fx } = await mount();
+    expect(c.loading()).toBe(false);
+    expect(c.numPages()).toBe(3);
+    expect(c.pageW()).toBe(pageWidthFor(window.innerWidth));
+    expect((fx.nativeElement as HTMLElement).querySelectorAll('.pv-page')).toHaveLength(3);
+  });
+
+  it('redraws a page whose drawing was under way when the width changed at the same zoom', async () => {
+    const { c, fx } = await mount();
+    let release!: () => void;
+    state.renderGate = new Promise<void>((r) => (release = r));
+    c.enqueueRender(1);
+    await tick();
+    const firstWidth = state.drawn.get(1)!.renders[0];
+    const before = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { value: 700, configurable: true });
+    window.dispatchEvent(new Event('resize'));
+    await tick(200);
+    fx.detectChanges();
+    state.renderGate = null;
+    release();
+    await tick(20);
+    Object.defineProperty(window, 'innerWidth', { value: before, configurable: true });
+    const renders = state.drawn.get(1)!.renders;
+    expect(renders).toHaveLength(2);
+    expect(renders[1]).not.toBe(firstWidth);
+    expect(renders[1]).toBe(Math.round(612 * (pageWidthFor(700) / 612) * Math.min(window.devicePixelRatio || 1, 2)));
+  });
+
+  it('lists at most 100 pages of hits, with counts and snippets', async () => {
+    state.pages = 150;
+    state.text = (n) => `Plate ${n} ILS approach, ILS missed`;
+    const { c } = await mount();
+    c.query.set('  ILS ');
+    await c.runSearch();
+    expect(c.hits()).toHaveLength(100);
+    expect(c.hits()[0]).toEqual({ page: 1, count: 2, snippet: 'Plate 1 ILS approach, ILS missed' });
+    expect(c.hits()[99].page).toBe(100);
+    expect(c.searching()).toBe(false);
+    expect(c.searchProgress()).toBe('');
+  });
+
+  it('hiding the search row clears its hits but keeps the query', async () => {
+    const { c } = await mount();
+    c.toggleSearch();
+    c.query.set('nothing here');
+    await c.runSearch();
+    expect(c.searched()).toBe(true);
+    expect(c.hits()).toEqual([]);
+    c.toggleSearch();
+    c.toggleSearch();
+    expect(c.searched()).toBe(false);
+    expect(c.query()).toBe('nothing here');
+  });
+});
+
+function pageWidthFor(windowW: number): number {
+  return Math.round(Math.min(Math.max(280, windowW - 24), 2.5 * 612));
+}
