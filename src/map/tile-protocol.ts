@@ -251,7 +251,9 @@ export interface TileProtocolHost {
 
 /** Registers "qktile" with the renderer. */
 export function registerTileProtocol(host: TileProtocolHost, env: TileEnvironment = browserTileEnvironment): void {
-  host.addProtocol('qktile', async (params, controller) => ({
-    data: await loadQkTile(params.url, controller.signal, env),
-  }));
+  host.addProtocol('qktile', async (params, controller) => {
+    const data = await loadQkTile(params.url, controller.signal, env);
+    // The renderer takes encoded images as a plain buffer of their own.
+    return { data: data instanceof Uint8Array ? data.slice().buffer : data };
+  });
 }
