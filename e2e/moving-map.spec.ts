@@ -143,3 +143,75 @@ pageTest('full screen with the native bridge, kept on the way home, and the kept
   assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
   assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
 });
+
+/** Saves an answer in the offline tiles bucket, as an offline download does. */
+async function saveTile(page: Page, url: string, png: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([u, b64]) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const cache = await caches.open('qk-offline-tiles-v1');
+      await cache.put(u, new Response(bytes, { headers: { 'content-type': 'image/png' } }));
+    },
+    [url, png.toString('base64')],
+  );
+}
+
+const near = (a: number[], b: number[], tol = 30) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) < tol;
+
+pageTest('a chart outage draws the saved tile; offline, the saved form or a cropped saved parent', app, async ({ page, context, env }) => {
+  // Every public chart tile of level 8 and 9 is out of service.
+  await context.route(/https:\/\/tiles\.arcgis\.com\//, (route) => route.fulfill({ status: 503, body: '' }));
+  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route(/\/api\/tiles\?/, (route) => route.fulfill({ status: 503, body: '' }));
+  const pilot = await createPilot(env.server, email());
+  await signInContext(context, pilot);
+  await page.goto('/home');
+  // Saved: the level-9 tile x117 y206 in its r=4 form, and the level-8 parent of x118 y206.
+  await saveTile(page, '/api/tiles?type=sectional&z=9&x=117&y=206&r=4', chartTilePng(9, 117, 206));
+  await saveTile(page, '/api/tiles?type=sectional&z=8&x=59&y=103&r=4', chartTilePng(8, 59, 103));
+  await page.goto('/map');
+  await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle(), null, { timeout: 20000 });
+  const lonOf = (z: number, x: number) => ((x + 0.5) / 2 ** z) * 360 - 180;
+  const latOf = (z: number, y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
+  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  await page.waitForTimeout(300);
+  const saved = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
+  assert.ok(near(saved, chartTileColor(9, 117, 206)), `saved tile after an outage: ${saved}`);
+  // The saved parent, cropped, answers its child x118 y206 (the parent's top-left quarter).
+  const cropped = await colourAt(page, ...(await tileCentre(page, 9, 118, 206)));
+  assert.ok(near(cropped, chartTileColor(8, 59, 103)), `cropped parent: ${cropped}`);
+
+  await context.setOffline(true);
+  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.5, 32.4], zoom: 9.2 }));
+  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  const offline = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
+  assert.ok(near(offline, chartTileColor(9, 117, 206)), `offline saved tile: ${offline}`);
+  await shot(page, 'moving-map-saved-tiles');
+}, { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 });
+
+pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, async ({ page, context, env }) => {
+  await routeTiles(context);
+  await openMap(page, context, env);
+  const apt = await page.evaluate(async () => {
+    const list = (await (await fetch('/airports.json')).json()) as { id: string; lat: number; lon: number }[];
+    return list.find((a) => a.id === 'KDFW')!;
+  });
+  assert.ok(apt, 'KDFW in the airport list');
+  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 13 }), [apt.lon, apt.lat]);
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  const [x, y] = await page.evaluate(
+    ([lon, lat]) => {
+      const p = (kelvaraMap.map as unknown as { project(l: [number, number]): { x: number; y: number } }).project([lon, lat]);
+      const box = document.querySelector('canvas.maplibregl-canvas')!.getBoundingClientRect();
+      return [box.left + p.x, box.top + p.y];
+    },
+    [apt.lon, apt.lat],
+  );
+  await page.mouse.click(x + 27, y);
+  await page.locator('.quick .ident').waitFor();
+  assert.equal(await page.locator('.quick .ident').textContent(), 'KDFW');
+  await page.mouse.click(x, y + 29);
+  await page.locator('.quick').waitFor({ state: 'detached' });
+});
