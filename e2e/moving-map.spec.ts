@@ -215,3 +215,37 @@ pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, asyn
   await page.mouse.click(x, y + 29);
   await page.locator('.quick').waitFor({ state: 'detached' });
 });
+
+pageTest('signing out removes the kept map; the next pilot gets a new one', app, async ({ page, context, env }) => {
+  await routeTiles(context);
+  await openMap(page, context, env);
+  await page.evaluate(() => {
+    const w = window as unknown as { firstMap: unknown; firstCanvas: Element | null };
+    w.firstMap = kelvaraMap.map;
+    w.firstCanvas = document.querySelector('canvas.maplibregl-canvas');
+  });
+  await inApp(page, '/settings', 'button.sign-out');
+  await page.click('button.sign-out');
+  await page.waitForURL(/\/login/);
+  const old = await page.evaluate(() => {
+    const w = window as unknown as { firstMap: { _removed?: boolean }; firstCanvas: Element | null };
+    return { removed: w.firstMap._removed === true, connected: !!w.firstCanvas?.isConnected };
+  });
+  assert.deepEqual(old, { removed: true, connected: false });
+
+  // The next pilot signs in within the same app run.
+  const nextEmail = email();
+  await createPilot(env.server, nextEmail);
+  await page.getByLabel('Email').fill(nextEmail);
+  await page.getByLabel('Password').fill('secret-pass-1');
+  await page.locator('input[type="checkbox"]').first().check();
+  await page.getByRole('button', { name: 'Sign In', exact: true }).last().click();
+  await page.waitForURL((u) => !u.pathname.startsWith('/login'));
+  await inApp(page, '/map', 'canvas.maplibregl-canvas');
+  await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle(), null, { timeout: 20000 });
+  const fresh = await page.evaluate(() => {
+    const w = window as unknown as { firstMap: unknown };
+    return { same: w.firstMap === kelvaraMap.map, canvases: document.querySelectorAll('canvas.maplibregl-canvas').length };
+  });
+  assert.deepEqual(fresh, { same: false, canvases: 1 });
+});
