@@ -249,3 +249,40 @@ pageTest('signing out removes the kept map; the next pilot gets a new one', app,
   });
   assert.deepEqual(fresh, { same: false, canvases: 1 });
 });
+
+/** Adds a line layer of the archive's airspaces under a new source id and counts the features drawn. */
+async function airspaceFeatures(page: Page, id: string): Promise<number> {
+  await page.evaluate((sid) => {
+    const map = kelvaraMap.map as unknown as {
+      addSource(id: string, spec: unknown): void;
+      addLayer(spec: unknown): void;
+    };
+    map.addSource(sid, { type: 'vector', url: `pmtiles://${location.origin}/data/aero.pmtiles` });
+    map.addLayer({ id: `${sid}-line`, type: 'line', source: sid, 'source-layer': 'airspaces' });
+  }, id);
+  await page.waitForTimeout(300);
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  return page.evaluate(
+    (sid) =>
+      (kelvaraMap.map as unknown as { querySourceFeatures(id: string, o: unknown): unknown[] }).querySourceFeatures(sid, {
+        sourceLayer: 'airspaces',
+      }).length,
+    id,
+  );
+}
+
+pageTest('airspace comes from the saved archive offline, and stays empty without one', app, async ({ page, context, env }) => {
+  await routeTiles(context);
+  await openMap(page, context, env);
+  await context.setOffline(true);
+  assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');
+  await context.setOffline(false);
+  await page.evaluate(async () => {
+    const res = await fetch('/data/aero.pmtiles');
+    const cache = await caches.open('qk-offline-tiles-v1');
+    await cache.put('/data/aero.pmtiles', new Response(await res.arrayBuffer()));
+  });
+  await context.setOffline(true);
+  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.04, 32.9], zoom: 8 }));
+  assert.ok((await airspaceFeatures(page, 'asp-saved')) > 0, 'offline from the saved copy');
+});

@@ -2,7 +2,7 @@ import { EtagMismatch, type RangeResponse, type Source } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
 
 import type { OfflineBucket } from '../aerodata/offline-buckets';
-import { OfflinePmtilesSource } from './offline-pmtiles-source';
+import { OfflinePmtilesSource, RetryingArchiveCache } from './offline-pmtiles-source';
 
 const URL_ = 'http://127.0.0.1/data/aero.pmtiles';
 
@@ -75,3 +75,24 @@ describe('OfflinePmtilesSource', () => {
     expect(reads()).toBe(1);
   });
 });
+
+describe('RetryingArchiveCache', () => {
+  it('reads the archive header again after a failed read', async () => {
+    let calls = 0;
+    const source: Source = {
+      getKey: () => URL_,
+      getBytes: async () => {
+        calls++;
+        if (calls === 1) throw new Error(AIRSPACE_NOT_SAVED_TEXT);
+        return { data: new ArrayBuffer(16384) };
+      },
+    };
+    const cache = new RetryingArchiveCache();
+    await expect(cache.getHeader(source)).rejects.toThrow(AIRSPACE_NOT_SAVED_TEXT);
+    // The second read reaches the source (and finds no archive there) instead of the kept failure.
+    await expect(cache.getHeader(source)).rejects.toThrow(/magic number/);
+    expect(calls).toBe(2);
+  });
+});
+
+const AIRSPACE_NOT_SAVED_TEXT = 'airspace data not saved for offline use';

@@ -1,4 +1,14 @@
-import { EtagMismatch, FetchSource, PMTiles, Protocol, type RangeResponse, type Source } from 'pmtiles';
+import {
+  EtagMismatch,
+  type Entry,
+  FetchSource,
+  type Header,
+  PMTiles,
+  Protocol,
+  type RangeResponse,
+  SharedPromiseCache,
+  type Source,
+} from 'pmtiles';
 
 import { type OfflineBucket, OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
 
@@ -77,6 +87,37 @@ export class OfflinePmtilesSource implements Source {
   }
 }
 
+/**
+ * The reader's shared cache keeps a failed header or directory read for good, so one read made
+ * offline before the archive was saved would leave the airspace empty for the whole run. This
+ * one forgets failed reads, so the next tile tries again.
+ */
+export class RetryingArchiveCache extends SharedPromiseCache {
+  override async getHeader(source: Source): Promise<Header> {
+    try {
+      return await super.getHeader(source);
+    } catch (err) {
+      this.cache.delete(source.getKey());
+      throw err;
+    }
+  }
+
+  override async getDirectory(
+    source: Source,
+    offset: number,
+    length: number,
+    header: Header,
+    signal?: AbortSignal,
+  ): Promise<Entry[]> {
+    try {
+      return await super.getDirectory(source, offset, length, header, signal);
+    } catch (err) {
+      this.cache.delete(`${source.getKey()}|${header.etag || ''}|${offset}|${length}`);
+      throw err;
+    }
+  }
+}
+
 export interface PmtilesProtocolHost {
   addProtocol(name: string, handler: Protocol['tile']): void;
 }
@@ -94,7 +135,7 @@ export function registerPmtilesProtocol(host: PmtilesProtocolHost, origin?: stri
   try {
     const protocol = new Protocol();
     const url = airspaceArchiveUrl(origin);
-    protocol.add(new PMTiles(new OfflinePmtilesSource(url)));
+    protocol.add(new PMTiles(new OfflinePmtilesSource(url), new RetryingArchiveCache()));
     host.addProtocol('pmtiles', protocol.tile);
   } catch {
     /* the airspace layers stay empty */
