@@ -142,6 +142,13 @@ pageTest('full screen with the native bridge, kept on the way home, and the kept
   await page.getByRole('button', { name: 'Exit full screen' }).click();
   assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
   assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
+
+  // The system leaves full screen by itself (back gesture, Escape): the button follows.
+  await page.getByRole('button', { name: 'Full screen' }).click();
+  await page.waitForFunction(() => !!document.fullscreenElement);
+  await page.evaluate(() => document.exitFullscreen());
+  await page.getByRole('button', { name: 'Full screen' }).waitFor();
+  assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
 });
 
 /** Saves an answer in the offline tiles bucket, as an offline download does. */
