@@ -77,6 +77,40 @@ describe('FAA data routes with the folder present', () => {
   });
 });
 
+describe('chart overview tiles', () => {
+  let app: FastifyInstance;
+  let dir: string;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'kelvara-ov-'));
+    mkdirSync(join(dir, 'ov', 'sectional', '6', '14'), { recursive: true });
+    writeFileSync(join(dir, 'ov', 'sectional', '6', '14', '25.webp'), 'RIFFwebp');
+    writeFileSync(join(dir, 'secret.webp'), 'outside ov');
+    app = await buildServer(settingsWith(dir));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('are served from ov/ with a tag and ranges; anything else answers 404', async () => {
+    const tile = await app.inject({ url: '/data/ov/sectional/6/14/25.webp' });
+    assert.equal(tile.statusCode, 200);
+    assert.equal(tile.headers['content-type'], 'image/webp');
+    assert.ok(tile.headers['etag']);
+    assert.equal(tile.body, 'RIFFwebp');
+    for (const url of [
+      '/data/ov/sectional/6/14/26.webp',
+      '/data/ov/tac/6/14/25.webp',
+      '/data/ov/..%2F..%2Fsecret/6/14/25.webp',
+      '/data/ov/sectional/6/..%2F..%2F..%2F..%2F/secret.webp',
+      '/data/ov/sectional/6/14/25.png',
+    ]) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+    }
+  });
+});
+
 describe('FAA data routes without the folder', () => {
   let app: FastifyInstance;
   before(async () => {
@@ -89,7 +123,7 @@ describe('FAA data routes without the folder', () => {
     assert.equal(navaids.statusCode, 200);
     assert.match(String(navaids.headers['content-type']), /application\/json/);
     assert.deepEqual(navaids.json(), []);
-    for (const url of ['/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv']) {
+    for (const url of ['/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv', '/data/ov/sectional/6/14/25.webp']) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 404, url);
     }

@@ -28,6 +28,9 @@ export const CYCLE_FILES: Readonly<Record<string, { file: string; type: string }
   '/runways.json': { file: 'runways.json', type: 'application/json' },
 };
 
+/** Chart types with overview tiles; only these names reach the file system. */
+const OVERVIEW_TYPES = new Set(['sectional', 'ifr-low', 'ifr-high']);
+
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One "bytes=" range of a file of the given size; null means answer the whole file. */
@@ -71,6 +74,14 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
   for (const [path, { file, type, whenMissing }] of Object.entries(FAA_FILES)) {
     app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type, whenMissing));
   }
+  // Chart overview tiles of a deployment, from ov/ in the same folder; none here gives 404.
+  app.get<{ Params: { type: string; z: string; x: string; file: string } }>('/data/ov/:type/:z/:x/:file', (req, reply) => {
+    const { type, z, x, file } = req.params;
+    if (!OVERVIEW_TYPES.has(type) || !/^\d{1,2}$/.test(z) || !/^\d{1,7}$/.test(x) || !/^\d{1,7}\.webp$/.test(file)) {
+      return reply.code(404).send({ detail: 'Not found' });
+    }
+    return sendFaaFile(req, reply, join(settings.faaDataDir, 'ov', type, z, x, file), 'image/webp');
+  });
   for (const [path, { file, type }] of Object.entries(CYCLE_FILES)) {
     app.get(path, (req, reply) => {
       const current = join(settings.faaDataDir, file);

@@ -14,7 +14,7 @@ export interface OfflineTileLayer {
 }
 
 /** The app's own chart tile URL, always with r=4 and the keys in this order. */
-export function chartTileUrl(type: string, z: number, x: number, y: number): string {
+export function offlineChartTileUrl(type: string, z: number, x: number, y: number): string {
   return `/api/tiles?type=${type}&z=${z}&x=${x}&y=${y}&r=4`;
 }
 
@@ -29,9 +29,9 @@ export function terrariumTileUrl(z: number, x: number, y: number): string {
 
 /** Layers of offline downloads, in download order; no zoom outside a layer's range is fetched. */
 export const OFFLINE_TILE_LAYERS: readonly OfflineTileLayer[] = [
-  { type: 'sectional', minZoom: 7, maxZoom: 10, url: (z, x, y) => chartTileUrl('sectional', z, x, y) },
-  { type: 'ifr-low', minZoom: 8, maxZoom: 10, url: (z, x, y) => chartTileUrl('ifr-low', z, x, y) },
-  { type: 'ifr-high', minZoom: 7, maxZoom: 8, url: (z, x, y) => chartTileUrl('ifr-high', z, x, y) },
+  { type: 'sectional', minZoom: 7, maxZoom: 10, url: (z, x, y) => offlineChartTileUrl('sectional', z, x, y) },
+  { type: 'ifr-low', minZoom: 8, maxZoom: 10, url: (z, x, y) => offlineChartTileUrl('ifr-low', z, x, y) },
+  { type: 'ifr-high', minZoom: 7, maxZoom: 8, url: (z, x, y) => offlineChartTileUrl('ifr-high', z, x, y) },
   { type: 'base-relief', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSShadedReliefOnly', z, x, y) },
   { type: 'base-hydro', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSHydroCached', z, x, y) },
   { type: 'base-topo', minZoom: 6, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSTopo', z, x, y) },

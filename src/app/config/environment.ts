@@ -25,6 +25,8 @@ export interface Environment {
   webHost: string;
   /** Root of the USGS national map base-map services (ends in "/arcgis/rest/services"). */
   usgsBaseMapRoot: string;
+  /** Root of the public FAA chart tile services ({root}/{service}/MapServer/tile/{z}/{row}/{col}). */
+  faaChartTileRoot: string;
   /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
   terrariumRoot: string;
   backend: BackendSettings;
@@ -66,6 +68,7 @@ export const environment: Environment = {
   apiUrl: '',
   webHost: webHostForPage(typeof location !== 'undefined' ? location : null, isCapacitorShell()),
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
+  faaChartTileRoot: 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
   backend: BACKEND_SETTINGS,
   classifier: CLASSIFIER_ASSETS,

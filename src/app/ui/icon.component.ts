@@ -82,6 +82,8 @@ const ICON_PATHS = {
   'skip-forward': ['M17.5 5.5v13', 'M6 6l8.5 6L6 18z'],
   restart: ['M5 12a7 7 0 1 0 2.1-5', 'M5 4.5V9h4.5'],
   trash: ['M4.5 6.5h15', 'M9.5 6.5V4h5v2.5', 'M6.5 6.5l1 13.5h9l1-13.5', 'M10 10v6.5', 'M14 10v6.5'],
+  expand: ['M4 9V4h5', 'M15 4h5v5', 'M20 15v5h-5', 'M9 20H4v-5'],
+  collapse: ['M9 4v5H4', 'M20 9h-5V4', 'M15 20v-5h5', 'M4 15h5v5'],
   chevron: ['M9.5 6l6 6-6 6'],
   back: ['M15 5l-7 7 7 7'],
   install: ['M12 4v10.5', 'M7.5 10l4.5 4.5 4.5-4.5', 'M5 19.5h14'],

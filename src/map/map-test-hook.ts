@@ -1,0 +1,6 @@
+import type { Map as RendererMap } from 'maplibre-gl';
+
+/** Browser-test build only gives the map to the tests; here it does nothing. */
+export function exposeMapForTests(_map: RendererMap | null): void {
+  /* nothing outside the test build */
+}
