@@ -163,7 +163,8 @@ export type { FlightTimerState } from './flight-timer';
     .chip.on { background: var(--accent); color: var(--on-accent); border-color: var(--accent); }
     .fields { display: grid; grid-template-columns: 1fr 1fr; gap: var(--space-2); margin-top: var(--space-3); }
     .fields label { display: flex; flex-direction: column; gap: var(--space-1); font-size: var(--fs-sm); color: var(--text-muted); }
-    .fields input { min-height: var(--touch); min-width: 0; }
+    .fields label { min-width: 0; }
+    .fields input { min-height: var(--touch); min-width: 0; width: 100%; box-sizing: border-box; }
     .laps-head { display: flex; justify-content: space-between; align-items: center; }
     .lap { display: flex; justify-content: space-between; padding: var(--space-1) 0; border-bottom: 1px solid var(--border); }
     .mono { font-family: var(--font-mono); }

@@ -1,0 +1,173 @@
+/**
+ * The logbook's statistics, the public shared-flight page and the flight timer in a real browser,
+ * against the local server; entries are written as the pilot's device writes them.
+ */
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { stamp, writeDocs, type Json } from './backend-calls.ts';
+import { pageTest, useApp } from './harness.ts';
+import { email, shot } from './helpers.ts';
+import { createPilot, signInContext, type PilotSession } from './pilots.ts';
+
+const app = useApp();
+
+function monthsAgo(n: number, day = 10): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth() - n, day);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function entryDoc(pilot: PilotSession, fields: Record<string, Json>): Record<string, Json> {
+  return {
+    userId: pilot.user.uid,
+    userDisplayName: 'Pat',
+    date: monthsAgo(0, 1),
+    aircraft: 'Cessna 172',
+    registration: 'N172SP',
+    from: 'KSFO',
+    to: 'KLAX',
+    totalTime: 1,
+    isPublic: true,
+    sharedWith: [],
+    createdAt: stamp(),
+    ...fields,
+  };
+}
+
+async function pilotIn(context: BrowserContext, name: string): Promise<PilotSession> {
+  const pilot = await createPilot(app().server, email(name));
+  await signInContext(context, pilot);
+  return pilot;
+}
+
+const sizes = [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+];
+
+async function shots(page: Page, name: string): Promise<void> {
+  for (const size of sizes) {
+    await page.setViewportSize(size);
+    await shot(page, `${name}-${size.width}`, { fullPage: true });
+  }
+}
+
+pageTest('statistics: bars per month, exact aircraft texts, and another pilot sees an empty logbook', app, async ({ page, context }) => {
+  const pilot = await pilotIn(context, 'stats');
+  await writeDocs(app().server, pilot, {
+    'logbookEntries/s1': entryDoc(pilot, { date: monthsAgo(0, 1), totalTime: 2, aircraft: 'Cessna 172', picTime: 2 }),
+    'logbookEntries/s2': entryDoc(pilot, { date: monthsAgo(5), totalTime: 1, aircraft: 'CESSNA 172', from: 'KOAK', nightTime: 0.5 }),
+  });
+  await page.goto('/logbook/stats');
+  await page.getByText('Hours by Month').waitFor();
+  assert.equal(await page.locator('.bar').count(), 2);
+  assert.deepEqual(await page.locator('.bar-val').allTextContents(), ['1.0', '2.0']);
+  const full = page.locator('.bar').nth(1);
+  assert.equal(Number(await full.getAttribute('height')), 74);
+  const aircraft = await page.locator('section', { hasText: 'By Aircraft' }).locator('.row .name').allTextContents();
+  assert.deepEqual(aircraft, ['Cessna 172', 'CESSNA 172']);
+  assert.match((await page.locator('.summary').textContent()) ?? '', /3\.0\s*Total Hours\s*2\s*Flights\s*2\s*Aircraft\s*3\s*Airports/);
+  await shots(page, 'logbook-stats');
+
+  const other = await context.browser()!.newContext({ baseURL: app().server.url });
+  try {
+    await signInContext(other, await createPilot(app().server, email('stats-other')));
+    const p2 = await other.newPage();
+    await p2.goto('/logbook/stats');
+    await p2.getByText('No flights logged yet').waitFor();
+  } finally {
+    await other.close();
+  }
+});
+
+pageTest('a shared flight opens signed out; unknown and crafted ids show Flight Not Found', app, async ({ page, context }) => {
+  const pilot = await createPilot(app().server, email('share'));
+  await writeDocs(app().server, pilot, {
+    'sharedFlights/abc123': {
+      ownerUid: pilot.user.uid,
+      ownerName: 'Pat Pilot',
+      entryData: {
+        date: '2026-03-05', aircraft: 'C172', registration: 'N172SP', from: 'KSFO', to: 'KLAX', totalTime: 1.25,
+        nightLandings: 1, remarks: '<b>not bold</b>',
+      },
+    },
+  });
+  await page.goto('/shared-flight/abc123');
+  await page.locator('.route').waitFor();
+  const text = (await page.locator('app-shared-flight').textContent())?.replace(/\s+/g, ' ') ?? '';
+  assert.match(text, /KSFO → KLAX/);
+  assert.match(text, /Pat Pilot/);
+  assert.match(text, /Date\s*Mar 5, 2026/);
+  assert.match(text, /Total Time\s*1\.3 hrs/);
+  assert.match(text, /Landings\s*1 \(0D\/1N\)/);
+  assert.ok(!/PIC|Approaches/.test(text));
+  assert.equal(await page.locator('app-shared-flight b').count(), 0);
+  await shots(page, 'shared-flight');
+
+  // ".." cannot travel in an address (the browser resolves it away); the service's own test covers it.
+  for (const id of ['missing', 'x'.repeat(200), '%2F']) {
+    await page.goto(`/shared-flight/${id}`);
+    await page.getByText('Flight Not Found').waitFor();
+  }
+  await shots(page, 'shared-flight-missing');
+  await page.getByRole('button', { name: 'Go Home' }).click();
+  await page.waitForURL(/\/login/);
+  void context;
+});
+
+pageTest('the flight timer counts across visits and reloads and hands the flight to the logbook', app, async ({ page, context }) => {
+  await pilotIn(context, 'timer');
+  await page.clock.install();
+  await page.goto('/timer');
+  await page.getByRole('button', { name: 'START' }).click();
+  await page.getByText('Active runway').waitFor();
+  await page.getByRole('button', { name: '28', exact: true }).click();
+  await page.getByPlaceholder('270/12').fill('270/12');
+  await page.clock.runFor(60_000);
+  await page.getByRole('button', { name: '+ Mark lap' }).click();
+  await page.getByText('Lap 1').waitFor();
+  await shots(page, 'flight-timer-running');
+  await page.getByRole('button', { name: 'PAUSE' }).click();
+  const color = await page.locator('.time').evaluate((el) => getComputedStyle(el).color);
+  const amber = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--warning)';
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  assert.equal(color, amber);
+  await page.getByRole('button', { name: 'RESUME' }).click();
+
+  // Ten minutes elsewhere in the app, then back.
+  await page.goto('/home');
+  await page.clock.runFor(10 * 60_000);
+  await page.goto('/timer');
+  await page.waitForFunction(() => document.querySelector('.time')?.textContent?.startsWith('00:11'));
+  await page.reload();
+  await page.waitForFunction(() => document.querySelector('.time')?.textContent?.startsWith('00:11'));
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await page.getByText('Flight complete').waitFor();
+  const done = (await page.locator('app-flight-timer').textContent()) ?? '';
+  assert.match(done, /OUT \d\d:\d\dZ/);
+  assert.match(done, /IN \d\d:\d\dZ/);
+  await shots(page, 'flight-timer-complete');
+
+  await page.getByRole('button', { name: 'Shutdown checklist' }).click();
+  await page.waitForURL(/\/checklists\?phase=shutdown/);
+  await page.goto('/timer');
+  await page.getByRole('button', { name: /^Log this flight/ }).click();
+  await page.waitForURL(/\/logbook\/add\?/);
+  const q = new URL(page.url()).searchParams;
+  assert.equal(q.get('tt'), '0.2');
+  assert.match(q.get('out') ?? '', /^\d\d:\d\d$/);
+  assert.match(q.get('in') ?? '', /^\d\d:\d\d$/);
+
+  await page.goto('/timer');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await page.getByRole('button', { name: 'START' }).click();
+  assert.equal(await page.getByPlaceholder('270/12').inputValue(), '270/12');
+});
