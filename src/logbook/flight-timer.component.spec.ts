@@ -39,7 +39,8 @@ function rig(saved?: unknown, aircraft = [{ id: 'a1', tail: 'N172SP', typeName: 
 
 async function started(fixture: { componentInstance: FlightTimerComponent; detectChanges(): void }) {
   fixture.detectChanges();
-  await fixture.componentInstance.ngOnInit();
+  // Lets the start-up read the saved record.
+  await vi.advanceTimersByTimeAsync(0);
   fixture.detectChanges();
 }
 
@@ -89,6 +90,7 @@ describe('FlightTimerComponent', () => {
     await started(fixture);
     vi.advanceTimersByTime(100);
     expect(screen.text('.time')).toBe('00:10:00');
+    fixture.detectChanges();
     expect(screen.text('.chip.on')).toBe('28');
     expect((fixture.nativeElement.querySelector('input') as HTMLInputElement).value).toBe('270/12');
     fixture.destroy();

@@ -177,7 +177,7 @@ export class FlightTimerComponent implements OnInit, OnDestroy {
   private readonly store = inject(AppStateStore);
   private readonly router = inject(Router);
 
-  readonly runways = RUNWAYS;
+  readonly runways: readonly string[] = [...RUNWAYS];
   /** The saved record has been read; until then nothing can be pressed or saved. */
   readonly ready = signal(false);
   readonly state = signal<TimerRunState>('stopped');

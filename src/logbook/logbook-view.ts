@@ -2,6 +2,8 @@ import { DocumentExpiry, DocumentRecord, expiryStatus } from '../hangar/document
 import { LogbookEntry } from './logbook-entry';
 import { CurrencyItem } from './pilot-currency';
 
+export { filterEntries, sumOf } from './logbook-search';
+
 const SHORT_DATE = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 const MONTH_YEAR = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric', timeZone: 'UTC' });
 
@@ -10,15 +12,6 @@ export function formatEntryDate(date: string | undefined): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date ?? '');
   if (!m) return date ?? '';
   return SHORT_DATE.format(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-}
-
-/** The entries whose route, aircraft, registration or remarks hold the search text, in list order. */
-export function filterEntries(entries: readonly LogbookEntry[], filterText: string): readonly LogbookEntry[] {
-  const q = filterText.trim().toLowerCase();
-  if (!q) return entries;
-  return entries.filter((e) =>
-    [e.from, e.to, e.aircraft, e.registration, e.remarks].some((t) => (t ?? '').toLowerCase().includes(q)),
-  );
 }
 
 /** Pilot documents, aircraft documents of the flight's tail or of no tail; never reference ones. */
@@ -62,10 +55,4 @@ export function publicName(user: { displayName?: string | null; email?: string |
   if (user?.displayName) return user.displayName;
   const local = (user?.email ?? '').split('@')[0];
   return local || 'Pilot';
-}
-
-export function sumOf(entries: readonly LogbookEntry[], pick: (e: LogbookEntry) => number | undefined): number {
-  let sum = 0;
-  for (const e of entries) sum += Number(pick(e)) || 0;
-  return sum;
 }
