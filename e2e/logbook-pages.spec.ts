@@ -267,3 +267,22 @@ pageTest('the logbook: totals, currency, search, the sheet with documents, feed,
   await page.waitForFunction(() => document.querySelectorAll('.row').length === 2);
   await shots(page, 'logbook');
 });
+
+pageTest(
+  'an export near midnight is named by the UTC date, not the local one',
+  app,
+  async ({ page, context }) => {
+    const pilot = await pilotIn(context, 'export-tz');
+    await writeDocs(app().server, pilot, { 'logbookEntries/t1': entryDoc(pilot, { date: '2025-03-05' }) });
+    // 20:00 UTC is already the next day at UTC+14.
+    await page.clock.setFixedTime(new Date('2025-03-05T20:00:00Z'));
+    await page.goto('/logbook');
+    await page.locator('.row').first().waitFor();
+    assert.equal(await page.evaluate(() => new Date().getDate()), 6);
+    const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV' }).click()]);
+    assert.equal(csv.suggestedFilename(), 'kelvara-efb-logbook-2025-03-05.csv');
+    const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'TXT' }).click()]);
+    assert.equal(txt.suggestedFilename(), 'kelvara-efb-logbook-2025-03-05.txt');
+  },
+  { timezoneId: 'Pacific/Kiritimati' },
+);
