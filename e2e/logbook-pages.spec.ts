@@ -6,9 +6,9 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { stamp, writeDocs, type Json } from './backend-calls.ts';
+import { stamp, writeDocs, writeProfile, type Json } from './backend-calls.ts';
 import { pageTest, useApp } from './harness.ts';
-import { email, shot } from './helpers.ts';
+import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
 const app = useApp();
@@ -286,3 +286,27 @@ pageTest(
   },
   { timezoneId: 'Pacific/Kiritimati' },
 );
+
+pageTest('after signing out and in as another pilot, the kept logbook pages show that pilot\'s empty logbook', app, async ({ page, context }) => {
+  const server = app().server;
+  const first = await pilotIn(context, 'switch-a');
+  await writeProfile(server, first, 'First Pilot');
+  await writeDocs(server, first, { 'logbookEntries/w1': entryDoc(first, { registration: 'N111AA' }) });
+  const second = await createPilot(server, email('switch-b'));
+  await writeProfile(server, second, 'Second Pilot');
+  await page.goto('/logbook');
+  await page.locator('.row').first().waitFor();
+  await inApp(page, '/logbook/stats', 'app-logbook-stats .summary');
+  await inApp(page, '/settings', 'app-settings');
+  await page.locator('app-settings button:has-text("Sign Out")').click();
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.fill('app-login input[name="email"]', second.user.email);
+  await page.fill('app-login input[name="password"]', 'secret-pass-1');
+  await page.click('app-login button[type="submit"]');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+  await inApp(page, '/logbook', 'app-logbook');
+  await page.getByText('Logbook is empty').waitFor();
+  assert.equal(await page.locator('.row').count(), 0);
+  await inApp(page, '/logbook/stats', 'app-logbook-stats');
+  await page.getByText('No flights logged yet').waitFor();
+});
