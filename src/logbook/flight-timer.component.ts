@@ -1,9 +1,339 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 
-/** Placeholder until the page is built. */
+import { formatOneDecimal } from '../app/rounding';
+import { AppStateStore } from '../app/state/app-state.store';
+import { HangarService } from '../hangar/hangar.service';
+import {
+  FlightTimerState,
+  RUNWAYS,
+  TIMER_KEY,
+  TimerRunState,
+  decimalHrs,
+  formatSeconds,
+  logFlightParams,
+  restoreTimer,
+  zuluHhmm,
+} from './flight-timer';
+
+export type { FlightTimerState } from './flight-timer';
+
+/** Block-time stopwatch for one flight; its record keeps counting by the wall clock while the page is closed. */
 @Component({
   selector: 'app-flight-timer',
-  template: `<section class="page-placeholder"><h1>Flight Timer</h1></section>`,
+  template: `
+    <div class="page">
+      <header class="head">
+        <div>
+          <p class="overline">FLIGHT TIMER</p>
+          <h1>Block time</h1>
+        </div>
+        @if (hangar.aircraft().length) {
+          <select
+            class="acft"
+            aria-label="Aircraft"
+            [disabled]="state() !== 'stopped'"
+            [value]="hangar.active()?.id ?? ''"
+            (change)="chooseAircraft($event)"
+          >
+            @for (a of hangar.aircraft(); track a.id) {
+              <option [value]="a.id" [selected]="a.id === hangar.active()?.id">{{ a.tail || a.typeName }}</option>
+            }
+          </select>
+        } @else {
+          <button type="button" (click)="openHub()">+ Aircraft</button>
+        }
+      </header>
+
+      <section class="clock" [class.running]="state() === 'running'" [class.paused]="state() === 'paused'">
+        <div class="time" data-testid="display-time">{{ displayTime() }}</div>
+        <div class="units"><span>HRS</span><span>MIN</span><span>SEC</span></div>
+        <div class="dec" data-testid="decimal-hrs">{{ decimalText() }} hrs</div>
+        @if (offBlockAt() !== null) {
+          <div class="blocks">
+            <span>OUT {{ zulu(offBlockAt()) }}Z</span>
+            @if (onBlockAt() !== null) {
+              <span>IN {{ zulu(onBlockAt()) }}Z</span>
+            }
+          </div>
+        }
+      </section>
+
+      <div class="controls">
+        @if (ready()) {
+        @switch (state()) {
+          @case ('running') {
+            <button type="button" class="big warn" (click)="pause()">PAUSE</button>
+            <button type="button" class="big stop" (click)="stop()">STOP</button>
+          }
+          @case ('paused') {
+            <button type="button" class="big go" (click)="resume()">RESUME</button>
+            <button type="button" class="big stop" (click)="stop()">STOP</button>
+          }
+          @default {
+            @if (elapsedMs() === 0) {
+              <button type="button" class="big go" (click)="start()">START</button>
+            }
+          }
+        }
+        }
+      </div>
+
+      @if (state() === 'stopped' && elapsedMs() > 0) {
+        <section class="card">
+          <h2>Flight complete</h2>
+          <div class="cells">
+            <div><span class="lbl">Out</span><span class="val">{{ zulu(offBlockAt()) || '—' }}Z</span></div>
+            <div><span class="lbl">In</span><span class="val">{{ zulu(onBlockAt()) || '—' }}Z</span></div>
+            <div><span class="lbl">Total</span><span class="val">{{ decimalText() }}</span></div>
+          </div>
+          <button type="button" class="primary wide" (click)="logFlight()">
+            Log this flight{{ hangar.active()?.tail ? ' in ' + hangar.active()!.tail : '' }} ›
+          </button>
+          <div class="actions">
+            <button type="button" (click)="shutdown()">Shutdown checklist</button>
+            <button type="button" (click)="resume()">Resume</button>
+            <button type="button" (click)="reset()">Clear</button>
+          </div>
+          @if (hangar.active()?.tail) {
+            <p class="note">Saving the logbook entry adds it to {{ hangar.active()!.tail }}'s tach for maintenance.</p>
+          }
+        </section>
+      }
+
+      @if (state() !== 'stopped') {
+        <section class="card">
+          <h2>Active runway</h2>
+          <div class="chips">
+            @for (r of runways; track r) {
+              <button type="button" class="chip" [class.on]="r === activeRunway()" [attr.aria-pressed]="r === activeRunway()" (click)="setRunway(r)">
+                {{ r || '—' }}
+              </button>
+            }
+          </div>
+          <div class="fields">
+            <label>Wind <input type="text" placeholder="270/12" [value]="windStr()" (input)="setWind($event)" /></label>
+            <label>Altimeter <input type="text" placeholder="30.02" inputmode="decimal" [value]="altimeterStr()" (input)="setAltimeter($event)" /></label>
+          </div>
+        </section>
+        <section class="card">
+          <div class="laps-head">
+            <h2>Laps</h2>
+            <button type="button" (click)="addLap()">+ Mark lap</button>
+          </div>
+          @for (l of laps(); track $index) {
+            <div class="lap"><span>Lap {{ $index + 1 }}</span><span class="mono">{{ fmt(l) }}</span></div>
+          } @empty {
+            <p class="muted">Mark pattern laps, holds or legs.</p>
+          }
+        </section>
+      }
+    </div>
+  `,
+  styles: `
+    .page { max-width: 720px; margin: 0 auto; padding: calc(var(--space-3) + var(--safe-top)) var(--space-4) var(--space-6); display: flex; flex-direction: column; gap: var(--space-3); }
+    .head { display: flex; justify-content: space-between; align-items: flex-start; gap: var(--space-2); }
+    .overline { margin: 0; font-size: var(--fs-xs); letter-spacing: 0.12em; color: var(--text-muted); }
+    h1 { margin: 0; font-size: var(--fs-lg); }
+    h2 { margin: 0 0 var(--space-2); font-size: var(--fs-sm); color: var(--text-muted); text-transform: uppercase; letter-spacing: 0.08em; }
+    .acft, button { min-height: var(--touch); }
+    .clock { text-align: center; padding: var(--space-4) 0; }
+    .time { font-family: var(--font-mono); font-size: clamp(2.6rem, 14vw, 4.5rem); font-variant-numeric: tabular-nums; }
+    .clock.running .time { color: var(--success); }
+    .clock.paused .time { color: var(--warning); }
+    .units { display: flex; justify-content: center; gap: 2.4em; font-size: var(--fs-xs); color: var(--text-muted); }
+    .dec { font-family: var(--font-mono); font-size: var(--fs-lg); margin-top: var(--space-2); }
+    .blocks { display: flex; justify-content: center; gap: var(--space-4); font-family: var(--font-mono); color: var(--text-muted); margin-top: var(--space-2); }
+    .controls { display: flex; gap: var(--space-3); justify-content: center; }
+    .big { flex: 1; max-width: 240px; min-height: 64px; font-size: var(--fs-lg); font-weight: 700; letter-spacing: 0.1em; }
+    .go { background: var(--success); color: var(--bg); border-color: var(--success); }
+    .warn { background: var(--warning); color: var(--bg); border-color: var(--warning); }
+    .stop { background: var(--danger); color: var(--text); border-color: var(--danger); }
+    .card { background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius); padding: var(--space-3); }
+    .cells { display: grid; grid-template-columns: repeat(3, 1fr); gap: var(--space-2); margin-bottom: var(--space-3); text-align: center; }
+    .cells div { display: flex; flex-direction: column; }
+    .lbl { font-size: var(--fs-xs); color: var(--text-muted); }
+    .val { font-family: var(--font-mono); font-size: var(--fs-lg); }
+    .wide { width: 100%; }
+    .actions { display: flex; flex-wrap: wrap; gap: var(--space-2); margin-top: var(--space-2); }
+    .actions button { flex: 1; }
+    .note { font-size: var(--fs-sm); color: var(--text-muted); margin: var(--space-2) 0 0; }
+    .chips { display: flex; flex-wrap: wrap; gap: var(--space-1); }
+    .chip { min-width: var(--touch); padding: 0 var(--space-2); font-family: var(--font-mono); }
+    .chip.on { background: var(--accent); color: var(--on-accent); border-color: var(--accent); }
+    .fields { display: grid; grid-template-columns: 1fr 1fr; gap: var(--space-2); margin-top: var(--space-3); }
+    .fields label { display: flex; flex-direction: column; gap: var(--space-1); font-size: var(--fs-sm); color: var(--text-muted); }
+    .fields label { min-width: 0; }
+    .fields input { min-height: var(--touch); min-width: 0; width: 100%; box-sizing: border-box; }
+    .laps-head { display: flex; justify-content: space-between; align-items: center; }
+    .lap { display: flex; justify-content: space-between; padding: var(--space-1) 0; border-bottom: 1px solid var(--border); }
+    .mono { font-family: var(--font-mono); }
+    .muted { color: var(--text-muted); margin: 0; }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FlightTimerComponent {}
+export class FlightTimerComponent implements OnInit, OnDestroy {
+  protected readonly hangar = inject(HangarService);
+  private readonly store = inject(AppStateStore);
+  private readonly router = inject(Router);
+
+  readonly runways: readonly string[] = [...RUNWAYS];
+  /** The saved record has been read; until then nothing can be pressed or saved. */
+  readonly ready = signal(false);
+  readonly state = signal<TimerRunState>('stopped');
+  readonly elapsedMs = signal(0);
+  readonly laps = signal<number[]>([]);
+  readonly activeRunway = signal('');
+  readonly windStr = signal('');
+  readonly altimeterStr = signal('');
+  readonly offBlockAt = signal<number | null>(null);
+  readonly onBlockAt = signal<number | null>(null);
+
+  readonly displayTime = computed(() => formatSeconds(Math.floor(this.elapsedMs() / 1000)));
+  readonly decimalText = computed(() => formatOneDecimal(decimalHrs(this.elapsedMs())));
+
+  private tickHandle: ReturnType<typeof setInterval> | null = null;
+  private anchor = 0;
+  private restored = false;
+  private destroyed = false;
+
+  async ngOnInit(): Promise<void> {
+    await this.store.ready();
+    if (this.destroyed) return;
+    const r = restoreTimer(this.store.load(TIMER_KEY), Date.now());
+    this.laps.set(r.laps);
+    this.activeRunway.set(r.activeRunway);
+    this.windStr.set(r.windStr);
+    this.altimeterStr.set(r.altimeterStr);
+    this.offBlockAt.set(r.offBlockAt);
+    this.onBlockAt.set(r.onBlockAt);
+    this.elapsedMs.set(r.elapsedMs);
+    this.state.set(r.state);
+    this.restored = true;
+    this.ready.set(true);
+    if (r.state === 'running') this.run();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopTick();
+  }
+
+  start(): void {
+    if (this.offBlockAt() === null) this.offBlockAt.set(Date.now());
+    this.onBlockAt.set(null);
+    this.run();
+  }
+
+  run(): void {
+    this.state.set('running');
+    this.anchor = Date.now() - this.elapsedMs();
+    this.stopTick();
+    this.tickHandle = setInterval(() => this.tick(), 100);
+    this.persist();
+  }
+
+  tick(): void {
+    this.elapsedMs.set(Date.now() - this.anchor);
+    this.persist();
+  }
+
+  pause(): void {
+    this.state.set('paused');
+    this.stopTick();
+    this.persist();
+  }
+
+  resume(): void {
+    this.onBlockAt.set(null);
+    this.run();
+  }
+
+  stop(): void {
+    this.state.set('stopped');
+    this.stopTick();
+    this.onBlockAt.set(Date.now());
+    this.persist();
+  }
+
+  reset(): void {
+    this.state.set('stopped');
+    this.stopTick();
+    this.elapsedMs.set(0);
+    this.laps.set([]);
+    this.activeRunway.set('');
+    this.offBlockAt.set(null);
+    this.onBlockAt.set(null);
+    this.persist();
+  }
+
+  addLap(): void {
+    this.laps.update((l) => [...l, Math.floor(Math.max(0, this.elapsedMs()) / 1000)]);
+    this.persist();
+  }
+
+  setRunway(r: string): void {
+    this.activeRunway.set(r);
+    this.persist();
+  }
+
+  setWind(event: Event): void {
+    this.windStr.set((event.target as HTMLInputElement).value);
+    this.persist();
+  }
+
+  setAltimeter(event: Event): void {
+    this.altimeterStr.set((event.target as HTMLInputElement).value);
+    this.persist();
+  }
+
+  chooseAircraft(event: Event): void {
+    if (this.state() !== 'stopped') return;
+    this.hangar.setActive((event.target as HTMLSelectElement).value || null);
+  }
+
+  logFlight(): void {
+    const ac = this.hangar.active();
+    void this.router.navigate(['/logbook/add'], {
+      queryParams: logFlightParams(this.elapsedMs(), this.offBlockAt(), this.onBlockAt(), ac),
+    });
+  }
+
+  shutdown(): void {
+    void this.router.navigate(['/checklists'], { queryParams: { phase: 'shutdown' } });
+  }
+
+  openHub(): void {
+    void this.router.navigateByUrl('/aircraft');
+  }
+
+  zulu(t: number | null): string {
+    return zuluHhmm(t);
+  }
+
+  fmt(seconds: number): string {
+    return formatSeconds(seconds);
+  }
+
+  private stopTick(): void {
+    if (this.tickHandle !== null) clearInterval(this.tickHandle);
+    this.tickHandle = null;
+  }
+
+  private persist(): void {
+    if (!this.restored) return;
+    const running = this.state() === 'running';
+    const record: FlightTimerState = {
+      state: this.state(),
+      elapsedMs: this.elapsedMs(),
+      startWallTime: running ? Date.now() - this.elapsedMs() : null,
+      laps: this.laps(),
+      activeRunway: this.activeRunway(),
+      windStr: this.windStr(),
+      altimeterStr: this.altimeterStr(),
+      offBlockAt: this.offBlockAt(),
+      onBlockAt: this.onBlockAt(),
+    };
+    this.store.save(TIMER_KEY, record);
+  }
+}

@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+
+import { DOCUMENT_STORE, QuerySnapshot, Timestamp, limit, orderBy, query } from '../app/backend';
+
+export const FEED_POSTS_COLLECTION = 'feedPosts';
+
+/** One flight posted to the community feed. */
+export interface FeedPost {
+  id?: string;
+  userId: string;
+  userDisplayName: string;
+  type: 'logbook';
+  from: string;
+  to: string;
+  totalTime: number;
+  aircraft: string;
+  date: string;
+  remarks?: string;
+  createdAt?: Timestamp;
+}
+
+@Injectable({ providedIn: 'root' })
+export class FeedPostService {
+  private readonly db = inject(DOCUMENT_STORE);
+
+  /** Writes the post with the device time; a refused write reaches the caller. */
+  async addPost(post: Omit<FeedPost, 'id' | 'createdAt'>): Promise<void> {
+    const record: Record<string, unknown> = { ...post, createdAt: Timestamp.now() };
+    if (record['remarks'] === undefined || record['remarks'] === '') delete record['remarks'];
+    await this.db.addDoc(this.db.collection(FEED_POSTS_COLLECTION), record);
+  }
+
+  getRecentPosts(max = 30): Observable<FeedPost[]> {
+    return new Observable<FeedPost[]>((subscriber) =>
+      this.db.onSnapshot(
+        query(this.db.collection(FEED_POSTS_COLLECTION), orderBy('createdAt', 'desc'), limit(max)),
+        (snap: QuerySnapshot) =>
+          subscriber.next(snap.docs.map((d) => ({ ...(d.data() as Omit<FeedPost, 'id'>), id: d.id }))),
+        (err) => subscriber.error(err),
+      ),
+    );
+  }
+}
