@@ -12,6 +12,8 @@ if ((await run(process.execPath, ['--import', 'tsx', '--input-type=module', '--e
 const built = existsSync(join(ROOT, 'dist', 'kelvara-efb', 'browser', 'index.html'));
 if (!built || !process.argv.includes('--no-build')) {
   console.log('Building the app...');
+  // The photo content check's scripts go into public/ first, so the build serves them.
+  if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) process.exit(1);
   if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) process.exit(1);
 }
 // The server prints the URL to open once it listens.
