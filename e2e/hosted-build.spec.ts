@@ -2,40 +2,38 @@
 // without a page error, and swapping the backend leaves the initial bundle about the same size.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
 import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
 
 const HOSTED = join(ROOT, 'dist', 'kelvara-efb-hosted', 'browser');
-const LOCAL = join(ROOT, 'dist', 'kelvara-efb', 'browser');
 
-function build(configuration: string): void {
-  const r = spawnSync('npx', ['ng', 'build', '--configuration', configuration], { cwd: ROOT, stdio: 'inherit', timeout: 280_000 });
-  assert.equal(r.status, 0, `the ${configuration} build failed`);
+/** Builds a configuration and answers the builder's own count of its initial files, in kB. */
+function build(configuration: string, outputPath?: string): number {
+  const args = ['ng', 'build', '--configuration', configuration, ...(outputPath ? ['--output-path', outputPath] : [])];
+  const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000 });
+  assert.equal(r.status, 0, `the ${configuration} build failed:\n${r.stdout}\n${r.stderr}`);
+  // index.html preloads only some of the initial chunks, so its links do not measure the start.
+  const total = /Initial total\s*\|\s*([\d.]+) kB/.exec(r.stdout.replace(/\u001b\[[0-9;]*m/g, ''));
+  assert.ok(total, `no initial total in the ${configuration} build's output`);
+  return Number(total[1]);
 }
 
-/** Bytes of what index.html loads before the first page: scripts, module preloads, styles. */
-function initialBytes(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = new Set<string>();
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
-  assert.ok([...files].some((f) => f.startsWith('main-')), `no main chunk in ${dir}/index.html`);
-  return [...files].reduce((sum, f) => sum + statSync(join(dir, f)).size, 0);
-}
+let localKb = 0;
+let hostedKb = 0;
 
 describe('the hosted build', () => {
   before(() => {
-    // The suite has just made the local build; the hosted one is made here, every time.
-    if (!existsSync(join(LOCAL, 'index.html'))) build('production');
-    build('hosted');
+    // Both are built here, so the two counts come from one builder's own figures; the local one
+    // into a folder of its own, since other browser tests are being served the suite's build.
+    localKb = build('production', join(ROOT, 'dist', 'kelvara-efb-size'));
+    hostedKb = build('hosted');
   });
 
   it('keeps the initial bundle within 5 kB of the local build', () => {
-    const hosted = initialBytes(HOSTED);
-    const local = initialBytes(LOCAL);
-    assert.ok(Math.abs(hosted - local) <= 5 * 1024, `hosted ${hosted} bytes, local ${local} bytes`);
+    assert.ok(Math.abs(hostedKb - localKb) <= 5, `hosted ${hostedKb} kB, local ${localKb} kB`);
     const main = readFileSync(join(HOSTED, readFileSync(join(HOSTED, 'index.html'), 'utf8').match(/main-\w+\.js/)![0]), 'utf8');
     assert.ok(!main.includes('@firebase/app'), 'the SDK is in the initial bundle');
   });

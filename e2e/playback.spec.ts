@@ -105,8 +105,8 @@ pageTest('the altitude tape follows the written ground under the route', app, as
   // The ground under the route is known once the flight has loaded.
   await page.getByText('Loading flight…').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Restart' }).click();
-  // 1,000 m is 3,281 ft
-  assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 3,300 ft');
+  // 1,000 m is 3,281 ft; readouts are written at most every 100 ms, so wait for the tape.
+  await page.getByRole('img', { name: 'Altitude 3,300 ft' }).waitFor({ timeout: 10_000 });
 });
 
 for (const [what, answer] of [
