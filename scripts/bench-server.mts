@@ -5,6 +5,7 @@
 // clients. Prints medians and p99s. Run: node --import tsx scripts/bench-server.mts
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -75,8 +76,15 @@ const line = (label: string, xs: number[], target = '') =>
   console.log(`${label.padEnd(48)} median ${ms(quantile(xs, 0.5)).padStart(10)}   p99 ${ms(quantile(xs, 0.99)).padStart(10)}${target ? `   (${target})` : ''}`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+// A free loopback port: the server's settings take only a real port number.
+const port = await new Promise<number>((done) => {
+  const probe = createServer().listen(0, '127.0.0.1', () => {
+    const addr = probe.address();
+    probe.close(() => done(typeof addr === 'object' && addr ? addr.port : 0));
+  });
+});
 const server = spawn(process.execPath, [...(process.env['BENCH_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []), '--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-  env: { ...process.env, KELVARA_HOST: '127.0.0.1', KELVARA_PORT: '0', KELVARA_DATA_DIR: dataDir, KELVARA_DIST_DIR: join(dataDir, 'no-dist') },
+  env: { ...process.env, KELVARA_HOST: '127.0.0.1', KELVARA_PORT: String(port), KELVARA_DATA_DIR: dataDir, KELVARA_DIST_DIR: join(dataDir, 'no-dist') },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = await new Promise<string>((done, fail) => {
