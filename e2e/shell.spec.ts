@@ -122,6 +122,8 @@ pageTest(
 
 pageTest('routing of a signed-in pilot: /fp opens the map, an unknown path the landing', app, async ({ page, context, env }) => {
   await signInContext(context, await createPilot(env.server, email('routes')));
+  // The map starts fetching its public base-map and chart tiles; nothing here needs them.
+  await context.route(/^https:\/\/(basemap\.nationalmap\.gov|tiles\.arcgis\.com)\//, (route) => route.fulfill({ status: 404 }));
   await page.goto('/fp');
   await page.waitForSelector('app-moving-map');
   assert.equal(new URL(page.url()).pathname, '/map');
