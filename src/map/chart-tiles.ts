@@ -1,36 +1,13 @@
 import { environment } from '../app/config/environment';
+import { CHART_TILE_SERVICES, type ChartTileRequest } from './chart-tile-services';
 
 /**
  * Mapping of the app's chart tile requests onto the public FAA chart tile services, and the
  * parent references used to stand in for a tile missing from an offline download.
  */
 
-export interface ChartTileService {
-  service: string;
-  minLod: number;
-  maxLod: number;
-}
-
-export const CHART_TILE_SERVICES: Readonly<Record<string, ChartTileService>> = {
-  'ifr-high': { service: 'IFR_High', minLod: 7, maxLod: 9 },
-  'ifr-low': { service: 'IFR_AreaLow', minLod: 8, maxLod: 12 },
-  sectional: { service: 'VFR_Sectional', minLod: 8, maxLod: 12 },
-  // The FAA publishes the terminal area charts as "VFR_Terminal".
-  tac: { service: 'VFR_Terminal', minLod: 10, maxLod: 12 },
-  heli: { service: 'Heli', minLod: 8, maxLod: 13 },
-  caribbean: { service: 'Caribbean', minLod: 7, maxLod: 12 },
-};
-
-export interface ChartTileRequest {
-  service: string;
-  z: number;
-  x: number;
-  y: number;
-  srcZ: number;
-  diff: number;
-  outSize: number;
-  minLod: number;
-}
+export { CHART_TILE_SERVICES } from './chart-tile-services';
+export type { ChartTileRequest, ChartTileService } from './chart-tile-services';
 
 export interface ApiTileParams {
   type: string;

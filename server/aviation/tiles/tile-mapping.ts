@@ -1,23 +1,8 @@
-/** FAA chart tile services by the chart type of an app tile request, with their native levels. */
-export const CHART_TILE_SERVICES: Readonly<Record<string, { service: string; minLod: number; maxLod: number }>> = {
-  'ifr-high': { service: 'IFR_High', minLod: 7, maxLod: 9 },
-  'ifr-low': { service: 'IFR_AreaLow', minLod: 8, maxLod: 12 },
-  sectional: { service: 'VFR_Sectional', minLod: 8, maxLod: 12 },
-  tac: { service: 'VFR_TAC', minLod: 10, maxLod: 12 },
-  heli: { service: 'Heli', minLod: 8, maxLod: 13 },
-  caribbean: { service: 'Caribbean', minLod: 7, maxLod: 12 },
-};
+import { CHART_TILE_SERVICES, type ChartTileRequest } from '../../../src/map/chart-tile-services.ts';
 
-export interface ChartTileRequest {
-  service: string;
-  z: number;
-  x: number;
-  y: number;
-  srcZ: number;
-  diff: number;
-  outSize: number;
-  minLod: number;
-}
+// The one table of the app's tile protocol, so the server and the page ask the same services.
+export { CHART_TILE_SERVICES };
+export type { ChartTileRequest };
 
 /**
  * Maps a requested tile to the public service: above the service's levels the ancestor at its

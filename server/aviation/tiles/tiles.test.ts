@@ -75,7 +75,7 @@ describe('chart tile mapping', () => {
       ['sectional', 5, '4', 'blank'],
       ['ifr-low', 7, '1', 'blank'],
       ['ifr-high', 6, '1', 'blank'],
-      ['tac', 10, '4', { srcZ: 12, diff: 2, outSize: 1024 }],
+      ['tac', 10, '4', { service: 'VFR_Terminal', srcZ: 12, diff: 2, outSize: 1024 }],
       ['wac', 9, '1', null],
     ];
     for (const [type, z, r, want] of cases) {
