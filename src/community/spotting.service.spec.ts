@@ -136,8 +136,14 @@ describe('SpottingService', () => {
     const t = await setUp();
     const ref = await t.db.addDoc(t.db.collection('spottingPosts'), { userId: 'owner', likes: [], commentCount: 0 });
     const post = { id: ref.id, userId: 'owner' };
+    // Comments are listed by their time: the second one is written a second later, so the
+    // order does not hang on two writes landing in one millisecond.
+    const t0 = Date.now();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(t0);
     await t.service.addComment(post, t.uid, '', null, `  ${'x'.repeat(81)}  `);
+    now.mockReturnValue(t0 + 1000);
     await t.service.addComment(post, t.uid, 'B', null, 'y'.repeat(80));
+    now.mockRestore();
     await t.service.addComment(post, t.uid, 'B', null, '   ');
     await new Promise((r) => setTimeout(r, 0));
     expect((await t.posts())[0]['commentCount']).toBe(2);
