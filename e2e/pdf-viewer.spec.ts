@@ -108,6 +108,11 @@ test('a three-page plate: progress, page count, zoom steps, search, thumbnails, 
   await page.waitForFunction(() => document.querySelectorAll('.pv-thumb').length === 3);
   await page.waitForFunction(() => (document.querySelector('.pv-thumb canvas') as HTMLCanvasElement).width === 148);
   await page.getByTitle('Night mode').click();
+  // The class lands on the next change detection, so wait for the style rather than read it at once.
+  await page.waitForFunction(() => {
+    const c = document.querySelector('.pv-page canvas');
+    return !!c && getComputedStyle(c).filter !== 'none';
+  });
   const filter = await page.locator('.pv-page canvas').first().evaluate((c) => getComputedStyle(c).filter);
   assert.match(filter, /invert\(0\.92\) hue-rotate\(180deg\)/);
   await shot(page, 'pdf-viewer-1024x768');
