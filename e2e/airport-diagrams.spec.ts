@@ -3,18 +3,15 @@
  * (Overpass and runway fixtures) and runway records, at phone and tablet sizes.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../server/testing/client.ts';
 import { shot } from './helpers.ts';
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-diagrams');
-const DIST = join(OUT, 'browser');
+let DIST = '';
 
 declare global {
   interface Window {
@@ -28,7 +25,7 @@ const opened: { close(): Promise<void> }[] = [];
 const problems: string[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+  DIST = e2eBuild('diagrams');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 

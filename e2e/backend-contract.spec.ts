@@ -4,16 +4,17 @@
  * (only through npm run test:hosted) the same page runs against the hosted test project.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { GuardedPage, launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, GuardedPage, launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
 
 const HOSTED = process.env['KELVARA_CONTRACT_BACKEND'] === 'hosted';
-const DIST = join(ROOT, 'dist', HOSTED ? 'kelvara-efb-hosted-test' : 'kelvara-efb-e2e', 'browser');
+// npm run test:hosted has built the app with the test project's settings.
+const HOSTED_DIST = join(ROOT, 'dist', 'kelvara-efb-hosted-test', 'browser');
+let DIST = '';
 
 interface Result {
   name: string;
@@ -34,8 +35,7 @@ let page: Page;
 let problems: string[] = [];
 
 before(async () => {
-  // npm run test:hosted has built the app with the test project's settings.
-  if (!HOSTED) execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
+  DIST = HOSTED ? HOSTED_DIST : e2eBuild('contract');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
   const guarded = HOSTED ? await unguardedPage(browser, server.url) : await openGuardedPage(browser, { baseURL: server.url });
   problems = guarded.problems;

@@ -3,15 +3,14 @@
  * the local server. The build adds one page, __e2e/backend, that exposes the adapter to the test.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 
-const DIST = join(ROOT, 'dist', 'kelvara-efb-e2e', 'browser');
+let DIST = '';
 
 interface Probe {
   signUp(email: string, password: string): Promise<string>;
@@ -40,7 +39,7 @@ const problems: string[] = [];
 
 before(async () => {
   // The browser-test build: the production build plus the probe page.
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e'], { cwd: ROOT, stdio: 'pipe' });
+  DIST = e2eBuild('backend');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 

@@ -4,18 +4,15 @@
  * a double-tap like seen live by the author, and the author's delete seen by both.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-community');
-const DIST = join(OUT, 'browser');
+let DIST = '';
 
 let browser: Browser;
 let server: LocalServer;
@@ -24,8 +21,7 @@ const problems: string[] = [];
 
 before(async () => {
   // The classifier's two scripts go into public/ first, so the build serves them itself.
-  execFileSync('node', ['scripts/classifier-assets.mjs'], { cwd: ROOT, stdio: 'pipe' });
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+  DIST = e2eBuild('community');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 

@@ -3,17 +3,14 @@
  * /api/files, records in the backend, files served without a bearer and deleted with the record.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 
 // An output folder of its own: other browser tests build the same configuration at the same time.
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-hangar');
-const DIST = join(OUT, 'browser');
+let DIST = '';
 
 interface DocRecord {
   id: string;
@@ -42,7 +39,7 @@ const opened: { close(): Promise<void> }[] = [];
 const problems: string[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+  DIST = e2eBuild('hangar');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 

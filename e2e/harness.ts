@@ -16,6 +16,20 @@ import { startAviationUpstreams } from '../server/testing/upstreams/all-upstream
 export const ROOT = resolve(import.meta.dirname, '..');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
+/**
+ * The browser-test build (with its probe pages) and the folder it serves from. The whole suite
+ * builds it once and names it in KELVARA_E2E_DIST; a file run on its own builds a copy of its own,
+ * so files run side by side never write one folder at the same time.
+ */
+export function e2eBuild(name: string): string {
+  const prebuilt = process.env['KELVARA_E2E_DIST'];
+  if (prebuilt) return prebuilt;
+  const out = join(ROOT, 'dist', `kelvara-efb-e2e-${name}`);
+  execFileSync('node', ['scripts/classifier-assets.mjs'], { cwd: ROOT, stdio: 'pipe' });
+  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', out], { cwd: ROOT, stdio: 'pipe' });
+  return join(out, 'browser');
+}
+
 export async function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const srv = createServer();
@@ -239,10 +253,12 @@ export interface E2eEnv {
  * Registers file-level hooks that start one local server and one browser for the file.
  * Returns a getter, valid inside tests.
  */
-export function useApp(opts: ServerOptions = {}): () => E2eEnv {
+export function useApp(opts: ServerOptions & { e2eBuild?: string } = {}): () => E2eEnv {
   let env: E2eEnv | null = null;
   before(async () => {
-    const [server, browser] = await Promise.all([startLocalServer(opts), launchBrowser()]);
+    const { e2eBuild: build, ...serverOpts } = opts;
+    if (build) serverOpts.env = { ...serverOpts.env, KELVARA_DIST_DIR: e2eBuild(build) };
+    const [server, browser] = await Promise.all([startLocalServer(serverOpts), launchBrowser()]);
     env = { server, browser };
   });
   after(async () => {

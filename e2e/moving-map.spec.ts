@@ -4,25 +4,17 @@
  * and the kept page across navigations.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-import { before } from 'node:test';
 
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTileColor, chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
-// The browser-test build, whose map exposes its live state to the tests (its own output folder,
-// so other files building at the same time are not disturbed).
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-map');
-before(() => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
-});
-const app = useApp({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } });
+// The browser-test build, whose map exposes its live state to the tests.
+const app = useApp({ e2eBuild: 'map' });
 let serial = 0;
 const email = () => `map-${process.pid}-${++serial}@example.com`;
 

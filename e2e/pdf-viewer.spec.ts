@@ -4,7 +4,6 @@
  * code failing to load.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -13,18 +12,17 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { airacCycleAt } from '../src/aerodata/airac.ts';
 import { shot } from './helpers.ts';
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 import { makePdf } from './pdf-fixtures.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-pdf');
-const DIST = join(OUT, 'browser');
+let DIST = '';
 
 let browser: Browser;
 let server: LocalServer;
 const opened: { close(): Promise<void> }[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+  DIST = e2eBuild('pdf');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
 

@@ -113,6 +113,14 @@ console.log('\n== Server and script tests');
 await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
 
 console.log('\n== Browser tests');
+// The browser-test build (probe pages, the map's test hook) once for every file that needs it.
+const e2eOut = join(ROOT, 'dist', 'kelvara-efb-e2e-suite');
+if ((await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
+  console.error('Browser-test build failed.');
+  failed += 1;
+  finish();
+}
+process.env.KELVARA_E2E_DIST = join(e2eOut, 'browser');
 await browserSuite(longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
 
 finish();
