@@ -15,11 +15,11 @@ import {
   query,
   where,
 } from '../app/backend';
+import { ApiFetch, uploadedFileUrl } from '../app/api/api-fetch';
 import { toWebHostUrl } from '../app/api/web-host';
 import { environment } from '../app/config/environment';
 import { NotificationService } from '../app/notifications/notification.service';
 import { PushService } from '../app/notifications/push.service';
-import { WINDOW } from '../app/platform/browser';
 import { DOWNSCALE_IMAGE } from './downscale-image';
 
 /** One document of spottingPosts; `id` is the record id, not a stored field. */
@@ -150,7 +150,7 @@ function toSpotComment(id: string, d: DocumentData): SpotComment {
 export class SpottingService {
   private readonly db = inject(DOCUMENT_STORE);
   private readonly auth = inject(AUTH_BACKEND);
-  private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
   private readonly downscale = inject(DOWNSCALE_IMAGE);
   private readonly notifications = inject(NotificationService);
   private readonly push = inject(PushService);
@@ -171,32 +171,17 @@ export class SpottingService {
     const body: Blob = video ? file : await this.downscale(file, SPOT_IMAGE_EDGE, SPOT_IMAGE_QUALITY);
     const ext = video ? (SPOT_VIDEO_EXTENSIONS[file.type] ?? 'mp4') : 'jpg';
     const contentType = video ? file.type : 'image/jpeg';
-    const res = await this.fetchFn()(`${environment.apiUrl}/api/files?kind=spot&ext=${ext}`, {
+    const idToken = await this.idToken();
+    const res = await this.api.send(`${environment.apiUrl}/api/files?kind=spot&ext=${ext}`, {
       method: 'POST',
-      headers: { 'Content-Type': contentType, ...(await this.authHeaders()) },
-      body,
+      file: { body, type: contentType },
+      bearer: { idToken },
     });
-    if (!res.ok) {
-      let message = 'Upload failed';
-      try {
-        const err = (await res.json()) as { error?: unknown };
-        if (typeof err?.error === 'string' && err.error) message = err.error;
-      } catch {
-        // not JSON: the generic text
-      }
-      throw new Error(message);
-    }
-    let answer: { url?: unknown };
-    try {
-      answer = (await res.json()) as { url?: unknown };
-    } catch {
-      throw new Error('The upload answer could not be read.');
-    }
-    if (typeof answer?.url !== 'string' || !answer.url) throw new Error('The upload answer has no file URL.');
+    const url = await uploadedFileUrl(res);
     const record: Record<string, unknown> = {
       userId: uid,
       userDisplayName: displayName || 'Pilot',
-      photoURL: toWebHostUrl(answer.url),
+      photoURL: toWebHostUrl(url),
       mediaType: video ? 'video' : 'image',
       date: todayUtcKey(),
       likes: [],
@@ -341,14 +326,10 @@ export class SpottingService {
     );
   }
 
-  private async authHeaders(): Promise<Record<string, string>> {
+  /** The signed-in account's ID token for the upload endpoint, or none. */
+  private async idToken(): Promise<string | null> {
     const user = this.auth.currentUser;
-    if (!user) return {};
-    const token = await user.getIdToken(false).catch(() => '');
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  }
-
-  private fetchFn(): typeof fetch {
-    return this.win?.fetch?.bind(this.win) ?? fetch;
+    if (!user) return null;
+    return (await user.getIdToken(false).catch(() => '')) || null;
   }
 }

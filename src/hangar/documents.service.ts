@@ -3,9 +3,9 @@ import { Observable } from 'rxjs';
 
 import { AUTH_BACKEND, DOCUMENT_STORE, QuerySnapshot, Timestamp } from '../app/backend';
 import { uploadKeyOf } from '../app/account/account-deletion.service';
+import { ApiFetch, uploadedFileUrl } from '../app/api/api-fetch';
 import { toWebHostUrl } from '../app/api/web-host';
 import { environment } from '../app/config/environment';
-import { WINDOW } from '../app/platform/browser';
 import { DOWNSCALE_IMAGE } from '../community/downscale-image';
 
 export type DocumentCategory = 'pilot' | 'aircraft' | 'reference';
@@ -106,7 +106,7 @@ const createdMs = (r: DocumentRecord): number => {
 export class DocumentsService {
   private readonly db = inject(DOCUMENT_STORE);
   private readonly auth = inject(AUTH_BACKEND);
-  private readonly win = inject(WINDOW);
+  private readonly api = inject(ApiFetch);
   private readonly downscale = inject(DOWNSCALE_IMAGE);
 
   /** Live list of the user's documents, newest first; a record without `createdAt` comes last. */
@@ -128,29 +128,18 @@ export class DocumentsService {
     let body: Blob = file;
     if (!pdf) body = await this.downscale(file, UPLOAD_IMAGE_EDGE, UPLOAD_IMAGE_QUALITY);
     const fileType = pdf ? 'application/pdf' : 'image/jpeg';
-    const res = await this.fetchFn()(`${environment.apiUrl}/api/files?kind=document&ext=${pdf ? 'pdf' : 'jpg'}`, {
+    const res = await this.api.send(`${environment.apiUrl}/api/files?kind=document&ext=${pdf ? 'pdf' : 'jpg'}`, {
       method: 'POST',
-      headers: { 'Content-Type': fileType, ...(await this.authHeaders()) },
-      body,
+      file: { body, type: fileType },
+      bearer: { idToken: await this.idToken() },
     });
-    if (!res.ok) {
-      let message = 'Upload failed';
-      try {
-        const err = (await res.json()) as { error?: unknown };
-        if (typeof err?.error === 'string' && err.error) message = err.error;
-      } catch {
-        // not JSON: the generic text
-      }
-      throw new Error(message);
-    }
-    const answer = (await res.json()) as { url?: unknown };
-    if (typeof answer?.url !== 'string' || !answer.url) throw new Error('The upload answer has no file URL.');
+    const url = await uploadedFileUrl(res);
     const record: Record<string, unknown> = {
       userId: uid,
       category: fields.category,
       docType: fields.docType,
       title: (fields.title ?? '').trim() || fields.docType,
-      fileURL: toWebHostUrl(answer.url),
+      fileURL: toWebHostUrl(url),
       fileType,
       createdAt: Timestamp.now(),
     };
@@ -181,20 +170,20 @@ export class DocumentsService {
     const key = record.catalogId ? null : uploadKeyOf(record.fileURL);
     if (!key) return;
     // Not awaited: a file left behind does not undo the deletion.
-    void this.authHeaders()
-      .then((headers) => this.fetchFn()(`${environment.apiUrl}/api/files?key=${encodeURIComponent(key)}`, { method: 'DELETE', headers }))
+    void this.idToken()
+      .then((idToken) => this.api.send(`${environment.apiUrl}/api/files?key=${encodeURIComponent(key)}`, { method: 'DELETE', bearer: { idToken } }))
       .catch(() => undefined);
   }
 
   /** "Authorization: Bearer {ID token}" of the signed-in account, or nothing. */
   async authHeaders(): Promise<Record<string, string>> {
-    const user = this.auth.currentUser;
-    if (!user) return {};
-    const token = await user.getIdToken(false).catch(() => '');
+    const token = await this.idToken();
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
-  private fetchFn(): typeof fetch {
-    return this.win?.fetch?.bind(this.win) ?? fetch;
+  private async idToken(): Promise<string | null> {
+    const user = this.auth.currentUser;
+    if (!user) return null;
+    return (await user.getIdToken(false).catch(() => '')) || null;
   }
 }

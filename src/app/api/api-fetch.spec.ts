@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { WINDOW } from '../platform/browser';
-import { ApiBearer, ApiFetch } from './api-fetch';
+import { ApiBearer, ApiFetch, uploadedFileUrl } from './api-fetch';
 import { ApiTokenStore } from './api-token';
 
 function setUp() {
@@ -42,5 +42,28 @@ describe('ApiFetch', () => {
     expect(post.keepalive).toBe(true);
     expect(post.signal).toBeInstanceOf(AbortSignal);
     expect(get).toEqual({ headers: {} });
+  });
+
+  it('sends a file as it is with its own media type', async () => {
+    const { api, calls } = setUp();
+    const body = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    await api.send('/api/files?kind=document&ext=pdf', { method: 'POST', file: { body, type: 'application/pdf' }, bearer: { idToken: 't' } });
+    expect(calls[0].init.body).toBe(body);
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/pdf', Authorization: 'Bearer t' });
+  });
+});
+
+describe('uploadedFileUrl', () => {
+  it.each<[string, Response, string]>([
+    ['the server text of a refusal', new Response('{"error":"File too large"}', { status: 413 }), 'File too large'],
+    ['a generic text for a refusal that is not JSON', new Response('<html>', { status: 502 }), 'Upload failed'],
+    ['an answer that cannot be read', new Response('not json', { status: 200 }), 'The upload answer could not be read.'],
+    ['an answer without a URL', new Response('{"key":"a"}', { status: 200 }), 'The upload answer has no file URL.'],
+  ])('throws %s', async (_case, res, message) => {
+    await expect(uploadedFileUrl(res)).rejects.toThrow(message);
+  });
+
+  it('answers the stored file URL', async () => {
+    expect(await uploadedFileUrl(new Response('{"url":"/uploads/u1/a.pdf"}'))).toBe('/uploads/u1/a.pdf');
   });
 });

@@ -11,6 +11,8 @@ export interface ApiCall {
   method?: 'GET' | 'POST' | 'DELETE';
   /** Sent as JSON. */
   json?: unknown;
+  /** Sent as it is, with its media type (a file for the upload endpoint). */
+  file?: { body: Blob; type: string };
   bearer?: ApiBearer;
   /** Aborts the call after this long. */
   timeoutMs?: number;
@@ -31,15 +33,42 @@ export class ApiFetch {
   send(url: string, call: ApiCall = {}): Promise<Response> {
     const headers: Record<string, string> = {};
     if (call.json !== undefined) headers['Content-Type'] = 'application/json';
+    else if (call.file) headers['Content-Type'] = call.file.type;
     const bearer = call.bearer ?? null;
     if (bearer === 'api-token') Object.assign(headers, this.token.headersFor(url));
     else if (bearer?.idToken) headers['Authorization'] = `Bearer ${bearer.idToken}`;
     const init: RequestInit = { headers };
     if (call.method && call.method !== 'GET') init.method = call.method;
     if (call.json !== undefined) init.body = JSON.stringify(call.json);
+    else if (call.file) init.body = call.file.body;
     if (call.timeoutMs !== undefined) init.signal = timeoutSignal(call.timeoutMs);
     if (call.keepalive) init.keepalive = true;
     const win = this.win;
     return win && typeof win.fetch === 'function' ? win.fetch(url, init) : fetch(url, init);
   }
+}
+
+/**
+ * The stored file's URL from an answer of the upload endpoint. A refusal throws the server's
+ * own text where it sent one; an answer that cannot be read or names no file throws too.
+ */
+export async function uploadedFileUrl(res: Response): Promise<string> {
+  if (!res.ok) {
+    let message = 'Upload failed';
+    try {
+      const err = (await res.json()) as { error?: unknown };
+      if (typeof err?.error === 'string' && err.error) message = err.error;
+    } catch {
+      // not JSON: the generic text
+    }
+    throw new Error(message);
+  }
+  let answer: { url?: unknown };
+  try {
+    answer = (await res.json()) as { url?: unknown };
+  } catch {
+    throw new Error('The upload answer could not be read.');
+  }
+  if (typeof answer?.url !== 'string' || !answer.url) throw new Error('The upload answer has no file URL.');
+  return answer.url;
 }
