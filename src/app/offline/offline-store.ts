@@ -2,6 +2,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { reportError } from '../api/error-report';
 import { timeoutSignal } from '../api/timeout-signal';
+import { openKeyValueDb, transactionDone } from '../platform/key-value-db';
 
 /**
  * Small persistent key-value store ("qk-offline" / "kv") with an in-memory mirror, and the
@@ -47,32 +48,15 @@ export const weatherStaleSince: Observable<number> = staleSince$.asObservable();
 
 function openDb(): Promise<IDBDatabase | null> {
   if (dbPromise) return dbPromise;
-  dbPromise = new Promise<IDBDatabase | null>((resolve) => {
-    try {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
-      req.onblocked = () => resolve(null);
-    } catch {
-      resolve(null);
-    }
-  }).then((db) => {
+  dbPromise = openKeyValueDb(DB_NAME, STORE).then((db) => {
     if (db) void pruneWeatherCopies(db);
     return db;
   });
   return dbPromise;
 }
 
-function finish(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => resolve();
-    tx.onabort = () => resolve();
-  });
+async function finish(tx: IDBTransaction): Promise<void> {
+  await transactionDone(tx);
 }
 
 /** Removes saved weather copies that are too old to be served again. */

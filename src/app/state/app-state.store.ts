@@ -1,5 +1,7 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 
+import { openKeyValueDb, transactionDone } from '../platform/key-value-db';
+
 /**
  * Persisted screen state of the pages: one record per key in the device database
  * "qk-app-state" (store "records"), mirrored in memory so that `load` answers at once.
@@ -15,13 +17,6 @@ function copy<T>(value: T): T {
   return structuredClone(value);
 }
 
-function finish(tx: IDBTransaction): Promise<boolean> {
-  return new Promise((resolve) => {
-    tx.oncomplete = () => resolve(true);
-    tx.onerror = () => resolve(false);
-    tx.onabort = () => resolve(false);
-  });
-}
 
 @Injectable({ providedIn: 'root' })
 export class AppStateStore {
@@ -78,20 +73,7 @@ export class AppStateStore {
   }
 
   private open(): Promise<IDBDatabase | null> {
-    return new Promise<IDBDatabase | null>((resolve) => {
-      try {
-        if (typeof indexedDB === 'undefined') return resolve(null);
-        const req = indexedDB.open(DB_NAME, 1);
-        req.onupgradeneeded = () => {
-          if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-        };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => resolve(null);
-        req.onblocked = () => resolve(null);
-      } catch {
-        resolve(null);
-      }
-    });
+    return openKeyValueDb(DB_NAME, STORE);
   }
 
   private async readAll(db: IDBDatabase | null): Promise<void> {
@@ -108,7 +90,7 @@ export class AppStateStore {
         }
         cursor.continue();
       };
-      await finish(tx);
+      await transactionDone(tx);
     } catch {
       /* an unreadable database leaves the mirror empty */
     }
@@ -128,7 +110,7 @@ export class AppStateStore {
         try {
           const tx = db.transaction(STORE, 'readwrite');
           tx.objectStore(STORE).put(value, key);
-          await finish(tx);
+          await transactionDone(tx);
         } catch {
           /* full or closed: the mirror still holds it for this run */
         }
