@@ -20,7 +20,6 @@ const opened: { close(): Promise<void> }[] = [];
 const problems: string[] = [];
 
 before(async () => {
-  // The classifier's two scripts go into public/ first, so the build serves them itself.
   DIST = e2eBuild('community');
   [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 });
