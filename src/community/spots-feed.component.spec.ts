@@ -127,6 +127,40 @@ describe('SpotsFeedComponent', () => {
   });
 });
 
+describe('SpotsFeedComponent sharing', () => {
+  beforeEach(() => localStorage.removeItem('spots:lastViewedPostId'));
+
+  it.each([
+    ['a video skips the photo check and is shared', 'video/mp4', true, 0, 1, ''],
+    ['a flagged photo is refused before any upload', 'image/jpeg', true, 1, 0, 'That image was flagged as inappropriate. Airplane photos only, chief.'],
+    ['a clean photo is checked once and shared', 'image/jpeg', false, 1, 1, ''],
+  ] as const)('%s', async (_case, type, flagged, checks, uploads, error) => {
+    const uploaded: unknown[][] = [];
+    const t = setUp({ uploadSpot: async (...a: unknown[]) => void uploaded.push(a) });
+    const fixture = TestBed.createComponent(SpotsFeedComponent);
+    let checked = 0;
+    (fixture.componentInstance as unknown as { checker: { checkNsfw(f: Blob): Promise<boolean> } }).checker = {
+      checkNsfw: async () => (checked++, flagged),
+    };
+    const s = screenOf(fixture);
+    t.recent.next([]);
+    s.click('Share a Photo');
+    const input = s.el.querySelector<HTMLInputElement>('input[type="file"]')!;
+    const file = new File([new Uint8Array([1, 2, 3])], type === 'video/mp4' ? 'spot.mp4' : 'spot.jpg', { type });
+    Object.defineProperty(input, 'files', { value: [file], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    s.render();
+    s.click(/^Share$/);
+    await flush();
+    s.render();
+    expect(checked).toBe(checks);
+    expect(uploaded.length).toBe(uploads);
+    if (uploads) expect(uploaded[0][3]).toBe(file);
+    if (error) expect(s.text()).toContain(error);
+    else expect(s.text()).not.toContain('Share a Spot');
+  });
+});
+
 describe('SpotViewerComponent', () => {
   it('closes after a delete that worked, and stays open with the error when it failed', async () => {
     let fail = true;
