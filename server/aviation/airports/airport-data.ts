@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
+import type { RunwayRecord as AppRunwayRecord } from '../../../src/app/api/api-records.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 export const DEFAULT_AIRPORTS_FILE = resolve(ROOT, 'public', 'airports.json');
@@ -24,16 +25,12 @@ type RawRunway = [
 ];
 
 /** The runway record the app reads (snake_case, as the API sends it). */
-export interface RunwayRecord {
-  le_ident: string;
-  he_ident: string;
+/** What the app reads of a runway, with the server's stricter fields. */
+export interface RunwayRecord extends AppRunwayRecord {
   le_heading_degt?: number;
   he_heading_degt?: number;
   length_ft: number;
   width_ft: number;
-  surface: string;
-  lighted: boolean;
-  closed: boolean;
   le_latitude?: number;
   le_longitude?: number;
   he_latitude?: number;

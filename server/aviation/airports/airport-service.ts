@@ -5,31 +5,18 @@ import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
 import { rankAirportMatches } from '../../../src/aerodata/airport-search.ts';
 import { distanceNm } from '../../../src/aerodata/geo.ts';
+import type { AirportDetail as AppAirportDetail, AirportSearchRecord, FuelPriceQuote } from '../../../src/app/api/api-records.ts';
 import type { ProcedureService } from '../procedures/procedure-service.ts';
 import type { Upstream } from '../upstream.ts';
 import type { AirportData, RunwayRecord } from './airport-data.ts';
 import { featureBox, osmFeatures, overpassQuery, runwayBox, runwayFeatures, type SurfaceFeature, type SurfaceFeatureCollection } from './surface.ts';
 
-export interface AirportSearchRecord {
-  ident: string;
-  icao_code: string;
-  name: string;
-  municipality: string;
-  iso_country: string;
-  type: string;
-  latitude: number;
-  longitude: number;
-  elevation_ft: number | null;
-  has_diagram: boolean;
-  diagram_url?: string;
-  procedure_count: number;
-}
+export type { AirportSearchRecord, FuelPriceQuote };
 
-export interface AirportDetail {
-  ident: string;
+/** The app reads the id, name and runways; the server sends the whole record. */
+export interface AirportDetail extends AppAirportDetail {
   icao_code: string;
   faa_ident: string;
-  name: string;
   municipality: string;
   iso_country: string;
   type: string;
@@ -37,11 +24,6 @@ export interface AirportDetail {
   longitude: number;
   elevation_ft: number | null;
   runways: RunwayRecord[];
-}
-
-export interface FuelPriceQuote {
-  fuel_type: string;
-  price_per_gallon: number;
 }
 
 export interface AirportServiceOptions {

@@ -1,7 +1,9 @@
 import { XMLParser } from 'fast-xml-parser';
 
+import type { ProcedureType } from '../../../src/app/api/api-records.ts';
+
 /** Kinds of chart the app groups plates by. */
-export type ProcedureType = 'ILS' | 'RNAV' | 'VOR' | 'NDB' | 'SID' | 'STAR' | 'OTHER' | 'DIAGRAM';
+export type { ProcedureType };
 
 /** One chart of one airport as the index keeps it. */
 export interface IndexedChart {

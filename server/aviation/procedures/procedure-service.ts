@@ -5,6 +5,13 @@ import { join } from 'node:path';
 import { airacCycleAt, daysLeftInCycle, type AiracCycle } from '../../../src/aerodata/airac.ts';
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
 import { US_STATE_NAMES } from '../../../src/aerodata/offline-tables.ts';
+import type {
+  ProcedureRecord as AppProcedureRecord,
+  RegionChart,
+  RegionCharts as AppRegionCharts,
+  RegionsSummary,
+  RegionSummary,
+} from '../../../src/app/api/api-records.ts';
 import { UpstreamError } from '../upstream.ts';
 import { airportIdent, diagramOf, loadIndex, ProcedureIndex, saveIndex } from './dtpp-index.ts';
 import { MetafileError, parseMetafile, type IndexedAirport, type IndexedChart, type ProcedureType } from './metafile.ts';
@@ -26,34 +33,18 @@ export class ProceduresUnavailable extends UpstreamError {
   }
 }
 
-export interface ProcedureRecord {
-  airport_ident: string;
-  procedure_name: string;
+// The app's records name what it reads; the server writes those fields and a few more.
+export interface ProcedureRecord extends AppProcedureRecord {
   procedure_type: ProcedureType;
   chart_name: string;
   chart_code: string;
 }
 
-export interface RegionSummaryEntry {
-  state: string;
-  name: string;
-  airports: number;
-  charts: number;
-  est_bytes: number;
-}
+export type RegionSummaryEntry = RegionSummary;
+export type { RegionsSummary };
 
-export interface RegionsSummary {
-  cycle: string;
-  total_charts: number;
-  total_airports: number;
-  total_est_bytes: number;
-  regions: RegionSummaryEntry[];
-}
-
-export interface RegionCharts {
-  name: string;
-  cycle: string;
-  charts: { ident: string; name: string; procedure_type: ProcedureType }[];
+export interface RegionCharts extends AppRegionCharts {
+  charts: (RegionChart & { procedure_type: ProcedureType })[];
 }
 
 export interface ProcedureServiceOptions {

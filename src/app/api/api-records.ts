@@ -4,8 +4,8 @@
  */
 
 export interface AirportSearchRecord {
-  icao_code: string | null;
-  /** Used when `icao_code` is empty. */
+  /** Empty for airports without one; then `ident` names the airport. */
+  icao_code: string;
   ident: string;
   name: string;
   municipality: string;
@@ -13,10 +13,11 @@ export interface AirportSearchRecord {
   type: string;
   latitude: number;
   longitude: number;
-  elevation_ft: number;
+  /** Null where the airport data has no elevation. */
+  elevation_ft: number | null;
   has_diagram: boolean;
-  /** Relative to the API base. */
-  diagram_url: string;
+  /** Relative to the API base; absent without a diagram. */
+  diagram_url?: string;
   procedure_count: number;
 }
 
