@@ -29,7 +29,8 @@ export interface LogbookEntry {
   nightLandings?: number;
   remarks?: string;
   isPublic: boolean;
-  sharedWith: string[];
+  /** A stored record may lack it; readers treat that as shared with no one. */
+  sharedWith?: string[];
   trackId?: string;
   /** Set by the store when the entry is added (device time). */
   createdAt?: Timestamp;
