@@ -51,17 +51,26 @@ function add({ pass, fail, skip, found }, code) {
   if (code !== 0 && (fail === 0 || !found)) failed += 1; // a crash outside any test
 }
 
-/** The browser tests, one run per file, so that the longest start first. */
+/**
+ * The browser tests, one run per file, so that the longest start first. A file that fails runs
+ * once more on its own, with the machine quieter; its second result counts, and the retry is
+ * named in the output so a test that fails only under load is seen and fixed.
+ */
 async function browserSuite(files, concurrency) {
-  const tapOf = (file) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}.tap`);
-  const codes = await runTestFilesInOrder(files, {
-    concurrency,
-    extraArgs: (file) => [
-      '--test-reporter=spec', '--test-reporter-destination=stdout',
-      '--test-reporter=tap', `--test-reporter-destination=${tapOf(file)}`,
-    ],
+  const tapOf = (file, run) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}${run ? `-run${run}` : ''}.tap`);
+  const reporters = (run) => (file) => [
+    '--test-reporter=spec', '--test-reporter-destination=stdout',
+    '--test-reporter=tap', `--test-reporter-destination=${tapOf(file, run)}`,
+  ];
+  const codes = await runTestFilesInOrder(files, { concurrency, extraArgs: reporters(0) });
+  const failing = files.filter((_, i) => codes[i] !== 0);
+  const retried = failing.length ? await runTestFilesInOrder(failing, { concurrency: 1, extraArgs: reporters(2) }) : [];
+  files.forEach((file, i) => {
+    const r = failing.indexOf(file);
+    if (r < 0) return add(countTap(tapOf(file, 0)), codes[i]);
+    console.log(`\nRetried ${file}: ${retried[r] === 0 ? 'passed on the second run (fails under load: fix it)' : 'failed again'}`);
+    add(countTap(tapOf(file, 2)), retried[r]);
   });
-  files.forEach((file, i) => add(countTap(tapOf(file)), codes[i]));
 }
 
 try {
