@@ -368,10 +368,12 @@ describe('OfflineChartStore manifests and bad input', () => {
 
   it('is the shell status: a 404 probe is online, a failure offline', async () => {
     ctx = setup();
-    expect(TestBed.inject(CHART_STORE_STATUS)).toBe(ctx.store);
+    const seen: boolean[] = [];
+    TestBed.inject(CHART_STORE_STATUS).online.subscribe((up) => seen.push(up));
     expect(await ctx.store.probeOnline()).toBe(true);
     ctx.route(/^\/ngsw\.json/, () => new Response('', { status: 500 }));
     expect(await ctx.store.probeOnline()).toBe(false);
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(false));
     ctx.route(/^\/ngsw\.json/, () => new Response('{}', { status: 200 }));
     expect(await ctx.store.probeOnline()).toBe(true);
     expect(ctx.requests.filter((r) => r.url.startsWith('/ngsw.json?t=')).length).toBeGreaterThan(2);

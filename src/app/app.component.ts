@@ -4,7 +4,6 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
-import { OfflineChartStore } from '../aerodata/offline-chart-store';
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
 import { NotificationToastComponent } from './notifications/notification-toast.component';
@@ -13,6 +12,7 @@ import { InstallPromptComponent } from './overlays/install-prompt.component';
 import { ToastHostComponent } from './toast/toast-host.component';
 import { IconComponent } from './ui/icon.component';
 import { LayoutService } from './shell/layout.service';
+import { CHART_STORE_STATUS } from './shell/chart-store-status';
 import { ShellStatusService } from './shell/shell-status.service';
 import { StatusBannersComponent } from './shell/status-banners.component';
 import { UpdatePromptComponent } from './updates/update-prompt.component';
@@ -95,7 +95,7 @@ export class AppComponent {
     // The API token follows the account from the start, for every fetch that needs it.
     inject(ApiTokenService);
     // Reachability probe, persistent storage and the saved-chart manifests from the start.
-    inject(OfflineChartStore);
+    inject(CHART_STORE_STATUS);
     // Clock, launch ping and update checks.
     this.status.start();
     inject(DestroyRef).onDestroy(() => this.status.stop());

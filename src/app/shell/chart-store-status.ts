@@ -1,7 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 
-import { OfflineChartStore } from '../../aerodata/offline-chart-store';
+import { WINDOW } from '../platform/browser';
 
 /**
  * What the shell reads of the offline chart store: whether the app is online and whether an
@@ -13,9 +13,27 @@ export interface ChartStoreStatus {
   readonly autoUpdating: Observable<boolean>;
 }
 
+/**
+ * Injecting it starts the offline chart store (reachability probe, persistent storage, the saved
+ * manifests). The store's code comes in its own chunk right after start, so the first page does
+ * not wait for it; until it is there the browser's own online state stands in.
+ */
 export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartStoreStatus', {
   providedIn: 'root',
-  factory: () => inject(OfflineChartStore),
+  factory: () => {
+    const injector = inject(Injector);
+    const online = new BehaviorSubject<boolean>(inject(WINDOW)?.navigator?.onLine !== false);
+    const autoUpdating = new BehaviorSubject<boolean>(false);
+    void import('../../aerodata/offline-chart-store').then(
+      ({ OfflineChartStore }) => {
+        const store = injector.get(OfflineChartStore);
+        store.online.subscribe(online);
+        store.autoUpdating.subscribe(autoUpdating);
+      },
+      () => undefined,
+    );
+    return { online: online.asObservable(), autoUpdating: autoUpdating.asObservable() };
+  },
 });
 
 /** The browser's online and offline events. */
