@@ -7,7 +7,7 @@ import { Timestamp } from '../../src/app/backend/shared.ts';
 import { TokenSigner } from '../auth/tokens.ts';
 import { loadSigningSecret } from '../auth/secret.ts';
 import { registerBackend } from '../backend/index.ts';
-import { post, signUp, TestSession } from '../testing/client.ts';
+import { post, signUp, socket, TestSession } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { readSupportSettings, registerSupportRoutes } from './support.ts';
 
@@ -173,6 +173,29 @@ describe('POST /api/support/send and /api/support/reply', () => {
       assert.equal(s.header(uid)!['needsReply'], true);
       await post(s.base, '/api/support/send', { text: 'again', name: 'N'.repeat(100) }, alice.idToken);
       assert.equal((s.header(uid)!['participantNames'] as Record<string, string>)[uid].length, 80);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  test('a pilot listening to their thread sees the post and the answer arrive live', async () => {
+    const s = await start();
+    try {
+      const admin = await s.pilot(ADMIN);
+      const alice = await s.pilot('alice@kelvara.test');
+      const ws = await socket(s.base);
+      ws.send({ t: 'auth', rid: 1, token: alice.idToken });
+      await ws.next((m) => m.rid === 1);
+      const collectionPath = `conversations/support_${alice.user.uid}/messages`;
+      ws.send({ t: 'listen', id: 'q', target: { query: { collectionPath, filters: [], orderBy: [], limit: null } } });
+      assert.deepEqual((await ws.next((m) => m.t === 'docs' && m.id === 'q')).docs, []);
+      await post(s.base, '/api/support/send', { text: 'Hello desk' }, alice.idToken);
+      assert.deepEqual((await ws.next((m) => m.t === 'docs' && m.id === 'q')).docs.map((d: { data: { text: string } }) => d.data.text), ['Hello desk']);
+      s.advance(1000);
+      await post(s.base, '/api/support/reply', { convId: `support_${alice.user.uid}`, text: 'Hello pilot' }, admin.idToken);
+      const live = await ws.next((m) => m.t === 'docs' && m.id === 'q' && m.docs.length === 2);
+      assert.deepEqual(live.docs.map((d: { data: { text: string } }) => d.data.text).sort(), ['Hello desk', 'Hello pilot']);
+      ws.ws.close();
     } finally {
       await s.stop();
     }
