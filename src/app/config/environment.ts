@@ -74,6 +74,12 @@ export const environment: Environment = {
   classifier: CLASSIFIER_ASSETS,
 };
 
+/**
+ * The support desk administrator's e-mail, lower case; empty for none. Must match the server's
+ * KELVARA_SUPPORT_ADMIN_EMAIL. It only picks the administrator's views: the server decides.
+ */
+export const SUPPORT_ADMIN_EMAIL = '';
+
 /** Shown in the settings and sent with every error report. */
 export const APP_VERSION = '1.0.16';
 

@@ -8,3 +8,6 @@ export const e2eRoutes: Routes = [
   { path: '__e2e/diagrams', loadComponent: () => import('./diagram-probe.component').then((m) => m.DiagramProbeComponent) },
   { path: '__e2e/pdf', loadComponent: () => import('./pdf-probe.component').then((m) => m.PdfProbeComponent) },
 ];
+
+/** The support administrator the browser-test server is started with; empty outside those builds. */
+export const E2E_SUPPORT_ADMIN_EMAIL = 'desk@kelvara.test';

@@ -2,3 +2,6 @@ import { Routes } from '@angular/router';
 
 /** Routes that exist only in the browser-test build (angular.json configuration "e2e"). */
 export const e2eRoutes: Routes = [];
+
+/** The support administrator the browser-test server is started with; empty outside those builds. */
+export const E2E_SUPPORT_ADMIN_EMAIL = '';

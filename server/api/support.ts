@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { arrayUnion, BackendError, Timestamp } from '../../src/app/backend/shared.ts';
+import { callerOf } from '../auth/request-auth.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { Backend } from '../backend/index.ts';
+import { Limit, WindowCounter } from '../http/rate-limit.ts';
+
+/** The desk's participant id in support threads and the sender of its answers. */
+export const SUPPORT_UID = 'kelvara-support';
+export const SUPPORT_PREFIX = 'support_';
+export const SUPPORT_BODY_LIMIT = 16 * 1024;
+export const SUPPORT_TEXT_MAX = 4000;
+export const SUPPORT_NAME_MAX = 80;
+
+export interface SupportSettings {
+  /** Posts to the desk per pilot per minute, and per day. */
+  perMinute: Limit;
+  perDay: Limit;
+}
+
+export const DEFAULT_SUPPORT_SETTINGS: SupportSettings = {
+  perMinute: { max: 10, windowMs: 60_000 },
+  perDay: { max: 200, windowMs: 86_400_000 },
+};
+
+/** "max/seconds", as the other limits read; unset keeps the default. */
+function readLimit(name: string, raw: string | undefined, fallback: Limit): Limit {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const m = /^\s*(\d+)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(raw);
+  if (!m || Number(m[2]) <= 0) throw new Error(`${name} must read "max/seconds", for example "10/60"; it is "${raw}".`);
+  return { max: Number(m[1]), windowMs: Math.round(Number(m[2]) * 1000) };
+}
+
+export function readSupportSettings(env: NodeJS.ProcessEnv): SupportSettings {
+  return {
+    perMinute: readLimit('KELVARA_LIMIT_SUPPORT_PER_MINUTE', env['KELVARA_LIMIT_SUPPORT_PER_MINUTE'], DEFAULT_SUPPORT_SETTINGS.perMinute),
+    perDay: readLimit('KELVARA_LIMIT_SUPPORT_PER_DAY', env['KELVARA_LIMIT_SUPPORT_PER_DAY'], DEFAULT_SUPPORT_SETTINGS.perDay),
+  };
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 429,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const b = req.body;
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal(400, 'The body must be a JSON object.');
+  return b as Record<string, unknown>;
+}
+
+function messageText(v: unknown): string {
+  if (typeof v !== 'string') throw new Refusal(400, 'The message must be text.');
+  const text = v.trim();
+  if (!text) throw new Refusal(400, 'The message is empty.');
+  if (text.length > SUPPORT_TEXT_MAX) throw new Refusal(400, `Keep the message under ${SUPPORT_TEXT_MAX.toLocaleString('en-US')} characters.`);
+  return text;
+}
+
+async function caller(backend: Backend, req: FastifyRequest): Promise<VerifiedToken> {
+  let token: VerifiedToken | null;
+  try {
+    token = await callerOf(backend.accounts, req);
+  } catch {
+    throw new Refusal(401, 'Your session has expired. Sign in again.');
+  }
+  if (!token) throw new Refusal(401, 'Sign in first.');
+  return token;
+}
+
+/** Same alphabet and length as the ids the app gives new documents. */
+function messageId(): string {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let id = '';
+  for (const byte of randomBytes(20)) id += chars[byte % chars.length];
+  return id;
+}
+
+/**
+ * The support chat: pilots post to their own thread, the desk's administrator answers. Only
+ * this server writes support threads; header and message go in one commit at server time.
+ */
+export async function registerSupportRoutes(
+  app: FastifyInstance,
+  backend: Backend,
+  options: { adminEmail: string; settings: SupportSettings },
+  clock: () => number = () => Date.now(),
+): Promise<void> {
+  const adminEmail = options.adminEmail.trim().toLowerCase();
+  const perMinute = new WindowCounter(options.settings.perMinute, clock);
+  const perDay = new WindowCounter(options.settings.perDay, clock);
+
+  const answer = (reply: FastifyReply, err: unknown): FastifyReply => {
+    if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message });
+    if (err instanceof BackendError && err.code === 'unauthenticated') return reply.code(401).send({ error: err.message });
+    console.error('support post failed:', err instanceof Error ? err.message : err);
+    return reply.code(500).send({ error: 'Could not send. Try again.' });
+  };
+
+  await app.register(async (scope) => {
+    // Malformed JSON, a foreign content type or a body over the limit: the client's fault, said plainly.
+    scope.setErrorHandler((err, _req, reply) => {
+      const status = (err as { statusCode?: unknown }).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return reply.code(400).send({ error: status === 413 ? 'The message is too long.' : 'The request could not be read.' });
+      }
+      return answer(reply, err);
+    });
+
+    scope.post('/api/support/send', { bodyLimit: SUPPORT_BODY_LIMIT }, async (req, reply) => {
+      try {
+        const token = await caller(backend, req);
+        const body = bodyOf(req);
+        const text = messageText(body['text']);
+        const rawName = typeof body['name'] === 'string' ? body['name'].trim().slice(0, SUPPORT_NAME_MAX) : '';
+        const name = rawName || 'Pilot';
+        // The minute's limit is checked first so that a burst does not use up the day.
+        if (!perMinute.take(token.uid) || !perDay.take(token.uid)) throw new Refusal(429, 'Slow down a little, then try again.');
+        const at = Timestamp.fromMillis(clock());
+        const id = `${SUPPORT_PREFIX}${token.uid}`;
+        backend.documents.adminCommit([
+          {
+            kind: 'set',
+            path: `conversations/${id}`,
+            merge: true,
+            data: {
+              participants: [SUPPORT_UID, token.uid],
+              participantNames: { [token.uid]: name },
+              userUid: token.uid,
+              userEmail: token.email ?? '',
+              lastMessage: text,
+              lastMessageAt: at,
+              needsReply: true,
+              supportUnread: true,
+            },
+          },
+          { kind: 'set', path: `conversations/${id}/messages/${messageId()}`, data: { senderId: token.uid, text, timestamp: at } },
+        ]);
+        return reply.code(200).send({ ok: true });
+      } catch (err) {
+        return answer(reply, err);
+      }
+    });
+
+    scope.post('/api/support/reply', { bodyLimit: SUPPORT_BODY_LIMIT }, async (req, reply) => {
+      try {
+        const token = await caller(backend, req);
+        const isAdmin = !!adminEmail && token.emailVerified && (token.email ?? '').toLowerCase() === adminEmail;
+        if (!isAdmin) throw new Refusal(403, 'Only the support desk can reply.');
+        const body = bodyOf(req);
+        const text = messageText(body['text']);
+        const convId = body['convId'];
+        const owner = typeof convId === 'string' && convId.startsWith(SUPPORT_PREFIX) ? convId.slice(SUPPORT_PREFIX.length) : '';
+        // The id becomes a document path: nothing but a plain uid may follow the prefix.
+        const header = /^[A-Za-z0-9_-]{1,128}$/.test(owner) ? backend.documents.adminGet(`conversations/${SUPPORT_PREFIX}${owner}`) : null;
+        if (!header || header['userUid'] !== owner) throw new Refusal(404, 'There is no such support thread.');
+        const at = Timestamp.fromMillis(clock());
+        const id = `${SUPPORT_PREFIX}${owner}`;
+        backend.documents.adminCommit([
+          {
+            kind: 'update',
+            path: `conversations/${id}`,
+            data: { lastMessage: text, lastMessageAt: at, unreadBy: arrayUnion(owner), needsReply: false, supportUnread: false },
+          },
+          { kind: 'set', path: `conversations/${id}/messages/${messageId()}`, data: { senderId: SUPPORT_UID, text, timestamp: at } },
+        ]);
+        return reply.code(200).send({ ok: true });
+      } catch (err) {
+        return answer(reply, err);
+      }
+    });
+  });
+}
