@@ -14,6 +14,7 @@ import { registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './api/report-error.ts';
+import { registerSiteRoutes } from './api/site.ts';
 import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
@@ -42,6 +43,7 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   registerPushService(app, settings, backend);
   await registerAviationApi(app, settings, backend);
   await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
+  registerSiteRoutes(app, { webHost: settings.webHost, downloadsDir: settings.downloadsDir });
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

@@ -35,6 +35,8 @@ export interface ServerSettings {
   limits: RateLimits;
   /** Size caps, per-pilot quota and request limit of /api/files. */
   uploads: UploadSettings;
+  /** Folder of the files served under /downloads/ (the Android package); empty for none. */
+  downloadsDir: string;
 }
 
 /** The push services of the browsers pilots use. */
@@ -95,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pageScriptHosts: readHosts('KELVARA_PAGE_SCRIPT_HOSTS', env['KELVARA_PAGE_SCRIPT_HOSTS'], []),
     limits: readLimits(env),
     uploads: readUploadSettings(env),
+    downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
   };
 }
