@@ -49,27 +49,26 @@ pageTest(
   app,
   async ({ page, context, env }) => {
     await page.goto('/');
-    const signIn = page.locator('app-landing a:has-text("Sign in")');
-    await signIn.waitFor();
-    assert.equal(await signIn.getAttribute('href'), '/login');
-    assert.ok(((await signIn.boundingBox())?.height ?? 0) >= 44);
+    const getStarted = page.locator('app-landing button:has-text("Get started")');
+    await getStarted.waitFor();
+    assert.ok(((await getStarted.boundingBox())?.height ?? 0) >= 44);
     await shots(page, 'start-signed-out');
-    await signIn.click();
-    await page.waitForSelector('app-login form');
-    assert.equal(path(page), '/login');
+    await getStarted.click();
+    await page.waitForSelector('app-landing #app app-login form');
+    assert.equal(path(page), '/');
 
     await page.goto('/no-such-page');
-    await page.waitForSelector('app-landing a:has-text("Sign in")');
+    await page.waitForSelector('app-landing button:has-text("Get started")');
     assert.equal(path(page), '/');
 
     await signInContext(context, await createPilot(env.server, email('start')));
     const signedIn = await context.newPage();
     await signedIn.setViewportSize(PHONE);
     await signedIn.goto('/');
-    const open = signedIn.locator('app-landing a:has-text("Open Kelvara EFB")');
+    const open = signedIn.locator('app-landing button:has-text("Open the app")');
     await open.waitFor();
-    assert.equal(await open.getAttribute('href'), '/home');
-    assert.equal(await signedIn.locator('app-landing a:has-text("Sign in")').count(), 0);
+    assert.equal(await signedIn.locator('app-landing button:has-text("Get started")').count(), 0);
+    assert.equal(await signedIn.locator('app-landing app-login').count(), 0);
     await shots(signedIn, 'start-signed-in');
     await open.click();
     await signedIn.waitForSelector('app-home');

@@ -96,6 +96,11 @@ if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) 
   failed += 1;
   finish();
 }
+// The served licence notices: the build's list plus the packages served as plain files.
+if ((await run('node', ['scripts/third-party-licenses.mjs'])) !== 0) {
+  console.error('Licence notices failed.');
+  failed += 1;
+}
 
 console.log('\n== Type check of the server, scripts and browser tests');
 if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'])) !== 0) {

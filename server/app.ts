@@ -15,6 +15,7 @@ import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './api/report-error.ts';
 import { registerSupportRoutes } from './api/support.ts';
+import { registerSiteRoutes } from './api/site.ts';
 import { ServerSettings } from './settings.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
@@ -44,6 +45,7 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   await registerAviationApi(app, settings, backend);
   await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
   await registerSupportRoutes(app, backend, { adminEmail: settings.supportAdminEmail, settings: settings.support });
+  registerSiteRoutes(app, { webHost: settings.webHost, downloadsDir: settings.downloadsDir });
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

@@ -38,6 +38,8 @@ export interface ServerSettings {
   uploads: UploadSettings;
   /** Rate limits of the support chat's posts. */
   support: SupportSettings;
+  /** Folder of the files served under /downloads/ (the Android package); empty for none. */
+  downloadsDir: string;
 }
 
 /** The push services of the browsers pilots use. */
@@ -99,5 +101,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     limits: readLimits(env),
     uploads: readUploadSettings(env),
     support: readSupportSettings(env),
+    downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
   };
 }

@@ -1,9 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** Placeholder until the page is built. */
+import { LEGAL, SITE } from '../app/config/environment';
+import { LegalPageComponent } from './legal-page.component';
+import { mailto } from './legal-text';
+
 @Component({
   selector: 'app-privacy',
-  template: `<section class="page-placeholder"><h1>Privacy Policy</h1></section>`,
+  imports: [LegalPageComponent],
+  templateUrl: './privacy.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivacyComponent {}
+export class PrivacyComponent {
+  protected get legal() {
+    return LEGAL;
+  }
+  protected get site() {
+    return SITE;
+  }
+  protected get contactHref(): string {
+    return mailto(LEGAL.contactEmail);
+  }
+}

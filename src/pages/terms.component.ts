@@ -1,9 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** Placeholder until the page is built. */
+import { LEGAL } from '../app/config/environment';
+import { LegalPageComponent } from './legal-page.component';
+import { legalClauses, mailto } from './legal-text';
+
 @Component({
   selector: 'app-terms',
-  template: `<section class="page-placeholder"><h1>Terms of Service</h1></section>`,
+  imports: [LegalPageComponent],
+  templateUrl: './terms.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TermsComponent {}
+export class TermsComponent {
+  protected get legal() {
+    return LEGAL;
+  }
+  protected get clauses() {
+    return legalClauses(LEGAL);
+  }
+  protected get contactHref(): string {
+    return mailto(LEGAL.contactEmail);
+  }
+}

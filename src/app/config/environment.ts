@@ -87,3 +87,47 @@ export const APP_VERSION = '1.0.16';
 export function apiBase(env: Environment = environment): string {
   return env.apiUrl ? `${env.apiUrl}/api/v1` : '/api/v1';
 }
+
+/** The public site as the landing page presents it: the web host, and the Android package it offers. */
+export interface SiteSettings {
+  /** The web host's name, as a pilot types it into Safari ("kelvara.app"). */
+  hostName: string;
+  /** The web host's root URL, with its trailing "/". */
+  rootUrl: string;
+  /** Path of the Android package on the web host. */
+  apkPath: string;
+  /** SHA-256 of the published package, lower-case hex; empty until the operator sets it. */
+  apkSha256: string;
+}
+
+export function siteSettingsFor(webHost: string, apkSha256 = ''): SiteSettings {
+  let hostName = webHost;
+  let rootUrl = webHost;
+  try {
+    const url = new URL(webHost);
+    hostName = url.host;
+    rootUrl = `${url.origin}/`;
+  } catch {
+    /* a host that is not a URL is shown as written */
+  }
+  return { hostName, rootUrl, apkPath: '/downloads/kelvara-efb.apk', apkSha256: apkSha256.trim().toLowerCase() };
+}
+
+export const SITE: SiteSettings = siteSettingsFor(environment.webHost, '');
+
+/** Who runs this deployment, for the legal pages. The last three are the operator's to set; never invented. */
+export interface LegalSettings {
+  operatorName: string;
+  contactEmail: string;
+  governingLawState: string;
+  courtVenue: string;
+  liabilityCap: string;
+}
+
+export const LEGAL: LegalSettings = {
+  operatorName: 'Kelvara Aviation',
+  contactEmail: 'support@kelvara.app',
+  governingLawState: '',
+  courtVenue: '',
+  liabilityCap: '',
+};
