@@ -138,5 +138,6 @@ describe('renderAirframeSvg', () => {
       expect(svg.getAttribute('viewBox')).toBe(`0 0 800 ${layoutAirframe(p).h}`);
       expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
     }
-  });
+    // Every profile in the catalogue is drawn and parsed: more than the default time on a busy machine.
+  }, 30_000);
 });

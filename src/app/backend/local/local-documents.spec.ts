@@ -325,9 +325,9 @@ describe('local adapter: the outgoing queue', () => {
     await settle();
     expect(idle.pendingWriteCount()).toBe(1);
     closeTab[1]();
-    await settle();
+    // The other tab's send and its acknowledgement take a few turns; wait for them, not a fixed time.
+    await vi.waitFor(() => expect(idle.pendingWriteCount()).toBe(0));
     expect(server.commits).toEqual([['logbookEntries/e1']]);
-    expect(idle.pendingWriteCount()).toBe(0);
   });
 
   it('keeps a confirmed write when a server read from before it comes back after it', async () => {
