@@ -4,6 +4,7 @@ import { AviationSettings, readAviationSettings } from './aviation/settings.ts';
 import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
 import { RateLimits, readLimits } from './http/rate-limit.ts';
 import { UploadSettings, readUploadSettings } from './api/uploads.ts';
+import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -35,6 +36,8 @@ export interface ServerSettings {
   limits: RateLimits;
   /** Size caps, per-pilot quota and request limit of /api/files. */
   uploads: UploadSettings;
+  /** Hosts, upstream bases, caps and disk cache of the FAA document proxy. */
+  docProxy: DocProxySettings;
 }
 
 /** The push services of the browsers pilots use. */
@@ -95,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pageScriptHosts: readHosts('KELVARA_PAGE_SCRIPT_HOSTS', env['KELVARA_PAGE_SCRIPT_HOSTS'], []),
     limits: readLimits(env),
     uploads: readUploadSettings(env),
+    docProxy: readDocProxySettings(env),
   };
 }
