@@ -98,3 +98,149 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
   await inApp(page, '/timer', 'app-flight-timer');
   assert.equal(await page.locator('app-flight-timer select.acft').inputValue(), await page.evaluate(() => localStorage.getItem('qk_hangar_active')));
 });
+
+pageTest('hub: tach from logged flights, timer status, remove, and W&B and Log for two aircraft in a row', app, async ({ page, context }) => {
+  const pilot = await pilotIn(context, 'hub-tach');
+  await page.clock.install();
+  await page.goto('/aircraft');
+  await addAircraft(page, 'N172SP', 'c172sp', '1000');
+  await page.locator('.hero').waitFor();
+  const later = Date.now() + 5_000;
+  await writeDocs(app().server, pilot, {
+    'logbookEntries/t1': entryDoc(pilot, { totalTime: 1.2, from: 'KPAO', to: 'KSQL', createdAt: stamp(later) }),
+    'logbookEntries/t2': entryDoc(pilot, { totalTime: 0.9, from: 'KSQL', to: 'KHAF', createdAt: stamp(later + 1000) }),
+  });
+  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,002.1');
+  await page.getByRole('button', { name: 'Details' }).click();
+  await page.getByLabel('Tach per flight hr').fill('0.9');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,001.9');
+  await page.getByRole('button', { name: 'Details' }).click();
+  await page.locator('.flights li').first().waitFor();
+  assert.equal(await page.locator('.flights li').count(), 2);
+  await page.locator('.flights li', { hasText: 'KPAO → KSQL' }).locator('input').uncheck();
+  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,000.8');
+  assert.match(await text(page, '.flights li.excluded'), /KPAO → KSQL\s*1\.2/);
+  await shots(page, 'hub-tach');
+
+  // A running timer started 75 minutes ago, as the timer page leaves its record.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('qk-app-state', 1);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('records', 'readwrite');
+          const rec = { state: 'running', elapsedMs: 0, startWallTime: Date.now() - 75 * 60_000, laps: [], activeRunway: '', windStr: '', altimeterStr: '', offBlockAt: null, onBlockAt: null };
+          tx.objectStore('records').put(rec, 'timer');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        req.onerror = () => reject(req.error);
+      }),
+  );
+  await page.reload();
+  await page.locator('[data-testid="timer-text"]').waitFor();
+  assert.equal(await text(page, '[data-testid="timer-text"]'), 'Running 1:15');
+  await page.clock.runFor(61_000);
+  await page.waitForFunction(() => document.querySelector('[data-testid="timer-text"]')?.textContent === 'Running 1:16');
+
+  // Two aircraft, the hand-offs one after the other.
+  await page.getByRole('button', { name: '+ Aircraft' }).click();
+  await addAircraft(page, 'N8119A', 'pa28-181', '');
+  await page.locator('.fleet').waitFor();
+  for (const tail of ['N172SP', 'N8119A']) {
+    await page.locator('.fleet .chip', { hasText: tail }).click();
+    await page.getByRole('button', { name: /W&B/ }).click();
+    await page.waitForURL(new RegExp(`/wb\\?.*tail=${tail}`));
+    await page.waitForFunction((t) => document.querySelector('app-wb-calculator .tail-badge')?.textContent?.trim() === t, tail);
+    await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
+    await page.getByRole('button', { name: /Log Adds to tach/ }).click();
+    await page.waitForURL(/\/logbook\/add\?/);
+    await page.waitForFunction((t) => (document.querySelector('input[name="registration"]') as HTMLInputElement | null)?.value === t, tail);
+    await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
+  }
+
+  // Remove asks first; a no keeps the aircraft.
+  const asked: string[] = [];
+  let answer = false;
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void (answer ? d.accept() : d.dismiss());
+  });
+  await page.getByRole('button', { name: 'Settings' }).count();
+  await page.locator('section:has(h3:text("Settings")) .toggle').click();
+  await page.getByRole('button', { name: 'Remove N8119A' }).click();
+  assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']);
+  assert.equal(await page.locator('.fleet .chip').count(), 2);
+  answer = true;
+  await page.getByRole('button', { name: 'Remove N8119A' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.fleet .chip').length === 0);
+  assert.equal(await text(page, '.hero .tail'), 'N172SP');
+});
+
+pageTest('hub: backup export and import, a profile chip, and files that are not backups', app, async ({ page, context }) => {
+  const pilot = await pilotIn(context, 'hub-backup');
+  await page.goto('/aircraft');
+  await addAircraft(page, 'N172SP', 'c172sp', '1234.5');
+  await inApp(page, '/maintenance', 'app-maintenance');
+  await page.getByRole('button', { name: 'Add common items' }).click();
+  await page.getByRole('button', { name: 'Add selected' }).click();
+  await page.locator('.row').first().waitFor();
+  const items = await page.locator('.row').count();
+  await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Export' }).click()]);
+  assert.equal(download.suggestedFilename(), `hangar-backup-${new Date().toISOString().slice(0, 10)}.json`);
+  const file = readFileSync((await download.path())!, 'utf8');
+  const backup = JSON.parse(file);
+  assert.deepEqual(Object.keys(backup), ['v', 'exportedAt', 'aircraft', 'mx']);
+  assert.equal(file, JSON.stringify(backup, null, 2));
+  assert.equal(backup.aircraft.length, 1);
+  assert.equal(backup.mx.length, items);
+
+  // A fresh device: the profile offers its saved aircraft, then the backup comes in.
+  const other = await context.browser()!.newContext({ baseURL: app().server.url, viewport: sizes[0] });
+  try {
+    const second = await createPilot(app().server, email('hub-backup-2'));
+    await signInContext(other, second);
+    const uid = second.user.uid;
+    await writeDocs(app().server, second, {
+      [`users/${uid}`]: {
+        uid,
+        displayName: 'Sam',
+        email: second.user.email,
+        certifications: [],
+        pilotCode: 'SAMSAM',
+        acceptedTerms: { version: '2026-10-16', acceptedAt: new Date().toISOString() },
+        savedAircraft: [{ id: 'sa1', aircraftTypeId: 'x', aircraftTypeName: 'Piper Cherokee', tailNumber: 'N4321P' }],
+      },
+    });
+    const p2 = await other.newPage();
+    await p2.goto('/aircraft');
+    await p2.getByText('From your profile').waitFor();
+    await shots(p2, 'hub-profile-chips');
+    await p2.locator('.profile-chips .chip', { hasText: 'N4321P' }).click();
+    await p2.getByText('Tach reading now').waitFor();
+
+    const toast = async (re: RegExp) => {
+      await p2.getByText(re).first().waitFor();
+      return ((await p2.getByText(re).first().textContent()) ?? '').trim();
+    };
+    const input = p2.locator('input[type="file"]');
+    await input.setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+    assert.equal(await toast(/^Imported 1 aircraft/), `Imported 1 aircraft, ${items} maintenance items`);
+    await p2.locator('.fleet .chip', { hasText: 'N172SP' }).waitFor();
+    await input.setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+    assert.equal(await toast(/^Imported 0 aircraft/), 'Imported 0 aircraft, 0 maintenance items');
+
+    await input.setInputFiles({ name: 'list.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
+    await toast(/^Not a hangar backup file$/);
+    await input.setInputFiles({ name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{nope') });
+    await p2.locator('app-toast-host, .toast').getByText(/JSON/).first().waitFor();
+    await input.setInputFiles({ name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 32) });
+    await toast(/^Could not read that backup file$/);
+    assert.equal(await p2.locator('.fleet .chip').count(), 2);
+  } finally {
+    await other.close();
+  }
+});

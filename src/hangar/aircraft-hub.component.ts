@@ -16,7 +16,7 @@ import { ToastService } from '../app/toast/toast.service';
 import { FlightTimerState, TIMER_KEY } from '../logbook/flight-timer';
 import { ChecklistSessionService, checklistsForAircraft } from './checklist-model';
 import { DueState, HangarAircraft, inferTraits, matchWbType, normalizeTail, vspeedTable } from './hangar-model';
-import { HangarService } from './hangar.service';
+import { HangarService, entryCreatedMs } from './hangar.service';
 import {
   MAX_BACKUP_BYTES,
   TraitEditorRow,
@@ -85,10 +85,12 @@ export class AircraftHubComponent {
     const ac = this.ac();
     return ac ? this.hangar.tach(ac) : 0;
   });
+  /** Flights logged since the baseline, excluded ones too, so that an unticked flight can be ticked back. */
   readonly counted = computed(() => {
     this.hangar.entries();
     const ac = this.ac();
-    return ac ? this.hangar.countedFlights(ac) : [];
+    if (!ac) return [];
+    return this.hangar.flightsFor(ac).filter((e) => entryCreatedMs(e) > ac.tachBaselineAt && (Number(e.totalTime) || 0) > 0);
   });
   readonly countedHrs = computed(() => {
     const ex = new Set(this.ac()?.excludedEntryIds ?? []);
