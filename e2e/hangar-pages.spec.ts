@@ -244,3 +244,156 @@ pageTest('hub: backup export and import, a profile chip, and files that are not 
     await other.close();
   }
 });
+
+pageTest('maintenance: common items, set up, preview, sign-off with history, tach editor and delete', app, async ({ page, context }) => {
+  await pilotIn(context, 'mx');
+  await page.goto('/maintenance');
+  await page.getByText('No aircraft yet').waitFor();
+  await page.getByRole('button', { name: 'Add your aircraft ›' }).click();
+  await page.waitForURL(/\/aircraft$/);
+  await addAircraft(page, 'N172SP', 'c172sp', '1000');
+  await page.locator('.hero').waitFor();
+  await inApp(page, '/maintenance', 'app-maintenance .tach');
+
+  await page.getByRole('button', { name: 'Add common items' }).click();
+  await page.getByText('Add maintenance items').waitFor();
+  const boxes = page.locator('.templates input[type="checkbox"]');
+  assert.equal(await boxes.count(), 9);
+  const ticked = await boxes.evaluateAll((els) => els.filter((e) => (e as HTMLInputElement).checked).length);
+  assert.equal(ticked, 7);
+  await shots(page, 'maintenance-templates');
+  await page.getByRole('button', { name: 'Add selected' }).click();
+  await page.locator('.row').nth(6).waitFor();
+  assert.equal(await page.locator('.row').count(), 7);
+  assert.deepEqual([...new Set(await page.locator('.row .big').allTextContents())], ['Set up ›']);
+  const oil = page.locator('.row[data-item="Oil & Filter Change"]');
+  assert.equal(await text(page, '.row[data-item="Oil & Filter Change"] .interval'), 'Every 50 hrs / 4 cal mo');
+  assert.equal(((await oil.locator('.small').textContent()) ?? '').trim(), 'enter last done + tach');
+  assert.equal(await text(page, '.row[data-item="ELT Battery"] .small'), 'enter due date');
+  assert.equal(await text(page, '.row[data-item="Annual Inspection"] .small'), 'enter last done date');
+
+  // An annual last done on 2025-03-10 is due at the end of March 2026.
+  await page.locator('.row[data-item="Annual Inspection"] .row-head').click();
+  await page.getByText('Edit item').waitFor();
+  await page.getByLabel('Last done').fill('2025-03-10');
+  assert.equal(await text(page, '[data-testid="preview-due"]'), 'Next due Mar 31, 2026');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const annual = page.locator('.row[data-item="Annual Inspection"]');
+  await annual.locator('.big', { hasText: 'OVERDUE' }).waitFor();
+  // Overdue comes first.
+  assert.equal(await page.locator('.row').first().getAttribute('data-item'), 'Annual Inspection');
+  await annual.locator('.row-head').click();
+  await annual.getByRole('button', { name: '✓ Mark done' }).click();
+  await annual.getByPlaceholder('Note (shop, work order, etc.)').fill('Annual at Acme Aero');
+  await annual.getByRole('button', { name: 'Sign off' }).click();
+  await annual.getByText('History').waitFor();
+  assert.match(await text(page, '.row[data-item="Annual Inspection"] .history'), /Annual at Acme Aero$/);
+  assert.notEqual(await text(page, '.row[data-item="Annual Inspection"] .big'), 'OVERDUE');
+  await shots(page, 'maintenance');
+
+  // A negative reading leaves the editor open; a good one re-baselines.
+  await page.getByRole('button', { name: 'Update from the panel ›' }).click();
+  await page.getByLabel('Tach reading').fill('-5');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  assert.equal(await page.getByLabel('Tach reading').count(), 1);
+  await page.getByLabel('Tach reading').fill('1010.4');
+  await page.getByLabel('Tach reading').press('Enter');
+  await page.waitForFunction(() => document.querySelector('[data-testid="tach-now"]')?.textContent === '1010.4');
+
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await annual.getByRole('button', { name: 'Delete' }).click();
+  assert.deepEqual(asked, ['Delete "Annual Inspection" and its history?']);
+  await page.waitForFunction(() => !document.querySelector('.row[data-item="Annual Inspection"]'));
+  assert.equal(await page.locator('.row').count(), 6);
+});
+
+pageTest('checklists: generic start, completing leads on, edit mode, ticks per aircraft, and the shutdown hand-off', app, async ({ page, context }) => {
+  await pilotIn(context, 'cl');
+  await page.clock.install();
+  await page.goto('/checklists');
+  await page.locator('app-checklists .card-head').first().waitFor();
+  assert.equal(await text(page, 'app-checklists h1'), 'Generic single');
+  await page.getByText('Generic checklists.').waitFor();
+  const open = () => page.locator('.card-head[aria-expanded="true"] .id').textContent();
+  assert.equal(await open(), ':pf-cabin');
+  assert.equal(await page.locator('.hint').count(), 0);
+  await page.locator('.tab', { hasText: 'Run-up' }).click();
+  await page.locator('.hint').waitFor();
+  await shots(page, 'checklists-runup');
+
+  await page.locator('.tab', { hasText: 'Preflight' }).click();
+  await page.locator('[data-list="pf-ext"] .card-head').click();
+  await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Check all' }).click();
+  await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Complete — next: Before Start ›' }).click();
+  await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .id')?.textContent === ':st-before');
+  assert.match(await text(page, '.tab.on'), /Start/);
+
+  await page.locator('.tab', { hasText: 'Shutdown' }).click();
+  await page.locator('[data-list="sd"]').getByRole('button', { name: 'Check all' }).click();
+  await page.locator('[data-list="sd"]').getByRole('button', { name: 'Complete ›' }).click();
+  await page.locator('[data-list="sd"] .done-today').waitFor();
+  assert.equal(await page.locator('.card-head[aria-expanded="true"]').count(), 0);
+  assert.equal(await text(page, '[data-list="sd"] .done-today'), '✓ Done today');
+
+  // With aircraft: edit mode and ticks kept per aircraft.
+  await inApp(page, '/aircraft', 'app-aircraft-hub');
+  await addAircraft(page, 'N172SP', 'c172sp', '');
+  await page.locator('.hero').waitFor();
+  await page.getByRole('button', { name: '+ Aircraft' }).click();
+  await addAircraft(page, 'N8119A', 'pa28-181', '');
+  await page.locator('.fleet').waitFor();
+  await page.locator('.fleet .chip', { hasText: 'N172SP' }).click();
+  await inApp(page, '/checklists', 'app-checklists .chips');
+  await page.locator('.tab', { hasText: 'Preflight' }).click();
+  await page.locator('[data-list="pf-cabin"] .item').first().click();
+  const firstTicked = () => page.locator('[data-list="pf-cabin"] .item').first().getAttribute('aria-pressed');
+  assert.equal(await firstTicked(), 'true');
+  await page.getByRole('button', { name: 'Edit items' }).click();
+  const editRows = page.locator('[data-list="pf-cabin"] .edit-row');
+  const hiddenAction = ((await editRows.nth(1).locator('.action').textContent()) ?? '').trim();
+  await editRows.nth(1).getByRole('button', { name: 'Hide' }).click();
+  await editRows.nth(1).getByRole('button', { name: 'Show' }).waitFor();
+  await page.getByPlaceholder('Item (e.g. Fuel caps)').fill('Fuel caps');
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.locator('[data-list="pf-cabin"] .edit-row', { hasText: 'Fuel caps' }).waitFor();
+  await shots(page, 'checklists-edit');
+  await page.getByRole('button', { name: 'Edit items' }).click();
+  const fuelCaps = page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' });
+  assert.equal(((await fuelCaps.locator('.label').textContent()) ?? '').trim(), 'CHECK');
+  assert.equal(await page.locator('[data-list="pf-cabin"] .item', { hasText: hiddenAction }).count(), 0);
+
+  // The other aircraft has ticks of its own.
+  await page.locator('.chips .chip', { hasText: 'N8119A' }).click();
+  await page.locator('[data-list="pf-cabin"] .item').first().waitFor();
+  assert.equal(await firstTicked(), 'false');
+  await page.locator('.chips .chip', { hasText: 'N172SP' }).click();
+  await page.clock.runFor(1000);
+  await page.reload();
+  await page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' }).waitFor();
+  assert.equal(await firstTicked(), 'true');
+  await shots(page, 'checklists');
+
+  // The timer hands off a phase to the page that is kept alive; back and forward do not repeat it.
+  await inApp(page, '/home', 'app-root');
+  await inApp(page, '/timer', 'app-flight-timer');
+  await page.getByRole('button', { name: 'START' }).click();
+  await page.clock.runFor(60_000);
+  await page.getByRole('button', { name: 'STOP' }).click();
+  await page.getByRole('button', { name: 'Shutdown checklist' }).click();
+  await page.waitForURL(/\/checklists\?phase=shutdown/);
+  await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .name')?.textContent === 'Shutdown & Secure');
+  await page.locator('.tab', { hasText: 'Preflight' }).click();
+  await inApp(page, '/home', 'app-root');
+  await page.goBack();
+  await page.waitForURL(/\/checklists\?phase=shutdown/);
+  await page.locator('app-checklists .tab.on').waitFor();
+  assert.match(await text(page, '.tab.on'), /Preflight/);
+
+  await page.goto('/checklists?phase=bogus');
+  await page.locator('app-checklists .tab.on').waitFor();
+  assert.match(await text(page, '.tab.on'), /Preflight/);
+});
