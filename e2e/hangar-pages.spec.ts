@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { makeTestPdf } from '../server/testing/upstreams/faa-docs-fixture.ts';
 import { stamp, writeDocs, type Json } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { pageTest, settled, useApp } from './harness.ts';
 import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
@@ -298,7 +298,7 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
   assert.equal(await page.getByLabel('Tach reading').count(), 1);
   await page.getByLabel('Tach reading').fill('1010.4');
   await page.getByLabel('Tach reading').press('Enter');
-  await page.waitForFunction(() => document.querySelector('[data-testid="tach-now"]')?.textContent === '1010.4');
+  await page.waitForFunction(() => document.querySelector('[data-testid="tach-now"]')?.textContent === '1,010.4');
 
   const asked: string[] = [];
   page.on('dialog', (d) => {
@@ -349,6 +349,9 @@ pageTest('checklists: generic start, completing leads on, edit mode, ticks per a
   await page.locator('.fleet .chip', { hasText: 'N172SP' }).click();
   await inApp(page, '/checklists', 'app-checklists .chips');
   await page.locator('.tab', { hasText: 'Preflight' }).click();
+  // The tab strip and the page scroll smoothly after a tab is chosen.
+  await page.clock.runFor(1000);
+  await settled(page);
   await page.locator('[data-list="pf-cabin"] .item').first().click();
   const firstTicked = () => page.locator('[data-list="pf-cabin"] .item').first().getAttribute('aria-pressed');
   assert.equal(await firstTicked(), 'true');
@@ -396,4 +399,116 @@ pageTest('checklists: generic start, completing leads on, edit mode, ticks per a
   await page.goto('/checklists?phase=bogus');
   await page.locator('app-checklists .tab.on').waitFor();
   assert.match(await text(page, '.tab.on'), /Preflight/);
+});
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+function localDate(daysAhead: number): string {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad input, and delete', app, async ({ page, context }) => {
+  const pilot = await pilotIn(context, 'docs');
+  await writeDocs(app().server, pilot, { 'logbookEntries/d1': entryDoc(pilot, { registration: 'N123AB', aircraft: 'Piper Cherokee' }) });
+  await page.goto('/documents');
+  await page.getByText('No documents yet').waitFor();
+  await page.getByRole('button', { name: 'Add your first document' }).click();
+  const dialog = page.locator('.dialog');
+  await dialog.getByRole('button', { name: 'Aircraft', exact: true }).click();
+  await dialog.getByPlaceholder('e.g. N12345', { exact: true }).fill('n123ab ');
+  await dialog.locator('input[type="file"]').setInputFiles({ name: 'reg.png', mimeType: 'image/png', buffer: PNG });
+  await dialog.getByLabel('Expiry date (optional)').fill(localDate(20));
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  assert.equal(await text(page, '.dialog .error-text'), 'Pick a document type');
+  await dialog.getByRole('button', { name: 'Registration', exact: true }).click();
+  await page.waitForFunction(() => (document.querySelector('.dialog input[name="title"]') as HTMLInputElement).value === 'Registration');
+
+  // A refused upload shows the server's reason and keeps the fields.
+  await page.route('**/api/files?**', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: JSON.stringify({ error: 'Only PDF, JPEG or PNG files can be stored' }) }));
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await page.locator('.dialog .error-text', { hasText: 'Only PDF, JPEG or PNG files can be stored' }).waitFor();
+  assert.equal(await dialog.getByPlaceholder('e.g. N12345', { exact: true }).inputValue(), 'n123ab ');
+  assert.match(await text(page, '.dialog .file'), /reg\.png/);
+  await page.unroute('**/api/files?**');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  const card = page.locator('.doc', { hasText: 'Registration · N123AB' });
+  await card.waitFor();
+  assert.equal(await page.locator('.dialog').count(), 0);
+  assert.equal(((await card.locator('.expiry').textContent()) ?? '').trim(), '20d left');
+  assert.equal(await card.locator('.expiry').getAttribute('class'), 'expiry warning');
+
+  // And a PDF under Pilot.
+  await page.getByRole('button', { name: 'Add document' }).click();
+  await dialog.getByRole('button', { name: 'Medical Certificate' }).click();
+  await dialog.locator('input[type="file"]').setInputFiles({ name: 'medical.pdf', mimeType: 'application/pdf', buffer: makeTestPdf('Medical') });
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await page.locator('.doc', { hasText: 'Medical Certificate' }).waitFor();
+  await shots(page, 'documents');
+
+  await page.locator('.doc', { hasText: 'Medical Certificate' }).locator('.doc-open').click();
+  await page.locator('app-pdf-viewer').waitFor();
+  await page.locator('app-pdf-viewer canvas').first().waitFor();
+  await page.locator('app-pdf-viewer').getByRole('button', { name: /close/i }).first().click();
+  await page.waitForFunction(() => !document.querySelector('app-pdf-viewer'));
+  const [popup] = await Promise.all([context.waitForEvent('page'), card.locator('.doc-open').click()]);
+  await popup.waitForLoadState();
+  assert.match(popup.url(), /\/uploads\/documents\/.+\.(png|jpg)$/);
+  assert.equal(await popup.evaluate(() => window.opener), null);
+  await popup.close();
+
+  // The logbook sheet of an N123AB flight shows the registration.
+  await inApp(page, '/logbook', 'app-logbook .row');
+  await page.locator('app-logbook .row', { hasText: 'KPAO' }).first().click();
+  await page.locator('.docs .doc', { hasText: 'Registration' }).waitFor();
+  await inApp(page, '/documents', 'app-documents .doc');
+
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.accept();
+  });
+  await page.locator('.doc', { hasText: 'Medical Certificate' }).getByRole('button', { name: 'Delete' }).click();
+  await page.waitForFunction(() => ![...document.querySelectorAll('.doc')].some((d) => d.textContent?.includes('Medical Certificate')));
+  assert.deepEqual(asked, ['Delete "Medical Certificate"?']);
+});
+
+pageTest('documents catalog: a handbook opens through the proxy, adds once, and comes back after delete', app, async ({ page, context }) => {
+  await pilotIn(context, 'docs-cat');
+  await page.goto('/documents');
+  await page.getByText('No documents yet').waitFor();
+  await page.getByRole('tab', { name: 'Catalog' }).click();
+  await page.locator('.book').first().waitFor();
+  assert.equal(await page.locator('.book').count(), 9);
+  await shots(page, 'documents-catalog');
+  const [proxied] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/proxy?docurl=')),
+    page.locator('.book[data-id="aim"] .book-open').click(),
+  ]);
+  assert.equal(new URL(proxied.url()).searchParams.get('docurl'), 'https://www.faa.gov/air_traffic/publications/media/aim.pdf');
+  assert.equal(proxied.status(), 200);
+  assert.equal(proxied.headers()['content-type'], 'application/pdf');
+  await page.locator('app-pdf-viewer canvas').first().waitFor();
+  await shots(page, 'documents-viewer');
+  await page.locator('app-pdf-viewer').getByRole('button', { name: /close/i }).first().click();
+
+  // A second "Add" while the first is being written does nothing.
+  await page.evaluate(() => {
+    (document.querySelector('.book[data-id="aim"] .add-book') as HTMLButtonElement).click();
+    (document.querySelector('.book[data-id="phak"] .add-book') as HTMLButtonElement).click();
+  });
+  await page.locator('.book[data-id="aim"] .added').waitFor();
+  assert.equal(await text(page, '.book[data-id="aim"] .added'), '✓ Added');
+  assert.equal(await text(page, '.book[data-id="phak"] .add-book'), 'Add');
+
+  await page.getByRole('tab', { name: 'My Documents' }).click();
+  const aim = page.locator('.doc', { hasText: 'Aeronautical Information Manual' });
+  await aim.waitFor();
+  assert.match(await text(page, '.category h2'), /Library/);
+  page.on('dialog', (d) => void d.accept());
+  await aim.getByRole('button', { name: 'Delete' }).click();
+  await page.getByText('No documents yet').waitFor();
+  await page.getByRole('tab', { name: 'Catalog' }).click();
+  assert.equal(await text(page, '.book[data-id="aim"] .add-book'), 'Add');
 });

@@ -41,7 +41,7 @@ describe('maintenance texts', () => {
       [{ intervalDays: 30 }, due('none', null, null, null), 'enter last done date'],
       [{ dueDate: '2026-03-05' }, due('current', 40, null, 'date'), 'due Mar 5, 26'],
       [{ dueDate: '2026-03-05' }, due('expired', -3, null, 'date'), '3d past Mar 5, 26'],
-      [{ dueDate: '2026-03-05', dueTach: 1050 }, due('warning', 40, 2.5, 'hours'), 'due Mar 5, 26 · at 1050.0'],
+      [{ dueDate: '2026-03-05', dueTach: 1050 }, due('warning', 40, 2.5, 'hours'), 'due Mar 5, 26 · at 1,050.0'],
       [{ dueTach: 1050 }, due('expired', null, -1.25, 'hours'), '1.3 hrs over'],
       [{ dueTach: 1050 }, due('expired', null, 0, 'hours'), '0.0 hrs over'],
     ];

@@ -1,5 +1,6 @@
 // Texts, numbers and form rules of the maintenance page.
 import { roundHalfUp } from '../app/rounding';
+import { hoursText } from './hub-view';
 import { DueState, DueStatus, MaintenanceItem, MaintenanceItemFields, parseLocalDate } from './hangar-model';
 
 export interface MxRow {
@@ -81,7 +82,7 @@ export function subline(item: MaintenanceItem, due: DueStatus): string {
     parts.push(due.daysLeft < 0 ? `${-due.daysLeft}d past ${short(item.dueDate)}` : `due ${short(item.dueDate)}`);
   }
   if (due.hrsLeft !== null) {
-    parts.push(due.hrsLeft <= 0 ? `${(-due.hrsLeft).toFixed(1)} hrs over` : `at ${(item.dueTach ?? 0).toFixed(1)}`);
+    parts.push(due.hrsLeft <= 0 ? `${(-due.hrsLeft).toFixed(1)} hrs over` : `at ${hoursText(item.dueTach ?? 0)}`);
   }
   return parts.join(' · ');
 }

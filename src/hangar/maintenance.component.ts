@@ -2,11 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 
-import { formatOneDecimal } from '../app/rounding';
 import { WINDOW } from '../app/platform/browser';
 import { DueState, DueStatus, MaintenanceItem, MaintenanceTemplate, mxTemplates, nextDueDate, todayLocalKey } from './hangar-model';
 import { HangarService } from './hangar.service';
-import { shortMonthDay } from './hub-view';
+import { hoursText, shortMonthDay } from './hub-view';
 import {
   FORM_FIELD_KEYS,
   ItemForm,
@@ -72,7 +71,7 @@ export class MaintenanceComponent {
   picked: Record<string, boolean> = {};
   form: ItemForm = blankForm();
 
-  readonly oneDecimal = formatOneDecimal;
+  readonly oneDecimal = hoursText;
   readonly longDate = longDate;
 
   constructor() {
@@ -122,7 +121,7 @@ export class MaintenanceComponent {
     const ac = this.ac();
     if (!ac) return '';
     const n = this.counted();
-    if (n > 0) return `${formatOneDecimal(ac.tachBaseline)} set ${shortMonthDay(ac.tachBaselineAt)} + ${n} logged flight${n === 1 ? '' : 's'}`;
+    if (n > 0) return `${hoursText(ac.tachBaseline)} set ${shortMonthDay(ac.tachBaselineAt)} + ${n} logged flight${n === 1 ? '' : 's'}`;
     const set = new Date(ac.tachBaselineAt).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
     return `Set ${set}${ac.tail ? '' : ' · add a tail number so logged flights count'}`;
   }
@@ -242,7 +241,7 @@ export class MaintenanceComponent {
     if (!next) return '';
     let text = `Next due ${longDate(next)}`;
     if (this.hasValue(f.intervalHours) && this.hasValue(f.lastDoneTach)) {
-      text += ` or at ${formatOneDecimal(Number(f.lastDoneTach) + Number(f.intervalHours))} tach `;
+      text += ` or at ${hoursText(Number(f.lastDoneTach) + Number(f.intervalHours))} tach `;
     }
     return text;
   }
