@@ -79,8 +79,12 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
   await shots(page, 'hub-aircraft');
 
   await page.getByRole('button', { name: '+ Aircraft' }).click();
+  const addDisabled = (want: boolean) =>
+    page.waitForFunction((w) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Add to hangar')?.disabled === w, want);
+  await page.getByPlaceholder('N172SP').fill('N999ZZ');
+  await addDisabled(false);
   await page.getByPlaceholder('N172SP').fill('n-172 sp');
-  assert.equal(await page.getByRole('button', { name: 'Add to hangar' }).isDisabled(), true);
+  await addDisabled(true);
   await page.getByPlaceholder('N172SP').fill('<img src=x onerror=alert(1)>');
   await page.locator('.add select').selectOption('pa28-181');
   await page.getByRole('button', { name: 'Add to hangar' }).click();
@@ -353,8 +357,9 @@ pageTest('checklists: generic start, completing leads on, edit mode, ticks per a
   await page.clock.runFor(1000);
   await settled(page);
   await page.locator('[data-list="pf-cabin"] .item').first().click();
-  const firstTicked = () => page.locator('[data-list="pf-cabin"] .item').first().getAttribute('aria-pressed');
-  assert.equal(await firstTicked(), 'true');
+  const firstTicked = (want: 'true' | 'false') =>
+    page.waitForFunction((w) => document.querySelector('[data-list="pf-cabin"] .item')?.getAttribute('aria-pressed') === w, want);
+  await firstTicked('true');
   await page.getByRole('button', { name: 'Edit items' }).click();
   const editRows = page.locator('[data-list="pf-cabin"] .edit-row');
   const hiddenAction = ((await editRows.nth(1).locator('.action').textContent()) ?? '').trim();
@@ -371,13 +376,12 @@ pageTest('checklists: generic start, completing leads on, edit mode, ticks per a
 
   // The other aircraft has ticks of its own.
   await page.locator('.chips .chip', { hasText: 'N8119A' }).click();
-  await page.locator('[data-list="pf-cabin"] .item').first().waitFor();
-  assert.equal(await firstTicked(), 'false');
+  await firstTicked('false');
   await page.locator('.chips .chip', { hasText: 'N172SP' }).click();
   await page.clock.runFor(1000);
   await page.reload();
   await page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' }).waitFor();
-  assert.equal(await firstTicked(), 'true');
+  await firstTicked('true');
   await shots(page, 'checklists');
 
   // The timer hands off a phase to the page that is kept alive; back and forward do not repeat it.
@@ -435,7 +439,7 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   await dialog.getByRole('button', { name: 'Save' }).click();
   const card = page.locator('.doc', { hasText: 'Registration · N123AB' });
   await card.waitFor();
-  assert.equal(await page.locator('.dialog').count(), 0);
+  await page.locator('.dialog').waitFor({ state: 'detached' });
   assert.equal(((await card.locator('.expiry').textContent()) ?? '').trim(), '20d left');
   assert.equal(await card.locator('.expiry').getAttribute('class'), 'expiry warning');
 

@@ -169,7 +169,7 @@ export class ChecklistsComponent {
 
   private scrollTabIntoView(behavior: ScrollBehavior): void {
     const strip = this.tabStrip()?.nativeElement;
-    const tab = strip?.querySelector<HTMLElement>('.tab.on');
+    const tab = strip?.querySelector<HTMLElement>(`[data-phase="${this.phase()}"]`);
     if (!strip || !tab || typeof strip.scrollTo !== 'function') return;
     strip.scrollTo({ left: tab.offsetLeft - (strip.clientWidth - tab.offsetWidth) / 2, behavior });
   }
