@@ -146,6 +146,37 @@ describe('GET /api/proxy', () => {
   });
 });
 
+describe('disk copies', () => {
+  test('the folder keeps to its cap by dropping the oldest copy', async () => {
+    const t = tempDir();
+    const small = Fastify();
+    // Room for one fixture PDF, not two.
+    const cap = (PDF.length * 1.5) / (1024 * 1024);
+    registerDocProxy(
+      small,
+      readDocProxySettings({ KELVARA_FAA_WEB_URL: `${fixture.url}/web`, KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`, KELVARA_DOC_PROXY_CACHE_MB: String(cap) }),
+      t.dir,
+    );
+    const url = await small.listen({ host: '127.0.0.1', port: 0 });
+    const dir = join(t.dir, 'doc-proxy');
+    try {
+      assert.equal((await get(`${url}/api/proxy?docurl=${encodeURIComponent(AIM)}`)).status, 200);
+      await new Promise((r) => setTimeout(r, 50));
+      const [first] = readdirSync(dir);
+      const old = (Date.now() - 60_000) / 1000;
+      utimesSync(join(dir, first), old, old);
+      assert.equal((await get(`${url}/api/proxy?docurl=${encodeURIComponent(CUG)}`)).status, 200);
+      await new Promise((r) => setTimeout(r, 50));
+      const kept = readdirSync(dir);
+      assert.equal(kept.length, 1);
+      assert.notEqual(kept[0], first);
+    } finally {
+      await small.close();
+      t.remove();
+    }
+  });
+});
+
 describe('rate limit and ranges', () => {
   test('an address over its limit gets 429', async () => {
     const t = tempDir();
