@@ -6,6 +6,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 
 import { registerAppOpenRoute } from './api/app-open.ts';
 import { registerUploadRoutes } from './api/uploads.ts';
+import { registerDocProxy } from './api/proxy.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
@@ -46,6 +47,7 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
   await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
   await registerSupportRoutes(app, backend, { adminEmail: settings.supportAdminEmail, settings: settings.support });
   registerSiteRoutes(app, { webHost: settings.webHost, downloadsDir: settings.downloadsDir });
+  registerDocProxy(app, settings.docProxy, settings.dataDir);
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

@@ -5,6 +5,7 @@ import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
 import { RateLimits, readLimits } from './http/rate-limit.ts';
 import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 import { SupportSettings, readSupportSettings } from './api/support.ts';
+import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -40,6 +41,8 @@ export interface ServerSettings {
   support: SupportSettings;
   /** Folder of the files served under /downloads/ (the Android package); empty for none. */
   downloadsDir: string;
+  /** Hosts, upstream bases, caps and disk cache of the FAA document proxy. */
+  docProxy: DocProxySettings;
 }
 
 /** The push services of the browsers pilots use. */
@@ -102,5 +105,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploads: readUploadSettings(env),
     support: readSupportSettings(env),
     downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
+    docProxy: readDocProxySettings(env),
   };
 }

@@ -1,5 +1,6 @@
 import { awcHandlers } from './awc-fixture.ts';
 import { dtppHandlers } from './dtpp-fixture.ts';
+import { faaDocHandlers } from './faa-docs-fixture.ts';
 import { FixtureHandler, FixtureServer, startFixtureServer } from './fixture-server.ts';
 import { LEGACY_CLIENT, NMS_CLIENT, notamHandlers, tfrHandlers } from './notam-fixture.ts';
 import { overpassHandlers } from './overpass-fixture.ts';
@@ -37,6 +38,11 @@ export const AVIATION_UPSTREAM_GROUPS: (() => UpstreamGroup)[] = [
     name: 'procedures',
     handlers: { ...dtppHandlers(), ...overpassHandlers() },
     env: (u) => ({ KELVARA_DTPP_URL: `${u}/d-tpp`, KELVARA_OVERPASS_URL: `${u}/api/interpreter` }),
+  }),
+  () => ({
+    name: 'faa-docs',
+    handlers: faaDocHandlers(),
+    env: (u) => ({ KELVARA_FAA_WEB_URL: `${u}/faa-web`, KELVARA_FAA_CHARTS_URL: `${u}/faa-aeronav` }),
   }),
 ];
 

@@ -53,7 +53,9 @@ export class ApiTokenStore {
 }
 
 /** Code without an injector (tile loaders, start-up) uses the app's store through these. */
-let active = new ApiTokenStore();
+// Declared apart from the first store: its constructor assigns it, which the initialiser's own line may not.
+let active: ApiTokenStore;
+active = new ApiTokenStore();
 
 export function setApiToken(value?: string | null): void {
   active.set(value);

@@ -29,6 +29,8 @@ export interface Environment {
   faaChartTileRoot: string;
   /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
   terrariumRoot: string;
+  /** The FAA's public web host and its chart products host, whose handbooks open through /api/proxy. */
+  faaDocHosts: { web: string; charts: string };
   backend: BackendSettings;
   /** The photo content check: runtime and classifier scripts, each with its integrity digest. */
   classifier: {
@@ -70,6 +72,7 @@ export const environment: Environment = {
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
   faaChartTileRoot: 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
+  faaDocHosts: { web: 'www.faa.gov', charts: 'aeronav.faa.gov' },
   backend: BACKEND_SETTINGS,
   classifier: CLASSIFIER_ASSETS,
 };
