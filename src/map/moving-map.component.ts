@@ -23,6 +23,7 @@ import { registerMapProtocols } from './map-protocols';
 import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-charts';
 import { exposeMapForTests } from './map-test-hook';
 import { OwnShipLayer } from './ownship';
+import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -44,7 +45,7 @@ export interface NativeImmersive {
 /** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
-  imports: [RouterLink, IconComponent],
+  imports: [RouterLink, IconComponent, AirportQuickPanelComponent],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
