@@ -12,7 +12,8 @@ import { before } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { currentAiracCycle } from '../src/aerodata/airac.ts';
+import { openGuardedPage, pageTest, ROOT, useApp } from './harness.ts';
 import { post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 
@@ -229,4 +230,136 @@ pageTest('offline, a surface saved under the 3-character list id draws', app, as
   assert.ok(Math.abs(cam.lat - T3T5.lat) < 0.002 && cam.zoom > 13, JSON.stringify(cam));
   await page.waitForFunction(() => kelvaraMap.map.querySourceFeatures('taxi').length > 0, null, { timeout: 10000 });
   assert.equal(await page.locator('.status').count(), 0);
+});
+
+/** Taps the airport on the map and waits for its panel. */
+async function openPanel(page: Page, id: string): Promise<void> {
+  const apt = await page.evaluate(async (want) => {
+    const list = (await (await fetch('/airports.json')).json()) as { id: string; lat: number; lon: number }[];
+    return list.find((a) => a.id === want)!;
+  }, id);
+  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 12 }), [apt.lon, apt.lat]);
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  const [x, y] = await page.evaluate(
+    ([lon, lat]) => {
+      const p = (kelvaraMap.map as unknown as { project(l: [number, number]): { x: number; y: number } }).project([lon, lat]);
+      const box = document.querySelector('canvas.maplibregl-canvas')!.getBoundingClientRect();
+      return [box.left + p.x, box.top + p.y];
+    },
+    [apt.lon, apt.lat],
+  );
+  await page.mouse.click(x, y);
+  await page.locator('app-airport-quick-panel .ident').waitFor();
+  assert.equal(await page.locator('app-airport-quick-panel .ident').textContent(), id);
+}
+
+const panelText = async (page: Page) => ((await page.locator('app-airport-quick-panel').textContent()) ?? '').replace(/\s+/g, ' ');
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+]) {
+  pageTest(`a tapped airport's panel fills every section; plates and the diagram open in the chart viewer (${viewport.width}x${viewport.height})`, app, async ({ page, context, env }) => {
+    await routeTiles(context);
+    const pdfs: { url: string; auth: string | undefined }[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/v1\/procedures\/[^/]+\/pdf\//.test(r.url())) pdfs.push({ url: r.url(), auth: r.headers()['authorization'] });
+    });
+    await openMap(page, context, await createPilot(env.server, email()));
+    await openPanel(page, 'KAUS');
+    const panel = page.locator('app-airport-quick-panel');
+    await page.waitForFunction(() => !/Fetching|Loading|Building/.test(document.querySelector('app-airport-quick-panel')?.textContent ?? ''), null, { timeout: 15000 });
+    const text = await panelText(page);
+    for (const part of ['LIVE WEATHER', 'Wind', 'Altimeter', 'NOTAMS', 'RWY 18R/36L CLSD', 'FUEL PRICES · PILOT REPORTED', 'AIRPORT DIAGRAM', 'APPROACHES & PROCEDURES', 'Full airport info →']) {
+      assert.ok(text.includes(part), `${part} in: ${text}`);
+    }
+    assert.ok(text.includes('No prices reported yet — know them? Add them below.'));
+    assert.equal(await panel.locator('.notam').count(), 2);
+    const groups = await panel.locator('.grp').allTextContents();
+    assert.ok(groups.indexOf('ILS') === 0, groups.join(','));
+    assert.ok(!groups.includes('DIAGRAM'));
+    assert.ok(await panel.locator('.pdf-link').isVisible(), 'the diagram PDF link');
+    assert.ok((await panel.locator('.cat').count()) === 1, 'flight category chip');
+    await shot(page, `map-quick-panel-${viewport.width}x${viewport.height}`);
+    await panel.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, `map-quick-panel-lower-${viewport.width}x${viewport.height}`);
+
+    // A plate opens in the viewer, asked with the sign-in header.
+    await panel.locator('.proc').first().click();
+    await page.locator('app-pdf-viewer').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('app-pdf-viewer canvas').length > 0, null, { timeout: 15000 }).catch(() => undefined);
+    assert.ok(pdfs.length >= 1, 'a plate PDF was asked for');
+    assert.ok(pdfs.every((p) => p.auth?.startsWith('Bearer ')), JSON.stringify(pdfs));
+    await page.keyboard.press('Escape');
+    await page.locator('app-pdf-viewer').waitFor({ state: 'detached' });
+
+    // So does the airport diagram, never in a bare new tab.
+    const pages = context.pages().length;
+    await panel.locator('.pdf-link').click();
+    await page.locator('app-pdf-viewer').waitFor();
+    assert.equal(context.pages().length, pages);
+    assert.ok(pdfs.some((p) => /AIRPORT_DIAGRAM/i.test(p.url) && p.auth?.startsWith('Bearer ')), JSON.stringify(pdfs));
+    await page.keyboard.press('Escape');
+
+    await panel.getByRole('link', { name: 'Full airport info →' }).click();
+    await page.waitForURL(/\/airport\/KAUS$/);
+  }, { viewport });
+}
+
+/** A pilot whose account carries a display name. */
+async function namedPilot(env: { server: Parameters<typeof createPilot>[0] }, name: string): Promise<PilotSession> {
+  const pilot = await createPilot(env.server, email());
+  await post(env.server, '/backend/v1/auth/update', { displayName: name }, pilot.idToken);
+  return { ...pilot, user: { ...pilot.user, displayName: name } as PilotSession['user'] };
+}
+
+pageTest('fuel prices one pilot reports are read by another under the display name; signed out nothing is written', app, async ({ page, context, env }) => {
+  await routeTiles(context);
+  const alice = await namedPilot(env, 'Alice Aviator');
+  await openMap(page, context, alice);
+  await openPanel(page, 'KAUS');
+  const panel = page.locator('app-airport-quick-panel');
+  await panel.getByText('No prices reported yet — know them? Add them below.').waitFor();
+  await panel.getByRole('button', { name: 'Add prices' }).click();
+  await panel.getByLabel('100LL $/gal').fill('4.567');
+  await panel.getByRole('button', { name: 'Save' }).click();
+  await panel.getByRole('button', { name: 'Update prices' }).waitFor();
+  assert.deepEqual((await panel.locator('.price').allTextContents()).map((t) => t.trim()), ['$4.57', '—']);
+  assert.match(await panelText(page), /Updated by Alice Aviator · [A-Z][a-z]{2} \d{1,2}/);
+
+  // A second pilot on another device, with the airport saved for offline use.
+  const bob = await createPilot(env.server, email());
+  const second = await openGuardedPage(env.browser, { baseURL: env.server.url, viewport: { width: 390, height: 844 } });
+  try {
+    const entry = { ident: 'KAUS', names: ['ILS OR LOC RWY 18R'], count: 1, cycle: currentAiracCycle().code, downloadedAt: Date.now(), tiles: 10, plates: true };
+    await second.context.addInitScript((e) => localStorage.setItem('qk.offlineCharts.v1', JSON.stringify([e])), entry);
+    await routeTiles(second.context);
+    await openMap(second.page, second.context, bob);
+    await openPanel(second.page, 'KAUS');
+    const other = second.page.locator('app-airport-quick-panel');
+    await other.getByText('Updated by Alice Aviator').waitFor();
+    const text = await panelText(second.page);
+    assert.ok(!text.includes(alice.user.email), text);
+    assert.deepEqual((await other.locator('.price').allTextContents()).map((t) => t.trim()), ['$4.57', '—']);
+    const offline = other.locator('.btn.offline');
+    await offline.waitFor();
+    assert.equal(await offline.textContent(), ' ✓ Saved offline — re-download ');
+    await second.context.setOffline(true);
+    await second.page.evaluate(() => dispatchEvent(new Event('offline')));
+    await second.page.waitForTimeout(200);
+    assert.equal(await offline.isEnabled(), true);
+    await other.getByText('FUEL PRICES · PILOT REPORTED').scrollIntoViewIfNeeded();
+    await shot(second.page, 'map-quick-panel-fuel-390x844');
+    assert.deepEqual(second.problems, []);
+  } finally {
+    await second.context.close();
+  }
+
+  // Without a sign-in the shared record refuses the write.
+  const res = await fetch(`${env.server.url}/backend/v1/documents/commit`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ writes: [{ kind: 'set', path: 'fuelPrices/KAUS', data: { avgas100ll: 1, jetA: null, updatedBy: 'X', updatedByUid: 'x' } }] }),
+  });
+  assert.ok(res.status === 401 || res.status === 403, String(res.status));
 });
