@@ -140,6 +140,8 @@ describe('AirportQuickPanelComponent', () => {
     downloads: [string, ProcedureRecord[] | undefined][];
     fuelSaves: [string, unknown][];
     fuelSave: () => Promise<unknown>;
+    metars: Record<string, unknown>;
+    download: () => Promise<void>;
   }
 
   function setUp(partial: Partial<Stubs> = {}) {
@@ -151,13 +153,15 @@ describe('AirportQuickPanelComponent', () => {
       downloads: [],
       fuelSaves: [],
       fuelSave: async () => ({ avgas100ll: 4.57, jetA: null, updatedBy: 'Alice', updatedAt: null }),
+      metars: {},
+      download: async () => undefined,
       ...partial,
     };
     const airports = new BehaviorSubject(s.saved);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: MetarService, useValue: { fetchMetar: async () => ({}) } },
+        { provide: MetarService, useValue: { fetchMetar: async () => s.metars } },
         {
           provide: NotamService,
           useValue: {
@@ -183,7 +187,10 @@ describe('AirportQuickPanelComponent', () => {
             getEntry: (id: string) => airports.value.find((e) => e.ident === id.toUpperCase()),
             procedureList: (id: string) => s.procedureList(id),
             authImageUrl: async () => null,
-            downloadAirport: async (id: string, list?: ProcedureRecord[]) => void s.downloads.push([id, list]),
+            downloadAirport: async (id: string, list?: ProcedureRecord[]) => {
+              s.downloads.push([id, list]);
+              return s.download();
+            },
           },
         },
         {
@@ -305,5 +312,34 @@ describe('AirportQuickPanelComponent', () => {
     const { show, text } = setUp({ procedureList: async () => null });
     await show(apt('KAAA'));
     expect(text()).toContain("Chart server isn't reachable and nothing is saved for KAAA");
+  });
+
+  it('takes the METAR of the first candidate in order, and shows its category, tiles and clouds', async () => {
+    const metar = (raw: string, cat: string) => ({ raw, flightCategory: cat, temp: 12, dewp: null, wdir: 50, wspd: 7, visib: 10, altim: 1013, clouds: [{ cover: 'BKN', base: 2500 }] });
+    const { show, text, fixture } = setUp({ metars: { AAA: metar('METAR AAA', 'IFR'), KAAA: metar('METAR KAAA', 'VFR') } });
+    await show(apt('AAA'));
+    expect(text()).toContain('METAR AAA');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.cat')?.textContent).toBe('IFR');
+    for (const part of ['050° @ 7 kt', '10 sm', '12° / —', '29.91 inHg', 'BKN 2,500', 'Town, US-TX · 1,234 ft']) expect(text()).toContain(part);
+  });
+
+  it('a failed offline download says so until the next attempt', async () => {
+    const list = [proc('ILS_17', 'ILS')];
+    const { s, c, show, text, fixture } = setUp({
+      procedureList: async () => ({ chartId: 'KAAA', procs: list, stale: true }),
+      download: async () => {
+        throw new Error('nothing could be saved');
+      },
+    });
+    await show(apt('KAAA'));
+    expect(text()).toContain('Showing saved list — chart server unreachable.');
+    expect(text()).toContain('Download charts for offline');
+    await c.downloadOffline();
+    fixture.detectChanges();
+    expect(text()).toContain('Download failed — try again.');
+    s.download = async () => undefined;
+    await c.downloadOffline();
+    fixture.detectChanges();
+    expect(text()).not.toContain('Download failed');
   });
 });
