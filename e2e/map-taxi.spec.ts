@@ -181,6 +181,11 @@ pageTest('fixes onto and beside the runway give the banners and the spoken words
   await routeTiles(context);
   await routeTestAirports(context, { KAAA: 'live' });
   await openMap(page, context, await createPilot(env.server, email()));
+  await page.evaluate(() => {
+    kelvaraTaxi.follow(false);
+    kelvaraMap.map.jumpTo({ center: [-97, 32], zoom: 14 });
+    return kelvaraTaxi.toggle();
+  });
   const banner = page.locator('.rwy-alert');
   const push = (f: Parameters<TaxiHook['fix']>[0]) => page.evaluate((x) => kelvaraTaxi.fix(x), f);
   const kt = 1 / 1.94384;
@@ -208,7 +213,7 @@ pageTest('fixes onto and beside the runway give the banners and the spoken words
   await push({ lat: 32, lon: -97, speedMs: 40, heading: 350, altM: 305.1 });
   assert.equal(await banner.count(), 0);
   assert.equal((await page.evaluate(() => spoken)).length, 3);
-});
+}, { viewport: { width: 390, height: 844 } });
 
 pageTest('offline, a surface saved under the 3-character list id draws', app, async ({ page, context, env }) => {
   await routeTiles(context);
