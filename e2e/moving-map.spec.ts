@@ -66,7 +66,12 @@ for (const viewport of [
       assert.deepEqual(chips.map((c) => c.trim()), ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo']);
       assert.equal(await page.locator('.chip.on').textContent().then((t) => t?.trim()), 'VFR Sectional');
       const layers = await page.evaluate(() => kelvaraMap.layers());
-      assert.deepEqual(layers, ['bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi', 'ownship']);
+      assert.deepEqual(layers, [
+        'bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi',
+        'taxi-apron', 'taxi-parking', 'taxi-taxiway-casing', 'taxi-taxiway', 'taxi-rwy-fill', 'taxi-rwy-outline',
+        'taxi-rwy-centerline', 'taxi-hold-line', 'taxi-hold-pt', 'taxi-gate-lbl', 'taxi-twy-lbl', 'taxi-rwy-lbl',
+        'ownship',
+      ]);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);
       await shot(page, `moving-map-${viewport.width}x${viewport.height}`);

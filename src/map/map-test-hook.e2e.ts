@@ -22,3 +22,25 @@ export function exposeMapForTests(map: RendererMap | null): void {
   };
   (globalThis as { kelvaraMap?: MapProbe }).kelvaraMap = probe;
 }
+
+interface TaxiPage {
+  myFix: { set(f: { lat: number; lon: number; heading?: number | null }): void };
+  ownShip: { updateOwnShip(f: { lat: number; lon: number; heading?: number | null }): void } | null;
+  following: { set(on: boolean): void };
+  updateGroundSafety(f: object): Promise<void>;
+  toggleTaxi(): Promise<void>;
+}
+
+/** Browser-test build: window.kelvaraTaxi pushes fixes to the runway check and flips the taxi diagram. */
+export function exposeTaxiForTests(page: TaxiPage, run: (fn: () => unknown) => unknown): void {
+  (globalThis as { kelvaraTaxi?: unknown }).kelvaraTaxi = {
+    fix: (f: { lat: number; lon: number; heading?: number | null }) =>
+      run(() => {
+        page.myFix.set(f);
+        page.ownShip?.updateOwnShip(f);
+        return page.updateGroundSafety(f);
+      }),
+    toggle: () => run(() => page.toggleTaxi()),
+    follow: (on: boolean) => run(() => page.following.set(on)),
+  };
+}

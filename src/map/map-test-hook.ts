@@ -4,3 +4,8 @@ import type { Map as RendererMap } from 'maplibre-gl';
 export function exposeMapForTests(_map: RendererMap | null): void {
   /* nothing outside the test build */
 }
+
+/** Browser-test build only: lets the tests push fixes and work the taxi diagram. */
+export function exposeTaxiForTests(_page: unknown, _run: (fn: () => unknown) => unknown): void {
+  /* nothing outside the test build */
+}

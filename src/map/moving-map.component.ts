@@ -23,6 +23,28 @@ import { registerMapProtocols } from './map-protocols';
 import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-charts';
 import { exposeMapForTests } from './map-test-hook';
 import { OwnShipLayer } from './ownship';
+import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
+import type { GeoJSONSource } from 'maplibre-gl';
+import type { SurfaceFeatureCollection } from '../app/api/api-records';
+import { distanceNm } from '../aerodata/geo';
+import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
+import { exposeTaxiForTests } from './map-test-hook';
+import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
+import {
+  type AlertRunway,
+  alertKey,
+  alertRunwaysOf,
+  alertSpeech,
+  groundSpeedKt,
+  isAirborne,
+  orientedRef as orientedRunwayRef,
+  phoneticRwy as phoneticRunway,
+  type RunwayAlert,
+  runwayAlertFor,
+  type TaxiFix,
+} from './taxi/runway-alerts';
+import { fetchSurface } from './taxi/surface-loader';
+import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -44,7 +66,7 @@ export interface NativeImmersive {
 /** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
-  imports: [RouterLink, IconComponent],
+  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,6 +120,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     // The navigation that created the page may already have ended.
     const first = this.router.parseUrl(this.router.url).queryParams['track'];
     if (typeof first === 'string' && first && this.router.url.startsWith('/map')) this.handOffTrack(first);
+    this.initTaxi();
   }
 
   get showTaxi(): boolean {
@@ -148,6 +171,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     } catch {
       /* the symbol stays away; the charts still show */
     }
+    this.addTaxiLayers();
     const fix = this.myFix();
     if (fix) this.ownShip.updateOwnShip(fix);
     if (this.pendingTrack) {
@@ -252,6 +276,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   ngOnDestroy(): void {
     if (this.fullscreen()) this.setFullscreen(false);
     this.destroyed = true;
+    this.endTaxi();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
     const map = this.map;
@@ -261,6 +286,193 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       map?.remove();
     } catch {
       /* already gone */
+    }
+  }
+
+  // Taxi diagram and runway alerts
+  /** Stand-in until position lands: whether the camera follows the fix. */
+  readonly following = signal(true);
+  readonly surfaceCache = new Map<string, SurfaceFeatureCollection>();
+  alertAirport: AirportRecord | null = null;
+  alertRwys: AlertRunway[] = [];
+  lastSurfaceCheck = 0;
+  readonly rwyAlert = signal<RunwayAlert | null>(null);
+  lastSpokenKey: string | null = null;
+  private spoke = false;
+
+  private initTaxi(): void {
+    exposeTaxiForTests(this, (fn) => this.zone.run(fn));
+  }
+
+  addTaxiLayers(): void {
+    const map = this.map;
+    if (!map) return;
+    try {
+      if (!map.getSource(TAXI_SOURCE)) map.addSource(TAXI_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+      const below = map.getLayer('ownship') ? 'ownship' : undefined;
+      for (const layer of TAXI_LAYERS) if (!map.getLayer(layer.id)) map.addLayer(layer, below);
+      this.setTaxiVisibility(this.showTaxi);
+    } catch {
+      /* the diagram stays away; alerts do not need it */
+    }
+  }
+
+  setTaxiVisibility(on: boolean): void {
+    const map = this.map;
+    if (!map) return;
+    for (const layer of TAXI_LAYERS) {
+      if (map.getLayer(layer.id)) map.setLayoutProperty(layer.id, 'visibility', on ? 'visible' : 'none');
+    }
+  }
+
+  async toggleTaxi(): Promise<void> {
+    const on = !this.showTaxiSig();
+    this.showTaxiSig.set(on);
+    this.setTaxiVisibility(on);
+    this.chartLayers.applyChartDim();
+    if (!on) return;
+    const apt = this.pickTaxiAirport();
+    if (!apt) {
+      this.flash('No airport nearby');
+      return;
+    }
+    const loading = `Loading ${apt.id} taxi diagram…`;
+    this.status.set(loading);
+    const surface = await this.loadSurface(apt);
+    if (this.destroyed) return;
+    if (!surface) {
+      this.flash(`No taxi diagram for ${apt.id}`);
+      return;
+    }
+    if (this.status() === loading) this.status.set(null);
+    this.drawSurface(surface);
+    // Switched off again while loading: the data are kept, the camera stays.
+    if (!this.showTaxiSig()) return;
+    const fix = this.myFix();
+    const followingNearby = this.following() && !!fix && distanceNm(fix.lat, fix.lon, apt.lat, apt.lon) <= 4;
+    const box = surface.bbox;
+    if (!followingNearby && Array.isArray(box) && box.length === 4 && box.every((v) => Number.isFinite(v))) {
+      this.map?.fitBounds(
+        [
+          [box[0], box[1]],
+          [box[2], box[3]],
+        ],
+        { padding: 40, maxZoom: 15.5 },
+      );
+    }
+  }
+
+  pickTaxiAirport(): AirportRecord | null {
+    const fix = this.myFix();
+    const c = this.map?.getCenter();
+    let at: { lat: number; lon: number } | null = c ? { lat: c.lat, lon: c.lng } : fix;
+    if (fix && at && distanceNm(fix.lat, fix.lon, at.lat, at.lon) <= 8) at = fix;
+    if (!at) return null;
+    return this.airportDb.nearby(at.lat, at.lon, 60, 12).find((a) => a.t === 'L' || a.t === 'M' || a.t === 'S') ?? null;
+  }
+
+  icaoOf(a: Pick<AirportRecord, 'id'>): string {
+    const id = a.id.toUpperCase();
+    return id.length === 3 ? `K${id}` : id;
+  }
+
+  /** Requested and cached by the airport-list id, the id offline copies are filed under. */
+  async loadSurface(a: AirportRecord): Promise<SurfaceFeatureCollection | null> {
+    const key = a.id.toUpperCase();
+    const cached = this.surfaceCache.get(key);
+    if (cached) return cached;
+    const surface = await fetchSurface(key, {
+      fetch: (input, init) => fetch(input, init),
+      bucket: () => OfflineBucketStore.instance().open(TILES_BUCKET),
+    });
+    if (surface) this.surfaceCache.set(key, surface);
+    return surface;
+  }
+
+  drawSurface(surface: SurfaceFeatureCollection): void {
+    const source = this.map?.getSource(TAXI_SOURCE) as GeoJSONSource | undefined;
+    const features = (Array.isArray(surface.features) ? surface.features : []).filter((f) => !!f?.geometry);
+    source?.setData({ type: 'FeatureCollection', features } as Parameters<GeoJSONSource['setData']>[0]);
+  }
+
+  setAlertSurface(a: AirportRecord, surface: SurfaceFeatureCollection): void {
+    this.alertAirport = a;
+    this.alertRwys = alertRunwaysOf(surface);
+  }
+
+  /** Runs for every fix, also while the page is hidden. */
+  async updateGroundSafety(fix: TaxiFix): Promise<void> {
+    const kt = groundSpeedKt(fix);
+    if (isAirborne(fix, this.alertAirport?.el, kt)) {
+      this.setRwyAlert(null);
+      return;
+    }
+    const now = Date.now();
+    if (this.lastSurfaceCheck === 0 || now - this.lastSurfaceCheck >= 15_000) {
+      // Taken before the load, so a slow load does not start a second one.
+      this.lastSurfaceCheck = now;
+      const near = this.airportDb.nearby(fix.lat, fix.lon, 5, 4).find((a) => a.t === 'L' || a.t === 'M' || a.t === 'S');
+      if (!near) {
+        this.alertAirport = null;
+        this.alertRwys = [];
+      } else if (near.id !== this.alertAirport?.id) {
+        const surface = await this.loadSurface(near);
+        if (this.destroyed) return;
+        if (surface) {
+          this.setAlertSurface(near, surface);
+          const latest = this.myFix() ?? fix;
+          if (this.showTaxi && distanceNm(latest.lat, latest.lon, near.lat, near.lon) <= 5) this.drawSurface(surface);
+        }
+      }
+    }
+    if (this.destroyed) return;
+    this.setRwyAlert(runwayAlertFor(fix, kt, this.alertRwys));
+  }
+
+  orientedRef(rw: AlertRunway, heading: number | null | undefined): string {
+    return orientedRunwayRef(rw, heading);
+  }
+
+  setRwyAlert(alert: RunwayAlert | null): void {
+    const shown = this.rwyAlert();
+    if (!alert) {
+      if (shown) this.rwyAlert.set(null);
+      this.lastSpokenKey = null;
+      return;
+    }
+    const key = alertKey(alert);
+    if (shown && alertKey(shown) === key) return;
+    this.rwyAlert.set(alert);
+    if (key !== this.lastSpokenKey) {
+      this.lastSpokenKey = key;
+      this.speak(alertSpeech(alert));
+    }
+  }
+
+  phoneticRwy(text: string): string {
+    return phoneticRunway(text);
+  }
+
+  speak(text: string): void {
+    try {
+      const synth = globalThis.speechSynthesis;
+      if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return;
+      synth.cancel();
+      const u = new SpeechSynthesisUtterance(text);
+      u.rate = 1.05;
+      synth.speak(u);
+      this.spoke = true;
+    } catch {
+      /* the banner still shows */
+    }
+  }
+
+  private endTaxi(): void {
+    if (!this.spoke) return;
+    try {
+      globalThis.speechSynthesis?.cancel();
+    } catch {
+      /* nothing to stop */
     }
   }
 }
