@@ -75,6 +75,8 @@ const STAND_IN_LAYERS: Record<string, LayerSpecification> = {
 export function feedSource(map: MlMap, id: 'tracklog' | 'traffic' | 'peers', data: FeatureCollection): void {
   let source = map.getSource(id) as GeoJSONSource | undefined;
   if (!source) {
+    // Nothing to show yet: no layer is added before there is.
+    if (data.features.length === 0) return;
     try {
       map.addSource(id, { type: 'geojson', data });
       if (!map.getLayer(id)) map.addLayer(STAND_IN_LAYERS[id], anchorAbove(map, id));
