@@ -243,6 +243,7 @@ pageTest('a flight is recorded and logged, replayed from its track link, and a l
   await status(page).getByText('Flight recording started').waitFor();
   await page.evaluate((f) => fakeGeo.push(f), fixes.slice(66, 400));
   await page.locator('.badge.rec').getByText('REC 6m').waitFor();
+  await shot(page, 'map-position-recording');
   for (let i = 400; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
   await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
   assert.equal(await page.locator('.badge.rec').count(), 0);
@@ -323,6 +324,7 @@ pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser er
   const badge = page.locator('.badge.adsb');
   await badge.getByText('1 tgt').waitFor();
   assert.match((await badge.textContent()) ?? '', /ADS-B BLE/);
+  await shot(page, 'map-position-receiver');
   // The device's own GPS gives way to the receiver.
   await page.evaluate(() => fakeGeo.push([[40, -80, 0, 0, Date.now()]]));
   assert.match((await hud.textContent()) ?? '', /TRK\s*270/);
