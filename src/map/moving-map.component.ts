@@ -529,7 +529,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     }
     try {
       await this.adsb.connect();
-      this.flash(`ADS-B connected over ${this.adsb.linkName()}`);
+      // A second tap while the first connect runs changes nothing.
+      if (this.adsb.connected()) this.flash(`ADS-B connected over ${this.adsb.linkName()}`);
     } catch (err) {
       const e = err as { name?: string; message?: string } | null;
       // The pilot closed the device chooser.
