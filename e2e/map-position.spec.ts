@@ -280,6 +280,32 @@ pageTest('a flight is recorded and logged, replayed from its track link, and a l
   assert.equal(await page.locator('.badge.replay').count(), 0);
 });
 
+pageTest('a flight the logbook refused stays on the device and is logged at the next start', app, async ({ page, context, env }) => {
+  await fakeGeolocation(context);
+  const pilot = await openMap(page, context, env.server);
+  await page.waitForFunction(() => fakeGeo.watching() === 1);
+  const refuse = /\/backend\/v1\/documents\/commit$/;
+  await context.route(refuse, (route) =>
+    (route.request().postData() ?? '').includes('logbookEntries/')
+      ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'refused' } }) })
+      : route.fallback(),
+  );
+  const fixes = flight(Date.UTC(2026, 6, 2, 15, 0, 0));
+  for (let i = 0; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
+  await status(page).getByText('Flight recording stopped').waitFor({ timeout: 10000 });
+  const copy = await page.evaluate(() => JSON.parse(localStorage.getItem('qk_track_active') ?? 'null') as { pts: number[]; uid: string } | null);
+  assert.equal(copy?.pts.length, 628 * 5);
+  assert.equal(copy?.uid, pilot.user.uid);
+  assert.deepEqual(await query(env.server, pilot, 'logbookEntries'), []);
+
+  await context.unroute(refuse);
+  await page.reload();
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await page.waitForFunction(() => localStorage.getItem('qk_track_active') === null, null, { timeout: 15000 });
+  const [entry] = await query(env.server, pilot, 'logbookEntries');
+  assert.equal(entry.data['remarks'], 'Auto-logged (recovered) • 51 nm flown • max 3,281 ft • 78 kt');
+});
+
 pageTest('an unknown track id says so', app, async ({ page, context, env }) => {
   await openMap(page, context, env.server, '/map?track=nope');
   await status(page).getByText('Track not found').waitFor();
