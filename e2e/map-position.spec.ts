@@ -125,6 +125,7 @@ interface FakeBle {
 }
 declare const fakeGeo: FakeGeo;
 declare const fakeBle: FakeBle;
+declare const kelvaraMapPage: { toggleTraffic(): void };
 declare const kelvaraMap: { idle(): boolean; layers(): string[]; map: { getSource(id: string): { serialize(): { data: unknown } } | undefined } };
 
 async function openMap(page: Page, context: BrowserContext, server: LocalServer, path = '/map'): Promise<PilotSession> {
@@ -321,6 +322,9 @@ pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser er
   await fakeBluetooth(context);
   await openMap(page, context, env.server);
   const button = page.getByRole('button', { name: 'ADS-B Receiver' });
+  // Traffic without a receiver says where traffic comes from.
+  await page.evaluate(() => kelvaraMapPage.toggleTraffic());
+  await status(page).getByText('Traffic needs an ADS-B receiver — connect one below').waitFor();
 
   await page.evaluate(() => (fakeBle.chooserError = { name: 'NotFoundError', message: 'User cancelled the requestDevice() chooser.' }));
   await button.click();
@@ -351,6 +355,10 @@ pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser er
   await badge.getByText('1 tgt').waitFor();
   assert.match((await badge.textContent()) ?? '', /ADS-B BLE/);
   await shot(page, 'map-position-receiver');
+  const labels = () =>
+    page.evaluate(() => (kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: { properties: { label: string; track: number } }[] } | undefined)?.features?.map((f) => f.properties) ?? []);
+  await page.waitForFunction(() => ((kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: unknown[] }) ?? {}).features?.length === 1);
+  assert.deepEqual(await labels(), [{ track: 45, label: 'N123AB 45' }]);
   // The device's own GPS gives way to the receiver.
   await page.evaluate(() => fakeGeo.push([[40, -80, 0, 0, Date.now()]]));
   assert.match((await hud.textContent()) ?? '', /TRK\s*270/);

@@ -22,3 +22,8 @@ export function exposeMapForTests(map: RendererMap | null): void {
   };
   (globalThis as { kelvaraMap?: MapProbe }).kelvaraMap = probe;
 }
+
+/** Browser-test build: window.kelvaraMapPage is the map page, for switches whose panel is not built on this page yet. */
+export function exposeMapPageForTests(page: unknown): void {
+  (globalThis as { kelvaraMapPage?: unknown }).kelvaraMapPage = page;
+}

@@ -4,3 +4,8 @@ import type { Map as RendererMap } from 'maplibre-gl';
 export function exposeMapForTests(_map: RendererMap | null): void {
   /* nothing outside the test build */
 }
+
+/** Browser-test build only gives the map page to the tests. */
+export function exposeMapPageForTests(_page: unknown): void {
+  /* nothing outside the test build */
+}

@@ -37,6 +37,7 @@ import { feedSource, peerFeatures, trackLine, trafficFeatures } from './position
 import { MapPositionComponent } from './position/map-position.component';
 import { FT_TO_M, type PositionFix } from './position/position-fix';
 import type { RouteWaypoint } from './route-waypoint';
+import { exposeMapPageForTests } from './map-test-hook';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -541,6 +542,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
 
   /** Receiver fixes, traffic and shared positions into the map; once, at creation. */
   wireAdsb(): void {
+    exposeMapPageForTests(this);
     effect(() => {
       const f = this.adsb.fix();
       if (f) untracked(() => this.applyFix(this.receiverFix(f)));
