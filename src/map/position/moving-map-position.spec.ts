@@ -68,8 +68,8 @@ function fakeMap() {
     getLayer: () => undefined,
     addLayer: vi.fn(),
     getSource: (id: string) => sources.get(id),
-    addSource: (id: string, spec: { data: unknown }) => {
-      const src = { data: spec.data, setData: vi.fn((d: unknown) => (src.data = d)) };
+    addSource: (id: string, source: { data: unknown }) => {
+      const src = { data: source.data, setData: vi.fn((d: unknown) => (src.data = d)) };
       sources.set(id, src);
     },
   };
