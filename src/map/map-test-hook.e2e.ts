@@ -44,3 +44,8 @@ export function exposeTaxiForTests(page: TaxiPage, run: (fn: () => unknown) => u
     follow: (on: boolean) => run(() => page.following.set(on)),
   };
 }
+
+/** Browser-test build: window.kelvaraMapPage is the map page, for switches whose panel is not built on this page yet. */
+export function exposeMapPageForTests(page: unknown): void {
+  (globalThis as { kelvaraMapPage?: unknown }).kelvaraMapPage = page;
+}

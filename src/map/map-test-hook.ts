@@ -9,3 +9,8 @@ export function exposeMapForTests(_map: RendererMap | null): void {
 export function exposeTaxiForTests(_page: unknown, _run: (fn: () => unknown) => unknown): void {
   /* nothing outside the test build */
 }
+
+/** Browser-test build only gives the map page to the tests. */
+export function exposeMapPageForTests(_page: unknown): void {
+  /* nothing outside the test build */
+}

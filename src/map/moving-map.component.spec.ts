@@ -8,6 +8,8 @@ import type { AirportRecord } from '../aerodata/airport-record';
 import { OfflineChartStore } from '../aerodata/offline-chart-store';
 import { ApiTokenService } from '../app/api/api-token.service';
 import { MovingMapComponent } from './moving-map.component';
+import { LiveShareService } from '../app/live/live-share.service';
+import { FlightTrackRecorder } from './position/flight-track-recorder';
 
 const apt = (id: string, t: string, lon: number, lat: number, s = 'US-TX'): AirportRecord => ({ id, t, lon, lat, s });
 
@@ -43,6 +45,8 @@ describe('MovingMapComponent', () => {
         },
         { provide: OfflineChartStore, useValue: saved },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
+        { provide: FlightTrackRecorder, useValue: { recording: () => false, pathCoords: () => [], loadTrack: async () => null } },
+        { provide: LiveShareService, useValue: { listen: () => undefined, peers: new BehaviorSubject([]) } },
       ],
     });
   });

@@ -2,11 +2,14 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  computed,
+  effect,
   ElementRef,
   inject,
   NgZone,
   OnDestroy,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
@@ -21,14 +24,13 @@ import { IconComponent } from '../app/ui/icon.component';
 import { loadMapRenderer } from '../preview/map-renderer';
 import { registerMapProtocols } from './map-protocols';
 import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-charts';
-import { exposeMapForTests } from './map-test-hook';
+import { exposeMapForTests, exposeMapPageForTests, exposeTaxiForTests } from './map-test-hook';
 import { OwnShipLayer } from './ownship';
 import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
 import type { GeoJSONSource } from 'maplibre-gl';
 import type { SurfaceFeatureCollection } from '../app/api/api-records';
 import { distanceNm } from '../aerodata/geo';
 import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
-import { exposeTaxiForTests } from './map-test-hook';
 import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
 import {
   type AlertRunway,
@@ -45,6 +47,16 @@ import {
 } from './taxi/runway-alerts';
 import { fetchSurface } from './taxi/surface-loader';
 import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
+import { LiveShareService } from '../app/live/live-share.service';
+import { isNativePlatform, nativeBridge, type NativePosition } from '../app/platform/native-bridge';
+import { AdsbReceiverService } from './adsb/adsb-receiver.service';
+import type { OwnshipFix } from './adsb/gdl90';
+import { FlightTrackRecorder } from './position/flight-track-recorder';
+import * as hud from './position/hud';
+import { feedSource, peerFeatures, trackLine, trafficFeatures } from './position/map-feeds';
+import { MapPositionComponent } from './position/map-position.component';
+import { FT_TO_M, type PositionFix } from './position/position-fix';
+import type { RouteWaypoint } from './route-waypoint';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -66,7 +78,7 @@ export interface NativeImmersive {
 /** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
-  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent],
+  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent, MapPositionComponent],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,13 +95,13 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly activeChart = signal<MapChartId>('sectional');
   readonly showWx = signal(readSetting('mm_wx') !== '0');
   readonly showTfr = signal(readSetting('mm_tfr') !== '0');
-  readonly hudStyle = signal<HudStyle>(readSetting('mm_hud') === 'compact' ? 'compact' : 'glass');
+  readonly hudStyle = signal<HudStyle>(readSetting('mm_hud') === 'glass' ? 'glass' : 'compact');
   readonly windLvl = signal(Math.max(0, Number.parseInt(readSetting('mm_wind_lvl') ?? '', 10) || 0));
   readonly showTaxiSig = signal(false);
   readonly fullscreen = signal(false);
   readonly selAirport = signal<AirportRecord | null>(null);
   readonly status = signal<string | null>(null);
-  readonly myFix = signal<{ lat: number; lon: number; heading?: number | null } | null>(null);
+  readonly myFix = signal<PositionFix | null>(null);
   /** The flight track to replay, from the latest navigation that named one. */
   readonly replayTrackId = signal<string | null>(null);
 
@@ -114,13 +126,15 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       this.setVisible(onMap);
       if (onMap) {
         const track = this.router.parseUrl(url).queryParams['track'];
-        if (typeof track === 'string' && track) this.handOffTrack(track);
+        // An empty id still reaches the replay, which says the track was not found.
+        if (typeof track === 'string') this.handOffTrack(track);
       }
     });
     // The navigation that created the page may already have ended.
     const first = this.router.parseUrl(this.router.url).queryParams['track'];
-    if (typeof first === 'string' && first && this.router.url.startsWith('/map')) this.handOffTrack(first);
+    if (typeof first === 'string' && this.router.url.startsWith('/map')) this.handOffTrack(first);
     this.initTaxi();
+    this.wireAdsb();
   }
 
   get showTaxi(): boolean {
@@ -174,11 +188,12 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.addTaxiLayers();
     const fix = this.myFix();
     if (fix) this.ownShip.updateOwnShip(fix);
-    if (this.pendingTrack) {
+    if (this.pendingTrack !== null) {
       const track = this.pendingTrack;
       this.pendingTrack = null;
       this.zone.run(() => this.replayTrackId.set(track));
     }
+    this.onPositionStyleLoad(map);
   }
 
   /** A track named by a navigation is replayed once the style is there. */
@@ -271,12 +286,14 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     map.resize();
     const fix = this.myFix();
     if (fix) this.ownShip?.updateOwnShip(fix);
+    this.onPositionShown();
   }
 
   ngOnDestroy(): void {
     if (this.fullscreen()) this.setFullscreen(false);
     this.destroyed = true;
     this.endTaxi();
+    this.stopPosition();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
     const map = this.map;
@@ -290,8 +307,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   // Taxi diagram and runway alerts
-  /** Stand-in until position lands: whether the camera follows the fix. */
-  readonly following = signal(true);
   readonly surfaceCache = new Map<string, SurfaceFeatureCollection>();
   alertAirport: AirportRecord | null = null;
   alertRwys: AlertRunway[] = [];
@@ -474,5 +489,338 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     } catch {
       /* nothing to stop */
     }
+  }
+  // Position: GPS and receiver fixes, recorder feed, HUD, Nearest and direct-to, replay
+  private readonly adsb = inject(AdsbReceiverService);
+  private readonly recorder = inject(FlightTrackRecorder);
+  private readonly liveShare = inject(LiveShareService);
+  prevFix: PositionFix | null = null;
+  readonly gpsActive = signal(false);
+  readonly following = signal(true);
+  readonly trackUp = signal(false);
+  readonly nearestOpen = signal(false);
+  readonly nearest = signal<AirportRecord[]>([]);
+  readonly replayLabel = signal<string | null>(null);
+  readonly recording = this.recorder.recording;
+  readonly elapsedMin = this.recorder.elapsedMin;
+  readonly adsbConnected = this.adsb.connected;
+  readonly adsbLabel = this.adsb.linkLabel;
+  readonly adsbTargets = computed(() => this.adsb.traffic().length);
+  /** The receiver row is offered only when a link could be made on this device. */
+  readonly adsbAvailable = this.adsb.availableTransports().length > 0;
+  readonly gsKt = computed(() => hud.gsKtText(this.myFix()));
+  readonly trk = computed(() => hud.trkText(this.myFix()));
+  readonly altFt = computed(() => hud.altFtText(this.myFix()));
+  readonly destDistNm = computed(() => hud.destDistText(this.myFix(), this.dest()));
+  readonly destBrg = computed(() => hud.destBrgText(this.myFix(), this.dest()));
+  readonly destEte = computed(() => hud.destEteText(this.myFix(), this.dest()));
+  readonly nav = computed(() => hud.computeNav(this.myFix(), this.routeWpts(), new Date()));
+  private gpsWatch: (() => void) | null = null;
+  private peersSub: Subscription | null = null;
+
+  // stand-in until route lands
+  readonly routeWpts = signal<RouteWaypoint[]>([]);
+  // stand-in until route lands
+  readonly dest = computed<RouteWaypoint | null>(() => this.routeWpts().at(-1) ?? null);
+  // stand-in until route lands
+  readonly planOpen = signal(false);
+  // stand-in until overlays lands
+  readonly showTraffic = signal(false);
+
+  // stand-in until route lands
+  drawRoute(): void {
+    /* the route layers are drawn by the route editor */
+  }
+
+  // stand-in until route lands
+  wpt(a: AirportRecord): RouteWaypoint {
+    return { id: a.id, lat: a.lat, lon: a.lon, n: a.n };
+  }
+
+  // stand-in until overlays lands (its toggleTraffic calls trafficHint)
+  toggleTraffic(): void {
+    this.showTraffic.update((on) => !on);
+    this.trafficHint();
+  }
+
+  /** The receiver has a fix younger than 5 s. */
+  adsbHasGps(): boolean {
+    return this.adsb.hasGps();
+  }
+
+  /** Switching traffic on without a receiver says where the traffic comes from. */
+  trafficHint(): void {
+    if (this.showTraffic() && !this.adsb.connected()) this.flash('Traffic needs an ADS-B receiver — connect one below');
+  }
+
+  startGps(): void {
+    if (this.gpsWatch) return;
+    const native = isNativePlatform() ? nativeBridge().geolocation?.() : undefined;
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+    if (!native && !geo) {
+      this.flash('Geolocation not available');
+      return;
+    }
+    this.gpsActive.set(true);
+    const options = { enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 };
+    const fail = (err: unknown) =>
+      this.zone.run(() => {
+        this.stopGps();
+        this.flash(`GPS: ${(err as { message?: string } | null)?.message || 'unavailable'}`);
+      });
+    if (native) {
+      let id: string | null = null;
+      let ended = false;
+      this.gpsWatch = () => {
+        ended = true;
+        if (id) void native.clearWatch(id).catch(() => undefined);
+      };
+      native
+        .watchPosition(options, (p: NativePosition | null, err?: unknown) => {
+          if (ended) return;
+          if (!p) return fail(err);
+          this.zone.run(() =>
+            this.onFix({
+              coords: { latitude: p.latitude, longitude: p.longitude, altitude: p.altitude, speed: p.speed, heading: p.heading },
+              timestamp: p.timestamp,
+            }),
+          );
+        })
+        .then((watchId) => {
+          id = watchId;
+          if (ended) void native.clearWatch(watchId).catch(() => undefined);
+        })
+        .catch(fail);
+      return;
+    }
+    const id = geo!.watchPosition(
+      (p) => this.zone.run(() => this.onFix(p)),
+      (err) => fail(err),
+      options,
+    );
+    this.gpsWatch = () => geo!.clearWatch(id);
+  }
+
+  private stopGps(): void {
+    const stop = this.gpsWatch;
+    this.gpsWatch = null;
+    this.gpsActive.set(false);
+    try {
+      stop?.();
+    } catch {
+      /* already ended */
+    }
+  }
+
+  /** A device position; a receiver with a fresh fix takes precedence. */
+  onFix(p: {
+    coords: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null; heading?: number | null };
+    timestamp: number;
+  }): void {
+    if (this.adsb.hasGps()) return;
+    const usable = (v: number | null | undefined) => (v != null && !Number.isNaN(v) && v >= 0 ? v : null);
+    this.applyFix({
+      lat: p.coords.latitude,
+      lon: p.coords.longitude,
+      altM: p.coords.altitude ?? null,
+      speedMs: usable(p.coords.speed),
+      heading: usable(p.coords.heading),
+      t: p.timestamp,
+    });
+  }
+
+  applyFix(raw: PositionFix): void {
+    const fix = hud.fillIn(this.prevFix, raw);
+    this.prevFix = fix;
+    this.myFix.set(fix);
+    const event = this.recorder.ingest(fix);
+    if (event === 'takeoff') {
+      // A new flight ends a replay, so its track line shows.
+      this.replayLabel.set(null);
+      this.flash('Flight recording started');
+      if (this.visible) this.drawTracklog(this.recorder.pathCoords());
+    } else if (event === 'landing') {
+      if (this.visible && !this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
+      void this.onFlightLanded();
+    } else if (this.recorder.recording() && this.visible && !this.replayLabel()) {
+      this.drawTracklog(this.recorder.pathCoords());
+    }
+    queueMicrotask(() => {
+      if (!this.destroyed) void this.updateGroundSafety(fix);
+    });
+    if (!this.visible) return;
+    this.ownShip?.updateOwnShip(fix);
+    const map = this.map;
+    if (!map || !this.following()) return;
+    const bearing = this.trackUp() ? (fix.heading ?? map.getBearing()) : 0;
+    const first = !this.hasCenteredOnGps;
+    this.hasCenteredOnGps = true;
+    map.easeTo({ center: [fix.lon, fix.lat], bearing, duration: 600, ...(first ? { zoom: Math.max(map.getZoom(), 10) } : {}) });
+  }
+
+  async onFlightLanded(): Promise<void> {
+    const s = await this.recorder.finalize();
+    if (this.destroyed) return;
+    if (!s) {
+      this.flash('Flight recording stopped');
+      return;
+    }
+    const legs = s.from && s.to ? `${s.from} → ${s.to} · ` : '';
+    this.flash(`Flight logged: ${legs}${s.totalTime.toFixed(1)}h — see Logbook`);
+  }
+
+  drawTracklog(coords: [number, number][]): void {
+    if (this.map && this.styleReady) feedSource(this.map, 'tracklog', trackLine(coords));
+  }
+
+  inFlightLock(): boolean {
+    return hud.inFlightLock(this.myFix(), Date.now());
+  }
+
+  toggleHudStyle(): void {
+    const next: HudStyle = this.hudStyle() === 'glass' ? 'compact' : 'glass';
+    this.hudStyle.set(next);
+    try {
+      localStorage.setItem('mm_hud', next);
+    } catch {
+      /* the style still switches */
+    }
+  }
+
+  toggleFollow(): void {
+    const on = !this.following();
+    this.following.set(on);
+    const fix = this.myFix();
+    if (on && fix && this.map) {
+      this.map.easeTo({ center: [fix.lon, fix.lat], zoom: Math.max(this.map.getZoom(), 9), duration: 500 });
+    }
+  }
+
+  toggleTrackUp(): void {
+    const on = !this.trackUp();
+    this.trackUp.set(on);
+    if (!on) this.map?.easeTo({ bearing: 0, duration: 400 });
+  }
+
+  openNearest(): void {
+    const fix = this.myFix();
+    if (fix) this.nearest.set(this.airportDb.nearby(fix.lat, fix.lon, 60, 12));
+    this.nearestOpen.set(true);
+  }
+
+  nearDist(a: AirportRecord): string {
+    const fix = this.myFix();
+    return fix ? String(Math.round(distanceNm(fix.lat, fix.lon, a.lat, a.lon))) : '—';
+  }
+
+  directTo(a: AirportRecord): void {
+    const fix = this.myFix();
+    const to = this.wpt(a);
+    this.routeWpts.set(fix ? [{ id: 'GPS', lat: fix.lat, lon: fix.lon }, to] : [to]);
+    this.nearestOpen.set(false);
+    this.drawRoute();
+    this.flash(`Direct → ${a.id}`);
+  }
+
+  async toggleAdsb(): Promise<void> {
+    if (this.adsb.connected()) {
+      await this.adsb.disconnect();
+      this.flash('ADS-B receiver disconnected');
+      this.startGps();
+      return;
+    }
+    try {
+      await this.adsb.connect();
+      // A second tap while the first connect runs changes nothing.
+      if (this.adsb.connected()) this.flash(`ADS-B connected over ${this.adsb.linkName()}`);
+    } catch (err) {
+      const e = err as { name?: string; message?: string } | null;
+      // The pilot closed the device chooser.
+      if (e?.name === 'NotFoundError') return;
+      this.flash(`ADS-B: ${e?.message || 'connect failed'}`);
+    }
+  }
+
+  /** Receiver fixes, traffic and shared positions into the map; once, at creation. */
+  wireAdsb(): void {
+    exposeMapPageForTests(this);
+    effect(() => {
+      const f = this.adsb.fix();
+      if (f) untracked(() => this.applyFix(this.receiverFix(f)));
+    });
+    effect(() => {
+      const targets = this.adsb.traffic();
+      if (!this.adsb.connected() || !this.showTraffic()) return;
+      untracked(() => {
+        if (this.map && this.styleReady) feedSource(this.map, 'traffic', trafficFeatures(targets));
+      });
+    });
+    effect(() => {
+      const id = this.replayTrackId();
+      if (id !== null) untracked(() => void this.loadReplayTrack(id));
+    });
+    this.liveShare.listen();
+    this.peersSub = this.liveShare.peers.subscribe((peers) => {
+      if (this.map && this.styleReady) feedSource(this.map, 'peers', peerFeatures(peers));
+    });
+  }
+
+  /** The receiver's altitude: geometric when one came in the last 5 s, else pressure altitude. */
+  private receiverFix(f: OwnshipFix): PositionFix {
+    const geo = this.adsb.geoAltFt();
+    const geoFresh = geo !== null && Date.now() - this.adsb.geoAltT <= 5000;
+    const ft = geoFresh ? geo : f.alt_ft;
+    return { lat: f.lat, lon: f.lon, altM: ft == null ? null : ft * FT_TO_M, speedMs: f.speed, heading: f.heading, t: f.t };
+  }
+
+  async loadReplayTrack(id: string): Promise<void> {
+    const track = await this.recorder.loadTrack(id);
+    if (this.destroyed) return;
+    const coords: [number, number][] = [];
+    const pts = track?.pts ?? [];
+    for (let i = 0; i + 4 < pts.length; i += 5) {
+      const lat = pts[i + 1];
+      const lon = pts[i + 2];
+      if (Number.isFinite(lat) && Number.isFinite(lon)) coords.push([lon, lat]);
+    }
+    if (!track || pts.length < 10 || coords.length < 2) {
+      this.flash('Track not found');
+      return;
+    }
+    this.drawTracklog(coords);
+    this.replayLabel.set(`TRACK ${track.from || '?'} → ${track.to || '?'}`);
+    this.following.set(false);
+    let [w, s, e, n] = [coords[0][0], coords[0][1], coords[0][0], coords[0][1]];
+    for (const [lon, lat] of coords) {
+      w = Math.min(w, lon);
+      e = Math.max(e, lon);
+      s = Math.min(s, lat);
+      n = Math.max(n, lat);
+    }
+    this.map?.fitBounds([w, s, e, n], { padding: 60, duration: 800, maxZoom: 12 });
+  }
+
+  private onPositionStyleLoad(map: RendererMap): void {
+    map.on('dragstart', () => this.zone.run(() => this.following.set(false)));
+    if (this.recorder.recording() && !this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
+    this.zone.run(() => this.startGps());
+  }
+
+  private onPositionShown(): void {
+    const map = this.map;
+    if (!map) return;
+    if (!this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
+    const fix = this.myFix();
+    if (!fix || !this.following()) return;
+    const first = !this.hasCenteredOnGps;
+    this.hasCenteredOnGps = true;
+    const bearing = this.trackUp() ? (fix.heading ?? map.getBearing()) : 0;
+    map.jumpTo({ center: [fix.lon, fix.lat], bearing, ...(first ? { zoom: Math.max(map.getZoom(), 10) } : {}) });
+  }
+
+  private stopPosition(): void {
+    this.stopGps();
+    this.peersSub?.unsubscribe();
+    void this.adsb.disconnect();
   }
 }

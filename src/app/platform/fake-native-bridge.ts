@@ -7,6 +7,8 @@ import {
   NativeGeolocation,
   NativeLocationPermission,
   NativePosition,
+  NativeUdpDatagram,
+  NativeUdpSocket,
   NativeWatchOptions,
 } from './native-bridge';
 
@@ -46,6 +48,41 @@ export class FakeGeolocation implements NativeGeolocation {
   /** Delivers a position (or an error with null) to every running watch. */
   emit(position: NativePosition | null, error?: unknown): void {
     for (const w of this.watches.values()) w.callback(position, error);
+  }
+}
+
+/** UDP sockets that a test binds, feeds datagrams into and sees closed. */
+export class FakeUdpSocket implements NativeUdpSocket {
+  readonly bound: { socketId: number; port: number; broadcast: boolean }[] = [];
+  readonly closed: number[] = [];
+  readonly listeners = new Set<(d: NativeUdpDatagram) => void>();
+  /** When set, binding fails with this message. */
+  failBindWith: string | null = null;
+  private nextId = 1;
+
+  async bind(port: number, broadcast: boolean): Promise<number> {
+    if (this.failBindWith) throw new Error(this.failBindWith);
+    const socketId = this.nextId++;
+    this.bound.push({ socketId, port, broadcast });
+    return socketId;
+  }
+
+  async onMessage(listener: (d: NativeUdpDatagram) => void): Promise<() => Promise<void>> {
+    this.listeners.add(listener);
+    return async () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(socketId: number): Promise<void> {
+    this.closed.push(socketId);
+  }
+
+  /** Delivers one datagram of these bytes from that sender to every listener. */
+  send(bytes: Uint8Array | string, remoteAddress = '192.168.10.1', remotePort = 4000): void {
+    const buffer = typeof bytes === 'string' ? bytes : btoa(String.fromCharCode(...bytes));
+    const socketId = this.bound.at(-1)?.socketId ?? 0;
+    for (const l of [...this.listeners]) l({ socketId, buffer, remoteAddress, remotePort });
   }
 }
 
@@ -100,6 +137,8 @@ export class FakeBundleUpdater implements NativeBundleUpdater {
 export class FakeNativeBridge implements NativeBridge {
   readonly updater = new FakeBundleUpdater();
   readonly location = new FakeGeolocation();
+  /** Null: the app has no UDP plugin. */
+  udp: FakeUdpSocket | null = new FakeUdpSocket();
   info: NativeAppInfo = { build: 15, version: '1.0.15' };
   readonly opened: string[] = [];
 
@@ -127,5 +166,9 @@ export class FakeNativeBridge implements NativeBridge {
 
   geolocation(): NativeGeolocation {
     return this.location;
+  }
+
+  udpSocket(): NativeUdpSocket | null {
+    return this.udp;
   }
 }

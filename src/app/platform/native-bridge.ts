@@ -23,6 +23,25 @@ export interface NativeBridge {
   bundleUpdater?(): NativeBundleUpdater;
   /** The device's location service inside the Android app. */
   geolocation?(): NativeGeolocation;
+  /** UDP datagrams inside the Android app; null when the app has no UDP plugin. */
+  udpSocket?(): NativeUdpSocket | null;
+}
+
+/** One received datagram; `buffer` holds its bytes as base64 text. */
+export interface NativeUdpDatagram {
+  socketId: number;
+  buffer: string;
+  /** The sender's address, e.g. "192.168.10.1". */
+  remoteAddress: string;
+  remotePort: number;
+}
+
+export interface NativeUdpSocket {
+  /** Binds a port on all interfaces; resolves to the socket id. */
+  bind(port: number, broadcast: boolean): Promise<number>;
+  /** Listens for datagrams; resolves to the function that removes the listener. */
+  onMessage(listener: (datagram: NativeUdpDatagram) => void): Promise<() => Promise<void>>;
+  close(socketId: number): Promise<void>;
 }
 
 /** "granted", "denied", "prompt" or "prompt-with-rationale". */
@@ -143,6 +162,28 @@ const capacitorGeolocation: NativeGeolocation = {
   clearWatch: async (id) => (await geolocationPlugin()).clearWatch({ id }),
 };
 
+/** The UdpSocket plugin of the Android shell, as it is called over the bridge. */
+interface UdpSocketPlugin {
+  bind(options: { port: number; broadcast: boolean }): Promise<{ socketId: number }>;
+  addListener(event: 'message', listener: (datagram: NativeUdpDatagram) => void): Promise<{ remove(): Promise<void> }>;
+  close(options: { socketId: number }): Promise<void>;
+}
+
+let udpPlugin: UdpSocketPlugin | null = null;
+
+function capacitorUdpSocket(): NativeUdpSocket | null {
+  if (!Capacitor.isPluginAvailable('UdpSocket')) return null;
+  const p = (udpPlugin ??= registerPlugin<UdpSocketPlugin>('UdpSocket'));
+  return {
+    bind: async (port, broadcast) => (await p.bind({ port, broadcast })).socketId,
+    onMessage: async (listener) => {
+      const handle = await p.addListener('message', listener);
+      return () => handle.remove();
+    },
+    close: (socketId) => p.close({ socketId }),
+  };
+}
+
 function plugin(): BundleUpdaterPlugin {
   updaterPlugin ??= registerPlugin<BundleUpdaterPlugin>('BundleUpdater');
   return updaterPlugin;
@@ -170,6 +211,7 @@ const capacitorBridge: NativeBridge = {
   openInSystemBrowser: (url) => Browser.open({ url }),
   bundleUpdater: () => capacitorUpdater,
   geolocation: () => capacitorGeolocation,
+  udpSocket: () => capacitorUdpSocket(),
 };
 
 let active: NativeBridge = capacitorBridge;
