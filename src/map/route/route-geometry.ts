@@ -51,7 +51,7 @@ export function routeLengthNm(pts: readonly { lat: number; lon: number }[]): num
 /**
  * n + 1 positions [lon, lat] along the great circle, the first the start and the last the end.
  * Longitudes stay continuous: each one is within 180° of the one before, so a leg over the 180°
- * meridian runs on past ±180 instead of jumping across the map.
+ * meridian runs on past ±180 instead of jumping across the map (its end then reads lon2 ± 360).
  */
 export function gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
   const out: [number, number][] = [];
@@ -84,6 +84,7 @@ export function gcPoints(lat1: number, lon1: number, lat2: number, lon2: number,
       const z = a * Math.sin(p1) + b * Math.sin(p2);
       lat = i === steps ? lat2 : Math.atan2(z, Math.hypot(x, y)) / DEG;
       lon = i === steps ? lon2 : Math.atan2(y, x) / DEG;
+      // The end is the end point itself, shifted by a whole turn when the leg crossed 180°.
       while (lon - prevLon > 180) lon -= 360;
       while (lon - prevLon < -180) lon += 360;
     }
