@@ -74,7 +74,10 @@ for (const viewport of [
       assert.deepEqual(chips.map((c) => c.trim()), ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo']);
       assert.equal(await page.locator('.chip.on').textContent().then((t) => t?.trim()), 'VFR Sectional');
       const layers = await page.evaluate(() => kelvaraMap.layers());
-      assert.deepEqual(layers, ['bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi', 'ownship']);
+      assert.deepEqual(layers, [
+        'bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi', 'ownship',
+        'tracklog', 'route-line', 'route-drag-line', 'route-pts', 'route-lbl', 'route-drag-snap', 'route-drag-pt',
+      ]);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);
       await shot(page, `moving-map-${viewport.width}x${viewport.height}`);

@@ -411,7 +411,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
           [Math.min(...lons), Math.min(...lats)],
           [Math.max(...lons), Math.max(...lats)],
         ],
-        { padding: 80, maxZoom: 9 },
+        // Beside an open planner panel on a wide screen, so the route is not hidden under it.
+        { padding: this.planOpen() && map.getContainer().clientWidth >= 744 ? { top: 80, bottom: 80, left: 80, right: 516 } : 80, maxZoom: 9 },
       );
     } catch {
       /* a container too small for the padding keeps the camera */
@@ -437,7 +438,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     const map = this.map;
     if (!d || !map) return;
     d.raf = 0;
-    const el = map.getCanvasContainer();
+    // The canvas container has no size of its own; the map's container has the page's.
+    const el = map.getContainer();
     const p = { x: d.cur.x, y: d.cur.y - d.lift };
     const panX = edgePan(p.x, el.clientWidth);
     const panY = edgePan(p.y, el.clientHeight);
@@ -517,7 +519,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     el.parentElement?.appendChild(label);
     this.rdLabel = label;
     const point = (e: PointerEvent): ScreenPoint => {
-      const box = el.getBoundingClientRect();
+      const box = map.getContainer().getBoundingClientRect();
       return { x: e.clientX - box.left, y: e.clientY - box.top };
     };
     const down = (e: PointerEvent) => {
@@ -535,11 +537,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       if (!hit) return;
       map.dragPan.disable();
       map.touchZoomRotate.disable();
-      try {
-        el.setPointerCapture(e.pointerId);
-      } catch {
-        /* capture is a nicety */
-      }
       this.rdrag = { pointerId: e.pointerId, touch, hit, start, cur: start, moved: false, lift: touch ? 46 : 0, raf: 0, pos: null };
     };
     const move = (e: PointerEvent) => {
@@ -554,6 +551,13 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       d.cur = point(e);
       if (!d.moved && Math.hypot(d.cur.x - d.start.x, d.cur.y - d.start.y) > 5) {
         d.moved = true;
+        // Captured only once it is a drag: a capture on a plain click keeps the browser from
+        // seeing a double-click.
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          /* capture is a nicety */
+        }
         label.hidden = false;
         el.style.cursor = 'grabbing';
       }
