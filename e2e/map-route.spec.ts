@@ -117,8 +117,13 @@ async function routeLayers(page: Page) {
 }
 
 async function openPlanner(page: Page) {
-  await page.getByRole('button', { name: 'FPL' }).click();
+  if (!(await page.locator('app-planner-panel').count())) await page.getByRole('button', { name: 'FPL' }).click();
   await page.locator('app-planner-panel').waitFor();
+}
+
+async function closePlanner(page: Page) {
+  await page.locator('app-planner-panel').getByRole('button', { name: 'Close' }).click();
+  await page.locator('app-planner-panel').waitFor({ state: 'detached' });
 }
 
 async function typeRoute(page: Page, text: string) {
@@ -205,7 +210,7 @@ pageTest('dragging with mouse and touch: snap onto an airport, a user point, a s
   await openPlanner(page);
   await typeRoute(page, 'KAAA KCCC');
   await expectStatus(page, 'Route loaded (2 pts)');
-  await page.getByRole('button', { name: 'Close' }).click();
+  await closePlanner(page);
   await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-96.5, 32.5], zoom: 8 }));
   await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
 
@@ -223,7 +228,7 @@ pageTest('dragging with mouse and touch: snap onto an airport, a user point, a s
   assert.deepEqual(await ids(page), ['KAAA', 'KBBB', 'KCCC']);
   await page.getByRole('button', { name: 'Undo route edit' }).click();
   await expectIds(page, ['KAAA', 'KCCC']);
-  await page.getByRole('button', { name: 'Close' }).click();
+  await closePlanner(page);
 
   // A double-click on a point of a two-point route is refused, and the map does not zoom.
   const zoom = await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom());
@@ -233,19 +238,13 @@ pageTest('dragging with mouse and touch: snap onto an airport, a user point, a s
       (window as unknown as { lastDbl: number[] }).lastDbl = [e.point.x, e.point.y];
     }),
   );
-  await page.evaluate(() => {
-    const log: string[] = ((window as unknown as { domLog: string[] }).domLog = []);
-    for (const t of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick']) {
-      window.addEventListener(t, (e) => log.push(`${t}:${(e.target as Element).className}:${(e as MouseEvent).detail}`), true);
-    }
-  });
+
   const [cx, cy] = await pixel(page, -96, 32);
   await page.mouse.dblclick(cx, cy);
   try {
     await expectStatus(page, 'Need at least 2 points');
   } catch (err) {
     const seen = await page.evaluate(() => (window as unknown as { lastDbl?: number[] }).lastDbl);
-    console.log(await page.evaluate(() => (window as unknown as { domLog: string[] }).domLog.join(' | ')));
     const now = await pixel(page, -96, 32);
     throw new Error(`${String(err)}\ndouble-click at ${cx},${cy}; map saw ${seen}; KCCC now at ${now}`);
   }

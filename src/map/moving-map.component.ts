@@ -523,6 +523,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       return { x: e.clientX - box.left, y: e.clientY - box.top };
     };
     const down = (e: PointerEvent) => {
+      // A primary pointer going down means no other is active; forget any whose up went elsewhere.
+      if (e.isPrimary) this.rdPointers.clear();
       this.rdPointers.add(e.pointerId);
       if (this.rdPointers.size > 1) {
         if (this.rdrag) this.zone.run(() => this.rdCancel());
