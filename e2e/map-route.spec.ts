@@ -340,6 +340,7 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   assert.match(again, /Winds NO/);
   assert.match(again, /⚠ Weather is incomplete — connect and download again before you rely on it\./);
   assert.equal(await saved.evaluate((el) => el.classList.contains('warn')), true);
+  await shot(page, 'map-route-pack-incomplete');
 
   // Cancel in the map phase keeps the saved pack (the saved tiles dropped, so the map phase has work).
   await page.evaluate(() => caches.delete('qk-offline-tiles-v1'));
