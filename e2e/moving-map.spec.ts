@@ -71,6 +71,7 @@ for (const viewport of [
         'taxi-apron', 'taxi-parking', 'taxi-taxiway-casing', 'taxi-taxiway', 'taxi-rwy-fill', 'taxi-rwy-outline',
         'taxi-rwy-centerline', 'taxi-hold-line', 'taxi-hold-pt', 'taxi-gate-lbl', 'taxi-twy-lbl', 'taxi-rwy-lbl',
         'ownship',
+        'tracklog', 'route-line', 'route-drag-line', 'route-pts', 'route-lbl', 'route-drag-snap', 'route-drag-pt',
       ]);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);

@@ -6,6 +6,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   NgZone,
   OnDestroy,
   signal,
@@ -15,6 +16,7 @@ import {
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import type { Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { catchError, of, switchMap, take } from 'rxjs';
 
 import { AirportDatabase } from '../aerodata/airport-database';
 import type { AirportRecord } from '../aerodata/airport-record';
@@ -57,6 +59,26 @@ import { feedSource, peerFeatures, trackLine, trafficFeatures } from './position
 import { MapPositionComponent } from './position/map-position.component';
 import { FT_TO_M, type PositionFix } from './position/position-fix';
 import type { RouteWaypoint } from './route-waypoint';
+import { AuthService } from '../app/auth/auth.service';
+import { idbGet } from '../app/offline/offline-store';
+import { FlightPlanStore, type SavedFlightPlan } from './flight-plan-store';
+import { computeNavLog, type NavLog, type NavLogAircraftProfile } from './nav-log';
+import { printNavLog } from './nav-log-print';
+import { magneticDeclination } from './magnetic-model';
+import type { WindLookup } from './winds-aloft';
+import { WindsAloftService } from './winds-aloft.service';
+import { type FlightPackSummary, FlightPackService, PACK_IDB_KEY, packOk } from './planner/flight-pack.service';
+import {
+  AC_PROFILE_KEY, ALT_MAX, clampSpeed, logbookAddParams, parseAcField, parseAlt, parseTas, planEte, PLAYBACK_KEY,
+  playbackHandoff, readAcProfile, resolveRoute, routeTokens, usableWaypoints, wbParams,
+} from './planner/plan-helpers';
+import { PlannerPanelComponent } from './planner/planner-panel.component';
+import {
+  dragLabel, dragPreviewFeatures, type DragPos, edgePan, gcPoints, rdHit, rdSnap, replacedLegs, type RouteHit,
+  routeLineFeatures, routePointFeatures, type ScreenPoint, SNAP_MAX, SNAP_NM,
+} from './route/route-geometry';
+import { addRouteLayers, type RouteDrag, setSourceData } from './route/route-layers';
+import { RouteModel, wpt } from './route/route-model';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -78,7 +100,7 @@ export interface NativeImmersive {
 /** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
-  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent, MapPositionComponent],
+  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent, MapPositionComponent, PlannerPanelComponent],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,6 +174,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       .then(async () => {
         await airportsLoaded;
         if (!this.destroyed && !this.myFix()) await this.centerOnDownloadedCoverage();
+        this.loadActivePlan();
       })
       .catch(() => {
         if (!this.destroyed) this.flash('The map could not start');
@@ -171,6 +194,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       this.map = map;
       exposeMapForTests(map);
       map.once('load', () => this.onStyleLoad(map));
+      this.installRouteEditor(map);
       map.on('click', (e: MapMouseEvent) => this.zone.run(() => this.onMapClick(e)));
       map.on('moveend', () => this.chartLayers.schedulePrefetch());
     });
@@ -188,6 +212,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.addTaxiLayers();
     const fix = this.myFix();
     if (fix) this.ownShip.updateOwnShip(fix);
+    this.addRouteLayers(map);
     if (this.pendingTrack !== null) {
       const track = this.pendingTrack;
       this.pendingTrack = null;
@@ -284,6 +309,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     if (!shown || !this.map) return;
     const map = this.map;
     map.resize();
+    this.onRouteShown();
     const fix = this.myFix();
     if (fix) this.ownShip?.updateOwnShip(fix);
     this.onPositionShown();
@@ -294,6 +320,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.destroyed = true;
     this.endTaxi();
     this.stopPosition();
+    this.routeTeardown();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
     const map = this.map;
@@ -518,24 +545,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   private gpsWatch: (() => void) | null = null;
   private peersSub: Subscription | null = null;
 
-  // stand-in until route lands
-  readonly routeWpts = signal<RouteWaypoint[]>([]);
-  // stand-in until route lands
-  readonly dest = computed<RouteWaypoint | null>(() => this.routeWpts().at(-1) ?? null);
-  // stand-in until route lands
-  readonly planOpen = signal(false);
   // stand-in until overlays lands
   readonly showTraffic = signal(false);
-
-  // stand-in until route lands
-  drawRoute(): void {
-    /* the route layers are drawn by the route editor */
-  }
-
-  // stand-in until route lands
-  wpt(a: AirportRecord): RouteWaypoint {
-    return { id: a.id, lat: a.lat, lon: a.lon, n: a.n };
-  }
 
   // stand-in until overlays lands (its toggleTraffic calls trafficHint)
   toggleTraffic(): void {
@@ -822,5 +833,578 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.stopGps();
     this.peersSub?.unsubscribe();
     void this.adsb.disconnect();
+  }
+
+  // Route and planner: route state, drawing, the drag editor, the planner panel and the hand-offs
+  private readonly routeInjector = inject(Injector);
+  readonly routeModel = new RouteModel();
+  readonly routeWpts = this.routeModel.routeWpts;
+  readonly dest = this.routeModel.dest;
+  readonly totalDistNm = this.routeModel.totalDistNm;
+  readonly rdCanUndo = this.routeModel.rdCanUndo;
+  rdrag: RouteDrag | null = null;
+  private rdPointers = new Set<number>();
+  private rdLabel: HTMLDivElement | null = null;
+  private rdOff: (() => void) | null = null;
+  private planSub: Subscription | null = null;
+
+  readonly planSpeed = signal(120);
+  readonly planAlt = signal(8000);
+  readonly planEte = computed(() => planEte(this.totalDistNm(), this.planSpeed()));
+  readonly acProfile = signal<NavLogAircraftProfile>(this.loadAcProfile());
+  readonly planOpen = signal(false);
+  readonly navOpen = signal(false);
+  readonly navWinds = signal<WindLookup | null>(null);
+  readonly navWindsAt = signal(0);
+  readonly navWindsStale = signal(false);
+  readonly navlog = computed<NavLog | null>(() => (this.navOpen() ? this.computeRouteLog() : null));
+  readonly routeStr = signal('');
+  readonly searchQ = signal('');
+  readonly searchResults = signal<AirportRecord[]>([]);
+  readonly savedMsg = signal(false);
+  readonly packBusy = computed(() => this.flightPack.busy());
+
+  get rdUndo(): RouteWaypoint[][] {
+    return this.routeModel.rdUndo;
+  }
+
+  get rdSeq(): number {
+    return this.routeModel.rdSeq;
+  }
+
+  get flightPack(): FlightPackService {
+    return this.routeInjector.get(FlightPackService);
+  }
+
+  private get windsAloft(): WindsAloftService {
+    return this.routeInjector.get(WindsAloftService);
+  }
+
+  wpt(a: AirportRecord): RouteWaypoint {
+    return wpt(a);
+  }
+
+  gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
+    return gcPoints(lat1, lon1, lat2, lon2, n);
+  }
+
+  addWaypoint(a: AirportRecord): void {
+    this.routeModel.add(wpt(a));
+    this.searchQ.set('');
+    this.searchResults.set([]);
+    this.drawRoute();
+    this.fitRoute();
+  }
+
+  removeWaypoint(index: number): void {
+    this.routeModel.remove(index);
+    this.drawRoute();
+  }
+
+  reverseRoute(): void {
+    this.routeModel.reverse();
+    this.drawRoute();
+  }
+
+  clearRoute(): void {
+    this.routeModel.clear();
+    this.drawRoute();
+  }
+
+  undoRoute(): void {
+    if (this.routeModel.undo()) this.drawRoute();
+  }
+
+  rdPush(): void {
+    this.routeModel.rdPush();
+  }
+
+  /** Route and track sources with their layers, bottom first; run once the style has loaded. */
+  addRouteLayers(map: RendererMap): void {
+    try {
+      addRouteLayers(map);
+      this.drawRoute();
+    } catch {
+      /* the route stays off the map; editing still works */
+    }
+  }
+
+  drawRoute(hidden?: ReadonlySet<number>): void {
+    const map = this.map;
+    if (!map || !this.styleReady) return;
+    const route = this.routeWpts();
+    setSourceData(map, 'route', routeLineFeatures(route, hidden));
+    setSourceData(map, 'route-pts', routePointFeatures(route));
+  }
+
+  fitRoute(): void {
+    const map = this.map;
+    const route = this.routeWpts();
+    if (!map || route.length < 2) return;
+    const lats = route.map((w) => w.lat);
+    const lons = route.map((w) => w.lon);
+    try {
+      map.fitBounds(
+        [
+          [Math.min(...lons), Math.min(...lats)],
+          [Math.max(...lons), Math.max(...lats)],
+        ],
+        // Beside an open planner panel on a wide screen, so the route is not hidden under it.
+        { padding: this.planOpen() && map.getContainer().clientWidth >= 744 ? { top: 80, bottom: 80, left: 80, right: 516 } : 80, maxZoom: 9 },
+      );
+    } catch {
+      /* a container too small for the padding keeps the camera */
+    }
+  }
+
+  rdHit(pt: ScreenPoint, touch: boolean): RouteHit | null {
+    const map = this.map;
+    if (!map) return null;
+    return rdHit(this.routeWpts(), pt, touch, (lon, lat) => map.project([lon, lat]));
+  }
+
+  rdSnap(at: { lat: number; lon: number }, screen: ScreenPoint, excludeId: string | null): DragPos {
+    const map = this.map;
+    if (!map) return { id: null, lat: at.lat, lon: at.lon };
+    const near = this.airportDb.nearby(at.lat, at.lon, SNAP_NM, SNAP_MAX);
+    return rdSnap(at, screen, near, (lon, lat) => map.project([lon, lat]), excludeId);
+  }
+
+  /** One drag frame: edge pan, snap, preview legs and the length label. */
+  rdFrame(): void {
+    const d = this.rdrag;
+    const map = this.map;
+    if (!d || !map) return;
+    d.raf = 0;
+    // The canvas container has no size of its own; the map's container has the page's.
+    const el = map.getContainer();
+    const p = { x: d.cur.x, y: d.cur.y - d.lift };
+    const panX = edgePan(p.x, el.clientWidth);
+    const panY = edgePan(p.y, el.clientHeight);
+    if (panX || panY) map.panBy([panX, panY], { animate: false });
+    const ll = map.unproject([p.x, p.y]);
+    const route = this.routeWpts();
+    const exclude = d.hit.kind === 'wpt' ? (route[d.hit.index]?.id ?? null) : null;
+    d.pos = this.rdSnap({ lat: ll.lat, lon: ll.lng }, p, exclude);
+    setSourceData(map, 'route-drag', dragPreviewFeatures(route, d.hit, d.pos));
+    this.drawRoute(replacedLegs(route, d.hit));
+    const label = this.rdLabel;
+    if (label) {
+      label.textContent = dragLabel(route, d.hit, d.pos);
+      label.style.left = `${d.cur.x}px`;
+      label.style.top = `${d.touch ? d.cur.y - 94 : d.cur.y + 14}px`;
+    }
+    if (panX || panY) d.raf = requestAnimationFrame(() => this.rdFrame());
+  }
+
+  rdCommit(): void {
+    const d = this.rdrag;
+    if (!d) return;
+    if (d.moved && d.raf) {
+      cancelAnimationFrame(d.raf);
+      this.rdFrame();
+    }
+    if (d.moved && d.pos) this.flash(this.routeModel.commit(d.hit, d.pos));
+    this.rdCleanup();
+  }
+
+  rdCancel(): void {
+    if (!this.rdrag) return;
+    this.flash('Drag cancelled');
+    this.rdCleanup();
+  }
+
+  private rdCleanup(): void {
+    const d = this.rdrag;
+    this.rdrag = null;
+    const map = this.map;
+    if (d?.raf) cancelAnimationFrame(d.raf);
+    if (map) {
+      const el = map.getCanvasContainer();
+      try {
+        if (d) el.releasePointerCapture(d.pointerId);
+      } catch {
+        /* already released */
+      }
+      el.style.cursor = '';
+      setSourceData(map, 'route-drag', []);
+      map.dragPan.enable();
+      map.touchZoomRotate.enable();
+    }
+    if (this.rdLabel) this.rdLabel.hidden = true;
+    this.drawRoute();
+  }
+
+  /** Pointer, double-click, key and blur listeners of the drag editor; set up with the map. */
+  installRouteEditor(map: RendererMap): void {
+    const el = map.getCanvasContainer();
+    const label = document.createElement('div');
+    label.className = 'rd-label';
+    label.hidden = true;
+    Object.assign(label.style, {
+      position: 'absolute',
+      transform: 'translateX(-50%)',
+      padding: '4px 8px',
+      borderRadius: '6px',
+      background: 'rgb(11 18 32 / 92%)',
+      border: '1px solid #d946ef',
+      color: '#fff',
+      font: '600 13px system-ui, sans-serif',
+      whiteSpace: 'nowrap',
+      pointerEvents: 'none',
+      zIndex: '5',
+    });
+    el.parentElement?.appendChild(label);
+    this.rdLabel = label;
+    const point = (e: PointerEvent): ScreenPoint => {
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: e.clientX - box.left, y: e.clientY - box.top };
+    };
+    const down = (e: PointerEvent) => {
+      // A primary pointer going down means no other is active; forget any whose up went elsewhere.
+      if (e.isPrimary) this.rdPointers.clear();
+      this.rdPointers.add(e.pointerId);
+      if (this.rdPointers.size > 1) {
+        if (this.rdrag) this.zone.run(() => this.rdCancel());
+        return;
+      }
+      if (this.rdrag) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      if (this.routeWpts().length < 2 || this.inFlightLock()) return;
+      const touch = e.pointerType === 'touch' || e.pointerType === 'pen';
+      const start = point(e);
+      const hit = this.rdHit(start, touch);
+      if (!hit) return;
+      map.dragPan.disable();
+      map.touchZoomRotate.disable();
+      this.rdrag = { pointerId: e.pointerId, touch, hit, start, cur: start, moved: false, lift: touch ? 46 : 0, raf: 0, pos: null };
+    };
+    const move = (e: PointerEvent) => {
+      const d = this.rdrag;
+      if (!d) {
+        if (e.pointerType !== 'mouse' || this.routeWpts().length < 2 || this.inFlightLock()) return;
+        const hit = this.rdHit(point(e), false);
+        el.style.cursor = hit?.kind === 'wpt' ? 'grab' : hit ? 'copy' : '';
+        return;
+      }
+      if (e.pointerId !== d.pointerId) return;
+      d.cur = point(e);
+      if (!d.moved && Math.hypot(d.cur.x - d.start.x, d.cur.y - d.start.y) > 5) {
+        d.moved = true;
+        // Captured only once it is a drag: a capture on a plain click keeps the browser from
+        // seeing a double-click.
+        try {
+          el.setPointerCapture(e.pointerId);
+        } catch {
+          /* capture is a nicety */
+        }
+        label.hidden = false;
+        el.style.cursor = 'grabbing';
+      }
+      if (d.moved && !d.raf) d.raf = requestAnimationFrame(() => this.rdFrame());
+    };
+    const up = (e: PointerEvent) => {
+      this.rdPointers.delete(e.pointerId);
+      if (this.rdrag?.pointerId === e.pointerId) this.zone.run(() => this.rdCommit());
+    };
+    const cancel = (e: PointerEvent) => {
+      this.rdPointers.delete(e.pointerId);
+      if (this.rdrag?.pointerId === e.pointerId) this.zone.run(() => this.rdCancel());
+    };
+    const blur = () => {
+      this.rdPointers.clear();
+      if (this.rdrag) this.zone.run(() => this.rdCancel());
+    };
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && this.rdrag) {
+        this.zone.run(() => this.rdCancel());
+        return;
+      }
+      if ((e.key === 'z' || e.key === 'Z') && !e.ctrlKey && !e.metaKey && !this.rdrag && this.visible) {
+        const t = document.activeElement?.tagName;
+        if (t === 'INPUT' || t === 'TEXTAREA' || t === 'SELECT') return;
+        this.zone.run(() => this.undoRoute());
+      }
+    };
+    const dbl = (e: MapMouseEvent) => {
+      if (this.routeWpts().length < 2 || this.inFlightLock()) return;
+      const hit = this.rdHit(e.point, false);
+      if (hit?.kind !== 'wpt') return;
+      e.preventDefault();
+      this.zone.run(() => {
+        if (this.routeWpts().length <= 2) this.flash('Need at least 2 points');
+        else this.removeWaypoint(hit.index);
+      });
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', cancel);
+    window.addEventListener('blur', blur);
+    window.addEventListener('keydown', key);
+    map.on('dblclick', dbl);
+    this.rdOff = () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', cancel);
+      window.removeEventListener('blur', blur);
+      window.removeEventListener('keydown', key);
+      map.off('dblclick', dbl);
+      label.remove();
+      this.rdLabel = null;
+    };
+  }
+
+  /** Page shown again: the route is redrawn. */
+  onRouteShown(): void {
+    if (this.routeWpts().length) this.drawRoute();
+  }
+
+  /** Page destroyed: listeners, label and the plan subscription go. */
+  routeTeardown(): void {
+    this.rdOff?.();
+    this.rdOff = null;
+    this.planSub?.unsubscribe();
+    this.planSub = null;
+  }
+
+  loadAcProfile(): NavLogAircraftProfile {
+    let raw: string | null = null;
+    try {
+      raw = localStorage.getItem(AC_PROFILE_KEY);
+    } catch {
+      raw = null;
+    }
+    return readAcProfile(raw);
+  }
+
+  async loadRouteString(): Promise<void> {
+    const text = this.routeStr().trim();
+    if (!text) return;
+    await this.airportDb.load().catch(() => undefined);
+    await this.airportDb.loadFixes().catch(() => undefined);
+    if (this.destroyed) return;
+    const { wpts, unknown } = resolveRoute(routeTokens(text), this.airportDb);
+    if (!wpts.length) {
+      this.flash(unknown.length ? `Unknown: ${unknown.join(', ')}` : 'No valid waypoints');
+      return;
+    }
+    this.routeModel.set(wpts);
+    this.routeStr.set('');
+    this.drawRoute();
+    this.fitRoute();
+    this.flash(unknown.length ? `Loaded ${wpts.length} pts — skipped ${unknown.join(', ')}` : `Route loaded (${wpts.length} pts)`);
+  }
+
+  onSearch(text: string): void {
+    this.searchQ.set(text);
+    this.searchResults.set(text.trim().length >= 2 ? this.airportDb.search(text.trim(), 8) : []);
+  }
+
+  bumpSpeed(delta: number): void {
+    this.planSpeed.set(clampSpeed(this.planSpeed() + delta));
+  }
+
+  setPlanAlt(text: string): void {
+    const alt = parseAlt(text);
+    if (alt === null) return;
+    this.planAlt.set(alt);
+    if (this.navWinds()) this.navWinds.set(this.windsAloft.lookup(alt));
+  }
+
+  setTas(text: string): void {
+    const tas = parseTas(text);
+    if (tas !== null) this.planSpeed.set(tas);
+  }
+
+  setAc(field: keyof NavLogAircraftProfile, text: string): void {
+    const v = parseAcField(text);
+    if (v === null) return;
+    const next = { ...this.acProfile(), [field]: v };
+    this.acProfile.set(next);
+    try {
+      localStorage.setItem(AC_PROFILE_KEY, JSON.stringify(next));
+    } catch {
+      /* the profile lasts while the page lives */
+    }
+  }
+
+  toggleNavLog(): void {
+    const open = !this.navOpen();
+    this.navOpen.set(open);
+    if (open) void this.refreshNavWinds();
+  }
+
+  async refreshNavWinds(): Promise<void> {
+    const winds = this.windsAloft;
+    await winds.load().catch(() => false);
+    if (this.destroyed) return;
+    this.navWinds.set(winds.lookup(this.planAlt()));
+    this.navWindsAt.set(winds.fetchedAt.value);
+    this.navWindsStale.set(winds.stale.value);
+  }
+
+  private computeRouteLog(): NavLog | null {
+    const when = new Date();
+    return computeNavLog(
+      this.routeWpts(),
+      { ...this.acProfile(), tas: this.planSpeed() },
+      this.navWinds()?.fn ?? null,
+      (lat, lon) => magneticDeclination(lat, lon, 0, when),
+    );
+  }
+
+  printNav(): void {
+    const log = this.navlog();
+    const route = this.routeWpts();
+    if (!log || route.length < 2) return;
+    const winds = this.navWinds();
+    const ok = printNavLog(`${route[0].id} → ${route[route.length - 1].id}`, log, { ...this.acProfile(), tas: this.planSpeed() }, {
+      cruiseAlt: this.planAlt(),
+      windLevelFt: winds?.levelFt ?? null,
+      windsAt: winds ? this.navWindsAt() : 0,
+      windsStale: this.navWindsStale(),
+    });
+    if (!ok) this.flash('Allow pop-ups to print the nav log');
+  }
+
+  async downloadPack(): Promise<void> {
+    const route = this.routeWpts();
+    const pack = this.flightPack;
+    if (route.length < 2 || pack.busy()) return;
+    const online = await firstValueFrom(this.offlineStore.online).catch(() => false);
+    if (this.destroyed) return;
+    if (!online) {
+      this.flash("You're offline — connect to download");
+      return;
+    }
+    const summary = await pack.download(
+      `${route[0].id} → ${route[route.length - 1].id}`,
+      route.map((w) => (w.n ? { id: w.id, lat: w.lat, lon: w.lon, n: w.n } : { id: w.id, lat: w.lat, lon: w.lon })),
+      this.planAlt(),
+      this.planSpeed(),
+    );
+    if (this.destroyed || !summary) return;
+    this.flash(packOk(summary) && !summary.truncated ? 'Ready for flight — saved offline' : 'Saved, but some data is missing — see panel');
+    void this.refreshNavWinds();
+  }
+
+  async savePlan(): Promise<void> {
+    const route = this.routeWpts();
+    const user = await firstValueFrom(this.routeInjector.get(AuthService).user).catch(() => null);
+    if (this.destroyed) return;
+    if (route.length < 2 || !user) {
+      this.flash('Need a start and destination');
+      return;
+    }
+    const first = route[0].id;
+    const last = route[route.length - 1].id;
+    try {
+      await this.routeInjector.get(FlightPlanStore).savePlan({
+        userId: user.uid,
+        name: `${first} → ${last}`,
+        departure: first,
+        destination: last,
+        altitude: this.planAlt(),
+        speed: this.planSpeed(),
+        mode: 'direct',
+        waypoints: route.map((w) => ({ id: w.id, lat: w.lat, lon: w.lon })),
+      });
+    } catch {
+      if (!this.destroyed) this.flash('Save failed');
+      return;
+    }
+    if (this.destroyed) return;
+    this.savedMsg.set(true);
+    setTimeout(() => {
+      if (!this.destroyed) this.savedMsg.set(false);
+    }, 2500);
+    this.flash('Plan saved');
+  }
+
+  /** At start: the newest saved plan, else the flight pack's route. */
+  loadActivePlan(): void {
+    if (this.destroyed) return;
+    const plans = this.routeInjector.get(FlightPlanStore);
+    this.planSub?.unsubscribe();
+    this.planSub = this.routeInjector
+      .get(AuthService)
+      .user.pipe(
+        take(1),
+        switchMap((user) =>
+          user
+            ? plans.getMyPlans(user.uid).pipe(
+                take(1),
+                catchError(() => of([] as SavedFlightPlan[])),
+              )
+            : of([] as SavedFlightPlan[]),
+        ),
+      )
+      .subscribe((list) => {
+        if (this.destroyed) return;
+        if (list.length) this.applyPlan(list[0]);
+        else void this.restorePackRoute();
+      });
+  }
+
+  applyPlan(plan: SavedFlightPlan): void {
+    if (Number.isFinite(plan.speed) && plan.speed > 0) this.planSpeed.set(clampSpeed(Math.round(plan.speed)));
+    if (Number.isFinite(plan.altitude) && plan.altitude > 0) this.planAlt.set(Math.min(ALT_MAX, Math.round(plan.altitude)));
+    const stored = usableWaypoints(plan.waypoints);
+    let route: RouteWaypoint[];
+    if (stored.length >= 2) {
+      route = stored.map((w) => {
+        const apt = this.airportDb.findById(w.id);
+        const n = apt && apt.id === w.id.toUpperCase() ? apt.n : undefined;
+        return n ? { id: w.id, lat: w.lat, lon: w.lon, n } : { id: w.id, lat: w.lat, lon: w.lon };
+      });
+    } else {
+      const dep = this.airportDb.findById(plan.departure);
+      const dst = this.airportDb.findById(plan.destination);
+      if (!dep || !dst) {
+        this.flash('Plan endpoints not found in DB');
+        return;
+      }
+      route = [wpt(dep), wpt(dst)];
+    }
+    this.routeModel.set(route);
+    this.drawRoute();
+    if (!(this.following() && this.myFix())) this.fitRoute();
+    this.flash(`${plan.departure} → ${plan.destination} loaded`);
+  }
+
+  async restorePackRoute(): Promise<void> {
+    if (this.routeWpts().length) return;
+    const pack = this.flightPack;
+    const pts = await pack.savedRoute();
+    if (!pts || this.destroyed || this.routeWpts().length) return;
+    const meta = pack.pack() ?? (await idbGet<FlightPackSummary>(PACK_IDB_KEY).catch(() => undefined)) ?? null;
+    if (this.destroyed || this.routeWpts().length) return;
+    if (meta && Number.isFinite(meta.tas) && meta.tas > 0) this.planSpeed.set(clampSpeed(Math.round(meta.tas)));
+    if (meta && Number.isFinite(meta.cruiseAlt) && meta.cruiseAlt >= 0) this.planAlt.set(Math.min(ALT_MAX, Math.round(meta.cruiseAlt)));
+    this.routeModel.set(pts.map((p) => (p.n ? { id: p.id, lat: p.lat, lon: p.lon, n: p.n } : { id: p.id, lat: p.lat, lon: p.lon })));
+    this.drawRoute();
+    this.fitRoute();
+    const name = typeof meta?.name === 'string' && meta.name ? meta.name : `${pts[0].id} → ${pts[pts.length - 1].id}`;
+    this.flash(`Route restored from offline pack: ${name}`);
+  }
+
+  logFromPlan(): void {
+    const params = logbookAddParams(this.routeWpts());
+    if (params) void this.router.navigate(['/logbook/add'], { queryParams: params });
+  }
+
+  wbFromPlan(): void {
+    const log = this.navlog() ?? this.computeRouteLog();
+    void this.router.navigate(['/wb'], { queryParams: wbParams(this.acProfile().fobGal, log?.tripFuelGal ?? 0) });
+  }
+
+  simulateFlight(): void {
+    const route = this.routeWpts();
+    if (route.length < 2) return;
+    // A failed write throws on to the error handler and stays here.
+    localStorage.setItem(PLAYBACK_KEY, playbackHandoff(route, this.planSpeed(), this.planAlt()));
+    void this.router.navigate(['/playback3d']);
   }
 }

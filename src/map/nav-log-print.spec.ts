@@ -108,11 +108,22 @@ describe('printNavLog', () => {
 
   it('writes the page into a new window, or reports a refused pop-up', () => {
     const written: string[] = [];
-    const page = { document: { open: vi.fn(), write: (html: string) => written.push(html), close: vi.fn() } };
+    vi.useFakeTimers();
+    const page = {
+      document: { open: vi.fn(), write: (html: string) => written.push(html), close: vi.fn(), readyState: 'complete' },
+      print: vi.fn(),
+    };
     expect(printNavLog('A → B', log, profile, winds, { open: () => page as unknown as Window })).toBe(true);
     expect(written).toHaveLength(1);
     expect(written[0]).toContain('<h1>A → B</h1>');
+    // No inline script: the app's script policy would refuse it in the new window.
+    expect(written[0]).not.toContain('<script');
     expect(page.document.close).toHaveBeenCalled();
+    vi.advanceTimersByTime(249);
+    expect(page.print).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(page.print).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
 
     expect(printNavLog('A → B', log, profile, winds, { open: () => null })).toBe(false);
   });

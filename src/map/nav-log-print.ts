@@ -124,8 +124,6 @@ ${rows}
 <div class="totals">${totalsHtml}</div>
 ${warnings}
 <p class="foot">${e(windsLine(info))}.<br>${e(DISCLAIMER)}</p>
-<script>(function(){function go(){setTimeout(function(){window.print()},250)}
-if(document.readyState==='complete')go();else window.addEventListener('load',go)})();</script>
 </body></html>`;
 }
 
@@ -146,5 +144,10 @@ export function printNavLog(
   doc.open();
   doc.write(navLogHtml(title, log, profile, info));
   doc.close();
+  // The new window shares the app's script policy, which refuses inline scripts: the opener asks
+  // for the print dialog once the written page has loaded.
+  const print = () => setTimeout(() => page.print(), 250);
+  if (doc.readyState === 'complete') print();
+  else page.addEventListener('load', print, { once: true });
   return true;
 }
