@@ -29,6 +29,10 @@ export interface Environment {
   faaChartTileRoot: string;
   /** Root of the public Terrarium-encoded elevation tiles ({root}/{z}/{x}/{y}.png). */
   terrariumRoot: string;
+  /** NOAA radar map service host (the map asks its WMS for radar tiles from the browser). */
+  noaaRadarHost: string;
+  /** FAA air-route feature service host (the Aeronautical chart's airways, asked from the browser). */
+  faaAirRouteHost: string;
   backend: BackendSettings;
   /** The photo content check: runtime and classifier scripts, each with its integrity digest. */
   classifier: {
@@ -70,6 +74,8 @@ export const environment: Environment = {
   usgsBaseMapRoot: 'https://basemap.nationalmap.gov/arcgis/rest/services',
   faaChartTileRoot: 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
+  noaaRadarHost: 'https://opengeo.ncep.noaa.gov',
+  faaAirRouteHost: 'https://services6.arcgis.com',
   backend: BACKEND_SETTINGS,
   classifier: CLASSIFIER_ASSETS,
 };
