@@ -74,7 +74,8 @@ for (const viewport of [
       assert.deepEqual(chips.map((c) => c.trim()), ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo']);
       assert.equal(await page.locator('.chip.on').textContent().then((t) => t?.trim()), 'VFR Sectional');
       const layers = await page.evaluate(() => kelvaraMap.layers());
-      assert.deepEqual(layers, ['bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi', 'ownship']);
+      // The overlays stack above the ownship symbol (their own test checks their order).
+      assert.deepEqual(layers.slice(0, 8), ['bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi', 'ownship']);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);
       await shot(page, `moving-map-${viewport.width}x${viewport.height}`);

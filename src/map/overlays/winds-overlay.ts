@@ -397,7 +397,8 @@ export class WindOverlay {
       const canvas = document.createElement('canvas');
       canvas.className = 'mm-wind-canvas';
       canvas.setAttribute('aria-hidden', 'true');
-      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none', zIndex: '1' });
+      // Later in the container than the map's canvas, so above it and below the page's controls.
+      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
       let ctx: CanvasRenderingContext2D | null = null;
       try {
         ctx = canvas.getContext('2d');
