@@ -359,3 +359,22 @@ for (const viewport of [
     }
   }, { viewport, deviceScaleFactor: viewport.width > 640 ? 2 : 1 });
 }
+
+pageTest('fixes come with the first IFR chart and go with the Sectional; traffic without a receiver gives the hint', app, async ({ page, context, env }) => {
+  await routePublic(context);
+  await openMap(page, context, env);
+  assert.equal(await page.evaluate(() => kelvaraMap.layers().includes('fixes-pt')), false);
+  await page.getByRole('button', { name: 'IFR Low', exact: true }).click();
+  await jump(page, -97.04, 32.9, 9);
+  await page.waitForFunction(() => kelvaraMap.map.queryRenderedFeatures({ layers: ['fixes-pt'] }).length > 0, null, { timeout: 15000 });
+  const layers = await page.evaluate(() => kelvaraMap.layers());
+  assert.ok(layers.indexOf('fixes-pt') > layers.indexOf('ownship') && layers.indexOf('fixes-pt') < layers.indexOf('radar'), layers.join(' '));
+  await shot(page, 'map-fixes-ifr-low-1024x768');
+  await page.getByRole('button', { name: 'VFR Sectional', exact: true }).click();
+  await page.waitForFunction(() => kelvaraMap.map.getLayoutProperty('fixes-pt', 'visibility') === 'none');
+
+  await page.locator('.layers-btn').click();
+  await flip(page, 'Traffic');
+  await page.getByRole('status').filter({ hasText: 'Traffic needs an ADS-B receiver — connect one below' }).waitFor();
+  assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('traffic', 'visibility')), 'visible');
+}, { viewport: { width: 1024, height: 768 } });
