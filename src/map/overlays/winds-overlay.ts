@@ -252,6 +252,10 @@ export class WindOverlay {
   windRafId = 0;
   windBound = false;
   private bearing = 0;
+  /** Bumped whenever cells change, so the colour field is rebuilt only then. */
+  private cacheVersion = 0;
+  private fieldSig = '';
+  private fieldAny = false;
   private readonly sprites = new Map<string, HTMLCanvasElement | null>();
   private readonly onMove = () => this.requestWindDraw();
   private readonly onMoveEnd = () => {
@@ -347,6 +351,7 @@ export class WindOverlay {
       const w = interpolateWind(samples, p.lat, p.lon);
       this.windCache.set(keys[i], w ? { spd: w.spd, dir: w.dir, at: now } : { spd: null, dir: 0, at: now });
     });
+    this.cacheVersion++;
     this.requestWindDraw();
   }
 
@@ -437,27 +442,33 @@ export class WindOverlay {
     // Colour field: one pixel per grid point, stretched band by band along the projection.
     if (rows >= 2 && cols >= 2) {
       const off = (this.windOff ??= document.createElement('canvas'));
-      off.width = cols;
-      off.height = rows;
       const octx = off.getContext('2d');
       if (octx) {
-        const img = octx.createImageData(cols, rows);
-        let any = false;
-        for (let m = 0; m < rows; m++) {
-          for (let g = 0; g < cols; g++) {
-            const cell = cellAt(m, g);
-            if (!cell || cell.spd === null) continue;
-            const [r, gr, b] = windColor(cell.spd);
-            const o = (m * cols + g) * 4;
-            img.data[o] = r;
-            img.data[o + 1] = gr;
-            img.data[o + 2] = b;
-            img.data[o + 3] = windAlpha(cell.spd);
-            any = true;
+        const sig = `${level}|${south}|${west}|${step}|${rows}|${cols}|${this.cacheVersion}`;
+        if (sig !== this.fieldSig) {
+          this.fieldSig = sig;
+          off.width = cols;
+          off.height = rows;
+          const img = octx.createImageData(cols, rows);
+          let any = false;
+          for (let m = 0; m < rows; m++) {
+            for (let g = 0; g < cols; g++) {
+              const cell = cellAt(m, g);
+              if (!cell || cell.spd === null) continue;
+              const [r, gr, b] = windColor(cell.spd);
+              const o = (m * cols + g) * 4;
+              img.data[o] = r;
+              img.data[o + 1] = gr;
+              img.data[o + 2] = b;
+              img.data[o + 3] = windAlpha(cell.spd);
+              any = true;
+            }
           }
-        }
-        if (any) {
           octx.putImageData(img, 0, 0);
+          this.fieldAny = any;
+        }
+        const any = this.fieldAny;
+        if (any) {
           const ratio = ctx.getTransform().a;
           ctx.imageSmoothingEnabled = true;
           ctx.imageSmoothingQuality = 'high';
@@ -467,6 +478,10 @@ export class WindOverlay {
             const p0 = map.project([west, latTop]);
             const p1 = map.project([east, latTop]);
             const p2 = map.project([west, latTop - step]);
+            // Bands wholly above or below the view cost a full stretch for nothing.
+            const top = Math.min(p0.y, p1.y, p2.y);
+            const bottom = Math.max(p0.y, p1.y, p2.y + (p1.y - p0.y));
+            if (bottom < 0 || top > size.h) continue;
             const a = (p1.x - p0.x) / (cols - 1);
             const b = (p1.y - p0.y) / (cols - 1);
             const c = p2.x - p0.x;
