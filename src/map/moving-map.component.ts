@@ -379,6 +379,11 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       /* an overlay that fails to build stays away; the charts still show */
     }
     this.syncPolling();
+    // Winds switched on before the map was there.
+    if (this.showWind()) {
+      this.bindWind();
+      this.scheduleWindFetch();
+    }
   }
 
   afterChartApplied(): void {
