@@ -1,7 +1,8 @@
 // Speed of the moving map in the built app (browser-test build) against the local server, with
 // the public chart and base-map hosts answered by coloured fixture tiles: navigation to the first
 // map idle, and requestAnimationFrame intervals during a 3 s pan with the sharper chart layer on,
-// at 1024x768. Prints medians (and the 95th percentile of the frame intervals) with their targets.
+// at 1024x768, and the same with the winds-aloft overlay (pixel ratio 2) and with weather, TFRs and
+// airspace (pixel ratio 1). Prints medians (and the 95th percentile of the frame intervals) with their targets.
 // Build first: npx ng build --configuration e2e
 // Run: node --import tsx scripts/bench-map.mts
 import { resolve } from 'node:path';
@@ -29,7 +30,10 @@ const report = (what: string, ms: number, target: number) =>
 declare const kelvaraMap: {
   idle(): boolean;
   layers(): string[];
-  map: { panBy(offset: [number, number], options: { duration: number; easing: (t: number) => number }): void };
+  map: {
+    panBy(offset: [number, number], options: { duration: number; easing: (t: number) => number }): void;
+    querySourceFeatures(id: string): unknown[];
+  };
 };
 
 const server = await startLocalServer();
@@ -77,6 +81,77 @@ try {
   report(`navigation to first map idle (median of ${ROUNDS})`, median(idleTimes), 3000);
   report('frame interval during a 3 s pan with chart-hi, median', median(frames), 20);
   report('frame interval during a 3 s pan with chart-hi, 95th percentile', percentile(frames, 0.95), 50);
+
+  // Overlays: winds aloft at pixel ratio 2 (barbs and colour field redrawn every frame), and
+  // weather, TFRs and airspace at pixel ratio 1.
+  const overlayRuns: { what: string; ratio: number; rows: string[]; ready: 'wind' | 'wx'; target: number }[] = [
+    {
+      what: 'frame interval during a 3 s pan with winds aloft, pixel ratio 2, median',
+      ratio: 2,
+      rows: ['Winds Aloft'],
+      ready: 'wind',
+      target: 50,
+    },
+    {
+      what: 'frame interval during a 3 s pan with weather, TFRs and airspace, median',
+      ratio: 1,
+      rows: ['Airspace'],
+      ready: 'wx',
+      target: 20,
+    },
+  ];
+  for (const run of overlayRuns) {
+    const overlayFrames: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const { context, page } = await openGuardedPage(browser, {
+        baseURL: server.url,
+        viewport: { width: 1024, height: 768 },
+        deviceScaleFactor: run.ratio,
+      });
+      await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
+        const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
+        return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
+      });
+      await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+      await signInContext(context, pilot);
+      await page.goto('/map');
+      await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('wx-dots'), null, {
+        timeout: 30000,
+      });
+      await page.evaluate(`kelvaraMap.map.jumpTo({ center: [-98.5, 33], zoom: 6 })`);
+      await page.locator('.layers-btn').click();
+      for (const name of run.rows) await page.locator('app-map-layers').getByRole('switch', { name, exact: true }).click();
+      await page.locator('app-map-layers').getByRole('button', { name: 'Close', exact: true }).click();
+      await page.waitForFunction(
+        (kind) => {
+          if (kind === 'wx') return kelvaraMap.idle() && kelvaraMap.map.querySourceFeatures('wx').length > 0;
+          const c = document.querySelector('canvas.mm-wind-canvas') as HTMLCanvasElement | null;
+          if (!c) return false;
+          const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+          for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true;
+          return false;
+        },
+        run.ready,
+        { timeout: 30000 },
+      );
+      const intervals = (await page.evaluate(`new Promise((done) => {
+        const out = [];
+        let last = performance.now();
+        const end = last + 3000;
+        kelvaraMap.map.panBy([900, 300], { duration: 3000, easing: (t) => t });
+        const tick = (now) => {
+          out.push(now - last);
+          last = now;
+          if (now < end) requestAnimationFrame(tick);
+          else done(out);
+        };
+        requestAnimationFrame(tick);
+      })`)) as number[];
+      overlayFrames.push(...intervals.slice(1));
+      await context.close();
+    }
+    report(run.what, median(overlayFrames), run.target);
+  }
 } finally {
   await browser.close();
   await server.stop();

@@ -47,7 +47,7 @@ describe('serving the app', () => {
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.deepEqual(csp.get('base-uri'), ["'self'"]);
       assert.ok(csp.get('worker-src')!.includes('blob:'), 'the map renders in blob workers');
-      for (const host of ['https://basemap.nationalmap.gov', 'https://s3.amazonaws.com']) {
+      for (const host of ['https://basemap.nationalmap.gov', 'https://s3.amazonaws.com', 'https://opengeo.ncep.noaa.gov', 'https://services6.arcgis.com']) {
         assert.ok(csp.get('img-src')!.includes(host), host);
         assert.ok(csp.get('connect-src')!.includes(host), host);
       }

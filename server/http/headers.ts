@@ -13,12 +13,13 @@ export interface PageHosts {
   scriptHosts: string[];
 }
 
-/** The tile sources the map and the offline chart store fetch directly: base maps, elevation, FAA charts, radar. */
+/** The sources the map and the offline chart store fetch directly: base maps, elevation, FAA charts, radar, airways. */
 export const DEFAULT_IMAGE_HOSTS = [
   'https://basemap.nationalmap.gov',
   'https://s3.amazonaws.com',
   'https://tiles.arcgis.com',
   'https://opengeo.ncep.noaa.gov',
+  'https://services6.arcgis.com',
 ];
 
 /** Angular's content-hashed output (main-AB12CD34.js, chunk-…, styles-…, media/…). */

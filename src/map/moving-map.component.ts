@@ -14,9 +14,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import type { Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
-import { filter, firstValueFrom, type Subscription } from 'rxjs';
-import { catchError, of, switchMap, take } from 'rxjs';
+import type { GeoJSONSource, Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
+import { catchError, filter, firstValueFrom, of, type Subscription, switchMap, take } from 'rxjs';
 
 import { AirportDatabase } from '../aerodata/airport-database';
 import type { AirportRecord } from '../aerodata/airport-record';
@@ -29,7 +28,6 @@ import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-ch
 import { exposeMapForTests, exposeMapPageForTests, exposeTaxiForTests } from './map-test-hook';
 import { OwnShipLayer } from './ownship';
 import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
-import type { GeoJSONSource } from 'maplibre-gl';
 import type { SurfaceFeatureCollection } from '../app/api/api-records';
 import { distanceNm } from '../aerodata/geo';
 import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
@@ -60,7 +58,7 @@ import { MapPositionComponent } from './position/map-position.component';
 import { FT_TO_M, type PositionFix } from './position/position-fix';
 import type { RouteWaypoint } from './route-waypoint';
 import { AuthService } from '../app/auth/auth.service';
-import { idbGet } from '../app/offline/offline-store';
+import { fetchTextCached, idbGet } from '../app/offline/offline-store';
 import { FlightPlanStore, type SavedFlightPlan } from './flight-plan-store';
 import { computeNavLog, type NavLog, type NavLogAircraftProfile } from './nav-log';
 import { printNavLog } from './nav-log-print';
@@ -79,6 +77,26 @@ import {
 } from './route/route-geometry';
 import { addRouteLayers, type RouteDrag, setSourceData } from './route/route-layers';
 import { RouteModel, wpt } from './route/route-model';
+import { MetarService } from '../aerodata/metar.service';
+import { LayersPanelComponent } from './overlays/layers-panel.component';
+import { browserOverlayDeps, MapOverlays, type OverlayHost, type OverlayMap, storeSetting } from './overlays/map-overlays';
+import {
+  type IconImage,
+  makeFixIcon,
+  makeNdbIcon,
+  makeObstIcon,
+  makeTrafficIcon,
+  makeVorIcon,
+} from './overlays/overlay-icons';
+import {
+  parseWindLevel,
+  windLevelLabel,
+  type WindGrid,
+  type WindHost,
+  type WindMap,
+  WindOverlay,
+  type WindProduct,
+} from './overlays/winds-overlay';
 
 export type HudStyle = 'glass' | 'compact';
 
@@ -100,7 +118,15 @@ export interface NativeImmersive {
 /** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
-  imports: [RouterLink, IconComponent, AirportQuickPanelComponent, RunwayAlertBannerComponent, MapPositionComponent, PlannerPanelComponent],
+  imports: [
+    RouterLink,
+    IconComponent,
+    AirportQuickPanelComponent,
+    RunwayAlertBannerComponent,
+    MapPositionComponent,
+    PlannerPanelComponent,
+    LayersPanelComponent,
+  ],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -118,7 +144,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly showWx = signal(readSetting('mm_wx') !== '0');
   readonly showTfr = signal(readSetting('mm_tfr') !== '0');
   readonly hudStyle = signal<HudStyle>(readSetting('mm_hud') === 'glass' ? 'glass' : 'compact');
-  readonly windLvl = signal(Math.max(0, Number.parseInt(readSetting('mm_wind_lvl') ?? '', 10) || 0));
+  readonly windLvl = signal(parseWindLevel(readSetting('mm_wind_lvl')));
   readonly showTaxiSig = signal(false);
   readonly fullscreen = signal(false);
   readonly selAirport = signal<AirportRecord | null>(null);
@@ -213,6 +239,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     const fix = this.myFix();
     if (fix) this.ownShip.updateOwnShip(fix);
     this.addRouteLayers(map);
+    this.addOverlayLayers();
     if (this.pendingTrack !== null) {
       const track = this.pendingTrack;
       this.pendingTrack = null;
@@ -306,6 +333,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   setVisible(shown: boolean): void {
     if (shown === this.visible) return;
     this.visible = shown;
+    this.syncPolling();
     if (!shown || !this.map) return;
     const map = this.map;
     map.resize();
@@ -321,6 +349,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.endTaxi();
     this.stopPosition();
     this.routeTeardown();
+    this.destroyOverlays();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
     const map = this.map;
@@ -545,23 +574,10 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   private gpsWatch: (() => void) | null = null;
   private peersSub: Subscription | null = null;
 
-  // stand-in until overlays lands
-  readonly showTraffic = signal(false);
-
-  // stand-in until overlays lands (its toggleTraffic calls trafficHint)
-  toggleTraffic(): void {
-    this.showTraffic.update((on) => !on);
-    this.trafficHint();
-  }
 
   /** The receiver has a fix younger than 5 s. */
   adsbHasGps(): boolean {
     return this.adsb.hasGps();
-  }
-
-  /** Switching traffic on without a receiver says where the traffic comes from. */
-  trafficHint(): void {
-    if (this.showTraffic() && !this.adsb.connected()) this.flash('Traffic needs an ADS-B receiver — connect one below');
   }
 
   startGps(): void {
@@ -1406,5 +1422,246 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     // A failed write throws on to the error handler and stays here.
     localStorage.setItem(PLAYBACK_KEY, playbackHandoff(route, this.planSpeed(), this.planAlt()));
     void this.router.navigate(['/playback3d']);
+  }
+
+  // Overlays: layer switches, METAR dots, radar, airspace, Aeronautical chart, airways, TFRs, obstacles, fixes, traffic, winds aloft
+  readonly showRadar = signal(false);
+  readonly showWind = signal(false);
+  readonly showAirspace = signal(false);
+  readonly showObst = signal(false);
+  readonly showTraffic = signal(false);
+  readonly layersOpen = signal(false);
+  readonly activeLayerCount = computed(
+    () =>
+      [this.showWx, this.showRadar, this.showWind, this.showAirspace, this.showTfr, this.showObst, this.showTraffic, this.showTaxiSig].filter(
+        (s) => s(),
+      ).length,
+  );
+  readonly windLvlLabel = computed(() => windLevelLabel(this.windLvl()));
+  private readonly metars = inject(MetarService);
+  private readonly buckets = inject(OfflineBucketStore);
+  readonly overlays = new MapOverlays(
+    this.overlayHost(),
+    browserOverlayDeps({
+      fetchMetarBbox: (s, w, n, e) => this.metars.fetchMetarBbox(s, w, n, e),
+      airports: () => this.airportDb.all(),
+      airportsLoaded: () => this.airportDb.load(),
+      openTfrBucket: () => this.buckets.open(TILES_BUCKET),
+    }),
+  );
+  readonly winds = new WindOverlay(
+    this.windHost(),
+    {
+      fetchTextCached: (url) => fetchTextCached(url),
+      fetch: (input, init) => fetch(input, init),
+      now: () => Date.now(),
+      store: storeSetting,
+      read: readSetting,
+      devicePixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+      requestFrame: (fn) => this.zone.runOutsideAngular(() => requestAnimationFrame(fn)),
+      cancelFrame: (id) => cancelAnimationFrame(id),
+    },
+  );
+
+  private overlayHost(): OverlayHost {
+    const page = this;
+    return {
+      get map() {
+        return page.map as unknown as OverlayMap | null;
+      },
+      get destroyed() {
+        return page.destroyed;
+      },
+      get visible() {
+        return page.visible;
+      },
+      get styleReady() {
+        return page.styleReady;
+      },
+      activeChart: () => page.activeChart(),
+      showWx: page.showWx,
+      showTfr: page.showTfr,
+      showRadar: page.showRadar,
+      showAirspace: page.showAirspace,
+      showObst: page.showObst,
+      showTraffic: page.showTraffic,
+      adsbConnected: () => page.adsbConnected(),
+      flash: (text) => page.zone.run(() => page.flash(text)),
+    };
+  }
+
+  private windHost(): WindHost {
+    const page = this;
+    return {
+      get map() {
+        return page.map as unknown as WindMap | null;
+      },
+      get destroyed() {
+        return page.destroyed;
+      },
+      showWind: page.showWind,
+      windLvl: page.windLvl,
+    };
+  }
+
+  addOverlayLayers(): void {
+    try {
+      this.overlays.addAll();
+    } catch {
+      /* an overlay that fails to build stays away; the charts still show */
+    }
+    this.syncPolling();
+    // Winds switched on before the map was there.
+    if (this.showWind()) {
+      this.bindWind();
+      this.scheduleWindFetch();
+    }
+  }
+
+  afterChartApplied(): void {
+    this.updateFixesVisibility();
+    this.applyAeroMode();
+  }
+
+  destroyOverlays(): void {
+    this.overlays.destroy();
+    this.winds.destroy();
+  }
+
+  addWxLayers(): void {
+    this.overlays.addWxLayers();
+  }
+  refreshWx(): Promise<void> {
+    return this.overlays.refreshWx();
+  }
+  scheduleWxRefresh(): void {
+    this.overlays.scheduleWxRefresh();
+  }
+  toggleWx(): void {
+    this.overlays.toggleWx();
+  }
+  addRadarLayer(): void {
+    this.overlays.addRadarLayer();
+  }
+  toggleRadar(): void {
+    this.overlays.toggleRadar();
+  }
+  refreshAirspace(): void {
+    this.overlays.refreshAirspace();
+  }
+  firstAboveAirspace(): string | undefined {
+    return this.overlays.firstAboveAirspace();
+  }
+  toggleAirspace(): void {
+    this.overlays.toggleAirspace();
+  }
+  addAeroLayers(): void {
+    this.overlays.addAeroLayers();
+  }
+  aeroAirportsFC(): ReturnType<MapOverlays['aeroAirportsFC']> {
+    return this.overlays.aeroAirportsFC();
+  }
+  makeAptIcon(color: string): IconImage | null {
+    return this.overlays.makeAptIcon(color);
+  }
+  makeVorIcon(): IconImage | null {
+    return makeVorIcon();
+  }
+  makeNdbIcon(): IconImage | null {
+    return makeNdbIcon();
+  }
+  applyAeroMode(): void {
+    this.overlays.applyAeroMode();
+  }
+  scheduleAwyRefresh(): void {
+    this.overlays.scheduleAwyRefresh();
+  }
+  refreshAirways(): Promise<void> {
+    return this.overlays.refreshAirways();
+  }
+  addTfrLayers(): void {
+    this.overlays.addTfrLayers();
+  }
+  refreshTfrs(): Promise<void> {
+    return this.overlays.refreshTfrs();
+  }
+  toggleTfr(): void {
+    this.overlays.toggleTfr();
+  }
+  addObstacleLayers(): void {
+    this.overlays.addObstacleLayers();
+  }
+  makeObstIcon(high: boolean): IconImage | null {
+    return makeObstIcon(high);
+  }
+  toggleObst(): void {
+    this.overlays.toggleObst();
+  }
+  ensureFixesLayer(): void {
+    this.overlays.ensureFixesLayer();
+  }
+  makeFixIcon(): IconImage | null {
+    return makeFixIcon();
+  }
+  updateFixesVisibility(): void {
+    this.overlays.updateFixesVisibility();
+  }
+  addTrafficLayer(): void {
+    this.overlays.addTrafficLayer();
+  }
+  makeTrafficIcon(): IconImage | null {
+    return makeTrafficIcon();
+  }
+  toggleTraffic(): void {
+    this.overlays.toggleTraffic();
+  }
+  syncPolling(): void {
+    this.overlays.syncPolling();
+  }
+  poll(which: 'wxTimer' | 'tfrTimer', wanted: boolean, refresh: () => Promise<void>, intervalMs: number): void {
+    this.overlays.poll(which, wanted, refresh, intervalMs);
+  }
+  setVis(ids: readonly string[], on: boolean): void {
+    this.overlays.setVis(ids, on);
+  }
+
+  toggleWind(): void {
+    this.winds.toggleWind();
+  }
+  windLvlStep(delta: number): void {
+    this.winds.windLvlStep(delta);
+  }
+  initWindLvl(): number {
+    return this.winds.initWindLvl();
+  }
+  bindWind(): void {
+    this.winds.bindWind();
+  }
+  scheduleWindFetch(): void {
+    this.winds.scheduleWindFetch();
+  }
+  fetchWind(): Promise<void> {
+    return this.winds.fetchWind();
+  }
+  loadWindProduct(): Promise<WindProduct> {
+    return this.winds.loadWindProduct();
+  }
+  windGrid(): WindGrid | null {
+    return this.winds.windGrid();
+  }
+  windKey(lat: number, lon: number, level: number): string {
+    return this.winds.windKey(lat, lon, level);
+  }
+  requestWindDraw(): void {
+    this.winds.requestWindDraw();
+  }
+  drawWind(): void {
+    this.winds.drawWind();
+  }
+  drawBarb(ctx: CanvasRenderingContext2D, x: number, y: number, dir: number, spd: number): void {
+    this.winds.drawBarb(ctx, x, y, dir, spd);
+  }
+  ensureWindCanvas(): { w: number; h: number } | null {
+    return this.winds.ensureWindCanvas();
   }
 }

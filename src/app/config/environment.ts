@@ -31,6 +31,10 @@ export interface Environment {
   terrariumRoot: string;
   /** The FAA's public web host and its chart products host, whose handbooks open through /api/proxy. */
   faaDocHosts: { web: string; charts: string };
+  /** NOAA radar map service host (the map asks its WMS for radar tiles from the browser). */
+  noaaRadarHost: string;
+  /** FAA air-route feature service host (the Aeronautical chart's airways, asked from the browser). */
+  faaAirRouteHost: string;
   backend: BackendSettings;
   /** The photo content check: runtime and classifier scripts, each with its integrity digest. */
   classifier: {
@@ -73,6 +77,8 @@ export const environment: Environment = {
   faaChartTileRoot: 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services',
   terrariumRoot: 'https://s3.amazonaws.com/elevation-tiles-prod/terrarium',
   faaDocHosts: { web: 'www.faa.gov', charts: 'aeronav.faa.gov' },
+  noaaRadarHost: 'https://opengeo.ncep.noaa.gov',
+  faaAirRouteHost: 'https://services6.arcgis.com',
   backend: BACKEND_SETTINGS,
   classifier: CLASSIFIER_ASSETS,
 };
