@@ -269,10 +269,13 @@ export class BriefComponent {
     const saved = readBriefState(this.appState.load(BRIEF_STATE_KEY));
     if (saved?.icaoInput) this.icaoInput.set(saved.icaoInput);
     if (saved?.airports?.length) this.airports.set(saved.airports);
-    inject(DestroyRef).onDestroy(() => {
-      const record: BriefSavedState = { icaoInput: this.icaoInput(), airports: this.airports() };
-      this.appState.save(BRIEF_STATE_KEY, record);
-    });
+    inject(DestroyRef).onDestroy(() => this.saveState());
+  }
+
+  /** Also written after each brief: a kept page is never destroyed when the app is closed. */
+  private saveState(): void {
+    const record: BriefSavedState = { icaoInput: this.icaoInput(), airports: this.airports() };
+    this.appState.save(BRIEF_STATE_KEY, record);
   }
 
   async fetch(): Promise<void> {
@@ -337,6 +340,7 @@ export class BriefComponent {
       }),
     );
     this.loading.set(false);
+    this.saveState();
   }
 
   back(): void {
