@@ -46,6 +46,23 @@ async function plateShown(page: Page): Promise<void> {
   );
 }
 
+/** Both sizes of a page, each from the top. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const [w, h] of [
+    [1024, 768],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(200);
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('*')) if (el.scrollTop) el.scrollTop = 0;
+      scrollTo(0, 0);
+    });
+    await shot(page, `${name}-${w}x${h}`);
+  }
+  await page.setViewportSize({ width: 1024, height: 768 });
+}
+
 const title = (page: Page) => page.locator('[data-test="metar-title"]');
 
 pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram, plates, offline saving', app, async ({ page, context }) => {
@@ -89,11 +106,9 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram,
   const idx = (t: string) => (order.includes(t) ? order.indexOf(t) : order.length);
   assert.deepEqual([...types].sort((a, b) => idx(a) - idx(b)), types);
 
-  await page.evaluate(() => document.querySelector('app-airport-detail')?.scrollIntoView());
-  await shot(page, 'airport-detail-1024x768');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await shot(page, 'airport-detail-390x844');
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.getByRole('tab', { name: 'Diagram' }).click();
+  await shots(page, 'airport-detail');
+  await page.getByRole('tab', { name: 'Approaches' }).click();
 
   await page.locator('.proc').first().click();
   await page.locator('app-airport-charts-card [role="dialog"]').waitFor();
@@ -139,6 +154,7 @@ pageTest('no official diagram: surface diagram, favoured runway, failing chart s
   await page.clock.runFor(1500);
   await page.locator('app-surface-diagram').waitFor();
   assert.equal(surfaceCalls, 2);
+  await shots(page, 'airport-detail-no-diagram');
 
   await page.getByRole('tab', { name: 'Approaches' }).click();
   const box = page.locator('app-airport-charts-card .warn-box');
@@ -241,6 +257,7 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   await field.fill('Austin');
   await page.locator('.res', { hasText: 'KAUS' }).first().waitFor();
   await context.unroute('**/api/v1/airports/search*');
+  await shots(page, 'airport-search-results');
 
   await page.locator('.res', { hasText: 'KAUS' }).first().click();
   await page.getByRole('tab', { name: 'APPROACHES' }).click();
@@ -250,10 +267,7 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   assert.ok(!types.includes('DIAGRAM'));
   await page.locator('.proc').first().click();
   await page.getByRole('button', { name: 'All approaches' }).waitFor();
-  await shot(page, 'airport-search-1024x768');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await shot(page, 'airport-search-390x844');
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await shots(page, 'airport-search');
 
   await page.waitForTimeout(300);
   const before = calls.length;
@@ -289,10 +303,7 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   assert.ok((await bad.textContent())?.includes('NO METAR'));
   assert.ok((await bad.textContent())?.includes('NOTAMs could not be loaded'));
   assert.ok((await page.locator('article.card[data-icao="KAUS"]').textContent())?.includes('NOTAMs ('));
-  await shot(page, 'brief-1024x768');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await shot(page, 'brief-390x844');
-  await page.setViewportSize({ width: 1024, height: 768 });
+  await shots(page, 'brief');
 
   // Three hours on, the same reports are old: no GO, and each card says how old.
   await page.clock.setSystemTime(new Date(FIXTURE_NOW.getTime() + 3 * 3600_000));

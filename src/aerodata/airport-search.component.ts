@@ -43,11 +43,11 @@ const SEARCH_DELAY_MS = 250;
   imports: [IconComponent, ChartViewerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; height: 100%; }
+    :host { display: block; height: 100%; container-type: inline-size; }
     .as-page { display: flex; min-height: 100%; }
     .pane-search { width: 290px; flex: none; border-right: 1px solid var(--border); padding: var(--space-3); display: flex; flex-direction: column; gap: var(--space-3); }
     .pane-chart { flex: 1; min-width: 0; padding: var(--space-3); display: flex; flex-direction: column; gap: var(--space-3); }
-    @media (max-width: 743.98px) {
+    @container (max-width: 743.98px) {
       .pane-search { width: auto; flex: 1; border-right: 0; }
       .as-page.has-sel .pane-search { display: none; }
       .as-page:not(.has-sel) .pane-chart { display: none; }
@@ -76,11 +76,11 @@ const SEARCH_DELAY_MS = 250;
     .chart-head .who .id { font-family: var(--font-mono); font-weight: 700; font-size: var(--fs-lg); }
     .chart-head .who p { margin: 0; font-size: var(--fs-sm); }
     .narrow-only { display: none; }
-    @media (max-width: 743.98px) { .narrow-only { display: inline-flex; } }
+    @container (max-width: 743.98px) { .narrow-only { display: inline-flex; } }
     .btn { min-height: var(--touch); padding: 0 var(--space-3); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--surface); color: var(--text); font: inherit; font-weight: 600; cursor: pointer; }
     .btn:hover { background: var(--surface-hover); }
     .tabs { display: flex; border-bottom: 1px solid var(--border); }
-    .tabs button { flex: 1; min-height: var(--touch); background: none; border: 0; border-bottom: 3px solid transparent; color: var(--text-muted); font: inherit; font-weight: 700; letter-spacing: 0.06em; cursor: pointer; }
+    .tabs button { flex: 1; min-width: 0; padding: 0 var(--space-2); min-height: var(--touch); background: none; border: 0; border-bottom: 3px solid transparent; color: var(--text-muted); font: inherit; font-weight: 700; letter-spacing: 0.06em; cursor: pointer; }
     .tabs button[aria-selected='true'] { color: var(--text); border-bottom-color: var(--accent); }
     .procs { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); }
     .proc { display: flex; align-items: center; gap: var(--space-3); width: 100%; min-height: var(--touch); padding: var(--space-2) var(--space-3); background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-sm); color: var(--text); font: inherit; text-align: left; cursor: pointer; }
