@@ -22,7 +22,13 @@ import { identCandidates } from './airport-search';
 import { distanceNm } from './geo';
 import { MetarEntry, MetarService } from './metar.service';
 import { NotamAlert, NotamService } from './notam.service';
-import { DownloadProgress, OfflineChartStore, SavedProcedureList } from './offline-chart-store';
+import {
+  DownloadProgress,
+  OfflineAirportEntry,
+  OfflineChartStore,
+  OfflineRegionEntry,
+  SavedProcedureList,
+} from './offline-chart-store';
 import { AirportChartsCardComponent } from './airport-detail/airport-charts-card.component';
 import { AirportFactsCardComponent } from './airport-detail/airport-facts-card.component';
 import { AirportNearbyCardComponent } from './airport-detail/airport-nearby-card.component';
@@ -50,6 +56,39 @@ export interface OfflineState {
   hint: string;
   button: string;
   warn: boolean;
+}
+
+const OUT_OF_DATE: OfflineState = {
+  pill: '⚠ Charts out of date',
+  hint: 'Downloaded on an older cycle — update before flight',
+  button: 'Update charts for offline',
+  warn: true,
+};
+
+/**
+ * The airport's own saved entry decides; without one, the saved region that covers it. A region
+ * saved in an older cycle is as out of date as an airport saved then. Null when not saved at all.
+ */
+export function offlineStateOf(
+  entry: Pick<OfflineAirportEntry, 'cycle' | 'plates' | 'count'> | undefined,
+  region: Pick<OfflineRegionEntry, 'cycle'> | undefined,
+  cycleCode: string,
+): OfflineState | null {
+  if (entry) {
+    if (entry.cycle !== cycleCode) return OUT_OF_DATE;
+    if (!entry.plates) {
+      return {
+        pill: '✓ Map & data saved — no plates',
+        hint: "Plates weren't available when this was saved",
+        button: 'Retry plates download (map & data saved)',
+        warn: false,
+      };
+    }
+    return { pill: '✓ Saved offline', hint: '', button: `Re-download (${entry.count} charts saved)`, warn: false };
+  }
+  if (!region) return null;
+  if (region.cycle !== cycleCode) return OUT_OF_DATE;
+  return { pill: '✓ Map & data saved offline (region)', hint: 'Covered by a downloaded region', button: 'Also save individually for offline', warn: false };
 }
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -243,27 +282,7 @@ export class AirportDetailComponent {
     if (!a) return null;
     const chart = this.chartIdent();
     const entry = this.store.getEntry(a.id) ?? (chart ? this.store.getEntry(chart) : undefined);
-    if (entry) {
-      if (entry.cycle !== this.cycleCode) {
-        return { pill: '⚠ Charts out of date', hint: 'Downloaded on an older cycle — update before flight', button: 'Update charts for offline', warn: true };
-      }
-      if (!entry.plates) {
-        return {
-          pill: '✓ Map & data saved — no plates',
-          hint: "Plates weren't available when this was saved",
-          button: 'Retry plates download (map & data saved)',
-          warn: false,
-        };
-      }
-      return { pill: '✓ Saved offline', hint: '', button: `Re-download (${entry.count} charts saved)`, warn: false };
-    }
-    const region = this.store.coveringRegion(a.id);
-    if (!region) return null;
-    // A region saved in an older cycle is as out of date as an airport saved then.
-    if (region.cycle !== this.cycleCode) {
-      return { pill: '⚠ Charts out of date', hint: 'Downloaded on an older cycle — update before flight', button: 'Update charts for offline', warn: true };
-    }
-    return { pill: '✓ Map & data saved offline (region)', hint: 'Covered by a downloaded region', button: 'Also save individually for offline', warn: false };
+    return offlineStateOf(entry, entry ? undefined : this.store.coveringRegion(a.id), this.cycleCode);
   });
   readonly downloadDisabled = computed(() => this.downloading() || (!this.offlineSvcOnline() && !this.offlineState()));
 
@@ -527,8 +546,8 @@ export class AirportDetailComponent {
         break;
       } catch (e) {
         if (!live()) return;
-        const text = errorText(e);
-        const again = attempt === 0 && (/^(?:ApiHttpError )?504/.test(text) || /timeout|abort/i.test(text));
+        const message = e instanceof Error ? e.message : String(e);
+        const again = attempt === 0 && (/^504/.test(message) || /timeout|abort/i.test(errorText(e)));
         if (!again) break;
         await new Promise((r) => setTimeout(r, SURFACE_RETRY_MS));
         if (!live()) return;
