@@ -65,16 +65,10 @@ async function shots(page: Page, name: string): Promise<void> {
 
 const title = (page: Page) => page.locator('[data-test="metar-title"]');
 
-pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram, plates, offline saving', app, async ({ page, context }) => {
-  await answerPublicTiles(context);
+pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram and procedures by type', app, async ({ page, context }) => {
   await signIn(context, 'aus');
   await page.clock.install({ time: FIXTURE_NOW });
   await page.goto('/airport/kaus');
-  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
-  // Served by the offline shell from now on, as the installed app is; it holds the plate renderer.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await page.waitForFunction(async () => !!navigator.serviceWorker.controller && !!(await caches.match('/pdfjs/pdf.worker.min.mjs')));
   await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
   assert.ok((await page.textContent('.ad-head'))?.includes('Austin, US-TX'));
   await title(page).filter({ hasText: 'LIVE WEATHER' }).waitFor();
@@ -98,6 +92,7 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram,
   assert.match((await page.locator('img.apd').getAttribute('src')) ?? '', /^blob:/);
 
   await page.getByRole('tab', { name: 'Approaches' }).click();
+  await page.locator('.proc').first().waitFor();
   const types = await page.locator('.proc .badge').allTextContents();
   assert.ok(types.length >= 4, String(types));
   assert.equal(types[0], 'ILS');
@@ -110,6 +105,19 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram,
   await shots(page, 'airport-detail');
   await page.getByRole('tab', { name: 'Approaches' }).click();
 
+});
+
+pageTest('KAUS: a plate opens at once, the charts are saved offline and still open without a connection', app, async ({ page, context }) => {
+  await answerPublicTiles(context);
+  await signIn(context, 'aus-offline');
+  await page.goto('/airport/KAUS');
+  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
+  // Served by the offline shell from now on, as the installed app is; it holds the plate renderer.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(async () => !!navigator.serviceWorker.controller && !!(await caches.match('/pdfjs/pdf.worker.min.mjs')));
+  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
+  await page.getByRole('tab', { name: 'Approaches' }).click();
   await page.locator('.proc').first().click();
   await page.locator('app-airport-charts-card [role="dialog"]').waitFor();
   await plateShown(page);
@@ -121,9 +129,10 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram,
   await page.getByRole('button', { name: /^Re-download \(\d+ charts saved\)$/ }).waitFor();
 
   await context.setOffline(true);
-  await title(page).filter({ hasText: 'SAVED WEATHER (OFFLINE)' }).waitFor();
+  await title(page).filter({ hasText: /^SAVED WEATHER \(OFFLINE\) · \d+ h old$/ }).waitFor();
   assert.ok(await title(page).evaluate((el) => el.classList.contains('amber')));
   await page.getByText('Offline — showing saved charts only').waitFor();
+  await shots(page, 'airport-detail-offline');
   await page.locator('.proc').nth(1).click();
   await plateShown(page);
   await shot(page, 'airport-detail-offline-plate-1024x768');

@@ -68,9 +68,9 @@ const SEARCH_DELAY_MS = 250;
     .res .id { font-family: var(--font-mono); font-weight: 700; }
     .res .name, .res .place { display: block; font-size: var(--fs-sm); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .res .place, .res .count { color: var(--text-muted); font-size: var(--fs-xs); }
-    .mark { color: var(--success); margin-left: var(--space-1); }
+    .mark { color: var(--success); margin-left: var(--space-1); display: inline-flex; vertical-align: -3px; }
     .empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: var(--space-3); color: var(--text-muted); min-height: 240px; }
-    .empty app-icon { transform: scale(2.4); opacity: 0.6; }
+    .empty app-icon { opacity: 0.6; }
     .chart-head { display: flex; flex-wrap: wrap; align-items: center; gap: var(--space-2); }
     .chart-head .who { flex: 1; min-width: 140px; }
     .chart-head .who .id { font-family: var(--font-mono); font-weight: 700; font-size: var(--fs-lg); }
@@ -124,7 +124,7 @@ const SEARCH_DELAY_MS = 250;
                   <span class="body">
                     <span class="id">{{ r.id }}</span>
                     @if (r.has_diagram) {
-                      <span class="mark" title="Airport diagram available" aria-label="Airport diagram available">◈</span>
+                      <span class="mark" title="Airport diagram available" role="img" aria-label="Airport diagram available"><app-icon name="airport" [size]="16" /></span>
                     }
                     @if (r.n) {
                       <span class="name">{{ r.n }}</span>
@@ -207,7 +207,7 @@ const SEARCH_DELAY_MS = 250;
           }
         } @else {
           <div class="empty">
-            <app-icon name="planner" />
+            <app-icon name="planner" [size]="64" />
             <p>Select an airport to view charts</p>
           </div>
         }
