@@ -13,6 +13,7 @@ import { AirportRecord } from './airport-record';
 import { RunwayTable } from './airport-detail/runways';
 import { MetarEntry, MetarService } from './metar.service';
 import { NotamResult, NotamService } from './notam.service';
+import { OfflineBucketStore } from './offline-buckets';
 import { OfflineChartStore } from './offline-chart-store';
 
 const AIRPORTS: AirportRecord[] = [
@@ -102,6 +103,7 @@ function setUp(id = 'KAUS') {
       { provide: OfflineChartStore, useValue: store },
       { provide: AirportDatabase, useValue: db },
       { provide: WINDOW, useValue: win },
+      { provide: OfflineBucketStore, useValue: { open: async () => ({ match: async () => undefined }) } },
     ],
   });
   const page = TestBed.createComponent(AirportDetailComponent).componentInstance;

@@ -21,6 +21,7 @@ import { AirportRecord } from './airport-record';
 import { identCandidates } from './airport-search';
 import { distanceNm } from './geo';
 import { MetarEntry, MetarService } from './metar.service';
+import { OfflineBucketStore, TILES_BUCKET } from './offline-buckets';
 import { NotamAlert, NotamService } from './notam.service';
 import {
   DownloadProgress,
@@ -37,7 +38,7 @@ import { AIRPORT_PAGE } from './airport-detail/airport-page';
 import { AirportWeatherCardComponent } from './airport-detail/airport-weather-card.component';
 import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-detail/airport-weather';
 import { isDiagram, procTypeClass, restoreProcList, saveProcList, sortProcedures } from './airport-detail/procedures';
-import { BundledRunway, hdgFromIdent, RunwayTable, suggestedRunway } from './airport-detail/runways';
+import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
 import { fboFor, fuelFor } from './airport-detail/service-tables';
 import { ShownAirportGuard } from './airport-detail/shown-guard';
 
@@ -183,6 +184,7 @@ export class AirportDetailComponent {
   private readonly metarSvc = inject(MetarService);
   private readonly notamSvc = inject(NotamService);
   private readonly store = inject(OfflineChartStore);
+  private readonly buckets = inject(OfflineBucketStore);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
@@ -583,7 +585,7 @@ export class AirportDetailComponent {
   }
 
   bundledRunways(ident: string): Promise<BundledRunway[]> {
-    return AirportDetailComponent.runwayTable.runwaysFor(ident);
+    return AirportDetailComponent.runwayTable.runwaysFor(ident, async () => (await this.buckets.open(TILES_BUCKET)).match(RUNWAYS_PATH));
   }
 
   openPdf(p: ProcedureRecord): void {

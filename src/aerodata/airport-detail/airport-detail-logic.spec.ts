@@ -154,6 +154,18 @@ describe('bundledRunways', () => {
     expect(fetcher).toHaveBeenCalledTimes(2);
     expect(fetcher).toHaveBeenCalledWith('/runways.json');
   });
+
+  it('reads the copy an offline download saved when the file cannot be fetched, without keeping it', async () => {
+    const fetcher = vi
+      .fn<(p: string) => Promise<Response>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(answer({ KAUS: [[175, 12250], [355, 9000]] }));
+    const table = new RunwayTable(fetcher);
+    const saved = () => Promise.resolve(answer({ KAUS: [[175, 12250]] }));
+    expect(await table.runwaysFor('KAUS', saved)).toHaveLength(1);
+    expect(await table.runwaysFor('KAUS', saved)).toHaveLength(2);
+    expect(await new RunwayTable(() => Promise.reject(new Error('x'))).runwaysFor('KAUS', () => Promise.resolve(undefined))).toEqual([]);
+  });
 });
 
 describe('the stale-answer guard', () => {

@@ -95,6 +95,13 @@ export function runwayEntryFor(file: RunwayFile, ident: string): unknown {
   return [];
 }
 
+async function readFile(res: Response): Promise<RunwayFile> {
+  if (!res.ok) throw new Error(`runways.json ${res.status}`);
+  const data: unknown = await res.json();
+  if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('runways.json unreadable');
+  return data as RunwayFile;
+}
+
 /**
  * One fetch of the runway file for the whole app; a failure is forgotten, so the next need asks
  * again rather than living with an empty table for the rest of the run.
@@ -104,23 +111,29 @@ export class RunwayTable {
 
   constructor(private readonly fetcher: (path: string) => Promise<Response> = (p) => fetch(p)) {}
 
-  get(): Promise<RunwayFile> {
+  /**
+   * The file, else the copy an offline download saved (read each time and never kept, so the
+   * served file is asked for again once there is a connection), else an empty table.
+   */
+  get(savedCopy?: () => Promise<Response | null | undefined>): Promise<RunwayFile> {
     if (!this.pending) {
-      const p = this.fetcher(RUNWAYS_PATH).then(async (res) => {
-        if (!res.ok) throw new Error(`runways.json ${res.status}`);
-        const data: unknown = await res.json();
-        if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('runways.json unreadable');
-        return data as RunwayFile;
-      });
+      const p = this.fetcher(RUNWAYS_PATH).then(readFile);
       this.pending = p;
       p.catch(() => {
         if (this.pending === p) this.pending = null;
       });
     }
-    return this.pending.catch(() => ({}));
+    return this.pending.catch(async () => {
+      try {
+        const copy = savedCopy ? await savedCopy() : null;
+        return copy ? await readFile(copy) : {};
+      } catch {
+        return {};
+      }
+    });
   }
 
-  async runwaysFor(ident: string): Promise<BundledRunway[]> {
-    return runwaysFromEntry(runwayEntryFor(await this.get(), ident));
+  async runwaysFor(ident: string, savedCopy?: () => Promise<Response | null | undefined>): Promise<BundledRunway[]> {
+    return runwaysFromEntry(runwayEntryFor(await this.get(savedCopy), ident));
   }
 }
