@@ -220,8 +220,8 @@ pageTest('procedures failing with a saved list show it with its date and a Retry
   assert.ok((await page.locator('.proc').count()) >= 4);
   await context.unroute('**/api/v1/procedures/*');
   await page.locator('app-airport-charts-card .warn-box').getByRole('button', { name: 'Retry' }).click();
+  await page.getByText(/Saved list from/).waitFor({ state: 'detached' });
   await page.locator('.proc').first().waitFor();
-  assert.equal(await page.getByText(/Saved list from/).count(), 0);
 });
 
 pageTest('bad addresses and no airport list', app, async ({ page, context }) => {
@@ -283,7 +283,8 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   await page.reload();
   await page.getByRole('button', { name: 'All approaches' }).waitFor();
   assert.equal(await page.getByRole('searchbox', { name: 'Search airports' }).inputValue(), 'Austin');
-  assert.ok(await page.locator('.res.sel', { hasText: 'KAUS' }).count());
+  // The kept results show once the airport list is in (the field and the pane at once).
+  await page.locator('.res.sel', { hasText: 'KAUS' }).waitFor();
   await page.waitForTimeout(500);
   assert.deepEqual(
     calls.slice(before).filter((c) => c.includes('search') || c.includes('procedures')),
