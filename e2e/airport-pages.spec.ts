@@ -185,6 +185,24 @@ pageTest('no official diagram: surface diagram, favoured runway, failing chart s
   assert.equal(surfaceCalls, 1);
 });
 
+pageTest('a saved airport draws its saved surface when the surface call fails', app, async ({ page, context }) => {
+  await answerPublicTiles(context);
+  await signIn(context, 'hdo');
+  await page.goto('/airport/KHDO');
+  await page.locator('app-surface-diagram').waitFor();
+  await page.getByRole('button', { name: 'Download all charts for offline' }).click();
+  await page.locator('.pill', { hasText: '✓ Saved offline' }).waitFor({ timeout: 60_000 });
+  let surfaceCalls = 0;
+  await context.route('**/api/v1/airports/*/surface', (route) => {
+    surfaceCalls++;
+    return route.fulfill({ status: 500, body: 'broken' });
+  });
+  await page.reload();
+  await page.locator('app-surface-diagram').waitFor();
+  assert.equal(surfaceCalls, 1);
+  assert.equal(await page.locator('app-generated-diagram').count(), 0);
+});
+
 pageTest('a nearby tap while the first airport is still loading: its answers never appear', app, async ({ page, context }) => {
   await signIn(context, 'switch');
   await page.clock.install({ time: FIXTURE_NOW });
