@@ -1,9 +1,647 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
 
-/** Placeholder until the page is built. */
+import { ApiClient } from '../app/api/api-client';
+import { ProcedureRecord, RunwayRecord, SurfaceFeatureCollection } from '../app/api/api-records';
+import { storageOf, WINDOW } from '../app/platform/browser';
+import { currentAiracCycle, cycleWindowText } from './airac';
+import { AirportDatabase } from './airport-database';
+import { AirportRecord } from './airport-record';
+import { identCandidates } from './airport-search';
+import { distanceNm } from './geo';
+import { MetarEntry, MetarService } from './metar.service';
+import { OfflineBucketStore, TILES_BUCKET } from './offline-buckets';
+import { NotamAlert, NotamService } from './notam.service';
+import {
+  DownloadProgress,
+  OfflineAirportEntry,
+  OfflineChartStore,
+  OfflineRegionEntry,
+  SavedProcedureList,
+} from './offline-chart-store';
+import { AirportChartsCardComponent } from './airport-detail/airport-charts-card.component';
+import { AirportFactsCardComponent } from './airport-detail/airport-facts-card.component';
+import { AirportNearbyCardComponent } from './airport-detail/airport-nearby-card.component';
+import { AirportNotamsCardComponent } from './airport-detail/airport-notams-card.component';
+import { AIRPORT_PAGE } from './airport-detail/airport-page';
+import { AirportWeatherCardComponent } from './airport-detail/airport-weather-card.component';
+import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-detail/airport-weather';
+import { isDiagram, procTypeClass, restoreProcList, saveProcList, sortProcedures } from './airport-detail/procedures';
+import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
+import { fboFor, fuelFor } from './airport-detail/service-tables';
+import { ShownAirportGuard } from './airport-detail/shown-guard';
+
+export const METAR_KEY_PREFIX = 'qk.metar.v1.';
+const NEARBY_RADIUS_NM = 30;
+const NEARBY_MAX = 8;
+const SURFACE_RETRY_MS = 8000;
+/** Identifiers of the served list are letters and digits; anything else is never looked up or sent. */
+const ROUTE_ID = /^[A-Z0-9]{1,10}$/;
+
+export type ChartsTab = 'diagram' | 'approaches';
+
+/** How the airport stands in the offline store: the pill and the download button's label. */
+export interface OfflineState {
+  pill: string;
+  hint: string;
+  button: string;
+  warn: boolean;
+}
+
+const OUT_OF_DATE: OfflineState = {
+  pill: '⚠ Charts out of date',
+  hint: 'Downloaded on an older cycle — update before flight',
+  button: 'Update charts for offline',
+  warn: true,
+};
+
+/**
+ * The airport's own saved entry decides; without one, the saved region that covers it. A region
+ * saved in an older cycle is as out of date as an airport saved then. Null when not saved at all.
+ */
+export function offlineStateOf(
+  entry: Pick<OfflineAirportEntry, 'cycle' | 'plates' | 'count'> | undefined,
+  region: Pick<OfflineRegionEntry, 'cycle'> | undefined,
+  cycleCode: string,
+): OfflineState | null {
+  if (entry) {
+    if (entry.cycle !== cycleCode) return OUT_OF_DATE;
+    if (!entry.plates) {
+      return {
+        pill: '✓ Map & data saved — no plates',
+        hint: "Plates weren't available when this was saved",
+        button: 'Retry plates download (map & data saved)',
+        warn: false,
+      };
+    }
+    return { pill: '✓ Saved offline', hint: '', button: `Re-download (${entry.count} charts saved)`, warn: false };
+  }
+  if (!region) return null;
+  if (region.cycle !== cycleCode) return OUT_OF_DATE;
+  return { pill: '✓ Map & data saved offline (region)', hint: 'Covered by a downloaded region', button: 'Also save individually for offline', warn: false };
+}
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  L: 'Large Airport',
+  M: 'Medium',
+  S: 'Small',
+  H: 'Heliport',
+  W: 'Seaplane',
+  B: 'Balloonport',
+};
+
+function hasFeatures(fc: unknown): fc is SurfaceFeatureCollection {
+  return !!fc && typeof fc === 'object' && Array.isArray((fc as SurfaceFeatureCollection).features) && (fc as SurfaceFeatureCollection).features.length > 0;
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return `${e.name} ${e.message}`;
+  return String(e);
+}
+
 @Component({
   selector: 'app-airport-detail',
-  template: `<section class="page-placeholder"><h1>Airport</h1></section>`,
+  imports: [
+    AirportWeatherCardComponent,
+    AirportChartsCardComponent,
+    AirportFactsCardComponent,
+    AirportNotamsCardComponent,
+    AirportNearbyCardComponent,
+  ],
+  providers: [{ provide: AIRPORT_PAGE, useExisting: AirportDetailComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    :host { display: block; }
+    .ad-page { max-width: 760px; margin: 0 auto; padding: var(--space-4) var(--space-3) calc(var(--space-6) + var(--safe-bottom)); display: flex; flex-direction: column; gap: var(--space-3); }
+    .ad-state { padding: var(--space-5) var(--space-4); text-align: center; }
+    .ad-state h1 { margin: 0 0 var(--space-2); font-size: var(--fs-xl); }
+    .ad-head { display: flex; flex-wrap: wrap; align-items: flex-end; justify-content: space-between; gap: var(--space-3); }
+    .ad-id { margin: 0; font-size: 2rem; letter-spacing: 0.04em; font-family: var(--font-mono); }
+    .ad-name { margin: var(--space-1) 0 0; font-size: var(--fs-md); }
+    .ad-place { margin: 2px 0 0; color: var(--text-muted); font-size: var(--fs-sm); }
+    .ad-plan { display: flex; gap: var(--space-2); flex-wrap: wrap; }
+    .btn { min-height: var(--touch); padding: 0 var(--space-4); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--surface); color: var(--text); font: inherit; cursor: pointer; }
+    .btn:hover { background: var(--surface-hover); }
+    .btn.primary { background: var(--accent-strong); color: var(--on-accent); border-color: var(--accent-strong); font-weight: 600; }
+  `,
+  template: `
+    @if (loadFailed()) {
+      <section class="ad-state" role="alert">
+        <p>Airport data could not be loaded — check your connection.</p>
+        <button type="button" class="btn primary" (click)="retryList()">Retry</button>
+      </section>
+    } @else if (loading()) {
+      <section class="ad-state"><p class="muted">Loading…</p></section>
+    } @else if (!airport()) {
+      <section class="ad-state">
+        <h1>Airport not found</h1>
+        <p class="muted">Try searching from the home screen.</p>
+      </section>
+    } @else {
+      @let a = airport()!;
+      <article class="ad-page">
+        <header class="ad-head">
+          <div>
+            <h1 class="ad-id">{{ a.id }}</h1>
+            @if (a.n) {
+              <p class="ad-name">{{ a.n }}</p>
+            }
+            @if (place()) {
+              <p class="ad-place">{{ place() }}</p>
+            }
+          </div>
+          <div class="ad-plan">
+            <button type="button" class="btn" (click)="planAs('dep', a.id)">Set Departure</button>
+            <button type="button" class="btn" (click)="planAs('arr', a.id)">Set Arrival</button>
+          </div>
+        </header>
+        <app-airport-weather-card />
+        <app-airport-charts-card />
+        <app-airport-facts-card />
+        <app-airport-notams-card />
+        <app-airport-nearby-card />
+      </article>
+    }
+  `,
 })
-export class AirportDetailComponent {}
+export class AirportDetailComponent {
+  /** The served runway file, fetched once for every page instance. */
+  static runwayTable = new RunwayTable();
+
+  private readonly db = inject(AirportDatabase);
+  private readonly api = inject(ApiClient);
+  private readonly metarSvc = inject(MetarService);
+  private readonly notamSvc = inject(NotamService);
+  private readonly store = inject(OfflineChartStore);
+  private readonly buckets = inject(OfflineBucketStore);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly storage = storageOf(inject(WINDOW), 'localStorage');
+  private readonly guard = new ShownAirportGuard();
+
+  // Page frame
+  readonly airport = signal<AirportRecord | null>(null);
+  readonly loading = signal(true);
+  readonly loadFailed = signal(false);
+  readonly nearby = signal<AirportRecord[]>([]);
+  readonly metar = signal<MetarEntry | null>(null);
+  /** Worked out when the report is set; it does not advance while the report stays shown. */
+  readonly metarAgeMin = signal<number | null>(null);
+  readonly metarLoading = signal(false);
+  readonly notams = signal<NotamAlert[]>([]);
+  readonly notamsLoading = signal(false);
+  readonly notamsFailed = signal(false);
+  readonly notamsPartial = signal(false);
+  readonly notamsStale = signal(false);
+  readonly notamsFetchedAt = signal(0);
+  readonly lastTry = signal(Date.now());
+
+  // Charts card
+  readonly procedures = signal<ProcedureRecord[]>([]);
+  readonly procsLoading = signal(false);
+  readonly procsFailed = signal(false);
+  readonly procsStaleAt = signal(0);
+  readonly diagramProc = signal<ProcedureRecord | null>(null);
+  readonly chartIdent = signal<string | null>(null);
+  readonly openProc = signal<ProcedureRecord | null>(null);
+  readonly chartsTab = signal<ChartsTab>('diagram');
+  readonly surfaceFc = signal<SurfaceFeatureCollection | null>(null);
+  readonly surfaceLoading = signal(false);
+  readonly detailRunways = signal<(RunwayRecord | BundledRunway)[] | null>(null);
+  readonly diagramPngSrc = signal<string | null>(null);
+  readonly apdImgFailed = signal(false);
+
+  private readonly cycle = currentAiracCycle();
+  readonly cycleCode = this.cycle.code;
+  readonly cycleWindow = cycleWindowText(this.cycle);
+
+  readonly offlineSvcOnline = toSignal(this.store.online, { initialValue: this.store.isOnline });
+  private readonly savedAirports = toSignal(this.store.airports, { initialValue: this.store.savedAirports });
+  private readonly savedRegions = toSignal(this.store.regions, { initialValue: this.store.savedRegions });
+  private readonly progressMap = toSignal(this.store.progress, {
+    initialValue: this.store.currentProgress as Record<string, DownloadProgress>,
+  });
+
+  readonly place = computed(() => {
+    const a = this.airport();
+    return a ? [a.c, a.s].filter(Boolean).join(', ') : '';
+  });
+  readonly metarTitle = computed(() => metarTitle(this.offlineSvcOnline(), this.metarAgeMin()));
+  readonly metarIsOld = computed(() => metarIsOld(this.offlineSvcOnline(), this.metarAgeMin()));
+  readonly fbo = computed(() => {
+    const a = this.airport();
+    return a ? fboFor(a.id) : null;
+  });
+  readonly fuel = computed(() => {
+    const a = this.airport();
+    return a ? fuelFor(a.id) : null;
+  });
+  readonly suggestedRunway = computed(() => suggestedRunway(this.metar(), this.detailRunways()));
+
+  readonly chartsDownMsg = computed(() =>
+    this.offlineSvcOnline() ? "Chart server isn't reachable right now." : "You're offline and no plates are saved for this airport.",
+  );
+  readonly diagramSrc = computed(() => {
+    const a = this.airport();
+    const d = this.diagramProc();
+    return a && d ? this.api.procedurePdfUrl(this.chartIdent() ?? a.id, d.procedure_name) : null;
+  });
+  readonly openPdfSrc = computed(() => {
+    const a = this.airport();
+    const p = this.openProc();
+    return a && p ? this.api.procedurePdfUrl(this.chartIdent() ?? a.id, p.procedure_name) : null;
+  });
+  readonly openPdfTitle = computed(() => (this.openProc()?.procedure_name ?? '').replace(/_/g, ' '));
+
+  /** The store's progress for this airport, under its own identifier first, then the chart identifier. */
+  readonly progress = computed<DownloadProgress | null>(() => {
+    const a = this.airport();
+    if (!a) return null;
+    const map = this.progressMap();
+    const chart = this.chartIdent();
+    return map[a.id] ?? (chart ? map[chart] : undefined) ?? null;
+  });
+  readonly downloading = computed(() => this.progress()?.state === 'downloading');
+
+  /** Null while the airport is not saved at all. */
+  readonly offlineState = computed<OfflineState | null>(() => {
+    const a = this.airport();
+    this.savedAirports();
+    this.savedRegions();
+    if (!a) return null;
+    const chart = this.chartIdent();
+    const entry = this.store.getEntry(a.id) ?? (chart ? this.store.getEntry(chart) : undefined);
+    return offlineStateOf(entry, entry ? undefined : this.store.coveringRegion(a.id), this.cycleCode);
+  });
+  readonly downloadDisabled = computed(() => this.downloading() || (!this.offlineSvcOnline() && !this.offlineState()));
+
+  private pngTicket = 0;
+
+  constructor() {
+    void this.start();
+
+    // The official diagram image follows the chart identifier and the diagram procedure.
+    effect(() => {
+      const a = this.airport();
+      const id = this.chartIdent() ?? a?.id ?? null;
+      const proc = this.diagramProc();
+      untracked(() => this.loadDiagramImage(id, proc));
+    });
+    this.destroyRef.onDestroy(() => {
+      this.pngTicket++;
+      this.setDiagramPng(null);
+    });
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.db.load();
+    } catch (e) {
+      console.error('[Airport] airport list could not be loaded', e);
+      this.loadFailed.set(true);
+      return;
+    }
+    this.loadFailed.set(false);
+    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      const id = (params.get('id') ?? '').trim().toUpperCase();
+      if (id) {
+        const found = ROUTE_ID.test(id) ? this.db.findById(id) : undefined;
+        if (found) this.showAirport(found, false);
+        else {
+          this.guard.show(null);
+          this.airport.set(null);
+        }
+      }
+      this.loading.set(false);
+    });
+  }
+
+  /** The list failed to load: ask again. */
+  retryList(): void {
+    this.loadFailed.set(false);
+    this.loading.set(true);
+    void this.start();
+  }
+
+  private showAirport(a: AirportRecord, fromNearby: boolean): void {
+    this.guard.show(a.id);
+    this.airport.set(a);
+    this.openProc.set(null);
+    this.nearby.set(
+      this.db
+        .nearby(a.lat, a.lon, NEARBY_RADIUS_NM, NEARBY_MAX + 1)
+        .filter((n) => n.id !== a.id)
+        .slice(0, NEARBY_MAX),
+    );
+    if (fromNearby) {
+      this.chartsTab.set('diagram');
+      this.diagramProc.set(null);
+      this.procedures.set([]);
+      this.scrollToTop();
+    }
+    void this.loadProcedures(a.id);
+    void this.loadMetar(a);
+    void this.loadNotams(a);
+  }
+
+  private scrollToTop(): void {
+    const el = this.host.nativeElement as HTMLElement;
+    try {
+      el.scrollIntoView?.({ block: 'start' });
+      let p: HTMLElement | null = el.parentElement;
+      while (p) {
+        if (p.scrollTop) p.scrollTop = 0;
+        p = p.parentElement;
+      }
+      globalThis.scrollTo?.(0, 0);
+    } catch {
+      /* nothing to scroll */
+    }
+  }
+
+  goNearby(a: AirportRecord): void {
+    this.showAirport(a, true);
+  }
+
+  planAs(kind: 'dep' | 'arr', ident: string): void {
+    void this.router.navigate(['/map'], { queryParams: { [kind]: ident } });
+  }
+
+  typeLabel(t: string): string {
+    return Object.hasOwn(TYPE_LABELS, t) ? TYPE_LABELS[t] : t;
+  }
+
+  distNm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+    return distanceNm(a.lat, a.lon, b.lat, b.lon);
+  }
+
+  windStr(m: MetarEntry | null): string {
+    return windStr(m);
+  }
+
+  altimStr(m: MetarEntry | null): string {
+    return altimStr(m);
+  }
+
+  hdgFromIdent(ident: string): number | null {
+    return hdgFromIdent(ident);
+  }
+
+  procTypeClass(type: string): string {
+    return procTypeClass(type);
+  }
+
+  private setMetar(m: MetarEntry | null): void {
+    this.metar.set(m);
+    this.metarAgeMin.set(m ? metarAgeMin(m.raw) : null);
+  }
+
+  async loadMetar(a: AirportRecord): Promise<void> {
+    const live = this.guard.ticket(a.id);
+    this.setMetar(null);
+    this.metarLoading.set(true);
+    const ids = [a.id];
+    if (/^[A-Z0-9]{3}$/.test(a.id)) ids.push(`K${a.id}`);
+    const map = await this.metarSvc.fetchMetar(ids);
+    if (!live()) return;
+    const found = ids.map((id) => map[id]).find((m) => !!m);
+    if (found) {
+      this.setMetar(found);
+      try {
+        this.storage?.setItem(METAR_KEY_PREFIX + a.id, JSON.stringify(found));
+      } catch {
+        /* full storage: shown all the same */
+      }
+    } else {
+      let saved: MetarEntry | null = null;
+      try {
+        const text = this.storage?.getItem(METAR_KEY_PREFIX + a.id);
+        saved = text ? validSavedMetar(JSON.parse(text)) : null;
+      } catch {
+        saved = null;
+      }
+      if (saved) this.setMetar(saved);
+    }
+    this.metarLoading.set(false);
+  }
+
+  async loadNotams(a: AirportRecord): Promise<void> {
+    const live = this.guard.ticket(a.id);
+    this.lastTry.set(Date.now());
+    this.notams.set([]);
+    this.notamsFailed.set(false);
+    this.notamsPartial.set(false);
+    this.notamsStale.set(false);
+    this.notamsLoading.set(true);
+    try {
+      const r = await this.notamSvc.fetchNotamsResult([a.id]);
+      if (!live()) return;
+      this.notams.set(r.alerts);
+      this.notamsFailed.set(r.failed);
+      this.notamsPartial.set(r.partial ?? false);
+      this.notamsStale.set(r.stale);
+      this.notamsFetchedAt.set(r.fetchedAt);
+    } catch {
+      if (!live()) return;
+      this.notamsFailed.set(true);
+    }
+    this.notamsLoading.set(false);
+  }
+
+  /** Retry of the NOTAM section. */
+  retryNotams(): void {
+    const a = this.airport();
+    if (a) void this.loadNotams(a);
+  }
+
+  /** Retry of the charts card. */
+  retryProcedures(): void {
+    const a = this.airport();
+    if (a) void this.loadProcedures(a.id);
+  }
+
+  async loadProcedures(ident: string): Promise<void> {
+    const live = this.guard.ticket(ident);
+    this.procsLoading.set(true);
+    this.diagramProc.set(null);
+    this.detailRunways.set(null);
+    this.surfaceFc.set(null);
+    this.chartIdent.set(null);
+    this.apdImgFailed.set(false);
+    this.procedures.set([]);
+    this.procsFailed.set(false);
+    this.procsStaleAt.set(0);
+    this.lastTry.set(Date.now());
+
+    let answered = false;
+    let chosen: { id: string; list: ProcedureRecord[] } | null = null;
+    for (const id of identCandidates(ident)) {
+      try {
+        const list = await this.api.getProcedures(id);
+        if (!live()) return;
+        if (!Array.isArray(list)) break;
+        answered = true;
+        if (list.length) {
+          chosen = { id, list };
+          this.saveProcs(ident, id, list);
+          break;
+        }
+      } catch {
+        if (!live()) return;
+        break;
+      }
+    }
+    if (answered) {
+      if (chosen) {
+        this.chartIdent.set(chosen.id);
+        this.diagramProc.set(chosen.list.find(isDiagram) ?? null);
+        this.procedures.set(sortProcedures(chosen.list.filter((p) => !isDiagram(p))));
+      }
+    } else {
+      const saved = this.restoreProcs(ident);
+      if (saved) {
+        this.chartIdent.set(saved.chartId);
+        this.diagramProc.set(saved.procs.find(isDiagram) ?? null);
+        this.procedures.set(saved.procs.filter((p) => !isDiagram(p)));
+        this.procsStaleAt.set(saved.ts || Date.now());
+      } else {
+        this.procsFailed.set(true);
+      }
+    }
+    if (!this.diagramProc()) {
+      void this.loadSurface(ident);
+      void this.loadRunways(ident);
+    }
+    this.procsLoading.set(false);
+  }
+
+  saveProcs(ident: string, chartId: string, procs: ProcedureRecord[]): void {
+    saveProcList(this.storage, ident, chartId, procs);
+  }
+
+  restoreProcs(ident: string): SavedProcedureList | null {
+    return restoreProcList(this.storage, ident);
+  }
+
+  async loadSurface(ident: string): Promise<void> {
+    const live = this.guard.ticket(ident);
+    this.surfaceLoading.set(true);
+    let fc: SurfaceFeatureCollection | null = null;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const answer = await this.api.getAirportSurface(ident);
+        if (!live()) return;
+        if (hasFeatures(answer)) fc = answer;
+        break;
+      } catch (e) {
+        if (!live()) return;
+        const message = e instanceof Error ? e.message : String(e);
+        const again = attempt === 0 && (/^504/.test(message) || /timeout|abort/i.test(errorText(e)));
+        if (!again) break;
+        await new Promise((r) => setTimeout(r, SURFACE_RETRY_MS));
+        if (!live()) return;
+      }
+    }
+    if (!fc) {
+      const saved = await this.store.savedSurface<SurfaceFeatureCollection>(ident);
+      if (!live()) return;
+      if (hasFeatures(saved)) fc = saved;
+    }
+    this.surfaceFc.set(fc);
+    this.surfaceLoading.set(false);
+  }
+
+  async loadRunways(ident: string): Promise<void> {
+    const live = this.guard.ticket(ident);
+    for (const id of identCandidates(ident)) {
+      try {
+        const detail = await this.api.getAirportDetail(id);
+        if (!live()) return;
+        if (Array.isArray(detail?.runways) && detail.runways.length) {
+          this.detailRunways.set(detail.runways);
+          return;
+        }
+      } catch {
+        if (!live()) return;
+      }
+    }
+    const type = this.airport()?.t;
+    if (this.detailRunways()?.length || type === 'W' || type === 'H' || type === 'B') return;
+    const bundled = await this.bundledRunways(ident);
+    if (live() && bundled.length) this.detailRunways.set(bundled);
+  }
+
+  bundledRunways(ident: string): Promise<BundledRunway[]> {
+    return AirportDetailComponent.runwayTable.runwaysFor(ident, async () => (await this.buckets.open(TILES_BUCKET)).match(RUNWAYS_PATH));
+  }
+
+  openPdf(p: ProcedureRecord): void {
+    this.openProc.set(p);
+  }
+
+  closePdf(): void {
+    this.openProc.set(null);
+  }
+
+  setTab(tab: ChartsTab): void {
+    this.chartsTab.set(tab);
+  }
+
+  downloadCharts(ident: string): void {
+    const d = this.diagramProc();
+    const list = [...(d ? [d] : []), ...this.procedures()];
+    this.store.downloadAirport(ident, list.length ? list : undefined).catch(() => {
+      /* the store's progress reports it */
+    });
+  }
+
+  /** The download button: saves under the chart identifier when one is known. */
+  download(): void {
+    const a = this.airport();
+    if (a) this.downloadCharts(this.chartIdent() ?? a.id);
+  }
+
+  /** The diagram image failed to display. */
+  diagramImageFailed(): void {
+    this.apdImgFailed.set(true);
+  }
+
+  private loadDiagramImage(id: string | null, proc: ProcedureRecord | null): void {
+    const ticket = ++this.pngTicket;
+    this.setDiagramPng(null);
+    if (!id || !proc) return;
+    void this.store.authImageUrl(this.api.diagramPngUrl(id)).then(
+      (url) => {
+        if (ticket !== this.pngTicket) {
+          if (url) URL.revokeObjectURL(url);
+          return;
+        }
+        if (url) this.setDiagramPng(url);
+        else this.apdImgFailed.set(true);
+      },
+      () => {
+        if (ticket === this.pngTicket) this.apdImgFailed.set(true);
+      },
+    );
+  }
+
+  /** Object addresses of replaced images are released, so switching airports frees their bytes. */
+  private setDiagramPng(url: string | null): void {
+    const old = this.diagramPngSrc();
+    if (old && old !== url && old.startsWith('blob:')) URL.revokeObjectURL(old);
+    this.diagramPngSrc.set(url);
+  }
+}

@@ -726,15 +726,21 @@ export class OfflineChartStore implements ChartStoreStatus {
 
   /** Inside the box of a saved region of its state, or of the saved whole country. */
   isCoveredByRegion(ident: string): boolean {
+    return !!this.coveringRegion(ident);
+  }
+
+  /** The saved region (its state first, then the whole country) whose box holds the airport. */
+  coveringRegion(ident: string): OfflineRegionEntry | undefined {
     const rec = this.findAirport(ident);
-    if (!rec || !rec.s.startsWith('US-')) return false;
+    if (!rec || !rec.s.startsWith('US-')) return undefined;
     const st = rec.s.slice(3);
     for (const code of [st, 'US']) {
-      if (!this.isRegionDownloaded(code)) continue;
+      const region = this.getRegion(code);
+      if (!region) continue;
       const box = this.cachedBox(code);
-      if (box && inBox(rec, box)) return true;
+      if (box && inBox(rec, box)) return region;
     }
-    return false;
+    return undefined;
   }
 
   isCoveredByRegionOnly(ident: string): boolean {
