@@ -4,7 +4,6 @@
  * airspace and airways, radar tiles and the winds-aloft overlay.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { before } from 'node:test';
 
@@ -12,15 +11,11 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-overlays');
-before(() => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
-});
-const app = useApp({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } });
+const app = useApp({ e2eBuild: 'overlays' });
 let serial = 0;
 const email = () => `overlays-${process.pid}-${++serial}@example.com`;
 

@@ -4,22 +4,16 @@
  * Bluetooth LE receiver streaming GDL 90 frames (a fake device in the page).
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { before } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp, type LocalServer } from './harness.ts';
+import { pageTest, useApp, type LocalServer } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-position');
-before(() => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
-});
-const app = useApp({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } });
+const app = useApp({ e2eBuild: 'position' });
 let serial = 0;
 const email = () => `pos-${process.pid}-${++serial}@example.com`;
 
@@ -321,7 +315,9 @@ pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser er
   await fakeGeolocation(context);
   await fakeBluetooth(context);
   await openMap(page, context, env.server);
-  const button = page.getByRole('button', { name: 'ADS-B Receiver' });
+  // The receiver row sits in the layers panel's "Traffic & Ground" group.
+  await page.getByRole('button', { name: /^LAYERS/ }).first().click();
+  const button = page.getByRole('switch', { name: 'ADS-B Receiver' });
   // Traffic without a receiver says where traffic comes from.
   await page.evaluate(() => kelvaraMapPage.toggleTraffic());
   await status(page).getByText('Traffic needs an ADS-B receiver — connect one below').waitFor();
@@ -337,7 +333,7 @@ pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser er
   await page.evaluate(() => (fakeBle.chooserError = null));
   await button.click();
   await status(page).getByText('ADS-B connected over BLE').waitFor();
-  assert.equal(await button.getAttribute('aria-pressed'), 'true');
+  assert.equal(await button.getAttribute('aria-checked'), 'true');
   const stream = (on: boolean) =>
     page.evaluate(
       ([go, frames]) => {

@@ -3,22 +3,17 @@
  * drag editing with mouse and touch, saved plans, the flight pack download and the hand-offs.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { before } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { pageTest, useApp } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-route');
-before(() => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
-});
-const app = useApp({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } });
+const app = useApp({ e2eBuild: 'route' });
 let serial = 0;
 const email = () => `route-${process.pid}-${++serial}@example.com`;
 
@@ -290,6 +285,9 @@ pageTest('a saved plan comes back on the next start; print opens the nav log pag
   await popup.waitForLoadState();
   assert.equal(await popup.title(), 'KAAA → KCCC — Nav log');
 
+  // A GPS that answers, so no GPS message takes the status line from the restored plan.
+  await context.grantPermissions(['geolocation'], { origin: env.server.url });
+  await context.setGeolocation({ latitude: 30.2, longitude: -97.7 });
   await page.reload();
   await routeLayers(page);
   await expectStatus(page, 'KAAA → KCCC loaded');

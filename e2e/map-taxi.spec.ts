@@ -5,7 +5,6 @@
  * pilot-reported fuel prices shared between two pilots.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { before } from 'node:test';
 
@@ -13,15 +12,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { currentAiracCycle } from '../src/aerodata/airac.ts';
-import { openGuardedPage, pageTest, ROOT, useApp } from './harness.ts';
+import { openGuardedPage, pageTest, useApp } from './harness.ts';
 import { post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-taxi');
-before(() => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
-});
-const app = useApp({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } });
+const app = useApp({ e2eBuild: 'taxi' });
 let serial = 0;
 const email = () => `taxi-${process.pid}-${++serial}@example.com`;
 

@@ -4,19 +4,16 @@
  * of their own, against the local server.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { Json, stamp, waitFor, writeDocs } from './backend-calls.ts';
-import { launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
 import { email, post, shot } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
-const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-messages');
-const DIST = join(OUT, 'browser');
 const ADMIN_EMAIL = 'desk@kelvara.test';
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 768 };
@@ -27,7 +24,7 @@ const opened: BrowserContext[] = [];
 const problems: string[] = [];
 
 before(async () => {
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+  const DIST = e2eBuild('messages');
   [browser, server] = await Promise.all([
     launchBrowser(),
     startLocalServer({ env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' } }),

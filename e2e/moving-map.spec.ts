@@ -72,6 +72,9 @@ for (const viewport of [
         'taxi-rwy-centerline', 'taxi-hold-line', 'taxi-hold-pt', 'taxi-gate-lbl', 'taxi-twy-lbl', 'taxi-rwy-lbl',
         'ownship',
         'tracklog', 'route-line', 'route-drag-line', 'route-pts', 'route-lbl', 'route-drag-snap', 'route-drag-pt',
+        'radar', 'airspace-fill', 'airspace-line', 'aero-awy-line', 'aero-awy-lbl', 'aero-asp-fill', 'aero-asp-line',
+        'aero-asp-line-d', 'aero-asp-band', 'aero-asp-lbl', 'aero-nav', 'aero-apt', 'tfr-fill', 'tfr-line', 'tfr-lbl',
+        'obst-sym', 'wx-dots', 'wx-lbl', 'traffic', 'peers',
       ]);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);
@@ -137,7 +140,7 @@ pageTest('full screen with the native bridge, kept on the way home, and the kept
   await context.addInitScript('window.immersive = []; window.KelvaraNative = { setImmersive: (on) => window.immersive.push(on) };');
   await routeTiles(context);
   await openMap(page, context, env);
-  await page.getByRole('button', { name: 'Full screen' }).click();
+  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
   assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true);
   assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]);
   await page.locator('app-moving-map').getByRole('link', { name: 'Home' }).click();
@@ -151,10 +154,10 @@ pageTest('full screen with the native bridge, kept on the way home, and the kept
   assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
 
   // The system leaves full screen by itself (back gesture, Escape): the button follows.
-  await page.getByRole('button', { name: 'Full screen' }).click();
+  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
   await page.waitForFunction(() => !!document.fullscreenElement);
   await page.evaluate(() => document.exitFullscreen());
-  await page.getByRole('button', { name: 'Full screen' }).waitFor();
+  await page.getByRole('button', { name: 'Full screen', exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
 });
 

@@ -23,22 +23,35 @@ export function exposeMapForTests(map: RendererMap | null): void {
   (globalThis as { kelvaraMap?: MapProbe }).kelvaraMap = probe;
 }
 
+interface HookFix {
+  lat: number;
+  lon: number;
+  altM: number | null;
+  speedMs: number | null;
+  heading: number | null;
+  t: number;
+}
+
 interface TaxiPage {
-  myFix: { set(f: { lat: number; lon: number; heading?: number | null }): void };
-  ownShip: { updateOwnShip(f: { lat: number; lon: number; heading?: number | null }): void } | null;
+  myFix: { set(f: HookFix): void };
+  ownShip: { updateOwnShip(f: HookFix): void } | null;
   following: { set(on: boolean): void };
-  updateGroundSafety(f: object): Promise<void>;
+  updateGroundSafety(f: HookFix): Promise<void>;
   toggleTaxi(): Promise<void>;
 }
 
-/** Browser-test build: window.kelvaraTaxi pushes fixes to the runway check and flips the taxi diagram. */
+/**
+ * Browser-test build: window.kelvaraTaxi pushes fixes straight to the runway check (answering when
+ * it is done) and flips the taxi diagram. Fields a test leaves out read as unknown.
+ */
 export function exposeTaxiForTests(page: TaxiPage, run: (fn: () => unknown) => unknown): void {
   (globalThis as { kelvaraTaxi?: unknown }).kelvaraTaxi = {
-    fix: (f: { lat: number; lon: number; heading?: number | null }) =>
+    fix: (f: Partial<HookFix> & { lat: number; lon: number }) =>
       run(() => {
-        page.myFix.set(f);
-        page.ownShip?.updateOwnShip(f);
-        return page.updateGroundSafety(f);
+        const full: HookFix = { altM: null, speedMs: null, heading: null, t: Date.now(), ...f };
+        page.myFix.set(full);
+        page.ownShip?.updateOwnShip(full);
+        return page.updateGroundSafety(full);
       }),
     toggle: () => run(() => page.toggleTaxi()),
     follow: (on: boolean) => run(() => page.following.set(on)),

@@ -15,6 +15,10 @@ export interface LayersPanelHost {
   readonly showTaxiSig: Signal<boolean>;
   readonly windLvl: Signal<number>;
   readonly windLvlLabel: Signal<string>;
+  /** A receiver link could be made on this device when the page was created. */
+  readonly adsbAvailable: boolean;
+  readonly adsbConnected: Signal<boolean>;
+  toggleAdsb(): unknown;
   toggleWx(): void;
   toggleRadar(): void;
   toggleWind(): void;
@@ -57,6 +61,7 @@ export class LayersPanelComponent {
     { label: 'Traffic', on: (h) => h.showTraffic(), toggle: (h) => h.toggleTraffic() },
     { label: 'Taxi Diagram', on: (h) => h.showTaxiSig(), toggle: (h) => h.toggleTaxi() },
   ];
+  readonly receiver: Row = { label: 'ADS-B Receiver', on: (h) => h.adsbConnected(), toggle: (h) => void h.toggleAdsb() };
 
   toggleOpen(): void {
     this.host().layersOpen.update((v) => !v);

@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { provideMemoryBackend } from '../../app/backend';
 import { AirportDatabase } from '../../aerodata/airport-database';
 import { MetarService } from '../../aerodata/metar.service';
 import { OfflineChartStore } from '../../aerodata/offline-chart-store';
@@ -14,6 +15,8 @@ describe('map page overlays', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page's recorder, live sharing and plan store run on an in-memory backend.
+        provideMemoryBackend(),
         { provide: AirportDatabase, useValue: { load: async () => undefined, all: () => [], nearby: () => [], findById: () => undefined, getAllAirports: () => [] } },
         { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },

@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { provideMemoryBackend } from '../../app/backend';
 import { AirportDatabase } from '../../aerodata/airport-database';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { OfflineBucketStore } from '../../aerodata/offline-buckets';
@@ -73,6 +74,8 @@ describe('planner on the moving map', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page's recorder, live sharing and plan store run on an in-memory backend.
+        provideMemoryBackend(),
         AirportDatabase,
         { provide: OfflineBucketStore, useValue: { open: async () => ({ match: async () => undefined }) } },
         { provide: OfflineChartStore, useValue: { online, airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },

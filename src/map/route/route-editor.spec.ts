@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { provideMemoryBackend } from '../../app/backend';
 import { AirportDatabase } from '../../aerodata/airport-database';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { OfflineChartStore } from '../../aerodata/offline-chart-store';
@@ -56,6 +57,8 @@ describe('route drag editor', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page's recorder, live sharing and plan store run on an in-memory backend.
+        provideMemoryBackend(),
         { provide: AirportDatabase, useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined } },
         { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
@@ -155,7 +158,9 @@ describe('route drag editor', () => {
     el.dispatchEvent(pointer('pointerdown', 200, 100));
     expect(c.rdrag).toBeNull();
     el.dispatchEvent(pointer('pointerup', 200, 100));
-    c.inFlightLock.set(true);
+    // Flying: a fresh fix at 60 kt locks the editor.
+    c.myFix.set({ lat: 0, lon: 0, altM: 900, speedMs: 60 / 1.94384, heading: 90, t: Date.now() });
+    expect(c.inFlightLock()).toBe(true);
     el.dispatchEvent(pointer('pointerdown', 200, 0));
     expect(c.rdrag).toBeNull();
   });

@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { provideMemoryBackend } from '../../app/backend';
 import type { SurfaceFeatureCollection } from '../../app/api/api-records';
 import { ApiTokenService } from '../../app/api/api-token.service';
 import { AirportDatabase } from '../../aerodata/airport-database';
@@ -72,6 +73,8 @@ describe('runway alerts on the map page', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page's recorder, live sharing and plan store run on an in-memory backend.
+        provideMemoryBackend(),
         { provide: AirportDatabase, useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined, getAllAirports: () => [] } },
         { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
@@ -213,7 +216,7 @@ describe('runway alerts on the map page', () => {
       const c = page();
       const { map, data, visibility } = mapStub({ lng: -97, lat: 32 + nm / 60 });
       c.map = map as never;
-      c.myFix.set({ lat: 32 + nm / 60, lon: -97 });
+      c.myFix.set({ lat: 32 + nm / 60, lon: -97, altM: null, speedMs: null, heading: null, t: Date.now() });
       c.following.set(follow);
       await c.toggleTaxi();
       expect(visibility['taxi-rwy-fill']).toBe('visible');
