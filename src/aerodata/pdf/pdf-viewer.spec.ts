@@ -68,6 +68,9 @@ async function mount(src = '/docs/manual.pdf') {
   return { fx, c: fx.componentInstance };
 }
 
+// The test browser has no 2D canvas; the stand-in is put back after each test so other files see none.
+const realGetContext = HTMLCanvasElement.prototype.getContext;
+
 beforeEach(() => {
   state.pages = 3;
   state.text = (n) => `page ${n}`;
@@ -80,6 +83,7 @@ beforeEach(() => {
 afterEach(() => {
   TestBed.resetTestingModule();
   vi.unstubAllGlobals();
+  HTMLCanvasElement.prototype.getContext = realGetContext;
 });
 
 describe('PdfViewerComponent', () => {
