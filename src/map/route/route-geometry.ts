@@ -1,5 +1,7 @@
 import type { AirportRecord } from '../../aerodata/airport-record';
+import { distanceNm } from '../../aerodata/geo';
 import type { Feature } from 'geojson';
+import { intermediatePoint } from '../great-circle';
 import type { RouteWaypoint } from '../route-waypoint';
 
 /** Screen pixels in the map container. */
@@ -22,8 +24,6 @@ export interface DragPos {
   lon: number;
 }
 
-const DEG = Math.PI / 180;
-const EARTH_NM = 3440.065;
 
 export const HIT_WPT_TOUCH = 24;
 export const HIT_WPT_MOUSE = 13;
@@ -33,13 +33,8 @@ export const SNAP_PX = 22;
 export const SNAP_NM = 15;
 export const SNAP_MAX = 25;
 
-/** Haversine distance, nm. */
-export function haversineNm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dp = (lat2 - lat1) * DEG;
-  const dl = (lon2 - lon1) * DEG;
-  const a = Math.sin(dp / 2) ** 2 + Math.cos(lat1 * DEG) * Math.cos(lat2 * DEG) * Math.sin(dl / 2) ** 2;
-  return 2 * EARTH_NM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+/** Great-circle distance, nm (the app's one haversine). */
+export const haversineNm = distanceNm;
 
 /** Sum of the legs, nm; 0 for fewer than 2 points. */
 export function routeLengthNm(pts: readonly { lat: number; lon: number }[]): number {
@@ -55,39 +50,20 @@ export function routeLengthNm(pts: readonly { lat: number; lon: number }[]): num
  */
 export function gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
   const out: [number, number][] = [];
-  const p1 = lat1 * DEG;
-  const l1 = lon1 * DEG;
-  const p2 = lat2 * DEG;
-  const l2 = lon2 * DEG;
-  const sDp = Math.sin((p2 - p1) / 2);
-  const sDl = Math.sin((l2 - l1) / 2);
-  const delta = 2 * Math.asin(Math.min(1, Math.sqrt(sDp * sDp + Math.cos(p1) * Math.cos(p2) * sDl * sDl)));
   const steps = Math.max(1, Math.floor(n));
-  if (delta < 1e-12) {
-    for (let i = 0; i <= steps; i++) out.push([lon1, lat1]);
-    return out;
-  }
-  const sinD = Math.sin(delta);
   let prevLon = lon1;
   for (let i = 0; i <= steps; i++) {
-    const f = i / steps;
-    let lat: number;
-    let lon: number;
-    if (i === 0) {
-      lat = lat1;
-      lon = lon1;
-    } else {
-      const a = Math.sin((1 - f) * delta) / sinD;
-      const b = Math.sin(f * delta) / sinD;
-      const x = a * Math.cos(p1) * Math.cos(l1) + b * Math.cos(p2) * Math.cos(l2);
-      const y = a * Math.cos(p1) * Math.sin(l1) + b * Math.cos(p2) * Math.sin(l2);
-      const z = a * Math.sin(p1) + b * Math.sin(p2);
-      lat = i === steps ? lat2 : Math.atan2(z, Math.hypot(x, y)) / DEG;
-      lon = i === steps ? lon2 : Math.atan2(y, x) / DEG;
-      // The end is the end point itself, shifted by a whole turn when the leg crossed 180°.
-      while (lon - prevLon > 180) lon -= 360;
-      while (lon - prevLon < -180) lon += 360;
+    let lat = lat1;
+    let lon = lon1;
+    if (i === steps) {
+      lat = lat2;
+      lon = lon2;
+    } else if (i > 0) {
+      ({ lat, lon } = intermediatePoint(lat1, lon1, lat2, lon2, i / steps));
     }
+    // The end is the end point itself, shifted by a whole turn when the leg crossed 180°.
+    while (lon - prevLon > 180) lon -= 360;
+    while (lon - prevLon < -180) lon += 360;
     out.push([lon, lat]);
     prevLon = lon;
   }
