@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { parseRange } from '../http/byte-range.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /**
@@ -31,29 +32,7 @@ export const CYCLE_FILES: Readonly<Record<string, { file: string; type: string }
 /** Chart types with overview tiles; only these names reach the file system. */
 const OVERVIEW_TYPES = new Set(['sectional', 'ifr-low', 'ifr-high']);
 
-type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
-
-/** One "bytes=" range of a file of the given size; null means answer the whole file. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m) return null; // several ranges or another unit: the whole file is a valid answer
-  const [, a, b] = m;
-  if (a === '' && b === '') return null;
-  let start: number;
-  let end: number;
-  if (a === '') {
-    const suffix = Number(b);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(a);
-    end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
+export { parseRange };
 
 function fileStats(path: string): Stats | null {
   try {

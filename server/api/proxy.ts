@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isLoopbackHost } from '../aviation/upstream.ts';
+import { parseRange } from '../http/byte-range.ts';
 import { Limit, WindowCounter } from '../http/rate-limit.ts';
 
 /**
@@ -94,25 +95,7 @@ interface CacheMeta {
   size: number;
 }
 
-/** Single "bytes=a-b", "bytes=a-" or "bytes=-n" range within the size, else null (served whole). */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const n = Number(m[2]);
-    if (n === 0) return 'unsatisfiable';
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
+export { parseRange };
 
 export class DocCache {
   readonly dir: string;

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fasti
 import { BackendError } from '../../src/app/backend/shared.ts';
 import { callerOrNull, requireToken } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
+import { parseRange } from '../http/byte-range.ts';
 import { limitRequests } from '../http/rate-limit.ts';
 
 const MB = 1024 * 1024;
@@ -319,23 +320,4 @@ function receive(body: Readable, file: string, cap: number, room: number, stallM
   });
 }
 
-/** A single "bytes=a-b" range within the size; null for none or one this server ignores. */
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return null;
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
 
