@@ -2,7 +2,7 @@
  * The photo content check on the share sheet, run on a fixture classifier from the app's own
  * origin with its own digests: a flagged photo uploads nothing, a script that fails its digest
  * or its load lets the photo through (and a failed load is tried again on the next photo), and
- * a video is never checked.
+ * a video is never checked. The spots sheet and the home form share one load of the scripts.
  */
 import assert from 'node:assert/strict';
 
@@ -10,10 +10,10 @@ import type { Page } from 'playwright-core';
 
 import { sha384, useFixtureClassifier, type Rating } from './classifier-fixture.ts';
 import { pageTest, useApp } from './harness.ts';
-import { email } from './helpers.ts';
+import { email, inApp } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
-const app = useApp({ e2eBuild: 'spots' });
+const app = useApp({ e2eBuild: 'photo-check' });
 
 const FLAGGED = 'That image was flagged as inappropriate. Airplane photos only, chief.';
 const EMPTY_FEED = 'text=No spots yet — be the first to share a photo';
@@ -138,4 +138,22 @@ pageTest('a video is shared without the classifier being asked', app, async ({ p
   assert.deepEqual(requests, { runtime: 0, library: 0 });
   assert.equal(await classified(page), null);
   assert.ok((await page.locator('.card video').count()) >= 1);
+});
+
+pageTest('the spots sheet and the home form share one load of the classifier, and both refuse a flagged photo', app, async ({ page, env }) => {
+  const requests = await useFixtureClassifier(page, { rating: PORN_036 });
+  const uploads = await openSpots(page, 'check-two-pages', env);
+  await share(page, { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 60) });
+  await page.waitForSelector(`.sheet .error:text-is("${FLAGGED}")`);
+  await page.click('.sheet button:text-is("Cancel")');
+  // On to home within the same app run.
+  await inApp(page, '/home', 'button[aria-label="Share a spotting photo"]');
+  await page.click('button[aria-label="Share a spotting photo"]');
+  await page.setInputFiles('.modal input[type=file]', { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 240) });
+  await page.waitForSelector('.modal .picker img');
+  await page.click('.modal button:text-is("Share")');
+  await page.waitForSelector(`.modal .error:text-is("${FLAGGED}")`);
+  assert.deepEqual(requests, { runtime: 1, library: 1 });
+  assert.deepEqual(await classified(page), [[640, 480], [640, 480]]);
+  assert.deepEqual(uploads, []);
 });

@@ -23,7 +23,7 @@ before(async () => {
   // The server may reach the receiver (by host and port) and trusts its certificate.
   const server = await startLocalServer({
     env: {
-      KELVARA_DIST_DIR: e2eBuild('spots'),
+      KELVARA_DIST_DIR: e2eBuild('spots-share-push'),
       KELVARA_PUSH_HOSTS: new URL(receiver.subscription('x').endpoint).host,
       NODE_EXTRA_CA_CERTS: receiver.certificateFile,
     },
