@@ -1,4 +1,5 @@
 import { environment } from '../app/config/environment';
+import { e2eClassifierLocations } from '../app/testing/e2e-routes';
 
 /** One prediction of the classifier. */
 export interface NsfwPrediction {
@@ -68,7 +69,7 @@ export interface ClassifierLocations {
 }
 
 export function classifierLocations(): ClassifierLocations {
-  return environment.classifier;
+  return e2eClassifierLocations() ?? environment.classifier;
 }
 
 /**
