@@ -10,6 +10,7 @@ import { provideRouter, withPreloading, withViewTransitions } from '@angular/rou
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { apiAuthInterceptor } from './api/api-auth.interceptor';
+import { provideAppErrorReporter } from './api/error-report';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
@@ -31,6 +32,8 @@ export const appConfig: ApplicationConfig = {
       withPreloading(FlaggedPreloadStrategy),
     ),
     providePageCache(),
+    // The reporter start-up set up before this injector existed.
+    provideAppErrorReporter(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // Errors thrown outside the framework's zone reach the handler too.
     provideBrowserGlobalErrorListeners(),

@@ -48,7 +48,7 @@ import {
 import { fetchSurface } from './taxi/surface-loader';
 import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
 import { LiveShareService } from '../app/live/live-share.service';
-import { isNativePlatform, nativeBridge, type NativePosition } from '../app/platform/native-bridge';
+import { NativeBridgeHolder, type NativePosition } from '../app/platform/native-bridge';
 import { AdsbReceiverService } from './adsb/adsb-receiver.service';
 import type { OwnshipFix } from './adsb/gdl90';
 import { FlightTrackRecorder } from './position/flight-track-recorder';
@@ -550,6 +550,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   private readonly adsb = inject(AdsbReceiverService);
   private readonly recorder = inject(FlightTrackRecorder);
   private readonly liveShare = inject(LiveShareService);
+  private readonly nativeBridge = inject(NativeBridgeHolder);
   prevFix: PositionFix | null = null;
   readonly gpsActive = signal(false);
   readonly following = signal(true);
@@ -582,7 +583,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
 
   startGps(): void {
     if (this.gpsWatch) return;
-    const native = isNativePlatform() ? nativeBridge().geolocation?.() : undefined;
+    const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!native && !geo) {
       this.flash('Geolocation not available');
