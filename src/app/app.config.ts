@@ -15,6 +15,7 @@ import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
 import { provideSelectedBackend } from './backend/backend.selected';
+import { provideAppOfflineStore } from './offline/offline-store';
 import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     providePageCache(),
     // The reporter start-up set up before this injector existed.
     provideAppErrorReporter(),
+    provideAppOfflineStore(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // Errors thrown outside the framework's zone reach the handler too.
     provideBrowserGlobalErrorListeners(),

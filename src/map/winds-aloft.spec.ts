@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { resetErrorReporterForTests } from '../app/api/error-report';
-import { resetOfflineStoreForTests } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { interpolateWind, nearestLevel, parseWindsText, WIND_STATIONS_URL, WINDS_URL, WindSample } from './winds-aloft';
 import { WindsAloftService } from './winds-aloft.service';
 
@@ -176,8 +175,6 @@ describe('WindsAloftService', () => {
     // A database of its own per test: saved copies of earlier tests must not answer here.
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('IDBKeyRange', IDBKeyRange);
-    resetOfflineStoreForTests(() => Date.now());
-    resetErrorReporterForTests(() => Date.now());
     answers = {};
     calls = [];
     vi.stubGlobal('fetch', async (url: string) => {
@@ -243,7 +240,7 @@ describe('WindsAloftService', () => {
     expect(await service.load(true)).toBe(true); // header only: kept
     expect(service.lookup(6000)!.levelFt).toBe(6000);
 
-    resetOfflineStoreForTests(() => Date.now()); // no saved copy to fall back on
+    await TestBed.inject(OfflineStore).idbDelete(`wx:${WINDS_URL}`); // no saved copy to fall back on
     vi.setSystemTime(T0 + 5 * 60_000);
     expect(await service.load(true)).toBe(true);
     expect(service.fetchedAt.value).toBe(T0);

@@ -110,15 +110,11 @@ export class ErrorReporter {
  * The app's reporter: start-up installs the fetch wrapper before any injector exists, so the
  * functions below and the app's injector (provideAppErrorReporter) share this one.
  */
-let appErrorReporter = new ErrorReporter();
-
-export function theAppErrorReporter(): ErrorReporter {
-  return appErrorReporter;
-}
+export const appErrorReporter = new ErrorReporter();
 
 /** Binds the app's injector to the reporter start-up already set up. */
 export function provideAppErrorReporter() {
-  return { provide: ErrorReporter, useFactory: () => appErrorReporter };
+  return { provide: ErrorReporter, useValue: appErrorReporter };
 }
 
 export function setReportContext(ctx: Partial<ReportContext>): void {
@@ -151,9 +147,4 @@ function messageOf(error: unknown): { message: string; stack: string } {
   }
   const stack = e && typeof e === 'object' && typeof e.stack === 'string' ? e.stack : '';
   return { message, stack };
-}
-
-/** Test hook for code that reports through the functions above: a fresh app reporter. */
-export function resetErrorReporterForTests(clock: () => number = () => Date.now()): void {
-  appErrorReporter = new ErrorReporter({ now: clock });
 }

@@ -1,4 +1,4 @@
-import { ErrorReporter, REPORT_ERROR_PATH, theAppErrorReporter } from './error-report';
+import { appErrorReporter, ErrorReporter, REPORT_ERROR_PATH } from './error-report';
 import { FetchScope } from './native-api-rewrite';
 import { isAbortOrTimeout } from './timeout-signal';
 import { isWebHostName } from './web-host';
@@ -27,7 +27,7 @@ function requestUrl(input: RequestInfo | URL, base: string): URL | null {
  */
 export function installFetchErrorReporting(
   scope: ReportingScope = globalThis as unknown as ReportingScope,
-  reporter: ErrorReporter = theAppErrorReporter(),
+  reporter: ErrorReporter = appErrorReporter,
 ): void {
   if (wrapped.has(scope)) return;
   wrapped.add(scope);
