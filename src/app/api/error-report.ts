@@ -106,10 +106,7 @@ export class ErrorReporter {
   }
 }
 
-/**
- * The app's reporter: start-up installs the fetch wrapper before any injector exists, so the
- * functions below and the app's injector (provideAppErrorReporter) share this one.
- */
+// Module-level because start-up wraps fetch before any injector exists; the app's injector shares it.
 export const appErrorReporter = new ErrorReporter();
 
 /** Binds the app's injector to the reporter start-up already set up. */
