@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
+import { ErrorReporter } from '../app/api/error-report';
 import { OfflineStore } from '../app/offline/offline-store';
 import { interpolateWind, nearestLevel, parseWindsText, WIND_STATIONS_URL, WINDS_URL, WindSample } from './winds-aloft';
 import { WindsAloftService } from './winds-aloft.service';
@@ -177,13 +178,19 @@ describe('WindsAloftService', () => {
     vi.stubGlobal('IDBKeyRange', IDBKeyRange);
     answers = {};
     calls = [];
-    vi.stubGlobal('fetch', async (url: string) => {
+    const network = async (input: RequestInfo | URL): Promise<Response> => {
+      const url = String(input);
       calls.push(url);
       const queue = answers[url];
       if (!queue?.length) return new Response('', { status: url === '/api/report-error' ? 204 : 404 });
       return (queue.length > 1 ? queue.shift()! : queue[0])();
-    });
+    };
     TestBed.resetTestingModule();
+    const reporter = new ErrorReporter();
+    reporter.setUnwrappedFetch(network);
+    TestBed.configureTestingModule({
+      providers: [{ provide: OfflineStore, useFactory: () => new OfflineStore({ fetch: network, reporter }) }],
+    });
     service = TestBed.inject(WindsAloftService);
   });
 
