@@ -9,6 +9,7 @@ import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-bac
 import { OfflineStore } from '../offline/offline-store';
 import { PushService } from '../notifications/push.service';
 import { WINDOW } from '../platform/browser';
+import { provideNativeBridge } from '../platform/native-bridge';
 import { AIRPORT_DATA_WARMUP, CHART_STORE_STATUS, browserOnlineStatus } from './chart-store-status';
 import { CLOCK_INTERVAL_MS, OPEN_PINGED_KEY, ShellStatusService } from './shell-status.service';
 import { StatusBannersComponent } from './status-banners.component';
@@ -104,6 +105,13 @@ describe('Shell status work', () => {
     expect(JSON.parse(String(init.body))).toEqual({ page: '/logbook', native: false, standalone: true });
     expect(win.sessionStorage.getItem(OPEN_PINGED_KEY)).toBe('1');
     shell.stop();
+  });
+
+  it('says so in the launch ping inside the Android app', () => {
+    TestBed.configureTestingModule({ providers: [provideNativeBridge({ isNative: () => true, platform: () => 'android' })] });
+    const shell = setup();
+    shell.pingAppOpen();
+    expect(JSON.parse(String(win.pings[0].init.body))).toMatchObject({ native: true });
   });
 
   it('counts unread notifications of the signed-in account into the app badge, and clears it on sign-out', async () => {
