@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { TestBed } from '@angular/core/testing';
 
+import { WINDOW } from '../app/platform/browser';
 import { AirportDatabase } from './airport-database';
 import { AirportRecord } from './airport-record';
 import { OfflineBucket, OfflineBucketStore, TILES_BUCKET } from './offline-buckets';
@@ -33,7 +34,7 @@ function stubFetch(routes: Route) {
     if (!route) throw new TypeError('Failed to fetch');
     return route();
   });
-  vi.stubGlobal('fetch', fn);
+  TestBed.configureTestingModule({ providers: [{ provide: WINDOW, useValue: { fetch: fn } }] });
   return calls;
 }
 

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { pageFetch, WINDOW } from '../app/platform/browser';
 import { AirportRecord, LatLon, NavaidRecord } from './airport-record';
 import { airportSearchIndex, rankAirportMatches } from './airport-search';
 import { distanceNm } from './geo';
@@ -20,6 +21,7 @@ const NM_PER_DEG = 60.04;
 @Injectable({ providedIn: 'root' })
 export class AirportDatabase {
   private readonly buckets = inject(OfflineBucketStore);
+  private readonly fetch = pageFetch(inject(WINDOW));
 
   private airports: AirportRecord[] = [];
   private navaids: NavaidRecord[] = [];
@@ -73,7 +75,7 @@ export class AirportDatabase {
   /** A JSON list from the network, else from the saved copy in the tiles bucket. */
   private async fetchList(path: string): Promise<unknown[]> {
     try {
-      const res = await fetch(path);
+      const res = await this.fetch(path);
       if (res.ok) {
         const data: unknown = await res.json();
         if (Array.isArray(data)) return data;
@@ -144,7 +146,7 @@ export class AirportDatabase {
   }
 
   private async buildFixIndex(): Promise<void> {
-    const res = await fetch(FIXES_PATH);
+    const res = await this.fetch(FIXES_PATH);
     if (!res.ok) {
       if (res.status === 404) this.noteMissingFaaData();
       throw new Error(`${FIXES_PATH} ${res.status}`);

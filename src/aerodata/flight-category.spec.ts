@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+
 import { computeFC, parseVisib } from './flight-category';
 import { MetarService } from './metar.service';
 import { parseMetar } from './weather-parsing';
@@ -63,8 +65,8 @@ describe('flight category', () => {
 
   it.each(cases)('visibility %j with clouds %j is %s in both services', (visib, clouds, expected) => {
     const record = { icaoId: 'KTST', visib, clouds };
-    expect(new MetarService().deriveCategory(record)).toBe(expected);
-    expect(new MetarService().toEntry(record).flightCategory).toBe(expected);
+    expect(TestBed.inject(MetarService).deriveCategory(record)).toBe(expected);
+    expect(TestBed.inject(MetarService).toEntry(record).flightCategory).toBe(expected);
     expect(parseMetar(record).flight_category).toBe(expected);
   });
 
@@ -76,7 +78,7 @@ describe('flight category', () => {
   it('prefers the category the report states', () => {
     const record = { visib: 10, clouds: [], fltCat: 'IFR', flightCategory: 'LIFR' };
     expect(parseMetar(record).flight_category).toBe('IFR');
-    expect(new MetarService().toEntry(record).flightCategory).toBe('LIFR');
-    expect(new MetarService().toEntry({ visib: 10, clouds: [], flightCategory: 'bogus' }).flightCategory).toBe('VFR');
+    expect(TestBed.inject(MetarService).toEntry(record).flightCategory).toBe('LIFR');
+    expect(TestBed.inject(MetarService).toEntry({ visib: 10, clouds: [], flightCategory: 'bogus' }).flightCategory).toBe('VFR');
   });
 });

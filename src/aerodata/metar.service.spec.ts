@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { weatherStaleSince } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { MetarService, metarBboxUrl, metarIdsUrl } from './metar.service';
 import { FakeNetwork, saveCopy, useFakeNetwork } from './testing/fake-network';
 
@@ -90,7 +90,7 @@ describe('MetarService', () => {
       await saveCopy(url, [kabc], at);
       const answer = await service.fetchMetar(['KABC']);
       expect(answer['KABC']?.raw).toBe(kabc.rawOb);
-      expect(await firstValueFrom(weatherStaleSince)).toBe(at);
+      expect(await firstValueFrom(TestBed.inject(OfflineStore).weatherStaleSince)).toBe(at);
       expect(net.requests).toEqual([url, url]);
       expect(net.reports).toEqual([]);
     });
@@ -98,7 +98,7 @@ describe('MetarService', () => {
     it('answers nothing for a copy over 24 h old and reports the dead request', async () => {
       await saveCopy(url, [kabc], NOW - 25 * HOUR);
       expect(await service.fetchMetar(['KABC'])).toEqual({});
-      expect(await firstValueFrom(weatherStaleSince)).toBe(0);
+      expect(await firstValueFrom(TestBed.inject(OfflineStore).weatherStaleSince)).toBe(0);
       expect(net.reports).toEqual([
         expect.objectContaining({
           source: 'api-timeout',
@@ -110,10 +110,10 @@ describe('MetarService', () => {
     it('clears the stale mark on the next fresh answer', async () => {
       await saveCopy(url, [kabc], NOW - HOUR);
       await service.fetchMetar(['KABC']);
-      expect(await firstValueFrom(weatherStaleSince)).toBe(NOW - HOUR);
+      expect(await firstValueFrom(TestBed.inject(OfflineStore).weatherStaleSince)).toBe(NOW - HOUR);
       net.answer(url, { json: [kabc] });
       await service.fetchMetar(['KABC']);
-      expect(await firstValueFrom(weatherStaleSince)).toBe(0);
+      expect(await firstValueFrom(TestBed.inject(OfflineStore).weatherStaleSince)).toBe(0);
     });
   });
 });

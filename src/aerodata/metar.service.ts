@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
-import { fetchJsonCached } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { ceilingOf, computeFC, FlightCategory, parseVisib, statedCategory } from './flight-category';
 import { isRecord, numberOrNull, RawRecord } from './weather-record';
 
@@ -57,6 +57,7 @@ function passThrough(value: unknown): number | string | null {
 
 @Injectable({ providedIn: 'root' })
 export class MetarService {
+  private readonly offline = inject(OfflineStore);
   /** Last entry seen per station, from either request. */
   private readonly cache = new Map<string, MetarEntry>();
 
@@ -65,7 +66,7 @@ export class MetarService {
     const result: Record<string, MetarEntry> = {};
     if (!ids.length) return result;
     try {
-      const answer = await fetchJsonCached<unknown>(metarIdsUrl(ids));
+      const answer = await this.offline.fetchJsonCached<unknown>(metarIdsUrl(ids));
       if (!answer || !Array.isArray(answer.data)) return result;
       for (const record of answer.data) {
         if (!isRecord(record) || typeof record['icaoId'] !== 'string') continue;
@@ -83,7 +84,7 @@ export class MetarService {
   async fetchMetarBbox(south: number, west: number, north: number, east: number): Promise<MetarEntry[]> {
     if (![south, west, north, east].every(Number.isFinite)) return [];
     try {
-      const answer = await fetchJsonCached<unknown>(metarBboxUrl(south, west, north, east));
+      const answer = await this.offline.fetchJsonCached<unknown>(metarBboxUrl(south, west, north, east));
       if (!answer || !Array.isArray(answer.data)) return [];
       const list: MetarEntry[] = [];
       for (const record of answer.data) {

@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
-import { reportError } from '../app/api/error-report';
+import { ErrorReporter } from '../app/api/error-report';
 import { apiBase } from '../app/config/environment';
-import { fetchWithRetry } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { notamSeverity, NotamSeverity } from './notam-severity';
 import { firstPresent, isRecord, RawRecord } from './weather-record';
 
@@ -86,8 +86,8 @@ type AirportOutcome =
   | { kind: 'failed' }
   | { kind: 'no-response' };
 
-async function askAirport(id: string): Promise<AirportOutcome> {
-  const res = await fetchWithRetry(notamUrl(id), FIRST_TIMEOUT_MS);
+async function askAirport(offline: OfflineStore, id: string): Promise<AirportOutcome> {
+  const res = await offline.fetchWithRetry(notamUrl(id), FIRST_TIMEOUT_MS);
   if (!res) return { kind: 'no-response' };
   if (!res.ok) return { kind: 'failed' };
   let body: unknown;
@@ -106,6 +106,8 @@ async function askAirport(id: string): Promise<AirportOutcome> {
 
 @Injectable({ providedIn: 'root' })
 export class NotamService {
+  private readonly offline = inject(OfflineStore);
+  private readonly reporter = inject(ErrorReporter);
   private readonly cache = new Map<string, { alerts: NotamAlert[]; at: number }>();
   private readonly partialKeys = new Set<string>();
 
@@ -137,7 +139,7 @@ export class NotamService {
     let noResponse = 0;
     await Promise.all(
       used.map(async (id) => {
-        const outcome = await askAirport(id).catch((): AirportOutcome => ({ kind: 'no-response' }));
+        const outcome = await askAirport(this.offline, id).catch((): AirportOutcome => ({ kind: 'no-response' }));
         if (outcome.kind === 'no-response') noResponse++;
         if (outcome.kind !== 'answered') return;
         answered++;
@@ -166,7 +168,7 @@ export class NotamService {
       return { alerts: kept.data, fetchedAt: kept.ts, stale: true, failed: false };
     }
     if (noResponse > 0) {
-      reportError(
+      this.reporter.report(
         'api-timeout',
         `${noResponse}/${used.length} NOTAM requests got no response after retry, no saved copy`,
         '/api/v1/notams',

@@ -1,5 +1,4 @@
 import { FakeNativeFileSystem } from '../app/platform/fake-native-file-system';
-import { setNativeFileSystemForTests } from '../app/platform/native-bridge';
 import {
   base64ToBytes,
   bucketFileName,
@@ -131,10 +130,8 @@ describe('OfflineBucketStore on the phone', () => {
   let store: OfflineBucketStore;
   beforeEach(() => {
     files = new FakeNativeFileSystem();
-    setNativeFileSystemForTests(files);
-    store = new OfflineBucketStore(true);
+    store = new OfflineBucketStore(true, {}, files);
   });
-  afterEach(() => setNativeFileSystemForTests());
 
   it('keeps one base64 file per URL, body only', async () => {
     const bucket = await store.open(TILES_BUCKET);

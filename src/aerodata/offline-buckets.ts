@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
-import { isNativePlatform, nativeFileSystem } from '../app/platform/native-bridge';
+import { isNativePlatform, NativeBridgeHolder, NativeFileSystem, nativeFileSystem } from '../app/platform/native-bridge';
 
 /** Chart, base-map and elevation tiles, the served data files, surface answers and the TFR answer. */
 export const TILES_BUCKET = 'qk-offline-tiles-v1';
@@ -66,7 +66,10 @@ export class CacheBucket implements OfflineBucket {
 
 /** A bucket as a directory of the app data directory: one base64 file per URL, body only. */
 export class FileBucket implements OfflineBucket {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    private readonly files: NativeFileSystem = nativeFileSystem(),
+  ) {}
 
   private path(url: string): string {
     return `${this.dir}/${bucketFileName(url)}`;
@@ -74,12 +77,12 @@ export class FileBucket implements OfflineBucket {
 
   async put(url: string, response: Response): Promise<void> {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    await nativeFileSystem().writeBase64(this.path(url), bytesToBase64(bytes));
+    await this.files.writeBase64(this.path(url), bytesToBase64(bytes));
   }
 
   async match(url: string): Promise<Response | undefined> {
     try {
-      const data = await nativeFileSystem().readBase64(this.path(url));
+      const data = await this.files.readBase64(this.path(url));
       const base64 = typeof data === 'string' ? data : await data.text();
       return new Response(base64ToBytes(base64), { status: 200 });
     } catch {
@@ -107,7 +110,13 @@ let shared: OfflineBucketStore | null = null;
  * Opens named buckets of saved HTTP answers: entries of the browser's response cache on the web,
  * directories of files in the app data directory in the Android app.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new OfflineBucketStore() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const native = inject(NativeBridgeHolder);
+    return new OfflineBucketStore(native.isNative(), browserFacilities(), native.files);
+  },
+})
 export class OfflineBucketStore {
   readonly isNative: boolean;
   private readonly webBuckets = new Map<string, Promise<Cache>>();
@@ -115,6 +124,7 @@ export class OfflineBucketStore {
   constructor(
     native: boolean = isNativePlatform(),
     private readonly web: WebStorageFacilities = browserFacilities(),
+    private readonly files: NativeFileSystem = nativeFileSystem(),
   ) {
     this.isNative = native;
   }
@@ -130,7 +140,7 @@ export class OfflineBucketStore {
   }
 
   async open(name: string): Promise<OfflineBucket> {
-    if (this.isNative) return new FileBucket(name);
+    if (this.isNative) return new FileBucket(name, this.files);
     let opening = this.webBuckets.get(name);
     if (!opening) {
       const cacheStorage = this.web.caches;
@@ -149,7 +159,7 @@ export class OfflineBucketStore {
   async deleteBucket(name: string): Promise<void> {
     if (this.isNative) {
       try {
-        await nativeFileSystem().removeDir(name);
+        await this.files.removeDir(name);
       } catch {
         /* nothing saved, or already gone */
       }
@@ -170,7 +180,7 @@ export class OfflineBucketStore {
   async estimate(name: string): Promise<BucketEstimate | null> {
     if (this.isNative) {
       try {
-        const entries = await nativeFileSystem().list(name);
+        const entries = await this.files.list(name);
         return { usage: entries.reduce((sum, e) => sum + (Number(e.size) || 0), 0), quota: 0 };
       } catch {
         return { usage: 0, quota: 0 };

@@ -105,7 +105,7 @@ function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; con
     if (got === 'fail') throw new TypeError('Failed to fetch');
     return got;
   };
-  vi.stubGlobal('fetch', fake);
+  Object.assign(win, { fetch: fake });
   // The token the case set carries over into this injector's token store.
   const token = apiToken();
   TestBed.configureTestingModule({

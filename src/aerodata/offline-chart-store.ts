@@ -2,10 +2,11 @@ import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { ApiClient } from '../app/api/api-client';
+import { ApiFetch } from '../app/api/api-fetch';
 import { ProcedureRecord, RegionChart, RegionCharts, RegionsSummary } from '../app/api/api-records';
 import { apiAuthHeaders, apiToken } from '../app/api/api-token';
 import { timeoutSignal } from '../app/api/timeout-signal';
-import { readKey, WINDOW, writeKey } from '../app/platform/browser';
+import { pageFetch, readKey, WINDOW, writeKey } from '../app/platform/browser';
 import type { ChartStoreStatus } from '../app/shell/chart-store-status';
 import { currentAiracCycle } from './airac';
 import { AirportDatabase } from './airport-database';
@@ -171,6 +172,8 @@ export class OfflineChartStore implements ChartStoreStatus {
   private readonly db = inject(AirportDatabase);
   private readonly buckets = inject(OfflineBucketStore);
   private readonly win = inject(WINDOW);
+  private readonly apiFetch = inject(ApiFetch);
+  private readonly fetch = pageFetch(this.win);
 
   private readonly online$: BehaviorSubject<boolean>;
   private readonly airports$: BehaviorSubject<OfflineAirportEntry[]>;
@@ -273,7 +276,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     }
     let up = false;
     try {
-      const res = await fetch(`${PROBE_PATH}?t=${Date.now()}`, {
+      const res = await this.fetch(`${PROBE_PATH}?t=${Date.now()}`, {
         cache: 'no-store',
         signal: timeoutSignal(PROBE_TIMEOUT_MS),
       });
@@ -375,7 +378,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     const bucket = await this.openBucket(TILES_BUCKET);
     await runTileFetch(urls, {
       bucket,
-      fetch: (input, init) => fetch(input, init),
+      fetch: this.fetch,
       headersFor: apiAuthHeaders,
       stopped: () => key !== null && this.cancelled.has(key),
       skipSaved,
@@ -387,7 +390,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     const bucket = await this.openBucket(PLATES_BUCKET);
     try {
       if (opts.skipCached && bucket && (await bucket.match(url))) return true;
-      const res = await freshGet(fetch, url, apiAuthHeaders(url));
+      const res = await freshGet(this.fetch, url, apiAuthHeaders(url));
       if (res.status === 404 && opts.allow404) return true;
       if (!res.ok || !bucket) return false;
       await bucket.put(url, res);
@@ -402,7 +405,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     await Promise.all(
       SAVED_DATA_FILES.map(async (path) => {
         try {
-          const res = await freshGet(fetch, path, {});
+          const res = await freshGet(this.fetch, path, {});
           if (res.ok && bucket) await bucket.put(path, res);
         } catch {
           /* skipped */
@@ -412,7 +415,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     await Promise.all(
       WARMED_DATA_FILES.map(async (path) => {
         try {
-          const res = await fetch(path);
+          const res = await this.fetch(path);
           await res.arrayBuffer();
         } catch {
           /* skipped */
@@ -426,7 +429,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     await runWorkers(idents, SURFACE_WORKERS, () => key !== null && this.cancelled.has(key), async (id) => {
       const url = surfaceUrl(id);
       try {
-        const res = await fetch(url, { headers: apiAuthHeaders(url) });
+        const res = await this.apiFetch.send(url, { bearer: 'api-token' });
         if (res.ok && bucket) await bucket.put(url, res);
       } catch {
         /* skipped */
@@ -645,7 +648,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     }
     let res: Response;
     try {
-      res = await fetch(url, { headers: apiAuthHeaders(url) });
+      res = await this.apiFetch.send(url, { bearer: 'api-token' });
     } catch {
       return savedCopy();
     }
@@ -676,7 +679,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     };
     let res: Response;
     try {
-      res = await fetch(url, { headers: apiAuthHeaders(url) });
+      res = await this.apiFetch.send(url, { bearer: 'api-token' });
     } catch {
       return fromCopy();
     }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { weatherStaleSince } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { FakeNetwork, saveCopy, useFakeNetwork } from './testing/fake-network';
 import { metarsUrl, sigmetUrl, tafUrl, WeatherService, windsUrl } from './weather.service';
 
@@ -227,6 +227,6 @@ describe('WeatherService', () => {
     await saveCopy(sigmetUrl('sigmet'), [], at);
     await saveCopy(sigmetUrl('airmet'), [{ hazard: 'MTN OBSCN' }], at);
     expect(await service.fetchSigmets()).toHaveLength(1);
-    expect(await firstValueFrom(weatherStaleSince)).toBe(at);
+    expect(await firstValueFrom(TestBed.inject(OfflineStore).weatherStaleSince)).toBe(at);
   });
 });

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { fetchJsonCached } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { computeFC, FlightCategory, flightCategoryColor, parseVisib } from './flight-category';
 import {
   parseMetar,
@@ -51,6 +51,7 @@ function isAtLeastAsRecent(candidate: number | null, current: number | null | un
 
 @Injectable({ providedIn: 'root' })
 export class WeatherService {
+  private readonly offline = inject(OfflineStore);
   private readonly metarCache = new Map<string, Timed<ParsedMetar>>();
   private readonly tafCache = new Map<string, Timed<TafSummary>>();
   private sigmetCache: Timed<SigmetRecord[]> | null = null;
@@ -72,7 +73,7 @@ export class WeatherService {
     });
     if (toFetch.length) {
       try {
-        const answer = await fetchJsonCached<unknown>(metarsUrl(toFetch));
+        const answer = await this.offline.fetchJsonCached<unknown>(metarsUrl(toFetch));
         if (answer && Array.isArray(answer.data)) this.storeMetars(answer.data, now);
       } catch {
         /* the cache answers */
@@ -105,7 +106,7 @@ export class WeatherService {
     const hit = this.tafCache.get(id);
     if (hit && now - hit.at < TAF_TTL * 1000) return hit.value;
     try {
-      const answer = await fetchJsonCached<unknown>(tafUrl(id));
+      const answer = await this.offline.fetchJsonCached<unknown>(tafUrl(id));
       if (!answer || !Array.isArray(answer.data) || !answer.data.length || !isRecord(answer.data[0])) return null;
       const summary = summarizeTaf(id, answer.data[0]);
       this.tafCache.set(id, { value: summary, at: now });
@@ -124,8 +125,8 @@ export class WeatherService {
     if (this.sigmetCache && now - this.sigmetCache.at < SIGMET_TTL * 1000) return this.sigmetCache.value;
     try {
       const [sigmets, airmets] = await Promise.all([
-        fetchJsonCached<unknown>(sigmetUrl('sigmet')),
-        fetchJsonCached<unknown>(sigmetUrl('airmet')),
+        this.offline.fetchJsonCached<unknown>(sigmetUrl('sigmet')),
+        this.offline.fetchJsonCached<unknown>(sigmetUrl('airmet')),
       ]);
       if (!sigmets || !Array.isArray(sigmets.data) || !airmets || !Array.isArray(airmets.data)) return null;
       const list = [
@@ -144,7 +145,7 @@ export class WeatherService {
     const now = Date.now();
     if (this.windsCache && now - this.windsCache.at < WINDS_TTL * 1000) return this.windsCache.value;
     try {
-      const answer = await fetchJsonCached<unknown>(windsUrl());
+      const answer = await this.offline.fetchJsonCached<unknown>(windsUrl());
       const levels = answer ? parseWindsAloft(answer.data) : [];
       // A forecast always has winds somewhere, so an empty result is a failure, not calm air.
       if (!levels.length) return null;

@@ -10,10 +10,12 @@ import { provideRouter, withPreloading, withViewTransitions } from '@angular/rou
 import { provideServiceWorker } from '@angular/service-worker';
 
 import { apiAuthInterceptor } from './api/api-auth.interceptor';
+import { provideAppErrorReporter } from './api/error-report';
 import { errorReportInterceptor } from './api/error-report.interceptor';
 import { appRoutes } from './app.routes';
 import { provideAuthTokenSource } from './auth/auth-token-source';
 import { provideSelectedBackend } from './backend/backend.selected';
+import { provideAppOfflineStore } from './offline/offline-store';
 import { isNativePlatform } from './platform/native-bridge';
 import { FlaggedPreloadStrategy } from './routing/flagged-preload.strategy';
 import { GlobalErrorHandler } from './routing/global-error-handler';
@@ -31,6 +33,9 @@ export const appConfig: ApplicationConfig = {
       withPreloading(FlaggedPreloadStrategy),
     ),
     providePageCache(),
+    // The reporter start-up set up before this injector existed.
+    provideAppErrorReporter(),
+    provideAppOfflineStore(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     // Errors thrown outside the framework's zone reach the handler too.
     provideBrowserGlobalErrorListeners(),

@@ -48,7 +48,7 @@ import {
 import { fetchSurface } from './taxi/surface-loader';
 import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
 import { LiveShareService } from '../app/live/live-share.service';
-import { isNativePlatform, nativeBridge, type NativePosition } from '../app/platform/native-bridge';
+import { NativeBridgeHolder, type NativePosition } from '../app/platform/native-bridge';
 import { AdsbReceiverService } from './adsb/adsb-receiver.service';
 import type { OwnshipFix } from './adsb/gdl90';
 import { FlightTrackRecorder } from './position/flight-track-recorder';
@@ -58,7 +58,7 @@ import { MapPositionComponent } from './position/map-position.component';
 import { FT_TO_M, type PositionFix } from './position/position-fix';
 import type { RouteWaypoint } from './route-waypoint';
 import { AuthService } from '../app/auth/auth.service';
-import { fetchTextCached, idbGet } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import { FlightPlanStore, type SavedFlightPlan } from './flight-plan-store';
 import { computeNavLog, type NavLog, type NavLogAircraftProfile } from './nav-log';
 import { printNavLog } from './nav-log-print';
@@ -550,6 +550,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   private readonly adsb = inject(AdsbReceiverService);
   private readonly recorder = inject(FlightTrackRecorder);
   private readonly liveShare = inject(LiveShareService);
+  private readonly nativeBridge = inject(NativeBridgeHolder);
   prevFix: PositionFix | null = null;
   readonly gpsActive = signal(false);
   readonly following = signal(true);
@@ -582,7 +583,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
 
   startGps(): void {
     if (this.gpsWatch) return;
-    const native = isNativePlatform() ? nativeBridge().geolocation?.() : undefined;
+    const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!native && !geo) {
       this.flash('Geolocation not available');
@@ -1395,7 +1396,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     const pack = this.flightPack;
     const pts = await pack.savedRoute();
     if (!pts || this.destroyed || this.routeWpts().length) return;
-    const meta = pack.pack() ?? (await idbGet<FlightPackSummary>(PACK_IDB_KEY).catch(() => undefined)) ?? null;
+    const meta = pack.pack() ?? (await this.offline.idbGet<FlightPackSummary>(PACK_IDB_KEY).catch(() => undefined)) ?? null;
     if (this.destroyed || this.routeWpts().length) return;
     if (meta && Number.isFinite(meta.tas) && meta.tas > 0) this.planSpeed.set(clampSpeed(Math.round(meta.tas)));
     if (meta && Number.isFinite(meta.cruiseAlt) && meta.cruiseAlt >= 0) this.planAlt.set(Math.min(ALT_MAX, Math.round(meta.cruiseAlt)));
@@ -1440,6 +1441,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly windLvlLabel = computed(() => windLevelLabel(this.windLvl()));
   private readonly metars = inject(MetarService);
   private readonly buckets = inject(OfflineBucketStore);
+  private readonly offline = inject(OfflineStore);
   readonly overlays = new MapOverlays(
     this.overlayHost(),
     browserOverlayDeps({
@@ -1452,7 +1454,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly winds = new WindOverlay(
     this.windHost(),
     {
-      fetchTextCached: (url) => fetchTextCached(url),
+      fetchTextCached: (url) => this.offline.fetchTextCached(url),
       fetch: (input, init) => fetch(input, init),
       now: () => Date.now(),
       store: storeSetting,

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { fetchTextCached } from '../app/offline/offline-store';
+import { OfflineStore } from '../app/offline/offline-store';
 import {
   WIND_STATIONS_URL,
   WINDS_URL,
@@ -26,6 +26,7 @@ export type ObservableValue<T> = Observable<T> & { readonly value: T };
  */
 @Injectable({ providedIn: 'root' })
 export class WindsAloftService {
+  private readonly offline = inject(OfflineStore);
   private stations: WindStationIndex | null = null;
   private product: WindsByLevel | null = null;
   private loadedAt = 0;
@@ -71,11 +72,11 @@ export class WindsAloftService {
   private async fetchAndParse(): Promise<boolean> {
     try {
       if (!this.stations) {
-        const file = await fetchTextCached(WIND_STATIONS_URL);
+        const file = await this.offline.fetchTextCached(WIND_STATIONS_URL);
         if (!file) return this.product !== null;
         this.stations = parseStationIndex(file.text);
       }
-      const answer = await fetchTextCached(WINDS_URL);
+      const answer = await this.offline.fetchTextCached(WINDS_URL);
       if (!answer) return this.product !== null;
       const parsed = parseWindsText(answer.text);
       if (![...parsed.values()].some((byStation) => byStation.size > 0)) return this.product !== null;

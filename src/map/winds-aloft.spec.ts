@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 
-import { resetErrorReporterForTests } from '../app/api/error-report';
-import { resetOfflineStoreForTests } from '../app/offline/offline-store';
+import { ErrorReporter } from '../app/api/error-report';
+import { OfflineStore } from '../app/offline/offline-store';
 import { interpolateWind, nearestLevel, parseWindsText, WIND_STATIONS_URL, WINDS_URL, WindSample } from './winds-aloft';
 import { WindsAloftService } from './winds-aloft.service';
 
@@ -176,17 +176,21 @@ describe('WindsAloftService', () => {
     // A database of its own per test: saved copies of earlier tests must not answer here.
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('IDBKeyRange', IDBKeyRange);
-    resetOfflineStoreForTests(() => Date.now());
-    resetErrorReporterForTests(() => Date.now());
     answers = {};
     calls = [];
-    vi.stubGlobal('fetch', async (url: string) => {
+    const network = async (input: RequestInfo | URL): Promise<Response> => {
+      const url = String(input);
       calls.push(url);
       const queue = answers[url];
       if (!queue?.length) return new Response('', { status: url === '/api/report-error' ? 204 : 404 });
       return (queue.length > 1 ? queue.shift()! : queue[0])();
-    });
+    };
     TestBed.resetTestingModule();
+    const reporter = new ErrorReporter();
+    reporter.setUnwrappedFetch(network);
+    TestBed.configureTestingModule({
+      providers: [{ provide: OfflineStore, useFactory: () => new OfflineStore({ fetch: network, reporter }) }],
+    });
     service = TestBed.inject(WindsAloftService);
   });
 
@@ -243,7 +247,7 @@ describe('WindsAloftService', () => {
     expect(await service.load(true)).toBe(true); // header only: kept
     expect(service.lookup(6000)!.levelFt).toBe(6000);
 
-    resetOfflineStoreForTests(() => Date.now()); // no saved copy to fall back on
+    await TestBed.inject(OfflineStore).idbDelete(`wx:${WINDS_URL}`); // no saved copy to fall back on
     vi.setSystemTime(T0 + 5 * 60_000);
     expect(await service.load(true)).toBe(true);
     expect(service.fetchedAt.value).toBe(T0);

@@ -62,6 +62,7 @@ import {
 import { previewStyle } from './playback3d-style';
 import { assessRehearsal, PilotRules, RehearsalRequest, RehearsalResult } from './rehearsal';
 import { AltitudeOption, RehearsalPanelComponent } from './rehearsal-panel.component';
+import { RunwaySummary } from './runway-summary';
 import { ELEVATION_TILE_URL, TerrainTileCache } from './terrain-tile-cache';
 import {
   buildTrajectory,
@@ -90,22 +91,6 @@ const START_FALLBACK_MS = 8000;
 const SPEEDS = [1, 2, 4, 8, 16, 32, 64];
 const READOUT_MS = 100;
 const DEFAULT_FOV = 36.87;
-
-/** The runway summary served with the app: fetched once per run and shared by every page. */
-let runwaySummary: Promise<unknown> | null = null;
-function loadRunwaySummary(): Promise<unknown> {
-  runwaySummary ??= fetch('/runways.json').then(
-    async (res) => (res.ok ? ((await res.json().catch(() => {
-      runwaySummary = null;
-      return {};
-    })) as unknown) : {}),
-    () => {
-      runwaySummary = null;
-      return {};
-    },
-  );
-  return runwaySummary;
-}
 
 function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -137,6 +122,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly api = inject(ApiClient);
   private readonly airports = inject(AirportDatabase);
   private readonly weather = inject(WeatherService);
+  private readonly runwaySummary = inject(RunwaySummary);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly mapEl = viewChild<ElementRef<HTMLDivElement>>('mapEl');
@@ -322,7 +308,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
 
   async bundledRunways(rec: AirportRecord): Promise<PreviewRunway[]> {
     try {
-      return summaryRunways(rec, await loadRunwaySummary());
+      return summaryRunways(rec, await this.runwaySummary.load());
     } catch {
       return [];
     }

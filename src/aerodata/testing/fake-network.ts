@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { REPORT_ERROR_PATH, resetErrorReporterForTests } from '../../app/api/error-report';
-import { idbPut, resetOfflineStoreForTests, SavedResponse } from '../../app/offline/offline-store';
+import { ErrorReporter, REPORT_ERROR_PATH } from '../../app/api/error-report';
+import { OfflineStore, SavedResponse } from '../../app/offline/offline-store';
 
 /** What a faked request gets: a JSON body, a status with a text body, or no answer at all. */
 export type FakeAnswer = { json: unknown } | { status: number; text?: string } | 'no-answer';
@@ -53,27 +53,28 @@ export function fakeNetwork(): FakeNetwork {
   };
 }
 
-/** Fresh offline store (empty database and mirror) and error reporter for one test. */
-export function resetOfflineState(): void {
-  // Stubbed, so that the database goes away with the test instead of leaking into other files.
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  resetOfflineStoreForTests();
-  resetErrorReporterForTests();
-}
-
 /**
- * Per-test set-up of the weather and NOTAM service tests: the clock fixed at `now`, a fresh offline
- * state, local storage cleared and the fake network in place of fetch. Returns the current network.
+ * Per-test set-up of the weather and NOTAM service tests: the clock fixed at `now`, an empty
+ * database, local storage cleared, and the test's offline store and error reporter on the fake
+ * network. Returns the current network.
  */
 export function useFakeNetwork(now: number): () => FakeNetwork {
   let net: FakeNetwork;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
-    resetOfflineState();
+    // Stubbed, so that the database goes away with the test instead of leaking into other files.
+    vi.stubGlobal('indexedDB', new IDBFactory());
     localStorage.clear();
     net = fakeNetwork();
-    vi.stubGlobal('fetch', net.fetch);
+    const reporter = new ErrorReporter();
+    reporter.setUnwrappedFetch(net.fetch);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: OfflineStore, useFactory: () => new OfflineStore({ fetch: net.fetch, reporter }) },
+      ],
+    });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -83,8 +84,8 @@ export function useFakeNetwork(now: number): () => FakeNetwork {
   return () => net;
 }
 
-/** Puts a saved proxy answer for the URL as if fetched at `at`. */
+/** Puts a saved proxy answer for the URL into the test's store as if fetched at `at`. */
 export function saveCopy(url: string, body: unknown, at: number): Promise<void> {
   const saved: SavedResponse = { body: JSON.stringify(body), at };
-  return idbPut(`wx:${url}`, saved);
+  return TestBed.inject(OfflineStore).idbPut(`wx:${url}`, saved);
 }

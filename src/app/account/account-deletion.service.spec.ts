@@ -8,7 +8,7 @@ import { VIEWERS_KEY } from '../live/live-viewers';
 import { DEFAULT_WEB_HOST, environment, webHostForPage } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { setNativeBridgeForTests } from '../platform/native-bridge';
+import { NativeBridge, provideNativeBridge } from '../platform/native-bridge';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
 import {
   AccountDataNotDeletedError,
@@ -29,7 +29,7 @@ interface Setup {
   fetches: { url: string; init: RequestInit }[];
 }
 
-function setUp(answer: (url: string) => number = () => 404): Setup {
+function setUp(answer: (url: string) => number = () => 404, bridge?: NativeBridge): Setup {
   const backend = createMemoryBackend();
   const win = fakeWindow();
   const fetches: { url: string; init: RequestInit }[] = [];
@@ -41,6 +41,7 @@ function setUp(answer: (url: string) => number = () => 404): Setup {
     providers: [
       provideMemoryBackend(backend),
       { provide: WINDOW, useValue: win },
+      provideNativeBridge(bridge),
       { provide: LIVE_POSITION_SOURCE, useValue: { ensurePermission: async () => true, watch: async () => () => undefined } },
     ],
   });
@@ -82,7 +83,6 @@ function pathsOf(backend: MemoryBackend, uid: string): string[] {
 }
 
 describe('AccountDeletionService', () => {
-  afterEach(() => setNativeBridgeForTests());
 
   it('deletes everything of the pilot, then the account, and leaves the other pilot alone', async () => {
     const { backend, win, service, fetches } = setUp();
@@ -195,9 +195,8 @@ describe('AccountDeletionService', () => {
   });
 
   it('re-authenticates a Google account in the app through the native sign-in, or asks for a fresh sign-in', async () => {
-    const { backend, service } = setUp();
     const bridge: FakeNativeBridge & { googleIdToken?: () => Promise<string | null> } = new FakeNativeBridge();
-    setNativeBridgeForTests(bridge);
+    const { backend, service } = setUp(undefined, bridge);
     const user = { uid: 'g', email: 'g@x.test', providerData: [{ providerId: 'google.com' }] } as never;
     const reauth = vi.spyOn(backend.auth, 'reauthenticateWithCredential').mockResolvedValue(undefined as never);
     bridge.googleIdToken = async () => null;

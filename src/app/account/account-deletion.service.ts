@@ -21,7 +21,7 @@ import { environment } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
 import { isPathSafeUid } from '../live/live-viewers';
 import { WINDOW, storageOf } from '../platform/browser';
-import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
+import { NativeBridgeHolder } from '../platform/native-bridge';
 
 /** Deletions per batched write. */
 export const DELETE_BATCH_SIZE = 450;
@@ -80,6 +80,7 @@ export class AccountDeletionService {
   private readonly win = inject(WINDOW);
   private readonly api = inject(ApiFetch);
   private readonly liveShare = inject(LiveShareService);
+  private readonly native = inject(NativeBridgeHolder);
 
   async deleteAccount(password?: string): Promise<void> {
     const user = this.auth.currentUser;
@@ -101,8 +102,8 @@ export class AccountDeletionService {
   async reauthenticate(account: AuthUser, password?: string): Promise<void> {
     const provider = account.providerData[0]?.providerId ?? '';
     if (provider === 'google.com') {
-      if (isNativePlatform()) {
-        const idToken = await nativeBridge().googleIdToken?.();
+      if (this.native.isNative()) {
+        const idToken = await this.native.bridge.googleIdToken?.();
         if (!idToken) throw authError('auth/requires-recent-login');
         await this.auth.reauthenticateWithCredential(account, GoogleAuthProvider.credential(idToken));
       } else {

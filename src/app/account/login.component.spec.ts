@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { resetErrorReporterForTests, setUnwrappedFetch } from '../api/error-report';
+import { ErrorReporter } from '../api/error-report';
 import { AuthService } from '../auth/auth.service';
 import { WINDOW } from '../platform/browser';
 import { fakeWindow } from '../testing/fake-window';
@@ -48,14 +48,15 @@ describe('LoginComponent', () => {
   let reports: string[];
   beforeEach(() => {
     reports = [];
-    setUnwrappedFetch(async (_url, init) => {
+    const reporter = new ErrorReporter();
+    reporter.setUnwrappedFetch(async (_url, init) => {
       reports.push(String(init?.body ?? ''));
       return new Response('{}');
     });
+    TestBed.configureTestingModule({ providers: [{ provide: ErrorReporter, useValue: reporter }] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    resetErrorReporterForTests();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });

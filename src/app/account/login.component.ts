@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { reportError } from '../api/error-report';
+import { ErrorReporter } from '../api/error-report';
 import { AuthService } from '../auth/auth.service';
 import { UserCredential } from '../backend';
 import { WINDOW, storageOf } from '../platform/browser';
@@ -65,6 +65,7 @@ export class LoginComponent {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly win = inject(WINDOW);
+  private readonly reporter = inject(ErrorReporter);
 
   readonly isNative = this.auth.isNative;
   protected readonly uid = `login-${++nextId}`;
@@ -221,7 +222,7 @@ export class LoginComponent {
   friendlyError(error: unknown): string {
     const { message, code } = describeAuthFailure(error);
     console.error('[Auth error]', code, message, error);
-    reportError('auth', error);
+    this.reporter.report('auth', error);
     return authErrorText(error);
   }
 

@@ -11,7 +11,7 @@ import { PushPrefs, PushService } from '../notifications/push.service';
 import { DEFAULT_WEB_HOST, environment } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { setNativeBridgeForTests } from '../platform/native-bridge';
+import { NativeBridge, provideNativeBridge } from '../platform/native-bridge';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
 import { ToastService } from '../toast/toast.service';
 import { ManifestRejectedError } from '../updates/bundle-manifest';
@@ -29,6 +29,7 @@ interface Options {
   permission?: NotificationPermission;
   pushWindow?: boolean;
   friends?: string[] | Error;
+  bridge?: NativeBridge;
 }
 
 function setUp(o: Options = {}) {
@@ -75,6 +76,7 @@ function setUp(o: Options = {}) {
       { provide: AccountDeletionService, useValue: deletion },
       { provide: OTA_UPDATER, useValue: ota },
       { provide: Router, useValue: router },
+      provideNativeBridge(o.bridge),
     ],
   });
   const toasts = TestBed.inject(ToastService);
@@ -103,7 +105,6 @@ function setUp(o: Options = {}) {
 
 describe('SettingsComponent', () => {
   afterEach(() => {
-    setNativeBridgeForTests();
     vi.useRealTimers();
   });
 
@@ -226,8 +227,7 @@ describe('SettingsComponent', () => {
     ])('in the app with %s', async (_, versionJson, bundle, toast) => {
       vi.useFakeTimers();
       const bridge = new FakeNativeBridge();
-      setNativeBridgeForTests(bridge);
-      const t = setUp();
+      const t = setUp({ bridge });
       (t.win as unknown as { fetch: typeof fetch }).fetch = vi.fn(async () => new Response(JSON.stringify(versionJson)));
       t.ota.checkForBundle.mockResolvedValue(bundle);
       await vi.advanceTimersByTimeAsync(0);
@@ -241,8 +241,7 @@ describe('SettingsComponent', () => {
     });
 
     it('a failure says to check the connection', async () => {
-      setNativeBridgeForTests(new FakeNativeBridge());
-      const t = setUp();
+      const t = setUp({ bridge: new FakeNativeBridge() });
       (t.win as unknown as { fetch: typeof fetch }).fetch = vi.fn(async () => Promise.reject(new TypeError('offline')));
       await t.fixture.componentInstance.checkUpdates();
       expect(t.toastTexts()).toEqual(["error: Couldn't check for updates. Check your connection."]);
@@ -250,8 +249,7 @@ describe('SettingsComponent', () => {
     });
 
     it('a refused bundle manifest says that no valid update was found', async () => {
-      setNativeBridgeForTests(new FakeNativeBridge());
-      const t = setUp();
+      const t = setUp({ bridge: new FakeNativeBridge() });
       (t.win as unknown as { fetch: typeof fetch }).fetch = vi.fn(async () => new Response('{"android":{"versionCode":15}}'));
       t.ota.checkForBundle.mockRejectedValue(new ManifestRejectedError('file 0 has an unsafe name'));
       await t.fixture.componentInstance.checkUpdates();

@@ -11,7 +11,7 @@ import { APP_VERSION } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
 import { DEFAULT_PUSH_PREFS, PushCategory, PushService } from '../notifications/push.service';
 import { WINDOW } from '../platform/browser';
-import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
+import { NativeBridgeHolder } from '../platform/native-bridge';
 import { ToastService } from '../toast/toast.service';
 import { resolveApkUrl } from '../updates/app-update.service';
 import { ManifestRejectedError } from '../updates/bundle-manifest';
@@ -90,6 +90,7 @@ export class SettingsComponent {
   private readonly ota = inject(OTA_UPDATER);
   private readonly router = inject(Router);
   private readonly win = inject(WINDOW);
+  private readonly native = inject(NativeBridgeHolder);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly user: AuthUser | null = this.auth.getCurrentUser();
@@ -128,7 +129,7 @@ export class SettingsComponent {
 
   constructor() {
     void this.loadShareFriends();
-    if (isNativePlatform()) {
+    if (this.native.isNative()) {
       this.ota
         .currentBundleVersion()
         .then((id) => this.bundleId.set(id))
@@ -206,7 +207,7 @@ export class SettingsComponent {
   async checkUpdates(): Promise<void> {
     this.checking.set(true);
     try {
-      if (isNativePlatform()) await this.checkNativeUpdates();
+      if (this.native.isNative()) await this.checkNativeUpdates();
       else await this.checkWebUpdates();
     } catch (err) {
       // A manifest that was reached but refused is no connection problem.
@@ -279,7 +280,7 @@ export class SettingsComponent {
   }
 
   private async checkNativeUpdates(): Promise<void> {
-    const bridge = nativeBridge();
+    const bridge = this.native.bridge;
     if (!bridge.appInfo || !this.win) throw new Error('No app information');
     const info = await bridge.appInfo();
     const res = await this.win.fetch(`${webHostOrigin()}/version.json?t=${Date.now()}`, { cache: 'no-store' });

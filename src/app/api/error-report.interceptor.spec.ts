@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { ErrorReport, resetErrorReporterForTests, setUnwrappedFetch } from './error-report';
+import { ErrorReport, ErrorReporter } from './error-report';
 import { errorReportInterceptor } from './error-report.interceptor';
 
 describe('errorReportInterceptor', () => {
@@ -12,14 +12,13 @@ describe('errorReportInterceptor', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    resetErrorReporterForTests();
     reports = [];
-    setUnwrappedFetch(async (_url, init) => {
-      reports.push(JSON.parse(String(init?.body)) as ErrorReport);
-      return new Response(null, { status: 204 });
-    });
     TestBed.configureTestingModule({
       providers: [provideHttpClient(withInterceptors([errorReportInterceptor])), provideHttpClientTesting()],
+    });
+    TestBed.inject(ErrorReporter).setUnwrappedFetch(async (_url, init) => {
+      reports.push(JSON.parse(String(init?.body)) as ErrorReport);
+      return new Response(null, { status: 204 });
     });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);

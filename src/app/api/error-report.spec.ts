@@ -1,24 +1,29 @@
-import { setNativeBridgeForTests } from '../platform/native-bridge';
-import { ErrorReport, reportError, resetErrorReporterForTests, setReportContext, setUnwrappedFetch } from './error-report';
+import { TestBed } from '@angular/core/testing';
 
-describe('reportError', () => {
+import { provideNativeBridge } from '../platform/native-bridge';
+import { ErrorReport, ErrorReporter } from './error-report';
+
+describe('ErrorReporter', () => {
   let now = 0;
   let sent: ErrorReport[];
   let sendInit: RequestInit[];
+  let reporter: ErrorReporter;
 
-  beforeEach(() => {
-    now = 1_800_000_000_000;
-    resetErrorReporterForTests(() => now);
-    sent = [];
-    sendInit = [];
-    setUnwrappedFetch(async (_url, init) => {
+  function recordSends(r: ErrorReporter): ErrorReporter {
+    r.setUnwrappedFetch(async (_url, init) => {
       sendInit.push(init ?? {});
       sent.push(JSON.parse(String(init?.body)) as ErrorReport);
       return new Response(null, { status: 204 });
     });
-  });
+    return r;
+  }
 
-  afterEach(() => setNativeBridgeForTests());
+  beforeEach(() => {
+    now = 1_800_000_000_000;
+    sent = [];
+    sendInit = [];
+    reporter = recordSends(new ErrorReporter({ now: () => now }));
+  });
 
   // Each row: reports made as [source, message, ms after start], and how many are sent.
   const throttleCases: { name: string; reports: [string, string, number][]; sent: number }[] = [
@@ -52,7 +57,7 @@ describe('reportError', () => {
       const start = now;
       for (const [source, message, at] of c.reports) {
         now = start + at;
-        reportError(source as ErrorReport['source'], new Error(message));
+        reporter.report(source as ErrorReport['source'], new Error(message));
       }
       expect(sent.length).toBe(c.sent);
     });
@@ -68,16 +73,18 @@ describe('reportError', () => {
 
   for (const c of messageCases) {
     it(`builds the message of ${c.name}`, () => {
-      reportError('app-error', c.error, c.context);
+      reporter.report('app-error', c.error, c.context);
       expect(sent[0].message).toBe(c.message);
     });
   }
 
   it('sends a full report as keep-alive JSON', () => {
-    setNativeBridgeForTests({ isNative: () => true, platform: () => 'android' });
-    setReportContext({ account: () => ({ uid: 'u1', email: null }) });
+    // The injector's reporter names the platform of the injector's bridge.
+    TestBed.configureTestingModule({ providers: [provideNativeBridge({ isNative: () => true, platform: () => 'android' })] });
+    reporter = recordSends(TestBed.inject(ErrorReporter));
+    reporter.setContext({ account: () => ({ uid: 'u1', email: null }) });
     const err = new Error('boom');
-    reportError('app-error', err);
+    reporter.report('app-error', err);
     expect(sent[0]).toEqual({
       source: 'app-error',
       message: 'boom',
@@ -92,24 +99,24 @@ describe('reportError', () => {
   });
 
   it('names the signed-in account by e-mail and uid, and reports "web" in the browser', () => {
-    setReportContext({ account: () => ({ uid: 'u2', email: 'pilot@example.com' }) });
-    reportError('auth', new Error('x'));
+    reporter.setContext({ account: () => ({ uid: 'u2', email: 'pilot@example.com' }) });
+    reporter.report('auth', new Error('x'));
     expect(sent[0].who).toBe('pilot@example.com (u2)');
     expect(sent[0].platform).toBe('web');
   });
 
   it('never fails, whether sending rejects or throws', () => {
-    setUnwrappedFetch(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect(() => reportError('app-error', new Error('a'))).not.toThrow();
-    setUnwrappedFetch(() => {
+    reporter.setUnwrappedFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(() => reporter.report('app-error', new Error('a'))).not.toThrow();
+    reporter.setUnwrappedFetch(() => {
       throw new Error('no fetch');
     });
-    expect(() => reportError('app-error', new Error('b'))).not.toThrow();
-    setReportContext({
+    expect(() => reporter.report('app-error', new Error('b'))).not.toThrow();
+    reporter.setContext({
       account: () => {
         throw new Error('auth not ready');
       },
     });
-    expect(() => reportError('app-error', new Error('c'))).not.toThrow();
+    expect(() => reporter.report('app-error', new Error('c'))).not.toThrow();
   });
 });

@@ -1,5 +1,7 @@
+import { inject, Injectable } from '@angular/core';
+
 import { APP_VERSION } from '../config/environment';
-import { isNativePlatform } from '../platform/native-bridge';
+import { NativeBridge, nativeBridge, NativeBridgeHolder } from '../platform/native-bridge';
 
 export type ErrorSource = 'app-error' | 'auth' | 'api-timeout' | 'api-error' | 'api-network' | 'http-error';
 
@@ -26,29 +28,106 @@ export interface ReportContext {
   platform(): 'android' | 'web';
 }
 
-const defaultContext: ReportContext = {
-  account: () => null,
-  platform: () => (isNativePlatform() ? 'android' : 'web'),
-};
-
-let context: ReportContext = defaultContext;
-let unwrappedFetch: typeof fetch | null = null;
-let now: () => number = () => Date.now();
-const lastSentByKey = new Map<string, number>();
-let sentInWindow: number[] = [];
-
-/** The auth layer tells the reporter who is signed in; the platform comes from the bridge. */
-export function setReportContext(ctx: Partial<ReportContext>): void {
-  context = { ...context, ...ctx };
+export interface ErrorReporterOptions {
+  /** Whose platform a report names; the app's bridge where none is given. */
+  bridge?: NativeBridge;
+  now?: () => number;
 }
 
-/** The fetch kept by the fetch wrapper, so that reports are never themselves reported. */
+/**
+ * Sends throttled error reports to the app's API. Services inject it; a fresh injector makes a
+ * fresh one (its own throttle, context and fetch).
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new ErrorReporter({ bridge: inject(NativeBridgeHolder).bridge }) })
+export class ErrorReporter {
+  private context: ReportContext;
+  private unwrappedFetch: typeof fetch | null = null;
+  private readonly now: () => number;
+  private readonly lastSentByKey = new Map<string, number>();
+  private sentInWindow: number[] = [];
+
+  constructor(options: ErrorReporterOptions = {}) {
+    const bridge = options.bridge;
+    this.now = options.now ?? (() => Date.now());
+    this.context = {
+      account: () => null,
+      platform: () => ((bridge ?? nativeBridge()).isNative() ? 'android' : 'web'),
+    };
+  }
+
+  /** The auth layer tells the reporter who is signed in; the platform comes from the bridge. */
+  setContext(ctx: Partial<ReportContext>): void {
+    this.context = { ...this.context, ...ctx };
+  }
+
+  /** The fetch kept by the fetch wrapper, so that reports are never themselves reported. */
+  setUnwrappedFetch(f: typeof fetch): void {
+    this.unwrappedFetch = f;
+  }
+
+  getUnwrappedFetch(): typeof fetch {
+    return this.unwrappedFetch ?? fetch.bind(globalThis);
+  }
+
+  /** Throttled, fire-and-forget error report. Never throws. */
+  report(source: ErrorSource, error: unknown, reportContext = ''): void {
+    try {
+      let { message, stack } = messageOf(error);
+      if (reportContext) message += ` (${reportContext})`;
+      const key = `${source}|${message.slice(0, 80)}`;
+      const t = this.now();
+      const last = this.lastSentByKey.get(key);
+      if (last !== undefined && t - last < SAME_KEY_MS) return;
+      this.sentInWindow = this.sentInWindow.filter((s) => t - s < WINDOW_MS);
+      if (this.sentInWindow.length >= MAX_PER_WINDOW) return;
+      this.lastSentByKey.set(key, t);
+      this.sentInWindow.push(t);
+
+      const account = this.context.account();
+      const report: ErrorReport = {
+        source,
+        message,
+        stack,
+        page: typeof location !== 'undefined' ? location.pathname : '',
+        version: APP_VERSION,
+        platform: this.context.platform(),
+        ua: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+        who: account ? `${account.email || 'no email'} (${account.uid})` : '',
+      };
+      this.getUnwrappedFetch()(REPORT_ERROR_PATH, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(report),
+        keepalive: true,
+      }).catch(() => undefined);
+    } catch {
+      /* a reporter never fails */
+    }
+  }
+}
+
+// Module-level because start-up wraps fetch before any injector exists; the app's injector shares it.
+export const appErrorReporter = new ErrorReporter();
+
+/** Binds the app's injector to the reporter start-up already set up. */
+export function provideAppErrorReporter() {
+  return { provide: ErrorReporter, useValue: appErrorReporter };
+}
+
+export function setReportContext(ctx: Partial<ReportContext>): void {
+  appErrorReporter.setContext(ctx);
+}
+
 export function setUnwrappedFetch(f: typeof fetch): void {
-  unwrappedFetch = f;
+  appErrorReporter.setUnwrappedFetch(f);
 }
 
 export function getUnwrappedFetch(): typeof fetch {
-  return unwrappedFetch ?? fetch.bind(globalThis);
+  return appErrorReporter.getUnwrappedFetch();
+}
+
+export function reportError(source: ErrorSource, error: unknown, reportContext = ''): void {
+  appErrorReporter.report(source, error, reportContext);
 }
 
 function messageOf(error: unknown): { message: string; stack: string } {
@@ -65,49 +144,4 @@ function messageOf(error: unknown): { message: string; stack: string } {
   }
   const stack = e && typeof e === 'object' && typeof e.stack === 'string' ? e.stack : '';
   return { message, stack };
-}
-
-/** Throttled, fire-and-forget error report. Never throws. */
-export function reportError(source: ErrorSource, error: unknown, reportContext = ''): void {
-  try {
-    let { message, stack } = messageOf(error);
-    if (reportContext) message += ` (${reportContext})`;
-    const key = `${source}|${message.slice(0, 80)}`;
-    const t = now();
-    const last = lastSentByKey.get(key);
-    if (last !== undefined && t - last < SAME_KEY_MS) return;
-    sentInWindow = sentInWindow.filter((s) => t - s < WINDOW_MS);
-    if (sentInWindow.length >= MAX_PER_WINDOW) return;
-    lastSentByKey.set(key, t);
-    sentInWindow.push(t);
-
-    const account = context.account();
-    const report: ErrorReport = {
-      source,
-      message,
-      stack,
-      page: typeof location !== 'undefined' ? location.pathname : '',
-      version: APP_VERSION,
-      platform: context.platform(),
-      ua: typeof navigator !== 'undefined' ? navigator.userAgent : '',
-      who: account ? `${account.email || 'no email'} (${account.uid})` : '',
-    };
-    getUnwrappedFetch()(REPORT_ERROR_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(report),
-      keepalive: true,
-    }).catch(() => undefined);
-  } catch {
-    /* a reporter never fails */
-  }
-}
-
-/** Test hook: a fake clock and a clean throttle state. */
-export function resetErrorReporterForTests(clock: () => number = () => Date.now()): void {
-  now = clock;
-  lastSentByKey.clear();
-  sentInWindow = [];
-  unwrappedFetch = null;
-  context = defaultContext;
 }

@@ -1,5 +1,5 @@
 import { environment } from '../config/environment';
-import { ErrorReport, resetErrorReporterForTests } from './error-report';
+import { ErrorReport, ErrorReporter } from './error-report';
 import { installFetchErrorReporting, ReportingScope } from './fetch-error-reporting';
 
 /** An answer, or a failure to throw (DOMException is not an Error everywhere). */
@@ -24,8 +24,10 @@ function fakePage(answers: Record<string, Answer>, onLine = true) {
     location: { origin: 'https://efb.test', href: 'https://efb.test/airport/KAUS' },
     navigator: { onLine },
   } as unknown as ReportingScope;
-  installFetchErrorReporting(scope);
-  return { scope, reports, calls };
+  // Each page has its own reporter, so throttling starts clean.
+  const reporter = new ErrorReporter();
+  installFetchErrorReporting(scope, reporter);
+  return { scope, reports, calls, reporter };
 }
 
 function status(code: number): Response {
@@ -36,7 +38,6 @@ describe('installFetchErrorReporting', () => {
   const savedHost = environment.webHost;
   beforeEach(() => {
     environment.webHost = 'https://kelvara.app';
-    resetErrorReporterForTests();
   });
   afterEach(() => (environment.webHost = savedHost));
 
@@ -59,7 +60,6 @@ describe('installFetchErrorReporting', () => {
 
   for (const [url, method, code, message] of answerCases) {
     it(`${method} ${url} answered ${code} is ${message ? 'reported' : 'not reported'}`, async () => {
-      resetErrorReporterForTests();
       const page = fakePage({ [url]: status(code) });
       const res = await page.scope.fetch(url, { method });
       expect(res.status).toBe(code);
@@ -106,7 +106,7 @@ describe('installFetchErrorReporting', () => {
 
   it('wraps once, and a second identical failure within 5 minutes is not sent again', async () => {
     const page = fakePage({ '/api/v1/airports/KXYZ': status(500) });
-    installFetchErrorReporting(page.scope);
+    installFetchErrorReporting(page.scope, page.reporter);
     await page.scope.fetch('/api/v1/airports/KXYZ');
     await page.scope.fetch('/api/v1/airports/KXYZ');
     expect(page.reports.length).toBe(1);

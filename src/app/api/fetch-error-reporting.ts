@@ -1,4 +1,4 @@
-import { REPORT_ERROR_PATH, reportError, setUnwrappedFetch } from './error-report';
+import { appErrorReporter, ErrorReporter, REPORT_ERROR_PATH } from './error-report';
 import { FetchScope } from './native-api-rewrite';
 import { isAbortOrTimeout } from './timeout-signal';
 import { isWebHostName } from './web-host';
@@ -25,11 +25,14 @@ function requestUrl(input: RequestInfo | URL, base: string): URL | null {
  * Wraps the fetch (outside the native rewrite) so that server errors and network failures of
  * the app's API calls are reported. Reports go through the fetch kept here, never the wrapper.
  */
-export function installFetchErrorReporting(scope: ReportingScope = globalThis as unknown as ReportingScope): void {
+export function installFetchErrorReporting(
+  scope: ReportingScope = globalThis as unknown as ReportingScope,
+  reporter: ErrorReporter = appErrorReporter,
+): void {
   if (wrapped.has(scope)) return;
   wrapped.add(scope);
   const unwrapped = scope.fetch.bind(scope);
-  setUnwrappedFetch(unwrapped);
+  reporter.setUnwrappedFetch(unwrapped);
 
   scope.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = requestUrl(input, scope.location.href);
@@ -44,11 +47,11 @@ export function installFetchErrorReporting(scope: ReportingScope = globalThis as
     try {
       const res = await unwrapped(input, init);
       if (res.status >= 500 || (!res.ok && USER_ACTION_PATH.test(path))) {
-        reportError('api-error', `HTTP ${res.status}`, path);
+        reporter.report('api-error', `HTTP ${res.status}`, path);
       }
       return res;
     } catch (err) {
-      if (!isAbortOrTimeout(err) && scope.navigator?.onLine !== false) reportError('api-network', err, path);
+      if (!isAbortOrTimeout(err) && scope.navigator?.onLine !== false) reporter.report('api-network', err, path);
       throw err;
     }
   };

@@ -1,5 +1,5 @@
 import { environment } from '../config/environment';
-import { NativeBridge, setNativeBridgeForTests } from '../platform/native-bridge';
+import { NativeBridge } from '../platform/native-bridge';
 import { FetchScope, installNativeApiRewrite } from './native-api-rewrite';
 
 const ANDROID: NativeBridge = { isNative: () => true, platform: () => 'android' };
@@ -29,16 +29,14 @@ describe('installNativeApiRewrite', () => {
   const savedHost = environment.webHost;
   beforeEach(() => {
     environment.webHost = 'https://kelvara.app';
-    setNativeBridgeForTests(ANDROID);
   });
   afterEach(() => {
     environment.webHost = savedHost;
-    setNativeBridgeForTests();
   });
 
   it('sends text "/api/" URLs to the web host and leaves everything else alone', async () => {
     const { scope, fetched } = fakeScope();
-    installNativeApiRewrite(scope);
+    installNativeApiRewrite(scope, ANDROID);
     const asObject = new URL('https://localhost/api/v1/tfrs');
     await scope.fetch('/api/app-open', { method: 'POST' });
     await scope.fetch('/airports.json');
@@ -49,7 +47,7 @@ describe('installNativeApiRewrite', () => {
 
   it('copies a same-origin request object to the web host with its method, headers and body', async () => {
     const { scope, fetched } = fakeScope();
-    installNativeApiRewrite(scope);
+    installNativeApiRewrite(scope, ANDROID);
     const original = new Request('https://localhost/api/files?kind=doc&ext=pdf', {
       method: 'POST',
       headers: { Authorization: 'Bearer t', 'Content-Type': 'application/pdf' },
@@ -66,7 +64,7 @@ describe('installNativeApiRewrite', () => {
 
   it('passes request objects of other origins or paths unchanged', async () => {
     const { scope, fetched } = fakeScope();
-    installNativeApiRewrite(scope);
+    installNativeApiRewrite(scope, ANDROID);
     const other = new Request('https://tiles.example.org/api/v1/x');
     const data = new Request('https://localhost/data/aero.pmtiles');
     await scope.fetch(other);
@@ -76,7 +74,7 @@ describe('installNativeApiRewrite', () => {
 
   it('rewrites text "/api/" URLs of the older request object too', () => {
     const { scope, opened, FakeXhr } = fakeScope();
-    installNativeApiRewrite(scope);
+    installNativeApiRewrite(scope, ANDROID);
     new FakeXhr().open('GET', '/api/v1/push/prefs');
     new FakeXhr().open('GET', '/assets/i18n.json');
     expect(opened).toEqual(['https://kelvara.app/api/v1/push/prefs', '/assets/i18n.json']);
@@ -84,15 +82,14 @@ describe('installNativeApiRewrite', () => {
 
   it('installs once, and not at all in the browser', async () => {
     const native = fakeScope();
-    installNativeApiRewrite(native.scope);
-    installNativeApiRewrite(native.scope);
+    installNativeApiRewrite(native.scope, ANDROID);
+    installNativeApiRewrite(native.scope, ANDROID);
     await native.scope.fetch('/api/app-open');
     expect(native.fetched).toEqual(['https://kelvara.app/api/app-open']);
 
-    setNativeBridgeForTests(WEB);
     const web = fakeScope();
     const before = web.scope.fetch;
-    installNativeApiRewrite(web.scope);
+    installNativeApiRewrite(web.scope, WEB);
     expect(web.scope.fetch).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { isNativePlatform } from '../platform/native-bridge';
+import { NativeBridge, nativeBridge } from '../platform/native-bridge';
 import { webHostOrigin } from './web-host';
 
 /** The globals the rewrite replaces; the window in the app, a fake in tests. */
@@ -41,8 +41,11 @@ async function readdress(url: string, req: Request): Promise<Request> {
  * Inside the Android app the page's origin is the web view's own, so relative "/api/" paths
  * are sent to the web host instead. URL objects pass unchanged. Does nothing in the browser.
  */
-export function installNativeApiRewrite(scope: FetchScope = globalThis as unknown as FetchScope): void {
-  if (!isNativePlatform() || rewritten.has(scope)) return;
+export function installNativeApiRewrite(
+  scope: FetchScope = globalThis as unknown as FetchScope,
+  bridge: NativeBridge = nativeBridge(),
+): void {
+  if (!bridge.isNative() || rewritten.has(scope)) return;
   rewritten.add(scope);
   const host = webHostOrigin();
   const inner = scope.fetch.bind(scope);

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { ApiFetch } from '../api/api-fetch';
-import { setReportContext } from '../api/error-report';
+import { ErrorReporter } from '../api/error-report';
 import {
   AUTH_BACKEND,
   AuthProvider,
@@ -93,7 +93,7 @@ export class AuthService {
   private readonly firstState = new Promise<AuthUser | null>((resolve) => (this.resolveFirstState = resolve));
 
   constructor() {
-    setReportContext({ account: () => this.getCurrentUser() });
+    inject(ErrorReporter).setContext({ account: () => this.getCurrentUser() });
     // Lives for the app run, as the service does.
     inject(SignedInAccount).changes.subscribe({
       next: (user) => this.zone.run(() => this.onState(user)),

@@ -1,7 +1,8 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 
 import { environment } from '../config/environment';
-import { isNativePlatform } from '../platform/native-bridge';
+import { pageFetch, WINDOW } from '../platform/browser';
+import { NativeBridgeHolder } from '../platform/native-bridge';
 import { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, REALTIME_DATABASE } from './backend.tokens';
 import { createLocalBackend, LocalBackend, LocalBackendOptions } from './local/local-backend';
 
@@ -11,9 +12,11 @@ import { createLocalBackend, LocalBackend, LocalBackendOptions } from './local/l
  */
 export function provideLocalBackend(options: LocalBackendOptions = {}): EnvironmentProviders {
   let backend: LocalBackend | null = null;
+  // Made by whichever factory below runs first, inside its injection context.
   const get = () =>
     (backend ??= createLocalBackend({
-      baseUrl: options.baseUrl ?? (isNativePlatform() ? environment.webHost : environment.apiUrl),
+      baseUrl: options.baseUrl ?? (inject(NativeBridgeHolder).isNative() ? environment.webHost : environment.apiUrl),
+      fetch: pageFetch(inject(WINDOW)),
       ...options,
     }));
   return makeEnvironmentProviders([

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 
 import { WINDOW } from '../platform/browser';
-import { NativeGeolocation, isNativePlatform, nativeBridge } from '../platform/native-bridge';
+import { NativeBridgeHolder, NativeGeolocation } from '../platform/native-bridge';
 
 /** One position fix for live sharing; the last three may be missing. */
 export interface LiveFix {
@@ -99,7 +99,8 @@ export const LIVE_POSITION_SOURCE = new InjectionToken<LivePositionSource>('LIVE
   providedIn: 'root',
   factory: () => {
     const win = inject(WINDOW);
-    const native = isNativePlatform() ? nativeBridge().geolocation?.() : undefined;
+    const bridge = inject(NativeBridgeHolder);
+    const native = bridge.isNative() ? bridge.bridge.geolocation?.() : undefined;
     return native ? nativePositionSource(native) : browserPositionSource(win);
   },
 });

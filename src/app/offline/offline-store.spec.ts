@@ -1,19 +1,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { firstValueFrom } from 'rxjs';
 
-import { ErrorReport, resetErrorReporterForTests, setUnwrappedFetch } from '../api/error-report';
-import {
-  fetchJsonCached,
-  fetchTextCached,
-  fetchWithRetry,
-  formatAge,
-  idbDelete,
-  idbGet,
-  idbPut,
-  resetOfflineStoreForTests,
-  SavedResponse,
-  weatherStaleSince,
-} from './offline-store';
+import { ErrorReport, ErrorReporter } from '../api/error-report';
+import { formatAge, OfflineStore, SavedResponse } from './offline-store';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2027, 0, 1, 10, 0, 0);
@@ -55,49 +44,54 @@ describe('offline store', () => {
   let answers: Answer[];
   let fetched: { url: string; init?: RequestInit }[];
   let reports: ErrorReport[];
+  let reporter: ErrorReporter;
+  let store: OfflineStore;
+
+  const network = async (url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    fetched.push({ url: String(url), init });
+    const answer = answers.shift() ?? timedOut();
+    if (answer instanceof Response) return answer;
+    throw answer.thrown;
+  };
+  /** A new store on the same device database, as the next app run makes. */
+  const restart = () => (store = new OfflineStore({ now: () => now, fetch: network, reporter }));
 
   beforeEach(() => {
     now = T0;
     vi.stubGlobal('indexedDB', new IDBFactory());
     vi.stubGlobal('IDBKeyRange', IDBKeyRange);
-    resetOfflineStoreForTests(() => now);
     answers = [];
     fetched = [];
-    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-      fetched.push({ url, init });
-      const answer = answers.shift() ?? timedOut();
-      if (answer instanceof Response) return answer;
-      throw answer.thrown;
-    });
-    resetErrorReporterForTests(() => now);
+    reporter = new ErrorReporter({ now: () => now });
     reports = [];
-    setUnwrappedFetch(async (_url, init) => {
+    reporter.setUnwrappedFetch(async (_url, init) => {
       reports.push(JSON.parse(String(init?.body)) as ErrorReport);
       return new Response(null, { status: 204 });
     });
+    restart();
   });
 
   afterEach(() => vi.unstubAllGlobals());
 
-  const staleSince = () => firstValueFrom(weatherStaleSince);
+  const staleSince = () => firstValueFrom(store.weatherStaleSince);
 
   describe('key-value store', () => {
     it('keeps values across a restart, and deletes them', async () => {
-      await idbPut('pack:active', { name: 'KAUS-KSAT', legs: 2 });
-      resetOfflineStoreForTests(() => now);
-      expect(await idbGet('pack:active')).toEqual({ name: 'KAUS-KSAT', legs: 2 });
-      await idbDelete('pack:active');
-      expect(await idbGet('pack:active')).toBeUndefined();
-      resetOfflineStoreForTests(() => now);
-      expect(await idbGet('pack:active')).toBeUndefined();
+      await store.idbPut('pack:active', { name: 'KAUS-KSAT', legs: 2 });
+      restart();
+      expect(await store.idbGet('pack:active')).toEqual({ name: 'KAUS-KSAT', legs: 2 });
+      await store.idbDelete('pack:active');
+      expect(await store.idbGet('pack:active')).toBeUndefined();
+      restart();
+      expect(await store.idbGet('pack:active')).toBeUndefined();
     });
 
     it('works on its mirror alone without the database facility, for this run only', async () => {
       vi.stubGlobal('indexedDB', undefined);
-      await idbPut('pack:active', { name: 'X' });
-      expect(await idbGet('pack:active')).toEqual({ name: 'X' });
-      resetOfflineStoreForTests(() => now);
-      expect(await idbGet('pack:active')).toBeUndefined();
+      await store.idbPut('pack:active', { name: 'X' });
+      expect(await store.idbGet('pack:active')).toEqual({ name: 'X' });
+      restart();
+      expect(await store.idbGet('pack:active')).toBeUndefined();
     });
 
     it('falls back to the mirror when the database cannot be opened', async () => {
@@ -108,34 +102,34 @@ describe('offline store', () => {
           return req;
         },
       });
-      await idbPut('k', 1);
-      expect(await idbGet('k')).toBe(1);
+      await store.idbPut('k', 1);
+      expect(await store.idbGet('k')).toBe(1);
     });
 
     it('prefers the database value over the mirror', async () => {
       await seed({ k: 'from disk' });
-      await idbGet('k');
-      expect(await idbGet('k')).toBe('from disk');
+      await store.idbGet('k');
+      expect(await store.idbGet('k')).toBe('from disk');
     });
   });
 
   describe('cached fetch', () => {
     it('returns a fresh answer and saves it under "wx:" and the full URL', async () => {
       answers = [new Response('{"ok":1}')];
-      expect(await fetchTextCached(URL_A)).toEqual({ text: '{"ok":1}', fetchedAt: T0, stale: false });
-      await vi.waitFor(async () => expect(await idbGet(`wx:${URL_A}`)).toEqual({ body: '{"ok":1}', at: T0 }));
+      expect(await store.fetchTextCached(URL_A)).toEqual({ text: '{"ok":1}', fetchedAt: T0, stale: false });
+      await vi.waitFor(async () => expect(await store.idbGet(`wx:${URL_A}`)).toEqual({ body: '{"ok":1}', at: T0 }));
     });
 
     it('retries once after a server error, with 8 s more time, and clears the stale marks', async () => {
       const timeouts = vi.spyOn(AbortSignal, 'timeout');
       await seed({ [`wx:${URL_B}`]: { body: 'old', at: T0 - HOUR } });
       answers = [timedOut(), timedOut()];
-      await fetchTextCached(URL_B);
+      await store.fetchTextCached(URL_B);
       expect(await staleSince()).toBe(T0 - HOUR);
       timeouts.mockClear();
 
       answers = [new Response('busy', { status: 503 }), new Response('fresh')];
-      const result = await fetchTextCached(URL_A);
+      const result = await store.fetchTextCached(URL_A);
       expect(result).toEqual({ text: 'fresh', fetchedAt: T0, stale: false });
       expect(timeouts.mock.calls).toEqual([[12_000], [20_000]]);
       expect(await staleSince()).toBe(0);
@@ -145,7 +139,7 @@ describe('offline store', () => {
     it('answers from a copy under 24 h old when both attempts fail, and marks it stale', async () => {
       await seed({ [`wx:${URL_A}`]: { body: 'saved', at: T0 - 23 * HOUR } });
       answers = [timedOut(), { thrown: new TypeError('Failed to fetch') }];
-      expect(await fetchTextCached(URL_A)).toEqual({ text: 'saved', fetchedAt: T0 - 23 * HOUR, stale: true });
+      expect(await store.fetchTextCached(URL_A)).toEqual({ text: 'saved', fetchedAt: T0 - 23 * HOUR, stale: true });
       expect(await staleSince()).toBe(T0 - 23 * HOUR);
       expect(fetched.length).toBe(2);
       expect(reports).toEqual([]);
@@ -153,8 +147,8 @@ describe('offline store', () => {
 
     it('gives null and one report when the only copy is over 24 h old', async () => {
       await seed({ [`wx:${URL_A}`]: { body: 'saved', at: T0 - 25 * HOUR } });
-      expect(await fetchTextCached(URL_A)).toBeNull();
-      expect(await fetchTextCached(URL_A)).toBeNull();
+      expect(await store.fetchTextCached(URL_A)).toBeNull();
+      expect(await store.fetchTextCached(URL_A)).toBeNull();
       expect(reports.map((r) => `${r.source} ${r.message}`)).toEqual([
         'api-timeout no response after retry, no saved copy (/api/weather)',
       ]);
@@ -164,9 +158,9 @@ describe('offline store', () => {
     it('treats a 404 like a missing answer: the copy answers, or null without a report', async () => {
       await seed({ [`wx:${URL_A}`]: { body: 'saved', at: T0 - HOUR } });
       answers = [new Response('nope', { status: 404 })];
-      expect(await fetchTextCached(URL_A)).toMatchObject({ text: 'saved', stale: true });
+      expect(await store.fetchTextCached(URL_A)).toMatchObject({ text: 'saved', stale: true });
       answers = [new Response('nope', { status: 404 })];
-      expect(await fetchTextCached(URL_B)).toBeNull();
+      expect(await store.fetchTextCached(URL_B)).toBeNull();
       expect(fetched.length).toBe(2); // a client error is not retried
       expect(reports).toEqual([]);
     });
@@ -177,35 +171,35 @@ describe('offline store', () => {
         [`wx:${URL_B}`]: { body: 'b', at: T0 + HOUR / 2 },
       });
       now = T0 + HOUR;
-      await fetchTextCached(URL_B);
+      await store.fetchTextCached(URL_B);
       expect(await staleSince()).toBe(T0 + HOUR / 2);
-      await fetchTextCached(URL_A);
+      await store.fetchTextCached(URL_A);
       expect(await staleSince()).toBe(T0);
       answers = [new Response('b2')];
-      await fetchTextCached(URL_B);
+      await store.fetchTextCached(URL_B);
       expect(await staleSince()).toBe(0);
     });
 
     it('ignores a saved record that is not a saved answer', async () => {
       await seed({ [`wx:${URL_A}`]: { body: 42, at: T0 } });
-      expect(await fetchTextCached(URL_A)).toBeNull();
+      expect(await store.fetchTextCached(URL_A)).toBeNull();
     });
 
     it('parses JSON, and gives null for a text that is not JSON although it was saved', async () => {
       answers = [new Response('{"metar":"KAUS 011053Z"}')];
-      expect(await fetchJsonCached(URL_A)).toEqual({ data: { metar: 'KAUS 011053Z' }, fetchedAt: T0, stale: false });
+      expect(await store.fetchJsonCached(URL_A)).toEqual({ data: { metar: 'KAUS 011053Z' }, fetchedAt: T0, stale: false });
       answers = [new Response('<html>maintenance</html>')];
-      expect(await fetchJsonCached(URL_B)).toBeNull();
+      expect(await store.fetchJsonCached(URL_B)).toBeNull();
       await vi.waitFor(async () =>
-        expect(await idbGet<SavedResponse>(`wx:${URL_B}`)).toEqual({ body: '<html>maintenance</html>', at: T0 }),
+        expect(await store.idbGet<SavedResponse>(`wx:${URL_B}`)).toEqual({ body: '<html>maintenance</html>', at: T0 }),
       );
     });
 
     it('fetchWithRetry gives the first answer below 500, or null', async () => {
       answers = [new Response('', { status: 500 }), new Response('', { status: 502 })];
-      expect(await fetchWithRetry(URL_A, 1000)).toBeNull();
+      expect(await store.fetchWithRetry(URL_A, 1000)).toBeNull();
       answers = [new Response('', { status: 429 })];
-      expect((await fetchWithRetry(URL_A, 1000))?.status).toBe(429);
+      expect((await store.fetchWithRetry(URL_A, 1000))?.status).toBe(429);
     });
   });
 
@@ -217,18 +211,18 @@ describe('offline store', () => {
         'wx:/api/weather?endpoint=taf': 'not a saved answer',
         'pack:active': { name: 'old pack', at: T0 - 1000 * HOUR },
       });
-      expect(await idbGet(`wx:${URL_B}`)).toEqual({ body: 'young', at: T0 - HOUR });
+      expect(await store.idbGet(`wx:${URL_B}`)).toEqual({ body: 'young', at: T0 - HOUR });
       expect(await storedKeys()).toEqual(['pack:active', `wx:${URL_B}`]);
     });
 
     it('prunes again every 50 weather writes', async () => {
       await seed({ [`wx:${URL_A}`]: { body: 'a', at: T0 - 20 * HOUR } });
-      await idbGet('pack:active'); // opens the store: the copy is young and stays
+      await store.idbGet('pack:active'); // opens the store: the copy is young and stays
       now = T0 + 5 * HOUR;
-      for (let i = 0; i < 49; i++) await idbPut(`wx:/api/weather?n=${i}`, { body: '', at: now });
-      await idbPut('pack:active', { name: 'not weather' });
+      for (let i = 0; i < 49; i++) await store.idbPut(`wx:/api/weather?n=${i}`, { body: '', at: now });
+      await store.idbPut('pack:active', { name: 'not weather' });
       expect(await storedKeys()).toContain(`wx:${URL_A}`);
-      await idbPut('wx:/api/weather?n=49', { body: '', at: now });
+      await store.idbPut('wx:/api/weather?n=49', { body: '', at: now });
       await vi.waitFor(async () => expect(await storedKeys()).not.toContain(`wx:${URL_A}`));
       expect((await storedKeys()).length).toBe(51);
     });

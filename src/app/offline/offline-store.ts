@@ -1,7 +1,9 @@
+import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { reportError } from '../api/error-report';
+import { appErrorReporter, ErrorReporter } from '../api/error-report';
 import { timeoutSignal } from '../api/timeout-signal';
+import { pageFetch, WINDOW } from '../platform/browser';
 import { openKeyValueDb, transactionDone } from '../platform/key-value-db';
 
 /**
@@ -35,165 +37,218 @@ const DEFAULT_TIMEOUT_MS = 12_000;
 /** Saved weather copies are pruned when the store opens and then every this many weather writes. */
 const PRUNE_EVERY_WRITES = 50;
 
-const mirror = new Map<string, unknown>();
-let dbPromise: Promise<IDBDatabase | null> | null = null;
-let clock: () => number = () => Date.now();
-let wxWritesSincePrune = 0;
-
-const staleMarks = new Map<string, number>();
-const staleSince$ = new BehaviorSubject<number>(0);
-
-/** Oldest saved copy in use (epoch ms), 0 when every answer is fresh. */
-export const weatherStaleSince: Observable<number> = staleSince$.asObservable();
-
-function openDb(): Promise<IDBDatabase | null> {
-  if (dbPromise) return dbPromise;
-  dbPromise = openKeyValueDb(DB_NAME, STORE).then((db) => {
-    if (db) void pruneWeatherCopies(db);
-    return db;
-  });
-  return dbPromise;
+export interface OfflineStoreOptions {
+  now?: () => number;
+  /** The page's fetch; the global one where none is given. */
+  fetch?: typeof fetch;
+  /** Where a request without any answer is reported; the app's reporter where none is given. */
+  reporter?: ErrorReporter;
 }
 
-async function finish(tx: IDBTransaction): Promise<void> {
-  await transactionDone(tx);
-}
+/**
+ * The store with its mirror, database handle and stale marks. Services inject it; a fresh
+ * injector makes a fresh one on the page's fetch and the injector's reporter.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new OfflineStore({ fetch: pageFetch(inject(WINDOW)), reporter: inject(ErrorReporter) }),
+})
+export class OfflineStore {
+  private readonly mirror = new Map<string, unknown>();
+  private dbPromise: Promise<IDBDatabase | null> | null = null;
+  private wxWritesSincePrune = 0;
+  private readonly staleMarks = new Map<string, number>();
+  private readonly staleSince$ = new BehaviorSubject<number>(0);
+  private readonly clock: () => number;
+  private readonly fetchFn: typeof fetch;
+  private readonly reporter: ErrorReporter;
 
-/** Removes saved weather copies that are too old to be served again. */
-async function pruneWeatherCopies(db: IDBDatabase): Promise<void> {
-  try {
-    // A copy this old is never served again (served only while younger than the limit).
-    const cutoff = clock() - SAVED_COPY_MAX_AGE_MS;
-    const tx = db.transaction(STORE, 'readwrite');
-    const store = tx.objectStore(STORE);
-    const range = IDBKeyRange.bound(WX_PREFIX, `${WX_PREFIX}\uffff`);
-    const cursorReq = store.openCursor(range);
-    cursorReq.onsuccess = () => {
-      const cursor = cursorReq.result;
-      if (!cursor) return;
-      const value = cursor.value as Partial<SavedResponse> | null;
-      if (!value || typeof value.at !== 'number' || value.at <= cutoff) {
-        cursor.delete();
-        mirror.delete(String(cursor.key));
+  /** Oldest saved copy in use (epoch ms), 0 when every answer is fresh. */
+  readonly weatherStaleSince: Observable<number> = this.staleSince$.asObservable();
+
+  constructor(options: OfflineStoreOptions = {}) {
+    this.clock = options.now ?? (() => Date.now());
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.reporter = options.reporter ?? appErrorReporter;
+  }
+
+  private openDb(): Promise<IDBDatabase | null> {
+    if (this.dbPromise) return this.dbPromise;
+    this.dbPromise = openKeyValueDb(DB_NAME, STORE).then((db) => {
+      if (db) void this.pruneWeatherCopies(db);
+      return db;
+    });
+    return this.dbPromise;
+  }
+
+  /** Removes saved weather copies that are too old to be served again. */
+  private async pruneWeatherCopies(db: IDBDatabase): Promise<void> {
+    try {
+      // A copy this old is never served again (served only while younger than the limit).
+      const cutoff = this.clock() - SAVED_COPY_MAX_AGE_MS;
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      const range = IDBKeyRange.bound(WX_PREFIX, `${WX_PREFIX}\uffff`);
+      const cursorReq = store.openCursor(range);
+      cursorReq.onsuccess = () => {
+        const cursor = cursorReq.result;
+        if (!cursor) return;
+        const value = cursor.value as Partial<SavedResponse> | null;
+        if (!value || typeof value.at !== 'number' || value.at <= cutoff) {
+          cursor.delete();
+          this.mirror.delete(String(cursor.key));
+        }
+        cursor.continue();
+      };
+      await transactionDone(tx);
+    } catch {
+      /* pruning is best effort */
+    }
+  }
+
+  async idbPut(key: string, value: unknown): Promise<void> {
+    this.mirror.set(key, value);
+    const db = await this.openDb();
+    if (!db) return;
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(value, key);
+      await transactionDone(tx);
+    } catch {
+      /* the mirror still holds it for this run */
+    }
+    if (key.startsWith(WX_PREFIX) && ++this.wxWritesSincePrune >= PRUNE_EVERY_WRITES) {
+      this.wxWritesSincePrune = 0;
+      void this.pruneWeatherCopies(db);
+    }
+  }
+
+  async idbGet<T = unknown>(key: string): Promise<T | undefined> {
+    const db = await this.openDb();
+    if (db) {
+      try {
+        const value = await new Promise<unknown>((resolve, reject) => {
+          const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        if (value !== undefined && value !== null) return value as T;
+      } catch {
+        /* fall back to the mirror */
       }
-      cursor.continue();
-    };
-    await finish(tx);
-  } catch {
-    /* pruning is best effort */
+    }
+    return this.mirror.get(key) as T | undefined;
   }
-}
 
-export async function idbPut(key: string, value: unknown): Promise<void> {
-  mirror.set(key, value);
-  const db = await openDb();
-  if (!db) return;
-  try {
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(value, key);
-    await finish(tx);
-  } catch {
-    /* the mirror still holds it for this run */
-  }
-  if (key.startsWith(WX_PREFIX) && ++wxWritesSincePrune >= PRUNE_EVERY_WRITES) {
-    wxWritesSincePrune = 0;
-    void pruneWeatherCopies(db);
-  }
-}
-
-export async function idbGet<T = unknown>(key: string): Promise<T | undefined> {
-  const db = await openDb();
-  if (db) {
+  async idbDelete(key: string): Promise<void> {
+    this.mirror.delete(key);
+    const db = await this.openDb();
+    if (!db) return;
     try {
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(key);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      if (value !== undefined && value !== null) return value as T;
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).delete(key);
+      await transactionDone(tx);
     } catch {
-      /* fall back to the mirror */
+      /* nothing more to do */
     }
   }
-  return mirror.get(key) as T | undefined;
-}
 
-export async function idbDelete(key: string): Promise<void> {
-  mirror.delete(key);
-  const db = await openDb();
-  if (!db) return;
-  try {
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).delete(key);
-    await finish(tx);
-  } catch {
-    /* nothing more to do */
-  }
-}
-
-/** The first answer of at most two attempts whose status is below 500, else null. */
-export async function fetchWithRetry(url: string, timeoutMs: number): Promise<Response | null> {
-  for (const ms of [timeoutMs, timeoutMs + RETRY_EXTRA_MS]) {
-    try {
-      const res = await fetch(url, { signal: timeoutSignal(ms) });
-      if (res.status < 500) return res;
-    } catch {
-      /* time-out or network failure: try again */
-    }
-  }
-  return null;
-}
-
-function publishStale(): void {
-  let oldest = 0;
-  for (const at of staleMarks.values()) if (!oldest || at < oldest) oldest = at;
-  staleSince$.next(oldest);
-}
-
-export async function fetchTextCached(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedText | null> {
-  const res = await fetchWithRetry(url, timeoutMs);
-  if (res && res.ok) {
-    try {
-      const text = await res.text();
-      const at = clock();
-      if (staleMarks.size) {
-        staleMarks.clear();
-        staleSince$.next(0);
+  /** The first answer of at most two attempts whose status is below 500, else null. */
+  async fetchWithRetry(url: string, timeoutMs: number): Promise<Response | null> {
+    for (const ms of [timeoutMs, timeoutMs + RETRY_EXTRA_MS]) {
+      try {
+        const res = await this.fetchFn(url, { signal: timeoutSignal(ms) });
+        if (res.status < 500) return res;
+      } catch {
+        /* time-out or network failure: try again */
       }
-      const saved: SavedResponse = { body: text, at };
-      void idbPut(WX_PREFIX + url, saved);
-      return { text, fetchedAt: at, stale: false };
-    } catch {
-      /* unreadable body: try the saved copy */
     }
-  }
-  const saved = await idbGet<SavedResponse>(WX_PREFIX + url);
-  if (
-    saved &&
-    typeof saved === 'object' &&
-    typeof saved.body === 'string' &&
-    typeof saved.at === 'number' &&
-    clock() - saved.at < SAVED_COPY_MAX_AGE_MS
-  ) {
-    staleMarks.set(url, saved.at);
-    publishStale();
-    return { text: saved.body, fetchedAt: saved.at, stale: true };
-  }
-  if (!res) reportError('api-timeout', 'no response after retry, no saved copy', url.split('?')[0]);
-  return null;
-}
-
-export async function fetchJsonCached<T = unknown>(
-  url: string,
-  timeoutMs = DEFAULT_TIMEOUT_MS,
-): Promise<CachedJson<T> | null> {
-  const cached = await fetchTextCached(url, timeoutMs);
-  if (!cached) return null;
-  try {
-    return { data: JSON.parse(cached.text) as T, fetchedAt: cached.fetchedAt, stale: cached.stale };
-  } catch {
     return null;
   }
+
+  private publishStale(): void {
+    let oldest = 0;
+    for (const at of this.staleMarks.values()) if (!oldest || at < oldest) oldest = at;
+    this.staleSince$.next(oldest);
+  }
+
+  async fetchTextCached(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedText | null> {
+    const res = await this.fetchWithRetry(url, timeoutMs);
+    if (res && res.ok) {
+      try {
+        const text = await res.text();
+        const at = this.clock();
+        if (this.staleMarks.size) {
+          this.staleMarks.clear();
+          this.staleSince$.next(0);
+        }
+        const saved: SavedResponse = { body: text, at };
+        void this.idbPut(WX_PREFIX + url, saved);
+        return { text, fetchedAt: at, stale: false };
+      } catch {
+        /* unreadable body: try the saved copy */
+      }
+    }
+    const saved = await this.idbGet<SavedResponse>(WX_PREFIX + url);
+    if (
+      saved &&
+      typeof saved === 'object' &&
+      typeof saved.body === 'string' &&
+      typeof saved.at === 'number' &&
+      this.clock() - saved.at < SAVED_COPY_MAX_AGE_MS
+    ) {
+      this.staleMarks.set(url, saved.at);
+      this.publishStale();
+      return { text: saved.body, fetchedAt: saved.at, stale: true };
+    }
+    if (!res) this.reporter.report('api-timeout', 'no response after retry, no saved copy', url.split('?')[0]);
+    return null;
+  }
+
+  async fetchJsonCached<T = unknown>(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedJson<T> | null> {
+    const cached = await this.fetchTextCached(url, timeoutMs);
+    if (!cached) return null;
+    try {
+      return { data: JSON.parse(cached.text) as T, fetchedAt: cached.fetchedAt, stale: cached.stale };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The one behind the functions below, for code outside the app's injector; the app's injector shares it. */
+const appOfflineStore = new OfflineStore();
+
+/** Binds the app's injector to the store the functions below use. */
+export function provideAppOfflineStore() {
+  return { provide: OfflineStore, useValue: appOfflineStore };
+}
+
+/** Oldest saved copy in use (epoch ms) in the app's store, 0 when every answer is fresh. */
+export const weatherStaleSince: Observable<number> = appOfflineStore.weatherStaleSince;
+
+export function idbPut(key: string, value: unknown): Promise<void> {
+  return appOfflineStore.idbPut(key, value);
+}
+
+export function idbGet<T = unknown>(key: string): Promise<T | undefined> {
+  return appOfflineStore.idbGet<T>(key);
+}
+
+export function idbDelete(key: string): Promise<void> {
+  return appOfflineStore.idbDelete(key);
+}
+
+export function fetchWithRetry(url: string, timeoutMs: number): Promise<Response | null> {
+  return appOfflineStore.fetchWithRetry(url, timeoutMs);
+}
+
+export function fetchTextCached(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedText | null> {
+  return appOfflineStore.fetchTextCached(url, timeoutMs);
+}
+
+export function fetchJsonCached<T = unknown>(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedJson<T> | null> {
+  return appOfflineStore.fetchJsonCached<T>(url, timeoutMs);
 }
 
 /** "under a minute", "42 min" or "1 h 05 min". */
@@ -203,14 +258,4 @@ export function formatAge(ms: number): string {
   if (n < 1) return 'under a minute';
   if (n < 60) return `${n} min`;
   return `${Math.floor(n / 60)} h ${String(n % 60).padStart(2, '0')} min`;
-}
-
-/** Test hook: a fake clock, an empty mirror and marks, and a fresh database handle. */
-export function resetOfflineStoreForTests(testClock: () => number = () => Date.now()): void {
-  clock = testClock;
-  mirror.clear();
-  staleMarks.clear();
-  staleSince$.next(0);
-  dbPromise = null;
-  wxWritesSincePrune = 0;
 }

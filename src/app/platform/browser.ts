@@ -6,6 +6,14 @@ export const WINDOW = new InjectionToken<Window | null>('window', {
   factory: () => (typeof window !== 'undefined' ? window : null),
 });
 
+/**
+ * The window's fetch, looked up at each call so that wrappers installed at start apply; the
+ * global one where there is no window.
+ */
+export function pageFetch(win: Window | null): typeof fetch {
+  return (input, init) => (win && typeof win.fetch === 'function' ? win.fetch(input, init) : fetch(input, init));
+}
+
 export type StorageKind = 'localStorage' | 'sessionStorage';
 
 /**

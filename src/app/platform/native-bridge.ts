@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor, registerPlugin } from '@capacitor/core';
@@ -214,21 +215,6 @@ const capacitorBridge: NativeBridge = {
   udpSocket: () => capacitorUdpSocket(),
 };
 
-let active: NativeBridge = capacitorBridge;
-
-export function nativeBridge(): NativeBridge {
-  return active;
-}
-
-export function isNativePlatform(): boolean {
-  return active.isNative();
-}
-
-/** Test hook: swap in a fake bridge; call with no argument to restore the real one. */
-export function setNativeBridgeForTests(bridge?: NativeBridge): void {
-  active = bridge ?? capacitorBridge;
-}
-
 /** One entry of a directory listing in the app data directory. */
 export interface NativeDirEntry {
   name: string;
@@ -272,13 +258,38 @@ const capacitorFileSystem: NativeFileSystem = {
   },
 };
 
-let activeFiles: NativeFileSystem = capacitorFileSystem;
+/**
+ * The bridge and the file system the app talks to. Services inject it, so a test's injector
+ * brings its own fakes (`provideNativeBridge`); a fresh one holds the real plugins.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new NativeBridgeHolder() })
+export class NativeBridgeHolder {
+  constructor(
+    readonly bridge: NativeBridge = capacitorBridge,
+    readonly files: NativeFileSystem = capacitorFileSystem,
+  ) {}
 
-export function nativeFileSystem(): NativeFileSystem {
-  return activeFiles;
+  isNative(): boolean {
+    return this.bridge.isNative();
+  }
 }
 
-/** Test hook: swap in a fake file system; call with no argument to restore the real one. */
-export function setNativeFileSystemForTests(files?: NativeFileSystem): void {
-  activeFiles = files ?? capacitorFileSystem;
+/** The one used before any injector exists (start-up order in start-up.ts); it holds no state. */
+const appBridge = new NativeBridgeHolder();
+
+export function nativeBridge(): NativeBridge {
+  return appBridge.bridge;
+}
+
+export function isNativePlatform(): boolean {
+  return appBridge.isNative();
+}
+
+export function nativeFileSystem(): NativeFileSystem {
+  return appBridge.files;
+}
+
+/** A holder with the given fakes for a test's injector; the real plugins where none is given. */
+export function provideNativeBridge(bridge?: NativeBridge, files?: NativeFileSystem) {
+  return { provide: NativeBridgeHolder, useValue: new NativeBridgeHolder(bridge, files) };
 }

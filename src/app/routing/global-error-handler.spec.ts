@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { resetErrorReporterForTests, setUnwrappedFetch } from '../api/error-report';
+import { ErrorReporter } from '../api/error-report';
 import { WINDOW } from '../platform/browser';
 import { ToastService } from '../toast/toast.service';
 import { CHUNK_RELOAD_KEY, ERROR_TOAST_TEXT, GlobalErrorHandler } from './global-error-handler';
@@ -35,9 +35,8 @@ function setUp(session: Storage | 'refuses' = memoryStorage()) {
   const { win, reload } = fakeWindow(session);
   TestBed.configureTestingModule({ providers: [GlobalErrorHandler, { provide: WINDOW, useValue: win }] });
   // Reports leave through the reporter's own fetch: count what it sends.
-  resetErrorReporterForTests();
   const sent = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(new Response(null, { status: 204 })));
-  setUnwrappedFetch(sent as unknown as typeof fetch);
+  TestBed.inject(ErrorReporter).setUnwrappedFetch(sent as unknown as typeof fetch);
   const report = {
     get calls(): string[] {
       return sent.mock.calls.map(([, init]) => JSON.parse(String(init.body)).source as string);
@@ -58,7 +57,6 @@ describe('GlobalErrorHandler', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    resetErrorReporterForTests();
   });
 
   it('logs and reports every error but toasts at most once every 4 s', () => {

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 
-import { reportError } from '../api/error-report';
+import { ErrorReporter } from '../api/error-report';
 import { WINDOW } from '../platform/browser';
 import { ToastService } from '../toast/toast.service';
 
@@ -31,13 +31,14 @@ export class GlobalErrorHandler implements ErrorHandler {
   private readonly win = inject(WINDOW);
   private readonly zone = inject(NgZone);
   private readonly toasts = inject(ToastService);
+  private readonly reporter = inject(ErrorReporter);
   private lastToastAt = 0;
 
   handleError(error: unknown): void {
     console.error('[Unhandled]', error);
     if (CHUNK_FAILURE.test(errorText(error)) && this.reloadOnce()) return;
 
-    reportError('app-error', error);
+    this.reporter.report('app-error', error);
     const now = Date.now();
     if (now - this.lastToastAt >= ERROR_TOAST_GAP_MS) {
       this.lastToastAt = now;

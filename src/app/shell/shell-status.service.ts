@@ -3,7 +3,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 
 import { ApiFetch } from '../api/api-fetch';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
-import { isNativePlatform } from '../platform/native-bridge';
+import { NativeBridgeHolder } from '../platform/native-bridge';
 import { NotificationService } from '../notifications/notification.service';
 import { PushService } from '../notifications/push.service';
 import { AppUpdateService } from '../updates/app-update.service';
@@ -38,6 +38,7 @@ type BadgeNavigator = Navigator & {
 @Injectable({ providedIn: 'root' })
 export class ShellStatusService {
   private readonly win = inject(WINDOW);
+  private readonly native = inject(NativeBridgeHolder);
   private readonly api = inject(ApiFetch);
   private readonly zone = inject(NgZone);
   private readonly notifications = inject(NotificationService);
@@ -117,7 +118,7 @@ export class ShellStatusService {
     const nav = win.navigator as BadgeNavigator;
     const body: AppOpenPing = {
       page: win.location?.pathname ?? '',
-      native: isNativePlatform(),
+      native: this.native.isNative(),
       standalone: win.matchMedia?.('(display-mode: standalone)').matches === true || nav?.standalone === true,
     };
     try {

@@ -6,9 +6,10 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { provideMemoryBackend, Timestamp } from '../backend';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
-import { fetchTextCached, resetOfflineStoreForTests } from '../offline/offline-store';
+import { OfflineStore } from '../offline/offline-store';
 import { PushService } from '../notifications/push.service';
 import { WINDOW } from '../platform/browser';
+import { provideNativeBridge } from '../platform/native-bridge';
 import { AIRPORT_DATA_WARMUP, CHART_STORE_STATUS, browserOnlineStatus } from './chart-store-status';
 import { CLOCK_INTERVAL_MS, OPEN_PINGED_KEY, ShellStatusService } from './shell-status.service';
 import { StatusBannersComponent } from './status-banners.component';
@@ -106,6 +107,13 @@ describe('Shell status work', () => {
     shell.stop();
   });
 
+  it('says so in the launch ping inside the Android app', () => {
+    TestBed.configureTestingModule({ providers: [provideNativeBridge({ isNative: () => true, platform: () => 'android' })] });
+    const shell = setup();
+    shell.pingAppOpen();
+    expect(JSON.parse(String(win.pings[0].init.body))).toMatchObject({ native: true });
+  });
+
   it('counts unread notifications of the signed-in account into the app badge, and clears it on sign-out', async () => {
     const shell = setup();
     const counts: number[] = [];
@@ -173,24 +181,27 @@ describe('Shell status work', () => {
     const T0 = Date.UTC(2027, 0, 1, 12, 0, 0);
     const status = () => ({ online: new BehaviorSubject(true), autoUpdating: new BehaviorSubject(false) });
 
+    /** What the weather requests get. */
+    let weather: () => Promise<Response>;
+    let store: OfflineStore;
+
     beforeEach(() => {
       vi.setSystemTime(T0);
       (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
-      resetOfflineStoreForTests();
+      store = new OfflineStore({ fetch: () => weather() });
+      TestBed.configureTestingModule({ providers: [{ provide: OfflineStore, useValue: store }] });
     });
-    afterEach(() => vi.unstubAllGlobals());
 
     /** Leaves a weather copy of the given age in use, as a failed fetch does. */
     async function staleCopy(ageMs: number) {
-      vi.stubGlobal('fetch', async () => new Response('KAUS 011153Z', { status: 200 }));
+      weather = async () => new Response('KAUS 011153Z', { status: 200 });
       vi.setSystemTime(T0 - ageMs);
-      resetOfflineStoreForTests();
-      await fetchTextCached('/api/weather?endpoint=metar&ids=KAUS');
+      await store.fetchTextCached('/api/weather?endpoint=metar&ids=KAUS');
       vi.setSystemTime(T0);
-      vi.stubGlobal('fetch', async () => {
+      weather = async () => {
         throw new TypeError('Failed to fetch');
-      });
-      const p = fetchTextCached('/api/weather?endpoint=metar&ids=KAUS');
+      };
+      const p = store.fetchTextCached('/api/weather?endpoint=metar&ids=KAUS');
       await vi.advanceTimersByTimeAsync(30_000);
       await p;
     }
@@ -211,8 +222,8 @@ describe('Shell status work', () => {
       s.online.next(true);
       expect(text()).toBe('Live weather unavailable — showing a saved copy 1 h 16 min old');
 
-      vi.stubGlobal('fetch', async () => new Response('fresh', { status: 200 }));
-      await fetchTextCached('/api/weather?endpoint=metar&ids=KSAT');
+      weather = async () => new Response('fresh', { status: 200 });
+      await store.fetchTextCached('/api/weather?endpoint=metar&ids=KSAT');
       expect(text()).toBe('');
 
       s.autoUpdating.next(true);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
-import { formatAge, weatherStaleSince } from '../offline/offline-store';
+import { formatAge, OfflineStore } from '../offline/offline-store';
 import { CHART_STORE_STATUS } from './chart-store-status';
 import { ShellStatusService } from './shell-status.service';
 
@@ -77,7 +77,7 @@ export class StatusBannersComponent {
 
   protected readonly online = toSignal(this.status.online, { initialValue: true });
   protected readonly autoUpdating = toSignal(this.status.autoUpdating, { initialValue: false });
-  protected readonly staleSince = toSignal(weatherStaleSince, { initialValue: 0 });
+  protected readonly staleSince = toSignal(inject(OfflineStore).weatherStaleSince, { initialValue: 0 });
   private readonly now = toSignal(this.shell.now, { initialValue: Date.now() });
   protected readonly age = computed(() => formatAge(this.now() - this.staleSince()));
 }

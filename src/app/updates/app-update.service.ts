@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { webHostOrigin } from '../api/web-host';
 import { WINDOW } from '../platform/browser';
-import { nativeBridge } from '../platform/native-bridge';
+import { NativeBridgeHolder } from '../platform/native-bridge';
 import { NativeVersionInfo, isWebHostHttpsUrl } from './bundle-manifest';
 
 export const DEFAULT_APK_PATH = '/downloads/kelvara-efb.apk';
@@ -17,6 +17,7 @@ export const DEFAULT_APK_PATH = '/downloads/kelvara-efb.apk';
 @Injectable({ providedIn: 'root' })
 export class AppUpdateService {
   private readonly win = inject(WINDOW);
+  private readonly native = inject(NativeBridgeHolder);
   private readonly sw = inject(SwUpdate, { optional: true });
 
   private readonly updateReady$ = new BehaviorSubject(false);
@@ -53,7 +54,7 @@ export class AppUpdateService {
 
   /** Android app: looks for a newer native build now and whenever the app comes back. */
   checkNativeUpdate(): void {
-    if (this.nativeStarted || !nativeBridge().isNative()) return;
+    if (this.nativeStarted || !this.native.bridge.isNative()) return;
     this.nativeStarted = true;
     void this.checkNativeOnce();
     this.onVisible(() => void this.checkNativeOnce());
@@ -61,7 +62,7 @@ export class AppUpdateService {
 
   async checkNativeOnce(): Promise<void> {
     try {
-      const bridge = nativeBridge();
+      const bridge = this.native.bridge;
       if (!bridge.appInfo || !this.win) return;
       const installed = (await bridge.appInfo()).build;
       const url = `${webHostOrigin()}/version.json?ngsw-bypass=true&t=${Date.now()}`;
@@ -85,7 +86,7 @@ export class AppUpdateService {
   /** "Update" / "Update now". */
   async applyUpdate(): Promise<void> {
     if (this.nativeApkUrl) {
-      await nativeBridge()
+      await this.native.bridge
         .openInSystemBrowser?.(this.nativeApkUrl)
         .catch(() => undefined);
       return;

@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { environment } from '../config/environment';
 import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
-import { setNativeBridgeForTests } from '../platform/native-bridge';
+import { provideNativeBridge } from '../platform/native-bridge';
 import { screenOf } from '../testing/screen';
 import { AppUpdateService } from './app-update.service';
 import { UpdatePromptComponent } from './update-prompt.component';
@@ -55,13 +55,13 @@ describe('App updates', () => {
 
   function setup(versionJson: () => unknown, native = true) {
     bridge = new FakeNativeBridge(native);
-    setNativeBridgeForTests(bridge);
     const win = fakeWin(versionJson);
     const sw = new FakeSwUpdate();
     TestBed.configureTestingModule({
       providers: [
         { provide: WINDOW, useValue: win },
         { provide: SwUpdate, useValue: sw },
+        provideNativeBridge(bridge),
       ],
     });
     const fixture = TestBed.createComponent(UpdatePromptComponent);
@@ -73,7 +73,6 @@ describe('App updates', () => {
   beforeEach(() => (environment.webHost = 'https://kelvara.app'));
   afterEach(() => {
     environment.webHost = savedHost;
-    setNativeBridgeForTests();
   });
 
   it('blocks an out-of-date build with the overlay, and "Update now" opens the package on the web host', async () => {

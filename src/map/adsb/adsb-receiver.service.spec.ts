@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeNativeBridge } from '../../app/platform/fake-native-bridge';
-import { setNativeBridgeForTests } from '../../app/platform/native-bridge';
 import { ADSB_TRANSPORTS, AdsbReceiverService } from './adsb-receiver.service';
 import type { AdsbTransport } from './adsb-transport';
 import { BleTransport, type BleClient, type BleDevice, NUS_SERVICE, NUS_TX } from './ble-transport';
@@ -158,21 +157,18 @@ describe('UdpTransport', () => {
   let bridge: FakeNativeBridge;
   beforeEach(() => {
     bridge = new FakeNativeBridge();
-    setNativeBridgeForTests(bridge);
   });
-  afterEach(() => setNativeBridgeForTests());
 
   it('is available natively with the plugin only', () => {
-    expect(new UdpTransport().isAvailable()).toBe(true);
+    expect(new UdpTransport(bridge).isAvailable()).toBe(true);
     bridge.udp = null;
-    expect(new UdpTransport().isAvailable()).toBe(false);
-    setNativeBridgeForTests(new FakeNativeBridge(false));
-    expect(new UdpTransport().isAvailable()).toBe(false);
+    expect(new UdpTransport(bridge).isAvailable()).toBe(false);
+    expect(new UdpTransport(new FakeNativeBridge(false)).isAvailable()).toBe(false);
   });
 
   it('without the plugin fails with its message', async () => {
     bridge.udp = null;
-    await expect(new UdpTransport().connect(() => 0, () => undefined)).rejects.toThrow(
+    await expect(new UdpTransport(bridge).connect(() => 0, () => undefined)).rejects.toThrow(
       'No UDP plugin registered — install a UDP socket plugin',
     );
   });
@@ -180,7 +176,7 @@ describe('UdpTransport', () => {
   it('binds port 4000 with broadcast, decodes base64 and drops what is not base64', async () => {
     const udp = bridge.udp!;
     const got: number[][] = [];
-    const t = new UdpTransport();
+    const t = new UdpTransport(bridge);
     await t.connect((b) => (got.push([...b]), 0), () => undefined);
     expect(udp.bound).toEqual([{ socketId: 1, port: 4000, broadcast: true }]);
     udp.send(Uint8Array.from([1, 2, 3]));
@@ -193,7 +189,7 @@ describe('UdpTransport', () => {
 
   it('listens only to the sender of the first good frame, per connection', async () => {
     const udp = bridge.udp!;
-    const t = new UdpTransport();
+    const t = new UdpTransport(bridge);
     const rx = { from: [] as number[] };
     // A chunk starting with 0xAA counts as good.
     const onBytes = (b: Uint8Array) => (rx.from.push(b[1]), b[0] === 0xaa ? 1 : 0);
@@ -211,7 +207,7 @@ describe('UdpTransport', () => {
   });
 
   it('the receiver status names the locked sender', async () => {
-    TestBed.configureTestingModule({ providers: [{ provide: ADSB_TRANSPORTS, useValue: [new UdpTransport()] }] });
+    TestBed.configureTestingModule({ providers: [{ provide: ADSB_TRANSPORTS, useValue: [new UdpTransport(bridge)] }] });
     const rx = TestBed.inject(AdsbReceiverService);
     await rx.connect();
     expect(rx.linkLabel()).toBe('UDP');

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 
+import { NativeBridgeHolder } from '../../app/platform/native-bridge';
 import type { AdsbTransport } from './adsb-transport';
 import { BleTransport } from './ble-transport';
 import { Gdl90Decoder, type OwnshipFix, type TrafficTarget } from './gdl90';
@@ -14,7 +15,7 @@ export const RECONNECT_WAIT_MS = 3000;
 /** The links this app can use, in order of preference. */
 export const ADSB_TRANSPORTS = new InjectionToken<AdsbTransport[]>('ADSB_TRANSPORTS', {
   providedIn: 'root',
-  factory: () => [new UdpTransport(), new BleTransport()],
+  factory: () => [new UdpTransport(inject(NativeBridgeHolder).bridge), new BleTransport()],
 });
 
 /** The one link to a GDL 90 receiver: its own-position fix and the traffic around. */

@@ -1,4 +1,4 @@
-import { nativeBridge, type NativeUdpDatagram, type NativeUdpSocket } from '../../app/platform/native-bridge';
+import type { NativeBridge, NativeUdpDatagram, NativeUdpSocket } from '../../app/platform/native-bridge';
 import type { AdsbTransport } from './adsb-transport';
 
 function base64Bytes(text: string): Uint8Array | null {
@@ -21,9 +21,10 @@ export class UdpTransport implements AdsbTransport {
   /** The receiver this connection listens to: the sender of the first good frame. */
   private sender: string | null = null;
 
+  constructor(private readonly bridge: NativeBridge) {}
+
   isAvailable(): boolean {
-    const bridge = nativeBridge();
-    return bridge.isNative() && !!bridge.udpSocket?.();
+    return this.bridge.isNative() && !!this.bridge.udpSocket?.();
   }
 
   detail(): string | null {
@@ -31,7 +32,7 @@ export class UdpTransport implements AdsbTransport {
   }
 
   async connect(onBytes: (bytes: Uint8Array) => number, _onDrop: () => void): Promise<void> {
-    const udp: NativeUdpSocket | null | undefined = nativeBridge().udpSocket?.();
+    const udp: NativeUdpSocket | null | undefined = this.bridge.udpSocket?.();
     if (!udp) throw new Error('No UDP plugin registered — install a UDP socket plugin');
     await this.disconnect();
     this.sender = null;
@@ -61,7 +62,7 @@ export class UdpTransport implements AdsbTransport {
   }
 
   async disconnect(): Promise<void> {
-    const udp = nativeBridge().udpSocket?.();
+    const udp = this.bridge.udpSocket?.();
     const remove = this.removeListener;
     const id = this.socketId;
     this.removeListener = null;

@@ -8,7 +8,7 @@ import type { AirportRecord } from '../../aerodata/airport-record';
 import { NotamService } from '../../aerodata/notam.service';
 import { OfflineChartStore } from '../../aerodata/offline-chart-store';
 import { WeatherService } from '../../aerodata/weather.service';
-import { idbGet, idbPut, resetOfflineStoreForTests } from '../../app/offline/offline-store';
+import { OfflineStore } from '../../app/offline/offline-store';
 import { WindsAloftService } from '../winds-aloft.service';
 import { FlightPackService, type FlightPackSummary, mapProgress, readSummary } from './flight-pack.service';
 
@@ -35,7 +35,6 @@ describe('FlightPackService', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
-    resetOfflineStoreForTests();
     localStorage.clear();
     f = {
       airports: [apt('KDFW'), apt('KABC'), apt('1B1'), apt('KAUS')],
@@ -128,7 +127,7 @@ describe('FlightPackService', () => {
     expect(svc.progress()).toEqual({ phase: 'done', pct: 100, label: 'Ready for flight' });
     expect(svc.pack()).toEqual(s);
     expect(JSON.parse(localStorage.getItem('qk.flightPack.v1')!)).toEqual(s);
-    expect(await idbGet('pack:active')).toEqual(s);
+    expect(await TestBed.inject(OfflineStore).idbGet('pack:active')).toEqual(s);
   });
 
   it('keeps the first 24 of 30 airports in route order', async () => {
@@ -204,7 +203,6 @@ describe('saved summary and route', () => {
 
   beforeEach(() => {
     (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
-    resetOfflineStoreForTests();
     localStorage.clear();
   });
 
@@ -219,7 +217,8 @@ describe('saved summary and route', () => {
   });
 
   it('after local storage is cleared the route still comes from the key-value copy, while pack stays null', async () => {
-    await idbPut('pack:active', summary([{ id: 'KAAA', lat: 32, lon: -97 }, { id: 'BAD', lat: 'x', lon: 0 }, { id: 'KCCC', lat: 32, lon: -96 }]));
+    // Written by an earlier run: only the device database holds it.
+    await new OfflineStore().idbPut('pack:active', summary([{ id: 'KAAA', lat: 32, lon: -97 }, { id: 'BAD', lat: 'x', lon: 0 }, { id: 'KCCC', lat: 32, lon: -96 }]));
     TestBed.configureTestingModule({
       providers: [
         { provide: AirportDatabase, useValue: {} },

@@ -4,7 +4,7 @@ import { AirportDatabase } from '../../aerodata/airport-database';
 import { NotamService } from '../../aerodata/notam.service';
 import { OfflineChartStore } from '../../aerodata/offline-chart-store';
 import { WeatherService } from '../../aerodata/weather.service';
-import { idbGet, idbPut } from '../../app/offline/offline-store';
+import { OfflineStore } from '../../app/offline/offline-store';
 import { WindsAloftService } from '../winds-aloft.service';
 import { usableWaypoints } from './plan-helpers';
 
@@ -95,6 +95,7 @@ export class FlightPackService {
   private readonly weather = inject(WeatherService);
   private readonly notams = inject(NotamService);
   private readonly winds = inject(WindsAloftService);
+  private readonly offline = inject(OfflineStore);
 
   readonly pack = signal<FlightPackSummary | null>(readSummary());
   readonly progress = signal<PackProgress>({ phase: 'idle', pct: 0, label: '' });
@@ -113,7 +114,7 @@ export class FlightPackService {
     const wpts = usableWaypoints(this.pack()?.wpts);
     if (wpts.length >= 2) return wpts;
     try {
-      const rec = await idbGet<FlightPackSummary>(PACK_IDB_KEY);
+      const rec = await this.offline.idbGet<FlightPackSummary>(PACK_IDB_KEY);
       const fromIdb = usableWaypoints(rec?.wpts);
       return fromIdb.length >= 2 ? fromIdb : null;
     } catch {
@@ -210,7 +211,7 @@ export class FlightPackService {
       } catch {
         /* the key-value copy still holds it */
       }
-      await idbPut(PACK_IDB_KEY, summary);
+      await this.offline.idbPut(PACK_IDB_KEY, summary);
       this.progress.set({ phase: 'done', pct: 100, label: 'Ready for flight' });
       return summary;
     } catch {

@@ -12,7 +12,7 @@ import { provideMemoryBackend } from '../../app/backend';
 import { createMemoryBackend, type MemoryBackend } from '../../app/backend/memory/memory-backend';
 import { LiveShareService } from '../../app/live/live-share.service';
 import { FakeNativeBridge } from '../../app/platform/fake-native-bridge';
-import { setNativeBridgeForTests } from '../../app/platform/native-bridge';
+import { NativeBridge, provideNativeBridge } from '../../app/platform/native-bridge';
 import { ADSB_TRANSPORTS } from '../adsb/adsb-receiver.service';
 import { crc16Ccitt } from '../adsb/gdl90';
 import type { AdsbTransport } from '../adsb/adsb-transport';
@@ -86,7 +86,7 @@ interface Ctx {
 
 let nearbyList: AirportRecord[] = [];
 
-function setup(): Ctx {
+function setup(bridge?: NativeBridge): Ctx {
   const backend = createMemoryBackend();
   const transport = new FakeTransport();
   TestBed.configureTestingModule({
@@ -94,6 +94,7 @@ function setup(): Ctx {
       provideRouter([]),
       provideMemoryBackend(backend),
       { provide: ADSB_TRANSPORTS, useValue: [transport] },
+      provideNativeBridge(bridge),
       {
         provide: AirportDatabase,
         useValue: { load: async () => undefined, nearby: () => nearbyList, findById: () => undefined, getAllAirports: () => [] },
@@ -298,22 +299,17 @@ describe('moving map position', () => {
   it("inside the Android app the GPS watch is the bridge's location service", async () => {
     const bridge = new FakeNativeBridge();
     bridge.udp = null;
-    setNativeBridgeForTests(bridge);
-    try {
-      const { c, flashes } = setup();
-      c.startGps();
-      await Promise.resolve();
-      const [[id, watch]] = [...bridge.location.watches];
-      expect(watch.options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 });
-      bridge.location.emit({ latitude: 32, longitude: -97, altitude: 200, speed: 30, heading: 45, timestamp: T0 });
-      expect(c.myFix()).toEqual({ lat: 32, lon: -97, altM: 200, speedMs: 30, heading: 45, t: T0 });
-      bridge.location.emit(null, new Error('Location services are off'));
-      expect(flashes).toEqual(['GPS: Location services are off']);
-      expect(c.gpsActive()).toBe(false);
-      expect(bridge.location.watches.has(id)).toBe(false);
-    } finally {
-      setNativeBridgeForTests();
-    }
+    const { c, flashes } = setup(bridge);
+    c.startGps();
+    await Promise.resolve();
+    const [[id, watch]] = [...bridge.location.watches];
+    expect(watch.options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 });
+    bridge.location.emit({ latitude: 32, longitude: -97, altitude: 200, speed: 30, heading: 45, timestamp: T0 });
+    expect(c.myFix()).toEqual({ lat: 32, lon: -97, altM: 200, speedMs: 30, heading: 45, t: T0 });
+    bridge.location.emit(null, new Error('Location services are off'));
+    expect(flashes).toEqual(['GPS: Location services are off']);
+    expect(c.gpsActive()).toBe(false);
+    expect(bridge.location.watches.has(id)).toBe(false);
   });
 
   it('receiver fixes and traffic reach the map; the altitude is geometric while fresh', async () => {

@@ -22,6 +22,8 @@ export interface LocalBackendOptions {
   /** Origin of the local server; empty for the page's own. */
   baseUrl?: string;
   cache?: Promise<DeviceCache>;
+  /** The page's fetch; the global one where none is given. */
+  fetch?: typeof fetch;
 }
 
 function socketUrl(baseUrl: string): string {
@@ -32,7 +34,7 @@ function socketUrl(baseUrl: string): string {
 /** The app's backend on the local server, with the device cache shared by the app's tabs. */
 export function createLocalBackend(options: LocalBackendOptions = {}): LocalBackend {
   const baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
-  const http = new HttpTransport(baseUrl);
+  const http = new HttpTransport(baseUrl, options.fetch);
   const auth = new LocalAuth(http);
   const connection = new ServerConnection(socketUrl(baseUrl), auth.token);
   // A new token (or another account) must reach the server, or the socket would lapse.
