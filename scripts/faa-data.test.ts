@@ -9,6 +9,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { loadIndex } from '../server/aviation/procedures/dtpp-index.ts';
 import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import { OfflineBucketStore } from '../src/aerodata/offline-buckets.ts';
+import { WINDOW } from '../src/app/platform/browser.ts';
 import { checkBase, cycleOf, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
 import { archiveOf, tileLayers } from './testing/read-archive.ts';
 import { startFaaFixtures, type FaaFixtureMode, type FaaFixtures } from './testing/faa-fixtures.ts';
@@ -73,15 +74,16 @@ describe('a run over the fixture hosts', () => {
   });
 
   test('fixes.geojson loads through the app\'s fix index', async () => {
-    const db = runInInjectionContext(Injector.create({ providers: [{ provide: OfflineBucketStore, useValue: {} }] }), () => new AirportDatabase());
     const body = readFileSync(join(out, 'fixes.geojson'), 'utf8');
-    const realFetch = globalThis.fetch;
-    globalThis.fetch = (async (url: string) => (url === '/data/fixes.geojson' ? new Response(body) : new Response('', { status: 404 }))) as typeof fetch;
-    try {
-      await db.loadFixes();
-    } finally {
-      globalThis.fetch = realFetch;
-    }
+    const page = { fetch: async (url: string) => (url === '/data/fixes.geojson' ? new Response(body) : new Response('', { status: 404 })) };
+    const injector = Injector.create({
+      providers: [
+        { provide: OfflineBucketStore, useValue: {} },
+        { provide: WINDOW, useValue: page },
+      ],
+    });
+    const db = runInInjectionContext(injector, () => new AirportDatabase());
+    await db.loadFixes();
     assert.deepEqual(db.findFix('zilkr'), { lat: 30.2661, lon: -97.7729 });
     assert.deepEqual(db.findFix('BATTS'), { lat: 30.2911, lon: -97.9003 });
   });
