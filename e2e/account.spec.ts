@@ -67,10 +67,7 @@ async function errorBox(page: Page): Promise<string> {
 
 /** Waits for the error box to read a text (the next failure may show the same words again). */
 async function waitForError(page: Page, text: string): Promise<void> {
-  await page.waitForFunction(
-    (t) => document.querySelector('app-login .error-box')?.textContent?.trim() === t,
-    text,
-  );
+  await page.waitForFunction((t) => document.querySelector('app-login .error-box')?.textContent?.trim() === t, text);
   // The busy state is over once the submit button is enabled again.
   await page.waitForSelector('app-login button[type="submit"]:not([disabled])');
 }
@@ -196,10 +193,7 @@ pageTest(
     await page.waitForFunction(() =>
       document.querySelector('app-verify-email .notice-box')?.textContent?.includes('Your last code is still valid'),
     );
-    assert.equal(
-      (await page.textContent('.notice-box'))?.trim(),
-      'Your last code is still valid — check your inbox (and spam).',
-    );
+    assert.equal((await page.textContent('.notice-box'))?.trim(), 'Your last code is still valid — check your inbox (and spam).');
     assert.match((await resend.textContent()) ?? '', /Resend code in [34]s/);
   },
   { viewport: PHONE },
@@ -260,113 +254,139 @@ pageTest(
   { viewport: PHONE },
 );
 
-pageTest('sign-in failures show their texts for the main codes', app, async ({ page, context, env }) => {
-  const address = email('fail');
-  await serverPilot(env.server, address);
-  await openLogin(page);
-  // The local server answers a wrong password and an unknown address alike.
-  await signIn(page, address, 'not-the-password1');
-  assert.equal(await errorBox(page), 'Incorrect email or password.');
-  await signIn(page, email('nobody'), PASSWORD);
-  await waitForError(page, 'Incorrect email or password.');
-
-  for (const [code, text] of [
-    ['auth/wrong-password', 'Incorrect password.'],
-    ['auth/user-not-found', 'No account with that email.'],
-    ['auth/too-many-requests', 'Too many failed attempts. Try again later or reset your password.'],
-  ]) {
-    await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
-    await context.unrouteAll({ behavior: 'wait' });
-    await routeJson(context, '**/backend/v1/auth/signIn', { error: { code, message: 'fixture' } }, 400);
-    await signIn(page, address, 'whatever1');
-    await waitForError(page, text);
-  }
-  await shot(page, 'account-login-error-360', { fullPage: true });
-}, { viewport: PHONE });
-
-pageTest('after five failures for one account from one address the local server makes the next sign-in wait', app, async ({ page, env }) => {
-  const address = email('locked');
-  await serverPilot(env.server, address);
-  await openLogin(page);
-  for (let i = 0; i < 5; i++) {
-    // Clear the page's own lock so every attempt reaches the server.
-    await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
-    await signIn(page, address, `wrong-${i}-pass`);
+pageTest(
+  'sign-in failures show their texts for the main codes',
+  app,
+  async ({ page, context, env }) => {
+    const address = email('fail');
+    await serverPilot(env.server, address);
+    await openLogin(page);
+    // The local server answers a wrong password and an unknown address alike.
+    await signIn(page, address, 'not-the-password1');
+    assert.equal(await errorBox(page), 'Incorrect email or password.');
+    await signIn(page, email('nobody'), PASSWORD);
     await waitForError(page, 'Incorrect email or password.');
-  }
-  await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
-  await signIn(page, address, PASSWORD);
-  await waitForError(page, 'Too many failed attempts. Try again later or reset your password.');
-});
 
-pageTest('after five failures the page locks sign-in for 30 s without asking the server, also after a reload', app, async ({ page, env }) => {
-  const address = email('throttle');
-  await serverPilot(env.server, address);
-  let calls = 0;
-  page.on('request', (req) => {
-    if (req.url().endsWith('/backend/v1/auth/signIn')) calls++;
-  });
-  await openLogin(page);
-  for (let i = 0; i < 5; i++) {
-    await signIn(page, address, `wrong-${i}-pass`);
-    await waitForError(page, 'Incorrect email or password.');
-  }
-  assert.equal(calls, 5);
-  await signIn(page, address, PASSWORD);
-  await page.waitForFunction(() => document.querySelector('app-login .error-box')?.textContent?.includes('Too many attempts'));
-  assert.match((await page.textContent('app-login .error-box'))?.trim() ?? '', /^Too many attempts\. Try again in (30|29|28) sec\.$/);
-  assert.equal(calls, 5);
+    for (const [code, text] of [
+      ['auth/wrong-password', 'Incorrect password.'],
+      ['auth/user-not-found', 'No account with that email.'],
+      ['auth/too-many-requests', 'Too many failed attempts. Try again later or reset your password.'],
+    ]) {
+      await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
+      await context.unrouteAll({ behavior: 'wait' });
+      await routeJson(context, '**/backend/v1/auth/signIn', { error: { code, message: 'fixture' } }, 400);
+      await signIn(page, address, 'whatever1');
+      await waitForError(page, text);
+    }
+    await shot(page, 'account-login-error-360', { fullPage: true });
+  },
+  { viewport: PHONE },
+);
 
-  await page.reload();
-  await page.waitForSelector('app-login form');
-  await signIn(page, address, PASSWORD);
-  await page.waitForFunction(() => document.querySelector('app-login .error-box')?.textContent?.includes('Too many attempts'));
-  assert.equal(calls, 5);
-  const record = JSON.parse((await page.evaluate(() => localStorage.getItem('qk_auth_throttle'))) ?? '{}');
-  assert.equal(record.fails, 5);
-});
+pageTest(
+  'after five failures for one account from one address the local server makes the next sign-in wait',
+  app,
+  async ({ page, env }) => {
+    const address = email('locked');
+    await serverPilot(env.server, address);
+    await openLogin(page);
+    for (let i = 0; i < 5; i++) {
+      // Clear the page's own lock so every attempt reaches the server.
+      await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
+      await signIn(page, address, `wrong-${i}-pass`);
+      await waitForError(page, 'Incorrect email or password.');
+    }
+    await page.evaluate(() => localStorage.removeItem('qk_auth_throttle'));
+    await signIn(page, address, PASSWORD);
+    await waitForError(page, 'Too many failed attempts. Try again later or reset your password.');
+  },
+);
 
-pageTest('a reset request reports success for an unknown address and mails a link for a known one', app, async ({ page, env }) => {
-  const known = email('reset');
-  await serverPilot(env.server, known);
-  const unknown = email('ghost');
-  await openLogin(page);
-  await page.click('app-login button:has-text("Forgot password?")');
-  await page.waitForSelector('app-login .note');
-  const send = page.locator('app-login button[type="submit"]');
-  assert.equal((await send.textContent())?.trim(), 'Send reset link');
-  assert.equal(await send.isDisabled(), true);
-  await page.fill('app-login input[name="email"]', unknown);
-  await send.click();
-  await page.waitForSelector('app-login .notice-box');
-  assert.equal(
-    (await page.textContent('app-login .notice-box'))?.replace(/\s+/g, ' ').trim(),
-    'If an account exists for that email, a reset link is on its way. Check your spam folder too. (Signed up with Google or Apple? Use that button to sign in.)',
-  );
-  assert.equal(await page.locator('app-login .error-box').count(), 0);
-  await page.waitForFunction(() => document.querySelector('app-login button[type="submit"]')?.textContent?.trim() === 'Send again');
-  assert.equal(outbox(env.server).some((m) => m.to === unknown), false);
-  await shot(page, 'account-reset-360', { fullPage: true });
+pageTest(
+  'after five failures the page locks sign-in for 30 s without asking the server, also after a reload',
+  app,
+  async ({ page, env }) => {
+    const address = email('throttle');
+    await serverPilot(env.server, address);
+    let calls = 0;
+    page.on('request', (req) => {
+      if (req.url().endsWith('/backend/v1/auth/signIn')) calls++;
+    });
+    await openLogin(page);
+    for (let i = 0; i < 5; i++) {
+      await signIn(page, address, `wrong-${i}-pass`);
+      await waitForError(page, 'Incorrect email or password.');
+    }
+    assert.equal(calls, 5);
+    await signIn(page, address, PASSWORD);
+    await page.waitForFunction(() => document.querySelector('app-login .error-box')?.textContent?.includes('Too many attempts'));
+    assert.match((await page.textContent('app-login .error-box'))?.trim() ?? '', /^Too many attempts\. Try again in (30|29|28) sec\.$/);
+    assert.equal(calls, 5);
 
-  await page.fill('app-login input[name="email"]', known);
-  await send.click();
-  const mail = await latestMail(env.server, known, 'password-reset-link');
-  assert.match(mail.link ?? '', /mode=resetPassword/);
-}, { viewport: PHONE });
+    await page.reload();
+    await page.waitForSelector('app-login form');
+    await signIn(page, address, PASSWORD);
+    await page.waitForFunction(() => document.querySelector('app-login .error-box')?.textContent?.includes('Too many attempts'));
+    assert.equal(calls, 5);
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('qk_auth_throttle'))) ?? '{}');
+    assert.equal(record.fails, 5);
+  },
+);
 
-pageTest('Google and Apple ask for the agreement first and are not enabled on the local backend', app, async ({ page }) => {
-  await openLogin(page);
-  await page.click('app-login button:has-text("Continue with Google")');
-  assert.equal(await errorBox(page), 'Tick the box to agree to the Terms and Privacy Policy first.');
-  assert.equal(await page.locator('app-login .agree-row.nudge').count(), 1);
-  await shot(page, 'account-login-nudge-1024', { fullPage: true });
-  await page.check('app-login .agree-row input[type="checkbox"]');
-  await page.waitForSelector('app-login .error-box', { state: 'detached' });
-  for (const provider of ['Google', 'Apple']) {
-    await page.click(`app-login button:has-text("Continue with ${provider}")`);
-    // The call is over once the provider buttons are enabled again.
-    await page.waitForSelector(`app-login button:has-text("Continue with ${provider}"):not([disabled])`);
-    assert.equal(await errorBox(page), 'This sign-in method is not enabled.');
-  }
-  assert.equal(path(page), '/login');
-}, { viewport: TABLET });
+pageTest(
+  'a reset request reports success for an unknown address and mails a link for a known one',
+  app,
+  async ({ page, env }) => {
+    const known = email('reset');
+    await serverPilot(env.server, known);
+    const unknown = email('ghost');
+    await openLogin(page);
+    await page.click('app-login button:has-text("Forgot password?")');
+    await page.waitForSelector('app-login .note');
+    const send = page.locator('app-login button[type="submit"]');
+    assert.equal((await send.textContent())?.trim(), 'Send reset link');
+    assert.equal(await send.isDisabled(), true);
+    await page.fill('app-login input[name="email"]', unknown);
+    await send.click();
+    await page.waitForSelector('app-login .notice-box');
+    assert.equal(
+      (await page.textContent('app-login .notice-box'))?.replace(/\s+/g, ' ').trim(),
+      'If an account exists for that email, a reset link is on its way. Check your spam folder too. (Signed up with Google or Apple? Use that button to sign in.)',
+    );
+    assert.equal(await page.locator('app-login .error-box').count(), 0);
+    await page.waitForFunction(() => document.querySelector('app-login button[type="submit"]')?.textContent?.trim() === 'Send again');
+    assert.equal(
+      outbox(env.server).some((m) => m.to === unknown),
+      false,
+    );
+    await shot(page, 'account-reset-360', { fullPage: true });
+
+    await page.fill('app-login input[name="email"]', known);
+    await send.click();
+    const mail = await latestMail(env.server, known, 'password-reset-link');
+    assert.match(mail.link ?? '', /mode=resetPassword/);
+  },
+  { viewport: PHONE },
+);
+
+pageTest(
+  'Google and Apple ask for the agreement first and are not enabled on the local backend',
+  app,
+  async ({ page }) => {
+    await openLogin(page);
+    await page.click('app-login button:has-text("Continue with Google")');
+    assert.equal(await errorBox(page), 'Tick the box to agree to the Terms and Privacy Policy first.');
+    assert.equal(await page.locator('app-login .agree-row.nudge').count(), 1);
+    await shot(page, 'account-login-nudge-1024', { fullPage: true });
+    await page.check('app-login .agree-row input[type="checkbox"]');
+    await page.waitForSelector('app-login .error-box', { state: 'detached' });
+    for (const provider of ['Google', 'Apple']) {
+      await page.click(`app-login button:has-text("Continue with ${provider}")`);
+      // The call is over once the provider buttons are enabled again.
+      await page.waitForSelector(`app-login button:has-text("Continue with ${provider}"):not([disabled])`);
+      assert.equal(await errorBox(page), 'This sign-in method is not enabled.');
+    }
+    assert.equal(path(page), '/login');
+  },
+  { viewport: TABLET },
+);

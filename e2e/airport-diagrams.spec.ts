@@ -46,39 +46,83 @@ async function probePage(width: number, height: number): Promise<Page> {
 }
 
 const RUNWAYS = [
-  { le_ident: '17L', he_ident: '35R', length_ft: 9000, width_ft: 150, surface: 'CONC', lighted: true, closed: false, le_latitude: 30.2146, le_longitude: -97.6662, he_latitude: 30.1900, he_longitude: -97.6662 },
-  { le_ident: '17R', he_ident: '35L', length_ft: 12250, width_ft: 150, surface: 'ASPH-CONC', lighted: true, closed: false, le_latitude: 30.2167, le_longitude: -97.6836, he_latitude: 30.1831, he_longitude: -97.6836 },
+  {
+    le_ident: '17L',
+    he_ident: '35R',
+    length_ft: 9000,
+    width_ft: 150,
+    surface: 'CONC',
+    lighted: true,
+    closed: false,
+    le_latitude: 30.2146,
+    le_longitude: -97.6662,
+    he_latitude: 30.19,
+    he_longitude: -97.6662,
+  },
+  {
+    le_ident: '17R',
+    he_ident: '35L',
+    length_ft: 12250,
+    width_ft: 150,
+    surface: 'ASPH-CONC',
+    lighted: true,
+    closed: false,
+    le_latitude: 30.2167,
+    le_longitude: -97.6836,
+    he_latitude: 30.1831,
+    he_longitude: -97.6836,
+  },
   { le_ident: '13', he_ident: '31', length_ft: 2200, width_ft: 60, surface: 'TURF', lighted: false, closed: false },
 ];
 
 test('surface and generated diagrams from the server answer, at 390x844 and 1024x768', async () => {
   const { idToken } = await signUp(server.url, 'diagrams@kelvara.test');
-  for (const [w, h] of [[390, 844], [1024, 768]] as const) {
+  for (const [w, h] of [
+    [390, 844],
+    [1024, 768],
+  ] as const) {
     const page = await probePage(w, h);
     const surface = await page.evaluate(async (token) => {
       const res = await fetch('/api/v1/airports/KAUS/surface', { headers: { Authorization: `Bearer ${token}` } });
       return res.json();
     }, idToken);
-    await page.evaluate((inputs) => window.kelvaraDiagramProbe.show(inputs), { surface, ident: 'KAUS', elevationFt: 542, runways: RUNWAYS });
+    await page.evaluate((inputs) => window.kelvaraDiagramProbe.show(inputs), {
+      surface,
+      ident: 'KAUS',
+      elevationFt: 542,
+      runways: RUNWAYS,
+    });
     await page.waitForSelector('app-surface-diagram svg path');
     const head = await page.locator('app-surface-diagram .dg-head').innerText();
     assert.equal(head.includes('KAUS — Airport Diagram'), true, head);
     assert.equal(head.includes('RUNWAYS ONLY'), surface.osm !== true);
     const foot = await page.locator('app-surface-diagram .dg-foot').innerText();
-    assert.match(foot, surface.osm ? /Generated from OSM \+ FAA data — NOT FOR NAVIGATION/ : /Generated from FAA runway data — NOT FOR NAVIGATION/);
+    assert.match(
+      foot,
+      surface.osm ? /Generated from OSM \+ FAA data — NOT FOR NAVIGATION/ : /Generated from FAA runway data — NOT FOR NAVIGATION/,
+    );
     assert.ok((await page.locator('app-surface-diagram .sd-rwy-id').count()) > 0, 'runway-end labels');
     const rows = await page.locator('app-generated-diagram li').allInnerTexts();
     assert.equal(rows.length, 3);
     assert.match(rows[0], /17L\/35R\s+9,000 × 150 ft\s+Concrete\s+LIT/);
     assert.match(rows[2], /13\/31\s+2,200 × 60 ft\s+Turf/);
-    assert.match(await page.locator('app-generated-diagram .dg-foot').innerText(), /Generated from FAA runway data — NOT FOR NAVIGATION\s+ELEV 542 ft/);
+    assert.match(
+      await page.locator('app-generated-diagram .dg-foot').innerText(),
+      /Generated from FAA runway data — NOT FOR NAVIGATION\s+ELEV 542 ft/,
+    );
     // Nothing wider than the screen.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.ok(overflow <= 0, `page scrolls sideways by ${overflow}px`);
     await shot(page, `diagrams-${w}x${h}`, { fullPage: true });
 
     await page.evaluate(
-      (runways) => window.kelvaraDiagramProbe.show({ surface: { ...JSON.parse(JSON.stringify(runways.s)), osm: false }, ident: 'KXYZ', elevationFt: null, runways: [] }),
+      (runways) =>
+        window.kelvaraDiagramProbe.show({
+          surface: { ...JSON.parse(JSON.stringify(runways.s)), osm: false },
+          ident: 'KXYZ',
+          elevationFt: null,
+          runways: [],
+        }),
       { s: surface },
     );
     await page.waitForSelector('app-generated-diagram .dg-empty');

@@ -13,10 +13,7 @@ import { createPilot, signInContext } from './pilots.ts';
 const app = useApp();
 const FIXTURE_NOW = new Date('2026-10-12T14:05:00Z');
 
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 async function answerPublicTiles(context: BrowserContext): Promise<void> {
   for (const root of [environment.usgsBaseMapRoot, environment.terrariumRoot]) {
@@ -82,7 +79,10 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
   await page.locator('li.notam').first().waitFor();
   const severities = await page.locator('li.notam').evaluateAll((els) => els.map((e) => e.getAttribute('data-severity')));
   const rank = { high: 0, medium: 1, low: 2 } as Record<string, number>;
-  assert.deepEqual([...severities].sort((a, b) => rank[a!] - rank[b!]), severities);
+  assert.deepEqual(
+    [...severities].sort((a, b) => rank[a!] - rank[b!]),
+    severities,
+  );
   assert.ok((await page.textContent('app-airport-notams-card'))?.includes('RWY 18R/36L CLSD'));
   assert.equal(await page.locator('button.nearby').count(), 8);
   assert.ok(!(await page.locator('button.nearby .id').allTextContents()).includes('KAUS'));
@@ -99,91 +99,104 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
   assert.ok(!types.includes('DIAGRAM'));
   const order = ['ILS', 'RNAV', 'VOR', 'NDB', 'SID', 'STAR', 'OTHER'];
   const idx = (t: string) => (order.includes(t) ? order.indexOf(t) : order.length);
-  assert.deepEqual([...types].sort((a, b) => idx(a) - idx(b)), types);
+  assert.deepEqual(
+    [...types].sort((a, b) => idx(a) - idx(b)),
+    types,
+  );
 
   await page.getByRole('tab', { name: 'Diagram' }).click();
   await shots(page, 'airport-detail');
   await page.getByRole('tab', { name: 'Approaches' }).click();
-
 });
 
-pageTest('KAUS: a plate opens at once, the charts are saved offline and still open without a connection', app, async ({ page, context }) => {
-  await answerPublicTiles(context);
-  await signIn(context, 'aus-offline');
-  await page.goto('/airport/KAUS');
-  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
-  // Served by the offline shell from now on, as the installed app is; it holds the plate renderer.
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await page.waitForFunction(async () => !!navigator.serviceWorker.controller && !!(await caches.match('/pdfjs/pdf.worker.min.mjs')));
-  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
-  await page.getByRole('tab', { name: 'Approaches' }).click();
-  await page.locator('.proc').first().click();
-  await page.locator('app-airport-charts-card [role="dialog"]').waitFor();
-  await plateShown(page);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await page.locator('app-airport-charts-card [role="dialog"]').waitFor({ state: 'detached' });
+pageTest(
+  'KAUS: a plate opens at once, the charts are saved offline and still open without a connection',
+  app,
+  async ({ page, context }) => {
+    await answerPublicTiles(context);
+    await signIn(context, 'aus-offline');
+    await page.goto('/airport/KAUS');
+    await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
+    // Served by the offline shell from now on, as the installed app is; it holds the plate renderer.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await page.waitForFunction(async () => !!navigator.serviceWorker.controller && !!(await caches.match('/pdfjs/pdf.worker.min.mjs')));
+    await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
+    await page.getByRole('tab', { name: 'Approaches' }).click();
+    await page.locator('.proc').first().click();
+    await page.locator('app-airport-charts-card [role="dialog"]').waitFor();
+    await plateShown(page);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('app-airport-charts-card [role="dialog"]').waitFor({ state: 'detached' });
 
-  await page.getByRole('button', { name: 'Download all charts for offline' }).click();
-  await page.locator('.pill', { hasText: '✓ Saved offline' }).waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: /^Re-download \(\d+ charts saved\)$/ }).waitFor();
+    await page.getByRole('button', { name: 'Download all charts for offline' }).click();
+    await page.locator('.pill', { hasText: '✓ Saved offline' }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: /^Re-download \(\d+ charts saved\)$/ }).waitFor();
 
-  await context.setOffline(true);
-  await title(page).filter({ hasText: /^SAVED WEATHER \(OFFLINE\) · \d+ h old$/ }).waitFor();
-  assert.ok(await title(page).evaluate((el) => el.classList.contains('amber')));
-  await page.getByText('Offline — showing saved charts only').waitFor();
-  await shots(page, 'airport-detail-offline');
-  await page.locator('.proc').nth(1).click();
-  await plateShown(page);
-  await shot(page, 'airport-detail-offline-plate-1024x768');
-  await context.setOffline(false);
-}, { serviceWorkers: 'allow' });
+    await context.setOffline(true);
+    await title(page)
+      .filter({ hasText: /^SAVED WEATHER \(OFFLINE\) · \d+ h old$/ })
+      .waitFor();
+    assert.ok(await title(page).evaluate((el) => el.classList.contains('amber')));
+    await page.getByText('Offline — showing saved charts only').waitFor();
+    await shots(page, 'airport-detail-offline');
+    await page.locator('.proc').nth(1).click();
+    await plateShown(page);
+    await shot(page, 'airport-detail-offline-plate-1024x768');
+    await context.setOffline(false);
+  },
+  { serviceWorkers: 'allow' },
+);
 
-pageTest('no official diagram: surface diagram, favoured runway, failing chart server and a 504 tried again', app, async ({ page, context }) => {
-  await signIn(context, 'dfw');
-  await page.clock.install({ time: FIXTURE_NOW });
-  await context.route('**/api/v1/procedures/*', (route) => route.fulfill({ status: 500, body: 'down' }));
-  let surfaceCalls = 0;
-  await context.route('**/api/v1/airports/*/surface', async (route) => {
-    surfaceCalls++;
-    if (surfaceCalls === 1) return route.fulfill({ status: 504, body: 'gateway timeout' });
-    return route.continue();
-  });
-  await page.goto('/airport/KDFW');
-  await page.locator('h1.ad-id', { hasText: 'KDFW' }).waitFor();
-  // 35014G22KT over the served runways favours a northerly end.
-  const fav = page.locator('[data-test="favoured-runway"]');
-  await fav.waitFor();
-  assert.match((await fav.textContent()) ?? '', /FAVORED RWY\s*\S+\s*\d+ kt head · \d+ kt crosswind from the (right|left)/);
-  // Waiting for the second try, the served runways give the generated diagram.
-  await page.locator('app-generated-diagram').waitFor();
-  assert.equal(surfaceCalls, 1);
-  await page.clock.runFor(7000);
-  assert.equal(surfaceCalls, 1);
-  await page.clock.runFor(1500);
-  await page.locator('app-surface-diagram').waitFor();
-  assert.equal(surfaceCalls, 2);
-  await shots(page, 'airport-detail-no-diagram');
+pageTest(
+  'no official diagram: surface diagram, favoured runway, failing chart server and a 504 tried again',
+  app,
+  async ({ page, context }) => {
+    await signIn(context, 'dfw');
+    await page.clock.install({ time: FIXTURE_NOW });
+    await context.route('**/api/v1/procedures/*', (route) => route.fulfill({ status: 500, body: 'down' }));
+    let surfaceCalls = 0;
+    await context.route('**/api/v1/airports/*/surface', async (route) => {
+      surfaceCalls++;
+      if (surfaceCalls === 1) return route.fulfill({ status: 504, body: 'gateway timeout' });
+      return route.continue();
+    });
+    await page.goto('/airport/KDFW');
+    await page.locator('h1.ad-id', { hasText: 'KDFW' }).waitFor();
+    // 35014G22KT over the served runways favours a northerly end.
+    const fav = page.locator('[data-test="favoured-runway"]');
+    await fav.waitFor();
+    assert.match((await fav.textContent()) ?? '', /FAVORED RWY\s*\S+\s*\d+ kt head · \d+ kt crosswind from the (right|left)/);
+    // Waiting for the second try, the served runways give the generated diagram.
+    await page.locator('app-generated-diagram').waitFor();
+    assert.equal(surfaceCalls, 1);
+    await page.clock.runFor(7000);
+    assert.equal(surfaceCalls, 1);
+    await page.clock.runFor(1500);
+    await page.locator('app-surface-diagram').waitFor();
+    assert.equal(surfaceCalls, 2);
+    await shots(page, 'airport-detail-no-diagram');
 
-  await page.getByRole('tab', { name: 'Approaches' }).click();
-  const box = page.locator('app-airport-charts-card .warn-box');
-  await box.waitFor();
-  assert.ok((await box.textContent())?.includes("Chart server isn't reachable right now."));
-  assert.match((await box.textContent()) ?? '', /Last tried \d\d:\d\d:\d\d/);
+    await page.getByRole('tab', { name: 'Approaches' }).click();
+    const box = page.locator('app-airport-charts-card .warn-box');
+    await box.waitFor();
+    assert.ok((await box.textContent())?.includes("Chart server isn't reachable right now."));
+    assert.match((await box.textContent()) ?? '', /Last tried \d\d:\d\d:\d\d/);
 
-  // A 500 is not tried again; with no saved copy the generated diagram is drawn from the runways.
-  surfaceCalls = 0;
-  await context.unroute('**/api/v1/airports/*/surface');
-  await context.route('**/api/v1/airports/*/surface', (route) => {
-    surfaceCalls++;
-    return route.fulfill({ status: 500, body: 'broken' });
-  });
-  await page.getByRole('tab', { name: 'Diagram' }).click();
-  await page.reload();
-  await page.locator('app-generated-diagram').waitFor();
-  await page.clock.runFor(9000);
-  assert.equal(surfaceCalls, 1);
-});
+    // A 500 is not tried again; with no saved copy the generated diagram is drawn from the runways.
+    surfaceCalls = 0;
+    await context.unroute('**/api/v1/airports/*/surface');
+    await context.route('**/api/v1/airports/*/surface', (route) => {
+      surfaceCalls++;
+      return route.fulfill({ status: 500, body: 'broken' });
+    });
+    await page.getByRole('tab', { name: 'Diagram' }).click();
+    await page.reload();
+    await page.locator('app-generated-diagram').waitFor();
+    await page.clock.runFor(9000);
+    assert.equal(surfaceCalls, 1);
+  },
+);
 
 pageTest('a saved airport draws its saved surface when the surface call fails', app, async ({ page, context }) => {
   await answerPublicTiles(context);
@@ -250,7 +263,10 @@ pageTest('bad addresses and no airport list', app, async ({ page, context }) => 
   await page.getByText('Try searching from the home screen.').waitFor();
   await page.goto(`/airport/${'K'.repeat(200)}`);
   await page.getByText('Airport not found').waitFor();
-  assert.deepEqual(calls.filter((c) => !c.startsWith('/api/v1/tfrs')), []);
+  assert.deepEqual(
+    calls.filter((c) => !c.startsWith('/api/v1/tfrs')),
+    [],
+  );
 
   await context.route('**/airports.json', (route) => route.fulfill({ status: 503, body: 'down' }));
   await page.goto('/airport/KAUS');
@@ -269,7 +285,10 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   await field.pressSequentially('a');
   await page.waitForTimeout(600);
   await page.getByText('No airports found for "a"').waitFor();
-  assert.deepEqual(calls.filter((c) => c.includes('search')), []);
+  assert.deepEqual(
+    calls.filter((c) => c.includes('search')),
+    [],
+  );
 
   await field.fill('');
   await field.pressSequentially('kjfk', { delay: 40 });
@@ -345,9 +364,15 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   assert.match((await page.locator('article.card[data-icao="KAUS"] .age').textContent()) ?? '', / · 3 h old/);
   assert.doesNotMatch((await banner.textContent()) ?? '', /\bGO\b/);
   // KAUS has a copy from the first brief; KHDO has none, so its NOTAMs are unknown.
-  assert.match((await page.textContent('article.card[data-icao="KAUS"]')) ?? '', /⚠ Showing saved NOTAMs from \w{3} \d{1,2}, \d\d:\d\d — live source unreachable\./);
+  assert.match(
+    (await page.textContent('article.card[data-icao="KAUS"]')) ?? '',
+    /⚠ Showing saved NOTAMs from \w{3} \d{1,2}, \d\d:\d\d — live source unreachable\./,
+  );
   const hdo = (await page.textContent('article.card[data-icao="KHDO"]')) ?? '';
-  assert.ok(hdo.includes('⚠ NOTAMs could not be loaded — do NOT assume there are none. Check 1800wxbrief.com or the FAA NOTAM Search.'), hdo);
+  assert.ok(
+    hdo.includes('⚠ NOTAMs could not be loaded — do NOT assume there are none. Check 1800wxbrief.com or the FAA NOTAM Search.'),
+    hdo,
+  );
 
   await page.goto('/home');
   await page.waitForTimeout(500);

@@ -38,7 +38,14 @@ pageTest('from the app page: weather, winds text, TFRs and NOTAMs without a bear
     };
   })(${JSON.stringify(pilot.idToken)})`;
   const got = (await page.evaluate(script)) as {
-    metar: unknown; windsHeader?: string; windsStations: number; tfrIds: string[]; notams: unknown; noBearer: number; tile: unknown; terrain: number;
+    metar: unknown;
+    windsHeader?: string;
+    windsStations: number;
+    tfrIds: string[];
+    notams: unknown;
+    noBearer: number;
+    tile: unknown;
+    terrain: number;
   };
 
   assert.deepEqual(got.metar, { status: 200, ids: ['KAUS'], wdir: null });

@@ -25,7 +25,13 @@ export async function writeDocs(server: LocalServer, pilot: PilotSession, docs: 
   if (!res.ok) throw new Error(`commit refused: ${res.status} ${await res.text()}`);
 }
 
-export async function uploadFile(server: LocalServer, pilot: PilotSession, path: string, contentType: string, bytes: Uint8Array): Promise<void> {
+export async function uploadFile(
+  server: LocalServer,
+  pilot: PilotSession,
+  path: string,
+  contentType: string,
+  bytes: Uint8Array,
+): Promise<void> {
   const res = await fetch(`${server.url}/backend/v1/files/o/${encodeURIComponent(path)}`, {
     method: 'PUT',
     headers: { 'Content-Type': contentType, Authorization: `Bearer ${pilot.idToken}` },

@@ -74,7 +74,10 @@ async function unguardedPage(b: Browser, baseURL: string): Promise<GuardedPage> 
 async function runGroup(group: string): Promise<void> {
   const results = await page.evaluate((g) => window.kelvaraContract!.run(g), group);
   assert.ok(results.length > 0, `no cases in ${group}`);
-  assert.deepEqual(results.filter((r) => r.outcome !== 'passed'), []);
+  assert.deepEqual(
+    results.filter((r) => r.outcome !== 'passed'),
+    [],
+  );
 }
 
 describe(`backend contract over the ${HOSTED ? 'hosted' : 'local'} adapter`, () => {

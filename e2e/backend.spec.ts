@@ -83,12 +83,18 @@ describe('backend layer in the browser', () => {
       [thread, alice],
     );
     await waitForTexts(bobPage, ['Fuel stop at KABE?']);
-    await bobPage.evaluate(([p, me]) => window.kelvaraProbe.set(`${p}/m2`, { senderId: me, text: 'Sounds good' }, 'timestamp'), [thread, bob]);
+    await bobPage.evaluate(
+      ([p, me]) => window.kelvaraProbe.set(`${p}/m2`, { senderId: me, text: 'Sounds good' }, 'timestamp'),
+      [thread, bob],
+    );
     await waitForTexts(bobPage, ['Fuel stop at KABE?', 'Sounds good']);
     assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
 
     // A write the rules refuse is rejected and leaves the other pilot's view as it was.
-    await bobPage.evaluate(([p, other]) => window.kelvaraProbe.set(`${p}/m3`, { senderId: other, text: 'forged' }, 'timestamp'), [thread, alice]);
+    await bobPage.evaluate(
+      ([p, other]) => window.kelvaraProbe.set(`${p}/m3`, { senderId: other, text: 'forged' }, 'timestamp'),
+      [thread, alice],
+    );
     assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'permission-denied']);
     await waitForTexts(bobPage, ['Fuel stop at KABE?', 'Sounds good']);
   });
@@ -97,7 +103,10 @@ describe('backend layer in the browser', () => {
     const page = await probePage(server.url);
     const uid = await page.evaluate(() => window.kelvaraProbe.signUp('carol@kelvara.test', 'secret12'));
     await page.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
-    await page.evaluate((me) => window.kelvaraProbe.set('logbookEntries/first', { userId: me, date: '2026-10-01', text: 'KPAO-KSQL' }), uid);
+    await page.evaluate(
+      (me) => window.kelvaraProbe.set('logbookEntries/first', { userId: me, date: '2026-10-01', text: 'KPAO-KSQL' }),
+      uid,
+    );
     await waitForTexts(page, ['KPAO-KSQL']);
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
     // A second tab of the same app shares the session and the device cache.
@@ -109,12 +118,20 @@ describe('backend layer in the browser', () => {
     await waitForTexts(tab, ['KPAO-KSQL']);
 
     await server.halt();
-    await page.evaluate((me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }), uid);
+    await page.evaluate(
+      (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
+      uid,
+    );
     await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
     assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true');
     assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1);
     await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
-    const serverOnly = await page.evaluate(() => window.kelvaraProbe.readFromServer('logbookEntries/first').then(() => 'read', (e) => e.code));
+    const serverOnly = await page.evaluate(() =>
+      window.kelvaraProbe.readFromServer('logbookEntries/first').then(
+        () => 'read',
+        (e) => e.code,
+      ),
+    );
     assert.equal(serverOnly, 'unavailable');
     const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
     assert.equal(cached?.['text'], 'KPAO-KSQL');
@@ -139,7 +156,14 @@ describe('backend layer in the browser', () => {
     await page.evaluate(([p, me]) => window.kelvaraProbe.set(p, { userId: me, text: 'class 2, expires 2027-06' }), [medical, erin]);
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
     const fromCache = () =>
-      page.evaluate((p) => window.kelvaraProbe.readFromCache(p).then((d) => d?.['text'] ?? null, (e: { code?: string }) => e.code ?? 'error'), medical);
+      page.evaluate(
+        (p) =>
+          window.kelvaraProbe.readFromCache(p).then(
+            (d) => d?.['text'] ?? null,
+            (e: { code?: string }) => e.code ?? 'error',
+          ),
+        medical,
+      );
     assert.equal(await fromCache(), 'class 2, expires 2027-06');
 
     await page.evaluate(() => window.kelvaraProbe.signOut());
@@ -162,19 +186,25 @@ describe('backend layer in the browser', () => {
     const { exp } = JSON.parse(Buffer.from(old.split('.')[1], 'base64url').toString()) as { exp: number };
     await page.waitForTimeout(Math.max(0, exp * 1000 + 250 - Date.now()));
 
-    const refused = await page.evaluate(async ([token, me]) => {
-      const res = await fetch('/backend/v1/documents/get', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify({ path: `users/${me}` }),
-      });
-      return { status: res.status, body: await res.json() };
-    }, [old, uid]);
+    const refused = await page.evaluate(
+      async ([token, me]) => {
+        const res = await fetch('/backend/v1/documents/get', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ path: `users/${me}` }),
+        });
+        return { status: res.status, body: await res.json() };
+      },
+      [old, uid],
+    );
     assert.equal(refused.status, 401);
     assert.equal(refused.body.error.code, 'unauthenticated');
 
     // The adapter itself renews the token; its writes and live query go on.
-    await page.evaluate((me) => window.kelvaraProbe.set('logbookEntries/late', { userId: me, date: '2026-10-03', text: 'after expiry' }), uid);
+    await page.evaluate(
+      (me) => window.kelvaraProbe.set('logbookEntries/late', { userId: me, date: '2026-10-03', text: 'after expiry' }),
+      uid,
+    );
     await waitForTexts(page, ['after expiry']);
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
     assert.notEqual(await page.evaluate(() => window.kelvaraProbe.token()), old);
@@ -185,7 +215,8 @@ describe('backend layer in the browser', () => {
     opened.push({ close: () => short.stop() });
     const first = await probePage(short.url);
     const uid = await first.evaluate(() => window.kelvaraProbe.signUp('tabs@kelvara.test', 'secret12'));
-    const storedRefresh = () => first.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { refreshToken?: string }).refreshToken ?? '');
+    const storedRefresh = () =>
+      first.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { refreshToken?: string }).refreshToken ?? '');
     const before = await storedRefresh();
     // A second tab of the same browser opens on the stored session.
     const second = await first.context().newPage();
@@ -204,7 +235,10 @@ describe('backend layer in the browser', () => {
     }
     const after = await storedRefresh();
     assert.ok(after && after !== before, 'the stored refresh token was replaced');
-    assert.equal((await second.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { user?: { uid: string } }).user?.uid)), uid);
+    assert.equal(
+      await second.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { user?: { uid: string } }).user?.uid),
+      uid,
+    );
   });
 
   test('a GET of the HTTP API carries the bearer token once a pilot is signed in, and none before', async () => {
@@ -212,7 +246,11 @@ describe('backend layer in the browser', () => {
     const seen: (string | null)[] = [];
     await page.context().route('**/api/v1/airports/KAUS', (route) => {
       seen.push(route.request().headers()['authorization'] ?? null);
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ident: 'KAUS', name: 'Austin-Bergstrom' }) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ident: 'KAUS', name: 'Austin-Bergstrom' }),
+      });
     });
 
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.apiGet('airports/KAUS')), { ident: 'KAUS', name: 'Austin-Bergstrom' });

@@ -101,7 +101,8 @@ test('two pilots: share, live like, viewer and delete', { timeout: 240_000 }, as
   assert.match((await a.textContent('.card .caption')) ?? '', /Cessna at dawn$/);
   // The check ran on the real classifier, which rates the drawing in its five classes.
   const classes = await a.evaluate(async () => {
-    const lib = (window as unknown as { nsfwjs: { load(): Promise<{ classify(i: HTMLImageElement): Promise<{ className: string }[]> }> } }).nsfwjs;
+    const lib = (window as unknown as { nsfwjs: { load(): Promise<{ classify(i: HTMLImageElement): Promise<{ className: string }[]> }> } })
+      .nsfwjs;
     const model = await lib.load();
     const rated = await model.classify(document.querySelector<HTMLImageElement>('.card img')!);
     return rated.map((p) => p.className).sort();

@@ -7,12 +7,8 @@ import { pageTest, useApp } from './harness';
 const app = useApp();
 
 pageTest('a server error of an API call is reported once, a repeat within 5 minutes is not', app, async ({ page, env }) => {
-  await page.route('**/api/v1/airports/KXYZ', (route) =>
-    route.fulfill({ status: 500, contentType: 'text/plain', body: 'database down' }),
-  );
-  await page.route('**/api/v1/procedures/KXYZ', (route) =>
-    route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }),
-  );
+  await page.route('**/api/v1/airports/KXYZ', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'database down' }));
+  await page.route('**/api/v1/procedures/KXYZ', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }));
   const reports: { body: Record<string, string>; status: Promise<number | undefined> }[] = [];
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/api/report-error') {

@@ -24,7 +24,10 @@ async function openCards(page: Page, context: BrowserContext, name: string): Pro
 const progress = (page: Page) => page.locator('.progress-text').textContent();
 const question = (page: Page) => page.locator('.face .face-text').textContent();
 const storedStats = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('qk_card_stats') ?? '{}') as Record<string, { correct: number; incorrect: number; dueScore: number }>);
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('qk_card_stats') ?? '{}') as Record<string, { correct: number; incorrect: number; dueScore: number }>,
+  );
 
 async function pick(page: Page, deck: string, count: string): Promise<void> {
   await page.locator('.tile', { hasText: deck }).click();
@@ -187,10 +190,13 @@ pageTest('a hit chimes a rising sine triad and a miss buzzes a falling sawtooth'
   assert.equal(osc.length, 4);
   const buzz = osc[3];
   assert.equal(buzz.type, 'sawtooth');
-  assert.deepEqual(buzz.freq.map(([kind, hz]) => [kind, hz]), [
-    ['set', 220],
-    ['ramp', 110],
-  ]);
+  assert.deepEqual(
+    buzz.freq.map(([kind, hz]) => [kind, hz]),
+    [
+      ['set', 220],
+      ['ramp', 110],
+    ],
+  );
   assert.ok(near(buzz.freq[1][2] - buzz.start, 0.25));
   assert.ok(near(buzz.stop - buzz.start, 0.4));
 });
@@ -203,13 +209,10 @@ pageTest('without an audio device the answers are silent and count as usual', ap
   await answer(page, false);
   assert.equal(await progress(page), '2/10');
   const stats = Object.values(await storedStats(page));
-  assert.deepEqual(
-    stats.map((s) => [s.correct, s.incorrect, s.dueScore]).sort(),
-    [
-      [0, 1, 3],
-      [1, 0, 0],
-    ],
-  );
+  assert.deepEqual(stats.map((s) => [s.correct, s.incorrect, s.dueScore]).sort(), [
+    [0, 1, 3],
+    [1, 0, 0],
+  ]);
 });
 
 for (const [width, height] of [

@@ -35,7 +35,10 @@ pageTest('the page shows the boot screen until the shell starts, and serves the 
   };
   assert.equal(manifest.start_url, '/home');
   assert.equal(manifest.display, 'standalone');
-  assert.deepEqual(manifest.shortcuts.map((s) => s.url), ['/logbook', '/map', '/live', '/copilot']);
+  assert.deepEqual(
+    manifest.shortcuts.map((s) => s.url),
+    ['/logbook', '/map', '/live', '/copilot'],
+  );
   for (const icon of manifest.icons) {
     const res = await fetch(`${baseUrl}/${icon.src}`);
     assert.equal(res.status, 200, icon.src);

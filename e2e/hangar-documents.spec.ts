@@ -67,11 +67,22 @@ test('a pilot uploads a PDF and a photo; the files load without a bearer and go 
   const page = await probePage();
   await page.evaluate(() => window.kelvaraHangarProbe.signUp('docs@kelvara.test', 'secret12'));
   await page.evaluate(
-    (bytes) => window.kelvaraHangarProbe.upload('medical.pdf', 'application/pdf', bytes, { category: 'pilot', docType: 'Medical Certificate', title: '' }),
+    (bytes) =>
+      window.kelvaraHangarProbe.upload('medical.pdf', 'application/pdf', bytes, {
+        category: 'pilot',
+        docType: 'Medical Certificate',
+        title: '',
+      }),
     PDF,
   );
   await page.evaluate(
-    (bytes) => window.kelvaraHangarProbe.upload('reg.png', 'image/png', bytes, { category: 'aircraft', docType: 'Registration', title: 'Reg', registration: ' n12ab ' }),
+    (bytes) =>
+      window.kelvaraHangarProbe.upload('reg.png', 'image/png', bytes, {
+        category: 'aircraft',
+        docType: 'Registration',
+        title: 'Reg',
+        registration: ' n12ab ',
+      }),
     PNG,
   );
   const records = await page.evaluate(() => window.kelvaraHangarProbe.list());
@@ -101,5 +112,8 @@ test('a pilot uploads a PDF and a photo; the files load without a bearer and go 
     if (status !== 404) await new Promise((r) => setTimeout(r, 100));
   }
   assert.equal(status, 404);
-  assert.deepEqual((await page.evaluate(() => window.kelvaraHangarProbe.list())).map((r) => r.id), [photo.id]);
+  assert.deepEqual(
+    (await page.evaluate(() => window.kelvaraHangarProbe.list())).map((r) => r.id),
+    [photo.id],
+  );
 });

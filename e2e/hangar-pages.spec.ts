@@ -51,7 +51,8 @@ function entryDoc(pilot: PilotSession, fields: Record<string, Json>): Record<str
   };
 }
 
-const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
+const text = async (page: Page, selector: string) =>
+  ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
 /** Adds an aircraft through the add form of the hub. */
 async function addAircraft(page: Page, tail: string, typeId: string, tach: string): Promise<void> {
@@ -80,7 +81,10 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
 
   await page.getByRole('button', { name: '+ Aircraft' }).click();
   const addDisabled = (want: boolean) =>
-    page.waitForFunction((w) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Add to hangar')?.disabled === w, want);
+    page.waitForFunction(
+      (w) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Add to hangar')?.disabled === w,
+      want,
+    );
   await page.getByPlaceholder('N172SP').fill('N999ZZ');
   await addDisabled(false);
   await page.getByPlaceholder('N172SP').fill('n-172 sp');
@@ -100,87 +104,107 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
   await inApp(page, '/checklists', 'app-checklists h1');
   assert.match(await text(page, 'app-checklists h1'), /^N172SP/);
   await inApp(page, '/timer', 'app-flight-timer');
-  assert.equal(await page.locator('app-flight-timer select.acft').inputValue(), await page.evaluate(() => localStorage.getItem('qk_hangar_active')));
-});
-
-pageTest('hub: tach from logged flights, timer status, remove, and W&B and Log for two aircraft in a row', app, async ({ page, context }) => {
-  const pilot = await pilotIn(context, 'hub-tach');
-  await page.clock.install();
-  await page.goto('/aircraft');
-  await addAircraft(page, 'N172SP', 'c172sp', '1000');
-  await page.locator('.hero').waitFor();
-  const later = Date.now() + 5_000;
-  await writeDocs(app().server, pilot, {
-    'logbookEntries/t1': entryDoc(pilot, { totalTime: 1.2, from: 'KPAO', to: 'KSQL', createdAt: stamp(later) }),
-    'logbookEntries/t2': entryDoc(pilot, { totalTime: 0.9, from: 'KSQL', to: 'KHAF', createdAt: stamp(later + 1000) }),
-  });
-  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,002.1');
-  await page.getByRole('button', { name: 'Details' }).click();
-  await page.getByLabel('Tach per flight hr').fill('0.9');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,001.9');
-  await page.getByRole('button', { name: 'Details' }).click();
-  await page.locator('.flights li').first().waitFor();
-  assert.equal(await page.locator('.flights li').count(), 2);
-  await page.locator('.flights li', { hasText: 'KPAO → KSQL' }).locator('input').uncheck();
-  await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,000.8');
-  assert.match(await text(page, '.flights li.excluded'), /KPAO → KSQL\s*1\.2/);
-  await shots(page, 'hub-tach');
-
-  // A running timer started 75 minutes ago, as the timer page leaves its record.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('qk-app-state', 1);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('records', 'readwrite');
-          const rec = { state: 'running', elapsedMs: 0, startWallTime: Date.now() - 75 * 60_000, laps: [], activeRunway: '', windStr: '', altimeterStr: '', offBlockAt: null, onBlockAt: null };
-          tx.objectStore('records').put(rec, 'timer');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        req.onerror = () => reject(req.error);
-      }),
+  assert.equal(
+    await page.locator('app-flight-timer select.acft').inputValue(),
+    await page.evaluate(() => localStorage.getItem('qk_hangar_active')),
   );
-  await page.reload();
-  await page.locator('[data-testid="timer-text"]').waitFor();
-  assert.equal(await text(page, '[data-testid="timer-text"]'), 'Running 1:15');
-  await page.clock.runFor(61_000);
-  await page.waitForFunction(() => document.querySelector('[data-testid="timer-text"]')?.textContent === 'Running 1:16');
-
-  // Two aircraft, the hand-offs one after the other.
-  await page.getByRole('button', { name: '+ Aircraft' }).click();
-  await addAircraft(page, 'N8119A', 'pa28-181', '');
-  await page.locator('.fleet').waitFor();
-  for (const tail of ['N172SP', 'N8119A']) {
-    await page.locator('.fleet .chip', { hasText: tail }).click();
-    await page.getByRole('button', { name: /W&B/ }).click();
-    await page.waitForURL(new RegExp(`/wb\\?.*tail=${tail}`));
-    await page.waitForFunction((t) => document.querySelector('app-wb-calculator .tail-badge')?.textContent?.trim() === t, tail);
-    await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
-    await page.getByRole('button', { name: /Log Adds to tach/ }).click();
-    await page.waitForURL(/\/logbook\/add\?/);
-    await page.waitForFunction((t) => (document.querySelector('input[name="registration"]') as HTMLInputElement | null)?.value === t, tail);
-    await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
-  }
-
-  // Remove asks first; a no keeps the aircraft.
-  const asked: string[] = [];
-  let answer = false;
-  page.on('dialog', (d) => {
-    asked.push(d.message());
-    void (answer ? d.accept() : d.dismiss());
-  });
-  await page.getByRole('button', { name: 'Settings' }).count();
-  await page.locator('section:has(h3:text("Settings")) .toggle').click();
-  await page.getByRole('button', { name: 'Remove N8119A' }).click();
-  assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']);
-  assert.equal(await page.locator('.fleet .chip').count(), 2);
-  answer = true;
-  await page.getByRole('button', { name: 'Remove N8119A' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('.fleet .chip').length === 0);
-  assert.equal(await text(page, '.hero .tail'), 'N172SP');
 });
+
+pageTest(
+  'hub: tach from logged flights, timer status, remove, and W&B and Log for two aircraft in a row',
+  app,
+  async ({ page, context }) => {
+    const pilot = await pilotIn(context, 'hub-tach');
+    await page.clock.install();
+    await page.goto('/aircraft');
+    await addAircraft(page, 'N172SP', 'c172sp', '1000');
+    await page.locator('.hero').waitFor();
+    const later = Date.now() + 5_000;
+    await writeDocs(app().server, pilot, {
+      'logbookEntries/t1': entryDoc(pilot, { totalTime: 1.2, from: 'KPAO', to: 'KSQL', createdAt: stamp(later) }),
+      'logbookEntries/t2': entryDoc(pilot, { totalTime: 0.9, from: 'KSQL', to: 'KHAF', createdAt: stamp(later + 1000) }),
+    });
+    await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,002.1');
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.getByLabel('Tach per flight hr').fill('0.9');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,001.9');
+    await page.getByRole('button', { name: 'Details' }).click();
+    await page.locator('.flights li').first().waitFor();
+    assert.equal(await page.locator('.flights li').count(), 2);
+    await page.locator('.flights li', { hasText: 'KPAO → KSQL' }).locator('input').uncheck();
+    await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,000.8');
+    assert.match(await text(page, '.flights li.excluded'), /KPAO → KSQL\s*1\.2/);
+    await shots(page, 'hub-tach');
+
+    // A running timer started 75 minutes ago, as the timer page leaves its record.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('qk-app-state', 1);
+          req.onsuccess = () => {
+            const tx = req.result.transaction('records', 'readwrite');
+            const rec = {
+              state: 'running',
+              elapsedMs: 0,
+              startWallTime: Date.now() - 75 * 60_000,
+              laps: [],
+              activeRunway: '',
+              windStr: '',
+              altimeterStr: '',
+              offBlockAt: null,
+              onBlockAt: null,
+            };
+            tx.objectStore('records').put(rec, 'timer');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.reload();
+    await page.locator('[data-testid="timer-text"]').waitFor();
+    assert.equal(await text(page, '[data-testid="timer-text"]'), 'Running 1:15');
+    await page.clock.runFor(61_000);
+    await page.waitForFunction(() => document.querySelector('[data-testid="timer-text"]')?.textContent === 'Running 1:16');
+
+    // Two aircraft, the hand-offs one after the other.
+    await page.getByRole('button', { name: '+ Aircraft' }).click();
+    await addAircraft(page, 'N8119A', 'pa28-181', '');
+    await page.locator('.fleet').waitFor();
+    for (const tail of ['N172SP', 'N8119A']) {
+      await page.locator('.fleet .chip', { hasText: tail }).click();
+      await page.getByRole('button', { name: /W&B/ }).click();
+      await page.waitForURL(new RegExp(`/wb\\?.*tail=${tail}`));
+      await page.waitForFunction((t) => document.querySelector('app-wb-calculator .tail-badge')?.textContent?.trim() === t, tail);
+      await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
+      await page.getByRole('button', { name: /Log Adds to tach/ }).click();
+      await page.waitForURL(/\/logbook\/add\?/);
+      await page.waitForFunction(
+        (t) => (document.querySelector('input[name="registration"]') as HTMLInputElement | null)?.value === t,
+        tail,
+      );
+      await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
+    }
+
+    // Remove asks first; a no keeps the aircraft.
+    const asked: string[] = [];
+    let answer = false;
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void (answer ? d.accept() : d.dismiss());
+    });
+    await page.getByRole('button', { name: 'Settings' }).count();
+    await page.locator('section:has(h3:text("Settings")) .toggle').click();
+    await page.getByRole('button', { name: 'Remove N8119A' }).click();
+    assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']);
+    assert.equal(await page.locator('.fleet .chip').count(), 2);
+    answer = true;
+    await page.getByRole('button', { name: 'Remove N8119A' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.fleet .chip').length === 0);
+    assert.equal(await text(page, '.hero .tail'), 'N172SP');
+  },
+);
 
 pageTest('hub: backup export and import, a profile chip, and files that are not backups', app, async ({ page, context }) => {
   const pilot = await pilotIn(context, 'hub-backup');
@@ -315,95 +339,99 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
   assert.equal(await page.locator('.row').count(), 6);
 });
 
-pageTest('checklists: generic start, completing leads on, edit mode, ticks per aircraft, and the shutdown hand-off', app, async ({ page, context }) => {
-  await pilotIn(context, 'cl');
-  await page.clock.install();
-  await page.goto('/checklists');
-  await page.locator('app-checklists .card-head').first().waitFor();
-  assert.equal(await text(page, 'app-checklists h1'), 'Generic single');
-  await page.getByText('Generic checklists.').waitFor();
-  const open = () => page.locator('.card-head[aria-expanded="true"] .id').textContent();
-  assert.equal(await open(), ':pf-cabin');
-  assert.equal(await page.locator('.hint').count(), 0);
-  await page.locator('.tab', { hasText: 'Run-up' }).click();
-  await page.locator('.hint').waitFor();
-  await shots(page, 'checklists-runup');
+pageTest(
+  'checklists: generic start, completing leads on, edit mode, ticks per aircraft, and the shutdown hand-off',
+  app,
+  async ({ page, context }) => {
+    await pilotIn(context, 'cl');
+    await page.clock.install();
+    await page.goto('/checklists');
+    await page.locator('app-checklists .card-head').first().waitFor();
+    assert.equal(await text(page, 'app-checklists h1'), 'Generic single');
+    await page.getByText('Generic checklists.').waitFor();
+    const open = () => page.locator('.card-head[aria-expanded="true"] .id').textContent();
+    assert.equal(await open(), ':pf-cabin');
+    assert.equal(await page.locator('.hint').count(), 0);
+    await page.locator('.tab', { hasText: 'Run-up' }).click();
+    await page.locator('.hint').waitFor();
+    await shots(page, 'checklists-runup');
 
-  await page.locator('.tab', { hasText: 'Preflight' }).click();
-  await page.locator('[data-list="pf-ext"] .card-head').click();
-  await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Check all' }).click();
-  await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Complete — next: Before Start ›' }).click();
-  await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .id')?.textContent === ':st-before');
-  assert.match(await text(page, '.tab.on'), /Start/);
+    await page.locator('.tab', { hasText: 'Preflight' }).click();
+    await page.locator('[data-list="pf-ext"] .card-head').click();
+    await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Check all' }).click();
+    await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Complete — next: Before Start ›' }).click();
+    await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .id')?.textContent === ':st-before');
+    assert.match(await text(page, '.tab.on'), /Start/);
 
-  await page.locator('.tab', { hasText: 'Shutdown' }).click();
-  await page.locator('[data-list="sd"]').getByRole('button', { name: 'Check all' }).click();
-  await page.locator('[data-list="sd"]').getByRole('button', { name: 'Complete ›' }).click();
-  await page.locator('[data-list="sd"] .done-today').waitFor();
-  assert.equal(await page.locator('.card-head[aria-expanded="true"]').count(), 0);
-  assert.equal(await text(page, '[data-list="sd"] .done-today'), '✓ Done today');
+    await page.locator('.tab', { hasText: 'Shutdown' }).click();
+    await page.locator('[data-list="sd"]').getByRole('button', { name: 'Check all' }).click();
+    await page.locator('[data-list="sd"]').getByRole('button', { name: 'Complete ›' }).click();
+    await page.locator('[data-list="sd"] .done-today').waitFor();
+    assert.equal(await page.locator('.card-head[aria-expanded="true"]').count(), 0);
+    assert.equal(await text(page, '[data-list="sd"] .done-today'), '✓ Done today');
 
-  // With aircraft: edit mode and ticks kept per aircraft.
-  await inApp(page, '/aircraft', 'app-aircraft-hub');
-  await addAircraft(page, 'N172SP', 'c172sp', '');
-  await page.locator('.hero').waitFor();
-  await page.getByRole('button', { name: '+ Aircraft' }).click();
-  await addAircraft(page, 'N8119A', 'pa28-181', '');
-  await page.locator('.fleet').waitFor();
-  await page.locator('.fleet .chip', { hasText: 'N172SP' }).click();
-  await inApp(page, '/checklists', 'app-checklists .chips');
-  await page.locator('.tab', { hasText: 'Preflight' }).click();
-  // The tab strip and the page scroll smoothly after a tab is chosen.
-  await page.clock.runFor(1000);
-  await settled(page);
-  await page.locator('[data-list="pf-cabin"] .item').first().click();
-  const firstTicked = (want: 'true' | 'false') =>
-    page.waitForFunction((w) => document.querySelector('[data-list="pf-cabin"] .item')?.getAttribute('aria-pressed') === w, want);
-  await firstTicked('true');
-  await page.getByRole('button', { name: 'Edit items' }).click();
-  const editRows = page.locator('[data-list="pf-cabin"] .edit-row');
-  const hiddenAction = ((await editRows.nth(1).locator('.action').textContent()) ?? '').trim();
-  await editRows.nth(1).getByRole('button', { name: 'Hide' }).click();
-  await editRows.nth(1).getByRole('button', { name: 'Show' }).waitFor();
-  await page.getByPlaceholder('Item (e.g. Fuel caps)').fill('Fuel caps');
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.locator('[data-list="pf-cabin"] .edit-row', { hasText: 'Fuel caps' }).waitFor();
-  await shots(page, 'checklists-edit');
-  await page.getByRole('button', { name: 'Edit items' }).click();
-  const fuelCaps = page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' });
-  assert.equal(((await fuelCaps.locator('.label').textContent()) ?? '').trim(), 'CHECK');
-  assert.equal(await page.locator('[data-list="pf-cabin"] .item', { hasText: hiddenAction }).count(), 0);
+    // With aircraft: edit mode and ticks kept per aircraft.
+    await inApp(page, '/aircraft', 'app-aircraft-hub');
+    await addAircraft(page, 'N172SP', 'c172sp', '');
+    await page.locator('.hero').waitFor();
+    await page.getByRole('button', { name: '+ Aircraft' }).click();
+    await addAircraft(page, 'N8119A', 'pa28-181', '');
+    await page.locator('.fleet').waitFor();
+    await page.locator('.fleet .chip', { hasText: 'N172SP' }).click();
+    await inApp(page, '/checklists', 'app-checklists .chips');
+    await page.locator('.tab', { hasText: 'Preflight' }).click();
+    // The tab strip and the page scroll smoothly after a tab is chosen.
+    await page.clock.runFor(1000);
+    await settled(page);
+    await page.locator('[data-list="pf-cabin"] .item').first().click();
+    const firstTicked = (want: 'true' | 'false') =>
+      page.waitForFunction((w) => document.querySelector('[data-list="pf-cabin"] .item')?.getAttribute('aria-pressed') === w, want);
+    await firstTicked('true');
+    await page.getByRole('button', { name: 'Edit items' }).click();
+    const editRows = page.locator('[data-list="pf-cabin"] .edit-row');
+    const hiddenAction = ((await editRows.nth(1).locator('.action').textContent()) ?? '').trim();
+    await editRows.nth(1).getByRole('button', { name: 'Hide' }).click();
+    await editRows.nth(1).getByRole('button', { name: 'Show' }).waitFor();
+    await page.getByPlaceholder('Item (e.g. Fuel caps)').fill('Fuel caps');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.locator('[data-list="pf-cabin"] .edit-row', { hasText: 'Fuel caps' }).waitFor();
+    await shots(page, 'checklists-edit');
+    await page.getByRole('button', { name: 'Edit items' }).click();
+    const fuelCaps = page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' });
+    assert.equal(((await fuelCaps.locator('.label').textContent()) ?? '').trim(), 'CHECK');
+    assert.equal(await page.locator('[data-list="pf-cabin"] .item', { hasText: hiddenAction }).count(), 0);
 
-  // The other aircraft has ticks of its own.
-  await page.locator('.chips .chip', { hasText: 'N8119A' }).click();
-  await firstTicked('false');
-  await page.locator('.chips .chip', { hasText: 'N172SP' }).click();
-  await page.clock.runFor(1000);
-  await page.reload();
-  await page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' }).waitFor();
-  await firstTicked('true');
-  await shots(page, 'checklists');
+    // The other aircraft has ticks of its own.
+    await page.locator('.chips .chip', { hasText: 'N8119A' }).click();
+    await firstTicked('false');
+    await page.locator('.chips .chip', { hasText: 'N172SP' }).click();
+    await page.clock.runFor(1000);
+    await page.reload();
+    await page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' }).waitFor();
+    await firstTicked('true');
+    await shots(page, 'checklists');
 
-  // The timer hands off a phase to the page that is kept alive; back and forward do not repeat it.
-  await inApp(page, '/home', 'app-root');
-  await inApp(page, '/timer', 'app-flight-timer');
-  await page.getByRole('button', { name: 'START' }).click();
-  await page.clock.runFor(60_000);
-  await page.getByRole('button', { name: 'STOP' }).click();
-  await page.getByRole('button', { name: 'Shutdown checklist' }).click();
-  await page.waitForURL(/\/checklists\?phase=shutdown/);
-  await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .name')?.textContent === 'Shutdown & Secure');
-  await page.locator('.tab', { hasText: 'Preflight' }).click();
-  await inApp(page, '/home', 'app-root');
-  await page.goBack();
-  await page.waitForURL(/\/checklists\?phase=shutdown/);
-  await page.locator('app-checklists .tab.on').waitFor();
-  assert.match(await text(page, '.tab.on'), /Preflight/);
+    // The timer hands off a phase to the page that is kept alive; back and forward do not repeat it.
+    await inApp(page, '/home', 'app-root');
+    await inApp(page, '/timer', 'app-flight-timer');
+    await page.getByRole('button', { name: 'START' }).click();
+    await page.clock.runFor(60_000);
+    await page.getByRole('button', { name: 'STOP' }).click();
+    await page.getByRole('button', { name: 'Shutdown checklist' }).click();
+    await page.waitForURL(/\/checklists\?phase=shutdown/);
+    await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .name')?.textContent === 'Shutdown & Secure');
+    await page.locator('.tab', { hasText: 'Preflight' }).click();
+    await inApp(page, '/home', 'app-root');
+    await page.goBack();
+    await page.waitForURL(/\/checklists\?phase=shutdown/);
+    await page.locator('app-checklists .tab.on').waitFor();
+    assert.match(await text(page, '.tab.on'), /Preflight/);
 
-  await page.goto('/checklists?phase=bogus');
-  await page.locator('app-checklists .tab.on').waitFor();
-  assert.match(await text(page, '.tab.on'), /Preflight/);
-});
+    await page.goto('/checklists?phase=bogus');
+    await page.locator('app-checklists .tab.on').waitFor();
+    assert.match(await text(page, '.tab.on'), /Preflight/);
+  },
+);
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -430,7 +458,13 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   await page.waitForFunction(() => (document.querySelector('.dialog input[name="title"]') as HTMLInputElement).value === 'Registration');
 
   // A refused upload shows the server's reason and keeps the fields.
-  await page.route('**/api/files?**', (route) => route.fulfill({ status: 415, contentType: 'application/json', body: JSON.stringify({ error: 'Only PDF, JPEG or PNG files can be stored' }) }));
+  await page.route('**/api/files?**', (route) =>
+    route.fulfill({
+      status: 415,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: 'Only PDF, JPEG or PNG files can be stored' }),
+    }),
+  );
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.locator('.dialog .error-text', { hasText: 'Only PDF, JPEG or PNG files can be stored' }).waitFor();
   assert.equal(await dialog.getByPlaceholder('e.g. N12345', { exact: true }).inputValue(), 'n123ab ');
@@ -446,7 +480,9 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   // And a PDF under Pilot.
   await page.getByRole('button', { name: 'Add document' }).click();
   await dialog.getByRole('button', { name: 'Medical Certificate' }).click();
-  await dialog.locator('input[type="file"]').setInputFiles({ name: 'medical.pdf', mimeType: 'application/pdf', buffer: makeTestPdf('Medical') });
+  await dialog
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'medical.pdf', mimeType: 'application/pdf', buffer: makeTestPdf('Medical') });
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.locator('.doc', { hasText: 'Medical Certificate' }).waitFor();
   await shots(page, 'documents');
@@ -478,41 +514,45 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   assert.deepEqual(asked, ['Delete "Medical Certificate"?']);
 });
 
-pageTest('documents catalog: a handbook opens through the proxy, adds once, and comes back after delete', app, async ({ page, context }) => {
-  await pilotIn(context, 'docs-cat');
-  await page.goto('/documents');
-  await page.getByText('No documents yet').waitFor();
-  await page.getByRole('tab', { name: 'Catalog' }).click();
-  await page.locator('.book').first().waitFor();
-  assert.equal(await page.locator('.book').count(), 9);
-  await shots(page, 'documents-catalog');
-  const [proxied] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/api/proxy?docurl=')),
-    page.locator('.book[data-id="aim"] .book-open').click(),
-  ]);
-  assert.equal(new URL(proxied.url()).searchParams.get('docurl'), 'https://www.faa.gov/air_traffic/publications/media/aim.pdf');
-  assert.equal(proxied.status(), 200);
-  assert.equal(proxied.headers()['content-type'], 'application/pdf');
-  await page.locator('app-pdf-viewer canvas').first().waitFor();
-  await shots(page, 'documents-viewer');
-  await page.locator('app-pdf-viewer').getByRole('button', { name: /close/i }).first().click();
+pageTest(
+  'documents catalog: a handbook opens through the proxy, adds once, and comes back after delete',
+  app,
+  async ({ page, context }) => {
+    await pilotIn(context, 'docs-cat');
+    await page.goto('/documents');
+    await page.getByText('No documents yet').waitFor();
+    await page.getByRole('tab', { name: 'Catalog' }).click();
+    await page.locator('.book').first().waitFor();
+    assert.equal(await page.locator('.book').count(), 9);
+    await shots(page, 'documents-catalog');
+    const [proxied] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/api/proxy?docurl=')),
+      page.locator('.book[data-id="aim"] .book-open').click(),
+    ]);
+    assert.equal(new URL(proxied.url()).searchParams.get('docurl'), 'https://www.faa.gov/air_traffic/publications/media/aim.pdf');
+    assert.equal(proxied.status(), 200);
+    assert.equal(proxied.headers()['content-type'], 'application/pdf');
+    await page.locator('app-pdf-viewer canvas').first().waitFor();
+    await shots(page, 'documents-viewer');
+    await page.locator('app-pdf-viewer').getByRole('button', { name: /close/i }).first().click();
 
-  // A second "Add" while the first is being written does nothing.
-  await page.evaluate(() => {
-    (document.querySelector('.book[data-id="aim"] .add-book') as HTMLButtonElement).click();
-    (document.querySelector('.book[data-id="phak"] .add-book') as HTMLButtonElement).click();
-  });
-  await page.locator('.book[data-id="aim"] .added').waitFor();
-  assert.equal(await text(page, '.book[data-id="aim"] .added'), '✓ Added');
-  assert.equal(await text(page, '.book[data-id="phak"] .add-book'), 'Add');
+    // A second "Add" while the first is being written does nothing.
+    await page.evaluate(() => {
+      (document.querySelector('.book[data-id="aim"] .add-book') as HTMLButtonElement).click();
+      (document.querySelector('.book[data-id="phak"] .add-book') as HTMLButtonElement).click();
+    });
+    await page.locator('.book[data-id="aim"] .added').waitFor();
+    assert.equal(await text(page, '.book[data-id="aim"] .added'), '✓ Added');
+    assert.equal(await text(page, '.book[data-id="phak"] .add-book'), 'Add');
 
-  await page.getByRole('tab', { name: 'My Documents' }).click();
-  const aim = page.locator('.doc', { hasText: 'Aeronautical Information Manual' });
-  await aim.waitFor();
-  assert.match(await text(page, '.category h2'), /Library/);
-  page.on('dialog', (d) => void d.accept());
-  await aim.getByRole('button', { name: 'Delete' }).click();
-  await page.getByText('No documents yet').waitFor();
-  await page.getByRole('tab', { name: 'Catalog' }).click();
-  assert.equal(await text(page, '.book[data-id="aim"] .add-book'), 'Add');
-});
+    await page.getByRole('tab', { name: 'My Documents' }).click();
+    const aim = page.locator('.doc', { hasText: 'Aeronautical Information Manual' });
+    await aim.waitFor();
+    assert.match(await text(page, '.category h2'), /Library/);
+    page.on('dialog', (d) => void d.accept());
+    await aim.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No documents yet').waitFor();
+    await page.getByRole('tab', { name: 'Catalog' }).click();
+    assert.equal(await text(page, '.book[data-id="aim"] .add-book'), 'Add');
+  },
+);

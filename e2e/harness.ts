@@ -207,10 +207,7 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * A fresh context whose outside requests are blocked and recorded. Routes a test adds later
  * take precedence over the guard. Service workers are blocked unless a test asks for them.
  */
-export async function openGuardedPage(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<GuardedPage> {
+export async function openGuardedPage(browser: Browser, options: BrowserContextOptions = {}): Promise<GuardedPage> {
   const context = await browser.newContext({ serviceWorkers: 'block', ...options });
   const problems: string[] = [];
   await context.route('**/*', (route) => {
@@ -307,7 +304,10 @@ export function pageTest(
 async function screenshotOnFailure(guarded: GuardedPage, name: string): Promise<void> {
   try {
     mkdirSync(ARTIFACTS, { recursive: true });
-    const slug = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase().slice(0, 80);
+    const slug = name
+      .replace(/[^a-z0-9]+/gi, '-')
+      .toLowerCase()
+      .slice(0, 80);
     for (const [i, p] of guarded.context.pages().entries()) {
       await p.screenshot({ path: join(ARTIFACTS, `${slug}${i ? `-${i}` : ''}.png`), fullPage: true });
     }
@@ -317,15 +317,8 @@ async function screenshotOnFailure(guarded: GuardedPage, name: string): Promise<
 }
 
 /** Answers a path with JSON, for /api/ fixtures written in the test. */
-export async function routeJson(
-  target: BrowserContext | Page,
-  pattern: string | RegExp,
-  body: unknown,
-  status = 200,
-): Promise<void> {
-  await target.route(pattern, (route) =>
-    route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
-  );
+export async function routeJson(target: BrowserContext | Page, pattern: string | RegExp, body: unknown, status = 200): Promise<void> {
+  await target.route(pattern, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
 }
 
 /** Writes a small file into a temp folder, for fixtures a server reads. */
@@ -352,10 +345,7 @@ export async function settled(page: Page, timeoutMs = 5000): Promise<void> {
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
       if (busy.length) {
         quiet = 0;
-        await Promise.race([
-          Promise.all(busy.map((a) => a.finished.catch(() => undefined))),
-          new Promise((r) => setTimeout(r, limit)),
-        ]);
+        await Promise.race([Promise.all(busy.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, limit))]);
       } else {
         quiet++;
       }

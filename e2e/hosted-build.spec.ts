@@ -48,7 +48,10 @@ describe('the hosted build', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(ROOT, 'e2e', 'artifacts', 'hosted-login-390.png') });
       // Requests to the placeholder project are blocked by the guard; only page errors count here.
-      assert.deepEqual(problems.filter((p) => !p.startsWith('outside request blocked')), []);
+      assert.deepEqual(
+        problems.filter((p) => !p.startsWith('outside request blocked')),
+        [],
+      );
     } finally {
       await browser.close();
       await server.stop();

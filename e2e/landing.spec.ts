@@ -21,7 +21,10 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const text = async (page: Page, selector: string) => ((await page.textContent(selector)) ?? '').replace(/\s+/g, ' ').trim();
 
 async function shots(page: Page, name: string): Promise<void> {
-  for (const [size, label] of [[PHONE, '390x844'], [TABLET, '1024x768']] as const) {
+  for (const [size, label] of [
+    [PHONE, '390x844'],
+    [TABLET, '1024x768'],
+  ] as const) {
     await page.setViewportSize(size);
     await shot(page, `${name}-${label}`);
   }
@@ -53,10 +56,11 @@ pageTest('signed out: the hero, "Get started" down to the sign-in form without i
   assert.equal(await page.innerText('.hero-title'), 'An electronic flight bag,\nbuilt by a pilot who flies with it.');
   assert.equal(await shellBars(page), 0);
   assert.equal(await text(page, '.footer-note'), 'Not for navigation. Supplemental use only — always brief with official FAA sources.');
-  assert.deepEqual(
-    await page.$$eval('footer a', (as) => as.map((a) => [a.textContent!.trim(), a.getAttribute('href')])),
-    [['Privacy', '/privacy'], ['Terms', '/terms'], ['Disclaimer', '/disclaimer']],
-  );
+  assert.deepEqual(await page.$$eval('footer a', (as) => as.map((a) => [a.textContent!.trim(), a.getAttribute('href')])), [
+    ['Privacy', '/privacy'],
+    ['Terms', '/terms'],
+    ['Disclaimer', '/disclaimer'],
+  ]);
   assert.equal(await text(page, '#download .digest'), 'SHA-256 —');
   await shots(page, 'landing-signed-out');
 
@@ -76,60 +80,83 @@ pageTest('signed out: the hero, "Get started" down to the sign-in form without i
   assert.equal(path(page), '/terms');
 });
 
-pageTest('signing in from the landing page leads into the app', app, async ({ page, env }) => {
-  const address = email('landing-sign-in');
-  await createPilot(env.server, address);
-  await page.goto('/');
-  await page.fill('#app input[name="email"]', address);
-  await page.fill('#app input[name="password"]', 'secret-pass-1');
-  await page.click('#app button[type="submit"]');
-  await page.waitForSelector('app-home');
-  assert.equal(path(page), '/home');
-}, { viewport: PHONE });
+pageTest(
+  'signing in from the landing page leads into the app',
+  app,
+  async ({ page, env }) => {
+    const address = email('landing-sign-in');
+    await createPilot(env.server, address);
+    await page.goto('/');
+    await page.fill('#app input[name="email"]', address);
+    await page.fill('#app input[name="password"]', 'secret-pass-1');
+    await page.click('#app button[type="submit"]');
+    await page.waitForSelector('app-home');
+    assert.equal(path(page), '/home');
+  },
+  { viewport: PHONE },
+);
 
-pageTest('signed in: "Open the app" and the "Welcome back" shortcuts', app, async ({ page, context, env }) => {
-  await signInContext(context, await createPilot(env.server, email('landing-signed-in')));
-  await page.goto('/');
-  await page.waitForSelector('#app h2:has-text("You\'re signed in.")');
-  assert.equal(await shellBars(page), 0);
-  assert.equal(await text(page, '#app .kicker'), 'Welcome back');
-  assert.deepEqual(await page.$$eval('#app button', (bs) => bs.map((b) => b.textContent!.trim())), ['Kelvara EFB', 'Planner', 'Logbook']);
-  assert.equal(await page.locator('#app app-login').count(), 0);
-  await page.click('.hero button:has-text("Open the app")');
-  await page.waitForSelector('app-home');
-  assert.equal(path(page), '/home');
+pageTest(
+  'signed in: "Open the app" and the "Welcome back" shortcuts',
+  app,
+  async ({ page, context, env }) => {
+    await signInContext(context, await createPilot(env.server, email('landing-signed-in')));
+    await page.goto('/');
+    await page.waitForSelector('#app h2:has-text("You\'re signed in.")');
+    assert.equal(await shellBars(page), 0);
+    assert.equal(await text(page, '#app .kicker'), 'Welcome back');
+    assert.deepEqual(await page.$$eval('#app button', (bs) => bs.map((b) => b.textContent!.trim())), ['Kelvara EFB', 'Planner', 'Logbook']);
+    assert.equal(await page.locator('#app app-login').count(), 0);
+    await page.click('.hero button:has-text("Open the app")');
+    await page.waitForSelector('app-home');
+    assert.equal(path(page), '/home');
 
-  await page.goto('/');
-  await page.click('#app button:has-text("Logbook")');
-  await page.waitForSelector('app-logbook');
-  assert.equal(path(page), '/logbook');
-}, { viewport: PHONE });
+    await page.goto('/');
+    await page.click('#app button:has-text("Logbook")');
+    await page.waitForSelector('app-logbook');
+    assert.equal(path(page), '/logbook');
+  },
+  { viewport: PHONE },
+);
 
-pageTest('an iPhone gets the install button that brings the steps forward', app, async ({ page }) => {
-  await page.goto('/');
-  const steps = page.locator('#iphone .ios-steps');
-  await steps.waitFor();
-  assert.equal(await page.locator('#iphone .copy-link').count(), 0);
-  const muted = await steps.evaluate((el) => getComputedStyle(el).color);
-  await page.click('#iphone button:has-text("Install on iPhone")');
-  await page.waitForFunction((before) => getComputedStyle(document.querySelector('#iphone .ios-steps')!).color !== before, muted);
-  assert.match(await text(page, '#iphone .ios-steps li:first-child'), /^Open 127\.0\.0\.1:\d+ in Safari on your iPhone or iPad\.$/);
-}, { viewport: PHONE, userAgent: IPHONE_UA, isMobile: true, hasTouch: true });
+pageTest(
+  'an iPhone gets the install button that brings the steps forward',
+  app,
+  async ({ page }) => {
+    await page.goto('/');
+    const steps = page.locator('#iphone .ios-steps');
+    await steps.waitFor();
+    assert.equal(await page.locator('#iphone .copy-link').count(), 0);
+    const muted = await steps.evaluate((el) => getComputedStyle(el).color);
+    await page.click('#iphone button:has-text("Install on iPhone")');
+    await page.waitForFunction((before) => getComputedStyle(document.querySelector('#iphone .ios-steps')!).color !== before, muted);
+    assert.match(await text(page, '#iphone .ios-steps li:first-child'), /^Open 127\.0\.0\.1:\d+ in Safari on your iPhone or iPad\.$/);
+  },
+  { viewport: PHONE, userAgent: IPHONE_UA, isMobile: true, hasTouch: true },
+);
 
-pageTest('on a desktop the copy link puts the root URL in the clipboard', app, async ({ page, context, baseUrl }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
-  await page.goto('/');
-  const link = page.locator('#iphone .copy-link');
-  assert.equal(await link.textContent(), 'Copy link for your iPhone');
-  assert.equal(await link.getAttribute('href'), `${baseUrl}/`);
-  await link.click();
-  await page.waitForSelector('#iphone .copy-link:has-text("Link copied — open it on your iPhone")');
-  assert.equal(path(page), '/');
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${baseUrl}/`);
-}, { viewport: TABLET });
+pageTest(
+  'on a desktop the copy link puts the root URL in the clipboard',
+  app,
+  async ({ page, context, baseUrl }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    await page.goto('/');
+    const link = page.locator('#iphone .copy-link');
+    assert.equal(await link.textContent(), 'Copy link for your iPhone');
+    assert.equal(await link.getAttribute('href'), `${baseUrl}/`);
+    await link.click();
+    await page.waitForSelector('#iphone .copy-link:has-text("Link copied — open it on your iPhone")');
+    assert.equal(path(page), '/');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${baseUrl}/`);
+  },
+  { viewport: TABLET },
+);
 
 pageTest('the scroll cue bobs, and stands still when the device asks for reduced motion', app, async ({ env }) => {
-  for (const [reducedMotion, running] of [['no-preference', 1], ['reduce', 0]] as const) {
+  for (const [reducedMotion, running] of [
+    ['no-preference', 1],
+    ['reduce', 0],
+  ] as const) {
     const context = await env.browser.newContext({ baseURL: env.server.url, serviceWorkers: 'block', reducedMotion });
     try {
       const page = await context.newPage();
@@ -143,30 +170,38 @@ pageTest('the scroll cue bobs, and stands still when the device asks for reduced
   }
 });
 
-pageTest('an unknown path opens the landing page; the installed web app goes straight to /home', app, async ({ page, context, env }) => {
-  await page.goto('/nope');
-  await page.waitForSelector('app-landing .hero-title');
-  assert.equal(path(page), '/');
+pageTest(
+  'an unknown path opens the landing page; the installed web app goes straight to /home',
+  app,
+  async ({ page, context, env }) => {
+    await page.goto('/nope');
+    await page.waitForSelector('app-landing .hero-title');
+    assert.equal(path(page), '/');
 
-  await signInContext(context, await createPilot(env.server, email('landing-installed')));
-  await context.addInitScript(() => {
-    const real = window.matchMedia.bind(window);
-    window.matchMedia = (query: string) =>
-      query === '(display-mode: standalone)' ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
-  });
-  const installed = await context.newPage();
-  await installed.goto('/');
-  await installed.waitForSelector('app-home');
-  assert.equal(path(installed), '/home');
-  assert.equal(await installed.locator('app-landing').count(), 0);
-}, { viewport: PHONE });
+    await signInContext(context, await createPilot(env.server, email('landing-installed')));
+    await context.addInitScript(() => {
+      const real = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) =>
+        query === '(display-mode: standalone)' ? ({ ...real(query), matches: true, media: query } as MediaQueryList) : real(query);
+    });
+    const installed = await context.newPage();
+    await installed.goto('/');
+    await installed.waitForSelector('app-home');
+    assert.equal(path(installed), '/home');
+    assert.equal(await installed.locator('app-landing').count(), 0);
+  },
+  { viewport: PHONE },
+);
 
 pageTest('the server names its sitemap in robots.txt and lists the public pages', app, async ({ baseUrl }) => {
   const robots = await fetch(`${baseUrl}/robots.txt`);
   assert.equal(robots.status, 200);
   assert.equal(await robots.text(), `User-agent: *\nAllow: /\nDisallow: /api/\n\nSitemap: ${baseUrl}/sitemap.xml\n`);
   const sitemap = await (await fetch(`${baseUrl}/sitemap.xml`)).text();
-  assert.deepEqual([...sitemap.matchAll(/<loc>([^<]*)<\/loc>/g)].map((m) => m[1]), ['/', '/privacy', '/terms', '/disclaimer'].map((p) => baseUrl + p));
+  assert.deepEqual(
+    [...sitemap.matchAll(/<loc>([^<]*)<\/loc>/g)].map((m) => m[1]),
+    ['/', '/privacy', '/terms', '/disclaimer'].map((p) => baseUrl + p),
+  );
   assert.equal((await fetch(`${baseUrl}/downloads/kelvara-efb.apk`)).status, 404);
   assert.equal((await fetch(`${baseUrl}/fonts/JetBrainsMono-OFL.txt`)).status, 200);
 });
@@ -211,7 +246,11 @@ pageTest('the links between the legal pages load each page afresh; the deletion 
     await page.click(link);
     await page.waitForSelector(ready);
     assert.equal(path(page), to);
-    assert.equal(await page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark ?? false), false, `${from} -> ${to} reloaded`);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark ?? false),
+      false,
+      `${from} -> ${to} reloaded`,
+    );
   }
   await page.goto('/privacy');
   assert.match(await text(page, 'a[href="/delete-account"]'), /^127\.0\.0\.1:\d+\/delete-account$/);
@@ -261,14 +300,19 @@ pageTest('the licence page loads the served notices, and says so when it cannot'
   }
 });
 
-pageTest('from the settings, "Privacy Policy" and Back return to /settings', app, async ({ page, context, env }) => {
-  await signInContext(context, await createPilot(env.server, email('landing-settings')));
-  await page.goto('/settings');
-  await page.click('app-settings a:has-text("Privacy Policy"), app-settings button:has-text("Privacy Policy")');
-  await page.waitForSelector('app-privacy h1');
-  assert.equal(path(page), '/privacy');
-  assert.equal(await text(page, '.top-bar .page-title'), 'Privacy Policy');
-  await page.click('app-privacy button[aria-label="Back"]');
-  await page.waitForSelector('app-settings');
-  assert.equal(path(page), '/settings');
-}, { viewport: PHONE });
+pageTest(
+  'from the settings, "Privacy Policy" and Back return to /settings',
+  app,
+  async ({ page, context, env }) => {
+    await signInContext(context, await createPilot(env.server, email('landing-settings')));
+    await page.goto('/settings');
+    await page.click('app-settings a:has-text("Privacy Policy"), app-settings button:has-text("Privacy Policy")');
+    await page.waitForSelector('app-privacy h1');
+    assert.equal(path(page), '/privacy');
+    assert.equal(await text(page, '.top-bar .page-title'), 'Privacy Policy');
+    await page.click('app-privacy button[aria-label="Back"]');
+    await page.waitForSelector('app-settings');
+    assert.equal(path(page), '/settings');
+  },
+  { viewport: PHONE },
+);

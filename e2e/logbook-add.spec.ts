@@ -105,50 +105,58 @@ pageTest('the aircraft type check, and a refused write keeps the form', app, asy
   await page.locator('.picker input').fill('cessna 150');
   await page.locator('.picker .row').first().click();
   await context.route('**/backend/v1/documents/commit', (route) =>
-    route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }) }),
+    route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }),
+    }),
   );
   await page.getByRole('button', { name: 'Save Flight' }).click();
   await page.locator('.banner', { hasText: 'Failed to save: ' }).waitFor({ timeout: 15_000 });
   assert.equal(await value(page, 'registration'), 'N1');
 });
 
-pageTest('two timer hand-offs with a save between log two different flights; sharing notifies the instructor', app, async ({ page, context }) => {
-  const server = app().server;
-  const pilot = await createPilot(server, email('handoff'));
-  const instructor = await createPilot(server, email('cfi'));
-  await writeProfile(server, instructor, 'Casey Instructor');
-  await signInContext(context, pilot);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/logbook/add?tt=1.0&out=10:00&in=11:00&tail=N111&type=Cessna%20152');
-  await page.getByText('Flight Info').waitFor();
-  await fill(page, { from: 'KSFO', to: 'KOAK', shareCode: 'abcdef' });
-  await page.getByRole('button', { name: 'Find' }).click();
-  await page.getByText('✓ Sharing with Casey Instructor').waitFor();
-  await shot(page, 'logbook-add-390');
-  await page.getByRole('button', { name: 'Save Flight' }).click();
-  await page.waitForURL(/\/logbook$/);
+pageTest(
+  'two timer hand-offs with a save between log two different flights; sharing notifies the instructor',
+  app,
+  async ({ page, context }) => {
+    const server = app().server;
+    const pilot = await createPilot(server, email('handoff'));
+    const instructor = await createPilot(server, email('cfi'));
+    await writeProfile(server, instructor, 'Casey Instructor');
+    await signInContext(context, pilot);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/logbook/add?tt=1.0&out=10:00&in=11:00&tail=N111&type=Cessna%20152');
+    await page.getByText('Flight Info').waitFor();
+    await fill(page, { from: 'KSFO', to: 'KOAK', shareCode: 'abcdef' });
+    await page.getByRole('button', { name: 'Find' }).click();
+    await page.getByText('✓ Sharing with Casey Instructor').waitFor();
+    await shot(page, 'logbook-add-390');
+    await page.getByRole('button', { name: 'Save Flight' }).click();
+    await page.waitForURL(/\/logbook$/);
 
-  await inApp(page, '/logbook/add?tt=2.0&out=12:00&in=14:00&tail=N222', '[name="totalTime"]');
-  await page.waitForFunction(() => (document.querySelector('[name="totalTime"]') as HTMLInputElement).value === '2');
-  assert.equal(await value(page, 'registration'), 'N222');
-  assert.equal(await value(page, 'from'), '');
-  assert.equal(await page.getByText('Sharing with').count(), 0);
-  await fill(page, { from: 'KOAK', to: 'KSFO' });
-  await page.locator('.picker-btn').click();
-  await page.locator('.picker .row').first().click();
-  await page.getByRole('button', { name: 'Save Flight' }).click();
-  await page.waitForURL(/\/logbook$/);
-  // Back to the form: the hand-off is not applied again.
-  await page.goBack();
-  await page.waitForURL(/\/logbook\/add/);
-  assert.equal(await value(page, 'from'), 'KOAK');
+    await inApp(page, '/logbook/add?tt=2.0&out=12:00&in=14:00&tail=N222', '[name="totalTime"]');
+    await page.waitForFunction(() => (document.querySelector('[name="totalTime"]') as HTMLInputElement).value === '2');
+    assert.equal(await value(page, 'registration'), 'N222');
+    assert.equal(await value(page, 'from'), '');
+    assert.equal(await page.getByText('Sharing with').count(), 0);
+    await fill(page, { from: 'KOAK', to: 'KSFO' });
+    await page.locator('.picker-btn').click();
+    await page.locator('.picker .row').first().click();
+    await page.getByRole('button', { name: 'Save Flight' }).click();
+    await page.waitForURL(/\/logbook$/);
+    // Back to the form: the hand-off is not applied again.
+    await page.goBack();
+    await page.waitForURL(/\/logbook\/add/);
+    assert.equal(await value(page, 'from'), 'KOAK');
 
-  const entries = await query(server, pilot, 'logbookEntries', 'userId');
-  assert.match(entries, /"registration":"N111"/);
-  assert.match(entries, /"registration":"N222"/);
-  const deadline = Date.now() + 10_000;
-  while (!/logbook_shared/.test(await query(server, instructor, `notifications/${instructor.user.uid}/items`))) {
-    assert.ok(Date.now() < deadline, 'no logbook_shared notice for the instructor');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-});
+    const entries = await query(server, pilot, 'logbookEntries', 'userId');
+    assert.match(entries, /"registration":"N111"/);
+    assert.match(entries, /"registration":"N222"/);
+    const deadline = Date.now() + 10_000;
+    while (!/logbook_shared/.test(await query(server, instructor, `notifications/${instructor.user.uid}/items`))) {
+      assert.ok(Date.now() < deadline, 'no logbook_shared notice for the instructor');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  },
+);

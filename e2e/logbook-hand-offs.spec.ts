@@ -12,39 +12,55 @@ import { createPilot, signInContext } from './pilots.ts';
 const app = useApp();
 
 const hangarAircraft = (id: string, tail: string, typeName: string) => ({
-  id, tail, typeName, traits: {}, tachBaseline: 0, tachBaselineAt: 0, tachFactor: 1, vspeeds: {}, checklistMods: {}, createdAt: 0,
+  id,
+  tail,
+  typeName,
+  traits: {},
+  tachBaseline: 0,
+  tachBaselineAt: 0,
+  tachFactor: 1,
+  vspeeds: {},
+  checklistMods: {},
+  createdAt: 0,
 });
 
-pageTest('the timer locks the aircraft choice while running and hands the chosen aircraft to the logbook', app, async ({ page, context }) => {
-  await signInContext(context, await createPilot(app().server, email('timer-hangar')));
-  await context.addInitScript((list) => {
-    if (!localStorage.getItem('qk_hangar_aircraft')) localStorage.setItem('qk_hangar_aircraft', list);
-  }, JSON.stringify([hangarAircraft('a1', 'N172SP', 'Cessna 172S'), hangarAircraft('a2', 'N28PA', 'Piper PA-28')]));
-  await page.clock.install();
-  await page.goto('/timer');
-  const choice = page.getByRole('combobox', { name: 'Aircraft' });
-  await choice.waitFor();
-  assert.deepEqual(await choice.locator('option').allTextContents(), ['N172SP', 'N28PA']);
-  await choice.selectOption('a2');
-  assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_active')), 'a2');
+pageTest(
+  'the timer locks the aircraft choice while running and hands the chosen aircraft to the logbook',
+  app,
+  async ({ page, context }) => {
+    await signInContext(context, await createPilot(app().server, email('timer-hangar')));
+    await context.addInitScript(
+      (list) => {
+        if (!localStorage.getItem('qk_hangar_aircraft')) localStorage.setItem('qk_hangar_aircraft', list);
+      },
+      JSON.stringify([hangarAircraft('a1', 'N172SP', 'Cessna 172S'), hangarAircraft('a2', 'N28PA', 'Piper PA-28')]),
+    );
+    await page.clock.install();
+    await page.goto('/timer');
+    const choice = page.getByRole('combobox', { name: 'Aircraft' });
+    await choice.waitFor();
+    assert.deepEqual(await choice.locator('option').allTextContents(), ['N172SP', 'N28PA']);
+    await choice.selectOption('a2');
+    assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_active')), 'a2');
 
-  await page.getByRole('button', { name: 'START' }).click();
-  assert.equal(await choice.isDisabled(), true);
-  await page.clock.runFor(6 * 60_000);
-  await page.getByRole('button', { name: 'PAUSE' }).click();
-  assert.equal(await choice.isDisabled(), true);
-  await page.getByRole('button', { name: 'RESUME' }).click();
-  await page.getByRole('button', { name: 'STOP' }).click();
-  await page.getByText('Flight complete').waitFor();
-  assert.equal(await choice.isDisabled(), false);
+    await page.getByRole('button', { name: 'START' }).click();
+    assert.equal(await choice.isDisabled(), true);
+    await page.clock.runFor(6 * 60_000);
+    await page.getByRole('button', { name: 'PAUSE' }).click();
+    assert.equal(await choice.isDisabled(), true);
+    await page.getByRole('button', { name: 'RESUME' }).click();
+    await page.getByRole('button', { name: 'STOP' }).click();
+    await page.getByText('Flight complete').waitFor();
+    assert.equal(await choice.isDisabled(), false);
 
-  await page.getByRole('button', { name: 'Log this flight in N28PA ›' }).click();
-  await page.waitForURL(/\/logbook\/add\?/);
-  const q = new URL(page.url()).searchParams;
-  assert.equal(q.get('tail'), 'N28PA');
-  assert.equal(q.get('type'), 'Piper PA-28');
-  assert.equal(q.get('tt'), '0.1');
-});
+    await page.getByRole('button', { name: 'Log this flight in N28PA ›' }).click();
+    await page.waitForURL(/\/logbook\/add\?/);
+    const q = new URL(page.url()).searchParams;
+    assert.equal(q.get('tail'), 'N28PA');
+    assert.equal(q.get('type'), 'Piper PA-28');
+    assert.equal(q.get('tt'), '0.1');
+  },
+);
 
 pageTest('a share link whose clipboard write is refused says so; the shared record stays', app, async ({ page, context }) => {
   const server = app().server;
@@ -57,8 +73,17 @@ pageTest('a share link whose clipboard write is refused says so; the shared reco
   });`);
   await writeDocs(server, pilot, {
     'logbookEntries/c1': {
-      userId: pilot.user.uid, userDisplayName: 'Pat', date: '2025-03-05', aircraft: 'Cessna 172', registration: 'N172SP',
-      from: 'KSFO', to: 'KLAX', totalTime: 1, isPublic: false, sharedWith: [], createdAt: stamp(),
+      userId: pilot.user.uid,
+      userDisplayName: 'Pat',
+      date: '2025-03-05',
+      aircraft: 'Cessna 172',
+      registration: 'N172SP',
+      from: 'KSFO',
+      to: 'KLAX',
+      totalTime: 1,
+      isPublic: false,
+      sharedWith: [],
+      createdAt: stamp(),
     },
   });
   await page.goto('/logbook');

@@ -89,8 +89,14 @@ pageTest('a shared flight opens signed out; unknown and crafted ids show Flight 
       ownerUid: pilot.user.uid,
       ownerName: 'Pat Pilot',
       entryData: {
-        date: '2026-03-05', aircraft: 'C172', registration: 'N172SP', from: 'KSFO', to: 'KLAX', totalTime: 1.25,
-        nightLandings: 1, remarks: '<b>not bold</b>',
+        date: '2026-03-05',
+        aircraft: 'C172',
+        registration: 'N172SP',
+        from: 'KSFO',
+        to: 'KLAX',
+        totalTime: 1.25,
+        nightLandings: 1,
+        remarks: '<b>not bold</b>',
       },
     },
   });
@@ -172,101 +178,169 @@ pageTest('the flight timer counts across visits and reloads and hands the flight
   assert.equal(await page.getByPlaceholder('270/12').inputValue(), '270/12');
 });
 
-pageTest('the logbook: totals, currency, search, the sheet with documents, feed, link, exports and delete', app, async ({ page, context }) => {
-  const server = app().server;
-  const pilot = await pilotIn(context, 'logbook');
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  const today = new Date();
-  const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const in50 = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 50);
-  const uid = pilot.user.uid;
-  await writeDocs(server, pilot, {
-    'logbookEntries/a1': entryDoc(pilot, {
-      date: '2025-03-05', aircraft: 'CESSNA 172S SKYHAWK SP', registration: 'N172SP', totalTime: 2, picTime: 2, dualReceived: 0,
-      xcTime: 2, nightTime: 0.3, dayLandings: 1, nightLandings: 0, approaches: 0, remarks: 'Said "hi", to ATC',
-      timeOutZ: '17:00', timeInZ: '19:00', distanceNm: 293,
-    }),
-    'logbookEntries/a2': entryDoc(pilot, { date: '2025-03-01', aircraft: 'PA-28', registration: 'N28PA', from: 'KOAK', to: 'KSQL', totalTime: 1.1, ifrTime: 0.5, remarks: '=1+1' }),
-    'logbookEntries/a3': entryDoc(pilot, { date: '2025-02-01', aircraft: 'C152', registration: 'N152', from: 'KPAO', to: 'KSJC', totalTime: 0.9 }),
-    [`users/${uid}/documents/d1`]: { userId: uid, category: 'pilot', docType: 'Medical', title: 'Class 3 medical', fileURL: '/x.jpg', fileType: 'image/jpeg', expiryDate: iso(today), createdAt: stamp() },
-    [`users/${uid}/documents/d2`]: { userId: uid, category: 'aircraft', docType: 'Registration', title: 'N172SP registration', fileURL: '/y.pdf', fileType: 'application/pdf', registration: 'N172SP', expiryDate: iso(in50), createdAt: stamp() },
-    [`users/${uid}/documents/d3`]: { userId: uid, category: 'aircraft', docType: 'Registration', title: 'N28PA registration', fileURL: '/z.pdf', fileType: 'application/pdf', registration: 'N28PA', createdAt: stamp() },
-    [`users/${uid}/documents/d4`]: { userId: uid, category: 'reference', docType: 'POH', title: 'Reference POH', fileURL: '/r.pdf', fileType: 'application/pdf', createdAt: stamp() },
-  });
-  await page.goto('/logbook');
-  await page.locator('.row').first().waitFor();
-  assert.match((await page.locator('.totals').textContent()) ?? '', /4\.0\s*Total Hrs\s*3\s*Flights\s*0\.3\s*Night Hrs\s*0\.5\s*IFR Hrs/);
-  assert.equal(await page.locator('.cur').count(), 4);
-  await page.getByPlaceholder('Search route, aircraft, remarks…').fill('n172');
-  await page.getByText('1 of 3').waitFor();
-  assert.equal(await page.locator('.row').count(), 1);
-
-  // Exports hold the whole logbook, not the search result.
-  const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV' }).click()]);
-  assert.match(csv.suggestedFilename(), /^kelvara-efb-logbook-\d{4}-\d{2}-\d{2}\.csv$/);
-  assert.equal(csv.suggestedFilename().slice(20, 30), new Date().toISOString().slice(0, 10));
-  const text = await new Promise<string>((resolve, reject) => {
-    void csv.createReadStream().then((s) => {
-      let data = '';
-      s.on('data', (c) => (data += c));
-      s.on('end', () => resolve(data));
-      s.on('error', reject);
+pageTest(
+  'the logbook: totals, currency, search, the sheet with documents, feed, link, exports and delete',
+  app,
+  async ({ page, context }) => {
+    const server = app().server;
+    const pilot = await pilotIn(context, 'logbook');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const today = new Date();
+    const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const in50 = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 50);
+    const uid = pilot.user.uid;
+    await writeDocs(server, pilot, {
+      'logbookEntries/a1': entryDoc(pilot, {
+        date: '2025-03-05',
+        aircraft: 'CESSNA 172S SKYHAWK SP',
+        registration: 'N172SP',
+        totalTime: 2,
+        picTime: 2,
+        dualReceived: 0,
+        xcTime: 2,
+        nightTime: 0.3,
+        dayLandings: 1,
+        nightLandings: 0,
+        approaches: 0,
+        remarks: 'Said "hi", to ATC',
+        timeOutZ: '17:00',
+        timeInZ: '19:00',
+        distanceNm: 293,
+      }),
+      'logbookEntries/a2': entryDoc(pilot, {
+        date: '2025-03-01',
+        aircraft: 'PA-28',
+        registration: 'N28PA',
+        from: 'KOAK',
+        to: 'KSQL',
+        totalTime: 1.1,
+        ifrTime: 0.5,
+        remarks: '=1+1',
+      }),
+      'logbookEntries/a3': entryDoc(pilot, {
+        date: '2025-02-01',
+        aircraft: 'C152',
+        registration: 'N152',
+        from: 'KPAO',
+        to: 'KSJC',
+        totalTime: 0.9,
+      }),
+      [`users/${uid}/documents/d1`]: {
+        userId: uid,
+        category: 'pilot',
+        docType: 'Medical',
+        title: 'Class 3 medical',
+        fileURL: '/x.jpg',
+        fileType: 'image/jpeg',
+        expiryDate: iso(today),
+        createdAt: stamp(),
+      },
+      [`users/${uid}/documents/d2`]: {
+        userId: uid,
+        category: 'aircraft',
+        docType: 'Registration',
+        title: 'N172SP registration',
+        fileURL: '/y.pdf',
+        fileType: 'application/pdf',
+        registration: 'N172SP',
+        expiryDate: iso(in50),
+        createdAt: stamp(),
+      },
+      [`users/${uid}/documents/d3`]: {
+        userId: uid,
+        category: 'aircraft',
+        docType: 'Registration',
+        title: 'N28PA registration',
+        fileURL: '/z.pdf',
+        fileType: 'application/pdf',
+        registration: 'N28PA',
+        createdAt: stamp(),
+      },
+      [`users/${uid}/documents/d4`]: {
+        userId: uid,
+        category: 'reference',
+        docType: 'POH',
+        title: 'Reference POH',
+        fileURL: '/r.pdf',
+        fileType: 'application/pdf',
+        createdAt: stamp(),
+      },
     });
-  });
-  const lines = text.split('\n');
-  assert.equal(lines.length, 4);
-  assert.equal(lines[1], '2025-03-05,CESSNA 172S SKYHAWK SP,N172SP,KSFO,KLAX,2,2,0,2,0.3,,1,0,0,"Said ""hi"", to ATC"');
-  assert.ok(lines[2].endsWith(",'=1+1"));
-  const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'TXT' }).click()]);
-  assert.match(txt.suggestedFilename(), /\.txt$/);
+    await page.goto('/logbook');
+    await page.locator('.row').first().waitFor();
+    assert.match((await page.locator('.totals').textContent()) ?? '', /4\.0\s*Total Hrs\s*3\s*Flights\s*0\.3\s*Night Hrs\s*0\.5\s*IFR Hrs/);
+    assert.equal(await page.locator('.cur').count(), 4);
+    await page.getByPlaceholder('Search route, aircraft, remarks…').fill('n172');
+    await page.getByText('1 of 3').waitFor();
+    assert.equal(await page.locator('.row').count(), 1);
 
-  await page.locator('.row').first().click();
-  const sheet = page.locator('.sheet');
-  await sheet.waitFor();
-  const titles = await sheet.locator('.doc-title').allTextContents();
-  assert.deepEqual(titles.sort(), ['Class 3 medical', 'N172SP registration']);
-  assert.match((await sheet.textContent()) ?? '', /Medical · Expires today/);
-  assert.match((await sheet.textContent()) ?? '', /Registration · 50d left/);
-  for (const size of sizes) {
-    await page.setViewportSize(size);
-    await shot(page, `logbook-sheet-${size.width}`);
-  }
+    // Exports hold the whole logbook, not the search result.
+    const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV' }).click()]);
+    assert.match(csv.suggestedFilename(), /^kelvara-efb-logbook-\d{4}-\d{2}-\d{2}\.csv$/);
+    assert.equal(csv.suggestedFilename().slice(20, 30), new Date().toISOString().slice(0, 10));
+    const text = await new Promise<string>((resolve, reject) => {
+      void csv.createReadStream().then((s) => {
+        let data = '';
+        s.on('data', (c) => (data += c));
+        s.on('end', () => resolve(data));
+        s.on('error', reject);
+      });
+    });
+    const lines = text.split('\n');
+    assert.equal(lines.length, 4);
+    assert.equal(lines[1], '2025-03-05,CESSNA 172S SKYHAWK SP,N172SP,KSFO,KLAX,2,2,0,2,0.3,,1,0,0,"Said ""hi"", to ATC"');
+    assert.ok(lines[2].endsWith(",'=1+1"));
+    const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'TXT' }).click()]);
+    assert.match(txt.suggestedFilename(), /\.txt$/);
 
-  await sheet.getByRole('button', { name: 'Feed' }).click();
-  await sheet.getByText('✓ Shared!').waitFor();
-  await sheet.getByRole('button', { name: 'Link' }).click();
-  await sheet.getByText('Link copied!').waitFor();
-  const link = await page.evaluate(() => navigator.clipboard.readText());
-  assert.match(link, new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/shared-flight/[A-Za-z0-9]+$`));
+    await page.locator('.row').first().click();
+    const sheet = page.locator('.sheet');
+    await sheet.waitFor();
+    const titles = await sheet.locator('.doc-title').allTextContents();
+    assert.deepEqual(titles.sort(), ['Class 3 medical', 'N172SP registration']);
+    assert.match((await sheet.textContent()) ?? '', /Medical · Expires today/);
+    assert.match((await sheet.textContent()) ?? '', /Registration · 50d left/);
+    for (const size of sizes) {
+      await page.setViewportSize(size);
+      await shot(page, `logbook-sheet-${size.width}`);
+    }
 
-  const posts = await fetch(`${server.url}/backend/v1/documents/query`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
-    body: JSON.stringify({ query: { collectionPath: 'feedPosts', filters: [{ field: 'userId', op: '==', value: uid }] } }),
-  }).then((r) => r.text());
-  assert.match(posts, /"type":"logbook"/);
+    await sheet.getByRole('button', { name: 'Feed' }).click();
+    await sheet.getByText('✓ Shared!').waitFor();
+    await sheet.getByRole('button', { name: 'Link' }).click();
+    await sheet.getByText('Link copied!').waitFor();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(link, new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/shared-flight/[A-Za-z0-9]+$`));
 
-  // The link opens signed out in a fresh context.
-  const visitor = await context.browser()!.newContext();
-  try {
-    const p2 = await visitor.newPage();
-    await p2.goto(link);
-    await p2.locator('.route').waitFor();
-    assert.match((await p2.locator('.route').textContent()) ?? '', /KSFO → KLAX/);
-  } finally {
-    await visitor.close();
-  }
+    const posts = await fetch(`${server.url}/backend/v1/documents/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
+      body: JSON.stringify({ query: { collectionPath: 'feedPosts', filters: [{ field: 'userId', op: '==', value: uid }] } }),
+    }).then((r) => r.text());
+    assert.match(posts, /"type":"logbook"/);
 
-  page.once('dialog', (d) => void d.dismiss());
-  await sheet.getByRole('button', { name: 'Delete' }).click();
-  assert.equal(await page.locator('.sheet').count(), 1);
-  page.once('dialog', (d) => void d.accept());
-  await sheet.getByRole('button', { name: 'Delete' }).click();
-  await page.locator('.sheet').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Clear search' }).click();
-  await page.waitForFunction(() => document.querySelectorAll('.row').length === 2);
-  await shots(page, 'logbook');
-});
+    // The link opens signed out in a fresh context.
+    const visitor = await context.browser()!.newContext();
+    try {
+      const p2 = await visitor.newPage();
+      await p2.goto(link);
+      await p2.locator('.route').waitFor();
+      assert.match((await p2.locator('.route').textContent()) ?? '', /KSFO → KLAX/);
+    } finally {
+      await visitor.close();
+    }
+
+    page.once('dialog', (d) => void d.dismiss());
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    assert.equal(await page.locator('.sheet').count(), 1);
+    page.once('dialog', (d) => void d.accept());
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    await page.locator('.sheet').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.row').length === 2);
+    await shots(page, 'logbook');
+  },
+);
 
 pageTest(
   'an export near midnight is named by the UTC date, not the local one',
@@ -287,26 +361,30 @@ pageTest(
   { timezoneId: 'Pacific/Kiritimati' },
 );
 
-pageTest('after signing out and in as another pilot, the kept logbook pages show that pilot\'s empty logbook', app, async ({ page, context }) => {
-  const server = app().server;
-  const first = await pilotIn(context, 'switch-a');
-  await writeProfile(server, first, 'First Pilot');
-  await writeDocs(server, first, { 'logbookEntries/w1': entryDoc(first, { registration: 'N111AA' }) });
-  const second = await createPilot(server, email('switch-b'));
-  await writeProfile(server, second, 'Second Pilot');
-  await page.goto('/logbook');
-  await page.locator('.row').first().waitFor();
-  await inApp(page, '/logbook/stats', 'app-logbook-stats .summary');
-  await inApp(page, '/settings', 'app-settings');
-  await page.locator('app-settings button:has-text("Sign Out")').click();
-  await page.waitForURL((url) => url.pathname === '/login');
-  await page.fill('app-login input[name="email"]', second.user.email);
-  await page.fill('app-login input[name="password"]', 'secret-pass-1');
-  await page.click('app-login button[type="submit"]');
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
-  await inApp(page, '/logbook', 'app-logbook');
-  await page.getByText('Logbook is empty').waitFor();
-  assert.equal(await page.locator('.row').count(), 0);
-  await inApp(page, '/logbook/stats', 'app-logbook-stats');
-  await page.getByText('No flights logged yet').waitFor();
-});
+pageTest(
+  "after signing out and in as another pilot, the kept logbook pages show that pilot's empty logbook",
+  app,
+  async ({ page, context }) => {
+    const server = app().server;
+    const first = await pilotIn(context, 'switch-a');
+    await writeProfile(server, first, 'First Pilot');
+    await writeDocs(server, first, { 'logbookEntries/w1': entryDoc(first, { registration: 'N111AA' }) });
+    const second = await createPilot(server, email('switch-b'));
+    await writeProfile(server, second, 'Second Pilot');
+    await page.goto('/logbook');
+    await page.locator('.row').first().waitFor();
+    await inApp(page, '/logbook/stats', 'app-logbook-stats .summary');
+    await inApp(page, '/settings', 'app-settings');
+    await page.locator('app-settings button:has-text("Sign Out")').click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.fill('app-login input[name="email"]', second.user.email);
+    await page.fill('app-login input[name="password"]', 'secret-pass-1');
+    await page.click('app-login button[type="submit"]');
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
+    await inApp(page, '/logbook', 'app-logbook');
+    await page.getByText('Logbook is empty').waitFor();
+    assert.equal(await page.locator('.row').count(), 0);
+    await inApp(page, '/logbook/stats', 'app-logbook-stats');
+    await page.getByText('No flights logged yet').waitFor();
+  },
+);

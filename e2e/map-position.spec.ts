@@ -31,7 +31,9 @@ async function routeMapData(context: BrowserContext): Promise<void> {
     return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
   });
   await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-  await context.route(/\/airports\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(AIRPORTS) }));
+  await context.route(/\/airports\.json$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(AIRPORTS) }),
+  );
 }
 
 // Page scripts are plain text: functions compiled for the test would carry helpers the page lacks.
@@ -120,7 +122,11 @@ interface FakeBle {
 declare const fakeGeo: FakeGeo;
 declare const fakeBle: FakeBle;
 declare const kelvaraMapPage: { toggleTraffic(): void };
-declare const kelvaraMap: { idle(): boolean; layers(): string[]; map: { getSource(id: string): { serialize(): { data: unknown } } | undefined } };
+declare const kelvaraMap: {
+  idle(): boolean;
+  layers(): string[];
+  map: { getSource(id: string): { serialize(): { data: unknown } } | undefined };
+};
 
 async function openMap(page: Page, context: BrowserContext, server: LocalServer, path = '/map'): Promise<PilotSession> {
   const pilot = await createPilot(server, email());
@@ -132,7 +138,11 @@ async function openMap(page: Page, context: BrowserContext, server: LocalServer,
   return pilot;
 }
 
-async function query(server: LocalServer, pilot: PilotSession, collectionPath: string): Promise<{ path: string; data: Record<string, unknown> }[]> {
+async function query(
+  server: LocalServer,
+  pilot: PilotSession,
+  collectionPath: string,
+): Promise<{ path: string; data: Record<string, unknown> }[]> {
   const res = await fetch(`${server.url}/backend/v1/documents/query`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
@@ -173,13 +183,15 @@ for (const viewport of [
       await page.getByRole('button', { name: 'Nearest airports' }).click();
       const drawer = page.getByRole('complementary', { name: 'Nearest Airports' });
       await drawer.waitFor();
-      const rows = await drawer.locator('.row').evaluateAll((els) =>
-        els.map((el) => [...el.children].map((c) => c.textContent?.trim()).join(' ')),
-      );
-      assert.deepEqual(
-        rows,
-        ['1H2 Hospital Heliport 2 nm', 'KAAA Alpha Field 3 nm', 'KBBB Bravo Regional 10 nm', 'KCCC Charlie Municipal 52 nm'],
-      );
+      const rows = await drawer
+        .locator('.row')
+        .evaluateAll((els) => els.map((el) => [...el.children].map((c) => c.textContent?.trim()).join(' ')));
+      assert.deepEqual(rows, [
+        '1H2 Hospital Heliport 2 nm',
+        'KAAA Alpha Field 3 nm',
+        'KBBB Bravo Regional 10 nm',
+        'KCCC Charlie Municipal 52 nm',
+      ]);
       await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 10000 });
       await shot(page, `map-position-nearest-${viewport.width}x${viewport.height}`);
 
@@ -227,53 +239,62 @@ pageTest('without geolocation, and when the pilot refuses it', app, async ({ pag
   }
 });
 
-pageTest('a flight is recorded and logged, replayed from its track link, and a later takeoff still records', app, async ({ page, context, env }) => {
-  await fakeGeolocation(context);
-  const pilot = await openMap(page, context, env.server);
-  await page.waitForFunction(() => fakeGeo.watching() === 1);
-  const t0 = Date.UTC(2026, 6, 2, 15, 0, 0);
-  const fixes = flight(t0);
-  // Up to the takeoff and a few minutes on.
-  await page.evaluate((f) => fakeGeo.push(f), fixes.slice(0, 66));
-  await status(page).getByText('Flight recording started').waitFor();
-  await page.evaluate((f) => fakeGeo.push(f), fixes.slice(66, 400));
-  await page.locator('.badge.rec').getByText('REC 6m').waitFor();
-  await shot(page, 'map-position-recording');
-  for (let i = 400; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
-  await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
-  assert.equal(await page.locator('.badge.rec').count(), 0);
+pageTest(
+  'a flight is recorded and logged, replayed from its track link, and a later takeoff still records',
+  app,
+  async ({ page, context, env }) => {
+    await fakeGeolocation(context);
+    const pilot = await openMap(page, context, env.server);
+    await page.waitForFunction(() => fakeGeo.watching() === 1);
+    const t0 = Date.UTC(2026, 6, 2, 15, 0, 0);
+    const fixes = flight(t0);
+    // Up to the takeoff and a few minutes on.
+    await page.evaluate((f) => fakeGeo.push(f), fixes.slice(0, 66));
+    await status(page).getByText('Flight recording started').waitFor();
+    await page.evaluate((f) => fakeGeo.push(f), fixes.slice(66, 400));
+    await page.locator('.badge.rec').getByText('REC 6m').waitFor();
+    await shot(page, 'map-position-recording');
+    for (let i = 400; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
+    await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
+    assert.equal(await page.locator('.badge.rec').count(), 0);
 
-  const [entry] = await query(env.server, pilot, 'logbookEntries');
-  assert.equal(entry.data['remarks'], 'Auto-logged • 51 nm flown • max 3,281 ft • 78 kt');
-  assert.equal(entry.data['from'], 'KAAA');
-  assert.equal(entry.data['to'], 'KCCC');
-  assert.equal(entry.data['date'], '2026-07-02');
-  const [track] = await query(env.server, pilot, 'flightTracks');
-  const trackId = track.path.split('/').pop()!;
-  assert.equal(entry.data['trackId'], trackId);
-  assert.equal((track.data['pts'] as unknown[]).length, 628 * 5);
-  assert.equal(await page.evaluate(() => localStorage.getItem('qk_track_active')), null);
+    const [entry] = await query(env.server, pilot, 'logbookEntries');
+    assert.equal(entry.data['remarks'], 'Auto-logged • 51 nm flown • max 3,281 ft • 78 kt');
+    assert.equal(entry.data['from'], 'KAAA');
+    assert.equal(entry.data['to'], 'KCCC');
+    assert.equal(entry.data['date'], '2026-07-02');
+    const [track] = await query(env.server, pilot, 'flightTracks');
+    const trackId = track.path.split('/').pop()!;
+    assert.equal(entry.data['trackId'], trackId);
+    assert.equal((track.data['pts'] as unknown[]).length, 628 * 5);
+    assert.equal(await page.evaluate(() => localStorage.getItem('qk_track_active')), null);
 
-  // The logbook's track link opens the kept map page with the track.
-  await page.evaluate((id) => {
-    history.pushState(null, '', `/map?track=${id}`);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, trackId);
-  await page.locator('.badge.replay').getByText('TRACK KAAA → KCCC').waitFor();
-  const line = await page.evaluate(
-    () => (kelvaraMap.map.getSource('tracklog')?.serialize().data as { features: { geometry: { coordinates: unknown[] } }[] }).features[0].geometry.coordinates.length,
-  );
-  assert.equal(line, 628);
-  assert.equal(await page.getByRole('button', { name: 'Center on me' }).getAttribute('aria-pressed'), 'false');
+    // The logbook's track link opens the kept map page with the track.
+    await page.evaluate((id) => {
+      history.pushState(null, '', `/map?track=${id}`);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, trackId);
+    await page.locator('.badge.replay').getByText('TRACK KAAA → KCCC').waitFor();
+    const line = await page.evaluate(
+      () =>
+        (kelvaraMap.map.getSource('tracklog')?.serialize().data as { features: { geometry: { coordinates: unknown[] } }[] }).features[0]
+          .geometry.coordinates.length,
+    );
+    assert.equal(line, 628);
+    assert.equal(await page.getByRole('button', { name: 'Center on me' }).getAttribute('aria-pressed'), 'false');
 
-  // A new flight: the replay ends and the recorder records.
-  const t1 = t0 + 3600_000;
-  const again = Array.from({ length: 20 }, (_, s) => [32, -96 + s / 1000, 300, 30, t1 + s * 1000] as [number, number, number, number, number]);
-  await page.evaluate((f) => fakeGeo.push(f), again);
-  await status(page).getByText('Flight recording started').waitFor();
-  await page.locator('.badge.rec').waitFor();
-  assert.equal(await page.locator('.badge.replay').count(), 0);
-});
+    // A new flight: the replay ends and the recorder records.
+    const t1 = t0 + 3600_000;
+    const again = Array.from(
+      { length: 20 },
+      (_, s) => [32, -96 + s / 1000, 300, 30, t1 + s * 1000] as [number, number, number, number, number],
+    );
+    await page.evaluate((f) => fakeGeo.push(f), again);
+    await status(page).getByText('Flight recording started').waitFor();
+    await page.locator('.badge.rec').waitFor();
+    assert.equal(await page.locator('.badge.replay').count(), 0);
+  },
+);
 
 pageTest('a flight the logbook refused stays on the device and is logged at the next start', app, async ({ page, context, env }) => {
   await fakeGeolocation(context);
@@ -282,13 +303,19 @@ pageTest('a flight the logbook refused stays on the device and is logged at the 
   const refuse = /\/backend\/v1\/documents\/commit$/;
   await context.route(refuse, (route) =>
     (route.request().postData() ?? '').includes('logbookEntries/')
-      ? route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'refused' } }) })
+      ? route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'permission-denied', message: 'refused' } }),
+        })
       : route.fallback(),
   );
   const fixes = flight(Date.UTC(2026, 6, 2, 15, 0, 0));
   for (let i = 0; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
   await status(page).getByText('Flight recording stopped').waitFor({ timeout: 10000 });
-  const copy = await page.evaluate(() => JSON.parse(localStorage.getItem('qk_track_active') ?? 'null') as { pts: number[]; uid: string } | null);
+  const copy = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('qk_track_active') ?? 'null') as { pts: number[]; uid: string } | null,
+  );
   assert.equal(copy?.pts.length, 628 * 5);
   assert.equal(copy?.uid, pilot.user.uid);
   assert.deepEqual(await query(env.server, pilot, 'logbookEntries'), []);
@@ -311,66 +338,84 @@ const OWNSHIP = '7E 0A 00 A1 B2 C3 17 64 AE BA FE C5 0A 09 A9 07 80 08 C0 01 4E 
 const TRAFFIC = '7E 14 00 7D 5E 7D 5D 01 17 77 77 BA AA AB 0D C9 A9 FF FF F0 20 01 4E 31 32 33 41 42 20 20 00 A3 E8 7E';
 const HEARTBEAT = '7E 00 81 41 DB D0 08 02 B3 8B 7E';
 
-pageTest('a Bluetooth LE receiver: position, traffic count, lost fix, chooser errors and a dropped link', app, async ({ page, context, env }) => {
-  await fakeGeolocation(context);
-  await fakeBluetooth(context);
-  await openMap(page, context, env.server);
-  // The receiver row sits in the layers panel's "Traffic & Ground" group.
-  await page.getByRole('button', { name: /^LAYERS/ }).first().click();
-  const button = page.getByRole('switch', { name: 'ADS-B Receiver' });
-  // Traffic without a receiver says where traffic comes from.
-  await page.evaluate(() => kelvaraMapPage.toggleTraffic());
-  await status(page).getByText('Traffic needs an ADS-B receiver — connect one below').waitFor();
+pageTest(
+  'a Bluetooth LE receiver: position, traffic count, lost fix, chooser errors and a dropped link',
+  app,
+  async ({ page, context, env }) => {
+    await fakeGeolocation(context);
+    await fakeBluetooth(context);
+    await openMap(page, context, env.server);
+    // The receiver row sits in the layers panel's "Traffic & Ground" group.
+    await page
+      .getByRole('button', { name: /^LAYERS/ })
+      .first()
+      .click();
+    const button = page.getByRole('switch', { name: 'ADS-B Receiver' });
+    // Traffic without a receiver says where traffic comes from.
+    await page.evaluate(() => kelvaraMapPage.toggleTraffic());
+    await status(page).getByText('Traffic needs an ADS-B receiver — connect one below').waitFor();
 
-  await page.evaluate(() => (fakeBle.chooserError = { name: 'NotFoundError', message: 'User cancelled the requestDevice() chooser.' }));
-  await button.click();
-  await page.evaluate(() => (fakeBle.chooserError = { name: 'Error', message: 'x' }));
-  await button.click();
-  await status(page).getByText('ADS-B: x').waitFor();
-  assert.deepEqual(await page.evaluate(() => fakeBle.chooserCalls), 2);
-  assert.equal(await page.getByText(/User cancelled/).count(), 0);
+    await page.evaluate(() => (fakeBle.chooserError = { name: 'NotFoundError', message: 'User cancelled the requestDevice() chooser.' }));
+    await button.click();
+    await page.evaluate(() => (fakeBle.chooserError = { name: 'Error', message: 'x' }));
+    await button.click();
+    await status(page).getByText('ADS-B: x').waitFor();
+    assert.deepEqual(await page.evaluate(() => fakeBle.chooserCalls), 2);
+    assert.equal(await page.getByText(/User cancelled/).count(), 0);
 
-  await page.evaluate(() => (fakeBle.chooserError = null));
-  await button.click();
-  await status(page).getByText('ADS-B connected over BLE').waitFor();
-  assert.equal(await button.getAttribute('aria-checked'), 'true');
-  const stream = (on: boolean) =>
-    page.evaluate(
-      ([go, frames]) => {
-        const w = window as unknown as { bleTimer?: number };
-        clearInterval(w.bleTimer);
-        if (go) w.bleTimer = window.setInterval(() => fakeBle.send(frames), 500);
-      },
-      [on, `${HEARTBEAT} ${OWNSHIP} ${TRAFFIC}`] as const,
+    await page.evaluate(() => (fakeBle.chooserError = null));
+    await button.click();
+    await status(page).getByText('ADS-B connected over BLE').waitFor();
+    assert.equal(await button.getAttribute('aria-checked'), 'true');
+    const stream = (on: boolean) =>
+      page.evaluate(
+        ([go, frames]) => {
+          const w = window as unknown as { bleTimer?: number };
+          clearInterval(w.bleTimer);
+          if (go) w.bleTimer = window.setInterval(() => fakeBle.send(frames), 500);
+        },
+        [on, `${HEARTBEAT} ${OWNSHIP} ${TRAFFIC}`] as const,
+      );
+    await stream(true);
+    const hud = page.locator('.hud');
+    await hud.waitFor();
+    await page.waitForFunction(() =>
+      /GS\s*120\s*kt\s*TRK\s*270\s*°\s*ALT\s*3,000\s*ft/.test(document.querySelector('.hud')?.textContent ?? ''),
     );
-  await stream(true);
-  const hud = page.locator('.hud');
-  await hud.waitFor();
-  await page.waitForFunction(() => /GS\s*120\s*kt\s*TRK\s*270\s*°\s*ALT\s*3,000\s*ft/.test(document.querySelector('.hud')?.textContent ?? ''));
-  const badge = page.locator('.badge.adsb');
-  await badge.getByText('1 tgt').waitFor();
-  assert.match((await badge.textContent()) ?? '', /ADS-B BLE/);
-  await shot(page, 'map-position-receiver');
-  const labels = () =>
-    page.evaluate(() => (kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: { properties: { label: string; track: number } }[] } | undefined)?.features?.map((f) => f.properties) ?? []);
-  await page.waitForFunction(() => ((kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: unknown[] }) ?? {}).features?.length === 1);
-  assert.deepEqual(await labels(), [{ track: 45, label: 'N123AB 45' }]);
-  // The device's own GPS gives way to the receiver.
-  await page.evaluate(() => fakeGeo.push([[40, -80, 0, 0, Date.now()]]));
-  assert.match((await hud.textContent()) ?? '', /TRK\s*270/);
+    const badge = page.locator('.badge.adsb');
+    await badge.getByText('1 tgt').waitFor();
+    assert.match((await badge.textContent()) ?? '', /ADS-B BLE/);
+    await shot(page, 'map-position-receiver');
+    const labels = () =>
+      page.evaluate(
+        () =>
+          (
+            kelvaraMap.map.getSource('traffic')?.serialize().data as
+              | { features?: { properties: { label: string; track: number } }[] }
+              | undefined
+          )?.features?.map((f) => f.properties) ?? [],
+      );
+    await page.waitForFunction(
+      () => ((kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: unknown[] }) ?? {}).features?.length === 1,
+    );
+    assert.deepEqual(await labels(), [{ track: 45, label: 'N123AB 45' }]);
+    // The device's own GPS gives way to the receiver.
+    await page.evaluate(() => fakeGeo.push([[40, -80, 0, 0, Date.now()]]));
+    assert.match((await hud.textContent()) ?? '', /TRK\s*270/);
 
-  await stream(false);
-  await badge.getByText('no fix').waitFor({ timeout: 8000 });
+    await stream(false);
+    await badge.getByText('no fix').waitFor({ timeout: 8000 });
 
-  // A dropped link comes back with the same device, without the chooser.
-  await page.evaluate(() => fakeBle.drop());
-  await page.waitForFunction(() => fakeBle.gattConnects === 2, null, { timeout: 8000 });
-  await stream(true);
-  await badge.getByText('1 tgt').waitFor();
-  assert.equal(await page.evaluate(() => fakeBle.chooserCalls), 3);
-  await stream(false);
+    // A dropped link comes back with the same device, without the chooser.
+    await page.evaluate(() => fakeBle.drop());
+    await page.waitForFunction(() => fakeBle.gattConnects === 2, null, { timeout: 8000 });
+    await stream(true);
+    await badge.getByText('1 tgt').waitFor();
+    assert.equal(await page.evaluate(() => fakeBle.chooserCalls), 3);
+    await stream(false);
 
-  await button.click();
-  await status(page).getByText('ADS-B receiver disconnected').waitFor();
-  assert.equal(await badge.count(), 0);
-});
+    await button.click();
+    await status(page).getByText('ADS-B receiver disconnected').waitFor();
+    assert.equal(await badge.count(), 0);
+  },
+);

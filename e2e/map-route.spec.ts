@@ -31,7 +31,16 @@ const NAVAIDS = [
 ];
 const STATIONS = { AAA: [32, -97], BBB: [33, -97], CCC: [32, -96] };
 const col = (station: string, group: string) => `${station.padEnd(17)}${group}`;
-const WINDTEMP = ['DATA BASED ON 021200Z', 'VALID 021800Z', '', 'FT  3000    6000    9000', col('AAA', '2830+05'), col('BBB', '7315+05'), col('CCC', '1808+05'), ''].join('\n');
+const WINDTEMP = [
+  'DATA BASED ON 021200Z',
+  'VALID 021800Z',
+  '',
+  'FT  3000    6000    9000',
+  col('AAA', '2830+05'),
+  col('BBB', '7315+05'),
+  col('CCC', '1808+05'),
+  '',
+].join('\n');
 
 interface Probe {
   map: {
@@ -74,7 +83,9 @@ async function routeFixtures(context: BrowserContext, opts: { winds?: number } =
     if (endpoint === 'metar') {
       const ids = (url.searchParams.get('ids') ?? '').split(',').filter(Boolean);
       const obs = Math.floor(CLOCK.getTime() / 1000) - 600;
-      return route.fulfill(json(ids.map((id) => ({ icaoId: id, obsTime: obs, rawOb: `METAR ${id} 021150Z 18008KT 10SM CLR 30/18 A2992`, fltCat: 'VFR' }))));
+      return route.fulfill(
+        json(ids.map((id) => ({ icaoId: id, obsTime: obs, rawOb: `METAR ${id} 021150Z 18008KT 10SM CLR 30/18 A2992`, fltCat: 'VFR' }))),
+      );
     }
     return route.fulfill(json([]));
   });
@@ -151,7 +162,11 @@ const ids = (page: Page) => page.locator('.wpts .id').allTextContents();
 /** Waits until the planner lists these waypoints. */
 async function expectIds(page: Page, want: string[]) {
   try {
-    await page.waitForFunction((w) => [...document.querySelectorAll('.wpts .id')].map((e) => e.textContent).join(' ') === w.join(' '), want, { timeout: 5000 });
+    await page.waitForFunction(
+      (w) => [...document.querySelectorAll('.wpts .id')].map((e) => e.textContent).join(' ') === w.join(' '),
+      want,
+      { timeout: 5000 },
+    );
   } catch {
     /* the assertion below says what differs */
   }
@@ -188,7 +203,9 @@ for (const viewport of [
       assert.deepEqual(await page.locator('.navlog .warning').allTextContents(), ['⚠ Enter fuel on board to check the fuel margin']);
       // The route is drawn: one leg and two points.
       const drawn = await page.evaluate(() => {
-        const src = (kelvaraMap.map as unknown as { getSource(id: string): { serialize(): { data: { features: unknown[] } } } }).getSource('route');
+        const src = (kelvaraMap.map as unknown as { getSource(id: string): { serialize(): { data: { features: unknown[] } } } }).getSource(
+          'route',
+        );
         return src.serialize().data.features.length;
       });
       assert.equal(drawn, 1);
@@ -199,76 +216,83 @@ for (const viewport of [
   );
 }
 
-pageTest('dragging with mouse and touch: snap onto an airport, a user point, a second finger, a double-click', app, async ({ page, context, env }) => {
-  await routeFixtures(context);
-  await openMap(page, context, env);
-  await openPlanner(page);
-  await typeRoute(page, 'KAAA KCCC');
-  await expectStatus(page, 'Route loaded (2 pts)');
-  await closePlanner(page);
-  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-96.5, 32.5], zoom: 8 }));
-  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+pageTest(
+  'dragging with mouse and touch: snap onto an airport, a user point, a second finger, a double-click',
+  app,
+  async ({ page, context, env }) => {
+    await routeFixtures(context);
+    await openMap(page, context, env);
+    await openPlanner(page);
+    await typeRoute(page, 'KAAA KCCC');
+    await expectStatus(page, 'Route loaded (2 pts)');
+    await closePlanner(page);
+    await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-96.5, 32.5], zoom: 8 }));
+    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
 
-  // The leg's middle dragged onto KBBB inserts it.
-  const [mx, my] = await pixel(page, -96.5, 32.003);
-  const [bx, by] = await pixel(page, -97, 33);
-  await page.mouse.move(mx, my);
-  await page.mouse.down();
-  await page.mouse.move(mx + 10, my - 10, { steps: 2 });
-  await page.mouse.move(bx + 6, by + 4, { steps: 8 });
-  await page.locator('.rd-label:not([hidden])', { hasText: 'KBBB · 139 nm (+87.7)' }).waitFor();
-  await page.mouse.up();
-  await expectStatus(page, 'Added KBBB');
-  await openPlanner(page);
-  assert.deepEqual(await ids(page), ['KAAA', 'KBBB', 'KCCC']);
-  await page.getByRole('button', { name: 'Undo route edit' }).click();
-  await expectIds(page, ['KAAA', 'KCCC']);
-  await closePlanner(page);
+    // The leg's middle dragged onto KBBB inserts it.
+    const [mx, my] = await pixel(page, -96.5, 32.003);
+    const [bx, by] = await pixel(page, -97, 33);
+    await page.mouse.move(mx, my);
+    await page.mouse.down();
+    await page.mouse.move(mx + 10, my - 10, { steps: 2 });
+    await page.mouse.move(bx + 6, by + 4, { steps: 8 });
+    await page.locator('.rd-label:not([hidden])', { hasText: 'KBBB · 139 nm (+87.7)' }).waitFor();
+    await page.mouse.up();
+    await expectStatus(page, 'Added KBBB');
+    await openPlanner(page);
+    assert.deepEqual(await ids(page), ['KAAA', 'KBBB', 'KCCC']);
+    await page.getByRole('button', { name: 'Undo route edit' }).click();
+    await expectIds(page, ['KAAA', 'KCCC']);
+    await closePlanner(page);
 
-  // A double-click on a point of a two-point route is refused, and the map does not zoom.
-  const zoom = await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom());
-  await page.waitForFunction(() => !(kelvaraMap.map as unknown as { isMoving(): boolean }).isMoving());
-  await page.evaluate(() =>
-    (kelvaraMap.map as unknown as { on(t: string, f: (e: { point: { x: number; y: number } }) => void): void }).on('dblclick', (e) => {
-      (window as unknown as { lastDbl: number[] }).lastDbl = [e.point.x, e.point.y];
-    }),
-  );
+    // A double-click on a point of a two-point route is refused, and the map does not zoom.
+    const zoom = await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom());
+    await page.waitForFunction(() => !(kelvaraMap.map as unknown as { isMoving(): boolean }).isMoving());
+    await page.evaluate(() =>
+      (kelvaraMap.map as unknown as { on(t: string, f: (e: { point: { x: number; y: number } }) => void): void }).on('dblclick', (e) => {
+        (window as unknown as { lastDbl: number[] }).lastDbl = [e.point.x, e.point.y];
+      }),
+    );
 
-  const [cx, cy] = await pixel(page, -96, 32);
-  await page.mouse.dblclick(cx, cy);
-  try {
-    await expectStatus(page, 'Need at least 2 points');
-  } catch (err) {
-    const seen = await page.evaluate(() => (window as unknown as { lastDbl?: number[] }).lastDbl);
-    const now = await pixel(page, -96, 32);
-    throw new Error(`${String(err)}\ndouble-click at ${cx},${cy}; map saw ${seen}; KCCC now at ${now}`);
-  }
-  assert.equal(await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom()), zoom);
-  // The taps also picked KCCC for the quick panel.
-  if (await page.locator('.quick').count()) await page.locator('.quick').getByRole('button', { name: 'Close' }).click();
+    const [cx, cy] = await pixel(page, -96, 32);
+    await page.mouse.dblclick(cx, cy);
+    try {
+      await expectStatus(page, 'Need at least 2 points');
+    } catch (err) {
+      const seen = await page.evaluate(() => (window as unknown as { lastDbl?: number[] }).lastDbl);
+      const now = await pixel(page, -96, 32);
+      throw new Error(`${String(err)}\ndouble-click at ${cx},${cy}; map saw ${seen}; KCCC now at ${now}`);
+    }
+    assert.equal(await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom()), zoom);
+    // The taps also picked KCCC for the quick panel.
+    if (await page.locator('.quick').count()) await page.locator('.quick').getByRole('button', { name: 'Close' }).click();
 
-  // Onto empty map: a user point.
-  await page.mouse.move(mx, my);
-  await page.mouse.down();
-  await page.mouse.move(mx, my + 60, { steps: 6 });
-  await page.mouse.up();
-  await expectStatus(page, 'Added USR01');
+    // Onto empty map: a user point.
+    await page.mouse.move(mx, my);
+    await page.mouse.down();
+    await page.mouse.move(mx, my + 60, { steps: 6 });
+    await page.mouse.up();
+    await expectStatus(page, 'Added USR01');
 
-  // Touch: a drag, then a second finger cancels it and the route stays.
-  const cdp = await context.newCDPSession(page);
-  const [tx, ty] = await pixel(page, -97, 32);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
-  await touch('touchStart', [{ x: tx, y: ty, id: 1 }]);
-  for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x: tx + i * 8, y: ty + i * 8, id: 1 }]);
-  await page.locator('.rd-label:not([hidden])').waitFor();
-  await touch('touchStart', [{ x: tx + 40, y: ty + 40, id: 1 }, { x: tx + 150, y: ty, id: 2 }]);
-  await expectStatus(page, 'Drag cancelled');
-  await touch('touchEnd', []);
-  await openPlanner(page);
-  assert.deepEqual(await ids(page), ['KAAA', 'USR01', 'KCCC']);
-
-}, { viewport: { width: 1024, height: 768 }, hasTouch: true, deviceScaleFactor: 1 });
+    // Touch: a drag, then a second finger cancels it and the route stays.
+    const cdp = await context.newCDPSession(page);
+    const [tx, ty] = await pixel(page, -97, 32);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
+    await touch('touchStart', [{ x: tx, y: ty, id: 1 }]);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', [{ x: tx + i * 8, y: ty + i * 8, id: 1 }]);
+    await page.locator('.rd-label:not([hidden])').waitFor();
+    await touch('touchStart', [
+      { x: tx + 40, y: ty + 40, id: 1 },
+      { x: tx + 150, y: ty, id: 2 },
+    ]);
+    await expectStatus(page, 'Drag cancelled');
+    await touch('touchEnd', []);
+    await openPlanner(page);
+    assert.deepEqual(await ids(page), ['KAAA', 'USR01', 'KCCC']);
+  },
+  { viewport: { width: 1024, height: 768 }, hasTouch: true, deviceScaleFactor: 1 },
+);
 
 pageTest('a saved plan comes back on the next start; print opens the nav log page', app, async ({ page, context, env }) => {
   await routeFixtures(context);
@@ -313,7 +337,10 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   await page.getByRole('button', { name: '⬇ Download for flight' }).click();
   await expectStatus(page, 'Ready for flight — saved offline');
   assert.ok(labels.includes('Preparing…') || labels.includes('Saving map…'), labels.join(' | '));
-  assert.ok(labels.some((l) => /^Saving map \d[\d,]* \/ \d[\d,]*$/.test(l)), labels.join(' | '));
+  assert.ok(
+    labels.some((l) => /^Saving map \d[\d,]* \/ \d[\d,]*$/.test(l)),
+    labels.join(' | '),
+  );
   assert.ok(labels.includes('Saving weather…') && labels.includes('Saving NOTAMs…'), labels.join(' | '));
   const saved = page.locator('app-planner-panel .saved');
   await saved.waitFor();
@@ -362,7 +389,10 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   const before = fx.requests.length;
   await page.getByRole('button', { name: '⬇ Download for flight' }).click();
   await expectStatus(page, "You're offline — connect to download");
-  assert.deepEqual(fx.requests.slice(before).filter((u) => /\/api\/|tiles|weather/.test(u)), []);
+  assert.deepEqual(
+    fx.requests.slice(before).filter((u) => /\/api\/|tiles|weather/.test(u)),
+    [],
+  );
   await context.setOffline(false);
 });
 

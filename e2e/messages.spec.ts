@@ -27,7 +27,9 @@ before(async () => {
   const DIST = e2eBuild('messages');
   [browser, server] = await Promise.all([
     launchBrowser(),
-    startLocalServer({ env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' } }),
+    startLocalServer({
+      env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' },
+    }),
   ]);
 });
 
@@ -201,7 +203,7 @@ test('the support chat: a pilot writes, the desk sees it waiting and answers, a 
   assert.equal(await pageP.getByPlaceholder('Message...').inputValue(), 'five');
 });
 
-test('a third pilot cannot open, read or write two others\' threads', async () => {
+test("a third pilot cannot open, read or write two others' threads", async () => {
   const a = await pilot('Ann A', 'AA2222');
   const b = await pilot('Bob B', 'BB2222');
   const c = await pilot('Cat C', 'CC2222');
@@ -293,7 +295,10 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
     return { type: blob.type, w: bmp.width, h: bmp.height, r, b };
   }, photoURL!);
   // The middle square only: blue edge to edge, none of the red strips.
-  assert.deepEqual({ type: avatar.type, w: avatar.w, h: avatar.h, blue: avatar.b > 150 && avatar.r < 80 }, { type: 'image/jpeg', w: 256, h: 256, blue: true });
+  assert.deepEqual(
+    { type: avatar.type, w: avatar.w, h: avatar.h, blue: avatar.b > 150 && avatar.r < 80 },
+    { type: 'image/jpeg', w: 256, h: 256, blue: true },
+  );
 
   // A file that is not an image: the old avatar stays and the console says why.
   await page.locator('input[type=file]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
@@ -303,7 +308,7 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   await shot(page, 'profile-390x844');
 });
 
-test('another pilot\'s profile: befriend, message, unknown and own uid', async () => {
+test("another pilot's profile: befriend, message, unknown and own uid", async () => {
   const a = await pilot('Fay Friend', 'FF2222');
   const b = await pilot('Gus Guest', 'GG2222');
   const page = await pageFor(a);

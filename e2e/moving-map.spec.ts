@@ -47,9 +47,13 @@ async function openMap(page: Page, context: BrowserContext, env: { server: Param
   await signInContext(context, pilot);
   await page.goto('/map');
   await page.locator('canvas.maplibregl-canvas').waitFor();
-  await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('chart-hi'), null, {
-    timeout: 20000,
-  });
+  await page.waitForFunction(
+    () => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('chart-hi'),
+    null,
+    {
+      timeout: 20000,
+    },
+  );
 }
 
 for (const viewport of [
@@ -63,18 +67,66 @@ for (const viewport of [
       await routeTiles(context);
       await openMap(page, context, env);
       const chips = await page.locator('.chips .chip').allTextContents();
-      assert.deepEqual(chips.map((c) => c.trim()), ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo']);
-      assert.equal(await page.locator('.chip.on').textContent().then((t) => t?.trim()), 'VFR Sectional');
+      assert.deepEqual(
+        chips.map((c) => c.trim()),
+        ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo'],
+      );
+      assert.equal(
+        await page
+          .locator('.chip.on')
+          .textContent()
+          .then((t) => t?.trim()),
+        'VFR Sectional',
+      );
       const layers = await page.evaluate(() => kelvaraMap.layers());
       assert.deepEqual(layers, [
-        'bm-bg', 'bm-relief', 'bm-hydro', 'bm-topo', 'chart-ov', 'chart', 'chart-hi',
-        'taxi-apron', 'taxi-parking', 'taxi-taxiway-casing', 'taxi-taxiway', 'taxi-rwy-fill', 'taxi-rwy-outline',
-        'taxi-rwy-centerline', 'taxi-hold-line', 'taxi-hold-pt', 'taxi-gate-lbl', 'taxi-twy-lbl', 'taxi-rwy-lbl',
+        'bm-bg',
+        'bm-relief',
+        'bm-hydro',
+        'bm-topo',
+        'chart-ov',
+        'chart',
+        'chart-hi',
+        'taxi-apron',
+        'taxi-parking',
+        'taxi-taxiway-casing',
+        'taxi-taxiway',
+        'taxi-rwy-fill',
+        'taxi-rwy-outline',
+        'taxi-rwy-centerline',
+        'taxi-hold-line',
+        'taxi-hold-pt',
+        'taxi-gate-lbl',
+        'taxi-twy-lbl',
+        'taxi-rwy-lbl',
         'ownship',
-        'tracklog', 'route-line', 'route-drag-line', 'route-pts', 'route-lbl', 'route-drag-snap', 'route-drag-pt',
-        'radar', 'airspace-fill', 'airspace-line', 'aero-awy-line', 'aero-awy-lbl', 'aero-asp-fill', 'aero-asp-line',
-        'aero-asp-line-d', 'aero-asp-band', 'aero-asp-lbl', 'aero-nav', 'aero-apt', 'tfr-fill', 'tfr-line', 'tfr-lbl',
-        'obst-sym', 'wx-dots', 'wx-lbl', 'traffic', 'peers',
+        'tracklog',
+        'route-line',
+        'route-drag-line',
+        'route-pts',
+        'route-lbl',
+        'route-drag-snap',
+        'route-drag-pt',
+        'radar',
+        'airspace-fill',
+        'airspace-line',
+        'aero-awy-line',
+        'aero-awy-lbl',
+        'aero-asp-fill',
+        'aero-asp-line',
+        'aero-asp-line-d',
+        'aero-asp-band',
+        'aero-asp-lbl',
+        'aero-nav',
+        'aero-apt',
+        'tfr-fill',
+        'tfr-line',
+        'tfr-lbl',
+        'obst-sym',
+        'wx-dots',
+        'wx-lbl',
+        'traffic',
+        'peers',
       ]);
       const hi = await page.evaluate(() => kelvaraMap.map.getSource('chart-hi')?.tiles?.[0]);
       assert.ok(hi?.endsWith(`&r=${viewport.r}`), hi);
@@ -109,57 +161,66 @@ async function colourAt(page: Page, x: number, y: number): Promise<[number, numb
   return [d[0], d[1], d[2], d[3]];
 }
 
-pageTest('a level-7 tile is composed of four level-8 tiles; a missing one leaves its quarter empty', app, async ({ page, context, env }) => {
-  // Tile z7 x29 y51 covers lon -98.44..-95.63, lat 31.95..34.31 (Dallas area).
-  await routeTiles(context, { '8/103/59': 404 });
-  await openMap(page, context, env);
-  // The centre of tile z7 x29 y51.
-  // The plain r=1 layer alone: the sharper layer above it is hidden.
-  await page.evaluate(() => {
-    const map = kelvaraMap.map as unknown as { setLayoutProperty(id: string, k: string, v: string): void };
-    map.setLayoutProperty('chart-hi', 'visibility', 'none');
-    kelvaraMap.map.jumpTo({ center: [-97.03125, 33.1375], zoom: 7 });
-  });
-  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
-  await page.waitForTimeout(500);
-  const cam = await page.evaluate(() => kelvaraMap.camera());
-  assert.equal(cam.zoom, 7, JSON.stringify(cam));
-  const [r, g, b] = chartTileColor(8, 58, 102);
-  const tl = await colourAt(page, ...(await tileCentre(page, 8, 58, 102)));
-  assert.ok(Math.abs(tl[0] - r) + Math.abs(tl[1] - g) + Math.abs(tl[2] - b) < 30, `top-left ${tl} vs ${[r, g, b]}`);
-  const [r2, g2, b2] = chartTileColor(8, 59, 102);
-  const tr = await colourAt(page, ...(await tileCentre(page, 8, 59, 102)));
-  assert.ok(Math.abs(tr[0] - r2) + Math.abs(tr[1] - g2) + Math.abs(tr[2] - b2) < 30, `top-right ${tr} vs ${[r2, g2, b2]}`);
-  const [r4, g4, b4] = chartTileColor(8, 59, 103);
-  const br = await colourAt(page, ...(await tileCentre(page, 8, 59, 103)));
-  assert.ok(Math.abs(br[0] - r4) + Math.abs(br[1] - g4) + Math.abs(br[2] - b4) > 30, `bottom-right shows no chart ${br}`);
-}, { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 });
+pageTest(
+  'a level-7 tile is composed of four level-8 tiles; a missing one leaves its quarter empty',
+  app,
+  async ({ page, context, env }) => {
+    // Tile z7 x29 y51 covers lon -98.44..-95.63, lat 31.95..34.31 (Dallas area).
+    await routeTiles(context, { '8/103/59': 404 });
+    await openMap(page, context, env);
+    // The centre of tile z7 x29 y51.
+    // The plain r=1 layer alone: the sharper layer above it is hidden.
+    await page.evaluate(() => {
+      const map = kelvaraMap.map as unknown as { setLayoutProperty(id: string, k: string, v: string): void };
+      map.setLayoutProperty('chart-hi', 'visibility', 'none');
+      kelvaraMap.map.jumpTo({ center: [-97.03125, 33.1375], zoom: 7 });
+    });
+    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+    await page.waitForTimeout(500);
+    const cam = await page.evaluate(() => kelvaraMap.camera());
+    assert.equal(cam.zoom, 7, JSON.stringify(cam));
+    const [r, g, b] = chartTileColor(8, 58, 102);
+    const tl = await colourAt(page, ...(await tileCentre(page, 8, 58, 102)));
+    assert.ok(Math.abs(tl[0] - r) + Math.abs(tl[1] - g) + Math.abs(tl[2] - b) < 30, `top-left ${tl} vs ${[r, g, b]}`);
+    const [r2, g2, b2] = chartTileColor(8, 59, 102);
+    const tr = await colourAt(page, ...(await tileCentre(page, 8, 59, 102)));
+    assert.ok(Math.abs(tr[0] - r2) + Math.abs(tr[1] - g2) + Math.abs(tr[2] - b2) < 30, `top-right ${tr} vs ${[r2, g2, b2]}`);
+    const [r4, g4, b4] = chartTileColor(8, 59, 103);
+    const br = await colourAt(page, ...(await tileCentre(page, 8, 59, 103)));
+    assert.ok(Math.abs(br[0] - r4) + Math.abs(br[1] - g4) + Math.abs(br[2] - b4) > 30, `bottom-right shows no chart ${br}`);
+  },
+  { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 },
+);
 
-pageTest('full screen with the native bridge, kept on the way home, and the kept map survives a trip home', app, async ({ page, context, env }) => {
-  // A string, so the bundler's helpers stay out of the page.
-  await context.addInitScript('window.immersive = []; window.KelvaraNative = { setImmersive: (on) => window.immersive.push(on) };');
-  await routeTiles(context);
-  await openMap(page, context, env);
-  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
-  assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]);
-  await page.locator('app-moving-map').getByRole('link', { name: 'Home' }).click();
-  await page.waitForURL(/\/home/);
-  assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true, 'Home keeps full screen');
-  await page.evaluate(() => ((window as unknown as { firstMap: unknown }).firstMap = kelvaraMap.map));
-  await inApp(page, '/map', 'app-moving-map .chip');
-  assert.equal(await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap === kelvaraMap.map), true, 'same map');
-  await page.getByRole('button', { name: 'Exit full screen' }).click();
-  assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
+pageTest(
+  'full screen with the native bridge, kept on the way home, and the kept map survives a trip home',
+  app,
+  async ({ page, context, env }) => {
+    // A string, so the bundler's helpers stay out of the page.
+    await context.addInitScript('window.immersive = []; window.KelvaraNative = { setImmersive: (on) => window.immersive.push(on) };');
+    await routeTiles(context);
+    await openMap(page, context, env);
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]);
+    await page.locator('app-moving-map').getByRole('link', { name: 'Home' }).click();
+    await page.waitForURL(/\/home/);
+    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true, 'Home keeps full screen');
+    await page.evaluate(() => ((window as unknown as { firstMap: unknown }).firstMap = kelvaraMap.map));
+    await inApp(page, '/map', 'app-moving-map .chip');
+    assert.equal(await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap === kelvaraMap.map), true, 'same map');
+    await page.getByRole('button', { name: 'Exit full screen' }).click();
+    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
 
-  // The system leaves full screen by itself (back gesture, Escape): the button follows.
-  await page.getByRole('button', { name: 'Full screen', exact: true }).click();
-  await page.waitForFunction(() => !!document.fullscreenElement);
-  await page.evaluate(() => document.exitFullscreen());
-  await page.getByRole('button', { name: 'Full screen', exact: true }).waitFor();
-  assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
-});
+    // The system leaves full screen by itself (back gesture, Escape): the button follows.
+    await page.getByRole('button', { name: 'Full screen', exact: true }).click();
+    await page.waitForFunction(() => !!document.fullscreenElement);
+    await page.evaluate(() => document.exitFullscreen());
+    await page.getByRole('button', { name: 'Full screen', exact: true }).waitFor();
+    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
+  },
+);
 
 /** Saves an answer in the offline tiles bucket, as an offline download does. */
 async function saveTile(page: Page, url: string, png: Buffer): Promise<void> {
@@ -175,38 +236,43 @@ async function saveTile(page: Page, url: string, png: Buffer): Promise<void> {
 
 const near = (a: number[], b: number[], tol = 30) => Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) < tol;
 
-pageTest('a chart outage draws the saved tile; offline, the saved form or a cropped saved parent', app, async ({ page, context, env }) => {
-  // Every public chart tile of level 8 and 9 is out of service.
-  await context.route(/https:\/\/tiles\.arcgis\.com\//, (route) => route.fulfill({ status: 503, body: '' }));
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-  await context.route(/\/api\/tiles\?/, (route) => route.fulfill({ status: 503, body: '' }));
-  const pilot = await createPilot(env.server, email());
-  await signInContext(context, pilot);
-  await page.goto('/home');
-  // Saved: the level-9 tile x117 y206 in its r=4 form, and the level-8 parent of x118 y206.
-  await saveTile(page, '/api/tiles?type=sectional&z=9&x=117&y=206&r=4', chartTilePng(9, 117, 206));
-  await saveTile(page, '/api/tiles?type=sectional&z=8&x=59&y=103&r=4', chartTilePng(8, 59, 103));
-  await page.goto('/map');
-  await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle(), null, { timeout: 20000 });
-  const lonOf = (z: number, x: number) => ((x + 0.5) / 2 ** z) * 360 - 180;
-  const latOf = (z: number, y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
-  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
-  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
-  await page.waitForTimeout(300);
-  const saved = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
-  assert.ok(near(saved, chartTileColor(9, 117, 206)), `saved tile after an outage: ${saved}`);
-  // The saved parent, cropped, answers its child x118 y206 (the parent's top-left quarter).
-  const cropped = await colourAt(page, ...(await tileCentre(page, 9, 118, 206)));
-  assert.ok(near(cropped, chartTileColor(8, 59, 103)), `cropped parent: ${cropped}`);
+pageTest(
+  'a chart outage draws the saved tile; offline, the saved form or a cropped saved parent',
+  app,
+  async ({ page, context, env }) => {
+    // Every public chart tile of level 8 and 9 is out of service.
+    await context.route(/https:\/\/tiles\.arcgis\.com\//, (route) => route.fulfill({ status: 503, body: '' }));
+    await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+    await context.route(/\/api\/tiles\?/, (route) => route.fulfill({ status: 503, body: '' }));
+    const pilot = await createPilot(env.server, email());
+    await signInContext(context, pilot);
+    await page.goto('/home');
+    // Saved: the level-9 tile x117 y206 in its r=4 form, and the level-8 parent of x118 y206.
+    await saveTile(page, '/api/tiles?type=sectional&z=9&x=117&y=206&r=4', chartTilePng(9, 117, 206));
+    await saveTile(page, '/api/tiles?type=sectional&z=8&x=59&y=103&r=4', chartTilePng(8, 59, 103));
+    await page.goto('/map');
+    await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle(), null, { timeout: 20000 });
+    const lonOf = (z: number, x: number) => ((x + 0.5) / 2 ** z) * 360 - 180;
+    const latOf = (z: number, y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
+    await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
+    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+    await page.waitForTimeout(300);
+    const saved = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
+    assert.ok(near(saved, chartTileColor(9, 117, 206)), `saved tile after an outage: ${saved}`);
+    // The saved parent, cropped, answers its child x118 y206 (the parent's top-left quarter).
+    const cropped = await colourAt(page, ...(await tileCentre(page, 9, 118, 206)));
+    assert.ok(near(cropped, chartTileColor(8, 59, 103)), `cropped parent: ${cropped}`);
 
-  await context.setOffline(true);
-  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.5, 32.4], zoom: 9.2 }));
-  await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
-  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
-  const offline = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
-  assert.ok(near(offline, chartTileColor(9, 117, 206)), `offline saved tile: ${offline}`);
-  await shot(page, 'moving-map-saved-tiles');
-}, { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 });
+    await context.setOffline(true);
+    await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.5, 32.4], zoom: 9.2 }));
+    await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
+    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+    const offline = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
+    assert.ok(near(offline, chartTileColor(9, 117, 206)), `offline saved tile: ${offline}`);
+    await shot(page, 'moving-map-saved-tiles');
+  },
+  { viewport: { width: 1024, height: 768 }, deviceScaleFactor: 1 },
+);
 
 pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, async ({ page, context, env }) => {
   await routeTiles(context);

@@ -31,7 +31,12 @@ async function notify(server: LocalServer, from: PilotSession, to: PilotSession,
     read: false,
     createdAt: { $type: 'timestamp', seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 },
   };
-  return call(server, '/backend/v1/documents/commit', { writes: [{ kind: 'set', path: `notifications/${to.user.uid}/items/${id}`, data }] }, from.idToken);
+  return call(
+    server,
+    '/backend/v1/documents/commit',
+    { writes: [{ kind: 'set', path: `notifications/${to.user.uid}/items/${id}`, data }] },
+    from.idToken,
+  );
 }
 
 async function isRead(server: LocalServer, owner: PilotSession, id: string): Promise<boolean> {
@@ -108,21 +113,25 @@ pageTest('a notification from another pilot pops up; a tap marks it read and ope
   assert.equal((await notify(env.server, bob, alice, 'n2', 'Free avgas', 'https://evil.example/')).status, 403);
 });
 
-pageTest('a notification whose link leads outside the app is marked read but not followed', app, async ({ page, context, env, problems }) => {
-  const alice = await createPilot(env.server, email('carol'));
-  await signInContext(context, alice);
-  const answered = answeredListens(page);
-  await page.goto('/home');
-  await page.waitForSelector('app-home');
-  await listening(answered, alice);
-  // The owner's own list may hold anything, e.g. an item written before links were checked.
-  assert.equal((await notify(env.server, alice, alice, 'odd', 'Old item', '//evil.example/x')).status, 200);
-  await toast(page, 'Old item').click();
-  await waitUntil(() => isRead(env.server, alice, 'odd'), 'the item marked read');
-  await toast(page, 'Old item').waitFor({ state: 'detached' });
-  assert.equal(new URL(page.url()).pathname, '/home');
-  assert.deepEqual(problems, []);
-});
+pageTest(
+  'a notification whose link leads outside the app is marked read but not followed',
+  app,
+  async ({ page, context, env, problems }) => {
+    const alice = await createPilot(env.server, email('carol'));
+    await signInContext(context, alice);
+    const answered = answeredListens(page);
+    await page.goto('/home');
+    await page.waitForSelector('app-home');
+    await listening(answered, alice);
+    // The owner's own list may hold anything, e.g. an item written before links were checked.
+    assert.equal((await notify(env.server, alice, alice, 'odd', 'Old item', '//evil.example/x')).status, 200);
+    await toast(page, 'Old item').click();
+    await waitUntil(() => isRead(env.server, alice, 'odd'), 'the item marked read');
+    await toast(page, 'Old item').waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, '/home');
+    assert.deepEqual(problems, []);
+  },
+);
 
 pageTest('the offline banner shows while the browser is offline', app, async ({ page, context, env }) => {
   await signInContext(context, await createPilot(env.server, email('dave')));

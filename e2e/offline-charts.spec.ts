@@ -18,10 +18,7 @@ const SHOTS = join(ROOT, 'e2e', 'artifacts');
 let serial = 0;
 const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const AIRPORTS = JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8')) as AirportRecord[];
 const RI_TILES = tileUrls(stateBoxOf(AIRPORTS, 'RI')!, 10);
 const PLATES = ['ILS_OR_LOC_RWY_5', 'RNAV_(GPS)_RWY_23'];
@@ -113,7 +110,10 @@ pageTest('cycle card, server regions, filter and a Rhode Island download with it
   assert.deepEqual(countByLayer(tiles), countByLayer(RI_TILES));
   const plates = await cachedKeys(page, 'qk-offline-plates-v1');
   for (const p of PLATES) {
-    assert.ok(plates.some((u) => u.endsWith(`/api/v1/procedures/KPVD/pdf/${encodeURIComponent(p)}.pdf`)), p);
+    assert.ok(
+      plates.some((u) => u.endsWith(`/api/v1/procedures/KPVD/pdf/${encodeURIComponent(p)}.pdf`)),
+      p,
+    );
   }
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('qk.offlineRegions.v1') ?? '[]'));
   assert.equal(saved[0].state, 'RI');

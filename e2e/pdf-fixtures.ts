@@ -28,7 +28,11 @@ export function makePdf(pages: PdfPageSpec[], opts: PdfOptions = {}): Buffer {
       i === 0 && opts.geo
         ? ` /VP [<< /Type /Viewport /BBox [${opts.geo.bbox.join(' ')}] /Measure << /Type /Measure /Subtype /GEO /GPTS [${opts.geo.gpts.join(' ')}] /LPTS [${opts.geo.lpts.join(' ')}] >> >>]`
         : '';
-    kids.push(add(`<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${content} 0 R${vp} >>`));
+    kids.push(
+      add(
+        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${w} ${h}] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${content} 0 R${vp} >>`,
+      ),
+    );
   });
   objs[catalog - 1] = `<< /Type /Catalog /Pages ${pagesObj} 0 R >>`;
   objs[pagesObj - 1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;

@@ -42,7 +42,12 @@ const GEO_PLATE = makePdf([{ lines: ['RNAV (GPS) RWY 17'] }], {
   geo: { gpts: [30.0, -97.9, 30.4, -97.9, 30.4, -97.5, 30.0, -97.5], lpts: [0, 0, 0, 1, 1, 1, 1, 0], bbox: [50, 100, 550, 700] },
 });
 
-async function viewer(src: string, body: Buffer | null, options: BrowserContextOptions = {}, delayMs = 0): Promise<{ page: Page; requests: string[] }> {
+async function viewer(
+  src: string,
+  body: Buffer | null,
+  options: BrowserContextOptions = {},
+  delayMs = 0,
+): Promise<{ page: Page; requests: string[] }> {
   const guarded = await openGuardedPage(browser, { baseURL: server.url, ...options });
   opened.push(guarded.context);
   const requests: string[] = [];
@@ -59,7 +64,10 @@ async function viewer(src: string, body: Buffer | null, options: BrowserContextO
 
 async function widthOf(page: Page): Promise<number> {
   await page.waitForTimeout(50);
-  return page.locator('.pv-page').first().evaluate((el) => el.getBoundingClientRect().width);
+  return page
+    .locator('.pv-page')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width);
 }
 
 test('a three-page plate: progress, page count, zoom steps, search, thumbnails, night mode, Escape', async () => {
@@ -111,7 +119,10 @@ test('a three-page plate: progress, page count, zoom steps, search, thumbnails, 
     const c = document.querySelector('.pv-page canvas');
     return !!c && getComputedStyle(c).filter !== 'none';
   });
-  const filter = await page.locator('.pv-page canvas').first().evaluate((c) => getComputedStyle(c).filter);
+  const filter = await page
+    .locator('.pv-page canvas')
+    .first()
+    .evaluate((c) => getComputedStyle(c).filter);
   assert.match(filter, /invert\(0\.92\) hue-rotate\(180deg\)/);
   await shot(page, 'pdf-viewer-1024x768');
   await page.setViewportSize({ width: 390, height: 844 });
@@ -189,18 +200,24 @@ test('headings turn the marker; a fix without one keeps the last', async () => {
     const fake = { watchPosition(ok) { cb = ok; return 1; }, clearWatch() {}, getCurrentPosition() {} };
     Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => fake });
   `);
-  await guarded.context.route('**/api/v1/procedures/**', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: GEO_PLATE }));
+  await guarded.context.route('**/api/v1/procedures/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: GEO_PLATE }),
+  );
   const page = guarded.page;
   await page.goto(`/__e2e/pdf?src=${encodeURIComponent(PLATE_URL)}`);
   await page.waitForSelector('.pv-count:text("1 / 1")');
   const turn = () => page.locator('.pv-ownship').evaluate((el) => (el as SVGElement).style.transform);
   await page.waitForFunction(() => typeof (window as unknown as { feedFix?: unknown }).feedFix === 'function');
-  await page.evaluate(() => (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.2, -97.7, null));
+  await page.evaluate(() =>
+    (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.2, -97.7, null),
+  );
   await page.waitForSelector('.pv-ownship');
   assert.match(await turn(), /rotate\(0deg\)/);
   await page.evaluate(() => (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.2, -97.7, 135));
   await page.waitForFunction(() => (document.querySelector('.pv-ownship') as SVGElement).style.transform.includes('rotate(135deg)'));
-  await page.evaluate(() => (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.21, -97.7, NaN));
+  await page.evaluate(() =>
+    (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.21, -97.7, NaN),
+  );
   await page.waitForTimeout(200);
   assert.match(await turn(), /rotate\(135deg\)/);
 });

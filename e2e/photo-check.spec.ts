@@ -67,7 +67,11 @@ async function total(page: Page): Promise<number> {
 
 /** Waits until the deck holds `n` posts and the sheet has closed after its upload. */
 async function waitForTotal(page: Page, n: number): Promise<void> {
-  await page.waitForFunction((want) => new RegExp(`of ${want}$`).test(document.querySelector('.count-line')?.textContent?.trim() ?? ''), n, { timeout: 30_000 });
+  await page.waitForFunction(
+    (want) => new RegExp(`of ${want}$`).test(document.querySelector('.count-line')?.textContent?.trim() ?? ''),
+    n,
+    { timeout: 30_000 },
+  );
   await page.waitForSelector('.sheet', { state: 'detached' });
 }
 
@@ -140,20 +144,27 @@ pageTest('a video is shared without the classifier being asked', app, async ({ p
   assert.ok((await page.locator('.card video').count()) >= 1);
 });
 
-pageTest('the spots sheet and the home form share one load of the classifier, and both refuse a flagged photo', app, async ({ page, env }) => {
-  const requests = await useFixtureClassifier(page, { rating: PORN_036 });
-  const uploads = await openSpots(page, 'check-two-pages', env);
-  await share(page, { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 60) });
-  await page.waitForSelector(`.sheet .error:text-is("${FLAGGED}")`);
-  await page.click('.sheet button:text-is("Cancel")');
-  // On to home within the same app run.
-  await inApp(page, '/home', 'button[aria-label="Share a spotting photo"]');
-  await page.click('button[aria-label="Share a spotting photo"]');
-  await page.setInputFiles('.modal input[type=file]', { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 240) });
-  await page.waitForSelector('.modal .picker img');
-  await page.click('.modal button:text-is("Share")');
-  await page.waitForSelector(`.modal .error:text-is("${FLAGGED}")`);
-  assert.deepEqual(requests, { runtime: 1, library: 1 });
-  assert.deepEqual(await classified(page), [[640, 480], [640, 480]]);
-  assert.deepEqual(uploads, []);
-});
+pageTest(
+  'the spots sheet and the home form share one load of the classifier, and both refuse a flagged photo',
+  app,
+  async ({ page, env }) => {
+    const requests = await useFixtureClassifier(page, { rating: PORN_036 });
+    const uploads = await openSpots(page, 'check-two-pages', env);
+    await share(page, { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 60) });
+    await page.waitForSelector(`.sheet .error:text-is("${FLAGGED}")`);
+    await page.click('.sheet button:text-is("Cancel")');
+    // On to home within the same app run.
+    await inApp(page, '/home', 'button[aria-label="Share a spotting photo"]');
+    await page.click('button[aria-label="Share a spotting photo"]');
+    await page.setInputFiles('.modal input[type=file]', { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 240) });
+    await page.waitForSelector('.modal .picker img');
+    await page.click('.modal button:text-is("Share")');
+    await page.waitForSelector(`.modal .error:text-is("${FLAGGED}")`);
+    assert.deepEqual(requests, { runtime: 1, library: 1 });
+    assert.deepEqual(await classified(page), [
+      [640, 480],
+      [640, 480],
+    ]);
+    assert.deepEqual(uploads, []);
+  },
+);

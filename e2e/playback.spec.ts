@@ -20,14 +20,36 @@ const email = () => `playback-${process.pid}-${++serial}@example.com`;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 // 1.5° of latitude due north: 90.06 nm on the app's sphere.
-const NINETY_NM_PLAN = [{ name: 'KAUS → NORTH', waypoints: [{ lat: 30.2, lon: -97.7 }, { lat: 31.7, lon: -97.7 }] }];
+const NINETY_NM_PLAN = [
+  {
+    name: 'KAUS → NORTH',
+    waypoints: [
+      { lat: 30.2, lon: -97.7 },
+      { lat: 31.7, lon: -97.7 },
+    ],
+  },
+];
 // The zoom-10 tile holding 36.1, -112.1 is high ground (1,000 m); every other tile is flat at 165.5 m.
 const HIGH_TILE = '10/193/401';
-const HIGH_PLAN = [{ name: 'RIM', waypoints: [{ lat: 36.1, lon: -112.1 }, { lat: 36.12, lon: -112.08 }] }];
+const HIGH_PLAN = [
+  {
+    name: 'RIM',
+    waypoints: [
+      { lat: 36.1, lon: -112.1 },
+      { lat: 36.12, lon: -112.08 },
+    ],
+  },
+];
 
 before(() => {
-  writeTerrariumTile('10/*', terrariumPng(() => 165.5));
-  writeTerrariumTile(HIGH_TILE, terrariumPng(() => 1000));
+  writeTerrariumTile(
+    '10/*',
+    terrariumPng(() => 165.5),
+  );
+  writeTerrariumTile(
+    HIGH_TILE,
+    terrariumPng(() => 1000),
+  );
 });
 after(() => clearTerrariumTiles());
 
@@ -50,41 +72,61 @@ async function openWithPlan(page: Page, context: Parameters<typeof signInContext
   await page.getByText('Loading flight…').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-for (const viewport of [{ width: 390, height: 844 }, { width: 1024, height: 768 }]) {
-  pageTest(`a 90 nm plan: at rest, flying, restarted (${viewport.width}x${viewport.height})`, app, async ({ page, context, env }) => {
-    await openWithPlan(page, context, JSON.stringify(NINETY_NM_PLAN), env);
-    assert.equal(await readout(page, 'route').textContent(), 'KAUS → NORTH');
-    assert.equal(await readout(page, 'eta').textContent(), '0:45');
-    assert.equal(await readout(page, 'gs').textContent(), '0 KT');
-    assert.equal(await readout(page, 'fuel').textContent(), '100%');
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 768 },
+]) {
+  pageTest(
+    `a 90 nm plan: at rest, flying, restarted (${viewport.width}x${viewport.height})`,
+    app,
+    async ({ page, context, env }) => {
+      await openWithPlan(page, context, JSON.stringify(NINETY_NM_PLAN), env);
+      assert.equal(await readout(page, 'route').textContent(), 'KAUS → NORTH');
+      assert.equal(await readout(page, 'eta').textContent(), '0:45');
+      assert.equal(await readout(page, 'gs').textContent(), '0 KT');
+      assert.equal(await readout(page, 'fuel').textContent(), '100%');
 
-    await page.getByRole('button', { name: '4x' }).click();
-    await page.getByRole('button', { name: '▶ FLY' }).click();
-    await page.getByRole('button', { name: '⏸ PAUSE' }).waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-readout="dist"]')?.textContent !== '0 NM');
-    assert.equal(await readout(page, 'gs').textContent(), '120 KT');
-    assert.equal(await readout(page, 'tas').textContent(), '127 KT');
-    // 165.5 m of flat ground is 543 ft: the tape shows it to the nearest 100 ft
-    assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 500 ft');
-    assert.equal(await readout(page, 'hdg').textContent(), '0°');
-    await page.waitForTimeout(400);
-    mkdirSync(ARTIFACTS, { recursive: true });
-    await page.screenshot({ path: join(ARTIFACTS, `playback-flying-${viewport.width}.png`) });
+      await page.getByRole('button', { name: '4x' }).click();
+      await page.getByRole('button', { name: '▶ FLY' }).click();
+      await page.getByRole('button', { name: '⏸ PAUSE' }).waitFor();
+      await page.waitForFunction(() => document.querySelector('[data-readout="dist"]')?.textContent !== '0 NM');
+      assert.equal(await readout(page, 'gs').textContent(), '120 KT');
+      assert.equal(await readout(page, 'tas').textContent(), '127 KT');
+      // 165.5 m of flat ground is 543 ft: the tape shows it to the nearest 100 ft
+      assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 500 ft');
+      assert.equal(await readout(page, 'hdg').textContent(), '0°');
+      await page.waitForTimeout(400);
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, `playback-flying-${viewport.width}.png`) });
 
-    await page.getByRole('button', { name: 'Restart' }).click();
-    await page.getByRole('button', { name: '▶ FLY' }).waitFor();
-    assert.equal(await readout(page, 'dist').textContent(), '0 NM');
-    assert.equal(await readout(page, 'fuel').textContent(), '100%');
-    assert.equal(await readout(page, 'eta').textContent(), '0:45');
-    assert.equal(await page.getByRole('progressbar').getAttribute('aria-valuenow'), '0');
-    assert.equal(await page.locator('.progress-fill').evaluate((el) => el.getBoundingClientRect().width), 0);
-
-  }, { viewport });
+      await page.getByRole('button', { name: 'Restart' }).click();
+      await page.getByRole('button', { name: '▶ FLY' }).waitFor();
+      assert.equal(await readout(page, 'dist').textContent(), '0 NM');
+      assert.equal(await readout(page, 'fuel').textContent(), '100%');
+      assert.equal(await readout(page, 'eta').textContent(), '0:45');
+      assert.equal(await page.getByRole('progressbar').getAttribute('aria-valuenow'), '0');
+      assert.equal(await page.locator('.progress-fill').evaluate((el) => el.getBoundingClientRect().width), 0);
+    },
+    { viewport },
+  );
 }
 
 pageTest('pausing and flying again starts again at the departure', app, async ({ page, context, env }) => {
   // About 1.2 nm: 18 s at 4x, so the progress bar moves visibly within a second.
-  await openWithPlan(page, context, JSON.stringify([{ name: 'HOP', waypoints: [{ lat: 30.2, lon: -97.7 }, { lat: 30.22, lon: -97.7 }] }]), env);
+  await openWithPlan(
+    page,
+    context,
+    JSON.stringify([
+      {
+        name: 'HOP',
+        waypoints: [
+          { lat: 30.2, lon: -97.7 },
+          { lat: 30.22, lon: -97.7 },
+        ],
+      },
+    ]),
+    env,
+  );
   const progress = async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'));
   await page.getByRole('button', { name: '4x' }).click();
   await page.getByRole('button', { name: '▶ FLY' }).click();
@@ -110,7 +152,10 @@ pageTest('the altitude tape follows the written ground under the route', app, as
 });
 
 for (const [what, answer] of [
-  ['an HTML page with status 200', { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Service moved</body></html>' }],
+  [
+    'an HTML page with status 200',
+    { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Service moved</body></html>' },
+  ],
   ['a server error', { status: 500, contentType: 'application/json', body: '{"detail":"upstream failed"}' }],
 ] as const) {
   pageTest(`terrain answered with ${what} reads 0 ft`, app, async ({ page, context, env }) => {

@@ -61,10 +61,10 @@ async function openPreview(page: Page, context: BrowserContext, name: string, ha
   await signInContext(context, await createPilot(app().server, email(name)));
   await answerTiles(context, ground);
   await page.goto('/settings');
-  await page.evaluate(
-    ([k, v]) => (v == null ? localStorage.removeItem(k) : localStorage.setItem(k, v)),
-    ['qk_playback_fp', handoff == null ? null : typeof handoff === 'string' ? handoff : JSON.stringify(handoff)] as const,
-  );
+  await page.evaluate(([k, v]) => (v == null ? localStorage.removeItem(k) : localStorage.setItem(k, v)), [
+    'qk_playback_fp',
+    handoff == null ? null : typeof handoff === 'string' ? handoff : JSON.stringify(handoff),
+  ] as const);
   await page.goto('/playback3d');
 }
 
@@ -110,7 +110,10 @@ pageTest('KAUS to KGTU loads terrain, plays, cycles speed, and the strip end rea
   const seen: string[] = [];
   for (const want of ['2×', '4×', '8×', '16×', '32×', '64×', '1×']) {
     await speed.click();
-    await page.locator('button[title="Playback speed"]', { hasText: want }).waitFor({ timeout: 2000 }).catch(() => undefined);
+    await page
+      .locator('button[title="Playback speed"]', { hasText: want })
+      .waitFor({ timeout: 2000 })
+      .catch(() => undefined);
     seen.push(((await speed.textContent()) ?? '').trim());
   }
   assert.deepEqual(seen, ['2×', '4×', '8×', '16×', '32×', '64×', '1×']);

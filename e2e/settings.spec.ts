@@ -31,14 +31,35 @@ async function seedAll(server: LocalServer, me: PilotSession, other: PilotSessio
     [`flightPlans/${u}-p1`]: { userId: u, name: 'KAUS-KSAT' },
     [`flightTracks/${u}-t1`]: { userId: u },
     [`sharedFlights/${u}-sh1`]: { ownerUid: u },
-    [`notifications/${u}/items/n1`]: { type: 'like', title: 'Like', body: '', link: '/spots', fromUserId: o, fromUserName: 'x', read: false, createdAt: stamp() },
-    [`users/${u}/documents/d1`]: { userId: u, category: 'pilot', docType: 'Medical Certificate', title: 'Medical', fileURL: '/uploads/documents/m.pdf', fileType: 'application/pdf', createdAt: stamp() },
+    [`notifications/${u}/items/n1`]: {
+      type: 'like',
+      title: 'Like',
+      body: '',
+      link: '/spots',
+      fromUserId: o,
+      fromUserName: 'x',
+      read: false,
+      createdAt: stamp(),
+    },
+    [`users/${u}/documents/d1`]: {
+      userId: u,
+      category: 'pilot',
+      docType: 'Medical Certificate',
+      title: 'Medical',
+      fileURL: '/uploads/documents/m.pdf',
+      fileType: 'application/pdf',
+      createdAt: stamp(),
+    },
   };
   await writeDocs(server, me, docs);
   await uploadFile(server, me, `avatars/${u}`, 'image/png', new Uint8Array([137, 80, 78, 71]));
   const rt = await realtimeClient(server, me);
   try {
-    const ack = await rt.update({ [`live/${u}`]: { lat: 30, lon: -97, name, ts: Date.now() }, [`liveAllow/${u}/${o}`]: true, [`liveInbox/${o}/${u}`]: true });
+    const ack = await rt.update({
+      [`live/${u}`]: { lat: 30, lon: -97, name, ts: Date.now() },
+      [`liveAllow/${u}/${o}`]: true,
+      [`liveInbox/${o}/${u}`]: true,
+    });
     assert.equal(ack['error'], undefined);
   } finally {
     rt.close();
@@ -148,7 +169,10 @@ pageTest('deleting the account removes every record of the pilot and nothing of 
   assert.equal(left.account, false);
   // What still names Ann is Ben's own: his comment under her deleted post, his notification
   // from her, and his own live-location entries that let her see him.
-  assert.deepEqual(left.documents, [`notifications/${b.user.uid}/items/n1`, `spottingPosts/${a.user.uid}-s1/comments/${b.user.uid}-c1`].sort());
+  assert.deepEqual(
+    left.documents,
+    [`notifications/${b.user.uid}/items/n1`, `spottingPosts/${a.user.uid}-s1/comments/${b.user.uid}-c1`].sort(),
+  );
   assert.deepEqual(left.realtime, [`liveAllow/${b.user.uid}`, `liveInbox/${a.user.uid}`].sort());
   assert.deepEqual(left.files, []);
   for (const path of bPaths) {
@@ -172,45 +196,49 @@ pageTest('deleting the account removes every record of the pilot and nothing of 
   assert.equal(signIn.ok, false);
 });
 
-pageTest('when one deletion fails the account stays, the page says what is left, and a second try finishes', app, async ({ page, context, env }) => {
-  const [a, b] = await Promise.all([createPilot(env.server, email('cy')), createPilot(env.server, email('di'))]);
-  await seedAll(env.server, b, a, 'Di');
-  await seedAll(env.server, a, b, 'Cy');
-  await signInContext(context, a);
+pageTest(
+  'when one deletion fails the account stays, the page says what is left, and a second try finishes',
+  app,
+  async ({ page, context, env }) => {
+    const [a, b] = await Promise.all([createPilot(env.server, email('cy')), createPilot(env.server, email('di'))]);
+    await seedAll(env.server, b, a, 'Di');
+    await seedAll(env.server, a, b, 'Cy');
+    await signInContext(context, a);
 
-  // The server refuses to delete flight plans this time.
-  await page.route('**/backend/v1/documents/commit', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (body.includes('"kind":"delete"') && body.includes('"flightPlans/')) {
-      return route.fulfill({
-        status: 403,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }),
-      });
-    }
-    return route.fallback();
-  });
-  await page.goto('/settings');
-  await page.evaluate((keys) => keys.forEach((k) => localStorage.setItem(k, '[]')), HANGAR_KEYS);
-  await fillDeleteDialog(page);
-  await page.getByRole('button', { name: 'Delete Forever' }).click();
-  const problem = page.locator('.delete-problem');
-  await problem.waitFor();
-  assert.equal(
-    (await problem.textContent())?.trim(),
-    'Some of your data could not be deleted (flight plans). Your account was not deleted. Please try again.',
-  );
-  assert.equal(new URL(page.url()).pathname, '/settings');
-  const left = leftOf(env.server, a.user.uid);
-  assert.equal(left.account, true);
-  assert.ok(documentExists(env.server, `flightPlans/${a.user.uid}-p1`));
-  assert.ok(documentExists(env.server, `users/${a.user.uid}`), 'the profile stays with the account');
-  assert.equal(documentExists(env.server, `logbookEntries/${a.user.uid}-e1`), false);
-  assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_aircraft')), '[]', 'the hangar on this device stays too');
+    // The server refuses to delete flight plans this time.
+    await page.route('**/backend/v1/documents/commit', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('"kind":"delete"') && body.includes('"flightPlans/')) {
+        return route.fulfill({
+          status: 403,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { code: 'permission-denied', message: 'Missing or insufficient permissions.' } }),
+        });
+      }
+      return route.fallback();
+    });
+    await page.goto('/settings');
+    await page.evaluate((keys) => keys.forEach((k) => localStorage.setItem(k, '[]')), HANGAR_KEYS);
+    await fillDeleteDialog(page);
+    await page.getByRole('button', { name: 'Delete Forever' }).click();
+    const problem = page.locator('.delete-problem');
+    await problem.waitFor();
+    assert.equal(
+      (await problem.textContent())?.trim(),
+      'Some of your data could not be deleted (flight plans). Your account was not deleted. Please try again.',
+    );
+    assert.equal(new URL(page.url()).pathname, '/settings');
+    const left = leftOf(env.server, a.user.uid);
+    assert.equal(left.account, true);
+    assert.ok(documentExists(env.server, `flightPlans/${a.user.uid}-p1`));
+    assert.ok(documentExists(env.server, `users/${a.user.uid}`), 'the profile stays with the account');
+    assert.equal(documentExists(env.server, `logbookEntries/${a.user.uid}-e1`), false);
+    assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_aircraft')), '[]', 'the hangar on this device stays too');
 
-  await page.unroute('**/backend/v1/documents/commit');
-  await page.getByRole('button', { name: 'Delete Forever' }).click();
-  await page.waitForURL('**/login');
-  assert.equal(leftOf(env.server, a.user.uid).account, false);
-  assert.equal(documentExists(env.server, `flightPlans/${a.user.uid}-p1`), false);
-});
+    await page.unroute('**/backend/v1/documents/commit');
+    await page.getByRole('button', { name: 'Delete Forever' }).click();
+    await page.waitForURL('**/login');
+    assert.equal(leftOf(env.server, a.user.uid).account, false);
+    assert.equal(documentExists(env.server, `flightPlans/${a.user.uid}-p1`), false);
+  },
+);

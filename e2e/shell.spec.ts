@@ -14,9 +14,9 @@ const navLink = (page: Page, name: string): Locator => mainNav(page).getByRole('
 
 /** The names of the main navigation's links marked as the current page. */
 async function currentInNav(page: Page): Promise<string[]> {
-  const names = await mainNav(page).getByRole('link').evaluateAll((links) =>
-    links.filter((a) => a.getAttribute('aria-current') === 'page').map((a) => a.textContent?.trim() ?? ''),
-  );
+  const names = await mainNav(page)
+    .getByRole('link')
+    .evaluateAll((links) => links.filter((a) => a.getAttribute('aria-current') === 'page').map((a) => a.textContent?.trim() ?? ''));
   return names;
 }
 

@@ -150,8 +150,16 @@ pageTest('a shared spot is announced to another pilot\'s push service as "{name}
   // Blake's device subscribed for photos; Avery's own device never gets her announcement.
   const blakeSub = receiver.subscription('blake');
   const averySub = receiver.subscription('avery');
-  for (const [who, sub] of [[blake, blakeSub], [avery, averySub]] as const) {
-    await post(env.server, '/api/v1/push/subscribe', { uid: who.user.uid, subscription: { endpoint: sub.endpoint, keys: sub.keys }, prefs: { messages: true, photos: true } }, who.idToken);
+  for (const [who, sub] of [
+    [blake, blakeSub],
+    [avery, averySub],
+  ] as const) {
+    await post(
+      env.server,
+      '/api/v1/push/subscribe',
+      { uid: who.user.uid, subscription: { endpoint: sub.endpoint, keys: sub.keys }, prefs: { messages: true, photos: true } },
+      who.idToken,
+    );
   }
   const seenBefore = receiver.received.length;
 
@@ -171,8 +179,13 @@ pageTest('a shared spot is announced to another pilot\'s push service as "{name}
 
   const pushes = await receiver.waitFor(seenBefore + 1);
   const mine = pushes.slice(seenBefore);
-  assert.deepEqual(mine.map((p) => p.path), ['/push/blake']);
-  const message = JSON.parse(decryptPush(blakeSub, mine[0]!.body)) as { notification: { title: string; body: string; data?: { url?: string } } };
+  assert.deepEqual(
+    mine.map((p) => p.path),
+    ['/push/blake'],
+  );
+  const message = JSON.parse(decryptPush(blakeSub, mine[0]!.body)) as {
+    notification: { title: string; body: string; data?: { url?: string } };
+  };
   assert.equal(message.notification.title, 'Avery Quill shared a photo');
   assert.equal(message.notification.body, 'Cessna at dawn');
   // Nothing else arrives a moment later (no second announcement, none to the poster).

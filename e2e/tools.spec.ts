@@ -53,77 +53,91 @@ async function screenshots(page: Page, name: string): Promise<void> {
 }
 
 const rwy = (le: string, he: string, heading: number, length: number) => ({
-  le_ident: le, he_ident: he, le_heading_degt: heading, length_ft: length, surface: 'ASPH', lighted: true, closed: false,
+  le_ident: le,
+  he_ident: he,
+  le_heading_degt: heading,
+  length_ft: length,
+  surface: 'ASPH',
+  lighted: true,
+  closed: false,
 });
 
-pageTest('runway wind: the typed airport is asked for, the ends are ordered and marked, failures are named', app, async ({ page, context, env }) => {
-  await signIn(env.server, context);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await open(page, '/runway-wind', 'app-runway-wind input[name="airport"]');
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/v1/')) asked.push(path);
-  });
-  const field = page.locator('input[name="airport"]');
+pageTest(
+  'runway wind: the typed airport is asked for, the ends are ordered and marked, failures are named',
+  app,
+  async ({ page, context, env }) => {
+    await signIn(env.server, context);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, '/runway-wind', 'app-runway-wind input[name="airport"]');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/api/v1/')) asked.push(path);
+    });
+    const field = page.locator('input[name="airport"]');
 
-  await field.fill('kdfw ');
-  await field.press('Enter');
-  await page.locator('.end').first().waitFor();
-  assert.deepEqual([...asked].sort(), ['/api/v1/airports/KDFW', '/api/v1/weather/metar/KDFW']);
-  assert.match(await shown(page, '.wind'), /^KDFW Dallas-Fort Worth International Airport 350° @ 14G22 kt SPECI KDFW 121353Z 35014G22KT/);
+    await field.fill('kdfw ');
+    await field.press('Enter');
+    await page.locator('.end').first().waitFor();
+    assert.deepEqual([...asked].sort(), ['/api/v1/airports/KDFW', '/api/v1/weather/metar/KDFW']);
+    assert.match(await shown(page, '.wind'), /^KDFW Dallas-Fort Worth International Airport 350° @ 14G22 kt SPECI KDFW 121353Z 35014G22KT/);
 
-  await routeJson(context, '**/api/v1/airports/KXYZ', { ident: 'KXYZ', name: 'Test Field', runways: [rwy('06', '24', 60, 7000)] });
-  await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 270, wspd: 12, rawOb: 'KXYZ 121353Z 27012KT 10SM CLR' });
-  await field.fill('KXYZ');
-  await page.getByRole('button', { name: 'GO' }).click();
-  await page.locator('.end', { hasText: '06' }).waitFor();
-  const [first, second] = await page.locator('.end').all();
-  assert.equal(await shown(page, '.end >> nth=0 >> .ident'), '24');
-  assert.equal((await first.locator('.head').innerText()).replace(/\s+/g, ' '), '10 HEAD');
-  assert.equal((await first.locator('.cross').innerText()).replace(/\s+/g, ' '), '6R X-WIND');
-  assert.match(await first.innerText(), /FAVORED/);
-  assert.equal((await second.locator('.head').innerText()).replace(/\s+/g, ' '), '10 TAIL');
-  assert.equal((await second.locator('.cross').innerText()).replace(/\s+/g, ' '), '6L X-WIND');
-  const tailColour = await second.locator('.head .big').evaluate((e) => getComputedStyle(e).color);
-  const red = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--danger').trim());
-  assert.equal(tailColour, hexToRgb(red));
-  assert.doesNotMatch(await second.innerText(), /FAVORED/);
-  await screenshots(page, 'runway-wind');
+    await routeJson(context, '**/api/v1/airports/KXYZ', { ident: 'KXYZ', name: 'Test Field', runways: [rwy('06', '24', 60, 7000)] });
+    await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 270, wspd: 12, rawOb: 'KXYZ 121353Z 27012KT 10SM CLR' });
+    await field.fill('KXYZ');
+    await page.getByRole('button', { name: 'GO' }).click();
+    await page.locator('.end', { hasText: '06' }).waitFor();
+    const [first, second] = await page.locator('.end').all();
+    assert.equal(await shown(page, '.end >> nth=0 >> .ident'), '24');
+    assert.equal((await first.locator('.head').innerText()).replace(/\s+/g, ' '), '10 HEAD');
+    assert.equal((await first.locator('.cross').innerText()).replace(/\s+/g, ' '), '6R X-WIND');
+    assert.match(await first.innerText(), /FAVORED/);
+    assert.equal((await second.locator('.head').innerText()).replace(/\s+/g, ' '), '10 TAIL');
+    assert.equal((await second.locator('.cross').innerText()).replace(/\s+/g, ' '), '6L X-WIND');
+    const tailColour = await second.locator('.head .big').evaluate((e) => getComputedStyle(e).color);
+    const red = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--danger').trim());
+    assert.equal(tailColour, hexToRgb(red));
+    assert.doesNotMatch(await second.innerText(), /FAVORED/);
+    await screenshots(page, 'runway-wind');
 
-  await routeJson(context, '**/api/v1/airports/KVRB', { ident: 'KVRB', name: 'Gusty', runways: [rwy('18', '36', 180, 3000), rwy('09', '27', 90, 6000)] });
-  await routeJson(context, '**/api/v1/weather/metar/KVRB', { wdir: null, wspd: 15, wgst: 25 });
-  await field.fill('KVRB');
-  await field.press('Enter');
-  await page.getByText('VRB @ 15G25 kt').waitFor();
-  assert.match(await shown(page, '.wind'), /Variable wind direction: worst-case crosswind shown, no runway favored\./);
-  const idents = await page.locator('.end .ident').allInnerTexts();
-  assert.deepEqual(idents, ['09', '27', '18', '36']);
-  for (const card of await page.locator('.end').all()) {
-    assert.equal((await card.locator('.cross').innerText()).replace(/\s+/g, ' '), '15 X-WIND (G25)');
-  }
-  assert.equal(await page.locator('.end .tag').count(), 0);
+    await routeJson(context, '**/api/v1/airports/KVRB', {
+      ident: 'KVRB',
+      name: 'Gusty',
+      runways: [rwy('18', '36', 180, 3000), rwy('09', '27', 90, 6000)],
+    });
+    await routeJson(context, '**/api/v1/weather/metar/KVRB', { wdir: null, wspd: 15, wgst: 25 });
+    await field.fill('KVRB');
+    await field.press('Enter');
+    await page.getByText('VRB @ 15G25 kt').waitFor();
+    assert.match(await shown(page, '.wind'), /Variable wind direction: worst-case crosswind shown, no runway favored\./);
+    const idents = await page.locator('.end .ident').allInnerTexts();
+    assert.deepEqual(idents, ['09', '27', '18', '36']);
+    for (const card of await page.locator('.end').all()) {
+      assert.equal((await card.locator('.cross').innerText()).replace(/\s+/g, ' '), '15 X-WIND (G25)');
+    }
+    assert.equal(await page.locator('.end .tag').count(), 0);
 
-  await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 0, wspd: 0 });
-  await field.fill('KXYZ');
-  await field.press('Enter');
-  await page.locator('.wind-value', { hasText: 'CALM' }).waitFor();
+    await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 0, wspd: 0 });
+    await field.fill('KXYZ');
+    await field.press('Enter');
+    await page.locator('.wind-value', { hasText: 'CALM' }).waitFor();
 
-  await field.fill('zzzz');
-  await field.press('Enter');
-  await page.locator('.note.red', { hasText: 'Airport ZZZZ not found.' }).waitFor();
-  assert.equal(await page.locator('.wind').count(), 0);
+    await field.fill('zzzz');
+    await field.press('Enter');
+    await page.locator('.note.red', { hasText: 'Airport ZZZZ not found.' }).waitFor();
+    assert.equal(await page.locator('.wind').count(), 0);
 
-  await field.fill('../x');
-  await field.press('Enter');
-  await page.locator('.note.red', { hasText: 'Failed to load airport data.' }).waitFor();
-  assert.ok(asked.includes('/api/v1/airports/..%2FX'), asked.join(' '));
+    await field.fill('../x');
+    await field.press('Enter');
+    await page.locator('.note.red', { hasText: 'Failed to load airport data.' }).waitFor();
+    assert.ok(asked.includes('/api/v1/airports/..%2FX'), asked.join(' '));
 
-  await routeJson(context, '**/api/v1/weather/metar/KDFW', { detail: 'No METAR for KDFW' }, 404);
-  await field.fill('KDFW');
-  await field.press('Enter');
-  await page.locator('.note.red', { hasText: 'No wind observation available for KDFW.' }).waitFor();
-});
+    await routeJson(context, '**/api/v1/weather/metar/KDFW', { detail: 'No METAR for KDFW' }, 404);
+    await field.fill('KDFW');
+    await field.press('Enter');
+    await page.locator('.note.red', { hasText: 'No wind observation available for KDFW.' }).waitFor();
+  },
+);
 
 function hexToRgb(hex: string): string {
   const n = parseInt(hex.replace('#', ''), 16);
@@ -179,9 +193,16 @@ pageTest('performance: the placeholder case, the runway margin and the wind text
   await page.fill('input[name="pressAlt"]', '1000');
   await page.fill('input[name="oat"]', '25');
   await page.fill('input[name="headwind"]', '8');
-  assert.match(await shown(page, '.result'), /^1,088 ft Ground roll 1,836 ft Over 50 ft Density alt 2,438 ft · corrections: \+24% DA, −9% wind$/);
+  assert.match(
+    await shown(page, '.result'),
+    /^1,088 ft Ground roll 1,836 ft Over 50 ft Density alt 2,438 ft · corrections: \+24% DA, −9% wind$/,
+  );
 
-  await routeJson(context, '**/api/v1/airports/KAAA', { ident: 'KAAA', name: 'Long', runways: [rwy('01', '19', 10, 5000), rwy('09', '27', 90, 3000)] });
+  await routeJson(context, '**/api/v1/airports/KAAA', {
+    ident: 'KAAA',
+    name: 'Long',
+    runways: [rwy('01', '19', 10, 5000), rwy('09', '27', 90, 3000)],
+  });
   await routeJson(context, '**/api/v1/airports/KBBB', { ident: 'KBBB', name: 'Short', runways: [rwy('01', '19', 10, 1800)] });
   const airport = page.locator('input[name="rwyAirport"]');
   await airport.fill(' kaaa ');
@@ -210,88 +231,107 @@ pageTest('performance: the placeholder case, the runway margin and the wind text
   await margin.waitFor({ state: 'detached' });
 });
 
-pageTest('glide range: the C172 case from the served airport list, the not-found and terrain notes', app, async ({ page, context, env }) => {
-  await signIn(env.server, context);
-  await page.setViewportSize({ width: 390, height: 844 });
-  const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/airports.json');
-  await open(page, '/glide-range', 'app-glide-range input[name="posId"]');
-  await list;
-  await page.fill('input[name="altMsl"]', '8500');
-  await page.fill('input[name="terrainEl"]', '600');
-  // The shell loads the list when the browser is idle; the page does not watch it, so type again until found.
-  const pos = page.locator('input[name="posId"]');
-  for (let i = 0; i < 50; i++) {
+pageTest(
+  'glide range: the C172 case from the served airport list, the not-found and terrain notes',
+  app,
+  async ({ page, context, env }) => {
+    await signIn(env.server, context);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/airports.json');
+    await open(page, '/glide-range', 'app-glide-range input[name="posId"]');
+    await list;
+    await page.fill('input[name="altMsl"]', '8500');
+    await page.fill('input[name="terrainEl"]', '600');
+    // The shell loads the list when the browser is idle; the page does not watch it, so type again until found.
+    const pos = page.locator('input[name="posId"]');
+    for (let i = 0; i < 50; i++) {
+      await pos.fill('KDFW');
+      if (await page.locator('.range').count()) break;
+      await page.waitForTimeout(200);
+    }
+    assert.equal(await shown(page, '.range'), '11.7 nm');
+    assert.match(await shown(page, '.result'), /Still-air glide range from 7,900 ft AGL At 9:1 · not corrected for wind/);
+    const ids = await page.locator('.apt .big').allInnerTexts();
+    assert.ok(ids.length > 0 && ids.length <= 25, `rows: ${ids.length}`);
+    assert.ok(!ids.includes('KDFW'), 'the position airport is listed');
+    await screenshots(page, 'glide-range');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await pos.fill('KDF');
+    await page.locator('.note.amber', { hasText: 'Airport KDF not found.' }).waitFor();
     await pos.fill('KDFW');
-    if (await page.locator('.range').count()) break;
-    await page.waitForTimeout(200);
-  }
-  assert.equal(await shown(page, '.range'), '11.7 nm');
-  assert.match(await shown(page, '.result'), /Still-air glide range from 7,900 ft AGL At 9:1 · not corrected for wind/);
-  const ids = await page.locator('.apt .big').allInnerTexts();
-  assert.ok(ids.length > 0 && ids.length <= 25, `rows: ${ids.length}`);
-  assert.ok(!ids.includes('KDFW'), 'the position airport is listed');
-  await screenshots(page, 'glide-range');
-  await page.setViewportSize({ width: 390, height: 844 });
+    await page.fill('input[name="altMsl"]', '500');
+    await page.locator('.note.amber', { hasText: 'Altitude is at or below terrain — no glide range.' }).waitFor();
+  },
+);
 
-  await pos.fill('KDF');
-  await page.locator('.note.amber', { hasText: 'Airport KDF not found.' }).waitFor();
-  await pos.fill('KDFW');
-  await page.fill('input[name="altMsl"]', '500');
-  await page.locator('.note.amber', { hasText: 'Altitude is at or below terrain — no glide range.' }).waitFor();
-});
+pageTest(
+  'fuel plan: validation, the worked example with a reported price, no price, a server error',
+  app,
+  async ({ page, context, env }) => {
+    const pilot = await signIn(env.server, context);
+    await writeDocs(env.server, pilot, {
+      'fuelPrices/KAUS': {
+        avgas100ll: 6.5,
+        jetA: 5.9,
+        updatedBy: 'Tess Tools',
+        updatedAt: new Date().toISOString(),
+        updatedByUid: pilot.user.uid,
+      },
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, '/fuel-plan', 'app-fuel-plan input[name="dep"]');
+    let routeCalls = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/flight-plans/calculate') routeCalls++;
+    });
+    const button = page.getByRole('button', { name: 'CALCULATE ROUTE' });
 
-pageTest('fuel plan: validation, the worked example with a reported price, no price, a server error', app, async ({ page, context, env }) => {
-  const pilot = await signIn(env.server, context);
-  await writeDocs(env.server, pilot, {
-    'fuelPrices/KAUS': { avgas100ll: 6.5, jetA: 5.9, updatedBy: 'Tess Tools', updatedAt: new Date().toISOString(), updatedByUid: pilot.user.uid },
-  });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await open(page, '/fuel-plan', 'app-fuel-plan input[name="dep"]');
-  let routeCalls = 0;
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/v1/flight-plans/calculate') routeCalls++;
-  });
-  const button = page.getByRole('button', { name: 'CALCULATE ROUTE' });
+    await page.fill('input[name="dest"]', 'KAUS');
+    await page.fill('input[name="gph"]', '9.5');
+    await page.fill('input[name="ktas"]', '120');
+    await button.click();
+    await page.locator('.note.red', { hasText: 'Enter both airports.' }).waitFor();
+    assert.equal(routeCalls, 0);
 
-  await page.fill('input[name="dest"]', 'KAUS');
-  await page.fill('input[name="gph"]', '9.5');
-  await page.fill('input[name="ktas"]', '120');
-  await button.click();
-  await page.locator('.note.red', { hasText: 'Enter both airports.' }).waitFor();
-  assert.equal(routeCalls, 0);
+    await routeJson(context, '**/api/v1/flight-plans/calculate', {
+      departure_ident: 'KADS',
+      destination_ident: 'KAUS',
+      total_distance_nm: 150,
+      ete_minutes: 0,
+    });
+    await page.fill('input[name="dep"]', 'kads');
+    await button.click();
+    await page.locator('.cost', { hasText: '$6.5/gal' }).waitFor();
+    assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
+    assert.deepEqual(
+      (await page.locator('.result .line').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+      ['Trip fuel 11.9 gal', 'Taxi/run-up 1.5 gal', 'Reserve (45 min) 7.1 gal', 'Min required 20.5 gal'],
+    );
+    assert.equal(await shown(page, '.cost'), 'Est. cost at KAUS (100LL): $6.5/gal → $133');
+    await screenshots(page, 'fuel-plan');
+    await page.setViewportSize({ width: 390, height: 844 });
 
-  await routeJson(context, '**/api/v1/flight-plans/calculate', { departure_ident: 'KADS', destination_ident: 'KAUS', total_distance_nm: 150, ete_minutes: 0 });
-  await page.fill('input[name="dep"]', 'kads');
-  await button.click();
-  await page.locator('.cost', { hasText: '$6.5/gal' }).waitFor();
-  assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
-  assert.deepEqual(
-    (await page.locator('.result .line').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
-    ['Trip fuel 11.9 gal', 'Taxi/run-up 1.5 gal', 'Reserve (45 min) 7.1 gal', 'Min required 20.5 gal'],
-  );
-  assert.equal(await shown(page, '.cost'), 'Est. cost at KAUS (100LL): $6.5/gal → $133');
-  await screenshots(page, 'fuel-plan');
-  await page.setViewportSize({ width: 390, height: 844 });
+    // Editing To after planning keeps the planned airport in the lines.
+    await page.fill('input[name="dest"]', 'KSAT');
+    assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
+    assert.match(await shown(page, '.cost'), /^Est\. cost at KAUS/);
 
-  // Editing To after planning keeps the planned airport in the lines.
-  await page.fill('input[name="dest"]', 'KSAT');
-  assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
-  assert.match(await shown(page, '.cost'), /^Est\. cost at KAUS/);
+    // No report for KSAT: the no-price line.
+    await button.click();
+    await page.locator('.cost', { hasText: 'No crowd-sourced fuel price on file for KSAT.' }).waitFor();
 
-  // No report for KSAT: the no-price line.
-  await button.click();
-  await page.locator('.cost', { hasText: 'No crowd-sourced fuel price on file for KSAT.' }).waitFor();
+    // A route time from the API wins over the speed.
+    await routeJson(context, '**/api/v1/flight-plans/calculate', { total_distance_nm: 150, ete_minutes: 90 });
+    await button.click();
+    await page.locator('.leg', { hasText: '1h 30m' }).waitFor();
 
-  // A route time from the API wins over the speed.
-  await routeJson(context, '**/api/v1/flight-plans/calculate', { total_distance_nm: 150, ete_minutes: 90 });
-  await button.click();
-  await page.locator('.leg', { hasText: '1h 30m' }).waitFor();
-
-  await routeJson(context, '**/api/v1/flight-plans/calculate', { detail: 'boom' }, 500);
-  await button.click();
-  await page.locator('.note.red', { hasText: 'Could not route between those airports — check the idents.' }).waitFor();
-  assert.equal(await page.locator('.result').count(), 0);
-});
+    await routeJson(context, '**/api/v1/flight-plans/calculate', { detail: 'boom' }, 500);
+    await button.click();
+    await page.locator('.note.red', { hasText: 'Could not route between those airports — check the idents.' }).waitFor();
+    assert.equal(await page.locator('.result').count(), 0);
+  },
+);
 
 pageTest('fuel plan: planning again while a price is slow never shows the old price', app, async ({ page, context, env }) => {
   await signIn(env.server, context);
@@ -302,7 +342,11 @@ pageTest('fuel plan: planning again while a price is slow never shows the old pr
     if (route.request().url().includes('/KSLO/')) {
       await new Promise((r) => setTimeout(r, 1500));
       slowAnswered = true;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ fuel_type: '100LL', price_per_gallon: 9.99 }]) });
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify([{ fuel_type: '100LL', price_per_gallon: 9.99 }]),
+      });
     }
     return route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
   });

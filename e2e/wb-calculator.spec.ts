@@ -13,7 +13,6 @@ const email = (name: string) => helperEmail(`wb-${name}`);
 
 const shot = (page: Page, name: string, fullPage = true) => pageShot(page, name, { fullPage });
 
-
 async function openWb(page: Page, url = '/wb'): Promise<void> {
   await page.goto(url);
   await page.waitForSelector('app-wb-calculator .banner .status');
@@ -21,7 +20,8 @@ async function openWb(page: Page, url = '/wb'): Promise<void> {
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
-const selectedOption = (page: Page) => page.$eval('#wb-ac-select', (el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent?.trim());
+const selectedOption = (page: Page) =>
+  page.$eval('#wb-ac-select', (el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent?.trim());
 /** Lets the coalesced change detection of the last event run. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
@@ -30,7 +30,11 @@ async function settle(page: Page): Promise<void> {
 /** Waits until a field shows the value (change detection follows the event). */
 async function fieldShows(page: Page, selector: string, want: string): Promise<void> {
   try {
-    await page.waitForFunction(([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v, [selector, want] as const, { timeout: 3000 });
+    await page.waitForFunction(
+      ([sel, v]) => (document.querySelector(sel) as HTMLInputElement | null)?.value === v,
+      [selector, want] as const,
+      { timeout: 3000 },
+    );
   } catch {
     assert.equal(await page.inputValue(selector), want);
   }
@@ -71,56 +75,66 @@ async function waitForSaved(page: Page, check: (wb: Record<string, unknown>) => 
   throw new Error('the page did not save the expected record');
 }
 
-pageTest('first start: the default profile, its loading, the chart and the overlay', app, async ({ page, context, env }) => {
-  await signInContext(context, await createPilot(env.server, email('first')));
-  await openWb(page);
+pageTest(
+  'first start: the default profile, its loading, the chart and the overlay',
+  app,
+  async ({ page, context, env }) => {
+    await signInContext(context, await createPilot(env.server, email('first')));
+    await openWb(page);
 
-  assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs');
-  assert.equal(await page.inputValue('#wb-fob'), '53');
-  assert.equal(await page.inputValue('#wb-taxi'), '1.5');
-  assert.equal(await text(page, '.banner .status'), 'WITHIN LIMITS');
-  assert.equal(await text(page, '.figure .fig-label'), 'TOW');
-  assert.equal(await text(page, '.fig-value.tow'), '2,332#');
-  assert.equal(await page.locator('.fig-label').nth(1).innerText(), 'CG');
-  assert.equal(await text(page, '.fig-value.cg'), '41.0"');
-  assert.match(await text(page, '.phases-card'), /Payload 360 lbs/);
-  assert.equal(await page.textContent('.reserve-min'), ' ~309 min reserve ');
+    assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs');
+    assert.equal(await page.inputValue('#wb-fob'), '53');
+    assert.equal(await page.inputValue('#wb-taxi'), '1.5');
+    assert.equal(await text(page, '.banner .status'), 'WITHIN LIMITS');
+    assert.equal(await text(page, '.figure .fig-label'), 'TOW');
+    assert.equal(await text(page, '.fig-value.tow'), '2,332#');
+    assert.equal(await page.locator('.fig-label').nth(1).innerText(), 'CG');
+    assert.equal(await text(page, '.fig-value.cg'), '41.0"');
+    assert.match(await text(page, '.phases-card'), /Payload 360 lbs/);
+    assert.equal(await page.textContent('.reserve-min'), ' ~309 min reserve ');
 
-  const chart = page.locator('app-wb-envelope-chart');
-  assert.deepEqual(await chart.locator('.arm-label').allTextContents(), ['35"', '40"', '45"']);
-  assert.deepEqual(await chart.locator('.wt-label').allTextContents(), ['1500', '1750', '2000', '2250', '2500']);
-  assert.equal(await chart.locator('.mtow-label').textContent(), 'MAX TAKEOFF 2550#');
+    const chart = page.locator('app-wb-envelope-chart');
+    assert.deepEqual(await chart.locator('.arm-label').allTextContents(), ['35"', '40"', '45"']);
+    assert.deepEqual(await chart.locator('.wt-label').allTextContents(), ['1500', '1750', '2000', '2250', '2500']);
+    assert.equal(await chart.locator('.mtow-label').textContent(), 'MAX TAKEOFF 2550#');
 
-  const card = page.locator('app-wb-loading-card');
-  const nodeText = async (i: number) => (await card.locator(`.node[data-station="${i}"] text`).allTextContents()).join(' ');
-  assert.equal(await nodeText(0), 'PIC 170#');
-  assert.equal(await nodeText(1), 'CFI 170#');
-  assert.equal(await nodeText(4), 'BAG 20#');
-  assert.equal(await nodeText(6), 'FUEL 53g');
-  assert.equal(await card.locator('.tank2 text').textContent(), '53g');
-  // The two front seats sit in the side columns, each with a leader to its own point.
-  assert.ok((await card.locator('.leader').count()) >= 2);
-  assert.equal(await card.locator('.drawing svg').getAttribute('aria-label'), 'Top-down view of Cessna 172S Skyhawk SP');
+    const card = page.locator('app-wb-loading-card');
+    const nodeText = async (i: number) => (await card.locator(`.node[data-station="${i}"] text`).allTextContents()).join(' ');
+    assert.equal(await nodeText(0), 'PIC 170#');
+    assert.equal(await nodeText(1), 'CFI 170#');
+    assert.equal(await nodeText(4), 'BAG 20#');
+    assert.equal(await nodeText(6), 'FUEL 53g');
+    assert.equal(await card.locator('.tank2 text').textContent(), '53g');
+    // The two front seats sit in the side columns, each with a leader to its own point.
+    assert.ok((await card.locator('.leader').count()) >= 2);
+    assert.equal(await card.locator('.drawing svg').getAttribute('aria-label'), 'Top-down view of Cessna 172S Skyhawk SP');
 
-  await shot(page, 'wb-first-start-1024x768');
-}, { viewport: { width: 1024, height: 768 } });
+    await shot(page, 'wb-first-start-1024x768');
+  },
+  { viewport: { width: 1024, height: 768 } },
+);
 
-pageTest('phone: the whole page at 390 px', app, async ({ page, context, env }) => {
-  await signInContext(context, await createPilot(env.server, email('phone')));
-  await openWb(page);
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  assert.ok(overflow <= 0, `page is ${overflow}px wider than the window`);
-  await shot(page, 'wb-first-start-390x844');
-  await shot(page, 'wb-top-390x844', false);
-  for (const part of ['app-wb-loading-card', 'app-wb-envelope-chart', '.fuel-card', '.stations-card']) {
-    await page.locator(part).scrollIntoViewIfNeeded();
-    await shot(page, `wb-${part.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '')}-390x844`, false);
-  }
-  await page.click('.calib-btn');
-  await settle(page);
-  await page.waitForSelector('.dialog');
-  await shot(page, 'wb-calibration-390x844', false);
-}, { viewport: { width: 390, height: 844 } });
+pageTest(
+  'phone: the whole page at 390 px',
+  app,
+  async ({ page, context, env }) => {
+    await signInContext(context, await createPilot(env.server, email('phone')));
+    await openWb(page);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    assert.ok(overflow <= 0, `page is ${overflow}px wider than the window`);
+    await shot(page, 'wb-first-start-390x844');
+    await shot(page, 'wb-top-390x844', false);
+    for (const part of ['app-wb-loading-card', 'app-wb-envelope-chart', '.fuel-card', '.stations-card']) {
+      await page.locator(part).scrollIntoViewIfNeeded();
+      await shot(page, `wb-${part.replace(/[^a-z]+/g, '-').replace(/^-|-$/g, '')}-390x844`, false);
+    }
+    await page.click('.calib-btn');
+    await settle(page);
+    await page.waitForSelector('.dialog');
+    await shot(page, 'wb-calibration-390x844', false);
+  },
+  { viewport: { width: 390, height: 844 } },
+);
 
 pageTest('stations, presets and fuel buttons', app, async ({ page, context, env }) => {
   await signInContext(context, await createPilot(env.server, email('stations')));
@@ -144,7 +158,13 @@ pageTest('stations, presets and fuel buttons', app, async ({ page, context, env 
   for (const bad of ['-5', '']) {
     await pilot.locator('input').fill(bad);
     await settle(page);
-    assert.equal(await page.locator('.tile[data-station="0"] .pill.on').textContent().then((t) => t?.trim()), '0#');
+    assert.equal(
+      await page
+        .locator('.tile[data-station="0"] .pill.on')
+        .textContent()
+        .then((t) => t?.trim()),
+      '0#',
+    );
   }
   assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
 
@@ -289,7 +309,14 @@ pageTest('a legacy record is read when the new one is absent, and never written'
         req.onsuccess = () => {
           const tx = req.result.transaction('records', 'readwrite');
           tx.objectStore('records').put(
-            { selectedAcId: 'pa28-181', stationValues: [190, 0, 0, 0, 0, 'x'], fuelGal: 30, taxiGal: 2, burnGal: 'NaN', customCalibs: { 'pa28-181': { tailNumber: 'N81PA' } } },
+            {
+              selectedAcId: 'pa28-181',
+              stationValues: [190, 0, 0, 0, 0, 'x'],
+              fuelGal: 30,
+              taxiGal: 2,
+              burnGal: 'NaN',
+              customCalibs: { 'pa28-181': { tailNumber: 'N81PA' } },
+            },
             'wb',
           );
           tx.oncomplete = () => {
@@ -328,19 +355,24 @@ pageTest('J-3 Cub: the fuel node on the centre line and no second tank', app, as
   await card.screenshot({ path: join(SHOTS, 'wb-card-j3-cub.png') });
 });
 
-pageTest('drawings of a twin, a T-tail and a jet on the loading card', app, async ({ page, context, env }) => {
-  await signInContext(context, await createPilot(env.server, email('types')));
-  await openWb(page);
-  mkdirSync(SHOTS, { recursive: true });
-  for (const id of ['c172sp', 'be58', 'da40-ng', 'c525b', 'c337g', 'sf50']) {
-    await page.selectOption('#wb-ac-select', id);
-    await settle(page);
-    const card = page.locator('app-wb-loading-card');
-    await page.waitForFunction(
-      (want) => document.querySelector('app-wb-loading-card .drawing svg')?.getAttribute('aria-label')?.includes(want),
-      (await selectedOption(page))?.split(' · ')[0] ?? '',
-    );
-    assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
-    await card.screenshot({ path: join(SHOTS, `wb-card-${id}.png`) });
-  }
-}, { viewport: { width: 1024, height: 900 } });
+pageTest(
+  'drawings of a twin, a T-tail and a jet on the loading card',
+  app,
+  async ({ page, context, env }) => {
+    await signInContext(context, await createPilot(env.server, email('types')));
+    await openWb(page);
+    mkdirSync(SHOTS, { recursive: true });
+    for (const id of ['c172sp', 'be58', 'da40-ng', 'c525b', 'c337g', 'sf50']) {
+      await page.selectOption('#wb-ac-select', id);
+      await settle(page);
+      const card = page.locator('app-wb-loading-card');
+      await page.waitForFunction(
+        (want) => document.querySelector('app-wb-loading-card .drawing svg')?.getAttribute('aria-label')?.includes(want),
+        (await selectedOption(page))?.split(' · ')[0] ?? '',
+      );
+      assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
+      await card.screenshot({ path: join(SHOTS, `wb-card-${id}.png`) });
+    }
+  },
+  { viewport: { width: 1024, height: 900 } },
+);

@@ -6,10 +6,22 @@ import { test } from 'node:test';
 import * as conv from './airport-data.mjs';
 
 const base = {
-  faaId: 'AUS', icao: 'KAUS', name: 'AUSTIN-BERGSTROM INTL', facilityType: 'AIRPORT', useType: 'PUBLIC',
-  status: 'OPEN', city: 'AUSTIN', country: 'US', state: 'TX', lat: 30.194527777, lon: -97.66987611,
-  elevationFt: 541.6, towerType: 'ATCT-TRACON', frequencies: [{ use: 'D-ATIS', frequencyMhz: 124.2 }],
-  magneticVariationDeg: 4, magneticVariationDirection: 'E',
+  faaId: 'AUS',
+  icao: 'KAUS',
+  name: 'AUSTIN-BERGSTROM INTL',
+  facilityType: 'AIRPORT',
+  useType: 'PUBLIC',
+  status: 'OPEN',
+  city: 'AUSTIN',
+  country: 'US',
+  state: 'TX',
+  lat: 30.194527777,
+  lon: -97.66987611,
+  elevationFt: 541.6,
+  towerType: 'ATCT-TRACON',
+  frequencies: [{ use: 'D-ATIS', frequencyMhz: 124.2 }],
+  magneticVariationDeg: 4,
+  magneticVariationDirection: 'E',
   runways: [
     { id: '18L/36R', lengthFt: 9000, surfaceType: 'CONC', ends: [{ id: '18L', trueHeadingDeg: 179 }, { id: '36R' }] },
     { id: 'H1', lengthFt: 60, ends: [{ id: 'H1' }] },
@@ -18,12 +30,37 @@ const base = {
 
 test('converts one record to the short airport form', () => {
   assert.deepEqual(conv.toAirportRecord(base), {
-    id: 'KAUS', n: 'Austin-Bergstrom International Airport', c: 'Austin', s: 'US-TX', t: 'L',
-    lat: 30.194528, lon: -97.669876, el: 542,
+    id: 'KAUS',
+    n: 'Austin-Bergstrom International Airport',
+    c: 'Austin',
+    s: 'US-TX',
+    t: 'L',
+    lat: 30.194528,
+    lon: -97.669876,
+    el: 542,
   });
-  const strip = { ...base, icao: undefined, faaId: '00AA', name: 'AERO B RANCH', useType: 'PRIVATE', towerType: 'NON-ATCT', frequencies: [], runways: [], state: 'KS', city: 'LEOTI' };
+  const strip = {
+    ...base,
+    icao: undefined,
+    faaId: '00AA',
+    name: 'AERO B RANCH',
+    useType: 'PRIVATE',
+    towerType: 'NON-ATCT',
+    frequencies: [],
+    runways: [],
+    state: 'KS',
+    city: 'LEOTI',
+  };
   assert.deepEqual(conv.toAirportRecord(strip), {
-    id: '00AA', n: 'Aero B Ranch', c: 'Leoti', s: 'US-KS', t: 'S', lat: 30.194528, lon: -97.669876, el: 542, priv: true,
+    id: '00AA',
+    n: 'Aero B Ranch',
+    c: 'Leoti',
+    s: 'US-KS',
+    t: 'S',
+    lat: 30.194528,
+    lon: -97.669876,
+    el: 542,
+    priv: true,
   });
 });
 
@@ -32,7 +69,7 @@ test('names, types and regions follow the documented rules', () => {
     [{ name: 'LAKE MONROE', facilityType: 'SEAPLANE_BASE' }, 'Lake Monroe Seaplane Base', 'W', 'US-TX'],
     [{ name: 'DELL SETON MEDICAL CENTER', facilityType: 'HELIPORT' }, 'Dell Seton Medical Center Heliport', 'H', 'US-TX'],
     [{ name: 'SILVER BELL AHP', facilityType: 'HELIPORT' }, 'Silver Bell AHP', 'H', 'US-TX'],
-    [{ name: 'CHICAGO O\'HARE INTL' }, 'Chicago O\'Hare International Airport', 'L', 'US-TX'],
+    [{ name: "CHICAGO O'HARE INTL" }, "Chicago O'Hare International Airport", 'L', 'US-TX'],
     [{ name: 'COLES COUNTY MEML', towerType: 'NON-ATCT', frequencies: [] }, 'Coles County Memorial Airport', 'S', 'US-TX'],
     [{ name: 'KOCH FLD', towerType: 'ATCT', frequencies: [] }, 'Koch Field', 'M', 'US-TX'],
     [{ name: 'LUIS MUNOZ MARIN INTL', state: 'PR' }, 'Luis Munoz Marin International Airport', 'L', 'PR-U-A'],
@@ -48,14 +85,25 @@ test('names, types and regions follow the documented rules', () => {
 
 test('runway headings come from the true heading, the end positions or the designator', () => {
   assert.deepEqual(conv.toRunwayList(base), [[179, 9000]]); // the helipad is left out
-  const fromEnds = { id: '09/27', lengthFt: 3000, ends: [{ id: '09', lat: 30, lon: -97.01 }, { id: '27', lat: 30, lon: -97 }] };
+  const fromEnds = {
+    id: '09/27',
+    lengthFt: 3000,
+    ends: [
+      { id: '09', lat: 30, lon: -97.01 },
+      { id: '27', lat: 30, lon: -97 },
+    ],
+  };
   const fromDesignator = { id: '01/19', lengthFt: 2002, ends: [{ id: '01' }, { id: '19' }] };
   const compass = { id: 'NE/SW', lengthFt: 1500, ends: [{ id: 'NE' }, { id: 'SW' }] };
   const allWay = { id: 'ALL/WAY', lengthFt: 5000, ends: [{ id: 'ALL' }, { id: 'WAY' }] };
   const noLength = { id: '18/36', ends: [{ id: '18', trueHeadingDeg: 180 }] };
   const rec = { ...base, runways: [fromEnds, fromDesignator, compass, allWay, noLength] };
   // designators are magnetic: the 4 degrees east variation is added
-  assert.deepEqual(conv.toRunwayList(rec), [[90, 3000], [14, 2002], [49, 1500]]);
+  assert.deepEqual(conv.toRunwayList(rec), [
+    [90, 3000],
+    [14, 2002],
+    [49, 1500],
+  ]);
 });
 
 test('keeps only the data member of a verified tarball', () => {
@@ -67,7 +115,15 @@ test('keeps only the data member of a verified tarball', () => {
   };
   const body = Buffer.from('{"records":[]}');
   const pad = Buffer.alloc(512 - body.length);
-  const tar = Buffer.concat([header('package/README.md', 3), Buffer.from('abc'), Buffer.alloc(509), header('package/data/airports.json.gz', body.length), body, pad, Buffer.alloc(1024)]);
+  const tar = Buffer.concat([
+    header('package/README.md', 3),
+    Buffer.from('abc'),
+    Buffer.alloc(509),
+    header('package/data/airports.json.gz', body.length),
+    body,
+    pad,
+    Buffer.alloc(1024),
+  ]);
   assert.deepEqual(conv.tarMember(tar, 'package/data/airports.json.gz'), body);
   assert.equal(conv.tarMember(tar, 'package/other'), null);
   assert.match(conv.sriSha512(gzipSync(body)), /^sha512-[A-Za-z0-9+/]+=*$/);
@@ -83,8 +139,15 @@ test('detailed runways for the server: ends, positions, width, surface and light
     ...base,
     runways: [
       {
-        id: '18L/36R', lengthFt: 9000.4, widthFt: 150, surfaceType: 'CONC', lighting: 'HIGH',
-        ends: [{ id: '18L', trueHeadingDeg: 179, lat: 30.203830051, lon: -97.65789105 }, { id: '36R', lat: 30.17909102, lon: -97.65724333 }],
+        id: '18L/36R',
+        lengthFt: 9000.4,
+        widthFt: 150,
+        surfaceType: 'CONC',
+        lighting: 'HIGH',
+        ends: [
+          { id: '18L', trueHeadingDeg: 179, lat: 30.203830051, lon: -97.65789105 },
+          { id: '36R', lat: 30.17909102, lon: -97.65724333 },
+        ],
       },
       { id: '09/27', lengthFt: 2000, surfaceType: 'TURF', ends: [{ id: '09' }, { id: '27', trueHeadingDeg: 274 }] },
       { id: 'H1', lengthFt: 60, widthFt: 60, ends: [{ id: 'H1' }] },

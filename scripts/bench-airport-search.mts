@@ -13,10 +13,44 @@ import { rankAirportMatchesPlain } from '../src/aerodata/testing/plain-airport-s
 
 const ROOT = resolve(import.meta.dirname, '..');
 const QUERIES = [
-  'KAUS', 'austin', 'JFK', 'kennedy', 'oshkosh', 'san marcos', '07I', 'K07I', 'bostn', 'lake monroe',
-  'TX', 'texas', 'memorial', 'seaplane', 'heliport', 'dallas love', 'bergstrom', 'sedona', 'ANC',
-  'anchorage', 'kenedyy', 'chicago', 'executive', 'ranch', 'PAO', 'palo alto', 'XYZQ', 'fld',
-  'KSFO', 'KORD', 'denvr', 'spokne', 'municipal', 'st louis', 'KDEN', 'wasington', 'san antonio', 'KDFW',
+  'KAUS',
+  'austin',
+  'JFK',
+  'kennedy',
+  'oshkosh',
+  'san marcos',
+  '07I',
+  'K07I',
+  'bostn',
+  'lake monroe',
+  'TX',
+  'texas',
+  'memorial',
+  'seaplane',
+  'heliport',
+  'dallas love',
+  'bergstrom',
+  'sedona',
+  'ANC',
+  'anchorage',
+  'kenedyy',
+  'chicago',
+  'executive',
+  'ranch',
+  'PAO',
+  'palo alto',
+  'XYZQ',
+  'fld',
+  'KSFO',
+  'KORD',
+  'denvr',
+  'spokne',
+  'municipal',
+  'st louis',
+  'KDEN',
+  'wasington',
+  'san antonio',
+  'KDFW',
 ];
 const ROUNDS = 7;
 const PARSE_BUDGET_MS = 300;
@@ -32,8 +66,7 @@ const text = readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8');
 const t0 = performance.now();
 const parsed = JSON.parse(text) as unknown[];
 const list = parsed.filter(
-  (a): a is AirportRecord =>
-    !!a && typeof (a as AirportRecord).id === 'string' && Number.isFinite((a as AirportRecord).lat),
+  (a): a is AirportRecord => !!a && typeof (a as AirportRecord).id === 'string' && Number.isFinite((a as AirportRecord).lat),
 );
 const byId = new Map<string, AirportRecord>();
 for (const a of list) if (!byId.has(a.id)) byId.set(a.id, a);
@@ -61,7 +94,13 @@ function timeAll(search: Search): { all: number[]; perQuery: Map<string, number>
 }
 
 const mismatches = typed.filter(
-  (q) => rankAirportMatches(list, q, 50).map((a) => a.id).join() !== rankAirportMatchesPlain(list, q, 50).map((a) => a.id).join(),
+  (q) =>
+    rankAirportMatches(list, q, 50)
+      .map((a) => a.id)
+      .join() !==
+    rankAirportMatchesPlain(list, q, 50)
+      .map((a) => a.id)
+      .join(),
 );
 
 const indexed = timeAll(rankAirportMatches);
@@ -79,7 +118,9 @@ console.log(`parse and index: ${loadMs.toFixed(1)} ms (budget ${PARSE_BUDGET_MS}
 console.log(`typed queries: ${typed.length}, ${ROUNDS - 1} timed rounds each; times are per-query medians`);
 console.log(row('indexed', indexed));
 console.log(row('plain', plain));
-console.log(`results differing from the plain search: ${mismatches.length}${mismatches.length ? ` (${mismatches.slice(0, 5).join(', ')})` : ''}`);
+console.log(
+  `results differing from the plain search: ${mismatches.length}${mismatches.length ? ` (${mismatches.slice(0, 5).join(', ')})` : ''}`,
+);
 const pass = p99 < P99_BUDGET_MS && loadMs < PARSE_BUDGET_MS && mismatches.length === 0;
 console.log(pass ? `within budget (p99 under ${P99_BUDGET_MS} ms)` : `OVER budget or differing (p99 budget ${P99_BUDGET_MS} ms)`);
 process.exit(pass ? 0 : 1);

@@ -17,7 +17,22 @@ import { startFixtureServer } from '../server/testing/upstreams/fixture-server.t
 
 const RECORDS = 20_000;
 const INDEX_ROUNDS = 5;
-const SEARCH_QUERIES = ['KAUS', 'austin', 'JFK', 'oshkosh', 'san marcos', '07I', 'bostn', 'lake monroe', 'TX', 'memorial', 'dallas love', 'PAO', 'chicago', 'executive'];
+const SEARCH_QUERIES = [
+  'KAUS',
+  'austin',
+  'JFK',
+  'oshkosh',
+  'san marcos',
+  '07I',
+  'bostn',
+  'lake monroe',
+  'TX',
+  'memorial',
+  'dallas love',
+  'PAO',
+  'chicago',
+  'executive',
+];
 const SEARCH_ROUNDS = 5;
 
 const median = (xs: number[]) => {
@@ -40,8 +55,7 @@ export default async function run(): Promise<void> {
     const reloadMs: number[] = [];
     for (let round = 0; round < INDEX_ROUNDS; round++) {
       const dir = join(tmp.dir, `procedures-${round}`);
-      const make = () =>
-        new ProcedureService({ dir, dtppUrl: `${dtpp.url}/d-tpp`, upstream, airports: () => airports.airports });
+      const make = () => new ProcedureService({ dir, dtppUrl: `${dtpp.url}/d-tpp`, upstream, airports: () => airports.airports });
       let t = performance.now();
       const index = await make().current();
       indexMs.push(performance.now() - t);

@@ -20,7 +20,8 @@ export default async function run(): Promise<void> {
   const server = await startAviationServer({ KELVARA_CHART_TILES_URL: `${fx.url}/tiles` });
   try {
     // Every round asks a different tile, so nothing is answered from memory.
-    for (let i = 0; i < WARM_UP + ROUNDS; i++) for (let k = 0; k < 16; k++) chartTilePng(11, (100 + i) * 4 + (k % 4), 200 * 4 + Math.floor(k / 4));
+    for (let i = 0; i < WARM_UP + ROUNDS; i++)
+      for (let k = 0; k < 16; k++) chartTilePng(11, (100 + i) * 4 + (k % 4), 200 * 4 + Math.floor(k / 4));
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + ROUNDS; i++) {
       const start = performance.now();

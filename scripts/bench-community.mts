@@ -20,7 +20,9 @@ if (!existsSync(join(DIST, 'index.html'))) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const report = (what: string, ms: number, target: number | null) =>
-  console.log(`${what.padEnd(52)} median ${ms.toFixed(2).padStart(9)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`);
+  console.log(
+    `${what.padEnd(52)} median ${ms.toFixed(2).padStart(9)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`,
+  );
 
 // The downscaler as a page script, without the framework around it.
 const bundled = await build({
@@ -34,7 +36,10 @@ const bundled = await build({
       name: 'no-angular',
       setup(b) {
         b.onResolve({ filter: /^@angular\/core$/ }, () => ({ path: 'ng', namespace: 'stub' }));
-        b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export class InjectionToken { constructor() {} }', loader: 'js' }));
+        b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+          contents: 'export class InjectionToken { constructor() {} }',
+          loader: 'js',
+        }));
       },
     },
   ],
@@ -48,7 +53,9 @@ try {
   await page.goto('/spots');
   await page.waitForSelector('text=No spots yet — be the first to share a photo');
   // Served as a same-origin file, as the page policy allows no inline script.
-  await page.route('**/__bench/downscale.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bundled.outputFiles[0].text }));
+  await page.route('**/__bench/downscale.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: bundled.outputFiles[0].text }),
+  );
   await page.addScriptTag({ url: '/__bench/downscale.js' });
   // tsx names the functions it compiles with a helper the page does not have.
   await page.evaluate('window.__name = (f) => f');
@@ -125,7 +132,13 @@ try {
       mimeType: 'image/jpeg',
       buffer: Buffer.from(
         await page.evaluate(async () => {
-          const b = new Uint8Array(await (await (window as unknown as { benchDownscale: { downscaleImage(b: Blob, e: number): Promise<Blob> } }).benchDownscale.downscaleImage((window as unknown as { benchJpeg: Blob }).benchJpeg, 400)).arrayBuffer());
+          const b = new Uint8Array(
+            await (
+              await (
+                window as unknown as { benchDownscale: { downscaleImage(b: Blob, e: number): Promise<Blob> } }
+              ).benchDownscale.downscaleImage((window as unknown as { benchJpeg: Blob }).benchJpeg, 400)
+            ).arrayBuffer(),
+          );
           return Array.from(b);
         }),
       ),

@@ -20,20 +20,31 @@ function surface(n: number): SurfaceFeatureCollection {
     const y = lat0 + ((i * 91) % 400) / 10_000;
     const kind = ['taxiway', 'apron', 'terminal', 'hold', 'parking', 'runway', 'rwy-end', 'runway-line'][i % 8];
     const line = Array.from({ length: 12 }, (_, j) => [x + j * 0.0001, y + (j % 3) * 0.00005]);
-    const ring = [[x, y], [x + 0.001, y], [x + 0.001, y + 0.001], [x, y + 0.001], [x, y]];
+    const ring = [
+      [x, y],
+      [x + 0.001, y],
+      [x + 0.001, y + 0.001],
+      [x, y + 0.001],
+      [x, y],
+    ];
     const geometry =
       kind === 'rwy-end'
         ? { type: 'Point', coordinates: [x, y] }
         : kind === 'apron' || kind === 'terminal' || kind === 'runway'
           ? { type: 'Polygon', coordinates: [ring] }
           : { type: 'LineString', coordinates: line };
-    features.push({ type: 'Feature', geometry, properties: { kind, ref: kind === 'taxiway' ? `T${i % 60}` : kind === 'rwy-end' ? `${(i % 36) + 1}` : undefined } });
+    features.push({
+      type: 'Feature',
+      geometry,
+      properties: { kind, ref: kind === 'taxiway' ? `T${i % 60}` : kind === 'rwy-end' ? `${(i % 36) + 1}` : undefined },
+    });
   }
   return { airport: { ident: 'KBIG', lat: lat0, elevationFt: 500 }, osm: true, bbox: [0, 0, 0, 0], features };
 }
 
 function bigPlate(bytes: number): Uint8Array {
-  const tail = '\n9 0 obj << /Type /Viewport /BBox [50 100 550 700] /Measure << /Subtype /GEO /GPTS [30.0 -97.9 30.4 -97.9 30.4 -97.5 30.0 -97.5] /LPTS [0 0 0 1 1 1 1 0] >> >>\nendobj\n%%EOF\n';
+  const tail =
+    '\n9 0 obj << /Type /Viewport /BBox [50 100 550 700] /Measure << /Subtype /GEO /GPTS [30.0 -97.9 30.4 -97.9 30.4 -97.5 30.0 -97.5] /LPTS [0 0 0 1 1 1 1 0] >> >>\nendobj\n%%EOF\n';
   const out = new Uint8Array(bytes);
   for (let i = 0; i < bytes; i++) out[i] = 32 + ((i * 7919) % 90);
   out.set(new TextEncoder().encode(tail), bytes - tail.length);

@@ -22,7 +22,9 @@ const within = (a: number, b: number) => a + (b - a) * rnd();
 const q = (s: string) => `"${s}"`;
 
 function syntheticApt() {
-  const base = ['"EFF_DATE","SITE_NO","SITE_TYPE_CODE","STATE_CODE","ARPT_ID","CITY","COUNTRY_CODE","ARPT_NAME","FACILITY_USE_CODE","LAT_DECIMAL","LONG_DECIMAL","ELEV","MAG_VARN","MAG_HEMIS","ARPT_STATUS","TWR_TYPE_CODE","ICAO_ID"'];
+  const base = [
+    '"EFF_DATE","SITE_NO","SITE_TYPE_CODE","STATE_CODE","ARPT_ID","CITY","COUNTRY_CODE","ARPT_NAME","FACILITY_USE_CODE","LAT_DECIMAL","LONG_DECIMAL","ELEV","MAG_VARN","MAG_HEMIS","ARPT_STATUS","TWR_TYPE_CODE","ICAO_ID"',
+  ];
   const rwy = ['"EFF_DATE","SITE_NO","RWY_ID","RWY_LEN","RWY_WIDTH","SURFACE_TYPE_CODE","RWY_LGT_CODE"'];
   const end = ['"EFF_DATE","SITE_NO","RWY_ID","RWY_END_ID","TRUE_ALIGNMENT","ILS_TYPE","LAT_DECIMAL","LONG_DECIMAL","RWY_END_ELEV"'];
   const frq = ['"EFF_DATE","SERVICED_FACILITY","FREQ","FREQ_USE"'];
@@ -34,15 +36,38 @@ function syntheticApt() {
     const lon = within(-124, -67);
     const type = types[i % types.length]!;
     const towered = i % 40 === 0;
-    base.push(['2026/10/01', q(site), q(type), q('TX'), q(id), q('SOMEWHERE  '), q('US'), q(`SYNTHETIC FIELD ${i} MUNI`), q(i % 3 ? 'PR' : 'PU'),
-      lat.toFixed(8), lon.toFixed(8), within(0, 9000).toFixed(1), '4', q('E'), q(i % 50 ? 'O' : 'CI'), q(towered ? 'ATCT' : 'NON-ATCT'), q(i < 5000 ? `K${id}` : '')].join(','));
+    base.push(
+      [
+        '2026/10/01',
+        q(site),
+        q(type),
+        q('TX'),
+        q(id),
+        q('SOMEWHERE  '),
+        q('US'),
+        q(`SYNTHETIC FIELD ${i} MUNI`),
+        q(i % 3 ? 'PR' : 'PU'),
+        lat.toFixed(8),
+        lon.toFixed(8),
+        within(0, 9000).toFixed(1),
+        '4',
+        q('E'),
+        q(i % 50 ? 'O' : 'CI'),
+        q(towered ? 'ATCT' : 'NON-ATCT'),
+        q(i < 5000 ? `K${id}` : ''),
+      ].join(','),
+    );
     if (towered && i % 80 === 0) frq.push(['2026/10/01', q(id), '124.2', q('D-ATIS')].join(','));
     const hdg = Math.floor(within(1, 180));
     const num = String(Math.round(hdg / 10) || 36).padStart(2, '0');
     const opp = String(((Math.round(hdg / 10) + 17) % 36) + 1).padStart(2, '0');
     const rid = `${num}/${opp}`;
-    rwy.push(['2026/10/01', q(site), q(rid), String(Math.round(within(1500, 12000))), '75', q(i % 4 ? 'ASPH' : 'TURF'), q('MED')].join(','));
-    end.push(['2026/10/01', q(site), q(rid), q(num), String(hdg), q(i % 9 ? '' : 'ILS'), (lat + 0.01).toFixed(6), lon.toFixed(6), '500'].join(','));
+    rwy.push(
+      ['2026/10/01', q(site), q(rid), String(Math.round(within(1500, 12000))), '75', q(i % 4 ? 'ASPH' : 'TURF'), q('MED')].join(','),
+    );
+    end.push(
+      ['2026/10/01', q(site), q(rid), q(num), String(hdg), q(i % 9 ? '' : 'ILS'), (lat + 0.01).toFixed(6), lon.toFixed(6), '500'].join(','),
+    );
     end.push(['2026/10/01', q(site), q(rid), q(opp), String(hdg + 180), q(''), (lat - 0.01).toFixed(6), lon.toFixed(6), '500'].join(','));
   }
   const b = (rows: string[]) => Buffer.from(`${rows.join('\r\n')}\r\n`, 'latin1');
@@ -54,14 +79,34 @@ function syntheticNav() {
   const types = ['VOR', 'VORTAC', 'VOR/DME', 'NDB', 'TACAN', 'DME'];
   for (let i = 0; i < 1600; i++) {
     const id = (i + 1296).toString(36).toUpperCase().slice(-3);
-    rows.push(['2026/10/01', q(id), q(types[i % types.length]!), q('OPERATIONAL IFR'), q(`NAVAID ${i}`), within(25, 49).toFixed(6), within(-124, -67).toFixed(6), i % 6 === 3 ? '350' : '113.4'].join(','));
+    rows.push(
+      [
+        '2026/10/01',
+        q(id),
+        q(types[i % types.length]!),
+        q('OPERATIONAL IFR'),
+        q(`NAVAID ${i}`),
+        within(25, 49).toFixed(6),
+        within(-124, -67).toFixed(6),
+        i % 6 === 3 ? '350' : '113.4',
+      ].join(','),
+    );
   }
   return Buffer.from(rows.join('\n'), 'latin1');
 }
 
 function syntheticFix() {
   const rows = ['"EFF_DATE","FIX_ID","ICAO_REGION_CODE","LAT_DECIMAL","LONG_DECIMAL"'];
-  for (let i = 0; i < 68_000; i++) rows.push(['2026/10/01', q(`F${i.toString(36).toUpperCase().padStart(4, '0')}`), q('K7'), within(20, 60).toFixed(6), within(-170, -65).toFixed(6)].join(','));
+  for (let i = 0; i < 68_000; i++)
+    rows.push(
+      [
+        '2026/10/01',
+        q(`F${i.toString(36).toUpperCase().padStart(4, '0')}`),
+        q('K7'),
+        within(20, 60).toFixed(6),
+        within(-170, -65).toFixed(6),
+      ].join(','),
+    );
   return Buffer.from(rows.join('\n'), 'latin1');
 }
 
@@ -70,7 +115,7 @@ function ring(lat: number, lon: number, nm: number, points: number, reverse = fa
   for (let i = 0; i <= points; i++) {
     const a = ((2 * Math.PI * (i % points)) / points) * (reverse ? -1 : 1);
     const wobble = 1 + 0.08 * Math.sin(a * 5);
-    out.push([lon + ((nm * wobble) / 60) * Math.sin(a) / Math.cos((lat * Math.PI) / 180), lat + ((nm * wobble) / 60) * Math.cos(a)]);
+    out.push([lon + (((nm * wobble) / 60) * Math.sin(a)) / Math.cos((lat * Math.PI) / 180), lat + ((nm * wobble) / 60) * Math.cos(a)]);
   }
   return out;
 }
@@ -78,22 +123,43 @@ function ring(lat: number, lon: number, nm: number, points: number, reverse = fa
 function syntheticAirspace(): { cls: GeoFeature[]; sua: GeoFeature[] } {
   const cls: GeoFeature[] = [];
   const sua: GeoFeature[] = [];
-  const props = (o: Record<string, unknown>) => ({ LOWER_VAL: 0, LOWER_UOM: 'FT', LOWER_CODE: 'SFC', UPPER_VAL: 4000, UPPER_UOM: 'FT', UPPER_CODE: 'MSL', ...o });
+  const props = (o: Record<string, unknown>) => ({
+    LOWER_VAL: 0,
+    LOWER_UOM: 'FT',
+    LOWER_CODE: 'SFC',
+    UPPER_VAL: 4000,
+    UPPER_UOM: 'FT',
+    UPPER_CODE: 'MSL',
+    ...o,
+  });
   for (let i = 0; i < 6000; i++) {
     const lat = within(25, 49);
     const lon = within(-124, -67);
     const kind = i % 20 === 0 ? 'B' : i % 8 === 0 ? 'C' : i % 3 === 0 ? 'D' : 'E';
     const nm = kind === 'B' ? within(20, 30) : kind === 'C' ? within(8, 10) : kind === 'D' ? within(4, 5) : within(5, 12);
-    const coords = kind === 'B' || kind === 'C' ? [ring(lat, lon, nm, 200, true), ring(lat, lon, nm / 2, 120)] : [ring(lat, lon, nm, kind === 'E' ? 64 : 96, true)];
-    cls.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: coords },
-      properties: props({ NAME: `AREA ${i} CLASS ${kind}`, CLASS: kind, LOCAL_TYPE: kind === 'E' ? (i % 2 ? 'CLASS_E5' : 'CLASS_E2') : `CLASS_${kind}` }) });
+    const coords =
+      kind === 'B' || kind === 'C'
+        ? [ring(lat, lon, nm, 200, true), ring(lat, lon, nm / 2, 120)]
+        : [ring(lat, lon, nm, kind === 'E' ? 64 : 96, true)];
+    cls.push({
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: coords },
+      properties: props({
+        NAME: `AREA ${i} CLASS ${kind}`,
+        CLASS: kind,
+        LOCAL_TYPE: kind === 'E' ? (i % 2 ? 'CLASS_E5' : 'CLASS_E2') : `CLASS_${kind}`,
+      }),
+    });
   }
   const codes = ['R', 'MOA', 'W', 'A', 'P'];
   for (let i = 0; i < 1000; i++) {
     const code = codes[i % codes.length]!;
     const nm = code === 'W' ? within(40, 120) : code === 'MOA' ? within(20, 60) : within(3, 15);
-    sua.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring(within(25, 49), within(-124, -67), nm, code === 'W' ? 400 : 150, true)] },
-      properties: props({ NAME: `${code}-${i}`, TYPE_CODE: code, UPPER_VAL: 180, UPPER_UOM: 'FL' }) });
+    sua.push({
+      type: 'Feature',
+      geometry: { type: 'Polygon', coordinates: [ring(within(25, 49), within(-124, -67), nm, code === 'W' ? 400 : 150, true)] },
+      properties: props({ NAME: `${code}-${i}`, TYPE_CODE: code, UPPER_VAL: 180, UPPER_UOM: 'FL' }),
+    });
   }
   return { cls, sua };
 }
@@ -102,7 +168,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const peakMb = () => process.resourceUsage().maxRSS / 1024;
 const times: Record<string, number[]> = {};
 const peaks: Record<string, number> = {};
-const step = <T>(name: string, fn: () => T): T => {
+const step = <T,>(name: string, fn: () => T): T => {
   const t0 = performance.now();
   const out = fn();
   (times[name] ??= []).push(performance.now() - t0);
@@ -126,16 +192,30 @@ for (let run = 0; run < RUNS; run++) {
   step('fixes.geojson written', () => fixesGeojson(fixes).length);
   step('winds stations', () => windStations(navaids, sources));
   const raw = step('synthetic airspace', syntheticAirspace);
-  const airspaces = step('airspace mapped', () => [...airspaceFeatures(raw.cls, 'Class_Airspace', unknown), ...airspaceFeatures(raw.sua, 'Special_Use_Airspace', unknown)]);
-  const navFeatures: GeoFeature[] = navaids.map((n) => ({ type: 'Feature', geometry: { type: 'Point', coordinates: [n.lon, n.lat] }, properties: { identifier: n.id, type: n.type.toLowerCase() } }));
-  const archive = step('aero.pmtiles built', () => buildArchive({ airspaces, navaids: navFeatures, obstacles: [] }, { airspaces: {}, navaids: {}, obstacles: {} }, {}));
+  const airspaces = step('airspace mapped', () => [
+    ...airspaceFeatures(raw.cls, 'Class_Airspace', unknown),
+    ...airspaceFeatures(raw.sua, 'Special_Use_Airspace', unknown),
+  ]);
+  const navFeatures: GeoFeature[] = navaids.map((n) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [n.lon, n.lat] },
+    properties: { identifier: n.id, type: n.type.toLowerCase() },
+  }));
+  const archive = step('aero.pmtiles built', () =>
+    buildArchive({ airspaces, navaids: navFeatures, obstacles: [] }, { airspaces: {}, navaids: {}, obstacles: {} }, {}),
+  );
   tiles = archive.tiles;
   bytes = archive.bytes.length;
   (times['whole run'] ??= []).push(performance.now() - t0);
   peaks['whole run'] = peakMb();
-  if (run === 0) console.log(`cycle: ${converted.airports.length} airports, ${navaids.length} navaids, ${fixes.length} fixes, ${airspaces.length} airspaces`);
+  if (run === 0)
+    console.log(
+      `cycle: ${converted.airports.length} airports, ${navaids.length} navaids, ${fixes.length} fixes, ${airspaces.length} airspaces`,
+    );
 }
 console.log(`archive: ${tiles} tiles, ${(bytes / 1024 / 1024).toFixed(1)} MB; ${RUNS} run(s)`);
 for (const [name, list] of Object.entries(times)) {
-  console.log(`${name.padEnd(24)} median ${(median(list) / 1000).toFixed(2).padStart(7)} s   peak RSS ${peaks[name]!.toFixed(0).padStart(6)} MB`);
+  console.log(
+    `${name.padEnd(24)} median ${(median(list) / 1000).toFixed(2).padStart(7)} s   peak RSS ${peaks[name]!.toFixed(0).padStart(6)} MB`,
+  );
 }

@@ -25,12 +25,38 @@ function report(id: number, address: number, lat: number, lon: number): number[]
   const m = new Array<number>(28).fill(0x20);
   const semi = (deg: number) => Math.round((deg * 0x800000) / 180) & 0xffffff;
   const [la, lo] = [semi(lat), semi(lon)];
-  m.splice(0, 19, id, 0, address >> 16, (address >> 8) & 0xff, address & 0xff, la >> 16, (la >> 8) & 0xff, la & 0xff, lo >> 16, (lo >> 8) & 0xff, lo & 0xff, 0x0a, 0x09, 0xa9, 0x07, 0x80, 0x08, 0xc0, 0x01);
+  m.splice(
+    0,
+    19,
+    id,
+    0,
+    address >> 16,
+    (address >> 8) & 0xff,
+    address & 0xff,
+    la >> 16,
+    (la >> 8) & 0xff,
+    la & 0xff,
+    lo >> 16,
+    (lo >> 8) & 0xff,
+    lo & 0xff,
+    0x0a,
+    0x09,
+    0xa9,
+    0x07,
+    0x80,
+    0x08,
+    0xc0,
+    0x01,
+  );
   m[27] = 0;
   return m;
 }
 
-const stream: number[] = [...frame([0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x02]), ...frame(report(10, 0xa1b2c3, 32.8968, -97.038)), ...frame([0x0b, 0x02, 0x58, 0x00, 0x0a])];
+const stream: number[] = [
+  ...frame([0x00, 0x81, 0x41, 0xdb, 0xd0, 0x08, 0x02]),
+  ...frame(report(10, 0xa1b2c3, 32.8968, -97.038)),
+  ...frame([0x0b, 0x02, 0x58, 0x00, 0x0a]),
+];
 for (let i = 0; i < 200; i++) stream.push(...frame(report(20, 0x7e7d00 + i, 32 + i / 1000, -97 - i / 1000)));
 const bytes = Uint8Array.from(stream);
 const perStream = 203;
@@ -63,5 +89,7 @@ function round(): number {
 round();
 const rates = Array.from({ length: ROUNDS }, round).sort((a, b) => a - b);
 const median = rates[Math.floor(ROUNDS / 2)];
-console.log(`GDL 90 decoder: ${Math.round(median).toLocaleString('en-US')} messages/s median (target ${TARGET_PER_S.toLocaleString('en-US')})`);
+console.log(
+  `GDL 90 decoder: ${Math.round(median).toLocaleString('en-US')} messages/s median (target ${TARGET_PER_S.toLocaleString('en-US')})`,
+);
 if (median < TARGET_PER_S) process.exitCode = 1;

@@ -53,4 +53,6 @@ for (let i = 0; i < RUNS; i++) {
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 console.log(`airports: ${list.length}, range ${page.glideNm.toFixed(1)} nm, rows shown: ${page.reachable.length}`);
-console.log(`glide calc median: ${median.toFixed(3)} ms over ${RUNS} runs (p95 ${times[Math.floor(RUNS * 0.95)].toFixed(3)} ms; target < ${TARGET_MS} ms)`);
+console.log(
+  `glide calc median: ${median.toFixed(3)} ms over ${RUNS} runs (p95 ${times[Math.floor(RUNS * 0.95)].toFixed(3)} ms; target < ${TARGET_MS} ms)`,
+);

@@ -58,13 +58,25 @@ const injector = Injector.create({
   ],
 });
 const hangar = injector.get(HangarService);
-const types: [string, string][] = [['c172sp', 'Cessna 172S'], ['be58', 'Baron G58'], ['sr22-g6', 'SR22'], ['pa28-181', 'Archer'], ['j3-cub', 'Cub']];
+const types: [string, string][] = [
+  ['c172sp', 'Cessna 172S'],
+  ['be58', 'Baron G58'],
+  ['sr22-g6', 'SR22'],
+  ['pa28-181', 'Archer'],
+  ['j3-cub', 'Cub'],
+];
 for (let i = 0; i < 10; i++) {
   const [wb, name] = types[i % types.length];
   const ac = hangar.addAircraft(`N${100 + i}KV`, name, wb, 1000 + i);
   hangar.updateAircraft(ac.id, { tachBaselineAt: 0 });
   for (let j = 0; j < 20; j++) {
-    hangar.addItem(ac.id, { label: `Item ${j}`, intervalMonths: 12, lastDoneDate: `2025-${String((j % 12) + 1).padStart(2, '0')}-10`, intervalHours: 50, lastDoneTach: 990 + j });
+    hangar.addItem(ac.id, {
+      label: `Item ${j}`,
+      intervalMonths: 12,
+      lastDoneDate: `2025-${String((j % 12) + 1).padStart(2, '0')}-10`,
+      intervalHours: 50,
+      lastDoneTach: 990 + j,
+    });
   }
 }
 const hub = runInInjectionContext(injector, () => new AircraftHubComponent());
@@ -72,19 +84,24 @@ const mx = runInInjectionContext(injector, () => new MaintenanceComponent());
 hangar.setActive(hangar.aircraft()[0].id);
 
 const makeEntries = (round: number): LogbookEntry[] =>
-  Array.from({ length: 5000 }, (_, k) => ({
-    id: `e${round}-${k}`,
-    registration: `N${100 + (k % 12)}KV`,
-    totalTime: 0.5 + (k % 7) / 10,
-    from: 'KPAO',
-    to: 'KSQL',
-    createdAt: Timestamp.fromMillis(1_700_000_000_000 + k),
-  }) as LogbookEntry);
+  Array.from(
+    { length: 5000 },
+    (_, k) =>
+      ({
+        id: `e${round}-${k}`,
+        registration: `N${100 + (k % 12)}KV`,
+        totalTime: 0.5 + (k % 7) / 10,
+        from: 'KPAO',
+        to: 'KSQL',
+        createdAt: Timestamp.fromMillis(1_700_000_000_000 + k),
+      }) as LogbookEntry,
+  );
 
 let sink = 0;
 const readHub = () => {
   sink += hub.tach() + hub.counted().length + hub.countedHrs() + hub.hoursInTail() + hub.mxRows().length + hub.mxTop().length;
-  sink += hub.alerts() + hub.clTotal() + hub.clDone() + hub.traitTags().length + hub.vsLabels().length + hub.speedCount() + (hub.art() ? 1 : 0);
+  sink +=
+    hub.alerts() + hub.clTotal() + hub.clDone() + hub.traitTags().length + hub.vsLabels().length + hub.speedCount() + (hub.art() ? 1 : 0);
 };
 const readMx = () => {
   sink += mx.tachNow() + mx.counted() + mx.rows().length + mx.templatesLeft().length;
@@ -115,7 +132,9 @@ for (let round = 0; round < 40; round++) {
   mxTimes.push(performance.now() - t);
 }
 console.log(`aircraft hub derived values after a change: median ${median(hubTimes.slice(10)).toFixed(2)} ms (budget 5 ms)`);
-console.log(`maintenance page derived values after a change: median ${median(mxTimes.slice(10)).toFixed(2)} ms (budget 5 ms) [${Math.round(sink) % 10}]`);
+console.log(
+  `maintenance page derived values after a change: median ${median(mxTimes.slice(10)).toFixed(2)} ms (budget 5 ms) [${Math.round(sink) % 10}]`,
+);
 
 // ------------------------------------------------------------ a 100 MB handbook through the proxy
 
@@ -127,7 +146,10 @@ async function benchProxy(): Promise<void> {
     let sent = 0;
     const pump = () => {
       while (sent < total) {
-        const piece = sent === 0 ? Buffer.concat([Buffer.from('%PDF-1.7\n'), chunk.subarray(9)]) : chunk.subarray(0, Math.min(chunk.length, total - sent));
+        const piece =
+          sent === 0
+            ? Buffer.concat([Buffer.from('%PDF-1.7\n'), chunk.subarray(9)])
+            : chunk.subarray(0, Math.min(chunk.length, total - sent));
         sent += piece.length;
         if (!res.write(piece)) return void res.once('drain', pump);
       }
@@ -139,7 +161,11 @@ async function benchProxy(): Promise<void> {
   const port = (upstream.address() as AddressInfo).port;
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
   const app = Fastify();
-  registerDocProxy(app, readDocProxySettings({ KELVARA_FAA_WEB_URL: `http://127.0.0.1:${port}`, KELVARA_UPSTREAM_LOOPBACK_ONLY: '1' }), dir);
+  registerDocProxy(
+    app,
+    readDocProxySettings({ KELVARA_FAA_WEB_URL: `http://127.0.0.1:${port}`, KELVARA_UPSTREAM_LOOPBACK_ONLY: '1' }),
+    dir,
+  );
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const growth: number[] = [];

@@ -43,23 +43,39 @@ const injector = Injector.create({
   ],
 });
 const hangar = runInInjectionContext(injector, () => new HangarService());
-const types: [string, string][] = [['c172sp', 'Cessna 172S'], ['be58', 'Baron G58'], ['sr22-g6', 'SR22'], ['pa28-181', 'Archer'], ['j3-cub', 'Cub']];
+const types: [string, string][] = [
+  ['c172sp', 'Cessna 172S'],
+  ['be58', 'Baron G58'],
+  ['sr22-g6', 'SR22'],
+  ['pa28-181', 'Archer'],
+  ['j3-cub', 'Cub'],
+];
 for (let i = 0; i < 10; i++) {
   const [wb, name] = types[i % types.length];
   const ac = hangar.addAircraft(`N${100 + i}KV`, name, wb, 1000 + i);
   hangar.updateAircraft(ac.id, { tachBaselineAt: 0 });
   for (let j = 0; j < 20; j++) {
-    hangar.addItem(ac.id, { label: `Item ${j}`, intervalMonths: 12, lastDoneDate: `2025-${String((j % 12) + 1).padStart(2, '0')}-10`, intervalHours: 50, lastDoneTach: 990 + j });
+    hangar.addItem(ac.id, {
+      label: `Item ${j}`,
+      intervalMonths: 12,
+      lastDoneDate: `2025-${String((j % 12) + 1).padStart(2, '0')}-10`,
+      intervalHours: 50,
+      lastDoneTach: 990 + j,
+    });
   }
 }
 hangar.ensureLogbook();
 const makeEntries = (round: number): LogbookEntry[] =>
-  Array.from({ length: 5000 }, (_, k) => ({
-    id: `e${round}-${k}`,
-    registration: `N${100 + (k % 12)}KV`,
-    totalTime: 0.5 + (k % 7) / 10,
-    createdAt: Timestamp.fromMillis(1_700_000_000_000 + k),
-  }) as LogbookEntry);
+  Array.from(
+    { length: 5000 },
+    (_, k) =>
+      ({
+        id: `e${round}-${k}`,
+        registration: `N${100 + (k % 12)}KV`,
+        totalTime: 0.5 + (k % 7) / 10,
+        createdAt: Timestamp.fromMillis(1_700_000_000_000 + k),
+      }) as LogbookEntry,
+  );
 
 const attentionTimes: number[] = [];
 for (let round = 0; round < 30; round++) {

@@ -115,9 +115,13 @@ try {
       await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
       await signInContext(context, pilot);
       await page.goto('/map');
-      await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('wx-dots'), null, {
-        timeout: 30000,
-      });
+      await page.waitForFunction(
+        () => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('wx-dots'),
+        null,
+        {
+          timeout: 30000,
+        },
+      );
       await page.evaluate(`kelvaraMap.map.jumpTo({ center: [-98.5, 33], zoom: 6 })`);
       await page.locator('.layers-btn').click();
       for (const name of run.rows) await page.locator('app-map-layers').getByRole('switch', { name, exact: true }).click();

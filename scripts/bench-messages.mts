@@ -27,11 +27,17 @@ try {
   const b = await createPilot(server, email('bench-b'));
   const id = [a.user.uid, b.user.uid].sort().join('_');
   const t0 = Date.now() - MESSAGES * 60_000;
-  await writeDocs(server, a, { [`conversations/${id}`]: { participants: [a.user.uid, b.user.uid], participantNames: { [a.user.uid]: 'A', [b.user.uid]: 'B' } } });
+  await writeDocs(server, a, {
+    [`conversations/${id}`]: { participants: [a.user.uid, b.user.uid], participantNames: { [a.user.uid]: 'A', [b.user.uid]: 'B' } },
+  });
   for (let start = 0; start < MESSAGES; start += 400) {
     const docs: Record<string, Record<string, ReturnType<typeof stamp> | string>> = {};
     for (let i = start; i < Math.min(MESSAGES, start + 400); i++) {
-      docs[`conversations/${id}/messages/m${String(i).padStart(5, '0')}`] = { senderId: a.user.uid, text: `Message number ${i + 1} about the flight`, timestamp: stamp(t0 + i * 60_000) };
+      docs[`conversations/${id}/messages/m${String(i).padStart(5, '0')}`] = {
+        senderId: a.user.uid,
+        text: `Message number ${i + 1} about the flight`,
+        timestamp: stamp(t0 + i * 60_000),
+      };
     }
     await writeDocs(server, a, docs);
   }
@@ -69,7 +75,10 @@ try {
     await page.close();
   }
   const m = median(times);
-  console.log(`thread of ${MESSAGES} messages to its last bubble on screen`.padEnd(52) + ` median ${m.toFixed(1).padStart(8)} ms   target ${TARGET_MS} ms${m > TARGET_MS ? '   OVER' : ''}`);
+  console.log(
+    `thread of ${MESSAGES} messages to its last bubble on screen`.padEnd(52) +
+      ` median ${m.toFixed(1).padStart(8)} ms   target ${TARGET_MS} ms${m > TARGET_MS ? '   OVER' : ''}`,
+  );
   console.log(`runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
 } finally {
   await browser.close();

@@ -17,7 +17,12 @@ const DATE_RUNS = 60;
 const samples: WindSample[] = [];
 for (let lat = 25; lat <= 49; lat += 1.5) {
   for (let lon = -124; lon <= -67; lon += 2.5) {
-    samples.push({ lat, lon, spd: 10 + ((lat * 7 + lon * 3) % 40 + 40) % 40, dir: (Math.round(lat * 37 - lon * 11) % 36 + 36) % 36 * 10 });
+    samples.push({
+      lat,
+      lon,
+      spd: 10 + ((((lat * 7 + lon * 3) % 40) + 40) % 40),
+      dir: (((Math.round(lat * 37 - lon * 11) % 36) + 36) % 36) * 10,
+    });
   }
 }
 const windFn = (lat: number, lon: number) => interpolateWind(samples, lat, lon);

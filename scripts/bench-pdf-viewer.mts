@@ -16,7 +16,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 const filler = 'Briefing text for the bench document, repeated to reach the size of a real chart book. ';
 const doc = makePdf(
-  Array.from({ length: 150 }, (_, i) => ({ lines: [`Page ${i + 1}`, ...Array.from({ length: 30 }, () => filler.repeat(7).slice(0, 640))] })),
+  Array.from({ length: 150 }, (_, i) => ({
+    lines: [`Page ${i + 1}`, ...Array.from({ length: 30 }, () => filler.repeat(7).slice(0, 640))],
+  })),
 );
 console.log(`document: 150 pages, ${(doc.length / 1e6).toFixed(1)} MB`);
 
@@ -41,10 +43,12 @@ try {
     `);
     await page.goto(`/__e2e/pdf?src=${encodeURIComponent(URL_PATH)}`);
     await page.waitForFunction(() => (window as unknown as { __pv: { drawn?: number } }).__pv.drawn, undefined, { timeout: 20_000 });
-    firstPage.push(await page.evaluate(() => {
-      const pv = (window as unknown as { __pv: { open: number; drawn: number } }).__pv;
-      return pv.drawn - pv.open;
-    }));
+    firstPage.push(
+      await page.evaluate(() => {
+        const pv = (window as unknown as { __pv: { open: number; drawn: number } }).__pv;
+        return pv.drawn - pv.open;
+      }),
+    );
     if (r === ROUNDS - 1) {
       for (let i = 0; i < 60; i++) {
         await page.evaluate(() => {
@@ -55,7 +59,11 @@ try {
       }
       await page.evaluate(() => (document.querySelector('.pv-pages')!.scrollTop = 1e9));
       // Let the drawing queue reach the last page.
-      await page.waitForFunction(() => (document.querySelector('.pv-page[data-page="150"] canvas') as HTMLCanvasElement).width > 0, undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => (document.querySelector('.pv-page[data-page="150"] canvas') as HTMLCanvasElement).width > 0,
+        undefined,
+        { timeout: 60_000 },
+      );
       await page.waitForTimeout(500);
       held = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLCanvasElement>('.pv-page canvas')]
@@ -72,5 +80,7 @@ try {
 const m = median(firstPage);
 const maxPixels = Math.max(0, ...held.map((h) => h.pixels));
 console.log(`page 1 drawn after opening: median ${m.toFixed(0)} ms (budget 1000 ms) ${m < 1000 ? 'ok' : 'OVER'}`);
-console.log(`bitmaps held at the end: ${held.length} (pages ${held.map((h) => h.page).join(', ')}) (budget 17) ${held.length <= 17 ? 'ok' : 'OVER'}`);
+console.log(
+  `bitmaps held at the end: ${held.length} (pages ${held.map((h) => h.page).join(', ')}) (budget 17) ${held.length <= 17 ? 'ok' : 'OVER'}`,
+);
 console.log(`largest bitmap: ${maxPixels} px (budget 8,000,000) ${maxPixels <= 8_000_000 ? 'ok' : 'OVER'}`);

@@ -43,7 +43,9 @@ async function timeAsync(rounds: number, fn: () => Promise<void>): Promise<numbe
 }
 
 const report = (what: string, ms: number, target: number | null) =>
-  console.log(`${what.padEnd(62)} median ${ms.toFixed(2).padStart(8)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`);
+  console.log(
+    `${what.padEnd(62)} median ${ms.toFixed(2).padStart(8)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`,
+  );
 
 // --- Flight wall: 2,000 entries over 300 airports ---------------------------------------------
 const all = (JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8')) as AirportRecord[]).filter(
@@ -108,13 +110,18 @@ const coldMs = await timeAsync(10, async () => {
   coldDistinct = new Set(requests).size;
 });
 report('getProfile, same route, cold', coldMs, null);
-console.log(`  cold tile requests per profile: ${coldRequests} (distinct tiles ${coldDistinct})${coldRequests === coldDistinct ? '' : '   REPEATED'}`);
+console.log(
+  `  cold tile requests per profile: ${coldRequests} (distinct tiles ${coldDistinct})${coldRequests === coldDistinct ? '' : '   REPEATED'}`,
+);
 
 // --- 2D playback renderAll at 390x844 ---------------------------------------------------------
 // The page sizes each canvas to its displayed size without pixel-ratio scaling, so the device
 // pixel ratio of 2 does not change the pixels drawn: these are the CSS sizes of the 390x844 layout.
 const sizes = { adi: [226, 236], speed: [48, 222], alt: [48, 222], vsi: [30, 236], map: [366, 350] } as const;
-const canvases = Object.fromEntries(Object.entries(sizes).map(([k, [w, h]]) => [k, createCanvas(w, h)])) as Record<keyof typeof sizes, ReturnType<typeof createCanvas>>;
+const canvases = Object.fromEntries(Object.entries(sizes).map(([k, [w, h]]) => [k, createCanvas(w, h)])) as Record<
+  keyof typeof sizes,
+  ReturnType<typeof createCanvas>
+>;
 const profileRoute = await warm.getProfile(route, 300);
 const bounds = routeBounds(route);
 const flight = restingFlightData();

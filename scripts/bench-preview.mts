@@ -96,7 +96,13 @@ async function cacheBytes(depId: string, dstId: string): Promise<{ tiles: number
   );
   const route = [ap(depId), ap(dstId)];
   // the page's preload: end airports at zoom 13, the corridor at zoom 9
-  await Promise.all([cache.preload(route.map((w) => [w.lat, w.lon]), 13), cache.preload(corridorPoints(route), 9)]);
+  await Promise.all([
+    cache.preload(
+      route.map((w) => [w.lat, w.lon]),
+      13,
+    ),
+    cache.preload(corridorPoints(route), 9),
+  ]);
   const traj = buildTrajectory({ wps: route, perf, dep: null, dst: null, elevAt: (la, lo) => cache.at(la, lo, 13) });
   // the rehearsal's preload: about 120 points along the flight at zoom 11
   const every = Math.max(1, Math.ceil(traj.n / 120));
@@ -172,7 +178,14 @@ async function browserPart(): Promise<void> {
     await page.evaluate(() =>
       localStorage.setItem(
         'qk_playback_fp',
-        JSON.stringify({ waypoints: [{ id: 'KAUS', lat: 30.194527, lon: -97.669876 }, { id: 'KGTU', lat: 30.678806, lon: -97.679389 }], tas: 120, altitude: 4500 }),
+        JSON.stringify({
+          waypoints: [
+            { id: 'KAUS', lat: 30.194527, lon: -97.669876 },
+            { id: 'KGTU', lat: 30.678806, lon: -97.679389 },
+          ],
+          tas: 120,
+          altitude: 4500,
+        }),
       ),
     );
     const spaGo = (path: string) =>
@@ -195,10 +208,10 @@ async function browserPart(): Promise<void> {
       }
       return [own, ml];
     });
-    await page.evaluate(
-      ([c, r]) => Object.assign((window as unknown as { __pv: object }).__pv, { chunk: c, renderer: r }),
-      [chunk, renderer] as const,
-    );
+    await page.evaluate(([c, r]) => Object.assign((window as unknown as { __pv: object }).__pv, { chunk: c, renderer: r }), [
+      chunk,
+      renderer,
+    ] as const);
     for (let i = 0; i < 4; i++) await page.getByTitle('Playback speed').click(); // 16x
     for (const [w, h] of [
       [1024, 768],
@@ -216,8 +229,12 @@ async function browserPart(): Promise<void> {
         console.log(`page JS per frame at ${w}x${h}: no frames of the page's own callback were seen (chunk "${chunk}")`);
         continue;
       }
-      console.log(`page JS per frame at ${w}x${h} (16x, ${own.length} frames): median ${ms(median(own))}, p95 ${ms(percentile(own, 0.95))} (targets 2 ms / 5 ms)`);
-      console.log(`software GL frame interval at ${w}x${h}: median ${ms(median(all))}, p95 ${ms(percentile(all, 0.95))} (guard 333 ms / 500 ms)`);
+      console.log(
+        `page JS per frame at ${w}x${h} (16x, ${own.length} frames): median ${ms(median(own))}, p95 ${ms(percentile(own, 0.95))} (targets 2 ms / 5 ms)`,
+      );
+      console.log(
+        `software GL frame interval at ${w}x${h}: median ${ms(median(all))}, p95 ${ms(percentile(all, 0.95))} (guard 333 ms / 500 ms)`,
+      );
     }
 
     // heap after GC: after the first visit and after 20
@@ -238,7 +255,9 @@ async function browserPart(): Promise<void> {
       await page.locator('app-playback3d').waitFor({ state: 'detached' });
     }
     const after = await heap();
-    console.log(`heap after GC: first visit ${first.toFixed(1)} MB, after 20 visits ${after.toFixed(1)} MB, growth ${(after - first).toFixed(1)} MB (within 10 MB)`);
+    console.log(
+      `heap after GC: first visit ${first.toFixed(1)} MB, after 20 visits ${after.toFixed(1)} MB, growth ${(after - first).toFixed(1)} MB (within 10 MB)`,
+    );
     await context.close();
   } finally {
     await browser.close();

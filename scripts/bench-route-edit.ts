@@ -7,7 +7,13 @@ import { performance } from 'node:perf_hooks';
 import type { AirportRecord } from '../src/aerodata/airport-record';
 import type { RouteWaypoint } from '../src/map/route-waypoint';
 import {
-  dragLabel, dragPreviewFeatures, replacedLegs, rdSnap, routeLineFeatures, routePointFeatures, type RouteHit,
+  dragLabel,
+  dragPreviewFeatures,
+  replacedLegs,
+  rdSnap,
+  routeLineFeatures,
+  routePointFeatures,
+  type RouteHit,
 } from '../src/map/route/route-geometry';
 
 const BUDGET_MS = 2;
@@ -53,7 +59,9 @@ for (let i = 0; i < RUNS; i++) {
   times.push(performance.now() - t);
 }
 const med = median(times);
-console.log(`route drag frame (30 waypoints, 25 airports): median ${med.toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms (budget ${BUDGET_MS} ms)${sink < 0 ? '' : ''}`);
+console.log(
+  `route drag frame (30 waypoints, 25 airports): median ${med.toFixed(3)} ms, p95 ${percentile(times, 0.95).toFixed(3)} ms (budget ${BUDGET_MS} ms)${sink < 0 ? '' : ''}`,
+);
 if (med > BUDGET_MS) {
   console.error('over budget');
   process.exitCode = 1;

@@ -22,7 +22,10 @@ function runway(hdg: number, east: number, north: number): SurfaceFeature {
   const [px, py] = [uy, -ux];
   const half = 1200;
   const w = 22;
-  const pt = (s: number, t: number): [number, number] => [LON0 + (east + ux * s + px * t) * M_LON, LAT0 + (north + uy * s + py * t) * M_LAT];
+  const pt = (s: number, t: number): [number, number] => [
+    LON0 + (east + ux * s + px * t) * M_LON,
+    LAT0 + (north + uy * s + py * t) * M_LAT,
+  ];
   const ring = [pt(-half, -w), pt(half, -w), pt(half, w), pt(-half, w), pt(-half, -w)];
   const le = String(Math.round(hdg / 10) || 36).padStart(2, '0');
   const he = String(Math.round(((hdg + 180) % 360) / 10) || 36).padStart(2, '0');

@@ -53,15 +53,22 @@ const { performance } = require('node:perf_hooks');
 `;
 
 /** Runs `loops` client loops of `count` requests each, spread over the client threads. */
-async function load(kind: 'commit' | 'health', loops: number, count: number, extra: Record<string, string>): Promise<{ times: number[]; seconds: number }> {
+async function load(
+  kind: 'commit' | 'health',
+  loops: number,
+  count: number,
+  extra: Record<string, string>,
+): Promise<{ times: number[]; seconds: number }> {
   const t = performance.now();
   const parts = await Promise.all(
-    Array.from({ length: CLIENT_THREADS }, (_, thread) =>
-      new Promise<number[]>((done, fail) => {
-        const worker = new Worker(CLIENT, { eval: true, workerData: { kind, loops: loops / CLIENT_THREADS, count, thread, ...extra } });
-        worker.once('message', (m) => (Array.isArray(m) ? done(m) : fail(new Error(m.error))));
-        worker.once('error', fail);
-      }),
+    Array.from(
+      { length: CLIENT_THREADS },
+      (_, thread) =>
+        new Promise<number[]>((done, fail) => {
+          const worker = new Worker(CLIENT, { eval: true, workerData: { kind, loops: loops / CLIENT_THREADS, count, thread, ...extra } });
+          worker.once('message', (m) => (Array.isArray(m) ? done(m) : fail(new Error(m.error))));
+          worker.once('error', fail);
+        }),
     ),
   );
   return { times: parts.flat(), seconds: (performance.now() - t) / 1000 };
@@ -73,7 +80,9 @@ const quantile = (xs: number[], q: number) => {
 };
 const ms = (x: number) => `${x.toFixed(x < 10 ? 3 : 1)} ms`;
 const line = (label: string, xs: number[], target = '') =>
-  console.log(`${label.padEnd(48)} median ${ms(quantile(xs, 0.5)).padStart(10)}   p99 ${ms(quantile(xs, 0.99)).padStart(10)}${target ? `   (${target})` : ''}`);
+  console.log(
+    `${label.padEnd(48)} median ${ms(quantile(xs, 0.5)).padStart(10)}   p99 ${ms(quantile(xs, 0.99)).padStart(10)}${target ? `   (${target})` : ''}`,
+  );
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
 // A free loopback port: the server's settings take only a real port number.
@@ -83,10 +92,25 @@ const port = await new Promise<number>((done) => {
     probe.close(() => done(typeof addr === 'object' && addr ? addr.port : 0));
   });
 });
-const server = spawn(process.execPath, [...(process.env['BENCH_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []), '--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
-  env: { ...process.env, KELVARA_HOST: '127.0.0.1', KELVARA_PORT: String(port), KELVARA_DATA_DIR: dataDir, KELVARA_DIST_DIR: join(dataDir, 'no-dist') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  [
+    ...(process.env['BENCH_PROF'] ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof2'] : []),
+    '--import',
+    'tsx',
+    resolve(import.meta.dirname, '../server/main.ts'),
+  ],
+  {
+    env: {
+      ...process.env,
+      KELVARA_HOST: '127.0.0.1',
+      KELVARA_PORT: String(port),
+      KELVARA_DATA_DIR: dataDir,
+      KELVARA_DIST_DIR: join(dataDir, 'no-dist'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
 const base = await new Promise<string>((done, fail) => {
   let out = '';
   const timer = setTimeout(() => fail(new Error('the server did not start within 30 s')), 30_000);
@@ -130,21 +154,26 @@ try {
   let t = performance.now();
   for (let i = 0; i < DOCS; i += 500) {
     const writes = Array.from({ length: 500 }, (_, k) => {
-        const n = i + k;
-        const day = new Date(Date.UTC(2015, 0, 1) + n * 3_600_000 * 7).toISOString().slice(0, 10);
-        return {
-          kind: 'set' as const,
-          path: `logbookEntries/b${String(n).padStart(5, '0')}`,
-          data: { userId: uid, date: day, aircraftId: `N${n % 40}`, totalTime: (n % 30) / 10, route: 'KBOS KPVD', landings: 1 + (n % 3) },
-        };
-      });
+      const n = i + k;
+      const day = new Date(Date.UTC(2015, 0, 1) + n * 3_600_000 * 7).toISOString().slice(0, 10);
+      return {
+        kind: 'set' as const,
+        path: `logbookEntries/b${String(n).padStart(5, '0')}`,
+        data: { userId: uid, date: day, aircraftId: `N${n % 40}`, totalTime: (n % 30) / 10, route: 'KBOS KPVD', landings: 1 + (n % 3) },
+      };
+    });
     const r = await post('/backend/v1/documents/commit', { writes }, token);
     if (r.status !== 200) throw new Error(JSON.stringify(r.json));
   }
   console.log(`seeded ${DOCS} logbook entries in ${ms(performance.now() - t)}`);
 
   // ---------------------------------------------------------------- indexed query
-  const wireQuery = { collectionPath: 'logbookEntries', filters: [{ field: 'userId', op: '==', value: uid }], orderBy: [{ field: 'date', dir: 'desc' }], limit: 20 };
+  const wireQuery = {
+    collectionPath: 'logbookEntries',
+    filters: [{ field: 'userId', op: '==', value: uid }],
+    orderBy: [{ field: 'date', dir: 'desc' }],
+    limit: 20,
+  };
   const overHttp: number[] = [];
   const floor: number[] = [];
   for (let i = 0; i < QUERY_ROUNDS; i++) {
@@ -185,7 +214,11 @@ try {
   for (let w = 0; w < FANOUT_WRITES; w++) {
     const path = `logbookEntries/new${w}`;
     const start = performance.now();
-    const r = await post('/backend/v1/documents/commit', { writes: [{ kind: 'set', path, data: { userId: uid, date: `2030-01-${String(w + 1).padStart(2, '0')}`, totalTime: 1 } }] }, token);
+    const r = await post(
+      '/backend/v1/documents/commit',
+      { writes: [{ kind: 'set', path, data: { userId: uid, date: `2030-01-${String(w + 1).padStart(2, '0')}`, totalTime: 1 } }] },
+      token,
+    );
     commitTimes.push(performance.now() - start);
     if (r.status !== 200) throw new Error(JSON.stringify(r.json));
     const deadline = performance.now() + 10_000;
@@ -213,7 +246,8 @@ try {
       rt.on('message', onMessage);
       rt.send(JSON.stringify({ ...m, rid: id }));
     });
-  const paths = (n: number, round: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { lat: 40 + i / 1e4, lon: -75, round }]));
+  const paths = (n: number, round: number) =>
+    Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { lat: 40 + i / 1e4, lon: -75, round }]));
   const small: number[] = [];
   const refused: number[] = [];
   for (let i = 0; i < UPDATE_ROUNDS; i++) {
@@ -238,11 +272,15 @@ try {
   // ---------------------------------------------------------------- concurrent writers
   const writers = await load('commit', WRITERS, COMMITS_PER_WRITER, { base, token, uid });
   line(`commit with ${WRITERS} concurrent writers`, writers.times);
-  console.log(`${`commits a second, ${WRITERS} writers`.padEnd(48)} ${(writers.times.length / writers.seconds).toFixed(0)}   (target at least 1,500)`);
+  console.log(
+    `${`commits a second, ${WRITERS} writers`.padEnd(48)} ${(writers.times.length / writers.seconds).toFixed(0)}   (target at least 1,500)`,
+  );
 
   // ---------------------------------------------------------------- HTTP floor
   const health = await load('health', WRITERS, HEALTH_REQUESTS / WRITERS, { base });
-  console.log(`${`GET /api/health a second, ${WRITERS} clients`.padEnd(48)} ${(health.times.length / health.seconds).toFixed(0)}   (the HTTP floor)`);
+  console.log(
+    `${`GET /api/health a second, ${WRITERS} clients`.padEnd(48)} ${(health.times.length / health.seconds).toFixed(0)}   (the HTTP floor)`,
+  );
   await stopServer();
 
   // ---------------------------------------------------------------- the query alone

@@ -18,7 +18,14 @@ const ROOT = join(import.meta.dirname, '..');
 const OCT = cycleOf('2026-10-01');
 
 function settingsFor(fx: FaaFixtures): FaaDataSettings {
-  return { ...readFaaDataSettings({}), nasrUrl: fx.nasrUrl, airspaceUrl: fx.airspaceUrl, dtppUrl: fx.dtppUrl, retryDelayMs: 1, timeoutMs: 5_000 };
+  return {
+    ...readFaaDataSettings({}),
+    nasrUrl: fx.nasrUrl,
+    airspaceUrl: fx.airspaceUrl,
+    dtppUrl: fx.dtppUrl,
+    retryDelayMs: 1,
+    timeoutMs: 5_000,
+  };
 }
 
 /** Every file of a folder with its bytes, to show a failed run changed nothing. */
@@ -46,25 +53,41 @@ describe('a run over the fixture hosts', () => {
 
   test('writes every file at the top of the folder and nothing else', () => {
     assert.deepEqual(readdirSync(out).sort(), [
-      'aero.meta.json', 'aero.pmtiles', 'airports.json', 'fixes.geojson', 'intersections.csv', 'navaids.json',
-      'procedures.json', 'runways.json', 'server-runways.json', 'winds-stations.json',
+      'aero.meta.json',
+      'aero.pmtiles',
+      'airports.json',
+      'fixes.geojson',
+      'intersections.csv',
+      'navaids.json',
+      'procedures.json',
+      'runways.json',
+      'server-runways.json',
+      'winds-stations.json',
     ]);
     assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp)\//.test(r)));
   });
 
   test('airport files equal the shipped records', () => {
     const airports = JSON.parse(readFileSync(join(out, 'airports.json'), 'utf8')) as { id: string }[];
-    const shipped = new Map((JSON.parse(readFileSync(join(ROOT, 'public/airports.json'), 'utf8')) as { id: string }[]).map((a) => [a.id, a]));
+    const shipped = new Map(
+      (JSON.parse(readFileSync(join(ROOT, 'public/airports.json'), 'utf8')) as { id: string }[]).map((a) => [a.id, a]),
+    );
     for (const a of airports) assert.deepEqual(a, shipped.get(a.id));
     const runways = JSON.parse(readFileSync(join(out, 'runways.json'), 'utf8'));
-    assert.deepEqual(runways['KAUS'], [[179, 9000], [179, 12250]]);
+    assert.deepEqual(runways['KAUS'], [
+      [179, 9000],
+      [179, 12250],
+    ]);
     const details = JSON.parse(readFileSync(join(out, 'server-runways.json'), 'utf8'));
     assert.equal(details['KAUS'][0], 'AUS');
   });
 
   test('navaids drop the decommissioned one; winds stations hold CWK; intersections list the fixes', () => {
     const navaids = JSON.parse(readFileSync(join(out, 'navaids.json'), 'utf8')) as { id: string }[];
-    assert.deepEqual(navaids.map((n) => n.id), ['BZ', 'CWK', 'SAT']);
+    assert.deepEqual(
+      navaids.map((n) => n.id),
+      ['BZ', 'CWK', 'SAT'],
+    );
     const stations = JSON.parse(readFileSync(join(out, 'winds-stations.json'), 'utf8'));
     assert.deepEqual(stations['CWK'], [30.37855, -97.52985]);
     const csv = readFileSync(join(out, 'intersections.csv'), 'utf8').trim().split('\n');
@@ -73,7 +96,7 @@ describe('a run over the fixture hosts', () => {
     assert.equal(csv.length, 13);
   });
 
-  test('fixes.geojson loads through the app\'s fix index', async () => {
+  test("fixes.geojson loads through the app's fix index", async () => {
     const body = readFileSync(join(out, 'fixes.geojson'), 'utf8');
     const page = { fetch: async (url: string) => (url === '/data/fixes.geojson' ? new Response(body) : new Response('', { status: 404 })) };
     const injector = Injector.create({
@@ -95,17 +118,31 @@ describe('a run over the fixture hosts', () => {
     const tile = await archive.getZxy(10, 234, 421);
     assert.ok(tile, 'a tile at 10/234/421');
     const layers = tileLayers(tile.data);
-    assert.ok(layers['airspaces']!.some((p) => p['icao_class'] === 'c' && p['type'] === 'class_c' && p['name'] === 'Austin Class C' && p['name_label'] === 'Austin Class C 4100 MSL/2000 MSL'));
+    assert.ok(
+      layers['airspaces']!.some(
+        (p) =>
+          p['icao_class'] === 'c' &&
+          p['type'] === 'class_c' &&
+          p['name'] === 'Austin Class C' &&
+          p['name_label'] === 'Austin Class C 4100 MSL/2000 MSL',
+      ),
+    );
     assert.ok(layers['navaids']!.some((p) => p['identifier'] === 'CWK' && p['type'] === 'vortac' && p['freq'] === '112.80 MHz'));
     // the restricted area lies further north, in its own tiles
     const north = tileLayers((await archive.getZxy(10, 233, 418))!.data);
-    assert.deepEqual(north['airspaces']!.map((p) => [p['type'], p['name']]), [['restricted', 'R-6302A Fort Hood']]);
+    assert.deepEqual(
+      north['airspaces']!.map((p) => [p['type'], p['name']]),
+      [['restricted', 'R-6302A Fort Hood']],
+    );
     assert.equal(await archive.getZxy(3, 1, 3), undefined);
     const meta = (await archive.getMetadata()) as { vector_layers: { id: string }[] };
-    assert.deepEqual(meta.vector_layers.map((l) => l.id), ['airspaces', 'navaids', 'obstacles']);
+    assert.deepEqual(
+      meta.vector_layers.map((l) => l.id),
+      ['airspaces', 'navaids', 'obstacles'],
+    );
   });
 
-  test('aero.meta.json describes the cycle, sources and archive; the procedures index is the server\'s', () => {
+  test("aero.meta.json describes the cycle, sources and archive; the procedures index is the server's", () => {
     const meta = JSON.parse(readFileSync(join(out, 'aero.meta.json'), 'utf8'));
     assert.equal(meta.generated, '2026-09-20T12:00:00.000Z');
     assert.deepEqual(meta.airac, { code: '2610', effective: '2026-10-01T00:00:00.000Z', expires: '2026-10-29T00:00:00.000Z' });
@@ -148,7 +185,10 @@ describe('a failed run leaves the folder as it was', () => {
     test(`mode ${mode}`, async () => {
       const fx = await startFaaFixtures(mode);
       try {
-        await assert.rejects(runFaaData({ cycle: OCT, out, settings: settingsFor(fx) }), (err: Error) => err instanceof RunError && reason.test(err.message));
+        await assert.rejects(
+          runFaaData({ cycle: OCT, out, settings: settingsFor(fx) }),
+          (err: Error) => err instanceof RunError && reason.test(err.message),
+        );
       } finally {
         await fx.close();
       }
@@ -159,7 +199,10 @@ describe('a failed run leaves the folder as it was', () => {
   test('an older cycle is refused before anything is fetched', async () => {
     const fx = await startFaaFixtures();
     try {
-      await assert.rejects(runFaaData({ cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }), /cycle 2609 is older than the folder's cycle 2610/);
+      await assert.rejects(
+        runFaaData({ cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }),
+        /cycle 2609 is older than the folder's cycle 2610/,
+      );
       assert.deepEqual(fx.requests, []);
     } finally {
       await fx.close();
@@ -170,8 +213,14 @@ describe('a failed run leaves the folder as it was', () => {
   test('caps on downloads and zip members stop the run', async () => {
     const fx = await startFaaFixtures();
     try {
-      await assert.rejects(runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }), /APT_CSV\.zip is larger than the cap of 500 bytes/);
-      await assert.rejects(runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }), /APT_CSV\.zip: APT_\w+\.csv is larger than 600 bytes/);
+      await assert.rejects(
+        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }),
+        /APT_CSV\.zip is larger than the cap of 500 bytes/,
+      );
+      await assert.rejects(
+        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }),
+        /APT_CSV\.zip: APT_\w+\.csv is larger than 600 bytes/,
+      );
     } finally {
       await fx.close();
     }
@@ -222,7 +271,10 @@ describe('settings and arguments', () => {
     try {
       await runFaaData({ cycle: OCT, out, publicRoot: repo, settings: settingsFor(fx) });
       assert.equal(readFileSync(join(repo, 'public', 'airports.json'), 'utf8'), readFileSync(join(out, 'airports.json'), 'utf8'));
-      assert.equal(readFileSync(join(repo, 'server', 'data', 'runways.json'), 'utf8'), readFileSync(join(out, 'server-runways.json'), 'utf8'));
+      assert.equal(
+        readFileSync(join(repo, 'server', 'data', 'runways.json'), 'utf8'),
+        readFileSync(join(out, 'server-runways.json'), 'utf8'),
+      );
       assert.ok(readFileSync(join(repo, 'public', 'runways.json'), 'utf8').includes('"KAUS":[[179,9000],[179,12250]]'));
     } finally {
       await fx.close();

@@ -16,7 +16,13 @@ import { parseMetafile } from '../server/aviation/procedures/metafile.ts';
 import { AIRSPACE_SERVICES, airspaceFeatures, fetchAirspace, type GeoFeature } from './faa/airspace.ts';
 import { parseCsv } from './faa/csv.ts';
 import {
-  convertAirports, fixesGeojson, intersectionsCsv, readAirports, readFixes, readNavaids, windStations,
+  convertAirports,
+  fixesGeojson,
+  intersectionsCsv,
+  readAirports,
+  readFixes,
+  readNavaids,
+  windStations,
   type UnknownCodes,
 } from './faa/nasr.ts';
 import { buildArchive, MAX_ZOOM, MIN_ZOOM } from './faa/tiles.ts';
@@ -99,7 +105,10 @@ export function checkBase(name: string, base: string): URL {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class HttpStatus extends Error {
-  constructor(readonly status: number, url: string) {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
     super(`${url} answered ${status}`);
   }
 }
@@ -168,7 +177,8 @@ export function cycleOf(arg: string, now: Date = new Date()): AiracCycle {
   if (arg === 'next') return airacCycleAt(airacCycleAt(now).expires);
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(arg);
   const t = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : NaN;
-  if (!m || !Number.isFinite(t) || isoDay(new Date(t)) !== arg) throw new RunError(`--cycle must be current, next or YYYY-MM-DD, not ${arg}`);
+  if (!m || !Number.isFinite(t) || isoDay(new Date(t)) !== arg)
+    throw new RunError(`--cycle must be current, next or YYYY-MM-DD, not ${arg}`);
   return airacCycleAt(t);
 }
 
@@ -184,7 +194,10 @@ function readJson(path: string): unknown {
 function previousState(dir: string) {
   const len = (v: unknown) => (Array.isArray(v) ? v.length : null);
   const fixes = readJson(join(dir, 'fixes.geojson')) as { features?: unknown[] } | null;
-  const meta = readJson(join(dir, 'aero.meta.json')) as { airac?: { code?: string; effective?: string }; features?: Record<string, number> } | null;
+  const meta = readJson(join(dir, 'aero.meta.json')) as {
+    airac?: { code?: string; effective?: string };
+    features?: Record<string, number>;
+  } | null;
   return {
     counts: {
       airports: len(readJson(join(dir, 'airports.json'))),
@@ -251,7 +264,10 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
   const fix = await nasr('FIX', ['FIX_BASE.csv']);
   asRun(() => checkEffDate(apt.get('APT_BASE.CSV')!, o.cycle));
   const sourceAirports = asRun(() =>
-    readAirports({ base: apt.get('APT_BASE.CSV')!, rwy: apt.get('APT_RWY.CSV')!, end: apt.get('APT_RWY_END.CSV')!, frq: frq.get('FRQ.CSV')! }, unknown),
+    readAirports(
+      { base: apt.get('APT_BASE.CSV')!, rwy: apt.get('APT_RWY.CSV')!, end: apt.get('APT_RWY_END.CSV')!, frq: frq.get('FRQ.CSV')! },
+      unknown,
+    ),
   );
   const converted = asRun(() => convertAirports(sourceAirports));
   const navaids = asRun(() => readNavaids(nav.get('NAV_BASE.CSV')!, unknown));
@@ -271,7 +287,11 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
     }).catch((err: unknown) => {
       throw err instanceof RunError ? err : new RunError(err instanceof Error ? err.message : String(err));
     });
-    sources.push({ name: `FAA ${service.replace(/_/g, ' ')}`, url: `${s.airspaceUrl}/${service}/FeatureServer/0`, retrieved: clock().toISOString() });
+    sources.push({
+      name: `FAA ${service.replace(/_/g, ' ')}`,
+      url: `${s.airspaceUrl}/${service}/FeatureServer/0`,
+      retrieved: clock().toISOString(),
+    });
     airspaces.push(...airspaceFeatures(features, service, unknown));
   }
 
@@ -369,7 +389,8 @@ export function parseArgs(argv: readonly string[]) {
     else if (a === '--force') opts.force = true;
     else throw new RunError(`unknown argument ${a}`);
   }
-  if (!opts.cycle || !opts.out) throw new RunError('usage: npm run faa-data -- --cycle current|next|YYYY-MM-DD --out DIR [--public] [--force]');
+  if (!opts.cycle || !opts.out)
+    throw new RunError('usage: npm run faa-data -- --cycle current|next|YYYY-MM-DD --out DIR [--public] [--force]');
   return opts;
 }
 
@@ -391,7 +412,8 @@ async function main() {
         `${summary.tiles} tiles (${(summary.bytes / MB).toFixed(1)} MB) written to ${resolve(args.out)}`,
     );
     const unknown = Object.entries(summary.unknown);
-    if (unknown.length) console.log(`unknown codes (left out or left without a class): ${unknown.map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+    if (unknown.length)
+      console.log(`unknown codes (left out or left without a class): ${unknown.map(([k, n]) => `${k} ×${n}`).join(', ')}`);
   } catch (err) {
     console.error(`faa-data failed: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);

@@ -11,8 +11,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'public', 'geo');
 const DECIMALS = 5;
 
-const roundCoords = (c) =>
-  typeof c[0] === 'number' ? c.map((v) => Number(v.toFixed(DECIMALS))) : c.map(roundCoords);
+const roundCoords = (c) => (typeof c[0] === 'number' ? c.map((v) => Number(v.toFixed(DECIMALS))) : c.map(roundCoords));
 
 /** Drops points that repeat after rounding, keeping each line at least two points long. */
 function dedupeLine(line) {
@@ -27,11 +26,15 @@ function dedupeLine(line) {
 function leanGeometry(g) {
   const coords = roundCoords(g.coordinates);
   switch (g.type) {
-    case 'LineString': return { type: g.type, coordinates: dedupeLine(coords) };
+    case 'LineString':
+      return { type: g.type, coordinates: dedupeLine(coords) };
     case 'MultiLineString':
-    case 'Polygon': return { type: g.type, coordinates: coords.map(dedupeLine) };
-    case 'MultiPolygon': return { type: g.type, coordinates: coords.map((p) => p.map(dedupeLine)) };
-    default: return { type: g.type, coordinates: coords };
+    case 'Polygon':
+      return { type: g.type, coordinates: coords.map(dedupeLine) };
+    case 'MultiPolygon':
+      return { type: g.type, coordinates: coords.map((p) => p.map(dedupeLine)) };
+    default:
+      return { type: g.type, coordinates: coords };
   }
 }
 

@@ -96,13 +96,16 @@ async function main() {
     const byFolder = new Map();
     for (const [name, bytes] of contributors) {
       if (!name.startsWith('src/')) continue;
-      const folder = name.split('/').slice(0, name.startsWith('src/app/') ? 3 : 2).join('/');
+      const folder = name
+        .split('/')
+        .slice(0, name.startsWith('src/app/') ? 3 : 2)
+        .join('/');
       byFolder.set(folder, (byFolder.get(folder) ?? 0) + bytes);
     }
     console.log(
       '\nApp code made before the first page: the root shell and its bars, banners, toasts and prompts; the sign-in' +
         ' state and the backend client (sessions, socket, realtime database); notifications; live sharing, which' +
-        ' follows friends\' positions from the start; the route table:',
+        " follows friends' positions from the start; the route table:",
     );
     for (const [folder, bytes] of [...byFolder].sort((a, b) => b[1] - a[1])) console.log(`${kB(bytes).padStart(11)}  ${folder}`);
     process.exit(1);

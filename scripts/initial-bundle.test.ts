@@ -19,7 +19,10 @@ describe('initial bundle summary', () => {
         'chunk-S.js': {
           bytes: 50,
           imports: [{ path: 'main-A.js', kind: 'import-statement' }],
-          inputs: { 'node_modules/@angular/core/fesm2022/primitives.mjs': { bytesInOutput: 30 }, 'node_modules/rxjs/dist/esm/x.js': { bytesInOutput: 20 } },
+          inputs: {
+            'node_modules/@angular/core/fesm2022/primitives.mjs': { bytesInOutput: 30 },
+            'node_modules/rxjs/dist/esm/x.js': { bytesInOutput: 20 },
+          },
         },
         'chunk-L.js': { bytes: 900, imports: [], inputs: { 'src/big.ts': { bytesInOutput: 900 } } },
         'polyfills-B.js': { bytes: 30, imports: [], inputs: { 'node_modules/zone.js/fesm2015/zone.js': { bytesInOutput: 30 } } },

@@ -113,7 +113,10 @@ export const E2E_SECONDS = {
 /** The files, longest first by E2E_SECONDS; the order of files of equal time is kept. */
 export function longestFirst(files, seconds = E2E_SECONDS) {
   const time = (f) => seconds[f.replace(/\\/g, '/').replace(/^\.\//, '')] ?? Infinity;
-  return files.map((f, i) => ({ f, i })).sort((a, b) => time(b.f) - time(a.f) || a.i - b.i).map(({ f }) => f);
+  return files
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => time(b.f) - time(a.f) || a.i - b.i)
+    .map(({ f }) => f);
 }
 
 /**

@@ -94,7 +94,10 @@ describe('browser-test order', () => {
         extraArgs: (f: string) => ['--test-reporter=tap', `--test-reporter-destination=${f}.tap`],
       });
       assert.deepEqual(readFileSync(log, 'utf8').trim().split('\n'), ['c', 'a', 'b']);
-      assert.deepEqual(codes.map((c: number) => c !== 0), [false, true, false]);
+      assert.deepEqual(
+        codes.map((c: number) => c !== 0),
+        [false, true, false],
+      );
       assert.match(readFileSync(taps[0], 'utf8'), /^# pass 1$/m);
       assert.match(readFileSync(taps[1], 'utf8'), /^# fail 1$/m);
     } finally {

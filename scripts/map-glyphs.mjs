@@ -100,9 +100,7 @@ async function main() {
   await withScratchPackages(['fontnik@0.7.7'], async (require) => {
     const fontnik = require('fontnik');
     const render = (font, start) =>
-      new Promise((res, rej) =>
-        fontnik.range({ font, start, end: start + 255 }, (err, buf) => (err ? rej(err) : res(Buffer.from(buf)))),
-      );
+      new Promise((res, rej) => fontnik.range({ font, start, end: start + 255 }, (err, buf) => (err ? rej(err) : res(Buffer.from(buf)))));
     const faces = Object.fromEntries(Object.entries(FACES).map(([k, f]) => [k, readFileSync(join(NOTO_DIR, f))]));
     rmSync(OUT, { recursive: true, force: true });
     let total = 0;

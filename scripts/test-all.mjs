@@ -36,9 +36,14 @@ async function nodeSuite(name, files, concurrency) {
   if (!files.length) return;
   const tapFile = join(RESULTS, `${name}.tap`);
   const code = await run(process.execPath, [
-    '--import', 'tsx', '--test', `--test-concurrency=${concurrency}`,
-    '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tapFile}`,
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapFile}`,
     ...files,
   ]);
   add(countTap(tapFile), code);
@@ -59,8 +64,10 @@ function add({ pass, fail, skip, found }, code) {
 async function browserSuite(files, concurrency) {
   const tapOf = (file, run) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}${run ? `-run${run}` : ''}.tap`);
   const reporters = (run) => (file) => [
-    '--test-reporter=spec', '--test-reporter-destination=stdout',
-    '--test-reporter=tap', `--test-reporter-destination=${tapOf(file, run)}`,
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tapOf(file, run)}`,
   ];
   const codes = await runTestFilesInOrder(files, { concurrency, extraArgs: reporters(0) });
   const failing = files.filter((_, i) => codes[i] !== 0);
@@ -110,9 +117,7 @@ if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'])) !== 0) {
 
 console.log('\n== Unit tests');
 const unitJson = join(RESULTS, 'unit.json');
-const unitCode = await run('npx', [
-  'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitJson}`,
-]);
+const unitCode = await run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitJson}`]);
 try {
   const report = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += report.numPassedTests;

@@ -16,7 +16,7 @@ let settings;
 try {
   settings = JSON.parse(process.env.KELVARA_HOSTED_TEST_SETTINGS ?? '');
 } catch {
-  console.error('Set KELVARA_HOSTED_TEST_SETTINGS to the hosted test project\'s web settings as JSON.');
+  console.error("Set KELVARA_HOSTED_TEST_SETTINGS to the hosted test project's web settings as JSON.");
   process.exit(1);
 }
 const missing = KEYS.filter((k) => typeof settings?.[k] !== 'string' || !settings[k]);

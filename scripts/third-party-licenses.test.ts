@@ -14,9 +14,24 @@ after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 /** The packages today's production build bundles, as it lists them. */
 const BUNDLED = [
-  'fflate', 'pmtiles', 'maplibre-gl', '@angular/forms', '@angular/service-worker', '@angular/core', '@angular/common',
-  '@angular/platform-browser', '@angular/router', '@capacitor/app', '@capacitor/browser', '@capacitor/geolocation',
-  '@capacitor/filesystem', '@capacitor/synapse', 'rxjs', 'tslib', '@capacitor/core', 'zone.js',
+  'fflate',
+  'pmtiles',
+  'maplibre-gl',
+  '@angular/forms',
+  '@angular/service-worker',
+  '@angular/core',
+  '@angular/common',
+  '@angular/platform-browser',
+  '@angular/router',
+  '@capacitor/app',
+  '@capacitor/browser',
+  '@capacitor/geolocation',
+  '@capacitor/filesystem',
+  '@capacitor/synapse',
+  'rxjs',
+  'tslib',
+  '@capacitor/core',
+  'zone.js',
 ];
 
 function fixtureBuild(served: { classifier: boolean }): string {
@@ -25,7 +40,8 @@ function fixtureBuild(served: { classifier: boolean }): string {
   const browser = join(out, 'browser');
   const list = BUNDLED.map((name) => `${RULE}\nPackage: ${name}\nLicense: "MIT"\n\nnotice of ${name}\n`).join('') + `${RULE}\n`;
   writeFileSync(join(out, '3rdpartylicenses.txt'), `\n${list}`);
-  for (const dir of ['pdfjs', 'maplibre', 'media', 'fonts/Open Sans Regular', 'classifier']) mkdirSync(join(browser, dir), { recursive: true });
+  for (const dir of ['pdfjs', 'maplibre', 'media', 'fonts/Open Sans Regular', 'classifier'])
+    mkdirSync(join(browser, dir), { recursive: true });
   writeFileSync(join(browser, 'pdfjs', 'pdf.worker.min.mjs'), '');
   writeFileSync(join(browser, 'maplibre', 'maplibre-gl-worker.mjs'), '');
   writeFileSync(join(browser, 'media', 'jetbrains-mono-latin-400-normal-AB12CD34.woff2'), '');
@@ -83,7 +99,7 @@ test('the photo check packages are listed only when the build serves their scrip
   assert.ok(names.includes('Noto Sans') && names.includes('@fontsource/jetbrains-mono'));
 });
 
-test('the served font licence is the font package\'s own', () => {
+test("the served font licence is the font package's own", () => {
   assert.equal(
     readFileSync(join(ROOT, 'public', 'fonts', 'JetBrainsMono-OFL.txt'), 'utf8'),
     readFileSync(join(ROOT, 'node_modules', '@fontsource', 'jetbrains-mono', 'LICENSE'), 'utf8'),

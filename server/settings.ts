@@ -75,9 +75,7 @@ export function readPort(env: NodeJS.ProcessEnv = process.env): number {
   const port = /^[0-9]{1,5}$/.test(text) ? Number(text) : NaN;
   if (port >= 1 && port <= 65535) return port;
   const shown = text ? `"${env[name]}"` : 'empty';
-  throw new SettingsError(
-    `${name} is ${shown}: set it to a port number from 1 to 65535, or leave it unset for ${DEFAULT_PORT}.`,
-  );
+  throw new SettingsError(`${name} is ${shown}: set it to a port number from 1 to 65535, or leave it unset for ${DEFAULT_PORT}.`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -96,7 +94,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     supportAdminEmail: (env['KELVARA_SUPPORT_ADMIN_EMAIL'] || '').trim().toLowerCase(),
     pushContact: env['KELVARA_PUSH_CONTACT'] || 'mailto:support@kelvara.app',
     pushHosts: env['KELVARA_PUSH_HOSTS']
-      ? env['KELVARA_PUSH_HOSTS'].split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+      ? env['KELVARA_PUSH_HOSTS']
+          .split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean)
       : DEFAULT_PUSH_HOSTS,
     aviation: readAviationSettings(env),
     pageImageHosts: readHosts('KELVARA_PAGE_IMAGE_HOSTS', env['KELVARA_PAGE_IMAGE_HOSTS'], DEFAULT_IMAGE_HOSTS),

@@ -33,7 +33,10 @@ describe('port setting', () => {
         assert.equal(readPort(env), expected);
         return;
       }
-      assert.throws(() => readSettings(env), (err: unknown) => err instanceof SettingsError && expected.test(err.message));
+      assert.throws(
+        () => readSettings(env),
+        (err: unknown) => err instanceof SettingsError && expected.test(err.message),
+      );
     });
   }
 

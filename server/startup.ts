@@ -18,8 +18,7 @@ export function listenFailureText(err: unknown, settings: Pick<ServerSettings, '
   const code = (err as { code?: unknown } | null)?.code;
   if (code === 'EADDRINUSE') {
     return (
-      `Port ${settings.port} on ${settings.host} is already in use: stop the program that uses it, ` +
-      'or set KELVARA_PORT to a free port.'
+      `Port ${settings.port} on ${settings.host} is already in use: stop the program that uses it, ` + 'or set KELVARA_PORT to a free port.'
     );
   }
   return null;

@@ -56,8 +56,14 @@ export async function fetchAirspace(
 }
 
 const SUA_TYPES: Record<string, string> = {
-  R: 'restricted', P: 'prohibited', W: 'warning_area', A: 'alert_area', MOA: 'moa', D: 'danger',
-  TRA: 'tra', TSA: 'tsa',
+  R: 'restricted',
+  P: 'prohibited',
+  W: 'warning_area',
+  A: 'alert_area',
+  MOA: 'moa',
+  D: 'danger',
+  TRA: 'tra',
+  TSA: 'tsa',
 };
 const CLASSES = new Set(['A', 'B', 'C', 'D', 'E', 'F', 'G']);
 
@@ -132,7 +138,13 @@ function rewindPolygon(rings: number[][][]): number[][][] {
 }
 
 function validRings(rings: unknown): rings is number[][][] {
-  return Array.isArray(rings) && rings.length > 0 && rings.every((r) => Array.isArray(r) && r.length >= 4 && r.every((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])));
+  return (
+    Array.isArray(rings) &&
+    rings.length > 0 &&
+    rings.every(
+      (r) => Array.isArray(r) && r.length >= 4 && r.every((p) => Array.isArray(p) && Number.isFinite(p[0]) && Number.isFinite(p[1])),
+    )
+  );
 }
 
 /** Features with a polygon geometry, their properties replaced by the archive's. */

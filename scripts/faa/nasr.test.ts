@@ -29,26 +29,38 @@ describe('NASR airport tables', () => {
     const details = json('server/data/runways.json');
     // the closed field is dropped; the rest are a towered airline field, an untowered ILS field, a
     // private strip, a heliport and a seaplane base
-    assert.deepEqual(out.airports.map((a) => a.id), ['00TS', 'KAUS', 'KBAZ', 'TE42', 'TS70']);
+    assert.deepEqual(
+      out.airports.map((a) => a.id),
+      ['00TS', 'KAUS', 'KBAZ', 'TE42', 'TS70'],
+    );
     for (const a of out.airports) {
       assert.deepEqual(a, shipped.get(a.id), a.id);
       assert.deepEqual(out.runways[a.id], runways[a.id], a.id);
       assert.deepEqual(out.details[a.id], details[a.id], a.id);
     }
-    assert.deepEqual(out.runways['KAUS'], [[179, 9000], [179, 12250]]);
+    assert.deepEqual(out.runways['KAUS'], [
+      [179, 9000],
+      [179, 12250],
+    ]);
     assert.equal(out.airports.find((a) => a.id === 'KAUS')?.t, 'L'); // D-ATIS from FRQ
     assert.equal(out.airports.find((a) => a.id === 'KBAZ')?.t, 'M'); // no tower, 6,503 ft paved with ILS
   });
 
   test('unknown facility codes are counted and the record left out', () => {
-    const base = extract('APT_BASE.csv').toString('latin1').replace('"TE42","CORPUS CHRISTI","US","D.F.C.H.","PR"', '"TE42","CORPUS CHRISTI","US","D.F.C.H.","XX"').replace('"24366.3*H","H"', '"24366.3*H","Q"');
+    const base = extract('APT_BASE.csv')
+      .toString('latin1')
+      .replace('"TE42","CORPUS CHRISTI","US","D.F.C.H.","PR"', '"TE42","CORPUS CHRISTI","US","D.F.C.H.","XX"')
+      .replace('"24366.3*H","H"', '"24366.3*H","Q"');
     const unknown: UnknownCodes = {};
     const src = readAirports(
       { base: Buffer.from(base, 'latin1'), rwy: extract('APT_RWY.csv'), end: extract('APT_RWY_END.csv'), frq: extract('FRQ.csv') },
       unknown,
     );
     assert.deepEqual(unknown, { 'SITE_TYPE_CODE Q': 1 });
-    assert.equal(src.some((a) => a.faaId === 'TE42'), false);
+    assert.equal(
+      src.some((a) => a.faaId === 'TE42'),
+      false,
+    );
   });
 
   test('a missing column names the file and the column', () => {
@@ -60,7 +72,10 @@ describe('NASR airport tables', () => {
 describe('navaids, fixes and winds stations', () => {
   test('decommissioned navaids are dropped; names, types and frequencies as the app reads them', () => {
     const navaids = readNavaids(extract('NAV_BASE.csv'), {});
-    assert.deepEqual(navaids.map((n) => n.id), ['BZ', 'CWK', 'SAT']);
+    assert.deepEqual(
+      navaids.map((n) => n.id),
+      ['BZ', 'CWK', 'SAT'],
+    );
     assert.deepEqual(navaids[1], { id: 'CWK', n: 'Centex', type: 'VORTAC', lat: 30.37855, lon: -97.52985, freq: '112.80 MHz' });
     assert.equal(navaids[0]!.freq, '341 kHz');
     const stations = windStations(navaids, airports());
@@ -72,14 +87,20 @@ describe('navaids, fixes and winds stations', () => {
   test('fixes keep five decimals', () => {
     const fixes = readFixes(extract('FIX_BASE.csv'));
     assert.equal(fixes.length, 12);
-    assert.deepEqual(fixes.find((f) => f.id === 'ZILKR'), { id: 'ZILKR', lat: 30.2661, lon: -97.7729 });
+    assert.deepEqual(
+      fixes.find((f) => f.id === 'ZILKR'),
+      { id: 'ZILKR', lat: 30.2661, lon: -97.7729 },
+    );
   });
 });
 
 describe('CSV and zip reading', () => {
   test('quoted fields hold commas, quotes and line breaks; blank padding is trimmed', () => {
     const t = parseCsv(Buffer.from('"A","B"\r\n"x, y  ",2\n"say ""hi""\nthere",\n', 'latin1'), 'T.csv', ['B', 'A']);
-    assert.deepEqual(t.rows, [['x, y', '2'], ['say "hi"\nthere', '']]);
+    assert.deepEqual(t.rows, [
+      ['x, y', '2'],
+      ['say "hi"\nthere', ''],
+    ]);
     assert.deepEqual(t.col, { B: 1, A: 0 });
   });
 
@@ -89,6 +110,9 @@ describe('CSV and zip reading', () => {
     assert.equal(got.get('APT_BASE.CSV')?.toString(), 'a,b\n1,2\n');
     assert.throws(() => zipMembers(zip, ['APT_BASE.csv'], { label: 'APT zip', maxMemberBytes: 4 }), /APT zip: .*larger than 4 bytes/);
     assert.throws(() => zipMembers(zip, ['APT_RWY.csv'], { label: 'APT zip', maxMemberBytes: 100 }), /APT zip holds no APT_RWY\.CSV/);
-    assert.throws(() => zipMembers(zip.subarray(0, zip.length - 30), ['APT_BASE.csv'], { label: 'APT zip', maxMemberBytes: 100 }), /APT zip is not a readable zip/);
+    assert.throws(
+      () => zipMembers(zip.subarray(0, zip.length - 30), ['APT_BASE.csv'], { label: 'APT zip', maxMemberBytes: 100 }),
+      /APT zip is not a readable zip/,
+    );
   });
 });

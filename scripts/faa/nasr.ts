@@ -57,7 +57,21 @@ export interface AirportRecord {
   el?: number;
   priv?: boolean;
 }
-export type RunwayDetail = [string, string, number | null, number | null, number | null, number | null, number | null, number | null, number | null, number | null, string, number, number];
+export type RunwayDetail = [
+  string,
+  string,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  number | null,
+  string,
+  number,
+  number,
+];
 export interface Converted {
   airports: AirportRecord[];
   runways: Record<string, [number, number][]>;
@@ -69,7 +83,12 @@ export const convertAirports = (records: SourceAirport[]): Converted => conversi
 export const titleCase = (text: string): string => conversion.titleCase(text);
 
 const FACILITY: Record<string, string> = {
-  A: 'AIRPORT', B: 'BALLOONPORT', C: 'SEAPLANE_BASE', G: 'GLIDERPORT', H: 'HELIPORT', U: 'ULTRALIGHT',
+  A: 'AIRPORT',
+  B: 'BALLOONPORT',
+  C: 'SEAPLANE_BASE',
+  G: 'GLIDERPORT',
+  H: 'HELIPORT',
+  U: 'ULTRALIGHT',
 };
 const USE: Record<string, string> = { PU: 'PUBLIC', PR: 'PRIVATE' };
 
@@ -97,12 +116,33 @@ export function datisSites(frq: Buffer): Set<string> {
 /** APT_BASE, APT_RWY and APT_RWY_END rows joined into source records; closed fields dropped. */
 export function readAirports(t: AptTables, unknown: UnknownCodes): SourceAirport[] {
   const base = parseCsv(t.base, 'APT_BASE.csv', [
-    'SITE_NO', 'SITE_TYPE_CODE', 'ARPT_ID', 'ICAO_ID', 'ARPT_NAME', 'CITY', 'STATE_CODE', 'COUNTRY_CODE',
-    'LAT_DECIMAL', 'LONG_DECIMAL', 'ELEV', 'MAG_VARN', 'MAG_HEMIS', 'FACILITY_USE_CODE', 'ARPT_STATUS', 'TWR_TYPE_CODE',
+    'SITE_NO',
+    'SITE_TYPE_CODE',
+    'ARPT_ID',
+    'ICAO_ID',
+    'ARPT_NAME',
+    'CITY',
+    'STATE_CODE',
+    'COUNTRY_CODE',
+    'LAT_DECIMAL',
+    'LONG_DECIMAL',
+    'ELEV',
+    'MAG_VARN',
+    'MAG_HEMIS',
+    'FACILITY_USE_CODE',
+    'ARPT_STATUS',
+    'TWR_TYPE_CODE',
   ]);
   const rwy = parseCsv(t.rwy, 'APT_RWY.csv', ['SITE_NO', 'RWY_ID', 'RWY_LEN', 'RWY_WIDTH', 'SURFACE_TYPE_CODE', 'RWY_LGT_CODE']);
   const end = parseCsv(t.end, 'APT_RWY_END.csv', [
-    'SITE_NO', 'RWY_ID', 'RWY_END_ID', 'TRUE_ALIGNMENT', 'ILS_TYPE', 'LAT_DECIMAL', 'LONG_DECIMAL', 'RWY_END_ELEV',
+    'SITE_NO',
+    'RWY_ID',
+    'RWY_END_ID',
+    'TRUE_ALIGNMENT',
+    'ILS_TYPE',
+    'LAT_DECIMAL',
+    'LONG_DECIMAL',
+    'RWY_END_ELEV',
   ]);
   const datis = datisSites(t.frq);
 

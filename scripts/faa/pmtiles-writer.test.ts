@@ -18,7 +18,8 @@ test('archives read back with the pmtiles reader, also when leaf directories are
   for (let x = 0; x < 200; x++) for (let y = 0; y < 200; y++) if ((x * 7 + y * 13) % 3 !== 0) z10.push({ x, y });
   sortByTileId(10, z10);
   // sizes that vary, so the directory does not compress into the root
-  for (const t of z10) w.add(10, t.x, t.y, gzipSync(Buffer.concat([Buffer.from(`${t.x}/${t.y}|`), randomBytes(1 + ((t.x * 31 + t.y * 17) % 997))])));
+  for (const t of z10)
+    w.add(10, t.x, t.y, gzipSync(Buffer.concat([Buffer.from(`${t.x}/${t.y}|`), randomBytes(1 + ((t.x * 31 + t.y * 17) % 997))])));
   assert.throws(() => w.add(10, 0, 0, gzipSync(Buffer.from('late'))), /out of order/);
   const bytes = w.finish(info);
   const archive = archiveOf(bytes);
@@ -26,7 +27,11 @@ test('archives read back with the pmtiles reader, also when leaf directories are
   assert.ok((h.leafDirectoryLength ?? 0) > 0, 'tens of thousands of distinct tiles do not fit in the root');
   assert.deepEqual([h.numAddressedTiles, h.numTileContents], [100 + z10.length, 1 + z10.length]);
   assert.ok(h.numTileEntries < 100 + z10.length, 'identical neighbours share runs');
-  for (const [x, y] of [[0, 1], [199, 198], [57, 131]] as const) {
+  for (const [x, y] of [
+    [0, 1],
+    [199, 198],
+    [57, 131],
+  ] as const) {
     const t = await archive.getZxy(10, x, y);
     assert.equal(Buffer.from(t!.data).toString('latin1').split('|')[0], `${x}/${y}`);
   }

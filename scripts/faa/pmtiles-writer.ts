@@ -26,7 +26,7 @@ export interface ArchiveInfo {
 function writeVarint(out: number[], value: number) {
   let v = value;
   while (v >= 0x80) {
-    out.push((v % 0x80) | 0x80);
+    out.push(v % 0x80 | 0x80);
     v = Math.floor(v / 0x80);
   }
   out.push(v);

@@ -33,7 +33,10 @@ function eachPosition(coords: unknown, fn: (lon: number, lat: number) => void) {
 }
 
 function bbox(f: GeoFeature): [number, number, number, number] | null {
-  let w = Infinity, s = Infinity, e = -Infinity, n = -Infinity;
+  let w = Infinity,
+    s = Infinity,
+    e = -Infinity,
+    n = -Infinity;
   eachPosition(f.geometry?.coordinates, (lon, lat) => {
     if (lon < w) w = lon;
     if (lon > e) e = lon;
@@ -46,18 +49,22 @@ function bbox(f: GeoFeature): [number, number, number, number] | null {
 /** Interleaved bits of x and y: tiles that share an ancestor come one after another. */
 function quadKey(x: number, y: number): number {
   let k = 0;
-  for (let b = 0; b < 24; b++) k += (((x >> b) & 1) * 2 ** (2 * b)) + (((y >> b) & 1) * 2 ** (2 * b + 1));
+  for (let b = 0; b < 24; b++) k += ((x >> b) & 1) * 2 ** (2 * b) + ((y >> b) & 1) * 2 ** (2 * b + 1);
   return k;
 }
 
-const tileKey = (z: number, x: number, y: number) => ((2 ** z) * y + x) * 32 + z; // geojson-vt's ids
+const tileKey = (z: number, x: number, y: number) => (2 ** z * y + x) * 32 + z; // geojson-vt's ids
 
 /**
  * Cuts the layers into gzipped vector tiles, one zoom at a time: each zoom has its own index,
  * tiles are drilled down in quad-key order, and cached parents are dropped once no later tile of
  * the zoom lies under them, so memory stays near one copy of the data.
  */
-export function buildArchive(layers: Layers, declared: Record<string, Record<string, string>>, metadata: Record<string, unknown>): ArchiveResult {
+export function buildArchive(
+  layers: Layers,
+  declared: Record<string, Record<string, string>>,
+  metadata: Record<string, unknown>,
+): ArchiveResult {
   const writer = new PmtilesWriter();
   const names = Object.keys(layers).filter((l) => layers[l]!.length);
   let bounds: [number, number, number, number] = [180, 90, -180, -90];
@@ -77,9 +84,16 @@ export function buildArchive(layers: Layers, declared: Record<string, Record<str
     const wanted = new Map<number, { x: number; y: number }>();
     const pad = BUFFER / EXTENT;
     for (const l of names) {
-      indexes.set(l, geojsonvt({ type: 'FeatureCollection', features: layers[l] } as never, {
-        maxZoom: z, indexMaxZoom: 0, extent: EXTENT, buffer: BUFFER, tolerance: 3,
-      }));
+      indexes.set(
+        l,
+        geojsonvt({ type: 'FeatureCollection', features: layers[l] } as never, {
+          maxZoom: z,
+          indexMaxZoom: 0,
+          extent: EXTENT,
+          buffer: BUFFER,
+          tolerance: 3,
+        }),
+      );
       for (const b of boxes.get(l)!) {
         if (!b) continue;
         const x0 = Math.max(0, Math.floor(lon2x(b[0], z) - pad));
@@ -138,12 +152,19 @@ function dropLeft(index: ReturnType<typeof geojsonvt>, z: number, from: { x: num
   const tiles = (index as unknown as { tiles: Record<number, unknown> }).tiles;
   for (let level = 1; level <= z; level++) {
     const shift = z - level;
-    const fx = from.x >> shift, fy = from.y >> shift;
+    const fx = from.x >> shift,
+      fy = from.y >> shift;
     if (fx === to.x >> shift && fy === to.y >> shift) continue;
     // the ancestor at this level is left for good: drop it and the children it split into
     delete tiles[tileKey(level, fx, fy)];
     if (level < z) {
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) delete tiles[tileKey(level + 1, fx * 2 + dx, fy * 2 + dy)];
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const)
+        delete tiles[tileKey(level + 1, fx * 2 + dx, fy * 2 + dy)];
     }
   }
 }

@@ -48,7 +48,11 @@ export interface FaaFixtures {
 function extract(name: string, date: string, mode: FaaFixtureMode): Buffer {
   let text = readFileSync(join(EXTRACTS, name), 'latin1').replace(/^\d{4}\/\d{2}\/\d{2},/gm, `${date},`);
   if (mode === 'missing-column' && name === 'APT_BASE.csv') text = text.replace('"ARPT_STATUS"', '"STATUS"');
-  if (mode === 'fewer-fixes' && name === 'FIX_BASE.csv') text = text.split('\n').filter((l) => !/"(TEXIZ|ZILKR)"/.test(l)).join('\n');
+  if (mode === 'fewer-fixes' && name === 'FIX_BASE.csv')
+    text = text
+      .split('\n')
+      .filter((l) => !/"(TEXIZ|ZILKR)"/.test(l))
+      .join('\n');
   return Buffer.from(text, 'latin1');
 }
 
@@ -78,7 +82,8 @@ export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<Faa
     }
     const arc = /^\/arcgis\/([A-Za-z_]+)\/FeatureServer\/0\/query$/.exec(u.pathname);
     if (arc && AIRSPACE[arc[1]!]) {
-      if (u.searchParams.get('f') !== 'geojson' || !u.searchParams.get('outFields')) return send(400, '{"error":{"code":400}}', 'application/json');
+      if (u.searchParams.get('f') !== 'geojson' || !u.searchParams.get('outFields'))
+        return send(400, '{"error":{"code":400}}', 'application/json');
       const all = JSON.parse(readFileSync(join(EXTRACTS, AIRSPACE[arc[1]!]!), 'utf8')) as { features: unknown[] };
       const offset = Number(u.searchParams.get('resultOffset') ?? 0);
       const endless = fx.mode === 'endless' && arc[1] === 'Class_Airspace';

@@ -4,7 +4,9 @@ import { PMTiles, type Source } from 'pmtiles';
 export function archiveOf(bytes: Buffer): PMTiles {
   const source: Source = {
     getKey: () => 'memory',
-    getBytes: async (offset, length) => ({ data: bytes.buffer.slice(bytes.byteOffset + offset, bytes.byteOffset + offset + length) as ArrayBuffer }),
+    getBytes: async (offset, length) => ({
+      data: bytes.buffer.slice(bytes.byteOffset + offset, bytes.byteOffset + offset + length) as ArrayBuffer,
+    }),
   };
   return new PMTiles(source);
 }

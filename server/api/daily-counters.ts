@@ -6,7 +6,9 @@ export class DailyCounters {
   private readonly read;
 
   constructor(db: Sqlite) {
-    this.bumpOne = db.prepare('INSERT INTO counters (name, day, count) VALUES (?, ?, 1) ON CONFLICT(name, day) DO UPDATE SET count = count + 1');
+    this.bumpOne = db.prepare(
+      'INSERT INTO counters (name, day, count) VALUES (?, ?, 1) ON CONFLICT(name, day) DO UPDATE SET count = count + 1',
+    );
     this.read = db.prepare('SELECT count FROM counters WHERE name = ? AND day = ?');
   }
 

@@ -123,7 +123,13 @@ describe('FAA data routes without the folder', () => {
     assert.equal(navaids.statusCode, 200);
     assert.match(String(navaids.headers['content-type']), /application\/json/);
     assert.deepEqual(navaids.json(), []);
-    for (const url of ['/data/fixes.geojson', '/data/aero.pmtiles', '/winds-stations.json', '/intersections.csv', '/data/ov/sectional/6/14/25.webp']) {
+    for (const url of [
+      '/data/fixes.geojson',
+      '/data/aero.pmtiles',
+      '/winds-stations.json',
+      '/intersections.csv',
+      '/data/ov/sectional/6/14/25.webp',
+    ]) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 404, url);
     }

@@ -73,7 +73,10 @@ function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, typ
   // Looked up per request, so a folder installed while the server runs is picked up.
   const st = fileStats(path);
   if (!st && whenMissing !== undefined) {
-    return reply.header('cache-control', 'no-cache').type(type).send(req.method === 'HEAD' ? '' : whenMissing);
+    return reply
+      .header('cache-control', 'no-cache')
+      .type(type)
+      .send(req.method === 'HEAD' ? '' : whenMissing);
   }
   if (!st) return reply.code(404).send({ detail: 'Not found' });
   const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;

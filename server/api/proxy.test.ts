@@ -35,7 +35,10 @@ before(async () => {
     'GET /web/offsite.pdf': () => ({ status: 302, headers: { location: 'https://example.com/aim.pdf' } }),
     'GET /web/plain.pdf': () => ({ status: 302, headers: { location: 'http://www.faa.gov/aim.pdf' } }),
     'GET /web/page.pdf': () => ({ headers: { 'content-type': 'text/html' }, body: '<html>Access denied</html>' }),
-    'GET /web/huge.pdf': () => ({ headers: { 'content-type': 'application/pdf' }, body: Buffer.concat([PDF, Buffer.alloc(2 * 1024 * 1024)]) }),
+    'GET /web/huge.pdf': () => ({
+      headers: { 'content-type': 'application/pdf' },
+      body: Buffer.concat([PDF, Buffer.alloc(2 * 1024 * 1024)]),
+    }),
     'GET /web/hang.pdf': () => ({ body: PDF }),
     'GET /web/broken.pdf': () => ({ status: 500, body: 'oops' }),
     'GET /charts/user_guide/cug-complete_20260709.pdf': () => ({ headers: { 'content-type': 'application/pdf' }, body: PDF }),
@@ -154,7 +157,11 @@ describe('disk copies', () => {
     const cap = (PDF.length * 1.5) / (1024 * 1024);
     registerDocProxy(
       small,
-      readDocProxySettings({ KELVARA_FAA_WEB_URL: `${fixture.url}/web`, KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`, KELVARA_DOC_PROXY_CACHE_MB: String(cap) }),
+      readDocProxySettings({
+        KELVARA_FAA_WEB_URL: `${fixture.url}/web`,
+        KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`,
+        KELVARA_DOC_PROXY_CACHE_MB: String(cap),
+      }),
       t.dir,
     );
     const url = await small.listen({ host: '127.0.0.1', port: 0 });

@@ -202,7 +202,8 @@ async function fetchDoc(url: URL, settings: DocProxySettings, signal: AbortSigna
     const base = settings.upstreamBase[current.hostname.toLowerCase()];
     if (!base) throw new ProxyFailure(502, 'The document moved off the FAA publication hosts');
     const target = new URL(base + current.pathname + current.search);
-    if (settings.loopbackOnly && !isLoopbackHost(target.hostname)) throw new ProxyFailure(502, 'Upstream hosts are limited to this machine');
+    if (settings.loopbackOnly && !isLoopbackHost(target.hostname))
+      throw new ProxyFailure(502, 'Upstream hosts are limited to this machine');
     let res: Response;
     try {
       res = await fetch(target, { redirect: 'manual', signal, headers: { accept: 'application/pdf' } });

@@ -40,7 +40,11 @@ const report = (fields: Record<string, unknown> = {}) => ({
 const post = (payload: unknown, ip = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/report-error', payload: payload as object, remoteAddress: ip });
 
-const logLines = () => readFileSync(join(dir, ERROR_LOG_FILE), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+const logLines = () =>
+  readFileSync(join(dir, ERROR_LOG_FILE), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
 
 test('keeps each report as one JSON line and answers 204', async () => {
   const res = await post(report({ message: 'line one\nline two', extra: 'dropped', stack: 'x'.repeat(20_000) }));

@@ -47,7 +47,10 @@ describe('public site files', () => {
       'https://efb.example.org/terms',
       'https://efb.example.org/disclaimer',
     ]);
-    assert.match(sitemap.body, /^<\?xml version="1.0" encoding="UTF-8"\?>\n<urlset xmlns="http:\/\/www.sitemaps.org\/schemas\/sitemap\/0.9">/);
+    assert.match(
+      sitemap.body,
+      /^<\?xml version="1.0" encoding="UTF-8"\?>\n<urlset xmlns="http:\/\/www.sitemaps.org\/schemas\/sitemap\/0.9">/,
+    );
   });
 
   test('the package downloads from the downloads folder as an attachment', async () => {

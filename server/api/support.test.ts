@@ -36,7 +36,13 @@ async function start(env: Record<string, string> = {}, adminEmail = ADMIN) {
     header: (uid: string) => backend.documents.adminGet(`conversations/support_${uid}`),
     messages: (uid: string) =>
       backend.documents
-        .adminQuery({ collectionPath: `conversations/support_${uid}/messages`, collectionGroup: null, filters: [], orderBy: [], limit: null })
+        .adminQuery({
+          collectionPath: `conversations/support_${uid}/messages`,
+          collectionGroup: null,
+          filters: [],
+          orderBy: [],
+          limit: null,
+        })
         .map((r) => backend.documents.adminGet(r.path)!),
     async stop() {
       await app.close();
@@ -55,7 +61,14 @@ describe('POST /api/support/send and /api/support/reply', () => {
       // An expired token: signed by the server's own key a day ago.
       const signer = new TokenSigner(loadSigningSecret(s.dataDir), 60, () => Date.now() - 86_400_000);
       const expired = (
-        await signer.sign({ uid: alice.user.uid, email: 'alice@kelvara.test', emailVerified: true, displayName: null, photoURL: null, authTime: 0 })
+        await signer.sign({
+          uid: alice.user.uid,
+          email: 'alice@kelvara.test',
+          emailVerified: true,
+          displayName: null,
+          photoURL: null,
+          authTime: 0,
+        })
       ).idToken;
       assert.equal((await post(s.base, '/api/support/send', { text: 'seed', name: 'Bob' }, bob.idToken)).status, 200);
 
@@ -70,7 +83,13 @@ describe('POST /api/support/send and /api/support/reply', () => {
         ['reply without a token', '/api/support/reply', { convId: `support_${bob.user.uid}`, text: 'hi' }, undefined, 401],
         ['reply by a pilot', '/api/support/reply', { convId: `support_${bob.user.uid}`, text: 'hi' }, alice.idToken, 403],
         ['reply by the owner of the thread', '/api/support/reply', { convId: `support_${bob.user.uid}`, text: 'hi' }, bob.idToken, 403],
-        ['reply by the unverified admin address', '/api/support/reply', { convId: `support_${bob.user.uid}`, text: 'hi' }, unverifiedAdmin.idToken, 403],
+        [
+          'reply by the unverified admin address',
+          '/api/support/reply',
+          { convId: `support_${bob.user.uid}`, text: 'hi' },
+          unverifiedAdmin.idToken,
+          403,
+        ],
       ];
       for (const [name, path, body, token, status] of cases) {
         const r = await post(s.base, path, body, token);
@@ -78,9 +97,18 @@ describe('POST /api/support/send and /api/support/reply', () => {
         assert.equal(typeof r.json.error, 'string', `${name}: {error} text`);
       }
       // The send "as" another pilot still lands in the caller's own thread: no field names a thread.
-      assert.equal((await post(s.base, '/api/support/send', { text: 'mine', convId: `support_${bob.user.uid}` }, alice.idToken)).status, 200);
-      assert.deepEqual(s.messages(bob.user.uid).map((m) => m['text']), ['seed']);
-      assert.deepEqual(s.messages(alice.user.uid).map((m) => m['text']), ['mine']);
+      assert.equal(
+        (await post(s.base, '/api/support/send', { text: 'mine', convId: `support_${bob.user.uid}` }, alice.idToken)).status,
+        200,
+      );
+      assert.deepEqual(
+        s.messages(bob.user.uid).map((m) => m['text']),
+        ['seed'],
+      );
+      assert.deepEqual(
+        s.messages(alice.user.uid).map((m) => m['text']),
+        ['mine'],
+      );
 
       // Not JSON at all.
       const raw = await fetch(`${s.base}/api/support/send`, {
@@ -114,7 +142,10 @@ describe('POST /api/support/send and /api/support/reply', () => {
         assert.equal((await post(s.base, '/api/support/reply', { convId, text }, admin.idToken)).status, status, name);
       }
       assert.equal(s.backend.documents.adminGet(`conversations/support_${admin.user.uid}`), null);
-      assert.deepEqual(s.messages(bob.user.uid).map((m) => m['text']), ['seed']);
+      assert.deepEqual(
+        s.messages(bob.user.uid).map((m) => m['text']),
+        ['seed'],
+      );
     } finally {
       await s.stop();
     }
@@ -139,7 +170,10 @@ describe('POST /api/support/send and /api/support/reply', () => {
       const alice = await s.pilot('alice@kelvara.test');
       const uid = alice.user.uid;
       const sentAt = s.now();
-      assert.equal((await post(s.base, '/api/support/send', { text: '  Charts will not load  ', name: 'Alice Flyer' }, alice.idToken)).status, 200);
+      assert.equal(
+        (await post(s.base, '/api/support/send', { text: '  Charts will not load  ', name: 'Alice Flyer' }, alice.idToken)).status,
+        200,
+      );
       let h = s.header(uid)!;
       assert.deepEqual(h['participants'], ['kelvara-support', uid]);
       assert.deepEqual(h['participantNames'], { [uid]: 'Alice Flyer' });
@@ -152,10 +186,16 @@ describe('POST /api/support/send and /api/support/reply', () => {
       assert.equal(h['supportUnread'], true);
       let msgs = s.messages(uid);
       assert.equal(msgs.length, 1);
-      assert.deepEqual({ ...msgs[0], timestamp: (msgs[0]['timestamp'] as Timestamp).toMillis() }, { senderId: uid, text: 'Charts will not load', timestamp: sentAt });
+      assert.deepEqual(
+        { ...msgs[0], timestamp: (msgs[0]['timestamp'] as Timestamp).toMillis() },
+        { senderId: uid, text: 'Charts will not load', timestamp: sentAt },
+      );
 
       s.advance(5_000);
-      assert.equal((await post(s.base, '/api/support/reply', { convId: `support_${uid}`, text: 'Try again now.' }, admin.idToken)).status, 200);
+      assert.equal(
+        (await post(s.base, '/api/support/reply', { convId: `support_${uid}`, text: 'Try again now.' }, admin.idToken)).status,
+        200,
+      );
       h = s.header(uid)!;
       assert.equal(h['lastMessage'], 'Try again now.');
       assert.equal((h['lastMessageAt'] as Timestamp).toMillis(), sentAt + 5_000);
@@ -164,7 +204,13 @@ describe('POST /api/support/send and /api/support/reply', () => {
       assert.equal(h['supportUnread'], false);
       assert.deepEqual(h['participantNames'], { [uid]: 'Alice Flyer' }, 'the reply keeps the name');
       msgs = s.messages(uid).sort((a, b) => (a['timestamp'] as Timestamp).toMillis() - (b['timestamp'] as Timestamp).toMillis());
-      assert.deepEqual(msgs.map((m) => [m['senderId'], m['text']]), [[uid, 'Charts will not load'], ['kelvara-support', 'Try again now.']]);
+      assert.deepEqual(
+        msgs.map((m) => [m['senderId'], m['text']]),
+        [
+          [uid, 'Charts will not load'],
+          ['kelvara-support', 'Try again now.'],
+        ],
+      );
 
       // A later post without a name, and one of a name too long: "Pilot", then cut at 80.
       s.advance(1_000);
@@ -190,7 +236,10 @@ describe('POST /api/support/send and /api/support/reply', () => {
       ws.send({ t: 'listen', id: 'q', target: { query: { collectionPath, filters: [], orderBy: [], limit: null } } });
       assert.deepEqual((await ws.next((m) => m.t === 'docs' && m.id === 'q')).docs, []);
       await post(s.base, '/api/support/send', { text: 'Hello desk' }, alice.idToken);
-      assert.deepEqual((await ws.next((m) => m.t === 'docs' && m.id === 'q')).docs.map((d: { data: { text: string } }) => d.data.text), ['Hello desk']);
+      assert.deepEqual(
+        (await ws.next((m) => m.t === 'docs' && m.id === 'q')).docs.map((d: { data: { text: string } }) => d.data.text),
+        ['Hello desk'],
+      );
       s.advance(1000);
       await post(s.base, '/api/support/reply', { convId: `support_${alice.user.uid}`, text: 'Hello pilot' }, admin.idToken);
       const live = await ws.next((m) => m.t === 'docs' && m.id === 'q' && m.docs.length === 2);
@@ -237,4 +286,3 @@ describe('POST /api/support/send and /api/support/reply', () => {
     assert.throws(() => readSupportSettings({ KELVARA_LIMIT_SUPPORT_PER_DAY: 'lots' }), /KELVARA_LIMIT_SUPPORT_PER_DAY/);
   });
 });
-

@@ -60,7 +60,8 @@ function messageText(v: unknown): string {
   if (typeof v !== 'string') throw new Refusal(400, 'The message must be text.');
   const text = v.trim();
   if (!text) throw new Refusal(400, 'The message is empty.');
-  if (text.length > SUPPORT_TEXT_MAX) throw new Refusal(400, `Keep the message under ${SUPPORT_TEXT_MAX.toLocaleString('en-US')} characters.`);
+  if (text.length > SUPPORT_TEXT_MAX)
+    throw new Refusal(400, `Keep the message under ${SUPPORT_TEXT_MAX.toLocaleString('en-US')} characters.`);
   return text;
 }
 

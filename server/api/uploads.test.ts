@@ -64,11 +64,39 @@ describe('POST /api/files', () => {
         ['bad kind', 'kind=avatar&ext=jpg', JPEG, p.idToken, 400, /kind/],
         ['bad extension', 'kind=document&ext=exe', PDF, p.idToken, 400, /pdf, jpg/],
         ['video as a document', 'kind=document&ext=mp4', PDF, p.idToken, 400, /pdf, jpg/],
-        ['26 MB document', 'kind=document&ext=pdf', Buffer.concat([PDF, Buffer.alloc(26 * 1024 * 1024)]), p.idToken, 413, 'File too large (max 25 MB).'],
-        ['11 MB photo', 'kind=spot&ext=jpg', Buffer.concat([JPEG, Buffer.alloc(11 * 1024 * 1024)]), p.idToken, 413, 'File too large (max 10 MB).'],
+        [
+          '26 MB document',
+          'kind=document&ext=pdf',
+          Buffer.concat([PDF, Buffer.alloc(26 * 1024 * 1024)]),
+          p.idToken,
+          413,
+          'File too large (max 25 MB).',
+        ],
+        [
+          '11 MB photo',
+          'kind=spot&ext=jpg',
+          Buffer.concat([JPEG, Buffer.alloc(11 * 1024 * 1024)]),
+          p.idToken,
+          413,
+          'File too large (max 10 MB).',
+        ],
         ['empty body', 'kind=document&ext=pdf', Buffer.alloc(0), p.idToken, 400, /empty/],
-        ['HTML as pdf', 'kind=document&ext=pdf', Buffer.from('<!doctype html><script>alert(1)</script>'), p.idToken, 415, 'Unsupported file type.'],
-        ['SVG as jpg', 'kind=spot&ext=jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), p.idToken, 415, 'Unsupported file type.'],
+        [
+          'HTML as pdf',
+          'kind=document&ext=pdf',
+          Buffer.from('<!doctype html><script>alert(1)</script>'),
+          p.idToken,
+          415,
+          'Unsupported file type.',
+        ],
+        [
+          'SVG as jpg',
+          'kind=spot&ext=jpg',
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'),
+          p.idToken,
+          415,
+          'Unsupported file type.',
+        ],
         ['PDF as a spot', 'kind=spot&ext=jpg', PDF, p.idToken, 415, 'Unsupported file type.'],
       ];
       for (const [name, query, body, token, status, message] of cases) {
@@ -92,7 +120,13 @@ describe('POST /api/files', () => {
       const url = new URL(`${s.base}/api/files?kind=document&ext=pdf`);
       const status = await new Promise<number>((resolve, reject) => {
         const req = request(
-          { host: url.hostname, port: url.port, path: url.pathname + url.search, method: 'POST', headers: { authorization: `Bearer ${p.idToken}`, 'content-type': 'application/pdf', 'content-length': 10_000 } },
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname + url.search,
+            method: 'POST',
+            headers: { authorization: `Bearer ${p.idToken}`, 'content-type': 'application/pdf', 'content-length': 10_000 },
+          },
           (res) => {
             res.resume();
             resolve(res.statusCode ?? 0);
@@ -161,7 +195,13 @@ describe('GET /uploads and DELETE /api/files', () => {
       assert.deepEqual(Buffer.from(await part.arrayBuffer()), PNG.subarray(0, 8));
       assert.equal(await statusOf(s.base + r.json.url, { range: 'bytes=9999-' }), 416);
 
-      for (const path of ['/uploads/documents/', '/uploads/documents', '/uploads/other/x.png', `/uploads/documents/${'A'.repeat(24)}.png`, '/uploads/documents/..%2Fbackend.sqlite']) {
+      for (const path of [
+        '/uploads/documents/',
+        '/uploads/documents',
+        '/uploads/other/x.png',
+        `/uploads/documents/${'A'.repeat(24)}.png`,
+        '/uploads/documents/..%2Fbackend.sqlite',
+      ]) {
         assert.equal(await statusOf(s.base + path), 404, path);
       }
 

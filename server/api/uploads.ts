@@ -69,13 +69,17 @@ export function sniffType(head: Buffer): Sniffed | null {
   const ascii = (start: number, end: number) => head.subarray(start, end).toString('latin1');
   if (ascii(0, 5) === '%PDF-') return { type: 'application/pdf', ext: 'pdf', family: 'pdf' };
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg', family: 'image' };
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png', family: 'image' };
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return { type: 'image/png', ext: 'png', family: 'image' };
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { type: 'image/webp', ext: 'webp', family: 'image' };
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { type: 'image/gif', ext: 'gif', family: 'image' };
   if (ascii(4, 8) === 'ftyp') {
-    return ascii(8, 12) === 'qt  ' ? { type: 'video/quicktime', ext: 'mov', family: 'video' } : { type: 'video/mp4', ext: 'mp4', family: 'video' };
+    return ascii(8, 12) === 'qt  '
+      ? { type: 'video/quicktime', ext: 'mov', family: 'video' }
+      : { type: 'video/mp4', ext: 'mp4', family: 'video' };
   }
-  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { type: 'video/webm', ext: 'webm', family: 'video' };
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3)
+    return { type: 'video/webm', ext: 'webm', family: 'video' };
   return null;
 }
 
@@ -122,7 +126,12 @@ interface UploadRow {
  * GET /uploads/{folder}/{file} serves it to anybody holding the key, DELETE /api/files removes
  * the uploader's own file.
  */
-export async function registerUploadRoutes(app: FastifyInstance, backend: Backend, settings: UploadSettings, dataDir: string): Promise<void> {
+export async function registerUploadRoutes(
+  app: FastifyInstance,
+  backend: Backend,
+  settings: UploadSettings,
+  dataDir: string,
+): Promise<void> {
   const root = join(dataDir, 'uploads');
   const tmpDir = join(root, 'tmp');
   for (const dir of [tmpDir, join(root, 'documents'), join(root, 'spots')]) mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -132,7 +141,9 @@ export async function registerUploadRoutes(app: FastifyInstance, backend: Backen
   const db = backend.db;
   const findRow = db.prepare('SELECT folder, name, owner, kind, content_type, size FROM uploads WHERE folder = ? AND name = ?');
   const usedBy = db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE owner = ?');
-  const insertRow = db.prepare('INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertRow = db.prepare(
+    'INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   const deleteRow = db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?');
   const documentsOf = db.prepare("SELECT folder, name FROM uploads WHERE owner = ? AND kind = 'document'");
   const fileOf = (folder: string, name: string) => join(root, folder, name);
@@ -145,31 +156,38 @@ export async function registerUploadRoutes(app: FastifyInstance, backend: Backen
     }
   });
 
-  app.get<{ Params: { folder: string; file: string } }>('/uploads/:folder/:file', { compress: false } as RouteShorthandOptions, async (req, reply) => {
-    const { folder, file } = req.params;
-    const row = FOLDERS.has(folder) && FILE_NAME.test(file) ? (findRow.get(folder, file) as UploadRow | undefined) : undefined;
-    if (!row) return reply.code(404).send({ error: 'Not found' });
-    let size: number;
-    try {
-      size = statSync(fileOf(folder, file)).size;
-    } catch {
-      return reply.code(404).send({ error: 'Not found' });
-    }
-    reply
-      .header('content-type', row.content_type)
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline')
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'private, no-cache');
-    const range = parseRange(req.headers.range, size);
-    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
-    if (range) {
-      reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', String(range.end - range.start + 1));
-      return reply.send(createReadStream(fileOf(folder, file), { start: range.start, end: range.end }));
-    }
-    reply.header('content-length', String(size));
-    return reply.send(createReadStream(fileOf(folder, file)));
-  });
+  app.get<{ Params: { folder: string; file: string } }>(
+    '/uploads/:folder/:file',
+    { compress: false } as RouteShorthandOptions,
+    async (req, reply) => {
+      const { folder, file } = req.params;
+      const row = FOLDERS.has(folder) && FILE_NAME.test(file) ? (findRow.get(folder, file) as UploadRow | undefined) : undefined;
+      if (!row) return reply.code(404).send({ error: 'Not found' });
+      let size: number;
+      try {
+        size = statSync(fileOf(folder, file)).size;
+      } catch {
+        return reply.code(404).send({ error: 'Not found' });
+      }
+      reply
+        .header('content-type', row.content_type)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', 'inline')
+        .header('accept-ranges', 'bytes')
+        .header('cache-control', 'private, no-cache');
+      const range = parseRange(req.headers.range, size);
+      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+      if (range) {
+        reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('content-length', String(range.end - range.start + 1));
+        return reply.send(createReadStream(fileOf(folder, file), { start: range.start, end: range.end }));
+      }
+      reply.header('content-length', String(size));
+      return reply.send(createReadStream(fileOf(folder, file)));
+    },
+  );
 
   await app.register(async (scope) => {
     // On these routes only: any body, of any type, is left unread for the handler to stream.
@@ -319,5 +337,3 @@ function receive(body: Readable, file: string, cap: number, room: number, stallM
     body.pipe(out);
   });
 }
-
-

@@ -18,7 +18,9 @@ export class VerificationCodes {
 
   constructor(db: Sqlite) {
     this.select = db.prepare('SELECT * FROM verification_codes WHERE uid = ?');
-    this.replace = db.prepare('INSERT OR REPLACE INTO verification_codes (uid, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)');
+    this.replace = db.prepare(
+      'INSERT OR REPLACE INTO verification_codes (uid, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)',
+    );
     this.wrong = db.prepare('UPDATE verification_codes SET attempts = attempts + 1 WHERE uid = ?');
     this.remove = db.prepare('DELETE FROM verification_codes WHERE uid = ?');
   }

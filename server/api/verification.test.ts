@@ -98,8 +98,15 @@ test('codes expire, give out after five wrong tries, and need a signed-in caller
 test('app launches are counted per day', async () => {
   const s = await start();
   try {
-    for (const body of [{ page: '/home', native: false, standalone: true }, { page: '/', native: true, standalone: false }]) {
-      const res = await fetch(`${s.base}/api/app-open`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    for (const body of [
+      { page: '/home', native: false, standalone: true },
+      { page: '/', native: true, standalone: false },
+    ]) {
+      const res = await fetch(`${s.base}/api/app-open`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
       assert.equal(res.status, 204);
     }
     assert.equal(appOpenCount(s.backend, '2026-10-20'), 2);

@@ -14,7 +14,13 @@ test('deleting an account needs a sign-in of the last five minutes; re-authentic
   const db = openDatabase(tmp.dir);
   let now = Date.UTC(2026, 9, 1);
   const clock = () => now;
-  const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(7), 3600, clock), new Outbox(tmp.dir), 'http://127.0.0.1:4300', clock);
+  const accounts = new AccountService(
+    db,
+    new TokenSigner(new Uint8Array(64).fill(7), 3600, clock),
+    new Outbox(tmp.dir),
+    'http://127.0.0.1:4300',
+    clock,
+  );
   try {
     const s = await accounts.signUp('p@kelvara.test', 'secret12');
     now += 6 * 60_000;
@@ -54,7 +60,13 @@ test('a password reset ends older tokens, and a sign-in in the same second stand
   const db = openDatabase(tmp.dir);
   let now = Date.UTC(2026, 9, 1, 12, 0, 0, 100);
   const clock = () => now;
-  const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(3), 3600, clock), new Outbox(tmp.dir), 'http://127.0.0.1:4300', clock);
+  const accounts = new AccountService(
+    db,
+    new TokenSigner(new Uint8Array(64).fill(3), 3600, clock),
+    new Outbox(tmp.dir),
+    'http://127.0.0.1:4300',
+    clock,
+  );
   try {
     const before = await accounts.signUp('r@kelvara.test', 'secret12');
     accounts.sendPasswordReset('r@kelvara.test', '/login');

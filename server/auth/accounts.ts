@@ -205,10 +205,20 @@ export class AccountService {
 
   /** A refresh token issued before rotation existed becomes the first of a new family. */
   private adoptLegacyToken(hash: string, now: number): SessionTokenRow | undefined {
-    const old = this.db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?').get(hash) as { uid: string; auth_time: number } | undefined;
+    const old = this.db.prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+      | { uid: string; auth_time: number }
+      | undefined;
     if (!old) return undefined;
     this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash);
-    const row: SessionTokenRow = { token_hash: hash, uid: old.uid, family: newOpaqueToken(16), auth_time: old.auth_time, last_used_at: now, rotated_at: null, grace_used: 0 };
+    const row: SessionTokenRow = {
+      token_hash: hash,
+      uid: old.uid,
+      family: newOpaqueToken(16),
+      auth_time: old.auth_time,
+      last_used_at: now,
+      rotated_at: null,
+      grace_used: 0,
+    };
     this.db
       .prepare('INSERT INTO session_tokens (token_hash, uid, family, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(hash, row.uid, row.family, row.auth_time, now, now);
@@ -237,7 +247,8 @@ export class AccountService {
     const text = (v: unknown, max: number) => (v === null || v === '' ? null : typeof v === 'string' ? v.slice(0, max) : undefined);
     const name = 'displayName' in changes ? text(changes.displayName, 200) : row.display_name;
     const photo = 'photoURL' in changes ? text(changes.photoURL, 2048) : row.photo_url;
-    if (name === undefined || photo === undefined) throw authError('auth/invalid-profile-attribute', 'Display name and photo URL must be text.');
+    if (name === undefined || photo === undefined)
+      throw authError('auth/invalid-profile-attribute', 'Display name and photo URL must be text.');
     this.db.prepare('UPDATE accounts SET display_name = ?, photo_url = ? WHERE uid = ?').run(name, photo, uid);
     return this.lookup(uid);
   }
@@ -299,7 +310,10 @@ export class AccountService {
 
   deleteAccount(token: VerifiedToken): void {
     if (this.clock() - token.authTime * 1000 > RECENT_LOGIN_MS) {
-      throw authError('auth/requires-recent-login', 'This operation is sensitive and requires recent authentication. Log in again before retrying this request.');
+      throw authError(
+        'auth/requires-recent-login',
+        'This operation is sensitive and requires recent authentication. Log in again before retrying this request.',
+      );
     }
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(token.uid);

@@ -35,7 +35,10 @@ async function verifyBearer(accounts: AccountService, req: FastifyRequest): Prom
     return await accounts.authenticate(token);
   } catch (err) {
     const code = err instanceof BackendError ? err.code : 'auth/invalid-id-token';
-    throw new BackendError('unauthenticated', code === 'auth/id-token-expired' ? 'The ID token has expired.' : 'The ID token is not valid.');
+    throw new BackendError(
+      'unauthenticated',
+      code === 'auth/id-token-expired' ? 'The ID token has expired.' : 'The ID token is not valid.',
+    );
   }
 }
 

@@ -128,7 +128,9 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     } catch {
       /* falls through to the invalid-link page */
     }
-    return html(reply.code(400)).send(page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/login">Open Kelvara EFB</a></p>'));
+    return html(reply.code(400)).send(
+      page('Link not valid', '<p>This link is invalid, was already used or has expired.</p><p><a href="/login">Open Kelvara EFB</a></p>'),
+    );
   });
 
   app.post(`${base}/resetPassword`, async (req, reply) => {
@@ -137,7 +139,9 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
     try {
       const next = await accounts.resetPassword(b['oobCode'], b['newPassword']);
       if (fromForm) {
-        return html(reply).send(page('Password changed', `<p>You can now sign in with your new password.</p><p><a href="${escapeHtml(next)}">Continue</a></p>`));
+        return html(reply).send(
+          page('Password changed', `<p>You can now sign in with your new password.</p><p><a href="${escapeHtml(next)}">Continue</a></p>`),
+        );
       }
       return { ok: true };
     } catch (err) {

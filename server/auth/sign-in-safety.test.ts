@@ -19,11 +19,19 @@ function serviceWorld(limits: Partial<RateLimits> = {}) {
   const db = openDatabase(tmp.dir);
   const clock = { now: Date.UTC(2026, 9, 1, 12) };
   const now = () => clock.now;
-  const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(9), 3600, now), new Outbox(tmp.dir), 'http://127.0.0.1:4300', now, {
-    ...DEFAULT_LIMITS,
-    ...limits,
-  });
-  const outbox = () => (existsSync(join(tmp.dir, 'outbox.jsonl')) ? readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8').trim().split('\n') : []);
+  const accounts = new AccountService(
+    db,
+    new TokenSigner(new Uint8Array(64).fill(9), 3600, now),
+    new Outbox(tmp.dir),
+    'http://127.0.0.1:4300',
+    now,
+    {
+      ...DEFAULT_LIMITS,
+      ...limits,
+    },
+  );
+  const outbox = () =>
+    existsSync(join(tmp.dir, 'outbox.jsonl')) ? readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8').trim().split('\n') : [];
   return {
     accounts,
     clock,
@@ -42,7 +50,13 @@ async function startServer(env: Record<string, string> = {}) {
   return {
     base,
     dir: tmp.dir,
-    outbox: () => (existsSync(join(tmp.dir, 'outbox.jsonl')) ? readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l)) : []),
+    outbox: () =>
+      existsSync(join(tmp.dir, 'outbox.jsonl'))
+        ? readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8')
+            .trim()
+            .split('\n')
+            .map((l) => JSON.parse(l))
+        : [],
     async close() {
       await app.close();
       tmp.remove();
@@ -156,10 +170,18 @@ describe('continue URLs', () => {
         assert.equal(res.status, 303);
         assert.equal(res.headers.get('location'), '/', continueUrl);
       }
-      await post(s.base, `${AUTH}/sendOobCode`, { requestType: 'PASSWORD_RESET', email: 'v@kelvara.test', continueUrl: '/.//evil.example' });
+      await post(s.base, `${AUTH}/sendOobCode`, {
+        requestType: 'PASSWORD_RESET',
+        email: 'v@kelvara.test',
+        continueUrl: '/.//evil.example',
+      });
       const link = local(s.outbox().at(-1).link);
       const body = new URLSearchParams({ oobCode: link.searchParams.get('oobCode')!, newPassword: 'new-pass-22' });
-      const page = await fetch(`${s.base}${AUTH}/resetPassword`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const page = await fetch(`${s.base}${AUTH}/resetPassword`, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       assert.match(await page.text(), /<a href="\/login">Continue<\/a>/);
     } finally {
       await s.close();
@@ -169,7 +191,11 @@ describe('continue URLs', () => {
 
 describe('mail and account flooding', () => {
   test('limits are settings of the form "max/seconds"; a malformed one names its variable', () => {
-    const limits = readLimits({ KELVARA_LIMIT_MAIL_PER_ADDRESS: '3/600', KELVARA_SIGN_IN_FREE_FAILURES: '7', KELVARA_LIMIT_PUSH_NOTIFY: '2/1.5' });
+    const limits = readLimits({
+      KELVARA_LIMIT_MAIL_PER_ADDRESS: '3/600',
+      KELVARA_SIGN_IN_FREE_FAILURES: '7',
+      KELVARA_LIMIT_PUSH_NOTIFY: '2/1.5',
+    });
     assert.deepEqual(limits.mailPerAddress, { max: 3, windowMs: 600_000 });
     assert.deepEqual(limits.pushNotify, { max: 2, windowMs: 1500 });
     assert.deepEqual(limits.pushBroadcast, { max: 5, windowMs: 600_000 });
@@ -201,7 +227,10 @@ describe('mail and account flooding', () => {
     const s = await startServer({ KELVARA_LIMIT_MAIL_PER_ADDRESS: '2/3600' });
     try {
       const reset = async (email: string) => (await post(s.base, `${AUTH}/sendOobCode`, { requestType: 'PASSWORD_RESET', email })).status;
-      assert.deepEqual([await reset('ghost@kelvara.test'), await reset('ghost@kelvara.test'), await reset('ghost@kelvara.test')], [200, 200, 429]);
+      assert.deepEqual(
+        [await reset('ghost@kelvara.test'), await reset('ghost@kelvara.test'), await reset('ghost@kelvara.test')],
+        [200, 200, 429],
+      );
     } finally {
       await s.close();
     }
@@ -266,7 +295,11 @@ describe('password rule', () => {
       assert.match(form, /minlength="8"/);
       assert.match(form, /8\+ characters with a letter and a number/);
       const body = new URLSearchParams({ oobCode: link.searchParams.get('oobCode')!, newPassword: 'abcdef' });
-      const refused = await fetch(`${s.base}${AUTH}/resetPassword`, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const refused = await fetch(`${s.base}${AUTH}/resetPassword`, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       assert.equal(refused.status, 400);
       assert.match(await refused.text(), /Password must be at least 8 characters\./);
       const bad = await fetch(`${s.base}${AUTH}/action?mode=resetPassword&oobCode=nope`);
@@ -351,7 +384,11 @@ describe('refresh tokens', () => {
       assert.equal(two.status, 200);
       assert.equal(one.json.refreshToken, two.json.refreshToken);
       assert.notEqual(one.json.refreshToken, pilot.refreshToken);
-      const next = await fetch(`${s.base}${AUTH}/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken: one.json.refreshToken }) });
+      const next = await fetch(`${s.base}${AUTH}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refreshToken: one.json.refreshToken }),
+      });
       assert.equal(next.status, 200);
       assert.equal(next.headers.get('cache-control'), 'no-store');
     } finally {
@@ -363,7 +400,12 @@ describe('refresh tokens', () => {
     const tmp = tempDir();
     const db = openDatabase(tmp.dir);
     try {
-      const accounts = new AccountService(db, new TokenSigner(new Uint8Array(64).fill(9), 3600), new Outbox(tmp.dir), 'http://127.0.0.1:4300');
+      const accounts = new AccountService(
+        db,
+        new TokenSigner(new Uint8Array(64).fill(9), 3600),
+        new Outbox(tmp.dir),
+        'http://127.0.0.1:4300',
+      );
       const s = await accounts.signUp('old@kelvara.test', 'right-pass-1');
       // As an older server stored it.
       const { createHash } = await import('node:crypto');

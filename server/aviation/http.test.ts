@@ -8,7 +8,10 @@ import { InputError, parseIdent, parseIntIn, parseNumberIn } from './http.ts';
 
 test('an expired ID token is refused with 401 on the endpoints that check the bearer', async () => {
   const fx = await startFixtureServer(tileHandlers());
-  const server = await startAviationServer({ KELVARA_ID_TOKEN_TTL_SECONDS: '1', KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium` });
+  const server = await startAviationServer({
+    KELVARA_ID_TOKEN_TTL_SECONDS: '1',
+    KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium`,
+  });
   try {
     assert.equal((await server.get('/api/terrain?z=9&x=117&y=210')).status, 200);
     await new Promise((r) => setTimeout(r, 2100));

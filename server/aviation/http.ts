@@ -147,7 +147,8 @@ export async function registerAviationRateLimit(scope: FastifyInstance, settings
   await limitRequests(scope, {
     everyRoute: { max: settings.rateLimitOther, windowMs: settings.rateLimitWindowMs },
     key: aviationCaller,
-    answer: (after, statusCode) => Object.assign(new Error('rate limited'), { statusCode, detail: `Too many requests; try again in ${after}.` }),
+    answer: (after, statusCode) =>
+      Object.assign(new Error('rate limited'), { statusCode, detail: `Too many requests; try again in ${after}.` }),
   });
 }
 
@@ -159,7 +160,8 @@ export function replyFailure(reply: FastifyReply, err: unknown): FastifyReply {
   const e = err as Partial<FastifyError> & { detail?: unknown };
   const status = typeof e?.statusCode === 'number' ? e.statusCode : 0;
   if (status >= 400 && status < 500) {
-    const detail = typeof e.detail === 'string' ? e.detail : status === 413 ? 'The request body is too large.' : e.message || 'Bad request.';
+    const detail =
+      typeof e.detail === 'string' ? e.detail : status === 413 ? 'The request body is too large.' : e.message || 'Bad request.';
     if (status === 429) reply.header('cache-control', 'no-store');
     return reply.code(status).send({ detail });
   }

@@ -105,7 +105,9 @@ test('redirects are followed hop by hop through the host check; keys stay with t
   assert.equal(fx.requests('GET /data')[0].headers['client_secret'], 's3cret');
 
   fx.clearLog();
-  const other = await up.fetch(`${fx.url}/hop?to=${encodeURIComponent(`http://localhost:${fx.port}/data`)}`, { headers: { client_secret: 's3cret' } });
+  const other = await up.fetch(`${fx.url}/hop?to=${encodeURIComponent(`http://localhost:${fx.port}/data`)}`, {
+    headers: { client_secret: 's3cret' },
+  });
   assert.equal(other.status, 200);
   assert.equal(fx.requests('GET /data')[0].headers['client_secret'], undefined);
 

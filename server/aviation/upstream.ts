@@ -101,10 +101,7 @@ async function readCapped(res: Response, maxBytes: number, source: string): Prom
  * A client for one public service. URLs come only from settings and validated values; the
  * error details name the source, never the URL (it may carry keys).
  */
-export function createUpstream(
-  source: string,
-  opts: { settings: ServerSettings; maxConcurrent?: number; timeoutMs?: number },
-): Upstream {
+export function createUpstream(source: string, opts: { settings: ServerSettings; maxConcurrent?: number; timeoutMs?: number }): Upstream {
   const gate = new Gate(opts.maxConcurrent ?? 16);
   const timeoutMs = opts.timeoutMs ?? opts.settings.aviation.upstreamTimeoutMs ?? 8000;
   const { userAgent, loopbackOnly } = opts.settings.aviation;
@@ -139,11 +136,16 @@ export function createUpstream(
           for (let hop = 0; hop < MAX_REDIRECTS && res.status >= 300 && res.status < 400 && res.headers.get('location'); hop++) {
             await res.body?.cancel().catch(() => undefined);
             const next = new URL(res.headers.get('location')!, at);
-            if (next.protocol !== 'http:' && next.protocol !== 'https:') throw new UpstreamError(502, `${source} redirected to an unusable address`);
+            if (next.protocol !== 'http:' && next.protocol !== 'https:')
+              throw new UpstreamError(502, `${source} redirected to an unusable address`);
             if (loopbackOnly && !isLoopbackHost(next.hostname)) throw new UpstreamError(503, 'upstream host not allowed');
             const sameHost = next.host === at.host;
             at = next;
-            res = await fetch(at, { headers: sameHost ? headers : { 'user-agent': userAgent, accept: headers.accept }, signal: abort.signal, redirect: 'manual' });
+            res = await fetch(at, {
+              headers: sameHost ? headers : { 'user-agent': userAgent, accept: headers.accept },
+              signal: abort.signal,
+              redirect: 'manual',
+            });
           }
           const body = await readCapped(res, maxBytes, source);
           return { status: res.status, headers: res.headers, body };

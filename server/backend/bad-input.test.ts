@@ -47,15 +47,78 @@ describe('hostile requests get a clear answer, never an internal error', () => {
     const cases: [string, string, string, string | null, number, string | RegExp][] = [
       ['file path with a percent sign, upload', 'PUT', `/backend/v1/files/o/avatars/${uid}%25`, null, 403, 'storage/unauthorized'],
       ['file path with a percent sign, delete', 'DELETE', `/backend/v1/files/o/avatars/${uid}%25`, null, 403, 'storage/unauthorized'],
-      ['file path with a percent sign, download', 'GET', '/backend/v1/files/o/avatars/100%25?token=x', null, 404, 'storage/object-not-found'],
-      ['timestamp with text seconds', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"at":{"$type":"timestamp","seconds":"soon","nanoseconds":0}}`), 400, /Malformed timestamp/],
-      ['timestamp with a billion nanoseconds', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"at":{"$type":"timestamp","seconds":1,"nanoseconds":1000000000}}`), 400, /Malformed timestamp/],
-      ['timestamp without fields', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"at":{"$type":"timestamp"}}`), 400, /Malformed timestamp/],
-      ['timestamp in a query', 'POST', '/backend/v1/documents/query', `{"query":{"collectionPath":"logbookEntries","filters":[{"field":"at","op":"<","value":{"$type":"timestamp","seconds":1.5,"nanoseconds":0}}]}}`, 400, /Malformed timestamp/],
-      ['value nested 100,000 deep', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"deep":${nested(100_000)}}`), 400, /nested too deeply/],
-      ['value nested 21 levels', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"deep":${nested(20)}}`), 400, /nested too deeply/],
-      ['update value nested 100,000 deep', 'POST', '/backend/v1/documents/commit', `{"writes":[{"kind":"update","path":"logbookEntries/e1","data":{"deep":${nested(100_000)}}}]}`, 400, /nested too deeply/],
-      ['query value nested 100,000 deep', 'POST', '/backend/v1/documents/query', `{"query":{"collectionPath":"logbookEntries","filters":[{"field":"a","op":"==","value":${nested(100_000)}}]}}`, 400, /nested too deeply/],
+      [
+        'file path with a percent sign, download',
+        'GET',
+        '/backend/v1/files/o/avatars/100%25?token=x',
+        null,
+        404,
+        'storage/object-not-found',
+      ],
+      [
+        'timestamp with text seconds',
+        'POST',
+        '/backend/v1/documents/commit',
+        commit(`{${owner},"at":{"$type":"timestamp","seconds":"soon","nanoseconds":0}}`),
+        400,
+        /Malformed timestamp/,
+      ],
+      [
+        'timestamp with a billion nanoseconds',
+        'POST',
+        '/backend/v1/documents/commit',
+        commit(`{${owner},"at":{"$type":"timestamp","seconds":1,"nanoseconds":1000000000}}`),
+        400,
+        /Malformed timestamp/,
+      ],
+      [
+        'timestamp without fields',
+        'POST',
+        '/backend/v1/documents/commit',
+        commit(`{${owner},"at":{"$type":"timestamp"}}`),
+        400,
+        /Malformed timestamp/,
+      ],
+      [
+        'timestamp in a query',
+        'POST',
+        '/backend/v1/documents/query',
+        `{"query":{"collectionPath":"logbookEntries","filters":[{"field":"at","op":"<","value":{"$type":"timestamp","seconds":1.5,"nanoseconds":0}}]}}`,
+        400,
+        /Malformed timestamp/,
+      ],
+      [
+        'value nested 100,000 deep',
+        'POST',
+        '/backend/v1/documents/commit',
+        commit(`{${owner},"deep":${nested(100_000)}}`),
+        400,
+        /nested too deeply/,
+      ],
+      [
+        'value nested 21 levels',
+        'POST',
+        '/backend/v1/documents/commit',
+        commit(`{${owner},"deep":${nested(20)}}`),
+        400,
+        /nested too deeply/,
+      ],
+      [
+        'update value nested 100,000 deep',
+        'POST',
+        '/backend/v1/documents/commit',
+        `{"writes":[{"kind":"update","path":"logbookEntries/e1","data":{"deep":${nested(100_000)}}}]}`,
+        400,
+        /nested too deeply/,
+      ],
+      [
+        'query value nested 100,000 deep',
+        'POST',
+        '/backend/v1/documents/query',
+        `{"query":{"collectionPath":"logbookEntries","filters":[{"field":"a","op":"==","value":${nested(100_000)}}]}}`,
+        400,
+        /nested too deeply/,
+      ],
       ['value nested 20 levels is stored', 'POST', '/backend/v1/documents/commit', commit(`{${owner},"deep":${nested(19)}}`), 200, ''],
     ];
     for (const [name, method, path, body, status, expected] of cases) {
@@ -67,15 +130,30 @@ describe('hostile requests get a clear answer, never an internal error', () => {
   });
 
   test('two pilots may use the same write id; each gets their own write', async () => {
-    const a = await post(base, '/backend/v1/documents/commit', { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/a1', data: { userId: alice.user.uid } }] }, alice.idToken);
+    const a = await post(
+      base,
+      '/backend/v1/documents/commit',
+      { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/a1', data: { userId: alice.user.uid } }] },
+      alice.idToken,
+    );
     assert.equal(a.status, 200);
-    const b = await post(base, '/backend/v1/documents/commit', { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/b1', data: { userId: bob.user.uid } }] }, bob.idToken);
+    const b = await post(
+      base,
+      '/backend/v1/documents/commit',
+      { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/b1', data: { userId: bob.user.uid } }] },
+      bob.idToken,
+    );
     assert.equal(b.status, 200, JSON.stringify(b.json));
     assert.equal(b.json.docs[0].path, 'logbookEntries/b1');
     const read = await post(base, '/backend/v1/documents/get', { path: 'logbookEntries/b1' }, bob.idToken);
     assert.equal(read.json.doc.data.userId, bob.user.uid);
     // Repeating still answers each pilot their own first result.
-    const again = await post(base, '/backend/v1/documents/commit', { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/a2', data: { userId: alice.user.uid } }] }, alice.idToken);
+    const again = await post(
+      base,
+      '/backend/v1/documents/commit',
+      { writeId: 'w-same', writes: [{ kind: 'set', path: 'logbookEntries/a2', data: { userId: alice.user.uid } }] },
+      alice.idToken,
+    );
     assert.equal(again.json.docs[0].path, 'logbookEntries/a1');
   });
 

@@ -44,11 +44,18 @@ test('a data folder written before schema versions opens migrated, with its reco
     const env = { supportAdminEmail: '', clock: () => 1_790_000_100_000 };
     const documents = new DocumentService(db, env);
     const owner = query(collectionRef('logbookEntries'), where('userId', '==', 'alice'), orderBy('date', 'desc'), limit(20)).spec;
-    assert.deepEqual(documents.adminQuery(owner).map((d) => d.path), ['logbookEntries/e2', 'logbookEntries/e1']);
+    assert.deepEqual(
+      documents.adminQuery(owner).map((d) => d.path),
+      ['logbookEntries/e2', 'logbookEntries/e1'],
+    );
     assert.equal(documents.adminGet('logbookEntries/e2')?.['at']?.toString(), 'Timestamp(seconds=1777200000, nanoseconds=500)');
 
     // The write id applied before the migration still answers its first result...
-    const again = documents.commit(as('alice'), [{ kind: 'set', path: 'flightPlans/p1', data: { userId: 'alice', route: 'changed' } }], 'write-1');
+    const again = documents.commit(
+      as('alice'),
+      [{ kind: 'set', path: 'flightPlans/p1', data: { userId: 'alice', route: 'changed' } }],
+      'write-1',
+    );
     assert.equal(again[0].data?.['route'], 'KBOS KPVD');
     // ...and another pilot may use the same id for a write of their own.
     const bob = documents.commit(as('bob'), [{ kind: 'set', path: 'flightPlans/p2', data: { userId: 'bob', route: 'KJFK' } }], 'write-1');

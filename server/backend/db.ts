@@ -80,7 +80,9 @@ CREATE TABLE IF NOT EXISTS counters (
 /** Raised when another server process holds the data folder. */
 export class DataFolderInUseError extends Error {
   constructor(readonly dataDir: string) {
-    super(`The data folder ${dataDir} is in use by another Kelvara server process; stop it first or start this one with another KELVARA_DATA_DIR.`);
+    super(
+      `The data folder ${dataDir} is in use by another Kelvara server process; stop it first or start this one with another KELVARA_DATA_DIR.`,
+    );
   }
 }
 
@@ -127,7 +129,8 @@ export const MIGRATIONS: readonly ((db: Sqlite) => void)[] = [
       collection_id: string;
       data: string;
     }[]) {
-      for (const e of indexEntries(decodeData(JSON.parse(row.data)))) insert.run(row.path, row.parent, row.collection_id, e.field, e.elem, e.key);
+      for (const e of indexEntries(decodeData(JSON.parse(row.data))))
+        insert.run(row.path, row.parent, row.collection_id, e.field, e.elem, e.key);
     }
   },
   // Refresh tokens with their rotation state; each sign-in starts a family its successors share.

@@ -1,12 +1,5 @@
 import { BackendError, invalidArgument } from '../../src/app/backend/shared.ts';
-import {
-  applyWrite,
-  checkBatchSize,
-  collectionIdOf,
-  parentPath,
-  validateWrite,
-  Write,
-} from '../../src/app/backend/shared.ts';
+import { applyWrite, checkBatchSize, collectionIdOf, parentPath, validateWrite, Write } from '../../src/app/backend/shared.ts';
 import { docRef, QuerySpec } from '../../src/app/backend/shared.ts';
 import { DocumentData, Timestamp } from '../../src/app/backend/shared.ts';
 import { decodeData, encodeData, Json } from '../../src/app/backend/shared.ts';

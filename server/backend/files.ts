@@ -41,7 +41,12 @@ export class FileService {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  upload(auth: RuleAuth | null, rawPath: unknown, contentType: string, bytes: Buffer): { fullPath: string; contentType: string; size: number } {
+  upload(
+    auth: RuleAuth | null,
+    rawPath: unknown,
+    contentType: string,
+    bytes: Buffer,
+  ): { fullPath: string; contentType: string; size: number } {
     const path = normalize(rawPath);
     const type = contentType || 'application/octet-stream';
     if (!allowFile(this.env, 'write', auth, path, { contentType: type, size: bytes.length })) throw unauthorized(path);

@@ -27,7 +27,11 @@ export interface Backend {
 }
 
 /** The stand-in for the hosted backend: accounts, documents, realtime database, files. */
-export async function registerBackend(app: FastifyInstance, settings: ServerSettings, clock: () => number = () => Date.now()): Promise<Backend> {
+export async function registerBackend(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  clock: () => number = () => Date.now(),
+): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
   const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
   const outbox = new Outbox(settings.dataDir);

@@ -105,7 +105,10 @@ describe('live queries shared by everyone listening', () => {
     uid = 'mallory';
     s.documents.adminCommit([{ kind: 'set', path: 'logbookEntries/x1', data: { userId: 'alice', date: '2026-01-01' } }]);
     await settle();
-    assert.deepEqual(alice.latest().map(([p]) => p), ['logbookEntries/x1']);
+    assert.deepEqual(
+      alice.latest().map(([p]) => p),
+      ['logbookEntries/x1'],
+    );
     assert.equal(alice.seen.refused.length, 0);
     assert.equal(shifting.seen.docs.length, 1);
     assert.equal(shifting.seen.refused[0].code, 'permission-denied');

@@ -63,7 +63,12 @@ class SharedQuery {
     for (const c of changes) {
       if (c.after === null || !matchesQuery(this.spec, { path: c.path, data: c.after })) continue;
       // A document past the end of a full window stays out of it.
-      if (full && !this.held.some((h) => h.path === c.path) && compareDocuments(this.order, { path: c.path, data: c.after }, lastBefore) > 0) continue;
+      if (
+        full &&
+        !this.held.some((h) => h.path === c.path) &&
+        compareDocuments(this.order, { path: c.path, data: c.after }, lastBefore) > 0
+      )
+        continue;
       entering.push({ path: c.path, data: c.after, wire: c.wire });
       touched = true;
     }

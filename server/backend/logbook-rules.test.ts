@@ -43,7 +43,8 @@ function allowed(fn: () => unknown): boolean {
 
 const write = (auth: RuleAuth | null, ...w: Write[]) => allowed(() => s.documents.commit(auth, w, null));
 const read = (auth: RuleAuth | null, path: string) => allowed(() => s.documents.get(auth, path));
-const list = (auth: RuleAuth | null, ...c: Parameters<typeof query>[1][]) => allowed(() => s.documents.query(auth, query(entries, ...c).spec));
+const list = (auth: RuleAuth | null, ...c: Parameters<typeof query>[1][]) =>
+  allowed(() => s.documents.query(auth, query(entries, ...c).spec));
 
 describe('logbookEntries access', () => {
   beforeEach(() => {

@@ -46,7 +46,10 @@ describe('realtime writes', () => {
 
     const tooMany: Record<string, unknown> = {};
     for (let i = 0; i < 1001; i++) tooMany[`k${i}`] = null;
-    assert.throws(() => s.realtime.update(A, 'live/alice', tooMany), { code: 'invalid-argument', message: /at most 1000 paths at once; this one has 1001/ });
+    assert.throws(() => s.realtime.update(A, 'live/alice', tooMany), {
+      code: 'invalid-argument',
+      message: /at most 1000 paths at once; this one has 1001/,
+    });
     const tooBig = { a: 'x'.repeat(600_000), b: 'y'.repeat(600_000) };
     assert.throws(() => s.realtime.update(A, 'live/alice', tooBig), { code: 'invalid-argument', message: /at most 1 MB/ });
     assert.equal(Object.keys(s.realtime.value('live/alice') as object).length, 1000);

@@ -50,7 +50,8 @@ export class RealtimeService {
   }
 
   update(auth: RuleAuth | null, base: string, values: Record<string, unknown>): void {
-    if (!values || typeof values !== 'object' || Array.isArray(values)) throw new BackendError('invalid-argument', 'An update needs a map of paths.');
+    if (!values || typeof values !== 'object' || Array.isArray(values))
+      throw new BackendError('invalid-argument', 'An update needs a map of paths.');
     const count = Object.keys(values).length;
     if (count > MAX_UPDATE_PATHS) {
       throw new BackendError('invalid-argument', `An update writes at most ${MAX_UPDATE_PATHS} paths at once; this one has ${count}.`);
@@ -59,7 +60,10 @@ export class RealtimeService {
       throw new BackendError('invalid-argument', 'An update holds at most 1 MB of data at once.');
     }
     const paths = updatePaths(base, values).map(checkRealtimePath);
-    this.write(auth, Object.values(values).map((v, i) => [paths[i], v]));
+    this.write(
+      auth,
+      Object.values(values).map((v, i) => [paths[i], v]),
+    );
   }
 
   /** Checks that a write would be allowed now, without making it (onDisconnect registration). */
@@ -86,7 +90,10 @@ export class RealtimeService {
         if (!allowRealtimeWrite(this.env, auth, p, (q) => getAt(after, q))) throw refuse(`write ${p || '/'}`);
       }
     }
-    this.persist(after, entries.map(([p]) => p));
+    this.persist(
+      after,
+      entries.map(([p]) => p),
+    );
     this.tree = after;
     const paths = entries.map(([p]) => p);
     for (const l of this.listeners) l(paths);

@@ -52,7 +52,9 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
       // The router has already decoded the path once; a second decoding would read "%25" as "%".
       const path = (req.params as Record<string, string>)['*'] ?? '';
       const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      const type = String(req.headers['content-type'] ?? '').split(';')[0].trim();
+      const type = String(req.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim();
       return files.upload(ruleAuth(t), path, type, bytes);
     });
 

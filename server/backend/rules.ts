@@ -194,7 +194,9 @@ export const SPOT_FUTURE_SLACK_MS = 3_600_000;
 function newSpottingPost(r: DocRequest): boolean {
   const createdAt = r.after?.['createdAt'];
   const notAhead = createdAt instanceof Timestamp && createdAt.toMillis() <= r.now + SPOT_FUTURE_SLACK_MS;
-  return signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && notAhead;
+  return (
+    signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && notAhead
+  );
 }
 
 /** The author edits freely; others add or remove only their own like, or move the comment count by one. */
@@ -216,7 +218,9 @@ function spottingPostUpdate(r: DocRequest): boolean {
 }
 
 function ownCommentWithText(r: DocRequest): boolean {
-  return signedIn(r) && r.after?.['userId'] === me(r) && typeof r.after?.['text'] === 'string' && (r.after['text'] as string).trim().length > 0;
+  return (
+    signedIn(r) && r.after?.['userId'] === me(r) && typeof r.after?.['text'] === 'string' && (r.after['text'] as string).trim().length > 0
+  );
 }
 
 /** The caller's own threads; the support admin also lists the support threads. */
@@ -265,7 +269,6 @@ function fuelReport(r: DocRequest): boolean {
   );
 }
 
-
 // ---------------------------------------------------------------- realtime database
 
 export interface RealtimeRequest extends RuleContext {
@@ -282,7 +285,10 @@ export interface RealtimeRule {
 
 /** The owner's whole list of allowed viewers: a map of `true` marks, or nothing. */
 function allowListWrite(r: RealtimeRequest): boolean {
-  return me(r) === r.params['owner'] && (r.value === null || (typeof r.value === 'object' && Object.values(r.value as object).every((v) => v === true)));
+  return (
+    me(r) === r.params['owner'] &&
+    (r.value === null || (typeof r.value === 'object' && Object.values(r.value as object).every((v) => v === true)))
+  );
 }
 
 export const realtimeRules: RealtimeRule[] = [

@@ -36,11 +36,24 @@ describe('local backend over HTTP and WebSocket', () => {
     const ws = await socket(server.base);
     ws.send({ t: 'auth', rid: 1, token: bob.idToken });
     assert.equal((await ws.next((m) => m.rid === 1)).uid, bob.user.uid);
-    ws.send({ t: 'listen', id: 'q1', target: { query: { collectionPath: `conversations/${pair}/messages`, filters: [], orderBy: [], limit: null } } });
+    ws.send({
+      t: 'listen',
+      id: 'q1',
+      target: { query: { collectionPath: `conversations/${pair}/messages`, filters: [], orderBy: [], limit: null } },
+    });
     assert.deepEqual((await ws.next((m) => m.t === 'docs' && m.id === 'q1')).docs, []);
 
-    const msg = { senderId: alice.user.uid, text: 'Wheels up at 10', timestamp: { $type: 'timestamp', seconds: 1_800_000_000, nanoseconds: 0 } };
-    const w = await post(server.base, '/backend/v1/documents/commit', { writes: [{ kind: 'set', path: `conversations/${pair}/messages/m1`, data: msg }] }, alice.idToken);
+    const msg = {
+      senderId: alice.user.uid,
+      text: 'Wheels up at 10',
+      timestamp: { $type: 'timestamp', seconds: 1_800_000_000, nanoseconds: 0 },
+    };
+    const w = await post(
+      server.base,
+      '/backend/v1/documents/commit',
+      { writes: [{ kind: 'set', path: `conversations/${pair}/messages/m1`, data: msg }] },
+      alice.idToken,
+    );
     assert.equal(w.status, 200, JSON.stringify(w.json));
     const live = await ws.next((m) => m.t === 'docs' && m.id === 'q1');
     assert.equal(live.docs[0].data.text, 'Wheels up at 10');
@@ -128,7 +141,12 @@ describe('local backend over HTTP and WebSocket', () => {
       const a = await socket(server.base);
       a.send({ t: 'auth', rid: 1, token: alice.idToken });
       await a.next((m) => m.rid === 1);
-      a.send({ t: 'rtdb.update', rid: 2, path: '', values: { [`live/${me}`]: { lat: 1, lon: 2, ts: 1 }, [`liveAllow/${me}/${bob.user.uid}`]: true } });
+      a.send({
+        t: 'rtdb.update',
+        rid: 2,
+        path: '',
+        values: { [`live/${me}`]: { lat: 1, lon: 2, ts: 1 }, [`liveAllow/${me}/${bob.user.uid}`]: true },
+      });
       await a.next((m) => m.rid === 2);
       a.send({ t: 'rtdb.onDisconnectRemove', rid: 3, path: `live/${me}` });
       assert.equal((await a.next((m) => m.rid === 3)).error, undefined);
@@ -163,7 +181,12 @@ describe('local backend over HTTP and WebSocket', () => {
       const b = await socket(server.base);
       b.send({ t: 'auth', rid: 1, token: bob.idToken });
       await b.next((m) => m.rid === 1);
-      b.send({ t: 'rtdb.update', rid: 2, path: '', values: { [`live/${bob.user.uid}`]: { lat: 1 }, [`liveAllow/${bob.user.uid}/${alice.user.uid}`]: true } });
+      b.send({
+        t: 'rtdb.update',
+        rid: 2,
+        path: '',
+        values: { [`live/${bob.user.uid}`]: { lat: 1 }, [`liveAllow/${bob.user.uid}/${alice.user.uid}`]: true },
+      });
       await b.next((m) => m.rid === 2);
 
       const a = await socket(server.base);
@@ -203,7 +226,13 @@ describe('local backend over HTTP and WebSocket', () => {
       await ws.next((m) => m.t === 'rtdb.value' && m.id === 'r0');
       // Listening again under an id already in use replaces that listen.
       ws.send({ t: 'listen', id: 'd0', target: { doc: `users/${uid}` } });
-      ws.send({ t: 'listen', id: 'over', target: { query: { collectionPath: 'logbookEntries', filters: [{ field: 'userId', op: '==', value: uid }], orderBy: [], limit: null } } });
+      ws.send({
+        t: 'listen',
+        id: 'over',
+        target: {
+          query: { collectionPath: 'logbookEntries', filters: [{ field: 'userId', op: '==', value: uid }], orderBy: [], limit: null },
+        },
+      });
       const refused = await ws.next((m) => m.t === 'listenError' && m.id === 'over');
       assert.equal(refused.error.code, 'resource-exhausted');
       assert.match(refused.error.message, /at most 500 listens/);
@@ -236,7 +265,9 @@ describe('local backend over HTTP and WebSocket', () => {
 
       const bump = {
         writeId: 'w-1',
-        writes: [{ kind: 'set', path: `flightPlans/p1`, merge: true, data: { userId: uid, n: { $type: 'transform', kind: 'increment', by: 1 } } }],
+        writes: [
+          { kind: 'set', path: `flightPlans/p1`, merge: true, data: { userId: uid, n: { $type: 'transform', kind: 'increment', by: 1 } } },
+        ],
       };
       await post(server.base, '/backend/v1/documents/commit', bump, alice.idToken);
       const second = await post(server.base, '/backend/v1/documents/commit', bump, alice.idToken);
@@ -259,23 +290,42 @@ describe('local backend over HTTP and WebSocket', () => {
       const pilot = await signUp(server.base, 'P@Kelvara.test');
       assert.equal(pilot.user.email, 'p@kelvara.test');
       assert.equal(await codeOf('/backend/v1/auth/signUp', { email: 'p@kelvara.test', password: 'secret12' }), 'auth/email-already-in-use');
-      assert.equal(await codeOf('/backend/v1/auth/signIn', { email: 'nobody@kelvara.test', password: 'secret12' }), 'auth/invalid-credential');
+      assert.equal(
+        await codeOf('/backend/v1/auth/signIn', { email: 'nobody@kelvara.test', password: 'secret12' }),
+        'auth/invalid-credential',
+      );
       assert.equal(await codeOf('/backend/v1/auth/signInWithIdp', { providerId: 'google.com' }), 'auth/operation-not-allowed');
       for (let i = 0; i < 10; i++) await codeOf('/backend/v1/auth/signIn', { email: 'p@kelvara.test', password: 'wrong' });
       assert.equal(await codeOf('/backend/v1/auth/signIn', { email: 'p@kelvara.test', password: 'secret12' }), 'auth/too-many-requests');
 
-      const sent = await post(server.base, '/backend/v1/auth/sendOobCode', { requestType: 'PASSWORD_RESET', email: 'p@kelvara.test', continueUrl: 'https://evil.example/x' });
+      const sent = await post(server.base, '/backend/v1/auth/sendOobCode', {
+        requestType: 'PASSWORD_RESET',
+        email: 'p@kelvara.test',
+        continueUrl: 'https://evil.example/x',
+      });
       assert.equal(sent.status, 200);
-      assert.equal((await post(server.base, '/backend/v1/auth/sendOobCode', { requestType: 'PASSWORD_RESET', email: 'ghost@kelvara.test' })).status, 200);
-      const lines = readFileSync(join(dir.dir, 'outbox.jsonl'), 'utf8').trim().split('\n').map((l) => JSON.parse(l));
+      assert.equal(
+        (await post(server.base, '/backend/v1/auth/sendOobCode', { requestType: 'PASSWORD_RESET', email: 'ghost@kelvara.test' })).status,
+        200,
+      );
+      const lines = readFileSync(join(dir.dir, 'outbox.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       assert.equal(lines.length, 1);
       const link = new URL(lines[0].link);
       link.host = new URL(server.base).host;
       const form = await fetch(link);
       assert.match(await form.text(), /Choose a new password/);
-      const reset = await post(server.base, '/backend/v1/auth/resetPassword', { oobCode: link.searchParams.get('oobCode'), newPassword: 'newsecret9' });
+      const reset = await post(server.base, '/backend/v1/auth/resetPassword', {
+        oobCode: link.searchParams.get('oobCode'),
+        newPassword: 'newsecret9',
+      });
       assert.equal(reset.status, 200);
-      assert.equal((await post(server.base, '/backend/v1/auth/token', { refreshToken: pilot.refreshToken })).json.error.code, 'auth/user-token-expired');
+      assert.equal(
+        (await post(server.base, '/backend/v1/auth/token', { refreshToken: pilot.refreshToken })).json.error.code,
+        'auth/user-token-expired',
+      );
       assert.equal((await post(server.base, '/backend/v1/documents/get', { path: `users/${pilot.user.uid}` }, pilot.idToken)).status, 401);
       assert.equal((await fetch(link)).status, 400);
     } finally {

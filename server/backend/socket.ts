@@ -348,4 +348,3 @@ export function registerSocket(
     for (const c of connections) c.close();
   });
 }
-

@@ -22,10 +22,42 @@ const ts = (sec: number, ns = 0) => new Timestamp(sec, ns);
 
 // Values of every type in one field, so order and filters cross type boundaries.
 const mixed: unknown[] = [
-  null, true, false, 0, -0, 1, -1, 2.5, -2.5, 1e300, -1e300, Infinity, -Infinity, NaN, 42,
-  ts(0), ts(-5, 3), ts(1_700_000_000, 1), ts(1_700_000_000, 0),
-  '', 'a', 'B', 'ab', 'é', '😀', 'z\u0000', 'KBOS', 'kbos',
-  [], [1], [1, 2], ['a'], [null], { x: 1 }, { x: 1, y: 2 }, { a: { b: 1 } },
+  null,
+  true,
+  false,
+  0,
+  -0,
+  1,
+  -1,
+  2.5,
+  -2.5,
+  1e300,
+  -1e300,
+  Infinity,
+  -Infinity,
+  NaN,
+  42,
+  ts(0),
+  ts(-5, 3),
+  ts(1_700_000_000, 1),
+  ts(1_700_000_000, 0),
+  '',
+  'a',
+  'B',
+  'ab',
+  'é',
+  '😀',
+  'z\u0000',
+  'KBOS',
+  'kbos',
+  [],
+  [1],
+  [1, 2],
+  ['a'],
+  [null],
+  { x: 1 },
+  { x: 1, y: 2 },
+  { a: { b: 1 } },
 ];
 
 function seedDocs(): void {
@@ -54,7 +86,10 @@ function seedDocs(): void {
 /** The engine over every stored document: the reference answer. */
 function reference(spec: QuerySpec): string[] {
   const rows = s.db.prepare('SELECT path, data FROM documents').all() as { path: string; data: string }[];
-  return runQuery(spec, rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data)) }))).map((d) => d.path);
+  return runQuery(
+    spec,
+    rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data)) })),
+  ).map((d) => d.path);
 }
 
 const E = collectionRef('entries');
@@ -105,7 +140,11 @@ describe('queries on the index table', () => {
 
   test('answer exactly as the query engine does, over a table of queries', () => {
     for (const [name, spec] of table) {
-      assert.deepEqual(s.documents.adminQuery(spec).map((d) => d.path), reference(spec), name);
+      assert.deepEqual(
+        s.documents.adminQuery(spec).map((d) => d.path),
+        reference(spec),
+        name,
+      );
     }
     // The cases above reach into each part of the answer (not only empty lists).
     assert.ok(table.filter(([, spec]) => reference(spec).length > 0).length > 30);
@@ -131,7 +170,11 @@ describe('queries on the index table', () => {
         for (let k = rnd(3); k > 0; k--) c.push(orderBy(fields[rnd(fields.length)], rnd(2) ? 'asc' : 'desc'));
         if (rnd(2)) c.push(limit(1 + rnd(12)));
         const spec = query(rnd(4) ? E : collectionGroupQuery('entries'), ...c).spec;
-        assert.deepEqual(s.documents.adminQuery(spec).map((d) => d.path), reference(spec), JSON.stringify(spec));
+        assert.deepEqual(
+          s.documents.adminQuery(spec).map((d) => d.path),
+          reference(spec),
+          JSON.stringify(spec),
+        );
       }
       // Rewrite, move and delete some documents: the index follows each write.
       s.documents.adminCommit([

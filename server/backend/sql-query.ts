@@ -124,11 +124,16 @@ export class SqlQueries {
     const existsArgs: (string | number)[] = [];
     for (const { f, p } of pushed) {
       if (useFilter && lead && f === lead.f) continue;
-      exists.push(`EXISTS (SELECT 1 FROM doc_index e WHERE e.path = d.path AND e.field = ? AND e.elem = ? AND ${p.conds.map((c) => `e.${c}`).join(' AND ')})`);
+      exists.push(
+        `EXISTS (SELECT 1 FROM doc_index e WHERE e.path = d.path AND e.field = ? AND e.elem = ? AND ${p.conds.map((c) => `e.${c}`).join(' AND ')})`,
+      );
       existsArgs.push(f.field, p.elem, ...p.args);
     }
     const last = order.length ? order[order.length - 1].dir : 'asc';
-    const orderBy = [...order.map((o, i) => `${orderCols[i]} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`), `${pathCol} ${last === 'desc' ? 'DESC' : 'ASC'}`];
+    const orderBy = [
+      ...order.map((o, i) => `${orderCols[i]} ${o.dir === 'desc' ? 'DESC' : 'ASC'}`),
+      `${pathCol} ${last === 'desc' ? 'DESC' : 'ASC'}`,
+    ];
     const keyCols = orderCols.map((c, i) => `, ${c} AS k${i}`).join('');
     const text =
       `SELECT d.path AS path, d.data AS data, d.update_time AS update_time${keyCols} FROM ${from} ${joins.join(' ')}` +
@@ -141,7 +146,12 @@ export class SqlQueries {
     let unordered = false;
     for (const r of stmt.iterate(...allArgs) as Iterable<Record<string, unknown>>) {
       const json = r['data'] as string;
-      const doc: StoredRow = { path: r['path'] as string, data: decodeData(JSON.parse(json)), json, updateTime: r['update_time'] as number };
+      const doc: StoredRow = {
+        path: r['path'] as string,
+        data: decodeData(JSON.parse(json)),
+        json,
+        updateTime: r['update_time'] as number,
+      };
       if (!matchesQuery(spec, doc)) continue;
       hits.push(doc);
       if (limit !== null && !unordered && hits.length >= limit) {

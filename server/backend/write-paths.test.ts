@@ -23,7 +23,10 @@ describe('field paths and document paths as sent by a client', () => {
       ['anonymous dotted path', { kind: 'update', path: 'users/alice', data: { '__proto__.polluted': true } }],
       ['own document, dotted path', { kind: 'update', path: 'users/alice', data: { '__proto__.alice': true } }],
       ['nested dotted path', { kind: 'update', path: 'users/alice', data: { 'profile.__proto__.alice': true } }],
-      ['merge from the wire', decodeWrite(JSON.parse('{"kind":"set","path":"users/alice","merge":true,"data":{"profile":{"__proto__":{"alice":true}}}}'))],
+      [
+        'merge from the wire',
+        decodeWrite(JSON.parse('{"kind":"set","path":"users/alice","merge":true,"data":{"profile":{"__proto__":{"alice":true}}}}')),
+      ],
     ];
     try {
       for (const [name, w] of writes) {
@@ -43,14 +46,24 @@ describe('field paths and document paths as sent by a client', () => {
 
   test('a path with empty segments names the same document as its plain form', () => {
     s.db.exec('DELETE FROM documents');
-    s.documents.adminCommit([{ kind: 'set', path: 'spottingPosts/p1', data: { userId: 'victim', likes: [], commentCount: 0, caption: 'C172' } }]);
+    s.documents.adminCommit([
+      { kind: 'set', path: 'spottingPosts/p1', data: { userId: 'victim', likes: [], commentCount: 0, caption: 'C172' } },
+    ]);
     // Another pilot cannot plant a second post under the same id.
     assert.throws(
-      () => s.documents.commit(B, [{ kind: 'set', path: 'spottingPosts//p1', data: { userId: 'bob', likes: [], commentCount: 0, caption: 'x' } }], null),
+      () =>
+        s.documents.commit(
+          B,
+          [{ kind: 'set', path: 'spottingPosts//p1', data: { userId: 'bob', likes: [], commentCount: 0, caption: 'x' } }],
+          null,
+        ),
       { code: 'permission-denied' },
     );
     const posts = s.documents.query(B, collectionRef('spottingPosts').spec);
-    assert.deepEqual(posts.map((d) => d.path), ['spottingPosts/p1']);
+    assert.deepEqual(
+      posts.map((d) => d.path),
+      ['spottingPosts/p1'],
+    );
 
     const [written] = s.documents.commit(A, [{ kind: 'set', path: '/logbookEntries//e1/', data: { userId: 'alice' } }], null);
     assert.equal(written.path, 'logbookEntries/e1');

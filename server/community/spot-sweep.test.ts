@@ -15,7 +15,11 @@ test('the sweep removes posts over a day old by the server clock, whoever posted
       { kind: 'set', path: 'spottingPosts/old', data: post(24 * 3600_000 + 60_000) },
       { kind: 'set', path: 'spottingPosts/older', data: post(30 * 3600_000, 'bob') },
       { kind: 'set', path: 'spottingPosts/fresh', data: post(24 * 3600_000 - 60_000) },
-      { kind: 'set', path: 'spottingPosts/old/comments/c1', data: { userId: 'bob', text: 'hi', createdAt: Timestamp.fromMillis(NOW - 30 * 3600_000) } },
+      {
+        kind: 'set',
+        path: 'spottingPosts/old/comments/c1',
+        data: { userId: 'bob', text: 'hi', createdAt: Timestamp.fromMillis(NOW - 30 * 3600_000) },
+      },
     ]);
     assert.equal(sweepExpiredSpots(s.documents, NOW), 2);
     assert.equal(s.documents.adminGet('spottingPosts/old'), null);
@@ -31,7 +35,9 @@ test('the sweep removes posts over a day old by the server clock, whoever posted
 test('the sweep goes through more posts than one batch', () => {
   const s = services(() => NOW);
   try {
-    s.documents.adminCommit(Array.from({ length: 450 }, (_, i) => ({ kind: 'set' as const, path: `spottingPosts/p${i}`, data: post(25 * 3600_000 + i) })));
+    s.documents.adminCommit(
+      Array.from({ length: 450 }, (_, i) => ({ kind: 'set' as const, path: `spottingPosts/p${i}`, data: post(25 * 3600_000 + i) })),
+    );
     assert.equal(sweepExpiredSpots(s.documents, NOW), 450);
   } finally {
     s.close();

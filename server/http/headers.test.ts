@@ -23,7 +23,8 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'main-WBSJBQYH.js'), BIG_SCRIPT);
   writeFileSync(join(dist, 'media', 'font-ABCD1234.woff2'), 'font');
-  for (const f of ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest', 'airports.json']) writeFileSync(join(dist, f), '{}');
+  for (const f of ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest', 'airports.json'])
+    writeFileSync(join(dist, f), '{}');
   app = await buildServer(testSettings(join(tmp.dir, 'data'), { KELVARA_DIST_DIR: dist, KELVARA_FAA_DIR: join(tmp.dir, 'no-faa') }));
 });
 after(async () => {
@@ -31,7 +32,13 @@ after(async () => {
   tmp.remove();
 });
 
-const directives = (csp: string) => new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+const directives = (csp: string) =>
+  new Map(
+    csp
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([k, ...v]) => [k, v]),
+  );
 
 describe('serving the app', () => {
   test('the page carries a policy that fits the app and allows only its own inline switch', async () => {
@@ -47,7 +54,12 @@ describe('serving the app', () => {
       assert.deepEqual(csp.get('object-src'), ["'none'"]);
       assert.deepEqual(csp.get('base-uri'), ["'self'"]);
       assert.ok(csp.get('worker-src')!.includes('blob:'), 'the map renders in blob workers');
-      for (const host of ['https://basemap.nationalmap.gov', 'https://s3.amazonaws.com', 'https://opengeo.ncep.noaa.gov', 'https://services6.arcgis.com']) {
+      for (const host of [
+        'https://basemap.nationalmap.gov',
+        'https://s3.amazonaws.com',
+        'https://opengeo.ncep.noaa.gov',
+        'https://services6.arcgis.com',
+      ]) {
         assert.ok(csp.get('img-src')!.includes(host), host);
         assert.ok(csp.get('connect-src')!.includes(host), host);
       }
@@ -90,7 +102,11 @@ describe('serving the app', () => {
   test('backend answers are never stored by a cache', async () => {
     const res = await app.inject({ method: 'POST', url: '/backend/v1/documents/get', payload: { path: 'users/x' } });
     assert.equal(res.headers['cache-control'], 'no-store');
-    const signUp = await app.inject({ method: 'POST', url: '/backend/v1/auth/signUp', payload: { email: 'h@kelvara.test', password: 'right-pass-1' } });
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/backend/v1/auth/signUp',
+      payload: { email: 'h@kelvara.test', password: 'right-pass-1' },
+    });
     assert.equal(signUp.statusCode, 200);
     assert.equal(signUp.headers['cache-control'], 'no-store');
   });
@@ -104,7 +120,10 @@ describe('policy parts', () => {
   });
 
   test('host settings take names or origins and refuse anything else', () => {
-    assert.deepEqual(readHosts('X', 'tiles.example.org, https://radar.example.org:8443', []), ['https://tiles.example.org', 'https://radar.example.org:8443']);
+    assert.deepEqual(readHosts('X', 'tiles.example.org, https://radar.example.org:8443', []), [
+      'https://tiles.example.org',
+      'https://radar.example.org:8443',
+    ]);
     assert.deepEqual(readHosts('X', undefined, ['https://a.example']), ['https://a.example']);
     assert.throws(() => readHosts('KELVARA_PAGE_IMAGE_HOSTS', 'https://x.example/path', []), /KELVARA_PAGE_IMAGE_HOSTS/);
     assert.throws(() => readHosts('KELVARA_PAGE_IMAGE_HOSTS', "x.example 'unsafe-eval'", []), /KELVARA_PAGE_IMAGE_HOSTS/);

@@ -40,7 +40,15 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
 export function inlineScriptDigests(html: string): string[] {
   const digests = new Set<string>();
   for (const m of html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) if (m[1].trim()) digests.add(sha256(m[1]));
-  for (const m of html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) digests.add(sha256((m[1] ?? m[2]).replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&')));
+  for (const m of html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi))
+    digests.add(
+      sha256(
+        (m[1] ?? m[2])
+          .replace(/&#39;|&apos;/g, "'")
+          .replace(/&quot;/g, '"')
+          .replace(/&amp;/g, '&'),
+      ),
+    );
   return [...digests];
 }
 
@@ -74,7 +82,10 @@ export function contentSecurityPolicy(hosts: PageHosts, inlineDigests: string[] 
 export function readHosts(name: string, raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined) return fallback;
   const hosts: string[] = [];
-  for (const part of raw.split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     let u: URL;
     try {
       u = new URL(part.includes('://') ? part : `https://${part}`);

@@ -71,7 +71,13 @@ test('serves the public key the app subscribes with', async () => {
 
 test('a notify to a conversation partner reaches their browser, encrypted, with the in-app url', async () => {
   const bobSub = await subscribe('bob');
-  const res = await post('notify', 'alice', { toUid: 'bob', category: 'messages', title: 'Alice', body: 'Fuel at KAUS?', url: '/messages/alice_bob' });
+  const res = await post('notify', 'alice', {
+    toUid: 'bob',
+    category: 'messages',
+    title: 'Alice',
+    body: 'Fuel at KAUS?',
+    url: '/messages/alice_bob',
+  });
   assert.equal(res.statusCode, 200, res.body);
   assert.equal(res.json().sent, 1);
   const [push] = await receiver.waitFor(1);
@@ -140,7 +146,11 @@ test('a push service listed by name is reached only on the https port', async ()
     ['https://push.example.org:22/p/5', 400],
   ];
   for (const [endpoint, status] of cases) {
-    const res = await local.inject({ method: 'POST', url: '/api/v1/push/subscribe', payload: { uid: 'alice', subscription: { endpoint, keys: keysOf } } });
+    const res = await local.inject({
+      method: 'POST',
+      url: '/api/v1/push/subscribe',
+      payload: { uid: 'alice', subscription: { endpoint, keys: keysOf } },
+    });
     assert.equal(res.statusCode, status, endpoint);
   }
   await local.close();
@@ -150,14 +160,20 @@ test('a broadcast of photos reaches everyone who wants photos, never the poster'
   await subscribe('alice');
   const bob = await subscribe('bob');
   await subscribe('carol', { messages: true, photos: false });
-  const res = await post('broadcast', 'alice', { category: 'photos', title: 'New spot', body: 'A Cub at 1C4', url: '/flight-wall', excludeUid: 'carol' });
+  const res = await post('broadcast', 'alice', {
+    category: 'photos',
+    title: 'New spot',
+    body: 'A Cub at 1C4',
+    url: '/flight-wall',
+    excludeUid: 'carol',
+  });
   assert.equal(res.json().sent, 1);
   const [push] = await receiver.waitFor(1);
   assert.equal(push.path, '/push/bob');
   assert.equal(JSON.parse(decryptPush(bob, push.body)).notification.title, 'New spot');
 });
 
-test('prefs change only the caller\'s own subscription and are honoured', async () => {
+test("prefs change only the caller's own subscription and are honoured", async () => {
   const bob = await subscribe('bob');
   assert.equal((await post('prefs', 'alice', { endpoint: bob.endpoint, prefs: { messages: false } })).statusCode, 404);
   assert.equal((await post('prefs', 'bob', { endpoint: bob.endpoint, prefs: { messages: false, photos: true } })).statusCode, 200);

@@ -11,10 +11,18 @@ test('a notify needs a message its sender wrote in the thread within the last mi
   try {
     const backend = { db: s.db, documents: s.documents } as unknown as Backend;
     const [a, b] = ['alice', 'bob'];
-    s.documents.commit(as(a), [{ kind: 'set', path: 'conversations/alice_bob', data: { participants: [a, b], lastMessage: 'hi', lastSenderId: a, unreadBy: [b] } }], null);
+    s.documents.commit(
+      as(a),
+      [{ kind: 'set', path: 'conversations/alice_bob', data: { participants: [a, b], lastMessage: 'hi', lastSenderId: a, unreadBy: [b] } }],
+      null,
+    );
     assert.equal(wroteRecently(backend, a, b, now), false, 'a header alone');
     // The timestamp field is the sender's to choose; only the server's time of writing counts.
-    s.documents.commit(as(a), [{ kind: 'set', path: 'conversations/alice_bob/messages/m1', data: { senderId: a, text: 'Fuel?', timestamp: 0 } }], null);
+    s.documents.commit(
+      as(a),
+      [{ kind: 'set', path: 'conversations/alice_bob/messages/m1', data: { senderId: a, text: 'Fuel?', timestamp: 0 } }],
+      null,
+    );
     assert.equal(wroteRecently(backend, a, b, now), true);
     assert.equal(wroteRecently(backend, b, a, now), false, 'the other pilot wrote nothing');
     assert.equal(wroteRecently(backend, a, 'carol', now), false);

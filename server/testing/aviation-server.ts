@@ -12,7 +12,10 @@ export interface AviationTestServer {
   base: string;
   /** ID token of a signed-up pilot. */
   token: string;
-  get(path: string, opts?: { token?: string | null; headers?: Record<string, string> }): Promise<{ status: number; headers: Headers; body: Buffer; json: () => unknown }>;
+  get(
+    path: string,
+    opts?: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<{ status: number; headers: Headers; body: Buffer; json: () => unknown }>;
   close(): Promise<void>;
 }
 

@@ -27,17 +27,23 @@ export async function signUp(base: string, email: string, password = 'secret12')
 }
 
 /** A WebSocket client that collects every message. */
-export async function socket(base: string): Promise<{ ws: WebSocket; messages: Loose[]; send: (m: unknown) => void; next: (pred: (m: Loose) => boolean, ms?: number) => Promise<Loose> }> {
+export async function socket(base: string): Promise<{
+  ws: WebSocket;
+  messages: Loose[];
+  send: (m: unknown) => void;
+  next: (pred: (m: Loose) => boolean, ms?: number) => Promise<Loose>;
+}> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + '/backend/v1/ws');
   const messages: Loose[] = [];
   const waiters: { pred: (m: Loose) => boolean; resolve: (m: Loose) => void }[] = [];
   ws.on('message', (d) => {
     const m = JSON.parse(d.toString());
     messages.push(m);
-    for (const w of [...waiters]) if (w.pred(m)) {
-      waiters.splice(waiters.indexOf(w), 1);
-      w.resolve(m);
-    }
+    for (const w of [...waiters])
+      if (w.pred(m)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
   });
   await new Promise<void>((res, rej) => {
     ws.once('open', () => res());

@@ -10,7 +10,14 @@ import { OfflineBucket, OfflineBucketStore, TILES_BUCKET } from './offline-bucke
 import { WARMED_DATA_FILES } from './offline-tables';
 
 const ap = (id: string, lat: number, lon: number, extra: Partial<AirportRecord> = {}): AirportRecord => ({
-  id, n: `${id} Field`, c: 'Town', s: 'US-TX', t: 'S', lat, lon, ...extra,
+  id,
+  n: `${id} Field`,
+  c: 'Town',
+  s: 'US-TX',
+  t: 'S',
+  lat,
+  lon,
+  ...extra,
 });
 
 const LIST: AirportRecord[] = [

@@ -176,7 +176,13 @@ export class AirportDatabase {
     const q = String(query ?? '').toUpperCase();
     if (q.length < 2) return [];
     return this.navaids
-      .filter((n) => n.id.startsWith(q) || String(n.n ?? '').toUpperCase().includes(q))
+      .filter(
+        (n) =>
+          n.id.startsWith(q) ||
+          String(n.n ?? '')
+            .toUpperCase()
+            .includes(q),
+      )
       .slice(0, Math.max(0, limit));
   }
 
@@ -188,9 +194,7 @@ export class AirportDatabase {
 
 function isAirportRecord(a: unknown): a is AirportRecord {
   const r = a as AirportRecord | null;
-  return (
-    !!r && typeof r === 'object' && typeof r.id === 'string' && Number.isFinite(r.lat) && Number.isFinite(r.lon)
-  );
+  return !!r && typeof r === 'object' && typeof r.id === 'string' && Number.isFinite(r.lat) && Number.isFinite(r.lon);
 }
 
 function isNavaidRecord(n: unknown): n is NavaidRecord {

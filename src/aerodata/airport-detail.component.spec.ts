@@ -239,7 +239,9 @@ describe('airport detail page', () => {
     expect(page.surfaceFc()).toEqual(SURFACE);
 
     api.getAirportSurface.mockReset();
-    api.getAirportSurface.mockRejectedValueOnce(new DOMException('signal timed out', 'TimeoutError')).mockRejectedValueOnce(new Error('504'));
+    api.getAirportSurface
+      .mockRejectedValueOnce(new DOMException('signal timed out', 'TimeoutError'))
+      .mockRejectedValueOnce(new Error('504'));
     store.savedSurface.mockResolvedValueOnce(SURFACE);
     const second = page.loadSurface('KAUS');
     await vi.advanceTimersByTimeAsync(8000);
@@ -298,9 +300,11 @@ describe('airport detail page', () => {
   it('favours a runway from the API runways, else from the served file, never for a heliport', async () => {
     const { page, api } = setUp();
     await flush();
-    const served = vi.spyOn(RunwayTable.prototype, 'runwaysFor').mockResolvedValue([
-      { le_ident: '170°T', he_ident: '350°T', le_heading_degt: 170, length_ft: 3000, width_ft: 100, surface: 'UNK', lighted: false },
-    ]);
+    const served = vi
+      .spyOn(RunwayTable.prototype, 'runwaysFor')
+      .mockResolvedValue([
+        { le_ident: '170°T', he_ident: '350°T', le_heading_degt: 170, length_ft: 3000, width_ft: 100, surface: 'UNK', lighted: false },
+      ]);
     api.getAirportDetail.mockClear();
     page.metar.set(entry('KAUS 011200Z 35010KT', { wdir: 350, wspd: 10 }));
     page.detailRunways.set(null);
@@ -331,7 +335,13 @@ describe('offline pill and button', () => {
   const cycle = '2610';
   it.each([
     ['saved this cycle', { cycle, plates: true, count: 7 }, undefined, '✓ Saved offline', 'Re-download (7 charts saved)'],
-    ['saved without plates', { cycle, plates: false, count: 0 }, undefined, '✓ Map & data saved — no plates', 'Retry plates download (map & data saved)'],
+    [
+      'saved without plates',
+      { cycle, plates: false, count: 0 },
+      undefined,
+      '✓ Map & data saved — no plates',
+      'Retry plates download (map & data saved)',
+    ],
     ['saved in an older cycle', { cycle: '2609', plates: true, count: 7 }, undefined, '⚠ Charts out of date', 'Update charts for offline'],
     ['covered by a region', undefined, { cycle }, '✓ Map & data saved offline (region)', 'Also save individually for offline'],
     ['covered by a region of an older cycle', undefined, { cycle: '2608' }, '⚠ Charts out of date', 'Update charts for offline'],

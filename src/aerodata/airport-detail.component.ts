@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  ElementRef,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked } from '@angular/core';
 import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 
@@ -23,13 +13,7 @@ import { distanceNm } from './geo';
 import { MetarEntry, MetarService } from './metar.service';
 import { OfflineBucketStore, TILES_BUCKET } from './offline-buckets';
 import { NotamAlert, NotamService } from './notam.service';
-import {
-  DownloadProgress,
-  OfflineAirportEntry,
-  OfflineChartStore,
-  OfflineRegionEntry,
-  SavedProcedureList,
-} from './offline-chart-store';
+import { DownloadProgress, OfflineAirportEntry, OfflineChartStore, OfflineRegionEntry, SavedProcedureList } from './offline-chart-store';
 import { AirportChartsCardComponent } from './airport-detail/airport-charts-card.component';
 import { AirportFactsCardComponent } from './airport-detail/airport-facts-card.component';
 import { AirportNearbyCardComponent } from './airport-detail/airport-nearby-card.component';
@@ -89,7 +73,12 @@ export function offlineStateOf(
   }
   if (!region) return null;
   if (region.cycle !== cycleCode) return OUT_OF_DATE;
-  return { pill: '✓ Map & data saved offline (region)', hint: 'Covered by a downloaded region', button: 'Also save individually for offline', warn: false };
+  return {
+    pill: '✓ Map & data saved offline (region)',
+    hint: 'Covered by a downloaded region',
+    button: 'Also save individually for offline',
+    warn: false,
+  };
 }
 
 const TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -102,7 +91,12 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
 };
 
 function hasFeatures(fc: unknown): fc is SurfaceFeatureCollection {
-  return !!fc && typeof fc === 'object' && Array.isArray((fc as SurfaceFeatureCollection).features) && (fc as SurfaceFeatureCollection).features.length > 0;
+  return (
+    !!fc &&
+    typeof fc === 'object' &&
+    Array.isArray((fc as SurfaceFeatureCollection).features) &&
+    (fc as SurfaceFeatureCollection).features.length > 0
+  );
 }
 
 function errorText(e: unknown): string {
@@ -122,18 +116,71 @@ function errorText(e: unknown): string {
   providers: [{ provide: AIRPORT_PAGE, useExisting: AirportDetailComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; }
-    .ad-page { max-width: 760px; margin: 0 auto; padding: var(--space-4) var(--space-3) calc(var(--space-6) + var(--safe-bottom)); display: flex; flex-direction: column; gap: var(--space-3); }
-    .ad-state { padding: var(--space-5) var(--space-4); text-align: center; }
-    .ad-state h1 { margin: 0 0 var(--space-2); font-size: var(--fs-xl); }
-    .ad-head { display: flex; flex-wrap: wrap; align-items: flex-end; justify-content: space-between; gap: var(--space-3); }
-    .ad-id { margin: 0; font-size: 2rem; letter-spacing: 0.04em; font-family: var(--font-mono); }
-    .ad-name { margin: var(--space-1) 0 0; font-size: var(--fs-md); }
-    .ad-place { margin: 2px 0 0; color: var(--text-muted); font-size: var(--fs-sm); }
-    .ad-plan { display: flex; gap: var(--space-2); flex-wrap: wrap; }
-    .btn { min-height: var(--touch); padding: 0 var(--space-4); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--surface); color: var(--text); font: inherit; cursor: pointer; }
-    .btn:hover { background: var(--surface-hover); }
-    .btn.primary { background: var(--accent-strong); color: var(--on-accent); border-color: var(--accent-strong); font-weight: 600; }
+    :host {
+      display: block;
+    }
+    .ad-page {
+      max-width: 760px;
+      margin: 0 auto;
+      padding: var(--space-4) var(--space-3) calc(var(--space-6) + var(--safe-bottom));
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
+    .ad-state {
+      padding: var(--space-5) var(--space-4);
+      text-align: center;
+    }
+    .ad-state h1 {
+      margin: 0 0 var(--space-2);
+      font-size: var(--fs-xl);
+    }
+    .ad-head {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: flex-end;
+      justify-content: space-between;
+      gap: var(--space-3);
+    }
+    .ad-id {
+      margin: 0;
+      font-size: 2rem;
+      letter-spacing: 0.04em;
+      font-family: var(--font-mono);
+    }
+    .ad-name {
+      margin: var(--space-1) 0 0;
+      font-size: var(--fs-md);
+    }
+    .ad-place {
+      margin: 2px 0 0;
+      color: var(--text-muted);
+      font-size: var(--fs-sm);
+    }
+    .ad-plan {
+      display: flex;
+      gap: var(--space-2);
+      flex-wrap: wrap;
+    }
+    .btn {
+      min-height: var(--touch);
+      padding: 0 var(--space-4);
+      border-radius: var(--radius-sm);
+      border: 1px solid var(--border);
+      background: var(--surface);
+      color: var(--text);
+      font: inherit;
+      cursor: pointer;
+    }
+    .btn:hover {
+      background: var(--surface-hover);
+    }
+    .btn.primary {
+      background: var(--accent-strong);
+      color: var(--on-accent);
+      border-color: var(--accent-strong);
+      font-weight: 600;
+    }
   `,
   template: `
     @if (loadFailed()) {

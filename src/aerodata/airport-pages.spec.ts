@@ -209,7 +209,12 @@ describe('airport search', () => {
     await vi.advanceTimersByTimeAsync(250);
     releaseOld([rec('KEKE')]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.results().map((r) => r.id).sort()).toEqual(['KAUS', 'KEDC']);
+    expect(
+      page
+        .results()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['KAUS', 'KEDC']);
     expect(page.results()[0]).not.toHaveProperty('has_diagram', true);
 
     const calls = api.searchAirports.mock.calls.length;
@@ -223,7 +228,14 @@ describe('airport search', () => {
     const p = (t: string, n: string) => ({ airport_ident: 'X', procedure_type: t, procedure_name: n });
     let releaseA!: (v: ProcedureRecord[]) => void;
     api.getProcedures.mockImplementationOnce(() => new Promise((r) => (releaseA = r)));
-    api.getProcedures.mockResolvedValueOnce([p('RNAV', 'R'), p('ILS', 'I'), p('DIAGRAM', 'AD'), p('STAR', 'S'), p('GPS', 'G'), p('VOR', 'V')]);
+    api.getProcedures.mockResolvedValueOnce([
+      p('RNAV', 'R'),
+      p('ILS', 'I'),
+      p('DIAGRAM', 'AD'),
+      p('STAR', 'S'),
+      p('GPS', 'G'),
+      p('VOR', 'V'),
+    ]);
     const a = fromApi(rec('KAAA'))!;
     const b = fromApi(rec('KBBB'))!;
     const first = page.select(a);

@@ -43,57 +43,316 @@ const SEARCH_DELAY_MS = 250;
   imports: [IconComponent, ChartViewerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; height: 100%; container-type: inline-size; }
-    .as-page { display: flex; min-height: 100%; }
-    .pane-search { width: 290px; flex: none; border-right: 1px solid var(--border); padding: var(--space-3); display: flex; flex-direction: column; gap: var(--space-3); }
-    .pane-chart { flex: 1; min-width: 0; padding: var(--space-3); display: flex; flex-direction: column; gap: var(--space-3); }
-    @container (max-width: 743.98px) {
-      .pane-search { width: auto; flex: 1; border-right: 0; }
-      .as-page.has-sel .pane-search { display: none; }
-      .as-page:not(.has-sel) .pane-chart { display: none; }
+    :host {
+      display: block;
+      height: 100%;
+      container-type: inline-size;
     }
-    .head { display: flex; align-items: center; gap: var(--space-2); }
-    .head h1 { margin: 0; font-size: var(--fs-lg); }
-    .icon-btn { display: inline-flex; align-items: center; justify-content: center; min-width: var(--touch); min-height: var(--touch); background: none; border: 0; color: var(--text); cursor: pointer; border-radius: var(--radius-sm); }
-    .icon-btn:hover { background: var(--surface-hover); }
-    .back-icon { transform: rotate(180deg); display: inline-flex; }
-    .field { width: 100%; min-height: var(--touch); box-sizing: border-box; padding: 0 var(--space-3); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--bg-sunken); color: var(--text); font: inherit; }
-    .field:focus { outline: 2px solid var(--accent); outline-offset: 1px; }
-    .muted { color: var(--text-muted); }
-    .results { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); overflow-y: auto; }
-    .res { display: flex; align-items: center; gap: var(--space-2); width: 100%; min-height: var(--touch); padding: var(--space-2) var(--space-3); background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-sm); color: var(--text); font: inherit; text-align: left; cursor: pointer; }
-    .res:hover { background: var(--surface-hover); }
-    .res.sel { border-color: var(--accent); background: var(--surface-hover); }
-    .res .body { flex: 1; min-width: 0; }
-    .res .id { font-family: var(--font-mono); font-weight: 700; }
-    .res .name, .res .place { display: block; font-size: var(--fs-sm); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .res .place, .res .count { color: var(--text-muted); font-size: var(--fs-xs); }
-    .mark { color: var(--success); margin-left: var(--space-1); display: inline-flex; vertical-align: -3px; }
-    .empty { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: var(--space-3); color: var(--text-muted); min-height: 240px; }
-    .empty app-icon { opacity: 0.6; }
-    .chart-head { display: flex; flex-wrap: wrap; align-items: center; gap: var(--space-2); }
-    .chart-head .who { flex: 1; min-width: 140px; }
-    .chart-head .who .id { font-family: var(--font-mono); font-weight: 700; font-size: var(--fs-lg); }
-    .chart-head .who p { margin: 0; font-size: var(--fs-sm); }
-    .narrow-only { display: none; }
-    @container (max-width: 743.98px) { .narrow-only { display: inline-flex; } }
-    .btn { min-height: var(--touch); padding: 0 var(--space-3); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--surface); color: var(--text); font: inherit; font-weight: 600; cursor: pointer; }
-    .btn:hover { background: var(--surface-hover); }
-    .tabs { display: flex; border-bottom: 1px solid var(--border); }
-    .tabs button { flex: 1; min-width: 0; padding: 0 var(--space-2); min-height: var(--touch); background: none; border: 0; border-bottom: 3px solid transparent; color: var(--text-muted); font: inherit; font-weight: 700; letter-spacing: 0.06em; cursor: pointer; }
-    .tabs button[aria-selected='true'] { color: var(--text); border-bottom-color: var(--accent); }
-    .procs { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); }
-    .proc { display: flex; align-items: center; gap: var(--space-3); width: 100%; min-height: var(--touch); padding: var(--space-2) var(--space-3); background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-sm); color: var(--text); font: inherit; text-align: left; cursor: pointer; }
-    .proc:hover { background: var(--surface-hover); }
-    .proc .name { flex: 1; }
-    .tag { min-width: 48px; text-align: center; padding: 2px var(--space-2); border-radius: var(--radius-sm); font-size: var(--fs-xs); font-weight: 700; color: var(--on-accent); }
-    .tag.ils { background: var(--cat-vfr); } .tag.rnav { background: #7cc8ff; } .tag.vor { background: var(--warning); } .tag.ndb { background: #f49ac2; }
-    .tag.sid { background: #b4bcc9; } .tag.star { background: #8d96a5; } .tag.other { background: #5f6878; color: var(--text); }
-    .busy { display: flex; align-items: center; gap: var(--space-2); color: var(--text-muted); min-height: var(--touch); margin: 0; }
-    .spin { width: 14px; height: 14px; border: 2px solid var(--border); border-top-color: var(--accent); border-radius: 50%; animation: s 0.8s linear infinite; }
-    @keyframes s { to { transform: rotate(360deg); } }
-    .plate-head { display: flex; align-items: center; gap: var(--space-2); flex-wrap: wrap; }
-    .plate-head h2 { margin: 0; font-size: var(--fs-md); }
+    .as-page {
+      display: flex;
+      min-height: 100%;
+    }
+    .pane-search {
+      width: 290px;
+      flex: none;
+      border-right: 1px solid var(--border);
+      padding: var(--space-3);
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
+    .pane-chart {
+      flex: 1;
+      min-width: 0;
+      padding: var(--space-3);
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
+    @container (max-width: 743.98px) {
+      .pane-search {
+        width: auto;
+        flex: 1;
+        border-right: 0;
+      }
+      .as-page.has-sel .pane-search {
+        display: none;
+      }
+      .as-page:not(.has-sel) .pane-chart {
+        display: none;
+      }
+    }
+    .head {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+    }
+    .head h1 {
+      margin: 0;
+      font-size: var(--fs-lg);
+    }
+    .icon-btn {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: var(--touch);
+      min-height: var(--touch);
+      background: none;
+      border: 0;
+      color: var(--text);
+      cursor: pointer;
+      border-radius: var(--radius-sm);
+    }
+    .icon-btn:hover {
+      background: var(--surface-hover);
+    }
+    .back-icon {
+      transform: rotate(180deg);
+      display: inline-flex;
+    }
+    .field {
+      width: 100%;
+      min-height: var(--touch);
+      box-sizing: border-box;
+      padding: 0 var(--space-3);
+      border-radius: var(--radius-sm);
+      border: 1px solid var(--border);
+      background: var(--bg-sunken);
+      color: var(--text);
+      font: inherit;
+    }
+    .field:focus {
+      outline: 2px solid var(--accent);
+      outline-offset: 1px;
+    }
+    .muted {
+      color: var(--text-muted);
+    }
+    .results {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+      overflow-y: auto;
+    }
+    .res {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+      width: 100%;
+      min-height: var(--touch);
+      padding: var(--space-2) var(--space-3);
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      color: var(--text);
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .res:hover {
+      background: var(--surface-hover);
+    }
+    .res.sel {
+      border-color: var(--accent);
+      background: var(--surface-hover);
+    }
+    .res .body {
+      flex: 1;
+      min-width: 0;
+    }
+    .res .id {
+      font-family: var(--font-mono);
+      font-weight: 700;
+    }
+    .res .name,
+    .res .place {
+      display: block;
+      font-size: var(--fs-sm);
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .res .place,
+    .res .count {
+      color: var(--text-muted);
+      font-size: var(--fs-xs);
+    }
+    .mark {
+      color: var(--success);
+      margin-left: var(--space-1);
+      display: inline-flex;
+      vertical-align: -3px;
+    }
+    .empty {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: var(--space-3);
+      color: var(--text-muted);
+      min-height: 240px;
+    }
+    .empty app-icon {
+      opacity: 0.6;
+    }
+    .chart-head {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: var(--space-2);
+    }
+    .chart-head .who {
+      flex: 1;
+      min-width: 140px;
+    }
+    .chart-head .who .id {
+      font-family: var(--font-mono);
+      font-weight: 700;
+      font-size: var(--fs-lg);
+    }
+    .chart-head .who p {
+      margin: 0;
+      font-size: var(--fs-sm);
+    }
+    .narrow-only {
+      display: none;
+    }
+    @container (max-width: 743.98px) {
+      .narrow-only {
+        display: inline-flex;
+      }
+    }
+    .btn {
+      min-height: var(--touch);
+      padding: 0 var(--space-3);
+      border-radius: var(--radius-sm);
+      border: 1px solid var(--border);
+      background: var(--surface);
+      color: var(--text);
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .btn:hover {
+      background: var(--surface-hover);
+    }
+    .tabs {
+      display: flex;
+      border-bottom: 1px solid var(--border);
+    }
+    .tabs button {
+      flex: 1;
+      min-width: 0;
+      padding: 0 var(--space-2);
+      min-height: var(--touch);
+      background: none;
+      border: 0;
+      border-bottom: 3px solid transparent;
+      color: var(--text-muted);
+      font: inherit;
+      font-weight: 700;
+      letter-spacing: 0.06em;
+      cursor: pointer;
+    }
+    .tabs button[aria-selected='true'] {
+      color: var(--text);
+      border-bottom-color: var(--accent);
+    }
+    .procs {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+    }
+    .proc {
+      display: flex;
+      align-items: center;
+      gap: var(--space-3);
+      width: 100%;
+      min-height: var(--touch);
+      padding: var(--space-2) var(--space-3);
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      color: var(--text);
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .proc:hover {
+      background: var(--surface-hover);
+    }
+    .proc .name {
+      flex: 1;
+    }
+    .tag {
+      min-width: 48px;
+      text-align: center;
+      padding: 2px var(--space-2);
+      border-radius: var(--radius-sm);
+      font-size: var(--fs-xs);
+      font-weight: 700;
+      color: var(--on-accent);
+    }
+    .tag.ils {
+      background: var(--cat-vfr);
+    }
+    .tag.rnav {
+      background: #7cc8ff;
+    }
+    .tag.vor {
+      background: var(--warning);
+    }
+    .tag.ndb {
+      background: #f49ac2;
+    }
+    .tag.sid {
+      background: #b4bcc9;
+    }
+    .tag.star {
+      background: #8d96a5;
+    }
+    .tag.other {
+      background: #5f6878;
+      color: var(--text);
+    }
+    .busy {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+      color: var(--text-muted);
+      min-height: var(--touch);
+      margin: 0;
+    }
+    .spin {
+      width: 14px;
+      height: 14px;
+      border: 2px solid var(--border);
+      border-top-color: var(--accent);
+      border-radius: 50%;
+      animation: s 0.8s linear infinite;
+    }
+    @keyframes s {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    .plate-head {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+      flex-wrap: wrap;
+    }
+    .plate-head h2 {
+      margin: 0;
+      font-size: var(--fs-md);
+    }
   `,
   template: `
     <div class="as-page" [class.has-sel]="!!selectedAp()">
@@ -124,7 +383,9 @@ const SEARCH_DELAY_MS = 250;
                   <span class="body">
                     <span class="id">{{ r.id }}</span>
                     @if (r.has_diagram) {
-                      <span class="mark" title="Airport diagram available" role="img" aria-label="Airport diagram available"><app-icon name="airport" [size]="16" /></span>
+                      <span class="mark" title="Airport diagram available" role="img" aria-label="Airport diagram available"
+                        ><app-icon name="airport" [size]="16"
+                      /></span>
                     }
                     @if (r.n) {
                       <span class="name">{{ r.n }}</span>
@@ -157,7 +418,13 @@ const SEARCH_DELAY_MS = 250;
       <section class="pane-chart" aria-label="Charts">
         @if (selectedAp(); as ap) {
           <div class="chart-head">
-            <button type="button" class="icon-btn narrow-only" title="Back to search" aria-label="Back to search" (click)="clearSelection()">
+            <button
+              type="button"
+              class="icon-btn narrow-only"
+              title="Back to search"
+              aria-label="Back to search"
+              (click)="clearSelection()"
+            >
               <span class="back-icon"><app-icon name="chevron" /></span>
             </button>
             <div class="who">
@@ -171,8 +438,14 @@ const SEARCH_DELAY_MS = 250;
             </div>
             <button type="button" class="btn" title="Set as departure" (click)="planAs('dep', ap.id)">DEP</button>
             <button type="button" class="btn" title="Set as arrival" (click)="planAs('arr', ap.id)">ARR</button>
-            <a class="btn" style="display: inline-flex; align-items: center; text-decoration: none" title="Full airport detail"
-              [href]="detailPath(ap.id)" (click)="$event.preventDefault(); go(detailPath(ap.id))">Detail</a>
+            <a
+              class="btn"
+              style="display: inline-flex; align-items: center; text-decoration: none"
+              title="Full airport detail"
+              [href]="detailPath(ap.id)"
+              (click)="$event.preventDefault(); go(detailPath(ap.id))"
+              >Detail</a
+            >
           </div>
           <div class="tabs" role="tablist">
             <button type="button" role="tab" [attr.aria-selected]="chartTab() === 'diagram'" (click)="setTab('diagram')">DIAGRAM</button>

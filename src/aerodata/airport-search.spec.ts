@@ -6,7 +6,13 @@ import { identCandidates, rankAirportMatches, withinEditDistance } from './airpo
 import { rankAirportMatchesPlain } from './testing/plain-airport-search';
 
 const ap = (id: string, n: string, c: string, t: string, s = 'US-TX'): AirportRecord => ({
-  id, n, c, s, t, lat: 30, lon: -97,
+  id,
+  n,
+  c,
+  s,
+  t,
+  lat: 30,
+  lon: -97,
 });
 
 // Order in the list matters for ties, so the fixture is deliberately not sorted by relevance.
@@ -139,16 +145,71 @@ describe('rankAirportMatches over the served list', () => {
   );
   const QUERIES = [
     // identifiers, their K forms and parts of them
-    'KSFO', 'SFO', 'ksf', 'K07I', '07I', '07', 'KAUS', 'aus', 'JFK', 'KJFK', 'ORD', 'K1', '00AA', '00A', 'KXYZ', 'XYZQ',
+    'KSFO',
+    'SFO',
+    'ksf',
+    'K07I',
+    '07I',
+    '07',
+    'KAUS',
+    'aus',
+    'JFK',
+    'KJFK',
+    'ORD',
+    'K1',
+    '00AA',
+    '00A',
+    'KXYZ',
+    'XYZQ',
     // short texts that match thousands of airports
-    'ai', 'an', 'AIR', 'st', 'la', 'co', 'fld', 'intl', 'TX', 'PA', 'tex', 'nyc',
+    'ai',
+    'an',
+    'AIR',
+    'st',
+    'la',
+    'co',
+    'fld',
+    'intl',
+    'TX',
+    'PA',
+    'tex',
+    'nyc',
     // names, cities, states and words
-    'austin', 'texas', 'oshkosh', 'memorial', 'seaplane', 'heliport', 'municipal', 'county', 'international',
-    'san marcos', 'lake monroe', 'los angeles', 'st louis', 'st. louis', "o'hare", 'dallas love', 'palo alto',
+    'austin',
+    'texas',
+    'oshkosh',
+    'memorial',
+    'seaplane',
+    'heliport',
+    'municipal',
+    'county',
+    'international',
+    'san marcos',
+    'lake monroe',
+    'los angeles',
+    'st louis',
+    'st. louis',
+    "o'hare",
+    'dallas love',
+    'palo alto',
     // misspellings, one and two edits away
-    'bostn', 'kenedyy', 'chicgo', 'denvr', 'spokne', 'portlnd', 'wasington', 'anchorge', 'sedonna', 'lake mo',
+    'bostn',
+    'kenedyy',
+    'chicgo',
+    'denvr',
+    'spokne',
+    'portlnd',
+    'wasington',
+    'anchorge',
+    'sedonna',
+    'lake mo',
     // odd input
-    '  kaus  ', 'A-B', 'é', 'ÉCOLE', 'ZZ', '12345678',
+    '  kaus  ',
+    'A-B',
+    'é',
+    'ÉCOLE',
+    'ZZ',
+    '12345678',
   ];
   const ids = (found: AirportRecord[]) => found.map((a) => a.id);
 

@@ -271,11 +271,7 @@ function bestFirst(hits: readonly number[], scores: readonly number[], limit: nu
  * Scored airport search over any list: identifier, then name, city and state matches, and
  * misspelt name and city words when few plain matches exist.
  */
-export function rankAirportMatches(
-  list: readonly AirportRecord[],
-  query: string | null | undefined,
-  limit = 10,
-): AirportRecord[] {
+export function rankAirportMatches(list: readonly AirportRecord[], query: string | null | undefined, limit = 10): AirportRecord[] {
   const q = (query ?? '').trim().toUpperCase();
   if (q.length < 2) return [];
   const wanted = Math.trunc(limit);

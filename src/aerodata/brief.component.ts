@@ -91,43 +91,224 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
   imports: [DatePipe, DecimalPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; }
-    .br-page { max-width: 760px; margin: 0 auto; padding: var(--space-3) var(--space-3) calc(var(--space-6) + var(--safe-bottom)); display: flex; flex-direction: column; gap: var(--space-3); }
-    .head { display: flex; align-items: center; gap: var(--space-2); }
-    .head h1 { margin: 0; font-size: var(--fs-lg); letter-spacing: 0.08em; }
-    .icon-btn { display: inline-flex; align-items: center; justify-content: center; min-width: var(--touch); min-height: var(--touch); background: none; border: 0; color: var(--text); cursor: pointer; border-radius: var(--radius-sm); }
-    .back-icon { transform: rotate(180deg); display: inline-flex; }
-    .entry { display: flex; gap: var(--space-2); }
-    .field { flex: 1; min-width: 0; min-height: var(--touch); padding: 0 var(--space-3); border-radius: var(--radius-sm); border: 1px solid var(--border); background: var(--bg-sunken); color: var(--text); font: inherit; text-transform: uppercase; }
-    .field:focus { outline: 2px solid var(--accent); outline-offset: 1px; }
-    .go { min-width: 88px; min-height: var(--touch); border-radius: var(--radius-sm); border: 0; background: var(--accent-strong); color: var(--on-accent); font: inherit; font-weight: 700; cursor: pointer; }
-    .go:disabled { opacity: 0.55; cursor: default; }
-    .turn { display: inline-block; animation: t 1s linear infinite; }
-    @keyframes t { to { transform: rotate(360deg); } }
-    .hint { margin: 0; color: var(--text-muted); font-size: var(--fs-sm); }
-    .error { margin: 0; color: var(--danger); }
-    .banner { border: 2px solid; border-radius: var(--radius); padding: var(--space-3) var(--space-4); text-align: center; }
-    .banner .label { font-size: 1.75rem; font-weight: 800; letter-spacing: 0.08em; }
-    .banner .sub { color: var(--text-muted); font-size: var(--fs-sm); margin-top: 2px; }
-    .card { background: var(--bg-raised); border: 1px solid var(--border); border-radius: var(--radius); padding: var(--space-3) var(--space-4); }
-    .card-head { display: flex; align-items: center; justify-content: space-between; gap: var(--space-2); }
-    .card-head h2 { margin: 0; font-family: var(--font-mono); font-size: var(--fs-lg); }
-    .chip { border: 1px solid; border-radius: var(--radius-sm); padding: 2px var(--space-2); font-weight: 700; font-size: var(--fs-sm); }
-    .age { color: var(--warning); font-size: var(--fs-sm); margin-left: var(--space-2); }
-    .vals { display: flex; flex-wrap: wrap; gap: var(--space-3) var(--space-5); margin: var(--space-3) 0 0; }
-    .vals div { display: flex; flex-direction: column; }
-    .vals .v { font-weight: 700; }
-    .vals .k { font-size: var(--fs-xs); color: var(--text-muted); }
-    .raw { font-family: var(--font-mono); font-size: var(--fs-sm); color: var(--text-muted); overflow-wrap: anywhere; margin: var(--space-2) 0 0; }
-    h3 { margin: var(--space-3) 0 var(--space-1); font-size: var(--fs-sm); letter-spacing: 0.08em; color: var(--text-muted); }
-    details summary { min-height: var(--touch); display: flex; align-items: center; cursor: pointer; color: var(--accent); }
-    .warn { border: 1px solid var(--warning); background: rgb(245 184 61 / 10%); border-radius: var(--radius-sm); padding: var(--space-2) var(--space-3); margin: var(--space-3) 0 0; font-size: var(--fs-sm); }
-    .info { border: 1px solid var(--border); background: var(--surface); border-radius: var(--radius-sm); padding: var(--space-2) var(--space-3); margin: var(--space-2) 0 0; font-size: var(--fs-sm); }
-    .notams { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); }
-    .notams li { font-size: var(--fs-sm); display: flex; gap: var(--space-2); align-items: baseline; }
-    .sev { font-size: var(--fs-xs); font-weight: 800; }
-    .sev.high { color: var(--danger); } .sev.medium { color: var(--warning); } .sev.low { color: var(--text-faint); }
-    .more { color: var(--text-muted); }
+    :host {
+      display: block;
+    }
+    .br-page {
+      max-width: 760px;
+      margin: 0 auto;
+      padding: var(--space-3) var(--space-3) calc(var(--space-6) + var(--safe-bottom));
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
+    .head {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+    }
+    .head h1 {
+      margin: 0;
+      font-size: var(--fs-lg);
+      letter-spacing: 0.08em;
+    }
+    .icon-btn {
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      min-width: var(--touch);
+      min-height: var(--touch);
+      background: none;
+      border: 0;
+      color: var(--text);
+      cursor: pointer;
+      border-radius: var(--radius-sm);
+    }
+    .back-icon {
+      transform: rotate(180deg);
+      display: inline-flex;
+    }
+    .entry {
+      display: flex;
+      gap: var(--space-2);
+    }
+    .field {
+      flex: 1;
+      min-width: 0;
+      min-height: var(--touch);
+      padding: 0 var(--space-3);
+      border-radius: var(--radius-sm);
+      border: 1px solid var(--border);
+      background: var(--bg-sunken);
+      color: var(--text);
+      font: inherit;
+      text-transform: uppercase;
+    }
+    .field:focus {
+      outline: 2px solid var(--accent);
+      outline-offset: 1px;
+    }
+    .go {
+      min-width: 88px;
+      min-height: var(--touch);
+      border-radius: var(--radius-sm);
+      border: 0;
+      background: var(--accent-strong);
+      color: var(--on-accent);
+      font: inherit;
+      font-weight: 700;
+      cursor: pointer;
+    }
+    .go:disabled {
+      opacity: 0.55;
+      cursor: default;
+    }
+    .turn {
+      display: inline-block;
+      animation: t 1s linear infinite;
+    }
+    @keyframes t {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    .hint {
+      margin: 0;
+      color: var(--text-muted);
+      font-size: var(--fs-sm);
+    }
+    .error {
+      margin: 0;
+      color: var(--danger);
+    }
+    .banner {
+      border: 2px solid;
+      border-radius: var(--radius);
+      padding: var(--space-3) var(--space-4);
+      text-align: center;
+    }
+    .banner .label {
+      font-size: 1.75rem;
+      font-weight: 800;
+      letter-spacing: 0.08em;
+    }
+    .banner .sub {
+      color: var(--text-muted);
+      font-size: var(--fs-sm);
+      margin-top: 2px;
+    }
+    .card {
+      background: var(--bg-raised);
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      padding: var(--space-3) var(--space-4);
+    }
+    .card-head {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: var(--space-2);
+    }
+    .card-head h2 {
+      margin: 0;
+      font-family: var(--font-mono);
+      font-size: var(--fs-lg);
+    }
+    .chip {
+      border: 1px solid;
+      border-radius: var(--radius-sm);
+      padding: 2px var(--space-2);
+      font-weight: 700;
+      font-size: var(--fs-sm);
+    }
+    .age {
+      color: var(--warning);
+      font-size: var(--fs-sm);
+      margin-left: var(--space-2);
+    }
+    .vals {
+      display: flex;
+      flex-wrap: wrap;
+      gap: var(--space-3) var(--space-5);
+      margin: var(--space-3) 0 0;
+    }
+    .vals div {
+      display: flex;
+      flex-direction: column;
+    }
+    .vals .v {
+      font-weight: 700;
+    }
+    .vals .k {
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .raw {
+      font-family: var(--font-mono);
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      overflow-wrap: anywhere;
+      margin: var(--space-2) 0 0;
+    }
+    h3 {
+      margin: var(--space-3) 0 var(--space-1);
+      font-size: var(--fs-sm);
+      letter-spacing: 0.08em;
+      color: var(--text-muted);
+    }
+    details summary {
+      min-height: var(--touch);
+      display: flex;
+      align-items: center;
+      cursor: pointer;
+      color: var(--accent);
+    }
+    .warn {
+      border: 1px solid var(--warning);
+      background: rgb(245 184 61 / 10%);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2) var(--space-3);
+      margin: var(--space-3) 0 0;
+      font-size: var(--fs-sm);
+    }
+    .info {
+      border: 1px solid var(--border);
+      background: var(--surface);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2) var(--space-3);
+      margin: var(--space-2) 0 0;
+      font-size: var(--fs-sm);
+    }
+    .notams {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+    }
+    .notams li {
+      font-size: var(--fs-sm);
+      display: flex;
+      gap: var(--space-2);
+      align-items: baseline;
+    }
+    .sev {
+      font-size: var(--fs-xs);
+      font-weight: 800;
+    }
+    .sev.high {
+      color: var(--danger);
+    }
+    .sev.medium {
+      color: var(--warning);
+    }
+    .sev.low {
+      color: var(--text-faint);
+    }
+    .more {
+      color: var(--text-muted);
+    }
   `,
   template: `
     <section class="br-page">
@@ -193,19 +374,31 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
           @if (ap.metar; as m) {
             <div class="vals">
               @if (m.wind_speed !== null) {
-                <div><span class="v">{{ wind(m) }}</span><span class="k">Wind</span></div>
+                <div>
+                  <span class="v">{{ wind(m) }}</span
+                  ><span class="k">Wind</span>
+                </div>
               }
               @if (m.visibility !== null) {
-                <div><span class="v">{{ m.visibility }}sm</span><span class="k">Visibility</span></div>
+                <div>
+                  <span class="v">{{ m.visibility }}sm</span><span class="k">Visibility</span>
+                </div>
               }
               @if (m.ceiling !== null) {
-                <div><span class="v">{{ m.ceiling | number: '1.0-0' }}ft</span><span class="k">Ceiling</span></div>
+                <div>
+                  <span class="v">{{ m.ceiling | number: '1.0-0' }}ft</span><span class="k">Ceiling</span>
+                </div>
               }
               @if (m.temp !== null) {
-                <div><span class="v">{{ m.temp }}°C</span><span class="k">Temp</span></div>
+                <div>
+                  <span class="v">{{ m.temp }}°C</span><span class="k">Temp</span>
+                </div>
               }
               @if (m.altimeter !== null) {
-                <div><span class="v">{{ altim(m.altimeter) }}</span><span class="k">Altimeter</span></div>
+                <div>
+                  <span class="v">{{ altim(m.altimeter) }}</span
+                  ><span class="k">Altimeter</span>
+                </div>
               }
             </div>
             <p class="raw">{{ m.raw }}</p>
@@ -227,8 +420,8 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
           }
           @if (ap.notamsPartial && !ap.notamsFailed) {
             <p class="info">
-              ⓘ TFRs only — airport NOTAMs (closures, lights, nav aids) are not available here. Check the official NOTAM source
-              before flight.
+              ⓘ TFRs only — airport NOTAMs (closures, lights, nav aids) are not available here. Check the official NOTAM source before
+              flight.
             </p>
           }
           @if (ap.notams.length) {
@@ -236,7 +429,8 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
             <ul class="notams">
               @for (n of ap.notams.slice(0, 5); track $index) {
                 <li>
-                  <span [class]="'sev ' + n.severity">{{ n.severity.toUpperCase() }}</span><span>{{ preview(n.message) }}</span>
+                  <span [class]="'sev ' + n.severity">{{ n.severity.toUpperCase() }}</span
+                  ><span>{{ preview(n.message) }}</span>
                 </li>
               }
               @if (ap.notams.length > 5) {
@@ -263,7 +457,12 @@ export class BriefComponent {
   /** Ages are read against the time the cards were last drawn for. */
   private readonly now = signal(Date.now());
 
-  readonly banner = computed(() => briefBanner(this.airports().map((a) => a.metar), this.now()));
+  readonly banner = computed(() =>
+    briefBanner(
+      this.airports().map((a) => a.metar),
+      this.now(),
+    ),
+  );
 
   constructor() {
     const saved = readBriefState(this.appState.load(BRIEF_STATE_KEY));

@@ -67,12 +67,7 @@ describe('MetarService', () => {
   it('keeps only positioned stations of a box, in answer order', async () => {
     const url = metarBboxUrl(39, -76, 41, -74);
     net.answer(url, {
-      json: [
-        { ...kabc, icaoId: 'KXYZ', visib: 2, clouds: [] },
-        { ...kabc, lat: null },
-        { ...kabc, icaoId: undefined },
-        kabc,
-      ],
+      json: [{ ...kabc, icaoId: 'KXYZ', visib: 2, clouds: [] }, { ...kabc, lat: null }, { ...kabc, icaoId: undefined }, kabc],
     });
     const list = await service.fetchMetarBbox(39, -76, 41, -74);
     expect(list.map((e) => [e.icaoId, e.lat, e.lon, e.flightCategory])).toEqual([

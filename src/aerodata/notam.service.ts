@@ -64,10 +64,7 @@ export function parseNotam(record: unknown): NotamAlert | null {
   const core = isRecord(record['coreNOTAMData']) ? record['coreNOTAMData'] : null;
   const inner = core && isRecord(core['notam']) ? core['notam'] : null;
   const rawText =
-    text(record, 'text', 'traditionalMessage') ??
-    (inner ? text(inner, 'text') : undefined) ??
-    text(record, 'icaoMessage', 'message') ??
-    '';
+    text(record, 'text', 'traditionalMessage') ?? (inner ? text(inner, 'text') : undefined) ?? text(record, 'icaoMessage', 'message') ?? '';
   const message = rawText.trim();
   if (!message) return null;
   return {
@@ -81,10 +78,7 @@ export function parseNotam(record: unknown): NotamAlert | null {
   };
 }
 
-type AirportOutcome =
-  | { kind: 'answered'; partial: boolean; notams: unknown[] }
-  | { kind: 'failed' }
-  | { kind: 'no-response' };
+type AirportOutcome = { kind: 'answered'; partial: boolean; notams: unknown[] } | { kind: 'failed' } | { kind: 'no-response' };
 
 async function askAirport(offline: OfflineStore, id: string): Promise<AirportOutcome> {
   const res = await offline.fetchWithRetry(notamUrl(id), FIRST_TIMEOUT_MS);

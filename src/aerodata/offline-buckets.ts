@@ -144,9 +144,7 @@ export class OfflineBucketStore {
     let opening = this.webBuckets.get(name);
     if (!opening) {
       const cacheStorage = this.web.caches;
-      opening = cacheStorage
-        ? cacheStorage.open(name)
-        : Promise.reject(new Error('This browser has no response cache'));
+      opening = cacheStorage ? cacheStorage.open(name) : Promise.reject(new Error('This browser has no response cache'));
       this.webBuckets.set(name, opening);
       // A failed opening is not remembered, so a later call can try again.
       opening.catch(() => {

@@ -86,11 +86,13 @@ function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; con
   const requests: Ctx['requests'] = [];
   const routes: Ctx['routes'] = [];
   const route: Ctx['route'] = (test, handle) => {
-    const t =
-      typeof test === 'string' ? (u: string) => u === test : test instanceof RegExp ? (u: string) => test.test(u) : test;
+    const t = typeof test === 'string' ? (u: string) => u === test : test instanceof RegExp ? (u: string) => test.test(u) : test;
     routes.unshift({ test: t, handle });
   };
-  route(() => true, () => 'fail');
+  route(
+    () => true,
+    () => 'fail',
+  );
   route('/airports.json', () => json(AIRPORTS));
   route('/navaids.json', () => json([]));
   route(/^\/ngsw\.json/, () => new Response('', { status: 404 }));
@@ -165,15 +167,37 @@ describe('tile enumeration', () => {
   });
 
   it('densifies corridor legs and lists low zooms first', () => {
-    const dense = densifyRoute([{ lat: 30, lon: -97 }, { lat: 31, lon: -97 }], 0.35);
+    const dense = densifyRoute(
+      [
+        { lat: 30, lon: -97 },
+        { lat: 31, lon: -97 },
+      ],
+      0.35,
+    );
     expect(dense.map((p) => +p.lat.toFixed(2))).toEqual([30, 30.25, 30.5, 30.75, 31]);
     const aus = AIRPORTS[0];
     const dfw = AIRPORTS[1];
     expect(corridorTileUrls([aus, dfw], 0.35, 10, 8000).urls.length).toBe(241);
-    const jfkLax = corridorTileUrls([{ lat: 40.639801, lon: -73.7789 }, { lat: 33.942501, lon: -118.407997 }], 0.35, 10, 8000);
+    const jfkLax = corridorTileUrls(
+      [
+        { lat: 40.639801, lon: -73.7789 },
+        { lat: 33.942501, lon: -118.407997 },
+      ],
+      0.35,
+      10,
+      8000,
+    );
     expect(jfkLax.urls.length).toBe(2620);
     expect(jfkLax.truncated).toBe(false);
-    const cut = corridorTileUrls([{ lat: 40.639801, lon: -73.7789 }, { lat: 33.942501, lon: -118.407997 }], 0.35, 10, 500);
+    const cut = corridorTileUrls(
+      [
+        { lat: 40.639801, lon: -73.7789 },
+        { lat: 33.942501, lon: -118.407997 },
+      ],
+      0.35,
+      10,
+      500,
+    );
     expect(cut.truncated).toBe(true);
     expect(cut.urls.length).toBe(500);
     // Both ends at low zoom survive the cut.
@@ -331,7 +355,13 @@ describe('OfflineChartStore read side', () => {
 
   it('covers an airport only inside its saved region box', async () => {
     const region = (state: string): OfflineRegionEntry => ({
-      state, name: state, count: 0, cycle: CYCLE, downloadedAt: 1, tiles: 1, plates: false,
+      state,
+      name: state,
+      count: 0,
+      cycle: CYCLE,
+      downloadedAt: 1,
+      tiles: 1,
+      plates: false,
     });
     ctx = setup({ manifests: { [REGIONS_MANIFEST_KEY]: JSON.stringify([region('US')]) } });
     expect(ctx.store.isDownloaded('KAUS')).toBe(false); // database not loaded yet
@@ -413,7 +443,9 @@ describe('OfflineChartStore region downloads', () => {
     // Offline the saved list opens the plates under the URLs they were saved under.
     ctx.route(/^\/api\/v1\/procedures\/[A-Z]+$/, () => 'fail');
     const list = (await ctx.store.procedureList('KAUS'))!;
-    expect(ctx.caches.bucket(PLATES_BUCKET).entries.has(`/api/v1/procedures/${list.chartId}/pdf/${list.procs[0].procedure_name}.pdf`)).toBe(true);
+    expect(ctx.caches.bucket(PLATES_BUCKET).entries.has(`/api/v1/procedures/${list.chartId}/pdf/${list.procs[0].procedure_name}.pdf`)).toBe(
+      true,
+    );
   });
 
   it('says plates false when half the PDFs fail', async () => {

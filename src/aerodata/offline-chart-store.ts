@@ -14,14 +14,7 @@ import { AirportRecord } from './airport-record';
 import { identCandidates } from './airport-search';
 import { OfflineBucket, OfflineBucketStore, PLATES_BUCKET, TILES_BUCKET } from './offline-buckets';
 import { fetchTiles as runTileFetch, FETCH_WORKERS, freshGet, runWorkers } from './offline-fetch';
-import {
-  SAVED_DATA_FILES,
-  surfaceUrl,
-  TFR_PATH,
-  TILE_BYTES_ESTIMATE,
-  US_STATE_NAMES,
-  WARMED_DATA_FILES,
-} from './offline-tables';
+import { SAVED_DATA_FILES, surfaceUrl, TFR_PATH, TILE_BYTES_ESTIMATE, US_STATE_NAMES, WARMED_DATA_FILES } from './offline-tables';
 import { corridorTileUrls, enumerateTiles, GeoBox, RoutePoint, stateBoxOf, TILE_CAP, tileUrls, US_BOX } from './offline-tiles';
 
 export interface OfflineAirportEntry {
@@ -75,7 +68,6 @@ export const AIRPORTS_MANIFEST_KEY = 'qk.offlineCharts.v1';
 export const REGIONS_MANIFEST_KEY = 'qk.offlineRegions.v1';
 export const PARTIALS_KEY = 'qk.offlinePartial.v1';
 export const PROCS_KEY_PREFIX = 'qk.procs.v1.';
-
 
 const PROBE_PATH = '/ngsw.json';
 const PROBE_TIMEOUT_MS = 4000;
@@ -227,10 +219,7 @@ export class OfflineChartStore implements ChartStoreStatus {
     win.addEventListener('offline', onOffline);
     win.document?.addEventListener?.('visibilitychange', onVisible);
     // Each probe also looks again for stale items, so a pilot who signs in later still gets the update.
-    const timer = setInterval(
-      () => void this.probeOnline().then((up) => (up ? this.maybeAutoUpdate() : undefined)),
-      PROBE_EVERY_MS,
-    );
+    const timer = setInterval(() => void this.probeOnline().then((up) => (up ? this.maybeAutoUpdate() : undefined)), PROBE_EVERY_MS);
     const sub = this.online$.subscribe((up) => {
       if (up) void this.maybeAutoUpdate();
     });
@@ -347,9 +336,7 @@ export class OfflineChartStore implements ChartStoreStatus {
   private readSavedList(id: string): SavedProcedureList | null {
     const v = this.readJson(PROCS_KEY_PREFIX + id);
     if (!isRecord(v) || !Array.isArray(v['procs'])) return null;
-    const procs = v['procs'].filter(
-      (p): p is ProcedureRecord => isRecord(p) && typeof p['procedure_name'] === 'string',
-    );
+    const procs = v['procs'].filter((p): p is ProcedureRecord => isRecord(p) && typeof p['procedure_name'] === 'string');
     return { chartId: typeof v['chartId'] === 'string' ? v['chartId'] : id, procs, ts: num(v['ts']) };
   }
 
@@ -426,15 +413,20 @@ export class OfflineChartStore implements ChartStoreStatus {
 
   private async prefetchSurfaces(idents: readonly string[], key: string | null): Promise<void> {
     const bucket = await this.openBucket(TILES_BUCKET);
-    await runWorkers(idents, SURFACE_WORKERS, () => key !== null && this.cancelled.has(key), async (id) => {
-      const url = surfaceUrl(id);
-      try {
-        const res = await this.apiFetch.send(url, { bearer: 'api-token' });
-        if (res.ok && bucket) await bucket.put(url, res);
-      } catch {
-        /* skipped */
-      }
-    });
+    await runWorkers(
+      idents,
+      SURFACE_WORKERS,
+      () => key !== null && this.cancelled.has(key),
+      async (id) => {
+        const url = surfaceUrl(id);
+        try {
+          const res = await this.apiFetch.send(url, { bearer: 'api-token' });
+          if (res.ok && bucket) await bucket.put(url, res);
+        } catch {
+          /* skipped */
+        }
+      },
+    );
   }
 
   private async prefetchTfrs(): Promise<void> {
@@ -509,11 +501,16 @@ export class OfflineChartStore implements ChartStoreStatus {
       this.setProgress(ID, { state: 'downloading', done, total });
 
       const names: string[] = [];
-      await runWorkers(pdfs, FETCH_WORKERS, () => false, async (pdf) => {
-        if (await this.fetchPlate(pdf.url)) names.push(pdf.name);
-        done++;
-        this.setProgress(ID, { state: 'downloading', done, total });
-      });
+      await runWorkers(
+        pdfs,
+        FETCH_WORKERS,
+        () => false,
+        async (pdf) => {
+          if (await this.fetchPlate(pdf.url)) names.push(pdf.name);
+          done++;
+          this.setProgress(ID, { state: 'downloading', done, total });
+        },
+      );
       if (reached) await this.fetchPlate(this.api.diagramPngUrl(ID));
 
       let tilesSaved = 0;
@@ -582,8 +579,7 @@ export class OfflineChartStore implements ChartStoreStatus {
   }
 
   private isMetered(): boolean {
-    const conn = (this.win?.navigator as { connection?: { saveData?: boolean; type?: string } } | undefined)
-      ?.connection;
+    const conn = (this.win?.navigator as { connection?: { saveData?: boolean; type?: string } } | undefined)?.connection;
     return !!conn && (conn.saveData === true || conn.type === 'cellular');
   }
 
@@ -873,9 +869,7 @@ export class OfflineChartStore implements ChartStoreStatus {
       ];
 
       const box = await this.stateBbox(ST);
-      const tiles = box
-        ? enumerateTiles(box, ST === 'US' ? COUNTRY_MAX_ZOOM : STATE_MAX_ZOOM, TILE_CAP)
-        : { urls: [], truncated: false };
+      const tiles = box ? enumerateTiles(box, ST === 'US' ? COUNTRY_MAX_ZOOM : STATE_MAX_ZOOM, TILE_CAP) : { urls: [], truncated: false };
 
       const total = docs.length + tiles.urls.length;
       let done = 0;
@@ -901,16 +895,21 @@ export class OfflineChartStore implements ChartStoreStatus {
 
       let pdfFailed = 0;
       const savedCharts: RegionChart[] = [];
-      await runWorkers(docs, FETCH_WORKERS, () => this.cancelled.has(ST), async (doc) => {
-        if (doc.chart) {
-          if (await this.fetchPlate(doc.url)) savedCharts.push(doc.chart);
-          else pdfFailed++;
-        } else {
-          await this.fetchPlate(doc.url, { skipCached: true, allow404: true });
-        }
-        done++;
-        publish();
-      });
+      await runWorkers(
+        docs,
+        FETCH_WORKERS,
+        () => this.cancelled.has(ST),
+        async (doc) => {
+          if (doc.chart) {
+            if (await this.fetchPlate(doc.url)) savedCharts.push(doc.chart);
+            else pdfFailed++;
+          } else {
+            await this.fetchPlate(doc.url, { skipCached: true, allow404: true });
+          }
+          done++;
+          publish();
+        },
+      );
       if (this.cancelled.has(ST)) return this.endCancelled(ST, tilesOk, done, total);
 
       if (reached) await this.prefetchSurfaces(idents, ST);

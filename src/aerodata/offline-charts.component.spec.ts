@@ -59,8 +59,7 @@ function fakeStore(init: { online?: boolean; airports?: OfflineAirportEntry[]; r
     regions: new BehaviorSubject(init.regions ?? []),
     regionProgress: new BehaviorSubject<Record<string, DownloadProgress>>({}),
     partials: new BehaviorSubject<Record<string, number>>({}),
-    hasStale: () =>
-      s.airports.value.some((a) => a.cycle !== cycle) || s.regions.value.some((r) => r.cycle !== cycle),
+    hasStale: () => s.airports.value.some((a) => a.cycle !== cycle) || s.regions.value.some((r) => r.cycle !== cycle),
     storageEstimate: vi.fn(async () => ({ usage: 3 * 1_048_576, quota: 0 })),
     downloadRegion: vi.fn(async () => undefined),
     cancelRegion: vi.fn(),

@@ -85,9 +85,7 @@ export class OfflineChartsComponent {
     this.regions();
     return this.store.hasStale();
   });
-  readonly canUpdateAll = computed(
-    () => this.online() && !this.updating() && (this.airports().length > 0 || this.regions().length > 0),
-  );
+  readonly canUpdateAll = computed(() => this.online() && !this.updating() && (this.airports().length > 0 || this.regions().length > 0));
 
   readonly sizeStr = sizeStr;
   readonly pct = pct;

@@ -90,12 +90,7 @@ export function densifyRoute(points: readonly RoutePoint[], halfWidth: number): 
  * Tiles along a route, low zooms of every layer first, so a long route loses its highest zooms
  * (not its far end) when it reaches the cap.
  */
-export function corridorTileUrls(
-  points: readonly RoutePoint[],
-  halfWidth: number,
-  maxZoom = 10,
-  cap = TILE_CAP,
-): TileList {
+export function corridorTileUrls(points: readonly RoutePoint[], halfWidth: number, maxZoom = 10, cap = TILE_CAP): TileList {
   const dense = densifyRoute(
     points.filter((p) => Number.isFinite(p?.lat) && Number.isFinite(p?.lon)),
     halfWidth,

@@ -42,8 +42,7 @@ export function solarElevationDeg(date: Date, lat: number, lon: number): number 
   const hourAngle = (gmst + lon) * RAD - rightAscension;
 
   const phi = lat * RAD;
-  const sinEl =
-    Math.sin(phi) * Math.sin(declination) + Math.cos(phi) * Math.cos(declination) * Math.cos(hourAngle);
+  const sinEl = Math.sin(phi) * Math.sin(declination) + Math.cos(phi) * Math.cos(declination) * Math.cos(hourAngle);
   return Math.asin(Math.min(1, Math.max(-1, sinEl))) / RAD;
 }
 

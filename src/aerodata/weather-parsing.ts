@@ -59,12 +59,10 @@ function validityText(value: unknown): string {
 }
 
 export function parseMetar(record: RawRecord, now: number = Date.now()): ParsedMetar {
-  const clouds: ParsedCloudLayer[] = (Array.isArray(record['clouds']) ? record['clouds'] : [])
-    .filter(isRecord)
-    .map((layer) => {
-      const cover = firstPresent(layer, 'cover', 'coverage');
-      return { coverage: typeof cover === 'string' ? cover : 'SKC', base_ft: numberOrNull(layer['base']) };
-    });
+  const clouds: ParsedCloudLayer[] = (Array.isArray(record['clouds']) ? record['clouds'] : []).filter(isRecord).map((layer) => {
+    const cover = firstPresent(layer, 'cover', 'coverage');
+    return { coverage: typeof cover === 'string' ? cover : 'SKC', base_ft: numberOrNull(layer['base']) };
+  });
   const ceiling = ceilingOf(clouds.map((l) => ({ cover: l.coverage, base: l.base_ft })));
   const visibility = parseVisib(record['visib']);
   const stated = statedCategory(firstPresent(record, 'fltCat', 'fltcat', 'flightCategory'));
@@ -90,11 +88,7 @@ const TAF_SUMMARY_LENGTH = 200;
 export function summarizeTaf(icao: string, record: RawRecord): TafSummary {
   const raw = textOrEmpty(record['rawTAF']);
   const flat = raw.replace(/\r\n|\r|\n/g, ' ');
-  const summary = !raw
-    ? 'No TAF available'
-    : flat.length > TAF_SUMMARY_LENGTH
-      ? `${flat.slice(0, TAF_SUMMARY_LENGTH)}…`
-      : flat;
+  const summary = !raw ? 'No TAF available' : flat.length > TAF_SUMMARY_LENGTH ? `${flat.slice(0, TAF_SUMMARY_LENGTH)}…` : flat;
   return {
     icao,
     raw,
@@ -110,13 +104,10 @@ export function parseSigmet(record: RawRecord, type: 'SIGMET' | 'AIRMET'): Sigme
   const hazardValue = firstPresent(record, 'hazard', 'phenomenon');
   const hazard = typeof hazardValue === 'string' && hazardValue ? hazardValue : 'UNKNOWN';
   const upper = hazard.toUpperCase();
-  const severity: HazardSeverity =
-    type === 'SIGMET' ? 'high' : AIRMET_MEDIUM_HAZARDS.some((k) => upper.includes(k)) ? 'medium' : 'low';
+  const severity: HazardSeverity = type === 'SIGMET' ? 'high' : AIRMET_MEDIUM_HAZARDS.some((k) => upper.includes(k)) ? 'medium' : 'low';
   const idValue = firstPresent(record, 'sigmetId', 'seriesId');
   const id =
-    typeof idValue === 'string' || typeof idValue === 'number'
-      ? String(idValue)
-      : `${type}-${Math.random().toString(36).slice(2, 10)}`;
+    typeof idValue === 'string' || typeof idValue === 'number' ? String(idValue) : `${type}-${Math.random().toString(36).slice(2, 10)}`;
   return {
     id,
     hazard,
@@ -180,9 +171,7 @@ export function parseWindsAloft(answer: unknown): WindsAloftLevel[] {
   const stations = answer.slice(0, WINDS_STATION_LIMIT).filter(isRecord);
   const levels: WindsAloftLevel[] = [];
   for (const level of WINDS_LEVELS_FT) {
-    const samples = stations
-      .map((s) => decodeWindGroup(s[String(level)]))
-      .filter((s): s is WindSample => s !== null);
+    const samples = stations.map((s) => decodeWindGroup(s[String(level)])).filter((s): s is WindSample => s !== null);
     if (!samples.length) continue;
     const temps = samples.map((s) => s.temp).filter((t): t is number => t !== null);
     levels.push({

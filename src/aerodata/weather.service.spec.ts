@@ -152,11 +152,7 @@ describe('WeatherService', () => {
 
   describe('fetchSigmets', () => {
     const sigmets = [{ hazard: 'CONVECTIVE', sigmetId: '12C', validTimeFrom: 't0', validTimeTo: 't1', rawSigmet: 'SIG' }];
-    const airmets = [
-      { hazard: 'TURB-LO', seriesId: 'T1', rawAirmet: 'AIR1' },
-      { phenomenon: 'IFR', rawAirmet: 'AIR2' },
-      { hazard: 'ICE' },
-    ];
+    const airmets = [{ hazard: 'TURB-LO', seriesId: 'T1', rawAirmet: 'AIR1' }, { phenomenon: 'IFR', rawAirmet: 'AIR2' }, { hazard: 'ICE' }];
 
     it('answers SIGMETs first, then AIRMETs with their severity', async () => {
       net.answer(sigmetUrl('sigmet'), { json: sigmets });
@@ -169,7 +165,13 @@ describe('WeatherService', () => {
         ['AIRMET', 'ICE', 'medium'],
       ]);
       expect(list?.[0]).toEqual({
-        id: '12C', hazard: 'CONVECTIVE', type: 'SIGMET', severity: 'high', valid_from: 't0', valid_to: 't1', raw: 'SIG',
+        id: '12C',
+        hazard: 'CONVECTIVE',
+        type: 'SIGMET',
+        severity: 'high',
+        valid_from: 't0',
+        valid_to: 't1',
+        raw: 'SIG',
       });
       expect(list?.[2].id).toMatch(/^AIRMET-/);
     });

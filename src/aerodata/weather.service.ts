@@ -28,13 +28,33 @@ export function weatherProxyUrl(params: readonly [string, string][]): string {
 }
 
 export const metarsUrl = (ids: readonly string[]) =>
-  weatherProxyUrl([['endpoint', 'metar'], ['ids', ids.join(',')], ['format', 'json'], ['hours', '2']]);
+  weatherProxyUrl([
+    ['endpoint', 'metar'],
+    ['ids', ids.join(',')],
+    ['format', 'json'],
+    ['hours', '2'],
+  ]);
 export const tafUrl = (id: string) =>
-  weatherProxyUrl([['endpoint', 'taf'], ['ids', id], ['format', 'json'], ['time', 'valid']]);
+  weatherProxyUrl([
+    ['endpoint', 'taf'],
+    ['ids', id],
+    ['format', 'json'],
+    ['time', 'valid'],
+  ]);
 export const sigmetUrl = (type: 'sigmet' | 'airmet') =>
-  weatherProxyUrl([['endpoint', 'sigmet'], ['format', 'json'], ['type', type]]);
+  weatherProxyUrl([
+    ['endpoint', 'sigmet'],
+    ['format', 'json'],
+    ['type', type],
+  ]);
 export const windsUrl = () =>
-  weatherProxyUrl([['endpoint', 'windtemp'], ['region', 'us'], ['level', 'low'], ['fcst', '06'], ['format', 'json']]);
+  weatherProxyUrl([
+    ['endpoint', 'windtemp'],
+    ['region', 'us'],
+    ['level', 'low'],
+    ['fcst', '06'],
+    ['format', 'json'],
+  ]);
 
 interface Timed<T> {
   value: T;

@@ -17,7 +17,12 @@ describe('aircraftTypeCatalog', () => {
       expect(e.id, e.id).toMatch(/^[a-z0-9]{2,7}$/);
       expect(e.burn, e.id).toBe(`${e.burnNum} gph`);
       expect(e.fuelUnit, e.id).toBe('gal');
-      for (const [value, low, high] of [[e.speed, 65, 1176], [e.range, 200, 9395], [e.burnNum, 3, 5500], [e.fuelCap, 12, 82290]]) {
+      for (const [value, low, high] of [
+        [e.speed, 65, 1176],
+        [e.range, 200, 9395],
+        [e.burnNum, 3, 5500],
+        [e.fuelCap, 12, 82290],
+      ]) {
         expect(Number.isInteger(value) && value >= low && value <= high, `${e.id} ${value}`).toBe(true);
       }
     }
@@ -66,10 +71,41 @@ describe('matchWbType', () => {
 
   it('maps each type to the profile of the same type', () => {
     expect(
-      ['c172s', 'c172', 'c172n', 'c182t', 'c152', 'pa28181', 'pa28140', 'sr22', 'sr22g5', 'sr20', 'da40ng', 'be36', 'be36g', 'be58', 'm20j', 'j3']
-        .map((id) => matchWbType(id)),
+      [
+        'c172s',
+        'c172',
+        'c172n',
+        'c182t',
+        'c152',
+        'pa28181',
+        'pa28140',
+        'sr22',
+        'sr22g5',
+        'sr20',
+        'da40ng',
+        'be36',
+        'be36g',
+        'be58',
+        'm20j',
+        'j3',
+      ].map((id) => matchWbType(id)),
     ).toEqual([
-      'c172sp', 'c172sp', 'c172n', 'c182t', 'c152', 'pa28-181', 'pa28-140', 'sr22-g6', 'sr22-g6', 'sr20-g6', 'da40-ng', 'be36', 'g36', 'g58', 'm20j', 'j3-cub',
+      'c172sp',
+      'c172sp',
+      'c172n',
+      'c182t',
+      'c152',
+      'pa28-181',
+      'pa28-140',
+      'sr22-g6',
+      'sr22-g6',
+      'sr20-g6',
+      'da40-ng',
+      'be36',
+      'g36',
+      'g58',
+      'm20j',
+      'j3-cub',
     ]);
     expect(matchWbType('pa28161', 'Piper PA-28-161 Warrior II')).toBe('pa28-161');
     // The catalogue's CJ ids run one behind the profile ids.

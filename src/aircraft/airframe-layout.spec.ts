@@ -3,7 +3,16 @@ import { findWbProfile } from './wb-aircraft-list';
 import { Planform, WbStation } from './wb-model';
 
 const seat = (arm: number): WbStation => ({
-  id: `s${arm}`, name: 'Seat', arm, defaultLbs: 0, minLbs: 0, maxLbs: 250, x: 50, type: 'seat', side: 'center', category: 'passenger',
+  id: `s${arm}`,
+  name: 'Seat',
+  arm,
+  defaultLbs: 0,
+  minLbs: 0,
+  maxLbs: 250,
+  x: 50,
+  type: 'seat',
+  side: 'center',
+  category: 'passenger',
 });
 
 function withPlanform(planform: Partial<Planform>, stations: WbStation[] = [seat(37), seat(73)]): AirframeProfileInput {
@@ -61,22 +70,43 @@ describe('airframe layout', () => {
     const twin: AirframeProfileInput = { airframeType: 'twin-6', stations: [seat(82)], fuelArm: 75 };
     expect(fallbackPlanform(twin)).toMatchObject({ eng: 'twin', noseArm: -18, leArm: 55, nac: 0.33 });
     expect(fallbackPlanform({ airframeType: 'low-wing-mooney', stations: [seat(36.5)], fuelArm: 49.2 })).toMatchObject({
-      wing: 'low', noseArm: 36.5 - 84, leArm: 49.2 - 18,
+      wing: 'low',
+      noseArm: 36.5 - 84,
+      leArm: 49.2 - 18,
     });
     expect(fallbackPlanform({ airframeType: 'tandem-taildragger', stations: [seat(9)], fuelArm: -14 })).toMatchObject({
-      gear: 'tail', fuelInFuse: true, leArm: -14,
+      gear: 'tail',
+      fuelInFuse: true,
+      leArm: -14,
     });
   });
 
   it('fills every missing planform field', () => {
     const resolved = resolvePlanform(withPlanform({ eng: 'jet', tail: 't' }));
     expect(resolved).toMatchObject({
-      taper: 0.4, taperAt: 0, tip: 'winglet', fw: 5.2, tailSweep: 22, nac: 0.34, hs: 36 * 0.33, prop: 6.4, blades: 2,
-      gear: 'tri', canopy: 'jet', fuelInFuse: false, rearWindow: true,
+      taper: 0.4,
+      taperAt: 0,
+      tip: 'winglet',
+      fw: 5.2,
+      tailSweep: 22,
+      nac: 0.34,
+      hs: 36 * 0.33,
+      prop: 6.4,
+      blades: 2,
+      gear: 'tri',
+      canopy: 'jet',
+      fuelInFuse: false,
+      rearWindow: true,
     });
     expect(resolved.sweep).toBeUndefined();
     expect(resolved.hc).toBeCloseTo((174 / 36) * 0.62, 10);
-    expect(resolvePlanform(withPlanform({ eng: 'tp-twin' }))).toMatchObject({ fw: 4.3, hs: 36 * 0.38, prop: 8.6, blades: 3, tip: 'hoerner' });
+    expect(resolvePlanform(withPlanform({ eng: 'tp-twin' }))).toMatchObject({
+      fw: 4.3,
+      hs: 36 * 0.38,
+      prop: 8.6,
+      blades: 3,
+      tip: 'hoerner',
+    });
     expect(resolvePlanform(withPlanform({ tail: 'canard' })).hc).toBeCloseTo((174 / 36) * 0.5, 10);
     expect(resolvePlanform(withPlanform({ tail: 'boom' })).nac).toBe(0.32);
   });

@@ -1,17 +1,7 @@
 // Top-view layout of an airframe: planform with defaults, scale and the positions the
 // drawing and its overlays share. Along the fuselage every arm maps linearly to y.
 // x runs 0..800 with the centre line at 400; y grows toward the tail.
-import {
-  CanopyStyle,
-  EngineLayout,
-  GearLayout,
-  Livery,
-  Planform,
-  TailType,
-  WbAircraftProfile,
-  WingPosition,
-  WingTip,
-} from './wb-model';
+import { CanopyStyle, EngineLayout, GearLayout, Livery, Planform, TailType, WbAircraftProfile, WingPosition, WingTip } from './wb-model';
 
 export type AirframeProfileInput = Pick<WbAircraftProfile, 'planform' | 'airframeType' | 'stations' | 'fuelArm'> &
   Partial<Pick<WbAircraftProfile, 'id' | 'name'>>;
@@ -100,25 +90,56 @@ export function fallbackPlanform(profile: AirframeProfileInput): Planform {
   const fuelArm = profile.fuelArm;
   if (key === 'twin-6') {
     return {
-      span: 38, len: 30, area: 200, wing: 'low', noseArm: seatBase - 100, leArm: fuelArm - 20,
-      eng: 'twin', nac: 0.33, canopy: 'cabin', taper: 0.6, fw: 4.2,
+      span: 38,
+      len: 30,
+      area: 200,
+      wing: 'low',
+      noseArm: seatBase - 100,
+      leArm: fuelArm - 20,
+      eng: 'twin',
+      nac: 0.33,
+      canopy: 'cabin',
+      taper: 0.6,
+      fw: 4.2,
     };
   }
   if (key === 'tandem-taildragger') {
     return {
-      span: 35, len: 22.4, area: 178, wing: 'high', noseArm: seatBase - 64, leArm: fuelArm,
-      gear: 'tail', canopy: 'tandem', fw: 2.4, fuelInFuse: true,
+      span: 35,
+      len: 22.4,
+      area: 178,
+      wing: 'high',
+      noseArm: seatBase - 64,
+      leArm: fuelArm,
+      gear: 'tail',
+      canopy: 'tandem',
+      fw: 2.4,
+      fuelInFuse: true,
     };
   }
   if (key.startsWith('low-wing') || key === 'club-6') {
     return {
-      span: 35, len: 24.5, area: 170, wing: 'low', noseArm: seatBase - 84, leArm: fuelArm - 18,
-      taper: 0.7, taperAt: 0.45, fw: 3.8,
+      span: 35,
+      len: 24.5,
+      area: 170,
+      wing: 'low',
+      noseArm: seatBase - 84,
+      leArm: fuelArm - 18,
+      taper: 0.7,
+      taperAt: 0.45,
+      fw: 3.8,
     };
   }
   return {
-    span: 36, len: 27, area: 174, wing: 'high', noseArm: seatBase - 76, leArm: fuelArm - 20,
-    taper: 0.7, taperAt: 0.45, fw: 3.6,
+    span: 36,
+    len: 27,
+    area: 174,
+    wing: 'high',
+    noseArm: seatBase - 76,
+    leArm: fuelArm - 20,
+    taper: 0.7,
+    taperAt: 0.45,
+    fw: 3.6,
   };
 }
 

@@ -15,10 +15,19 @@ const brief = (st: WbStation) => [st.id, st.name, st.defaultLbs, st.maxLbs];
 
 /** A small seed for the builder's own rules. */
 const tiny: AircraftSeed = {
-  id: 'tiny', name: 'Test Tiny', short: 'Tiny', maker: 'Test',
+  id: 'tiny',
+  name: 'Test Tiny',
+  short: 'Tiny',
+  maker: 'Test',
   pf: { span: 30, len: 22, area: 150, wing: 'low', taper: 1, fw: 3.5, hs: 9, hc: 2.5 },
-  ew: 1000, ea: 80, mtow: 1600, fuel: 30, fa: 90,
-  rows: [80], fwd: [[78, 1600]], aft: 86,
+  ew: 1000,
+  ea: 80,
+  mtow: 1600,
+  fuel: 30,
+  fa: 90,
+  rows: [80],
+  fwd: [[78, 1600]],
+  aft: 86,
 };
 
 describe('profile builder', () => {
@@ -40,14 +49,28 @@ describe('profile builder', () => {
       ['fuel', 'Fuel (40 gal usable)', 180, 240],
     ]);
     expect(profile.stations.map((st) => [st.x, st.side, st.category])).toEqual([
-      [42, 'left', 'pilot'], [58, 'right', 'copilot'], [42, 'left', 'passenger'], [58, 'right', 'passenger'],
-      [50, 'center', 'baggage'], [50, 'center', 'baggage'], [50, 'center', 'fuel'],
+      [42, 'left', 'pilot'],
+      [58, 'right', 'copilot'],
+      [42, 'left', 'passenger'],
+      [58, 'right', 'passenger'],
+      [50, 'center', 'baggage'],
+      [50, 'center', 'baggage'],
+      [50, 'center', 'fuel'],
     ]);
     expect(profile.category).toBe('Single Engine Land (ASEL)');
     expect(profile.reference).toBe(true);
     expect(profile.traits).toEqual({
-      wing: 'high', engines: 1, fuel: 'carb', prop: 'fixed', retract: false, tailwheel: false,
-      cowlFlaps: false, electrical: true, flaps: true, fuelPump: false, caps: false,
+      wing: 'high',
+      engines: 1,
+      fuel: 'carb',
+      prop: 'fixed',
+      retract: false,
+      tailwheel: false,
+      cowlFlaps: false,
+      electrical: true,
+      flaps: true,
+      fuelPump: false,
+      caps: false,
     });
     expect(profile.pohNotes).toEqual([REFERENCE_PROFILE_NOTE]);
     expect(profile.maxZfw).toBeUndefined();
@@ -70,17 +93,33 @@ describe('profile builder', () => {
     expect(c310r.category).toBe('Multi Engine Land (AMEL)');
     expect(c310r.maxRamp).toBe(5508);
     expect(c310r.stations.filter((st) => st.type === 'seat').map((st) => st.name)).toEqual([
-      'Pilot (Front Left)', 'Co-Pilot (Front Right)', 'Row 2 Left', 'Row 2 Right', 'Row 3 Left', 'Row 3 Right',
+      'Pilot (Front Left)',
+      'Co-Pilot (Front Right)',
+      'Row 2 Left',
+      'Row 2 Right',
+      'Row 3 Left',
+      'Row 3 Right',
     ]);
     expect(c310r.stations.at(-1)).toMatchObject({ defaultLbs: 462, maxLbs: 612 });
     expect(c310r.traits).toEqual({
-      wing: 'low', engines: 2, fuel: 'injected', prop: 'cs', retract: true, tailwheel: false,
-      cowlFlaps: true, electrical: true, flaps: true, fuelPump: true, caps: false,
+      wing: 'low',
+      engines: 2,
+      fuel: 'injected',
+      prop: 'cs',
+      retract: true,
+      tailwheel: false,
+      cowlFlaps: true,
+      electrical: true,
+      flaps: true,
+      fuelPump: true,
+      caps: false,
     });
 
     const phenom = buildWbProfile(seed('phenom100'));
     expect(phenom.stations.at(-1)).toMatchObject({
-      name: 'Fuel (418 gal usable, Jet-A)', defaultLbs: Math.round(251 * 6.7), maxLbs: Math.round(418 * 6.7),
+      name: 'Fuel (418 gal usable, Jet-A)',
+      defaultLbs: Math.round(251 * 6.7),
+      maxLbs: Math.round(418 * 6.7),
     });
     expect(phenom.category).toBe('Light Jet');
     expect(phenom.traits).toMatchObject({ engines: 2, fuel: 'injected', prop: 'single-lever', cowlFlaps: false });
@@ -106,7 +145,13 @@ describe('profile builder', () => {
     ]);
     expect(cub.traits?.tailwheel).toBe(true);
 
-    const frontPilot = buildStations({ ...tiny, rows: [[40, 1], [70, 1]] });
+    const frontPilot = buildStations({
+      ...tiny,
+      rows: [
+        [40, 1],
+        [70, 1],
+      ],
+    });
     expect(frontPilot.slice(0, 2).map((st) => [st.name, st.category])).toEqual([
       ['Pilot (Front Seat)', 'pilot'],
       ['Rear Seat', 'passenger'],
@@ -128,7 +173,14 @@ describe('profile builder', () => {
   it('names unnamed baggage by position only when there are several areas', () => {
     const one = buildStations({ ...tiny, bags: [[100, 50]] });
     expect(one.filter((st) => st.type === 'baggage').map((st) => st.name)).toEqual(['Baggage']);
-    const two = buildStations({ ...tiny, bags: [[100, 50], [120, 40, 'Hat Rack'], [130, 20]] });
+    const two = buildStations({
+      ...tiny,
+      bags: [
+        [100, 50],
+        [120, 40, 'Hat Rack'],
+        [130, 20],
+      ],
+    });
     expect(two.filter((st) => st.type === 'baggage').map((st) => st.name)).toEqual(['Baggage A', 'Hat Rack', 'Baggage C']);
     expect(buildStations(tiny).some((st) => st.type === 'baggage')).toBe(false);
   });
@@ -142,19 +194,41 @@ describe('profile builder', () => {
   });
 
   it('derives the floor, the polygons and the CG range', () => {
-    const profile = buildWbProfile({ ...tiny, ew: 1430, fwd: [[78, 1200], [80, 1400], [82, 1600]], util: [1450, 84] });
+    const profile = buildWbProfile({
+      ...tiny,
+      ew: 1430,
+      fwd: [
+        [78, 1200],
+        [80, 1400],
+        [82, 1600],
+      ],
+      util: [1450, 84],
+    });
     // floor(1430 × 0.92 / 50) × 50 = 1300: the first forward point lies below it.
     expect(profile.envelopes[0].points).toEqual(points([78, 1300], [80, 1400], [82, 1600], [86, 1600], [86, 1300]));
     expect(profile.envelopes[1].points).toEqual(points([78, 1300], [80, 1400], [80.5, 1450], [84, 1450], [84, 1300]));
     expect(profile.cgEnvelope).toEqual([{ min: 78, max: 86 }]);
 
-    const listedAft = buildWbProfile({ ...tiny, aft: [[85, 1200], [86, 1600]] });
+    const listedAft = buildWbProfile({
+      ...tiny,
+      aft: [
+        [85, 1200],
+        [86, 1600],
+      ],
+    });
     expect(listedAft.envelopes[0].points).toEqual(points([78, 900], [78, 1600], [86, 1600], [85, 1200]));
     expect(listedAft.cgEnvelope).toEqual([{ min: 78, max: 86 }]);
   });
 
   it('interpolates the forward limit', () => {
-    const s = { ...tiny, fwd: [[35, 1950], [38.5, 2300], [40, 2500]] as const };
+    const s = {
+      ...tiny,
+      fwd: [
+        [35, 1950],
+        [38.5, 2300],
+        [40, 2500],
+      ] as const,
+    };
     expect(forwardLimitArmAt(s, 1500)).toBe(35);
     expect(forwardLimitArmAt(s, 1950)).toBe(35);
     expect(forwardLimitArmAt(s, 2000)).toBeCloseTo(35.5, 10);
@@ -210,7 +284,9 @@ describe('variant rows', () => {
     expect(c152ii.len).not.toBe(base.len);
 
     const variant = makeVariant({ ...tiny, util: [1400, 84], tabs: 20 }, 'v', 'Variant', 'V', {
-      util: undefined, rows: [81, 110], pf: { span: 31, tip: undefined },
+      util: undefined,
+      rows: [81, 110],
+      pf: { span: 31, tip: undefined },
     });
     expect(variant).toMatchObject({ id: 'v', name: 'Variant', short: 'V', rows: [81, 110], tabs: 20 });
     expect('util' in variant).toBe(false);

@@ -229,11 +229,7 @@ function planformOf(seed: AircraftSeed): Planform {
   const pf = { ...seed.pf };
   const frontArm = Math.min(...seed.rows.map((row) => readRow(row).arm));
   const noseArm = pf.noseArm ?? Math.round(frontArm - noseOffsetFor(layoutOf(seed)));
-  const leArm =
-    pf.leArm ??
-    (pf.wing === 'high'
-      ? Math.round(frontArm - 11)
-      : Math.round(seed.fa - (pf.area / pf.span) * 12 * 0.3));
+  const leArm = pf.leArm ?? (pf.wing === 'high' ? Math.round(frontArm - 11) : Math.round(seed.fa - (pf.area / pf.span) * 12 * 0.3));
   return { ...pf, noseArm, leArm };
 }
 

@@ -56,7 +56,14 @@ describe('WbCalculatorComponent start-up', () => {
 
   it('reads the legacy record when the new one is absent, and writes only the new key', () => {
     const { page, store } = createPage({
-      wb: { selectedAcId: 'pa28-181', stationValues: [190, 150], fuelGal: 30, taxiGal: 2, burnGal: 10, customCalibs: { 'pa28-181': { emptyWeight: 1650 } } },
+      wb: {
+        selectedAcId: 'pa28-181',
+        stationValues: [190, 150],
+        fuelGal: 30,
+        taxiGal: 2,
+        burnGal: 10,
+        customCalibs: { 'pa28-181': { emptyWeight: 1650 } },
+      },
     });
     expect(page.selectedAc()?.id).toBe('pa28-181');
     expect(page.stationValues()).toEqual([190, 150]);
@@ -77,7 +84,14 @@ describe('WbCalculatorComponent start-up', () => {
 
   it('falls back on the first profile for an unknown saved id, keeping taxi, trip and calibrations', () => {
     const { page } = createPage({
-      wb_v2: { selectedAcId: 'gone-type', stationValues: [1, 2], fuelGal: 5, taxiGal: 3, burnGal: 12, customCalibs: { c172sp: { tailNumber: 'N5' } } },
+      wb_v2: {
+        selectedAcId: 'gone-type',
+        stationValues: [1, 2],
+        fuelGal: 5,
+        taxiGal: 3,
+        burnGal: 12,
+        customCalibs: { c172sp: { tailNumber: 'N5' } },
+      },
     });
     expect(page.selectedAc()?.id).toBe('c172sp');
     expect(page.stationValues()).toEqual(C172_DEFAULTS);
@@ -125,7 +139,14 @@ describe('WbCalculatorComponent hand-off', () => {
 
   it('keeps the saved loads when it names the selected profile, and an existing tail', () => {
     const { page } = createPage(
-      { wb_v2: { selectedAcId: 'c182t', stationValues: [200, 0], fuelGal: 40, customCalibs: { c182t: { tailNumber: 'N182SK', emptyWeight: 2000 } } } },
+      {
+        wb_v2: {
+          selectedAcId: 'c182t',
+          stationValues: [200, 0],
+          fuelGal: 40,
+          customCalibs: { c182t: { tailNumber: 'N182SK', emptyWeight: 2000 } },
+        },
+      },
       { ac: 'c182t', tail: 'N999' },
     );
     expect(page.stationValues()).toEqual([200, 0]);

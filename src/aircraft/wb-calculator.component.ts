@@ -142,9 +142,27 @@ export class WbCalculatorComponent {
       shiftGood: shift >= 0,
       shiftWarn: Math.abs(shift) > 1.5,
       cells: [
-        { title: 'RAMP WEIGHT', weight: `${lbs(r.rampLbs)} lbs`, cg: `CG: ${fixed2(r.rampCg)}${INCH}`, last: `Max ${ac.maxRamp} lbs`, ok: r.rampWithin },
-        { title: 'TAKEOFF (TOW)', weight: `${lbs(r.towLbs)} lbs`, cg: `CG: ${fixed2(r.towCg)}${INCH}`, last: `Max ${ac.maxTakeoff} lbs`, ok: r.towWithin },
-        { title: 'LANDING (LDW)', weight: `${lbs(r.ldwLbs)} lbs`, cg: `CG: ${fixed2(r.ldwCg)}${INCH}`, last: `Max ${ac.maxLanding} lbs`, ok: r.ldwWithin },
+        {
+          title: 'RAMP WEIGHT',
+          weight: `${lbs(r.rampLbs)} lbs`,
+          cg: `CG: ${fixed2(r.rampCg)}${INCH}`,
+          last: `Max ${ac.maxRamp} lbs`,
+          ok: r.rampWithin,
+        },
+        {
+          title: 'TAKEOFF (TOW)',
+          weight: `${lbs(r.towLbs)} lbs`,
+          cg: `CG: ${fixed2(r.towCg)}${INCH}`,
+          last: `Max ${ac.maxTakeoff} lbs`,
+          ok: r.towWithin,
+        },
+        {
+          title: 'LANDING (LDW)',
+          weight: `${lbs(r.ldwLbs)} lbs`,
+          cg: `CG: ${fixed2(r.ldwCg)}${INCH}`,
+          last: `Max ${ac.maxLanding} lbs`,
+          ok: r.ldwWithin,
+        },
         {
           title: 'ZERO FUEL (ZFW)',
           weight: `${lbs(r.zfwLbs)} lbs`,
@@ -228,8 +246,7 @@ export class WbCalculatorComponent {
   private readonly ready = signal(false);
 
   private startUp(): void {
-    const saved =
-      readSavedState(this.store.load(WB_STATE_KEY)) ?? readSavedState(this.store.load(WB_LEGACY_STATE_KEY));
+    const saved = readSavedState(this.store.load(WB_STATE_KEY)) ?? readSavedState(this.store.load(WB_LEGACY_STATE_KEY));
     if (saved) {
       if (saved.customCalibs) this.customCalibs.set(saved.customCalibs);
       const found = saved.selectedAcId ? wbAircraftList.find((p) => p.id === saved.selectedAcId) : undefined;
@@ -355,7 +372,9 @@ export class WbCalculatorComponent {
     this.customCalibs.set({
       ...this.customCalibs(),
       [ac.id]: {
-        tailNumber: String(this.editTail ?? '').trim().toUpperCase(),
+        tailNumber: String(this.editTail ?? '')
+          .trim()
+          .toUpperCase(),
         // A weight of zero or less is no scale-sheet value: the type's stays.
         emptyWeight: weight > 0 ? weight : ac.emptyWeight,
         emptyArm: arm || ac.emptyArm,

@@ -30,11 +30,28 @@ function run(profile: WbProfileInput, loading: WbLoading) {
 /** A rectangle envelope for the boundary cases. */
 function boxProfile(over: Partial<WbProfileInput> = {}): WbProfileInput {
   return {
-    emptyWeight: 1000, emptyArm: 40, fuelArm: 40, fuelGalToLb: 6, maxRamp: 2010, maxTakeoff: 2000, maxLanding: 2000,
-    stations: [{ id: 's', name: 'Seat', arm: 40, defaultLbs: 0, minLbs: 0, maxLbs: 2000, x: 50, type: 'seat', side: 'center', category: 'pilot' }],
-    envelopes: [{ name: 'Normal Category', color: '#22c55e', points: [
-      { arm: 35, weight: 800 }, { arm: 35, weight: 2000 }, { arm: 45, weight: 2000 }, { arm: 45, weight: 800 },
-    ] }],
+    emptyWeight: 1000,
+    emptyArm: 40,
+    fuelArm: 40,
+    fuelGalToLb: 6,
+    maxRamp: 2010,
+    maxTakeoff: 2000,
+    maxLanding: 2000,
+    stations: [
+      { id: 's', name: 'Seat', arm: 40, defaultLbs: 0, minLbs: 0, maxLbs: 2000, x: 50, type: 'seat', side: 'center', category: 'pilot' },
+    ],
+    envelopes: [
+      {
+        name: 'Normal Category',
+        color: '#22c55e',
+        points: [
+          { arm: 35, weight: 800 },
+          { arm: 35, weight: 2000 },
+          { arm: 45, weight: 2000 },
+          { arm: 45, weight: 800 },
+        ],
+      },
+    ],
     cgEnvelope: [{ min: 35, max: 45 }],
     ...over,
   };
@@ -54,7 +71,9 @@ describe('weight and balance phases', () => {
     expect(result).toMatchObject({ totalLbs: 2332, towLbs: 2332, rampLbs: 2341, zfwLbs: 2023, category: 'Normal', withinEnvelope: true });
     expect(result!.cgShift).toBeCloseTo(0, 10);
     expect(verdict).toEqual({
-      status: 'WITHIN LIMITS', text: 'All phases (Ramp, Takeoff, Landing) within Normal POH envelope', tone: 'good',
+      status: 'WITHIN LIMITS',
+      text: 'All phases (Ramp, Takeoff, Landing) within Normal POH envelope',
+      tone: 'good',
     });
 
     const trip = run(c172sp, load([170, 170, 0, 0, 20, 0, 0], 53, 1.5, 30));
@@ -119,7 +138,12 @@ describe('envelope tests', () => {
   });
 
   it('contains nothing with fewer than three points', () => {
-    expect(pointInPolygon({ arm: 40, weight: 2000 }, [{ arm: 30, weight: 1000 }, { arm: 50, weight: 3000 }])).toBe(false);
+    expect(
+      pointInPolygon({ arm: 40, weight: 2000 }, [
+        { arm: 30, weight: 1000 },
+        { arm: 50, weight: 3000 },
+      ]),
+    ).toBe(false);
     expect(pointInPolygon({ arm: 40, weight: 2000 }, [])).toBe(false);
   });
 
@@ -213,7 +237,9 @@ describe('verdict', () => {
     const { towResult, verdict } = run(withFuel, load([400], 50, 0, 50));
     expect(towResult!.within).toBe(true);
     expect(verdict).toEqual({
-      status: 'OUTSIDE CG AT LANDING', text: 'Landing CG (45.7") moves outside envelope during fuel burn!', tone: 'bad',
+      status: 'OUTSIDE CG AT LANDING',
+      text: 'Landing CG (45.7") moves outside envelope during fuel burn!',
+      tone: 'bad',
     });
   });
 
@@ -232,7 +258,9 @@ describe('verdict', () => {
     const utility = run(c172sp, load([170, 0, 0, 0, 0, 0], 20, 1.5, 10));
     expect(utility.towResult!.category).toBe('Utility');
     expect(utility.verdict).toEqual({
-      status: 'UTILITY CATEGORY', text: 'Within Utility Category limits (Spin / Aerobatic authorized if approved by POH)', tone: 'info',
+      status: 'UTILITY CATEGORY',
+      text: 'Within Utility Category limits (Spin / Aerobatic authorized if approved by POH)',
+      tone: 'info',
     });
     const normalThenUtility = run(c172sp, load([170, 170, 0, 0, 20, 0], 53, 1.5, 30));
     expect([normalThenUtility.towResult!.category, normalThenUtility.ldwResult!.category]).toEqual(['Normal', 'Utility']);

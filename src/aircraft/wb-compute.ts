@@ -104,9 +104,7 @@ function onEdge(point: WbEnvelopePoint, a: WbEnvelopePoint, b: WbEnvelopePoint):
   const high = Math.max(a.weight, b.weight);
   if (point.weight < low - TOLERANCE || point.weight > high + TOLERANCE) return false;
   if (high - low <= TOLERANCE) {
-    return (
-      point.arm >= Math.min(a.arm, b.arm) - TOLERANCE && point.arm <= Math.max(a.arm, b.arm) + TOLERANCE
-    );
+    return point.arm >= Math.min(a.arm, b.arm) - TOLERANCE && point.arm <= Math.max(a.arm, b.arm) + TOLERANCE;
   }
   const t = Math.min(1, Math.max(0, (point.weight - a.weight) / (b.weight - a.weight)));
   return Math.abs(point.arm - (a.arm + (b.arm - a.arm) * t)) <= TOLERANCE;
@@ -124,9 +122,7 @@ export function pointInPolygon(point: WbEnvelopePoint, points: readonly WbEnvelo
     const previous = points[j];
     if (onEdge(point, previous, current)) return true;
     if (current.weight > point.weight !== previous.weight > point.weight) {
-      const edgeArm =
-        current.arm +
-        ((previous.arm - current.arm) * (point.weight - current.weight)) / (previous.weight - current.weight);
+      const edgeArm = current.arm + ((previous.arm - current.arm) * (point.weight - current.weight)) / (previous.weight - current.weight);
       if (point.arm < edgeArm) inside = !inside;
     }
   }
@@ -139,22 +135,14 @@ function holdsCg(profile: Pick<WbAircraftProfile, 'cgEnvelope'>, cg: number): bo
 }
 
 /** Envelope test of the ramp phase: inside any polygon. */
-export function checkEnvelope(
-  cg: number,
-  weight: number,
-  profile: Pick<WbAircraftProfile, 'envelopes' | 'cgEnvelope'>,
-): boolean {
+export function checkEnvelope(cg: number, weight: number, profile: Pick<WbAircraftProfile, 'envelopes' | 'cgEnvelope'>): boolean {
   const polygons = profile.envelopes ?? [];
   if (polygons.length) return polygons.some((env) => pointInPolygon({ arm: cg, weight }, env.points));
   return holdsCg(profile, cg);
 }
 
 /** Envelope category of the takeoff and landing phases. */
-export function evalCategory(
-  cg: number,
-  weight: number,
-  profile: Pick<WbAircraftProfile, 'envelopes' | 'cgEnvelope'>,
-): WbCategory {
+export function evalCategory(cg: number, weight: number, profile: Pick<WbAircraftProfile, 'envelopes' | 'cgEnvelope'>): WbCategory {
   const polygons = profile.envelopes ?? [];
   if (!polygons.length) return holdsCg(profile, cg) ? 'Normal' : 'OUTSIDE';
   const point = { arm: cg, weight };
@@ -194,12 +182,7 @@ function judged(profile: WbProfileInput, point: WbMassPoint, maxLbs: number): Wb
   return { ...point, withinGross, withinEnv, category, within: withinGross && withinEnv };
 }
 
-export function computeTakeoff(
-  profile: WbProfileInput,
-  ramp: WbMassPoint,
-  fuelGal: number,
-  taxiGal: number,
-): WbPhaseResult {
+export function computeTakeoff(profile: WbProfileInput, ramp: WbMassPoint, fuelGal: number, taxiGal: number): WbPhaseResult {
   const taxiLbs = Math.min(gallons(fuelGal), gallons(taxiGal)) * fuelDensity(profile);
   const point = massPoint(ramp.totalLbs - taxiLbs, ramp.moment - taxiLbs * profile.fuelArm);
   return judged(profile, point, profile.maxTakeoff);
@@ -219,12 +202,7 @@ export function computeLanding(
   return { ...judged(profile, point, profile.maxLanding), fuelRemainingGal: Math.max(0, afterTaxi - burned) };
 }
 
-export function summarizeWb(
-  zfw: WbMassPoint,
-  ramp: WbPhaseResult,
-  tow: WbPhaseResult,
-  ldw: WbPhaseResult,
-): WbResult {
+export function summarizeWb(zfw: WbMassPoint, ramp: WbPhaseResult, tow: WbPhaseResult, ldw: WbPhaseResult): WbResult {
   return {
     totalLbs: tow.totalLbs,
     cgArm: tow.cgArm,

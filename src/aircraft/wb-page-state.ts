@@ -135,10 +135,7 @@ function findCopilot(stations: readonly WbStation[]): number {
 }
 
 /** The station weights and fuel of a quick preset. */
-export function quickPreset(
-  profile: WbAircraftProfile,
-  key: WbPresetKey,
-): { stationValues: number[]; fuelGal: number } {
+export function quickPreset(profile: WbAircraftProfile, key: WbPresetKey): { stationValues: number[]; fuelGal: number } {
   const stations = profile.stations;
   const values = stations.map(() => 0);
   const maxFuel = maxFuelOf(profile);
@@ -180,7 +177,10 @@ export function quickPreset(
 
 /** The registration of a hand-off: upper case, A–Z, 0–9 and "-" only, at most 10. */
 export function cleanHandoffTail(tail: string | null | undefined): string {
-  return (tail ?? '').toUpperCase().replace(/[^A-Z0-9-]/g, '').slice(0, 10);
+  return (tail ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9-]/g, '')
+    .slice(0, 10);
 }
 
 /** A hand-off number: finite and above 0, to one decimal; otherwise null. */

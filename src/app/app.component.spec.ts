@@ -27,12 +27,7 @@ async function pilotBackend(): Promise<MemoryBackend> {
 async function mount(win: FakeWindow, backend?: MemoryBackend) {
   const b = backend ?? (await pilotBackend());
   TestBed.configureTestingModule({
-    providers: [
-      provideRouter(appRoutes),
-      providePageCache(),
-      provideMemoryBackend(b),
-      { provide: WINDOW, useValue: win },
-    ],
+    providers: [provideRouter(appRoutes), providePageCache(), provideMemoryBackend(b), { provide: WINDOW, useValue: win }],
   });
   const fixture = TestBed.createComponent(AppComponent);
   const router = TestBed.inject(Router);
@@ -54,7 +49,10 @@ describe('AppComponent', () => {
     await go('/home');
     expect(text('.top-bar .brand')).toBe('Kelvara EFB');
     const links = (selector: string) =>
-      [...el.querySelectorAll<HTMLAnchorElement>(`${selector} a`)].map((a) => [a.getAttribute('aria-label') ?? a.textContent?.trim(), a.getAttribute('href')]);
+      [...el.querySelectorAll<HTMLAnchorElement>(`${selector} a`)].map((a) => [
+        a.getAttribute('aria-label') ?? a.textContent?.trim(),
+        a.getAttribute('href'),
+      ]);
     expect(links('.top-bar')).toEqual([
       ['Notifications', '/notifications'],
       ['Profile', '/profile'],

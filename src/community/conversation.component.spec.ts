@@ -55,7 +55,6 @@ async function open(url: string, uid = 'A', admin = false) {
   return { db, service, router, root, el, marks, auth };
 }
 
-
 describe('ConversationComponent', () => {
   it.each([
     ['/messages/A_B', 'C', false],

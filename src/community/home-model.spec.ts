@@ -46,7 +46,13 @@ describe('medical certificate', () => {
   });
   it('counts whole days to 00:00 UTC of the expiry day', () => {
     const info = { class: '3rd', issueDate: '2026-05-31', isOver40AtIssue: false, expiryDate: '2026-05-31' };
-    expect(processMedical(info, Date.UTC(2026, 4, 30, 1))).toMatchObject({ daysLeft: 0, status: 'expired', expiryFormatted: '5/2026', classLabel: '3rd Class', ageLabel: 'Under 40 at issue' });
+    expect(processMedical(info, Date.UTC(2026, 4, 30, 1))).toMatchObject({
+      daysLeft: 0,
+      status: 'expired',
+      expiryFormatted: '5/2026',
+      classLabel: '3rd Class',
+      ageLabel: 'Under 40 at issue',
+    });
     expect(processMedical(info, Date.UTC(2026, 4, 1))).toMatchObject({ daysLeft: 30, status: 'warning' });
   });
   it.each(['not json', '{"expiryDate": 5}', 'null'])('%s is no certificate', (text) => expect(parseMedical(text)).toBeNull());
@@ -59,7 +65,13 @@ describe('currency rows', () => {
 
   it('lists documents up to 45 days out, valid through their expiry day, at most 6', () => {
     const rows = docCurrencyRows(
-      [doc('a', '2026-06-10', 'Medical Certificate'), doc('b', '2026-07-25'), doc('c', '2026-07-26'), doc('d', '2026-06-09'), doc('e', 'soon')],
+      [
+        doc('a', '2026-06-10', 'Medical Certificate'),
+        doc('b', '2026-07-25'),
+        doc('c', '2026-07-26'),
+        doc('d', '2026-06-09'),
+        doc('e', 'soon'),
+      ],
       now,
     );
     expect(rows.map((r) => [r.id, r.label, r.status, r.daysLeft])).toEqual([
@@ -68,7 +80,12 @@ describe('currency rows', () => {
       ['doc:b', 'Insurance', 'warning', 45],
     ]);
     expect(rows[1].expiryStr).toBe('Jun 2026');
-    expect(docCurrencyRows(Array.from({ length: 7 }, (_, i) => doc(`x${i}`, '2026-06-20')), now)).toHaveLength(6);
+    expect(
+      docCurrencyRows(
+        Array.from({ length: 7 }, (_, i) => doc(`x${i}`, '2026-06-20')),
+        now,
+      ),
+    ).toHaveLength(6);
   });
 
   const mx = (hrsLeft: number, status: 'warning' | 'expired'): AttentionItem =>

@@ -158,7 +158,9 @@ export const DOC_SHORT_LABELS: Readonly<Record<string, string>> = Object.freeze(
 export function docCurrencyRows(docs: readonly DocumentRecord[], now: Date = new Date()): HomeCurrencyRow[] {
   const withStatus = docs
     .map((d, i) => ({ d, i, s: d.expiryDate ? expiryStatus(d.expiryDate, now) : null }))
-    .filter((x): x is { d: DocumentRecord; i: number; s: NonNullable<ReturnType<typeof expiryStatus>> } => !!x.s && x.s.status !== 'current')
+    .filter(
+      (x): x is { d: DocumentRecord; i: number; s: NonNullable<ReturnType<typeof expiryStatus>> } => !!x.s && x.s.status !== 'current',
+    )
     .sort((a, b) => a.s.daysLeft - b.s.daysLeft || a.i - b.i)
     .slice(0, 6);
   return withStatus.map(({ d, s }) => {

@@ -54,7 +54,12 @@ describe('HomeComponent', () => {
     expect(s.text('.rank')).toContain('1,234.5 hrs');
     expect(s.el.querySelectorAll('.tile').length).toBe(19);
     expect(t.sweeps()).toBe(1);
-    expect(JSON.parse(localStorage.getItem('qk_medical')!)).toEqual({ class: '3rd', issueDate: '2026-05-31', isOver40AtIssue: false, expiryDate: '2026-05-31' });
+    expect(JSON.parse(localStorage.getItem('qk_medical')!)).toEqual({
+      class: '3rd',
+      issueDate: '2026-05-31',
+      isOver40AtIssue: false,
+      expiryDate: '2026-05-31',
+    });
     expect(localStorage.getItem('qk_medical_expiry')).toBeNull();
     expect(s.text('.medical')).toContain('3rd Class');
     expect(s.text('.medical')).toContain('exp 5/2026');
@@ -78,7 +83,11 @@ describe('HomeComponent', () => {
     s.render();
     expect(expiry()).toBe('2025-06-30');
     s.click('Save');
-    expect(JSON.parse(localStorage.getItem('qk_medical')!)).toMatchObject({ class: '1st', expiryDate: '2025-06-30', isOver40AtIssue: true });
+    expect(JSON.parse(localStorage.getItem('qk_medical')!)).toMatchObject({
+      class: '1st',
+      expiryDate: '2025-06-30',
+      isOver40AtIssue: true,
+    });
   });
 
   it('crowns the Pilot of the Day from 23:00 UTC and shows the empty hero after midnight', async () => {

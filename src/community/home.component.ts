@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, NgZone, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
@@ -78,7 +89,11 @@ export class HomeComponent {
   protected readonly rankInfo = signal<RankInfo>(computeRank([]));
   private readonly baseCurrency = signal<HomeCurrencyRow[]>([]);
   private readonly docCurrency = signal<HomeCurrencyRow[]>([]);
-  protected readonly currencyItems = computed(() => [...this.baseCurrency(), ...this.docCurrency(), ...mxCurrencyRows(this.hangar.attention())]);
+  protected readonly currencyItems = computed(() => [
+    ...this.baseCurrency(),
+    ...this.docCurrency(),
+    ...mxCurrencyRows(this.hangar.attention()),
+  ]);
   protected readonly alerts = computed(() => alertCount(this.currencyItems()));
 
   protected readonly medicalInfo = signal<MedicalCertificateInfo | null>(null);
@@ -490,7 +505,14 @@ export class HomeComponent {
         this.uploadError.set(FLAGGED_IMAGE_MESSAGE);
         return;
       }
-      await this.spotting.uploadSpot(user.uid, user.displayName || 'Pilot', this.myPhotoURL() || user.photoURL || null, file, this.newPhotoCaption(), this.newPhotoAircraft());
+      await this.spotting.uploadSpot(
+        user.uid,
+        user.displayName || 'Pilot',
+        this.myPhotoURL() || user.photoURL || null,
+        file,
+        this.newPhotoCaption(),
+        this.newPhotoAircraft(),
+      );
       this.selectedFile.set(null);
       this.photoPreview.set(null);
       this.newPhotoCaption.set('');

@@ -172,7 +172,9 @@ export class MessagesComponent {
       }
     } catch (err) {
       console.error('[findPilot]', err);
-      this.searchError.set(errorCode(err) === 'permission-denied' ? 'Search unavailable — contact support.' : 'Error searching. Try again.');
+      this.searchError.set(
+        errorCode(err) === 'permission-denied' ? 'Search unavailable — contact support.' : 'Error searching. Try again.',
+      );
     } finally {
       this.searching.set(false);
     }

@@ -43,7 +43,14 @@ function setUp(list: Notification[]) {
   auth.signIn(fakeUser('me'));
   const fixture = TestBed.createComponent(NotificationsComponent);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, calls, router: TestBed.inject(Router), auth, el: fixture.nativeElement as HTMLElement };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    calls,
+    router: TestBed.inject(Router),
+    auth,
+    el: fixture.nativeElement as HTMLElement,
+  };
 }
 
 describe('NotificationsComponent', () => {

@@ -58,7 +58,16 @@ export function lookOf(type: string): TypeLook {
           <li class="item" [class.unread]="!n.read">
             <button type="button" class="open" (click)="open(n)">
               <span class="disc" [style.color]="look(n.type).colour" aria-hidden="true">
-                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round">
+                <svg
+                  viewBox="0 0 24 24"
+                  width="22"
+                  height="22"
+                  fill="none"
+                  stroke="currentColor"
+                  stroke-width="1.8"
+                  stroke-linejoin="round"
+                  stroke-linecap="round"
+                >
                   @for (d of look(n.type).paths; track $index) {
                     <path [attr.d]="d" />
                   }
@@ -82,32 +91,122 @@ export function lookOf(type: string): TypeLook {
     </section>
   `,
   styles: `
-    :host { display: block; }
-    .notifications { max-width: 720px; margin: 0 auto; padding: var(--space-3) var(--space-3) var(--space-6); }
-    .actions { display: flex; justify-content: flex-end; margin-bottom: var(--space-2); }
-    .text-button { background: transparent; border-color: transparent; color: var(--accent); font-weight: 600; }
-    .empty { display: flex; flex-direction: column; align-items: center; padding: var(--space-6) var(--space-3); color: var(--text-muted); }
-    .empty p { margin: var(--space-3) 0 0; font-size: var(--fs-lg); }
-    .list { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-2); }
-    .item { position: relative; border: 1px solid var(--border); border-radius: var(--radius); background: var(--bg-raised); }
-    .item.unread { background: color-mix(in srgb, var(--accent) 8%, var(--bg-raised)); }
+    :host {
+      display: block;
+    }
+    .notifications {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: var(--space-3) var(--space-3) var(--space-6);
+    }
+    .actions {
+      display: flex;
+      justify-content: flex-end;
+      margin-bottom: var(--space-2);
+    }
+    .text-button {
+      background: transparent;
+      border-color: transparent;
+      color: var(--accent);
+      font-weight: 600;
+    }
+    .empty {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: var(--space-6) var(--space-3);
+      color: var(--text-muted);
+    }
+    .empty p {
+      margin: var(--space-3) 0 0;
+      font-size: var(--fs-lg);
+    }
+    .list {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-2);
+    }
+    .item {
+      position: relative;
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      background: var(--bg-raised);
+    }
+    .item.unread {
+      background: color-mix(in srgb, var(--accent) 8%, var(--bg-raised));
+    }
     .open {
-      display: flex; align-items: flex-start; gap: var(--space-3); width: 100%; min-height: 64px; text-align: left;
+      display: flex;
+      align-items: flex-start;
+      gap: var(--space-3);
+      width: 100%;
+      min-height: 64px;
+      text-align: left;
       padding: var(--space-3) calc(var(--touch) + var(--space-1)) var(--space-3) var(--space-3);
-      background: transparent; border: 0; border-radius: var(--radius);
+      background: transparent;
+      border: 0;
+      border-radius: var(--radius);
     }
     .disc {
-      flex: none; width: 40px; height: 40px; border-radius: 50%; display: inline-flex; align-items: center; justify-content: center;
+      flex: none;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
       background: color-mix(in srgb, currentColor 16%, transparent);
     }
-    .text { flex: 1; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
-    .title { font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    .body { color: var(--text-muted); font-size: var(--fs-sm); display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; overflow-wrap: anywhere; }
-    .when { color: var(--text-faint); font-size: var(--fs-xs); }
-    .dot { flex: none; align-self: center; width: 10px; height: 10px; border-radius: 50%; background: var(--accent); }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+    }
+    .title {
+      font-weight: 600;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    .body {
+      color: var(--text-muted);
+      font-size: var(--fs-sm);
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+    }
+    .when {
+      color: var(--text-faint);
+      font-size: var(--fs-xs);
+    }
+    .dot {
+      flex: none;
+      align-self: center;
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+      background: var(--accent);
+    }
     .delete {
-      position: absolute; top: 0; right: 0; width: var(--touch); height: var(--touch); padding: 0;
-      display: inline-flex; align-items: center; justify-content: center; background: transparent; border-color: transparent; color: var(--text-muted);
+      position: absolute;
+      top: 0;
+      right: 0;
+      width: var(--touch);
+      height: var(--touch);
+      padding: 0;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      background: transparent;
+      border-color: transparent;
+      color: var(--text-muted);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

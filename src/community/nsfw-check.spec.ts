@@ -10,7 +10,12 @@ describe('isFlagged', () => {
     ['Sexy', 0.99, false],
     ['Neutral', 1, false],
   ])('%s at %d flags: %s', (className, probability, flagged) => {
-    expect(isFlagged([{ className: 'Drawing', probability: 0.1 }, { className, probability }])).toBe(flagged);
+    expect(
+      isFlagged([
+        { className: 'Drawing', probability: 0.1 },
+        { className, probability },
+      ]),
+    ).toBe(flagged);
   });
 });
 
@@ -31,7 +36,8 @@ describe('NsfwChecker', () => {
       const el = node as unknown as HTMLScriptElement;
       appended.push(el);
       const kind = outcome(el.src);
-      if (kind === 'load') (window as unknown as { nsfwjs: unknown }).nsfwjs = { load: async () => (loads++, { classify: () => classify() }) };
+      if (kind === 'load')
+        (window as unknown as { nsfwjs: unknown }).nsfwjs = { load: async () => (loads++, { classify: () => classify() }) };
       queueMicrotask(() => el.dispatchEvent(new Event(kind)));
       return node;
     });
@@ -73,7 +79,11 @@ describe('NsfwChecker', () => {
     const checker = new NsfwChecker(() => ({ runtime: loc('rt'), library: loc('lib') }));
     expect(await checker.checkNsfw(new Blob(['x']))).toBe(false);
     expect(await checker.checkNsfw(new Blob(['x']))).toBe(true);
-    expect(appended.map((s) => new URL(s.src).pathname)).toEqual(['/classifier-test/rt.js', '/classifier-test/lib.js', '/classifier-test/lib.js']);
+    expect(appended.map((s) => new URL(s.src).pathname)).toEqual([
+      '/classifier-test/rt.js',
+      '/classifier-test/lib.js',
+      '/classifier-test/lib.js',
+    ]);
   });
 
   it('lets the photo through when the classifier fails or is not configured', async () => {
@@ -81,6 +91,8 @@ describe('NsfwChecker', () => {
       throw new Error('boom');
     };
     expect(await new NsfwChecker(() => ({ runtime: loc('rt'), library: loc('lib') })).checkNsfw(new Blob(['x']))).toBe(false);
-    expect(await new NsfwChecker(() => ({ runtime: { url: '', integrity: '' }, library: loc('lib') })).checkNsfw(new Blob(['x']))).toBe(false);
+    expect(await new NsfwChecker(() => ({ runtime: { url: '', integrity: '' }, library: loc('lib') })).checkNsfw(new Blob(['x']))).toBe(
+      false,
+    );
   });
 });

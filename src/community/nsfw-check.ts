@@ -21,9 +21,7 @@ export const FLAGGED_IMAGE_MESSAGE = 'That image was flagged as inappropriate. A
 
 /** Strict limits; names compare exactly. */
 export function isFlagged(predictions: readonly NsfwPrediction[]): boolean {
-  return predictions.some(
-    (p) => (p.className === 'Porn' && p.probability > 0.35) || (p.className === 'Hentai' && p.probability > 0.4),
-  );
+  return predictions.some((p) => (p.className === 'Porn' && p.probability > 0.35) || (p.className === 'Hentai' && p.probability > 0.4));
 }
 
 // One load per location for the whole app run, shared by every page that checks photos.

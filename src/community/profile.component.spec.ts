@@ -93,7 +93,8 @@ describe('ProfileComponent', () => {
     page.acTail.set('N12345');
     page.pickAcType('c172s', 'Cessna 172S Skyhawk SP');
     await page.saveAircraft();
-    const stored = async () => ((await db.getDoc(db.doc('users', 'me'))).data()!['savedAircraft'] as { tailNumber: string }[]).map((a) => a.tailNumber);
+    const stored = async () =>
+      ((await db.getDoc(db.doc('users', 'me'))).data()!['savedAircraft'] as { tailNumber: string }[]).map((a) => a.tailNumber);
     expect(await stored()).toEqual(['N5', 'N12345']);
     expect(page.showAcForm()).toBe(false);
 
@@ -112,7 +113,14 @@ describe('ProfileComponent', () => {
   });
 
   it('saves an empty callsign and bio by deleting them, certifications in chosen order', async () => {
-    const { db, page } = await setUp({ displayName: 'Me', email: 'me@example.com', certifications: [], callsign: 'OLD', bio: 'Old', pilotCode: 'AB3X7K' });
+    const { db, page } = await setUp({
+      displayName: 'Me',
+      email: 'me@example.com',
+      certifications: [],
+      callsign: 'OLD',
+      bio: 'Old',
+      pilotCode: 'AB3X7K',
+    });
     page.editCallsign.set('');
     page.editBio.set('');
     page.toggleCert('IFR');

@@ -132,7 +132,14 @@ describe('SpotsFeedComponent sharing', () => {
 
   it.each([
     ['a video skips the photo check and is shared', 'video/mp4', true, 0, 1, ''],
-    ['a flagged photo is refused before any upload', 'image/jpeg', true, 1, 0, 'That image was flagged as inappropriate. Airplane photos only, chief.'],
+    [
+      'a flagged photo is refused before any upload',
+      'image/jpeg',
+      true,
+      1,
+      0,
+      'That image was flagged as inappropriate. Airplane photos only, chief.',
+    ],
     ['a clean photo is checked once and shared', 'image/jpeg', false, 1, 1, ''],
   ] as const)('%s', async (_case, type, flagged, checks, uploads, error) => {
     const uploaded: unknown[][] = [];

@@ -253,7 +253,11 @@ export class SpotsFeedComponent {
     const id = post.id;
     const change = (add: boolean) =>
       this.posts.update((list) =>
-        list.map((p) => (p.id === id ? { ...p, likes: add ? [...(p.likes ?? []).filter((u) => u !== uid), uid] : (p.likes ?? []).filter((u) => u !== uid) } : p)),
+        list.map((p) =>
+          p.id === id
+            ? { ...p, likes: add ? [...(p.likes ?? []).filter((u) => u !== uid), uid] : (p.likes ?? []).filter((u) => u !== uid) }
+            : p,
+        ),
       );
     change(!wasLiked);
     try {

@@ -34,7 +34,8 @@ async function setUp(answer: () => Response = () => Response.json({ url: '/uploa
   const { user } = await backend.auth.createUserWithEmailAndPassword('a@x.test', 'secret12');
   const service = TestBed.inject(SpottingService);
   const db = backend.documents;
-  const posts = async () => (await db.getDocs(db.collection('spottingPosts'))).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
+  const posts = async () =>
+    (await db.getDocs(db.collection('spottingPosts'))).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
   const notes = async (uid: string) => (await db.getDocs(db.collection('notifications', uid, 'items'))).docs.map((d) => d.data());
   return { backend, db, sent, broadcasts, service, uid: user.uid, posts, notes };
 }
@@ -101,7 +102,15 @@ describe('SpottingService', () => {
     expect(t.sent[0].url).toBe('/api/files?kind=spot&ext=jpg');
     expect((t.sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('image/jpeg');
     const [post] = await t.posts();
-    expect(post).toMatchObject({ userId: t.uid, userDisplayName: 'A', mediaType: 'image', likes: [], commentCount: 0, caption: 'Cessna at dawn', date: todayUtcKey() });
+    expect(post).toMatchObject({
+      userId: t.uid,
+      userDisplayName: 'A',
+      mediaType: 'image',
+      likes: [],
+      commentCount: 0,
+      caption: 'Cessna at dawn',
+      date: todayUtcKey(),
+    });
     expect(String(post['photoURL'])).toMatch(/^https?:\/\/.+\/uploads\/spots\/k\.jpg$/);
     expect('aircraft' in post).toBe(false);
     expect('userPhotoURL' in post).toBe(false);
@@ -181,9 +190,22 @@ describe('SpottingService', () => {
     const t = await setUp();
     const base = Date.now() - 3600_000;
     for (let i = 0; i < 45; i++) {
-      await t.db.addDoc(t.db.collection('spottingPosts'), { userId: 'u', date: todayUtcKey(), likes: [], commentCount: 0, createdAt: Timestamp.fromMillis(base + i * 1000), caption: `p${i}` });
+      await t.db.addDoc(t.db.collection('spottingPosts'), {
+        userId: 'u',
+        date: todayUtcKey(),
+        likes: [],
+        commentCount: 0,
+        createdAt: Timestamp.fromMillis(base + i * 1000),
+        caption: `p${i}`,
+      });
     }
-    await t.db.addDoc(t.db.collection('spottingPosts'), { userId: 'u', date: '2000-01-01', likes: [], commentCount: 0, createdAt: Timestamp.fromMillis(base + 99_000) });
+    await t.db.addDoc(t.db.collection('spottingPosts'), {
+      userId: 'u',
+      date: '2000-01-01',
+      likes: [],
+      commentCount: 0,
+      createdAt: Timestamp.fromMillis(base + 99_000),
+    });
     const list = await firstValueFrom(t.service.getTodaysPosts());
     expect(list.map((p) => p.caption)).toEqual(Array.from({ length: 30 }, (_, i) => `p${i + 15}`));
   });
@@ -192,17 +214,29 @@ describe('SpottingService', () => {
     const t = await setUp();
     const now = Date.now();
     const add = (userId: string, agoMs: number) =>
-      t.db.addDoc(t.db.collection('spottingPosts'), { userId, likes: [], commentCount: 0, createdAt: Timestamp.fromMillis(now - agoMs), caption: `${userId}-${agoMs}` });
+      t.db.addDoc(t.db.collection('spottingPosts'), {
+        userId,
+        likes: [],
+        commentCount: 0,
+        createdAt: Timestamp.fromMillis(now - agoMs),
+        caption: `${userId}-${agoMs}`,
+      });
     await add(t.uid, 24 * 3600_000 + 60_000);
     await add(t.uid, 24 * 3600_000 - 60_000);
     await add('other', 30 * 3600_000);
     await t.service.cleanupOldPosts();
-    expect((await t.posts()).map((p) => p['caption']).sort()).toEqual([`${t.uid}-${24 * 3600_000 - 60_000}`, `other-${30 * 3600_000}`].sort());
+    expect((await t.posts()).map((p) => p['caption']).sort()).toEqual(
+      [`${t.uid}-${24 * 3600_000 - 60_000}`, `other-${30 * 3600_000}`].sort(),
+    );
   });
 
-  it('lists one pilot\'s posts newest first', async () => {
+  it("lists one pilot's posts newest first", async () => {
     const t = await setUp();
-    for (const [u, ms] of [['a', 1], ['b', 2], ['a', 3]] as const) {
+    for (const [u, ms] of [
+      ['a', 1],
+      ['b', 2],
+      ['a', 3],
+    ] as const) {
       await t.db.addDoc(t.db.collection('spottingPosts'), { userId: u, likes: [], commentCount: 0, createdAt: Timestamp.fromMillis(ms) });
     }
     expect((await t.service.getPostsByUser('a')).map((p) => p.createdAt?.toMillis())).toEqual([3, 1]);

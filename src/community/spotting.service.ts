@@ -214,7 +214,10 @@ export class SpottingService {
   getTodaysPosts(max = TODAYS_POSTS_LIMIT): Observable<SpotPost[]> {
     const key = todayUtcKey();
     return this.live(query(this.posts(), where('date', '==', key), orderBy('createdAt', 'desc'), limitTo(max)), (list) =>
-      list.map((p, i) => ({ p, i })).sort((a, b) => timestampMs(a.p.createdAt) - timestampMs(b.p.createdAt) || b.i - a.i).map(({ p }) => p),
+      list
+        .map((p, i) => ({ p, i }))
+        .sort((a, b) => timestampMs(a.p.createdAt) - timestampMs(b.p.createdAt) || b.i - a.i)
+        .map(({ p }) => p),
     );
   }
 

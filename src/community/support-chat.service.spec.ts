@@ -52,7 +52,7 @@ describe('SupportChatService', () => {
     await expect(service.send('hi')).rejects.toThrow(text);
   });
 
-  it('posts the pilot\'s text and name with the current token, and resolves on 2xx', async () => {
+  it("posts the pilot's text and name with the current token, and resolves on 2xx", async () => {
     const { service, calls } = setUp(() => new Response(null, { status: 204 }));
     await service.send('hello');
     await service.reply('support_x', 'answer');

@@ -107,10 +107,16 @@ export class AircraftHubComponent {
     const ac = this.ac();
     if (!ac) return [];
     const tach = this.tach();
-    const rows = this.hangar.mx().filter((i) => i.aircraftId === ac.id).map((item) => ({ item, due: this.hangar.due(item, tach) }));
+    const rows = this.hangar
+      .mx()
+      .filter((i) => i.aircraftId === ac.id)
+      .map((item) => ({ item, due: this.hangar.due(item, tach) }));
     return rows
       .map((r, i) => ({ r, i }))
-      .sort((a, b) => STATUS_RANK[a.r.due.status] - STATUS_RANK[b.r.due.status] || (a.r.due.daysLeft ?? 1e6) - (b.r.due.daysLeft ?? 1e6) || a.i - b.i)
+      .sort(
+        (a, b) =>
+          STATUS_RANK[a.r.due.status] - STATUS_RANK[b.r.due.status] || (a.r.due.daysLeft ?? 1e6) - (b.r.due.daysLeft ?? 1e6) || a.i - b.i,
+      )
       .map(({ r }) => r);
   });
   readonly mxTop = computed(() => this.mxRows().slice(0, 4));
@@ -161,7 +167,9 @@ export class AircraftHubComponent {
     try {
       const profile = await this.profiles.getProfile(user.uid);
       const saved = Array.isArray(profile?.savedAircraft) ? profile.savedAircraft : [];
-      this.profileAircraft.set(saved.filter((s) => s && typeof s.tailNumber === 'string' && s.tailNumber && !this.hangar.findByTail(s.tailNumber)));
+      this.profileAircraft.set(
+        saved.filter((s) => s && typeof s.tailNumber === 'string' && s.tailNumber && !this.hangar.findByTail(s.tailNumber)),
+      );
     } catch {
       // No profile chips; the pilot types the aircraft.
     }

@@ -16,11 +16,22 @@ import { HangarAircraft, defaultTraits } from './hangar-model';
 const traits = (diff: Partial<AircraftTraits>): AircraftTraits => ({ ...defaultTraits, ...diff });
 const find = (lists: ReturnType<typeof generateChecklists>, id: string) => lists.find((c) => c.id === id);
 const ids = (lists: ReturnType<typeof generateChecklists>, id: string) => find(lists, id)?.items.map((i) => i.id);
-const label = (lists: ReturnType<typeof generateChecklists>, list: string, item: string) => find(lists, list)?.items.find((i) => i.id === item)?.label;
+const label = (lists: ReturnType<typeof generateChecklists>, list: string, item: string) =>
+  find(lists, list)?.items.find((i) => i.id === item)?.label;
 const total = (lists: ReturnType<typeof generateChecklists>) => lists.reduce((n, c) => n + c.items.length, 0);
 
 const ALL_ON: AircraftTraits = {
-  wing: 'low', engines: 1, fuel: 'carb', prop: 'cs', retract: true, tailwheel: true, cowlFlaps: true, electrical: true, flaps: true, fuelPump: true, caps: true,
+  wing: 'low',
+  engines: 1,
+  fuel: 'carb',
+  prop: 'cs',
+  retract: true,
+  tailwheel: true,
+  cowlFlaps: true,
+  electrical: true,
+  flaps: true,
+  fuelPump: true,
+  caps: true,
 };
 
 describe('generateChecklists', () => {
@@ -36,7 +47,9 @@ describe('generateChecklists', () => {
   });
 
   it('low-wing injected constant-speed retractable twin: 21 lists, 181 items', () => {
-    const lists = generateChecklists(traits({ wing: 'low', engines: 2, fuel: 'injected', prop: 'cs', retract: true, cowlFlaps: true, fuelPump: true }));
+    const lists = generateChecklists(
+      traits({ wing: 'low', engines: 2, fuel: 'injected', prop: 'cs', retract: true, cowlFlaps: true, fuelPump: true }),
+    );
     expect(lists).toHaveLength(21);
     expect(total(lists)).toBe(181);
     expect(find(lists, 'st-start')?.name).toBe('Engine Start (each engine)');
@@ -152,7 +165,9 @@ describe('checklistsForAircraft and fillSpeeds', () => {
     [undefined, 'Vr — · Vx — · Vy — · abort plan'],
     [{ vr: 0, vx: 60, vy: 74 }, 'Vr — · Vx 60 · Vy 74 · abort plan'],
   ])('fills the takeoff briefing with %j', (speeds, text) => {
-    const label = generateChecklists().find((c) => c.id === 'ru')!.items.find((i) => i.id === 'tobrief')!.label;
+    const label = generateChecklists()
+      .find((c) => c.id === 'ru')!
+      .items.find((i) => i.id === 'tobrief')!.label;
     expect(fillSpeeds(label, speeds)).toBe(text);
   });
 

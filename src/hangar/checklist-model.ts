@@ -84,7 +84,13 @@ export function generateChecklists(traits: AircraftTraits = defaultTraits): Chec
   const ign = diesel ? 'Engine master' : 'Magnetos';
   const throttles = twin ? 'Throttles' : 'Throttle';
   // What a forced landing turns off, in the controls this aircraft has.
-  const shutOff = diesel ? (elec ? 'Fuel, engine master & master switch' : 'Fuel & engine master') : elec ? 'Fuel, ignition, master' : 'Fuel & ignition';
+  const shutOff = diesel
+    ? elec
+      ? 'Fuel, engine master & master switch'
+      : 'Fuel & engine master'
+    : elec
+      ? 'Fuel, ignition, master'
+      : 'Fuel & ignition';
 
   const startRows: Row[] = diesel
     ? [

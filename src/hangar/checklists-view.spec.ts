@@ -3,7 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { Checklist, checklistsForAircraft } from './checklist-model';
 import { doneCount, isDone, labelNeedsSpeed, nextChecklist, pct, readSavedState, tickAllItems } from './checklists-view';
 
-const list = (ids: string[]): Checklist => ({ id: 'l', name: 'L', phase: 'preflight', items: ids.map((id) => ({ id, action: id, label: 'Check' })) });
+const list = (ids: string[]): Checklist => ({
+  id: 'l',
+  name: 'L',
+  phase: 'preflight',
+  items: ids.map((id) => ({ id, action: id, label: 'Check' })),
+});
 
 describe('checklist ticks and counts', () => {
   it('tickAll keeps exactly the current items, dropping hidden ticks', () => {
@@ -47,6 +52,11 @@ describe('checklist ticks and counts', () => {
   it('reads a saved record defensively', () => {
     expect(readSavedState(null)).toEqual({});
     expect(readSavedState({ phase: 'bogus', openId: 5, bigText: 'yes', ticks: [] })).toEqual({ bigText: false });
-    expect(readSavedState({ phase: 'landing', openId: null, bigText: true, ticks: { generic: {} } })).toEqual({ phase: 'landing', openId: null, bigText: true, ticks: { generic: {} } });
+    expect(readSavedState({ phase: 'landing', openId: null, bigText: true, ticks: { generic: {} } })).toEqual({
+      phase: 'landing',
+      openId: null,
+      bigText: true,
+      ticks: { generic: {} },
+    });
   });
 });

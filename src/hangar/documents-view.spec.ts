@@ -36,11 +36,15 @@ describe('handbook catalogue', () => {
     expect(list[5].url).toBe('https://www.faa.gov/sites/faa.gov/files/FAA-H-8083-28B.pdf');
     expect(list[8].url).toBe('https://aeronav.faa.gov/user_guide/cug-complete_20260709.pdf');
     expect(list.map((e) => e.sizeMB)).toEqual([20, 100, 90, 55, 40, 60, 15, 10, 25]);
-    expect(handbookCatalog({ web: 'web.test', charts: 'charts.test' })[6].url).toBe('https://web.test/sites/web.test/files/2022-06/risk_management_handbook_2A.pdf');
+    expect(handbookCatalog({ web: 'web.test', charts: 'charts.test' })[6].url).toBe(
+      'https://web.test/sites/web.test/files/2022-06/risk_management_handbook_2A.pdf',
+    );
   });
 
   it('proxyDocUrl encodes the URL as one query value', () => {
-    expect(proxyDocUrl('https://www.faa.gov/a b.pdf?x=1&y=2')).toBe('/api/proxy?docurl=https%3A%2F%2Fwww.faa.gov%2Fa%20b.pdf%3Fx%3D1%26y%3D2');
+    expect(proxyDocUrl('https://www.faa.gov/a b.pdf?x=1&y=2')).toBe(
+      '/api/proxy?docurl=https%3A%2F%2Fwww.faa.gov%2Fa%20b.pdf%3Fx%3D1%26y%3D2',
+    );
     expect(proxyDocUrl("https://h/-_.!~*'()")).toBe("/api/proxy?docurl=https%3A%2F%2Fh%2F-_.!~*'()");
   });
 });

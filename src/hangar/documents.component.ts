@@ -114,7 +114,12 @@ export class DocumentsComponent {
     if (!this.uid || this.inLibrary(entry.id) || this.addingId()) return;
     this.addingId.set(entry.id);
     try {
-      await this.store.addCatalogDocument(this.uid, { catalogId: entry.id, title: entry.title, docType: entry.subtitle, fileURL: proxyDocUrl(entry.url) });
+      await this.store.addCatalogDocument(this.uid, {
+        catalogId: entry.id,
+        title: entry.title,
+        docType: entry.subtitle,
+        fileURL: proxyDocUrl(entry.url),
+      });
     } catch (err) {
       this.errors.handleError(err);
     } finally {

@@ -15,7 +15,10 @@ interface Sent {
   init: RequestInit;
 }
 
-async function setUp(answer: (url: string) => Response = () => Response.json({ url: '/uploads/documents/k.pdf' }), shrink?: (b: Blob) => Blob) {
+async function setUp(
+  answer: (url: string) => Response = () => Response.json({ url: '/uploads/documents/k.pdf' }),
+  shrink?: (b: Blob) => Blob,
+) {
   const backend: MemoryBackend = createMemoryBackend();
   const win = fakeWindow();
   const sent: Sent[] = [];
@@ -32,7 +35,8 @@ async function setUp(answer: (url: string) => Response = () => Response.json({ u
   });
   const { user } = await backend.auth.createUserWithEmailAndPassword('p@x.test', 'secret12');
   const service = TestBed.inject(DocumentsService);
-  const docs = async () => (await backend.documents.getDocs(backend.documents.collection(`users/${user.uid}/documents`))).docs.map((d) => d.data());
+  const docs = async () =>
+    (await backend.documents.getDocs(backend.documents.collection(`users/${user.uid}/documents`))).docs.map((d) => d.data());
   return { backend, sent, service, uid: user.uid, docs };
 }
 
@@ -95,7 +99,10 @@ describe('DocumentsService', () => {
 
   it('sends a photo as jpg, re-encoded when smaller, else its own bytes', async () => {
     const small = new Blob(['jpeg'], { type: 'image/jpeg' });
-    const t = await setUp(() => Response.json({ url: 'https://cdn.example/x.jpg' }), () => small);
+    const t = await setUp(
+      () => Response.json({ url: 'https://cdn.example/x.jpg' }),
+      () => small,
+    );
     const png = new File(['a much larger png body'], 'p.png', { type: 'image/png' });
     await t.service.uploadDocument(t.uid, png, { ...fields, title: ' My medical ' });
     expect(t.sent[0].url).toBe('/api/files?kind=document&ext=jpg');
@@ -110,7 +117,9 @@ describe('DocumentsService', () => {
     ['a success without url', () => Response.json({}), /url/i],
   ])('fails with %s and writes no record', async (_n, answer, message) => {
     const t = await setUp(answer);
-    await expect(t.service.uploadDocument(t.uid, new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), fields)).rejects.toThrow(message);
+    await expect(t.service.uploadDocument(t.uid, new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }), fields)).rejects.toThrow(
+      message,
+    );
     expect(await t.docs()).toEqual([]);
   });
 
@@ -119,9 +128,18 @@ describe('DocumentsService', () => {
     const db = t.backend.documents;
     const col = db.collection(`users/${t.uid}/documents`);
     const base = { userId: t.uid, category: 'pilot', docType: 'x', title: 'x', fileType: 'application/pdf' };
-    await db.setDoc(db.doc(`users/${t.uid}/documents/old`), { ...base, fileURL: '/uploads/documents/x.pdf', createdAt: Timestamp.fromMillis(1000) });
+    await db.setDoc(db.doc(`users/${t.uid}/documents/old`), {
+      ...base,
+      fileURL: '/uploads/documents/x.pdf',
+      createdAt: Timestamp.fromMillis(1000),
+    });
     await db.setDoc(db.doc(`users/${t.uid}/documents/none`), { ...base, fileURL: 'https://elsewhere.example/uploads/documents/y.pdf' });
-    await db.setDoc(db.doc(`users/${t.uid}/documents/new`), { ...base, fileURL: '/api/proxy?x', catalogId: 'phak', createdAt: Timestamp.fromMillis(2000) });
+    await db.setDoc(db.doc(`users/${t.uid}/documents/new`), {
+      ...base,
+      fileURL: '/api/proxy?x',
+      catalogId: 'phak',
+      createdAt: Timestamp.fromMillis(2000),
+    });
     const list = await firstValueFrom(t.service.getMyDocuments(t.uid).pipe(filter((l) => l.length === 3)));
     expect(list.map((d) => d.id)).toEqual(['new', 'old', 'none']);
 
@@ -134,8 +152,18 @@ describe('DocumentsService', () => {
 
   it('adds a catalogue record that names its source and no upload', async () => {
     const t = await setUp();
-    await t.service.addCatalogDocument(t.uid, { catalogId: 'phak', title: 'Pilot Handbook', docType: 'FAA-H-8083-25C', fileURL: '/api/proxy?id=phak' });
-    expect((await t.docs())[0]).toMatchObject({ category: 'reference', catalogId: 'phak', fileURL: '/api/proxy?id=phak', fileType: 'application/pdf' });
+    await t.service.addCatalogDocument(t.uid, {
+      catalogId: 'phak',
+      title: 'Pilot Handbook',
+      docType: 'FAA-H-8083-25C',
+      fileURL: '/api/proxy?id=phak',
+    });
+    expect((await t.docs())[0]).toMatchObject({
+      category: 'reference',
+      catalogId: 'phak',
+      fileURL: '/api/proxy?id=phak',
+      fileType: 'application/pdf',
+    });
     expect(t.sent).toEqual([]);
   });
 

@@ -116,7 +116,12 @@ export class DocumentsService {
         this.db.collection(`users/${uid}/documents`),
         (snap: QuerySnapshot) => {
           const list = snap.docs.map((d) => ({ ...(d.data() as Omit<DocumentRecord, 'id'>), id: d.id }));
-          subscriber.next(list.map((r, i) => ({ r, i })).sort((a, b) => createdMs(b.r) - createdMs(a.r) || a.i - b.i).map(({ r }) => r));
+          subscriber.next(
+            list
+              .map((r, i) => ({ r, i }))
+              .sort((a, b) => createdMs(b.r) - createdMs(a.r) || a.i - b.i)
+              .map(({ r }) => r),
+          );
         },
         (err) => subscriber.error(err),
       ),
@@ -171,7 +176,9 @@ export class DocumentsService {
     if (!key) return;
     // Not awaited: a file left behind does not undo the deletion.
     void this.idToken()
-      .then((idToken) => this.api.send(`${environment.apiUrl}/api/files?key=${encodeURIComponent(key)}`, { method: 'DELETE', bearer: { idToken } }))
+      .then((idToken) =>
+        this.api.send(`${environment.apiUrl}/api/files?key=${encodeURIComponent(key)}`, { method: 'DELETE', bearer: { idToken } }),
+      )
       .catch(() => undefined);
   }
 

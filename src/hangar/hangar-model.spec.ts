@@ -9,7 +9,12 @@ describe('inferTraits', () => {
     ['plain name', null, 'Cessna 172M', {}],
     ['Warrior', 'custom', 'Piper PA-28-161 Warrior', { wing: 'low', fuelPump: true }],
     ['Arrow', null, 'Piper Arrow', { wing: 'low', retract: true, prop: 'cs', fuel: 'injected', fuelPump: true, cowlFlaps: true }],
-    ['Cirrus skips the diesel step', null, 'Cirrus SR22 diesel', { wing: 'low', prop: 'single-lever', fuel: 'injected', caps: true, fuelPump: true }],
+    [
+      'Cirrus skips the diesel step',
+      null,
+      'Cirrus SR22 diesel',
+      { wing: 'low', prop: 'single-lever', fuel: 'injected', caps: true, fuelPump: true },
+    ],
     ['DA42 twin diesel', null, 'Diamond DA42', { wing: 'low', engines: 2, fuel: 'diesel', prop: 'single-lever', fuelPump: true }],
     ['J-3 has no electrics', null, 'Piper J-3 Cub', { tailwheel: true, electrical: false, flaps: false }],
     ['Champ', null, 'Aeronca Champ', { tailwheel: true, flaps: false }],

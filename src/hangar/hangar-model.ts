@@ -150,8 +150,21 @@ export const vspeedTable: readonly VspeedField[] = Object.freeze([
 
 export const mxTemplates: readonly MaintenanceTemplate[] = Object.freeze([
   { key: 'annual', label: 'Annual Inspection', months: 12, note: '14 CFR 91.409 — 12 calendar months', defaultOn: true },
-  { key: '100hr', label: '100-Hour Inspection', hours: 100, note: '91.409(b) — only if used for hire or flight instruction', defaultOn: false },
-  { key: 'oil', label: 'Oil & Filter Change', months: 4, hours: 50, note: 'Typical 50 hrs / 4 months — check your engine manual', defaultOn: true },
+  {
+    key: '100hr',
+    label: '100-Hour Inspection',
+    hours: 100,
+    note: '91.409(b) — only if used for hire or flight instruction',
+    defaultOn: false,
+  },
+  {
+    key: 'oil',
+    label: 'Oil & Filter Change',
+    months: 4,
+    hours: 50,
+    note: 'Typical 50 hrs / 4 months — check your engine manual',
+    defaultOn: true,
+  },
   { key: 'elt', label: 'ELT Inspection', months: 12, note: '91.207(d) — 12 calendar months', defaultOn: true },
   { key: 'eltbatt', label: 'ELT Battery', note: '91.207(c) — replace by the date on the battery', defaultOn: true },
   { key: 'xpdr', label: 'Transponder Check', months: 24, note: '91.413 — 24 calendar months', defaultOn: true },
@@ -205,10 +218,7 @@ export function daysUntil(text: string, now: Date = new Date()): number {
  * Months land on the last day of the month that many months on; days add calendar days;
  * undefined without either interval.
  */
-export function nextDueDate(
-  intervals: { intervalMonths?: number; intervalDays?: number },
-  doneDate: string,
-): string | undefined {
+export function nextDueDate(intervals: { intervalMonths?: number; intervalDays?: number }, doneDate: string): string | undefined {
   const done = parseLocalDate(doneDate);
   if (intervals.intervalMonths) {
     // Day 0 of the month after the target month is the target month's last day.
@@ -227,15 +237,87 @@ interface KeywordStep {
 }
 const has = (name: string, words: readonly string[]) => words.some((w) => name.includes(w));
 
-const LOW_WING: KeywordStep = { words: ['piper', 'pa-2', 'pa2', 'pa-3', 'pa3', 'cirrus', 'sr2', 'diamond', 'da4', 'da2', 'bonanza', 'baron', 'mooney', 'm20', 'grumman', 'tampico', 'tobago', 'seneca', 'seminole', 'aztec', 'comanche'] };
+const LOW_WING: KeywordStep = {
+  words: [
+    'piper',
+    'pa-2',
+    'pa2',
+    'pa-3',
+    'pa3',
+    'cirrus',
+    'sr2',
+    'diamond',
+    'da4',
+    'da2',
+    'bonanza',
+    'baron',
+    'mooney',
+    'm20',
+    'grumman',
+    'tampico',
+    'tobago',
+    'seneca',
+    'seminole',
+    'aztec',
+    'comanche',
+  ],
+};
 const CUB_LIKE = ['cub', 'pa-18', 'pa18', 'pa-11', 'pa11', 'j-3', 'j3'];
-const TAILDRAGGERS = ['citabria', 'decathlon', 'champ', 'husky', 'maule', 'cessna 120', 'cessna 140', 'cessna 170', 'cessna 180', 'cessna 185', 'skywagon'];
+const TAILDRAGGERS = [
+  'citabria',
+  'decathlon',
+  'champ',
+  'husky',
+  'maule',
+  'cessna 120',
+  'cessna 140',
+  'cessna 170',
+  'cessna 180',
+  'cessna 185',
+  'skywagon',
+];
 const TWINS = ['baron', 'seneca', 'seminole', 'aztec', 'twin', 'duchess', 'travel air', ' 310', 'da42', 'da62'];
-const RETRACTS = [' rg', 'arrow', 'bonanza', 'baron', 'mooney', 'm20', 'seneca', 'seminole', 'aztec', 'comanche', 'cardinal rg', '210', 'centurion', 'duchess', ' 310', 'saratoga', 'lance'];
+const RETRACTS = [
+  ' rg',
+  'arrow',
+  'bonanza',
+  'baron',
+  'mooney',
+  'm20',
+  'seneca',
+  'seminole',
+  'aztec',
+  'comanche',
+  'cardinal rg',
+  '210',
+  'centurion',
+  'duchess',
+  ' 310',
+  'saratoga',
+  'lance',
+];
 const CIRRUS = ['sr2', 'cirrus'];
 const DIESELS = ['da40 ng', 'da40ng', 'da42', 'da62', 'diesel', 'austro', 'continental cd'];
 const CS_PROP = ['182', 'skylane', '206', 'stationair', '210', 'cardinal rg', 'saratoga', 'six', '235', 'dakota', 'husky'];
-const INJECTED = ['172s', '172r', 'skyhawk sp', 'g1000', '182t', '182s', '206', 'injected', 'bonanza', 'baron', 'mooney', 'm20', 'arrow', 'seneca', 'seminole', 'saratoga', 'dakota'];
+const INJECTED = [
+  '172s',
+  '172r',
+  'skyhawk sp',
+  'g1000',
+  '182t',
+  '182s',
+  '206',
+  'injected',
+  'bonanza',
+  'baron',
+  'mooney',
+  'm20',
+  'arrow',
+  'seneca',
+  'seminole',
+  'saratoga',
+  'dakota',
+];
 const COWL_FLAPS = ['182', '206', '210'];
 const NO_FLAPS = ['cub', 'j-3', 'j3', 'champ'];
 
@@ -318,7 +400,11 @@ function modsMap(value: unknown): Record<string, ChecklistMods> {
       entry.added = mods['added']
         .filter(isRecord)
         .filter((a) => isText(a['id']))
-        .map((a) => ({ id: a['id'] as string, action: isText(a['action']) ? a['action'] : '', label: isText(a['label']) ? a['label'] : '' }));
+        .map((a) => ({
+          id: a['id'] as string,
+          action: isText(a['action']) ? a['action'] : '',
+          label: isText(a['label']) ? a['label'] : '',
+        }));
     }
     out[id] = entry;
   }

@@ -40,7 +40,10 @@ function rig(query: Record<string, string> = {}): Rig {
       { provide: ToastService, useValue: { error: (m: string) => toasts.push(m), success: (m: string) => toasts.push(m) } },
       { provide: AuthService, useValue: { getCurrentUser: () => null } },
       { provide: UserProfileService, useValue: {} },
-      { provide: AppStateStore, useValue: { load: (k: string) => saved.get(k), save: (k: string, v: unknown) => saved.set(k, structuredClone(v)) } },
+      {
+        provide: AppStateStore,
+        useValue: { load: (k: string) => saved.get(k), save: (k: string, v: unknown) => saved.set(k, structuredClone(v)) },
+      },
       { provide: Router, useValue: { navigate: async () => true, events: new Subject(), parseUrl: () => null } },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       { provide: DomSanitizer, useValue: { bypassSecurityTrustHtml: (s: string) => s } },

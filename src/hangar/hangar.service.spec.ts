@@ -60,7 +60,15 @@ describe('HangarService aircraft', () => {
     const h = r.hangar();
     const a = h.addAircraft('  n-172 sp ', '  ', 'c172sp', 1234.56);
     expect(a.id).toMatch(/^ac-[0-9a-z]+-[0-9a-z]{5}$/);
-    expect(a).toMatchObject({ tail: 'N-172 SP', typeName: 'Aircraft', wbId: 'c172sp', tachBaseline: 1234.56, tachFactor: 1, vspeeds: {}, checklistMods: {} });
+    expect(a).toMatchObject({
+      tail: 'N-172 SP',
+      typeName: 'Aircraft',
+      wbId: 'c172sp',
+      tachBaseline: 1234.56,
+      tachFactor: 1,
+      vspeeds: {},
+      checklistMods: {},
+    });
     expect(a.traits).toEqual({ ...defaultTraits, fuel: 'injected', fuelPump: true });
     const b = h.addAircraft('N2', 'Cub', 'j3-cub');
     expect(h.active()?.id).toBe(b.id);
@@ -287,12 +295,23 @@ describe('loading and legacy migration', () => {
 
   it('repairs records of the wrong shape and drops those without an id', () => {
     const r = rig({
-      qk_hangar_aircraft: JSON.stringify([{ id: 'ac-1', tail: 5, traits: { wing: 'low', engines: 3, caps: 'yes' }, vspeeds: [1], history: 1 }, { tail: 'N1' }, 'x']),
+      qk_hangar_aircraft: JSON.stringify([
+        { id: 'ac-1', tail: 5, traits: { wing: 'low', engines: 3, caps: 'yes' }, vspeeds: [1], history: 1 },
+        { tail: 'N1' },
+        'x',
+      ]),
       qk_hangar_mx: JSON.stringify([{ id: 'mx-1', aircraftId: 'ac-1', label: 7, history: 'x', dueTach: '5' }, { label: 'no id' }]),
     });
     const h = r.hangar();
     expect(h.aircraft()).toHaveLength(1);
-    expect(h.aircraft()[0]).toMatchObject({ tail: '', typeName: 'Aircraft', tachFactor: 1, tachBaseline: 0, vspeeds: {}, checklistMods: {} });
+    expect(h.aircraft()[0]).toMatchObject({
+      tail: '',
+      typeName: 'Aircraft',
+      tachFactor: 1,
+      tachBaseline: 0,
+      vspeeds: {},
+      checklistMods: {},
+    });
     expect(h.aircraft()[0].traits).toEqual({ ...defaultTraits, wing: 'low' });
     expect(h.mx()).toEqual([{ id: 'mx-1', aircraftId: 'ac-1', label: 'Item', history: [] }]);
     expect(h.findByTail('N1')).toBeUndefined();
@@ -335,9 +354,17 @@ describe('backup', () => {
   it('imports into an empty hangar, repairs, fills traits, and takes a repeated id once', () => {
     const r = rig();
     const h = r.hangar();
-    const ac: Partial<HangarAircraft> = { id: 'ac-x', tail: 'N7', typeName: 'Cub', traits: { electrical: false } as HangarAircraft['traits'] };
+    const ac: Partial<HangarAircraft> = {
+      id: 'ac-x',
+      tail: 'N7',
+      typeName: 'Cub',
+      traits: { electrical: false } as HangarAircraft['traits'],
+    };
     const result = h.importJson(
-      JSON.stringify({ aircraft: [ac, ac, { id: 'ac-y', tail: 5 }, { id: '' }], mx: [{ id: 'm1', aircraftId: 'zz', label: 'A', history: [] }, { id: 'm1' }, 3] }),
+      JSON.stringify({
+        aircraft: [ac, ac, { id: 'ac-y', tail: 5 }, { id: '' }],
+        mx: [{ id: 'm1', aircraftId: 'zz', label: 'A', history: [] }, { id: 'm1' }, 3],
+      }),
     );
     expect(result).toEqual({ aircraft: 2, items: 1 });
     expect(h.activeId()).toBe('ac-x');

@@ -2,9 +2,25 @@ import { describe, expect, it } from 'vitest';
 
 import { renderAirframeSvg } from '../aircraft/airframe-svg/airframe-svg';
 import { DueStatus, defaultTraits } from './hangar-model';
-import { artProfile, backupFileName, fallbackKind, hoursText, mxText, speedValue, tachFactorValue, tachRebaseline, timerText, traitTags } from './hub-view';
+import {
+  artProfile,
+  backupFileName,
+  fallbackKind,
+  hoursText,
+  mxText,
+  speedValue,
+  tachFactorValue,
+  tachRebaseline,
+  timerText,
+  traitTags,
+} from './hub-view';
 
-const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({ status, daysLeft, hrsLeft, driver });
+const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({
+  status,
+  daysLeft,
+  hrsLeft,
+  driver,
+});
 
 describe('hub texts', () => {
   it('mxText', () => {
@@ -20,10 +36,25 @@ describe('hub texts', () => {
   });
 
   it('traitTags in order, with the optional tags only when they apply', () => {
-    expect(traitTags({ ...defaultTraits, fuel: 'injected', fuelPump: true })).toEqual(['Single', 'High wing', 'Fuel injected', 'Fixed pitch']);
-    expect(traitTags({ ...defaultTraits, engines: 2, wing: 'low', fuel: 'diesel', prop: 'cs', retract: true, tailwheel: true, caps: true, electrical: false })).toEqual([
-      'Twin', 'Low wing', 'Diesel / FADEC', 'Constant-speed', 'Retractable', 'Tailwheel', 'CAPS', 'No electrical',
+    expect(traitTags({ ...defaultTraits, fuel: 'injected', fuelPump: true })).toEqual([
+      'Single',
+      'High wing',
+      'Fuel injected',
+      'Fixed pitch',
     ]);
+    expect(
+      traitTags({
+        ...defaultTraits,
+        engines: 2,
+        wing: 'low',
+        fuel: 'diesel',
+        prop: 'cs',
+        retract: true,
+        tailwheel: true,
+        caps: true,
+        electrical: false,
+      }),
+    ).toEqual(['Twin', 'Low wing', 'Diesel / FADEC', 'Constant-speed', 'Retractable', 'Tailwheel', 'CAPS', 'No electrical']);
     expect(traitTags({ ...defaultTraits, prop: 'single-lever' })).toContain('Single lever');
     expect(traitTags(defaultTraits)).toContain('Carbureted');
   });

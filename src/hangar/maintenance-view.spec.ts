@@ -3,8 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { DueStatus, MaintenanceItem } from './hangar-model';
 import { barPct, blankForm, clamp, formFields, headline, intervalText, sortRows, subline, urgency } from './maintenance-view';
 
-const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({ status, daysLeft, hrsLeft, driver });
-const item = (fields: Partial<MaintenanceItem> = {}): MaintenanceItem => ({ id: 'mx-1', aircraftId: 'ac-1', label: 'Item', history: [], ...fields });
+const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({
+  status,
+  daysLeft,
+  hrsLeft,
+  driver,
+});
+const item = (fields: Partial<MaintenanceItem> = {}): MaintenanceItem => ({
+  id: 'mx-1',
+  aircraftId: 'ac-1',
+  label: 'Item',
+  history: [],
+  ...fields,
+});
 
 describe('maintenance texts', () => {
   it('intervalText', () => {
@@ -58,7 +69,14 @@ describe('maintenance numbers', () => {
     expect(barPct(item({ intervalDays: 30 }), due('warning', 15, null, 'date'))).toBe(50);
     expect(barPct(item({ dueDate: '2030-01-01' }), due('current', 73, null, 'date'))).toBe(80);
     expect(barPct(item(), due('none', null, null, null))).toBe(0);
-    const clamps: [number, number][] = [[-20, 4], [3.4, 4], [4.5, 5], [50.5, 51], [99.49, 99], [140, 100]];
+    const clamps: [number, number][] = [
+      [-20, 4],
+      [3.4, 4],
+      [4.5, 5],
+      [50.5, 51],
+      [99.49, 99],
+      [140, 100],
+    ];
     for (const [x, want] of clamps) expect(clamp(x), String(x)).toBe(want);
   });
 
@@ -86,13 +104,31 @@ describe('saveForm rules', () => {
       [{ label: '   ' }, null],
       [{ label: '  Prop overhaul  ', notes: '  ' }, { label: 'Prop overhaul' }],
       [{ intervalMonths: 0, intervalDays: -5, intervalHours: '' }, { label: 'Prop overhaul' }],
-      [{ intervalMonths: 6, intervalDays: 30 }, { label: 'Prop overhaul', intervalMonths: 6 }],
-      [{ intervalMonths: 6, dueDate: '2027-05-01' }, { label: 'Prop overhaul', intervalMonths: 6 }],
+      [
+        { intervalMonths: 6, intervalDays: 30 },
+        { label: 'Prop overhaul', intervalMonths: 6 },
+      ],
+      [
+        { intervalMonths: 6, dueDate: '2027-05-01' },
+        { label: 'Prop overhaul', intervalMonths: 6 },
+      ],
       [{ dueDate: '2027-05-01' }, { label: 'Prop overhaul', dueDate: '2027-05-01' }],
-      [{ intervalDays: 0, dueDate: '2027-05-01' }, { label: 'Prop overhaul', dueDate: '2027-05-01' }],
-      [{ intervalMonths: 12, lastDoneTach: 1200 }, { label: 'Prop overhaul', intervalMonths: 12 }],
-      [{ intervalHours: 2000, lastDoneTach: 0 }, { label: 'Prop overhaul', intervalHours: 2000, lastDoneTach: 0 }],
-      [{ intervalHours: '50', lastDoneDate: '2026-01-02', notes: ' shop ' }, { label: 'Prop overhaul', intervalHours: 50, lastDoneDate: '2026-01-02', notes: 'shop' }],
+      [
+        { intervalDays: 0, dueDate: '2027-05-01' },
+        { label: 'Prop overhaul', dueDate: '2027-05-01' },
+      ],
+      [
+        { intervalMonths: 12, lastDoneTach: 1200 },
+        { label: 'Prop overhaul', intervalMonths: 12 },
+      ],
+      [
+        { intervalHours: 2000, lastDoneTach: 0 },
+        { label: 'Prop overhaul', intervalHours: 2000, lastDoneTach: 0 },
+      ],
+      [
+        { intervalHours: '50', lastDoneDate: '2026-01-02', notes: ' shop ' },
+        { label: 'Prop overhaul', intervalHours: 50, lastDoneDate: '2026-01-02', notes: 'shop' },
+      ],
     ];
     for (const [f, want] of cases) expect(formFields(form(f)), JSON.stringify(f)).toEqual(want);
   });

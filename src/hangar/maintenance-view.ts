@@ -22,7 +22,17 @@ export interface ItemForm {
 }
 
 export function blankForm(): ItemForm {
-  return { id: null, label: '', intervalMonths: null, intervalDays: null, intervalHours: null, lastDoneDate: '', lastDoneTach: null, dueDate: '', notes: '' };
+  return {
+    id: null,
+    label: '',
+    intervalMonths: null,
+    intervalDays: null,
+    intervalHours: null,
+    lastDoneDate: '',
+    lastDoneTach: null,
+    dueDate: '',
+    notes: '',
+  };
 }
 
 const BIG = 1_000_000;
@@ -135,4 +145,13 @@ export function formFields(form: ItemForm): MaintenanceItemFields | null {
 }
 
 /** Every field an item sheet may set, so an edit can clear those it leaves out. */
-export const FORM_FIELD_KEYS = ['intervalMonths', 'intervalDays', 'intervalHours', 'lastDoneDate', 'lastDoneTach', 'dueDate', 'dueTach', 'notes'] as const;
+export const FORM_FIELD_KEYS = [
+  'intervalMonths',
+  'intervalDays',
+  'intervalHours',
+  'lastDoneDate',
+  'lastDoneTach',
+  'dueDate',
+  'dueTach',
+  'notes',
+] as const;

@@ -53,7 +53,12 @@ export class MaintenanceComponent {
     const ac = this.ac();
     if (!ac) return [];
     const tach = this.tachNow();
-    return sortRows(this.hangar.mx().filter((i) => i.aircraftId === ac.id).map((item) => ({ item, due: this.hangar.due(item, tach) })));
+    return sortRows(
+      this.hangar
+        .mx()
+        .filter((i) => i.aircraftId === ac.id)
+        .map((item) => ({ item, due: this.hangar.due(item, tach) })),
+    );
   });
   readonly templatesLeft = computed<MaintenanceTemplate[]>(() => {
     const labels = new Set(this.rows().map((r) => r.item.label.toLowerCase()));

@@ -35,8 +35,7 @@ export class FeedPostService {
     return new Observable<FeedPost[]>((subscriber) =>
       this.db.onSnapshot(
         query(this.db.collection(FEED_POSTS_COLLECTION), orderBy('createdAt', 'desc'), limit(max)),
-        (snap: QuerySnapshot) =>
-          subscriber.next(snap.docs.map((d) => ({ ...(d.data() as Omit<FeedPost, 'id'>), id: d.id }))),
+        (snap: QuerySnapshot) => subscriber.next(snap.docs.map((d) => ({ ...(d.data() as Omit<FeedPost, 'id'>), id: d.id }))),
         (err) => subscriber.error(err),
       ),
     );

@@ -84,8 +84,15 @@ describe('FlightTimerComponent', () => {
 
   it('goes on counting by the wall clock from a saved running timer', async () => {
     const { fixture, screen } = rig({
-      state: 'running', elapsedMs: 0, startWallTime: Date.now() - 10 * MIN, laps: [], activeRunway: '28',
-      windStr: '270/12', altimeterStr: '30.02', offBlockAt: Date.now() - 10 * MIN, onBlockAt: null,
+      state: 'running',
+      elapsedMs: 0,
+      startWallTime: Date.now() - 10 * MIN,
+      laps: [],
+      activeRunway: '28',
+      windStr: '270/12',
+      altimeterStr: '30.02',
+      offBlockAt: Date.now() - 10 * MIN,
+      onBlockAt: null,
     });
     await started(fixture);
     vi.advanceTimersByTime(100);
@@ -98,14 +105,28 @@ describe('FlightTimerComponent', () => {
 
   it('Clear keeps the wind and altimeter but drops the flight', async () => {
     const { fixture, screen, records } = rig({
-      state: 'stopped', elapsedMs: 3 * MIN, startWallTime: null, laps: [60], activeRunway: '10',
-      windStr: '090/5', altimeterStr: '29.92', offBlockAt: 1, onBlockAt: 2,
+      state: 'stopped',
+      elapsedMs: 3 * MIN,
+      startWallTime: null,
+      laps: [60],
+      activeRunway: '10',
+      windStr: '090/5',
+      altimeterStr: '29.92',
+      offBlockAt: 1,
+      onBlockAt: 2,
     });
     await started(fixture);
     screen.click('Clear');
     expect(records.get('timer')).toEqual({
-      state: 'stopped', elapsedMs: 0, startWallTime: null, laps: [], activeRunway: '',
-      windStr: '090/5', altimeterStr: '29.92', offBlockAt: null, onBlockAt: null,
+      state: 'stopped',
+      elapsedMs: 0,
+      startWallTime: null,
+      laps: [],
+      activeRunway: '',
+      windStr: '090/5',
+      altimeterStr: '29.92',
+      offBlockAt: null,
+      onBlockAt: null,
     });
     expect(screen.buttons('START')).toHaveLength(1);
     fixture.destroy();

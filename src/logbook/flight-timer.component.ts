@@ -61,21 +61,21 @@ export type { FlightTimerState } from './flight-timer';
 
       <div class="controls">
         @if (ready()) {
-        @switch (state()) {
-          @case ('running') {
-            <button type="button" class="big warn" (click)="pause()">PAUSE</button>
-            <button type="button" class="big stop" (click)="stop()">STOP</button>
-          }
-          @case ('paused') {
-            <button type="button" class="big go" (click)="resume()">RESUME</button>
-            <button type="button" class="big stop" (click)="stop()">STOP</button>
-          }
-          @default {
-            @if (elapsedMs() === 0) {
-              <button type="button" class="big go" (click)="start()">START</button>
+          @switch (state()) {
+            @case ('running') {
+              <button type="button" class="big warn" (click)="pause()">PAUSE</button>
+              <button type="button" class="big stop" (click)="stop()">STOP</button>
+            }
+            @case ('paused') {
+              <button type="button" class="big go" (click)="resume()">RESUME</button>
+              <button type="button" class="big stop" (click)="stop()">STOP</button>
+            }
+            @default {
+              @if (elapsedMs() === 0) {
+                <button type="button" class="big go" (click)="start()">START</button>
+              }
             }
           }
-        }
         }
       </div>
 
@@ -83,9 +83,15 @@ export type { FlightTimerState } from './flight-timer';
         <section class="card">
           <h2>Flight complete</h2>
           <div class="cells">
-            <div><span class="lbl">Out</span><span class="val">{{ zulu(offBlockAt()) || '—' }}Z</span></div>
-            <div><span class="lbl">In</span><span class="val">{{ zulu(onBlockAt()) || '—' }}Z</span></div>
-            <div><span class="lbl">Total</span><span class="val">{{ decimalText() }}</span></div>
+            <div>
+              <span class="lbl">Out</span><span class="val">{{ zulu(offBlockAt()) || '—' }}Z</span>
+            </div>
+            <div>
+              <span class="lbl">In</span><span class="val">{{ zulu(onBlockAt()) || '—' }}Z</span>
+            </div>
+            <div>
+              <span class="lbl">Total</span><span class="val">{{ decimalText() }}</span>
+            </div>
           </div>
           <button type="button" class="primary wide" (click)="logFlight()">
             Log this flight{{ hangar.active()?.tail ? ' in ' + hangar.active()!.tail : '' }} ›
@@ -106,14 +112,22 @@ export type { FlightTimerState } from './flight-timer';
           <h2>Active runway</h2>
           <div class="chips">
             @for (r of runways; track r) {
-              <button type="button" class="chip" [class.on]="r === activeRunway()" [attr.aria-pressed]="r === activeRunway()" (click)="setRunway(r)">
+              <button
+                type="button"
+                class="chip"
+                [class.on]="r === activeRunway()"
+                [attr.aria-pressed]="r === activeRunway()"
+                (click)="setRunway(r)"
+              >
                 {{ r || '—' }}
               </button>
             }
           </div>
           <div class="fields">
             <label>Wind <input type="text" placeholder="270/12" [value]="windStr()" (input)="setWind($event)" /></label>
-            <label>Altimeter <input type="text" placeholder="30.02" inputmode="decimal" [value]="altimeterStr()" (input)="setAltimeter($event)" /></label>
+            <label
+              >Altimeter <input type="text" placeholder="30.02" inputmode="decimal" [value]="altimeterStr()" (input)="setAltimeter($event)"
+            /></label>
           </div>
         </section>
         <section class="card">
@@ -122,7 +136,10 @@ export type { FlightTimerState } from './flight-timer';
             <button type="button" (click)="addLap()">+ Mark lap</button>
           </div>
           @for (l of laps(); track $index) {
-            <div class="lap"><span>Lap {{ $index + 1 }}</span><span class="mono">{{ fmt(l) }}</span></div>
+            <div class="lap">
+              <span>Lap {{ $index + 1 }}</span
+              ><span class="mono">{{ fmt(l) }}</span>
+            </div>
           } @empty {
             <p class="muted">Mark pattern laps, holds or legs.</p>
           }
@@ -131,44 +148,201 @@ export type { FlightTimerState } from './flight-timer';
     </div>
   `,
   styles: `
-    .page { max-width: 720px; margin: 0 auto; padding: calc(var(--space-3) + var(--safe-top)) var(--space-4) var(--space-6); display: flex; flex-direction: column; gap: var(--space-3); }
-    .head { display: flex; justify-content: space-between; align-items: flex-start; gap: var(--space-2); }
-    .overline { margin: 0; font-size: var(--fs-xs); letter-spacing: 0.12em; color: var(--text-muted); }
-    h1 { margin: 0; font-size: var(--fs-lg); }
-    h2 { margin: 0 0 var(--space-2); font-size: var(--fs-sm); color: var(--text-muted); text-transform: uppercase; letter-spacing: 0.08em; }
-    .acft, button { min-height: var(--touch); }
-    .clock { text-align: center; padding: var(--space-4) 0; }
-    .time { font-family: var(--font-mono); font-size: clamp(2.6rem, 14vw, 4.5rem); font-variant-numeric: tabular-nums; }
-    .clock.running .time { color: var(--success); }
-    .clock.paused .time { color: var(--warning); }
-    .units { display: flex; justify-content: center; gap: 2.4em; font-size: var(--fs-xs); color: var(--text-muted); }
-    .dec { font-family: var(--font-mono); font-size: var(--fs-lg); margin-top: var(--space-2); }
-    .blocks { display: flex; justify-content: center; gap: var(--space-4); font-family: var(--font-mono); color: var(--text-muted); margin-top: var(--space-2); }
-    .controls { display: flex; gap: var(--space-3); justify-content: center; }
-    .big { flex: 1; max-width: 240px; min-height: 64px; font-size: var(--fs-lg); font-weight: 700; letter-spacing: 0.1em; }
-    .go { background: var(--success); color: var(--bg); border-color: var(--success); }
-    .warn { background: var(--warning); color: var(--bg); border-color: var(--warning); }
-    .stop { background: var(--danger); color: var(--text); border-color: var(--danger); }
-    .card { background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius); padding: var(--space-3); }
-    .cells { display: grid; grid-template-columns: repeat(3, 1fr); gap: var(--space-2); margin-bottom: var(--space-3); text-align: center; }
-    .cells div { display: flex; flex-direction: column; }
-    .lbl { font-size: var(--fs-xs); color: var(--text-muted); }
-    .val { font-family: var(--font-mono); font-size: var(--fs-lg); }
-    .wide { width: 100%; }
-    .actions { display: flex; flex-wrap: wrap; gap: var(--space-2); margin-top: var(--space-2); }
-    .actions button { flex: 1; }
-    .note { font-size: var(--fs-sm); color: var(--text-muted); margin: var(--space-2) 0 0; }
-    .chips { display: flex; flex-wrap: wrap; gap: var(--space-1); }
-    .chip { min-width: var(--touch); padding: 0 var(--space-2); font-family: var(--font-mono); }
-    .chip.on { background: var(--accent); color: var(--on-accent); border-color: var(--accent); }
-    .fields { display: grid; grid-template-columns: 1fr 1fr; gap: var(--space-2); margin-top: var(--space-3); }
-    .fields label { display: flex; flex-direction: column; gap: var(--space-1); font-size: var(--fs-sm); color: var(--text-muted); }
-    .fields label { min-width: 0; }
-    .fields input { min-height: var(--touch); min-width: 0; width: 100%; box-sizing: border-box; }
-    .laps-head { display: flex; justify-content: space-between; align-items: center; }
-    .lap { display: flex; justify-content: space-between; padding: var(--space-1) 0; border-bottom: 1px solid var(--border); }
-    .mono { font-family: var(--font-mono); }
-    .muted { color: var(--text-muted); margin: 0; }
+    .page {
+      max-width: 720px;
+      margin: 0 auto;
+      padding: calc(var(--space-3) + var(--safe-top)) var(--space-4) var(--space-6);
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
+    .head {
+      display: flex;
+      justify-content: space-between;
+      align-items: flex-start;
+      gap: var(--space-2);
+    }
+    .overline {
+      margin: 0;
+      font-size: var(--fs-xs);
+      letter-spacing: 0.12em;
+      color: var(--text-muted);
+    }
+    h1 {
+      margin: 0;
+      font-size: var(--fs-lg);
+    }
+    h2 {
+      margin: 0 0 var(--space-2);
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      text-transform: uppercase;
+      letter-spacing: 0.08em;
+    }
+    .acft,
+    button {
+      min-height: var(--touch);
+    }
+    .clock {
+      text-align: center;
+      padding: var(--space-4) 0;
+    }
+    .time {
+      font-family: var(--font-mono);
+      font-size: clamp(2.6rem, 14vw, 4.5rem);
+      font-variant-numeric: tabular-nums;
+    }
+    .clock.running .time {
+      color: var(--success);
+    }
+    .clock.paused .time {
+      color: var(--warning);
+    }
+    .units {
+      display: flex;
+      justify-content: center;
+      gap: 2.4em;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .dec {
+      font-family: var(--font-mono);
+      font-size: var(--fs-lg);
+      margin-top: var(--space-2);
+    }
+    .blocks {
+      display: flex;
+      justify-content: center;
+      gap: var(--space-4);
+      font-family: var(--font-mono);
+      color: var(--text-muted);
+      margin-top: var(--space-2);
+    }
+    .controls {
+      display: flex;
+      gap: var(--space-3);
+      justify-content: center;
+    }
+    .big {
+      flex: 1;
+      max-width: 240px;
+      min-height: 64px;
+      font-size: var(--fs-lg);
+      font-weight: 700;
+      letter-spacing: 0.1em;
+    }
+    .go {
+      background: var(--success);
+      color: var(--bg);
+      border-color: var(--success);
+    }
+    .warn {
+      background: var(--warning);
+      color: var(--bg);
+      border-color: var(--warning);
+    }
+    .stop {
+      background: var(--danger);
+      color: var(--text);
+      border-color: var(--danger);
+    }
+    .card {
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      padding: var(--space-3);
+    }
+    .cells {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: var(--space-2);
+      margin-bottom: var(--space-3);
+      text-align: center;
+    }
+    .cells div {
+      display: flex;
+      flex-direction: column;
+    }
+    .lbl {
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .val {
+      font-family: var(--font-mono);
+      font-size: var(--fs-lg);
+    }
+    .wide {
+      width: 100%;
+    }
+    .actions {
+      display: flex;
+      flex-wrap: wrap;
+      gap: var(--space-2);
+      margin-top: var(--space-2);
+    }
+    .actions button {
+      flex: 1;
+    }
+    .note {
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      margin: var(--space-2) 0 0;
+    }
+    .chips {
+      display: flex;
+      flex-wrap: wrap;
+      gap: var(--space-1);
+    }
+    .chip {
+      min-width: var(--touch);
+      padding: 0 var(--space-2);
+      font-family: var(--font-mono);
+    }
+    .chip.on {
+      background: var(--accent);
+      color: var(--on-accent);
+      border-color: var(--accent);
+    }
+    .fields {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: var(--space-2);
+      margin-top: var(--space-3);
+    }
+    .fields label {
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+    }
+    .fields label {
+      min-width: 0;
+    }
+    .fields input {
+      min-height: var(--touch);
+      min-width: 0;
+      width: 100%;
+      box-sizing: border-box;
+    }
+    .laps-head {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+    }
+    .lap {
+      display: flex;
+      justify-content: space-between;
+      padding: var(--space-1) 0;
+      border-bottom: 1px solid var(--border);
+    }
+    .mono {
+      font-family: var(--font-mono);
+    }
+    .muted {
+      color: var(--text-muted);
+      margin: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -50,23 +50,42 @@ describe('timer arithmetic', () => {
 describe('restoreTimer', () => {
   const now = 1_700_000_000_000;
   const start: RestoredTimer = {
-    state: 'stopped', elapsedMs: 0, laps: [], activeRunway: '', windStr: '', altimeterStr: '',
-    offBlockAt: null, onBlockAt: null,
+    state: 'stopped',
+    elapsedMs: 0,
+    laps: [],
+    activeRunway: '',
+    windStr: '',
+    altimeterStr: '',
+    offBlockAt: null,
+    onBlockAt: null,
   };
 
   it.each<[string, unknown, Partial<RestoredTimer>]>([
     ['no record', undefined, {}],
     ['not an object', 'timer', {}],
-    ['running from its wall-clock start', { state: 'running', startWallTime: now - 10 * MIN, elapsedMs: 5, offBlockAt: now - 10 * MIN },
-      { state: 'running', elapsedMs: 10 * MIN, offBlockAt: now - 10 * MIN }],
+    [
+      'running from its wall-clock start',
+      { state: 'running', startWallTime: now - 10 * MIN, elapsedMs: 5, offBlockAt: now - 10 * MIN },
+      { state: 'running', elapsedMs: 10 * MIN, offBlockAt: now - 10 * MIN },
+    ],
     ['running without a start', { state: 'running', elapsedMs: 5000 }, {}],
     ['paused keeps its count', { state: 'paused', elapsedMs: 20 * MIN, startWallTime: null }, { state: 'paused', elapsedMs: 20 * MIN }],
     ['stopped with a count', { state: 'stopped', elapsedMs: 3000, onBlockAt: now }, { elapsedMs: 3000, onBlockAt: now }],
     ['unknown state', { state: 'flying', elapsedMs: 3000, windStr: '270/12' }, { windStr: '270/12' }],
-    ['fields of the wrong shape', {
-      state: 'paused', elapsedMs: 'x', laps: 'a', activeRunway: '99', windStr: 5, altimeterStr: null,
-      offBlockAt: 'now', onBlockAt: NaN,
-    }, { state: 'paused' }],
+    [
+      'fields of the wrong shape',
+      {
+        state: 'paused',
+        elapsedMs: 'x',
+        laps: 'a',
+        activeRunway: '99',
+        windStr: 5,
+        altimeterStr: null,
+        offBlockAt: 'now',
+        onBlockAt: NaN,
+      },
+      { state: 'paused' },
+    ],
     ['laps with junk', { laps: [754, 'x', -1, 12.7, null] }, { laps: [754, 12] }],
     ['a chosen runway', { activeRunway: '28', altimeterStr: '30.02' }, { activeRunway: '28', altimeterStr: '30.02' }],
   ])('%s', (_name, raw, expected) => {

@@ -304,8 +304,7 @@ export class LogbookAddComponent implements OnInit {
       to: f.to.trim().toUpperCase(),
       timeOutZ: f.timeOutZ.trim() || undefined,
       timeInZ: f.timeInZ.trim() || undefined,
-      distanceNm:
-        this.calcDistanceNm !== null && this.calcRoute === routeKey(f.from, f.to) ? this.calcDistanceNm : undefined,
+      distanceNm: this.calcDistanceNm !== null && this.calcRoute === routeKey(f.from, f.to) ? this.calcDistanceNm : undefined,
       totalTime: Number(f.totalTime),
       picTime: hasNumber(f.picTime) ? f.picTime : undefined,
       dualReceived: hasNumber(f.dualReceived) ? f.dualReceived : undefined,

@@ -21,7 +21,10 @@ describe('cleanHandOff', () => {
     [{ tail: '!!' }, {}],
     [{ tail: 'N12345678901' }, { registration: 'N123456789' }],
     [{ type: ' <b>Cessna 172</b> ' }, { aircraft: 'bCessna 172/b' }],
-    [{ from: 'ksfo!', to: ' klax ' }, { from: 'KSFO', to: 'KLAX' }],
+    [
+      { from: 'ksfo!', to: ' klax ' },
+      { from: 'KSFO', to: 'KLAX' },
+    ],
   ])('%j', (q, expected) => {
     expect(clean(q)).toEqual(expected);
   });
@@ -38,12 +41,18 @@ describe('cleanHandOff', () => {
 
 describe('calcLine', () => {
   it.each([
-    [{ totalTime: 1.6, distanceNm: 293, nightTime: 0, isXc: true, nightLanding: false, arrivalIsNight: false },
-      '✓ 1.6h block · 293 nm · cross-country · day landing'],
-    [{ totalTime: 1.6, distanceNm: 293, nightTime: 1.6, isXc: true, nightLanding: true, arrivalIsNight: true },
-      '✓ 1.6h block · 293 nm · 1.6h night · cross-country · night landing'],
-    [{ totalTime: 1, distanceNm: 12, nightTime: 0.2, isXc: false, nightLanding: false, arrivalIsNight: true },
-      '✓ 1.0h block · 12 nm · 0.2h night · local (<50 nm) · day landing (within 1 hr of sunset/sunrise)'],
+    [
+      { totalTime: 1.6, distanceNm: 293, nightTime: 0, isXc: true, nightLanding: false, arrivalIsNight: false },
+      '✓ 1.6h block · 293 nm · cross-country · day landing',
+    ],
+    [
+      { totalTime: 1.6, distanceNm: 293, nightTime: 1.6, isXc: true, nightLanding: true, arrivalIsNight: true },
+      '✓ 1.6h block · 293 nm · 1.6h night · cross-country · night landing',
+    ],
+    [
+      { totalTime: 1, distanceNm: 12, nightTime: 0.2, isXc: false, nightLanding: false, arrivalIsNight: true },
+      '✓ 1.0h block · 12 nm · 0.2h night · local (<50 nm) · day landing (within 1 hr of sunset/sunrise)',
+    ],
   ])('%#', (r, line) => {
     expect(calcLine(r, formatOneDecimal)).toBe(line);
   });

@@ -12,16 +12,7 @@ export interface LogbookAddParams {
   type?: string;
 }
 
-export const LOGBOOK_ADD_PARAM_KEYS: readonly (keyof LogbookAddParams)[] = [
-  'from',
-  'to',
-  'route',
-  'tt',
-  'out',
-  'in',
-  'tail',
-  'type',
-];
+export const LOGBOOK_ADD_PARAM_KEYS: readonly (keyof LogbookAddParams)[] = ['from', 'to', 'route', 'tt', 'out', 'in', 'tail', 'type'];
 
 /** What a hand-off fills in; a key whose value cleans to nothing is absent. */
 export interface CleanHandOff {
@@ -72,19 +63,20 @@ export function cleanHandOff(get: (key: keyof LogbookAddParams) => string | null
 }
 
 /** The success line of a calculation. */
-export function calcLine(r: {
-  totalTime: number;
-  distanceNm: number;
-  nightTime: number;
-  isXc: boolean;
-  nightLanding: boolean;
-  arrivalIsNight: boolean;
-}, oneDecimal: (n: number) => string): string {
+export function calcLine(
+  r: {
+    totalTime: number;
+    distanceNm: number;
+    nightTime: number;
+    isXc: boolean;
+    nightLanding: boolean;
+    arrivalIsNight: boolean;
+  },
+  oneDecimal: (n: number) => string,
+): string {
   const parts = [`${oneDecimal(r.totalTime)}h block`, `${r.distanceNm} nm`];
   if (r.nightTime > 0) parts.push(`${oneDecimal(r.nightTime)}h night`);
   parts.push(r.isXc ? 'cross-country' : 'local (<50 nm)');
-  parts.push(
-    r.nightLanding ? 'night landing' : r.arrivalIsNight ? 'day landing (within 1 hr of sunset/sunrise)' : 'day landing',
-  );
+  parts.push(r.nightLanding ? 'night landing' : r.arrivalIsNight ? 'day landing (within 1 hr of sunset/sunrise)' : 'day landing');
   return `✓ ${parts.join(' · ')}`;
 }

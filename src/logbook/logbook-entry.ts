@@ -38,4 +38,3 @@ export interface LogbookEntry {
 
 /** What a writer hands to `addEntry`: no id, and `createdAt` is set on the way in. */
 export type NewLogbookEntry = Omit<LogbookEntry, 'id' | 'createdAt'>;
-

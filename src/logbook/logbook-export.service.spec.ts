@@ -88,9 +88,7 @@ describe('buildCsv', () => {
         remarks: 'Said "hi", to ATC',
       }),
     ]);
-    expect(csv.split('\n')[1]).toBe(
-      '2025-03-05,CESSNA 172S SKYHAWK SP,N172SP,KSFO,KLAX,2,2,0,2,0.3,,1,0,0,"Said ""hi"", to ATC"',
-    );
+    expect(csv.split('\n')[1]).toBe('2025-03-05,CESSNA 172S SKYHAWK SP,N172SP,KSFO,KLAX,2,2,0,2,0.3,,1,0,0,"Said ""hi"", to ATC"');
     expect(csv.endsWith('\n')).toBe(false);
   });
 

@@ -4,9 +4,7 @@ import { LogbookEntry } from './logbook-entry';
 export function filterEntries(entries: readonly LogbookEntry[], filterText: string): readonly LogbookEntry[] {
   const q = filterText.trim().toLowerCase();
   if (!q) return entries;
-  return entries.filter((e) =>
-    [e.from, e.to, e.aircraft, e.registration, e.remarks].some((t) => (t ?? '').toLowerCase().includes(q)),
-  );
+  return entries.filter((e) => [e.from, e.to, e.aircraft, e.registration, e.remarks].some((t) => (t ?? '').toLowerCase().includes(q)));
 }
 
 export function sumOf(entries: readonly LogbookEntry[], pick: (e: LogbookEntry) => number | undefined): number {

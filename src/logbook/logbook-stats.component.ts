@@ -50,10 +50,22 @@ export function hoursText(hours: number): string {
       <p class="empty">No flights logged yet</p>
     } @else {
       <div class="summary">
-        <div class="card fig"><span class="val">{{ hours(totalHours) }}</span><span class="lbl">Total Hours</span></div>
-        <div class="card fig"><span class="val">{{ entries.length }}</span><span class="lbl">Flights</span></div>
-        <div class="card fig"><span class="val">{{ uniqueAircraft }}</span><span class="lbl">Aircraft</span></div>
-        <div class="card fig"><span class="val">{{ uniqueAirports }}</span><span class="lbl">Airports</span></div>
+        <div class="card fig">
+          <span class="val">{{ hours(totalHours) }}</span
+          ><span class="lbl">Total Hours</span>
+        </div>
+        <div class="card fig">
+          <span class="val">{{ entries.length }}</span
+          ><span class="lbl">Flights</span>
+        </div>
+        <div class="card fig">
+          <span class="val">{{ uniqueAircraft }}</span
+          ><span class="lbl">Aircraft</span>
+        </div>
+        <div class="card fig">
+          <span class="val">{{ uniqueAirports }}</span
+          ><span class="lbl">Airports</span>
+        </div>
       </div>
 
       <section class="card">
@@ -103,41 +115,166 @@ export function hoursText(hours: number): string {
         <section class="card">
           <h2>Top Routes</h2>
           @for (r of topRoutes; track $index) {
-            <div class="route"><span class="mono">{{ r.route }}</span><span class="num">{{ r.count }} flt · {{ hours(r.hours) }}h</span></div>
+            <div class="route">
+              <span class="mono">{{ r.route }}</span
+              ><span class="num">{{ r.count }} flt · {{ hours(r.hours) }}h</span>
+            </div>
           }
         </section>
       }
     }
   `,
   styles: `
-    :host { display: block; max-width: 720px; margin: 0 auto; padding: 0 var(--space-4) var(--space-6); }
-    .head { display: flex; align-items: center; gap: var(--space-2); padding: calc(var(--space-3) + var(--safe-top)) 0 var(--space-3); }
-    .back { padding: 0; min-width: var(--touch); min-height: var(--touch); display: inline-flex; align-items: center; justify-content: center; background: transparent; border-color: transparent; }
-    h1 { margin: 0; font-size: var(--fs-lg); letter-spacing: 0.12em; }
-    h2 { margin: 0 0 var(--space-2); font-size: var(--fs-sm); color: var(--text-muted); text-transform: uppercase; letter-spacing: 0.08em; }
-    .card { background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius); padding: var(--space-3); margin-bottom: var(--space-3); }
-    .summary { display: grid; grid-template-columns: repeat(2, 1fr); gap: var(--space-2); margin-bottom: var(--space-3); }
-    @media (min-width: 600px) { .summary { grid-template-columns: repeat(4, 1fr); } }
-    .fig { display: flex; flex-direction: column; margin: 0; }
-    .fig .val { font-size: var(--fs-xl); font-family: var(--font-mono); color: var(--accent); }
-    .fig .lbl { font-size: var(--fs-xs); color: var(--text-muted); }
-    .chart { width: 100%; height: auto; display: block; }
-    .grid { stroke: var(--border); stroke-width: 0.5; }
-    .bar { fill: var(--accent); opacity: 0.85; }
-    .bar-val { font-size: 7px; fill: var(--accent); }
-    .month { font-size: 7.5px; fill: var(--text-faint); }
-    .caption { margin: var(--space-1) 0 0; font-size: var(--fs-xs); color: var(--text-muted); text-align: center; }
-    .row { display: grid; grid-template-columns: minmax(5rem, 9rem) 1fr auto auto; gap: var(--space-2); align-items: center; padding: var(--space-1) 0; }
-    .name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .track { height: 8px; background: var(--bg-sunken); border-radius: 4px; overflow: hidden; }
-    .fill { display: block; height: 100%; border-radius: 4px; }
-    .fill.alt { background: var(--info); }
-    .num { font-family: var(--font-mono); font-size: var(--fs-sm); text-align: right; }
-    .mono { font-family: var(--font-mono); }
-    .route { display: flex; justify-content: space-between; gap: var(--space-2); padding: var(--space-1) 0; flex-wrap: wrap; }
-    .empty { color: var(--text-muted); text-align: center; padding: var(--space-6) 0; }
-    .spinner { text-align: center; font-size: var(--fs-xl); padding: var(--space-6) 0; animation: turn 1s linear infinite; }
-    @keyframes turn { to { transform: rotate(360deg); } }
+    :host {
+      display: block;
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 0 var(--space-4) var(--space-6);
+    }
+    .head {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+      padding: calc(var(--space-3) + var(--safe-top)) 0 var(--space-3);
+    }
+    .back {
+      padding: 0;
+      min-width: var(--touch);
+      min-height: var(--touch);
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      background: transparent;
+      border-color: transparent;
+    }
+    h1 {
+      margin: 0;
+      font-size: var(--fs-lg);
+      letter-spacing: 0.12em;
+    }
+    h2 {
+      margin: 0 0 var(--space-2);
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      text-transform: uppercase;
+      letter-spacing: 0.08em;
+    }
+    .card {
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      padding: var(--space-3);
+      margin-bottom: var(--space-3);
+    }
+    .summary {
+      display: grid;
+      grid-template-columns: repeat(2, 1fr);
+      gap: var(--space-2);
+      margin-bottom: var(--space-3);
+    }
+    @media (min-width: 600px) {
+      .summary {
+        grid-template-columns: repeat(4, 1fr);
+      }
+    }
+    .fig {
+      display: flex;
+      flex-direction: column;
+      margin: 0;
+    }
+    .fig .val {
+      font-size: var(--fs-xl);
+      font-family: var(--font-mono);
+      color: var(--accent);
+    }
+    .fig .lbl {
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .chart {
+      width: 100%;
+      height: auto;
+      display: block;
+    }
+    .grid {
+      stroke: var(--border);
+      stroke-width: 0.5;
+    }
+    .bar {
+      fill: var(--accent);
+      opacity: 0.85;
+    }
+    .bar-val {
+      font-size: 7px;
+      fill: var(--accent);
+    }
+    .month {
+      font-size: 7.5px;
+      fill: var(--text-faint);
+    }
+    .caption {
+      margin: var(--space-1) 0 0;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+      text-align: center;
+    }
+    .row {
+      display: grid;
+      grid-template-columns: minmax(5rem, 9rem) 1fr auto auto;
+      gap: var(--space-2);
+      align-items: center;
+      padding: var(--space-1) 0;
+    }
+    .name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .track {
+      height: 8px;
+      background: var(--bg-sunken);
+      border-radius: 4px;
+      overflow: hidden;
+    }
+    .fill {
+      display: block;
+      height: 100%;
+      border-radius: 4px;
+    }
+    .fill.alt {
+      background: var(--info);
+    }
+    .num {
+      font-family: var(--font-mono);
+      font-size: var(--fs-sm);
+      text-align: right;
+    }
+    .mono {
+      font-family: var(--font-mono);
+    }
+    .route {
+      display: flex;
+      justify-content: space-between;
+      gap: var(--space-2);
+      padding: var(--space-1) 0;
+      flex-wrap: wrap;
+    }
+    .empty {
+      color: var(--text-muted);
+      text-align: center;
+      padding: var(--space-6) 0;
+    }
+    .spinner {
+      text-align: center;
+      font-size: var(--fs-xl);
+      padding: var(--space-6) 0;
+      animation: turn 1s linear infinite;
+    }
+    @keyframes turn {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { LogbookEntry } from './logbook-entry';
-import {
-  computeAircraft,
-  computeBreakdown,
-  computeMonthBars,
-  computeRoutes,
-  uniqueAircraft,
-  uniqueAirports,
-} from './logbook-stats';
+import { computeAircraft, computeBreakdown, computeMonthBars, computeRoutes, uniqueAircraft, uniqueAirports } from './logbook-stats';
 
 function e(fields: Partial<LogbookEntry>): LogbookEntry {
   return {
@@ -30,18 +23,14 @@ describe('computeMonthBars', () => {
   // Window Jan..Dec 2025 when "now" is in December 2025.
   const now = new Date(2025, 11, 15, 12, 0);
   const hours = [0, 0, 0, 2.4, 0, 12, 0.1, 0, 0, 6, 0, 3];
-  const entries = hours.flatMap((h, m) =>
-    h > 0 ? [e({ date: `2025-${String(m + 1).padStart(2, '0')}-10`, totalTime: h })] : [],
-  );
+  const entries = hours.flatMap((h, m) => (h > 0 ? [e({ date: `2025-${String(m + 1).padStart(2, '0')}-10`, totalTime: h })] : []));
 
   it('scales bars to the top month with a floor of 2 units', () => {
     const { monthBars, gridLines } = computeMonthBars(
       [...entries, e({ date: '2024-12-31', totalTime: 50 }), e({ date: '2026-01-01', totalTime: 50 })],
       now,
     );
-    expect(monthBars.map((b) => b.label)).toEqual([
-      'JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC',
-    ]);
+    expect(monthBars.map((b) => b.label)).toEqual(['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC']);
     const barH = monthBars.map((b) => b.barH);
     expect(barH[3]).toBeCloseTo(14.8, 6);
     expect(barH[5]).toBeCloseTo(74, 6);

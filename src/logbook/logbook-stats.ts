@@ -102,8 +102,7 @@ export function uniqueAirports(entries: readonly LogbookEntry[]): number {
 
 export function computeBreakdown(entries: readonly LogbookEntry[]): BreakdownRow[] {
   const base = totalHours(entries) || 1;
-  const sum = (pick: (e: LogbookEntry) => number | undefined) =>
-    entries.reduce((s, e) => s + (Number(pick(e)) || 0), 0);
+  const sum = (pick: (e: LogbookEntry) => number | undefined) => entries.reduce((s, e) => s + (Number(pick(e)) || 0), 0);
   const rows: [string, number, string][] = [
     ['PIC', sum((e) => e.picTime), 'var(--accent)'],
     ['Dual Rcvd', sum((e) => e.dualReceived), 'var(--warning)'],
@@ -111,9 +110,7 @@ export function computeBreakdown(entries: readonly LogbookEntry[]): BreakdownRow
     ['IFR', sum((e) => e.ifrTime), '#a78bfa'],
     ['XC', sum((e) => e.xcTime), 'var(--success)'],
   ];
-  return rows
-    .filter(([, hours]) => hours !== 0)
-    .map(([label, hours, color]) => ({ label, hours, pct: (hours / base) * 100, color }));
+  return rows.filter(([, hours]) => hours !== 0).map(([label, hours, color]) => ({ label, hours, pct: (hours / base) * 100, color }));
 }
 
 /** Groups in the order of each key's first entry; a stable sort then keeps that order for ties. */

@@ -6,11 +6,26 @@ import { currencyDetail, docExp, docExpText, docsForEntry, filterEntries, format
 import { CurrencyItem } from './pilot-currency';
 
 const doc = (fields: Partial<DocumentRecord>): DocumentRecord => ({
-  userId: 'u', category: 'pilot', docType: 'Medical', title: 'Medical', fileURL: '/f', fileType: 'image/jpeg', ...fields,
+  userId: 'u',
+  category: 'pilot',
+  docType: 'Medical',
+  title: 'Medical',
+  fileURL: '/f',
+  fileType: 'image/jpeg',
+  ...fields,
 });
 const entry = (fields: Partial<LogbookEntry>): LogbookEntry => ({
-  userId: 'u', userDisplayName: 'P', date: '2025-03-05', aircraft: 'CESSNA 172', registration: 'N172SP', from: 'KSFO',
-  to: 'KLAX', totalTime: 1, isPublic: true, sharedWith: [], ...fields,
+  userId: 'u',
+  userDisplayName: 'P',
+  date: '2025-03-05',
+  aircraft: 'CESSNA 172',
+  registration: 'N172SP',
+  from: 'KSFO',
+  to: 'KLAX',
+  totalTime: 1,
+  isPublic: true,
+  sharedWith: [],
+  ...fields,
 });
 
 describe('document chips', () => {

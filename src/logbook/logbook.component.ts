@@ -10,16 +10,7 @@ import { FeedPostService } from './feed-post.service';
 import { LogbookEntry } from './logbook-entry';
 import { LogbookExportService } from './logbook-export.service';
 import { hoursText } from './logbook-stats.component';
-import {
-  currencyDetail,
-  docExp,
-  docExpText,
-  docsForEntry,
-  filterEntries,
-  formatEntryDate,
-  publicName,
-  sumOf,
-} from './logbook-view';
+import { currencyDetail, docExp, docExpText, docsForEntry, filterEntries, formatEntryDate, publicName, sumOf } from './logbook-view';
 import { LogbookService } from './logbook.service';
 import { CurrencyItem, computePilotCurrency } from './pilot-currency';
 import { ShareLinkService } from './share-link.service';

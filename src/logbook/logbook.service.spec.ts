@@ -45,7 +45,7 @@ describe('LogbookService', () => {
     service = TestBed.inject(LogbookService);
   });
 
-  it('lists only the pilot\'s entries, newest date first, same dates in store order, and caches the list', async () => {
+  it("lists only the pilot's entries, newest date first, same dates in store order, and caches the list", async () => {
     const uid = await signIn('a@example.com');
     expect(service.cachedEntries).toBeNull();
     const lists: LogbookEntry[][] = [];
@@ -148,7 +148,11 @@ describe('LogbookService', () => {
     await firstValueFrom(service.getMyEntries(uid));
     const cached = service.cachedEntries;
     const denied = Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' });
-    vi.spyOn(backend.documents, 'onSnapshot').mockImplementation(((_q: unknown, _next: (s: QuerySnapshot) => void, onError: (e: Error) => void) => {
+    vi.spyOn(backend.documents, 'onSnapshot').mockImplementation(((
+      _q: unknown,
+      _next: (s: QuerySnapshot) => void,
+      onError: (e: Error) => void,
+    ) => {
       queueMicrotask(() => onError(denied));
       return () => undefined;
     }) as never);

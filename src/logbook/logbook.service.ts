@@ -47,9 +47,7 @@ export class LogbookService {
       return this.db.onSnapshot(
         q,
         (snapshot: QuerySnapshot) => {
-          const entries = snapshot.docs
-            .map((doc) => ({ ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id }))
-            .sort(byDateDescending);
+          const entries = snapshot.docs.map((doc) => ({ ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id })).sort(byDateDescending);
           // A page kept alive by the page cache may still hold a list of a pilot who signed out.
           if (this.account.current()?.uid === uid) {
             this.cache = entries;

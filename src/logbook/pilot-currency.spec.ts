@@ -74,9 +74,10 @@ describe('computePilotCurrency', () => {
   });
 
   describe('six calendar months of approaches', () => {
-    const approaches = ['2026-06-01', '2026-05-02', '2026-04-03', '2026-03-04', '2026-02-05', '2026-01-15', '2025-11-30'].map(
-      (date) => ({ date, approaches: 1 }),
-    );
+    const approaches = ['2026-06-01', '2026-05-02', '2026-04-03', '2026-03-04', '2026-02-05', '2026-01-15', '2025-11-30'].map((date) => ({
+      date,
+      approaches: 1,
+    }));
 
     it('counts from the first of the month six months back and ends with the sixth month after', () => {
       const ifr = item(computePilotCurrency(approaches, NOW, null), 'ifr');

@@ -89,13 +89,29 @@ describe('ShareLinkService', () => {
       ownerName: 'P',
       ownerUid: 'u',
       entryData: {
-        date: '2026-03-05', aircraft: 'A', registration: 'R', from: 'F', to: 'T', totalTime: 2,
-        picTime: 1.5, nightTime: 0, ifrTime: 0.3, xcTime: 2, dayLandings: 2, approaches: 1,
+        date: '2026-03-05',
+        aircraft: 'A',
+        registration: 'R',
+        from: 'F',
+        to: 'T',
+        totalTime: 2,
+        picTime: 1.5,
+        nightTime: 0,
+        ifrTime: 0.3,
+        xcTime: 2,
+        dayLandings: 2,
+        approaches: 1,
       },
     });
     expect(rows.map((r) => `${r.label}=${r.value}`)).toEqual([
-      'Date=Mar 5, 2026', 'Aircraft=A (R)', 'Total Time=2.0 hrs', 'PIC=1.5 hrs', 'IFR=0.3 hrs', 'XC=2 hrs',
-      'Landings=2 (2D/0N)', 'Approaches=1',
+      'Date=Mar 5, 2026',
+      'Aircraft=A (R)',
+      'Total Time=2.0 hrs',
+      'PIC=1.5 hrs',
+      'IFR=0.3 hrs',
+      'XC=2 hrs',
+      'Landings=2 (2D/0N)',
+      'Approaches=1',
     ]);
   });
 });

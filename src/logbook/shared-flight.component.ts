@@ -48,7 +48,10 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
   template: `
     <main class="page">
       @if (loading) {
-        <div class="state"><span class="spin" aria-hidden="true">↻</span><p>Loading shared flight…</p></div>
+        <div class="state">
+          <span class="spin" aria-hidden="true">↻</span>
+          <p>Loading shared flight…</p>
+        </div>
       } @else if (!flight) {
         <div class="state">
           <span class="big-x" aria-hidden="true">✕</span>
@@ -62,7 +65,10 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
         <p class="owner">{{ flight.ownerName }}</p>
         <section class="card">
           @for (r of rows; track r.label) {
-            <div class="row"><span class="lbl">{{ r.label }}</span><span class="val">{{ r.value }}</span></div>
+            <div class="row">
+              <span class="lbl">{{ r.label }}</span
+              ><span class="val">{{ r.value }}</span>
+            </div>
           }
           @if (flight.entryData.remarks) {
             <div class="remarks">
@@ -76,23 +82,91 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
     </main>
   `,
   styles: `
-    .page { max-width: 560px; margin: 0 auto; padding: calc(var(--space-5) + var(--safe-top)) var(--space-4) var(--space-6); }
-    .state { text-align: center; padding: var(--space-6) 0; display: flex; flex-direction: column; align-items: center; gap: var(--space-2); }
-    .spin { font-size: var(--fs-xl); animation: turn 1s linear infinite; }
-    @keyframes turn { to { transform: rotate(360deg); } }
-    .big-x { font-size: 2.5rem; color: var(--danger); }
-    .muted { color: var(--text-muted); }
-    .overline { display: flex; align-items: center; gap: var(--space-1); color: var(--text-muted); font-size: var(--fs-sm); margin: 0; }
-    .route { font-size: 2rem; font-family: var(--font-mono); margin: var(--space-2) 0; overflow-wrap: anywhere; }
-    .owner { color: var(--text-muted); margin: 0 0 var(--space-3); }
-    .card { background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius); padding: var(--space-3); margin-bottom: var(--space-4); }
-    .row { display: flex; justify-content: space-between; gap: var(--space-3); padding: var(--space-2) 0; border-bottom: 1px solid var(--border); }
-    .row:last-child { border-bottom: 0; }
-    .lbl { color: var(--text-muted); }
-    .val { font-family: var(--font-mono); text-align: right; overflow-wrap: anywhere; }
-    .remarks { padding-top: var(--space-2); }
-    .remarks .val { text-align: left; white-space: pre-wrap; margin: var(--space-1) 0 0; font-family: var(--font); }
-    button { min-height: var(--touch); width: 100%; }
+    .page {
+      max-width: 560px;
+      margin: 0 auto;
+      padding: calc(var(--space-5) + var(--safe-top)) var(--space-4) var(--space-6);
+    }
+    .state {
+      text-align: center;
+      padding: var(--space-6) 0;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: var(--space-2);
+    }
+    .spin {
+      font-size: var(--fs-xl);
+      animation: turn 1s linear infinite;
+    }
+    @keyframes turn {
+      to {
+        transform: rotate(360deg);
+      }
+    }
+    .big-x {
+      font-size: 2.5rem;
+      color: var(--danger);
+    }
+    .muted {
+      color: var(--text-muted);
+    }
+    .overline {
+      display: flex;
+      align-items: center;
+      gap: var(--space-1);
+      color: var(--text-muted);
+      font-size: var(--fs-sm);
+      margin: 0;
+    }
+    .route {
+      font-size: 2rem;
+      font-family: var(--font-mono);
+      margin: var(--space-2) 0;
+      overflow-wrap: anywhere;
+    }
+    .owner {
+      color: var(--text-muted);
+      margin: 0 0 var(--space-3);
+    }
+    .card {
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      padding: var(--space-3);
+      margin-bottom: var(--space-4);
+    }
+    .row {
+      display: flex;
+      justify-content: space-between;
+      gap: var(--space-3);
+      padding: var(--space-2) 0;
+      border-bottom: 1px solid var(--border);
+    }
+    .row:last-child {
+      border-bottom: 0;
+    }
+    .lbl {
+      color: var(--text-muted);
+    }
+    .val {
+      font-family: var(--font-mono);
+      text-align: right;
+      overflow-wrap: anywhere;
+    }
+    .remarks {
+      padding-top: var(--space-2);
+    }
+    .remarks .val {
+      text-align: left;
+      white-space: pre-wrap;
+      margin: var(--space-1) 0 0;
+      font-family: var(--font);
+    }
+    button {
+      min-height: var(--touch);
+      width: 100%;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

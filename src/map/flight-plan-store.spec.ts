@@ -34,7 +34,7 @@ describe('FlightPlanStore', () => {
     await tick();
   });
 
-  it('lists only the pilot\'s plans, newest first, undated plans last, each with its id', async () => {
+  it("lists only the pilot's plans, newest first, undated plans last, each with its id", async () => {
     const uid = backend.auth.currentUser!.uid;
     const db = backend.documents;
     await db.setDoc(db.doc('flightPlans', 'old'), { ...plan(uid, 'KAUS', 'KDFW'), createdAt: Timestamp.fromMillis(1_000_000) });

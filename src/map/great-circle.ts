@@ -16,13 +16,7 @@ export const greatCircleNm = distanceNm;
 export const initialCourseDeg = bearingDeg;
 
 /** The point at `fraction` of the way along the great circle (0 = start, 1 = end). */
-export function intermediatePoint(
-  lat1: number,
-  lon1: number,
-  lat2: number,
-  lon2: number,
-  fraction: number,
-): { lat: number; lon: number } {
+export function intermediatePoint(lat1: number, lon1: number, lat2: number, lon2: number, fraction: number): { lat: number; lon: number } {
   const p1 = lat1 * DEG;
   const l1 = lon1 * DEG;
   const p2 = lat2 * DEG;

@@ -79,12 +79,7 @@ export function decimalYear(date: Date): number {
  * Declination in degrees, east positive, at a geodetic position and altitude above the ellipsoid.
  * `date` is a date or a decimal year; dates outside the model's five years are extrapolated.
  */
-export function magneticDeclination(
-  latDeg: number,
-  lonDeg: number,
-  altKm = 0,
-  date: Date | number = new Date(),
-): number {
+export function magneticDeclination(latDeg: number, lonDeg: number, altKm = 0, date: Date | number = new Date()): number {
   adjustTo(typeof date === 'number' ? date : decimalYear(date));
 
   // Geodetic to geocentric (spherical) coordinates.

@@ -97,7 +97,11 @@ describe('MapCharts', () => {
     charts.setChart('ifr-low');
     charts.setChart('ifr-high');
     map().fire('idle');
-    expect(map().ids().filter((id) => id === 'chart-hi')).toHaveLength(1);
+    expect(
+      map()
+        .ids()
+        .filter((id) => id === 'chart-hi'),
+    ).toHaveLength(1);
     expect((map().getSource('chart-hi') as { tiles: string[] }).tiles[0]).toContain('type=ifr-high');
   });
 

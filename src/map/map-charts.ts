@@ -24,10 +24,33 @@ export type MapChartId = MapChart['id'];
 
 /** Anchors the chart layers stay below, in this order. */
 export const OVERLAY_ANCHORS: readonly string[] = [
-  'taxi-apron', 'ownship', 'fixes-pt', 'tracklog', 'route-line', 'route-pts', 'route-lbl', 'radar',
-  'airspace-fill', 'airspace-line', 'aero-awy-line', 'aero-awy-lbl', 'aero-asp-fill', 'aero-asp-line',
-  'aero-asp-line-d', 'aero-asp-band', 'aero-asp-lbl', 'aero-nav', 'aero-apt', 'tfr-fill', 'tfr-line',
-  'tfr-lbl', 'obst-sym', 'wx-dots', 'wx-lbl', 'traffic', 'peers',
+  'taxi-apron',
+  'ownship',
+  'fixes-pt',
+  'tracklog',
+  'route-line',
+  'route-pts',
+  'route-lbl',
+  'radar',
+  'airspace-fill',
+  'airspace-line',
+  'aero-awy-line',
+  'aero-awy-lbl',
+  'aero-asp-fill',
+  'aero-asp-line',
+  'aero-asp-line-d',
+  'aero-asp-band',
+  'aero-asp-lbl',
+  'aero-nav',
+  'aero-apt',
+  'tfr-fill',
+  'tfr-line',
+  'tfr-lbl',
+  'obst-sym',
+  'wx-dots',
+  'wx-lbl',
+  'traffic',
+  'peers',
 ];
 
 const CHART_LAYERS = ['chart-hi', 'chart', 'chart-ov'] as const;
@@ -123,7 +146,16 @@ export interface ChartHost {
 
 type MapLike = Pick<
   MlMap,
-  'getLayer' | 'getSource' | 'removeLayer' | 'removeSource' | 'addSource' | 'addLayer' | 'once' | 'setPaintProperty' | 'setLayoutProperty' | 'getStyle'
+  | 'getLayer'
+  | 'getSource'
+  | 'removeLayer'
+  | 'removeSource'
+  | 'addSource'
+  | 'addLayer'
+  | 'once'
+  | 'setPaintProperty'
+  | 'setLayoutProperty'
+  | 'getStyle'
 > & { loaded?: () => boolean };
 
 /**

@@ -83,7 +83,12 @@ describe('MovingMapComponent', () => {
 
   it.each([
     ['the newest saved airport at zoom 10', [{ ident: 'KAUS' }], [], [10, -97.67, 30.19]],
-    ['a state region at zoom 8, its first large or medium airport', [{ ident: 'NOPE' }], [{ state: 'US' }, { state: 'CO' }], [8, -104.7, 39.9]],
+    [
+      'a state region at zoom 8, its first large or medium airport',
+      [{ ident: 'NOPE' }],
+      [{ state: 'US' }, { state: 'CO' }],
+      [8, -104.7, 39.9],
+    ],
     ['nothing for the whole country', [], [{ state: 'US' }], null],
   ])('centres on %s', async (_name, savedAirports, savedRegions, expected) => {
     airports = [apt('KAUS', 'L', -97.67, 30.19), apt('00CO', 'S', -105, 39), apt('KDEN', 'L', -104.7, 39.9, 'US-CO')];

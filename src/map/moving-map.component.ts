@@ -67,27 +67,45 @@ import type { WindLookup } from './winds-aloft';
 import { WindsAloftService } from './winds-aloft.service';
 import { type FlightPackSummary, FlightPackService, PACK_IDB_KEY, packOk } from './planner/flight-pack.service';
 import {
-  AC_PROFILE_KEY, ALT_MAX, clampSpeed, logbookAddParams, parseAcField, parseAlt, parseTas, planEte, PLAYBACK_KEY,
-  playbackHandoff, readAcProfile, resolveRoute, routeTokens, usableWaypoints, wbParams,
+  AC_PROFILE_KEY,
+  ALT_MAX,
+  clampSpeed,
+  logbookAddParams,
+  parseAcField,
+  parseAlt,
+  parseTas,
+  planEte,
+  PLAYBACK_KEY,
+  playbackHandoff,
+  readAcProfile,
+  resolveRoute,
+  routeTokens,
+  usableWaypoints,
+  wbParams,
 } from './planner/plan-helpers';
 import { PlannerPanelComponent } from './planner/planner-panel.component';
 import {
-  dragLabel, dragPreviewFeatures, type DragPos, edgePan, gcPoints, rdHit, rdSnap, replacedLegs, type RouteHit,
-  routeLineFeatures, routePointFeatures, type ScreenPoint, SNAP_MAX, SNAP_NM,
+  dragLabel,
+  dragPreviewFeatures,
+  type DragPos,
+  edgePan,
+  gcPoints,
+  rdHit,
+  rdSnap,
+  replacedLegs,
+  type RouteHit,
+  routeLineFeatures,
+  routePointFeatures,
+  type ScreenPoint,
+  SNAP_MAX,
+  SNAP_NM,
 } from './route/route-geometry';
 import { addRouteLayers, type RouteDrag, setSourceData } from './route/route-layers';
 import { RouteModel, wpt } from './route/route-model';
 import { MetarService } from '../aerodata/metar.service';
 import { LayersPanelComponent } from './overlays/layers-panel.component';
 import { browserOverlayDeps, MapOverlays, type OverlayHost, type OverlayMap, storeSetting } from './overlays/map-overlays';
-import {
-  type IconImage,
-  makeFixIcon,
-  makeNdbIcon,
-  makeObstIcon,
-  makeTrafficIcon,
-  makeVorIcon,
-} from './overlays/overlay-icons';
+import { type IconImage, makeFixIcon, makeNdbIcon, makeObstIcon, makeTrafficIcon, makeVorIcon } from './overlays/overlay-icons';
 import {
   parseWindLevel,
   windLevelLabel,
@@ -213,10 +231,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     if (this.destroyed) return;
     registerMapProtocols(renderer);
     this.zone.runOutsideAngular(() => {
-      const map = this.chartLayers.initMap(
-        (options) => new renderer.Map(options),
-        this.mapEl().nativeElement,
-      ) as RendererMap;
+      const map = this.chartLayers.initMap((options) => new renderer.Map(options), this.mapEl().nativeElement) as RendererMap;
       this.map = map;
       exposeMapForTests(map);
       map.once('load', () => this.onStyleLoad(map));
@@ -262,9 +277,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   onMapClick(e: { point: { x: number; y: number }; lngLat: { lat: number; lng: number } }): void {
     const map = this.map;
     if (!map) return;
-    const candidates = this.airportDb
-      .nearby(e.lngLat.lat, e.lngLat.lng, 40, 15)
-      .filter((a) => a.t === 'L' || a.t === 'M' || a.t === 'S');
+    const candidates = this.airportDb.nearby(e.lngLat.lat, e.lngLat.lng, 40, 15).filter((a) => a.t === 'L' || a.t === 'M' || a.t === 'S');
     let best: AirportRecord | null = null;
     let bestSq = TAP_RADIUS_SQ;
     for (const a of candidates) {
@@ -574,7 +587,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly nav = computed(() => hud.computeNav(this.myFix(), this.routeWpts(), new Date()));
   private gpsWatch: (() => void) | null = null;
   private peersSub: Subscription | null = null;
-
 
   /** The receiver has a fix younger than 5 s. */
   adsbHasGps(): boolean {
@@ -967,7 +979,10 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
           [Math.max(...lons), Math.max(...lats)],
         ],
         // Beside an open planner panel on a wide screen, so the route is not hidden under it.
-        { padding: this.planOpen() && map.getContainer().clientWidth >= 744 ? { top: 80, bottom: 80, left: 80, right: 516 } : 80, maxZoom: 9 },
+        {
+          padding: this.planOpen() && map.getContainer().clientWidth >= 744 ? { top: 80, bottom: 80, left: 80, right: 516 } : 80,
+          maxZoom: 9,
+        },
       );
     } catch {
       /* a container too small for the padding keeps the camera */
@@ -1264,11 +1279,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
 
   private computeRouteLog(): NavLog | null {
     const when = new Date();
-    return computeNavLog(
-      this.routeWpts(),
-      { ...this.acProfile(), tas: this.planSpeed() },
-      this.navWinds()?.fn ?? null,
-      (lat, lon) => magneticDeclination(lat, lon, 0, when),
+    return computeNavLog(this.routeWpts(), { ...this.acProfile(), tas: this.planSpeed() }, this.navWinds()?.fn ?? null, (lat, lon) =>
+      magneticDeclination(lat, lon, 0, when),
     );
   }
 
@@ -1277,12 +1289,17 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     const route = this.routeWpts();
     if (!log || route.length < 2) return;
     const winds = this.navWinds();
-    const ok = printNavLog(`${route[0].id} → ${route[route.length - 1].id}`, log, { ...this.acProfile(), tas: this.planSpeed() }, {
-      cruiseAlt: this.planAlt(),
-      windLevelFt: winds?.levelFt ?? null,
-      windsAt: winds ? this.navWindsAt() : 0,
-      windsStale: this.navWindsStale(),
-    });
+    const ok = printNavLog(
+      `${route[0].id} → ${route[route.length - 1].id}`,
+      log,
+      { ...this.acProfile(), tas: this.planSpeed() },
+      {
+        cruiseAlt: this.planAlt(),
+        windLevelFt: winds?.levelFt ?? null,
+        windsAt: winds ? this.navWindsAt() : 0,
+        windsStale: this.navWindsStale(),
+      },
+    );
     if (!ok) this.flash('Allow pop-ups to print the nav log');
   }
 
@@ -1434,9 +1451,16 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly layersOpen = signal(false);
   readonly activeLayerCount = computed(
     () =>
-      [this.showWx, this.showRadar, this.showWind, this.showAirspace, this.showTfr, this.showObst, this.showTraffic, this.showTaxiSig].filter(
-        (s) => s(),
-      ).length,
+      [
+        this.showWx,
+        this.showRadar,
+        this.showWind,
+        this.showAirspace,
+        this.showTfr,
+        this.showObst,
+        this.showTraffic,
+        this.showTaxiSig,
+      ].filter((s) => s()).length,
   );
   readonly windLvlLabel = computed(() => windLevelLabel(this.windLvl()));
   private readonly metars = inject(MetarService);
@@ -1451,19 +1475,16 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       openTfrBucket: () => this.buckets.open(TILES_BUCKET),
     }),
   );
-  readonly winds = new WindOverlay(
-    this.windHost(),
-    {
-      fetchTextCached: (url) => this.offline.fetchTextCached(url),
-      fetch: (input, init) => fetch(input, init),
-      now: () => Date.now(),
-      store: storeSetting,
-      read: readSetting,
-      devicePixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
-      requestFrame: (fn) => this.zone.runOutsideAngular(() => requestAnimationFrame(fn)),
-      cancelFrame: (id) => cancelAnimationFrame(id),
-    },
-  );
+  readonly winds = new WindOverlay(this.windHost(), {
+    fetchTextCached: (url) => this.offline.fetchTextCached(url),
+    fetch: (input, init) => fetch(input, init),
+    now: () => Date.now(),
+    store: storeSetting,
+    read: readSetting,
+    devicePixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+    requestFrame: (fn) => this.zone.runOutsideAngular(() => requestAnimationFrame(fn)),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+  });
 
   private overlayHost(): OverlayHost {
     const page = this;

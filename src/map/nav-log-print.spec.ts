@@ -45,7 +45,12 @@ describe('printNavLog', () => {
     { id: '<img src=x onerror=alert(1)>', lat: 32.9, lon: -97.04 },
     { id: 'R&D"\'', lat: 33.5, lon: -96.5 },
   ];
-  const log = computeNavLog(route, profile, () => ({ spd: 15.4, dir: 270 }), () => 3.4) as NavLog;
+  const log = computeNavLog(
+    route,
+    profile,
+    () => ({ spd: 15.4, dir: 270 }),
+    () => 3.4,
+  ) as NavLog;
   const winds: NavLogPrintInfo = { cruiseAlt: 5500, windLevelFt: 6000, windsAt: Date.UTC(2026, 4, 1, 12), windsStale: true };
 
   function parse(html: string): Document {
@@ -88,7 +93,10 @@ describe('printNavLog', () => {
       leg.cumFuelGal.toFixed(1),
     ]);
     expect(doc.querySelector('tbody td:nth-child(8) b')).not.toBeNull();
-    const totals = [...doc.querySelectorAll('.totals > div')].map((d) => [d.querySelector('span')!.textContent, d.querySelector('b')!.textContent]);
+    const totals = [...doc.querySelectorAll('.totals > div')].map((d) => [
+      d.querySelector('span')!.textContent,
+      d.querySelector('b')!.textContent,
+    ]);
     expect(totals).toEqual([
       ['Distance', `${log.totalDistNm.toFixed(0)} nm`],
       ['Time', formatHm(log.totalMin)],
@@ -101,7 +109,9 @@ describe('printNavLog', () => {
     expect(foot).toContain('Winds aloft: NWS forecast, 6000 ft level, retrieved ');
     expect(foot).toContain(' (SAVED COPY — not current).<br>Planning aid only. Verify against current official weather, NOTAMs');
 
-    const still = parse(navLogHtml('A → B', log, { ...profile, fobGal: 30 }, { cruiseAlt: 3000, windLevelFt: null, windsAt: 0, windsStale: false }));
+    const still = parse(
+      navLogHtml('A → B', log, { ...profile, fobGal: 30 }, { cruiseAlt: 3000, windLevelFt: null, windsAt: 0, windsStale: false }),
+    );
     expect(still.querySelector('.foot')!.textContent).toMatch(/^Winds aloft: none available \(still-air numbers\)\.Planning aid only\./);
     expect(still.querySelector('.totals > div:last-child b')!.textContent).toBe('30.0 gal');
   });

@@ -8,8 +8,8 @@ describe('windTriangle', () => {
     // course, tas, wind from, wind speed, wca, th, gs
     ['direct headwind', 270, 120, 270, 30, 0, 270, 90],
     ['direct tailwind', 90, 100, 270, 25, 0, 90, 125],
-    ['direct crosswind from the right', 360, 100, 90, 20, 11.536959, 11.536959, 97.979590],
-    ['direct crosswind from the left', 360, 100, 270, 20, -11.536959, 348.463041, 97.979590],
+    ['direct crosswind from the right', 360, 100, 90, 20, 11.536959, 11.536959, 97.97959],
+    ['direct crosswind from the left', 360, 100, 270, 20, -11.536959, 348.463041, 97.97959],
     ['quartering headwind', 0, 120, 45, 30, 10.182067, 10.182067, 96.896915],
   ])('%s', (_name, course, tas, dir, spd, wca, th, gs) => {
     const r = windTriangle(course, tas, dir, spd);
@@ -53,7 +53,7 @@ describe('computeNavLog', () => {
     expect(east.th).toBeCloseTo(78.463041, 5);
     expect(east.mc).toBeCloseTo(95, 9);
     expect(east.mh).toBeCloseTo(83.463041, 5);
-    expect(east.gs).toBeCloseTo(97.979590, 5);
+    expect(east.gs).toBeCloseTo(97.97959, 5);
     expect(east.eteMin).toBeCloseTo(36.767123, 5);
     expect(east.fuelGal).toBeCloseTo(6.127854, 5);
 
@@ -79,10 +79,15 @@ describe('computeNavLog', () => {
 
   it('reads wind and variation at each leg midpoint', () => {
     const asked: string[] = [];
-    computeNavLog(route, profile, (lat, lon) => (asked.push(`w ${lat.toFixed(6)},${lon.toFixed(6)}`), null), (lat, lon) => {
-      asked.push(`v ${lat.toFixed(6)},${lon.toFixed(6)}`);
-      return 0;
-    });
+    computeNavLog(
+      route,
+      profile,
+      (lat, lon) => (asked.push(`w ${lat.toFixed(6)},${lon.toFixed(6)}`), null),
+      (lat, lon) => {
+        asked.push(`v ${lat.toFixed(6)},${lon.toFixed(6)}`);
+        return 0;
+      },
+    );
     expect(asked).toEqual(['w 0.000000,0.500000', 'v 0.000000,0.500000', 'w 0.500000,1.000000', 'v 0.500000,1.000000']);
   });
 
@@ -132,9 +137,7 @@ describe('computeNavLog', () => {
     expect(reserveLog.tripFuelGal).toBeCloseTo(20, 9);
     expect(reserveLog.reserveGal).toBe(6.75);
     expect(reserveLog.warnings).toEqual(['Landing below 45 min reserve (short 1.8 gal)']);
-    expect(computeNavLog(hour, { ...slow, fobGal: 15 }, calm)!.warnings).toEqual([
-      'Not enough fuel to reach the destination',
-    ]);
+    expect(computeNavLog(hour, { ...slow, fobGal: 15 }, calm)!.warnings).toEqual(['Not enough fuel to reach the destination']);
 
     expect(computeNavLog(hour, { ...slow, gph: 0, fobGal: 0 })!.warnings).toEqual([
       'No winds-aloft data for 1 leg — still-air numbers used there',

@@ -76,12 +76,7 @@ const DEG = Math.PI / 180;
  * Heading and ground speed that hold `courseDeg` at `tas` in a wind from `windDir` at `windSpd`.
  * Null when the crosswind equals or exceeds the airspeed or the ground speed would be 1 kt or less.
  */
-export function windTriangle(
-  courseDeg: number,
-  tas: number,
-  windDir: number,
-  windSpd: number,
-): WindTriangleResult | null {
+export function windTriangle(courseDeg: number, tas: number, windDir: number, windSpd: number): WindTriangleResult | null {
   if (!(tas > 0)) return null;
   const angle = (windDir - courseDeg) * DEG;
   const x = (windSpd * Math.sin(angle)) / tas;
@@ -189,9 +184,7 @@ export function computeNavLog(
 
   if (gph > 0 && fobGal > 0) {
     if (capGal > 0 && fobGal - capGal > 1e-9) {
-      warnings.push(
-        `Fuel on board (${plainNumber(fobGal)} gal) is more than capacity (${plainNumber(capGal)} gal)`,
-      );
+      warnings.push(`Fuel on board (${plainNumber(fobGal)} gal) is more than capacity (${plainNumber(capGal)} gal)`);
     }
     if (landingFuelGal < 0) {
       warnings.push('Not enough fuel to reach the destination');
@@ -202,9 +195,7 @@ export function computeNavLog(
     warnings.push('Enter fuel on board to check the fuel margin');
   }
   if (legsWithoutWind > 0) {
-    warnings.push(
-      `No winds-aloft data for ${legsWithoutWind} ${legsWithoutWind > 1 ? 'legs' : 'leg'} — still-air numbers used there`,
-    );
+    warnings.push(`No winds-aloft data for ${legsWithoutWind} ${legsWithoutWind > 1 ? 'legs' : 'leg'} — still-air numbers used there`);
   }
 
   return {

@@ -102,13 +102,7 @@ export class RetryingArchiveCache extends SharedPromiseCache {
     }
   }
 
-  override async getDirectory(
-    source: Source,
-    offset: number,
-    length: number,
-    header: Header,
-    signal?: AbortSignal,
-  ): Promise<Entry[]> {
+  override async getDirectory(source: Source, offset: number, length: number, header: Header, signal?: AbortSignal): Promise<Entry[]> {
     try {
       return await super.getDirectory(source, offset, length, header, signal);
     } catch (err) {

@@ -125,7 +125,13 @@ describe('the qktile handler', () => {
     ['a chart success', r1, { [faa]: 'img:faa' }, {}, 'img:faa'],
     ['a chart 404 (placeholder, nothing else tried)', r1, { [faa]: 404, [r1]: 'img:api' }, {}, 'placeholder'],
     ['a chart 503 goes to the app endpoint', r1, { [faa]: 503, [r1]: 'img:api' }, {}, 'img:api'],
-    ['a chart 503 and endpoint failure go to the saved copy', r1, { [faa]: 503, [r1]: 'fail' }, { saved: { [saved4]: 'img:saved' } }, 'img:saved'],
+    [
+      'a chart 503 and endpoint failure go to the saved copy',
+      r1,
+      { [faa]: 503, [r1]: 'fail' },
+      { saved: { [saved4]: 'img:saved' } },
+      'img:saved',
+    ],
     ['a chart network failure goes to the endpoint', r1, { [faa]: 'fail', [r1]: 'img:api' }, {}, 'img:api'],
     ['an empty endpoint body', r1, { [faa]: 'fail', [r1]: 'empty' }, {}, 'placeholder'],
     ['a blank level', '/api/tiles?type=sectional&z=5&x=1&y=1&r=1', {}, {}, 'placeholder'],
@@ -159,12 +165,8 @@ describe('the qktile handler', () => {
   });
 
   it('fails with "tile not in offline download" when nothing is saved', async () => {
-    await expect(loadQkTile(`qktile://${r1}`, signal(), world({}, { online: false }).env)).rejects.toThrow(
-      'tile not in offline download',
-    );
-    await expect(loadQkTile(`qktile://${USGS}`, signal(), world({ [USGS]: 'fail' }).env)).rejects.toThrow(
-      'tile not in offline download',
-    );
+    await expect(loadQkTile(`qktile://${r1}`, signal(), world({}, { online: false }).env)).rejects.toThrow('tile not in offline download');
+    await expect(loadQkTile(`qktile://${USGS}`, signal(), world({ [USGS]: 'fail' }).env)).rejects.toThrow('tile not in offline download');
   });
 
   it('fails at once on an abort and tries nothing else', async () => {

@@ -18,9 +18,7 @@ import {
 
 /** 1 x 1 RGBA pixel (0, 0, 255, 127): blue at half opacity, stretched over the tile square. */
 export const PLACEHOLDER_TILE: Uint8Array = Uint8Array.from(
-  atob(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNgYPhfDwACggF/yWU3jgAAAABJRU5ErkJggg==',
-  ),
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNgYPhfDwACggF/yWU3jgAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 );
 
@@ -243,10 +241,7 @@ export async function loadQkTile(
 }
 
 export interface TileProtocolHost {
-  addProtocol(
-    name: string,
-    handler: (params: { url: string }, controller: AbortController) => Promise<{ data: unknown }>,
-  ): void;
+  addProtocol(name: string, handler: (params: { url: string }, controller: AbortController) => Promise<{ data: unknown }>): void;
 }
 
 /** Registers "qktile" with the renderer. */

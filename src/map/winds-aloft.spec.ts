@@ -134,19 +134,43 @@ describe('interpolateWind through its station grid', () => {
   const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
   const samples: WindSample[] = [];
   for (let k = 0; k < 600; k++) {
-    samples.push({ lat: 15 + random() * 60, lon: -180 + random() * 360, spd: Math.round(random() * 80), dir: 10 * Math.floor(random() * 36) });
+    samples.push({
+      lat: 15 + random() * 60,
+      lon: -180 + random() * 360,
+      spd: Math.round(random() * 80),
+      dir: 10 * Math.floor(random() * 36),
+    });
   }
   // Stations on the date line, at the poles' edge, on cell edges, twice at one place, and some the grid cannot place.
   samples.push(
-    { lat: 52, lon: 180, spd: 30, dir: 270 }, { lat: 52, lon: -180, spd: 40, dir: 90 }, { lat: 52, lon: 179.99, spd: 5, dir: 10 },
-    { lat: 89.9, lon: 0, spd: 12, dir: 120 }, { lat: 40, lon: -100, spd: 20, dir: 200 }, { lat: 40, lon: -100, spd: 25, dir: 210 },
-    { lat: 42, lon: -98, spd: 15, dir: 300 }, { lat: Number.NaN, lon: 0, spd: 9, dir: 90 }, { lat: 40, lon: 190, spd: 50, dir: 180 },
+    { lat: 52, lon: 180, spd: 30, dir: 270 },
+    { lat: 52, lon: -180, spd: 40, dir: 90 },
+    { lat: 52, lon: 179.99, spd: 5, dir: 10 },
+    { lat: 89.9, lon: 0, spd: 12, dir: 120 },
+    { lat: 40, lon: -100, spd: 20, dir: 200 },
+    { lat: 40, lon: -100, spd: 25, dir: 210 },
+    { lat: 42, lon: -98, spd: 15, dir: 300 },
+    { lat: Number.NaN, lon: 0, spd: 9, dir: 90 },
+    { lat: 40, lon: 190, spd: 50, dir: 180 },
   );
 
   it('answers as a scan over every station, across the date line, near a pole and on cell edges', () => {
     const points: [number, number][] = [
-      [40, -100], [41.9999, -98.0001], [42, -98], [52, 179.9], [52, -179.9], [52, 180], [52, -180], [89.95, 10], [90, 0],
-      [-89, 0], [0, 0], [65, -150], [40, -175.5], [Number.NaN, 0], [40, 200],
+      [40, -100],
+      [41.9999, -98.0001],
+      [42, -98],
+      [52, 179.9],
+      [52, -179.9],
+      [52, 180],
+      [52, -180],
+      [89.95, 10],
+      [90, 0],
+      [-89, 0],
+      [0, 0],
+      [65, -150],
+      [40, -175.5],
+      [Number.NaN, 0],
+      [40, 200],
     ];
     for (let k = 0; k < 400; k++) points.push([10 + random() * 75, -180 + random() * 360]);
     for (const [lat, lon] of points) expect(interpolateWind(samples, lat, lon)).toEqual(scanAll(samples, lat, lon));

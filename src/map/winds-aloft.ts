@@ -164,11 +164,7 @@ function nearbyStations(samples: readonly WindSample[], lat: number, lon: number
  * Inverse-distance-squared mean of the nearest 8 station winds within 300 nm, averaged as vectors.
  * Null when no station is that close. Stations at equal distance keep their list order.
  */
-export function interpolateWind(
-  samples: readonly WindSample[],
-  lat: number,
-  lon: number,
-): { spd: number; dir: number } | null {
+export function interpolateWind(samples: readonly WindSample[], lat: number, lon: number): { spd: number; dir: number } | null {
   const cosLat = Math.cos(lat * DEG);
   const near: { d: number; i: number; s: WindSample }[] = [];
   const candidates = nearbyStations(samples, lat, lon, cosLat);
@@ -198,6 +194,6 @@ export function interpolateWind(
   north /= sumW;
   return {
     spd: Math.hypot(east, north),
-    dir: ((Math.atan2(-east, -north) / DEG + 360) % 360),
+    dir: (Math.atan2(-east, -north) / DEG + 360) % 360,
   };
 }

@@ -21,8 +21,8 @@ import { mailto } from './legal-text';
       <h2>Option 2 — by email</h2>
       <p>
         If you cannot sign in, send an e-mail from your account's address to
-        <a [href]="deleteHref">{{ contact }}</a> with the subject "Delete my account". We verify that the account is
-        yours and delete it within 30 days.
+        <a [href]="deleteHref">{{ contact }}</a> with the subject "Delete my account". We verify that the account is yours and delete it
+        within 30 days.
       </p>
 
       <h2>What is deleted</h2>
@@ -44,9 +44,7 @@ import { mailto } from './legal-text';
         <li>Standard request logs (IP address and time) stay with the hosting providers under their own retention.</li>
       </ul>
 
-      <p class="small">
-        Deletion is permanent and cannot be undone. See the <a href="/privacy">Privacy Policy</a> for more.
-      </p>
+      <p class="small">Deletion is permanent and cannot be undone. See the <a href="/privacy">Privacy Policy</a> for more.</p>
     </app-legal-page>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

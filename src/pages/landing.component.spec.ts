@@ -91,7 +91,11 @@ describe('LandingComponent', () => {
     expect(section('app').querySelector('h2')!.textContent).toBe("You're signed in.");
     expect(buttons(section('app'))).toEqual(['Kelvara EFB', 'Planner', 'Logbook']);
 
-    for (const [label, path] of [['Planner', '/map'], ['Logbook', '/logbook'], ['Kelvara EFB', '/home']]) {
+    for (const [label, path] of [
+      ['Planner', '/map'],
+      ['Logbook', '/logbook'],
+      ['Kelvara EFB', '/home'],
+    ]) {
       press(section('app'), label);
       await fixture.whenStable();
       expect(router.url).toBe(path);
@@ -111,7 +115,13 @@ describe('LandingComponent', () => {
     const { el, press, fixture } = mount();
     const hero = el.querySelector<HTMLElement>('.hero')!;
     const scrolled = vi.mocked(Element.prototype.scrollIntoView);
-    for (const [label, id] of [['Get started', 'app'], ['Download for Android', 'download'], ['Install on iPhone', 'iphone'], ['Read more', 'about'], ['Scroll', 'about']]) {
+    for (const [label, id] of [
+      ['Get started', 'app'],
+      ['Download for Android', 'download'],
+      ['Install on iPhone', 'iphone'],
+      ['Read more', 'about'],
+      ['Scroll', 'about'],
+    ]) {
       scrolled.mockClear();
       press(hero, label);
       expect(scrolled).toHaveBeenCalledTimes(1);
@@ -125,8 +135,16 @@ describe('LandingComponent', () => {
 
   it('shows the stats, the four features and the Android package with an unset digest as a dash', () => {
     const { el, section } = mount();
-    const stats = [...el.querySelectorAll('.stat')].map((s) => [s.querySelector('.stat-value')!.textContent, s.querySelector('.stat-caption')!.textContent]);
-    expect(stats).toEqual([['20', 'tools in the bag'], ['Live', 'ADS-B, self-hosted'], ['Offline', 'charts cached on device'], ['$0', 'forever']]);
+    const stats = [...el.querySelectorAll('.stat')].map((s) => [
+      s.querySelector('.stat-value')!.textContent,
+      s.querySelector('.stat-caption')!.textContent,
+    ]);
+    expect(stats).toEqual([
+      ['20', 'tools in the bag'],
+      ['Live', 'ADS-B, self-hosted'],
+      ['Offline', 'charts cached on device'],
+      ['$0', 'forever'],
+    ]);
     expect([...el.querySelectorAll('.feature h3')].map((h) => h.textContent)).toEqual([
       'Planner + moving map',
       'Weather that matters',

@@ -19,26 +19,22 @@ export const features: readonly Feature[] = [
   {
     icon: 'planner',
     title: 'Planner + moving map',
-    body:
-      'FAA sectionals, IFR low and high enroute charts, or a clean vector chart. Drop a route and get an ETE from the winds aloft, the fuel burn and a terrain profile. Your own-ship symbol follows you down the runway.',
+    body: 'FAA sectionals, IFR low and high enroute charts, or a clean vector chart. Drop a route and get an ETE from the winds aloft, the fuel burn and a terrain profile. Your own-ship symbol follows you down the runway.',
   },
   {
     icon: 'wx',
     title: 'Weather that matters',
-    body:
-      'METAR dots across the whole map, radar with a loop scrubber, PIREPs, G-AIRMET bands, TFRs and wind barbs at any altitude. Go or no-go on one screen.',
+    body: 'METAR dots across the whole map, radar with a loop scrubber, PIREPs, G-AIRMET bands, TFRs and wind barbs at any altitude. Go or no-go on one screen.',
   },
   {
     icon: 'logbook',
     title: 'A logbook that fills itself',
-    body:
-      'GPS detects your takeoff and landing, records the track and writes the entry. Currency, medical and flight-review countdowns sit on the home screen, so nothing lapses unnoticed.',
+    body: 'GPS detects your takeoff and landing, records the track and writes the entry. Currency, medical and flight-review countdowns sit on the home screen, so nothing lapses unnoticed.',
   },
   {
     icon: 'airport',
     title: 'Every airport, in your pocket',
-    body:
-      'Field information, taxi diagrams, approach plates, fuel prices and runway crosswind, saved for offline use, so a ramp without signal is just a normal day.',
+    body: 'Field information, taxi diagrams, approach plates, fuel prices and runway crosswind, saved for offline use, so a ramp without signal is just a normal day.',
   },
 ];
 

@@ -28,15 +28,18 @@ describe('legal and information pages', () => {
     [DisclaimerComponent, 'Aviation Disclaimer', null],
     [DeleteAccountComponent, 'Delete your account', 'Kelvara Aviation EFB'],
     [LicensesComponent, 'Open-source licenses', null],
-  ] as [Type<unknown>, string, string | null][])('%o has its heading, small line and a Back button that goes one step back', (page, heading, small) => {
-    const { el, fixture } = render(page);
-    expect(el.querySelector('h1')!.textContent).toBe(heading);
-    if (small) expect(el.querySelector('.small')!.textContent!.trim()).toBe(small);
-    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
-    el.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click();
-    expect(back).toHaveBeenCalledTimes(1);
-    fixture.destroy();
-  });
+  ] as [Type<unknown>, string, string | null][])(
+    '%o has its heading, small line and a Back button that goes one step back',
+    (page, heading, small) => {
+      const { el, fixture } = render(page);
+      expect(el.querySelector('h1')!.textContent).toBe(heading);
+      if (small) expect(el.querySelector('.small')!.textContent!.trim()).toBe(small);
+      const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+      el.querySelector<HTMLButtonElement>('button[aria-label="Back"]')!.click();
+      expect(back).toHaveBeenCalledTimes(1);
+      fixture.destroy();
+    },
+  );
 
   it('the pages link to each other with plain addresses and mail the contact', () => {
     expect(render(DisclaimerComponent).links()).toEqual([['Terms of Service', '/terms']]);
@@ -60,25 +63,51 @@ describe('legal and information pages', () => {
       return h2.nextElementSibling!.textContent!.replace(/\s+/g, ' ');
     };
     const deleted = list('What is deleted');
-    for (const item of ['profile', 'logbook entries', 'shared flights', 'feed posts', 'flight plans', 'flight tracks', 'documents and their files', 'spotting posts and comments', 'avatar', 'friendships', 'notifications', 'live-location entries', 'push subscriptions', 'hangar']) {
+    for (const item of [
+      'profile',
+      'logbook entries',
+      'shared flights',
+      'feed posts',
+      'flight plans',
+      'flight tracks',
+      'documents and their files',
+      'spotting posts and comments',
+      'avatar',
+      'friendships',
+      'notifications',
+      'live-location entries',
+      'push subscriptions',
+      'hangar',
+    ]) {
       expect(deleted).toContain(item);
     }
     expect(deleted).not.toMatch(/messages/i);
     const remains = list('What may remain');
-    for (const item of ['Messages you sent', 'Fuel prices you reported', 'photo and video files', 'hangar on other devices']) expect(remains).toContain(item);
+    for (const item of ['Messages you sent', 'Fuel prices you reported', 'photo and video files', 'hangar on other devices'])
+      expect(remains).toContain(item);
   });
 
   it('unset dispute and liability settings are never invented', () => {
     const { text } = render(TermsComponent);
     const note = 'The governing state, court and liability limit are set by the operator of this service; ask support@kelvara.app.';
     expect(text()).toContain(note);
-    expect(legalClauses({ operatorName: 'X', contactEmail: 'ops@example.org', governingLawState: '', courtVenue: ' ', liabilityCap: '' })).toEqual({
+    expect(
+      legalClauses({ operatorName: 'X', contactEmail: 'ops@example.org', governingLawState: '', courtVenue: ' ', liabilityCap: '' }),
+    ).toEqual({
       governingLaw: null,
       courtVenue: null,
       liabilityCap: null,
       unsetNote: 'The governing state, court and liability limit are set by the operator of this service; ask ops@example.org.',
     });
-    expect(legalClauses({ operatorName: 'X', contactEmail: 'a@b.c', governingLawState: 'Oregon', courtVenue: 'Multnomah County', liabilityCap: 'USD 100' })).toMatchObject({
+    expect(
+      legalClauses({
+        operatorName: 'X',
+        contactEmail: 'a@b.c',
+        governingLawState: 'Oregon',
+        courtVenue: 'Multnomah County',
+        liabilityCap: 'USD 100',
+      }),
+    ).toMatchObject({
       governingLaw: 'Oregon',
       courtVenue: 'Multnomah County',
       liabilityCap: 'USD 100',
@@ -113,7 +142,11 @@ describe('LicensesComponent', () => {
   it.each([
     ['the file', async () => new Response('Package: @angular/core\nMIT', { status: 200 }), 'Package: @angular/core\nMIT'],
     ['a 404', async () => new Response('Not found', { status: 404 }), 'License texts are not available right now.'],
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), 'License texts could not be loaded (offline?). Try again when connected.'],
+    [
+      'a network failure',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'License texts could not be loaded (offline?). Try again when connected.',
+    ],
   ])('with %s: "Loading…", then the text, and the button is gone for good', async (_case, answer, shown) => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

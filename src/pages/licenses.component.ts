@@ -37,7 +37,10 @@ export const terrainCredits: readonly string[] = [
       white-space: pre-wrap;
       overflow-wrap: anywhere;
     }
-    .credits { list-style: none; padding-left: 0; }
+    .credits {
+      list-style: none;
+      padding-left: 0;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

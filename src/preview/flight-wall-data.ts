@@ -48,8 +48,7 @@ export function buildFlightLines(entries: readonly Entry[], findById: FindAirpor
   return lines;
 }
 
-export const lineNm = (l: FlightLine): number =>
-  l.fromAp && l.toAp ? distanceNm(l.fromAp.lat, l.fromAp.lon, l.toAp.lat, l.toAp.lon) : 0;
+export const lineNm = (l: FlightLine): number => (l.fromAp && l.toAp ? distanceNm(l.fromAp.lat, l.fromAp.lon, l.toAp.lat, l.toAp.lon) : 0);
 
 export interface WallTotals {
   flightCount: number;
@@ -116,7 +115,13 @@ export function wallMapData(lines: readonly FlightLine[]): WallMapData {
     if (!l.valid || !l.fromAp || !l.toAp) continue;
     lineFeatures.push({
       type: 'Feature',
-      geometry: { type: 'LineString', coordinates: [[l.fromAp.lon, l.fromAp.lat], [l.toAp.lon, l.toAp.lat]] },
+      geometry: {
+        type: 'LineString',
+        coordinates: [
+          [l.fromAp.lon, l.fromAp.lat],
+          [l.toAp.lon, l.toAp.lat],
+        ],
+      },
       properties: { id: l.id, from: l.from, to: l.to, aircraft: l.aircraft },
     });
     addPoint(l.from, l.fromAp);
@@ -127,7 +132,12 @@ export function wallMapData(lines: readonly FlightLine[]): WallMapData {
     lines: { type: 'FeatureCollection', features: lineFeatures },
     airports: { type: 'FeatureCollection', features: airports },
     ids,
-    bounds: lineFeatures.length ? [[west, south], [east, north]] : null,
+    bounds: lineFeatures.length
+      ? [
+          [west, south],
+          [east, north],
+        ]
+      : null,
     weatherKey: [...ids].sort().join(','),
   };
 }

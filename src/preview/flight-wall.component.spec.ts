@@ -95,7 +95,11 @@ describe('FlightWallComponent', () => {
     user = { uid: 'u1' };
     airportLoad = vi.fn(async () => undefined);
     fetchMetars = vi.fn(async (ids: string[]) => {
-      const known = new Map([['KDFW', metar('IFR')], ['KAUS', metar('MVFR')], ['KSAT', metar('VFR')]]);
+      const known = new Map([
+        ['KDFW', metar('IFR')],
+        ['KAUS', metar('MVFR')],
+        ['KSAT', metar('VFR')],
+      ]);
       return new Map(ids.filter((id) => known.has(id)).map((id) => [id, known.get(id)!]));
     });
     TestBed.configureTestingModule({
@@ -130,7 +134,12 @@ describe('FlightWallComponent', () => {
     expect([shown(el, 'flights'), shown(el, 'nm'), shown(el, 'hours')]).toEqual(['2', '294', '3.5']);
     expect(map.props('flight-lines', 'from')).toEqual(['KDFW', 'KAUS']);
     expect(map.props('flight-airports', 'icao')).toEqual(['KDFW', 'KAUS', 'KHOU']);
-    expect(map.fits).toEqual([[[-97.669876, 29.6458], [-95.277232, 32.897233]]]);
+    expect(map.fits).toEqual([
+      [
+        [-97.669876, 29.6458],
+        [-95.277232, 32.897233],
+      ],
+    ]);
   });
 
   it('adds the layers in their order, borders beneath the flight lines', async () => {

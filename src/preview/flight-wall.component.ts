@@ -203,7 +203,19 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
         source: 'weather-metar',
         paint: {
           'circle-radius': ['match', ['get', 'category'], ['VFR', 'MVFR', 'IFR'], 8, 'LIFR', 10, 6],
-          'circle-color': ['match', ['get', 'category'], 'VFR', '#22c55e', 'MVFR', '#3b82f6', 'IFR', '#ef4444', 'LIFR', '#dc2626', '#888888'],
+          'circle-color': [
+            'match',
+            ['get', 'category'],
+            'VFR',
+            '#22c55e',
+            'MVFR',
+            '#3b82f6',
+            'IFR',
+            '#ef4444',
+            'LIFR',
+            '#dc2626',
+            '#888888',
+          ],
           'circle-opacity': 0.85,
           'circle-stroke-color': '#000000',
           'circle-stroke-width': 2,
@@ -240,7 +252,12 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
       map.addSource('countries', { type: 'geojson', data: absoluteUrl('/geo/ne_110m_admin_0_countries.geojson') });
       map.addSource('states', { type: 'geojson', data: absoluteUrl('/geo/ne_110m_admin_1_states_provinces_lines.geojson') });
       map.addLayer(
-        { id: 'country-borders', type: 'line', source: 'countries', paint: { 'line-color': '#ffffff', 'line-width': 1.2, 'line-opacity': 0.8 } },
+        {
+          id: 'country-borders',
+          type: 'line',
+          source: 'countries',
+          paint: { 'line-color': '#ffffff', 'line-width': 1.2, 'line-opacity': 0.8 },
+        },
         'flight-lines',
       );
       map.addLayer(

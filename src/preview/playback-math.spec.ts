@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  altitudeAt,
-  distanceFlown,
-  etaText,
-  headingLabelX,
-  headingLabels,
-  positionAt,
-  readSavedPlan,
-  tapeY,
-} from './playback-math';
+import { altitudeAt, distanceFlown, etaText, headingLabelX, headingLabels, positionAt, readSavedPlan, tapeY } from './playback-math';
 
 describe('2D playback timing and readouts', () => {
   it('flies 60 nm in 60 minutes at 1x and in 15 minutes at 4x', () => {
@@ -85,13 +76,24 @@ describe('2D playback position and ground', () => {
 
 describe('saved plan', () => {
   const good = JSON.stringify([
-    { name: '', departure: 'KAUS', destination: 'KSAT', waypoints: [{ lat: 30.19, lon: -97.67 }, { lat: 29.53, lon: -98.47 }] },
+    {
+      name: '',
+      departure: 'KAUS',
+      destination: 'KSAT',
+      waypoints: [
+        { lat: 30.19, lon: -97.67 },
+        { lat: 29.53, lon: -98.47 },
+      ],
+    },
     { name: 'second', waypoints: [] },
   ]);
 
   it('takes the first plan, named by its ends when it has no name', () => {
     expect(readSavedPlan(good)).toEqual({
-      waypoints: [{ lat: 30.19, lon: -97.67 }, { lat: 29.53, lon: -98.47 }],
+      waypoints: [
+        { lat: 30.19, lon: -97.67 },
+        { lat: 29.53, lon: -98.47 },
+      ],
       routeName: 'KAUS → KSAT',
     });
   });

@@ -61,9 +61,41 @@ describe('airport runways', () => {
       ident: 'KX',
       name: 'X',
       runways: [
-        { le_ident: '09', he_ident: '27', surface: 'ASP', lighted: true, closed: false, le_latitude: 1, le_longitude: 2, he_latitude: 1, he_longitude: 2.01, width_ft: 0 },
-        { le_ident: '18', he_ident: '36', surface: 'ASP', lighted: true, closed: true, le_latitude: 1, le_longitude: 2, he_latitude: 1.01, he_longitude: 2, width_ft: 100 },
-        { le_ident: '04', he_ident: '22', surface: 'ASP', lighted: true, closed: false, le_latitude: null, le_longitude: 2, he_latitude: 1.01, he_longitude: 2 },
+        {
+          le_ident: '09',
+          he_ident: '27',
+          surface: 'ASP',
+          lighted: true,
+          closed: false,
+          le_latitude: 1,
+          le_longitude: 2,
+          he_latitude: 1,
+          he_longitude: 2.01,
+          width_ft: 0,
+        },
+        {
+          le_ident: '18',
+          he_ident: '36',
+          surface: 'ASP',
+          lighted: true,
+          closed: true,
+          le_latitude: 1,
+          le_longitude: 2,
+          he_latitude: 1.01,
+          he_longitude: 2,
+          width_ft: 100,
+        },
+        {
+          le_ident: '04',
+          he_ident: '22',
+          surface: 'ASP',
+          lighted: true,
+          closed: false,
+          le_latitude: null,
+          le_longitude: 2,
+          he_latitude: 1.01,
+          he_longitude: 2,
+        },
       ],
     });
     expect(rw.length).toBe(2);
@@ -75,8 +107,21 @@ describe('airport runways', () => {
   it.each([
     [[[4, 5000]], ['36/18']],
     [[[5, 5000]], ['01/19']],
-    [[[90, 5000], [90, 4000]], ['09/27', '09L/27R']],
-    [[[90, 5000], [90, 4000], [90, 3000]], ['09/27', '09L/27R', '09R/27L']],
+    [
+      [
+        [90, 5000],
+        [90, 4000],
+      ],
+      ['09/27', '09L/27R'],
+    ],
+    [
+      [
+        [90, 5000],
+        [90, 4000],
+        [90, 3000],
+      ],
+      ['09/27', '09L/27R', '09R/27L'],
+    ],
   ])('summary headings %j', (entries, ids) => {
     const rw = summaryRunways({ id: 'KAAA', lat: 30, lon: -97 }, { AAA: entries });
     expect(rw.map((r) => `${r.le.id}/${r.he.id}`)).toEqual(ids);
@@ -95,7 +140,13 @@ describe('altitude choices', () => {
 });
 
 describe('timeline', () => {
-  const traj = buildTrajectory({ wps: [A, { id: 'MID', lat: 30.45, lon: -97.5 }, B], perf: { cat: 'Piston', tas: 140, climbFpm: 800, descFpm: 700, cruiseFt: 4500 }, dep: null, dst: null, elevAt: () => 0 });
+  const traj = buildTrajectory({
+    wps: [A, { id: 'MID', lat: 30.45, lon: -97.5 }, B],
+    perf: { cat: 'Piston', tas: 140, climbFpm: 800, descFpm: 700, cruiseFt: 4500 },
+    dep: null,
+    dst: null,
+    elevAt: () => 0,
+  });
   const marks = buildMarks(traj, [A, { id: 'MID', lat: 30.45, lon: -97.5 }, B]);
   const wpt = marks.filter((m) => m.kind === 'wpt');
 
@@ -126,7 +177,13 @@ describe('timeline', () => {
 
   it('says when the preview flies another altitude than the plan', () => {
     // a 30 nm route is capped near 4,100 ft above these thresholds
-    const t = buildTrajectory({ wps: [A, B], perf: { cat: 'Piston', tas: 140, climbFpm: 800, descFpm: 700, cruiseFt: 8500 }, dep: null, dst: null, elevAt: () => 0 });
+    const t = buildTrajectory({
+      wps: [A, B],
+      perf: { cat: 'Piston', tas: 140, climbFpm: 800, descFpm: 700, cruiseFt: 8500 },
+      dep: null,
+      dst: null,
+      elevAt: () => 0,
+    });
     expect(cruiseNotice(t, 8500, false)).toMatch(/^Preview flies 5,\d{3} ft — planned 8,500 ft$/);
     expect(cruiseNotice(t, 8500, true)).toBeNull();
   });

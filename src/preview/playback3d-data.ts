@@ -262,7 +262,15 @@ export function buildMarks(traj: FlightTrajectory, wps: readonly RouteWaypoint[]
       if (traj.phase[i] !== phase) continue;
       if (i > 0) {
         const t = i * traj.dt;
-        marks.push({ id, lat: traj.lat[i], lon: traj.lon[i], distM: traj.distM[i], t, frac: Math.min(1, t / (traj.totalT || 1)), kind: 'ev' });
+        marks.push({
+          id,
+          lat: traj.lat[i],
+          lon: traj.lon[i],
+          distM: traj.distM[i],
+          t,
+          frac: Math.min(1, t / (traj.totalT || 1)),
+          kind: 'ev',
+        });
       }
       return;
     }

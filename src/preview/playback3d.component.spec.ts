@@ -20,7 +20,13 @@ function airport(lat: number, lon: number): PreviewAirport {
 }
 
 function page(): Playback3dComponent {
-  TestBed.configureTestingModule({ providers: [provideRouter([]), provideMemoryBackend(), { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) }] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideMemoryBackend(),
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+    ],
+  });
   // created without its hooks: the test drives the flight directly
   const cmp = TestBed.runInInjectionContext(() => new Playback3dComponent());
   cmp.wps = [

@@ -49,16 +49,7 @@ import {
 } from './playback3d-data';
 import { drawAircraft, drawWaypoints, pill } from './playback3d-hud';
 import { loadMapRenderer } from './map-renderer';
-import {
-  buildStripProfile,
-  drawStrip,
-  fmtClock,
-  fmtDist,
-  fmtHeading,
-  fmtVs,
-  normDeg,
-  StripProfile,
-} from './playback3d-strip';
+import { buildStripProfile, drawStrip, fmtClock, fmtDist, fmtHeading, fmtVs, normDeg, StripProfile } from './playback3d-strip';
 import { previewStyle } from './playback3d-style';
 import { assessRehearsal, PilotRules, RehearsalRequest, RehearsalResult } from './rehearsal';
 import { AltitudeOption, RehearsalPanelComponent } from './rehearsal-panel.component';
@@ -319,10 +310,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     const last = this.wps[this.wps.length - 1];
     await this.airports.load().catch(() => undefined);
     if (this.destroyed) return;
-    const [dep, dst] = await Promise.all([
-      this.loadAirport(first.id).catch(() => null),
-      this.loadAirport(last.id).catch(() => null),
-    ]);
+    const [dep, dst] = await Promise.all([this.loadAirport(first.id).catch(() => null), this.loadAirport(last.id).catch(() => null)]);
     this.depAp = dep;
     this.dstAp = dst;
     if (this.destroyed) return;
@@ -454,8 +442,20 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     map.addSource('qk-route', { type: 'geojson', data: this.routeLine(traj) });
     map.addSource('qk-rwy', { type: 'geojson', data: this.rwyFeatures(traj) });
     const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
-    map.addLayer({ id: 'qk-route-casing', type: 'line', source: 'qk-route', layout: round, paint: { 'line-color': '#1a0a1c', 'line-width': 5, 'line-opacity': 0 } });
-    map.addLayer({ id: 'qk-route-line', type: 'line', source: 'qk-route', layout: round, paint: { 'line-color': '#ff3ef0', 'line-width': 2.4, 'line-opacity': 0 } });
+    map.addLayer({
+      id: 'qk-route-casing',
+      type: 'line',
+      source: 'qk-route',
+      layout: round,
+      paint: { 'line-color': '#1a0a1c', 'line-width': 5, 'line-opacity': 0 },
+    });
+    map.addLayer({
+      id: 'qk-route-line',
+      type: 'line',
+      source: 'qk-route',
+      layout: round,
+      paint: { 'line-color': '#ff3ef0', 'line-width': 2.4, 'line-opacity': 0 },
+    });
     map.addLayer({
       id: 'qk-rwy-edge',
       type: 'line',
@@ -599,7 +599,13 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     this.lookPitch = clampLookPitch(st, this.lookPitch);
     const pitch = placeCamera(this.view(), st, this.acAlt, E, this.groundLive, this.lookYaw, this.lookPitch, this.acScale(), this.cam);
     try {
-      const opts = map.calculateCameraOptionsFromCameraLngLatAltRotation([this.cam.lon, this.cam.lat], this.cam.alt, this.cam.brg, pitch, this.cam.roll);
+      const opts = map.calculateCameraOptionsFromCameraLngLatAltRotation(
+        [this.cam.lon, this.cam.lat],
+        this.cam.alt,
+        this.cam.brg,
+        pitch,
+        this.cam.roll,
+      );
       map.jumpTo(opts);
     } catch {
       // a camera the renderer cannot place keeps the last one

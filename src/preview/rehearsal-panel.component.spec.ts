@@ -8,7 +8,7 @@ function result(over: Partial<RehearsalResult> = {}): RehearsalResult {
     verdict: 'CAUTION',
     reasons: [{ level: 'CAUTION', topic: 'Winds aloft', text: 'Winds aloft unavailable — time and headwind are no-wind estimates.' }],
     moments: [
-      { id: 'hi', label: 'Highest ground', detail: '09:10 · 820 ft terrain — you\'re 7,680 ft above', t: 300, distNm: 12.4, frac: 0.25 },
+      { id: 'hi', label: 'Highest ground', detail: "09:10 · 820 ft terrain — you're 7,680 ft above", t: 300, distNm: 12.4, frac: 0.25 },
       { id: 'arr', label: 'KGTU arrival', detail: '09:30 · VFR', t: 1200, distNm: 29, frac: 1 },
     ],
     cruiseFt: 8500,

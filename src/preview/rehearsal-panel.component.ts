@@ -46,7 +46,9 @@ const COPIED_MS = 1800;
         <h3>Go / no-go</h3>
         <ul class="reasons">
           @for (x of res.reasons; track $index) {
-            <li [class]="'reason lvl-' + lvl(x.level)"><b>{{ x.topic }}</b> {{ x.text }}</li>
+            <li [class]="'reason lvl-' + lvl(x.level)">
+              <b>{{ x.topic }}</b> {{ x.text }}
+            </li>
           } @empty {
             <li class="reason">Nothing flagged on current weather and terrain.</li>
           }
@@ -67,7 +69,9 @@ const COPIED_MS = 1800;
             <li>
               <button type="button" class="moment" (click)="seek.emit(m.t)">
                 <span class="num">{{ $index + 1 }}</span>
-                <span class="mtext"><b>{{ m.label }}</b> {{ grouped(m.distNm) }} nm<br />{{ m.detail }}</span>
+                <span class="mtext"
+                  ><b>{{ m.label }}</b> {{ grouped(m.distNm) }} nm<br />{{ m.detail }}</span
+                >
               </button>
             </li>
           }
@@ -77,13 +81,27 @@ const COPIED_MS = 1800;
           <h3>Altitude comparison <span class="hint">tap to fly it</span></h3>
           <table class="alts">
             <thead>
-              <tr><th>Alt</th><th>Verdict</th><th>Time</th><th>Hdwd</th><th>Clear</th></tr>
+              <tr>
+                <th>Alt</th>
+                <th>Verdict</th>
+                <th>Time</th>
+                <th>Hdwd</th>
+                <th>Clear</th>
+              </tr>
             </thead>
             <tbody>
               @for (a of alts(); track a.ft) {
-                <tr [class.current]="a.current" tabindex="0" role="button" (click)="altPick.emit(a.ft)" (keydown.enter)="altPick.emit(a.ft)">
+                <tr
+                  [class.current]="a.current"
+                  tabindex="0"
+                  role="button"
+                  (click)="altPick.emit(a.ft)"
+                  (keydown.enter)="altPick.emit(a.ft)"
+                >
                   <td>{{ grouped(a.ft) }}</td>
-                  <td><span [class]="'pill lvl-' + lvl(a.verdict)">{{ a.verdict }}</span></td>
+                  <td>
+                    <span [class]="'pill lvl-' + lvl(a.verdict)">{{ a.verdict }}</span>
+                  </td>
                   <td>{{ a.etaMin }} min</td>
                   <td>{{ grouped(a.headwindKt) }} kt</td>
                   <td>{{ clearText(a.minClearFt) }}</td>
@@ -98,8 +116,7 @@ const COPIED_MS = 1800;
           <button type="button" class="act" (click)="print()"><app-icon name="checklist" />Print</button>
         </div>
         <p class="fine">
-          Live METAR + winds aloft, real terrain. Departure time is now. Ridge terrain is smoothed. Not for navigation or
-          flight planning.
+          Live METAR + winds aloft, real terrain. Departure time is now. Ridge terrain is smoothed. Not for navigation or flight planning.
         </p>
       } @else {
         <p class="running">Running the rehearsal…</p>
@@ -107,60 +124,254 @@ const COPIED_MS = 1800;
     </section>
   `,
   styles: `
-    :host { position: absolute; inset: 0; z-index: 30; display: flex; justify-content: center; align-items: flex-end; }
-    .backdrop { position: absolute; inset: 0; background: rgb(0 0 0 / 55%); }
+    :host {
+      position: absolute;
+      inset: 0;
+      z-index: 30;
+      display: flex;
+      justify-content: center;
+      align-items: flex-end;
+    }
+    .backdrop {
+      position: absolute;
+      inset: 0;
+      background: rgb(0 0 0 / 55%);
+    }
     .sheet {
-      position: relative; width: 100%; max-width: 560px; max-height: 86%; overflow-y: auto;
-      background: var(--bg-raised); color: var(--text); border: 1px solid var(--border); border-bottom: 0;
-      border-radius: var(--radius) var(--radius) 0 0; padding: var(--space-3) var(--space-4) calc(var(--space-4) + var(--safe-bottom));
-      box-shadow: var(--shadow); box-sizing: border-box;
+      position: relative;
+      width: 100%;
+      max-width: 560px;
+      max-height: 86%;
+      overflow-y: auto;
+      background: var(--bg-raised);
+      color: var(--text);
+      border: 1px solid var(--border);
+      border-bottom: 0;
+      border-radius: var(--radius) var(--radius) 0 0;
+      padding: var(--space-3) var(--space-4) calc(var(--space-4) + var(--safe-bottom));
+      box-shadow: var(--shadow);
+      box-sizing: border-box;
     }
-    .head { display: flex; align-items: center; gap: var(--space-2); }
-    .title { flex: 1; min-width: 0; display: flex; flex-direction: column; }
-    .kicker { font-size: var(--fs-xs); color: var(--text-muted); text-transform: uppercase; letter-spacing: 0.06em; }
-    .route { font-size: var(--fs-lg); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .rules { display: flex; border: 1px solid var(--border); border-radius: var(--radius-sm); overflow: hidden; }
-    .rule, .close {
-      min-width: var(--touch); min-height: var(--touch); background: var(--surface); color: var(--text);
-      border: 0; font: inherit; font-weight: 600; cursor: pointer;
+    .head {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
     }
-    .rule.on { background: var(--accent); color: var(--on-accent); }
-    .close { border-radius: var(--radius-sm); border: 1px solid var(--border); }
-    .running { color: var(--text-muted); padding: var(--space-4) 0; }
-    .verdict { margin-top: var(--space-3); border-radius: var(--radius); padding: var(--space-3); border: 1px solid currentColor; }
-    .big { font-size: var(--fs-xl); font-weight: 800; letter-spacing: 0.04em; }
-    .sum { color: var(--text); font-size: var(--fs-sm); margin-top: var(--space-1); }
-    .lvl-go { color: var(--success); }
-    .lvl-caution { color: var(--warning); }
-    .lvl-nogo { color: var(--danger); }
-    h3 { font-size: var(--fs-sm); color: var(--text-muted); text-transform: uppercase; letter-spacing: 0.05em; margin: var(--space-4) 0 var(--space-2); }
-    .hint { text-transform: none; letter-spacing: 0; color: var(--text-faint); font-weight: 400; }
-    .reasons { list-style: none; margin: 0; padding: 0; display: grid; gap: var(--space-2); }
-    .reason { font-size: var(--fs-sm); padding: var(--space-2); border-left: 3px solid currentColor; background: var(--surface); border-radius: var(--radius-sm); }
-    .reason b { margin-right: var(--space-1); }
-    .profile { width: 100%; height: 90px; display: block; background: var(--bg-sunken); border-radius: var(--radius-sm); }
-    .terr { fill: rgb(150 110 70 / 75%); }
-    .ac { fill: none; stroke: #4dd8ff; stroke-width: 1.5; vector-effect: non-scaling-stroke; }
-    .mline { stroke: var(--warning); stroke-width: 1; stroke-dasharray: 3 3; vector-effect: non-scaling-stroke; }
-    .moments { list-style: none; margin: 0; padding: 0; display: grid; gap: var(--space-2); }
+    .title {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .kicker {
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+      text-transform: uppercase;
+      letter-spacing: 0.06em;
+    }
+    .route {
+      font-size: var(--fs-lg);
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .rules {
+      display: flex;
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      overflow: hidden;
+    }
+    .rule,
+    .close {
+      min-width: var(--touch);
+      min-height: var(--touch);
+      background: var(--surface);
+      color: var(--text);
+      border: 0;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .rule.on {
+      background: var(--accent);
+      color: var(--on-accent);
+    }
+    .close {
+      border-radius: var(--radius-sm);
+      border: 1px solid var(--border);
+    }
+    .running {
+      color: var(--text-muted);
+      padding: var(--space-4) 0;
+    }
+    .verdict {
+      margin-top: var(--space-3);
+      border-radius: var(--radius);
+      padding: var(--space-3);
+      border: 1px solid currentColor;
+    }
+    .big {
+      font-size: var(--fs-xl);
+      font-weight: 800;
+      letter-spacing: 0.04em;
+    }
+    .sum {
+      color: var(--text);
+      font-size: var(--fs-sm);
+      margin-top: var(--space-1);
+    }
+    .lvl-go {
+      color: var(--success);
+    }
+    .lvl-caution {
+      color: var(--warning);
+    }
+    .lvl-nogo {
+      color: var(--danger);
+    }
+    h3 {
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      text-transform: uppercase;
+      letter-spacing: 0.05em;
+      margin: var(--space-4) 0 var(--space-2);
+    }
+    .hint {
+      text-transform: none;
+      letter-spacing: 0;
+      color: var(--text-faint);
+      font-weight: 400;
+    }
+    .reasons {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: grid;
+      gap: var(--space-2);
+    }
+    .reason {
+      font-size: var(--fs-sm);
+      padding: var(--space-2);
+      border-left: 3px solid currentColor;
+      background: var(--surface);
+      border-radius: var(--radius-sm);
+    }
+    .reason b {
+      margin-right: var(--space-1);
+    }
+    .profile {
+      width: 100%;
+      height: 90px;
+      display: block;
+      background: var(--bg-sunken);
+      border-radius: var(--radius-sm);
+    }
+    .terr {
+      fill: rgb(150 110 70 / 75%);
+    }
+    .ac {
+      fill: none;
+      stroke: #4dd8ff;
+      stroke-width: 1.5;
+      vector-effect: non-scaling-stroke;
+    }
+    .mline {
+      stroke: var(--warning);
+      stroke-width: 1;
+      stroke-dasharray: 3 3;
+      vector-effect: non-scaling-stroke;
+    }
+    .moments {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: grid;
+      gap: var(--space-2);
+    }
     .moment {
-      width: 100%; min-height: var(--touch); display: flex; gap: var(--space-2); align-items: flex-start; text-align: left;
-      background: var(--surface); color: var(--text); border: 1px solid var(--border); border-radius: var(--radius-sm);
-      padding: var(--space-2); font: inherit; font-size: var(--fs-sm); cursor: pointer;
+      width: 100%;
+      min-height: var(--touch);
+      display: flex;
+      gap: var(--space-2);
+      align-items: flex-start;
+      text-align: left;
+      background: var(--surface);
+      color: var(--text);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2);
+      font: inherit;
+      font-size: var(--fs-sm);
+      cursor: pointer;
     }
-    .num { min-width: 1.5em; height: 1.5em; border-radius: 50%; background: var(--warning); color: var(--bg); display: grid; place-items: center; font-weight: 700; font-size: var(--fs-xs); }
-    .alts { width: 100%; border-collapse: collapse; font-size: var(--fs-sm); }
-    .alts th { text-align: left; color: var(--text-muted); font-weight: 600; padding: var(--space-1) var(--space-2); }
-    .alts td { padding: var(--space-2); height: var(--touch); box-sizing: border-box; border-top: 1px solid var(--border); }
-    .alts tr[role='button'] { cursor: pointer; }
-    .alts tr.current { background: var(--surface-hover); outline: 1px solid var(--accent); }
-    .pill { display: inline-block; padding: 2px 8px; border-radius: 999px; border: 1px solid currentColor; font-size: var(--fs-xs); font-weight: 700; }
-    .actions { display: grid; grid-template-columns: 1fr 1fr; gap: var(--space-2); margin-top: var(--space-4); }
+    .num {
+      min-width: 1.5em;
+      height: 1.5em;
+      border-radius: 50%;
+      background: var(--warning);
+      color: var(--bg);
+      display: grid;
+      place-items: center;
+      font-weight: 700;
+      font-size: var(--fs-xs);
+    }
+    .alts {
+      width: 100%;
+      border-collapse: collapse;
+      font-size: var(--fs-sm);
+    }
+    .alts th {
+      text-align: left;
+      color: var(--text-muted);
+      font-weight: 600;
+      padding: var(--space-1) var(--space-2);
+    }
+    .alts td {
+      padding: var(--space-2);
+      height: var(--touch);
+      box-sizing: border-box;
+      border-top: 1px solid var(--border);
+    }
+    .alts tr[role='button'] {
+      cursor: pointer;
+    }
+    .alts tr.current {
+      background: var(--surface-hover);
+      outline: 1px solid var(--accent);
+    }
+    .pill {
+      display: inline-block;
+      padding: 2px 8px;
+      border-radius: 999px;
+      border: 1px solid currentColor;
+      font-size: var(--fs-xs);
+      font-weight: 700;
+    }
+    .actions {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: var(--space-2);
+      margin-top: var(--space-4);
+    }
     .act {
-      min-height: var(--touch); display: flex; align-items: center; justify-content: center; gap: var(--space-2);
-      background: var(--surface); color: var(--text); border: 1px solid var(--border); border-radius: var(--radius-sm); font: inherit; font-weight: 600; cursor: pointer;
+      min-height: var(--touch);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: var(--space-2);
+      background: var(--surface);
+      color: var(--text);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
     }
-    .fine { font-size: var(--fs-xs); color: var(--text-faint); margin: var(--space-3) 0 0; }
+    .fine {
+      font-size: var(--fs-xs);
+      color: var(--text-faint);
+      margin: var(--space-3) 0 0;
+    }
   `,
 })
 export class RehearsalPanelComponent implements OnDestroy {

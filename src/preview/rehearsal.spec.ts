@@ -185,11 +185,14 @@ describe('assessRehearsal', () => {
   it('flags a strong headwind, mountain-wave wind and icing in cloud', () => {
     const west = [level(3000, 90, 60, -5), level(12000, 90, 60, -5)];
     const hills = (_lat: number, lon: number) => (lon > 20 * DEG_PER_NM ? 1200 : 0);
-    const r = assessRehearsal(route(40, hills), request({
-      elevAt: hills,
-      winds: west,
-      depMetar: metar({ clouds: [{ coverage: 'OVC', base_ft: 3000 }] }),
-    }));
+    const r = assessRehearsal(
+      route(40, hills),
+      request({
+        elevAt: hills,
+        winds: west,
+        depMetar: metar({ clouds: [{ coverage: 'OVC', base_ft: 3000 }] }),
+      }),
+    );
     const topics = r.reasons.map((x) => x.topic);
     expect(topics).toEqual(expect.arrayContaining(['Headwind', 'Turbulence', 'Icing']));
     expect(r.avgHeadwindKt).toBeCloseTo(60, 0);
@@ -224,9 +227,11 @@ describe('assessRehearsal', () => {
 
   it('orders moments by time and names the altitude actually reached at top of climb', () => {
     const r = assessRehearsal(t30, request());
-    expect(r.moments.map((m) => m.id)).toEqual(['toc', 'hi', 'clr', 'tod', 'arr'].filter((id) => r.moments.some((m) => m.id === id)).sort(
-      (a, b) => r.moments.find((m) => m.id === a)!.t - r.moments.find((m) => m.id === b)!.t,
-    ));
+    expect(r.moments.map((m) => m.id)).toEqual(
+      ['toc', 'hi', 'clr', 'tod', 'arr']
+        .filter((id) => r.moments.some((m) => m.id === id))
+        .sort((a, b) => r.moments.find((m) => m.id === a)!.t - r.moments.find((m) => m.id === b)!.t),
+    );
     const toc = r.moments.find((m) => m.id === 'toc')!;
     // the 30 nm route is capped at 5,100 ft, not the planned 8,500
     expect(toc.detail).toMatch(/^\d\d:\d\d · level at 5,\d{3} ft$/);

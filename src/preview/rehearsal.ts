@@ -122,13 +122,7 @@ export function rehearsalStep(n: number): number {
 
 const EN_ROUTE = new Set<number>([FlightPhase.CLIMB, FlightPhase.CRUISE, FlightPhase.DESC]);
 
-function airportReasons(
-  out: RehearsalReason[],
-  id: string,
-  metar: ParsedMetar | null,
-  rwyHdg: number | null,
-  pilot: PilotRules,
-): void {
+function airportReasons(out: RehearsalReason[], id: string, metar: ParsedMetar | null, rwyHdg: number | null, pilot: PilotRules): void {
   if (!metar) {
     out.push({ level: 'CAUTION', topic: `${id} weather`, text: 'No current METAR — get a briefing.' });
     return;
@@ -302,9 +296,7 @@ export function assessRehearsal(traj: FlightTrajectory, req: RehearsalRequest): 
   const toc = firstOf(FlightPhase.CRUISE);
   if (toc > 0) moments.push(moment('toc', toc, 'Top of climb', `level at ${grouped(traj.alt[toc] * M_TO_FT)} ft`));
   const above = Math.min(traj.alt[hiIdx] * M_TO_FT, cruise) - hiFt;
-  moments.push(
-    moment('hi', hiIdx, 'Highest ground', `${grouped(hiFt)} ft terrain — you're ${grouped(above)} ft above`),
-  );
+  moments.push(moment('hi', hiIdx, 'Highest ground', `${grouped(hiFt)} ft terrain — you're ${grouped(above)} ft above`));
   if (minClearFt < NOT_MEASURED_FT) moments.push(moment('clr', clrIdx, 'Tightest clearance', `${grouped(minClearFt)} ft over terrain`));
   const tod = firstOf(FlightPhase.DESC);
   if (tod > 0) moments.push(moment('tod', tod, 'Top of descent', 'start down'));

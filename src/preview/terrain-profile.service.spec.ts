@@ -132,7 +132,14 @@ describe('TerrainProfileService profiles', () => {
 
   it.each([
     ['fewer than two waypoints', [{ lat: 30, lon: -97 }], []],
-    ['the same place twice', [{ lat: 30, lon: -97 }, { lat: 30, lon: -97 }], [0, 0]],
+    [
+      'the same place twice',
+      [
+        { lat: 30, lon: -97 },
+        { lat: 30, lon: -97 },
+      ],
+      [0, 0],
+    ],
   ])('handles %s', async (_, route, dists) => {
     const svc = new TerrainProfileService(sea());
     expect((await svc.getProfile(route, 300)).map((s) => s.dist)).toEqual(dists);
@@ -141,7 +148,10 @@ describe('TerrainProfileService profiles', () => {
   it('asks once per call for a failing tile, and again on the next call', async () => {
     const ep = fakeEndpoint(() => ({ status: 500 }));
     const svc = new TerrainProfileService(ep);
-    const route = [{ lat: 30, lon: -97 }, { lat: 30 + nm(5), lon: -97 }];
+    const route = [
+      { lat: 30, lon: -97 },
+      { lat: 30 + nm(5), lon: -97 },
+    ];
     const first = await svc.getProfile(route, 300);
     expect(first.length).toBe(301);
     expect(first.every((s) => s.elevation === 0)).toBe(true);
@@ -155,7 +165,10 @@ describe('TerrainProfileService profiles', () => {
     vi.useFakeTimers();
     const ep = fakeEndpoint(() => ({ status: 200, hang: true }));
     const svc = new TerrainProfileService(ep);
-    const route = [{ lat: 30, lon: -97 }, { lat: 30 + nm(2), lon: -97 }];
+    const route = [
+      { lat: 30, lon: -97 },
+      { lat: 30 + nm(2), lon: -97 },
+    ];
     let done: number | null = null;
     void svc.getProfile(route, 300).then((p) => (done = p.length));
     await vi.advanceTimersByTimeAsync(25_000);

@@ -3,18 +3,7 @@
  * performance and the terrain, sampled every 0.5 s. Pure computation; tiles are preloaded by
  * the caller.
  */
-import {
-  angleDiff,
-  courseDeg,
-  destinationPoint,
-  distanceM,
-  FPM,
-  G,
-  interpAt,
-  KT,
-  NM_M,
-  wrap360,
-} from './preview-geo';
+import { angleDiff, courseDeg, destinationPoint, distanceM, FPM, G, interpAt, KT, NM_M, wrap360 } from './preview-geo';
 
 export * from './preview-geo';
 
@@ -47,7 +36,19 @@ interface PerfRow {
 export const CATEGORY_PERFORMANCE: Readonly<Record<AircraftCategory, PerfRow>> = {
   Piston: { vr: 55, vclimb: 85, vapp: 70, vtd: 55, aGnd: 1.7, aAir: 0.9, dAir: 0.7, brake: 1.5, tdOff: 300, fafNm: 3.5, need: 600 },
   Turboprop: { vr: 95, vclimb: 160, vapp: 115, vtd: 95, aGnd: 2.3, aAir: 1.2, dAir: 1.0, brake: 2.2, tdOff: 380, fafNm: 5, need: 1100 },
-  'Business Jet': { vr: 125, vclimb: 250, vapp: 135, vtd: 120, aGnd: 2.9, aAir: 1.5, dAir: 1.2, brake: 2.6, tdOff: 450, fafNm: 7, need: 1500 },
+  'Business Jet': {
+    vr: 125,
+    vclimb: 250,
+    vapp: 135,
+    vtd: 120,
+    aGnd: 2.9,
+    aAir: 1.5,
+    dAir: 1.2,
+    brake: 2.6,
+    tdOff: 450,
+    fafNm: 7,
+    need: 1500,
+  },
   Airliner: { vr: 140, vclimb: 280, vapp: 145, vtd: 135, aGnd: 2.4, aAir: 1.2, dAir: 1.0, brake: 2.3, tdOff: 520, fafNm: 9, need: 2000 },
 };
 
@@ -240,10 +241,7 @@ export function pickRunway(
   let best: PreviewRunwayEnd | null = null;
   let bestScore = Infinity;
   for (const e of ends) {
-    const score =
-      Math.abs(angleDiff(e.hdg, wantedHdg)) +
-      (e.lenM < needM ? 120 + (needM - e.lenM) / 20 : 0) -
-      Math.min(8, e.lenM / 1000);
+    const score = Math.abs(angleDiff(e.hdg, wantedHdg)) + (e.lenM < needM ? 120 + (needM - e.lenM) / 20 : 0) - Math.min(8, e.lenM / 1000);
     if (score < bestScore) {
       bestScore = score;
       best = e;
@@ -761,9 +759,8 @@ export function buildTrajectory(req: TrajectoryRequest): FlightTrajectory {
     const b = Math.min(n - 1, i + 2);
     const time = (b - a) * SAMPLE_DT || 1;
     vs[i] = (oAlt[b] - oAlt[a]) / time;
-    const rate = ((angleDiff(oHdg[b], oHdg[a]) * Math.PI) / 180) / time;
-    bank[i] =
-      oD[i] < roll || oD[i] > tdS ? 0 : clamp((Math.atan((oV[i] * rate) / G) * 180) / Math.PI, -35, 35);
+    const rate = (angleDiff(oHdg[b], oHdg[a]) * Math.PI) / 180 / time;
+    bank[i] = oD[i] < roll || oD[i] > tdS ? 0 : clamp((Math.atan((oV[i] * rate) / G) * 180) / Math.PI, -35, 35);
   }
 
   // 22. Pitch

@@ -202,7 +202,13 @@ describe('E6bComponent', () => {
     for (const [field, value, dist, spd, time, solved, remembered] of steps) {
       page.tsd[field as 'dist' | 'spd' | 'time'] = value;
       page.calcTSD(field as 'dist' | 'spd' | 'time');
-      expect([page.tsd.dist, page.tsd.spd, page.tsd.time, page.tsd.solved, page.tsd.solvedField]).toEqual([dist, spd, time, solved, remembered]);
+      expect([page.tsd.dist, page.tsd.spd, page.tsd.time, page.tsd.solved, page.tsd.solvedField]).toEqual([
+        dist,
+        spd,
+        time,
+        solved,
+        remembered,
+      ]);
     }
   });
 
@@ -271,7 +277,12 @@ describe('E6bComponent', () => {
   });
 
   it('a record that reaches memory after the page was made is still taken, unless the pilot has typed', async () => {
-    const saved = { tab: 'crosswind', da: null, cw: { windDir: 300, windSpd: 20, runwayHdg: 270, crosswind: 10, headwind: 17.3 }, tsd: null };
+    const saved = {
+      tab: 'crosswind',
+      da: null,
+      cw: { windDir: 300, windSpd: 20, runwayHdg: 270, crosswind: 10, headwind: 17.3 },
+      tsd: null,
+    };
     const late = new FakeStore();
     late.isReady = false;
     const { page, text } = mount(undefined, late);
@@ -295,8 +306,22 @@ describe('E6bComponent', () => {
 
   it.each([
     ['a text', 'nonsense', 'density', null, null, false],
-    ['parts of the wrong shape', { tab: 'radar', da: { pressAlt: '1000', oat: 15 }, cw: [1, 2], tsd: { dist: 1, solved: 'yes' } }, 'density', null, null, false],
-    ['one good part among bad ones', { tab: 'crosswind', da: { pressAlt: 2000, oat: null }, cw: null, tsd: { dist: Infinity } }, 'crosswind', 2000, null, false],
+    [
+      'parts of the wrong shape',
+      { tab: 'radar', da: { pressAlt: '1000', oat: 15 }, cw: [1, 2], tsd: { dist: 1, solved: 'yes' } },
+      'density',
+      null,
+      null,
+      false,
+    ],
+    [
+      'one good part among bad ones',
+      { tab: 'crosswind', da: { pressAlt: 2000, oat: null }, cw: null, tsd: { dist: Infinity } },
+      'crosswind',
+      2000,
+      null,
+      false,
+    ],
   ])('a saved record with %s falls back part by part to the initial values', (_n, saved, tab, pressAlt, windDir, solved) => {
     const { page } = mount(saved);
     expect(page.tab).toBe(tab);

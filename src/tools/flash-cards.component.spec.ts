@@ -82,7 +82,11 @@ function mount(stored?: string, withAudio = true) {
     const walker = node.ownerDocument.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     const parts: string[] = [];
     for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
-    return parts.map((p) => p.trim()).filter(Boolean).join(' ').replace(/\s+/g, ' ');
+    return parts
+      .map((p) => p.trim())
+      .filter(Boolean)
+      .join(' ')
+      .replace(/\s+/g, ' ');
   };
   const text = () => {
     fixture.detectChanges();
@@ -273,7 +277,11 @@ describe('FlashCardsComponent: stored statistics', () => {
     page.deck.set([TIERS.intermediate.cards[0]]);
     page.phase.set('session');
     page.advance(true);
-    expect(stored()).toEqual({ bg01: good, old99: { correct: 4, incorrect: 0, dueScore: 0 }, im01: { correct: 1, incorrect: 0, dueScore: 0 } });
+    expect(stored()).toEqual({
+      bg01: good,
+      old99: { correct: 4, incorrect: 0, dueScore: 0 },
+      im01: { correct: 1, incorrect: 0, dueScore: 0 },
+    });
     expect(win.localStorage.getItem('qk_card_stats.unreadable')).toBeNull();
   });
 

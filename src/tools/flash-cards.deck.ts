@@ -171,7 +171,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       // 14 CFR 91.209(a)(1); 14 CFR 25.1385(b), (c)
       {
         id: 'bg24',
-        q: 'What colors are an airplane\'s position lights, and when must they be on?',
+        q: "What colors are an airplane's position lights, and when must they be on?",
         a: 'Red on the left wing, green on the right wing and white at the tail. They must be lit whenever the airplane is operated from sunset to sunrise.',
       },
       // AFH (FAA-H-8083-3), Approaches and Landings chapter: go-arounds (rejected landings)
@@ -244,7 +244,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'im08',
         q: 'How recently must a VOR receiver have been checked to be used under IFR?',
-        a: 'Within the preceding 30 days, with the date, place, bearing error and the checker\'s signature entered in a log or other record.',
+        a: "Within the preceding 30 days, with the date, place, bearing error and the checker's signature entered in a log or other record.",
       },
       // AIM 1-1-7 (Distance Measuring Equipment (DME))
       {
@@ -292,7 +292,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'im16',
         q: 'How do VX and VY change as altitude increases?',
-        a: 'VX increases and VY decreases until they meet at the airplane\'s absolute ceiling.',
+        a: "VX increases and VY decreases until they meet at the airplane's absolute ceiling.",
       },
       // Pilot/Controller Glossary (AIM): WILCO, ROGER
       {
@@ -388,7 +388,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'pr07',
         q: 'What are the three standard holding entries?',
-        a: 'Direct, parallel and teardrop (offset) entries, chosen by the aircraft\'s heading relative to the holding course.',
+        a: "Direct, parallel and teardrop (offset) entries, chosen by the aircraft's heading relative to the holding course.",
       },
       // AIM 5-3-8 (Holding), maximum holding airspeeds
       {
@@ -460,7 +460,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'pr19',
         q: 'What is RAIM?',
-        a: 'Receiver Autonomous Integrity Monitoring: the GPS receiver\'s own check of the satellite signals\' integrity. It needs at least five satellites, or four with barometric aiding.',
+        a: "Receiver Autonomous Integrity Monitoring: the GPS receiver's own check of the satellite signals' integrity. It needs at least five satellites, or four with barometric aiding.",
       },
       // AIM 4-4-16 (Traffic Alert and Collision Avoidance System (TCAS I & II)); AC 120-55
       {
@@ -502,7 +502,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'al02',
         q: 'What is an ETOPS alternate airport?',
-        a: 'An adequate airport listed in the operator\'s operations specifications and designated in the dispatch or flight release for use in a diversion during ETOPS.',
+        a: "An adequate airport listed in the operator's operations specifications and designated in the dispatch or flight release for use in a diversion during ETOPS.",
       },
       // Pilot/Controller Glossary (AIM): ILS CATEGORIES; AC 120-29 (Category I and II approaches)
       {
@@ -567,14 +567,14 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       // 14 CFR 121.315(b), (c)
       {
         id: 'al13',
-        q: 'What does 14 CFR 121.315 require of a Part 121 operator\'s cockpit check procedures?',
+        q: "What does 14 CFR 121.315 require of a Part 121 operator's cockpit check procedures?",
         a: 'They must cover each item to check before starting engines, taking off and landing and in engine and system emergencies, without relying on memory. They must be readily usable in the cockpit, and the crew must follow them.',
       },
       // 14 CFR 91.213; 14 CFR 121.628(a)
       {
         id: 'al14',
         q: 'What is an MEL?',
-        a: 'A Minimum Equipment List: the operator\'s FAA-approved list, based on the Master MEL for the type, of equipment that may be inoperative for a flight and the conditions that then apply.',
+        a: "A Minimum Equipment List: the operator's FAA-approved list, based on the Master MEL for the type, of equipment that may be inoperative for a flight and the conditions that then apply.",
       },
       // 14 CFR 121.628(b)
       {
@@ -598,7 +598,7 @@ export const TIERS: Readonly<Record<TierKey, FlashDeck>> = {
       {
         id: 'al18',
         q: 'What is SELCAL?',
-        a: 'Selective Calling: the ground station transmits the aircraft\'s four-letter tone code, which sounds a chime or lights a light on board, so the crew need not listen to the HF frequency all the time.',
+        a: "Selective Calling: the ground station transmits the aircraft's four-letter tone code, which sounds a chime or lights a light on board, so the crew need not listen to the HF frequency all the time.",
       },
       // 14 CFR 121.663
       {

@@ -149,8 +149,22 @@ describe('FuelPlanComponent', () => {
   });
 
   it.each<[string, FuelPriceQuote[], string]>([
-    ['jet first, 100LL later', [{ fuel_type: 'Jet-A', price_per_gallon: 5.9 }, { fuel_type: '100LL', price_per_gallon: 6.5 }], 'Est. cost at KAUS (100LL): $6.5/gal → $133'],
-    ['an avgas type in any case', [{ fuel_type: 'Jet-A', price_per_gallon: 5.9 }, { fuel_type: 'AvGas UL94', price_per_gallon: 6.1 }], 'Est. cost at KAUS (AvGas UL94): $6.1/gal → $125'],
+    [
+      'jet first, 100LL later',
+      [
+        { fuel_type: 'Jet-A', price_per_gallon: 5.9 },
+        { fuel_type: '100LL', price_per_gallon: 6.5 },
+      ],
+      'Est. cost at KAUS (100LL): $6.5/gal → $133',
+    ],
+    [
+      'an avgas type in any case',
+      [
+        { fuel_type: 'Jet-A', price_per_gallon: 5.9 },
+        { fuel_type: 'AvGas UL94', price_per_gallon: 6.1 },
+      ],
+      'Est. cost at KAUS (AvGas UL94): $6.1/gal → $125',
+    ],
     ['jet fuel only', [{ fuel_type: 'Jet-A', price_per_gallon: 5.9 }], 'Est. cost at KAUS (Jet-A): $5.9/gal → $121'],
     ['an empty list', [], 'No crowd-sourced fuel price on file for KAUS.'],
   ])('price choice: %s', async (_n, quotes, line) => {

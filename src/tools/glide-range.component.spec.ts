@@ -33,9 +33,7 @@ const BASE: AirportRecord[] = [
 async function mount(list: AirportRecord[] = BASE) {
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (path: string) =>
-      String(path).includes('airports') ? new Response(JSON.stringify(list)) : new Response('[]'),
-    ),
+    vi.fn(async (path: string) => (String(path).includes('airports') ? new Response(JSON.stringify(list)) : new Response('[]'))),
   );
   TestBed.configureTestingModule({ providers: [provideRouter([])] });
   await TestBed.inject(AirportDatabase).load();

@@ -133,7 +133,12 @@ describe('PerfComponent', () => {
     ['wet in takeoff mode changes nothing', { headwind: null, surface: 'wet' }, 1.24376, '+24% DA'],
     ['wet when landing', { headwind: null, surface: 'wet', mode: 'landing' }, 1.24376 * 1.15, '+24% DA, +surface'],
     ['grass when taking off', { headwind: null, surface: 'grass' }, 1.24376 * 1.15, '+24% DA, +surface'],
-    ['grass landing at 4000 ft, 30 °C and −4 kt', { pressAlt: 4000, oat: 30, headwind: -4, surface: 'grass', mode: 'landing' }, 2.31156, '+68% DA, +20% tailwind, +surface'],
+    [
+      'grass landing at 4000 ft, 30 °C and −4 kt',
+      { pressAlt: 4000, oat: 30, headwind: -4, surface: 'grass', mode: 'landing' },
+      2.31156,
+      '+68% DA, +20% tailwind, +surface',
+    ],
     ['below sea level density altitude gives no credit', { pressAlt: 0, oat: -10, headwind: null }, 1, '+0% DA'],
   ])('%s', (_n, changes, factor, textOut) => {
     const { page } = mount();
@@ -194,7 +199,17 @@ describe('PerfComponent', () => {
   });
 
   it.each<[string, Answer]>([
-    ['all runways closed or without a length', { ident: 'K', name: 'K', runways: [{ le_ident: '1', he_ident: '2', length_ft: 9000, surface: 'A', lighted: false, closed: true }, { le_ident: '3', he_ident: '4', length_ft: null, surface: 'A', lighted: false, closed: false }] }],
+    [
+      'all runways closed or without a length',
+      {
+        ident: 'K',
+        name: 'K',
+        runways: [
+          { le_ident: '1', he_ident: '2', length_ft: 9000, surface: 'A', lighted: false, closed: true },
+          { le_ident: '3', he_ident: '4', length_ft: null, surface: 'A', lighted: false, closed: false },
+        ],
+      },
+    ],
     ['a 404', new ApiHttpError(404, 'none', 'Not Found')],
     ['a 400', new ApiHttpError(400, 'bad id', 'Bad Request')],
   ])('%s: no margin line', async (_n, a) => {

@@ -7,7 +7,16 @@ import { RunwayWindComponent } from './runway-wind.component';
 import { words } from './testing/words';
 
 function rwy(le: string, he: string, heading: number | null, length: number, extra: Partial<RunwayRecord> = {}): RunwayRecord {
-  return { le_ident: le, he_ident: he, le_heading_degt: heading, length_ft: length, surface: 'ASPH', lighted: true, closed: false, ...extra };
+  return {
+    le_ident: le,
+    he_ident: he,
+    le_heading_degt: heading,
+    length_ft: length,
+    surface: 'ASPH',
+    lighted: true,
+    closed: false,
+    ...extra,
+  };
 }
 
 function mount(airport: AirportDetail | Error, metar: MetarObservation | Error | null) {
@@ -69,7 +78,10 @@ describe('RunwayWindComponent', () => {
   });
 
   it('270/12 on 06/24: 24 favoured with 10 HEAD and 6R, 06 a red 10 TAIL and 6L', async () => {
-    const { page, el, calls, fixture } = mount({ ident: 'KXYZ', name: 'Test', runways: [rwy('06', '24', 60, 5000)] }, { wdir: 270, wspd: 12, rawOb: 'KXYZ 27012KT' });
+    const { page, el, calls, fixture } = mount(
+      { ident: 'KXYZ', name: 'Test', runways: [rwy('06', '24', 60, 5000)] },
+      { wdir: 270, wspd: 12, rawOb: 'KXYZ 27012KT' },
+    );
     page.query = ' kxyz ';
     await page.load();
     expect(calls).toEqual(['airport KXYZ', 'metar KXYZ']);

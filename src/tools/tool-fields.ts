@@ -28,7 +28,9 @@ export function eventValue(event: Event): string {
 
 /** An identifier as typed: surrounding blanks removed, upper case. */
 export function identOf(text: string): string {
-  return String(text ?? '').trim().toUpperCase();
+  return String(text ?? '')
+    .trim()
+    .toUpperCase();
 }
 
 /** Three digits with leading zeros (045). */

@@ -18,14 +18,37 @@ import { IconComponent } from '../app/ui/icon.component';
     </div>
   `,
   styles: `
-    :host { display: block; max-width: 720px; margin: 0 auto; padding: 0 var(--space-4) var(--space-6); }
+    :host {
+      display: block;
+      max-width: 720px;
+      margin: 0 auto;
+      padding: 0 var(--space-4) var(--space-6);
+    }
     .tool-head {
-      display: flex; align-items: center; gap: var(--space-2);
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
       padding: calc(var(--space-3) + var(--safe-top)) 0 var(--space-3);
     }
-    .back { padding: 0; display: inline-flex; align-items: center; justify-content: center; background: transparent; border-color: transparent; }
-    h1 { margin: 0; font-size: var(--fs-lg); letter-spacing: 0.12em; text-transform: uppercase; }
-    .tool-body { display: flex; flex-direction: column; gap: var(--space-3); }
+    .back {
+      padding: 0;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      background: transparent;
+      border-color: transparent;
+    }
+    h1 {
+      margin: 0;
+      font-size: var(--fs-lg);
+      letter-spacing: 0.12em;
+      text-transform: uppercase;
+    }
+    .tool-body {
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-3);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -19,9 +19,19 @@ export function cycleAirportFiles(faaDataDir: string): { airports?: string; runw
 
 /** One runway of the server's runway file (see scripts/airport-data.mjs). */
 type RawRunway = [
-  le: string, he: string, leHdg: number | null, heHdg: number | null,
-  leLat: number | null, leLon: number | null, heLat: number | null, heLon: number | null,
-  lengthFt: number | null, widthFt: number | null, surface: string, lighted: 0 | 1, closed: 0 | 1,
+  le: string,
+  he: string,
+  leHdg: number | null,
+  heHdg: number | null,
+  leLat: number | null,
+  leLon: number | null,
+  heLat: number | null,
+  heLon: number | null,
+  lengthFt: number | null,
+  widthFt: number | null,
+  surface: string,
+  lighted: 0 | 1,
+  closed: 0 | 1,
 ];
 
 /** The runway record the app reads (snake_case, as the API sends it). */

@@ -9,7 +9,15 @@ import type { AirportDetail as AppAirportDetail, AirportSearchRecord, FuelPriceQ
 import type { ProcedureService } from '../procedures/procedure-service.ts';
 import type { Upstream } from '../upstream.ts';
 import type { AirportData, RunwayRecord } from './airport-data.ts';
-import { featureBox, osmFeatures, overpassQuery, runwayBox, runwayFeatures, type SurfaceFeature, type SurfaceFeatureCollection } from './surface.ts';
+import {
+  featureBox,
+  osmFeatures,
+  overpassQuery,
+  runwayBox,
+  runwayFeatures,
+  type SurfaceFeature,
+  type SurfaceFeatureCollection,
+} from './surface.ts';
 
 export type { AirportSearchRecord, FuelPriceQuote };
 
@@ -139,7 +147,12 @@ export class AirportService {
     return pending;
   }
 
-  private async fetchOsm(a: AirportRecord, runways: RunwayRecord[], withRunwayLines: boolean, file: string): Promise<SurfaceFeature[] | null> {
+  private async fetchOsm(
+    a: AirportRecord,
+    runways: RunwayRecord[],
+    withRunwayLines: boolean,
+    file: string,
+  ): Promise<SurfaceFeature[] | null> {
     const rb = runwayBox(runways);
     const box: [number, number, number, number] = rb
       ? [rb[0] - OSM_MARGIN_DEG, rb[1] - OSM_MARGIN_DEG, rb[2] + OSM_MARGIN_DEG, rb[3] + OSM_MARGIN_DEG]
@@ -204,7 +217,10 @@ export class AirportService {
   }
 
   /** Great-circle distance between two airports; no time without a speed. */
-  route(from: AirportRecord, to: AirportRecord): { departure_ident: string; destination_ident: string; total_distance_nm: number; ete_minutes: number } {
+  route(
+    from: AirportRecord,
+    to: AirportRecord,
+  ): { departure_ident: string; destination_ident: string; total_distance_nm: number; ete_minutes: number } {
     const nm = distanceNm(from.lat, from.lon, to.lat, to.lon);
     return {
       departure_ident: from.id,

@@ -57,9 +57,17 @@ export function runwayFeatures(runways: readonly RunwayRecord[]): SurfaceFeature
     if (rw.he_heading_degt !== undefined) props.heHdg = rw.he_heading_degt;
     if (rw.closed) props.closed = true;
     out.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] }, properties: props });
-    out.push({ type: 'Feature', geometry: { type: 'Point', coordinates: [rw.le_longitude!, rw.le_latitude!] }, properties: { kind: 'rwy-end', ref: rw.le_ident } });
+    out.push({
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [rw.le_longitude!, rw.le_latitude!] },
+      properties: { kind: 'rwy-end', ref: rw.le_ident },
+    });
     if (rw.he_ident) {
-      out.push({ type: 'Feature', geometry: { type: 'Point', coordinates: [rw.he_longitude!, rw.he_latitude!] }, properties: { kind: 'rwy-end', ref: rw.he_ident } });
+      out.push({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [rw.he_longitude!, rw.he_latitude!] },
+        properties: { kind: 'rwy-end', ref: rw.he_ident },
+      });
     }
   }
   return out;
@@ -70,7 +78,10 @@ export function runwayBox(runways: readonly RunwayRecord[]): [number, number, nu
   const lats: number[] = [];
   const lons: number[] = [];
   for (const rw of runways) {
-    for (const [lat, lon] of [[rw.le_latitude, rw.le_longitude], [rw.he_latitude, rw.he_longitude]]) {
+    for (const [lat, lon] of [
+      [rw.le_latitude, rw.le_longitude],
+      [rw.he_latitude, rw.he_longitude],
+    ]) {
       if (lat !== undefined && lon !== undefined) {
         lats.push(lat);
         lons.push(lon);
@@ -163,20 +174,38 @@ export function osmFeatures(answer: unknown, withRunwayLines: boolean): SurfaceF
     if (raw.type === 'node') {
       const kind = POINT_KINDS[aeroway];
       if (!kind || !Number.isFinite(raw.lat) || !Number.isFinite(raw.lon)) continue;
-      out.push({ type: 'Feature', geometry: { type: 'Point', coordinates: [r6(raw.lon!), r6(raw.lat!)] }, properties: { kind, ...ref(tags) } });
+      out.push({
+        type: 'Feature',
+        geometry: { type: 'Point', coordinates: [r6(raw.lon!), r6(raw.lat!)] },
+        properties: { kind, ...ref(tags) },
+      });
     } else if (raw.type === 'way') {
       const pts = line(raw.geometry);
       if (AREA_KINDS[aeroway]) {
         const r = ring(pts);
-        if (r) out.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [r] }, properties: { kind: AREA_KINDS[aeroway], ...ref(tags) } });
+        if (r)
+          out.push({
+            type: 'Feature',
+            geometry: { type: 'Polygon', coordinates: [r] },
+            properties: { kind: AREA_KINDS[aeroway], ...ref(tags) },
+          });
       } else if (LINE_KINDS[aeroway] && pts.length >= 2) {
         if (aeroway === 'runway' && !withRunwayLines) continue;
-        out.push({ type: 'Feature', geometry: { type: 'LineString', coordinates: pts }, properties: { kind: LINE_KINDS[aeroway], ...ref(tags) } });
+        out.push({
+          type: 'Feature',
+          geometry: { type: 'LineString', coordinates: pts },
+          properties: { kind: LINE_KINDS[aeroway], ...ref(tags) },
+        });
       }
     } else if (raw.type === 'relation' && AREA_KINDS[aeroway]) {
       const outer = (raw.members ?? []).find((m) => m.role === 'outer' && m.geometry);
       const r = outer && ring(line(outer.geometry));
-      if (r) out.push({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [r] }, properties: { kind: AREA_KINDS[aeroway], ...ref(tags) } });
+      if (r)
+        out.push({
+          type: 'Feature',
+          geometry: { type: 'Polygon', coordinates: [r] },
+          properties: { kind: AREA_KINDS[aeroway], ...ref(tags) },
+        });
     }
   }
   return out;

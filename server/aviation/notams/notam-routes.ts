@@ -77,7 +77,12 @@ class AirportPositions {
       }
     }
     // The list holds ICAO ids where there are some: "AUS" is found as "KAUS" and the other way round.
-    return this.byId.get(id) ?? this.byId.get(`K${id}`) ?? (id.length === 4 && id.startsWith('K') ? this.byId.get(id.slice(1)) : undefined) ?? null;
+    return (
+      this.byId.get(id) ??
+      this.byId.get(`K${id}`) ??
+      (id.length === 4 && id.startsWith('K') ? this.byId.get(id.slice(1)) : undefined) ??
+      null
+    );
   }
 }
 
@@ -126,7 +131,11 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
     let a = null;
     for (let attempt = 0; attempt < 2; attempt++) {
       const bearer = await nmsToken();
-      a = await nms.fetch(url, { accept: 'json', maxBytes: MAX_BYTES, headers: { authorization: `Bearer ${bearer}`, nmsResponseFormat: 'GEOJSON' } });
+      a = await nms.fetch(url, {
+        accept: 'json',
+        maxBytes: MAX_BYTES,
+        headers: { authorization: `Bearer ${bearer}`, nmsResponseFormat: 'GEOJSON' },
+      });
       if (a.status !== 401) break;
       token = null; // expired early: sign in again once
     }
@@ -166,15 +175,19 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
     }
     const notams = all.features
       .filter((f) => distanceToTfrNm(at.lat, at.lon, f.geometry) <= TFR_RADIUS_NM)
-      .map((f): NotamRecord => ({
-        notamNumber: f.properties.id,
-        icaoId: id,
-        text: f.properties.text ?? ['TFR', f.properties.id, f.properties.type ?? f.properties.legal, f.properties.title].filter(Boolean).join(' '),
-        effectiveStart: f.properties.effectiveStart,
-        effectiveEnd: f.properties.effectiveEnd,
-        notamType: 'TFR',
-        classification: 'FDC',
-      }));
+      .map(
+        (f): NotamRecord => ({
+          notamNumber: f.properties.id,
+          icaoId: id,
+          text:
+            f.properties.text ??
+            ['TFR', f.properties.id, f.properties.type ?? f.properties.legal, f.properties.title].filter(Boolean).join(' '),
+          effectiveStart: f.properties.effectiveStart,
+          effectiveEnd: f.properties.effectiveEnd,
+          notamType: 'TFR',
+          classification: 'FDC',
+        }),
+      );
     return { notams, partial: true };
   }
 
@@ -196,4 +209,3 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
     return tfrs.current();
   });
 }
-

@@ -19,7 +19,12 @@ before(async () => {
   fx = await startFixtureServer({ ...notamHandlers(), ...tfrHandlers() });
   const common = { KELVARA_TFR_URL: `${fx.url}/tfr`, KELVARA_UPSTREAM_TIMEOUT_MS: '400' };
   bare = await startAviationServer(common);
-  nms = await startAviationServer({ ...common, KELVARA_NMS_URL: `${fx.url}/nms`, KELVARA_NMS_CLIENT_ID: NMS_CLIENT.id, KELVARA_NMS_CLIENT_SECRET: NMS_CLIENT.secret });
+  nms = await startAviationServer({
+    ...common,
+    KELVARA_NMS_URL: `${fx.url}/nms`,
+    KELVARA_NMS_CLIENT_ID: NMS_CLIENT.id,
+    KELVARA_NMS_CLIENT_SECRET: NMS_CLIENT.secret,
+  });
   legacy = await startAviationServer({
     ...common,
     KELVARA_NOTAM_SOURCE: 'legacy',
@@ -70,7 +75,11 @@ describe('TFRs', () => {
   });
 
   test('a failing TFR service: 500 and garbage → 502, no answer in time → 504', async () => {
-    for (const [mode, status] of [['500', 502], ['garbage', 502], ['hang', 504]] as const) {
+    for (const [mode, status] of [
+      ['500', 502],
+      ['garbage', 502],
+      ['hang', 504],
+    ] as const) {
       // A fresh server each time: a good answer is kept for minutes.
       const s = await startAviationServer({ KELVARA_TFR_URL: `${fx.url}/tfr`, KELVARA_UPSTREAM_TIMEOUT_MS: '300' });
       try {
@@ -85,7 +94,18 @@ describe('TFRs', () => {
   });
 
   test('distance to an area is 0 inside it and grows outside', () => {
-    const sq = { type: 'Polygon' as const, coordinates: [[[-98, 30], [-97, 30], [-97, 31], [-98, 31], [-98, 30]] as [number, number][]] };
+    const sq = {
+      type: 'Polygon' as const,
+      coordinates: [
+        [
+          [-98, 30],
+          [-97, 30],
+          [-97, 31],
+          [-98, 31],
+          [-98, 30],
+        ] as [number, number][],
+      ],
+    };
     assert.equal(distanceToTfrNm(30.5, -97.5, sq), 0);
     assert.ok(Math.abs(distanceToTfrNm(31.5, -97.5, sq) - 30) < 0.01);
   });
@@ -97,7 +117,10 @@ describe('NOTAMs', () => {
       const r = await json(bare, `/api/v1/notams/${id}`);
       assert.equal(r.status, 200, id);
       assert.equal(r.body.partial, true);
-      assert.deepEqual(r.body.notams.map((n: Loose) => n.notamNumber), ['6/8784']);
+      assert.deepEqual(
+        r.body.notams.map((n: Loose) => n.notamNumber),
+        ['6/8784'],
+      );
       const n = r.body.notams[0];
       assert.match(n.text, /TEMPORARY FLIGHT RESTRICTIONS/);
       assert.equal(n.effectiveStart, '2026-10-12T14:00:00.000Z');
@@ -124,8 +147,13 @@ describe('NOTAMs', () => {
     assert.equal(r.status, 200);
     assert.equal(r.body.partial, false);
     assert.deepEqual(r.body.notams[0], {
-      notamNumber: '10/123', icaoId: 'KAUS', text: 'RWY 18R/36L CLSD', effectiveStart: '2026-10-11T20:00:00.000Z',
-      effectiveEnd: '2026-10-20T23:59:00.000Z', notamType: 'N', classification: 'DOMESTIC',
+      notamNumber: '10/123',
+      icaoId: 'KAUS',
+      text: 'RWY 18R/36L CLSD',
+      effectiveStart: '2026-10-11T20:00:00.000Z',
+      effectiveEnd: '2026-10-20T23:59:00.000Z',
+      notamType: 'N',
+      classification: 'DOMESTIC',
     });
     assert.equal(r.body.notams[1].effectiveEnd, 'PERM');
     assert.deepEqual((await json(nms, '/api/v1/notams/KDFW')).body.notams, []);
@@ -150,11 +178,21 @@ describe('NOTAMs', () => {
   });
 
   test('bad input → 400 with nothing sent; a failing NOTAM service → 502/504', async () => {
-    for (const path of ['/api/v1/notams/K$US', '/api/v1/notams/A', '/api/v1/notams/ABCDEFGH', '/api/v1/notams/KAUS?radius=100', '/api/v1/tfrs?bbox=1']) {
+    for (const path of [
+      '/api/v1/notams/K$US',
+      '/api/v1/notams/A',
+      '/api/v1/notams/ABCDEFGH',
+      '/api/v1/notams/KAUS?radius=100',
+      '/api/v1/tfrs?bbox=1',
+    ]) {
       for (const s of [bare, nms]) assert.equal((await json(s, path)).status, 400, path);
     }
     assert.equal(fx.log.length, 0);
-    for (const [mode, status, id] of [['500', 502, 'KHYI'], ['garbage', 502, 'KEDC'], ['hang', 504, 'KGTU']] as const) {
+    for (const [mode, status, id] of [
+      ['500', 502, 'KHYI'],
+      ['garbage', 502, 'KEDC'],
+      ['hang', 504, 'KGTU'],
+    ] as const) {
       fx.setMode(mode, 'GET /nms/nmsapi/v1/notams');
       const r = await json(nms, `/api/v1/notams/${id}`);
       assert.equal(r.status, status, mode);

@@ -139,7 +139,14 @@ export class TfrSource {
   private async load(): Promise<TfrCollection> {
     const base = this.settings.aviation.tfrUrl;
     const wfs = new URL(`${base}/geoserver/TFR/ows`);
-    for (const [k, v] of [['service', 'WFS'], ['version', '1.1.0'], ['request', 'GetFeature'], ['typeName', 'TFR:V_TFR_LOC'], ['outputFormat', 'application/json'], ['srsname', 'EPSG:4326']]) {
+    for (const [k, v] of [
+      ['service', 'WFS'],
+      ['version', '1.1.0'],
+      ['request', 'GetFeature'],
+      ['typeName', 'TFR:V_TFR_LOC'],
+      ['outputFormat', 'application/json'],
+      ['srsname', 'EPSG:4326'],
+    ]) {
       wfs.searchParams.set(k, v);
     }
     const [shapes, list] = await Promise.all([
@@ -203,7 +210,13 @@ export class TfrSource {
     // Ids look like "6/8784"; anything else is not put into a path.
     if (!/^\d{1,2}\/\d{1,5}$/.test(id)) return Promise.reject(new Error('unexpected TFR id'));
     return this.details.get(id, DETAIL_TTL_MS, async () => {
-      const a = expectOk(await this.up.fetch(`${this.settings.aviation.tfrUrl}/download/detail_${id.replace('/', '_')}.xml`, { accept: 'text', maxBytes: 4 * 1024 * 1024 }), SOURCE);
+      const a = expectOk(
+        await this.up.fetch(`${this.settings.aviation.tfrUrl}/download/detail_${id.replace('/', '_')}.xml`, {
+          accept: 'text',
+          maxBytes: 4 * 1024 * 1024,
+        }),
+        SOURCE,
+      );
       return parseTfrDetail(a.body.toString('utf8'));
     });
   }

@@ -58,7 +58,9 @@ const AIRPORTS: AirportRecord[] = [
 const dirs: (() => void)[] = [];
 after(() => dirs.forEach((rm) => rm()));
 
-function setup(opts: { clock?: { now: number }; dir?: string; renderPng?: (pdf: Buffer) => Promise<Buffer>; plateCacheMaxBytes?: number } = {}) {
+function setup(
+  opts: { clock?: { now: number }; dir?: string; renderPng?: (pdf: Buffer) => Promise<Buffer>; plateCacheMaxBytes?: number } = {},
+) {
   const clock = opts.clock ?? { now: SEP_10 };
   let dir = opts.dir;
   if (!dir) {
@@ -89,7 +91,14 @@ describe('metafile parsing', () => {
     assert.equal(index.to, Date.UTC(2026, 9, 1, 9, 1));
     assert.deepEqual(
       index.airports.map((a) => [a.faa, a.icao, a.state]),
-      [['AUS', 'KAUS', 'TX'], ['DFW', 'KDFW', 'TX'], ['HDO', 'KHDO', 'TX'], ['3R9', '', 'TX'], ['PVD', 'KPVD', 'RI'], ['OKC', 'KOKC', 'OK']],
+      [
+        ['AUS', 'KAUS', 'TX'],
+        ['DFW', 'KDFW', 'TX'],
+        ['HDO', 'KHDO', 'TX'],
+        ['3R9', '', 'TX'],
+        ['PVD', 'KPVD', 'RI'],
+        ['OKC', 'KOKC', 'OK'],
+      ],
     );
   });
 
@@ -111,7 +120,10 @@ describe('metafile parsing', () => {
       ],
     );
     const hdo = index.airports.find((a) => a.faa === 'HDO')!;
-    assert.deepEqual(hdo.charts.map((c) => c.type), ['NDB', 'OTHER']);
+    assert.deepEqual(
+      hdo.charts.map((c) => c.type),
+      ['NDB', 'OTHER'],
+    );
   });
 
   test('escaped names are unescaped', () => {
@@ -129,7 +141,10 @@ describe('metafile parsing', () => {
   test('file names that are not plain upstream names are dropped', () => {
     const xml = metafileOf('2609').replace('00015AD.PDF', '../../etc/passwd.PDF');
     const a = parseMetafile(xml).airports.find((x) => x.faa === 'AUS')!;
-    assert.equal(a.charts.some((c) => c.type === 'DIAGRAM'), false);
+    assert.equal(
+      a.charts.some((c) => c.type === 'DIAGRAM'),
+      false,
+    );
   });
 });
 
@@ -148,7 +163,11 @@ describe('procedure lists', () => {
     assert.deepEqual(unknown, []);
     assert.ok(icao.every((p) => p.airport_ident === 'KAUS'));
     assert.deepEqual(icao[3], {
-      airport_ident: 'KAUS', procedure_name: 'ILS_OR_LOC_RWY_18R', procedure_type: 'ILS', chart_name: 'ILS OR LOC RWY 18R', chart_code: 'IAP',
+      airport_ident: 'KAUS',
+      procedure_name: 'ILS_OR_LOC_RWY_18R',
+      procedure_type: 'ILS',
+      chart_name: 'ILS OR LOC RWY 18R',
+      chart_code: 'IAP',
     });
     // concurrent first requests share one download
     assert.equal(dtpp.state.urls.filter((u) => u.endsWith('d-tpp_Metafile.xml')).length, 1);
@@ -186,7 +205,11 @@ describe('procedure lists', () => {
   });
 
   test('upstream failures are reported, not answered with an empty list', async () => {
-    const cases: ['500' | 'down' | 'garbage', number][] = [['500', 502], ['down', 504], ['garbage', 502]];
+    const cases: ['500' | 'down' | 'garbage', number][] = [
+      ['500', 502],
+      ['down', 504],
+      ['garbage', 502],
+    ];
     for (const [mode, status] of cases) {
       const { service, dtpp } = setup();
       dtpp.state.mode = mode;
@@ -233,7 +256,12 @@ describe('cycles', () => {
     dtpp.state.mode = 'down';
     const regions = await service.regions();
     assert.equal(regions.cycle, '2610');
-    assert.deepEqual(readdirSync(dir).filter((n) => /^\d{4}$/.test(n)).sort(), ['2610']);
+    assert.deepEqual(
+      readdirSync(dir)
+        .filter((n) => /^\d{4}$/.test(n))
+        .sort(),
+      ['2610'],
+    );
   });
 
   test('at the switch without the next edition the expired one is never served', async () => {
@@ -305,7 +333,13 @@ describe('plates and diagrams', () => {
     for (const name of ['AD_KAUS', 'AD_AUS', 'AIRPORT_DIAGRAM']) {
       assert.equal((await service.findChart('KAUS', name))?.chart.pdf, '00015AD.PDF', name);
     }
-    for (const [id, name] of [['KAUS', 'AD_KDFW'], ['KAUS', 'NDB_RWY_17R'], ['KAUS', '../00015AD'], ['3R9', 'AD_3R9'], ['ZZZZ', 'AD_ZZZZ']]) {
+    for (const [id, name] of [
+      ['KAUS', 'AD_KDFW'],
+      ['KAUS', 'NDB_RWY_17R'],
+      ['KAUS', '../00015AD'],
+      ['3R9', 'AD_3R9'],
+      ['ZZZZ', 'AD_ZZZZ'],
+    ]) {
       assert.equal(await service.findChart(id, name), null, `${id} ${name}`);
     }
   });

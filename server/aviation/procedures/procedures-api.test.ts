@@ -37,7 +37,10 @@ async function json(path: string, token?: string | null): Promise<{ status: numb
 }
 
 function post(path: string, body: string, headers: Record<string, string> = { 'content-type': 'application/json' }) {
-  return fetch(server.base + path, { method: 'POST', headers, body }).then(async (r) => ({ status: r.status, body: (await r.json()) as Loose }));
+  return fetch(server.base + path, { method: 'POST', headers, body }).then(async (r) => ({
+    status: r.status,
+    body: (await r.json()) as Loose,
+  }));
 }
 
 describe('procedures', () => {
@@ -99,11 +102,18 @@ describe('procedures', () => {
   test('bad input is refused before anything is sent upstream', async () => {
     // a fresh fixture log: nothing may reach it for these
     const cases = [
-      '/api/v1/procedures/K', '/api/v1/procedures/KAUS-1', '/api/v1/procedures/TOOLONGID',
-      '/api/v1/procedures/KAUS?x=1', '/api/v1/procedures/region/TEX', '/api/v1/procedures/KAUS/pdf/AD_KAUS.png',
-      '/api/v1/airports/search?q=' + 'a'.repeat(65), '/api/v1/airports/search?q=aus&limit=0',
-      '/api/v1/airports/search?q=aus&limit=51', '/api/v1/airports/search?q=aus&sort=name',
-      '/api/v1/airports/K%2FAUS', '/api/v1/airports/KAUS/surface?fresh=1',
+      '/api/v1/procedures/K',
+      '/api/v1/procedures/KAUS-1',
+      '/api/v1/procedures/TOOLONGID',
+      '/api/v1/procedures/KAUS?x=1',
+      '/api/v1/procedures/region/TEX',
+      '/api/v1/procedures/KAUS/pdf/AD_KAUS.png',
+      '/api/v1/airports/search?q=' + 'a'.repeat(65),
+      '/api/v1/airports/search?q=aus&limit=0',
+      '/api/v1/airports/search?q=aus&limit=51',
+      '/api/v1/airports/search?q=aus&sort=name',
+      '/api/v1/airports/K%2FAUS',
+      '/api/v1/airports/KAUS/surface?fresh=1',
     ];
     for (const path of cases) {
       const r = await json(path);
@@ -115,9 +125,15 @@ describe('procedures', () => {
 
   test('a bearer is required on every GET, and a bad or expired one is refused', async () => {
     const paths = [
-      '/api/v1/procedures/KAUS', '/api/v1/procedures/regions', '/api/v1/procedures/region/TX',
-      '/api/v1/procedures/KAUS/pdf/AD_KAUS.pdf', '/api/v1/procedures/KAUS/diagram.png',
-      '/api/v1/airports/search?q=austin', '/api/v1/airports/KAUS', '/api/v1/airports/KAUS/surface', '/api/v1/airports/KAUS/fuel-prices',
+      '/api/v1/procedures/KAUS',
+      '/api/v1/procedures/regions',
+      '/api/v1/procedures/region/TX',
+      '/api/v1/procedures/KAUS/pdf/AD_KAUS.pdf',
+      '/api/v1/procedures/KAUS/diagram.png',
+      '/api/v1/airports/search?q=austin',
+      '/api/v1/airports/KAUS',
+      '/api/v1/airports/KAUS/surface',
+      '/api/v1/airports/KAUS/fuel-prices',
     ];
     for (const path of paths) {
       for (const token of [null, 'not-a-token', `${server.token.slice(0, -4)}AAAA`]) {
@@ -133,7 +149,12 @@ describe('procedures', () => {
 describe('procedures when the FAA server fails', () => {
   test('failures of the metafile download are reported as such, never as an empty list', async () => {
     // The index of the running server is already built: ask a fresh server.
-    const cases: [('500' | 'hang' | 'garbage' | 'empty'), number][] = [['500', 502], ['hang', 504], ['garbage', 502], ['empty', 502]];
+    const cases: ['500' | 'hang' | 'garbage' | 'empty', number][] = [
+      ['500', 502],
+      ['hang', 504],
+      ['garbage', 502],
+      ['empty', 502],
+    ];
     for (const [mode, status] of cases) {
       const fresh = await startAviationServer({ KELVARA_DTPP_URL: `${up.url}/d-tpp`, KELVARA_UPSTREAM_TIMEOUT_MS: '300' });
       try {
@@ -181,9 +202,19 @@ describe('airports', () => {
     assert.equal(r.body.ident, 'KAUS');
     const rw = r.body.runways.find((x: Loose) => x.le_ident === '18L');
     assert.deepEqual(rw, {
-      le_ident: '18L', he_ident: '36R', le_heading_degt: 179, he_heading_degt: 359, length_ft: 9000, width_ft: 150,
-      surface: 'CONC', lighted: true, closed: false,
-      le_latitude: 30.20383, le_longitude: -97.657891, he_latitude: 30.179091, he_longitude: -97.657243,
+      le_ident: '18L',
+      he_ident: '36R',
+      le_heading_degt: 179,
+      he_heading_degt: 359,
+      length_ft: 9000,
+      width_ft: 150,
+      surface: 'CONC',
+      lighted: true,
+      closed: false,
+      le_latitude: 30.20383,
+      le_longitude: -97.657891,
+      he_latitude: 30.179091,
+      he_longitude: -97.657243,
     });
     assert.equal((await json('/api/v1/airports/ZZZZ')).status, 404);
   });

@@ -96,7 +96,9 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
 
   scope.get<{ Params: { st: string } }>('/api/v1/procedures/region/:st', async (req) => {
     readQuery(req, []);
-    const st = String(req.params.st ?? '').trim().toUpperCase();
+    const st = String(req.params.st ?? '')
+      .trim()
+      .toUpperCase();
     if (!/^[A-Z]{2}$/.test(st)) throw new InputError('the region must be a two-letter state code or US');
     await requireBearer(req);
     const region = await procedures.region(st);

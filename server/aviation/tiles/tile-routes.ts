@@ -44,7 +44,10 @@ function sendTile(reply: FastifyReply, tile: { bytes: Buffer; type: string }): F
  * Composes the request's sub-tiles into one PNG of `outSize` px; sub-tiles that are missing or
  * cannot be decoded leave their squares transparent. Null when not one arrived.
  */
-export async function composeChartTile(req: ChartTileRequest, fetchSub: (z: number, x: number, y: number) => Promise<Buffer | null>): Promise<Buffer | null> {
+export async function composeChartTile(
+  req: ChartTileRequest,
+  fetchSub: (z: number, x: number, y: number) => Promise<Buffer | null>,
+): Promise<Buffer | null> {
   const subs = chartSubTiles(req);
   const n = 2 ** req.diff;
   const edge = req.outSize / n;
@@ -85,7 +88,10 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
     if (mapped === 'blank') throw new Problem(404, 'No chart at this level');
 
     if (mapped.diff > 0) {
-      const png = await composeChartTile(mapped, async (sz, sx, sy) => (await fetchTile(charts, chartUrl(mapped.service, sz, sy, sx)))?.bytes ?? null);
+      const png = await composeChartTile(
+        mapped,
+        async (sz, sx, sy) => (await fetchTile(charts, chartUrl(mapped.service, sz, sy, sx)))?.bytes ?? null,
+      );
       if (png) return sendTile(reply, { bytes: png, type: 'image/png' });
       if (mapped.z < mapped.minLod) throw new Problem(404, 'No chart tile here');
     }

@@ -98,7 +98,12 @@ describe('chart tiles', () => {
     assert.deepEqual(p.at(400, 100), opaque(10, 235, 420));
     assert.deepEqual(p.at(100, 400), opaque(10, 234, 421));
     assert.deepEqual(p.at(400, 400), opaque(10, 235, 421));
-    assert.deepEqual(upstreamPaths().sort(), ['VFR_Sectional/MapServer/tile/10/420/234', 'VFR_Sectional/MapServer/tile/10/420/235', 'VFR_Sectional/MapServer/tile/10/421/234', 'VFR_Sectional/MapServer/tile/10/421/235']);
+    assert.deepEqual(upstreamPaths().sort(), [
+      'VFR_Sectional/MapServer/tile/10/420/234',
+      'VFR_Sectional/MapServer/tile/10/420/235',
+      'VFR_Sectional/MapServer/tile/10/421/234',
+      'VFR_Sectional/MapServer/tile/10/421/235',
+    ]);
   });
 
   test('r4 gives 1024 px from sixteen sub-tiles; below the lowest level four z8 tiles make 256 px', async () => {
@@ -165,7 +170,11 @@ describe('chart tiles', () => {
   });
 
   test('upstream failures: 500 and garbage → 502, no answer in time → 504', async () => {
-    for (const [mode, status] of [['500', 502], ['garbage', 502], ['hang', 504]] as const) {
+    for (const [mode, status] of [
+      ['500', 502],
+      ['garbage', 502],
+      ['hang', 504],
+    ] as const) {
       fx.setMode(mode);
       assert.equal((await server.get('/api/tiles?type=sectional&z=9&x=117&y=210')).status, status, `single ${mode}`);
       assert.equal((await server.get('/api/tiles?type=sectional&z=9&x=117&y=210&r=2')).status, status, `composed ${mode}`);
@@ -180,14 +189,23 @@ describe('terrain tiles', () => {
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-type'), 'image/png');
     assert.deepEqual(r.body, readFileSync(join(TERRARIUM_SAMPLE_DIR, '9', '117', '210.png')));
-    assert.deepEqual(fx.log.map((l) => l.path), ['/elevation-tiles-prod/terrarium/9/117/210.png']);
+    assert.deepEqual(
+      fx.log.map((l) => l.path),
+      ['/elevation-tiles-prod/terrarium/9/117/210.png'],
+    );
     assert.equal((await server.get('/api/terrain?z=9&x=210&y=117')).status, 404);
   });
 
   test('zoom-10 tiles written by a test: one tile, or every tile of the level', async () => {
     try {
-      writeTerrariumTile('10/*', terrariumPng(() => 165.5));
-      writeTerrariumTile('10/240/415', terrariumPng((px) => (px < 128 ? 0 : 1000)));
+      writeTerrariumTile(
+        '10/*',
+        terrariumPng(() => 165.5),
+      );
+      writeTerrariumTile(
+        '10/240/415',
+        terrariumPng((px) => (px < 128 ? 0 : 1000)),
+      );
       const flat = await pixels((await server.get('/api/terrain?z=10&x=239&y=415')).body);
       const [r, g, b] = flat.at(7, 9);
       assert.equal(r * 256 + g + b / 256 - 32768, 165.5);
@@ -222,7 +240,11 @@ describe('request rates', () => {
   });
 
   test('a flood beyond the limit gets 429 with a detail', async () => {
-    const small = await startAviationServer({ KELVARA_RATE_LIMIT_TILES: '30', KELVARA_RATE_LIMIT_API: '10', KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium` });
+    const small = await startAviationServer({
+      KELVARA_RATE_LIMIT_TILES: '30',
+      KELVARA_RATE_LIMIT_API: '10',
+      KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium`,
+    });
     try {
       const terrain = await Promise.all(Array.from({ length: 40 }, () => small.get('/api/terrain?z=9&x=117&y=210')));
       assert.equal(terrain.filter((r) => r.status === 200).length, 30);

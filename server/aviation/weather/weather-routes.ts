@@ -145,7 +145,12 @@ export function gairmetRecords(records: Rec[], nowMs: number): Rec[] {
     const layer = [r['base'], r['top']].some((v) => v !== undefined && v !== null && v !== '')
       ? ` ${altitudeText(r['base']) || 'SFC'} TO ${altitudeText(r['top']) || '?'}`
       : '';
-    const raw = [`G-AIRMET ${product} ${r['tag'] ?? ''}`.replace(/\s+/g, ' ').trim(), `${hazard}${r['severity'] ? ` ${r['severity']}` : ''}${layer}`, r['due_to'] ? `DUE TO ${r['due_to']}` : '', `VALID ${new Date(chosen).toISOString().slice(0, 16)}Z`]
+    const raw = [
+      `G-AIRMET ${product} ${r['tag'] ?? ''}`.replace(/\s+/g, ' ').trim(),
+      `${hazard}${r['severity'] ? ` ${r['severity']}` : ''}${layer}`,
+      r['due_to'] ? `DUE TO ${r['due_to']}` : '',
+      `VALID ${new Date(chosen).toISOString().slice(0, 16)}Z`,
+    ]
       .filter(Boolean)
       .join('\n');
     return {
@@ -164,7 +169,10 @@ export function gairmetRecords(records: Rec[], nowMs: number): Rec[] {
       validTimeTo: expire !== null ? Math.min(from + 3 * 3600, expire) : from + 3 * 3600,
       rawAirmet: raw,
       coords: Array.isArray(r['coords'])
-        ? r['coords'].filter(isRecord).map((c) => ({ lat: num(c['lat']), lon: num(c['lon']) })).filter((c) => c.lat !== null && c.lon !== null)
+        ? r['coords']
+            .filter(isRecord)
+            .map((c) => ({ lat: num(c['lat']), lon: num(c['lon']) }))
+            .filter((c) => c.lat !== null && c.lon !== null)
         : [],
     };
   });
@@ -245,7 +253,11 @@ export function registerWeatherApi(scope: FastifyInstance, ctx: AviationContext,
         const level = oneOf(q['level'], 'level', ['low', 'high'], 'low');
         const fcst = oneOf(q['fcst'], 'fcst', ['06', '12', '24'], '06');
         // The product is text only: no format key is sent.
-        const url = product('windtemp', [['region', 'us'], ['level', level], ['fcst', fcst]]);
+        const url = product('windtemp', [
+          ['region', 'us'],
+          ['level', level],
+          ['fcst', fcst],
+        ]);
         const text = await texts.get(url.toString(), WEATHER_TTL_MS.windtemp, () => fetchText(up, url));
         if (region === 'all') return reply.type('text/plain; charset=utf-8').send(text);
         return windtempRecords(text);
@@ -257,7 +269,10 @@ export function registerWeatherApi(scope: FastifyInstance, ctx: AviationContext,
     await requireBearer(req);
     readQuery(req, []);
     const id = parseIdent((req.params as Rec)['id']);
-    const found = await metars([['ids', id], ['taf', 'false']]);
+    const found = await metars([
+      ['ids', id],
+      ['taf', 'false'],
+    ]);
     const mine = found.find((r) => String(r['icaoId'] ?? '').toUpperCase() === id) ?? found[0];
     if (!mine) throw new Problem(404, `No METAR for ${id}`);
     return mine;

@@ -34,7 +34,10 @@ describe('weather proxy', () => {
   test('METARs: one report per station, the latest; a variable wind has no direction; the service gets JSON without TAFs', async () => {
     const r = await json('/api/weather?endpoint=metar&ids=KAUS,kdfw&format=json&taf=false');
     assert.equal(r.status, 200);
-    assert.deepEqual(r.body.map((m: Loose) => m.icaoId), ['KAUS', 'KDFW']);
+    assert.deepEqual(
+      r.body.map((m: Loose) => m.icaoId),
+      ['KAUS', 'KDFW'],
+    );
     const aus = r.body[0];
     assert.equal(aus.rawOb, 'METAR KAUS 121353Z VRB03KT 10SM BKN025 26/18 A3000');
     assert.equal(aus.wdir, null);
@@ -59,7 +62,10 @@ describe('weather proxy', () => {
     const r = await json('/api/weather?endpoint=taf&ids=KAUS&format=json&time=valid');
     assert.equal(r.status, 200);
     assert.match(r.body[0].rawTAF, /^TAF KAUS/);
-    assert.deepEqual(r.body[0].fcsts.map((f: Loose) => f.wdir), [null, 180]);
+    assert.deepEqual(
+      r.body[0].fcsts.map((f: Loose) => f.wdir),
+      [null, 180],
+    );
   });
 
   test('SIGMETs keep only SIGMET records with their text as rawSigmet; AIRMETs come from the G-AIRMET product', async () => {
@@ -77,7 +83,10 @@ describe('weather proxy', () => {
 
   test('the G-AIRMET records are those valid at the current hour, in the AIRMET form', () => {
     const recs = gairmetRecords(GAIRMETS, AWC_NOW_MS);
-    assert.deepEqual(recs.map((r) => r['hazard']), ['IFR', 'TURB-LO']);
+    assert.deepEqual(
+      recs.map((r) => r['hazard']),
+      ['IFR', 'TURB-LO'],
+    );
     const turb = recs[1];
     assert.equal(turb['seriesId'], 'TANGO-3W-TURB-LO');
     assert.match(String(turb['rawAirmet']), /TURB-LO MOD SFC TO FL180/);
@@ -91,14 +100,34 @@ describe('weather proxy', () => {
     assert.equal(j.status, 200);
     const abr = j.body.find((r: Loose) => r.id === 'ABR');
     assert.deepEqual(abr, {
-      id: 'ABR', '3000': '1914', '6000': '1716-09', '9000': '1808-14', '12000': '9900-18', '18000': '3633-29',
-      '24000': '3562-39', '30000': '359251', '34000': '359859', '39000': '840464',
+      id: 'ABR',
+      '3000': '1914',
+      '6000': '1716-09',
+      '9000': '1808-14',
+      '12000': '9900-18',
+      '18000': '3633-29',
+      '24000': '3562-39',
+      '30000': '359251',
+      '34000': '359859',
+      '39000': '840464',
     });
     // Blank fields (levels near the station's elevation) have no key at all.
-    assert.deepEqual(Object.keys(j.body.find((r: Loose) => r.id === 'ABQ')).sort(), ['12000', '18000', '24000', '30000', '34000', '39000', '9000', 'id']);
+    assert.deepEqual(Object.keys(j.body.find((r: Loose) => r.id === 'ABQ')).sort(), [
+      '12000',
+      '18000',
+      '24000',
+      '30000',
+      '34000',
+      '39000',
+      '9000',
+      'id',
+    ]);
     assert.equal(j.body.find((r: Loose) => r.id === 'AMA')['6000'], '0708');
     const levels = parseWindsAloft(j.body);
-    assert.deepEqual(levels.map((l) => l.altitude_ft), [3000, 6000, 9000, 12000, 18000, 24000]);
+    assert.deepEqual(
+      levels.map((l) => l.altitude_ft),
+      [3000, 6000, 9000, 12000, 18000, 24000],
+    );
     const at3000 = levels[0];
     // 3000 ft: ABR 190/14, ATL 350/10, H51 060/13 → mean speed 12.33 → 12, no temperatures.
     assert.equal(at3000.wind_speed, 12);
@@ -109,13 +138,23 @@ describe('weather proxy', () => {
     assert.match(t.headers.get('content-type') ?? '', /^text\/plain/);
     assert.equal(t.body.toString('utf8'), WINDTEMP_TEXT);
     for (const req of awc.requests('GET /api/data/windtemp')) {
-      assert.deepEqual([...req.query.entries()], [['region', 'us'], ['level', 'low'], ['fcst', '06']]);
+      assert.deepEqual(
+        [...req.query.entries()],
+        [
+          ['region', 'us'],
+          ['level', 'low'],
+          ['fcst', '06'],
+        ],
+      );
     }
   });
 
   test('the winds text parser reads columns from the FT line and skips notes and other headers', () => {
     const text = ['FT  3000    6000', 'ABC 2714 7315-45', 'note line', 'XY', 'DEF      9900'].join('\n');
-    assert.deepEqual(windtempRecords(text), [{ id: 'ABC', '3000': '2714', '6000': '7315-45' }, { id: 'DEF', '6000': '9900' }]);
+    assert.deepEqual(windtempRecords(text), [
+      { id: 'ABC', '3000': '2714', '6000': '7315-45' },
+      { id: 'DEF', '6000': '9900' },
+    ]);
     assert.deepEqual(windtempRecords('no header here'), []);
   });
 

@@ -27,7 +27,12 @@ interface FixtureAirport {
 
 export const DTPP_AIRPORTS: readonly FixtureAirport[] = [
   {
-    state: 'TX', stateName: 'Texas', city: 'AUSTIN', name: 'AUSTIN-BERGSTROM INTL', faa: 'AUS', icao: 'KAUS',
+    state: 'TX',
+    stateName: 'Texas',
+    city: 'AUSTIN',
+    name: 'AUSTIN-BERGSTROM INTL',
+    faa: 'AUS',
+    icao: 'KAUS',
     charts: [
       { code: 'MIN', name: 'TAKEOFF MINIMUMS', pdf: 'SC3TO.PDF' },
       { code: 'HOT', name: 'HOT SPOT', pdf: 'SC3HOTSPOT.PDF' },
@@ -44,7 +49,12 @@ export const DTPP_AIRPORTS: readonly FixtureAirport[] = [
     ],
   },
   {
-    state: 'TX', stateName: 'Texas', city: 'DALLAS-FORT WORTH', name: 'DALLAS-FORT WORTH INTL', faa: 'DFW', icao: 'KDFW',
+    state: 'TX',
+    stateName: 'Texas',
+    city: 'DALLAS-FORT WORTH',
+    name: 'DALLAS-FORT WORTH INTL',
+    faa: 'DFW',
+    icao: 'KDFW',
     charts: [
       { code: 'APD', name: 'AIRPORT DIAGRAM', pdf: '06039AD.PDF' },
       { code: 'IAP', name: 'ILS OR LOC RWY 17C', pdf: '06039IL17C.PDF' },
@@ -52,25 +62,45 @@ export const DTPP_AIRPORTS: readonly FixtureAirport[] = [
     ],
   },
   {
-    state: 'TX', stateName: 'Texas', city: 'HONDO', name: 'HONDO MUNI', faa: 'HDO', icao: 'KHDO',
+    state: 'TX',
+    stateName: 'Texas',
+    city: 'HONDO',
+    name: 'HONDO MUNI',
+    faa: 'HDO',
+    icao: 'KHDO',
     charts: [
       { code: 'IAP', name: 'NDB RWY 17L', pdf: '05413N17L.PDF', action: 'A' },
       { code: 'IAP', name: 'GPS RWY 35', pdf: '05413G35.PDF' },
     ],
   },
   {
-    state: 'TX', stateName: 'Texas', city: 'GEORGETOWN', name: 'BOB &amp; SUE FIELD', faa: '3R9', icao: '',
+    state: 'TX',
+    stateName: 'Texas',
+    city: 'GEORGETOWN',
+    name: 'BOB &amp; SUE FIELD',
+    faa: '3R9',
+    icao: '',
     charts: [{ code: 'IAP', name: 'RNAV (GPS) RWY 18 &amp; 36', pdf: '07123R18.PDF' }],
   },
   {
-    state: 'RI', stateName: 'Rhode Island', city: 'PROVIDENCE', name: 'THEODORE FRANCIS GREEN STATE', faa: 'PVD', icao: 'KPVD',
+    state: 'RI',
+    stateName: 'Rhode Island',
+    city: 'PROVIDENCE',
+    name: 'THEODORE FRANCIS GREEN STATE',
+    faa: 'PVD',
+    icao: 'KPVD',
     charts: [
       { code: 'IAP', name: 'ILS OR LOC RWY 5', pdf: '00701IL5.PDF' },
       { code: 'IAP', name: 'RNAV (GPS) RWY 23', pdf: '00701R23.PDF' },
     ],
   },
   {
-    state: 'OK', stateName: 'Oklahoma', city: 'OKLAHOMA CITY', name: 'WILL ROGERS WORLD', faa: 'OKC', icao: 'KOKC',
+    state: 'OK',
+    stateName: 'Oklahoma',
+    city: 'OKLAHOMA CITY',
+    name: 'WILL ROGERS WORLD',
+    faa: 'OKC',
+    icao: 'KOKC',
     charts: [{ code: 'APD', name: 'AIRPORT DIAGRAM', pdf: '05277AD.PDF' }],
   },
 ];
@@ -144,7 +174,18 @@ export function dtppPdfs(airports = DTPP_AIRPORTS): Map<string, Buffer> {
 export function syntheticMetafile(cycle: string, effective: Date, expires: Date, records: number): string {
   const airports: FixtureAirport[] = [];
   const perAirport = 10;
-  const names = ['AIRPORT DIAGRAM', 'ILS OR LOC RWY 18', 'RNAV (GPS) RWY 36', 'VOR RWY 9', 'NDB RWY 27', 'LOC RWY 18', 'TAKEOFF MINIMUMS', 'SIDNAME ONE', 'STARNAME TWO', 'GPS RWY 4'];
+  const names = [
+    'AIRPORT DIAGRAM',
+    'ILS OR LOC RWY 18',
+    'RNAV (GPS) RWY 36',
+    'VOR RWY 9',
+    'NDB RWY 27',
+    'LOC RWY 18',
+    'TAKEOFF MINIMUMS',
+    'SIDNAME ONE',
+    'STARNAME TWO',
+    'GPS RWY 4',
+  ];
   const codes = ['APD', 'IAP', 'IAP', 'IAP', 'IAP', 'IAP', 'MIN', 'DP', 'STR', 'IAP'];
   const states = ['TX', 'CA', 'FL', 'NY', 'OK', 'CO', 'WA', 'AZ'];
   for (let i = 0; airports.length * perAirport < records; i++) {
@@ -153,7 +194,15 @@ export function syntheticMetafile(cycle: string, effective: Date, expires: Date,
     for (let j = 0; j < perAirport && airports.length * perAirport + j < records; j++) {
       charts.push({ code: codes[j], name: names[j], pdf: `${String(i).padStart(5, '0')}C${j}.PDF` });
     }
-    airports.push({ state: states[i % states.length], stateName: 'State', city: `CITY ${i}`, name: `FIELD ${i}`, faa, icao: i % 3 ? `K${faa.slice(1)}` : '', charts });
+    airports.push({
+      state: states[i % states.length],
+      stateName: 'State',
+      city: `CITY ${i}`,
+      name: `FIELD ${i}`,
+      faa,
+      icao: i % 3 ? `K${faa.slice(1)}` : '',
+      charts,
+    });
   }
   return dtppMetafile(cycle, effective, expires, airports);
 }

@@ -165,7 +165,14 @@ export async function startFixtureServer(handlers: Record<string, FixtureHandler
         break;
     }
     try {
-      const answer = await found.route.handler({ method, path: url.pathname, query: url.searchParams, headers: req.headers, body, params: found.params });
+      const answer = await found.route.handler({
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: req.headers,
+        body,
+        params: found.params,
+      });
       if (!res.destroyed) send(res, answer);
     } catch (err) {
       send(res, { status: 500, body: `fixture failed: ${err instanceof Error ? err.message : String(err)}` });

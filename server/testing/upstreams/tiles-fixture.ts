@@ -72,7 +72,12 @@ export interface TileFixtureOptions {
  */
 export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, FixtureHandler> {
   const levels: Record<string, [number, number]> = {
-    VFR_Sectional: [8, 12], VFR_Terminal: [10, 12], IFR_AreaLow: [8, 12], IFR_High: [7, 9], Heli: [8, 13], Caribbean: [7, 12],
+    VFR_Sectional: [8, 12],
+    VFR_Terminal: [10, 12],
+    IFR_AreaLow: [8, 12],
+    IFR_High: [7, 9],
+    Heli: [8, 13],
+    Caribbean: [7, 12],
   };
   return {
     'GET /tiles/:service/MapServer/tile/:z/:y/:x': ({ params }) => {

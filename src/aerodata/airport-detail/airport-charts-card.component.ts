@@ -15,25 +15,135 @@ import { plateTitle } from './procedures';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
-    .cycle { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: var(--space-2); }
-    .cycle .code { font-weight: 700; font-family: var(--font-mono); }
-    .cycle .win { display: block; font-size: var(--fs-xs); color: var(--text-muted); }
-    .pill { padding: 2px var(--space-3); border-radius: 999px; font-size: var(--fs-xs); border: 1px solid var(--success); color: var(--success); }
-    .pill.warn { border-color: var(--warning); color: var(--warning); }
-    .offline { margin: var(--space-2) 0 0; color: var(--warning); font-size: var(--fs-sm); }
-    .dl { width: 100%; margin-top: var(--space-3); }
-    .tabs { display: flex; gap: var(--space-2); margin: var(--space-3) 0; border-bottom: 1px solid var(--border); }
-    .tabs button { flex: 1; min-height: var(--touch); background: none; border: 0; border-bottom: 3px solid transparent; color: var(--text-muted); font: inherit; font-weight: 600; cursor: pointer; }
-    .tabs button[aria-selected='true'] { color: var(--text); border-bottom-color: var(--accent); }
-    .apd { display: block; width: 100%; height: auto; background: #fff; border-radius: var(--radius-sm); margin-bottom: var(--space-2); }
-    .procs { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); }
-    .proc { display: flex; align-items: center; gap: var(--space-3); width: 100%; min-height: var(--touch); padding: var(--space-2) var(--space-3); background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-sm); color: var(--text); font: inherit; text-align: left; cursor: pointer; }
-    .proc:hover { background: var(--surface-hover); }
-    .proc .name { flex: 1; }
-    .badge { min-width: 48px; text-align: center; padding: 2px var(--space-2); border-radius: var(--radius-sm); font-size: var(--fs-xs); font-weight: 700; color: var(--on-accent); background: #8b95a7; }
-    .badge.ils { background: var(--cat-vfr); } .badge.rnav { background: var(--accent); } .badge.vor { background: #ff9f43; } .badge.ndb { background: var(--cat-lifr); }
-    .badge.sid { background: #a7b0bf; } .badge.star { background: #7f8898; } .badge.other { background: #5f6878; color: var(--text); }
-    .viewer { margin-top: var(--space-2); }
+    .cycle {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: space-between;
+      gap: var(--space-2);
+    }
+    .cycle .code {
+      font-weight: 700;
+      font-family: var(--font-mono);
+    }
+    .cycle .win {
+      display: block;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .pill {
+      padding: 2px var(--space-3);
+      border-radius: 999px;
+      font-size: var(--fs-xs);
+      border: 1px solid var(--success);
+      color: var(--success);
+    }
+    .pill.warn {
+      border-color: var(--warning);
+      color: var(--warning);
+    }
+    .offline {
+      margin: var(--space-2) 0 0;
+      color: var(--warning);
+      font-size: var(--fs-sm);
+    }
+    .dl {
+      width: 100%;
+      margin-top: var(--space-3);
+    }
+    .tabs {
+      display: flex;
+      gap: var(--space-2);
+      margin: var(--space-3) 0;
+      border-bottom: 1px solid var(--border);
+    }
+    .tabs button {
+      flex: 1;
+      min-height: var(--touch);
+      background: none;
+      border: 0;
+      border-bottom: 3px solid transparent;
+      color: var(--text-muted);
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .tabs button[aria-selected='true'] {
+      color: var(--text);
+      border-bottom-color: var(--accent);
+    }
+    .apd {
+      display: block;
+      width: 100%;
+      height: auto;
+      background: #fff;
+      border-radius: var(--radius-sm);
+      margin-bottom: var(--space-2);
+    }
+    .procs {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+    }
+    .proc {
+      display: flex;
+      align-items: center;
+      gap: var(--space-3);
+      width: 100%;
+      min-height: var(--touch);
+      padding: var(--space-2) var(--space-3);
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      color: var(--text);
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .proc:hover {
+      background: var(--surface-hover);
+    }
+    .proc .name {
+      flex: 1;
+    }
+    .badge {
+      min-width: 48px;
+      text-align: center;
+      padding: 2px var(--space-2);
+      border-radius: var(--radius-sm);
+      font-size: var(--fs-xs);
+      font-weight: 700;
+      color: var(--on-accent);
+      background: #8b95a7;
+    }
+    .badge.ils {
+      background: var(--cat-vfr);
+    }
+    .badge.rnav {
+      background: var(--accent);
+    }
+    .badge.vor {
+      background: #ff9f43;
+    }
+    .badge.ndb {
+      background: var(--cat-lifr);
+    }
+    .badge.sid {
+      background: #a7b0bf;
+    }
+    .badge.star {
+      background: #7f8898;
+    }
+    .badge.other {
+      background: #5f6878;
+      color: var(--text);
+    }
+    .viewer {
+      margin-top: var(--space-2);
+    }
   `,
   template: `
     @let p = page;

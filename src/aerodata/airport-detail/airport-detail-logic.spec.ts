@@ -159,7 +159,14 @@ describe('bundledRunways', () => {
     const fetcher = vi
       .fn<(p: string) => Promise<Response>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue(answer({ KAUS: [[175, 12250], [355, 9000]] }));
+      .mockResolvedValue(
+        answer({
+          KAUS: [
+            [175, 12250],
+            [355, 9000],
+          ],
+        }),
+      );
     const table = new RunwayTable(fetcher);
     const saved = () => Promise.resolve(answer({ KAUS: [[175, 12250]] }));
     expect(await table.runwaysFor('KAUS', saved)).toHaveLength(1);
@@ -189,7 +196,16 @@ describe('the stale-answer guard', () => {
 describe('procedures', () => {
   const p = (type: string, name: string) => ({ airport_ident: 'KAUS', procedure_type: type, procedure_name: name });
   it('sorts by type and keeps the order within one type', () => {
-    const list = [p('RNAV', 'R1'), p('ILS', 'I1'), p('STAR', 'S1'), p('GPS', 'G1'), p('VOR', 'V1'), p('ILS', 'I2'), p('OTHER', 'O1'), p('rnav', 'R2')];
+    const list = [
+      p('RNAV', 'R1'),
+      p('ILS', 'I1'),
+      p('STAR', 'S1'),
+      p('GPS', 'G1'),
+      p('VOR', 'V1'),
+      p('ILS', 'I2'),
+      p('OTHER', 'O1'),
+      p('rnav', 'R2'),
+    ];
     expect(sortProcedures(list).map((x) => x.procedure_name)).toEqual(['I1', 'I2', 'R1', 'R2', 'V1', 'S1', 'O1', 'G1']);
   });
 

@@ -8,30 +8,71 @@ import { AIRPORT_PAGE } from './airport-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
-    .facts { display: grid; grid-template-columns: repeat(auto-fit, minmax(130px, 1fr)); gap: var(--space-2); margin: 0; }
-    .facts div { background: var(--surface); border-radius: var(--radius-sm); padding: var(--space-2) var(--space-3); }
-    .facts dt { font-size: var(--fs-xs); color: var(--text-muted); }
-    .facts dd { margin: 2px 0 0; font-weight: 600; }
-    .extra { margin-top: var(--space-3); }
-    .extra h2 { margin: 0 0 var(--space-2); font-size: var(--fs-sm); letter-spacing: 0.08em; color: var(--text-muted); }
-    .fuel { display: flex; justify-content: space-between; min-height: 32px; align-items: center; }
+    .facts {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(130px, 1fr));
+      gap: var(--space-2);
+      margin: 0;
+    }
+    .facts div {
+      background: var(--surface);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2) var(--space-3);
+    }
+    .facts dt {
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .facts dd {
+      margin: 2px 0 0;
+      font-weight: 600;
+    }
+    .extra {
+      margin-top: var(--space-3);
+    }
+    .extra h2 {
+      margin: 0 0 var(--space-2);
+      font-size: var(--fs-sm);
+      letter-spacing: 0.08em;
+      color: var(--text-muted);
+    }
+    .fuel {
+      display: flex;
+      justify-content: space-between;
+      min-height: 32px;
+      align-items: center;
+    }
   `,
   template: `
     @let p = page;
     @let a = p.airport()!;
     <section class="c-card" aria-label="Airport facts">
       <dl class="facts">
-        <div><dt>Elevation</dt><dd>{{ a.el ?? '—' }} ft</dd></div>
-        <div><dt>Type</dt><dd>{{ p.typeLabel(a.t) }}</dd></div>
-        <div><dt>Latitude</dt><dd class="mono">{{ a.lat.toFixed(4) }}</dd></div>
-        <div><dt>Longitude</dt><dd class="mono">{{ a.lon.toFixed(4) }}</dd></div>
+        <div>
+          <dt>Elevation</dt>
+          <dd>{{ a.el ?? '—' }} ft</dd>
+        </div>
+        <div>
+          <dt>Type</dt>
+          <dd>{{ p.typeLabel(a.t) }}</dd>
+        </div>
+        <div>
+          <dt>Latitude</dt>
+          <dd class="mono">{{ a.lat.toFixed(4) }}</dd>
+        </div>
+        <div>
+          <dt>Longitude</dt>
+          <dd class="mono">{{ a.lon.toFixed(4) }}</dd>
+        </div>
       </dl>
       @if (p.fbo(); as f) {
         <div class="extra">
           <h2>FBO / Services</h2>
           <p style="margin: 0">{{ f.name }}</p>
           @if (f.phone) {
-            <p class="small" style="margin: var(--space-1) 0 0">📞 <a [href]="'tel:' + f.phone">{{ f.phone }}</a></p>
+            <p class="small" style="margin: var(--space-1) 0 0">
+              📞 <a [href]="'tel:' + f.phone">{{ f.phone }}</a>
+            </p>
           }
           <ul class="tags">
             @if (f.fuelAvgas) {
@@ -59,13 +100,19 @@ import { AIRPORT_PAGE } from './airport-page';
         <div class="extra">
           <h2>Fuel Prices</h2>
           @if (fu.avgas100ll !== undefined) {
-            <div class="fuel"><span>100LL</span><span>\${{ fu.avgas100ll.toFixed(2) }}/gal</span></div>
+            <div class="fuel">
+              <span>100LL</span><span>\${{ fu.avgas100ll.toFixed(2) }}/gal</span>
+            </div>
           }
           @if (fu.jetA !== undefined) {
-            <div class="fuel"><span>Jet-A</span><span>\${{ fu.jetA.toFixed(2) }}/gal</span></div>
+            <div class="fuel">
+              <span>Jet-A</span><span>\${{ fu.jetA.toFixed(2) }}/gal</span>
+            </div>
           }
           @if (fu.mogas !== undefined) {
-            <div class="fuel"><span>Mogas</span><span>\${{ fu.mogas.toFixed(2) }}/gal</span></div>
+            <div class="fuel">
+              <span>Mogas</span><span>\${{ fu.mogas.toFixed(2) }}/gal</span>
+            </div>
           }
         </div>
       }

@@ -10,12 +10,48 @@ import { AIRPORT_PAGE } from './airport-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
-    ul { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-1); }
-    button { display: flex; align-items: center; gap: var(--space-3); width: 100%; min-height: var(--touch); padding: var(--space-2) var(--space-3); background: var(--surface); border: 1px solid var(--border); border-radius: var(--radius-sm); color: var(--text); font: inherit; text-align: left; cursor: pointer; }
-    button:hover { background: var(--surface-hover); }
-    .id { font-family: var(--font-mono); font-weight: 700; min-width: 4.5em; }
-    .name { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: var(--text-muted); }
-    .d { font-size: var(--fs-sm); white-space: nowrap; }
+    ul {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-1);
+    }
+    button {
+      display: flex;
+      align-items: center;
+      gap: var(--space-3);
+      width: 100%;
+      min-height: var(--touch);
+      padding: var(--space-2) var(--space-3);
+      background: var(--surface);
+      border: 1px solid var(--border);
+      border-radius: var(--radius-sm);
+      color: var(--text);
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    button:hover {
+      background: var(--surface-hover);
+    }
+    .id {
+      font-family: var(--font-mono);
+      font-weight: 700;
+      min-width: 4.5em;
+    }
+    .name {
+      flex: 1;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+      color: var(--text-muted);
+    }
+    .d {
+      font-size: var(--fs-sm);
+      white-space: nowrap;
+    }
   `,
   template: `
     @let p = page;

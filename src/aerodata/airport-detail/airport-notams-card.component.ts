@@ -16,14 +16,51 @@ const TFR_ONLY =
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
-    .count { min-width: 24px; padding: 0 var(--space-2); border-radius: 999px; background: var(--danger); color: #fff; font-size: var(--fs-xs); font-weight: 700; text-align: center; }
-    .notams { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: var(--space-2); }
-    .notam { border-left: 4px solid var(--border); background: var(--surface); border-radius: var(--radius-sm); padding: var(--space-2) var(--space-3); }
-    .notam.high { border-left-color: var(--danger); background: rgb(255 92 108 / 10%); }
-    .notam.medium { border-left-color: #ff9f43; }
-    .notam.low { border-left-color: var(--text-faint); }
-    .notam .id { font-weight: 700; font-size: var(--fs-sm); }
-    .notam .msg { margin: var(--space-1) 0 0; font-family: var(--font-mono); font-size: var(--fs-sm); white-space: pre-wrap; overflow-wrap: anywhere; }
+    .count {
+      min-width: 24px;
+      padding: 0 var(--space-2);
+      border-radius: 999px;
+      background: var(--danger);
+      color: #fff;
+      font-size: var(--fs-xs);
+      font-weight: 700;
+      text-align: center;
+    }
+    .notams {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: var(--space-2);
+    }
+    .notam {
+      border-left: 4px solid var(--border);
+      background: var(--surface);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2) var(--space-3);
+    }
+    .notam.high {
+      border-left-color: var(--danger);
+      background: rgb(255 92 108 / 10%);
+    }
+    .notam.medium {
+      border-left-color: #ff9f43;
+    }
+    .notam.low {
+      border-left-color: var(--text-faint);
+    }
+    .notam .id {
+      font-weight: 700;
+      font-size: var(--fs-sm);
+    }
+    .notam .msg {
+      margin: var(--space-1) 0 0;
+      font-family: var(--font-mono);
+      font-size: var(--fs-sm);
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
   `,
   template: `
     @let p = page;
@@ -71,8 +108,8 @@ const TFR_ONLY =
         @if (p.notamsStale()) {
           <div class="warn-box">
             <span
-              >⚠ Live NOTAM source unreachable. Last checked {{ p.notamsFetchedAt() | date: 'MMM d, HH:mm' }} (none then) — don't
-              assume there are none now.</span
+              >⚠ Live NOTAM source unreachable. Last checked {{ p.notamsFetchedAt() | date: 'MMM d, HH:mm' }} (none then) — don't assume
+              there are none now.</span
             >
             <div class="retry-row"><button type="button" class="btn" (click)="p.retryNotams()">Retry</button></div>
           </div>

@@ -11,16 +11,76 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
-    .cat { padding: 2px var(--space-2); border-radius: var(--radius-sm); font-weight: 700; font-size: var(--fs-sm); border: 1px solid currentColor; }
-    .cat.vfr { color: var(--cat-vfr); } .cat.mvfr { color: var(--cat-mvfr); } .cat.ifr { color: var(--cat-ifr); } .cat.lifr { color: var(--cat-lifr); } .cat.unknown { color: var(--text-muted); }
-    .tiles { display: grid; grid-template-columns: repeat(auto-fit, minmax(130px, 1fr)); gap: var(--space-2); }
-    .tile { background: var(--surface); border-radius: var(--radius-sm); padding: var(--space-2) var(--space-3); }
-    .tile .k { display: block; font-size: var(--fs-xs); color: var(--text-muted); }
-    .tile .v { display: block; font-size: var(--fs-md); font-weight: 600; margin-top: 2px; }
-    .raw { margin: var(--space-3) 0 0; font-family: var(--font-mono); font-size: var(--fs-sm); color: var(--text-muted); overflow-wrap: anywhere; }
-    .fav { display: flex; flex-wrap: wrap; align-items: baseline; gap: var(--space-2); margin-top: var(--space-3); padding-top: var(--space-3); border-top: 1px solid var(--border); }
-    .fav .k { font-size: var(--fs-xs); letter-spacing: 0.08em; color: var(--text-muted); }
-    .fav .rwy { font-size: var(--fs-lg); font-weight: 700; color: var(--success); font-family: var(--font-mono); }
+    .cat {
+      padding: 2px var(--space-2);
+      border-radius: var(--radius-sm);
+      font-weight: 700;
+      font-size: var(--fs-sm);
+      border: 1px solid currentColor;
+    }
+    .cat.vfr {
+      color: var(--cat-vfr);
+    }
+    .cat.mvfr {
+      color: var(--cat-mvfr);
+    }
+    .cat.ifr {
+      color: var(--cat-ifr);
+    }
+    .cat.lifr {
+      color: var(--cat-lifr);
+    }
+    .cat.unknown {
+      color: var(--text-muted);
+    }
+    .tiles {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(130px, 1fr));
+      gap: var(--space-2);
+    }
+    .tile {
+      background: var(--surface);
+      border-radius: var(--radius-sm);
+      padding: var(--space-2) var(--space-3);
+    }
+    .tile .k {
+      display: block;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .tile .v {
+      display: block;
+      font-size: var(--fs-md);
+      font-weight: 600;
+      margin-top: 2px;
+    }
+    .raw {
+      margin: var(--space-3) 0 0;
+      font-family: var(--font-mono);
+      font-size: var(--fs-sm);
+      color: var(--text-muted);
+      overflow-wrap: anywhere;
+    }
+    .fav {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: baseline;
+      gap: var(--space-2);
+      margin-top: var(--space-3);
+      padding-top: var(--space-3);
+      border-top: 1px solid var(--border);
+    }
+    .fav .k {
+      font-size: var(--fs-xs);
+      letter-spacing: 0.08em;
+      color: var(--text-muted);
+    }
+    .fav .rwy {
+      font-size: var(--fs-lg);
+      font-weight: 700;
+      color: var(--success);
+      font-family: var(--font-mono);
+    }
   `,
   template: `
     @let p = page;
@@ -35,7 +95,9 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
       </div>
       @if (p.metar(); as m) {
         <div class="tiles">
-          <div class="tile"><span class="k">Wind</span><span class="v">{{ p.windStr(m) }}</span></div>
+          <div class="tile">
+            <span class="k">Wind</span><span class="v">{{ p.windStr(m) }}</span>
+          </div>
           <div class="tile">
             <span class="k">Visibility</span><span class="v">{{ m.visib !== null ? m.visib + ' sm' : '—' }}</span>
           </div>
@@ -43,7 +105,9 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
             <span class="k">Temp / Dew</span
             ><span class="v">{{ m.temp !== null ? m.temp + '°' : '—' }} / {{ m.dewp !== null ? m.dewp + '°' : '—' }}</span>
           </div>
-          <div class="tile"><span class="k">Altimeter</span><span class="v">{{ p.altimStr(m) }}</span></div>
+          <div class="tile">
+            <span class="k">Altimeter</span><span class="v">{{ p.altimStr(m) }}</span>
+          </div>
         </div>
         @if (m.clouds.length) {
           <ul class="tags" aria-label="Clouds">
@@ -68,7 +132,9 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
         <div class="fav" data-test="favoured-runway">
           <span class="k">FAVORED RWY</span>
           <span class="rwy">{{ r.ident }}</span>
-          <span class="small">{{ round(r.head) }} kt head · {{ round(r.cross) }} kt crosswind from the {{ r.crossFrom === 'R' ? 'right' : 'left' }}</span>
+          <span class="small"
+            >{{ round(r.head) }} kt head · {{ round(r.cross) }} kt crosswind from the {{ r.crossFrom === 'R' ? 'right' : 'left' }}</span
+          >
         </div>
       }
     </section>

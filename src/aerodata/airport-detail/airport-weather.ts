@@ -45,8 +45,7 @@ export function metarIsOld(online: boolean, ageMin: number | null): boolean {
 export function windStr(m: Pick<MetarEntry, 'wdir' | 'wspd'> | null | undefined): string {
   if (!m || m.wspd === null || m.wspd === undefined || !Number.isFinite(m.wspd)) return '—';
   if (m.wspd === 0) return 'Calm';
-  const dir =
-    typeof m.wdir === 'number' && Number.isFinite(m.wdir) ? `${String(Math.round(m.wdir)).padStart(3, '0')}°` : 'VRB';
+  const dir = typeof m.wdir === 'number' && Number.isFinite(m.wdir) ? `${String(Math.round(m.wdir)).padStart(3, '0')}°` : 'VRB';
   return `${dir} @ ${m.wspd} kt`;
 }
 

@@ -31,11 +31,7 @@ export function plateTitle(name: string | null | undefined): string {
 }
 
 function isProcedure(v: unknown): v is ProcedureRecord {
-  return (
-    !!v &&
-    typeof v === 'object' &&
-    typeof (v as ProcedureRecord).procedure_name === 'string'
-  );
+  return !!v && typeof v === 'object' && typeof (v as ProcedureRecord).procedure_name === 'string';
 }
 
 export function saveProcList(storage: Storage | null, ident: string, chartId: string, procs: readonly ProcedureRecord[]): void {

@@ -36,8 +36,7 @@ export function suggestedRunway(
   const ends: { ident: string; hdg: number }[] = [];
   for (const r of runways) {
     if (r.closed) continue;
-    const h =
-      typeof r.le_heading_degt === 'number' && Number.isFinite(r.le_heading_degt) ? r.le_heading_degt : hdgFromIdent(r.le_ident);
+    const h = typeof r.le_heading_degt === 'number' && Number.isFinite(r.le_heading_degt) ? r.le_heading_degt : hdgFromIdent(r.le_ident);
     if (h === null) continue;
     ends.push({ ident: r.le_ident, hdg: h }, { ident: r.he_ident, hdg: (h + 180) % 360 });
   }

@@ -19,11 +19,25 @@ const answer = (features: SurfaceFeature[], extra: Partial<SurfaceFeatureCollect
   ...extra,
 });
 
-const rwy = (r: Partial<RunwayRecord>): RunwayRecord => ({ le_ident: '', he_ident: '', surface: 'ASPH', lighted: false, closed: false, ...r });
+const rwy = (r: Partial<RunwayRecord>): RunwayRecord => ({
+  le_ident: '',
+  he_ident: '',
+  surface: 'ASPH',
+  lighted: false,
+  closed: false,
+  ...r,
+});
 
 describe('surface layout', () => {
   it('scales 0.01 degree of longitude at 30 N and picks the 250 m bar', () => {
-    const d = layoutSurface(answer([f('runway-line', 'LineString', [[-97.7, 30], [-97.69, 30]])]));
+    const d = layoutSurface(
+      answer([
+        f('runway-line', 'LineString', [
+          [-97.7, 30],
+          [-97.69, 30],
+        ]),
+      ]),
+    );
     expect(1 / d.mPerPx).toBeCloseTo(0.2987, 4);
     const bar = surfaceScaleBar(d.mPerPx)!;
     expect(bar.lengthPx).toBeCloseTo(74.7, 1);
@@ -39,21 +53,53 @@ describe('surface layout', () => {
   });
 
   it('draws a span under 400 m at the scale of 400 m, centred', () => {
-    const d = layoutSurface(answer([f('runway-line', 'LineString', [[0, 0.0001], [0, 0.0002]])], { airport: { ident: 'X', lat: 0, elevationFt: null } }));
+    const d = layoutSurface(
+      answer(
+        [
+          f('runway-line', 'LineString', [
+            [0, 0.0001],
+            [0, 0.0002],
+          ]),
+        ],
+        { airport: { ident: 'X', lat: 0, elevationFt: null } },
+      ),
+    );
     expect(d.mPerPx).toBeCloseTo(400 / 288, 6);
     expect(d.lines[0].d).toMatch(/^M170\.0,1\d\d\.\dL170\.0,1\d\d\.\d$/);
   });
 
   it('fits to the runways and leaves aprons cut off; without runways fits all features', () => {
-    const apron = f('apron', 'Polygon', [[[-97.8, 30], [-97.6, 30], [-97.6, 30.1], [-97.8, 30]]]);
-    const withRwy = layoutSurface(answer([apron, f('runway-line', 'LineString', [[-97.7, 30], [-97.69, 30]])]));
+    const apron = f('apron', 'Polygon', [
+      [
+        [-97.8, 30],
+        [-97.6, 30],
+        [-97.6, 30.1],
+        [-97.8, 30],
+      ],
+    ]);
+    const withRwy = layoutSurface(
+      answer([
+        apron,
+        f('runway-line', 'LineString', [
+          [-97.7, 30],
+          [-97.69, 30],
+        ]),
+      ]),
+    );
     expect(1 / withRwy.mPerPx).toBeCloseTo(0.2987, 4);
     const alone = layoutSurface(answer([apron]));
     expect(alone.mPerPx).toBeGreaterThan(withRwy.mPerPx * 10);
   });
 
   it('orders aprons beneath terminals and skips bad kinds, geometry and coordinates', () => {
-    const sq = [[[0, 0], [0.001, 0], [0.001, 0.001], [0, 0]]];
+    const sq = [
+      [
+        [0, 0],
+        [0.001, 0],
+        [0.001, 0.001],
+        [0, 0],
+      ],
+    ];
     const d = layoutSurface(
       answer([
         f('terminal', 'Polygon', sq),
@@ -62,9 +108,15 @@ describe('surface layout', () => {
         f('runway', 'MultiPolygon', [sq]),
         f('taxiway', 'Polygon', sq),
         f('tower', 'Point', [0, 0]),
-        f('hold', 'LineString', [[0, 'x'], [1, 1]]),
+        f('hold', 'LineString', [
+          [0, 'x'],
+          [1, 1],
+        ]),
         f('parking', 'LineString', [[[0, 0]], [1, 1]]),
-        f('hold', 'LineString', [[0, 0], [0.001, 0]]),
+        f('hold', 'LineString', [
+          [0, 0],
+          [0.001, 0],
+        ]),
         { properties: { kind: 'runway' } } as unknown as SurfaceFeature,
         null as unknown as SurfaceFeature,
       ]),
@@ -78,13 +130,50 @@ describe('surface layout', () => {
   it('keeps one taxiway label per ref, on the longer line, and drops short or overlapping ones', () => {
     // 288 units over 0.01 degree at the equator: 0.001 degree is 28.8 units.
     const feats = [
-      f('runway-line', 'LineString', [[0, 0], [0.01, 0]]),
-      f('taxiway', 'LineString', [[0, 0.002], [0.0014, 0.002]], { ref: 'A' }),
-      f('taxiway', 'LineString', [[0, 0.004], [0.0021, 0.004]], { ref: 'A' }),
-      f('taxiway', 'LineString', [[0.005, 0.003], [0.0054, 0.003]], { ref: 'B' }),
+      f('runway-line', 'LineString', [
+        [0, 0],
+        [0.01, 0],
+      ]),
+      f(
+        'taxiway',
+        'LineString',
+        [
+          [0, 0.002],
+          [0.0014, 0.002],
+        ],
+        { ref: 'A' },
+      ),
+      f(
+        'taxiway',
+        'LineString',
+        [
+          [0, 0.004],
+          [0.0021, 0.004],
+        ],
+        { ref: 'A' },
+      ),
+      f(
+        'taxiway',
+        'LineString',
+        [
+          [0.005, 0.003],
+          [0.0054, 0.003],
+        ],
+        { ref: 'B' },
+      ),
       f('rwy-end', 'Point', [0, 0], { ref: '09' }),
       f('rwy-end', 'Point', [0.01, 0]),
-      f('taxiway', 'LineString', [[0.0099, -0.0004], [0.0099, 0], [0.0099, 0.0001], [0.0099, 0.0004]], { ref: 'C' }),
+      f(
+        'taxiway',
+        'LineString',
+        [
+          [0.0099, -0.0004],
+          [0.0099, 0],
+          [0.0099, 0.0001],
+          [0.0099, 0.0004],
+        ],
+        { ref: 'C' },
+      ),
       f('rwy-end', 'Point', [0.01, 0], { ref: '27' }),
     ];
     const d = layoutSurface(answer(feats, { airport: { ident: 'X', lat: 0, elevationFt: null } }));
@@ -169,17 +258,37 @@ describe('diagram components', () => {
     expect(fx.nativeElement.innerHTML.replace(/<!--.*?-->/g, '')).toBe('');
     fx.componentRef.setInput(
       'diagram',
-      answer([f('runway-line', 'LineString', [[0, 0], [0.01, 0]]), f('rwy-end', 'Point', [0, 0], { ref: '<b>x</b>' })], {
-        osm: false,
-        airport: { ident: '<i>K</i>', lat: 0, elevationFt: 12500 },
-      }),
+      answer(
+        [
+          f('runway-line', 'LineString', [
+            [0, 0],
+            [0.01, 0],
+          ]),
+          f('rwy-end', 'Point', [0, 0], { ref: '<b>x</b>' }),
+        ],
+        {
+          osm: false,
+          airport: { ident: '<i>K</i>', lat: 0, elevationFt: 12500 },
+        },
+      ),
     );
     expect(s.text('.dg-head')).toBe('<i>K</i> — Airport DiagramRUNWAYS ONLY');
     expect(s.text('.dg-badge')).toBe('RUNWAYS ONLY');
     expect(s.text()).toContain('Generated from FAA runway data — NOT FOR NAVIGATION');
     expect(s.text()).toContain('ELEV 12,500 ft');
     expect(fx.nativeElement.querySelector('b')).toBeNull();
-    fx.componentRef.setInput('diagram', answer([f('runway-line', 'LineString', [[0, 0], [0.01, 0]])], { airport: { ident: 'K', lat: 0, elevationFt: null } }));
+    fx.componentRef.setInput(
+      'diagram',
+      answer(
+        [
+          f('runway-line', 'LineString', [
+            [0, 0],
+            [0.01, 0],
+          ]),
+        ],
+        { airport: { ident: 'K', lat: 0, elevationFt: null } },
+      ),
+    );
     expect(s.text()).toContain('Generated from OSM + FAA data — NOT FOR NAVIGATION');
     expect(s.text()).not.toContain('ELEV');
     expect(s.text()).not.toContain('RUNWAYS ONLY');
@@ -197,7 +306,9 @@ describe('diagram components', () => {
       rwy({ le_ident: '18', he_ident: '36', length_ft: 2000, surface: 'TURF' }),
     ]);
     fx.detectChanges();
-    const rows = [...fx.nativeElement.querySelectorAll('li')].map((li: Element) => [...li.children].map((c) => c.textContent!.trim()).join('|'));
+    const rows = [...fx.nativeElement.querySelectorAll('li')].map((li: Element) =>
+      [...li.children].map((c) => c.textContent!.trim()).join('|'),
+    );
     expect(rows).toEqual(['09/27|5,000 × 150 ft|Asphalt|LIT', '18/36|2,000 ×  ft|Turf']);
     expect(s.text('.dg-head span')).toBe('KXYZ — Airport Diagram');
     expect(s.text('.dg-badge')).toBe('GENERATED');

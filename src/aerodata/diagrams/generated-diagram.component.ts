@@ -24,7 +24,14 @@ export { runwaySurfaceClass, runwaySurfaceLabel } from './generated-layout';
         </h3>
         <svg [attr.viewBox]="'0 0 ' + view + ' ' + view" role="img" [attr.aria-label]="ident() + ' — Airport Diagram'">
           @for (r of layout().runways; track $index) {
-            <line [attr.class]="'rwy ' + r.surfaceClass" [attr.x1]="r.x1" [attr.y1]="r.y1" [attr.x2]="r.x2" [attr.y2]="r.y2" [attr.stroke-width]="r.widthPx" />
+            <line
+              [attr.class]="'rwy ' + r.surfaceClass"
+              [attr.x1]="r.x1"
+              [attr.y1]="r.y1"
+              [attr.x2]="r.x2"
+              [attr.y2]="r.y2"
+              [attr.stroke-width]="r.widthPx"
+            />
             <line class="cl" [attr.x1]="r.x1" [attr.y1]="r.y1" [attr.x2]="r.x2" [attr.y2]="r.y2" />
             <text class="halo gd-id" [attr.x]="r.leLabelX" [attr.y]="r.leLabelY">{{ r.leIdent }}</text>
             <text class="halo gd-id" [attr.x]="r.heLabelX" [attr.y]="r.heLabelY">{{ r.heIdent }}</text>
@@ -45,7 +52,10 @@ export { runwaySurfaceClass, runwaySurfaceLabel } from './generated-layout';
           @for (r of layout().runways; track $index) {
             <li>
               <span class="rw">{{ r.leIdent }}/{{ r.heIdent }}</span>
-              <span>{{ r.lengthFt === null ? '' : (r.lengthFt | number: '1.0-0') }} × {{ r.widthFt === null ? '' : (r.widthFt | number: '1.0-0') }} ft</span>
+              <span
+                >{{ r.lengthFt === null ? '' : (r.lengthFt | number: '1.0-0') }} ×
+                {{ r.widthFt === null ? '' : (r.widthFt | number: '1.0-0') }} ft</span
+              >
               <span>{{ r.surface }}</span>
               @if (r.lighted) {
                 <span class="dg-tag">LIT</span>

@@ -74,7 +74,10 @@ type Pt = [number, number];
 
 /** Ends in feet east and north of the centre; null when the runway cannot be placed. */
 function endpoints(r: RunwayRecord, cLat: number, cLon: number, ftPerDegLon: number): [Pt, Pt] | null {
-  const lat1 = num(r.le_latitude), lon1 = num(r.le_longitude), lat2 = num(r.he_latitude), lon2 = num(r.he_longitude);
+  const lat1 = num(r.le_latitude),
+    lon1 = num(r.le_longitude),
+    lat2 = num(r.he_latitude),
+    lon2 = num(r.he_longitude);
   if (lat1 !== null && lon1 !== null && lat2 !== null && lon2 !== null) {
     return [
       [(lon1 - cLon) * ftPerDegLon, (lat1 - cLat) * FT_PER_DEG],
@@ -115,7 +118,10 @@ export function layoutRunways(input: readonly RunwayRecord[] | null | undefined)
     if (ends) placed.push({ r, ends });
   }
   if (!placed.length) return { runways: [], ftPerPx: 0 };
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (const { ends } of placed) {
     for (const [x, y] of ends) {
       minX = Math.min(minX, x);
@@ -138,7 +144,10 @@ export function layoutRunways(input: readonly RunwayRecord[] | null | undefined)
     const uy = (y2 - y1) / len;
     const w = num(r.width_ft);
     return {
-      x1, y1, x2, y2,
+      x1,
+      y1,
+      x2,
+      y2,
       widthPx: Math.max((w || DEFAULT_WIDTH_FT) * X, MIN_STROKE),
       surfaceClass: runwaySurfaceClass(text(r.surface)),
       leIdent: text(r.le_ident),

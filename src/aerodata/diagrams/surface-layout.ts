@@ -38,7 +38,14 @@ type Pos = [number, number];
 const EMPTY: SurfaceDrawing = { polys: [], lines: [], rwyPolys: [], labels: [], mPerPx: 0 };
 
 function isPos(v: unknown): v is Pos {
-  return Array.isArray(v) && v.length >= 2 && Number.isFinite(v[0]) && Number.isFinite(v[1]) && typeof v[0] === 'number' && typeof v[1] === 'number';
+  return (
+    Array.isArray(v) &&
+    v.length >= 2 &&
+    Number.isFinite(v[0]) &&
+    Number.isFinite(v[1]) &&
+    typeof v[0] === 'number' &&
+    typeof v[1] === 'number'
+  );
 }
 
 /** Every position at any depth; malformed members are skipped. */
@@ -105,7 +112,10 @@ export function layoutSurface(diagram: SurfaceFeatureCollection | null | undefin
   const cosLat = Math.cos(((Number.isFinite(lat0) ? lat0 : 0) * Math.PI) / 180);
   const toM = (p: Pos): Pos => [p[0] * M_PER_DEG * cosLat, p[1] * M_PER_DEG];
 
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   const pts: Pos[] = [];
   for (const f of fit) collect(geometryOf(f)?.coordinates, pts);
   if (!pts.length) return EMPTY;

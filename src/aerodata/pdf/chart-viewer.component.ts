@@ -9,12 +9,43 @@ import { PdfViewerComponent } from './pdf-viewer.component';
   imports: [IconComponent, PdfViewerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    :host { display: block; }
-    .cv-row { display: flex; align-items: center; gap: var(--space-2); width: 100%; min-height: var(--touch); padding: 0 var(--space-3); background: var(--surface); color: var(--text); border: 1px solid var(--border); border-radius: var(--radius); font: inherit; cursor: pointer; text-align: left; }
-    .cv-row:hover { background: var(--surface-hover); }
-    .cv-row span { flex: 1; }
-    .cv-none { color: var(--text-muted); margin: 0; min-height: var(--touch); display: flex; align-items: center; }
-    .cv-overlay { position: fixed; inset: 0; z-index: 10000; background: var(--bg); }
+    :host {
+      display: block;
+    }
+    .cv-row {
+      display: flex;
+      align-items: center;
+      gap: var(--space-2);
+      width: 100%;
+      min-height: var(--touch);
+      padding: 0 var(--space-3);
+      background: var(--surface);
+      color: var(--text);
+      border: 1px solid var(--border);
+      border-radius: var(--radius);
+      font: inherit;
+      cursor: pointer;
+      text-align: left;
+    }
+    .cv-row:hover {
+      background: var(--surface-hover);
+    }
+    .cv-row span {
+      flex: 1;
+    }
+    .cv-none {
+      color: var(--text-muted);
+      margin: 0;
+      min-height: var(--touch);
+      display: flex;
+      align-items: center;
+    }
+    .cv-overlay {
+      position: fixed;
+      inset: 0;
+      z-index: 10000;
+      background: var(--bg);
+    }
   `,
   template: `
     @if (src()) {

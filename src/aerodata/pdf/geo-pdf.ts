@@ -62,7 +62,10 @@ export function parseGeoPdf(data: ArrayBuffer | Uint8Array | null | undefined): 
 
     // Centre on the mean before the least-squares fit: on raw degrees the normal matrix of
     // points on one line is far from singular in floating point.
-    const ms: number[] = [], ls: number[] = [], us: number[] = [], vs: number[] = [];
+    const ms: number[] = [],
+      ls: number[] = [],
+      us: number[] = [],
+      vs: number[] = [];
     for (let i = 0; i < n; i++) {
       ls.push(gpts[2 * i]);
       ms.push(gpts[2 * i + 1] * k);
@@ -70,10 +73,22 @@ export function parseGeoPdf(data: ArrayBuffer | Uint8Array | null | undefined): 
       vs.push(lpts[2 * i + 1]);
     }
     const mean = (a: number[]) => a.reduce((s, v) => s + v, 0) / a.length;
-    const mm = mean(ms), ml = mean(ls), mu = mean(us), mv = mean(vs);
-    let sxx = 0, sxy = 0, syy = 0, sxu = 0, syu = 0, sxv = 0, syv = 0;
+    const mm = mean(ms),
+      ml = mean(ls),
+      mu = mean(us),
+      mv = mean(vs);
+    let sxx = 0,
+      sxy = 0,
+      syy = 0,
+      sxu = 0,
+      syu = 0,
+      sxv = 0,
+      syv = 0;
     for (let i = 0; i < n; i++) {
-      const dx = ms[i] - mm, dy = ls[i] - ml, du = us[i] - mu, dv = vs[i] - mv;
+      const dx = ms[i] - mm,
+        dy = ls[i] - ml,
+        du = us[i] - mu,
+        dv = vs[i] - mv;
       sxx += dx * dx;
       sxy += dx * dy;
       syy += dy * dy;

@@ -19,7 +19,12 @@ export function pageWidth(columnW: number, baseW: number, zoom: number): number 
 }
 
 /** Canvas bitmap for a page of w × h points in a box pageW wide: pixel ratio at most 2, at most 8 MP. */
-export function bitmapSize(w: number, h: number, pageW: number, devicePixelRatio: number | undefined): { width: number; height: number; scale: number } {
+export function bitmapSize(
+  w: number,
+  h: number,
+  pageW: number,
+  devicePixelRatio: number | undefined,
+): { width: number; height: number; scale: number } {
   const d = Math.min(devicePixelRatio || 1, 2);
   let s = (pageW / w) * d;
   const pixels = w * s * (h * s);

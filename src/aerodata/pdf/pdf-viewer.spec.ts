@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-
 import { OfflineChartStore } from '../offline-chart-store';
 import { PDF_RENDERER, PdfRenderer } from './pdf-renderer';
 import { PdfViewerComponent } from './pdf-viewer.component';
@@ -52,10 +51,12 @@ class NoObserver {
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 async function mount(src = '/docs/manual.pdf') {
-  TestBed.configureTestingModule({ providers: [
+  TestBed.configureTestingModule({
+    providers: [
       { provide: OfflineChartStore, useValue: { plateBytes: async () => null } },
       { provide: PDF_RENDERER, useValue: fakeRenderer },
-    ], });
+    ],
+  });
   const fx = TestBed.createComponent(PdfViewerComponent);
   fx.componentRef.setInput('src', src);
   fx.detectChanges();

@@ -5,11 +5,7 @@ import { typeWeight, withinEditDistance } from '../airport-search';
  * The scored airport search written out plainly, one pass over every airport and a fuzzy pass over
  * every land airport: the reference the indexed search must agree with, result for result.
  */
-export function rankAirportMatchesPlain(
-  list: readonly AirportRecord[],
-  query: string | null | undefined,
-  limit = 10,
-): AirportRecord[] {
+export function rankAirportMatchesPlain(list: readonly AirportRecord[], query: string | null | undefined, limit = 10): AirportRecord[] {
   const q = (query ?? '').trim().toUpperCase();
   if (q.length < 2) return [];
   const candidates = [q];

@@ -95,8 +95,7 @@ function cabin(c: DrawContext): string {
     const w2 = 0.5 * c.w(r2);
     out += glass(
       c,
-      `M${f(CX - w1)} ${f(r1)} L${f(CX + w1)} ${f(r1)} L${f(CX + w2)} ${f(r2)} ` +
-        `Q${f(CX)} ${f(r2 + 0.25 * s)} ${f(CX - w2)} ${f(r2)} Z`,
+      `M${f(CX - w1)} ${f(r1)} L${f(CX + w1)} ${f(r1)} L${f(CX + w2)} ${f(r2)} ` + `Q${f(CX)} ${f(r2 + 0.25 * s)} ${f(CX - w2)} ${f(r2)} Z`,
     );
   }
   return out;

@@ -1,7 +1,17 @@
 // Engines and propellers of the drawing: nose, pusher and push-pull propellers, wing
 // nacelles, and jets on the rear fuselage.
 import { DrawContext } from './airframe-fuselage';
-import { CX, OUTLINE_COLOUR, drawPropeller, drawSpinner, formatCoord as f, leftPolyline, mirrorX, panelLine, symmetricOutline } from './svg-builders';
+import {
+  CX,
+  OUTLINE_COLOUR,
+  drawPropeller,
+  drawSpinner,
+  formatCoord as f,
+  leftPolyline,
+  mirrorX,
+  panelLine,
+  symmetricOutline,
+} from './svg-builders';
 
 function shadedOutline(c: DrawContext, d: string, width = 1.3): string {
   return (
@@ -92,8 +102,15 @@ export function drawRearEngines(c: DrawContext): string {
       stripeLine(CX, front + s, rear - s, Math.max(3, 0.3 * s), c.stripe) +
       `</g>`;
     const pylon =
-      `<path d="${leftPolyline([[wm, front + 0.3 * L], [o - 0.5 * e, front + 0.35 * L], [o - 0.5 * e, front + 0.65 * L], [wm, front + 0.7 * L]], true)}" ` +
-      `fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`;
+      `<path d="${leftPolyline(
+        [
+          [wm, front + 0.3 * L],
+          [o - 0.5 * e, front + 0.35 * L],
+          [o - 0.5 * e, front + 0.65 * L],
+          [wm, front + 0.7 * L],
+        ],
+        true,
+      )}" ` + `fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`;
     return group + pylon + mirrorX(group + pylon);
   }
   if (p.eng === 'jet1') {

@@ -98,11 +98,7 @@ export function buildContext(L: AirframeLayout, id: string): DrawContext {
   if (cabinRear > cabinStart + s) stations.push([(cabinStart + cabinRear) / 2, jet ? F : 0.985 * F]);
   stations.push([cabinRear, (jet ? 0.97 : 0.9) * F]);
   if (shortPod) {
-    stations.push(
-      [cabinRear + 0.2 * cone, 0.75 * F],
-      [cabinRear + 0.32 * cone, 0.45 * F],
-      [cabinRear + 0.36 * cone, 0.2 * F],
-    );
+    stations.push([cabinRear + 0.2 * cone, 0.75 * F], [cabinRear + 0.32 * cone, 0.45 * F], [cabinRear + 0.36 * cone, 0.2 * F]);
   } else {
     stations.push(
       [cabinRear + 0.35 * cone, Math.max(endHalf, (jet ? 0.78 : 0.55) * F)],

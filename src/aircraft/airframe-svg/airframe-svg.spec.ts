@@ -98,9 +98,31 @@ describe('renderAirframeSvg', () => {
   });
 
   it.each([
-    ['c172sp', ['tailwheel', 'stabiliser', 'fin', 'rearEngines', 'fuselage', 'wingShadow', 'foreplane', 'wings', 'wingRootLines', 'nacelles', 'fillers', 'registration']],
-    ['pa28-181', ['tailwheel', 'wings', 'nacelles', 'fillers', 'registration', 'stabiliser', 'fuselage', 'fin', 'rearEngines', 'foreplane']],
-    ['pitts-s2b', ['tailwheel', 'stabiliser', 'fin', 'wings', 'nacelles', 'fuselage', 'rearEngines', 'foreplane', 'fillers', 'registration']],
+    [
+      'c172sp',
+      [
+        'tailwheel',
+        'stabiliser',
+        'fin',
+        'rearEngines',
+        'fuselage',
+        'wingShadow',
+        'foreplane',
+        'wings',
+        'wingRootLines',
+        'nacelles',
+        'fillers',
+        'registration',
+      ],
+    ],
+    [
+      'pa28-181',
+      ['tailwheel', 'wings', 'nacelles', 'fillers', 'registration', 'stabiliser', 'fuselage', 'fin', 'rearEngines', 'foreplane'],
+    ],
+    [
+      'pitts-s2b',
+      ['tailwheel', 'stabiliser', 'fin', 'wings', 'nacelles', 'fuselage', 'rearEngines', 'foreplane', 'fillers', 'registration'],
+    ],
   ])('stacks the layers of %s in order', (id, order) => {
     const svg = parse(renderAirframeSvg(profile(id), 'N1'));
     const layers = [...svg.querySelectorAll('[data-layer]')].map((el) => el.getAttribute('data-layer'));

@@ -23,7 +23,10 @@ const DEFAULT_REGISTRATION = 'N12345';
 /** Letters, digits and hyphens only, at most 7, upper case: the one pilot text in the markup. */
 export function paintedRegistration(registration: string | null | undefined): string {
   const text = registration ? registration : DEFAULT_REGISTRATION;
-  return text.replace(/[^A-Za-z0-9-]/g, '').slice(0, 7).toUpperCase();
+  return text
+    .replace(/[^A-Za-z0-9-]/g, '')
+    .slice(0, 7)
+    .toUpperCase();
 }
 
 /** The accessible label, free of the characters that could leave the attribute. */
@@ -48,15 +51,51 @@ function definitions(c: DrawContext): string {
   const h = c.L.h;
   return (
     '<defs>' +
-    gradient(`${pre}fuse`, 'h', [['0', '#000', '.3'], ['.2', '#000', '.07'], ['.42', '#fff', '.3'], ['.7', '#000', '.05'], ['1', '#000', '.32']]) +
-    gradient(`${pre}wing`, 'v', [['0', '#fff', '.45'], ['.55', '#fff', '.04'], ['1', '#000', '.16']]) +
-    gradient(`${pre}glass`, 'v', [['0', '#12222e'], ['.6', '#2c4b61'], ['1', '#4a7590']]) +
-    gradient(`${pre}spin`, 'h', [['0', '#000', '.45'], ['.35', '#fff', '.4'], ['.62', '#000', '.05'], ['1', '#000', '.55']]) +
-    gradient(`${pre}ao`, 'v', [['0', '#000', '.3'], ['1', '#000', '0']]) +
-    gradient(`${pre}blur`, 'h', [['0', '#000', '0'], ['.12', '#000', '.22'], ['.88', '#000', '.22'], ['1', '#000', '0']]) +
-    gradient('navR', 'r', [['0', '#ff5a5a', '.9'], ['1', '#f00', '0']]) +
-    gradient('navG', 'r', [['0', '#6bff8a', '.9'], ['1', '#0f4', '0']]) +
-    gradient(`${pre}wh`, 'r', [['0', '#fff', '.95'], ['1', '#fff', '0']]) +
+    gradient(`${pre}fuse`, 'h', [
+      ['0', '#000', '.3'],
+      ['.2', '#000', '.07'],
+      ['.42', '#fff', '.3'],
+      ['.7', '#000', '.05'],
+      ['1', '#000', '.32'],
+    ]) +
+    gradient(`${pre}wing`, 'v', [
+      ['0', '#fff', '.45'],
+      ['.55', '#fff', '.04'],
+      ['1', '#000', '.16'],
+    ]) +
+    gradient(`${pre}glass`, 'v', [
+      ['0', '#12222e'],
+      ['.6', '#2c4b61'],
+      ['1', '#4a7590'],
+    ]) +
+    gradient(`${pre}spin`, 'h', [
+      ['0', '#000', '.45'],
+      ['.35', '#fff', '.4'],
+      ['.62', '#000', '.05'],
+      ['1', '#000', '.55'],
+    ]) +
+    gradient(`${pre}ao`, 'v', [
+      ['0', '#000', '.3'],
+      ['1', '#000', '0'],
+    ]) +
+    gradient(`${pre}blur`, 'h', [
+      ['0', '#000', '0'],
+      ['.12', '#000', '.22'],
+      ['.88', '#000', '.22'],
+      ['1', '#000', '0'],
+    ]) +
+    gradient('navR', 'r', [
+      ['0', '#ff5a5a', '.9'],
+      ['1', '#f00', '0'],
+    ]) +
+    gradient('navG', 'r', [
+      ['0', '#6bff8a', '.9'],
+      ['1', '#0f4', '0'],
+    ]) +
+    gradient(`${pre}wh`, 'r', [
+      ['0', '#fff', '.95'],
+      ['1', '#fff', '0'],
+    ]) +
     `<clipPath id="${pre}fc"><path d="${c.outline}"/></clipPath>` +
     `<clipPath id="${pre}sy"><rect x="0" y="${f(sy[0])}" width="800" height="${f(sy[1])}"/></clipPath>` +
     `<clipPath id="${pre}sy2"><rect x="0" y="${f(sy2[0])}" width="800" height="${f(sy2[1])}"/></clipPath>` +
@@ -75,10 +114,7 @@ function tailLightY(c: DrawContext): number {
   return yT;
 }
 
-export function renderAirframeSvg(
-  profile: AirframeDrawingInput | null | undefined,
-  registration?: string | null,
-): string {
+export function renderAirframeSvg(profile: AirframeDrawingInput | null | undefined, registration?: string | null): string {
   if (!profile) return '';
   const L = layoutAirframe(profile);
   const c = buildContext(L, profile.id);
@@ -101,7 +137,20 @@ export function renderAirframeSvg(
   };
   const order: (keyof typeof layers)[] =
     L.p.wing === 'high'
-      ? ['tailwheel', 'stabiliser', 'fin', 'rearEngines', 'fuselage', 'wingShadow', 'foreplane', 'wings', 'wingRootLines', 'nacelles', 'fillers', 'registration']
+      ? [
+          'tailwheel',
+          'stabiliser',
+          'fin',
+          'rearEngines',
+          'fuselage',
+          'wingShadow',
+          'foreplane',
+          'wings',
+          'wingRootLines',
+          'nacelles',
+          'fillers',
+          'registration',
+        ]
       : L.p.wing === 'mid'
         ? ['tailwheel', 'stabiliser', 'fin', 'wings', 'nacelles', 'fuselage', 'rearEngines', 'foreplane', 'fillers', 'registration']
         : ['tailwheel', 'wings', 'nacelles', 'fillers', 'registration', 'stabiliser', 'fuselage', 'fin', 'rearEngines', 'foreplane'];

@@ -24,15 +24,40 @@ export function drawWingDetails(c: DrawContext, wing: WingPanel): string {
   const hinge = (d: number) => teAt(d) - 0.24 * (teAt(d) - leAt(d));
   const D = F + (B - F) * (c.nacelleTwin ? 0.5 : 0.55);
   const A = F + (B - F) * 0.93;
-  let out = panelLine(leftPolyline([[F, hinge(F)], [D, hinge(D)], [D, teAt(D)]]), 1.3);
-  out += panelLine(leftPolyline([[D + 4, teAt(D + 4)], [D + 4, hinge(D + 4)], [A, hinge(A)], [A, teAt(A)]]), 1.3);
+  let out = panelLine(
+    leftPolyline([
+      [F, hinge(F)],
+      [D, hinge(D)],
+      [D, teAt(D)],
+    ]),
+    1.3,
+  );
+  out += panelLine(
+    leftPolyline([
+      [D + 4, teAt(D + 4)],
+      [D + 4, hinge(D + 4)],
+      [A, hinge(A)],
+      [A, teAt(A)],
+    ]),
+    1.3,
+  );
   for (const frac of [0.28, 0.68]) {
     const chordAt = (d: number) => leAt(d) + frac * (teAt(d) - leAt(d));
-    out += panelLine(leftPolyline([[F, chordAt(F)], [xa, chordAt(xa)], [B - 6, chordAt(B - 6)]]), 0.8);
+    out += panelLine(
+      leftPolyline([
+        [F, chordAt(F)],
+        [xa, chordAt(xa)],
+        [B - 6, chordAt(B - 6)],
+      ]),
+      0.8,
+    );
   }
   out +=
-    `<path d="${leftPolyline([[F, yLE + 1.4], [xa, yLE + 1.4], [B - 4, yLE + dyTip + 1.4]])}" fill="none" ` +
-    `stroke="#fff" stroke-width="2.2" opacity=".7"/>`;
+    `<path d="${leftPolyline([
+      [F, yLE + 1.4],
+      [xa, yLE + 1.4],
+      [B - 4, yLE + dyTip + 1.4],
+    ])}" fill="none" ` + `stroke="#fff" stroke-width="2.2" opacity=".7"/>`;
   if (p.tip !== 'tank') {
     out += `<rect x="${f(CX - B)}" y="${f(yLE + dyTip)}" width="10" height="${f(ct)}" fill="${c.stripe}" opacity=".75"/>`;
   }
@@ -56,8 +81,15 @@ function tipExtra(c: DrawContext): string {
   }
   if (p.tip === 'winglet') {
     return (
-      `<path d="${leftPolyline([[B, tl + 0.05 * ct], [B + 5, tl + 0.35 * ct], [B + 5, tl + 1.05 * ct], [B - 1, tl + ct]], true)}" ` +
-      `fill="${c.stripe}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`
+      `<path d="${leftPolyline(
+        [
+          [B, tl + 0.05 * ct],
+          [B + 5, tl + 0.35 * ct],
+          [B + 5, tl + 1.05 * ct],
+          [B - 1, tl + ct],
+        ],
+        true,
+      )}" ` + `fill="${c.stripe}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`
     );
   }
   return '';
@@ -86,11 +118,24 @@ function canardTail(c: DrawContext): TailParts {
   const half =
     `<path d="${panel.d}" fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1.3"/>` +
     `<path d="${panel.d}" fill="url(#${c.prefix}wing)"/>` +
-    panelLine(leftPolyline([[F, le + 0.7 * hc], [hsB - 4, panel.teAt(hsB - 4) - 0.3 * hct]]), 1.1);
+    panelLine(
+      leftPolyline([
+        [F, le + 0.7 * hc],
+        [hsB - 4, panel.teAt(hsB - 4) - 0.3 * hct],
+      ]),
+      1.1,
+    );
   const tl = yLE + dyTip;
   const tipFin =
-    `<path d="${leftPolyline([[B - 1, tl - 0.1 * ct], [B + 3, tl + 0.3 * ct], [B + 3, tl + 1.15 * ct], [B - 3, tl + 1.1 * ct]], true)}" ` +
-    `fill="${c.stripe}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`;
+    `<path d="${leftPolyline(
+      [
+        [B - 1, tl - 0.1 * ct],
+        [B + 3, tl + 0.3 * ct],
+        [B + 3, tl + 1.15 * ct],
+        [B - 3, tl + 1.1 * ct],
+      ],
+      true,
+    )}" ` + `fill="${c.stripe}" stroke="${OUTLINE_COLOUR}" stroke-width="1"/>`;
   return { stabiliser: '', fin: tipFin + mirrorX(tipFin), foreplane: half + mirrorX(half) };
 }
 
@@ -106,7 +151,15 @@ function boomTail(c: DrawContext): TailParts {
   const boom =
     `<path d="${boomPath}" fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1.3"/>` +
     `<path d="${boomPath}" fill="url(#${c.prefix}fuse)"/>` +
-    `<path d="${leftPolyline([[n + 2, end - 4.2 * s], [n - 2, end - 4.2 * s], [n - 2.6, end], [n + 2.6, end]], true)}" fill="${c.stripe}"/>`;
+    `<path d="${leftPolyline(
+      [
+        [n + 2, end - 4.2 * s],
+        [n - 2, end - 4.2 * s],
+        [n - 2.6, end],
+        [n + 2.6, end],
+      ],
+      true,
+    )}" fill="${c.stripe}"/>`;
   const rect = `x="${f(CX - n)}" y="${f(end - hc)}" width="${f(2 * n)}" height="${f(hc)}"`;
   const stabiliser =
     `<rect ${rect} fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1.3"/>` +
@@ -142,9 +195,22 @@ function conventionalTail(c: DrawContext): TailParts {
     `<path d="${panel.d}" fill="${c.base}" stroke="${OUTLINE_COLOUR}" stroke-width="1.3" stroke-linejoin="round"/>` +
     `<path d="${panel.d}" fill="url(#${c.prefix}wing)"/>`;
   if (v) half += `<path d="${panel.d}" fill="rgba(20,28,38,.08)"/>`;
-  half += panelLine(leftPolyline([[4, hinge(4)], [hsB - 3, hinge(hsB - 3)]]), 1.2);
+  half += panelLine(
+    leftPolyline([
+      [4, hinge(4)],
+      [hsB - 3, hinge(hsB - 3)],
+    ]),
+    1.2,
+  );
   if (v) {
-    half += panelLine(leftPolyline([[0, ySLE + 0.15 * hc], [hsB - 2, panel.leAt(hsB - 2) + 0.3 * hct]]), 1.6, 'rgba(255,255,255,.55)');
+    half += panelLine(
+      leftPolyline([
+        [0, ySLE + 0.15 * hc],
+        [hsB - 2, panel.leAt(hsB - 2) + 0.3 * hct],
+      ]),
+      1.6,
+      'rgba(255,255,255,.55)',
+    );
   }
   half += `<rect x="${f(CX - hsB)}" y="${f(panel.leAt(hsB))}" width="7" height="${f(hct)}" fill="${c.stripe}" opacity=".7"/>`;
   return { stabiliser: half + mirrorX(half), fin: v ? '' : fin(c), foreplane: '' };

@@ -110,8 +110,7 @@ export function wingPanelPath(
   const tipTE = tipLE + tipChord;
   const run = Math.max(1, tipOffset - brk);
   const leAt = (d: number) => (d <= brk ? yLE : yLE + (tipDrop * (d - brk)) / run);
-  const teAt = (d: number) =>
-    d <= brk ? yLE + rootChord : yLE + rootChord + ((tipTE - yLE - rootChord) * (d - brk)) / run;
+  const teAt = (d: number) => (d <= brk ? yLE + rootChord : yLE + rootChord + ((tipTE - yLE - rootChord) * (d - brk)) / run);
   const bulge =
     tipStyle === 'round' ? 0.55 * tipChord : tipStyle === 'tank' ? 0 : tipStyle === 'square' ? 0.06 * tipChord : 0.16 * tipChord;
   const x = (d: number) => f(CX - d);
@@ -143,8 +142,7 @@ function mirrorAbout(cx: number, content: string): string {
 /** A propeller disc seen from above: blur band, two long blades and up to two short ones. */
 export function drawPropeller(cx: number, cy: number, R: number, blades: number, prefix: string): string {
   const e = exact;
-  let out =
-    `<rect x="${e(cx - R - 4)}" y="${e(cy - 8)}" width="${e(2 * R + 8)}" height="16" rx="8" fill="url(#${prefix}blur)"/>`;
+  let out = `<rect x="${e(cx - R - 4)}" y="${e(cy - 8)}" width="${e(2 * R + 8)}" height="16" rx="8" fill="url(#${prefix}blur)"/>`;
   const main = blade(cx, cy, R, 5, 1);
   out += `<g transform="rotate(-5 ${e(cx)} ${e(cy)})">${main}${mirrorAbout(cx, main)}</g>`;
   if (blades >= 3) {
@@ -162,10 +160,7 @@ export function drawSpinner(cx: number, yTip: number, yBase: number, width: numb
   const d =
     `M${e(cx)} ${e(yTip)} C${e(cx + 0.34 * width)} ${e(yTip + 2)} ${e(cx + half)} ${e(mid)} ${e(cx + half)} ${e(yBase)} ` +
     `L${e(cx - half)} ${e(yBase)} C${e(cx - half)} ${e(mid)} ${e(cx - 0.34 * width)} ${e(yTip + 2)} ${e(cx)} ${e(yTip)} Z`;
-  return (
-    `<path d="${d}" fill="${colour}" stroke="rgba(0,0,0,.55)" stroke-width="1"/>` +
-    `<path d="${d}" fill="url(#${prefix}spin)"/>`
-  );
+  return `<path d="${d}" fill="${colour}" stroke="rgba(0,0,0,.55)" stroke-width="1"/>` + `<path d="${d}" fill="url(#${prefix}spin)"/>`;
 }
 
 export function drawNavLights(x: number, y: number): string {

@@ -27,7 +27,13 @@ const lbs = (v: number) => Math.round(v).toLocaleString('en-US');
             <path d="M0 0 L10 5 L0 10 z" fill="#38bdf8" />
           </marker>
         </defs>
-        <rect [attr.x]="plot.left" [attr.y]="plot.top" [attr.width]="plot.right - plot.left" [attr.height]="plot.bottom - plot.top" class="plot-bg" />
+        <rect
+          [attr.x]="plot.left"
+          [attr.y]="plot.top"
+          [attr.width]="plot.right - plot.left"
+          [attr.height]="plot.bottom - plot.top"
+          class="plot-bg"
+        />
         @for (t of wTicks(); track t.value) {
           <line class="grid" [attr.x1]="plot.left" [attr.x2]="plot.right" [attr.y1]="t.y" [attr.y2]="t.y" />
           <text class="wt-label" x="44" [attr.y]="t.y" text-anchor="end" dominant-baseline="central">{{ t.value }}</text>
@@ -55,7 +61,14 @@ const lbs = (v: number) => Math.round(v).toLocaleString('en-US');
         }
         @if (points(); as p) {
           @if (p.burn) {
-            <line class="burn" [attr.x1]="p.burn.x1" [attr.y1]="p.burn.y1" [attr.x2]="p.burn.x2" [attr.y2]="p.burn.y2" marker-end="url(#wb-burn-arrow)" />
+            <line
+              class="burn"
+              [attr.x1]="p.burn.x1"
+              [attr.y1]="p.burn.y1"
+              [attr.x2]="p.burn.x2"
+              [attr.y2]="p.burn.y2"
+              marker-end="url(#wb-burn-arrow)"
+            />
           }
           @if (p.zfwLine) {
             <line class="zfw-line" [attr.x1]="p.zfwLine.x1" [attr.y1]="p.zfwLine.y1" [attr.x2]="p.zfwLine.x2" [attr.y2]="p.zfwLine.y2" />
@@ -85,30 +98,124 @@ const lbs = (v: number) => Math.round(v).toLocaleString('en-US');
     </section>
   `,
   styles: `
-    :host { display: block; }
-    header { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: baseline; gap: var(--space-2); }
-    h2 { margin: 0; font-size: var(--fs-sm); letter-spacing: 0.08em; color: var(--text); }
-    .sub { color: var(--text-muted); font-size: var(--fs-xs); }
-    .chart { display: block; width: 100%; height: auto; margin-top: var(--space-3); }
-    .plot-bg { fill: var(--bg-sunken); }
-    .grid { stroke: var(--border); stroke-dasharray: 3 4; stroke-width: 1; }
-    .wt-label, .arm-label { fill: var(--text-muted); font-size: 11px; }
-    .mtow { stroke: var(--danger); stroke-dasharray: 6 4; stroke-width: 1.5; }
-    .mtow-label { fill: var(--danger); font-size: 10px; font-weight: 700; }
-    .bew { fill: var(--text-muted); }
-    .pt-label { fill: var(--text); font-size: 10px; font-weight: 700; }
-    .tow-label { font-size: 11px; font-weight: 700; }
-    .burn { stroke: #38bdf8; stroke-width: 2; stroke-dasharray: 5 4; }
-    .zfw-line { stroke: var(--warning); stroke-width: 1.5; stroke-dasharray: 4 4; }
-    .zfw { fill: var(--warning); }
-    .ldw { fill: #38bdf8; }
-    .axis-title { fill: var(--text-faint); font-size: 10px; letter-spacing: 0.06em; }
-    .legend { list-style: none; display: flex; flex-wrap: wrap; gap: var(--space-2) var(--space-4); margin: var(--space-2) 0 0; padding: 0; font-size: var(--fs-xs); color: var(--text-muted); }
-    .dot { display: inline-block; width: 10px; height: 10px; border-radius: 50%; vertical-align: -1px; }
-    .dot.tow { background: var(--success); }
-    .dot.ldw { background: #38bdf8; border-radius: 2px; transform: rotate(45deg); }
-    .dot.zfw { background: var(--warning); border-radius: 1px; }
-    .dot.burn { background: none; border-top: 2px dashed #38bdf8; border-radius: 0; height: 0; vertical-align: 3px; }
+    :host {
+      display: block;
+    }
+    header {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: var(--space-2);
+    }
+    h2 {
+      margin: 0;
+      font-size: var(--fs-sm);
+      letter-spacing: 0.08em;
+      color: var(--text);
+    }
+    .sub {
+      color: var(--text-muted);
+      font-size: var(--fs-xs);
+    }
+    .chart {
+      display: block;
+      width: 100%;
+      height: auto;
+      margin-top: var(--space-3);
+    }
+    .plot-bg {
+      fill: var(--bg-sunken);
+    }
+    .grid {
+      stroke: var(--border);
+      stroke-dasharray: 3 4;
+      stroke-width: 1;
+    }
+    .wt-label,
+    .arm-label {
+      fill: var(--text-muted);
+      font-size: 11px;
+    }
+    .mtow {
+      stroke: var(--danger);
+      stroke-dasharray: 6 4;
+      stroke-width: 1.5;
+    }
+    .mtow-label {
+      fill: var(--danger);
+      font-size: 10px;
+      font-weight: 700;
+    }
+    .bew {
+      fill: var(--text-muted);
+    }
+    .pt-label {
+      fill: var(--text);
+      font-size: 10px;
+      font-weight: 700;
+    }
+    .tow-label {
+      font-size: 11px;
+      font-weight: 700;
+    }
+    .burn {
+      stroke: #38bdf8;
+      stroke-width: 2;
+      stroke-dasharray: 5 4;
+    }
+    .zfw-line {
+      stroke: var(--warning);
+      stroke-width: 1.5;
+      stroke-dasharray: 4 4;
+    }
+    .zfw {
+      fill: var(--warning);
+    }
+    .ldw {
+      fill: #38bdf8;
+    }
+    .axis-title {
+      fill: var(--text-faint);
+      font-size: 10px;
+      letter-spacing: 0.06em;
+    }
+    .legend {
+      list-style: none;
+      display: flex;
+      flex-wrap: wrap;
+      gap: var(--space-2) var(--space-4);
+      margin: var(--space-2) 0 0;
+      padding: 0;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .dot {
+      display: inline-block;
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+      vertical-align: -1px;
+    }
+    .dot.tow {
+      background: var(--success);
+    }
+    .dot.ldw {
+      background: #38bdf8;
+      border-radius: 2px;
+      transform: rotate(45deg);
+    }
+    .dot.zfw {
+      background: var(--warning);
+      border-radius: 1px;
+    }
+    .dot.burn {
+      background: none;
+      border-top: 2px dashed #38bdf8;
+      border-radius: 0;
+      height: 0;
+      vertical-align: 3px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -156,8 +263,7 @@ export class WbEnvelopeChartComponent {
     const r = this.result();
     if (!r) return null;
     const b = this.bounds();
-    const at = (arm: number, weight: number): PlotPoint | null =>
-      arm && weight ? { x: chartX(b, arm), y: chartY(b, weight) } : null;
+    const at = (arm: number, weight: number): PlotPoint | null => (arm && weight ? { x: chartX(b, arm), y: chartY(b, weight) } : null);
     const tow = at(r.towCg, r.towLbs);
     const ldw = at(r.ldwCg, r.ldwLbs);
     const zfw = at(r.zfwCg, r.zfwLbs);

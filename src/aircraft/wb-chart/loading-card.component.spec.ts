@@ -18,7 +18,11 @@ describe('WbLoadingCardComponent', () => {
       computeWeightAndBalance(profile, { stationValues: values, fuelGal: 53, taxiGal: 1.5, burnGal: 0 }).result,
     );
     fixture.detectChanges();
-    return { fixture, el: fixture.nativeElement as HTMLElement, drawing: () => (fixture.componentInstance as unknown as { drawing: () => unknown }).drawing() };
+    return {
+      fixture,
+      el: fixture.nativeElement as HTMLElement,
+      drawing: () => (fixture.componentInstance as unknown as { drawing: () => unknown }).drawing(),
+    };
   }
 
   it('draws again only when the profile or the tail changes', () => {

@@ -89,44 +89,175 @@ const INCH = '"';
     </section>
   `,
   styles: `
-    :host { display: block; }
-    header { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: baseline; gap: var(--space-2); }
-    h2 { margin: 0; font-size: var(--fs-sm); letter-spacing: 0.08em; }
-    .sub { color: var(--text-muted); font-size: var(--fs-xs); }
-    .stage { position: relative; width: 100%; max-width: 560px; margin: var(--space-3) auto 0; }
-    .drawing, .overlay { position: absolute; inset: 0; width: 100%; height: 100%; }
-    .drawing ::ng-deep svg { display: block; width: 100%; height: 100%; }
-    .band { fill: rgba(60, 207, 142, 0.14); }
-    .band-edge { stroke: var(--success); stroke-width: 3; stroke-dasharray: 12 8; }
-    .tank2 circle { fill: rgba(11, 18, 32, 0.55); stroke: #facc15; stroke-width: 3; stroke-dasharray: 8 6; }
-    .tank2 text { fill: #facc15; font-size: 24px; font-weight: 700; }
-    .leader { stroke: rgba(232, 238, 249, 0.75); stroke-width: 2.5; }
-    .leader-dot { fill: #e8eef9; }
-    .node { cursor: pointer; outline: none; }
-    .node .hit { fill: transparent; }
-    .node .sym { stroke-width: 1.2; }
-    .node.seat .sym { fill: #111a2b; stroke: #6f819f; }
-    .node.seat.loaded .sym { fill: #1f6feb; stroke: #9fd0ff; }
-    .node.bag .sym { fill: #3a2f12; stroke: #f5b83d; }
-    .node.fuel .sym { fill: #3a3210; stroke: #facc15; }
-    .node.active .sym, .node:focus-visible .sym { stroke: #fff; stroke-width: 2.4; }
-    .node text { fill: #fff; font-weight: 700; pointer-events: none; }
-    .node .kind { font-size: 6px; letter-spacing: 0.04em; }
-    .node .amount { font-size: 7.5px; }
-    .node .amount.over { fill: #ff5c6c; }
-    .cg line { stroke: #22c55e; stroke-width: 2; }
-    .cg .ring { fill: rgba(34, 197, 94, 0.18); stroke: #22c55e; stroke-width: 2; }
-    .cg .core { fill: #22c55e; }
-    .cg .tag { fill: rgba(7, 12, 22, 0.85); stroke: #22c55e; stroke-width: 1; }
-    .cg .tag-text { fill: #e8eef9; font-size: 9px; font-weight: 700; }
-    .cg.outside line, .cg.outside .ring, .cg.outside .tag { stroke: #ef4444; }
-    .cg.outside .ring { fill: rgba(239, 68, 68, 0.18); }
-    .cg.outside .core { fill: #ef4444; }
-    .legend { list-style: none; display: flex; flex-wrap: wrap; gap: var(--space-2) var(--space-4); margin: var(--space-3) 0 0; padding: 0; font-size: var(--fs-xs); color: var(--text-muted); }
-    .dot { display: inline-block; width: 10px; height: 10px; border-radius: 50%; margin-right: 6px; vertical-align: -1px; }
-    .dot.ok { background: var(--success); }
-    .dot.bad { background: var(--danger); }
-    .hint { flex-basis: 100%; }
+    :host {
+      display: block;
+    }
+    header {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: var(--space-2);
+    }
+    h2 {
+      margin: 0;
+      font-size: var(--fs-sm);
+      letter-spacing: 0.08em;
+    }
+    .sub {
+      color: var(--text-muted);
+      font-size: var(--fs-xs);
+    }
+    .stage {
+      position: relative;
+      width: 100%;
+      max-width: 560px;
+      margin: var(--space-3) auto 0;
+    }
+    .drawing,
+    .overlay {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+    }
+    .drawing ::ng-deep svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    .band {
+      fill: rgba(60, 207, 142, 0.14);
+    }
+    .band-edge {
+      stroke: var(--success);
+      stroke-width: 3;
+      stroke-dasharray: 12 8;
+    }
+    .tank2 circle {
+      fill: rgba(11, 18, 32, 0.55);
+      stroke: #facc15;
+      stroke-width: 3;
+      stroke-dasharray: 8 6;
+    }
+    .tank2 text {
+      fill: #facc15;
+      font-size: 24px;
+      font-weight: 700;
+    }
+    .leader {
+      stroke: rgba(232, 238, 249, 0.75);
+      stroke-width: 2.5;
+    }
+    .leader-dot {
+      fill: #e8eef9;
+    }
+    .node {
+      cursor: pointer;
+      outline: none;
+    }
+    .node .hit {
+      fill: transparent;
+    }
+    .node .sym {
+      stroke-width: 1.2;
+    }
+    .node.seat .sym {
+      fill: #111a2b;
+      stroke: #6f819f;
+    }
+    .node.seat.loaded .sym {
+      fill: #1f6feb;
+      stroke: #9fd0ff;
+    }
+    .node.bag .sym {
+      fill: #3a2f12;
+      stroke: #f5b83d;
+    }
+    .node.fuel .sym {
+      fill: #3a3210;
+      stroke: #facc15;
+    }
+    .node.active .sym,
+    .node:focus-visible .sym {
+      stroke: #fff;
+      stroke-width: 2.4;
+    }
+    .node text {
+      fill: #fff;
+      font-weight: 700;
+      pointer-events: none;
+    }
+    .node .kind {
+      font-size: 6px;
+      letter-spacing: 0.04em;
+    }
+    .node .amount {
+      font-size: 7.5px;
+    }
+    .node .amount.over {
+      fill: #ff5c6c;
+    }
+    .cg line {
+      stroke: #22c55e;
+      stroke-width: 2;
+    }
+    .cg .ring {
+      fill: rgba(34, 197, 94, 0.18);
+      stroke: #22c55e;
+      stroke-width: 2;
+    }
+    .cg .core {
+      fill: #22c55e;
+    }
+    .cg .tag {
+      fill: rgba(7, 12, 22, 0.85);
+      stroke: #22c55e;
+      stroke-width: 1;
+    }
+    .cg .tag-text {
+      fill: #e8eef9;
+      font-size: 9px;
+      font-weight: 700;
+    }
+    .cg.outside line,
+    .cg.outside .ring,
+    .cg.outside .tag {
+      stroke: #ef4444;
+    }
+    .cg.outside .ring {
+      fill: rgba(239, 68, 68, 0.18);
+    }
+    .cg.outside .core {
+      fill: #ef4444;
+    }
+    .legend {
+      list-style: none;
+      display: flex;
+      flex-wrap: wrap;
+      gap: var(--space-2) var(--space-4);
+      margin: var(--space-3) 0 0;
+      padding: 0;
+      font-size: var(--fs-xs);
+      color: var(--text-muted);
+    }
+    .dot {
+      display: inline-block;
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+      margin-right: 6px;
+      vertical-align: -1px;
+    }
+    .dot.ok {
+      background: var(--success);
+    }
+    .dot.bad {
+      background: var(--danger);
+    }
+    .hint {
+      flex-basis: 100%;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -7,7 +7,16 @@ import { airframeNodes, cgBand, cgMarkerY, hasLeader, secondTank } from './loadi
 const c172 = () => findWbProfile('c172sp')!;
 
 const station = (id: string, arm: number, x: number, type: WbStation['type'], category: WbStation['category']): WbStation => ({
-  id, name: id, arm, defaultLbs: 0, minLbs: 0, maxLbs: 200, x, type, side: 'center', category,
+  id,
+  name: id,
+  arm,
+  defaultLbs: 0,
+  minLbs: 0,
+  maxLbs: 200,
+  x,
+  type,
+  side: 'center',
+  category,
 });
 
 describe('envelope chart geometry', () => {
@@ -24,7 +33,17 @@ describe('envelope chart geometry', () => {
 
   it('gives a 2 in envelope an axis of at least 5 in plus 0.6 in each side', () => {
     const narrow: Pick<WbAircraftProfile, 'envelopes' | 'emptyArm' | 'emptyWeight' | 'maxRamp' | 'maxTakeoff'> = {
-      envelopes: [{ name: 'Normal', color: '#22c55e', points: [{ arm: 40, weight: 1000 }, { arm: 42, weight: 1000 }, { arm: 42, weight: 1500 }] }],
+      envelopes: [
+        {
+          name: 'Normal',
+          color: '#22c55e',
+          points: [
+            { arm: 40, weight: 1000 },
+            { arm: 42, weight: 1000 },
+            { arm: 42, weight: 1500 },
+          ],
+        },
+      ],
       emptyArm: 0,
       emptyWeight: 900,
       maxRamp: 1500,
@@ -53,7 +72,12 @@ describe('envelope chart geometry', () => {
   it('maps the plot corners and writes polygons with one decimal', () => {
     const b = { minArm: 30, maxArm: 50, minWt: 1000, maxWt: 2000 };
     expect([chartX(b, 30), chartX(b, 50), chartY(b, 1000), chartY(b, 2000)]).toEqual([50, 480, 280, 20]);
-    expect(polygonPoints(b, [{ arm: 35, weight: 1500 }, { arm: 40, weight: 1333 }])).toBe('157.5,150.0 265.0,193.4');
+    expect(
+      polygonPoints(b, [
+        { arm: 35, weight: 1500 },
+        { arm: 40, weight: 1333 },
+      ]),
+    ).toBe('157.5,150.0 265.0,193.4');
   });
 });
 
@@ -102,7 +126,12 @@ describe('loading overlay geometry', () => {
   });
 
   it('spans the CG band over the ranges', () => {
-    expect(cgBand(flat, [{ min: 35, max: 47.3 }, { min: 33, max: 40 }])).toEqual({ y1: 33, y2: 47.3 });
+    expect(
+      cgBand(flat, [
+        { min: 35, max: 47.3 },
+        { min: 33, max: 40 },
+      ]),
+    ).toEqual({ y1: 33, y2: 47.3 });
     expect(cgBand(flat, [])).toBeNull();
   });
 });

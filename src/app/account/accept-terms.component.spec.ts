@@ -6,7 +6,6 @@ import { flush, screenOf } from '../testing/screen';
 import { ACCEPT_FAILED_TEXT, AcceptTermsComponent } from './accept-terms.component';
 import { FakeAuth, fakeUser } from './testing/fake-auth';
 
-
 function mount() {
   const auth = new FakeAuth();
   TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AuthService, useValue: auth }] });

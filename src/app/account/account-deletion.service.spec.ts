@@ -10,12 +10,7 @@ import { WINDOW } from '../platform/browser';
 import { FakeNativeBridge } from '../platform/fake-native-bridge';
 import { NativeBridge, provideNativeBridge } from '../platform/native-bridge';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';
-import {
-  AccountDataNotDeletedError,
-  AccountDeletionService,
-  DEVICE_HANGAR_KEYS,
-  uploadKeyOf,
-} from './account-deletion.service';
+import { AccountDataNotDeletedError, AccountDeletionService, DEVICE_HANGAR_KEYS, uploadKeyOf } from './account-deletion.service';
 
 const PASSWORD = 'secret12';
 const flush = async () => {
@@ -83,7 +78,6 @@ function pathsOf(backend: MemoryBackend, uid: string): string[] {
 }
 
 describe('AccountDeletionService', () => {
-
   it('deletes everything of the pilot, then the account, and leaves the other pilot alone', async () => {
     const { backend, win, service, fetches } = setUp();
     const b = await account(backend, 'b@x.test');
@@ -125,7 +119,8 @@ describe('AccountDeletionService', () => {
     await seed(backend, a, 'other');
     win.localStorage.setItem('qk_hangar_aircraft', '[{"id":"1"}]');
     backend.documents.checkWrite = (w: Write) => {
-      if (w.kind === 'delete' && w.path.startsWith('flightPlans/')) throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
+      if (w.kind === 'delete' && w.path.startsWith('flightPlans/'))
+        throw new BackendError('permission-denied', 'Missing or insufficient permissions.');
     };
 
     const failure = await service.deleteAccount(PASSWORD).catch((e: unknown) => e);
@@ -272,7 +267,13 @@ describe('AccountDeletionService live entries', () => {
   it('removes the own position, the allow list and each allowed viewer’s inbox entry in one update', async () => {
     const { backend, service } = setUp();
     const rt = backend.realtime;
-    await rt.update(rt.ref(), { 'live/me': { lat: 1 }, 'liveAllow/me/v1': true, 'liveAllow/me/v2': true, 'liveInbox/v1/me': true, 'liveInbox/v1/x': true });
+    await rt.update(rt.ref(), {
+      'live/me': { lat: 1 },
+      'liveAllow/me/v1': true,
+      'liveAllow/me/v2': true,
+      'liveInbox/v1/me': true,
+      'liveInbox/v1/x': true,
+    });
     const updates = vi.spyOn(rt, 'update');
     await service.deleteLiveShare('me');
     await flush();

@@ -6,12 +6,8 @@ describe('authErrorText', () => {
     expect(authErrorText(authFailure('auth/wrong-password'))).toBe('Incorrect password.');
     expect(authErrorText(authFailure('auth/user-not-found'))).toBe('No account with that email.');
     expect(authErrorText(authFailure('auth/invalid-credential'))).toBe('Incorrect email or password.');
-    expect(authErrorText(authFailure('auth/too-many-requests'))).toBe(
-      'Too many failed attempts. Try again later or reset your password.',
-    );
-    expect(authErrorText(authFailure('auth/operation-not-allowed', 'not on this backend'))).toBe(
-      'This sign-in method is not enabled.',
-    );
+    expect(authErrorText(authFailure('auth/too-many-requests'))).toBe('Too many failed attempts. Try again later or reset your password.');
+    expect(authErrorText(authFailure('auth/operation-not-allowed', 'not on this backend'))).toBe('This sign-in method is not enabled.');
     expect(Object.keys(AUTH_ERROR_TEXTS)).toHaveLength(15);
   });
 
@@ -22,9 +18,18 @@ describe('authErrorText', () => {
     ['error 12501', 'Google sign-in was cancelled.'],
     ['User has closed the window', 'Google sign-in was cancelled.'],
     ['user did dismiss it', 'Google sign-in was cancelled.'],
-    ['DEVELOPER_ERROR', 'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.'],
-    ['developer error', 'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.'],
-    ['status 10 returned', 'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.'],
+    [
+      'DEVELOPER_ERROR',
+      'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.',
+    ],
+    [
+      'developer error',
+      'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.',
+    ],
+    [
+      'status 10 returned',
+      'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.',
+    ],
     ['SHA-1 mismatch', 'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.'],
     ['code 12500', 'Google sign-in is misconfigured for this build (signing key not registered). Use email sign-in or update the app.'],
     ['status 100 returned', 'Something went wrong (status 100 returned). Please try again.'],

@@ -70,9 +70,7 @@ describe('sign-in failure throttle', () => {
     expect(authLockSecondsLeft(storage, () => 1001)).toBe(30);
     expect(authLockSecondsLeft(storage, () => 30_001)).toBe(1);
     expect(authLockSecondsLeft(storage, () => 31_000)).toBe(0);
-    expect(
-      [1, 60, 61, 120, 121, 900].map(lockText),
-    ).toEqual([
+    expect([1, 60, 61, 120, 121, 900].map(lockText)).toEqual([
       'Too many attempts. Try again in 1 sec.',
       'Too many attempts. Try again in 60 sec.',
       'Too many attempts. Try again in 2 min.',

@@ -10,7 +10,6 @@ import { AUTH_THROTTLE_KEY } from './auth-throttle';
 import { AGREEMENT_TEXT, LoginComponent, NUDGE_MS } from './login.component';
 import { FakeAuth, authFailure, credentialOf, fakeUser } from './testing/fake-auth';
 
-
 function mount(options: { native?: boolean } = {}) {
   const auth = new FakeAuth();
   auth.isNative = options.native ?? false;
@@ -289,9 +288,7 @@ describe('LoginComponent', () => {
   it('disables the submit and provider buttons while a call runs, and forgets the password when destroyed', async () => {
     const { auth, fill, button, fixture, page } = mount();
     let finish!: () => void;
-    auth.login.mockReturnValue(
-      new Promise((_, reject) => (finish = () => reject(authFailure('auth/network-request-failed')))),
-    );
+    auth.login.mockReturnValue(new Promise((_, reject) => (finish = () => reject(authFailure('auth/network-request-failed')))));
     fill('email', 'ann@example.com');
     fill('password', 'secret12');
     button('Sign In').click();

@@ -1,13 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { ErrorReporter } from '../api/error-report';
@@ -16,13 +8,7 @@ import { UserCredential } from '../backend';
 import { WINDOW, storageOf } from '../platform/browser';
 import { IconComponent } from '../ui/icon.component';
 import { authErrorText, describeAuthFailure } from './auth-errors';
-import {
-  authLockSecondsLeft,
-  clearAuthThrottle,
-  lockText,
-  passwordProblem,
-  recordAuthFailure,
-} from './auth-throttle';
+import { authLockSecondsLeft, clearAuthThrottle, lockText, passwordProblem, recordAuthFailure } from './auth-throttle';
 
 export {
   AUTH_THROTTLE_KEY,

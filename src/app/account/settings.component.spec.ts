@@ -47,8 +47,14 @@ function setUp(o: Options = {}) {
     providerData: [{ providerId: o.provider ?? 'password' }],
   };
   const auth = { getCurrentUser: vi.fn(() => user), logout: vi.fn(async () => undefined) };
-  const profiles = { getProfile: vi.fn(async (uid: string) => (uid === 'f2' ? { uid, displayName: '' } : uid === 'f3' ? Promise.reject(new Error('x')) : { uid, displayName: `Name ${uid}` })) };
-  const friends = { getFriendIdsOnce: vi.fn(async () => (o.friends instanceof Error ? Promise.reject(o.friends) : (o.friends ?? ['f1', 'f2', 'f3']))) };
+  const profiles = {
+    getProfile: vi.fn(async (uid: string) =>
+      uid === 'f2' ? { uid, displayName: '' } : uid === 'f3' ? Promise.reject(new Error('x')) : { uid, displayName: `Name ${uid}` },
+    ),
+  };
+  const friends = {
+    getFriendIdsOnce: vi.fn(async () => (o.friends instanceof Error ? Promise.reject(o.friends) : (o.friends ?? ['f1', 'f2', 'f3']))),
+  };
   const prefs = new BehaviorSubject<PushPrefs>({ messages: true, photos: false });
   const push = { permission: o.permission ?? 'default', prefs, enable: vi.fn(async () => false), setPref: vi.fn() };
   const sharing = new BehaviorSubject(false);
@@ -63,7 +69,11 @@ function setUp(o: Options = {}) {
     setViewers: vi.fn(async (list: string[]) => viewers.next(list)),
   };
   const deletion = { deleteAccount: vi.fn(async (_password?: string) => undefined) };
-  const ota = { currentBundleVersion: vi.fn(async () => 'b-42'), checkForBundle: vi.fn(async () => 'none'), applyPendingBundle: vi.fn(async () => true) };
+  const ota = {
+    currentBundleVersion: vi.fn(async () => 'b-42'),
+    checkForBundle: vi.fn(async () => 'none'),
+    applyPendingBundle: vi.fn(async () => true),
+  };
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -100,7 +110,29 @@ function setUp(o: Options = {}) {
     await render();
   };
   const toastTexts = () => toasts.current.map((t) => `${t.kind}: ${t.message}`);
-  return { fixture, el, win, auth, push, prefs, live, sharing, viewers, error, deletion, ota, router, registration, reload, render, text, click, button, type, toastTexts };
+  return {
+    fixture,
+    el,
+    win,
+    auth,
+    push,
+    prefs,
+    live,
+    sharing,
+    viewers,
+    error,
+    deletion,
+    ota,
+    router,
+    registration,
+    reload,
+    render,
+    text,
+    click,
+    button,
+    type,
+    toastTexts,
+  };
 }
 
 describe('SettingsComponent', () => {
@@ -221,7 +253,12 @@ describe('SettingsComponent', () => {
     });
 
     it.each<[string, { android?: { versionCode: number; versionName?: string } }, string, string]>([
-      ['a newer build', { android: { versionCode: 20, versionName: '1.1.0' } }, 'none', 'success: Version 1.1.0 is available. Opening the download…'],
+      [
+        'a newer build',
+        { android: { versionCode: 20, versionName: '1.1.0' } },
+        'none',
+        'success: Version 1.1.0 is available. Opening the download…',
+      ],
       ['a downloaded bundle', { android: { versionCode: 15 } }, 'downloaded', 'success: Update downloaded. Restarting…'],
       ['nothing new', {}, 'none', "success: You're up to date (1.0.15, build 15)."],
     ])('in the app with %s', async (_, versionJson, bundle, toast) => {

@@ -212,9 +212,7 @@ export class SettingsComponent {
     } catch (err) {
       // A manifest that was reached but refused is no connection problem.
       this.toasts.error(
-        err instanceof ManifestRejectedError
-          ? 'No valid update was found.'
-          : "Couldn't check for updates. Check your connection.",
+        err instanceof ManifestRejectedError ? 'No valid update was found.' : "Couldn't check for updates. Check your connection.",
       );
     } finally {
       this.checking.set(false);

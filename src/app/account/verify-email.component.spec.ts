@@ -49,7 +49,7 @@ describe('VerifyEmailComponent', () => {
     expect(auth.sendVerificationCode).toHaveBeenCalledTimes(1);
     expect(text()).toContain('We sent a 6-digit code to ann@example.com');
     expect(text()).toContain(VERIFY_TEXTS.codeSent);
-    expect(text()).toContain('The code expires 10 minutes after it\'s sent.');
+    expect(text()).toContain("The code expires 10 minutes after it's sent.");
     expect(button(/^Resend code/).textContent?.trim()).toBe('Resend code in 60s');
     expect(button(/^Resend code/).disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(59_000);
@@ -77,7 +77,7 @@ describe('VerifyEmailComponent', () => {
     expect(text()).toContain('We sent you a 6-digit code');
   });
 
-  it('keeps only six digits, enables Verify only then, and shows a wrong code\'s text with the field emptied', async () => {
+  it("keeps only six digits, enables Verify only then, and shows a wrong code's text with the field emptied", async () => {
     const { auth, page, button, typeCode, navigate } = await mount({ restore: fakeUser('ann') });
     const input = typeCode('12-a 3');
     expect(page.code()).toBe('123');
@@ -259,9 +259,7 @@ describe('VerifyEmailComponent', () => {
   it('drops answers for a previous account and runs the set-up again when the next one signs in', async () => {
     const { auth, page, text, router, navigate } = await mount();
     let answerAnn!: () => void;
-    auth.sendVerificationCode.mockReturnValueOnce(
-      new Promise((_, reject) => (answerAnn = () => reject(new Error('late')))),
-    );
+    auth.sendVerificationCode.mockReturnValueOnce(new Promise((_, reject) => (answerAnn = () => reject(new Error('late')))));
     auth.restore(fakeUser('ann'));
     await settle();
     auth.refreshVerified.mockResolvedValue(true);

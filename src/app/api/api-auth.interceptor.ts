@@ -12,7 +12,12 @@ export const apiAuthInterceptor: HttpInterceptorFn = (req, next) => {
     take(1),
     switchMap((account) =>
       account
-        ? from(account.getIdToken().then(({ token }) => token, () => null))
+        ? from(
+            account.getIdToken().then(
+              ({ token }) => token,
+              () => null,
+            ),
+          )
         : of(null),
     ),
     switchMap((token) => next(token ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req)),

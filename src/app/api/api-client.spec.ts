@@ -98,9 +98,21 @@ describe('ApiClient', () => {
   });
 
   const failures: { name: string; res: () => Response; message: string }[] = [
-    { name: '404 with a text body', res: () => new Response('Airport not found', { status: 404, statusText: 'Not Found' }), message: '404: Airport not found' },
-    { name: '500 with an empty body', res: () => new Response('', { status: 500, statusText: 'Internal Server Error' }), message: '500: Internal Server Error' },
-    { name: '504 from a gateway', res: () => new Response('upstream timed out', { status: 504, statusText: 'Gateway Timeout' }), message: '504: upstream timed out' },
+    {
+      name: '404 with a text body',
+      res: () => new Response('Airport not found', { status: 404, statusText: 'Not Found' }),
+      message: '404: Airport not found',
+    },
+    {
+      name: '500 with an empty body',
+      res: () => new Response('', { status: 500, statusText: 'Internal Server Error' }),
+      message: '500: Internal Server Error',
+    },
+    {
+      name: '504 from a gateway',
+      res: () => new Response('upstream timed out', { status: 504, statusText: 'Gateway Timeout' }),
+      message: '504: upstream timed out',
+    },
   ];
 
   for (const f of failures) {

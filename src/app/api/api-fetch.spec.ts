@@ -47,7 +47,11 @@ describe('ApiFetch', () => {
   it('sends a file as it is with its own media type', async () => {
     const { api, calls } = setUp();
     const body = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
-    await api.send('/api/files?kind=document&ext=pdf', { method: 'POST', file: { body, type: 'application/pdf' }, bearer: { idToken: 't' } });
+    await api.send('/api/files?kind=document&ext=pdf', {
+      method: 'POST',
+      file: { body, type: 'application/pdf' },
+      bearer: { idToken: 't' },
+    });
     expect(calls[0].init.body).toBe(body);
     expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/pdf', Authorization: 'Bearer t' });
   });

@@ -109,16 +109,7 @@ export interface RegionCharts {
   charts: RegionChart[];
 }
 
-export type SurfaceFeatureKind =
-  | 'runway'
-  | 'runway-line'
-  | 'rwy-end'
-  | 'taxiway'
-  | 'apron'
-  | 'terminal'
-  | 'hold'
-  | 'parking'
-  | 'gate';
+export type SurfaceFeatureKind = 'runway' | 'runway-line' | 'rwy-end' | 'taxiway' | 'apron' | 'terminal' | 'hold' | 'parking' | 'gate';
 
 export interface SurfaceFeatureProperties {
   kind: SurfaceFeatureKind | string;

@@ -3,7 +3,6 @@ import { Injectable } from '@angular/core';
 const API_PREFIXES = ['/api/tiles', '/api/terrain', '/api/v1/'];
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
 
-
 function pageOrigin(): string {
   return typeof location !== 'undefined' ? location.origin : '';
 }

@@ -27,18 +27,49 @@ describe('ErrorReporter', () => {
 
   // Each row: reports made as [source, message, ms after start], and how many are sent.
   const throttleCases: { name: string; reports: [string, string, number][]; sent: number }[] = [
-    { name: 'same source and message twice within 5 min', reports: [['app-error', 'boom', 0], ['app-error', 'boom', 299_999]], sent: 1 },
-    { name: 'same source and message again after 5 min', reports: [['app-error', 'boom', 0], ['app-error', 'boom', 300_000]], sent: 2 },
-    { name: 'same message from two sources', reports: [['app-error', 'boom', 0], ['auth', 'boom', 1]], sent: 2 },
     {
-      name: 'messages that differ only after 80 characters share a key',
-      reports: [['app-error', `${'x'.repeat(80)}A`, 0], ['app-error', `${'x'.repeat(80)}B`, 1]],
+      name: 'same source and message twice within 5 min',
+      reports: [
+        ['app-error', 'boom', 0],
+        ['app-error', 'boom', 299_999],
+      ],
       sent: 1,
     },
-    { name: 'nine different errors within one minute', reports: Array.from({ length: 9 }, (_, i) => ['app-error', `e${i}`, i * 1000] as [string, string, number]), sent: 8 },
+    {
+      name: 'same source and message again after 5 min',
+      reports: [
+        ['app-error', 'boom', 0],
+        ['app-error', 'boom', 300_000],
+      ],
+      sent: 2,
+    },
+    {
+      name: 'same message from two sources',
+      reports: [
+        ['app-error', 'boom', 0],
+        ['auth', 'boom', 1],
+      ],
+      sent: 2,
+    },
+    {
+      name: 'messages that differ only after 80 characters share a key',
+      reports: [
+        ['app-error', `${'x'.repeat(80)}A`, 0],
+        ['app-error', `${'x'.repeat(80)}B`, 1],
+      ],
+      sent: 1,
+    },
+    {
+      name: 'nine different errors within one minute',
+      reports: Array.from({ length: 9 }, (_, i) => ['app-error', `e${i}`, i * 1000] as [string, string, number]),
+      sent: 8,
+    },
     {
       name: 'the ninth goes once the first has left the minute',
-      reports: [...Array.from({ length: 8 }, (_, i) => ['app-error', `e${i}`, i] as [string, string, number]), ['app-error', 'late', 60_000]],
+      reports: [
+        ...Array.from({ length: 8 }, (_, i) => ['app-error', `e${i}`, i] as [string, string, number]),
+        ['app-error', 'late', 60_000],
+      ],
       sent: 9,
     },
     {
@@ -64,7 +95,11 @@ describe('ErrorReporter', () => {
   }
 
   const messageCases: { name: string; error: unknown; context?: string; message: string }[] = [
-    { name: 'an error with a code', error: Object.assign(new Error('Wrong password'), { code: 'auth/wrong-password' }), message: 'auth/wrong-password: Wrong password' },
+    {
+      name: 'an error with a code',
+      error: Object.assign(new Error('Wrong password'), { code: 'auth/wrong-password' }),
+      message: 'auth/wrong-password: Wrong password',
+    },
     { name: 'a code without a message', error: { code: 'auth/popup-closed' }, message: 'auth/popup-closed: ' },
     { name: 'a plain error', error: new TypeError('x is undefined'), message: 'x is undefined' },
     { name: 'a text thrown', error: 'HTTP 503', context: '/api/v1/tfrs', message: 'HTTP 503 (/api/v1/tfrs)' },

@@ -7,7 +7,7 @@ import { createMemoryBackend } from '../backend/memory/memory-backend';
 import { provideAuthTokenSource } from './auth-token-source';
 
 describe('the API token follows the authentication backend', () => {
-  it('publishes the signed-in account\'s token and clears it on sign-out', async () => {
+  it("publishes the signed-in account's token and clears it on sign-out", async () => {
     const backend = createMemoryBackend();
     TestBed.configureTestingModule({ providers: [provideMemoryBackend(backend), provideAuthTokenSource()] });
     const tokens = TestBed.inject(ApiTokenService);

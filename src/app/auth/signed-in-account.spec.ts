@@ -14,7 +14,12 @@ describe('SignedInAccount', () => {
     const backend = createMemoryBackend();
     TestBed.configureTestingModule({ providers: [provideRouter([]), provideMemoryBackend(backend), provideAuthTokenSource()] });
     const owner = TestBed.inject(SignedInAccount);
-    const seen = { owner: [] as (string | null)[], pages: [] as (string | null)[], logbook: [] as (string | null)[], token: [] as boolean[] };
+    const seen = {
+      owner: [] as (string | null)[],
+      pages: [] as (string | null)[],
+      logbook: [] as (string | null)[],
+      token: [] as boolean[],
+    };
     owner.changes.subscribe((u) => seen.owner.push(u?.uid ?? null));
     TestBed.inject(AuthService).user.subscribe((u) => seen.pages.push(u?.uid ?? null));
     TestBed.inject(SIGNED_IN_ACCOUNT).changes.subscribe((u) => seen.logbook.push(u?.uid ?? null));

@@ -1,14 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import {
-  DOCUMENT_STORE,
-  DocumentSnapshot,
-  UpdateData,
-  deleteField,
-  limit,
-  query,
-  where,
-} from '../backend';
+import { DOCUMENT_STORE, DocumentSnapshot, UpdateData, deleteField, limit, query, where } from '../backend';
 import { UserProfile, UserProfileChanges } from './user-profile';
 
 export const USERS = 'users';

@@ -36,7 +36,8 @@ export class CollectingBatch implements WriteBatch {
   }
 
   private open(): void {
-    if (this.committed) throw new BackendError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed)
+      throw new BackendError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
   }
 
   private add(write: Write, operation: string): WriteBatch {

@@ -26,7 +26,17 @@ export {
 } from './engine/index';
 export type { StoredDocument, Write } from './engine/index';
 export { normalizeRealtimePath } from './engine/index';
-export { checkRealtimePath, getAt, MAX_VALUE_DEPTH, pathsOverlap, prepareValue, segments, setAt, setMany, updatePaths } from './engine/index';
+export {
+  checkRealtimePath,
+  getAt,
+  MAX_VALUE_DEPTH,
+  pathsOverlap,
+  prepareValue,
+  segments,
+  setAt,
+  setMany,
+  updatePaths,
+} from './engine/index';
 export type { Tree } from './engine/index';
 export { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from './engine/index';
 export type { FieldOrder, Query, QuerySpec } from './engine/index';

@@ -74,12 +74,33 @@ const ICONS: Record<string, string[]> = {
       box-shadow: var(--shadow);
       cursor: pointer;
       pointer-events: auto;
-      transition: opacity 260ms ease, transform 260ms ease;
+      transition:
+        opacity 260ms ease,
+        transform 260ms ease;
     }
-    .toast.leaving { opacity: 0; transform: translateY(-12px); }
-    .icon { flex: none; width: 22px; height: 22px; fill: none; stroke: var(--accent); stroke-width: 1.8; stroke-linejoin: round; }
-    .text { flex: 1; min-width: 0; }
-    .title { font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .toast.leaving {
+      opacity: 0;
+      transform: translateY(-12px);
+    }
+    .icon {
+      flex: none;
+      width: 22px;
+      height: 22px;
+      fill: none;
+      stroke: var(--accent);
+      stroke-width: 1.8;
+      stroke-linejoin: round;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+    }
+    .title {
+      font-weight: 600;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
     .body {
       color: var(--text-muted);
       font-size: var(--fs-sm);
@@ -99,7 +120,14 @@ const ICONS: Record<string, string[]> = {
       color: var(--text-muted);
       cursor: pointer;
     }
-    .close svg { width: 18px; height: 18px; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; }
+    .close svg {
+      width: 18px;
+      height: 18px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2;
+      stroke-linecap: round;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -93,7 +93,11 @@ describe('NotificationToastComponent', () => {
     const t = mount();
     user.next({ uid: 'u1' });
     await vi.advanceTimersByTimeAsync(0);
-    await arrive('u1', [{ title: 'inside', link: '/messages/a_b' }, { title: 'outside', link: 'https://evil.example/x' }, { title: 'closed', link: '/home' }]);
+    await arrive('u1', [
+      { title: 'inside', link: '/messages/a_b' },
+      { title: 'outside', link: 'https://evil.example/x' },
+      { title: 'closed', link: '/home' },
+    ]);
 
     t.toastEl('inside').click();
     t.toastEl('outside').click();

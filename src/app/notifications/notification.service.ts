@@ -1,16 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import {
-  DOCUMENT_STORE,
-  DocumentData,
-  DocumentStore,
-  QuerySnapshot,
-  Timestamp,
-  limit,
-  orderBy,
-  query,
-} from '../backend';
+import { DOCUMENT_STORE, DocumentData, DocumentStore, QuerySnapshot, Timestamp, limit, orderBy, query } from '../backend';
 
 export type NotificationType = 'message' | 'comment' | 'like' | 'logbook_shared' | 'flight_plan';
 

@@ -19,7 +19,9 @@ class MemoryStorage {
   removeItem = (k: string) => void this.map.delete(k);
 }
 
-function setup(opts: { permission?: NotificationPermission; swEnabled?: boolean; signedIn?: boolean; stored?: string; subscribed?: boolean } = {}) {
+function setup(
+  opts: { permission?: NotificationPermission; swEnabled?: boolean; signedIn?: boolean; stored?: string; subscribed?: boolean } = {},
+) {
   TestBed.resetTestingModule();
   const storage = new MemoryStorage();
   if (opts.stored !== undefined) storage.setItem(PUSH_PREFS_KEY, opts.stored);

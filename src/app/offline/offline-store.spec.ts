@@ -149,9 +149,7 @@ describe('offline store', () => {
       await seed({ [`wx:${URL_A}`]: { body: 'saved', at: T0 - 25 * HOUR } });
       expect(await store.fetchTextCached(URL_A)).toBeNull();
       expect(await store.fetchTextCached(URL_A)).toBeNull();
-      expect(reports.map((r) => `${r.source} ${r.message}`)).toEqual([
-        'api-timeout no response after retry, no saved copy (/api/weather)',
-      ]);
+      expect(reports.map((r) => `${r.source} ${r.message}`)).toEqual(['api-timeout no response after retry, no saved copy (/api/weather)']);
       expect(await staleSince()).toBe(0);
     });
 

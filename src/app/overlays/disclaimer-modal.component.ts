@@ -14,8 +14,11 @@ export const DISCLAIMER_ACK_KEY = 'qk-disclaimer-ack';
       <div class="backdrop">
         <section class="card dialog" role="dialog" aria-modal="true" aria-labelledby="disclaimer-title">
           <h2 id="disclaimer-title">Not for navigation</h2>
-          <p> Kelvara EFB is a supplemental planning and reference tool. Weather, NOTAMs, charts, airspace and other data can be delayed, incomplete, or out of date, and the app is not certified for navigation. </p>
-          <p> You are the pilot in command. Verify everything against official sources and approved charts before every flight. </p>
+          <p>
+            Kelvara EFB is a supplemental planning and reference tool. Weather, NOTAMs, charts, airspace and other data can be delayed,
+            incomplete, or out of date, and the app is not certified for navigation.
+          </p>
+          <p>You are the pilot in command. Verify everything against official sources and approved charts before every flight.</p>
           <div class="actions">
             <a href="/disclaimer" (click)="$event.preventDefault(); more()">Read the full disclaimer</a>
             <button type="button" class="primary" (click)="ack()">I understand</button>
@@ -35,9 +38,19 @@ export const DISCLAIMER_ACK_KEY = 'qk-disclaimer-ack';
       justify-content: center;
       padding: var(--space-4);
     }
-    .dialog { max-width: 440px; width: 100%; box-shadow: var(--shadow); }
-    h2 { margin: 0 0 var(--space-3); font-size: var(--fs-lg); color: var(--warning); }
-    p { margin: 0 0 var(--space-3); }
+    .dialog {
+      max-width: 440px;
+      width: 100%;
+      box-shadow: var(--shadow);
+    }
+    h2 {
+      margin: 0 0 var(--space-3);
+      font-size: var(--fs-lg);
+      color: var(--warning);
+    }
+    p {
+      margin: 0 0 var(--space-3);
+    }
     .actions {
       display: flex;
       flex-wrap: wrap;
@@ -46,7 +59,11 @@ export const DISCLAIMER_ACK_KEY = 'qk-disclaimer-ack';
       gap: var(--space-3);
       margin-top: var(--space-4);
     }
-    a { min-height: var(--touch); display: inline-flex; align-items: center; }
+    a {
+      min-height: var(--touch);
+      display: inline-flex;
+      align-items: center;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -73,11 +73,28 @@ export function isIosDevice(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>
       transform: none;
       width: 340px;
     }
-    .app-icon-img { border-radius: var(--radius-sm); flex: none; }
-    .text { flex: 1; display: flex; flex-direction: column; min-width: 0; font-size: var(--fs-sm); }
-    .title { font-size: var(--fs-md); }
-    .steps app-icon { vertical-align: -3px; }
-    .close { padding: 0; background: transparent; border-color: transparent; }
+    .app-icon-img {
+      border-radius: var(--radius-sm);
+      flex: none;
+    }
+    .text {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+      font-size: var(--fs-sm);
+    }
+    .title {
+      font-size: var(--fs-md);
+    }
+    .steps app-icon {
+      vertical-align: -3px;
+    }
+    .close {
+      padding: 0;
+      background: transparent;
+      border-color: transparent;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -6,11 +6,7 @@ import { WINDOW } from '../platform/browser';
 import { FakeWindow, FakeWindowOptions, fakeWindow } from '../testing/fake-window';
 import { screenOf } from '../testing/screen';
 import { DISCLAIMER_ACK_KEY, DisclaimerModalComponent } from './disclaimer-modal.component';
-import {
-  INSTALL_DISMISSED_KEY,
-  InstallOfferEvent,
-  InstallPromptComponent,
-} from './install-prompt.component';
+import { INSTALL_DISMISSED_KEY, InstallOfferEvent, InstallPromptComponent } from './install-prompt.component';
 
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Safari/605.1.15';
 

@@ -9,7 +9,8 @@ export const ERROR_TOAST_GAP_MS = 4000;
 export const ERROR_TOAST_TEXT = 'Something went wrong. Please try again.';
 
 /** Texts by which browsers and the bundler report a page module that failed to load. */
-const CHUNK_FAILURE = /ChunkLoadError|Loading chunk|dynamically imported module|Failed to fetch dynamically|Importing a module script failed|Failed to load module script/i;
+const CHUNK_FAILURE =
+  /ChunkLoadError|Loading chunk|dynamically imported module|Failed to fetch dynamically|Importing a module script failed|Failed to load module script/i;
 
 function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;

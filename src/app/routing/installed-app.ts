@@ -22,5 +22,4 @@ export function isInstalledApp(win: Window | null = typeof window !== 'undefined
 }
 
 /** The landing page is for browser tabs; the installed app opens on home. */
-export const installedAppGuard: CanActivateFn = () =>
-  isInstalledApp(inject(WINDOW)) ? inject(Router).parseUrl('/home') : true;
+export const installedAppGuard: CanActivateFn = () => (isInstalledApp(inject(WINDOW)) ? inject(Router).parseUrl('/home') : true);

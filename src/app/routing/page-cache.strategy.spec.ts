@@ -88,9 +88,12 @@ describe('PageCacheReuseStrategy', () => {
       pages[id] = await visit<AirportPage>(`/airport/${id}`);
       await visit('/other');
     }
-    expect(cache.storedKeys().filter((k) => k.startsWith('airport')).sort()).toEqual(
-      ['B', 'C', 'D', 'E', 'F'].map((id) => `airport/:id/${id}`),
-    );
+    expect(
+      cache
+        .storedKeys()
+        .filter((k) => k.startsWith('airport'))
+        .sort(),
+    ).toEqual(['B', 'C', 'D', 'E', 'F'].map((id) => `airport/:id/${id}`));
     expect(destroyed).toContain(pages['A'].instance);
     expect(await visit<AirportPage>('/airport/B')).toBe(pages['B']);
     expect(await visit<AirportPage>('/airport/A')).not.toBe(pages['A']);

@@ -1,10 +1,5 @@
 import { EnvironmentProviders, Injectable, Provider, inject, provideEnvironmentInitializer } from '@angular/core';
-import {
-  ActivatedRouteSnapshot,
-  DetachedRouteHandle,
-  RouteReuseStrategy,
-  destroyDetachedRouteHandle,
-} from '@angular/router';
+import { ActivatedRouteSnapshot, DetachedRouteHandle, RouteReuseStrategy, destroyDetachedRouteHandle } from '@angular/router';
 
 import { AuthService } from '../auth/auth.service';
 

@@ -25,7 +25,14 @@ describe('shell navigation', () => {
     expect(isSidebarActive(home, '/logbook')).toBe(false);
     expect(isSidebarActive(logbook, '/logbook/stats')).toBe(true);
     expect(SIDEBAR_TOOLS.map((t) => t.label)).toEqual([
-      'Wx Brief', 'My Aircraft', 'W&B', 'Checklists', 'Timer', 'Cards', 'Maintenance', 'E6B',
+      'Wx Brief',
+      'My Aircraft',
+      'W&B',
+      'Checklists',
+      'Timer',
+      'Cards',
+      'Maintenance',
+      'E6B',
     ]);
   });
 

@@ -26,7 +26,14 @@ describe('Unread badge in the shell', () => {
       const batch = db.writeBatch();
       for (let i = 0; i < n; i++) {
         batch.set(db.doc(`notifications/${user.uid}/items/n${Math.random().toString(36).slice(2)}`), {
-          type: 'like', title: 't', body: '', link: '', fromUserId: 'b', fromUserName: 'B', read: false, createdAt: Timestamp.now(),
+          type: 'like',
+          title: 't',
+          body: '',
+          link: '',
+          fromUserId: 'b',
+          fromUserName: 'B',
+          read: false,
+          createdAt: Timestamp.now(),
         });
       }
       await batch.commit();

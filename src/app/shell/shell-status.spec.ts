@@ -120,7 +120,16 @@ describe('Shell status work', () => {
     shell.unreadNotifCount.subscribe((n) => counts.push(n));
     const db = backend.documents;
     for (let i = 0; i < 12; i++) {
-      await db.setDoc(db.doc(`notifications/u1/items/n${i}`), { type: 'like', title: 't', body: '', link: '', fromUserId: 'b', fromUserName: 'B', read: false, createdAt: Timestamp.fromMillis(i) });
+      await db.setDoc(db.doc(`notifications/u1/items/n${i}`), {
+        type: 'like',
+        title: 't',
+        body: '',
+        link: '',
+        fromUserId: 'b',
+        fromUserName: 'B',
+        read: false,
+        createdAt: Timestamp.fromMillis(i),
+      });
     }
     shell.onUser('u1');
     await vi.advanceTimersByTimeAsync(0);
@@ -134,7 +143,16 @@ describe('Shell status work', () => {
     expect(counts.at(-1)).toBe(0);
     expect(win.badges.at(-1)).toBe('cleared');
 
-    await db.setDoc(db.doc('notifications/u1/items/late'), { type: 'like', title: 't', body: '', link: '', fromUserId: 'b', fromUserName: 'B', read: false, createdAt: Timestamp.fromMillis(99) });
+    await db.setDoc(db.doc('notifications/u1/items/late'), {
+      type: 'like',
+      title: 't',
+      body: '',
+      link: '',
+      fromUserId: 'b',
+      fromUserName: 'B',
+      read: false,
+      createdAt: Timestamp.fromMillis(99),
+    });
     await vi.advanceTimersByTimeAsync(0);
     expect(counts.at(-1)).toBe(1);
     shell.onUser(null);

@@ -55,10 +55,27 @@ import { ShellStatusService } from './shell-status.service';
       font-weight: 600;
       text-align: center;
     }
-    .offline { background: var(--warning); color: #1d1402; }
-    .stale { background: #5a4210; color: var(--text); }
-    .updating { background: var(--surface); color: var(--text); border-bottom: 1px solid var(--border); }
-    .icon { width: 16px; height: 16px; fill: none; stroke: currentColor; stroke-width: 2; stroke-linecap: round; }
+    .offline {
+      background: var(--warning);
+      color: #1d1402;
+    }
+    .stale {
+      background: #5a4210;
+      color: var(--text);
+    }
+    .updating {
+      background: var(--surface);
+      color: var(--text);
+      border-bottom: 1px solid var(--border);
+    }
+    .icon {
+      width: 16px;
+      height: 16px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 2;
+      stroke-linecap: round;
+    }
     .spinner {
       width: 12px;
       height: 12px;
@@ -67,7 +84,11 @@ import { ShellStatusService } from './shell-status.service';
       border-radius: 50%;
       animation: spin 0.9s linear infinite;
     }
-    @keyframes spin { to { transform: rotate(360deg); } }
+    @keyframes spin {
+      to {
+        transform: rotate(360deg);
+      }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

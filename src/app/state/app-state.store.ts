@@ -17,7 +17,6 @@ function copy<T>(value: T): T {
   return structuredClone(value);
 }
 
-
 @Injectable({ providedIn: 'root' })
 export class AppStateStore {
   private readonly mirror = new Map<string, unknown>();
@@ -31,10 +30,12 @@ export class AppStateStore {
 
   constructor() {
     this.db = this.open();
-    this.fill = this.db.then((db) => this.readAll(db)).then(() => {
-      this.filled = true;
-      this.savedEarly.clear();
-    });
+    this.fill = this.db
+      .then((db) => this.readAll(db))
+      .then(() => {
+        this.filled = true;
+        this.savedEarly.clear();
+      });
   }
 
   /** Resolves once the saved records are in memory. */

@@ -79,7 +79,12 @@ export class BackendProbeComponent implements OnDestroy {
         const record = { ...data };
         if (stamp) record[stamp] = Timestamp.now();
         const done = this.db.setDoc(this.db.doc(path), record);
-        writes.push(done.then(() => 'ok', (e: { code?: string }) => e.code ?? 'error'));
+        writes.push(
+          done.then(
+            () => 'ok',
+            (e: { code?: string }) => e.code ?? 'error',
+          ),
+        );
       },
       settled: () => Promise.all(writes),
       pendingWrites: () => {

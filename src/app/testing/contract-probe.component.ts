@@ -24,7 +24,12 @@ export class ContractProbeComponent {
   readonly state = signal('contract-ready');
 
   constructor() {
-    const backend = { auth: inject(AUTH_BACKEND), documents: inject(DOCUMENT_STORE), realtime: inject(REALTIME_DATABASE), files: inject(FILE_STORE) };
+    const backend = {
+      auth: inject(AUTH_BACKEND),
+      documents: inject(DOCUMENT_STORE),
+      realtime: inject(REALTIME_DATABASE),
+      files: inject(FILE_STORE),
+    };
     let n = 0;
     const abilities = new Set<ContractAbility>(['rules', 'deviceCache', 'fetchUrl']);
     const target: ContractTarget = {

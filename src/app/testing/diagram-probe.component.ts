@@ -17,7 +17,12 @@ interface DiagramInputs {
   imports: [SurfaceDiagramComponent, GeneratedDiagramComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .probe { display: grid; gap: var(--space-3); padding: var(--space-3); grid-template-columns: repeat(auto-fit, minmax(280px, 1fr)); }
+    .probe {
+      display: grid;
+      gap: var(--space-3);
+      padding: var(--space-3);
+      grid-template-columns: repeat(auto-fit, minmax(280px, 1fr));
+    }
   `,
   template: `
     <p id="probe-state">{{ state() }}</p>

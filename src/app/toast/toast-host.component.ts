@@ -47,11 +47,21 @@ const KIND_ICON: Record<ToastKind, IconName> = { success: 'check', error: 'error
       box-shadow: var(--shadow);
       text-align: left;
     }
-    .toast-success app-icon { color: var(--success); }
-    .toast-error { border-color: var(--danger); }
-    .toast-error app-icon { color: var(--danger); }
-    .toast-info app-icon { color: var(--info); }
-    .message { flex: 1; }
+    .toast-success app-icon {
+      color: var(--success);
+    }
+    .toast-error {
+      border-color: var(--danger);
+    }
+    .toast-error app-icon {
+      color: var(--danger);
+    }
+    .toast-info app-icon {
+      color: var(--info);
+    }
+    .message {
+      flex: 1;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -86,9 +86,7 @@ export class AppUpdateService {
   /** "Update" / "Update now". */
   async applyUpdate(): Promise<void> {
     if (this.nativeApkUrl) {
-      await this.native.bridge
-        .openInSystemBrowser?.(this.nativeApkUrl)
-        .catch(() => undefined);
+      await this.native.bridge.openInSystemBrowser?.(this.nativeApkUrl).catch(() => undefined);
       return;
     }
     try {

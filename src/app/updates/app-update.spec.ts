@@ -58,11 +58,7 @@ describe('App updates', () => {
     const win = fakeWin(versionJson);
     const sw = new FakeSwUpdate();
     TestBed.configureTestingModule({
-      providers: [
-        { provide: WINDOW, useValue: win },
-        { provide: SwUpdate, useValue: sw },
-        provideNativeBridge(bridge),
-      ],
+      providers: [{ provide: WINDOW, useValue: win }, { provide: SwUpdate, useValue: sw }, provideNativeBridge(bridge)],
     });
     const fixture = TestBed.createComponent(UpdatePromptComponent);
     const service = TestBed.inject(AppUpdateService);

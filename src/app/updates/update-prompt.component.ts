@@ -42,8 +42,14 @@ import { AppUpdateService } from './app-update.service';
       box-shadow: var(--shadow);
       text-align: center;
     }
-    h2 { margin: 0 0 var(--space-3); font-size: var(--fs-xl); }
-    p { margin: 0 0 var(--space-5); color: var(--text-muted); }
+    h2 {
+      margin: 0 0 var(--space-3);
+      font-size: var(--fs-xl);
+    }
+    p {
+      margin: 0 0 var(--space-5);
+      color: var(--text-muted);
+    }
     .bar {
       position: fixed;
       left: 50%;
@@ -60,7 +66,10 @@ import { AppUpdateService } from './app-update.service';
       background: var(--surface);
       box-shadow: var(--shadow);
     }
-    .text { flex: 1; font-size: var(--fs-sm); }
+    .text {
+      flex: 1;
+      font-size: var(--fs-sm);
+    }
     button {
       min-height: var(--touch);
       min-width: var(--touch);
@@ -70,8 +79,16 @@ import { AppUpdateService } from './app-update.service';
       font-weight: 600;
       cursor: pointer;
     }
-    .primary { border: 0; background: var(--accent); color: var(--on-accent); }
-    .ghost { border: 1px solid var(--border); background: transparent; color: var(--text); }
+    .primary {
+      border: 0;
+      background: var(--accent);
+      color: var(--on-accent);
+    }
+    .ghost {
+      border: 1px solid var(--border);
+      background: transparent;
+      color: var(--text);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

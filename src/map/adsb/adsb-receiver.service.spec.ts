@@ -7,7 +7,13 @@ import type { AdsbTransport } from './adsb-transport';
 import { BleTransport, type BleClient, type BleDevice, NUS_SERVICE, NUS_TX } from './ble-transport';
 import { UdpTransport } from './udp-transport';
 
-const hex = (s: string) => Uint8Array.from(s.trim().split(/\s+/).map((h) => Number.parseInt(h, 16)));
+const hex = (s: string) =>
+  Uint8Array.from(
+    s
+      .trim()
+      .split(/\s+/)
+      .map((h) => Number.parseInt(h, 16)),
+  );
 const HEARTBEAT = hex('7E 00 81 41 DB D0 08 02 B3 8B 7E');
 const OWNSHIP = hex('7E 0A 00 A1 B2 C3 17 64 AE BA FE C5 0A 09 A9 07 80 08 C0 01 4E 31 32 33 34 35 20 20 00 61 5D 7E');
 const TRAFFIC = hex('7E 14 00 7D 5E 7D 5D 01 17 77 77 BA AA AB 0D C9 A9 FF FF F0 20 01 4E 31 32 33 41 42 20 20 00 A3 E8 7E');
@@ -168,16 +174,22 @@ describe('UdpTransport', () => {
 
   it('without the plugin fails with its message', async () => {
     bridge.udp = null;
-    await expect(new UdpTransport(bridge).connect(() => 0, () => undefined)).rejects.toThrow(
-      'No UDP plugin registered — install a UDP socket plugin',
-    );
+    await expect(
+      new UdpTransport(bridge).connect(
+        () => 0,
+        () => undefined,
+      ),
+    ).rejects.toThrow('No UDP plugin registered — install a UDP socket plugin');
   });
 
   it('binds port 4000 with broadcast, decodes base64 and drops what is not base64', async () => {
     const udp = bridge.udp!;
     const got: number[][] = [];
     const t = new UdpTransport(bridge);
-    await t.connect((b) => (got.push([...b]), 0), () => undefined);
+    await t.connect(
+      (b) => (got.push([...b]), 0),
+      () => undefined,
+    );
     expect(udp.bound).toEqual([{ socketId: 1, port: 4000, broadcast: true }]);
     udp.send(Uint8Array.from([1, 2, 3]));
     udp.send('not base64!');
@@ -286,7 +298,10 @@ describe('BleTransport', () => {
     const ble = new FakeBle();
     const t = new BleTransport(() => ble);
     const got: number[] = [];
-    await t.connect((b) => (got.push(b.length), 0), () => undefined);
+    await t.connect(
+      (b) => (got.push(b.length), 0),
+      () => undefined,
+    );
     expect(ble.lastOptions).toEqual({
       filters: [{ services: ['6e400001-b5a3-f393-e0a9-e50e24dcca9d'] }],
       optionalServices: ['6e400001-b5a3-f393-e0a9-e50e24dcca9d'],
@@ -305,9 +320,17 @@ describe('BleTransport', () => {
     const ble = new FakeBle();
     const t = new BleTransport(() => ble);
     ble.chooserError = Object.assign(new Error('User cancelled'), { name: 'NotFoundError' });
-    await expect(t.connect(() => 0, () => undefined)).rejects.toMatchObject({ name: 'NotFoundError' });
+    await expect(
+      t.connect(
+        () => 0,
+        () => undefined,
+      ),
+    ).rejects.toMatchObject({ name: 'NotFoundError' });
     ble.chooserError = null;
-    await t.connect(() => 0, () => undefined);
+    await t.connect(
+      () => 0,
+      () => undefined,
+    );
     expect(ble.chooserCalls).toBe(2);
   });
 

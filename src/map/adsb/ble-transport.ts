@@ -61,8 +61,7 @@ export class BleTransport implements AdsbTransport {
     const client = this.client();
     if (!client) throw new Error('Bluetooth is not available in this browser');
     const choosing = !this.device;
-    const device =
-      this.device ?? (await client.requestDevice({ filters: [{ services: [NUS_SERVICE] }], optionalServices: [NUS_SERVICE] }));
+    const device = this.device ?? (await client.requestDevice({ filters: [{ services: [NUS_SERVICE] }], optionalServices: [NUS_SERVICE] }));
     this.releaseLink();
     this.device = device;
     try {

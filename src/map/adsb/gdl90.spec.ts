@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { crc16Ccitt, Gdl90Decoder, type Gdl90Message, semicirclesToDeg } from './gdl90';
 
-const hex = (s: string) => Uint8Array.from(s.trim().split(/\s+/).map((h) => Number.parseInt(h, 16)));
+const hex = (s: string) =>
+  Uint8Array.from(
+    s
+      .trim()
+      .split(/\s+/)
+      .map((h) => Number.parseInt(h, 16)),
+  );
 
 const HEARTBEAT = '7E 00 81 41 DB D0 08 02 B3 8B 7E';
 const OWNSHIP = '7E 0A 00 A1 B2 C3 17 64 AE BA FE C5 0A 09 A9 07 80 08 C0 01 4E 31 32 33 34 35 20 20 00 61 5D 7E';
@@ -80,7 +86,10 @@ describe('Gdl90Decoder', () => {
     for (let cut = 1; cut < bytes.length; cut++) {
       const d = new Gdl90Decoder();
       const got = [...d.push(bytes.subarray(0, cut)), ...d.push(bytes.subarray(cut))];
-      expect(got.map((m) => m.kind), `cut at ${cut}`).toEqual(['traffic']);
+      expect(
+        got.map((m) => m.kind),
+        `cut at ${cut}`,
+      ).toEqual(['traffic']);
     }
   });
 

@@ -37,10 +37,16 @@ function fakeMap(box: Box, zoom = 7) {
       const l = layers.find((x) => x.id === id)!;
       l.layout[k] = v;
     },
-    setLayerZoomRange: (id: string, min: number, max: number) => Object.assign(layers.find((x) => x.id === id)!, { minzoom: min, maxzoom: max }),
+    setLayerZoomRange: (id: string, min: number, max: number) =>
+      Object.assign(layers.find((x) => x.id === id)!, { minzoom: min, maxzoom: max }),
     hasImage: () => false,
     addImage: vi.fn(),
-    getBounds: () => ({ getSouth: () => map.box.south, getNorth: () => map.box.north, getWest: () => map.box.west, getEast: () => map.box.east }),
+    getBounds: () => ({
+      getSouth: () => map.box.south,
+      getNorth: () => map.box.north,
+      getWest: () => map.box.west,
+      getEast: () => map.box.east,
+    }),
     getZoom: () => map.zoom,
     on: (type: string, fn: () => void) => handlers.set(type, [...(handlers.get(type) ?? []), fn]),
     fire: (type: string) => handlers.get(type)?.forEach((fn) => fn()),
@@ -108,7 +114,20 @@ function setup(opts: { box?: Box; zoom?: number; chart?: string; wx?: boolean; t
 }
 
 const metar = (icaoId: string, lat: number, lon: number, cat: string): MetarEntry =>
-  ({ icaoId, lat, lon, flightCategory: cat, raw: '', temp: null, dewp: null, wdir: null, wspd: null, visib: null, altim: null, clouds: [] }) as unknown as MetarEntry;
+  ({
+    icaoId,
+    lat,
+    lon,
+    flightCategory: cat,
+    raw: '',
+    temp: null,
+    dewp: null,
+    wdir: null,
+    wspd: null,
+    visib: null,
+    altim: null,
+    clouds: [],
+  }) as unknown as MetarEntry;
 
 const lastData = (map: FakeMap, id: string) => {
   const calls = map.sources.get(id)!.setData.mock.calls;
@@ -123,9 +142,30 @@ describe('overlay layer stack', () => {
     map.addLayer({ id: 'route-line', type: 'line', source: 'x' });
     overlays.addAll();
     expect(map.layers.map((l) => l.id)).toEqual([
-      'ownship', 'tracklog', 'fixes-pt', 'route-line', 'radar', 'airspace-fill', 'airspace-line', 'aero-awy-line', 'aero-awy-lbl',
-      'aero-asp-fill', 'aero-asp-line', 'aero-asp-line-d', 'aero-asp-band', 'aero-asp-lbl', 'aero-nav', 'aero-apt', 'tfr-fill',
-      'tfr-line', 'tfr-lbl', 'obst-sym', 'wx-dots', 'wx-lbl', 'traffic', 'peers',
+      'ownship',
+      'tracklog',
+      'fixes-pt',
+      'route-line',
+      'radar',
+      'airspace-fill',
+      'airspace-line',
+      'aero-awy-line',
+      'aero-awy-lbl',
+      'aero-asp-fill',
+      'aero-asp-line',
+      'aero-asp-line-d',
+      'aero-asp-band',
+      'aero-asp-lbl',
+      'aero-nav',
+      'aero-apt',
+      'tfr-fill',
+      'tfr-line',
+      'tfr-lbl',
+      'obst-sym',
+      'wx-dots',
+      'wx-lbl',
+      'traffic',
+      'peers',
     ]);
     expect(map.sources.get('airspace')!.spec).toEqual({ type: 'vector', url: 'pmtiles://http://127.0.0.1:4200/data/aero.pmtiles' });
     expect((map.sources.get('radar')!.spec as { tiles: string[] }).tiles[0]).toBe(
@@ -139,7 +179,11 @@ describe('overlay layer stack', () => {
 
   it('all layer definitions pass the style validator', () => {
     const layers = [
-      ...wxLayerSpecs(true), ...airspaceLayerSpecs(true), ...aeroLayerSpecs(true), ...tfrLayerSpecs(true), obstacleLayerSpec(true),
+      ...wxLayerSpecs(true),
+      ...airspaceLayerSpecs(true),
+      ...aeroLayerSpecs(true),
+      ...tfrLayerSpecs(true),
+      obstacleLayerSpec(true),
       ...trafficLayerSpecs(true),
     ];
     const style = {
@@ -177,13 +221,24 @@ describe('overlay styles', () => {
 
   it('colours METAR dots by category, grey for anything else', () => {
     const color = (byId(wxLayerSpecs(true), 'wx-dots') as { paint: Record<string, unknown> }).paint['circle-color'];
-    const cases: [string, string][] = [['VFR', '#22c55e'], ['MVFR', '#3b82f6'], ['IFR', '#ef4444'], ['LIFR', '#d946ef'], ['UNKNOWN', '#94a3b8']];
+    const cases: [string, string][] = [
+      ['VFR', '#22c55e'],
+      ['MVFR', '#3b82f6'],
+      ['IFR', '#ef4444'],
+      ['LIFR', '#d946ef'],
+      ['UNKNOWN', '#94a3b8'],
+    ];
     for (const [cat, hex] of cases) expect(String(evaluate(color, { cat })), cat).toBe(hex);
   });
 
   it('draws obstacles from 305 as high, 304 and missing heights as low', () => {
     const icon = (obstacleLayerSpec(true) as { layout: Record<string, unknown> }).layout['icon-image'];
-    const cases: [Record<string, unknown>, string][] = [[{ height: 305 }, 'obst-hi'], [{ height: 304 }, 'obst-lo'], [{ height: '400' }, 'obst-hi'], [{}, 'obst-lo']];
+    const cases: [Record<string, unknown>, string][] = [
+      [{ height: 305 }, 'obst-hi'],
+      [{ height: 304 }, 'obst-lo'],
+      [{ height: '400' }, 'obst-hi'],
+      [{}, 'obst-lo'],
+    ];
     for (const [props, want] of cases) expect(String(evaluate(icon, props)), JSON.stringify(props)).toBe(want);
   });
 
@@ -200,15 +255,25 @@ describe('overlay styles', () => {
 
   it('shows large airports from zoom 4, medium from 6 and small from 8', () => {
     const apt = byId(aeroLayerSpecs(true), 'aero-apt');
-    const cases: [string, number, boolean][] = [['L', 4, true], ['M', 5, false], ['M', 6, true], ['S', 7, false], ['S', 8, true]];
+    const cases: [string, number, boolean][] = [
+      ['L', 4, true],
+      ['M', 5, false],
+      ['M', 6, true],
+      ['S', 7, false],
+      ['S', 8, true],
+    ];
     for (const [t, z, shown] of cases) expect(passes(apt, { t }, z), `${t} at ${z}`).toBe(shown);
   });
 
   it('colours airspace by class and special-use type', () => {
     const color = (byId(aeroLayerSpecs(true), 'aero-asp-fill') as { paint: Record<string, unknown> }).paint['fill-color'];
     const cases: [Record<string, unknown>, string][] = [
-      [{ icao_class: 'b' }, '#2f6fd0'], [{ icao_class: 'c' }, '#b03a9c'], [{ icao_class: 'd' }, '#4a8fe0'], [{ icao_class: 'e' }, '#c77bb8'],
-      [{ type: 'moa' }, '#5a86c8'], [{ icao_class: 'g', type: 'other' }, '#7f8ea3'],
+      [{ icao_class: 'b' }, '#2f6fd0'],
+      [{ icao_class: 'c' }, '#b03a9c'],
+      [{ icao_class: 'd' }, '#4a8fe0'],
+      [{ icao_class: 'e' }, '#c77bb8'],
+      [{ type: 'moa' }, '#5a86c8'],
+      [{ icao_class: 'g', type: 'other' }, '#7f8ea3'],
     ];
     for (const [props, hex] of cases) expect(String(evaluate(color, props)), JSON.stringify(props)).toBe(hex);
   });
@@ -310,7 +375,10 @@ describe('METAR dots', () => {
     t.metarAnswer.value = [metar('KAUS', 30.2, -97.7, 'MVFR'), metar('KXXX', NaN, -97, 'VFR'), metar('KDFW', 32.9, -97, '')];
     await t.overlays.refreshWx();
     const fc = lastData(t.map, 'wx')!;
-    expect(fc.features.map((f) => f.properties)).toEqual([{ id: 'KAUS', cat: 'MVFR' }, { id: 'KDFW', cat: 'VFR' }]);
+    expect(fc.features.map((f) => f.properties)).toEqual([
+      { id: 'KAUS', cat: 'MVFR' },
+      { id: 'KDFW', cat: 'VFR' },
+    ]);
     t.metarAnswer.value = [];
     await t.overlays.refreshWx();
     expect(t.map.sources.get('wx')!.setData).toHaveBeenCalledTimes(1);
@@ -364,7 +432,10 @@ describe('airways', () => {
     const t = setup({ chart: 'aero', zoom: 6, box: { south: 30.5, north: 31.5, west: -99, east: -95 } });
     t.overlays.addAll();
     t.overlays.destroy();
-    const v16 = route(7, 'V16', [[-98, 31], [-94, 31]]);
+    const v16 = route(7, 'V16', [
+      [-98, 31],
+      [-94, 31],
+    ]);
     let failWest = true;
     t.fetchMock.mockImplementation(async (url: string) => {
       const cell = cellOf(url);
@@ -372,7 +443,16 @@ describe('airways', () => {
         if (failWest) return Response.json({ error: { code: 500, message: 'busy' } });
         return Response.json({ type: 'FeatureCollection', features: [v16, { type: 'Feature', id: 9, geometry: null, properties: {} }] });
       }
-      return Response.json({ type: 'FeatureCollection', features: [v16, route(8, 'J<b>1</b>', [[-95, 30], [-93, 31]])] });
+      return Response.json({
+        type: 'FeatureCollection',
+        features: [
+          v16,
+          route(8, 'J<b>1</b>', [
+            [-95, 30],
+            [-93, 31],
+          ]),
+        ],
+      });
     });
     await t.overlays.refreshAirways();
     expect(lastData(t.map, 'aero-awy')!.features.map((f) => f.properties['id'])).toEqual(['V16', 'J<b>1</b>']);
@@ -397,7 +477,11 @@ describe('airways', () => {
     expect(t.map.visibility('airspace-line')).toBe('none');
     t.chart.set('sectional');
     t.overlays.applyAeroMode();
-    expect([t.map.visibility('airspace-fill'), t.map.visibility('airspace-line'), t.map.visibility('aero-apt')]).toEqual(['visible', 'visible', 'none']);
+    expect([t.map.visibility('airspace-fill'), t.map.visibility('airspace-line'), t.map.visibility('aero-apt')]).toEqual([
+      'visible',
+      'visible',
+      'none',
+    ]);
   });
 });
 
@@ -414,7 +498,10 @@ describe('aeronautical airports and fixes', () => {
     ] as AirportRecord[]);
     t.resolveLoad();
     await new Promise((r) => setTimeout(r, 0));
-    expect(lastData(t.map, 'aero-apts')!.features.map((f) => f.properties)).toEqual([{ id: 'KAUS', t: 'L' }, { id: '5R3', t: 'S' }]);
+    expect(lastData(t.map, 'aero-apts')!.features.map((f) => f.properties)).toEqual([
+      { id: 'KAUS', t: 'L' },
+      { id: '5R3', t: 'S' },
+    ]);
   });
 
   it('adds fixes on the first IFR or Aeronautical chart, from zoom 5 on IFR and 9 on the Aeronautical chart', () => {
@@ -446,15 +533,58 @@ describe('aeronautical airports and fixes', () => {
 });
 
 describe('refreshTfrs', () => {
-  const GOOD = { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [[[-97, 30], [-96, 30], [-96, 31], [-97, 30]]] }, properties: { legal: 'SECURITY' } }] };
-  const SAVED = { type: 'FeatureCollection', features: [{ type: 'Feature', geometry: { type: 'Polygon', coordinates: [[[-90, 40], [-89, 40], [-89, 41], [-90, 40]]] }, properties: { legal: 'SAVED' } }] };
+  const GOOD = {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [-97, 30],
+              [-96, 30],
+              [-96, 31],
+              [-97, 30],
+            ],
+          ],
+        },
+        properties: { legal: 'SECURITY' },
+      },
+    ],
+  };
+  const SAVED = {
+    type: 'FeatureCollection',
+    features: [
+      {
+        type: 'Feature',
+        geometry: {
+          type: 'Polygon',
+          coordinates: [
+            [
+              [-90, 40],
+              [-89, 40],
+              [-89, 41],
+              [-90, 40],
+            ],
+          ],
+        },
+        properties: { legal: 'SAVED' },
+      },
+    ],
+  };
 
   const cases: { name: string; offline?: boolean; answer?: Response | Error; shown: string | null; stored: string }[] = [
     { name: 'offline: the saved copy', offline: true, shown: 'SAVED', stored: 'SAVED' },
     { name: '500: the saved copy', answer: new Response('oops', { status: 500 }), shown: 'SAVED', stored: 'SAVED' },
     { name: 'network failure: the saved copy', answer: new TypeError('failed to fetch'), shown: 'SAVED', stored: 'SAVED' },
     { name: '200: shown and stored', answer: Response.json(GOOD), shown: 'SECURITY', stored: 'SECURITY' },
-    { name: '200 that is not GeoJSON: the saved copy, not stored', answer: Response.json([{ notam_id: '6/1' }]), shown: 'SAVED', stored: 'SAVED' },
+    {
+      name: '200 that is not GeoJSON: the saved copy, not stored',
+      answer: Response.json([{ notam_id: '6/1' }]),
+      shown: 'SAVED',
+      stored: 'SAVED',
+    },
     { name: '200 that is not JSON: the saved copy', answer: new Response('<html>', { status: 200 }), shown: 'SAVED', stored: 'SAVED' },
   ];
   for (const c of cases) {
@@ -478,7 +608,9 @@ describe('refreshTfrs', () => {
   it('without a saved copy, or with a broken one, the layer keeps what it had; features without geometry are left out', async () => {
     const t = setup();
     t.overlays.addAll();
-    t.fetchMock.mockImplementation(async () => Response.json({ ...GOOD, features: [...GOOD.features, { type: 'Feature', geometry: null, properties: {} }] }));
+    t.fetchMock.mockImplementation(async () =>
+      Response.json({ ...GOOD, features: [...GOOD.features, { type: 'Feature', geometry: null, properties: {} }] }),
+    );
     await t.overlays.refreshTfrs();
     expect(lastData(t.map, 'tfr')!.features).toHaveLength(1);
     t.fetchMock.mockImplementation(async () => new Response('', { status: 503 }));

@@ -105,7 +105,9 @@ export function storeSetting(key: string, value: string): void {
   }
 }
 
-export function browserOverlayDeps(partial: Pick<OverlayDeps, 'fetchMetarBbox' | 'airports' | 'airportsLoaded' | 'openTfrBucket'>): OverlayDeps {
+export function browserOverlayDeps(
+  partial: Pick<OverlayDeps, 'fetchMetarBbox' | 'airports' | 'airportsLoaded' | 'openTfrBucket'>,
+): OverlayDeps {
   return {
     ...partial,
     fetch: (input, init) => fetch(input, init),
@@ -129,7 +131,12 @@ export function metarBox(b: { south: number; north: number; west: number; east: 
 }
 
 /** 4° cells ("{west},{south}") covering the view, latitudes within ±85. */
-export function airwayCells(b: { south: number; north: number; west: number; east: number }): { key: string; west: number; south: number }[] {
+export function airwayCells(b: {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}): { key: string; west: number; south: number }[] {
   const cells: { key: string; west: number; south: number }[] = [];
   const s = Math.max(-85, b.south);
   const n = Math.min(85, b.north);
@@ -524,7 +531,14 @@ export class MapOverlays {
     this.addGeoJson('fixes', `${this.deps.origin}${FIXES_URL_PATH}`);
     // Under the route, above the track log; the overlays stack above.
     const before = [
-      'route-line', 'route-drag-line', 'route-pts', 'route-lbl', 'route-drag-snap', 'route-drag-pt', 'radar', 'airspace-fill',
+      'route-line',
+      'route-drag-line',
+      'route-pts',
+      'route-lbl',
+      'route-drag-snap',
+      'route-drag-pt',
+      'radar',
+      'airspace-fill',
     ].find((id) => !!map.getLayer(id));
     if (!map.getLayer('fixes-pt')) map.addLayer(fixesLayerSpec(false, 5), before);
   }

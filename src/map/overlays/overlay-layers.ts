@@ -17,10 +17,14 @@ export const WX_LAYERS = ['wx-dots', 'wx-lbl'] as const;
 export const WX_CATEGORY_COLOR: ExpressionSpecification = [
   'match',
   ['get', 'cat'],
-  'VFR', '#22c55e',
-  'MVFR', '#3b82f6',
-  'IFR', '#ef4444',
-  'LIFR', '#d946ef',
+  'VFR',
+  '#22c55e',
+  'MVFR',
+  '#3b82f6',
+  'IFR',
+  '#ef4444',
+  'LIFR',
+  '#d946ef',
   '#94a3b8',
 ];
 
@@ -105,17 +109,28 @@ const IS_SUA: ExpressionSpecification = ['in', ['coalesce', ['get', 'type'], '']
 export const AERO_ASP_COLOR: ExpressionSpecification = [
   'match',
   AERO_CLS,
-  'b', '#2f6fd0',
-  'c', '#b03a9c',
-  'd', '#4a8fe0',
-  'e', '#c77bb8',
+  'b',
+  '#2f6fd0',
+  'c',
+  '#b03a9c',
+  'd',
+  '#4a8fe0',
+  'e',
+  '#c77bb8',
   ['case', IS_SUA, '#5a86c8', '#7f8ea3'],
 ];
 
 /** The nine layers shown only on the Aeronautical chart. */
 export const AERO_LAYERS = [
-  'aero-awy-line', 'aero-awy-lbl', 'aero-asp-fill', 'aero-asp-line', 'aero-asp-line-d', 'aero-asp-band', 'aero-asp-lbl',
-  'aero-nav', 'aero-apt',
+  'aero-awy-line',
+  'aero-awy-lbl',
+  'aero-asp-fill',
+  'aero-asp-line',
+  'aero-asp-line-d',
+  'aero-asp-band',
+  'aero-asp-lbl',
+  'aero-nav',
+  'aero-apt',
 ] as const;
 
 const byClass = (values: Record<string, number>, other: number): ExpressionSpecification =>

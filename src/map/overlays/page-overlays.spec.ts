@@ -17,7 +17,10 @@ describe('map page overlays', () => {
         provideRouter([]),
         // The page's recorder, live sharing and plan store run on an in-memory backend.
         provideMemoryBackend(),
-        { provide: AirportDatabase, useValue: { load: async () => undefined, all: () => [], nearby: () => [], findById: () => undefined, getAllAirports: () => [] } },
+        {
+          provide: AirportDatabase,
+          useValue: { load: async () => undefined, all: () => [], nearby: () => [], findById: () => undefined, getAllAirports: () => [] },
+        },
         { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
         { provide: MetarService, useValue: { fetchMetarBbox: vi.fn(async () => []) } },

@@ -10,15 +10,33 @@ function viewOf(width: number, height: number, lat: number, lon: number, zoom: n
   const y = (la: number) => (world / 2) * (1 - Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) / Math.PI);
   const la = (py: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * py) / world))) * 180) / Math.PI;
   const cy = y(lat);
-  const halfLon = ((width / 2) / world) * 360;
+  const halfLon = (width / 2 / world) * 360;
   return { west: lon - halfLon, east: lon + halfLon, north: la(cy - height / 2), south: la(cy + height / 2) };
 }
 
 describe('wind grid', () => {
-  const cases: { name: string; view: ViewBounds; zoom: number; step: number | null; rows?: number; cols?: number; south?: number; west?: number }[] = [
+  const cases: {
+    name: string;
+    view: ViewBounds;
+    zoom: number;
+    step: number | null;
+    rows?: number;
+    cols?: number;
+    south?: number;
+    west?: number;
+  }[] = [
     { name: 'below zoom 3 none', view: viewOf(1024, 768, 38, -97, 2.9), zoom: 2.9, step: null },
     { name: '1024x768 at 38 N 97 W zoom 3', view: viewOf(1024, 768, 38, -97, 3), zoom: 3, step: 16, rows: 5, cols: 7 },
-    { name: '1280x800 at 32 N 97 W zoom 6', view: viewOf(1280, 800, 32, -97, 6), zoom: 6, step: 4, rows: 3, cols: 6, south: 28, west: -108 },
+    {
+      name: '1280x800 at 32 N 97 W zoom 6',
+      view: viewOf(1280, 800, 32, -97, 6),
+      zoom: 6,
+      step: 4,
+      rows: 3,
+      cols: 6,
+      south: 28,
+      west: -108,
+    },
     { name: '1280x800 at 32 N 97 W zoom 8', view: viewOf(1280, 800, 32, -97, 8), zoom: 8, step: 0.5, rows: 5, cols: 9 },
   ];
   for (const c of cases) {
@@ -47,7 +65,16 @@ describe('wind grid', () => {
 
 describe('wind level, key, colour and barbs', () => {
   it('reads the stored level, 12,000 FT for anything out of range', () => {
-    const cases: [string | null, number][] = [['9', 3], ['-1', 3], ['x', 3], [null, 3], ['0', 0], ['8', 8], ['5 ', 5], ['2abc', 2]];
+    const cases: [string | null, number][] = [
+      ['9', 3],
+      ['-1', 3],
+      ['x', 3],
+      [null, 3],
+      ['0', 0],
+      ['8', 8],
+      ['5 ', 5],
+      ['2abc', 2],
+    ];
     for (const [raw, want] of cases) expect(parseWindLevel(raw), String(raw)).toBe(want);
     expect(windLevelLabel(3)).toBe('12,000 FT');
     expect(windLevelLabel(0)).toBe('3,000 FT');
@@ -63,8 +90,13 @@ describe('wind level, key, colour and barbs', () => {
 
   it('colours by the speed ramp, clamped at both ends', () => {
     const cases: [number, [number, number, number]][] = [
-      [-5, [43, 89, 195]], [0, [43, 89, 195]], [5, [43, 133, 195]], [10, [43, 176, 195]], [37.5, [159, 187, 43]],
-      [165, [143, 43, 195]], [300, [143, 43, 195]],
+      [-5, [43, 89, 195]],
+      [0, [43, 89, 195]],
+      [5, [43, 133, 195]],
+      [10, [43, 176, 195]],
+      [37.5, [159, 187, 43]],
+      [165, [143, 43, 195]],
+      [300, [143, 43, 195]],
     ];
     for (const [kt, rgb] of cases) expect(windColor(kt), String(kt)).toEqual(rgb);
   });
@@ -102,7 +134,9 @@ function setup(productText: string | null = PRODUCT) {
     off: vi.fn(),
   };
   const frames: (() => void)[] = [];
-  const text = vi.fn(async (): Promise<CachedText | null> => (productText === null ? null : { text: productText, fetchedAt: now, stale: false }));
+  const text = vi.fn(
+    async (): Promise<CachedText | null> => (productText === null ? null : { text: productText, fetchedAt: now, stale: false }),
+  );
   const fetchMock = vi.fn(async () => Response.json(STATIONS));
   const stored: Record<string, string> = {};
   const host = { map, destroyed: false, showWind: signal(false), windLvl: signal(3) };

@@ -437,7 +437,8 @@ export class WindOverlay {
     if (!grid) return;
     const level = WIND_LEVELS[this.host.windLvl()].ft;
     const { rows, cols, south, west, step } = grid;
-    const cellAt = (m: number, g: number) => this.windCache.get(this.windKey(round2(south + (rows - 1 - m) * step), round2(west + g * step), level));
+    const cellAt = (m: number, g: number) =>
+      this.windCache.get(this.windKey(round2(south + (rows - 1 - m) * step), round2(west + g * step), level));
 
     // Colour field: one pixel per grid point, stretched band by band along the projection.
     if (rows >= 2 && cols >= 2) {

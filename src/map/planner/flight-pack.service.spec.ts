@@ -38,7 +38,17 @@ describe('FlightPackService', () => {
     localStorage.clear();
     f = {
       airports: [apt('KDFW'), apt('KABC'), apt('1B1'), apt('KAUS')],
-      corridor: { tilesOk: 40, tilesTotal: 50, truncated: false, cancelled: false, reports: [[0, 50], [5, 50], [50, 50]] },
+      corridor: {
+        tilesOk: 40,
+        tilesTotal: 50,
+        truncated: false,
+        cancelled: false,
+        reports: [
+          [0, 50],
+          [5, 50],
+          [50, 50],
+        ],
+      },
       metarAgeMs: {},
       tafs: new Set(),
       windsHeld: true,
@@ -199,7 +209,21 @@ describe('pack progress', () => {
 
 describe('saved summary and route', () => {
   const summary = (wpts: unknown): FlightPackSummary =>
-    ({ name: 'KAAA → KCCC', wpts, cruiseAlt: 0, tas: 0, downloadedAt: 0, tiles: 0, tilesTotal: 0, truncated: false, airports: [], metars: 0, tafs: 0, winds: false, notams: 0 }) as FlightPackSummary;
+    ({
+      name: 'KAAA → KCCC',
+      wpts,
+      cruiseAlt: 0,
+      tas: 0,
+      downloadedAt: 0,
+      tiles: 0,
+      tilesTotal: 0,
+      truncated: false,
+      airports: [],
+      metars: 0,
+      tafs: 0,
+      winds: false,
+      notams: 0,
+    }) as FlightPackSummary;
 
   beforeEach(() => {
     (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
@@ -218,7 +242,14 @@ describe('saved summary and route', () => {
 
   it('after local storage is cleared the route still comes from the key-value copy, while pack stays null', async () => {
     // Written by an earlier run: only the device database holds it.
-    await new OfflineStore().idbPut('pack:active', summary([{ id: 'KAAA', lat: 32, lon: -97 }, { id: 'BAD', lat: 'x', lon: 0 }, { id: 'KCCC', lat: 32, lon: -96 }]));
+    await new OfflineStore().idbPut(
+      'pack:active',
+      summary([
+        { id: 'KAAA', lat: 32, lon: -97 },
+        { id: 'BAD', lat: 'x', lon: 0 },
+        { id: 'KCCC', lat: 32, lon: -96 },
+      ]),
+    );
     TestBed.configureTestingModule({
       providers: [
         { provide: AirportDatabase, useValue: {} },

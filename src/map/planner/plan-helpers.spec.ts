@@ -1,18 +1,30 @@
 import { describe, expect, it } from 'vitest';
 
 import {
-  logbookAddParams, parseAcField, parseAlt, parseTas, planEte, playbackHandoff, readAcProfile, routeTokens, usableWaypoints, wbParams,
+  logbookAddParams,
+  parseAcField,
+  parseAlt,
+  parseTas,
+  planEte,
+  playbackHandoff,
+  readAcProfile,
+  routeTokens,
+  usableWaypoints,
+  wbParams,
 } from './plan-helpers';
 
 const w = (id: string) => ({ id, lat: 1, lon: 2, n: `${id} name` });
 
 describe('route tokens', () => {
-  it.each(['KDFW FUZ ABI KAUS', 'KDFW.FUZ.ABI.KAUS', 'KDFW>FUZ>ABI>KAUS', 'KDFW DCT FUZ DCT ABI DCT KAUS', ' kdfw → fuz,abi  direct kaus '])(
-    '%s gives the same four tokens',
-    (text) => {
-      expect(routeTokens(text)).toEqual(['KDFW', 'FUZ', 'ABI', 'KAUS']);
-    },
-  );
+  it.each([
+    'KDFW FUZ ABI KAUS',
+    'KDFW.FUZ.ABI.KAUS',
+    'KDFW>FUZ>ABI>KAUS',
+    'KDFW DCT FUZ DCT ABI DCT KAUS',
+    ' kdfw → fuz,abi  direct kaus ',
+  ])('%s gives the same four tokens', (text) => {
+    expect(routeTokens(text)).toEqual(['KDFW', 'FUZ', 'ABI', 'KAUS']);
+  });
   it('drops DCT alone to nothing', () => {
     expect(routeTokens('DCT')).toEqual([]);
   });
@@ -103,9 +115,15 @@ describe('hand-offs', () => {
   });
 
   it('drops stored waypoints without a finite position', () => {
-    expect(usableWaypoints([{ id: 'A', lat: 1, lon: 2 }, { id: 'B', lat: null, lon: 2 }, { id: 'C', lat: 1, lon: 'x' }, null, { lat: 1, lon: 1 }])).toEqual([
-      { id: 'A', lat: 1, lon: 2 },
-    ]);
+    expect(
+      usableWaypoints([
+        { id: 'A', lat: 1, lon: 2 },
+        { id: 'B', lat: null, lon: 2 },
+        { id: 'C', lat: 1, lon: 'x' },
+        null,
+        { lat: 1, lon: 1 },
+      ]),
+    ).toEqual([{ id: 'A', lat: 1, lon: 2 }]);
     expect(usableWaypoints('nope')).toEqual([]);
   });
 });

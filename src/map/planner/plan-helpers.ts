@@ -134,7 +134,10 @@ export function usableWaypoints(list: unknown): { id: string; lat: number; lon: 
   if (!Array.isArray(list)) return [];
   return list.filter(
     (w): w is { id: string; lat: number; lon: number; n?: string } =>
-      !!w && typeof w === 'object' && typeof (w as { id?: unknown }).id === 'string' &&
-      Number.isFinite((w as { lat?: unknown }).lat) && Number.isFinite((w as { lon?: unknown }).lon),
+      !!w &&
+      typeof w === 'object' &&
+      typeof (w as { id?: unknown }).id === 'string' &&
+      Number.isFinite((w as { lat?: unknown }).lat) &&
+      Number.isFinite((w as { lon?: unknown }).lon),
   );
 }

@@ -30,7 +30,10 @@ const NAVAIDS = [
   { id: 'ABI', n: 'Abilene', type: 'VORTAC', lat: 32.48, lon: -99.86 },
   { id: 'NOPOS', n: 'No position' },
 ];
-const FIXES = { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { id: 'BEREE' }, geometry: { type: 'Point', coordinates: [-96.5, 32.2] } }] };
+const FIXES = {
+  type: 'FeatureCollection',
+  features: [{ type: 'Feature', properties: { id: 'BEREE' }, geometry: { type: 'Point', coordinates: [-96.5, 32.2] } }],
+};
 
 const plan = (over: Partial<SavedFlightPlan> = {}): SavedFlightPlan => ({
   userId: 'u1',
@@ -92,7 +95,10 @@ describe('planner on the moving map', () => {
             },
           },
         },
-        { provide: WindsAloftService, useValue: { load: async () => false, lookup: () => null, fetchedAt: { value: 0 }, stale: { value: false } } },
+        {
+          provide: WindsAloftService,
+          useValue: { load: async () => false, lookup: () => null, fetchedAt: { value: 0 }, stale: { value: false } },
+        },
         {
           provide: FlightPackService,
           useValue: {
@@ -162,7 +168,9 @@ describe('planner on the moving map', () => {
 
   it('airports still resolve when the fix index cannot load', async () => {
     vi.stubGlobal('fetch', async (input: RequestInfo | URL) =>
-      String(input) === '/data/fixes.geojson' ? new Response('', { status: 500 }) : new Response(JSON.stringify(String(input) === '/airports.json' ? AIRPORTS : []), { status: 200 }),
+      String(input) === '/data/fixes.geojson'
+        ? new Response('', { status: 500 })
+        : new Response(JSON.stringify(String(input) === '/airports.json' ? AIRPORTS : []), { status: 200 }),
     );
     const p = await page();
     p.c.routeStr.set('KAAA BEREE KCCC');
@@ -182,7 +190,14 @@ describe('planner on the moving map', () => {
 
   it('a plan with fewer than two usable points uses its endpoints, or says they are unknown', async () => {
     const p = await page();
-    p.c.applyPlan(plan({ waypoints: [{ id: 'KAAA', lat: 32, lon: -97 }, { id: 'BAD', lat: Number.NaN, lon: 0 }] }));
+    p.c.applyPlan(
+      plan({
+        waypoints: [
+          { id: 'KAAA', lat: 32, lon: -97 },
+          { id: 'BAD', lat: Number.NaN, lon: 0 },
+        ],
+      }),
+    );
     expect(p.ids()).toEqual(['KAAA', 'KCCC']);
     p.c.applyPlan(plan({ departure: 'NOPE', waypoints: [] }));
     expect(p.flashes.at(-1)).toBe('Plan endpoints not found in DB');
@@ -234,7 +249,11 @@ describe('planner on the moving map', () => {
     await p.c.savePlan();
     expect(saved).toEqual([]);
     expect(p.flashes).toEqual(['Need a start and destination']);
-    p.c.routeWpts.set([{ id: 'KAAA', lat: 32, lon: -97, n: 'KAAA Field' }, { id: 'USR01', lat: 32.5, lon: -96.5 }, { id: 'KCCC', lat: 32, lon: -96 }]);
+    p.c.routeWpts.set([
+      { id: 'KAAA', lat: 32, lon: -97, n: 'KAAA Field' },
+      { id: 'USR01', lat: 32.5, lon: -96.5 },
+      { id: 'KCCC', lat: 32, lon: -96 },
+    ]);
     await p.c.savePlan();
     expect(saved).toEqual([
       {
@@ -264,7 +283,10 @@ describe('planner on the moving map', () => {
   it('offline, Download for flight says so and starts nothing', async () => {
     online.next(false);
     const p = await page();
-    p.c.routeWpts.set([{ id: 'KAAA', lat: 32, lon: -97 }, { id: 'KCCC', lat: 32, lon: -96 }]);
+    p.c.routeWpts.set([
+      { id: 'KAAA', lat: 32, lon: -97 },
+      { id: 'KCCC', lat: 32, lon: -96 },
+    ]);
     await p.c.downloadPack();
     expect(download).not.toHaveBeenCalled();
     expect(p.flashes).toEqual(["You're offline — connect to download"]);
@@ -285,7 +307,7 @@ describe('planner on the moving map', () => {
     const burn = Number((nav.mock.lastCall![1] as { queryParams: { burn: string } }).queryParams.burn);
     expect(nav.mock.lastCall![0]).toEqual(['/wb']);
     expect(nav.mock.lastCall![1]).toEqual({ queryParams: { fuel: '30', burn: expect.any(String) } });
-    expect(burn).toBeCloseTo(((p.c.totalDistNm() / 120) * 9), 0);
+    expect(burn).toBeCloseTo((p.c.totalDistNm() / 120) * 9, 0);
     p.c.simulateFlight();
     expect(nav).toHaveBeenLastCalledWith(['/playback3d']);
     const handoff = JSON.parse(localStorage.getItem('qk_playback_fp')!);

@@ -86,7 +86,9 @@ async function setup(opts: { user?: Setup['user']; recoverable?: boolean } = {})
 }
 
 async function docs(backend: MemoryBackend, name: string) {
-  return (await backend.documents.getDocs(backend.documents.collection(name))).docs.map((d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>);
+  return (await backend.documents.getDocs(backend.documents.collection(name))).docs.map(
+    (d) => ({ id: d.id, ...d.data() }) as Record<string, unknown>,
+  );
 }
 
 function fly(rec: FlightTrackRecorder, fixes: PositionFix[]) {
@@ -114,7 +116,17 @@ describe('FlightTrackRecorder', () => {
     expect(rec.pathCoords()).toHaveLength(628);
     expect(rec.recording()).toBe(false);
     const summary = await rec.finalize();
-    expect(summary).toMatchObject({ from: 'KAAA', to: 'KCCC', totalTime: 0.5, nightTime: 0, distanceNm: 51, flownNm: 51, maxAltFt: 3281, maxGsKt: 78, night: false });
+    expect(summary).toMatchObject({
+      from: 'KAAA',
+      to: 'KCCC',
+      totalTime: 0.5,
+      nightTime: 0,
+      distanceNm: 51,
+      flownNm: 51,
+      maxAltFt: 3281,
+      maxGsKt: 78,
+      night: false,
+    });
 
     const [entry] = await docs(backend, 'logbookEntries');
     expect(entry).toMatchObject({
@@ -182,7 +194,14 @@ describe('FlightTrackRecorder', () => {
     for (let s = 0; s <= 10; s++) fixes.push(fix(s, 32, -97, 20));
     for (let s = 11; s <= 31; s++) fixes.push(fix(s, 32, -97, speed));
     const events = fly(rec, fixes);
-    expect(events).toEqual(lands ? [[5, 'takeoff'], [31, 'landing']] : [[5, 'takeoff']]);
+    expect(events).toEqual(
+      lands
+        ? [
+            [5, 'takeoff'],
+            [31, 'landing'],
+          ]
+        : [[5, 'takeoff']],
+    );
   });
 
   it.each([
@@ -251,7 +270,11 @@ describe('FlightTrackRecorder', () => {
     ['9 points', JSON.stringify({ startT: T0, pts: new Array(45).fill(1) }), false],
     ['text that does not parse', '{"startT":', false],
     ['points that are not numbers', JSON.stringify({ startT: T0, pts: [...new Array(49).fill(1), 'x'] }), false],
-    ['10 points', JSON.stringify({ startT: T0, pts: Array.from({ length: 10 }, (_, i) => [i * 3, 32, -97 + i / 100, 0, 60]).flat() }), true],
+    [
+      '10 points',
+      JSON.stringify({ startT: T0, pts: Array.from({ length: 10 }, (_, i) => [i * 3, 32, -97 + i / 100, 0, 60]).flat() }),
+      true,
+    ],
   ])('a crash copy of %s is removed at the next start, saved only when usable', async (_name, text, saved) => {
     localStorage.setItem(KEY, text);
     const { backend } = await setup();

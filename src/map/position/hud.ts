@@ -117,7 +117,7 @@ export function computeNav(fix: PositionFix | null, route: readonly RouteWaypoin
     const min = Math.round((Number(info.dis) / kt) * 60);
     info.ete = min >= 60 ? `${Math.floor(min / 60)}:${String(min % 60).padStart(2, '0')}` : `${min}m`;
     const at = new Date(now.getTime() + min * 60_000);
-    info.eta = `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, '0')}`;
+    info.eta = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   }
   return info;
 }

@@ -56,14 +56,24 @@ const STAND_IN_LAYERS: Record<string, LayerSpecification> = {
     id: 'traffic',
     type: 'symbol',
     source: 'traffic',
-    layout: { 'text-field': ['get', 'label'], 'text-size': 9, 'text-offset': [0, 1.2], 'text-font': ['Open Sans Bold', 'Open Sans Regular'] },
+    layout: {
+      'text-field': ['get', 'label'],
+      'text-size': 9,
+      'text-offset': [0, 1.2],
+      'text-font': ['Open Sans Bold', 'Open Sans Regular'],
+    },
     paint: { 'text-color': '#fbbf24' },
   },
   peers: {
     id: 'peers',
     type: 'symbol',
     source: 'peers',
-    layout: { 'text-field': ['get', 'label'], 'text-size': 11, 'text-offset': [0, 1.2], 'text-font': ['Open Sans Bold', 'Open Sans Regular'] },
+    layout: {
+      'text-field': ['get', 'label'],
+      'text-size': 11,
+      'text-offset': [0, 1.2],
+      'text-font': ['Open Sans Bold', 'Open Sans Regular'],
+    },
     paint: { 'text-color': '#22d3ee' },
   },
 };

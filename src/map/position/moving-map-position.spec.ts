@@ -22,7 +22,13 @@ import type { PositionFix } from './position-fix';
 // The map itself is not started here: the page runs against a fake map.
 vi.spyOn(MovingMapComponent.prototype, 'ngAfterViewInit').mockImplementation(() => undefined);
 
-const hex = (s: string) => Uint8Array.from(s.trim().split(/\s+/).map((h) => Number.parseInt(h, 16)));
+const hex = (s: string) =>
+  Uint8Array.from(
+    s
+      .trim()
+      .split(/\s+/)
+      .map((h) => Number.parseInt(h, 16)),
+  );
 const OWNSHIP = hex('7E 0A 00 A1 B2 C3 17 64 AE BA FE C5 0A 09 A9 07 80 08 C0 01 4E 31 32 33 34 35 20 20 00 61 5D 7E');
 const TRAFFIC = hex('7E 14 00 7D 5E 7D 5D 01 17 77 77 BA AA AB 0D C9 A9 FF FF F0 20 01 4E 31 32 33 41 42 20 20 00 A3 E8 7E');
 /** Geometric altitude frame (no byte of it needs escaping for these values). */
@@ -190,7 +196,9 @@ describe('moving map position', () => {
     expect(c.replayLabel()).toBe('TRACK KAAA → ?');
     expect(c.following()).toBe(false);
     expect(map.fitBounds).toHaveBeenCalledWith([-97, 32, -96.9, 32.1], { padding: 60, duration: 800, maxZoom: 12 });
-    expect((map.sources.get('tracklog')!.data as { features: { geometry: { coordinates: unknown } }[] }).features[0].geometry.coordinates).toEqual([
+    expect(
+      (map.sources.get('tracklog')!.data as { features: { geometry: { coordinates: unknown } }[] }).features[0].geometry.coordinates,
+    ).toEqual([
       [-97, 32],
       [-96.9, 32.1],
     ]);
@@ -216,7 +224,10 @@ describe('moving map position', () => {
 
   it('a one-point track is not found', async () => {
     const { c, backend, flashes } = setup();
-    const ref = await backend.documents.addDoc(backend.documents.collection('flightTracks'), { userId: 'u1', pts: [0, 32, -97, 0, 0, 1, 'x', -97, 0, 0] });
+    const ref = await backend.documents.addDoc(backend.documents.collection('flightTracks'), {
+      userId: 'u1',
+      pts: [0, 32, -97, 0, 0, 1, 'x', -97, 0, 0],
+    });
     await c.loadReplayTrack(ref.id);
     expect(flashes).toEqual(['Track not found']);
   });
@@ -270,7 +281,11 @@ describe('moving map position', () => {
     expect(flashes).toEqual(['ADS-B connected over BLE']);
     await c.toggleAdsb();
     expect(flashes.at(-1)).toBe('ADS-B receiver disconnected');
-    expect(watch).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 });
+    expect(watch).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: 20_000,
+    });
     expect(c.gpsActive()).toBe(true);
     c.ngOnDestroy();
   });
@@ -359,10 +374,17 @@ describe('moving map position', () => {
   it('a landing announces the logged flight', async () => {
     const { c, flashes } = setup();
     const rec = (c as unknown as { recorder: { finalize: () => Promise<unknown> } }).recorder;
-    vi.spyOn(rec, 'finalize').mockResolvedValueOnce({ from: 'KAAA', to: 'KCCC', totalTime: 0.5 }).mockResolvedValueOnce({ from: '', to: 'KCCC', totalTime: 1 }).mockResolvedValueOnce(null);
+    vi.spyOn(rec, 'finalize')
+      .mockResolvedValueOnce({ from: 'KAAA', to: 'KCCC', totalTime: 0.5 })
+      .mockResolvedValueOnce({ from: '', to: 'KCCC', totalTime: 1 })
+      .mockResolvedValueOnce(null);
     await c.onFlightLanded();
     await c.onFlightLanded();
     await c.onFlightLanded();
-    expect(flashes).toEqual(['Flight logged: KAAA → KCCC · 0.5h — see Logbook', 'Flight logged: 1.0h — see Logbook', 'Flight recording stopped']);
+    expect(flashes).toEqual([
+      'Flight logged: KAAA → KCCC · 0.5h — see Logbook',
+      'Flight logged: 1.0h — see Logbook',
+      'Flight recording stopped',
+    ]);
   });
 });

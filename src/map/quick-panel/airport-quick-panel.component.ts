@@ -1,15 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  inject,
-  input,
-  output,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
 
@@ -108,7 +97,8 @@ export class AirportQuickPanelComponent {
   readonly saved = computed(() => {
     this.savedAirports();
     const entry =
-      (this.procIdent() ? this.store.getEntry(this.procIdent()!) : undefined) ?? (this.apt() ? this.store.getEntry(this.apt()!.id) : undefined);
+      (this.procIdent() ? this.store.getEntry(this.procIdent()!) : undefined) ??
+      (this.apt() ? this.store.getEntry(this.apt()!.id) : undefined);
     return !!entry && entry.plates !== false;
   });
   readonly downloadDisabled = computed(() => this.downloadBusy() || (!this.online() && !this.saved()));

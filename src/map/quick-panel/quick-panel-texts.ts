@@ -14,8 +14,7 @@ export interface ProcedureGroup {
 
 export function windText(dir: number | string | null | undefined, speed: number | null | undefined): string {
   if (speed === null || speed === undefined || !Number.isFinite(speed) || speed === 0) return 'Calm';
-  const from =
-    typeof dir === 'number' && Number.isFinite(dir) ? `${String(Math.round(dir)).padStart(3, '0')}°` : 'VRB';
+  const from = typeof dir === 'number' && Number.isFinite(dir) ? `${String(Math.round(dir)).padStart(3, '0')}°` : 'VRB';
   return `${from} @ ${speed} kt`;
 }
 

@@ -25,7 +25,11 @@ import {
   windText,
 } from './quick-panel-texts';
 
-const proc = (name: string, type: string, ident = 'KAAA'): ProcedureRecord => ({ airport_ident: ident, procedure_name: name, procedure_type: type });
+const proc = (name: string, type: string, ident = 'KAAA'): ProcedureRecord => ({
+  airport_ident: ident,
+  procedure_name: name,
+  procedure_type: type,
+});
 const notam = (id: string, severity: NotamAlert['severity'] = 'low'): NotamAlert => ({
   id,
   facility: 'KAAA',
@@ -88,7 +92,13 @@ describe('quick panel texts', () => {
   });
 
   it('groups the listed kinds first, the others in first-seen order, keeping list order inside', () => {
-    const groups = procedureGroups([proc('ILS_17', 'ILS'), proc('GPS_35', 'gps'), proc('RNAV_17', 'RNAV'), proc('LDA_9', 'LDA'), proc('ILS_35', 'ILS')]);
+    const groups = procedureGroups([
+      proc('ILS_17', 'ILS'),
+      proc('GPS_35', 'gps'),
+      proc('RNAV_17', 'RNAV'),
+      proc('LDA_9', 'LDA'),
+      proc('ILS_35', 'ILS'),
+    ]);
     expect(groups.map((g) => g.type)).toEqual(['ILS', 'RNAV', 'GPS', 'LDA']);
     expect(groups[0].procs.map((p) => p.procedure_name)).toEqual(['ILS_17', 'ILS_35']);
     expect(procedureLabel('ILS_OR_LOC_RWY_17')).toBe('ILS OR LOC RWY 17');
@@ -100,11 +110,15 @@ describe('FuelPriceService', () => {
     const backend = createMemoryBackend();
     TestBed.configureTestingModule({ providers: [provideMemoryBackend(backend)] });
     const service = TestBed.inject(FuelPriceService);
-    return { backend, service, signIn: async () => {
-      const { user } = await backend.auth.createUserWithEmailAndPassword('alice@x.test', 'secret12');
-      if (displayName !== null) await backend.auth.updateProfile(user, { displayName });
-      return user.uid;
-    } };
+    return {
+      backend,
+      service,
+      signIn: async () => {
+        const { user } = await backend.auth.createUserWithEmailAndPassword('alice@x.test', 'secret12');
+        if (displayName !== null) await backend.auth.updateProfile(user, { displayName });
+        return user.uid;
+      },
+    };
   }
 
   it('refuses to save while signed out, and reads no report as null', async () => {
@@ -315,12 +329,23 @@ describe('AirportQuickPanelComponent', () => {
   });
 
   it('takes the METAR of the first candidate in order, and shows its category, tiles and clouds', async () => {
-    const metar = (raw: string, cat: string) => ({ raw, flightCategory: cat, temp: 12, dewp: null, wdir: 50, wspd: 7, visib: 10, altim: 1013, clouds: [{ cover: 'BKN', base: 2500 }] });
+    const metar = (raw: string, cat: string) => ({
+      raw,
+      flightCategory: cat,
+      temp: 12,
+      dewp: null,
+      wdir: 50,
+      wspd: 7,
+      visib: 10,
+      altim: 1013,
+      clouds: [{ cover: 'BKN', base: 2500 }],
+    });
     const { show, text, fixture } = setUp({ metars: { AAA: metar('METAR AAA', 'IFR'), KAAA: metar('METAR KAAA', 'VFR') } });
     await show(apt('AAA'));
     expect(text()).toContain('METAR AAA');
     expect((fixture.nativeElement as HTMLElement).querySelector('.cat')?.textContent).toBe('IFR');
-    for (const part of ['050° @ 7 kt', '10 sm', '12° / —', '29.91 inHg', 'BKN 2,500', 'Town, US-TX · 1,234 ft']) expect(text()).toContain(part);
+    for (const part of ['050° @ 7 kt', '10 sm', '12° / —', '29.91 inHg', 'BKN 2,500', 'Town, US-TX · 1,234 ft'])
+      expect(text()).toContain(part);
   });
 
   it('a failed offline download says so until the next attempt', async () => {

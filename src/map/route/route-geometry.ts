@@ -24,7 +24,6 @@ export interface DragPos {
   lon: number;
 }
 
-
 export const HIT_WPT_TOUCH = 24;
 export const HIT_WPT_MOUSE = 13;
 export const HIT_LEG_TOUCH = 22;
@@ -185,7 +184,11 @@ export function routeLineFeatures(route: readonly RouteWaypoint[], hidden?: Read
     if (hidden?.has(i)) continue;
     const a = route[i];
     const b = route[i + 1];
-    out.push({ type: 'Feature', properties: { leg: i }, geometry: { type: 'LineString', coordinates: gcPoints(a.lat, a.lon, b.lat, b.lon, 48) } });
+    out.push({
+      type: 'Feature',
+      properties: { leg: i },
+      geometry: { type: 'LineString', coordinates: gcPoints(a.lat, a.lon, b.lat, b.lon, 48) },
+    });
   }
   return out;
 }
@@ -200,8 +203,18 @@ export function dragPreviewFeatures(route: readonly RouteWaypoint[], hit: RouteH
   const neighbours = dragNeighbours(route, hit);
   const before = hit.kind === 'line' ? neighbours[0] : hit.index > 0 ? route[hit.index - 1] : null;
   const after = hit.kind === 'line' ? neighbours[1] : hit.index + 1 < route.length ? route[hit.index + 1] : null;
-  if (before) out.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: gcPoints(before.lat, before.lon, pos.lat, pos.lon, 40) } });
-  if (after) out.push({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: gcPoints(pos.lat, pos.lon, after.lat, after.lon, 40) } });
+  if (before)
+    out.push({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: gcPoints(before.lat, before.lon, pos.lat, pos.lon, 40) },
+    });
+  if (after)
+    out.push({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates: gcPoints(pos.lat, pos.lon, after.lat, after.lon, 40) },
+    });
   if (pos.id) out.push({ type: 'Feature', properties: { snap: 1 }, geometry: { type: 'Point', coordinates: [pos.lon, pos.lat] } });
   out.push({ type: 'Feature', properties: { ghost: 1 }, geometry: { type: 'Point', coordinates: [pos.lon, pos.lat] } });
   return out;

@@ -75,7 +75,10 @@ describe('runway alerts on the map page', () => {
         provideRouter([]),
         // The page's recorder, live sharing and plan store run on an in-memory backend.
         provideMemoryBackend(),
-        { provide: AirportDatabase, useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined, getAllAirports: () => [] } },
+        {
+          provide: AirportDatabase,
+          useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined, getAllAirports: () => [] },
+        },
         { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
         { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
       ],
@@ -87,7 +90,14 @@ describe('runway alerts on the map page', () => {
   });
 
   const page = () => TestBed.createComponent(MovingMapComponent).componentInstance;
-  const fix = (lon: number, lat: number, speedMs: number | null, heading: number | null, altM: number | null = null) => ({ lat, lon, speedMs, heading, altM, t: 0 });
+  const fix = (lon: number, lat: number, speedMs: number | null, heading: number | null, altM: number | null = null) => ({
+    lat,
+    lon,
+    speedMs,
+    heading,
+    altM,
+    t: 0,
+  });
   const banner = (c: MovingMapComponent) => {
     const a = c.rwyAlert();
     return a ? (a.lvl === 'on' ? `ON RWY ${a.ref}` : `RWY ${a.ref} AHEAD`) : null;
@@ -221,7 +231,14 @@ describe('runway alerts on the map page', () => {
       await c.toggleTaxi();
       expect(visibility['taxi-rwy-fill']).toBe('visible');
       expect(data).toHaveLength(1);
-      if (fits) expect(map.fitBounds).toHaveBeenCalledWith([[-97.01, 31.99], [-96.99, 32.01]], { padding: 40, maxZoom: 15.5 });
+      if (fits)
+        expect(map.fitBounds).toHaveBeenCalledWith(
+          [
+            [-97.01, 31.99],
+            [-96.99, 32.01],
+          ],
+          { padding: 40, maxZoom: 15.5 },
+        );
       else expect(map.fitBounds).not.toHaveBeenCalled();
     });
 

@@ -25,10 +25,27 @@ import type { RunwayAlert } from './runway-alerts';
       white-space: nowrap;
       box-shadow: var(--shadow);
     }
-    .on { background: #d91a2a; color: #fff; border: 2px solid #ff8a94; animation: rwy-pulse 1s ease-in-out infinite; }
-    .near { background: var(--warning); color: #1b1300; border: 2px solid #ffe2a3; }
-    @keyframes rwy-pulse { 50% { opacity: 0.6; } }
-    @media (prefers-reduced-motion: reduce) { .on { animation: none; } }
+    .on {
+      background: #d91a2a;
+      color: #fff;
+      border: 2px solid #ff8a94;
+      animation: rwy-pulse 1s ease-in-out infinite;
+    }
+    .near {
+      background: var(--warning);
+      color: #1b1300;
+      border: 2px solid #ffe2a3;
+    }
+    @keyframes rwy-pulse {
+      50% {
+        opacity: 0.6;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .on {
+        animation: none;
+      }
+    }
   `,
   template: `
     @if (alert(); as a) {

@@ -13,13 +13,19 @@ const RING: [number, number][] = [
   [-97.0001589, 31.9910169],
 ];
 
-const runway = (props: Partial<SurfaceFeature['properties']>, geometry: SurfaceFeature['geometry'] = { type: 'Polygon', coordinates: [RING] }): SurfaceFeature => ({
+const runway = (
+  props: Partial<SurfaceFeature['properties']>,
+  geometry: SurfaceFeature['geometry'] = { type: 'Polygon', coordinates: [RING] },
+): SurfaceFeature => ({
   type: 'Feature',
   geometry,
   properties: { kind: 'runway', ref: '17/35', le: '17', he: '35', leHdg: 170, heHdg: 350, ...props },
 });
 
-const surface = (features: SurfaceFeature[]): SurfaceFeatureCollection => ({ airport: { ident: 'KAAA', lat: 32, elevationFt: 600 }, features });
+const surface = (features: SurfaceFeature[]): SurfaceFeatureCollection => ({
+  airport: { ident: 'KAAA', lat: 32, elevationFt: 600 },
+  features,
+});
 
 describe('runway words and ends', () => {
   it.each([
@@ -63,7 +69,20 @@ describe('runways that can alert', () => {
         runway({ ref: '04/22', le: undefined }),
         runway({ ref: '13/31', le: '13', closed: true }),
         runway({ ref: '18/36', le: '18' }, { type: 'LineString', coordinates: RING }),
-        runway({ ref: '02/20', le: '02' }, { type: 'Polygon', coordinates: [[[0, 0], [1, 'x'], [1, 1], [0, 0]]] }),
+        runway(
+          { ref: '02/20', le: '02' },
+          {
+            type: 'Polygon',
+            coordinates: [
+              [
+                [0, 0],
+                [1, 'x'],
+                [1, 1],
+                [0, 0],
+              ],
+            ],
+          },
+        ),
         { ...runway({ ref: '05/23', le: '05' }), geometry: undefined as never },
         { type: 'Feature', geometry: { type: 'Polygon', coordinates: [RING] }, properties: { kind: 'apron' } },
       ]),

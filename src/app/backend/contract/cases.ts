@@ -187,13 +187,21 @@ const documents: ContractCase[] = [
       const keys = (s: QuerySnapshot) => s.docs.map((d) => d.data()['k']);
       checkEqual(keys(await db.getDocs(query(col, ...mine, orderBy('k')))), ['a', 'b', 'c', 'd'], '== with an order');
       checkEqual(keys(await db.getDocs(query(col, ...mine, where('hours', '<', 2), orderBy('hours')))), ['c', 'a'], '<');
-      checkEqual(keys(await db.getDocs(query(col, ...mine, where('tags', 'array-contains', 'night'), orderBy('k')))), ['a', 'b'], 'array-contains');
+      checkEqual(
+        keys(await db.getDocs(query(col, ...mine, where('tags', 'array-contains', 'night'), orderBy('k')))),
+        ['a', 'b'],
+        'array-contains',
+      );
       checkEqual(
         keys(await db.getDocs(query(col, ...mine, orderBy('date', 'desc'), orderBy('hours', 'asc')))),
         ['a', 'c', 'b', 'd'],
         'date desc then hours asc',
       );
-      checkEqual(keys(await db.getDocs(query(col, ...mine, orderBy('date', 'desc'), orderBy('hours', 'desc'), limit(2)))), ['a', 'b'], 'limit');
+      checkEqual(
+        keys(await db.getDocs(query(col, ...mine, orderBy('date', 'desc'), orderBy('hours', 'desc'), limit(2)))),
+        ['a', 'b'],
+        'limit',
+      );
     },
   },
   {
@@ -214,7 +222,11 @@ const documents: ContractCase[] = [
         ['on p1', 'on p2'],
         'comments of both posts',
       );
-      checkEqual(snap.docs.map((d) => d.ref.path), [`spottingPosts/p1-${id}/comments/c1`, `spottingPosts/p2-${id}/comments/c1`], 'paths');
+      checkEqual(
+        snap.docs.map((d) => d.ref.path),
+        [`spottingPosts/p1-${id}/comments/c1`, `spottingPosts/p2-${id}/comments/c1`],
+        'paths',
+      );
     },
   },
   {
@@ -259,8 +271,16 @@ const rules: ContractCase[] = [
       await db.setDoc(db.doc('logbookEntries', `r-${id}`), { userId: a.uid, date: '2025-01-01' });
       await t.backend.auth.signOut();
       await newPilot(t, 'other');
-      await checkFailsWith('permission-denied', () => db.getDocFromServer(db.doc('notifications', a.uid, 'items', id)), 'read of a notification');
-      await checkFailsWith('permission-denied', () => db.getDocsFromServer(db.collection('notifications', a.uid, 'items')), 'list of notifications');
+      await checkFailsWith(
+        'permission-denied',
+        () => db.getDocFromServer(db.doc('notifications', a.uid, 'items', id)),
+        'read of a notification',
+      );
+      await checkFailsWith(
+        'permission-denied',
+        () => db.getDocsFromServer(db.collection('notifications', a.uid, 'items')),
+        'list of notifications',
+      );
       await checkFailsWith('permission-denied', () => db.getDocFromServer(db.doc('logbookEntries', `r-${id}`)), 'read of a logbook entry');
       await checkFailsWith(
         'permission-denied',
@@ -387,7 +407,11 @@ const auth: ContractCase[] = [
       checkEqual(a.currentUser?.uid, uid, 'still signed in after reload');
       await a.deleteUser(a.currentUser!);
       checkEqual(a.currentUser, null, 'signed out after delete');
-      await checkFailsWith('auth/invalid-credential', () => a.signInWithEmailAndPassword(email, CONTRACT_PASSWORD), 'sign-in to a deleted account');
+      await checkFailsWith(
+        'auth/invalid-credential',
+        () => a.signInWithEmailAndPassword(email, CONTRACT_PASSWORD),
+        'sign-in to a deleted account',
+      );
     },
   },
   {

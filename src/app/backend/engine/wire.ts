@@ -67,7 +67,14 @@ function deeper(d: Depth): Depth {
 
 function decodeTimestamp(m: Record<string, unknown>): Timestamp {
   const { seconds, nanoseconds } = m;
-  if (typeof seconds !== 'number' || typeof nanoseconds !== 'number' || !Number.isInteger(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+  if (
+    typeof seconds !== 'number' ||
+    typeof nanoseconds !== 'number' ||
+    !Number.isInteger(seconds) ||
+    !Number.isInteger(nanoseconds) ||
+    nanoseconds < 0 ||
+    nanoseconds >= 1e9
+  ) {
     throw invalidArgument('Malformed timestamp value: seconds and nanoseconds must be whole numbers, nanoseconds from 0 to 999,999,999.');
   }
   return new Timestamp(seconds, nanoseconds);
@@ -212,7 +219,10 @@ export function decodeQuery(j: unknown): QuerySpec {
   const filters = Array.isArray(q['filters']) ? (q['filters'] as Record<string, unknown>[]) : [];
   const orders = Array.isArray(q['orderBy']) ? (q['orderBy'] as Record<string, unknown>[]) : [];
   if (filters.length > 30 || orders.length > 10) throw invalidArgument('Too many conditions in one query.');
-  for (const f of filters) constraints.push(where(String(f?.['field'] ?? ''), String(f?.['op']) as WhereOp, decodeValue(f?.['value'] ?? null, { at: 0, max: MAX_WIRE_DEPTH })));
+  for (const f of filters)
+    constraints.push(
+      where(String(f?.['field'] ?? ''), String(f?.['op']) as WhereOp, decodeValue(f?.['value'] ?? null, { at: 0, max: MAX_WIRE_DEPTH })),
+    );
   for (const o of orders) constraints.push(orderBy(String(o?.['field'] ?? ''), String(o?.['dir'] ?? 'asc') as OrderDirection));
   if (q['limit'] !== null && q['limit'] !== undefined) constraints.push(limit(Number(q['limit'])));
   return query(base, ...constraints).spec;

@@ -37,7 +37,9 @@ export interface FakeSdkControl {
   meta: { fromCache: boolean; hasPendingWrites: boolean };
 }
 
-const tag = (kind: string) => (...args: unknown[]) => ({ fake: kind, args });
+const tag =
+  (kind: string) =>
+  (...args: unknown[]) => ({ fake: kind, args });
 
 export function createFakeSdk(): FakeSdkControl {
   const c: FakeSdkControl = {
@@ -79,7 +81,14 @@ export function createFakeSdk(): FakeSdkControl {
     emailVerified: false,
     providerData: [],
     getIdToken: async () => `token-${uid}`,
-    getIdTokenResult: async () => ({ token: `token-${uid}`, expirationTime: '', issuedAtTime: '', authTime: '', signInProvider: 'password', claims: {} }),
+    getIdTokenResult: async () => ({
+      token: `token-${uid}`,
+      expirationTime: '',
+      issuedAtTime: '',
+      authTime: '',
+      signInProvider: 'password',
+      claims: {},
+    }),
     reload: async () => undefined,
   });
   const signedIn = (auth: { currentUser: unknown }, uid: string, providerId: string | null = null) => {
@@ -114,10 +123,22 @@ export function createFakeSdk(): FakeSdkControl {
       getAuth: (app: { name: string }) => ({ app, currentUser: null as unknown, authStateReady: async () => call('authStateReady') }),
       onAuthStateChanged: () => () => undefined,
       onIdTokenChanged: () => () => undefined,
-      createUserWithEmailAndPassword: async (a: { currentUser: unknown }, email: string) => (call('createUserWithEmailAndPassword', email), signedIn(a, email.split('@')[0])),
-      signInWithEmailAndPassword: async (a: { currentUser: unknown }, email: string) => (call('signInWithEmailAndPassword', email), signedIn(a, email.split('@')[0])),
-      signInWithCredential: async (a: { currentUser: unknown }, cred: { providerId: string }) => (call('signInWithCredential', JSON.stringify(cred)), signedIn(a, 'cred', cred.providerId)),
-      signInWithPopup: async (a: { currentUser: unknown }, p: Provider) => (call('signInWithPopup', p.providerId), signedIn(a, 'popup', p.providerId)),
+      createUserWithEmailAndPassword: async (a: { currentUser: unknown }, email: string) => (
+        call('createUserWithEmailAndPassword', email),
+        signedIn(a, email.split('@')[0])
+      ),
+      signInWithEmailAndPassword: async (a: { currentUser: unknown }, email: string) => (
+        call('signInWithEmailAndPassword', email),
+        signedIn(a, email.split('@')[0])
+      ),
+      signInWithCredential: async (a: { currentUser: unknown }, cred: { providerId: string }) => (
+        call('signInWithCredential', JSON.stringify(cred)),
+        signedIn(a, 'cred', cred.providerId)
+      ),
+      signInWithPopup: async (a: { currentUser: unknown }, p: Provider) => (
+        call('signInWithPopup', p.providerId),
+        signedIn(a, 'popup', p.providerId)
+      ),
       signInWithRedirect: async (_a: unknown, p: Provider) => call('signInWithRedirect', `${p.providerId} ${p.scopes.join(',')}`),
       getRedirectResult: async () => null,
       signOut: async (a: { currentUser: unknown }) => (call('signOut'), (a.currentUser = null)),
@@ -195,13 +216,17 @@ export function createFakeSdk(): FakeSdkControl {
       update: async (r: { path: string }, v: unknown) => call('database.update', `${r.path} ${JSON.stringify(v)}`),
       remove: async (r: { path: string }) => call('database.remove', r.path),
       onValue: () => () => undefined,
-      onDisconnect: (r: { path: string }) => ({ remove: async () => call('onDisconnect.remove', r.path), cancel: async () => call('onDisconnect.cancel', r.path) }),
+      onDisconnect: (r: { path: string }) => ({
+        remove: async () => call('onDisconnect.remove', r.path),
+        cancel: async () => call('onDisconnect.cancel', r.path),
+      }),
     },
     storage: {
       getStorage: () => ({ bucket: 'b' }),
       ref: (_s: unknown, path: string) => ({ fullPath: path }),
       uploadBytes: async (r: { fullPath: string }, data: Uint8Array, m?: { contentType?: string }) => (
-        call('uploadBytes', r.fullPath), { metadata: { fullPath: r.fullPath, contentType: m?.contentType, size: data.length } }
+        call('uploadBytes', r.fullPath),
+        { metadata: { fullPath: r.fullPath, contentType: m?.contentType, size: data.length } }
       ),
       getDownloadURL: async (r: { fullPath: string }) => (call('getDownloadURL', r.fullPath), `https://files.test/${r.fullPath}`),
       deleteObject: async (r: { fullPath: string }) => call('deleteObject', r.fullPath),

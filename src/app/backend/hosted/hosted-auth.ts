@@ -1,4 +1,9 @@
-import type { AuthCredential as SdkCredential, AuthProvider as SdkProvider, User, UserCredential as SdkUserCredential } from 'firebase/auth';
+import type {
+  AuthCredential as SdkCredential,
+  AuthProvider as SdkProvider,
+  User,
+  UserCredential as SdkUserCredential,
+} from 'firebase/auth';
 
 import {
   ActionCodeSettings,
@@ -108,12 +113,16 @@ export class HostedAuth implements AuthBackend {
 
   async reauthenticateWithCredential(user: AuthUser, credential: AuthCredential): Promise<UserCredential> {
     const ctx = await this.ready();
-    return this.credential(await passErrors(() => ctx.sdk.auth.reauthenticateWithCredential(this.sdkUser(user), sdkCredential(ctx.sdk.auth, credential))));
+    return this.credential(
+      await passErrors(() => ctx.sdk.auth.reauthenticateWithCredential(this.sdkUser(user), sdkCredential(ctx.sdk.auth, credential))),
+    );
   }
 
   async reauthenticateWithPopup(user: AuthUser, provider: AuthProvider): Promise<UserCredential> {
     const ctx = await this.ready();
-    return this.credential(await passErrors(() => ctx.sdk.auth.reauthenticateWithPopup(this.sdkUser(user), sdkProvider(ctx.sdk.auth, provider))));
+    return this.credential(
+      await passErrors(() => ctx.sdk.auth.reauthenticateWithPopup(this.sdkUser(user), sdkProvider(ctx.sdk.auth, provider))),
+    );
   }
 
   async deleteUser(user: AuthUser): Promise<void> {
@@ -223,7 +232,13 @@ class HostedUser implements AuthUser {
     return this.#user.emailVerified;
   }
   get providerData(): readonly UserInfo[] {
-    return this.#user.providerData.map((p) => ({ providerId: p.providerId, uid: p.uid, email: p.email, displayName: p.displayName, photoURL: p.photoURL }));
+    return this.#user.providerData.map((p) => ({
+      providerId: p.providerId,
+      uid: p.uid,
+      email: p.email,
+      displayName: p.displayName,
+      photoURL: p.photoURL,
+    }));
   }
 
   getIdToken(forceRefresh?: boolean): Promise<string> {

@@ -46,7 +46,11 @@ describe('hosted values', () => {
   const fs = createFakeSdk().sdk.firestore;
   it.each([
     ['timestamp', Timestamp.fromMillis(1500), new FakeTimestamp(1, 500_000_000)],
-    ['nested map and list with timestamps', { a: [Timestamp.fromMillis(0), { b: Timestamp.fromMillis(2000) }], n: null, s: 'x' }, { a: [new FakeTimestamp(0, 0), { b: new FakeTimestamp(2, 0) }], n: null, s: 'x' }],
+    [
+      'nested map and list with timestamps',
+      { a: [Timestamp.fromMillis(0), { b: Timestamp.fromMillis(2000) }], n: null, s: 'x' },
+      { a: [new FakeTimestamp(0, 0), { b: new FakeTimestamp(2, 0) }], n: null, s: 'x' },
+    ],
     ['arrayUnion with a timestamp', arrayUnion('a', Timestamp.fromMillis(0)), { fake: 'arrayUnion', args: ['a', new FakeTimestamp(0, 0)] }],
     ['arrayRemove', arrayRemove(1, 2), { fake: 'arrayRemove', args: [1, 2] }],
     ['increment', increment(-1.5), { fake: 'increment', args: [-1.5] }],
@@ -78,7 +82,14 @@ describe('hosted query translation', () => {
     ['a plain collection', collectionRef('feedPosts').spec, [{ fake: 'collection', args: [db, 'feedPosts'] }]],
     [
       'filters, two orderings and a limit',
-      query(collectionRef('logbookEntries'), where('userId', '==', 'u1'), where('date', '<', '2025'), orderBy('date', 'desc'), orderBy('hours'), limit(5)).spec,
+      query(
+        collectionRef('logbookEntries'),
+        where('userId', '==', 'u1'),
+        where('date', '<', '2025'),
+        orderBy('date', 'desc'),
+        orderBy('hours'),
+        limit(5),
+      ).spec,
       [
         { fake: 'collection', args: [db, 'logbookEntries'] },
         { fake: 'where', args: ['userId', '==', 'u1'] },
@@ -91,7 +102,10 @@ describe('hosted query translation', () => {
     [
       'a collection group with array-contains on a timestamp',
       query(collectionGroupQuery('comments'), where('at', 'array-contains', Timestamp.fromMillis(0))).spec,
-      [{ fake: 'collectionGroup', args: [db, 'comments'] }, { fake: 'where', args: ['at', 'array-contains', new FakeTimestamp(0, 0)] }],
+      [
+        { fake: 'collectionGroup', args: [db, 'comments'] },
+        { fake: 'where', args: ['at', 'array-contains', new FakeTimestamp(0, 0)] },
+      ],
     ],
   ])('%s', (_name, spec, expected) => {
     expect(toSdkQuery(fs, db, spec)).toEqual({ fake: 'query', args: expected });
@@ -119,7 +133,9 @@ describe('hosted document store', () => {
   it('opens the persistent multi-tab cache, or the default instance when that fails', async () => {
     const first = ready();
     await first.backend.documents.getDoc(docRef('a/1'));
-    expect(first.fake.log).toContain('initializeFirestore [DEFAULT] {"localCache":{"cache":"persistent","tabManager":{"tabs":"multiple"}}}');
+    expect(first.fake.log).toContain(
+      'initializeFirestore [DEFAULT] {"localCache":{"cache":"persistent","tabManager":{"tabs":"multiple"}}}',
+    );
     expect(first.fake.log.some((l) => l.startsWith('getFirestore'))).toBe(false);
 
     const fake = createFakeSdk();
@@ -211,7 +227,9 @@ describe('hosted sign-out', () => {
     await backend.auth.signOut();
     await backend.auth.signInWithEmailAndPassword('b@x.test', 'pw');
     await backend.documents.getDoc(docRef('logbookEntries/b1'));
-    const seq = fake.log.filter((l) => /^(signOut|terminate|clearIndexedDbPersistence|initializeFirestore|getDoc |signIn)/.test(l)).map((l) => l.split(' {')[0]);
+    const seq = fake.log
+      .filter((l) => /^(signOut|terminate|clearIndexedDbPersistence|initializeFirestore|getDoc |signIn)/.test(l))
+      .map((l) => l.split(' {')[0]);
     expect(seq).toEqual([
       'signInWithEmailAndPassword a@x.test',
       'initializeFirestore [DEFAULT]',

@@ -78,8 +78,19 @@ export class HostedFileStore implements FileStore {
   uploadBytes(ref: StorageReference, data: Blob | Uint8Array | ArrayBuffer, metadata?: UploadMetadata): Promise<UploadResult> {
     return passErrors(async () => {
       const { ctx, store } = await this.session.storage();
-      const r = await ctx.sdk.storage.uploadBytes(ctx.sdk.storage.ref(store, ref.fullPath), data, metadata?.contentType ? { contentType: metadata.contentType } : undefined);
-      return { ref, metadata: { fullPath: r.metadata.fullPath, contentType: r.metadata.contentType ?? 'application/octet-stream', size: r.metadata.size } };
+      const r = await ctx.sdk.storage.uploadBytes(
+        ctx.sdk.storage.ref(store, ref.fullPath),
+        data,
+        metadata?.contentType ? { contentType: metadata.contentType } : undefined,
+      );
+      return {
+        ref,
+        metadata: {
+          fullPath: r.metadata.fullPath,
+          contentType: r.metadata.contentType ?? 'application/octet-stream',
+          size: r.metadata.size,
+        },
+      };
     });
   }
 

@@ -25,16 +25,7 @@ import {
   signOut,
   updateProfile,
 } from 'firebase/auth';
-import {
-  get,
-  getDatabase,
-  onDisconnect,
-  onValue,
-  ref as databaseRef,
-  remove,
-  set,
-  update,
-} from 'firebase/database';
+import { get, getDatabase, onDisconnect, onValue, ref as databaseRef, remove, set, update } from 'firebase/database';
 import {
   arrayRemove,
   arrayUnion,

@@ -66,7 +66,9 @@ export class HostedSession {
     if (!ctx.firestore) {
       const fs = ctx.sdk.firestore;
       try {
-        ctx.firestore = fs.initializeFirestore(ctx.app, { localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }) });
+        ctx.firestore = fs.initializeFirestore(ctx.app, {
+          localCache: fs.persistentLocalCache({ tabManager: fs.persistentMultipleTabManager() }),
+        });
       } catch {
         // No IndexedDB (private mode, old WebView) or already initialised: the default instance.
         ctx.firestore = fs.getFirestore(ctx.app);

@@ -21,7 +21,8 @@ class SlowAuthSocket {
   send(text: string): void {
     const m = JSON.parse(text) as Record<string, unknown>;
     this.sent.push(m);
-    const reply = (body: Record<string, unknown>, ms = 0) => setTimeout(() => this.onmessage?.({ data: JSON.stringify({ t: 'ack', rid: m['rid'], ...body }) }), ms);
+    const reply = (body: Record<string, unknown>, ms = 0) =>
+      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ t: 'ack', rid: m['rid'], ...body }) }), ms);
     if (m['t'] === 'auth') reply({ uid: typeof m['token'] === 'string' ? m['token'] : null }, this.authDelayMs);
     else reply({});
   }
@@ -34,7 +35,11 @@ class SlowAuthSocket {
 describe('ServerConnection', () => {
   it('holds a request made during a re-authentication until the server knows the new account', async () => {
     let token = '';
-    const conn = new ServerConnection('ws://server.test', async () => token || null, () => new SlowAuthSocket() as unknown as WebSocket);
+    const conn = new ServerConnection(
+      'ws://server.test',
+      async () => token || null,
+      () => new SlowAuthSocket() as unknown as WebSocket,
+    );
     conn.start();
     await vi.waitFor(() => expect(conn.online).toBe(true));
     const socket = SlowAuthSocket.last!;

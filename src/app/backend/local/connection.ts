@@ -1,6 +1,16 @@
 import { BehaviorSubject } from 'rxjs';
 
-import { AckMessage, BackendError, ClientMessage, ClientRequest, ClientSubscribe, ClientUnsubscribe, ServerMessage, SocketError, SubscriptionMessage } from '../engine';
+import {
+  AckMessage,
+  BackendError,
+  ClientMessage,
+  ClientRequest,
+  ClientSubscribe,
+  ClientUnsubscribe,
+  ServerMessage,
+  SocketError,
+  SubscriptionMessage,
+} from '../engine';
 import { TokenSource } from './transport';
 
 export type ConnectionState = 'idle' | 'connecting' | 'online' | 'offline';

@@ -1,13 +1,5 @@
 import { CollectingBatch } from '../batch';
-import {
-  DocumentSnapshot,
-  DocumentStore,
-  observerOf,
-  QuerySnapshot,
-  SnapshotObserver,
-  Unsubscribe,
-  WriteBatch,
-} from '../documents';
+import { DocumentSnapshot, DocumentStore, observerOf, QuerySnapshot, SnapshotObserver, Unsubscribe, WriteBatch } from '../documents';
 import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
 import { DocumentData, SetOptions, UpdateData } from '../values';
 

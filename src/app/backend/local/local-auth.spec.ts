@@ -75,7 +75,10 @@ function sharedLocks(): LockManager {
   return {
     request: (name: string, callback: () => Promise<unknown>) => {
       const run = (tails.get(name) ?? Promise.resolve()).then(callback, callback);
-      tails.set(name, run.catch(() => undefined));
+      tails.set(
+        name,
+        run.catch(() => undefined),
+      );
       return run;
     },
   } as unknown as LockManager;
@@ -213,7 +216,10 @@ describe('LocalAuth renewal across tabs', () => {
     b.onAuthStateChanged((u) => states.push(u?.uid ?? null));
     await Promise.resolve();
     const other = { ...USER, uid: 'u2', email: 'q@kelvara.test' };
-    storage.setItem(SESSION_KEY, JSON.stringify({ refreshToken: 'o1', idToken: 'id-o1', issuedAt: now, expiresAt: now + 3600_000, user: other }));
+    storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({ refreshToken: 'o1', idToken: 'id-o1', issuedAt: now, expiresAt: now + 3600_000, user: other }),
+    );
     window.dispatchEvent(new StorageEvent('storage', { key: SESSION_KEY }));
     await Promise.resolve();
     expect(states).toEqual(['u1', 'u2']);

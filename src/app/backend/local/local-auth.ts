@@ -170,7 +170,11 @@ export class LocalAuth implements AuthBackend {
   async reauthenticateWithCredential(user: AuthUser, credential: AuthCredential): Promise<UserCredential> {
     this.requireCurrent(user);
     if (credential.providerId !== 'password') return this.providerSignIn(credential.providerId);
-    const answer = await this.auth<SessionAnswer>('/backend/v1/auth/reauth', { email: credential.email, password: credential.password }, true);
+    const answer = await this.auth<SessionAnswer>(
+      '/backend/v1/auth/reauth',
+      { email: credential.email, password: credential.password },
+      true,
+    );
     return this.begin(answer, 'reauthenticate');
   }
 
@@ -360,7 +364,9 @@ class LocalUser implements AuthUser {
     this.displayName = r.displayName;
     this.photoURL = r.photoURL;
     this.emailVerified = r.emailVerified;
-    this.providerData = [{ providerId: r.providerId || 'password', uid: r.email, email: r.email, displayName: r.displayName, photoURL: r.photoURL }];
+    this.providerData = [
+      { providerId: r.providerId || 'password', uid: r.email, email: r.email, displayName: r.displayName, photoURL: r.photoURL },
+    ];
   }
 
   async getIdToken(forceRefresh = false): Promise<string> {

@@ -51,9 +51,13 @@ function fakeServer() {
 
 function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
   const http = new HttpTransport('http://server.test', server.fetchImpl);
-  const connection = new ServerConnection('ws://server.test', async () => 'token', () => {
-    throw new Error('no socket in this test');
-  });
+  const connection = new ServerConnection(
+    'ws://server.test',
+    async () => 'token',
+    () => {
+      throw new Error('no socket in this test');
+    },
+  );
   return new LocalDocumentStore({
     http,
     connection,
@@ -63,7 +67,6 @@ function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
     cache: IndexedDbCache.open(idb),
   });
 }
-
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -82,7 +85,11 @@ describe('local adapter: device cache and offline writes', () => {
     void first.setDoc(first.doc('logbookEntries/e2'), { userId: 'pilot1', date: '2026-10-02' });
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ dates: ['2026-10-02', '2026-10-01'], pending: true }));
     await expect(first.getDocFromServer(first.doc('logbookEntries/e1'))).rejects.toMatchObject({ code: 'unavailable' });
-    expect((await first.getDocFromCache(first.doc('logbookEntries/e1'))).data()).toEqual({ userId: 'pilot1', date: '2026-10-01', tags: ['night'] });
+    expect((await first.getDocFromCache(first.doc('logbookEntries/e1'))).data()).toEqual({
+      userId: 'pilot1',
+      date: '2026-10-01',
+      tags: ['night'],
+    });
     expect(server.commits).toEqual([]);
 
     // The app is closed and opened again while still offline: the writes are still there.
@@ -123,9 +130,13 @@ function sharedDevice(server: ReturnType<typeof fakeServer>, idb: IDBFactory, ex
   const followers: ((uid: string) => void)[] = [];
   const connection =
     extra.connection ??
-    new ServerConnection('ws://server.test', async () => null, () => {
-      throw new Error('no socket in this test');
-    });
+    new ServerConnection(
+      'ws://server.test',
+      async () => null,
+      () => {
+        throw new Error('no socket in this test');
+      },
+    );
   const store = new LocalDocumentStore({
     http: new HttpTransport('http://server.test', server.fetchImpl),
     connection,
@@ -259,11 +270,13 @@ describe('local adapter: one pilot after another on the same device', () => {
       return sent;
     });
     const socket = FakeSocket.last!;
-    const wire = (medicalClass: number) => ({ path: medical.path, data: encodeData({ userId: 'pilot1', medicalClass }), updateTime: Date.now() });
+    const wire = (medicalClass: number) => ({
+      path: medical.path,
+      data: encodeData({ userId: 'pilot1', medicalClass }),
+      updateTime: Date.now(),
+    });
     socket.push({ t: 'doc', id: listen['id'], doc: wire(2) });
-    await vi.waitFor(async () =>
-      expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 }),
-    );
+    await vi.waitFor(async () => expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 }));
 
     // The next pilot signs in; an update for the first pilot was already on its way.
     account.uid = 'pilot2';
@@ -307,9 +320,13 @@ describe('local adapter: the outgoing queue', () => {
     const tab = (n: number, fetchImpl: typeof fetch) =>
       new LocalDocumentStore({
         http: new HttpTransport('http://server.test', fetchImpl),
-        connection: new ServerConnection('ws://server.test', async () => 'token', () => {
-          throw new Error('no socket in this test');
-        }),
+        connection: new ServerConnection(
+          'ws://server.test',
+          async () => 'token',
+          () => {
+            throw new Error('no socket in this test');
+          },
+        ),
         token: async () => 'token',
         currentUid: () => 'pilot1',
         onUidChange: () => undefined,
@@ -356,9 +373,17 @@ describe('local adapter: the outgoing queue', () => {
     const server = fakeServer();
     server.state.refuse = (paths) =>
       paths.includes('flightPlans/huge')
-        ? new Response(JSON.stringify({ statusCode: 413, code: 'FST_ERR_CTP_BODY_TOO_LARGE', error: 'Payload Too Large', message: 'Request body is too large' }), {
-            status: 413,
-          })
+        ? new Response(
+            JSON.stringify({
+              statusCode: 413,
+              code: 'FST_ERR_CTP_BODY_TOO_LARGE',
+              error: 'Payload Too Large',
+              message: 'Request body is too large',
+            }),
+            {
+              status: 413,
+            },
+          )
         : null;
     const store = deviceStore(server, new IDBFactory());
     const huge = store.setDoc(store.doc('flightPlans/huge'), { userId: 'pilot1' });
@@ -378,9 +403,13 @@ describe('local adapter: the outgoing queue', () => {
     hooks.addPending = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
     const full = new LocalDocumentStore({
       http: new HttpTransport('http://server.test', server.fetchImpl),
-      connection: new ServerConnection('ws://server.test', async () => 'token', () => {
-        throw new Error('no socket in this test');
-      }),
+      connection: new ServerConnection(
+        'ws://server.test',
+        async () => 'token',
+        () => {
+          throw new Error('no socket in this test');
+        },
+      ),
       token: async () => 'token',
       currentUid: () => 'pilot1',
       onUidChange: () => undefined,

@@ -9,14 +9,7 @@ import {
   Unsubscribe,
 } from '../documents';
 import { BackendError, unavailable } from '../errors';
-import {
-  checkBatchSize,
-  compareDocuments,
-  effectiveOrder,
-  matchesQuery,
-  validateWrite,
-  Write,
-} from '../query-engine';
+import { checkBatchSize, compareDocuments, effectiveOrder, matchesQuery, validateWrite, Write } from '../query-engine';
 import {
   autoId,
   collectionGroupQuery,
@@ -145,7 +138,11 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     await this.ready;
     const uid = this.uid;
     const asked = this.learnedCount;
-    const r = await this.o.http.call<{ doc: WireDoc }>('/backend/v1/documents/get', { body: { path: ref.path }, token: this.o.token, timeoutMs: 10_000 });
+    const r = await this.o.http.call<{ doc: WireDoc }>('/backend/v1/documents/get', {
+      body: { path: ref.path },
+      token: this.o.token,
+      timeoutMs: 10_000,
+    });
     this.storeServerDocs(uid, [r.doc], [], asked);
     return this.docSnapshot<T>(ref, false);
   }
@@ -312,7 +309,9 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     const meta = { fromCache: fromCache || !this.o.connection.online, hasPendingWrites: view.some((v) => v.pending) };
     return new QuerySnapshot<T>(
       q,
-      view.map((v) => new QueryDocumentSnapshot<T>(docRef(v.doc.path), v.doc.data, { fromCache: meta.fromCache, hasPendingWrites: v.pending })),
+      view.map(
+        (v) => new QueryDocumentSnapshot<T>(docRef(v.doc.path), v.doc.data, { fromCache: meta.fromCache, hasPendingWrites: v.pending }),
+      ),
       meta,
     );
   }

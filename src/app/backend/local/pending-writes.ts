@@ -107,7 +107,8 @@ export class PendingWrites {
   private tokenOf(uid: string): TokenSource {
     return async (forceRefresh) => {
       const token = await this.o.token(forceRefresh);
-      if (uid !== this.host.loadedUid() || uid !== this.o.currentUid()) throw new BackendError('unauthenticated', 'The account changed while its writes were being sent.');
+      if (uid !== this.host.loadedUid() || uid !== this.o.currentUid())
+        throw new BackendError('unauthenticated', 'The account changed while its writes were being sent.');
       return token;
     };
   }

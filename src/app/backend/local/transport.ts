@@ -39,7 +39,8 @@ export class HttpTransport {
       if (res.ok) return json as T;
       const err = (json as { error?: { code?: unknown; message?: unknown } }).error;
       // A body too large is never taken however often it is sent; say so rather than retry it.
-      const code = typeof err?.code === 'string' ? err.code : res.status >= 500 ? 'internal' : res.status === 413 ? 'invalid-argument' : 'unknown';
+      const code =
+        typeof err?.code === 'string' ? err.code : res.status >= 500 ? 'internal' : res.status === 413 ? 'invalid-argument' : 'unknown';
       if (code === 'unauthenticated' && opts.token && attempt === 0) {
         token = await opts.token(true);
         continue;
@@ -63,7 +64,10 @@ export class HttpTransport {
     try {
       return await this.fetchImpl(this.url(path), { method: opts.method ?? 'POST', headers, body, signal: ctrl.signal, cache: 'no-store' });
     } catch {
-      throw new BackendError(opts.offlineCode ?? 'unavailable', 'The backend could not be reached: the device is offline or the server is down.');
+      throw new BackendError(
+        opts.offlineCode ?? 'unavailable',
+        'The backend could not be reached: the device is offline or the server is down.',
+      );
     } finally {
       clearTimeout(timer);
     }

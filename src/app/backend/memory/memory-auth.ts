@@ -1,13 +1,4 @@
-import {
-  AuthBackend,
-  AuthCredential,
-  AuthProvider,
-  AuthUser,
-  IdTokenResult,
-  ProfileChanges,
-  UserCredential,
-  UserInfo,
-} from '../auth';
+import { AuthBackend, AuthCredential, AuthProvider, AuthUser, IdTokenResult, ProfileChanges, UserCredential, UserInfo } from '../auth';
 import { authError, checkEmail, checkNewPassword, checkPasswordGiven, normalizeEmail, RECENT_LOGIN_MS } from '../auth-policy';
 import { Unsubscribe } from '../documents';
 import { autoId } from '../refs';
@@ -92,7 +83,14 @@ export class MemoryAuth implements AuthBackend {
     const e = normalizeEmail(email);
     let account = this.accounts.get(e);
     if (!account) {
-      account = { uid: autoId().slice(0, 28), email: e, password: '', displayName: displayName ?? null, photoURL: null, emailVerified: true };
+      account = {
+        uid: autoId().slice(0, 28),
+        email: e,
+        password: '',
+        displayName: displayName ?? null,
+        photoURL: null,
+        emailVerified: true,
+      };
       this.accounts.set(e, account);
     }
     return this.begin(account, 'signIn', provider.providerId);
@@ -228,7 +226,13 @@ class MemoryUser implements AuthUser {
     this.photoURL = account.photoURL;
     this.emailVerified = account.emailVerified;
     this.providerData = [
-      { providerId: this.providerId, uid: account.email, email: account.email, displayName: account.displayName, photoURL: account.photoURL },
+      {
+        providerId: this.providerId,
+        uid: account.email,
+        email: account.email,
+        displayName: account.displayName,
+        photoURL: account.photoURL,
+      },
     ];
   }
 

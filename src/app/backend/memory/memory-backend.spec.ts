@@ -76,9 +76,9 @@ describe('memory authentication', () => {
     await expect(auth.createUserWithEmailAndPassword('a@b.co', 'secret12')).rejects.toMatchObject({ code: 'auth/email-already-in-use' });
     await expect(auth.signInWithEmailAndPassword('a@b.co', 'wrong')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
     await expect(auth.signInWithPopup(new GoogleAuthProvider())).rejects.toMatchObject({ code: 'auth/operation-not-allowed' });
-    await expect(
-      auth.reauthenticateWithCredential(cred.user, EmailAuthProvider.credential('a@b.co', 'nope')),
-    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(auth.reauthenticateWithCredential(cred.user, EmailAuthProvider.credential('a@b.co', 'nope'))).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
   });
 
   it('asks for a recent sign-in before deleting an account', async () => {

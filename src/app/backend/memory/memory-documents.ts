@@ -11,15 +11,7 @@ import {
 } from '../documents';
 import { unavailable } from '../errors';
 import { applyWrite, canonicalQuery, checkBatchSize, runQuery, StoredDocument, validateWrite, Write } from '../query-engine';
-import {
-  collectionGroupQuery,
-  collectionRef,
-  CollectionReference,
-  docRef,
-  DocumentReference,
-  Query,
-  Queryable,
-} from '../refs';
+import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
 import { DocumentData, Timestamp } from '../values';
 import { encodeValue } from '../wire';
 

@@ -12,7 +12,11 @@ export class MemoryFileStore implements FileStore {
 
   async uploadBytes(ref: StorageReference, data: Blob | Uint8Array | ArrayBuffer, metadata?: UploadMetadata): Promise<UploadResult> {
     const bytes =
-      data instanceof Uint8Array ? data.slice() : data instanceof ArrayBuffer ? new Uint8Array(data.slice(0)) : new Uint8Array(await data.arrayBuffer());
+      data instanceof Uint8Array
+        ? data.slice()
+        : data instanceof ArrayBuffer
+          ? new Uint8Array(data.slice(0))
+          : new Uint8Array(await data.arrayBuffer());
     const contentType = metadata?.contentType ?? (data instanceof Blob && data.type ? data.type : 'application/octet-stream');
     this.files.set(ref.fullPath, { bytes, contentType, token: `t${++this.counter}` });
     return { ref, metadata: { fullPath: ref.fullPath, contentType, size: bytes.length } };
