@@ -42,6 +42,7 @@ const SEARCH_DELAY_MS = 250;
   selector: 'app-airport-search',
   imports: [IconComponent, ChartViewerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styleUrl: './procedure-list.css',
   styles: `
     :host {
       display: block;
@@ -261,35 +262,6 @@ const SEARCH_DELAY_MS = 250;
     .tabs button[aria-selected='true'] {
       color: var(--text);
       border-bottom-color: var(--accent);
-    }
-    .procs {
-      list-style: none;
-      margin: 0;
-      padding: 0;
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-1);
-    }
-    .proc {
-      display: flex;
-      align-items: center;
-      gap: var(--space-3);
-      width: 100%;
-      min-height: var(--touch);
-      padding: var(--space-2) var(--space-3);
-      background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius-sm);
-      color: var(--text);
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-    }
-    .proc:hover {
-      background: var(--surface-hover);
-    }
-    .proc .name {
-      flex: 1;
     }
     .tag {
       min-width: 48px;

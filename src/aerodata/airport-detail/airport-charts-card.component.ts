@@ -13,7 +13,7 @@ import { plateTitle } from './procedures';
   selector: 'app-airport-charts-card',
   imports: [DatePipe, IconComponent, ChartViewerComponent, SurfaceDiagramComponent, GeneratedDiagramComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styleUrl: './cards.css',
+  styleUrls: ['./cards.css', '../procedure-list.css'],
   styles: `
     .cycle {
       display: flex;
@@ -79,35 +79,6 @@ import { plateTitle } from './procedures';
       background: #fff;
       border-radius: var(--radius-sm);
       margin-bottom: var(--space-2);
-    }
-    .procs {
-      list-style: none;
-      margin: 0;
-      padding: 0;
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-1);
-    }
-    .proc {
-      display: flex;
-      align-items: center;
-      gap: var(--space-3);
-      width: 100%;
-      min-height: var(--touch);
-      padding: var(--space-2) var(--space-3);
-      background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius-sm);
-      color: var(--text);
-      font: inherit;
-      text-align: left;
-      cursor: pointer;
-    }
-    .proc:hover {
-      background: var(--surface-hover);
-    }
-    .proc .name {
-      flex: 1;
     }
     .badge {
       min-width: 48px;
