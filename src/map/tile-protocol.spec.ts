@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OfflineBucket } from '../aerodata/offline-buckets';
 import { type ChartTileRequest, mapChartTileRequest } from './chart-tiles';
-import { fetchChartTile, loadQkTile, PLACEHOLDER_TILE, type TileEnvironment } from './tile-protocol';
+import { fetchChartTile, loadQkTile, PLACEHOLDER_TILE, registerTileProtocol, type TileEnvironment } from './tile-protocol';
 
 const FAA = 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services/VFR_Sectional/MapServer/tile';
 const USGS = 'https://basemap.nationalmap.gov/arcgis/rest/services/USGSTopo/MapServer/tile/9/200/100';
@@ -167,6 +167,22 @@ describe('the qktile handler', () => {
   it('fails with "tile not in offline download" when nothing is saved', async () => {
     await expect(loadQkTile(`qktile://${r1}`, signal(), world({}, { online: false }).env)).rejects.toThrow('tile not in offline download');
     await expect(loadQkTile(`qktile://${USGS}`, signal(), world({ [USGS]: 'fail' }).env)).rejects.toThrow('tile not in offline download');
+  });
+
+  it('tells the map each tile that arrives or fails, but not one it stopped wanting', async () => {
+    const told: string[] = [];
+    let handler: ((p: { url: string }, c: AbortController) => Promise<{ data: unknown }>) | null = null;
+    const w = world({}, { online: false, saved: { [r1]: 'img:exact' } });
+    registerTileProtocol({ addProtocol: (_n, h) => (handler = h) }, w.env, {
+      tileArrived: () => told.push('arrived'),
+      tileFailed: () => told.push('failed'),
+    });
+    await handler!({ url: `qktile://${r1}` }, new AbortController());
+    await expect(handler!({ url: `qktile://${USGS}` }, new AbortController())).rejects.toThrow('tile not in offline download');
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(handler!({ url: `qktile://${USGS}` }, stopped)).rejects.toThrow();
+    expect(told).toEqual(['arrived', 'failed']);
   });
 
   it('fails at once on an abort and tries nothing else', async () => {
