@@ -169,19 +169,25 @@ describe('the qktile handler', () => {
     await expect(loadQkTile(`qktile://${USGS}`, signal(), world({ [USGS]: 'fail' }).env)).rejects.toThrow('tile not in offline download');
   });
 
-  it('tells the map each tile that arrives or fails, but not one it stopped wanting', async () => {
+  it('tells the map each tile that arrives or fails, but not a blank stand-in nor one it stopped wanting', async () => {
     const told: string[] = [];
-    let handler: ((p: { url: string }, c: AbortController) => Promise<{ data: unknown }>) | null = null;
-    const w = world({}, { online: false, saved: { [r1]: 'img:exact' } });
-    registerTileProtocol({ addProtocol: (_n, h) => (handler = h) }, w.env, {
-      tileArrived: () => told.push('arrived'),
-      tileFailed: () => told.push('failed'),
-    });
-    await handler!({ url: `qktile://${r1}` }, new AbortController());
-    await expect(handler!({ url: `qktile://${USGS}` }, new AbortController())).rejects.toThrow('tile not in offline download');
+    const handle = (env: TileEnvironment) => {
+      let handler: ((p: { url: string }, c: AbortController) => Promise<{ data: unknown }>) | null = null;
+      registerTileProtocol({ addProtocol: (_n, h) => (handler = h) }, env, {
+        tileArrived: () => told.push('arrived'),
+        tileFailed: () => told.push('failed'),
+      });
+      return (url: string, c = new AbortController()) => handler!({ url: `qktile://${url}` }, c);
+    };
+    const offline = handle(world({}, { online: false, saved: { [r1]: 'img:exact' } }).env);
+    await offline(r1);
+    await expect(offline(USGS)).rejects.toThrow('tile not in offline download');
     const stopped = new AbortController();
     stopped.abort();
-    await expect(handler!({ url: `qktile://${USGS}` }, stopped)).rejects.toThrow();
+    await expect(offline(USGS, stopped)).rejects.toThrow();
+    // Online, USGS answering 404 gives the blank stand-in.
+    const online = handle(world({ [USGS]: 404 }).env);
+    expect((await online(USGS)).data).toBeDefined();
     expect(told).toEqual(['arrived', 'failed']);
   });
 

@@ -260,7 +260,8 @@ export function registerTileProtocol(
       if (!isAbort(err, controller.signal)) health.tileFailed();
       throw err;
     }
-    health.tileArrived();
+    // A blank stand-in is not a chart: it neither shows that charts load nor that they fail.
+    if (data !== PLACEHOLDER_TILE) health.tileArrived();
     // The renderer takes encoded images as a plain buffer of their own.
     return { data: data instanceof Uint8Array ? data.slice().buffer : data };
   });
