@@ -302,7 +302,7 @@ export function playFactor(speed: number, simT: number, liftoffT: number, touchd
   return simT < liftoffT + 45 || simT > touchdownT - 90 ? Math.min(4, speed) : speed;
 }
 
-export const TERRAIN_UNAVAILABLE_NOTICE = 'Terrain could not be loaded (not available offline) — ground shown flat';
+export const TERRAIN_UNAVAILABLE_NOTICE = 'Terrain not available offline — ground shown flat';
 
 /** True once terrain tiles were asked for and not one of them loaded: the ground is then flat. */
 export function terrainUnavailable(tiles: ReadonlyMap<string, unknown>): boolean {

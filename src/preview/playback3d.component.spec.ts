@@ -74,7 +74,7 @@ describe('Playback3dComponent runway switching', () => {
     const cmp = page();
     cmp.terrainFailed = true;
     cmp.rebuild();
-    expect(cmp.notice()).toContain('Terrain could not be loaded (not available offline) — ground shown flat');
+    expect(cmp.notice()).toContain('Terrain not available offline — ground shown flat');
     cmp.terrainFailed = false;
     cmp.rebuild();
     expect(cmp.notice()).not.toContain('Terrain');
