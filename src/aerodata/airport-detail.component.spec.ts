@@ -70,7 +70,15 @@ function setUp(id = 'KAUS') {
     procedurePdfUrl: (i: string, n: string) => `/api/v1/procedures/${i}/pdf/${encodeURIComponent(n)}.pdf`,
     diagramPngUrl: (i: string) => `/api/v1/procedures/${i}/diagram.png`,
   };
-  const metar = { fetchMetar: vi.fn<(ids: readonly string[]) => Promise<Record<string, MetarEntry>>>(async () => ({})) };
+  const metar = {
+    fetchMetar: vi.fn<(ids: readonly string[]) => Promise<Record<string, MetarEntry>>>(async () => ({})),
+    /** Why the next empty answers are empty; null for stations without a report. */
+    failure: null as 'server' | 'unreachable' | null,
+    fetchMetarResult: async (ids: readonly string[]) => {
+      const entries = await metar.fetchMetar(ids);
+      return { entries, failure: Object.keys(entries).length ? null : metar.failure };
+    },
+  };
   const notams = { fetchNotamsResult: vi.fn(async (_ids: readonly string[]) => NOTAMS) };
   const store = {
     online: new BehaviorSubject(true),
@@ -295,6 +303,26 @@ describe('airport detail page', () => {
     metar.fetchMetar.mockResolvedValueOnce({});
     await page.loadMetar(AIRPORTS[2]);
     expect(page.metar()).toBeNull();
+  });
+
+  it('keeps a failed weather load apart from no report, and Retry loads again', async () => {
+    const { page, metar, storage } = setUp();
+    await flush();
+    storage.removeItem('qk.metar.v1.KAUS');
+    metar.failure = 'server';
+    page.retryMetar();
+    await flush();
+    expect([page.metar(), page.metarFailure(), page.metarLoading()]).toEqual([null, 'server', false]);
+    metar.failure = null;
+    page.retryMetar();
+    await flush();
+    expect(page.metarFailure()).toBeNull();
+    // A saved copy stands in for a failure, which is then not shown.
+    storage.setItem('qk.metar.v1.KAUS', JSON.stringify(entry('KAUS 011200Z 18005KT')));
+    metar.failure = 'unreachable';
+    page.retryMetar();
+    await flush();
+    expect([page.metar()?.raw, page.metarFailure()]).toEqual(['KAUS 011200Z 18005KT', null]);
   });
 
   it('favours a runway from the API runways, else from the served file, never for a heliport', async () => {

@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { ApiClient } from '../app/api/api-client';
 import { ProcedureRecord, RunwayRecord, SurfaceFeatureCollection } from '../app/api/api-records';
+import type { FetchFailure } from '../app/offline/offline-store';
 import { storageOf, WINDOW } from '../app/platform/browser';
 import { currentAiracCycle, cycleWindowText } from './airac';
 import { AirportDatabase } from './airport-database';
@@ -248,6 +249,9 @@ export class AirportDetailComponent {
   /** Worked out when the report is set; it does not advance while the report stays shown. */
   readonly metarAgeMin = signal<number | null>(null);
   readonly metarLoading = signal(false);
+  /** Why the last weather load brought no report; null when it was answered. */
+  readonly metarFailure = signal<FetchFailure | null>(null);
+  readonly metarLastTry = signal(0);
   readonly notams = signal<NotamAlert[]>([]);
   readonly notamsLoading = signal(false);
   readonly notamsFailed = signal(false);
@@ -459,10 +463,12 @@ export class AirportDetailComponent {
   async loadMetar(a: AirportRecord): Promise<void> {
     const live = this.guard.ticket(a.id);
     this.setMetar(null);
+    this.metarFailure.set(null);
+    this.metarLastTry.set(Date.now());
     this.metarLoading.set(true);
     const ids = [a.id];
     if (/^[A-Z0-9]{3}$/.test(a.id)) ids.push(`K${a.id}`);
-    const map = await this.metarSvc.fetchMetar(ids);
+    const { entries: map, failure } = await this.metarSvc.fetchMetarResult(ids);
     if (!live()) return;
     const found = ids.map((id) => map[id]).find((m) => !!m);
     if (found) {
@@ -481,8 +487,14 @@ export class AirportDetailComponent {
         saved = null;
       }
       if (saved) this.setMetar(saved);
+      else this.metarFailure.set(failure);
     }
     this.metarLoading.set(false);
+  }
+
+  retryMetar(): void {
+    const a = this.airport();
+    if (a) void this.loadMetar(a);
   }
 
   async loadNotams(a: AirportRecord): Promise<void> {

@@ -51,9 +51,21 @@ const live = (n = 0): NotamResult => ({
 describe('brief assembly', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  function setUp(opts: { metars?: Map<string, ParsedMetar>; notams?: (id: string) => Promise<NotamResult>; saved?: unknown } = {}) {
+  function setUp(
+    opts: {
+      metars?: Map<string, ParsedMetar>;
+      /** Why the METAR request brought nothing; without it an empty answer is a lost connection. */
+      metarFailure?: 'server' | 'unreachable' | null;
+      notams?: (id: string) => Promise<NotamResult>;
+      saved?: unknown;
+    } = {},
+  ) {
     const weather = {
-      fetchMetars: vi.fn(async () => opts.metars ?? new Map<string, ParsedMetar>()),
+      fetchMetars: vi.fn(async (_ids: readonly string[]) => opts.metars ?? new Map<string, ParsedMetar>()),
+      fetchMetarsResult: async (ids: readonly string[]) => {
+        const metars = await weather.fetchMetars(ids);
+        return { metars, failure: opts.metarFailure !== undefined ? opts.metarFailure : metars.size ? null : 'unreachable' };
+      },
       fetchTaf: vi.fn(async () => null),
     };
     const notams = { fetchNotamsResult: vi.fn(async (ids: string[]) => (opts.notams ? opts.notams(ids[0]) : live())) };
@@ -113,6 +125,39 @@ describe('brief assembly', () => {
     expect(page.error()).toBe('Failed to fetch weather data — check your connection.');
     expect(page.airports()).toEqual([]);
     expect(page.loading()).toBe(false);
+  });
+
+  it('blames the connection only when the server was not reached, and marks failed METARs on the cards', async () => {
+    const down = async () => Promise.reject(new Error('down'));
+    const server = setUp({ metarFailure: 'server', notams: down });
+    server.page.icaoInput.set('KAUS');
+    await server.page.fetch();
+    expect(server.page.error()).toBe(
+      'Failed to fetch weather data — the weather service is not answering right now (the server is reachable). Try again shortly.',
+    );
+    TestBed.resetTestingModule();
+
+    // NOTAMs came: the cards show, each without a METAR saying why.
+    const partial = setUp({ metars: new Map([['KAUS', metar('KAUS', 'VFR')]]), metarFailure: 'server' });
+    partial.page.icaoInput.set('KAUS KDFW');
+    await partial.page.fetch();
+    expect(partial.page.error()).toBe('');
+    expect(partial.page.airports().map((a) => a.metarFailure)).toEqual([undefined, 'server']);
+    expect(partial.page.metarFailureText('server')).toBe(
+      '⚠ METAR could not be loaded — the weather service is not answering. Do NOT assume there is no report.',
+    );
+    expect(partial.page.metarFailureText('unreachable')).toBe(
+      '⚠ METAR could not be loaded — the server could not be reached. Check your connection.',
+    );
+    TestBed.resetTestingModule();
+
+    // An empty answer is no report, not a failure, even with every NOTAM lost.
+    const none = setUp({ metarFailure: null, notams: down });
+    none.page.icaoInput.set('KAUS');
+    await none.page.fetch();
+    expect(none.page.error()).toBe('');
+    expect(none.page.airports()).toMatchObject([{ icao: 'KAUS', metar: null, notamsFailed: true }]);
+    expect(none.page.airports()[0].metarFailure).toBeUndefined();
   });
 
   it('takes a saved brief and ignores one of the wrong shape', () => {

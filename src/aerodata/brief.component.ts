@@ -2,6 +2,7 @@ import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
+import type { FetchFailure } from '../app/offline/offline-store';
 import { AppStateStore } from '../app/state/app-state.store';
 import { IconComponent } from '../app/ui/icon.component';
 import { BRIEFING_SERVICE } from './airport-detail/airport-notams-card.component';
@@ -9,6 +10,8 @@ import {
   briefAgeText,
   briefAltim,
   briefBanner,
+  briefErrorText,
+  briefMetarFailureText,
   briefWind,
   fcatColor,
   isBriefIdent,
@@ -27,6 +30,8 @@ export interface BriefAirport {
   notamsPartial: boolean;
   notamsFailed: boolean;
   notamsStaleAt: number;
+  /** The METAR request failed (none when it was answered): a missing METAR is then unknown, not absent. */
+  metarFailure?: FetchFailure;
 }
 
 export interface BriefSavedState {
@@ -77,6 +82,7 @@ export function readBriefState(v: unknown): Partial<BriefSavedState> | null {
         notamsPartial: b.notamsPartial === true,
         notamsFailed: b.notamsFailed === true,
         notamsStaleAt: typeof b.notamsStaleAt === 'number' ? b.notamsStaleAt : 0,
+        ...(b.metarFailure === 'server' || b.metarFailure === 'unreachable' ? { metarFailure: b.metarFailure } : {}),
       });
     }
     out.airports = list;
@@ -402,6 +408,8 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
               }
             </div>
             <p class="raw">{{ m.raw }}</p>
+          } @else if (ap.metarFailure; as f) {
+            <p class="warn" role="alert" data-test="metar-failed">{{ metarFailureText(f) }}</p>
           }
           @if (ap.taf; as t) {
             <h3>TAF</h3>
@@ -490,11 +498,18 @@ export class BriefComponent {
     // Only identifiers the services accept are sent; the others still get their card.
     const sendable = [...new Set(ids.filter(isBriefIdent))];
     let metars: Map<string, ParsedMetar> | null = null;
+    let metarFailure: FetchFailure | null = null;
     const notamOf = new Map<string, NotamResult | null>();
     const metarCall = sendable.length
-      ? this.weather.fetchMetars(sendable).then(
-          (m) => (metars = m),
-          () => (metars = null),
+      ? this.weather.fetchMetarsResult(sendable).then(
+          (m) => {
+            metars = m.metars;
+            metarFailure = m.failure;
+          },
+          () => {
+            metars = null;
+            metarFailure = 'server';
+          },
         )
       : Promise.resolve();
     const notamCalls = sendable.map((id) =>
@@ -514,11 +529,11 @@ export class BriefComponent {
       ),
     );
 
-    // The services answer failures inside their results: nothing from either means no connection.
-    const metarFailed = metars === null || (metars as Map<string, ParsedMetar>).size === 0;
+    // The services answer failures inside their results; an empty METAR answer is not a failure.
+    const failure = metarFailure as FetchFailure | null;
     const everyNotamFailed = [...notamOf.values()].every((r) => r === null || r.failed);
-    if (sendable.length && metarFailed && everyNotamFailed) {
-      this.error.set('Failed to fetch weather data — check your connection.');
+    if (sendable.length && failure !== null && everyNotamFailed) {
+      this.error.set(briefErrorText(failure));
       this.loading.set(false);
       return;
     }
@@ -535,6 +550,7 @@ export class BriefComponent {
           notamsPartial: r.partial === true,
           notamsFailed: r.failed,
           notamsStaleAt: r.stale ? r.fetchedAt : 0,
+          ...(failure !== null && !metarMap?.get(id) ? { metarFailure: failure } : {}),
         };
       }),
     );
@@ -544,6 +560,10 @@ export class BriefComponent {
 
   back(): void {
     void this.router.navigateByUrl('/home');
+  }
+
+  metarFailureText(f: FetchFailure): string {
+    return briefMetarFailureText(f);
   }
 
   color(cat: string): string {

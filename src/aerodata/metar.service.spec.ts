@@ -64,6 +64,20 @@ describe('MetarService', () => {
     expect(await service.fetchMetar(['KABC'])).toEqual({});
   });
 
+  it('tells a failed request apart from stations with no report', async () => {
+    const url = metarIdsUrl(['KABC']);
+    net.answer(url, { status: 502, text: '{"detail":"the aviation weather service could not be reached"}' });
+    expect(await service.fetchMetarResult(['KABC'])).toEqual({ entries: {}, failure: 'server' });
+    net.answer(url, 'no-answer');
+    expect(await service.fetchMetarResult(['KABC'])).toEqual({ entries: {}, failure: 'unreachable' });
+    net.answer(url, { json: { error: 'upstream' } });
+    expect(await service.fetchMetarResult(['KABC'])).toEqual({ entries: {}, failure: 'server' });
+    net.answer(url, { json: [] });
+    expect(await service.fetchMetarResult(['KABC'])).toEqual({ entries: {}, failure: null });
+    net.answer(url, { status: 200, text: '' });
+    expect(await service.fetchMetarResult(['KABC'])).toEqual({ entries: {}, failure: null });
+  });
+
   it('keeps only positioned stations of a box, in answer order', async () => {
     const url = metarBboxUrl(39, -76, 41, -74);
     net.answer(url, {

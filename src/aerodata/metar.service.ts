@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { OfflineStore } from '../app/offline/offline-store';
+import { FetchFailure, OfflineStore } from '../app/offline/offline-store';
 import { ceilingOf, computeFC, FlightCategory, parseVisib, statedCategory } from './flight-category';
 import { isRecord, numberOrNull, RawRecord } from './weather-record';
 
@@ -27,6 +27,12 @@ export interface MetarEntry {
   icaoId?: string;
   lat?: number;
   lon?: number;
+}
+
+export interface MetarResult {
+  entries: Record<string, MetarEntry>;
+  /** Set when the request failed; null when it was answered (an empty answer included). */
+  failure: FetchFailure | null;
 }
 
 const METAR_BASE = '/api/weather?endpoint=metar';
@@ -63,20 +69,29 @@ export class MetarService {
 
   /** Entries keyed by the stations of the answer; empty when nothing usable came. */
   async fetchMetar(ids: readonly string[]): Promise<Record<string, MetarEntry>> {
-    const result: Record<string, MetarEntry> = {};
-    if (!ids.length) return result;
+    return (await this.fetchMetarResult(ids)).entries;
+  }
+
+  /**
+   * As `fetchMetar`, with why nothing came: a failure (the server or its weather source did not
+   * answer, and no saved copy stood in) is not the same as stations that have no report.
+   */
+  async fetchMetarResult(ids: readonly string[]): Promise<MetarResult> {
+    const entries: Record<string, MetarEntry> = {};
+    if (!ids.length) return { entries, failure: null };
     try {
-      const answer = await this.offline.fetchJsonCached<unknown>(metarIdsUrl(ids));
-      if (!answer || !Array.isArray(answer.data)) return result;
+      const { answer, failure } = await this.offline.fetchJsonOutcome<unknown>(metarIdsUrl(ids));
+      if (!answer) return { entries, failure };
+      if (!Array.isArray(answer.data)) return { entries, failure: 'server' };
       for (const record of answer.data) {
         if (!isRecord(record) || typeof record['icaoId'] !== 'string') continue;
         const entry = this.toEntry(record);
-        result[record['icaoId']] = entry;
+        entries[record['icaoId']] = entry;
         this.cache.set(record['icaoId'], entry);
       }
-      return result;
+      return { entries, failure: null };
     } catch {
-      return {};
+      return { entries: {}, failure: 'server' };
     }
   }
 

@@ -213,6 +213,7 @@ describe('OfflineChartStore airport downloads', () => {
     ctx.route('/api/v1/procedures/KAUS', () => json(procs('KAUS', names)));
     ctx.route(/^\/api\/v1\/procedures\/KAUS\/(pdf|diagram)/, () => new Response('%PDF-1.4', { status: 200 }));
     ctx.route(/^\/api\/v1\/airports\/KAUS\/surface/, () => json({ type: 'FeatureCollection', features: [] }));
+    ctx.route('/api/v1/airports/KAUS', () => json({ ident: 'KAUS', runways: [] }));
     ctx.route(TFR_PATH, () => json([]));
     ctx.route(/^\/(data|geo|fonts)\/|^\/[a-z-]+\.(json|csv)$/, () => json([]));
     const seen: DownloadProgress[] = [];
@@ -248,6 +249,9 @@ describe('OfflineChartStore airport downloads', () => {
     expect(seen.at(-1)).toEqual({ state: 'done', done: 193, total: 193 });
     expect(ctx.caches.bucket(PLATES_BUCKET).entries.has('/api/v1/procedures/KAUS/diagram.png')).toBe(true);
     expect(ctx.caches.bucket(TILES_BUCKET).entries.has(surfaceUrl('KAUS'))).toBe(true);
+    // The detail answer (runway end positions) under each form of the identifier the server has.
+    expect(ctx.caches.bucket(TILES_BUCKET).entries.has('/api/v1/airports/KAUS')).toBe(true);
+    expect(ctx.caches.bucket(TILES_BUCKET).entries.has('/api/v1/airports/AUS')).toBe(false);
     expect(ctx.caches.bucket(TILES_BUCKET).entries.has('/airports.json')).toBe(true);
     expect(JSON.parse(ctx.win.localStorage.getItem('qk.procs.v1.KAUS')!).chartId).toBe('KAUS');
   });
@@ -257,8 +261,10 @@ describe('OfflineChartStore airport downloads', () => {
     await expect(ctx.store.downloadAirport('TJSJ')).rejects.toThrow('nothing could be saved');
     expect(ctx.store.currentProgress['TJSJ']).toEqual({ state: 'error', done: 0, total: 0 });
     expect(ctx.store.savedAirports).toEqual([]);
-    // The diagram and surface are not asked when the server was not reached.
-    expect(ctx.requests.some((r) => r.url.includes('diagram.png') || r.url.includes('/surface'))).toBe(false);
+    // The diagram, surface and detail are not asked when the server was not reached.
+    expect(ctx.requests.some((r) => r.url.includes('diagram.png') || r.url.includes('/surface') || r.url === '/api/v1/airports/TJSJ')).toBe(
+      false,
+    );
   });
 
   it('keeps a map-only airport when its procedure request fails', async () => {

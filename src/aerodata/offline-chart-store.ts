@@ -14,7 +14,15 @@ import { AirportRecord } from './airport-record';
 import { identCandidates } from './airport-search';
 import { OfflineBucket, OfflineBucketStore, PLATES_BUCKET, TILES_BUCKET } from './offline-buckets';
 import { fetchTiles as runTileFetch, FETCH_WORKERS, freshGet, runWorkers } from './offline-fetch';
-import { SAVED_DATA_FILES, surfaceUrl, TFR_PATH, TILE_BYTES_ESTIMATE, US_STATE_NAMES, WARMED_DATA_FILES } from './offline-tables';
+import {
+  airportDetailUrl,
+  SAVED_DATA_FILES,
+  surfaceUrl,
+  TFR_PATH,
+  TILE_BYTES_ESTIMATE,
+  US_STATE_NAMES,
+  WARMED_DATA_FILES,
+} from './offline-tables';
 import { corridorTileUrls, enumerateTiles, GeoBox, RoutePoint, stateBoxOf, TILE_CAP, tileUrls, US_BOX } from './offline-tiles';
 
 export interface OfflineAirportEntry {
@@ -440,9 +448,29 @@ export class OfflineChartStore implements ChartStoreStatus {
     }
   }
 
-  /** Saves the surface answers of the given airports (the flight pack's). */
-  prefetchSurfacesFor(idents: readonly string[]): Promise<void> {
-    return this.prefetchSurfaces(idents, null);
+  /** Saves the surface and detail answers of the given airports (the flight pack's). */
+  async prefetchSurfacesFor(idents: readonly string[]): Promise<void> {
+    await Promise.all([this.prefetchSurfaces(idents, null), this.prefetchDetails(idents)]);
+  }
+
+  /** The airport detail answers, so runway positions are there without a connection. */
+  private async prefetchDetails(idents: readonly string[]): Promise<void> {
+    const bucket = await this.openBucket(TILES_BUCKET);
+    if (!bucket) return;
+    await runWorkers(
+      idents,
+      SURFACE_WORKERS,
+      () => false,
+      async (id) => {
+        const url = airportDetailUrl(id);
+        try {
+          const res = await this.apiFetch.send(url, { bearer: 'api-token' });
+          if (res.ok) await bucket.put(url, res);
+        } catch {
+          /* skipped */
+        }
+      },
+    );
   }
 
   /** Downloads wait for a running "forget everything", so they never count tiles that then vanish. */
@@ -521,7 +549,7 @@ export class OfflineChartStore implements ChartStoreStatus {
       });
 
       await this.prefetchNavData();
-      if (reached) await this.prefetchSurfaces([ID], null);
+      if (reached) await Promise.all([this.prefetchSurfaces([ID], null), this.prefetchDetails(identCandidates(ID))]);
       await this.prefetchTfrs();
 
       if (names.length === 0 && tilesSaved === 0) throw new Error(NOTHING_SAVED);

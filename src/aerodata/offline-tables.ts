@@ -143,5 +143,10 @@ export function surfaceUrl(ident: string): string {
   return `/api/v1/airports/${ident.toUpperCase()}/surface`;
 }
 
+/** The airport detail answer (runways with their end positions), saved with an airport's download. */
+export function airportDetailUrl(ident: string): string {
+  return `/api/v1/airports/${encodeURIComponent(ident.toUpperCase())}`;
+}
+
 /** The TFR answer's path, also its key in the tiles bucket. */
 export const TFR_PATH = '/api/v1/tfrs';

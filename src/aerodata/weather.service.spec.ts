@@ -104,6 +104,22 @@ describe('WeatherService', () => {
       expect(answer.get('KABC')?.obs_time).toBe(NOW - 60_000);
     });
 
+    it('says why a refresh brought nothing: a server error, no connection, or no report', async () => {
+      const url = metarsUrl(['KABC']);
+      net.answer(url, { status: 502, text: '{"detail":"the aviation weather service could not be reached"}' });
+      expect(await service.fetchMetarsResult(['KABC'])).toEqual({ metars: new Map(), failure: 'server' });
+      net.answer(url, 'no-answer');
+      expect((await service.fetchMetarsResult(['KABC'])).failure).toBe('unreachable');
+      net.answer(url, { json: [] });
+      expect(await service.fetchMetarsResult(['KABC'])).toEqual({ metars: new Map(), failure: null });
+      // A report still held answers with no failure and no request.
+      net.answer(url, { json: [metar('KABC', NOW - 60_000)] });
+      await service.fetchMetarsResult(['KABC']);
+      net.answer(url, 'no-answer');
+      const held = await service.fetchMetarsResult(['KABC']);
+      expect([held.metars.size, held.failure]).toEqual([1, null]);
+    });
+
     it('counts a report exactly 300 s old as fresh and asks again a moment later', async () => {
       net.answer(metarsUrl(['KABC']), { json: [metar('KABC', NOW - 60_000)] });
       await service.fetchMetars(['KABC']);

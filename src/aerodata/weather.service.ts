@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { OfflineStore } from '../app/offline/offline-store';
+import { FetchFailure, OfflineStore } from '../app/offline/offline-store';
 import { computeFC, FlightCategory, flightCategoryColor, parseVisib } from './flight-category';
 import {
   parseMetar,
@@ -86,17 +86,28 @@ export class WeatherService {
    * missing from the map have no report known; an older report is kept when a refresh brings none.
    */
   async fetchMetars(ids: readonly string[]): Promise<Map<string, ParsedMetar>> {
+    return (await this.fetchMetarsResult(ids)).metars;
+  }
+
+  /**
+   * As `fetchMetars`, with why a refresh brought nothing: `failure` is set when the request
+   * failed with no saved copy to stand in, and null when it was answered (an empty answer too)
+   * or not needed.
+   */
+  async fetchMetarsResult(ids: readonly string[]): Promise<{ metars: Map<string, ParsedMetar>; failure: FetchFailure | null }> {
     const now = Date.now();
     const toFetch = ids.filter((id) => {
       const hit = this.metarCache.get(id);
       return !hit || now - hit.at > METAR_TTL * 1000;
     });
+    let failure: FetchFailure | null = null;
     if (toFetch.length) {
       try {
-        const answer = await this.offline.fetchJsonCached<unknown>(metarsUrl(toFetch));
-        if (answer && Array.isArray(answer.data)) this.storeMetars(answer.data, now);
+        const out = await this.offline.fetchJsonOutcome<unknown>(metarsUrl(toFetch));
+        if (out.answer && Array.isArray(out.answer.data)) this.storeMetars(out.answer.data, now);
+        else failure = out.answer ? 'server' : out.failure;
       } catch {
-        /* the cache answers */
+        failure = 'server';
       }
     }
     const result = new Map<string, ParsedMetar>();
@@ -105,7 +116,7 @@ export class WeatherService {
       if (hit) result.set(id, hit.value);
     }
     this.lastUpdated$.next(Date.now());
-    return result;
+    return { metars: result, failure };
   }
 
   // With hours=2 a station may answer several reports in any order: only the latest one counts,

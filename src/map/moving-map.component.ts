@@ -23,6 +23,7 @@ import { OfflineChartStore } from '../aerodata/offline-chart-store';
 import { ApiTokenService } from '../app/api/api-token.service';
 import { IconComponent } from '../app/ui/icon.component';
 import { loadMapRenderer } from '../preview/map-renderer';
+import { ChartLoadNoticeComponent } from './chart-load-notice.component';
 import { registerMapProtocols } from './map-protocols';
 import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-charts';
 import { exposeMapForTests, exposeMapPageForTests, exposeTaxiForTests } from './map-test-hook';
@@ -144,6 +145,7 @@ export interface NativeImmersive {
     MapPositionComponent,
     PlannerPanelComponent,
     LayersPanelComponent,
+    ChartLoadNoticeComponent,
   ],
   templateUrl: './moving-map.component.html',
   styleUrl: './moving-map.component.css',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OfflineBucket } from '../aerodata/offline-buckets';
 import { type ChartTileRequest, mapChartTileRequest } from './chart-tiles';
-import { fetchChartTile, loadQkTile, PLACEHOLDER_TILE, type TileEnvironment } from './tile-protocol';
+import { fetchChartTile, loadQkTile, PLACEHOLDER_TILE, registerTileProtocol, type TileEnvironment } from './tile-protocol';
 
 const FAA = 'https://tiles.arcgis.com/tiles/ssFJjBXIUyZDrSYZ/arcgis/rest/services/VFR_Sectional/MapServer/tile';
 const USGS = 'https://basemap.nationalmap.gov/arcgis/rest/services/USGSTopo/MapServer/tile/9/200/100';
@@ -167,6 +167,28 @@ describe('the qktile handler', () => {
   it('fails with "tile not in offline download" when nothing is saved', async () => {
     await expect(loadQkTile(`qktile://${r1}`, signal(), world({}, { online: false }).env)).rejects.toThrow('tile not in offline download');
     await expect(loadQkTile(`qktile://${USGS}`, signal(), world({ [USGS]: 'fail' }).env)).rejects.toThrow('tile not in offline download');
+  });
+
+  it('tells the map each tile that arrives or fails, but not a blank stand-in nor one it stopped wanting', async () => {
+    const told: string[] = [];
+    const handle = (env: TileEnvironment) => {
+      let handler: ((p: { url: string }, c: AbortController) => Promise<{ data: unknown }>) | null = null;
+      registerTileProtocol({ addProtocol: (_n, h) => (handler = h) }, env, {
+        tileArrived: () => told.push('arrived'),
+        tileFailed: () => told.push('failed'),
+      });
+      return (url: string, c = new AbortController()) => handler!({ url: `qktile://${url}` }, c);
+    };
+    const offline = handle(world({}, { online: false, saved: { [r1]: 'img:exact' } }).env);
+    await offline(r1);
+    await expect(offline(USGS)).rejects.toThrow('tile not in offline download');
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(offline(USGS, stopped)).rejects.toThrow();
+    // Online, USGS answering 404 gives the blank stand-in.
+    const online = handle(world({ [USGS]: 404 }).env);
+    expect((await online(USGS)).data).toBeDefined();
+    expect(told).toEqual(['arrived', 'failed']);
   });
 
   it('fails at once on an abort and tries nothing else', async () => {

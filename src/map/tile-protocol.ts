@@ -1,6 +1,7 @@
 import { apiAuthHeaders } from '../app/api/api-token';
 import { environment } from '../app/config/environment';
 import { type OfflineBucket, OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
+import { chartTileHealth, type ChartTileHealth } from './chart-tile-health';
 import {
   type ChartTileRequest,
   chartSubTileUrls,
@@ -244,10 +245,23 @@ export interface TileProtocolHost {
   addProtocol(name: string, handler: (params: { url: string }, controller: AbortController) => Promise<{ data: unknown }>): void;
 }
 
-/** Registers "qktile" with the renderer. */
-export function registerTileProtocol(host: TileProtocolHost, env: TileEnvironment = browserTileEnvironment): void {
+/** Registers "qktile" with the renderer; every tile that arrives or fails is told to `health`. */
+export function registerTileProtocol(
+  host: TileProtocolHost,
+  env: TileEnvironment = browserTileEnvironment,
+  health: Pick<ChartTileHealth, 'tileArrived' | 'tileFailed'> = chartTileHealth,
+): void {
   host.addProtocol('qktile', async (params, controller) => {
-    const data = await loadQkTile(params.url, controller.signal, env);
+    let data: TileData;
+    try {
+      data = await loadQkTile(params.url, controller.signal, env);
+    } catch (err) {
+      // A tile the map no longer wants is no failure.
+      if (!isAbort(err, controller.signal)) health.tileFailed();
+      throw err;
+    }
+    // A blank stand-in is not a chart: it neither shows that charts load nor that they fail.
+    if (data !== PLACEHOLDER_TILE) health.tileArrived();
     // The renderer takes encoded images as a plain buffer of their own.
     return { data: data instanceof Uint8Array ? data.slice().buffer : data };
   });

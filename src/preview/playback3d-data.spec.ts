@@ -9,6 +9,7 @@ import {
   readRoute,
   skipTarget,
   summaryRunways,
+  terrainUnavailable,
   TimelineMark,
 } from './playback3d-data';
 import { acScaleOf, clampLookPitch, emptyCamera, placeCamera, projectRel, routeFade } from './playback3d-camera';
@@ -127,6 +128,29 @@ describe('airport runways', () => {
     expect(rw.map((r) => `${r.le.id}/${r.he.id}`)).toEqual(ids);
     expect(distanceM(rw[0].le.lat, rw[0].le.lon, rw[0].he.lat, rw[0].he.lon)).toBeCloseTo(5000 * 0.3048, 3);
     expect(rw[0].widthM).toBe(30);
+  });
+});
+
+describe('terrain', () => {
+  it('is unavailable only when tiles were asked for and none loaded', () => {
+    const bytes = new Uint8Array(4);
+    expect(terrainUnavailable(new Map())).toBe(false);
+    expect(
+      terrainUnavailable(
+        new Map([
+          ['13/1/2', null],
+          ['9/0/0', null],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      terrainUnavailable(
+        new Map<string, Uint8Array | null>([
+          ['13/1/2', null],
+          ['9/0/0', bytes],
+        ]),
+      ),
+    ).toBe(false);
   });
 });
 

@@ -301,3 +301,12 @@ export function skipTarget(wptMarks: readonly TimelineMark[], simT: number, tota
 export function playFactor(speed: number, simT: number, liftoffT: number, touchdownT: number): number {
   return simT < liftoffT + 45 || simT > touchdownT - 90 ? Math.min(4, speed) : speed;
 }
+
+export const TERRAIN_UNAVAILABLE_NOTICE = 'Terrain not available offline — ground shown flat';
+
+/** True once terrain tiles were asked for and not one of them loaded: the ground is then flat. */
+export function terrainUnavailable(tiles: ReadonlyMap<string, unknown>): boolean {
+  if (!tiles.size) return false;
+  for (const t of tiles.values()) if (t) return false;
+  return true;
+}

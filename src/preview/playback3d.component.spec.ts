@@ -70,6 +70,16 @@ describe('Playback3dComponent runway switching', () => {
     expect(log).toHaveBeenCalledWith('[preview] trajectory build failed', expect.any(Error));
   });
 
+  it('says in one line that terrain is not available once no terrain tile loaded', () => {
+    const cmp = page();
+    cmp.terrainFailed = true;
+    cmp.rebuild();
+    expect(cmp.notice()).toContain('Terrain not available offline — ground shown flat');
+    cmp.terrainFailed = false;
+    cmp.rebuild();
+    expect(cmp.notice()).not.toContain('Terrain');
+  });
+
   it('notes offline runway positions only while such a runway is flown, with the cruise it really flies', () => {
     const cmp = page();
     cmp.dstAp = { ...cmp.dstAp!, approx: true };

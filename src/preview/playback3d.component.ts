@@ -45,6 +45,8 @@ import {
   routeName,
   skipTarget,
   summaryRunways,
+  TERRAIN_UNAVAILABLE_NOTICE,
+  terrainUnavailable,
   TimelineMark,
 } from './playback3d-data';
 import { drawAircraft, drawWaypoints, pill } from './playback3d-hud';
@@ -53,7 +55,8 @@ import { buildStripProfile, drawStrip, fmtClock, fmtDist, fmtHeading, fmtVs, nor
 import { previewStyle } from './playback3d-style';
 import { assessRehearsal, PilotRules, RehearsalRequest, RehearsalResult } from './rehearsal';
 import { AltitudeOption, RehearsalPanelComponent } from './rehearsal-panel.component';
-import { RunwaySummary } from './runway-summary';
+import { RunwaySummary, savedAirportDetail } from './runway-summary';
+import { OfflineBucketStore } from '../aerodata/offline-buckets';
 import { ELEVATION_TILE_URL, TerrainTileCache } from './terrain-tile-cache';
 import {
   buildTrajectory,
@@ -114,6 +117,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly airports = inject(AirportDatabase);
   private readonly weather = inject(WeatherService);
   private readonly runwaySummary = inject(RunwaySummary);
+  private readonly buckets = inject(OfflineBucketStore);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly mapEl = viewChild<ElementRef<HTMLDivElement>>('mapEl');
@@ -150,6 +154,8 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
   depAp: PreviewAirport | null = null;
   dstAp: PreviewAirport | null = null;
   routeMaxGround = 0;
+  /** No terrain tile could be loaded (offline: none is ever saved). */
+  terrainFailed = false;
   choice: RunwayChoice = { dep: null, arr: null };
   traj: FlightTrajectory | null = null;
   marks: TimelineMark[] = [];
@@ -273,7 +279,8 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     const rec = this.airports.findById(id);
     if (!rec) return null;
     let runways: PreviewRunway[] = [];
-    for (const cand of detailCandidates(rec.id, id)) {
+    const candidates = detailCandidates(rec.id, id);
+    for (const cand of candidates) {
       try {
         const detail = await timeout(this.api.getAirportDetail(cand), DETAIL_TIMEOUT_MS);
         runways = detailRunways(detail);
@@ -283,6 +290,9 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
       }
       if (this.destroyed) return null;
     }
+    // Offline, the detail answer saved with the airport's download has the same runway positions.
+    if (!runways.length) runways = detailRunways(await savedAirportDetail(this.buckets, candidates));
+    if (this.destroyed) return null;
     let approx = false;
     if (!runways.length) {
       runways = await this.bundledRunways(rec);
@@ -327,6 +337,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     }
     const corridor = corridorPoints(this.wps);
     await Promise.all([this.tiles.preload(apPts, 13), this.tiles.preload(corridor, 9)]);
+    this.terrainFailed = terrainUnavailable(this.tiles.tiles);
     let max = 0;
     for (const [lat, lon] of corridor) max = Math.max(max, this.tiles.at(lat, lon, 9));
     this.routeMaxGround = max;
@@ -368,6 +379,7 @@ export class Playback3dComponent implements OnInit, AfterViewInit, OnDestroy {
     if ((this.depAp?.approx && !traj.dep.virtual) || (this.dstAp?.approx && !traj.arr.virtual)) {
       parts.push('Runway positions approximate (offline data)');
     }
+    if (this.terrainFailed) parts.push(TERRAIN_UNAVAILABLE_NOTICE);
     this.notice.set(parts.join(' · '));
     this.marksView.set(this.marks);
     this.hasTraj.set(true);

@@ -225,6 +225,55 @@ describe('RunwayWindComponent', () => {
     expect(text()).not.toContain('RUNWAYS · BEST FIRST');
   });
 
+  it.each([
+    [
+      'a 502 of the server',
+      new ApiHttpError(502, '{"detail":"the aviation weather service could not be reached"}', 'Bad Gateway'),
+      '⚠ Weather could not be loaded — the weather service is not answering. Do not assume there is no wind report.',
+    ],
+    [
+      'a network failure',
+      new TypeError('Failed to fetch'),
+      '⚠ Weather could not be loaded — the server could not be reached. Check your connection.',
+    ],
+    [
+      "the offline shell's empty 504",
+      new ApiHttpError(504, '', 'Gateway Timeout'),
+      '⚠ Weather could not be loaded — the server could not be reached. Check your connection.',
+    ],
+  ])('%s of the METAR request is a failure with Retry, not "no wind observation"', async (_n, err, message) => {
+    const { page, calls, text } = mount(KXYZ, err);
+    page.query = 'KXYZ';
+    await page.load();
+    expect(page.error).toBe(message);
+    expect(page.metarFailed).toBe(true);
+    expect(text()).toContain('Retry');
+    expect(text()).not.toContain('RUNWAYS · BEST FIRST');
+    expect(calls).toEqual(['airport KXYZ', 'metar KXYZ']);
+  });
+
+  it('Retry after a failed METAR loads again and shows the result', async () => {
+    let metar: MetarObservation | Error = new ApiHttpError(502, '{"detail":"down"}', 'Bad Gateway');
+    const api = {
+      getAirportDetail: async () => KXYZ,
+      getMetar: async () => (metar instanceof Error ? Promise.reject(metar) : metar),
+    };
+    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: ApiClient, useValue: api }] });
+    const fixture = TestBed.createComponent(RunwayWindComponent);
+    const page = fixture.componentInstance;
+    page.query = 'KXYZ';
+    await page.load();
+    fixture.detectChanges();
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Retry');
+    expect(button).toBeTruthy();
+    metar = { wdir: 270, wspd: 10 };
+    button!.click();
+    await vi.waitFor(() => expect(page.metar).not.toBeNull());
+    fixture.detectChanges();
+    expect([page.error, page.metarFailed]).toEqual(['', false]);
+    expect(words(fixture.nativeElement as HTMLElement)).toContain('RUNWAYS · BEST FIRST');
+  });
+
   it('an empty field starts nothing and keeps the previous result; an airport without runways shows the card alone', async () => {
     const { page, calls, text } = mount({ ident: 'KXYZ', name: 'No Runways' }, { wdir: 90, wspd: 5 });
     page.query = 'KXYZ';

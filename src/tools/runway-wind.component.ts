@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { ApiClient } from '../app/api/api-client';
+import { ApiClient, ApiHttpError } from '../app/api/api-client';
 import { AirportDetail, MetarObservation } from '../app/api/api-records';
 import { above, EPS, identOf } from './tool-fields';
 import { ToolFrameComponent } from './tool-frame.component';
@@ -25,6 +25,25 @@ export interface WindComponents {
   from: 'R' | 'L' | '';
 }
 
+/**
+ * How a failed METAR request reads: "none" is the server saying it has no report (404); "server"
+ * is the server answering an error of its own (its weather source down); "unreachable" is no
+ * answer from the server at all (no connection, a time-out, the offline shell's empty 504).
+ */
+export function metarFailureOf(err: unknown): 'none' | 'server' | 'unreachable' {
+  if (err instanceof ApiHttpError) {
+    if (err.status === 404) return 'none';
+    return err.status === 504 && !err.body.trim() ? 'unreachable' : 'server';
+  }
+  if (err instanceof Error && /^404\b/.test(err.message)) return 'none';
+  return 'unreachable';
+}
+
+export const WIND_FAILURE_TEXT = {
+  server: '⚠ Weather could not be loaded — the weather service is not answering. Do not assume there is no wind report.',
+  unreachable: '⚠ Weather could not be loaded — the server could not be reached. Check your connection.',
+} as const;
+
 function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
@@ -44,6 +63,8 @@ export class RunwayWindComponent {
   query = '';
   loading = false;
   error = '';
+  /** The METAR request failed (not "no report"): the error offers Retry. */
+  metarFailed = false;
   airport: AirportDetail | null = null;
   metar: MetarObservation | null = null;
   windDir = 0;
@@ -58,6 +79,7 @@ export class RunwayWindComponent {
     if (!id || this.loading) return;
     this.loading = true;
     this.error = '';
+    this.metarFailed = false;
     this.airport = null;
     this.metar = null;
     this.ends = [];
@@ -68,7 +90,10 @@ export class RunwayWindComponent {
           (a) => ({ ok: true as const, a }),
           (e: unknown) => ({ ok: false as const, e }),
         ),
-        this.api.getMetar(id).catch(() => null),
+        this.api.getMetar(id).then(
+          (m) => ({ m, failure: 'none' as const }),
+          (e: unknown) => ({ m: null, failure: metarFailureOf(e) }),
+        ),
       ]);
       if (!airport.ok) {
         const text = airport.e instanceof Error ? airport.e.message : String(airport.e);
@@ -80,7 +105,12 @@ export class RunwayWindComponent {
         return;
       }
       this.airport = airport.a;
-      const obs = metar && typeof metar === 'object' ? metar : null;
+      if (metar.failure !== 'none') {
+        this.error = WIND_FAILURE_TEXT[metar.failure];
+        this.metarFailed = true;
+        return;
+      }
+      const obs = metar.m && typeof metar.m === 'object' ? metar.m : null;
       if (!obs || (num(obs.wspd) === null && num(obs.wdir) === null)) {
         this.error = `No wind observation available for ${id}.`;
         return;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { RunwayRecord } from '../../app/api/api-records';
-import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-weather';
+import { altimStr, metarAgeMin, metarIsOld, metarTitle, noWeatherState, validSavedMetar, windStr } from './airport-weather';
 import { briefAgeText, briefBanner, briefWind, briefAltim, isBriefIdent, notamPreview, splitBriefInput } from './brief-logic';
 import { plateTitle, procTypeClass, sortProcedures } from './procedures';
 import { hdgFromIdent, RunwayTable, runwaysFromEntry, suggestedRunway } from './runways';
@@ -43,6 +43,21 @@ describe('weather age and title', () => {
     expect(metarTitle(online, age)).toBe(title);
     expect(metarIsOld(online, age)).toBe(amber);
   });
+});
+
+describe('the weather card without a report', () => {
+  const cases: [boolean, 'server' | 'unreachable' | null, string, boolean][] = [
+    [true, null, 'No live METAR reporting at KAUS', false],
+    [false, null, 'Offline — no saved weather for KAUS', false],
+    [true, 'server', '⚠ Weather could not be loaded — the weather service is not answering. Do not assume KAUS has no report.', true],
+    [true, 'unreachable', '⚠ Weather could not be loaded — the server could not be reached. Check your connection.', true],
+    [false, 'unreachable', 'Offline — no saved weather for KAUS', true],
+  ];
+  for (const [online, failure, text, failed] of cases) {
+    it(`${online ? 'online' : 'offline'}, ${failure ?? 'answered'}: ${failed ? 'a failure with Retry' : 'no report'}`, () => {
+      expect(noWeatherState('KAUS', online, failure)).toEqual({ text, failed });
+    });
+  }
 });
 
 describe('wind and altimeter texts', () => {

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 
 import { MetarCloudLayer } from '../metar.service';
 import { AIRPORT_PAGE } from './airport-page';
+import { noWeatherState } from './airport-weather';
 
 const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', IFR: 'ifr', LIFR: 'lifr' };
 
 /** Current weather with the favoured runway. */
 @Component({
   selector: 'app-airport-weather-card',
+  imports: [DatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
@@ -120,13 +123,18 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
           <p class="raw">{{ m.raw }}</p>
         }
       } @else if (!p.metarLoading()) {
-        <p class="muted small">
-          @if (p.offlineSvcOnline()) {
-            No live METAR reporting at {{ p.airport()?.id }}
-          } @else {
-            Offline — no saved weather for {{ p.airport()?.id }}
-          }
-        </p>
+        @let none = noWeather();
+        @if (none.failed) {
+          <div class="warn-box" role="alert" data-test="metar-failed">
+            <p style="margin: 0">{{ none.text }}</p>
+            <div class="retry-row">
+              <button type="button" class="btn" (click)="p.retryMetar()">Retry</button>
+              <span class="small muted">Last tried {{ p.metarLastTry() | date: 'HH:mm:ss' }}</span>
+            </div>
+          </div>
+        } @else {
+          <p class="muted small">{{ none.text }}</p>
+        }
       }
       @if (p.suggestedRunway(); as r) {
         <div class="fav" data-test="favoured-runway">
@@ -142,6 +150,9 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
 })
 export class AirportWeatherCardComponent {
   readonly page = inject(AIRPORT_PAGE);
+  readonly noWeather = computed(() =>
+    noWeatherState(this.page.airport()?.id ?? '', this.page.offlineSvcOnline(), this.page.metarFailure()),
+  );
 
   catClass(cat: string): string {
     return Object.hasOwn(CAT_CLASS, cat) ? CAT_CLASS[cat] : 'unknown';

@@ -1,3 +1,4 @@
+import type { FetchFailure } from '../../app/offline/offline-store';
 import { FlightCategory } from '../flight-category';
 import { MetarEntry } from '../metar.service';
 
@@ -79,4 +80,29 @@ export function validSavedMetar(value: unknown): MetarEntry | null {
           .map((c) => ({ cover: c.cover, base: typeof c.base === 'number' ? c.base : null }))
       : [],
   };
+}
+
+/** What the weather card says when it has no report to show, and whether it offers Retry. */
+export interface NoWeatherState {
+  text: string;
+  failed: boolean;
+}
+
+/**
+ * A failed request is never told as "no report": the server's weather source failing and the
+ * server not being reached read differently, and both offer Retry. Offline, the saved-copy text
+ * stands.
+ */
+export function noWeatherState(ident: string, online: boolean, failure: FetchFailure | null): NoWeatherState {
+  if (!online) return { text: `Offline — no saved weather for ${ident}`, failed: failure !== null };
+  if (failure === 'server') {
+    return {
+      text: `⚠ Weather could not be loaded — the weather service is not answering. Do not assume ${ident} has no report.`,
+      failed: true,
+    };
+  }
+  if (failure === 'unreachable') {
+    return { text: `⚠ Weather could not be loaded — the server could not be reached. Check your connection.`, failed: true };
+  }
+  return { text: `No live METAR reporting at ${ident}`, failed: false };
 }

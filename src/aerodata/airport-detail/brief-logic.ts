@@ -1,3 +1,4 @@
+import type { FetchFailure } from '../../app/offline/offline-store';
 import { ParsedMetar } from '../weather-parsing';
 import { ageSuffix, OLD_WEATHER_MIN, toInHg } from './airport-weather';
 
@@ -94,4 +95,21 @@ export function briefAltim(altimeter: number): string {
 
 export function notamPreview(message: string): string {
   return message.length > 120 ? `${message.slice(0, 120)}…` : message;
+}
+
+/**
+ * The page-level line when nothing came at all. The connection is blamed only when the server
+ * was not reached; a server that answered with its weather source down is said to be so.
+ */
+export function briefErrorText(metarFailure: FetchFailure | null): string {
+  return metarFailure === 'server'
+    ? 'Failed to fetch weather data — the weather service is not answering right now (the server is reachable). Try again shortly.'
+    : 'Failed to fetch weather data — check your connection.';
+}
+
+/** The card line for an airport without a METAR because the METAR request failed. */
+export function briefMetarFailureText(metarFailure: FetchFailure): string {
+  return metarFailure === 'server'
+    ? '⚠ METAR could not be loaded — the weather service is not answering. Do NOT assume there is no report.'
+    : '⚠ METAR could not be loaded — the server could not be reached. Check your connection.';
 }

@@ -201,6 +201,50 @@ describe('offline store', () => {
     });
   });
 
+  describe('telling a failure from an empty answer', () => {
+    const problem = (status: number) => new Response('{"detail":"the aviation weather service could not be reached"}', { status });
+    const cases: [string, () => Answer[], { failure: string | null; answered: boolean }][] = [
+      ['the server answers 502 twice', () => [problem(502), problem(502)], { failure: 'server', answered: false }],
+      [
+        'a 503, then no connection',
+        () => [problem(503), { thrown: new TypeError('Failed to fetch') }],
+        { failure: 'server', answered: false },
+      ],
+      [
+        'no connection at all',
+        () => [{ thrown: new TypeError('Failed to fetch') }, timedOut()],
+        { failure: 'unreachable', answered: false },
+      ],
+      // The offline shell answers a request it cannot pass on with an empty gateway time-out.
+      [
+        'two empty 504s',
+        () => [new Response(null, { status: 504 }), new Response(null, { status: 504 })],
+        { failure: 'unreachable', answered: false },
+      ],
+      ['a client error', () => [new Response('{"detail":"ids must be given"}', { status: 400 })], { failure: 'server', answered: false }],
+      ['a body that is not JSON', () => [new Response('<html>maintenance</html>')], { failure: 'server', answered: false }],
+      ['no content (204)', () => [new Response(null, { status: 204 })], { failure: null, answered: false }],
+      ['an empty list', () => [new Response('[]')], { failure: null, answered: true }],
+    ];
+    for (const [label, answer, want] of cases) {
+      it(`${label}: ${want.failure ?? 'no failure'}`, async () => {
+        answers = answer();
+        const out = await store.fetchJsonOutcome(URL_A);
+        expect(out.failure).toBe(want.failure);
+        expect(out.answer !== null).toBe(want.answered);
+      });
+    }
+
+    it('a saved copy stands in for a failed answer, with no failure', async () => {
+      await seed({ [`wx:${URL_A}`]: { body: '[{"icaoId":"KAUS"}]', at: T0 - HOUR } });
+      answers = [problem(502), problem(502)];
+      expect(await store.fetchJsonOutcome(URL_A)).toEqual({
+        answer: { data: [{ icaoId: 'KAUS' }], fetchedAt: T0 - HOUR, stale: true },
+        failure: null,
+      });
+    });
+  });
+
   describe('pruning of saved weather', () => {
     it('removes copies over 24 h old when the store opens, and nothing else', async () => {
       await seed({

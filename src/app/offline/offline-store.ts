@@ -28,6 +28,25 @@ export interface CachedJson<T = unknown> {
   stale: boolean;
 }
 
+/**
+ * Why a cached fetch had nothing to give: "unreachable" when nothing answered at all (no
+ * connection, a time-out, or the offline shell's own empty gateway answer), "server" when the
+ * server answered with an error or a body that cannot be read (its upstream failed).
+ */
+export type FetchFailure = 'unreachable' | 'server';
+
+/** A cached fetch's answer, or why there is none; both null for a real "nothing" (no content). */
+export interface CachedOutcome<T> {
+  answer: T | null;
+  failure: FetchFailure | null;
+}
+
+interface Attempts {
+  res: Response | null;
+  /** Some attempt got an error answer with a body: the server itself was reached. */
+  serverAnswered: boolean;
+}
+
 const DB_NAME = 'qk-offline';
 const STORE = 'kv';
 const WX_PREFIX = 'wx:';
@@ -155,15 +174,23 @@ export class OfflineStore {
 
   /** The first answer of at most two attempts whose status is below 500, else null. */
   async fetchWithRetry(url: string, timeoutMs: number): Promise<Response | null> {
+    return (await this.attempts(url, timeoutMs)).res;
+  }
+
+  private async attempts(url: string, timeoutMs: number): Promise<Attempts> {
+    let serverAnswered = false;
     for (const ms of [timeoutMs, timeoutMs + RETRY_EXTRA_MS]) {
       try {
         const res = await this.fetchFn(url, { signal: timeoutSignal(ms) });
-        if (res.status < 500) return res;
+        if (res.status < 500) return { res, serverAnswered };
+        // The server's own errors carry a text; an empty one is the offline shell standing in.
+        const body = await res.text().catch(() => '');
+        if (body.trim()) serverAnswered = true;
       } catch {
         /* time-out or network failure: try again */
       }
     }
-    return null;
+    return { res: null, serverAnswered };
   }
 
   private publishStale(): void {
@@ -173,7 +200,12 @@ export class OfflineStore {
   }
 
   async fetchTextCached(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedText | null> {
-    const res = await this.fetchWithRetry(url, timeoutMs);
+    return (await this.fetchTextOutcome(url, timeoutMs)).answer;
+  }
+
+  /** As `fetchTextCached`, telling a failure apart from a real empty answer. */
+  async fetchTextOutcome(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedOutcome<CachedText>> {
+    const { res, serverAnswered } = await this.attempts(url, timeoutMs);
     if (res && res.ok) {
       try {
         const text = await res.text();
@@ -184,7 +216,7 @@ export class OfflineStore {
         }
         const saved: SavedResponse = { body: text, at };
         void this.idbPut(WX_PREFIX + url, saved);
-        return { text, fetchedAt: at, stale: false };
+        return { answer: { text, fetchedAt: at, stale: false }, failure: null };
       } catch {
         /* unreadable body: try the saved copy */
       }
@@ -199,19 +231,29 @@ export class OfflineStore {
     ) {
       this.staleMarks.set(url, saved.at);
       this.publishStale();
-      return { text: saved.body, fetchedAt: saved.at, stale: true };
+      return { answer: { text: saved.body, fetchedAt: saved.at, stale: true }, failure: null };
     }
     if (!res) this.reporter.report('api-timeout', 'no response after retry, no saved copy', url.split('?')[0]);
-    return null;
+    // A client error or an unreadable body came from the server: the connection is not to blame.
+    return { answer: null, failure: res || serverAnswered ? 'server' : 'unreachable' };
   }
 
   async fetchJsonCached<T = unknown>(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedJson<T> | null> {
-    const cached = await this.fetchTextCached(url, timeoutMs);
-    if (!cached) return null;
+    return (await this.fetchJsonOutcome<T>(url, timeoutMs)).answer;
+  }
+
+  /**
+   * As `fetchJsonCached`, telling a failure apart from a real empty answer: an empty body (as a
+   * "no content" answer has) is no answer and no failure; a body that is not JSON is a failure.
+   */
+  async fetchJsonOutcome<T = unknown>(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<CachedOutcome<CachedJson<T>>> {
+    const { answer: cached, failure } = await this.fetchTextOutcome(url, timeoutMs);
+    if (!cached) return { answer: null, failure };
+    if (!cached.text.trim()) return { answer: null, failure: null };
     try {
-      return { data: JSON.parse(cached.text) as T, fetchedAt: cached.fetchedAt, stale: cached.stale };
+      return { answer: { data: JSON.parse(cached.text) as T, fetchedAt: cached.fetchedAt, stale: cached.stale }, failure: null };
     } catch {
-      return null;
+      return { answer: null, failure: 'server' };
     }
   }
 }

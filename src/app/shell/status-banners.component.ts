@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 
 import { formatAge, OfflineStore } from '../offline/offline-store';
 import { CHART_STORE_STATUS } from './chart-store-status';
 import { ShellStatusService } from './shell-status.service';
 
-/** Offline, stale-weather and chart-update banners along the top of the screen. */
+/** Pages that fill the window subtract this (in px) so a banner never pushes them past its bottom. */
+export const BANNER_HEIGHT_VAR = '--banner-h';
+
+/**
+ * Offline, stale-weather and chart-update banners along the top of the page area. They take
+ * their place in the layout; their height is published as a style variable for full-height pages.
+ */
 @Component({
   selector: 'app-status-banners',
   template: `
@@ -35,14 +42,12 @@ import { ShellStatusService } from './shell-status.service';
   `,
   styles: `
     :host {
-      position: fixed;
-      top: var(--safe-top);
-      left: 0;
-      right: 0;
-      z-index: 800;
       display: flex;
       flex-direction: column;
-      pointer-events: none;
+    }
+    :host(:not(:empty)) {
+      padding-top: var(--safe-top);
+      background: var(--bg-raised);
     }
     .banner {
       display: flex;
@@ -101,4 +106,22 @@ export class StatusBannersComponent {
   protected readonly staleSince = toSignal(inject(OfflineStore).weatherStaleSince, { initialValue: 0 });
   private readonly now = toSignal(this.shell.now, { initialValue: Date.now() });
   protected readonly age = computed(() => formatAge(this.now() - this.staleSince()));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const root = inject(DOCUMENT).documentElement;
+    let observer: ResizeObserver | null = null;
+    const publish = () => root.style.setProperty(BANNER_HEIGHT_VAR, `${Math.round(host.getBoundingClientRect().height)}px`);
+    afterNextRender(() => {
+      publish();
+      if (typeof ResizeObserver === 'function') {
+        observer = new ResizeObserver(publish);
+        observer.observe(host);
+      }
+    });
+    inject(DestroyRef).onDestroy(() => {
+      observer?.disconnect();
+      root.style.removeProperty(BANNER_HEIGHT_VAR);
+    });
+  }
 }
