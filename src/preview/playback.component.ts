@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 
 import { ApiTokenService } from '../app/api/api-token.service';
+import { IconComponent } from '../app/ui/icon.component';
 import {
   altTapeValue,
   bearingTrue,
@@ -50,6 +51,7 @@ const clockText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${
 /** Replays the first saved flight plan on drawn glass-cockpit instruments. */
 @Component({
   selector: 'app-playback',
+  imports: [IconComponent],
   templateUrl: './playback.component.html',
   styleUrl: './playback.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

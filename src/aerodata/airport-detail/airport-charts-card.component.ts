@@ -204,9 +204,11 @@ import { plateTitle } from './procedures';
         </div>
       }
     </section>
-    <div class="viewer">
-      <app-chart-viewer [src]="p.openPdfSrc()" [title]="p.openPdfTitle()" [autoOpen]="true" (closed)="p.closePdf()" />
-    </div>
+    @if (p.openPdfSrc()) {
+      <div class="viewer">
+        <app-chart-viewer [src]="p.openPdfSrc()" [title]="p.openPdfTitle()" [autoOpen]="true" (closed)="p.closePdf()" />
+      </div>
+    }
   `,
 })
 export class AirportChartsCardComponent {
