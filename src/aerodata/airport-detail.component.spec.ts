@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -93,9 +94,11 @@ function setUp(id = 'KAUS') {
     nearby: (_lat: number, _lon: number, _r: number, limit: number) => AIRPORTS.slice(0, limit),
   };
   const win = fakeWindow();
+  const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      { provide: ErrorHandler, useValue: errors },
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: ApiClient, useValue: api },
       { provide: MetarService, useValue: metar },
@@ -107,7 +110,7 @@ function setUp(id = 'KAUS') {
     ],
   });
   const page = TestBed.createComponent(AirportDetailComponent).componentInstance;
-  return { page, api, metar, notams, store, db, params, storage: win.localStorage as Storage };
+  return { page, api, metar, notams, store, db, params, errors, storage: win.localStorage as Storage };
 }
 
 describe('airport detail page', () => {
@@ -164,10 +167,12 @@ describe('airport detail page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.resetTestingModule();
     const again = setUp();
-    again.db.load.mockRejectedValueOnce(new Error('offline'));
+    const failure = new Error('offline');
+    again.db.load.mockRejectedValueOnce(failure);
     const fresh = TestBed.createComponent(AirportDetailComponent).componentInstance;
     await flush();
     expect(fresh.loadFailed()).toBe(true);
+    expect(again.errors.handleError).toHaveBeenCalledWith(failure);
     fresh.retryList();
     await flush();
     expect(fresh.loadFailed()).toBe(false);

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  ErrorHandler,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 
@@ -235,6 +246,7 @@ export class AirportDetailComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ErrorHandler);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly storage = storageOf(inject(WINDOW), 'localStorage');
   private readonly guard = new ShownAirportGuard();
@@ -357,7 +369,7 @@ export class AirportDetailComponent {
     try {
       await this.db.load();
     } catch (e) {
-      console.error('[Airport] airport list could not be loaded', e);
+      this.errors.handleError(e);
       this.loadFailed.set(true);
       return;
     }
