@@ -180,6 +180,25 @@ describe('airport detail page', () => {
     expect(page).toBeTruthy();
   });
 
+  it('lists a continuation sheet under its procedure, opens it as a further page and saves it with the rest', async () => {
+    const { page, api, store } = setUp();
+    await flush();
+    api.getProcedures.mockImplementation(async (id) =>
+      id === 'KAUS' ? [proc('SID', 'AUSTIN_FIVE'), proc('SID', 'AUSTIN_FIVE,_CONT.1'), proc('ILS', 'I1'), proc('DIAGRAM', 'AD')] : [],
+    );
+    await page.loadProcedures('KAUS');
+    expect(page.procedureGroups().map((g) => [g.proc.procedure_name, g.more.map((m) => m.procedure_name)])).toEqual([
+      ['I1', []],
+      ['AUSTIN_FIVE', ['AUSTIN_FIVE,_CONT.1']],
+    ]);
+    page.openPdf(page.procedureGroups()[1].proc);
+    expect(page.openPdfSrc()).toBe('/api/v1/procedures/KAUS/pdf/AUSTIN_FIVE.pdf');
+    expect(page.openPdfMore()).toEqual(['/api/v1/procedures/KAUS/pdf/AUSTIN_FIVE%2C_CONT.1.pdf']);
+    page.downloadCharts('KAUS');
+    const saved = (store.downloadAirport.mock.calls[0] as unknown as [string, ProcedureRecord[]])[1];
+    expect(saved.map((p) => p.procedure_name).sort()).toEqual(['AD', 'AUSTIN_FIVE', 'AUSTIN_FIVE,_CONT.1', 'I1']);
+  });
+
   it('sorts a live list, keeps a saved list in its order, and tells an empty answer from a failure', async () => {
     const { page, api, storage } = setUp();
     await flush();

@@ -32,7 +32,15 @@ import { AirportNotamsCardComponent } from './airport-detail/airport-notams-card
 import { AIRPORT_PAGE } from './airport-detail/airport-page';
 import { AirportWeatherCardComponent } from './airport-detail/airport-weather-card.component';
 import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-detail/airport-weather';
-import { isDiagram, procTypeClass, restoreProcList, saveProcList, sortProcedures } from './airport-detail/procedures';
+import {
+  continuationsIn,
+  groupProcedures,
+  isDiagram,
+  procTypeClass,
+  restoreProcList,
+  saveProcList,
+  sortProcedures,
+} from './airport-detail/procedures';
 import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
 import { fboFor, fuelFor } from './airport-detail/service-tables';
 import { ShownAirportGuard } from './airport-detail/shown-guard';
@@ -324,6 +332,13 @@ export class AirportDetailComponent {
     return a && p ? this.api.procedurePdfUrl(this.chartIdent() ?? a.id, p.procedure_name) : null;
   });
   readonly openPdfTitle = computed(() => (this.openProc()?.procedure_name ?? '').replace(/_/g, ' '));
+  /** The list as picked: continuation sheets under their procedure (the whole list is what is saved). */
+  readonly procedureGroups = computed(() => groupProcedures(this.procedures()));
+  readonly openPdfMore = computed(() => {
+    const a = this.airport();
+    const ident = a ? (this.chartIdent() ?? a.id) : '';
+    return a ? continuationsIn(this.procedures(), this.openProc()).map((p) => this.api.procedurePdfUrl(ident, p.procedure_name)) : [];
+  });
 
   /** The store's progress for this airport, under its own identifier first, then the chart identifier. */
   readonly progress = computed<DownloadProgress | null>(() => {

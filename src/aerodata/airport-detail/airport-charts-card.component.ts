@@ -188,7 +188,8 @@ import { plateTitle } from './procedures';
               </div>
             }
             <ul class="procs">
-              @for (proc of p.procedures(); track $index) {
+              @for (group of p.procedureGroups(); track $index) {
+                @let proc = group.proc;
                 <li>
                   <button type="button" class="proc" (click)="p.openPdf(proc)">
                     <span [class]="'badge ' + p.procTypeClass(proc.procedure_type)">{{ proc.procedure_type }}</span>
@@ -206,7 +207,13 @@ import { plateTitle } from './procedures';
     </section>
     @if (p.openPdfSrc()) {
       <div class="viewer">
-        <app-chart-viewer [src]="p.openPdfSrc()" [title]="p.openPdfTitle()" [autoOpen]="true" (closed)="p.closePdf()" />
+        <app-chart-viewer
+          [src]="p.openPdfSrc()"
+          [moreSrcs]="p.openPdfMore()"
+          [title]="p.openPdfTitle()"
+          [autoOpen]="true"
+          (closed)="p.closePdf()"
+        />
       </div>
     }
   `,

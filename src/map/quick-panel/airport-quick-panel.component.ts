@@ -5,6 +5,7 @@ import { RouterLink } from '@angular/router';
 import { ApiClient } from '../../app/api/api-client';
 import type { ProcedureRecord, SurfaceFeatureCollection } from '../../app/api/api-records';
 import { AuthService } from '../../app/auth/auth.service';
+import { continuationsIn } from '../../aerodata/airport-detail/procedures';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { identCandidates } from '../../aerodata/airport-search';
 import { SurfaceDiagramComponent } from '../../aerodata/diagrams/surface-diagram.component';
@@ -105,6 +106,10 @@ export class AirportQuickPanelComponent {
   readonly viewerSrc = computed(() => {
     const open = this.openProc();
     return open ? this.api.procedurePdfUrl(open.ident, open.proc.procedure_name) : null;
+  });
+  readonly viewerMoreSrcs = computed(() => {
+    const open = this.openProc();
+    return open ? continuationsIn(this.procs(), open.proc).map((p) => this.api.procedurePdfUrl(open.ident, p.procedure_name)) : [];
   });
   readonly fuelDate = computed(() => reportDateText(reportMillis(this.fuel()?.updatedAt)));
 
