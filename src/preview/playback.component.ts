@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostListener,
   NgZone,
   OnDestroy,
   OnInit,
@@ -211,6 +212,12 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
     f.verticalSpeed = 0;
     f.eta = etaText(this.totalNm() - d);
     this.fuelRemaining = 100 * (1 - f.progress);
+  }
+
+  /** A turned or resized window gets instruments drawn for their new size (a stretched bitmap crowds the tape). */
+  @HostListener('window:resize')
+  onResize(): void {
+    this.renderAll();
   }
 
   renderAll(): void {
