@@ -295,9 +295,12 @@ pageTest(
     assert.equal(await page.locator('.badge.replay').count(), 0);
 
     // Opening the same track again replays it again.
-    await page.evaluate((id) => {
+    await page.evaluate(() => {
       history.pushState(null, '', '/logbook');
       dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.locator('app-logbook').waitFor();
+    await page.evaluate((id) => {
       history.pushState(null, '', `/map?track=${id}`);
       dispatchEvent(new PopStateEvent('popstate'));
     }, trackId);
