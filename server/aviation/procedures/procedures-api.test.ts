@@ -190,7 +190,8 @@ describe('airports', () => {
     const aus = r.body[0];
     assert.deepEqual(
       [aus.ident, aus.icao_code, aus.type, aus.iso_country, aus.has_diagram, aus.diagram_url, aus.procedure_count],
-      ['KAUS', 'KAUS', 'L', 'US-TX', true, '/procedures/KAUS/pdf/AD_KAUS.pdf', 11],
+      // 11 charts, of which "AUSTIN FIVE, CONT.1" is a further page of AUSTIN FIVE, not a procedure.
+      ['KAUS', 'KAUS', 'L', 'US-TX', true, '/procedures/KAUS/pdf/AD_KAUS.pdf', 10],
     );
     assert.equal(aus.name, 'Austin-Bergstrom International Airport');
     assert.equal(typeof aus.latitude, 'number');

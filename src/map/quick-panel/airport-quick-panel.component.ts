@@ -92,6 +92,8 @@ export class AirportQuickPanelComponent {
     return ident && proc ? this.api.procedurePdfUrl(ident, proc.procedure_name) : null;
   });
   readonly procGroups = computed(() => procedureGroups(this.procs()));
+  /** Procedures as listed: continuation sheets are pages of theirs, not more procedures. */
+  readonly listedCount = computed(() => this.procGroups().reduce((n, g) => n + g.procs.length, 0));
   readonly downloadIdent = computed(() => this.procIdent() ?? this.apt()?.id ?? '');
   readonly download = computed<DownloadProgress | null>(() => this.progress()[this.downloadIdent().toUpperCase()] ?? null);
   readonly downloadBusy = computed(() => this.download()?.state === 'downloading');
