@@ -293,6 +293,18 @@ pageTest(
     await status(page).getByText('Flight recording started').waitFor();
     await page.locator('.badge.rec').waitFor();
     assert.equal(await page.locator('.badge.replay').count(), 0);
+
+    // Opening the same track again replays it again.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/logbook');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.locator('app-logbook').waitFor();
+    await page.evaluate((id) => {
+      history.pushState(null, '', `/map?track=${id}`);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, trackId);
+    await page.locator('.badge.replay').getByText('TRACK KAAA → KCCC').waitFor();
   },
 );
 

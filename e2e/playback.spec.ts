@@ -87,8 +87,8 @@ for (const viewport of [
       assert.equal(await readout(page, 'fuel').textContent(), '100%');
 
       await page.getByRole('button', { name: '4x' }).click();
-      await page.getByRole('button', { name: '▶ FLY' }).click();
-      await page.getByRole('button', { name: '⏸ PAUSE' }).waitFor();
+      await page.getByRole('button', { name: 'FLY', exact: true }).click();
+      await page.getByRole('button', { name: 'PAUSE', exact: true }).waitFor();
       await page.waitForFunction(() => document.querySelector('[data-readout="dist"]')?.textContent !== '0 NM');
       assert.equal(await readout(page, 'gs').textContent(), '120 KT');
       assert.equal(await readout(page, 'tas').textContent(), '127 KT');
@@ -100,7 +100,7 @@ for (const viewport of [
       await page.screenshot({ path: join(ARTIFACTS, `playback-flying-${viewport.width}.png`) });
 
       await page.getByRole('button', { name: 'Restart' }).click();
-      await page.getByRole('button', { name: '▶ FLY' }).waitFor();
+      await page.getByRole('button', { name: 'FLY', exact: true }).waitFor();
       assert.equal(await readout(page, 'dist').textContent(), '0 NM');
       assert.equal(await readout(page, 'fuel').textContent(), '100%');
       assert.equal(await readout(page, 'eta').textContent(), '0:45');
@@ -129,14 +129,14 @@ pageTest('pausing and flying again starts again at the departure', app, async ({
   );
   const progress = async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'));
   await page.getByRole('button', { name: '4x' }).click();
-  await page.getByRole('button', { name: '▶ FLY' }).click();
+  await page.getByRole('button', { name: 'FLY', exact: true }).click();
   await page.waitForTimeout(3000);
-  await page.getByRole('button', { name: '⏸ PAUSE' }).click();
+  await page.getByRole('button', { name: 'PAUSE', exact: true }).click();
   const paused = await progress();
   assert.ok(paused >= 10, `paused at ${paused} %`);
   await page.waitForTimeout(500);
   assert.equal(await progress(), paused);
-  await page.getByRole('button', { name: '▶ FLY' }).click();
+  await page.getByRole('button', { name: 'FLY', exact: true }).click();
   await page.waitForTimeout(300);
   const again = await progress();
   assert.ok(again < paused, `after FLY again: ${again} %, paused at ${paused} %`);
@@ -185,11 +185,11 @@ pageTest('without a usable plan the instruments stay at rest and FLY does nothin
     await page.evaluate((v) => (v === null ? localStorage.removeItem('qk_saved_fp') : localStorage.setItem('qk_saved_fp', v)), raw);
     await page.reload();
     await page.getByText('Loading flight…').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '▶ FLY' }).click();
+    await page.getByRole('button', { name: 'FLY', exact: true }).click();
     await page.getByRole('button', { name: 'Restart' }).click();
     await page.waitForTimeout(200);
     const shown = await Promise.all(['eta', 'fuel', 'gs', 'hdg', 'dist', 'route'].map((n) => readout(page, n).textContent()));
     assert.deepEqual(shown, ['--:--', '100%', '0 KT', '0°', '0 NM', ''], `plan ${raw}`);
-    assert.equal(await page.getByRole('button', { name: '⏸ PAUSE' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'PAUSE', exact: true }).count(), 0);
   }
 });

@@ -58,4 +58,4 @@ export const CLASSIFIER_ASSETS = {
 };
 `;
 writeFileSync(join(root, 'src', 'app', 'config', 'classifier-assets.ts'), settings);
-console.log(settings);
+console.log('Classifier scripts written to public/classifier/, their digests to src/app/config/classifier-assets.ts.');

@@ -36,9 +36,17 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
 
   await registerServingHeaders(app, { imageHosts: settings.pageImageHosts, scriptHosts: settings.pageScriptHosts }, settings.distDir);
   app.get('/api/health', async () => ({ ok: true }));
-  registerReportError(app, { dataDir: settings.dataDir });
+  const reports = registerReportError(app, { dataDir: settings.dataDir, retentionDays: settings.errorReportDays });
   await registerFaaData(app, settings);
   const backend = await registerBackend(app, settings);
+  // A deleted account's error reports (they carry its e-mail and id) go with its other data.
+  backend.accounts.onAccountDeleted((uid) => {
+    try {
+      reports.removeAccount(uid);
+    } catch (err) {
+      console.error('error reports of a deleted account not removed:', err instanceof Error ? err.message : err);
+    }
+  });
   scheduleSpotSweep(app, backend.documents);
   registerVerificationRoutes(app, backend);
   registerAppOpenRoute(app, backend);

@@ -6,6 +6,7 @@ import { RateLimits, readLimits } from './http/rate-limit.ts';
 import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 import { SupportSettings, readSupportSettings } from './api/support.ts';
 import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
+import { DEFAULT_ERROR_REPORT_DAYS } from './api/report-error.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -43,6 +44,8 @@ export interface ServerSettings {
   downloadsDir: string;
   /** Hosts, upstream bases, caps and disk cache of the FAA document proxy. */
   docProxy: DocProxySettings;
+  /** Days an error report is kept in the data folder. */
+  errorReportDays: number;
 }
 
 /** The push services of the browsers pilots use. */
@@ -107,5 +110,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     support: readSupportSettings(env),
     downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
     docProxy: readDocProxySettings(env),
+    errorReportDays: readErrorReportDays(env),
   };
+}
+
+/** Whole days from 1 on; unset gives 90. A typo is refused rather than keeping reports for ever or not at all. */
+export function readErrorReportDays(env: NodeJS.ProcessEnv = process.env): number {
+  const text = (env['KELVARA_ERROR_REPORT_DAYS'] ?? '').trim();
+  if (!text) return DEFAULT_ERROR_REPORT_DAYS;
+  const days = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(days) || days < 1) {
+    throw new SettingsError(`KELVARA_ERROR_REPORT_DAYS must be a whole number of days from 1, not "${env['KELVARA_ERROR_REPORT_DAYS']}".`);
+  }
+  return days;
 }

@@ -1,22 +1,24 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, test } from 'node:test';
 
 import Fastify, { FastifyInstance } from 'fastify';
 
-import { ERROR_LOG_FILE, registerReportError } from './report-error';
+import { ERROR_LOG_FILE, ErrorReportLog, registerReportError } from './report-error';
+import { readErrorReportDays, SettingsError } from '../settings';
 
 let dir: string;
 let app: FastifyInstance;
 let now: number;
+let log: ErrorReportLog;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kelvara-report-'));
   now = Date.UTC(2027, 0, 1, 12);
   app = Fastify();
-  registerReportError(app, { dataDir: dir, now: () => now });
+  log = registerReportError(app, { dataDir: dir, now: () => now });
   await app.ready();
 });
 
@@ -72,4 +74,68 @@ test('limits each client to 30 reports a minute', async () => {
   now += 60_000;
   assert.equal((await post(report())).statusCode, 204);
   assert.equal(logLines().length, 32);
+});
+
+const DAY = 86_400_000;
+
+test('keeps a report 90 days by default, then clears it; a line that cannot be read goes too', async () => {
+  await post(report({ message: 'old' }));
+  now += 10 * DAY;
+  await post(report({ message: 'newer' }));
+  writeFileSync(join(dir, ERROR_LOG_FILE), `${readFileSync(join(dir, ERROR_LOG_FILE), 'utf8')}not json\n`);
+  now += 80 * DAY;
+  log.prune();
+  assert.deepEqual(
+    logLines().map((l) => l.message),
+    ['old', 'newer'],
+  );
+  now += 1;
+  assert.equal(log.prune(), 1);
+  assert.deepEqual(
+    logLines().map((l) => l.message),
+    ['newer'],
+  );
+  assert.equal(statSync(join(dir, ERROR_LOG_FILE)).mode & 0o777, 0o600);
+});
+
+test('old reports are cleared when the server starts, with the retention it is given', async () => {
+  await post(report({ message: 'a week old' }));
+  now += 8 * DAY;
+  await post(report({ message: 'fresh' }));
+  const again = Fastify();
+  registerReportError(again, { dataDir: dir, retentionDays: 7, now: () => now });
+  await again.ready();
+  await again.close();
+  assert.deepEqual(
+    logLines().map((l) => l.message),
+    ['fresh'],
+  );
+});
+
+test("removes a deleted account's reports and no one else's", async () => {
+  await post(report({ who: 'ann@example.com (uid-ann)', message: 'ann 1' }));
+  await post(report({ who: 'bob@example.com (uid-bob)', message: 'bob' }));
+  await post(report({ who: 'no email (uid-ann)', message: 'ann 2' }));
+  await post(report({ who: '', message: 'signed out' }));
+  assert.equal(log.removeAccount('uid-ann'), 2);
+  assert.deepEqual(
+    logLines().map((l) => l.message),
+    ['bob', 'signed out'],
+  );
+  assert.equal(log.removeAccount(''), 0);
+  assert.equal(log.removeAccount('uid-nobody'), 0);
+});
+
+test('a log that does not exist yet is nothing to clear', () => {
+  assert.equal(existsSync(join(dir, ERROR_LOG_FILE)), false);
+  assert.equal(log.prune(), 0);
+  assert.equal(log.removeAccount('uid-ann'), 0);
+});
+
+test('the retention setting: 90 days unset, whole days from 1, anything else refused', () => {
+  assert.equal(readErrorReportDays({}), 90);
+  assert.equal(readErrorReportDays({ KELVARA_ERROR_REPORT_DAYS: ' 30 ' }), 30);
+  for (const bad of ['0', '-5', '1.5', 'ninety', '1e3']) {
+    assert.throws(() => readErrorReportDays({ KELVARA_ERROR_REPORT_DAYS: bad }), SettingsError, bad);
+  }
 });

@@ -1,4 +1,4 @@
-import { appendFile } from 'node:fs/promises';
+import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { FastifyInstance } from 'fastify';
@@ -8,6 +8,12 @@ import { WindowCounter } from '../http/rate-limit.ts';
 /** Client error reports, one JSON line each, in the data folder. */
 export const ERROR_LOG_FILE = 'error-reports.log';
 
+/** How long a report is kept unless the deployment sets otherwise. */
+export const DEFAULT_ERROR_REPORT_DAYS = 90;
+
+const DAY_MS = 86_400_000;
+/** Old reports are cleared at start and then this often. */
+const PRUNE_EVERY_MS = 6 * 3_600_000;
 const WINDOW_MS = 60_000;
 /** Per client address; the app itself sends at most 8 a minute per tab. */
 const MAX_PER_WINDOW = 30;
@@ -26,16 +32,80 @@ function clip(value: unknown, max: number): string {
   return typeof value === 'string' ? value.slice(0, max) : '';
 }
 
+/**
+ * The report file. Every operation is synchronous, so an append can never fall between the read
+ * and the rename of a rewrite and be lost.
+ */
+export class ErrorReportLog {
+  constructor(
+    readonly file: string,
+    private readonly retentionMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  append(line: Record<string, string>): void {
+    appendFileSync(this.file, `${JSON.stringify(line)}\n`, { mode: 0o600 });
+  }
+
+  /** Drops reports older than the retention (and lines that cannot be read); gives how many went. */
+  prune(): number {
+    const cutoff = this.now() - this.retentionMs;
+    return this.rewrite((r) => {
+      const at = Date.parse(typeof r['at'] === 'string' ? r['at'] : '');
+      return Number.isFinite(at) && at >= cutoff;
+    });
+  }
+
+  /** Drops every report sent while the account was signed in ("e-mail (uid)"). */
+  removeAccount(uid: string): number {
+    if (!uid) return 0;
+    const tag = `(${uid})`;
+    return this.rewrite((r) => !(typeof r['who'] === 'string' && r['who'].endsWith(tag)));
+  }
+
+  private rewrite(keep: (report: Record<string, unknown>) => boolean): number {
+    if (!existsSync(this.file)) return 0;
+    const lines = readFileSync(this.file, 'utf8').split('\n').filter(Boolean);
+    const kept = lines.filter((l) => {
+      try {
+        const r = JSON.parse(l) as unknown;
+        return !!r && typeof r === 'object' && keep(r as Record<string, unknown>);
+      } catch {
+        return false;
+      }
+    });
+    if (kept.length === lines.length) return 0;
+    const tmp = `${this.file}.${process.pid}.tmp`;
+    writeFileSync(tmp, kept.map((l) => `${l}\n`).join(''), { mode: 0o600 });
+    renameSync(tmp, this.file);
+    return lines.length - kept.length;
+  }
+}
+
 export interface ReportErrorOptions {
   dataDir: string;
+  /** Days a report is kept; 90 when not given. */
+  retentionDays?: number;
   now?: () => number;
 }
 
-/** POST /api/report-error: keeps the report, answers 204. */
-export function registerReportError(app: FastifyInstance, opts: ReportErrorOptions): void {
+/** POST /api/report-error: keeps the report for the retention time, answers 204. */
+export function registerReportError(app: FastifyInstance, opts: ReportErrorOptions): ErrorReportLog {
   const now = opts.now ?? Date.now;
-  const file = join(opts.dataDir, ERROR_LOG_FILE);
+  const log = new ErrorReportLog(join(opts.dataDir, ERROR_LOG_FILE), (opts.retentionDays ?? DEFAULT_ERROR_REPORT_DAYS) * DAY_MS, now);
   const perAddress = new WindowCounter({ max: MAX_PER_WINDOW, windowMs: WINDOW_MS }, now);
+
+  const prune = () => {
+    try {
+      log.prune();
+    } catch (err) {
+      console.error('old error reports not cleared:', err instanceof Error ? err.message : err);
+    }
+  };
+  prune();
+  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.post('/api/report-error', { bodyLimit: 64 * 1024 }, async (req, reply) => {
     const t = now();
@@ -48,7 +118,8 @@ export function registerReportError(app: FastifyInstance, opts: ReportErrorOptio
     const fields = body as Record<string, unknown>;
     const line: Record<string, string> = { at: new Date(t).toISOString(), ip: req.ip };
     for (const [key, max] of Object.entries(FIELD_LIMITS)) line[key] = clip(fields[key], max);
-    await appendFile(file, `${JSON.stringify(line)}\n`, { mode: 0o600 });
+    log.append(line);
     return reply.code(204).send();
   });
+  return log;
 }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, ParamMap, provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
@@ -101,9 +102,11 @@ function setUp(id = 'KAUS') {
     nearby: (_lat: number, _lon: number, _r: number, limit: number) => AIRPORTS.slice(0, limit),
   };
   const win = fakeWindow();
+  const errors = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      { provide: ErrorHandler, useValue: errors },
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: ApiClient, useValue: api },
       { provide: MetarService, useValue: metar },
@@ -115,7 +118,7 @@ function setUp(id = 'KAUS') {
     ],
   });
   const page = TestBed.createComponent(AirportDetailComponent).componentInstance;
-  return { page, api, metar, notams, store, db, params, storage: win.localStorage as Storage };
+  return { page, api, metar, notams, store, db, params, errors, storage: win.localStorage as Storage };
 }
 
 describe('airport detail page', () => {
@@ -172,15 +175,36 @@ describe('airport detail page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.resetTestingModule();
     const again = setUp();
-    again.db.load.mockRejectedValueOnce(new Error('offline'));
+    const failure = new Error('offline');
+    again.db.load.mockRejectedValueOnce(failure);
     const fresh = TestBed.createComponent(AirportDetailComponent).componentInstance;
     await flush();
     expect(fresh.loadFailed()).toBe(true);
+    expect(again.errors.handleError).toHaveBeenCalledWith(failure);
     fresh.retryList();
     await flush();
     expect(fresh.loadFailed()).toBe(false);
     expect(fresh.airport()?.id).toBe('KAUS');
     expect(page).toBeTruthy();
+  });
+
+  it('lists a continuation sheet under its procedure, opens it as a further page and saves it with the rest', async () => {
+    const { page, api, store } = setUp();
+    await flush();
+    api.getProcedures.mockImplementation(async (id) =>
+      id === 'KAUS' ? [proc('SID', 'AUSTIN_FIVE'), proc('SID', 'AUSTIN_FIVE,_CONT.1'), proc('ILS', 'I1'), proc('DIAGRAM', 'AD')] : [],
+    );
+    await page.loadProcedures('KAUS');
+    expect(page.procedureGroups().map((g) => [g.proc.procedure_name, g.more.map((m) => m.procedure_name)])).toEqual([
+      ['I1', []],
+      ['AUSTIN_FIVE', ['AUSTIN_FIVE,_CONT.1']],
+    ]);
+    page.openPdf(page.procedureGroups()[1].proc);
+    expect(page.openPdfSrc()).toBe('/api/v1/procedures/KAUS/pdf/AUSTIN_FIVE.pdf');
+    expect(page.openPdfMore()).toEqual(['/api/v1/procedures/KAUS/pdf/AUSTIN_FIVE%2C_CONT.1.pdf']);
+    page.downloadCharts('KAUS');
+    const saved = (store.downloadAirport.mock.calls[0] as unknown as [string, ProcedureRecord[]])[1];
+    expect(saved.map((p) => p.procedure_name).sort()).toEqual(['AD', 'AUSTIN_FIVE', 'AUSTIN_FIVE,_CONT.1', 'I1']);
   });
 
   it('sorts a live list, keeps a saved list in its order, and tells an empty answer from a failure', async () => {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  ErrorHandler,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 
@@ -22,7 +33,15 @@ import { AirportNotamsCardComponent } from './airport-detail/airport-notams-card
 import { AIRPORT_PAGE } from './airport-detail/airport-page';
 import { AirportWeatherCardComponent } from './airport-detail/airport-weather-card.component';
 import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-detail/airport-weather';
-import { isDiagram, procTypeClass, restoreProcList, saveProcList, sortProcedures } from './airport-detail/procedures';
+import {
+  continuationsIn,
+  groupProcedures,
+  isDiagram,
+  procTypeClass,
+  restoreProcList,
+  saveProcList,
+  sortProcedures,
+} from './airport-detail/procedures';
 import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
 import { fboFor, fuelFor } from './airport-detail/service-tables';
 import { ShownAirportGuard } from './airport-detail/shown-guard';
@@ -236,6 +255,7 @@ export class AirportDetailComponent {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errors = inject(ErrorHandler);
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly storage = storageOf(inject(WINDOW), 'localStorage');
   private readonly guard = new ShownAirportGuard();
@@ -316,6 +336,13 @@ export class AirportDetailComponent {
     return a && p ? this.api.procedurePdfUrl(this.chartIdent() ?? a.id, p.procedure_name) : null;
   });
   readonly openPdfTitle = computed(() => (this.openProc()?.procedure_name ?? '').replace(/_/g, ' '));
+  /** The list as picked: continuation sheets under their procedure (the whole list is what is saved). */
+  readonly procedureGroups = computed(() => groupProcedures(this.procedures()));
+  readonly openPdfMore = computed(() => {
+    const a = this.airport();
+    const ident = a ? (this.chartIdent() ?? a.id) : '';
+    return a ? continuationsIn(this.procedures(), this.openProc()).map((p) => this.api.procedurePdfUrl(ident, p.procedure_name)) : [];
+  });
 
   /** The store's progress for this airport, under its own identifier first, then the chart identifier. */
   readonly progress = computed<DownloadProgress | null>(() => {
@@ -361,7 +388,7 @@ export class AirportDetailComponent {
     try {
       await this.db.load();
     } catch (e) {
-      console.error('[Airport] airport list could not be loaded', e);
+      this.errors.handleError(e);
       this.loadFailed.set(true);
       return;
     }

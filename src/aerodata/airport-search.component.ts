@@ -17,7 +17,7 @@ import { ProcedureRecord } from '../app/api/api-records';
 import { AppStateStore } from '../app/state/app-state.store';
 import { IconComponent } from '../app/ui/icon.component';
 import { AirportDatabase } from './airport-database';
-import { plateTitle, procTypeClass } from './airport-detail/procedures';
+import { continuationsIn, groupProcedures, plateTitle, procTypeClass } from './airport-detail/procedures';
 import { rankAirportMatches } from './airport-search';
 import {
   AirportSearchResult,
@@ -432,12 +432,13 @@ const SEARCH_DELAY_MS = 250;
               <button type="button" class="btn" (click)="openProc.set(null)">All approaches</button>
               <h2>{{ title(name) }}</h2>
             </div>
-            <app-chart-viewer [src]="procSrc()" />
+            <app-chart-viewer [src]="procSrc()" [moreSrcs]="procMoreSrcs()" />
           } @else if (procsLoading()) {
             <p class="busy"><span class="spin" aria-hidden="true"></span>&nbsp;Loading procedures…</p>
           } @else if (procs().length) {
             <ul class="procs">
-              @for (p of procs(); track $index) {
+              @for (group of procGroups(); track $index) {
+                @let p = group.proc;
                 <li>
                   <button type="button" class="proc" (click)="openProc.set(p.procedure_name)">
                     <span [class]="'tag ' + tagClass(p.procedure_type)">{{ p.procedure_type }}</span>
@@ -490,6 +491,14 @@ export class AirportSearchComponent {
     const ap = this.selectedAp();
     const name = this.openProc();
     return ap && name ? this.api.procedurePdfUrl(ap.id, name) : null;
+  });
+  /** Continuation sheets under their procedure, opened as its further pages. */
+  readonly procGroups = computed(() => groupProcedures(this.procs()));
+  readonly procMoreSrcs = computed(() => {
+    const ap = this.selectedAp();
+    const name = this.openProc();
+    const open = name ? this.procs().find((p) => p.procedure_name === name) : undefined;
+    return ap ? continuationsIn(this.procs(), open).map((p) => this.api.procedurePdfUrl(ap.id, p.procedure_name)) : [];
   });
 
   constructor() {

@@ -78,7 +78,7 @@ interface Ctx {
 
 let ctx: Ctx;
 
-function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; connection?: object } = {}): Ctx {
+function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; connection?: object; airports?: AirportRecord[] } = {}): Ctx {
   const caches = new FakeCacheStorage();
   const win = fakeWindow({ onLine: opts.onLine ?? true });
   for (const [k, v] of Object.entries(opts.manifests ?? {})) win.localStorage.setItem(k, v);
@@ -93,7 +93,7 @@ function setup(opts: { manifests?: Record<string, string>; onLine?: boolean; con
     () => true,
     () => 'fail',
   );
-  route('/airports.json', () => json(AIRPORTS));
+  route('/airports.json', () => json(opts.airports ?? AIRPORTS));
   route('/navaids.json', () => json([]));
   route(/^\/ngsw\.json/, () => new Response('', { status: 404 }));
   route(/^\/api\/tiles\?/, () => png());
@@ -241,6 +241,9 @@ describe('OfflineChartStore airport downloads', () => {
     expect(ctx.requests.filter((r) => r.url.startsWith('https://')).every((r) => r.auth === null)).toBe(true);
     expect(ctx.requests.filter((r) => r.url.startsWith('/api/') && r.url !== TFR_PATH).every((r) => r.auth === 'Bearer tok-1')).toBe(true);
     expect(ctx.requests.filter((r) => r.url === TFR_PATH).every((r) => r.auth === null)).toBe(true);
+    // The TFR list goes through the same injected window as every other request, and is kept.
+    expect(ctx.requests.filter((r) => r.url === TFR_PATH).length).toBe(1);
+    expect(ctx.caches.bucket(TILES_BUCKET).entries.has(TFR_PATH)).toBe(true);
 
     const entry = ctx.store.getEntry('KAUS')!;
     expect(entry).toMatchObject({ ident: 'KAUS', count: 4, cycle: CYCLE, tiles: 189, plates: true });
@@ -357,6 +360,58 @@ describe('OfflineChartStore read side', () => {
     expect(await ctx.store.authImageUrl(url)).toBe('blob:3');
     ctx.route(url, () => new Response('', { status: 404 }));
     expect(await ctx.store.authImageUrl(url)).toBeNull();
+  });
+
+  it("covers an airport by its own saved state whatever that state's box, and by the country only inside its box", async () => {
+    const region = (state: string): OfflineRegionEntry => ({
+      state,
+      name: state,
+      count: 0,
+      cycle: CYCLE,
+      downloadedAt: 1,
+      tiles: 1,
+      plates: true,
+    });
+    ctx = setup({ manifests: { [REGIONS_MANIFEST_KEY]: JSON.stringify([region('CA'), region('AK')]) } });
+    await ctx.store.stateBbox('CA');
+    // One California airport gives no box at all; Anchorage lies outside the country box.
+    expect(await ctx.store.stateBbox('CA')).toBeNull();
+    expect(ctx.store.isDownloaded('KLAX')).toBe(true);
+    expect(ctx.store.coveringRegion('LAX')?.state).toBe('CA');
+    expect(ctx.store.isCoveredByRegion('PANC')).toBe(true);
+    expect(ctx.store.isCoveredByRegion('KAUS')).toBe(false);
+    expect(ctx.store.isCoveredByRegion('TJSJ')).toBe(false);
+  });
+
+  it.each([
+    // identifier asked, record found
+    ['KAUS', 'KAUS'],
+    ['aus', 'KAUS'],
+    ['HDO', 'KHDO'],
+    ['K07I', '07I'],
+    ['07i', '07I'],
+    ['KAB12', 'AB12'],
+    ['AB12', 'AB12'],
+    ['1XY', 'K1XY'],
+    ['ZZ9', 'KZZ9'],
+    ['KZZ9', 'KZZ9'],
+    ['ZZ99', 'KZZ99'],
+    ['K', undefined],
+    ['', undefined],
+    ['NOPE', undefined],
+  ])('finds %j in the airport list as %j, with a "K" added on either side at any length', async (ident, id) => {
+    ctx = setup({
+      airports: [
+        ...AIRPORTS,
+        { id: '07I', s: 'US-OH', t: 'S', lat: 40, lon: -83 },
+        { id: 'AB12', s: 'US-OH', t: 'S', lat: 40.1, lon: -83 },
+        { id: 'K1XY', s: 'US-OH', t: 'S', lat: 40.2, lon: -83 },
+        { id: 'KZZ9', s: 'US-OH', t: 'S', lat: 40.3, lon: -83 },
+        { id: 'KZZ99', s: 'US-OH', t: 'S', lat: 40.4, lon: -83 },
+      ],
+    });
+    await ctx.store.stateBbox('OH');
+    expect(ctx.store.findAirport(ident)?.id).toBe(id);
   });
 
   it('covers an airport only inside its saved region box', async () => {

@@ -439,7 +439,7 @@ export class OfflineChartStore implements ChartStoreStatus {
 
   private async prefetchTfrs(): Promise<void> {
     try {
-      const res = await freshGet(fetch, TFR_PATH, {});
+      const res = await freshGet(this.fetch, TFR_PATH, {});
       if (!res.ok) return;
       const bucket = await this.openBucket(TILES_BUCKET);
       if (bucket) await bucket.put(TFR_PATH, res);
@@ -480,11 +480,17 @@ export class OfflineChartStore implements ChartStoreStatus {
 
   // ---- airport downloads ---------------------------------------------------------------------
 
-  private findAirport(ident: string): AirportRecord | undefined {
+  /** The record whose identifier is the given one, or it with a leading "K" added on either side, of any length. */
+  findAirport(ident: string): AirportRecord | undefined {
     const id = ident.toUpperCase();
     const all = this.db.all();
-    if (!all.length) return undefined;
-    return this.db.findById(id) ?? all.find((a) => a.id.toUpperCase() === id);
+    if (!all.length || !id) return undefined;
+    return (
+      this.db.findById(id) ??
+      this.db.findById(`K${id}`) ??
+      (id.length > 1 && id.startsWith('K') ? this.db.findById(id.slice(1)) : undefined) ??
+      all.find((a) => a.id.toUpperCase() === id)
+    );
   }
 
   async downloadAirport(ident: string, list?: ProcedureRecord[]): Promise<void> {
@@ -751,23 +757,24 @@ export class OfflineChartStore implements ChartStoreStatus {
     return !!this.getEntry(ident) || this.isCoveredByRegion(ident);
   }
 
-  /** Inside the box of a saved region of its state, or of the saved whole country. */
+  /** In a saved region of its state, or inside the box of the saved whole country. */
   isCoveredByRegion(ident: string): boolean {
     return !!this.coveringRegion(ident);
   }
 
-  /** The saved region (its state first, then the whole country) whose box holds the airport. */
+  /**
+   * The saved region that holds the airport: its own state's by its state code, wherever it lies
+   * (a state's download takes every plate of the state, also of airports outside its map box);
+   * else the whole country's, whose box leaves Alaska and Hawaii out.
+   */
   coveringRegion(ident: string): OfflineRegionEntry | undefined {
     const rec = this.findAirport(ident);
     if (!rec || !rec.s.startsWith('US-')) return undefined;
-    const st = rec.s.slice(3);
-    for (const code of [st, 'US']) {
-      const region = this.getRegion(code);
-      if (!region) continue;
-      const box = this.cachedBox(code);
-      if (box && inBox(rec, box)) return region;
-    }
-    return undefined;
+    const own = this.getRegion(rec.s.slice(3));
+    if (own) return own;
+    const country = this.getRegion('US');
+    const box = country ? this.cachedBox('US') : null;
+    return country && box && inBox(rec, box) ? country : undefined;
   }
 
   isCoveredByRegionOnly(ident: string): boolean {

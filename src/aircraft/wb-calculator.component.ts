@@ -4,6 +4,7 @@ import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router
 import { filter } from 'rxjs';
 
 import { AppStateStore } from '../app/state/app-state.store';
+import { IconComponent, IconName } from '../app/ui/icon.component';
 import { formatOneDecimal, roundTo } from '../app/rounding';
 import { WbEnvelopeChartComponent } from './wb-chart/envelope-chart.component';
 import { WbLoadingCardComponent } from './wb-chart/loading-card.component';
@@ -42,15 +43,17 @@ const fixed2 = (v: number) => {
 
 interface Preset {
   key: WbPresetKey;
+  icon: IconName;
   label: string;
 }
 
+// Drawn marks rather than emoji: many kiosks and tablets have no colour-emoji font.
 const PRESETS: readonly Preset[] = [
-  { key: 'solo', label: '🧑 Solo (180#)' },
-  { key: 'dual', label: '👥 Dual / CFI' },
-  { key: 'family', label: '👨‍👩‍👧‍👦 4-Seat Trip' },
-  { key: 'max_range', label: '⛽ Max Fuel' },
-  { key: 'empty', label: '🔄 Reset Empty' },
+  { key: 'solo', icon: 'person', label: 'Solo (180#)' },
+  { key: 'dual', icon: 'persons', label: 'Dual / CFI' },
+  { key: 'family', icon: 'family', label: '4-Seat Trip' },
+  { key: 'max_range', icon: 'fuel', label: 'Max Fuel' },
+  { key: 'empty', icon: 'cycle', label: 'Reset Empty' },
 ];
 
 function paramsFrom(map: ParamMap): WbParams | null {
@@ -65,7 +68,7 @@ function paramsFrom(map: ParamMap): WbParams | null {
 
 @Component({
   selector: 'app-wb-calculator',
-  imports: [WbLoadingCardComponent, WbEnvelopeChartComponent],
+  imports: [IconComponent, WbLoadingCardComponent, WbEnvelopeChartComponent],
   templateUrl: './wb-calculator.component.html',
   styleUrl: './wb-calculator.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -75,8 +75,9 @@ describe('ConversationComponent read marks', () => {
     await settle();
     root.detectChanges();
     expect(el.textContent).toContain('first');
-    const shownMarks = marks.length;
-    expect(shownMarks).toBeGreaterThanOrEqual(2);
+    // No header at set-up, so the first mark comes with the message; the thread is read.
+    expect(marks.length).toBeGreaterThanOrEqual(1);
+    expect((await db.getDoc(db.doc('conversations', 'A_B'))).data()!['unreadBy']).toEqual([]);
 
     // Left for the list (a kept page would stay alive): a new message is not marked.
     await router.navigateByUrl('/messages');
@@ -86,6 +87,49 @@ describe('ConversationComponent read marks', () => {
     expect(marks).toEqual([]);
     const header = (await db.getDoc(db.doc('conversations', 'A_B'))).data()!;
     expect(header['unreadBy']).toEqual(['A']);
+  });
+});
+
+describe('ConversationComponent writes only to a header that exists', () => {
+  it.each([['/messages/support_A'], ['/messages/A_B']])('%s with no header yet: opening and typing write nothing', async (url) => {
+    const { service, root, marks } = await open(url, 'A');
+    const typing: string[] = [];
+    service.setTyping = async (id: string, who: string, on: boolean) => {
+      typing.push(`${id}:${who}:${on}`);
+    };
+    const page = root.debugElement.query((d) => d.componentInstance instanceof ConversationComponent)
+      .componentInstance as ConversationComponent;
+    page.onTextChange('hel');
+    await settle();
+    expect(marks).toEqual([]);
+    expect(typing).toEqual([]);
+  });
+
+  it('a header that exists is marked read at once and takes the typing flag', async () => {
+    const backend = createMemoryBackend();
+    const db = backend.documents;
+    await db.setDoc(db.doc('conversations', 'A_B'), { participants: ['A', 'B'], unreadBy: ['A'] });
+    const auth = new FakeAuth();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([{ path: 'messages/:convId', component: ConversationComponent }]),
+        provideMemoryBackend(backend),
+        { provide: AuthService, useValue: auth },
+        { provide: SUPPORT_ADMIN, useValue: 'desk@example.com' },
+        { provide: PushService, useValue: { notifyUser: () => undefined } },
+      ],
+    });
+    auth.signIn(fakeUser('A', { email: 'A@example.com' }));
+    const root = TestBed.createComponent(RouterHost);
+    await TestBed.inject(Router).navigateByUrl('/messages/A_B');
+    root.detectChanges();
+    await settle();
+    expect((await db.getDoc(db.doc('conversations', 'A_B'))).data()!['unreadBy']).toEqual([]);
+    const page = root.debugElement.query((d) => d.componentInstance instanceof ConversationComponent)
+      .componentInstance as ConversationComponent;
+    page.onTextChange('hel');
+    await settle();
+    expect(Object.keys((await db.getDoc(db.doc('conversations', 'A_B'))).data()!['typing'] ?? {})).toEqual(['A']);
   });
 });
 

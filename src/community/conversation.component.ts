@@ -68,6 +68,8 @@ export class ConversationComponent {
   private setUpFor = '';
   /** The page is on screen (the page cache keeps it alive when it is left). */
   private shown = true;
+  /** The thread's header exists: read marks and typing flags are updates of it, never creations. */
+  private headerExists = false;
 
   constructor() {
     const destroy = inject(DestroyRef);
@@ -109,8 +111,11 @@ export class ConversationComponent {
     this.subs = new Subscription();
     this.cancelTypingTimer();
     const id = this.convId();
-    if (this.setUpFor && id && !this.isSupport() && !this.unavailable()) void this.service.setTyping(id, this.setUpFor, false);
+    if (this.setUpFor && id && !this.isSupport() && !this.unavailable() && this.headerExists) {
+      void this.service.setTyping(id, this.setUpFor, false);
+    }
     this.setUpFor = '';
+    this.headerExists = false;
   }
 
   private setUp(id: string, state: ConversationNavState | null): void {
@@ -187,13 +192,17 @@ export class ConversationComponent {
   /** Read marks only while the pilot can see the thread, never for the desk's view. */
   private markIfShown(): void {
     const id = this.convId();
-    if (!id || !this.setUpFor || this.adminView() || this.unavailable() || !this.shown) return;
+    if (!id || !this.setUpFor || this.adminView() || this.unavailable() || !this.shown || !this.headerExists) return;
     if (this.doc.visibilityState === 'hidden') return;
     void this.service.markRead(id, this.setUpFor);
   }
 
   private onHeader(c: Conversation | null): void {
+    const existed = this.headerExists;
+    this.headerExists = !!c;
     if (!c) return;
+    // The first sight of a header, or a header that lists this pilot as not having read it.
+    if (!this.adminView() && (!existed || (c.unreadBy ?? []).includes(this.setUpFor))) this.markIfShown();
     if (this.adminView()) {
       this.recipientName.set(c.participantNames?.[this.recipientId()] || 'Pilot');
       return;
@@ -230,7 +239,7 @@ export class ConversationComponent {
   onTextChange(value: string): void {
     this.text.set(value);
     const id = this.convId();
-    if (!id || this.isSupport() || this.unavailable()) return;
+    if (!id || this.isSupport() || this.unavailable() || !this.headerExists) return;
     const uid = this.currentUid();
     this.cancelTypingTimer();
     void this.service.setTyping(id, uid, true);
@@ -246,7 +255,7 @@ export class ConversationComponent {
     const me = this.auth.getCurrentUser();
     if (!me || me.uid !== this.setUpFor) return;
     this.cancelTypingTimer();
-    if (!this.isSupport()) void this.service.setTyping(this.convId(), me.uid, false);
+    if (!this.isSupport() && this.headerExists) void this.service.setTyping(this.convId(), me.uid, false);
     this.sending.set(true);
     this.text.set('');
     try {

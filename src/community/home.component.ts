@@ -61,7 +61,7 @@ export const POTD_READ_LIMIT = 1000;
   selector: 'app-home',
   imports: [FormsModule, NgTemplateOutlet, IconComponent, SpotViewerComponent],
   templateUrl: './home.component.html',
-  styleUrl: './home.component.css',
+  styleUrls: ['./home.component.css', './home-dialogs.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomeComponent {

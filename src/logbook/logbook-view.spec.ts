@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DocumentRecord } from '../hangar/documents.service';
 import { LogbookEntry } from './logbook-entry';
-import { currencyDetail, docExp, docExpText, docsForEntry, filterEntries, formatEntryDate, publicName } from './logbook-view';
+import { currencyDetail, docExp, docExpText, docsForEntry, entryRowLine, filterEntries, formatEntryDate, publicName } from './logbook-view';
 import { CurrencyItem } from './pilot-currency';
 
 const doc = (fields: Partial<DocumentRecord>): DocumentRecord => ({
@@ -85,5 +85,19 @@ describe('search and texts', () => {
     expect(publicName({ displayName: 'Pat', email: 'p@x.io' })).toBe('Pat');
     expect(publicName({ displayName: '', email: 'sam@x.io' })).toBe('sam');
     expect(publicName({ displayName: null, email: '@x.io' })).toBe('Pilot');
+  });
+});
+
+describe('logbook row line', () => {
+  it.each([
+    [{ date: '2027-01-01', aircraft: '', timeOutZ: '17:44', timeInZ: '17:47' }, 'Jan 1, 2027 · 17:44–17:47Z'],
+    [{ date: '2027-01-01', aircraft: '  ', distanceNm: 12 }, 'Jan 1, 2027 · 12 nm'],
+    [
+      { date: '2027-01-01', aircraft: 'N123AB', timeOutZ: '17:44', timeInZ: '17:47', distanceNm: 12 },
+      'Jan 1, 2027 · N123AB · 17:44–17:47Z · 12 nm',
+    ],
+    [{ date: '2027-01-01', aircraft: 'C172', timeOutZ: '17:44' }, 'Jan 1, 2027 · C172'],
+  ])('%j reads %j', (e, line) => {
+    expect(entryRowLine(e as Parameters<typeof entryRowLine>[0])).toBe(line);
   });
 });

@@ -14,6 +14,14 @@ export function formatEntryDate(date: string | undefined): string {
   return SHORT_DATE.format(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
 }
 
+/** The row's line under the route: date, aircraft, block times and distance, leaving out the parts a flight lacks. */
+export function entryRowLine(e: Pick<LogbookEntry, 'date' | 'aircraft' | 'timeOutZ' | 'timeInZ' | 'distanceNm'>): string {
+  const parts = [formatEntryDate(e.date), (e.aircraft ?? '').trim()];
+  if (e.timeOutZ && e.timeInZ) parts.push(`${e.timeOutZ}–${e.timeInZ}Z`);
+  if (e.distanceNm) parts.push(`${e.distanceNm} nm`);
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
 /** Pilot documents, aircraft documents of the flight's tail or of no tail; never reference ones. */
 export function docsForEntry(entry: LogbookEntry | null, documents: readonly DocumentRecord[]): DocumentRecord[] {
   if (!entry) return [];

@@ -10,7 +10,17 @@ import { FeedPostService } from './feed-post.service';
 import { LogbookEntry } from './logbook-entry';
 import { LogbookExportService } from './logbook-export.service';
 import { hoursText } from './logbook-stats.component';
-import { currencyDetail, docExp, docExpText, docsForEntry, filterEntries, formatEntryDate, publicName, sumOf } from './logbook-view';
+import {
+  currencyDetail,
+  docExp,
+  docExpText,
+  docsForEntry,
+  entryRowLine,
+  filterEntries,
+  formatEntryDate,
+  publicName,
+  sumOf,
+} from './logbook-view';
 import { LogbookService } from './logbook.service';
 import { CurrencyItem, computePilotCurrency } from './pilot-currency';
 import { ShareLinkService } from './share-link.service';
@@ -206,6 +216,10 @@ export class LogbookComponent implements OnInit, OnDestroy {
 
   formatDate(date: string): string {
     return formatEntryDate(date);
+  }
+
+  rowLine(e: LogbookEntry): string {
+    return entryRowLine(e);
   }
 
   hours(h: number | undefined): string {

@@ -170,8 +170,8 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly selAirport = signal<AirportRecord | null>(null);
   readonly status = signal<string | null>(null);
   readonly myFix = signal<PositionFix | null>(null);
-  /** The flight track to replay, from the latest navigation that named one. */
-  readonly replayTrackId = signal<string | null>(null);
+  /** The flight track to replay, from the latest navigation that named one; the same id again replays again. */
+  readonly replayTrackId = signal<string | null>(null, { equal: () => false });
 
   visible = true;
   destroyed = false;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { LEGAL } from '../app/config/environment';
+import { ERROR_REPORT_DAYS, LEGAL } from '../app/config/environment';
 import { LegalPageComponent } from './legal-page.component';
 import { mailto } from './legal-text';
 
@@ -33,6 +33,7 @@ import { mailto } from './legal-text';
         <li>Your friendships, notifications, live-location entries and push subscriptions.</li>
         <li>The hangar (aircraft, maintenance and checklists) on the device you delete from.</li>
         <li>Your sign-in record (e-mail, Google or Apple link).</li>
+        <li>The error reports the app sent while you were signed in (with your e-mail, account id and IP address).</li>
       </ul>
 
       <h2>What may remain</h2>
@@ -41,6 +42,10 @@ import { mailto } from './legal-text';
         <li>Fuel prices you reported stay with the airport.</li>
         <li>The photo and video files of your posts stay reachable by anyone who has their address.</li>
         <li>The hangar on other devices, until you clear it there.</li>
+        <li>
+          Error reports sent while no one was signed in (no account, but an IP address) stay on the app's server until
+          {{ reportDays }} days after they arrived.
+        </li>
         <li>Standard request logs (IP address and time) stay with the hosting providers under their own retention.</li>
       </ul>
 
@@ -50,6 +55,9 @@ import { mailto } from './legal-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeleteAccountComponent {
+  protected get reportDays(): number {
+    return ERROR_REPORT_DAYS;
+  }
   protected get contact(): string {
     return LEGAL.contactEmail;
   }

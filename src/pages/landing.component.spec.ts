@@ -154,7 +154,7 @@ describe('LandingComponent', () => {
     expect(new Set(features.map((f) => f.title)).size).toBe(4);
     const download = section('download').querySelector('a')!;
     expect(download.getAttribute('href')).toBe('/downloads/kelvara-efb.apk');
-    expect(download.textContent!.trim()).toBe('Download APK · v1.0.15 · 95 MB');
+    expect(download.textContent!.trim()).toBe('Download APK · v1.0.16 · 95 MB');
     expect(section('download').querySelector('.digest')!.textContent).toBe('SHA-256 —');
     expect([...el.querySelectorAll('footer a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Privacy', '/privacy'],

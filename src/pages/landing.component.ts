@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 
 import { LoginComponent } from '../app/account/login.component';
 import { AuthService } from '../app/auth/auth.service';
-import { SITE } from '../app/config/environment';
+import { APP_VERSION, SITE } from '../app/config/environment';
 import { WINDOW } from '../app/platform/browser';
 import { IconComponent, IconName } from '../app/ui/icon.component';
 
@@ -78,6 +78,10 @@ export class LandingComponent {
   }
   protected readonly features = features;
   protected readonly stats = STATS;
+  /** The one version setting, so the download label never lags behind the app. */
+  protected get appVersion(): string {
+    return APP_VERSION;
+  }
   protected readonly featureIcon = (f: Feature) => FEATURE_ICONS[f.icon];
 
   readonly isIos = isIos(this.win?.navigator);

@@ -56,6 +56,15 @@ describe('legal and information pages', () => {
     expect(deletion.text()).toContain('Deletion is permanent and cannot be undone.');
   });
 
+  it('the privacy page lists every field of an error report and how long it is kept', () => {
+    const text = render(PrivacyComponent).text().replace(/\s+/g, ' ');
+    expect(text).toContain(
+      "When something goes wrong the app sends an error report to the app's own server: where in the app it happened (a short source tag), the error message and its stack trace, the page, the app version, the platform and browser, and the signed-in account's e-mail and id; the server adds your IP address and the time, and keeps the report for 90 days.",
+    );
+    expect(text).toContain('Error reports are deleted 90 days after they arrive.');
+    expect(text).toContain('live location and the error reports sent while you were signed in.');
+  });
+
   it('the deletion page says what goes and what stays, as account deletion does it', () => {
     const { el } = render(DeleteAccountComponent);
     const list = (heading: string) => {
@@ -85,6 +94,11 @@ describe('legal and information pages', () => {
     const remains = list('What may remain');
     for (const item of ['Messages you sent', 'Fuel prices you reported', 'photo and video files', 'hangar on other devices'])
       expect(remains).toContain(item);
+    // Error reports: an account's go with it, the rest for the retention time.
+    expect(deleted).toContain('The error reports the app sent while you were signed in');
+    expect(remains).toContain(
+      "Error reports sent while no one was signed in (no account, but an IP address) stay on the app's server until 90 days after they arrived.",
+    );
   });
 
   it('unset dispute and liability settings are never invented', () => {

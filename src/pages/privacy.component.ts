@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { LEGAL, SITE } from '../app/config/environment';
+import { ERROR_REPORT_DAYS, LEGAL, SITE } from '../app/config/environment';
 import { LegalPageComponent } from './legal-page.component';
 import { mailto } from './legal-text';
 
@@ -11,6 +11,9 @@ import { mailto } from './legal-text';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivacyComponent {
+  protected get reportDays(): number {
+    return ERROR_REPORT_DAYS;
+  }
   protected get legal() {
     return LEGAL;
   }

@@ -29,6 +29,20 @@ describe('2D playback timing and readouts', () => {
     expect(drawn).not.toContain(260);
   });
 
+  it.each([
+    // width, degrees between labels
+    [1024, 10],
+    [864, 10],
+    [600, 20],
+    [390, 30],
+    [320, 30],
+    [200, 45],
+  ])('spaces the heading labels at least 24 px apart on a %s px row (every %s°)', (width, step) => {
+    const drawn = headingLabels(0, width).sort((a, b) => a.x - b.x);
+    expect(drawn[1].label - drawn[0].label).toBe(step);
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i].x - drawn[i - 1].x).toBeGreaterThanOrEqual(24);
+  });
+
   it('puts the altitude label 6,000 at y 93.75 on a 200 px tape showing 5,000', () => {
     expect(tapeY(6000, 5000, 200, 16_000)).toBe(93.75);
     expect(tapeY(130, 120, 200, 160)).toBe(93.75);

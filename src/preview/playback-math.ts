@@ -148,10 +148,21 @@ export function headingLabelX(label: number, heading: number, width: number): nu
   return (width / 360) * (headingDiff(label, heading) + 180);
 }
 
-/** The heading labels that are drawn: every 10°, away from the row's edges. */
+/** Least room between two heading labels, so 8 px numbers never run together. */
+export const HEADING_LABEL_MIN_GAP_PX = 24;
+const HEADING_LABEL_STEPS = [10, 20, 30, 45, 60, 90];
+
+/** Degrees between drawn heading labels: every 10° where the row has room, wider steps on narrow rows. */
+export function headingLabelStep(width: number): number {
+  const pxPerDeg = width / 360;
+  return HEADING_LABEL_STEPS.find((step) => step * pxPerDeg >= HEADING_LABEL_MIN_GAP_PX) ?? 90;
+}
+
+/** The heading labels that are drawn, away from the row's edges. */
 export function headingLabels(heading: number, width: number): { label: number; x: number }[] {
   const out: { label: number; x: number }[] = [];
-  for (let label = 0; label < 360; label += 10) {
+  const step = headingLabelStep(width);
+  for (let label = 0; label < 360; label += step) {
     const x = headingLabelX(label, heading, width);
     if (x > 10 && x < width - 10) out.push({ label, x });
   }

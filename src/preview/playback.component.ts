@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  HostListener,
   NgZone,
   OnDestroy,
   OnInit,
@@ -12,6 +13,7 @@ import {
 } from '@angular/core';
 
 import { ApiTokenService } from '../app/api/api-token.service';
+import { IconComponent } from '../app/ui/icon.component';
 import {
   altTapeValue,
   bearingTrue,
@@ -50,6 +52,7 @@ const clockText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${
 /** Replays the first saved flight plan on drawn glass-cockpit instruments. */
 @Component({
   selector: 'app-playback',
+  imports: [IconComponent],
   templateUrl: './playback.component.html',
   styleUrl: './playback.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -209,6 +212,12 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
     f.verticalSpeed = 0;
     f.eta = etaText(this.totalNm() - d);
     this.fuelRemaining = 100 * (1 - f.progress);
+  }
+
+  /** A turned or resized window gets instruments drawn for their new size (a stretched bitmap crowds the tape). */
+  @HostListener('window:resize')
+  onResize(): void {
+    this.renderAll();
   }
 
   renderAll(): void {

@@ -67,6 +67,20 @@ describe('RunwayWindComponent', () => {
   });
 
   it.each([
+    // heading, wind direction, speed, head, cross, side
+    [360, 270, 15, 0, 15, 'L'],
+    [0, 90, 15, 0, 15, 'R'],
+    [360, 180, 10, -10, 0, ''],
+    [90, 270, 25, -25, 0, ''],
+    [180, 180, 10, 10, 0, ''],
+  ])('on heading %d a wind %d at %d kt has no stray component: head %d, cross %d%s', (h, dir, spd, head, cross, from) => {
+    const got = RunwayWindComponent.prototype.components(h, dir, spd);
+    expect(got.head).toBe(head);
+    expect(got.cross).toBe(cross);
+    expect(got.from).toBe(from);
+  });
+
+  it.each([
     ['09L', 90],
     ['18R', 180],
     ['36', 0],
@@ -96,6 +110,23 @@ describe('RunwayWindComponent', () => {
     expect(cards[1].querySelector('.head .red')?.textContent?.trim()).toBe('10');
     expect(words(cards[1].querySelector('.cross')!)).toBe('6L X-WIND');
     expect(el.querySelector('.wind-value')?.textContent?.trim()).toBe('270° @ 12 kt');
+  });
+
+  it.each([
+    // wind direction on runway 18/36, what each end shows
+    [270, ['0 HEAD', '0 HEAD'], ['15R X-WIND', '15L X-WIND']],
+    [180, ['10 HEAD', '10 TAIL'], ['0 X-WIND', '0 X-WIND']],
+  ])('wind %d at the speed on 18/36 shows no stray sign or side letter', async (wdir, heads, crosses) => {
+    const { page, el, fixture } = mount(
+      { ident: 'KXYZ', name: 'Test', runways: [rwy('18', '36', 180, 3000)] },
+      { wdir, wspd: wdir === 270 ? 15 : 10 },
+    );
+    page.query = 'KXYZ';
+    await page.load();
+    fixture.detectChanges();
+    expect([...el.querySelectorAll('.end .head')].map((h) => words(h))).toEqual(heads);
+    expect([...el.querySelectorAll('.end .cross')].map((h) => words(h))).toEqual(crosses);
+    expect(el.querySelectorAll('.end .head .red').length).toBe(heads.filter((h) => h.endsWith('TAIL')).length);
   });
 
   it('a variable gusting wind: worst case on every end, longest first, none favoured', async () => {

@@ -48,6 +48,10 @@ function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
+function zeroBelowEps(v: number): number {
+  return Math.abs(v) < EPS ? 0 : v;
+}
+
 @Component({
   selector: 'app-runway-wind',
   imports: [ToolFrameComponent],
@@ -192,8 +196,9 @@ export class RunwayWindComponent {
 
   components(heading: number, dir: number, spd: number): WindComponents {
     const theta = ((((dir - heading) % 360) + 360) % 360) * (Math.PI / 180);
-    const head = spd * Math.cos(theta);
-    const side = spd * Math.sin(theta);
+    // cos 90° and sin 180° come out as tiny non-zero floats: below EPS a component is none at all.
+    const head = zeroBelowEps(spd * Math.cos(theta));
+    const side = zeroBelowEps(spd * Math.sin(theta));
     return { head, cross: Math.abs(side), from: side > 0 ? 'R' : side < 0 ? 'L' : '' };
   }
 

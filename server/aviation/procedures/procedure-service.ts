@@ -73,6 +73,7 @@ const RETRY_AFTER_FAILURE_MS = 30_000;
 const DEFAULT_PLATE_BYTES = 150_000;
 
 const METAFILE = 'xml_data/d-tpp_Metafile.xml';
+const CONTINUATION_SHEET = /,\s*CONT\.\s*\d+$/i;
 
 /**
  * The terminal procedures of the AIRAC cycle in force: the FAA metafile of that cycle is fetched
@@ -264,7 +265,9 @@ export class ProcedureService {
     const index = this.held?.cycle === this.cycle().code ? this.held : null;
     const airport = index?.airport(ident);
     if (!airport) return null;
-    return { airport, hasDiagram: !!diagramOf(airport), count: airport.charts.length };
+    // A continuation sheet (", CONT.1") is a further page of a procedure, not one more procedure.
+    const count = airport.charts.filter((c) => !CONTINUATION_SHEET.test(c.title)).length;
+    return { airport, hasDiagram: !!diagramOf(airport), count };
   }
 
   heldIndex(): ProcedureIndex | null {

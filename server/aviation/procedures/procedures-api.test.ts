@@ -54,6 +54,9 @@ describe('procedures', () => {
       ['OTHER', 'OTHER', 'STAR', 'ILS', 'RNAV', 'VOR', 'OTHER', 'ILS', 'DIAGRAM', 'SID', 'SID'],
     );
     assert.ok(icao.body.every((p: Loose) => p.airport_ident === 'KAUS'));
+    // A continuation sheet is listed, right after the procedure it continues, for the app to file under it.
+    const names = icao.body.map((p: Loose) => p.procedure_name);
+    assert.equal(names.indexOf('AUSTIN_FIVE,_CONT.1'), names.indexOf('AUSTIN_FIVE') + 1);
     assert.deepEqual(await json('/api/v1/procedures/ZZZZ'), { status: 200, body: [] });
     assert.equal(up.requests(METAFILE).length, 1, 'the index is built once');
   });
@@ -65,6 +68,9 @@ describe('procedures', () => {
     assert.equal(plate.body.subarray(0, 5).toString(), '%PDF-');
     const diagram = await server.get('/api/v1/procedures/KAUS/pdf/AD_KAUS.pdf');
     assert.equal(diagram.status, 200);
+    const sheet = await server.get(`/api/v1/procedures/KAUS/pdf/${encodeURIComponent('AUSTIN_FIVE,_CONT.1')}.pdf`);
+    assert.equal(sheet.status, 200);
+    assert.equal(sheet.body.subarray(0, 5).toString(), '%PDF-');
     const again = await server.get('/api/v1/procedures/AUS/pdf/AD_AUS.pdf');
     assert.deepEqual(again.body, diagram.body);
     assert.equal(up.requests(PDF).filter((r) => r.path.endsWith('/00015AD.PDF')).length, 1, 'the second answer comes from disk');
@@ -184,7 +190,8 @@ describe('airports', () => {
     const aus = r.body[0];
     assert.deepEqual(
       [aus.ident, aus.icao_code, aus.type, aus.iso_country, aus.has_diagram, aus.diagram_url, aus.procedure_count],
-      ['KAUS', 'KAUS', 'L', 'US-TX', true, '/procedures/KAUS/pdf/AD_KAUS.pdf', 11],
+      // 11 charts, of which "AUSTIN FIVE, CONT.1" is a further page of AUSTIN FIVE, not a procedure.
+      ['KAUS', 'KAUS', 'L', 'US-TX', true, '/procedures/KAUS/pdf/AD_KAUS.pdf', 10],
     );
     assert.equal(aus.name, 'Austin-Bergstrom International Airport');
     assert.equal(typeof aus.latitude, 'number');

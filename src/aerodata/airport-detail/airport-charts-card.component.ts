@@ -188,7 +188,8 @@ import { plateTitle } from './procedures';
               </div>
             }
             <ul class="procs">
-              @for (proc of p.procedures(); track $index) {
+              @for (group of p.procedureGroups(); track $index) {
+                @let proc = group.proc;
                 <li>
                   <button type="button" class="proc" (click)="p.openPdf(proc)">
                     <span [class]="'badge ' + p.procTypeClass(proc.procedure_type)">{{ proc.procedure_type }}</span>
@@ -204,9 +205,17 @@ import { plateTitle } from './procedures';
         </div>
       }
     </section>
-    <div class="viewer">
-      <app-chart-viewer [src]="p.openPdfSrc()" [title]="p.openPdfTitle()" [autoOpen]="true" (closed)="p.closePdf()" />
-    </div>
+    @if (p.openPdfSrc()) {
+      <div class="viewer">
+        <app-chart-viewer
+          [src]="p.openPdfSrc()"
+          [moreSrcs]="p.openPdfMore()"
+          [title]="p.openPdfTitle()"
+          [autoOpen]="true"
+          (closed)="p.closePdf()"
+        />
+      </div>
+    }
   `,
 })
 export class AirportChartsCardComponent {

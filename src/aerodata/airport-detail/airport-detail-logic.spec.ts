@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { RunwayRecord } from '../../app/api/api-records';
 import { altimStr, metarAgeMin, metarIsOld, metarTitle, noWeatherState, validSavedMetar, windStr } from './airport-weather';
 import { briefAgeText, briefBanner, briefWind, briefAltim, isBriefIdent, notamPreview, splitBriefInput } from './brief-logic';
-import { plateTitle, procTypeClass, sortProcedures } from './procedures';
+import { continuationOf, continuationsIn, groupProcedures, plateTitle, procTypeClass, sortProcedures } from './procedures';
 import { hdgFromIdent, RunwayTable, runwaysFromEntry, suggestedRunway } from './runways';
 import { ShownAirportGuard } from './shown-guard';
 
@@ -293,5 +293,42 @@ describe('brief', () => {
     expect(briefAltim(29.92)).toBe('29.92"');
     expect(notamPreview('x'.repeat(121))).toBe(`${'x'.repeat(120)}…`);
     expect(notamPreview('x'.repeat(120))).toBe('x'.repeat(120));
+  });
+});
+
+describe('continuation sheets', () => {
+  const rec = (procedure_name: string, procedure_type = 'SID') => ({ airport_ident: 'AUS', procedure_name, procedure_type });
+
+  it.each([
+    ['AUSTIN_FIVE,_CONT.1', { base: 'AUSTIN FIVE', sheet: 1 }],
+    ['AUSTIN FIVE, CONT.2', { base: 'AUSTIN FIVE', sheet: 2 }],
+    ['ILS_OR_LOC_RWY_18R,_CONT.12', { base: 'ILS OR LOC RWY 18R', sheet: 12 }],
+    ['AUSTIN_FIVE', null],
+    ['CONTINENTAL_ONE', null],
+    ['AUSTIN_FIVE_CONT.1', null],
+    ['', null],
+  ])('%j is a continuation: %j', (name, want) => {
+    expect(continuationOf(name)).toEqual(want);
+  });
+
+  it('lists sheets under their procedure in sheet order, keeps an orphan sheet as its own entry', () => {
+    const list = [
+      rec('AUSTIN_FIVE,_CONT.2'),
+      rec('ILS_OR_LOC_RWY_18R', 'ILS'),
+      rec('AUSTIN_FIVE'),
+      rec('LAKE_TWO,_CONT.1'),
+      rec('AUSTIN_FIVE,_CONT.1'),
+      rec('BLUEBONNET_FIVE', 'STAR'),
+    ];
+    const groups = groupProcedures(list);
+    expect(groups.map((g) => [g.proc.procedure_name, g.more.map((m) => m.procedure_name)])).toEqual([
+      ['ILS_OR_LOC_RWY_18R', []],
+      ['AUSTIN_FIVE', ['AUSTIN_FIVE,_CONT.1', 'AUSTIN_FIVE,_CONT.2']],
+      ['LAKE_TWO,_CONT.1', []],
+      ['BLUEBONNET_FIVE', []],
+    ]);
+    expect(continuationsIn(list, list[2]).map((m) => m.procedure_name)).toEqual(['AUSTIN_FIVE,_CONT.1', 'AUSTIN_FIVE,_CONT.2']);
+    expect(continuationsIn(list, list[1])).toEqual([]);
+    expect(continuationsIn(list, null)).toEqual([]);
   });
 });

@@ -16,6 +16,59 @@ export function sortProcedures(list: readonly ProcedureRecord[]): ProcedureRecor
     .map((x) => x.p);
 }
 
+/** A continuation sheet's name ("AUSTIN_FIVE,_CONT.1"): the procedure it continues and its sheet number. */
+export function continuationOf(name: string | null | undefined): { base: string; sheet: number } | null {
+  const m = /^(.+?)\s*,[\s_]*CONT\.[\s_]*(\d+)$/i.exec(
+    String(name ?? '')
+      .replace(/_/g, ' ')
+      .trim(),
+  );
+  return m ? { base: m[1].trim().toUpperCase(), sheet: Number(m[2]) } : null;
+}
+
+const nameKey = (name: string) => name.replace(/_/g, ' ').trim().toUpperCase();
+
+/** A procedure as a pilot picks it: its first sheet and the continuation sheets that follow it. */
+export interface ProcedureGroup {
+  proc: ProcedureRecord;
+  more: ProcedureRecord[];
+}
+
+/**
+ * Continuation sheets listed under the procedure they continue, in sheet order; one whose
+ * procedure is not in the list stays an entry of its own, so no sheet is ever hidden.
+ */
+export function groupProcedures(list: readonly ProcedureRecord[]): ProcedureGroup[] {
+  const groups: ProcedureGroup[] = [];
+  const byName = new Map<string, ProcedureGroup>();
+  for (const p of list) {
+    if (continuationOf(p.procedure_name)) continue;
+    const g: ProcedureGroup = { proc: p, more: [] };
+    groups.push(g);
+    if (!byName.has(nameKey(p.procedure_name))) byName.set(nameKey(p.procedure_name), g);
+  }
+  const orphans: ProcedureGroup[] = [];
+  const sheets = list
+    .map((p) => ({ p, c: continuationOf(p.procedure_name) }))
+    .filter((x): x is { p: ProcedureRecord; c: { base: string; sheet: number } } => !!x.c)
+    .sort((a, b) => a.c.sheet - b.c.sheet);
+  for (const { p, c } of sheets) {
+    const g = byName.get(c.base);
+    if (g) g.more.push(p);
+    else orphans.push({ proc: p, more: [] });
+  }
+  if (!orphans.length) return groups;
+  // An orphan keeps its place in the answer's order.
+  const at = new Map(list.map((p, i) => [p, i]));
+  return [...groups, ...orphans].sort((a, b) => at.get(a.proc)! - at.get(b.proc)!);
+}
+
+/** The continuation sheets of one procedure in a list. */
+export function continuationsIn(list: readonly ProcedureRecord[], proc: ProcedureRecord | null | undefined): ProcedureRecord[] {
+  if (!proc) return [];
+  return groupProcedures(list).find((g) => g.proc === proc || g.proc.procedure_name === proc.procedure_name)?.more ?? [];
+}
+
 export function isDiagram(p: ProcedureRecord): boolean {
   return String(p.procedure_type ?? '').toUpperCase() === 'DIAGRAM';
 }

@@ -56,7 +56,7 @@ import { PdfViewerComponent } from './pdf-viewer.component';
       </button>
       @if (visible()) {
         <div class="cv-overlay" role="dialog" aria-modal="true" [attr.aria-label]="title()">
-          <app-pdf-viewer [src]="src()!" [title]="title()" (closed)="close()" />
+          <app-pdf-viewer [src]="src()!" [moreSrcs]="moreSrcs()" [title]="title()" (closed)="close()" />
         </div>
       }
     } @else {
@@ -66,6 +66,8 @@ import { PdfViewerComponent } from './pdf-viewer.component';
 })
 export class ChartViewerComponent {
   readonly src = input<string | null | undefined>(undefined);
+  /** Continuation sheets, shown as the plate's further pages. */
+  readonly moreSrcs = input<readonly string[]>([]);
   readonly title = input('Chart');
   readonly autoOpen = input(false);
   readonly closed = output<void>();

@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PageViewport } from 'pdfjs-dist';
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
 
 import { apiAuthHeaders } from '../../app/api/api-token';
 import { WINDOW } from '../../app/platform/browser';
@@ -31,7 +31,7 @@ import {
   pageWidth,
   SEARCH_PAGE_CAP,
 } from './pdf-layout';
-import { PDF_RENDERER } from './pdf-renderer';
+import { PDF_RENDERER, PdfRenderer } from './pdf-renderer';
 
 export interface SearchHit {
   page: number;
@@ -57,6 +57,8 @@ const KEEP_NEAR = 8;
 })
 export class PdfViewerComponent implements AfterViewInit {
   readonly src = input('');
+  /** Further documents shown as the following pages (a procedure's continuation sheets). */
+  readonly moreSrcs = input<readonly string[]>([]);
   readonly title = input('Document');
   readonly closed = output<void>();
 
@@ -70,6 +72,8 @@ export class PdfViewerComponent implements AfterViewInit {
   readonly loading = signal(true);
   readonly loadPct = signal(0);
   readonly loadError = signal('');
+  /** Further documents that could not be loaded: their pages are missing, and the page says so. */
+  readonly missingParts = signal(0);
   readonly numPages = signal(0);
   readonly pageNums = signal<number[]>([]);
   readonly currentPage = signal(1);
@@ -96,6 +100,10 @@ export class PdfViewerComponent implements AfterViewInit {
 
   private doc: PDFDocumentProxy | null = null;
   private task: PDFDocumentLoadingTask | null = null;
+  private readonly moreDocs: PDFDocumentProxy[] = [];
+  private readonly moreTasks: PDFDocumentLoadingTask[] = [];
+  /** Each shown page: its document and its number there. */
+  private pageRefs: { doc: PDFDocumentProxy; n: number }[] = [];
   private destroyed = false;
   private geo: GeoReference | null = null;
   private viewport1: PageViewport | null = null;
@@ -183,8 +191,11 @@ export class PdfViewerComponent implements AfterViewInit {
       const vp = page1.getViewport({ scale: 1 });
       this.baseW = vp.width;
       this.baseH = vp.height;
-      this.numPages.set(doc.numPages);
-      this.pageNums.set(Array.from({ length: doc.numPages }, (_, i) => i + 1));
+      await this.openMore(pdfjs);
+      if (this.destroyed) return;
+      this.pageRefs = [doc, ...this.moreDocs].flatMap((d) => Array.from({ length: d.numPages }, (_, i) => ({ doc: d, n: i + 1 })));
+      this.numPages.set(this.pageRefs.length);
+      this.pageNums.set(this.pageRefs.map((_, i) => i + 1));
       if (src.includes(PLATE_PATH)) void this.startOwnPosition(vp);
       this.session()?.removeItem(RELOAD_KEY);
       this.loading.set(false);
@@ -202,6 +213,36 @@ export class PdfViewerComponent implements AfterViewInit {
       this.loading.set(false);
       this.loadError.set((err instanceof Error ? err.message : String(err ?? '')) || 'Failed to load PDF');
     }
+  }
+
+  /** Loads the further documents in order; one that fails is left out and counted. */
+  private async openMore(pdfjs: PdfRenderer): Promise<void> {
+    for (const src of this.moreSrcs()) {
+      try {
+        const bytes = src.includes(PLATE_PATH) ? await this.charts.plateBytes(src).catch(() => null) : null;
+        if (this.destroyed) return;
+        const task = pdfjs.getDocument(
+          bytes
+            ? { data: new Uint8Array(bytes), isEvalSupported: false }
+            : { url: src, httpHeaders: apiAuthHeaders(src), isEvalSupported: false },
+        );
+        this.moreTasks.push(task);
+        const doc = await task.promise;
+        if (this.destroyed) {
+          void doc.destroy();
+          return;
+        }
+        this.moreDocs.push(doc);
+      } catch {
+        this.missingParts.update((n) => n + 1);
+      }
+    }
+  }
+
+  /** Page n (from 1) of the whole run of pages. */
+  private pageAt(n: number): Promise<PDFPageProxy> {
+    const ref = this.pageRefs[n - 1];
+    return ref ? ref.doc.getPage(ref.n) : Promise.reject(new Error(`no page ${n}`));
   }
 
   private computePageWidth(): number {
@@ -289,7 +330,7 @@ export class PdfViewerComponent implements AfterViewInit {
     // The key in force when drawing began: a zoom or width change meanwhile leaves the page stale.
     const key = this.renderKey;
     const pageW = this.pageW();
-    const page = await doc.getPage(n);
+    const page = await this.pageAt(n);
     if (this.destroyed) return;
     const vp1 = page.getViewport({ scale: 1 });
     const ratio = vp1.height / vp1.width;
@@ -410,7 +451,7 @@ export class PdfViewerComponent implements AfterViewInit {
     if (!this.doc || !canvas || this.thumbRendered.has(n)) return;
     this.thumbRendered.add(n);
     try {
-      const page = await this.doc.getPage(n);
+      const page = await this.pageAt(n);
       const w = page.getViewport({ scale: 1 }).width;
       const viewport = page.getViewport({ scale: THUMB_W / w });
       canvas.width = Math.round(viewport.width);
@@ -449,7 +490,7 @@ export class PdfViewerComponent implements AfterViewInit {
       for (let n = 1; n <= total; n++) {
         if (this.destroyed) return;
         if (n % 20 === 0) this.searchProgress.set(`${Math.round((n / total) * 100)}%`);
-        const page = await doc.getPage(n);
+        const page = await this.pageAt(n);
         const content = await page.getTextContent();
         const text = content.items.map((i) => ('str' in i ? i.str : '')).join(' ');
         const lower = text.toLowerCase();
@@ -476,10 +517,12 @@ export class PdfViewerComponent implements AfterViewInit {
     this.pagesEl()?.nativeElement.removeEventListener('scroll', this.onScroll);
     this.win?.removeEventListener('resize', this.onResize);
     if (this.resizeTimer) clearTimeout(this.resizeTimer);
-    try {
-      void this.task?.destroy().catch(() => undefined);
-    } catch {
-      /* cancelling a finished load may throw */
+    for (const task of [this.task, ...this.moreTasks]) {
+      try {
+        void task?.destroy().catch(() => undefined);
+      } catch {
+        /* cancelling a finished load may throw */
+      }
     }
   }
 }

@@ -7,20 +7,25 @@ import { PdfViewerComponent } from './pdf-viewer.component';
 
 interface FakePage {
   renders: number[];
+  url?: string;
 }
 
 const state = {
   pages: 3,
-  text: (n: number) => `page ${n}`,
+  text: (n: number, _url?: string) => `page ${n}`,
+  /** Page counts of further documents by address; an address listed in `failing` does not load. */
+  pagesOf: {} as Record<string, number>,
+  failing: new Set<string>(),
   renderGate: null as Promise<void> | null,
   drawn: new Map<number, FakePage>(),
 };
 
 const fakeRenderer = async () =>
   ({
-    getDocument: () => {
+    getDocument: ({ url = '' }: { url?: string }) => {
+      if (state.failing.has(url)) return { promise: Promise.reject(new Error('404')), onProgress: null, destroy: async () => undefined };
       const doc = {
-        numPages: state.pages,
+        numPages: state.pagesOf[url] ?? state.pages,
         getData: async () => new Uint8Array(0),
         destroy: async () => undefined,
         getPage: async (n: number) => ({
@@ -31,11 +36,12 @@ const fakeRenderer = async () =>
           }),
           render: ({ canvas }: { canvas: HTMLCanvasElement }) => {
             const rec = state.drawn.get(n) ?? { renders: [] };
+            rec.url = url;
             state.drawn.set(n, rec);
             rec.renders.push(canvas.width);
             return { promise: state.renderGate ?? Promise.resolve() };
           },
-          getTextContent: async () => ({ items: [{ str: state.text(n) }] }),
+          getTextContent: async () => ({ items: [{ str: state.text(n, url) }] }),
         }),
       };
       return { promise: Promise.resolve(doc), onProgress: null, destroy: async () => undefined };
@@ -50,7 +56,7 @@ class NoObserver {
 
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
-async function mount(src = '/docs/manual.pdf') {
+async function mount(src = '/docs/manual.pdf', more: string[] = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: OfflineChartStore, useValue: { plateBytes: async () => null } },
@@ -59,6 +65,7 @@ async function mount(src = '/docs/manual.pdf') {
   });
   const fx = TestBed.createComponent(PdfViewerComponent);
   fx.componentRef.setInput('src', src);
+  if (more.length) fx.componentRef.setInput('moreSrcs', more);
   fx.detectChanges();
   for (let i = 0; i < 5 && fx.componentInstance.loading(); i++) {
     await tick();
@@ -75,6 +82,8 @@ const realGetContext = HTMLCanvasElement.prototype.getContext;
 beforeEach(() => {
   state.pages = 3;
   state.text = (n) => `page ${n}`;
+  state.pagesOf = {};
+  state.failing.clear();
   state.renderGate = null;
   state.drawn.clear();
   vi.stubGlobal('IntersectionObserver', NoObserver);
@@ -129,6 +138,30 @@ describe('PdfViewerComponent', () => {
     expect(c.hits()[99].page).toBe(100);
     expect(c.searching()).toBe(false);
     expect(c.searchProgress()).toBe('');
+  });
+
+  it('shows further documents as the following pages, and says when one could not be loaded', async () => {
+    state.pages = 1;
+    state.pagesOf = { '/plates/a-cont1.pdf': 2, '/plates/a-cont2.pdf': 1 };
+    state.failing.add('/plates/a-cont3.pdf');
+    state.text = (n, url) => `${url} sheet page ${n}`;
+    const { c, fx } = await mount('/plates/a.pdf', ['/plates/a-cont1.pdf', '/plates/a-cont3.pdf', '/plates/a-cont2.pdf']);
+    expect(c.numPages()).toBe(4);
+    expect((fx.nativeElement as HTMLElement).querySelectorAll('.pv-page')).toHaveLength(4);
+    expect(c.missingParts()).toBe(1);
+    expect((fx.nativeElement as HTMLElement).querySelector('.pv-error')?.textContent?.trim()).toBe(
+      '1 continuation page could not be loaded.',
+    );
+    c.query.set('sheet');
+    await c.runSearch();
+    expect(c.hits().map((h) => [h.page, h.snippet])).toEqual([
+      [1, '/plates/a.pdf sheet page 1'],
+      [2, '/plates/a-cont1.pdf sheet page 1'],
+      [3, '/plates/a-cont1.pdf sheet page 2'],
+      [4, '/plates/a-cont2.pdf sheet page 1'],
+    ]);
+    await c.renderPage(4);
+    expect(state.drawn.get(1)?.url).toBe('/plates/a-cont2.pdf');
   });
 
   it('hiding the search row clears its hits but keeps the query', async () => {

@@ -208,15 +208,19 @@ describe('LoginComponent', () => {
     expect(JSON.parse(win.localStorage.getItem(AUTH_THROTTLE_KEY)!)).toMatchObject({ fails: 1 });
   });
 
-  it('registers the display name trimmed, sends nothing for a name of blanks, and shows the limit on the field', async () => {
+  it('registers the display name trimmed, sends nothing for a name of blanks and says why, and shows the limit on the field', async () => {
     const { auth, el, fixture, fill, press, page, tick } = mount();
     page.setTab('register');
     tick();
     fill('email', 'ann@example.com');
     fill('password', 'abcdefg1');
-    fill('displayName', '   ');
-    await press('Create Account');
-    expect(auth.register).not.toHaveBeenCalled();
+    for (const blank of ['   ', '']) {
+      page.error.set('');
+      fill('displayName', blank);
+      await press('Create Account');
+      expect(auth.register).not.toHaveBeenCalled();
+      expect(page.error()).toBe('Display name is required.');
+    }
 
     const field = el.querySelector<HTMLInputElement>('input[name="displayName"]')!;
     expect(field.getAttribute('maxlength')).toBe('200');

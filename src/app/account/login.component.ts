@@ -26,6 +26,7 @@ export type LoginTab = 'login' | 'register' | 'reset';
 export const AGREEMENT_TEXT = 'Tick the box to agree to the Terms and Privacy Policy first.';
 /** The longest display name the account service keeps; the field shows the limit as it fills. */
 export const DISPLAY_NAME_MAX = 200;
+export const DISPLAY_NAME_REQUIRED = 'Display name is required.';
 export const DISPLAY_NAME_TOO_LONG = `Display name can be at most ${DISPLAY_NAME_MAX} characters.`;
 export const NUDGE_MS = 1500;
 
@@ -159,7 +160,12 @@ export class LoginComponent {
     const password = this.password();
     // Blanks around the name are dropped; a name of blanks counts as none.
     const displayName = this.displayName().trim();
-    if (!email || !password || !displayName) return;
+    if (!email || !password) return;
+    if (!displayName) {
+      // Otherwise a name of blanks looks like a button that does nothing.
+      this.error.set(DISPLAY_NAME_REQUIRED);
+      return;
+    }
     if (this.website()) return;
     if (this.blocked()) return;
     if (!this.requireAgreement()) return;

@@ -60,6 +60,12 @@ describe('VerifyEmailComponent', () => {
     expect(button(/^Resend code/).disabled).toBe(false);
   });
 
+  it('sends a verified pilot on to /home without asking for a code', async () => {
+    const { navigate, auth } = await mount({ restore: fakeUser('ann', { emailVerified: true }) });
+    expect(navigate).toHaveBeenCalledWith('/home');
+    expect(auth.sendVerificationCode).not.toHaveBeenCalled();
+  });
+
   it('sends a pilot without an account to the sign-in page', async () => {
     const { navigate, auth } = await mount({ restore: null });
     expect(navigate).toHaveBeenCalledWith('/login');

@@ -117,6 +117,8 @@ export class VerifyEmailComponent {
       void this.router.navigateByUrl('/login');
       return;
     }
+    // A verified account has nothing to send: the server would only refuse the request.
+    if (account.emailVerified) return this.goOn();
     this.email.set(account.email ?? '');
     this.busy.set(true);
     try {

@@ -89,6 +89,9 @@ export const environment: Environment = {
  */
 export const SUPPORT_ADMIN_EMAIL = '';
 
+/** Days the server keeps an error report, as the privacy pages state it. Must match the server's KELVARA_ERROR_REPORT_DAYS. */
+export const ERROR_REPORT_DAYS = 90;
+
 /** Shown in the settings and sent with every error report. */
 export const APP_VERSION = '1.0.16';
 

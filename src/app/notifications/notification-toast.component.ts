@@ -27,6 +27,13 @@ const ICONS: Record<string, string[]> = {
 };
 
 /** Short toasts for in-app notifications that arrive while the app is open. */
+/** A message about the conversation already on screen: the pilot sees it arrive, and a toast would cover the thread. */
+export function isConversationOnScreen(link: unknown, url: string): boolean {
+  const path = inAppPath(link)?.split(/[?#]/)[0];
+  if (!path || !path.startsWith('/messages/')) return false;
+  return path === url.split(/[?#]/)[0];
+}
+
 @Component({
   selector: 'app-notif-toast',
   template: `
@@ -160,7 +167,7 @@ export class NotificationToastComponent {
         takeUntilDestroyed(),
       )
       .subscribe({
-        next: (arrivals) => arrivals.forEach((n) => this.show(n)),
+        next: (arrivals) => arrivals.filter((n) => !isConversationOnScreen(n.link, this.router.url)).forEach((n) => this.show(n)),
         // A failed live list ends the toasts for this run.
         error: () => undefined,
       });

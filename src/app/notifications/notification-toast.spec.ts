@@ -6,7 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { provideMemoryBackend, Timestamp } from '../backend';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
-import { NotificationToastComponent } from './notification-toast.component';
+import { isConversationOnScreen, NotificationToastComponent } from './notification-toast.component';
 
 @Component({ template: '' })
 class BlankPage {}
@@ -110,6 +110,31 @@ describe('NotificationToastComponent', () => {
     expect(await read('closed')).toBe(false);
     vi.advanceTimersByTime(260);
     expect(t.titles()).toEqual([]);
+  });
+
+  it('pops no toast for a message of the conversation on screen, and does for another one', async () => {
+    const t = mount();
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/messages/a_b');
+    user.next({ uid: 'u1' });
+    await vi.advanceTimersByTimeAsync(0);
+    await arrive('u1', [
+      { title: 'this thread', link: '/messages/a_b' },
+      { title: 'other thread', link: '/messages/a_c' },
+    ]);
+    expect(t.titles()).toEqual(['other thread']);
+  });
+
+  it.each([
+    ['/messages/a_b', '/messages/a_b', true],
+    ['/messages/a_b', '/messages/a_b?x=1', true],
+    ['/messages/support_u1', '/messages/support_u1', true],
+    ['/messages/a_b', '/messages/a_c', false],
+    ['/messages/a_b', '/messages', false],
+    ['/home', '/home', false],
+    ['', '/messages/a_b', false],
+    ['https://evil.example/messages/a_b', '/messages/a_b', false],
+  ])('a notification linking %j while %j is shown is on screen: %s', (link, url, on) => {
+    expect(isConversationOnScreen(link, url)).toBe(on);
   });
 
   it('shows nothing while signed out, and starts over for the next account', async () => {

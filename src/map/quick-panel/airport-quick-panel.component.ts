@@ -5,6 +5,7 @@ import { RouterLink } from '@angular/router';
 import { ApiClient } from '../../app/api/api-client';
 import type { ProcedureRecord, SurfaceFeatureCollection } from '../../app/api/api-records';
 import { AuthService } from '../../app/auth/auth.service';
+import { continuationsIn } from '../../aerodata/airport-detail/procedures';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { identCandidates } from '../../aerodata/airport-search';
 import { SurfaceDiagramComponent } from '../../aerodata/diagrams/surface-diagram.component';
@@ -91,6 +92,8 @@ export class AirportQuickPanelComponent {
     return ident && proc ? this.api.procedurePdfUrl(ident, proc.procedure_name) : null;
   });
   readonly procGroups = computed(() => procedureGroups(this.procs()));
+  /** Procedures as listed: continuation sheets are pages of theirs, not more procedures. */
+  readonly listedCount = computed(() => this.procGroups().reduce((n, g) => n + g.procs.length, 0));
   readonly downloadIdent = computed(() => this.procIdent() ?? this.apt()?.id ?? '');
   readonly download = computed<DownloadProgress | null>(() => this.progress()[this.downloadIdent().toUpperCase()] ?? null);
   readonly downloadBusy = computed(() => this.download()?.state === 'downloading');
@@ -105,6 +108,10 @@ export class AirportQuickPanelComponent {
   readonly viewerSrc = computed(() => {
     const open = this.openProc();
     return open ? this.api.procedurePdfUrl(open.ident, open.proc.procedure_name) : null;
+  });
+  readonly viewerMoreSrcs = computed(() => {
+    const open = this.openProc();
+    return open ? continuationsIn(this.procs(), open.proc).map((p) => this.api.procedurePdfUrl(open.ident, p.procedure_name)) : [];
   });
   readonly fuelDate = computed(() => reportDateText(reportMillis(this.fuel()?.updatedAt)));
 

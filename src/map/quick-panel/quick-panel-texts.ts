@@ -1,5 +1,6 @@
 import type { ProcedureRecord } from '../../app/api/api-records';
 import { roundTo } from '../../app/rounding';
+import { groupProcedures } from '../../aerodata/airport-detail/procedures';
 import type { NotamAlert } from '../../aerodata/notam.service';
 
 /** Procedure kinds listed first, in this order; any other kind follows in first-seen order. */
@@ -51,7 +52,8 @@ export function priceInputText(price: number | null | undefined): string {
 
 export function procedureGroups(procs: readonly ProcedureRecord[]): ProcedureGroup[] {
   const byType = new Map<string, ProcedureRecord[]>();
-  for (const p of procs) {
+  // Continuation sheets open with their procedure; only the procedure is listed.
+  for (const { proc: p } of groupProcedures(procs)) {
     const type = String(p.procedure_type ?? '').toUpperCase();
     let list = byType.get(type);
     if (!list) byType.set(type, (list = []));

@@ -103,6 +103,14 @@ describe('quick panel texts', () => {
     expect(groups[0].procs.map((p) => p.procedure_name)).toEqual(['ILS_17', 'ILS_35']);
     expect(procedureLabel('ILS_OR_LOC_RWY_17')).toBe('ILS OR LOC RWY 17');
   });
+
+  it('lists a departure once: its continuation sheet opens with it and is no procedure of its own', () => {
+    const groups = procedureGroups([proc('AUSTIN_FIVE', 'SID'), proc('AUSTIN_FIVE,_CONT.1', 'SID'), proc('ILS_17', 'ILS')]);
+    expect(groups.map((g) => [g.type, g.procs.map((p) => p.procedure_name)])).toEqual([
+      ['ILS', ['ILS_17']],
+      ['SID', ['AUSTIN_FIVE']],
+    ]);
+  });
 });
 
 describe('FuelPriceService', () => {
