@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { Injector, runInInjectionContext } from '@angular/core';
+import { expression as styleExpression } from '@maplibre/maplibre-gl-style-spec';
 
 import { loadIndex } from '../server/aviation/procedures/dtpp-index.ts';
 import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import { OfflineBucketStore } from '../src/aerodata/offline-buckets.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
+import { obstacleLayerSpec } from '../src/map/overlays/overlay-layers.ts';
 import { checkBase, cycleOf, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
 import { archiveOf, tileLayers } from './testing/read-archive.ts';
 import { startFaaFixtures, type FaaFixtureMode, type FaaFixtures } from './testing/faa-fixtures.ts';
@@ -23,6 +25,7 @@ function settingsFor(fx: FaaFixtures): FaaDataSettings {
     nasrUrl: fx.nasrUrl,
     airspaceUrl: fx.airspaceUrl,
     dtppUrl: fx.dtppUrl,
+    dofUrl: fx.dofUrl,
     retryDelayMs: 1,
     timeoutMs: 5_000,
   };
@@ -64,7 +67,7 @@ describe('a run over the fixture hosts', () => {
       'server-runways.json',
       'winds-stations.json',
     ]);
-    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp)\//.test(r)));
+    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp|dof)\//.test(r)));
   });
 
   test('airport files equal the shipped records', () => {
@@ -142,16 +145,89 @@ describe('a run over the fixture hosts', () => {
     );
   });
 
+  test('obstacles are written at zooms 9 and 10 only, heights above ground in metres, the rest as the file has it', async () => {
+    const archive = archiveOf(readFileSync(join(out, 'aero.pmtiles')));
+    const tileOf = (lat: number, lon: number, z: number) => {
+      const r = (lat * Math.PI) / 180;
+      return {
+        x: Math.floor(((lon + 180) / 360) * 2 ** z),
+        y: Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z),
+      };
+    };
+    const obstaclesAt = async (lat: number, lon: number, z: number) => {
+      const t = tileOf(lat, lon, z);
+      const tile = await archive.getZxy(z, t.x, t.y);
+      return tile ? (tileLayers(tile.data)['obstacles'] ?? []) : [];
+    };
+    // 1,049 ft is 320 m; 999 ft 304 m, just under the map's 305; 1,000 ft 305; a catenary keeps its
+    // one point; a row without a height keeps its place without one; the Latin-1 city is no trouble
+    const rows: [number, number, Record<string, unknown>][] = [
+      [30.23456, -97.71234, { oas: '48-001234', type: 'TOWER', verified: true, height: 320, amsl_ft: 1750, lighting: 'R' }],
+      [29.9, -97.9, { oas: '48-002000', type: 'BLDG', verified: false, height: 304, amsl_ft: 1600, lighting: 'N' }],
+      [35.99111, -106.08, { oas: '35-003000', type: 'STACK', verified: true, height: 305, amsl_ft: 6700, lighting: 'H' }],
+      [30.1, -97.3, { oas: '48-004000', type: 'POLE', verified: true, amsl_ft: 500, lighting: 'N' }],
+      [30.15, -97.6, { oas: '48-005000', type: 'CATENARY', verified: true, height: 61, amsl_ft: 700, lighting: 'C' }],
+    ];
+    for (const [lat, lon, props] of rows) {
+      for (const z of [9, 10]) {
+        const found = (await obstaclesAt(lat, lon, z)).find((p) => p['oas'] === props['oas']);
+        assert.deepEqual(found, props, `${props['oas']} at zoom ${z}`);
+      }
+      for (const z of [4, 6, 8]) assert.deepEqual(await obstaclesAt(lat, lon, z), [], `${props['oas']} at zoom ${z}`);
+    }
+    const meta = (await archive.getMetadata()) as { vector_layers: { id: string; minzoom: number }[] };
+    assert.equal(meta.vector_layers.find((l) => l.id === 'obstacles')?.minzoom, 9);
+  });
+
+  test("the map's obstacle layer marks the 1,000 ft obstacle high and the 999 ft one low", async () => {
+    const archive = archiveOf(readFileSync(join(out, 'aero.pmtiles')));
+    const layer = obstacleLayerSpec(true) as { layout: { 'icon-image': unknown } };
+    const icon = styleExpression.createExpression(layer.layout['icon-image'], 'layers[0].layout.icon-image');
+    assert.equal(icon.result, 'success');
+    const seen: Record<string, unknown> = {};
+    for (const [z, x, y] of [
+      [9, 117, 210],
+      [9, 116, 211],
+      [9, 105, 201],
+      [9, 117, 211],
+    ] as const) {
+      const tile = await archive.getZxy(z, x, y);
+      for (const p of tile ? (tileLayers(tile.data)['obstacles'] ?? []) : []) {
+        seen[String(p['oas'])] = (icon as { value: { evaluate: (g: object, f: object) => unknown } }).value.evaluate(
+          { zoom: 10 },
+          { properties: p },
+        );
+      }
+    }
+    assert.deepEqual(seen, {
+      '48-001234': 'obst-hi',
+      '48-002000': 'obst-lo',
+      '35-003000': 'obst-hi',
+      '48-004000': 'obst-lo',
+      '48-005000': 'obst-lo',
+    });
+  });
+
   test("aero.meta.json describes the cycle, sources and archive; the procedures index is the server's", () => {
     const meta = JSON.parse(readFileSync(join(out, 'aero.meta.json'), 'utf8'));
     assert.equal(meta.generated, '2026-09-20T12:00:00.000Z');
     assert.deepEqual(meta.airac, { code: '2610', effective: '2026-10-01T00:00:00.000Z', expires: '2026-10-29T00:00:00.000Z' });
-    assert.equal(meta.sources.length, 7);
+    assert.equal(meta.sources.length, 8);
+    assert.deepEqual(
+      meta.sources.find((s: { name: string }) => s.name === 'FAA Digital Obstacle File'),
+      {
+        name: 'FAA Digital Obstacle File',
+        url: `${fx.dofUrl}/DAILY_DOF_CSV.ZIP`,
+        retrieved: '2026-09-20T12:00:00.000Z',
+        date: '2026-09-07',
+      },
+    );
+    assert.deepEqual(meta.obstacles, { date: '2026-09-07', withoutPosition: 1, withoutHeight: 1, minzoom: 9 });
     assert.ok(meta.sources.every((s: { retrieved: string }) => s.retrieved === '2026-09-20T12:00:00.000Z'));
     assert.match(meta.licence, /public domain/);
     assert.equal(meta.bytes, statSync(join(out, 'aero.pmtiles')).size);
     assert.deepEqual([meta.minzoom, meta.maxzoom], [4, 10]);
-    assert.deepEqual(meta.features, { airspaces: 3, navaids: 3, obstacles: 0 });
+    assert.deepEqual(meta.features, { airspaces: 3, navaids: 3, obstacles: 5 });
     assert.ok(meta.tiles > 0);
     const index = loadIndex(join(out, 'procedures.json'));
     assert.equal(index?.cycle, '2610');
@@ -180,6 +256,9 @@ describe('a failed run leaves the folder as it was', () => {
     ['missing-column', /APT_BASE\.csv has no column ARPT_STATUS/],
     ['endless', /Class_Airspace paging did not end after 100 pages/],
     ['fewer-fixes', /fixes: 10 is under 90 % of the folder's 12/],
+    ['dof-missing-column', /DOF\.CSV has no column AGL/],
+    ['dof-damaged', /DAILY_DOF_CSV\.ZIP: DOF\.CSV is damaged/],
+    ['fewer-obstacles', /obstacles: 3 is under 90 % of the folder's 5/],
   ];
   for (const [mode, reason] of cases) {
     test(`mode ${mode}`, async () => {

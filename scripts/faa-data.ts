@@ -3,7 +3,7 @@
 //   npm run faa-data -- --cycle current|next|YYYY-MM-DD --out DIR [--public] [--force]
 //
 // Sources are settings: KELVARA_NASR_URL (NASR CSV zips), KELVARA_AIRSPACE_URL (the FAA's
-// airspace feature services), KELVARA_DTPP_URL (d-TPP). A run never breaks the data in use: all
+// airspace feature services), KELVARA_DTPP_URL (d-TPP), KELVARA_DOF_URL (the daily obstacle file). A run never breaks the data in use: all
 // files are written to DIR/.next and moved into place only after every check passes; a failed run
 // leaves DIR as it was and exits non-zero with a one-line reason.
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -25,6 +25,7 @@ import {
   windStations,
   type UnknownCodes,
 } from './faa/nasr.ts';
+import { OBSTACLE_MIN_ZOOM, readObstacles } from './faa/obstacles.ts';
 import { buildArchive, MAX_ZOOM, MIN_ZOOM } from './faa/tiles.ts';
 import { zipMembers } from './faa/zip.ts';
 
@@ -39,6 +40,7 @@ export interface FaaDataSettings {
   nasrUrl: string;
   airspaceUrl: string;
   dtppUrl: string;
+  dofUrl: string;
   timeoutMs: number;
   retries: number;
   retryDelayMs: number;
@@ -58,6 +60,7 @@ export function readFaaDataSettings(env: NodeJS.ProcessEnv = process.env): FaaDa
     nasrUrl: url('KELVARA_NASR_URL', 'https://nfdc.faa.gov/webContent/28DaySub/extra'),
     airspaceUrl: url('KELVARA_AIRSPACE_URL', 'https://services6.arcgis.com/ssFJjBXIUyZDrSYZ/arcgis/rest/services'),
     dtppUrl: url('KELVARA_DTPP_URL', 'https://aeronav.faa.gov/d-tpp'),
+    dofUrl: url('KELVARA_DOF_URL', 'https://aeronav.faa.gov/Obst_Data'),
     timeoutMs: int('KELVARA_FAA_TIMEOUT_MS', 180_000),
     retries: 2,
     retryDelayMs: 2_000,
@@ -204,6 +207,7 @@ function previousState(dir: string) {
       navaids: len(readJson(join(dir, 'navaids.json'))),
       fixes: len(fixes?.features),
       airspaces: typeof meta?.features?.['airspaces'] === 'number' ? meta.features['airspaces'] : null,
+      obstacles: typeof meta?.features?.['obstacles'] === 'number' ? meta.features['obstacles'] : null,
     } as Record<string, number | null>,
     cycle: meta?.airac?.effective ? { code: meta.airac.code ?? '', effective: Date.parse(meta.airac.effective) } : null,
   };
@@ -219,8 +223,18 @@ function checkEffDate(bytes: Buffer, cycle: AiracCycle) {
 
 const AIRSPACE_FIELDS_DOC = { icao_class: 'String', sub: 'String', type: 'String', name: 'String', name_label: 'String' };
 const NAVAID_FIELDS_DOC = { identifier: 'String', type: 'String', freq: 'String' };
-const OBSTACLE_FIELDS_DOC = { height: 'Number' };
-export const LICENCE = 'FAA National Airspace System Resources, d-TPP and AIS airspace data: US government works, public domain.';
+const OBSTACLE_FIELDS_DOC = {
+  oas: 'String',
+  type: 'String',
+  verified: 'Boolean',
+  height: 'Number',
+  amsl_ft: 'Number',
+  lighting: 'String',
+};
+export const LICENCE =
+  'FAA National Airspace System Resources, d-TPP, AIS airspace data and the Digital Obstacle File: US government works, public domain.';
+/** The daily obstacle file's name under KELVARA_DOF_URL. */
+export const DOF_ZIP = 'DAILY_DOF_CSV.ZIP';
 
 /** The whole run. Resolves with the summary; throws RunError (DIR untouched) when any step fails. */
 export async function runFaaData(o: RunOptions): Promise<RunSummary> {
@@ -230,13 +244,14 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
   checkBase('KELVARA_NASR_URL', s.nasrUrl);
   checkBase('KELVARA_AIRSPACE_URL', s.airspaceUrl);
   checkBase('KELVARA_DTPP_URL', s.dtppUrl);
+  checkBase('KELVARA_DOF_URL', s.dofUrl);
   const out = resolve(o.out);
   const prev = previousState(out);
   if (prev.cycle && o.cycle.effective.getTime() < prev.cycle.effective) {
     throw new RunError(`cycle ${o.cycle.code} is older than the folder's cycle ${prev.cycle.code}; nothing was changed`);
   }
 
-  const sources: { name: string; url: string; retrieved: string }[] = [];
+  const sources: { name: string; url: string; retrieved: string; date?: string }[] = [];
   const date = nasrDate(o.cycle.effective);
   const nasr = async (group: string, members: string[]) => {
     const url = `${s.nasrUrl}/${date}_${group}_CSV.zip`;
@@ -302,11 +317,33 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
   const procedures = asRun(() => parseMetafile(metafile));
   if (procedures.cycle !== o.cycle.code) throw new RunError(`the d-TPP metafile is of cycle ${procedures.cycle}, not ${o.cycle.code}`);
 
+  const dofUrl = `${s.dofUrl}/${DOF_ZIP}`;
+  log(`fetching ${dofUrl}`);
+  const dofZip = await download(dofUrl, s.maxZipBytes, s);
+  const dofRetrieved = clock().toISOString();
+  const dof = asRun(() => {
+    try {
+      return zipMembers(dofZip, ['DOF.CSV'], { label: DOF_ZIP, maxMemberBytes: s.maxMemberBytes });
+    } catch (err) {
+      throw new RunError(err instanceof Error ? err.message : String(err));
+    }
+  });
+  const obstacles = asRun(() => readObstacles(dof.get('DOF.CSV')!));
+  dof.clear();
+  sources.push({
+    name: 'FAA Digital Obstacle File',
+    url: dofUrl,
+    retrieved: dofRetrieved,
+    ...(obstacles.date ? { date: obstacles.date } : {}),
+  });
+  log(`${obstacles.features.length} obstacles (${obstacles.withoutPosition} rows without a position left out)`);
+
   const counts: Record<string, number> = {
     airports: converted.airports.length,
     navaids: navaids.length,
     fixes: fixes.length,
     airspaces: airspaces.length,
+    obstacles: obstacles.features.length,
   };
   if (!o.force) {
     for (const [kind, n] of Object.entries(counts)) {
@@ -326,9 +363,10 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
   }));
   const archive = asRun(() =>
     buildArchive(
-      { airspaces, navaids: navFeatures, obstacles: [] },
+      { airspaces, navaids: navFeatures, obstacles: obstacles.features },
       { airspaces: AIRSPACE_FIELDS_DOC, navaids: NAVAID_FIELDS_DOC, obstacles: OBSTACLE_FIELDS_DOC },
       { name: 'Kelvara aeronautical data', attribution: 'FAA', description: `AIRAC ${o.cycle.code}` },
+      { obstacles: OBSTACLE_MIN_ZOOM },
     ),
   );
   const meta = {
@@ -342,6 +380,12 @@ export async function runFaaData(o: RunOptions): Promise<RunSummary> {
     maxzoom: MAX_ZOOM,
     features: archive.features,
     counts,
+    obstacles: {
+      date: obstacles.date,
+      withoutPosition: obstacles.withoutPosition,
+      withoutHeight: obstacles.withoutHeight,
+      minzoom: OBSTACLE_MIN_ZOOM,
+    },
     unknownCodes: unknown,
   };
 
@@ -409,6 +453,7 @@ async function main() {
     const c = summary.counts;
     console.log(
       `cycle ${summary.cycle}: ${c['airports']} airports, ${c['navaids']} navaids, ${c['fixes']} fixes, ${c['airspaces']} airspaces, ` +
+        `${c['obstacles']} obstacles, ` +
         `${summary.tiles} tiles (${(summary.bytes / MB).toFixed(1)} MB) written to ${resolve(args.out)}`,
     );
     const unknown = Object.entries(summary.unknown);

@@ -4,7 +4,7 @@ export class CsvError extends Error {}
 export interface CsvTable {
   file: string;
   rows: string[][];
-  /** Column index of each requested column. */
+  /** Column index of each required column, and of each optional one the header holds. */
   col: Record<string, number>;
 }
 
@@ -12,7 +12,7 @@ export interface CsvTable {
  * Parses one CSV file (quoted fields may hold commas, quotes and line breaks) and checks the
  * header holds every required column. Text is Latin-1 as the FAA writes it.
  */
-export function parseCsv(bytes: Buffer, file: string, required: readonly string[]): CsvTable {
+export function parseCsv(bytes: Buffer, file: string, required: readonly string[], optional: readonly string[] = []): CsvTable {
   const text = bytes.toString('latin1');
   const rows: string[][] = [];
   let row: string[] = [];
@@ -74,6 +74,10 @@ export function parseCsv(bytes: Buffer, file: string, required: readonly string[
     const at = header.indexOf(name);
     if (at < 0) throw new CsvError(`${file} has no column ${name}`);
     col[name] = at;
+  }
+  for (const name of optional) {
+    const at = header.indexOf(name);
+    if (at >= 0) col[name] = at;
   }
   return { file, rows, col };
 }

@@ -64,6 +64,8 @@ export function buildArchive(
   layers: Layers,
   declared: Record<string, Record<string, string>>,
   metadata: Record<string, unknown>,
+  /** A layer's first zoom, where it starts later than the archive's. */
+  minZooms: Record<string, number> = {},
 ): ArchiveResult {
   const writer = new PmtilesWriter();
   const names = Object.keys(layers).filter((l) => layers[l]!.length);
@@ -84,6 +86,7 @@ export function buildArchive(
     const wanted = new Map<number, { x: number; y: number }>();
     const pad = BUFFER / EXTENT;
     for (const l of names) {
+      if (z < (minZooms[l] ?? MIN_ZOOM)) continue;
       indexes.set(
         l,
         geojsonvt({ type: 'FeatureCollection', features: layers[l] } as never, {
@@ -141,7 +144,12 @@ export function buildArchive(
     minzoom: MIN_ZOOM,
     maxzoom: MAX_ZOOM,
     bounds,
-    vector_layers: Object.entries(declared).map(([id, fields]) => ({ id, fields, minzoom: MIN_ZOOM, maxzoom: MAX_ZOOM })),
+    vector_layers: Object.entries(declared).map(([id, fields]) => ({
+      id,
+      fields,
+      minzoom: Math.max(MIN_ZOOM, minZooms[id] ?? MIN_ZOOM),
+      maxzoom: MAX_ZOOM,
+    })),
   };
   const bytes = writer.finish({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, bounds, metadata: meta });
   return { bytes, tiles: writer.addressed, features };

@@ -19,7 +19,10 @@ export type FaaFixtureMode =
   | 'missing-column' // APT_BASE.csv lacks ARPT_STATUS
   | 'endless' // the class airspace service never stops paging
   | 'fewer-fixes' // FIX_BASE.csv holds 10 of its 12 fixes
-  | 'flaky'; // every NASR zip fails once with 503 before it is served
+  | 'flaky' // every NASR zip fails once with 503 before it is served
+  | 'dof-missing-column' // DOF.CSV lacks AGL
+  | 'fewer-obstacles' // DOF.CSV without two of its five placed obstacles
+  | 'dof-damaged'; // one byte of DOF.CSV is changed after the zip was made
 
 const EXTRACTS = join(import.meta.dirname, 'faa-extracts');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -39,6 +42,7 @@ export interface FaaFixtures {
   nasrUrl: string;
   airspaceUrl: string;
   dtppUrl: string;
+  dofUrl: string;
   mode: FaaFixtureMode;
   /** Paths asked for, in order. */
   requests: string[];
@@ -92,6 +96,14 @@ export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<Faa
       const body = { type: 'FeatureCollection', features, ...(more ? { properties: { exceededTransferLimit: true } } : {}) };
       return send(200, JSON.stringify(body), 'application/geo+json');
     }
+    if (u.pathname === '/dof/DAILY_DOF_CSV.ZIP') {
+      let csv = readFileSync(join(EXTRACTS, 'DOF.CSV'), 'latin1');
+      if (fx.mode === 'dof-missing-column') csv = csv.replace(',AGL,', ',HEIGHT,');
+      if (fx.mode === 'fewer-obstacles') csv = csv.replace(/^48-00[25]000,.*\r\n/gm, '');
+      const zip = zipSync({ 'DOF.CSV': [Buffer.from(csv, 'latin1'), { level: 0 }] });
+      if (fx.mode === 'dof-damaged') zip[Buffer.from(zip.buffer, zip.byteOffset, zip.length).indexOf('AUSTIN') + 1] ^= 0x20;
+      return send(200, zip, 'application/zip');
+    }
     const dtpp = /^\/dtpp\/(\d{4})\/xml_data\/d-tpp_Metafile\.xml$/.exec(u.pathname);
     if (dtpp) return send(200, dtppMetafileOf(dtpp[1]!), 'application/xml');
     send(404, 'Not found', 'text/plain');
@@ -102,6 +114,7 @@ export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<Faa
   fx.nasrUrl = `${fx.url}/nasr`;
   fx.airspaceUrl = `${fx.url}/arcgis`;
   fx.dtppUrl = `${fx.url}/dtpp`;
+  fx.dofUrl = `${fx.url}/dof`;
   fx.close = () => new Promise<void>((r) => server.close(() => r()));
   return fx;
 }
