@@ -12,12 +12,15 @@ import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import { OfflineBucketStore } from '../src/aerodata/offline-buckets.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
 import { obstacleLayerSpec } from '../src/map/overlays/overlay-layers.ts';
-import { checkBase, cycleOf, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
+import { checkBase, cycleOf, parseArgs, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
+import type { Box } from './faa/overview.ts';
 import { archiveOf, tileLayers } from './testing/read-archive.ts';
 import { startFaaFixtures, type FaaFixtureMode, type FaaFixtures } from './testing/faa-fixtures.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const OCT = cycleOf('2026-10-01');
+/** Around Austin: four level-8 sectional tiles, one of which the service lacks. */
+const AREA: Box[] = [[-98.7, 29.0, -97.3, 30.6]];
 
 function settingsFor(fx: FaaFixtures): FaaDataSettings {
   return {
@@ -26,6 +29,7 @@ function settingsFor(fx: FaaFixtures): FaaDataSettings {
     airspaceUrl: fx.airspaceUrl,
     dtppUrl: fx.dtppUrl,
     dofUrl: fx.dofUrl,
+    chartTilesUrl: fx.chartTilesUrl,
     retryDelayMs: 1,
     timeoutMs: 5_000,
   };
@@ -47,7 +51,7 @@ describe('a run over the fixture hosts', () => {
   before(async () => {
     fx = await startFaaFixtures();
     out = mkdtempSync(join(tmpdir(), 'kelvara-faa-run-'));
-    await runFaaData({ cycle: OCT, out, settings: settingsFor(fx), clock: () => new Date('2026-09-20T12:00:00Z') });
+    await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx), clock: () => new Date('2026-09-20T12:00:00Z') });
   });
   after(async () => {
     await fx.close();
@@ -62,12 +66,14 @@ describe('a run over the fixture hosts', () => {
       'fixes.geojson',
       'intersections.csv',
       'navaids.json',
+      'ov',
       'procedures.json',
       'runways.json',
       'server-runways.json',
       'winds-stations.json',
     ]);
-    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp|dof)\//.test(r)));
+    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp|dof|tiles)\//.test(r)));
+    assert.deepEqual(readdirSync(join(out, 'ov')).sort(), ['ifr-high', 'ifr-low', 'meta.json', 'sectional']);
   });
 
   test('airport files equal the shipped records', () => {
@@ -242,7 +248,7 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     out = mkdtempSync(join(tmpdir(), 'kelvara-faa-keep-'));
     try {
-      await runFaaData({ cycle: OCT, out, settings: settingsFor(fx) });
+      await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) });
     } finally {
       await fx.close();
     }
@@ -259,13 +265,14 @@ describe('a failed run leaves the folder as it was', () => {
     ['dof-missing-column', /DOF\.CSV has no column AGL/],
     ['dof-damaged', /DAILY_DOF_CSV\.ZIP: DOF\.CSV is damaged/],
     ['fewer-obstacles', /obstacles: 3 is under 90 % of the folder's 5/],
+    ['tile-failing', /tiles\/VFR_Sectional\/MapServer\/tile\/8\/105\/57 answered 500/],
   ];
   for (const [mode, reason] of cases) {
     test(`mode ${mode}`, async () => {
       const fx = await startFaaFixtures(mode);
       try {
         await assert.rejects(
-          runFaaData({ cycle: OCT, out, settings: settingsFor(fx) }),
+          runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) }),
           (err: Error) => err instanceof RunError && reason.test(err.message),
         );
       } finally {
@@ -279,7 +286,7 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     try {
       await assert.rejects(
-        runFaaData({ cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }),
+        runFaaData({ overviewCoverage: AREA, cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }),
         /cycle 2609 is older than the folder's cycle 2610/,
       );
       assert.deepEqual(fx.requests, []);
@@ -293,11 +300,11 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     try {
       await assert.rejects(
-        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }),
+        runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }),
         /APT_CSV\.zip is larger than the cap of 500 bytes/,
       );
       await assert.rejects(
-        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }),
+        runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }),
         /APT_CSV\.zip: APT_\w+\.csv is larger than 600 bytes/,
       );
     } finally {
@@ -309,16 +316,59 @@ describe('a failed run leaves the folder as it was', () => {
   test('--force accepts the smaller set; a server error is retried', async () => {
     const fx = await startFaaFixtures('fewer-fixes');
     try {
-      const done = await runFaaData({ cycle: OCT, out, force: true, settings: settingsFor(fx) });
+      const done = await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, force: true, settings: settingsFor(fx) });
       assert.equal(done.counts['fixes'], 10);
       fx.mode = 'flaky';
-      const again = await runFaaData({ cycle: OCT, out, settings: settingsFor(fx) });
+      const again = await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) });
       assert.equal(again.counts['fixes'], 12);
       assert.equal(fx.requests.filter((r) => r.endsWith('_APT_CSV.zip')).length, 3);
     } finally {
       await fx.close();
     }
     assert.equal(readdirSync(out).includes('.next'), false);
+  });
+});
+
+describe('overview tiles alone', () => {
+  test('rebuild ov/ and touch nothing else; a smaller set is refused without --force', async () => {
+    const fx = await startFaaFixtures();
+    const out = mkdtempSync(join(tmpdir(), 'kelvara-faa-ov-'));
+    try {
+      writeFileSync(join(out, 'airports.json'), '[]');
+      const done = await runFaaData({ overviewCoverage: AREA, out, overview: 'only', settings: settingsFor(fx) });
+      assert.equal(done.cycle, null);
+      assert.ok(fx.requests.every((r) => r.startsWith('/tiles/')));
+      assert.deepEqual(readdirSync(out).sort(), ['airports.json', 'ov']);
+      const meta = JSON.parse(readFileSync(join(out, 'ov', 'meta.json'), 'utf8'));
+      assert.deepEqual(meta.charts['sectional'].tiles, { '4': 1, '5': 1, '6': 1, '7': 3 });
+      // a build over a smaller area holds fewer tiles: the folder's are kept
+      const before0 = snapshot(join(out, 'ov'));
+      await assert.rejects(
+        runFaaData({ overviewCoverage: [[-98.7, 30.0, -98.0, 30.6]], out, overview: 'only', settings: settingsFor(fx) }),
+        /overview sectional: 5 tiles is under 90 % of the folder's 6/,
+      );
+      assert.deepEqual(snapshot(join(out, 'ov')), before0);
+      await runFaaData({ overviewCoverage: [[-98.7, 30.0, -98.0, 30.6]], out, overview: 'only', force: true, settings: settingsFor(fx) });
+      assert.deepEqual(JSON.parse(readFileSync(join(out, 'ov', 'meta.json'), 'utf8')).charts['sectional'].tiles, {
+        '4': 1,
+        '5': 1,
+        '6': 1,
+        '7': 2,
+      });
+      assert.deepEqual(readdirSync(out).sort(), ['airports.json', 'ov']);
+    } finally {
+      await fx.close();
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test('--no-overview skips them, --overview-only needs no cycle', () => {
+    assert.equal(parseArgs(['--cycle', 'current', '--out', 'd', '--no-overview']).overview, 'skip');
+    assert.equal(parseArgs(['--cycle', 'current', '--out', 'd']).overview, 'build');
+    assert.equal(parseArgs(['--overview-only', '--out', 'd']).overview, 'only');
+    assert.throws(() => parseArgs(['--overview-only', '--no-overview', '--out', 'd']), /cannot be given together/);
+    assert.throws(() => parseArgs(['--overview-only', '--cycle', 'current', '--out', 'd']), /usage/);
+    assert.throws(() => parseArgs(['--out', 'd']), /usage/);
   });
 });
 
@@ -348,7 +398,7 @@ describe('settings and arguments', () => {
     const out = join(repo, 'faa');
     mkdirSync(out);
     try {
-      await runFaaData({ cycle: OCT, out, publicRoot: repo, settings: settingsFor(fx) });
+      await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, publicRoot: repo, settings: settingsFor(fx) });
       assert.equal(readFileSync(join(repo, 'public', 'airports.json'), 'utf8'), readFileSync(join(out, 'airports.json'), 'utf8'));
       assert.equal(
         readFileSync(join(repo, 'server', 'data', 'runways.json'), 'utf8'),
