@@ -1,5 +1,5 @@
 import type { GeoFeature } from './airspace.ts';
-import { num, parseCsv } from './csv.ts';
+import { eachCsvRow, num } from './csv.ts';
 
 /** The zooms the map draws obstacles at: the archive holds them there only. */
 export const OBSTACLE_MIN_ZOOM = 9;
@@ -37,21 +37,18 @@ export function julianDay(v: string): string | null {
  * A row without a height is kept: an obstacle of unknown height is still an obstacle.
  */
 export function readObstacles(bytes: Buffer): ObstacleRead {
-  const t = parseCsv(bytes, 'DOF.CSV', REQUIRED, OPTIONAL);
-  const c = t.col;
-  const lightAt = c['LIGHTING'] ?? c['LIGHT'];
-  const dateAt = c['JDATE'];
   const features: GeoFeature[] = [];
   let withoutPosition = 0;
   let withoutHeight = 0;
   let newest = '';
-  for (const r of t.rows) {
+  // about half a million rows: read one at a time, never held as a table
+  eachCsvRow(bytes, 'DOF.CSV', REQUIRED, OPTIONAL, (r, c) => {
     const get = (k: string) => r[c[k]!] ?? '';
     const lat = num(get('LATDEC'));
     const lon = num(get('LONDEC'));
     if (lat === null || lon === null || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
       withoutPosition++;
-      continue;
+      return;
     }
     const props: Record<string, unknown> = {
       oas: get('OAS'),
@@ -63,15 +60,16 @@ export function readObstacles(bytes: Buffer): ObstacleRead {
     else props['height'] = Math.round(agl * FT_TO_M);
     const amsl = num(get('AMSL'));
     if (amsl !== null) props['amsl_ft'] = Math.round(amsl);
+    const lightAt = c['LIGHTING'] ?? c['LIGHT'];
     const light = lightAt === undefined ? '' : (r[lightAt] ?? '').toUpperCase();
     if (light) props['lighting'] = light;
-    const d = dateAt === undefined ? '' : (r[dateAt] ?? '');
+    const d = c['JDATE'] === undefined ? '' : (r[c['JDATE']] ?? '');
     if (/^\d{7}$/.test(d) && d > newest) newest = d;
     features.push({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [Math.round(lon * 1e5) / 1e5, Math.round(lat * 1e5) / 1e5] },
       properties: props,
     });
-  }
+  });
   return { features, withoutPosition, withoutHeight, date: newest ? julianDay(newest) : null };
 }
