@@ -224,6 +224,8 @@ const step = <T,>(name: string, fn: () => T): T => {
 // A few distinct source tiles stand for the chart; which one a request gets depends on x and y.
 const SOURCE_PNGS = Array.from({ length: 16 }, (_, i) => chartTilePng(8, i, i * 3));
 const runPeaks: number[] = [];
+const cyclePeaks: number[] = [];
+const retained: number[] = [];
 let tiles = 0;
 let bytes = 0;
 let overviewTiles = 0;
@@ -267,6 +269,7 @@ for (let run = 0; run < RUNS; run++) {
   bytes = archive.bytes.length;
   (times['cycle'] ??= []).push(performance.now() - t0);
   peaks['cycle'] = peakMb();
+  cyclePeaks.push(peakMb());
 
   const out = mkdtempSync(join(tmpdir(), 'kelvara-bench-ov-'));
   const o0 = performance.now();
@@ -294,6 +297,7 @@ for (let run = 0; run < RUNS; run++) {
   peaks['whole run'] = peakMb();
   runPeaks.push(peakMb());
   gc?.();
+  retained.push(process.memoryUsage().heapUsed / 1024 / 1024);
   if (run === 0)
     console.log(
       `cycle: ${converted.airports.length} airports, ${navaids.length} navaids, ${fixes.length} fixes, ${airspaces.length} airspaces`,
@@ -304,6 +308,8 @@ console.log(
   `overview: ${sourceTiles} source tiles (${coverageTiles(CHART_COVERAGE, 8).length} in the coverage) into ${overviewTiles} tiles, ` +
     `${(sourceTiles / (median(overviewTimes) / 1000)).toFixed(0)} source tiles a second`,
 );
+console.log(`peak RSS after each run's cycle: ${cyclePeaks.map((p) => `${p.toFixed(0)} MB`).join(', ')}`);
+if (gc) console.log(`heap in use after each run and a collection: ${retained.map((p) => `${p.toFixed(0)} MB`).join(', ')}`);
 console.log(`peak RSS after each run: ${runPeaks.map((p) => `${p.toFixed(0)} MB`).join(', ')}${gc ? '' : ' (run with --expose-gc)'}`);
 for (const [name, list] of Object.entries(times)) {
   console.log(
