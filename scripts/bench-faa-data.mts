@@ -1,14 +1,23 @@
 // Time and memory of one FAA cycle's conversion at full size, on a synthetic cycle: 20,000
-// airports with 40,000 runway ends, 1,600 navaids, 68,000 fixes and 7,000 airspace polygons of
+// airports with 40,000 runway ends, 1,600 navaids, 68,000 fixes, 7,000 airspace polygons of
 // realistic shape (rings of 64 to 400 points, Class C/B shelves with holes, wide MOAs and warning
-// areas). Prints the median wall time of each step over the runs and the peak RSS reached.
+// areas) and an obstacle file of 500,000 rows; then the overview tiles of one chart over the whole
+// coverage from a synthetic chart service in memory. Prints the median wall time of each step over
+// the runs, the peak RSS reached, the peak of each run (memory must not grow from run to run) and
+// the overview's tiles a second.
 // Targets: the whole under 2 minutes and 4 GB.
-// Run: node --import tsx scripts/bench-faa-data.mts [--runs 3]
+// Run: node --expose-gc --import tsx scripts/bench-faa-data.mts [--runs 3]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { airspaceFeatures, type GeoFeature } from './faa/airspace.ts';
 import { convertAirports, fixesGeojson, readAirports, readFixes, readNavaids, windStations } from './faa/nasr.ts';
+import { readObstacles } from './faa/obstacles.ts';
+import { buildOverview, CHART_COVERAGE, coverageTiles } from './faa/overview.ts';
 import { buildArchive } from './faa/tiles.ts';
+import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 3) : 3;
@@ -164,6 +173,42 @@ function syntheticAirspace(): { cls: GeoFeature[]; sua: GeoFeature[] } {
   return { cls, sua };
 }
 
+function syntheticDof(rows = 500_000): Buffer {
+  const types = ['TOWER', 'BLDG', 'POLE', 'CATENARY', 'STACK', 'WINDMILL', 'T-L TWR', 'ANTENNA'];
+  const lines = [
+    'OAS,VERIFIED STATUS,COUNTRY,STATE,CITY,LATDEC,LONDEC,DMSLAT,DMSLON,TYPE,QUANTITY,AGL,AMSL,LIGHTING,ACCURACY,MARKING,FAA STUDY,ACTION,JDATE',
+  ];
+  for (let i = 0; i < rows; i++) {
+    const lat = within(25, 49);
+    const lon = within(-124, -67);
+    const agl = Math.round(within(20, 2000));
+    lines.push(
+      [
+        `48-${String(i).padStart(6, '0')}`,
+        i % 3 ? 'O' : 'U',
+        'US',
+        'TX',
+        i % 7 ? 'SOMEWHERE' : '"ESPA\u00d1OLA, NORTH"',
+        lat.toFixed(8),
+        lon.toFixed(8),
+        '30 14 04.42N',
+        '097 42 44.42W',
+        types[i % types.length],
+        '1',
+        i % 1000 ? String(agl) : '',
+        String(agl + Math.round(within(0, 8000))),
+        'RNDHMSFCWLU'[i % 11],
+        '2C',
+        'N',
+        '',
+        'C',
+        '2026245',
+      ].join(','),
+    );
+  }
+  return Buffer.from(`${lines.join('\r\n')}\r\n`, 'latin1');
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const peakMb = () => process.resourceUsage().maxRSS / 1024;
 const times: Record<string, number[]> = {};
@@ -176,8 +221,17 @@ const step = <T,>(name: string, fn: () => T): T => {
   return out;
 };
 
+// A few distinct source tiles stand for the chart; which one a request gets depends on x and y.
+const SOURCE_PNGS = Array.from({ length: 16 }, (_, i) => chartTilePng(8, i, i * 3));
+const runPeaks: number[] = [];
+const cyclePeaks: number[] = [];
+const retained: number[] = [];
 let tiles = 0;
 let bytes = 0;
+let overviewTiles = 0;
+let sourceTiles = 0;
+const overviewTimes: number[] = [];
+const gc = (globalThis as { gc?: () => void }).gc;
 for (let run = 0; run < RUNS; run++) {
   seed = 42;
   const t0 = performance.now();
@@ -196,24 +250,67 @@ for (let run = 0; run < RUNS; run++) {
     ...airspaceFeatures(raw.cls, 'Class_Airspace', unknown),
     ...airspaceFeatures(raw.sua, 'Special_Use_Airspace', unknown),
   ]);
+  const dofBytes = step('synthetic obstacle file', () => syntheticDof());
+  const obstacles = step('obstacles read', () => readObstacles(dofBytes));
   const navFeatures: GeoFeature[] = navaids.map((n) => ({
     type: 'Feature',
     geometry: { type: 'Point', coordinates: [n.lon, n.lat] },
     properties: { identifier: n.id, type: n.type.toLowerCase() },
   }));
   const archive = step('aero.pmtiles built', () =>
-    buildArchive({ airspaces, navaids: navFeatures, obstacles: [] }, { airspaces: {}, navaids: {}, obstacles: {} }, {}),
+    buildArchive(
+      { airspaces, navaids: navFeatures, obstacles: obstacles.features },
+      { airspaces: {}, navaids: {}, obstacles: {} },
+      {},
+      { obstacles: 9 },
+    ),
   );
   tiles = archive.tiles;
   bytes = archive.bytes.length;
+  (times['cycle'] ??= []).push(performance.now() - t0);
+  peaks['cycle'] = peakMb();
+  cyclePeaks.push(peakMb());
+
+  const out = mkdtempSync(join(tmpdir(), 'kelvara-bench-ov-'));
+  const o0 = performance.now();
+  const meta = await buildOverview({
+    base: 'memory:',
+    out,
+    getJson: async () => ({ minLOD: 8, maxLOD: 12 }),
+    getTile: async (url) => {
+      const m = /\/tile\/\d+\/(\d+)\/(\d+)$/.exec(url)!;
+      const [y, x] = [Number(m[1]), Number(m[2])];
+      // open sea around the coasts: about one tile in eight answers 404
+      return (x * 7 + y * 13) % 8 === 0 ? null : SOURCE_PNGS[(x + y) % SOURCE_PNGS.length]!;
+    },
+    coverage: CHART_COVERAGE,
+    charts: [{ type: 'sectional', minZoom: 4, maxZoom: 7 }],
+  });
+  overviewTimes.push(performance.now() - o0);
+  (times['overview tiles'] ??= []).push(performance.now() - o0);
+  peaks['overview tiles'] = peakMb();
+  const c = meta.charts['sectional']!;
+  sourceTiles = c.sourceTiles;
+  overviewTiles = Object.values(c.tiles).reduce((a, b) => a + b, 0);
+  rmSync(out, { recursive: true, force: true });
   (times['whole run'] ??= []).push(performance.now() - t0);
   peaks['whole run'] = peakMb();
+  runPeaks.push(peakMb());
+  gc?.();
+  retained.push(process.memoryUsage().heapUsed / 1024 / 1024);
   if (run === 0)
     console.log(
       `cycle: ${converted.airports.length} airports, ${navaids.length} navaids, ${fixes.length} fixes, ${airspaces.length} airspaces`,
     );
 }
 console.log(`archive: ${tiles} tiles, ${(bytes / 1024 / 1024).toFixed(1)} MB; ${RUNS} run(s)`);
+console.log(
+  `overview: ${sourceTiles} source tiles (${coverageTiles(CHART_COVERAGE, 8).length} in the coverage) into ${overviewTiles} tiles, ` +
+    `${(sourceTiles / (median(overviewTimes) / 1000)).toFixed(0)} source tiles a second`,
+);
+console.log(`peak RSS after each run's cycle: ${cyclePeaks.map((p) => `${p.toFixed(0)} MB`).join(', ')}`);
+if (gc) console.log(`heap in use after each run and a collection: ${retained.map((p) => `${p.toFixed(0)} MB`).join(', ')}`);
+console.log(`peak RSS after each run: ${runPeaks.map((p) => `${p.toFixed(0)} MB`).join(', ')}${gc ? '' : ' (run with --expose-gc)'}`);
 for (const [name, list] of Object.entries(times)) {
   console.log(
     `${name.padEnd(24)} median ${(median(list) / 1000).toFixed(2).padStart(7)} s   peak RSS ${peaks[name]!.toFixed(0).padStart(6)} MB`,

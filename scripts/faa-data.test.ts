@@ -5,17 +5,22 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { Injector, runInInjectionContext } from '@angular/core';
+import { expression as styleExpression } from '@maplibre/maplibre-gl-style-spec';
 
 import { loadIndex } from '../server/aviation/procedures/dtpp-index.ts';
 import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import { OfflineBucketStore } from '../src/aerodata/offline-buckets.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
-import { checkBase, cycleOf, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
+import { obstacleLayerSpec } from '../src/map/overlays/overlay-layers.ts';
+import { checkBase, cycleOf, parseArgs, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
+import type { Box } from './faa/overview.ts';
 import { archiveOf, tileLayers } from './testing/read-archive.ts';
 import { startFaaFixtures, type FaaFixtureMode, type FaaFixtures } from './testing/faa-fixtures.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const OCT = cycleOf('2026-10-01');
+/** Around Austin: four level-8 sectional tiles, one of which the service lacks. */
+const AREA: Box[] = [[-98.7, 29.0, -97.3, 30.6]];
 
 function settingsFor(fx: FaaFixtures): FaaDataSettings {
   return {
@@ -23,6 +28,8 @@ function settingsFor(fx: FaaFixtures): FaaDataSettings {
     nasrUrl: fx.nasrUrl,
     airspaceUrl: fx.airspaceUrl,
     dtppUrl: fx.dtppUrl,
+    dofUrl: fx.dofUrl,
+    chartTilesUrl: fx.chartTilesUrl,
     retryDelayMs: 1,
     timeoutMs: 5_000,
   };
@@ -44,7 +51,7 @@ describe('a run over the fixture hosts', () => {
   before(async () => {
     fx = await startFaaFixtures();
     out = mkdtempSync(join(tmpdir(), 'kelvara-faa-run-'));
-    await runFaaData({ cycle: OCT, out, settings: settingsFor(fx), clock: () => new Date('2026-09-20T12:00:00Z') });
+    await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx), clock: () => new Date('2026-09-20T12:00:00Z') });
   });
   after(async () => {
     await fx.close();
@@ -59,12 +66,14 @@ describe('a run over the fixture hosts', () => {
       'fixes.geojson',
       'intersections.csv',
       'navaids.json',
+      'ov',
       'procedures.json',
       'runways.json',
       'server-runways.json',
       'winds-stations.json',
     ]);
-    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp)\//.test(r)));
+    assert.ok(fx.requests.every((r) => /^\/(nasr|arcgis|dtpp|dof|tiles)\//.test(r)));
+    assert.deepEqual(readdirSync(join(out, 'ov')).sort(), ['ifr-high', 'ifr-low', 'meta.json', 'sectional']);
   });
 
   test('airport files equal the shipped records', () => {
@@ -142,16 +151,89 @@ describe('a run over the fixture hosts', () => {
     );
   });
 
+  test('obstacles are written at zooms 9 and 10 only, heights above ground in metres, the rest as the file has it', async () => {
+    const archive = archiveOf(readFileSync(join(out, 'aero.pmtiles')));
+    const tileOf = (lat: number, lon: number, z: number) => {
+      const r = (lat * Math.PI) / 180;
+      return {
+        x: Math.floor(((lon + 180) / 360) * 2 ** z),
+        y: Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z),
+      };
+    };
+    const obstaclesAt = async (lat: number, lon: number, z: number) => {
+      const t = tileOf(lat, lon, z);
+      const tile = await archive.getZxy(z, t.x, t.y);
+      return tile ? (tileLayers(tile.data)['obstacles'] ?? []) : [];
+    };
+    // 1,049 ft is 320 m; 999 ft 304 m, just under the map's 305; 1,000 ft 305; a catenary keeps its
+    // one point; a row without a height keeps its place without one; the Latin-1 city is no trouble
+    const rows: [number, number, Record<string, unknown>][] = [
+      [30.23456, -97.71234, { oas: '48-001234', type: 'TOWER', verified: true, height: 320, amsl_ft: 1750, lighting: 'R' }],
+      [29.9, -97.9, { oas: '48-002000', type: 'BLDG', verified: false, height: 304, amsl_ft: 1600, lighting: 'N' }],
+      [35.99111, -106.08, { oas: '35-003000', type: 'STACK', verified: true, height: 305, amsl_ft: 6700, lighting: 'H' }],
+      [30.1, -97.3, { oas: '48-004000', type: 'POLE', verified: true, amsl_ft: 500, lighting: 'N' }],
+      [30.15, -97.6, { oas: '48-005000', type: 'CATENARY', verified: true, height: 61, amsl_ft: 700, lighting: 'C' }],
+    ];
+    for (const [lat, lon, props] of rows) {
+      for (const z of [9, 10]) {
+        const found = (await obstaclesAt(lat, lon, z)).find((p) => p['oas'] === props['oas']);
+        assert.deepEqual(found, props, `${props['oas']} at zoom ${z}`);
+      }
+      for (const z of [4, 6, 8]) assert.deepEqual(await obstaclesAt(lat, lon, z), [], `${props['oas']} at zoom ${z}`);
+    }
+    const meta = (await archive.getMetadata()) as { vector_layers: { id: string; minzoom: number }[] };
+    assert.equal(meta.vector_layers.find((l) => l.id === 'obstacles')?.minzoom, 9);
+  });
+
+  test("the map's obstacle layer marks the 1,000 ft obstacle high and the 999 ft one low", async () => {
+    const archive = archiveOf(readFileSync(join(out, 'aero.pmtiles')));
+    const layer = obstacleLayerSpec(true) as { layout: { 'icon-image': unknown } };
+    const icon = styleExpression.createExpression(layer.layout['icon-image'], 'layers[0].layout.icon-image');
+    assert.equal(icon.result, 'success');
+    const seen: Record<string, unknown> = {};
+    for (const [z, x, y] of [
+      [9, 117, 210],
+      [9, 116, 211],
+      [9, 105, 201],
+      [9, 117, 211],
+    ] as const) {
+      const tile = await archive.getZxy(z, x, y);
+      for (const p of tile ? (tileLayers(tile.data)['obstacles'] ?? []) : []) {
+        seen[String(p['oas'])] = (icon as { value: { evaluate: (g: object, f: object) => unknown } }).value.evaluate(
+          { zoom: 10 },
+          { properties: p },
+        );
+      }
+    }
+    assert.deepEqual(seen, {
+      '48-001234': 'obst-hi',
+      '48-002000': 'obst-lo',
+      '35-003000': 'obst-hi',
+      '48-004000': 'obst-lo',
+      '48-005000': 'obst-lo',
+    });
+  });
+
   test("aero.meta.json describes the cycle, sources and archive; the procedures index is the server's", () => {
     const meta = JSON.parse(readFileSync(join(out, 'aero.meta.json'), 'utf8'));
     assert.equal(meta.generated, '2026-09-20T12:00:00.000Z');
     assert.deepEqual(meta.airac, { code: '2610', effective: '2026-10-01T00:00:00.000Z', expires: '2026-10-29T00:00:00.000Z' });
-    assert.equal(meta.sources.length, 7);
+    assert.equal(meta.sources.length, 8);
+    assert.deepEqual(
+      meta.sources.find((s: { name: string }) => s.name === 'FAA Digital Obstacle File'),
+      {
+        name: 'FAA Digital Obstacle File',
+        url: `${fx.dofUrl}/DAILY_DOF_CSV.ZIP`,
+        retrieved: '2026-09-20T12:00:00.000Z',
+        date: '2026-09-07',
+      },
+    );
+    assert.deepEqual(meta.obstacles, { date: '2026-09-07', withoutPosition: 1, withoutHeight: 1, minzoom: 9 });
     assert.ok(meta.sources.every((s: { retrieved: string }) => s.retrieved === '2026-09-20T12:00:00.000Z'));
     assert.match(meta.licence, /public domain/);
     assert.equal(meta.bytes, statSync(join(out, 'aero.pmtiles')).size);
     assert.deepEqual([meta.minzoom, meta.maxzoom], [4, 10]);
-    assert.deepEqual(meta.features, { airspaces: 3, navaids: 3, obstacles: 0 });
+    assert.deepEqual(meta.features, { airspaces: 3, navaids: 3, obstacles: 5 });
     assert.ok(meta.tiles > 0);
     const index = loadIndex(join(out, 'procedures.json'));
     assert.equal(index?.cycle, '2610');
@@ -166,7 +248,7 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     out = mkdtempSync(join(tmpdir(), 'kelvara-faa-keep-'));
     try {
-      await runFaaData({ cycle: OCT, out, settings: settingsFor(fx) });
+      await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) });
     } finally {
       await fx.close();
     }
@@ -180,13 +262,17 @@ describe('a failed run leaves the folder as it was', () => {
     ['missing-column', /APT_BASE\.csv has no column ARPT_STATUS/],
     ['endless', /Class_Airspace paging did not end after 100 pages/],
     ['fewer-fixes', /fixes: 10 is under 90 % of the folder's 12/],
+    ['dof-missing-column', /DOF\.CSV has no column AGL/],
+    ['dof-damaged', /DAILY_DOF_CSV\.ZIP: DOF\.CSV is damaged/],
+    ['fewer-obstacles', /obstacles: 3 is under 90 % of the folder's 5/],
+    ['tile-failing', /tiles\/VFR_Sectional\/MapServer\/tile\/8\/105\/57 answered 500/],
   ];
   for (const [mode, reason] of cases) {
     test(`mode ${mode}`, async () => {
       const fx = await startFaaFixtures(mode);
       try {
         await assert.rejects(
-          runFaaData({ cycle: OCT, out, settings: settingsFor(fx) }),
+          runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) }),
           (err: Error) => err instanceof RunError && reason.test(err.message),
         );
       } finally {
@@ -200,7 +286,7 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     try {
       await assert.rejects(
-        runFaaData({ cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }),
+        runFaaData({ overviewCoverage: AREA, cycle: cycleOf('2026-09-03'), out, settings: settingsFor(fx) }),
         /cycle 2609 is older than the folder's cycle 2610/,
       );
       assert.deepEqual(fx.requests, []);
@@ -214,11 +300,11 @@ describe('a failed run leaves the folder as it was', () => {
     const fx = await startFaaFixtures();
     try {
       await assert.rejects(
-        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }),
+        runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: { ...settingsFor(fx), maxZipBytes: 500 } }),
         /APT_CSV\.zip is larger than the cap of 500 bytes/,
       );
       await assert.rejects(
-        runFaaData({ cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }),
+        runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: { ...settingsFor(fx), maxMemberBytes: 600 } }),
         /APT_CSV\.zip: APT_\w+\.csv is larger than 600 bytes/,
       );
     } finally {
@@ -230,16 +316,59 @@ describe('a failed run leaves the folder as it was', () => {
   test('--force accepts the smaller set; a server error is retried', async () => {
     const fx = await startFaaFixtures('fewer-fixes');
     try {
-      const done = await runFaaData({ cycle: OCT, out, force: true, settings: settingsFor(fx) });
+      const done = await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, force: true, settings: settingsFor(fx) });
       assert.equal(done.counts['fixes'], 10);
       fx.mode = 'flaky';
-      const again = await runFaaData({ cycle: OCT, out, settings: settingsFor(fx) });
+      const again = await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, settings: settingsFor(fx) });
       assert.equal(again.counts['fixes'], 12);
       assert.equal(fx.requests.filter((r) => r.endsWith('_APT_CSV.zip')).length, 3);
     } finally {
       await fx.close();
     }
     assert.equal(readdirSync(out).includes('.next'), false);
+  });
+});
+
+describe('overview tiles alone', () => {
+  test('rebuild ov/ and touch nothing else; a smaller set is refused without --force', async () => {
+    const fx = await startFaaFixtures();
+    const out = mkdtempSync(join(tmpdir(), 'kelvara-faa-ov-'));
+    try {
+      writeFileSync(join(out, 'airports.json'), '[]');
+      const done = await runFaaData({ overviewCoverage: AREA, out, overview: 'only', settings: settingsFor(fx) });
+      assert.equal(done.cycle, null);
+      assert.ok(fx.requests.every((r) => r.startsWith('/tiles/')));
+      assert.deepEqual(readdirSync(out).sort(), ['airports.json', 'ov']);
+      const meta = JSON.parse(readFileSync(join(out, 'ov', 'meta.json'), 'utf8'));
+      assert.deepEqual(meta.charts['sectional'].tiles, { '4': 1, '5': 1, '6': 1, '7': 3 });
+      // a build over a smaller area holds fewer tiles: the folder's are kept
+      const before0 = snapshot(join(out, 'ov'));
+      await assert.rejects(
+        runFaaData({ overviewCoverage: [[-98.7, 30.0, -98.0, 30.6]], out, overview: 'only', settings: settingsFor(fx) }),
+        /overview sectional: 5 tiles is under 90 % of the folder's 6/,
+      );
+      assert.deepEqual(snapshot(join(out, 'ov')), before0);
+      await runFaaData({ overviewCoverage: [[-98.7, 30.0, -98.0, 30.6]], out, overview: 'only', force: true, settings: settingsFor(fx) });
+      assert.deepEqual(JSON.parse(readFileSync(join(out, 'ov', 'meta.json'), 'utf8')).charts['sectional'].tiles, {
+        '4': 1,
+        '5': 1,
+        '6': 1,
+        '7': 2,
+      });
+      assert.deepEqual(readdirSync(out).sort(), ['airports.json', 'ov']);
+    } finally {
+      await fx.close();
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  test('--no-overview skips them, --overview-only needs no cycle', () => {
+    assert.equal(parseArgs(['--cycle', 'current', '--out', 'd', '--no-overview']).overview, 'skip');
+    assert.equal(parseArgs(['--cycle', 'current', '--out', 'd']).overview, 'build');
+    assert.equal(parseArgs(['--overview-only', '--out', 'd']).overview, 'only');
+    assert.throws(() => parseArgs(['--overview-only', '--no-overview', '--out', 'd']), /cannot be given together/);
+    assert.throws(() => parseArgs(['--overview-only', '--cycle', 'current', '--out', 'd']), /usage/);
+    assert.throws(() => parseArgs(['--out', 'd']), /usage/);
   });
 });
 
@@ -269,7 +398,7 @@ describe('settings and arguments', () => {
     const out = join(repo, 'faa');
     mkdirSync(out);
     try {
-      await runFaaData({ cycle: OCT, out, publicRoot: repo, settings: settingsFor(fx) });
+      await runFaaData({ overviewCoverage: AREA, cycle: OCT, out, publicRoot: repo, settings: settingsFor(fx) });
       assert.equal(readFileSync(join(repo, 'public', 'airports.json'), 'utf8'), readFileSync(join(out, 'airports.json'), 'utf8'));
       assert.equal(
         readFileSync(join(repo, 'server', 'data', 'runways.json'), 'utf8'),

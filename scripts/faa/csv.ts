@@ -4,7 +4,7 @@ export class CsvError extends Error {}
 export interface CsvTable {
   file: string;
   rows: string[][];
-  /** Column index of each requested column. */
+  /** Column index of each required column, and of each optional one the header holds. */
   col: Record<string, number>;
 }
 
@@ -12,9 +12,39 @@ export interface CsvTable {
  * Parses one CSV file (quoted fields may hold commas, quotes and line breaks) and checks the
  * header holds every required column. Text is Latin-1 as the FAA writes it.
  */
-export function parseCsv(bytes: Buffer, file: string, required: readonly string[]): CsvTable {
-  const text = bytes.toString('latin1');
+export function parseCsv(bytes: Buffer, file: string, required: readonly string[], optional: readonly string[] = []): CsvTable {
   const rows: string[][] = [];
+  const col = eachCsvRow(bytes, file, required, optional, (row) => rows.push(row));
+  return { file, rows, col };
+}
+
+/**
+ * The same, one row at a time, so a large file is never held as rows; answers the columns. The
+ * header is checked before the first row is handed on.
+ */
+export function eachCsvRow(
+  bytes: Buffer,
+  file: string,
+  required: readonly string[],
+  optional: readonly string[],
+  fn: (row: string[], col: Record<string, number>) => void,
+): Record<string, number> {
+  const text = bytes.toString('latin1');
+  let col: Record<string, number> | null = null;
+  const emit = (row: string[]) => {
+    if (col) return fn(row, col);
+    const header = row.map((h) => h.replace(/^\uFEFF|^ï»¿/, '').toUpperCase());
+    col = {};
+    for (const name of required) {
+      const at = header.indexOf(name);
+      if (at < 0) throw new CsvError(`${file} has no column ${name}`);
+      col[name] = at;
+    }
+    for (const name of optional) {
+      const at = header.indexOf(name);
+      if (at >= 0) col[name] = at;
+    }
+  };
   let row: string[] = [];
   let field = '';
   let quoted = false;
@@ -49,7 +79,7 @@ export function parseCsv(bytes: Buffer, file: string, required: readonly string[
     } else if (ch === 10 || ch === 13) {
       row.push(field.trim());
       field = '';
-      if (row.length > 1 || row[0] !== '') rows.push(row);
+      if (row.length > 1 || row[0] !== '') emit(row);
       row = [];
       i += ch === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
     } else {
@@ -66,16 +96,10 @@ export function parseCsv(bytes: Buffer, file: string, required: readonly string[
   if (quoted) throw new CsvError(`${file}: a quoted field is not closed`);
   if (field !== '' || row.length) {
     row.push(field.trim());
-    rows.push(row);
+    emit(row);
   }
-  const header = (rows.shift() ?? []).map((h) => h.replace(/^\uFEFF|^ï»¿/, '').toUpperCase());
-  const col: Record<string, number> = {};
-  for (const name of required) {
-    const at = header.indexOf(name);
-    if (at < 0) throw new CsvError(`${file} has no column ${name}`);
-    col[name] = at;
-  }
-  return { file, rows, col };
+  if (!col) emit([]);
+  return col!;
 }
 
 /** A number field, or null when blank or not a number. */

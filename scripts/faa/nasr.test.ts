@@ -115,4 +115,37 @@ describe('CSV and zip reading', () => {
       /APT zip is not a readable zip/,
     );
   });
+
+  test('a member whose bytes differ from its checksum is refused, stored or deflated, and never read as data', () => {
+    const text = Buffer.from('SITE_NO,ARPT_ID,CITY\r\n"00001.*A","AUS","AUSTIN"\r\n"00002.*A","BAZ","NEW BRAUNFELS"\r\n'.repeat(8));
+    for (const level of [0, 6] as const) {
+      const zip = zipSync({ 'APT_BASE.csv': [text, { level }] });
+      const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+      const start = 30 + view.getUint16(26, true) + view.getUint16(28, true);
+      const size = view.getUint32(18, true);
+      let refused = 0;
+      for (let bit = 0; bit < size * 8; bit++) {
+        const bad = zip.slice();
+        bad[start + (bit >> 3)] ^= 1 << (bit & 7);
+        try {
+          const got = zipMembers(bad, ['APT_BASE.csv'], { label: 'APT zip', maxMemberBytes: 1 << 20 });
+          assert.deepEqual(got.get('APT_BASE.CSV'), text, `level ${level}, bit ${bit} read changed data`);
+        } catch (err) {
+          assert.match(String(err), /APT zip/);
+          refused++;
+        }
+      }
+      // a stored member has no other check: every flip must be caught by the checksum
+      if (level === 0) assert.equal(refused, size * 8);
+      else assert.ok(refused > 0);
+    }
+    const good = zipSync({ 'APT_BASE.csv': [text, { level: 6 }] });
+    const crcAt = good.length - 22 - 46 - 'APT_BASE.csv'.length + 16;
+    const wrongSum = good.slice();
+    wrongSum[crcAt] ^= 0xff;
+    assert.throws(
+      () => zipMembers(wrongSum, ['APT_BASE.csv'], { label: 'APT zip', maxMemberBytes: 1 << 20 }),
+      /APT zip: APT_BASE\.csv is damaged \(checksum mismatch\)/,
+    );
+  });
 });

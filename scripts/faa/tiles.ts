@@ -55,6 +55,45 @@ function quadKey(x: number, y: number): number {
 
 const tileKey = (z: number, x: number, y: number) => (2 ** z * y + x) * 32 + z; // geojson-vt's ids
 
+type PointTile = { x: number; y: number; features: { type: 1; geometry: [number, number][]; tags: Record<string, unknown> }[] };
+
+const isPointLayer = (features: GeoFeature[]) =>
+  features.length > 0 && features.every((f) => f.geometry?.type === 'Point' && Array.isArray(f.geometry.coordinates));
+
+/**
+ * A point layer's tiles of one zoom, cut by hand: a point needs no clipping or simplification,
+ * and half a million of them through the general cutter cost gigabytes. A point near an edge also
+ * goes into the neighbour within the buffer, as the cutter does.
+ */
+export function pointTiles(features: GeoFeature[], z: number): Map<number, PointTile> {
+  const out = new Map<number, PointTile>();
+  const n = 2 ** z;
+  const put = (x: number, y: number, px: number, py: number, tags: Record<string, unknown>) => {
+    if (x < 0 || y < 0 || x >= n || y >= n) return;
+    const k = quadKey(x, y);
+    let t = out.get(k);
+    if (!t) out.set(k, (t = { x, y, features: [] }));
+    t.features.push({ type: 1, geometry: [[px, py]], tags });
+  };
+  for (const f of features) {
+    const [lon, lat] = f.geometry!.coordinates as [number, number];
+    const fx = lon2x(lon, z);
+    const fy = lat2y(lat, z);
+    const x = Math.floor(fx);
+    const y = Math.floor(fy);
+    const lx = (fx - x) * EXTENT;
+    const ly = (fy - y) * EXTENT;
+    const px = Math.round(lx);
+    const py = Math.round(ly);
+    const tags = f.properties ?? {};
+    // the buffer's edge belongs to it, as in the cutter
+    const dxs = [0, ...(lx <= BUFFER ? [-1] : []), ...(lx >= EXTENT - BUFFER ? [1] : [])];
+    const dys = [0, ...(ly <= BUFFER ? [-1] : []), ...(ly >= EXTENT - BUFFER ? [1] : [])];
+    for (const dx of dxs) for (const dy of dys) put(x + dx, y + dy, px - dx * EXTENT, py - dy * EXTENT, tags);
+  }
+  return out;
+}
+
 /**
  * Cuts the layers into gzipped vector tiles, one zoom at a time: each zoom has its own index,
  * tiles are drilled down in quad-key order, and cached parents are dropped once no later tile of
@@ -64,6 +103,8 @@ export function buildArchive(
   layers: Layers,
   declared: Record<string, Record<string, string>>,
   metadata: Record<string, unknown>,
+  /** A layer's first zoom, where it starts later than the archive's. */
+  minZooms: Record<string, number> = {},
 ): ArchiveResult {
   const writer = new PmtilesWriter();
   const names = Object.keys(layers).filter((l) => layers[l]!.length);
@@ -79,11 +120,20 @@ export function buildArchive(
   }
   if (bounds[0] > bounds[2]) bounds = [-180, -85, 180, 85];
 
+  const points = new Set(names.filter((l) => isPointLayer(layers[l]!)));
   for (let z = MIN_ZOOM; z <= MAX_ZOOM; z++) {
     const indexes = new Map<string, ReturnType<typeof geojsonvt>>();
+    const cut = new Map<string, Map<number, PointTile>>();
     const wanted = new Map<number, { x: number; y: number }>();
     const pad = BUFFER / EXTENT;
     for (const l of names) {
+      if (z < (minZooms[l] ?? MIN_ZOOM)) continue;
+      if (points.has(l)) {
+        const tiles = pointTiles(layers[l]!, z);
+        cut.set(l, tiles);
+        for (const [k, t] of tiles) if (!wanted.has(k)) wanted.set(k, { x: t.x, y: t.y });
+        continue;
+      }
       indexes.set(
         l,
         geojsonvt({ type: 'FeatureCollection', features: layers[l] } as never, {
@@ -117,8 +167,9 @@ export function buildArchive(
       prev = t;
       const tileLayers: Record<string, unknown> = {};
       let any = false;
-      for (const [l, index] of indexes) {
-        const tile = index.getTile(z, t.x, t.y);
+      for (const l of names) {
+        const index = indexes.get(l);
+        const tile = index ? index.getTile(z, t.x, t.y) : cut.get(l)?.get(k);
         if (tile && tile.features.length) {
           tileLayers[l] = tile;
           any = true;
@@ -129,6 +180,7 @@ export function buildArchive(
       out.push({ x: t.x, y: t.y, bytes: gzipSync(pbf) });
     }
     indexes.clear();
+    cut.clear();
     sortByTileId(z, out);
     for (const t of out) writer.add(z, t.x, t.y, t.bytes);
   }
@@ -141,7 +193,12 @@ export function buildArchive(
     minzoom: MIN_ZOOM,
     maxzoom: MAX_ZOOM,
     bounds,
-    vector_layers: Object.entries(declared).map(([id, fields]) => ({ id, fields, minzoom: MIN_ZOOM, maxzoom: MAX_ZOOM })),
+    vector_layers: Object.entries(declared).map(([id, fields]) => ({
+      id,
+      fields,
+      minzoom: Math.max(MIN_ZOOM, minZooms[id] ?? MIN_ZOOM),
+      maxzoom: MAX_ZOOM,
+    })),
   };
   const bytes = writer.finish({ minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM, bounds, metadata: meta });
   return { bytes, tiles: writer.addressed, features };

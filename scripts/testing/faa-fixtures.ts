@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 
 import { dtppMetafileOf } from '../../server/testing/upstreams/dtpp-fixture.ts';
+import { chartTilePng } from '../../server/testing/upstreams/tiles-fixture.ts';
 
 /**
  * Stand-ins on 127.0.0.1 for the FAA hosts the data run reads: NASR CSV zips built on the fly from
@@ -19,7 +20,11 @@ export type FaaFixtureMode =
   | 'missing-column' // APT_BASE.csv lacks ARPT_STATUS
   | 'endless' // the class airspace service never stops paging
   | 'fewer-fixes' // FIX_BASE.csv holds 10 of its 12 fixes
-  | 'flaky'; // every NASR zip fails once with 503 before it is served
+  | 'flaky' // every NASR zip fails once with 503 before it is served
+  | 'dof-missing-column' // DOF.CSV lacks AGL
+  | 'fewer-obstacles' // DOF.CSV without two of its five placed obstacles
+  | 'tile-failing' // one sectional source tile answers 500 every time
+  | 'dof-damaged'; // one byte of DOF.CSV is changed after the zip was made
 
 const EXTRACTS = join(import.meta.dirname, 'faa-extracts');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -34,11 +39,24 @@ const AIRSPACE: Record<string, string> = {
   Special_Use_Airspace: 'special-use-airspace.geojson',
 };
 
+/** The chart tile services' levels, as their descriptions state them. */
+export const CHART_LEVELS: Record<string, [number, number]> = {
+  VFR_Sectional: [8, 12],
+  IFR_AreaLow: [8, 12],
+  IFR_High: [7, 9],
+};
+/** Source tiles the sectional service does not have (404), as "z/x/y". */
+export const MISSING_CHART_TILES = new Set(['8/58/106']);
+/** The source tile that fails in mode tile-failing. */
+export const FAILING_CHART_TILE = '8/57/105';
+
 export interface FaaFixtures {
   url: string;
   nasrUrl: string;
   airspaceUrl: string;
   dtppUrl: string;
+  dofUrl: string;
+  chartTilesUrl: string;
   mode: FaaFixtureMode;
   /** Paths asked for, in order. */
   requests: string[];
@@ -92,6 +110,44 @@ export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<Faa
       const body = { type: 'FeatureCollection', features, ...(more ? { properties: { exceededTransferLimit: true } } : {}) };
       return send(200, JSON.stringify(body), 'application/geo+json');
     }
+    const service = /^\/tiles\/([A-Za-z_]+)\/MapServer$/.exec(u.pathname);
+    if (service && CHART_LEVELS[service[1]!] && u.searchParams.get('f') === 'json') {
+      const [min, max] = CHART_LEVELS[service[1]!]!;
+      const body = {
+        currentVersion: 10.91,
+        serviceDescription: `${service[1]} chart tiles`,
+        documentInfo: { Title: service[1], EditionDate: '2026-11-27' },
+        tileInfo: { rows: 256, cols: 256, lods: Array.from({ length: 24 }, (_, level) => ({ level })) },
+        minLOD: min,
+        maxLOD: max,
+        fullExtent: {
+          xmin: -20037507,
+          ymin: 1800000,
+          xmax: -7000000,
+          ymax: 11500000,
+          spatialReference: { wkid: 102100, latestWkid: 3857 },
+        },
+      };
+      return send(200, JSON.stringify(body), 'application/json');
+    }
+    const tile = /^\/tiles\/([A-Za-z_]+)\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(u.pathname);
+    if (tile && CHART_LEVELS[tile[1]!]) {
+      const [z, y, x] = [Number(tile[2]), Number(tile[3]), Number(tile[4])];
+      const [min, max] = CHART_LEVELS[tile[1]!]!;
+      const key = `${z}/${x}/${y}`;
+      if (fx.mode === 'tile-failing' && tile[1] === 'VFR_Sectional' && key === FAILING_CHART_TILE) return send(500, 'Error', 'text/plain');
+      if (z < min || z > max || (tile[1] === 'VFR_Sectional' && MISSING_CHART_TILES.has(key)))
+        return send(404, 'Tile not found', 'text/plain');
+      return send(200, chartTilePng(z, x, y), 'image/png');
+    }
+    if (u.pathname === '/dof/DAILY_DOF_CSV.ZIP') {
+      let csv = readFileSync(join(EXTRACTS, 'DOF.CSV'), 'latin1');
+      if (fx.mode === 'dof-missing-column') csv = csv.replace(',AGL,', ',HEIGHT,');
+      if (fx.mode === 'fewer-obstacles') csv = csv.replace(/^48-00[25]000,.*\r\n/gm, '');
+      const zip = zipSync({ 'DOF.CSV': [Buffer.from(csv, 'latin1'), { level: 0 }] });
+      if (fx.mode === 'dof-damaged') zip[Buffer.from(zip.buffer, zip.byteOffset, zip.length).indexOf('AUSTIN') + 1] ^= 0x20;
+      return send(200, zip, 'application/zip');
+    }
     const dtpp = /^\/dtpp\/(\d{4})\/xml_data\/d-tpp_Metafile\.xml$/.exec(u.pathname);
     if (dtpp) return send(200, dtppMetafileOf(dtpp[1]!), 'application/xml');
     send(404, 'Not found', 'text/plain');
@@ -102,6 +158,8 @@ export async function startFaaFixtures(mode: FaaFixtureMode = 'ok'): Promise<Faa
   fx.nasrUrl = `${fx.url}/nasr`;
   fx.airspaceUrl = `${fx.url}/arcgis`;
   fx.dtppUrl = `${fx.url}/dtpp`;
+  fx.dofUrl = `${fx.url}/dof`;
+  fx.chartTilesUrl = `${fx.url}/tiles`;
   fx.close = () => new Promise<void>((r) => server.close(() => r()));
   return fx;
 }

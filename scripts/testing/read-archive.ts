@@ -13,78 +13,81 @@ export function archiveOf(bytes: Buffer): PMTiles {
 
 /** Layers of a vector tile with each feature's properties (geometry is not decoded). */
 export function tileLayers(data: ArrayBuffer): Record<string, Record<string, unknown>[]> {
-  const buf = new Uint8Array(data);
   const out: Record<string, Record<string, unknown>[]> = {};
-  const varint = (p: { i: number }, b: Uint8Array) => {
-    let v = 0;
-    let m = 1;
-    for (;;) {
-      const byte = b[p.i++]!;
-      v += (byte & 0x7f) * m;
-      if (byte < 0x80) return v;
-      m *= 128;
-    }
-  };
-  const fields = (b: Uint8Array, fn: (field: number, wire: number, p: { i: number }, b: Uint8Array) => void) => {
-    const p = { i: 0 };
-    while (p.i < b.length) {
-      const key = varint(p, b);
-      const field = key >> 3;
-      const wire = key & 7;
-      const start = p.i;
-      fn(field, wire, p, b);
-      if (p.i === start) {
-        if (wire === 0) varint(p, b);
-        else if (wire === 2) p.i += varint(p, b);
-        else if (wire === 1) p.i += 8;
-        else if (wire === 5) p.i += 4;
-      }
-    }
-  };
-  const bytesOf = (p: { i: number }, b: Uint8Array) => {
-    const len = varint(p, b);
-    const s = b.subarray(p.i, p.i + len);
-    p.i += len;
-    return s;
-  };
-  fields(buf, (field, wire, p, b) => {
-    if (field !== 3 || wire !== 2) return;
-    const layer = bytesOf(p, b);
+  for (const [field, layer] of messages(new Uint8Array(data))) {
+    if (field !== 3 || !(layer instanceof Uint8Array)) continue;
     let name = '';
     const keys: string[] = [];
     const values: unknown[] = [];
     const tags: number[][] = [];
-    fields(layer, (f, w, q, lb) => {
-      if (f === 1 && w === 2) name = Buffer.from(bytesOf(q, lb)).toString('utf8');
-      else if (f === 3 && w === 2) keys.push(Buffer.from(bytesOf(q, lb)).toString('utf8'));
-      else if (f === 4 && w === 2) {
-        let v: unknown = null;
-        fields(bytesOf(q, lb), (vf, vw, r, vb) => {
-          if (vf === 1 && vw === 2) v = Buffer.from(bytesOf(r, vb)).toString('utf8');
-          else if (vf === 3 && vw === 1) {
-            v = new DataView(vb.buffer, vb.byteOffset + r.i, 8).getFloat64(0, true);
-            r.i += 8;
-          } else if ((vf === 4 || vf === 5) && vw === 0) v = varint(r, vb);
-          else if (vf === 7 && vw === 0) v = varint(r, vb) === 1;
-        });
-        values.push(v);
-      } else if (f === 2 && w === 2) {
+    for (const [f, v] of messages(layer)) {
+      if (f === 1 && v instanceof Uint8Array) name = text(v);
+      else if (f === 3 && v instanceof Uint8Array) keys.push(text(v));
+      else if (f === 4 && v instanceof Uint8Array) values.push(tileValue(v));
+      else if (f === 2 && v instanceof Uint8Array) {
         const t: number[] = [];
-        fields(bytesOf(q, lb), (ff, fw, r, fb) => {
-          if (ff === 2 && fw === 2) {
-            const packed = bytesOf(r, fb);
-            const pp = { i: 0 };
-            while (pp.i < packed.length) t.push(varint(pp, packed));
-          }
-        });
+        for (const [ff, fv] of messages(v)) {
+          if (ff !== 2 || !(fv instanceof Uint8Array)) continue;
+          const p = { i: 0 };
+          while (p.i < fv.length) t.push(varint(p, fv));
+        }
         tags.push(t);
       }
-    });
+    }
     out[name] = tags.map((t) => {
       const props: Record<string, unknown> = {};
       for (let i = 0; i + 1 < t.length; i += 2) props[keys[t[i]!]!] = values[t[i + 1]!];
       return props;
     });
-  });
+  }
   return out;
+}
+
+const text = (b: Uint8Array) => Buffer.from(b).toString('utf8');
+
+function varint(p: { i: number }, b: Uint8Array): number {
+  let v = 0;
+  let m = 1;
+  for (;;) {
+    if (p.i >= b.length) throw new Error('vector tile: a number runs past its message');
+    const byte = b[p.i++]!;
+    v += (byte & 0x7f) * m;
+    if (byte < 0x80) return v;
+    m *= 128;
+  }
+}
+
+/** The fields of one protobuf message: varints as numbers, length-delimited ones as bytes, fixed ones as views. */
+function messages(b: Uint8Array): [number, number | Uint8Array | DataView][] {
+  const out: [number, number | Uint8Array | DataView][] = [];
+  const p = { i: 0 };
+  while (p.i < b.length) {
+    const key = varint(p, b);
+    const field = Math.floor(key / 8);
+    const wire = key % 8;
+    if (wire === 0) out.push([field, varint(p, b)]);
+    else if (wire === 2) {
+      const len = varint(p, b);
+      out.push([field, b.subarray(p.i, p.i + len)]);
+      p.i += len;
+    } else if (wire === 1 || wire === 5) {
+      const n = wire === 1 ? 8 : 4;
+      out.push([field, new DataView(b.buffer, b.byteOffset + p.i, n)]);
+      p.i += n;
+    } else throw new Error(`vector tile: wire type ${wire}`);
+  }
+  return out;
+}
+
+function tileValue(b: Uint8Array): unknown {
+  let v: unknown = null;
+  for (const [f, x] of messages(b)) {
+    if (f === 1 && x instanceof Uint8Array) v = text(x);
+    else if (f === 2 && x instanceof DataView) v = x.getFloat32(0, true);
+    else if (f === 3 && x instanceof DataView) v = x.getFloat64(0, true);
+    else if ((f === 4 || f === 5) && typeof x === 'number') v = x;
+    else if (f === 6 && typeof x === 'number') v = x % 2 ? -(x + 1) / 2 : x / 2;
+    else if (f === 7 && typeof x === 'number') v = x === 1;
+  }
+  return v;
 }

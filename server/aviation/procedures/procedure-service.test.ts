@@ -7,6 +7,7 @@ import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
 import { tempDir } from '../../testing/services.ts';
 import { cycleByCode, dtppMetafile, dtppPdfs } from '../../testing/upstreams/dtpp-fixture.ts';
 import { UpstreamError, type UpstreamAnswer } from '../upstream.ts';
+import { saveIndex } from './dtpp-index.ts';
 import { MetafileError, parseMetafile } from './metafile.ts';
 import { ProceduresUnavailable, ProcedureService, type Fetcher } from './procedure-service.ts';
 
@@ -59,7 +60,13 @@ const dirs: (() => void)[] = [];
 after(() => dirs.forEach((rm) => rm()));
 
 function setup(
-  opts: { clock?: { now: number }; dir?: string; renderPng?: (pdf: Buffer) => Promise<Buffer>; plateCacheMaxBytes?: number } = {},
+  opts: {
+    clock?: { now: number };
+    dir?: string;
+    renderPng?: (pdf: Buffer) => Promise<Buffer>;
+    plateCacheMaxBytes?: number;
+    cycleIndexFile?: string;
+  } = {},
 ) {
   const clock = opts.clock ?? { now: SEP_10 };
   let dir = opts.dir;
@@ -77,6 +84,7 @@ function setup(
     clock: () => clock.now,
     renderPng: opts.renderPng,
     plateCacheMaxBytes: opts.plateCacheMaxBytes,
+    cycleIndexFile: opts.cycleIndexFile,
   });
   return { service, dtpp, clock, dir };
 }
@@ -226,6 +234,51 @@ describe('procedure lists', () => {
     dtpp.state.mode = 'ok';
     clock.now += 60_000;
     assert.equal((await service.procedures('KAUS')).length, 11);
+  });
+});
+
+describe("a data run's index", () => {
+  function folder() {
+    const tmp = tempDir();
+    dirs.push(tmp.remove);
+    return join(tmp.dir, 'procedures.json');
+  }
+
+  test('of the cycle in force is served without the metafile, and a rewritten one is read again', async () => {
+    const file = folder();
+    const data = parseMetafile(metafileOf('2609'));
+    saveIndex(file, data);
+    const { service, dtpp } = setup({ cycleIndexFile: file });
+    dtpp.state.mode = 'down';
+    assert.equal((await service.procedures('KAUS')).length, 11);
+    assert.deepEqual(dtpp.state.urls, []);
+    // the next run drops a chart: picked up without a restart
+    const aus = data.airports.find((a) => a.faa === 'AUS')!;
+    saveIndex(file, {
+      ...data,
+      airports: data.airports.map((a) => (a === aus ? { ...aus, charts: aus.charts.slice(1) } : a)),
+    });
+    assert.equal((await service.procedures('KAUS')).length, 10);
+    assert.deepEqual(dtpp.state.urls, []);
+  });
+
+  test('of another cycle, unreadable or absent, leaves the metafile in use', async () => {
+    const cases: [string, (file: string) => void][] = [
+      ['absent', () => undefined],
+      ['another cycle', (file) => saveIndex(file, parseMetafile(metafileOf('2610')))],
+      ['unreadable', (file) => writeFileSync(file, '{"format":1,"cycle":')],
+    ];
+    for (const [label, write] of cases) {
+      const file = folder();
+      write(file);
+      const { service, dtpp } = setup({ cycleIndexFile: file });
+      assert.equal((await service.procedures('KAUS')).length, 11, label);
+      assert.deepEqual(
+        dtpp.state.urls.filter((u) => u.endsWith('d-tpp_Metafile.xml')),
+        [`${BASE}/2609/xml_data/d-tpp_Metafile.xml`],
+        label,
+      );
+    }
   });
 });
 

@@ -64,6 +64,11 @@ export interface ProcedureServiceOptions {
   plateCacheMaxBytes?: number;
   /** Renders the first page of a PDF to PNG bytes. */
   renderPng?: (pdf: Buffer) => Promise<Buffer>;
+  /**
+   * The index a data run wrote for its cycle (procedures.json of the FAA data folder): used while
+   * it is of the cycle in force, read again when the file changes, so no metafile is fetched.
+   */
+  cycleIndexFile?: string;
 }
 
 const HOUR_MS = 3_600_000;
@@ -94,6 +99,7 @@ export class ProcedureService {
   private readonly renders = new Map<string, Promise<Buffer>>();
   private renderChain: Promise<unknown> = Promise.resolve();
   private plateBytes = new Map<string, number>();
+  private folderStamp = '';
 
   constructor(private readonly opts: ProcedureServiceOptions) {
     this.clock = opts.clock ?? Date.now;
@@ -128,9 +134,30 @@ export class ProcedureService {
     return true;
   }
 
-  /** The index of the cycle in force: from memory, from disk, or fetched and built. */
+  /** The data run's index when it is of this cycle and has not ended; re-read when the file changes. */
+  private fromFolder(code: string): boolean {
+    const file = this.opts.cycleIndexFile;
+    if (!file) return false;
+    let stamp: string;
+    try {
+      const st = statSync(file);
+      stamp = `${st.size}:${st.mtimeMs}`;
+    } catch {
+      return false;
+    }
+    if (stamp === this.folderStamp) return false;
+    const data = loadIndex(file);
+    if (!data || data.cycle !== code || (Number.isFinite(data.to) && data.to <= this.clock())) return false;
+    this.folderStamp = stamp;
+    this.held = new ProcedureIndex(data);
+    this.failure = null;
+    return true;
+  }
+
+  /** The index of the cycle in force: the data run's, from memory, from disk, or fetched and built. */
   async current(): Promise<ProcedureIndex> {
     const cycle = this.cycle();
+    if (this.fromFolder(cycle.code)) return this.held!;
     void this.prefetchNext().catch(() => undefined);
     if (this.held?.cycle === cycle.code) return this.held;
     if (this.warm()) {

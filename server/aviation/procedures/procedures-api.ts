@@ -68,6 +68,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     clock: opts.clock,
     renderPng: renderFirstPagePng,
     plateCacheMaxBytes: av.plateCacheMaxBytes,
+    cycleIndexFile: join(settings.faaDataDir, 'procedures.json'),
   });
   const airports = new AirportService({
     data,
