@@ -6,6 +6,7 @@ import { RateLimits, readLimits } from './http/rate-limit.ts';
 import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 import { SupportSettings, readSupportSettings } from './api/support.ts';
 import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
+import { MailSettings, MailSettingsError, readMailSettings } from './mail/mailer.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -43,6 +44,8 @@ export interface ServerSettings {
   downloadsDir: string;
   /** Hosts, upstream bases, caps and disk cache of the FAA document proxy. */
   docProxy: DocProxySettings;
+  /** SMTP server of outgoing mail; null keeps mails in the data folder's outbox.jsonl. */
+  mail: MailSettings;
 }
 
 /** The push services of the browsers pilots use. */
@@ -78,6 +81,15 @@ export function readPort(env: NodeJS.ProcessEnv = process.env): number {
   throw new SettingsError(`${name} is ${shown}: set it to a port number from 1 to 65535, or leave it unset for ${DEFAULT_PORT}.`);
 }
 
+function settingOrExplain<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof MailSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = resolve(import.meta.dirname, '..');
   const host = env['KELVARA_HOST'] || '127.0.0.1';
@@ -107,5 +119,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     support: readSupportSettings(env),
     downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
     docProxy: readDocProxySettings(env),
+    mail: settingOrExplain(() => readMailSettings(env)),
   };
 }

@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { callerOrNull } from '../auth/request-auth.ts';
+import { callerOrNull, clientKey } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 import { VerificationCodes } from './verification-codes.ts';
@@ -35,7 +35,8 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
     const row = codes.current(t.uid);
     const wait = row ? Math.ceil((row.sent_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0;
     if (row && wait > 0 && row.expires_at > now) return { cooldownSeconds: wait, throttled: true };
-    if (!accounts.mailAllowed(account.email)) return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
+    if (!accounts.mailAllowed(account.email, clientKey(req)))
+      return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     codes.issue(t.uid, hashCode(t.uid, code), now, now + CODE_LIFETIME_MS);
     outbox.send({ kind: 'verify-email-code', to: account.email, code });

@@ -2,11 +2,11 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
 import { AccountService } from '../auth/accounts.ts';
-import { Outbox } from '../auth/outbox.ts';
 import { registerAuthRoutes } from '../auth/routes.ts';
 import { loadSigningSecret } from '../auth/secret.ts';
 import { TokenSigner } from '../auth/tokens.ts';
 import { authLimitAnswer, limitRequests } from '../http/rate-limit.ts';
+import { createMailer, Mailer } from '../mail/mailer.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openDatabase, Sqlite } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -23,7 +23,8 @@ export interface Backend {
   documents: DocumentService;
   realtime: RealtimeService;
   files: FileService;
-  outbox: Outbox;
+  /** The outbox file, or SMTP when it is configured. */
+  outbox: Mailer;
 }
 
 /** The stand-in for the hosted backend: accounts, documents, realtime database, files. */
@@ -34,7 +35,7 @@ export async function registerBackend(
 ): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
   const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
-  const outbox = new Outbox(settings.dataDir);
+  const outbox = createMailer(settings.mail, settings.dataDir);
   const signer = new TokenSigner(loadSigningSecret(settings.dataDir), settings.idTokenTtlSeconds, clock);
   const accounts = new AccountService(db, signer, outbox, settings.webHost, clock, settings.limits);
   const documents = new DocumentService(db, env);
@@ -52,6 +53,9 @@ export async function registerBackend(
   await registerDocumentRoutes(app, accounts, documents);
   await registerFileRoutes(app, accounts, files);
   registerSocket(app, accounts, documents, realtime);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    outbox.close?.();
+    db.close();
+  });
   return { db, accounts, documents, realtime, files, outbox };
 }
