@@ -14,6 +14,7 @@ import { FileService } from './files.ts';
 import { RealtimeService } from './realtime.ts';
 import { registerDocumentRoutes, registerFileRoutes } from './routes.ts';
 import type { RuleEnv } from './rule-check.ts';
+import { servedOrigins } from './rules.ts';
 import { registerSocket } from './socket.ts';
 
 /** What the server's own endpoints use of the backend (token checks, privileged writes). */
@@ -34,7 +35,7 @@ export async function registerBackend(
   clock: () => number = () => Date.now(),
 ): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
-  const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
+  const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock, appOrigins: servedOrigins(settings.webHost) };
   const outbox = createMailer(settings.mail, settings.dataDir);
   const signer = new TokenSigner(loadSigningSecret(settings.dataDir), settings.idTokenTtlSeconds, clock);
   const accounts = new AccountService(db, signer, outbox, settings.webHost, clock, settings.limits);

@@ -6,7 +6,7 @@ import { openDatabase, Sqlite } from '../backend/db.ts';
 import { DocumentService } from '../backend/documents.ts';
 import { FileService } from '../backend/files.ts';
 import { RealtimeService } from '../backend/realtime.ts';
-import type { RuleAuth } from '../backend/rules.ts';
+import { servedOrigins, type RuleAuth } from '../backend/rules.ts';
 import { readSettings, ServerSettings } from '../settings.ts';
 
 export function tempDir(): { dir: string; remove: () => void } {
@@ -33,7 +33,7 @@ export const ADMIN_EMAIL = 'desk@kelvara.test';
 export function services(clock: () => number = () => Date.now()) {
   const tmp = tempDir();
   const db: Sqlite = openDatabase(tmp.dir);
-  const env = { supportAdminEmail: ADMIN_EMAIL, clock };
+  const env = { supportAdminEmail: ADMIN_EMAIL, clock, appOrigins: servedOrigins('http://127.0.0.1:4300') };
   return {
     db,
     documents: new DocumentService(db, env),
