@@ -26,3 +26,16 @@ export function isOwnPhotoURL(url: string, uid: string, origins: readonly string
   const upload = /^\/uploads\/(spots|documents)\/[A-Za-z0-9_-]{1,64}\.jpg$/.test(u.pathname) && u.search === '';
   return avatar || upload;
 }
+
+/** The same check with this build's settings: the web host, the page's origin and, in a hosted build, its file bucket. */
+export function isOwnPhotoURLHere(
+  url: string,
+  uid: string,
+  settings: { webHost: string; backend: { kind: string; storageBucket: string } },
+  pageOrigin: string | null = typeof location !== 'undefined' ? location.origin : null,
+): boolean {
+  const origins = [settings.webHost.replace(/\/+$/, '')];
+  if (pageOrigin && pageOrigin !== 'null' && !origins.includes(pageOrigin)) origins.push(pageOrigin);
+  const bucket = settings.backend.kind === 'hosted' ? settings.backend.storageBucket : undefined;
+  return isOwnPhotoURL(url, uid, origins, bucket);
+}
