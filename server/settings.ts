@@ -7,6 +7,7 @@ import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 import { SupportSettings, readSupportSettings } from './api/support.ts';
 import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
 import { MailSettings, MailSettingsError, readMailSettings } from './mail/mailer.ts';
+import { HostedSettings, HostedSettingsError, readHostedSettings } from './hosted/settings.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -46,6 +47,8 @@ export interface ServerSettings {
   docProxy: DocProxySettings;
   /** SMTP server of outgoing mail; null keeps mails in the data folder's outbox.jsonl. */
   mail: MailSettings;
+  /** The hosted project whose accounts and data the endpoints use; null for the local backend. */
+  hosted: HostedSettings | null;
 }
 
 /** The push services of the browsers pilots use. */
@@ -85,7 +88,7 @@ function settingOrExplain<T>(read: () => T): T {
   try {
     return read();
   } catch (err) {
-    if (err instanceof MailSettingsError) throw new SettingsError(err.message);
+    if (err instanceof MailSettingsError || err instanceof HostedSettingsError) throw new SettingsError(err.message);
     throw err;
   }
 }
@@ -120,5 +123,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
     docProxy: readDocProxySettings(env),
     mail: settingOrExplain(() => readMailSettings(env)),
+    hosted: settingOrExplain(() => readHostedSettings(env)),
   };
 }

@@ -19,7 +19,10 @@ function fail(reply: FastifyReply, status: number, detail: string): FastifyReply
   return reply.code(status).send({ detail });
 }
 
-/** E-mail verification by a 6-digit code; the code goes to the outbox. */
+/**
+ * E-mail verification by a 6-digit code, mailed to the account's address; a right code marks
+ * the account verified where it lives (this server's accounts or the hosted service's).
+ */
 export function registerVerificationRoutes(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
   const { accounts, outbox } = backend;
   const codes = new VerificationCodes(backend.db);
@@ -29,7 +32,8 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
   app.post('/api/v1/verification/send-code', async (req, reply) => {
     const t = await caller(req);
     if (!t) return fail(reply, 401, 'Please sign in again, then ask for a new code.');
-    const account = accounts.lookup(t.uid);
+    const account = await backend.store.account(t.uid);
+    if (!account) return fail(reply, 401, 'Please sign in again, then ask for a new code.');
     if (account.emailVerified) return fail(reply, 409, 'Your email address is already verified.');
     const now = clock();
     const row = codes.current(t.uid);
@@ -58,7 +62,7 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
       return fail(reply, 400, "That code isn't right. Check the email and try again.");
     }
     codes.spend(t.uid);
-    accounts.markEmailVerified(t.uid);
+    await backend.store.markEmailVerified(t.uid);
     return { verified: true };
   });
 }

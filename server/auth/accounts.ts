@@ -99,6 +99,7 @@ export class AccountService {
   private readonly deletedListeners: ((uid: string) => void)[] = [];
   private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
+  private externalTokens: ((idToken: string) => Promise<VerifiedToken>) | null = null;
 
   constructor(
     private readonly db: Sqlite,
@@ -226,8 +227,17 @@ export class AccountService {
     return row;
   }
 
+  /**
+   * In a hosted deployment the pilots' accounts live on the hosted service: its ID tokens take
+   * the place of this server's own for every endpoint.
+   */
+  verifyTokensWith(verify: (idToken: string) => Promise<VerifiedToken>): void {
+    this.externalTokens = verify;
+  }
+
   /** Checks an ID token and that its account still stands and the token was not revoked. */
   async authenticate(idToken: string): Promise<VerifiedToken> {
+    if (this.externalTokens) return this.externalTokens(idToken);
     const t = await this.signer.verify(idToken);
     const row = this.rowByUid(t.uid);
     if (!row || t.issuedAtMs < row.tokens_valid_after) {
@@ -325,6 +335,15 @@ export class AccountService {
       for (const listener of this.deletedListeners) listener(token.uid);
     })();
     this.endSessions(token.uid);
+  }
+
+  /** What the server keeps of an account deleted elsewhere (on the hosted service) goes, as on a deletion here. */
+  cleanUpDeletedAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(uid);
+      for (const listener of this.deletedListeners) listener(uid);
+    })();
+    this.endSessions(uid);
   }
 
   /** Called when every session of an account ends (new password, deletion), for open connections. */

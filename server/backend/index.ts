@@ -7,6 +7,7 @@ import { loadSigningSecret } from '../auth/secret.ts';
 import { TokenSigner } from '../auth/tokens.ts';
 import { authLimitAnswer, limitRequests } from '../http/rate-limit.ts';
 import { createMailer, Mailer } from '../mail/mailer.ts';
+import { LocalStore, ServerStore } from '../hosted/store.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openDatabase, Sqlite } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -26,6 +27,8 @@ export interface Backend {
   files: FileService;
   /** The outbox file, or SMTP when it is configured. */
   outbox: Mailer;
+  /** Accounts and data as the server's endpoints write them: this database, or the hosted service's. */
+  store: ServerStore;
 }
 
 /** The stand-in for the hosted backend: accounts, documents, realtime database, files. */
@@ -58,5 +61,5 @@ export async function registerBackend(
     outbox.close?.();
     db.close();
   });
-  return { db, accounts, documents, realtime, files, outbox };
+  return { db, accounts, documents, realtime, files, outbox, store: new LocalStore(accounts, documents) };
 }
