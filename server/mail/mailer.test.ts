@@ -195,7 +195,8 @@ describe('mail through SMTP', () => {
   test('a server that never greets times out, and the next try delivers', async () => {
     const r = await relay({ holdFirst: true });
     try {
-      const { m, waits, lines } = mailer(smtp(r.port, { timeoutMs: 300 }));
+      // The first connection never gets its greeting; the second is answered at once.
+      const { m, waits, lines } = mailer(smtp(r.port, { timeoutMs: 2000 }));
       m.send({
         kind: 'password-reset-link',
         to: 'slow@kelvara.test',
