@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import { Timestamp } from '../../src/app/backend/shared.ts';
 import type { Write } from '../../src/app/backend/shared.ts';
 import { HostedStore } from '../hosted/admin-store.ts';
-import { FakeAdmin } from '../hosted/fake-admin.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
 import { LocalStore, ServerStore } from '../hosted/store.ts';
 import { services } from '../testing/services.ts';
 import { sweepExpiredSpots } from './spot-sweep.ts';

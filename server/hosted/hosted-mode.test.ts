@@ -12,7 +12,7 @@ import { assembleServer } from '../app.ts';
 import type { Backend } from '../backend/index.ts';
 import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { FakeAdmin } from './fake-admin.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
 import { HostedTokenVerifier } from './id-tokens.ts';
 import { readHostedSettings } from './settings.ts';
 

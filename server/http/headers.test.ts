@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { FakeAdmin } from '../hosted/fake-admin.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
 import { contentSecurityPolicy, inlineScriptDigests, readHosts } from './headers.ts';
 
 const tmp = tempDir();

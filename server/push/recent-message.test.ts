@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { HostedStore } from '../hosted/admin-store.ts';
-import { FakeAdmin } from '../hosted/fake-admin.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
 import { LocalStore } from '../hosted/store.ts';
 import { as, services } from '../testing/services.ts';
 import { wroteRecently } from './index.ts';

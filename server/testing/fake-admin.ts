@@ -6,7 +6,7 @@ import { compareValues, getField, isPlainObject } from '../../src/app/backend/en
 import { matchesFilter } from '../../src/app/backend/engine/query.ts';
 import { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTimestamp, Timestamp } from '../../src/app/backend/shared.ts';
 import type { DocumentData, Write } from '../../src/app/backend/shared.ts';
-import type { AdminBatch, AdminDocRef, AdminQuery, AdminSdk, AdminSnapshot, AdminTimestamp } from './admin-store.ts';
+import type { AdminBatch, AdminDocRef, AdminQuery, AdminSdk, AdminSnapshot, AdminTimestamp } from '../hosted/admin-store.ts';
 
 export class FakeAdminTimestamp implements AdminTimestamp {
   constructor(
