@@ -305,6 +305,23 @@ for (const make of [localWorld, () => hostedWorld(new FakeAdmin())]) {
   });
 }
 
+test("a hosted deployment offers none of the local backend's own routes", async () => {
+  const hosted = await hostedWorld(new FakeAdmin());
+  try {
+    for (const [path, body] of [
+      ['/backend/v1/auth/signUp', { email: 'n@kelvara.test', password: 'right-pass-1' }],
+      ['/backend/v1/documents/get', { path: 'users/x' }],
+    ] as const) {
+      const r = await post(hosted.base, path, body);
+      assert.equal(r.status, 404, path);
+      assert.equal(r.json.error.code, 'not-found');
+    }
+    assert.equal((await fetch(`${hosted.base}/api/health`)).status, 200);
+  } finally {
+    await hosted.close();
+  }
+});
+
 test('a local token is refused by a hosted deployment', async () => {
   const local = await localWorld();
   const hosted = await hostedWorld(new FakeAdmin());

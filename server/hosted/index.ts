@@ -26,6 +26,13 @@ export async function useHostedBackend(
   if (!hosted) return;
   const verifier = new HostedTokenVerifier(hosted.projectId, hosted.tokenKeysUrl, options.clock);
   backend.accounts.verifyTokensWith((token) => verifier.verify(token));
+  // The local backend's accounts, documents and files stand in for the hosted service on one
+  // machine; in a hosted deployment they are not offered, so nothing lands there by mistake.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url === '/backend' || req.url.startsWith('/backend/')) {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'This server uses the hosted backend.' } });
+    }
+  });
   if (options.adminSdk) {
     backend.store = new HostedStore(options.adminSdk);
     return;
