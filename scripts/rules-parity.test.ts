@@ -141,6 +141,16 @@ describe('rules parity table', () => {
     }
   });
 
+  it('opens a hosted rule to everyone only where the local rule is open too', () => {
+    // The emulator that runs the request table on the hosted files is not always at hand; this
+    // much of their meaning is checked everywhere.
+    for (const r of rows.filter((x) => x.file && x.file !== 'database.rules.json')) {
+      const text = files[r.file!][r.line! - 1];
+      const open = /allow\s+[\w, ]+:\s*if\s+true\s*;/.test(text) || /allow\s+[\w, ]+;/.test(text);
+      assert.equal(open, OPEN_RULES.includes(`${r.table} ${r.match} ${r.op}`), `${r.file}:${r.line} "${text.trim()}"`);
+    }
+  });
+
   it('realtime rules parse and refuse at the root', () => {
     const parsed = JSON.parse(read('database.rules.json')) as { rules: Record<string, unknown> };
     assert.equal(parsed.rules['.read'], false);
