@@ -46,8 +46,8 @@ pageTest(
         date: new Date(now).toISOString().slice(0, 10),
         likes: [],
         commentCount: 0,
-        // deck01 is the oldest and the one left out
-        createdAt: stamp(now - (62 - i) * 60_000),
+        // deck01 is the oldest and the one left out; a new post is dated within minutes of server time
+        createdAt: stamp(now - (62 - i) * 2_000),
       };
     }
     await writeDocs(env.server, poster, docs);

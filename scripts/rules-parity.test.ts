@@ -1,12 +1,15 @@
-// Keeps the hosted rules files and their parity table in step with the local rule table. It
-// catches drift (an entry without a row, a row pointing at the wrong line, a hosted rule nobody
-// listed), not meaning: the hosted rules cannot be run here.
+// Keeps the hosted rules files and their parity table in step with the local rule table: every
+// row points at its line (drift), and every rule answers its table of allowed and refused
+// requests (meaning). The same requests run against the hosted rules in npm run test:hosted.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { documentRules, fileRules, groupRules, realtimeRules } from '../server/backend/rules.ts';
+import { collectionGroupQuery, collectionRef, limit, query, Timestamp, where } from '../src/app/backend/shared.ts';
+import { allowDocument, allowFile, allowList, allowRealtimeRead, allowRealtimeWrite, RuleEnv } from '../server/backend/rule-check.ts';
+import { documentRules, fileRules, groupRules, realtimeRules, RuleAuth, servedOrigins } from '../server/backend/rules.ts';
+import { Case, CASES, emailOf, OPEN_RULES, SUPPORT_ADMIN_EMAIL, Value, Who, WORLD } from './rules-parity-cases.ts';
 
 const HOSTED = join(import.meta.dirname, '..', 'src', 'app', 'backend', 'hosted');
 const read = (name: string) => readFileSync(join(HOSTED, name), 'utf8');
@@ -138,6 +141,16 @@ describe('rules parity table', () => {
     }
   });
 
+  it('opens a hosted rule to everyone only where the local rule is open too', () => {
+    // The emulator that runs the request table on the hosted files is not always at hand; this
+    // much of their meaning is checked everywhere.
+    for (const r of rows.filter((x) => x.file && x.file !== 'database.rules.json')) {
+      const text = files[r.file!][r.line! - 1];
+      const open = /allow\s+[\w, ]+:\s*if\s+true\s*;/.test(text) || /allow\s+[\w, ]+;/.test(text);
+      assert.equal(open, OPEN_RULES.includes(`${r.table} ${r.match} ${r.op}`), `${r.file}:${r.line} "${text.trim()}"`);
+    }
+  });
+
   it('realtime rules parse and refuse at the root', () => {
     const parsed = JSON.parse(read('database.rules.json')) as { rules: Record<string, unknown> };
     assert.equal(parsed.rules['.read'], false);
@@ -150,4 +163,110 @@ describe('rules parity table', () => {
     assert.match(row.reason, /open/);
     assert.match(row.reason, /limit ≤ 5/);
   });
+});
+
+// ---------------------------------------------------------------- meaning
+
+type QueryConstraint = Parameters<typeof query>[1];
+
+const NOW = Date.UTC(2026, 9, 20, 12);
+const WEB_HOST = 'http://127.0.0.1:4300';
+const env: RuleEnv = { supportAdminEmail: SUPPORT_ADMIN_EMAIL, clock: () => NOW, appOrigins: servedOrigins(WEB_HOST) };
+
+/** A case's value as the local backend stores it. */
+function local(v: Value): unknown {
+  if (Array.isArray(v)) return v.map(local);
+  if (v && typeof v === 'object') {
+    if ('$time' in v && typeof v.$time === 'number') return Timestamp.fromMillis(NOW + v.$time);
+    if ('$avatar' in v && typeof v.$avatar === 'string') return `${WEB_HOST}/backend/v1/files/o/avatars/${v.$avatar}?token=Tk9-x_1`;
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, local(x as Value)]));
+  }
+  return v;
+}
+
+const authOf = (who: Who): RuleAuth | null => (who ? { uid: who, email: emailOf(who), emailVerified: true } : null);
+
+/** The realtime tree as nested objects, with a value set at a path. */
+function tree(values: Record<string, Value>, set?: { path: string; value: Value }): Record<string, unknown> {
+  const root: Record<string, unknown> = {};
+  const put = (path: string, value: unknown) => {
+    const keys = path.split('/');
+    let node = root;
+    for (const k of keys.slice(0, -1)) node = (node[k] ??= {}) as Record<string, unknown>;
+    if (value === null) delete node[keys.at(-1)!];
+    else node[keys.at(-1)!] = value;
+  };
+  for (const [p, v] of Object.entries(values)) put(p, structuredClone(v));
+  if (set) put(set.path, structuredClone(set.value));
+  return root;
+}
+const at = (root: Record<string, unknown>, path: string): unknown =>
+  path.split('/').reduce<unknown>((n, k) => (n && typeof n === 'object' ? (n as Record<string, unknown>)[k] : undefined), root) ?? null;
+
+function answerLocally(c: Case): boolean {
+  const auth = authOf(c.who);
+  const r = c.request;
+  switch (r.kind) {
+    case 'doc': {
+      const stored = WORLD.docs[r.path];
+      const before = stored ? (local(stored) as Record<string, unknown>) : null;
+      if (!('data' in r)) return before !== null && allowDocument(env, r.op, auth, r.path, before, null);
+      assert.equal(before !== null, r.op === 'update', `${c.name}: ${r.op} of ${r.path}, which ${before ? 'exists' : 'does not exist'}`);
+      return allowDocument(env, r.op, auth, r.path, before, local(r.data) as Record<string, unknown>);
+    }
+    case 'list': {
+      const constraints: QueryConstraint[] = (r.where ?? []).map(([f, op, v]) => where(f, op, local(v)));
+      if (r.limit !== undefined) constraints.push(limit(r.limit));
+      const base = r.group ? collectionGroupQuery(r.group) : collectionRef(r.collection!);
+      return allowList(env, auth, query(base, ...constraints).spec);
+    }
+    case 'rt': {
+      if (r.op === 'read') return allowRealtimeRead(env, auth, r.path, (p) => at(tree(WORLD.realtime), p));
+      const afterWrite = tree(WORLD.realtime, { path: r.path, value: r.value });
+      return allowRealtimeWrite(env, auth, r.path, (p) => at(afterWrite, p));
+    }
+    case 'file':
+      if (r.op === 'write') return allowFile(env, 'write', auth, r.path, { contentType: r.contentType, size: r.size });
+      return WORLD.files.includes(r.path) && allowFile(env, r.op, auth, r.path);
+  }
+}
+
+describe('rules by meaning', () => {
+  const defined = new Map<string, boolean>();
+  for (const r of documentRules) for (const op of OPS.documentRules) defined.set(`documentRules ${r.match} ${op}`, op in r);
+  for (const r of groupRules) defined.set(`groupRules ${r.group} list`, true);
+  for (const r of realtimeRules) for (const op of OPS.realtimeRules) defined.set(`realtimeRules ${r.match} ${op}`, op in r);
+  for (const r of fileRules) for (const op of OPS.fileRules) defined.set(`fileRules ${r.match} ${op}`, op in r);
+
+  it('has allowed and refused requests for every rule, and refused ones where there is none', () => {
+    for (const [key, has] of defined) {
+      const cases = CASES.filter((c) => c.rule === key);
+      assert.ok(cases.some((c) => !c.allow) || OPEN_RULES.includes(key), `${key}: no refused request`);
+      if (has)
+        assert.ok(
+          cases.some((c) => c.allow),
+          `${key}: no allowed request`,
+        );
+      else
+        assert.ok(
+          cases.every((c) => !c.allow),
+          `${key}: the local table has no rule, so nothing is allowed`,
+        );
+    }
+    for (const c of CASES) assert.ok(defined.has(c.rule), `${c.rule} is no entry of the local tables`);
+  });
+
+  it('lists a different hosted answer only where the parity table says weaker or stricter', () => {
+    for (const c of CASES.filter((x) => x.hosted !== undefined && x.hosted !== x.allow)) {
+      const row = rows.find((r) => `${r.table} ${r.match} ${r.op}` === c.rule)!;
+      assert.equal(row.parity, c.hosted ? 'weaker' : 'stricter', `${c.rule}: ${c.name}`);
+    }
+  });
+
+  for (const key of defined.keys()) {
+    const cases = CASES.filter((c) => c.rule === key);
+    it(key, () => {
+      for (const c of cases) assert.equal(answerLocally(c), c.allow, `${c.allow ? 'should allow' : 'should refuse'} ${c.name}`);
+    });
+  }
 });

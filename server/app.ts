@@ -18,14 +18,20 @@ import { registerReportError } from './api/report-error.ts';
 import { registerSupportRoutes } from './api/support.ts';
 import { registerSiteRoutes } from './api/site.ts';
 import { ServerSettings } from './settings.ts';
+import { HostedOptions, useHostedBackend } from './hosted/index.ts';
+import { hostedPageSources } from './hosted/settings.ts';
+import { registerAccountCleanup } from './api/account-cleanup.ts';
 
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  return (await assembleServer(settings)).app;
+export async function buildServer(settings: ServerSettings, hosted: HostedOptions = {}): Promise<FastifyInstance> {
+  return (await assembleServer(settings, hosted)).app;
 }
 
 /** The server together with its backend, for callers that seed or inspect data directly. */
-export async function assembleServer(settings: ServerSettings): Promise<{ app: FastifyInstance; backend: Backend }> {
+export async function assembleServer(
+  settings: ServerSettings,
+  hosted: HostedOptions = {},
+): Promise<{ app: FastifyInstance; backend: Backend }> {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({
     logger: false,
@@ -34,7 +40,15 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
     rewriteUrl: (req) => (req.url?.startsWith('/fonts/') ? req.url.replace(/%2C/gi, ',') : (req.url ?? '/')),
   });
 
-  await registerServingHeaders(app, { imageHosts: settings.pageImageHosts, scriptHosts: settings.pageScriptHosts }, settings.distDir);
+  await registerServingHeaders(
+    app,
+    {
+      imageHosts: settings.pageImageHosts,
+      scriptHosts: settings.pageScriptHosts,
+      hosted: settings.hosted ? hostedPageSources(settings.hosted) : undefined,
+    },
+    settings.distDir,
+  );
   app.get('/api/health', async () => ({ ok: true }));
   const reports = registerReportError(app, { dataDir: settings.dataDir, retentionDays: settings.errorReportDays });
   await registerFaaData(app, settings);
@@ -47,8 +61,10 @@ export async function assembleServer(settings: ServerSettings): Promise<{ app: F
       console.error('error reports of a deleted account not removed:', err instanceof Error ? err.message : err);
     }
   });
-  scheduleSpotSweep(app, backend.documents);
+  await useHostedBackend(app, settings, backend, hosted);
+  scheduleSpotSweep(app, backend);
   registerVerificationRoutes(app, backend);
+  registerAccountCleanup(app, backend);
   registerAppOpenRoute(app, backend);
   registerPushService(app, settings, backend);
   await registerAviationApi(app, settings, backend);

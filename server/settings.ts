@@ -7,6 +7,8 @@ import { UploadSettings, readUploadSettings } from './api/uploads.ts';
 import { SupportSettings, readSupportSettings } from './api/support.ts';
 import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
 import { DEFAULT_ERROR_REPORT_DAYS } from './api/report-error.ts';
+import { MailSettings, MailSettingsError, readMailSettings } from './mail/mailer.ts';
+import { HostedSettings, HostedSettingsError, readHostedSettings } from './hosted/settings.ts';
 
 /** Deployment settings of the local server, read once from the environment. */
 export interface ServerSettings {
@@ -46,6 +48,10 @@ export interface ServerSettings {
   docProxy: DocProxySettings;
   /** Days an error report is kept in the data folder. */
   errorReportDays: number;
+  /** SMTP server of outgoing mail; null keeps mails in the data folder's outbox.jsonl. */
+  mail: MailSettings;
+  /** The hosted project whose accounts and data the endpoints use; null for the local backend. */
+  hosted: HostedSettings | null;
 }
 
 /** The push services of the browsers pilots use. */
@@ -81,6 +87,15 @@ export function readPort(env: NodeJS.ProcessEnv = process.env): number {
   throw new SettingsError(`${name} is ${shown}: set it to a port number from 1 to 65535, or leave it unset for ${DEFAULT_PORT}.`);
 }
 
+function settingOrExplain<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof MailSettingsError || err instanceof HostedSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = resolve(import.meta.dirname, '..');
   const host = env['KELVARA_HOST'] || '127.0.0.1';
@@ -111,6 +126,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     downloadsDir: env['KELVARA_DOWNLOADS_DIR'] ? resolve(env['KELVARA_DOWNLOADS_DIR']) : '',
     docProxy: readDocProxySettings(env),
     errorReportDays: readErrorReportDays(env),
+    mail: settingOrExplain(() => readMailSettings(env)),
+    hosted: settingOrExplain(() => readHostedSettings(env)),
   };
 }
 

@@ -126,7 +126,7 @@ export async function registerSupportRoutes(
         if (!perMinute.take(token.uid) || !perDay.take(token.uid)) throw new Refusal(429, 'Slow down a little, then try again.');
         const at = Timestamp.fromMillis(clock());
         const id = `${SUPPORT_PREFIX}${token.uid}`;
-        backend.documents.adminCommit([
+        await backend.store.commit([
           {
             kind: 'set',
             path: `conversations/${id}`,
@@ -160,11 +160,11 @@ export async function registerSupportRoutes(
         const convId = body['convId'];
         const owner = typeof convId === 'string' && convId.startsWith(SUPPORT_PREFIX) ? convId.slice(SUPPORT_PREFIX.length) : '';
         // The id becomes a document path: nothing but a plain uid may follow the prefix.
-        const header = /^[A-Za-z0-9_-]{1,128}$/.test(owner) ? backend.documents.adminGet(`conversations/${SUPPORT_PREFIX}${owner}`) : null;
+        const header = /^[A-Za-z0-9_-]{1,128}$/.test(owner) ? await backend.store.get(`conversations/${SUPPORT_PREFIX}${owner}`) : null;
         if (!header || header['userUid'] !== owner) throw new Refusal(404, 'There is no such support thread.');
         const at = Timestamp.fromMillis(clock());
         const id = `${SUPPORT_PREFIX}${owner}`;
-        backend.documents.adminCommit([
+        await backend.store.commit([
           {
             kind: 'update',
             path: `conversations/${id}`,

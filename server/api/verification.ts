@@ -2,7 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { callerOrNull } from '../auth/request-auth.ts';
+import { callerOrNull, clientKey } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 import { VerificationCodes } from './verification-codes.ts';
@@ -19,7 +19,10 @@ function fail(reply: FastifyReply, status: number, detail: string): FastifyReply
   return reply.code(status).send({ detail });
 }
 
-/** E-mail verification by a 6-digit code; the code goes to the outbox. */
+/**
+ * E-mail verification by a 6-digit code, mailed to the account's address; a right code marks
+ * the account verified where it lives (this server's accounts or the hosted service's).
+ */
 export function registerVerificationRoutes(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
   const { accounts, outbox } = backend;
   const codes = new VerificationCodes(backend.db);
@@ -29,13 +32,15 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
   app.post('/api/v1/verification/send-code', async (req, reply) => {
     const t = await caller(req);
     if (!t) return fail(reply, 401, 'Please sign in again, then ask for a new code.');
-    const account = accounts.lookup(t.uid);
+    const account = await backend.store.account(t.uid);
+    if (!account) return fail(reply, 401, 'Please sign in again, then ask for a new code.');
     if (account.emailVerified) return fail(reply, 409, 'Your email address is already verified.');
     const now = clock();
     const row = codes.current(t.uid);
     const wait = row ? Math.ceil((row.sent_at + CODE_COOLDOWN_S * 1000 - now) / 1000) : 0;
     if (row && wait > 0 && row.expires_at > now) return { cooldownSeconds: wait, throttled: true };
-    if (!accounts.mailAllowed(account.email)) return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
+    if (!accounts.mailAllowed(account.email, clientKey(req)))
+      return fail(reply, 429, 'Too many emails to this address. Wait a while and try again.');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     codes.issue(t.uid, hashCode(t.uid, code), now, now + CODE_LIFETIME_MS);
     outbox.send({ kind: 'verify-email-code', to: account.email, code });
@@ -57,7 +62,7 @@ export function registerVerificationRoutes(app: FastifyInstance, backend: Backen
       return fail(reply, 400, "That code isn't right. Check the email and try again.");
     }
     codes.spend(t.uid);
-    accounts.markEmailVerified(t.uid);
+    await backend.store.markEmailVerified(t.uid);
     return { verified: true };
   });
 }

@@ -69,7 +69,7 @@ test('a password reset ends older tokens, and a sign-in in the same second stand
   );
   try {
     const before = await accounts.signUp('r@kelvara.test', 'secret12');
-    accounts.sendPasswordReset('r@kelvara.test', '/login');
+    accounts.sendPasswordReset('r@kelvara.test', '/login', '127.0.0.1');
     const lines = readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8').trim().split('\n');
     const link = (JSON.parse(lines.at(-1)!) as { link: string }).link;
     const code = new URL(link).searchParams.get('oobCode');

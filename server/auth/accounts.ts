@@ -3,8 +3,9 @@ import { randomInt } from 'node:crypto';
 import { passwordProblem } from '../../src/app/account/auth-throttle.ts';
 import { authError, checkEmail, checkPasswordGiven, RECENT_LOGIN_MS } from '../../src/app/backend/shared.ts';
 import type { Sqlite } from '../backend/db.ts';
-import { DEFAULT_LIMITS, RateLimits, tooManyRequests, WindowCounter } from '../http/rate-limit.ts';
-import { Outbox } from './outbox.ts';
+import { DEFAULT_LIMITS, RateLimits, tooManyRequests } from '../http/rate-limit.ts';
+import { MailBudget } from '../mail/budget.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { hashOpaque, newOpaqueToken, TokenSigner, VerifiedToken } from './tokens.ts';
 
@@ -94,21 +95,22 @@ function toRecord(row: AccountRow): AccountRecord {
 /** E-mail and password accounts, sessions, e-mailed action links. */
 export class AccountService {
   private readonly failures = new Map<string, FailureRecord>();
-  private readonly mailPerAddress: WindowCounter;
+  private readonly mailBudget: MailBudget;
   private readonly deletedListeners: ((uid: string) => void)[] = [];
   private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
+  private externalTokens: ((idToken: string) => Promise<VerifiedToken>) | null = null;
 
   constructor(
     private readonly db: Sqlite,
     readonly signer: TokenSigner,
-    private readonly outbox: Outbox,
+    private readonly outbox: Mailer,
     /** Origin that links in messages point to, e.g. http://127.0.0.1:4300 */
     private readonly webHost: string,
     private readonly clock: () => number = () => Date.now(),
     readonly limits: RateLimits = DEFAULT_LIMITS,
   ) {
-    this.mailPerAddress = new WindowCounter(limits.mailPerAddress, clock);
+    this.mailBudget = new MailBudget(limits.mailPerAddress, limits.mailPerAddressTotal ?? limits.mailPerAddress, clock);
   }
 
   async signUp(email: unknown, password: unknown): Promise<Session> {
@@ -225,8 +227,17 @@ export class AccountService {
     return row;
   }
 
+  /**
+   * In a hosted deployment the pilots' accounts live on the hosted service: its ID tokens take
+   * the place of this server's own for every endpoint.
+   */
+  verifyTokensWith(verify: (idToken: string) => Promise<VerifiedToken>): void {
+    this.externalTokens = verify;
+  }
+
   /** Checks an ID token and that its account still stands and the token was not revoked. */
   async authenticate(idToken: string): Promise<VerifiedToken> {
+    if (this.externalTokens) return this.externalTokens(idToken);
     const t = await this.signer.verify(idToken);
     const row = this.rowByUid(t.uid);
     if (!row || t.issuedAtMs < row.tokens_valid_after) {
@@ -257,28 +268,28 @@ export class AccountService {
     this.db.prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ?').run(uid);
   }
 
-  sendVerificationLink(uid: string, continueUrl: unknown): void {
+  sendVerificationLink(uid: string, continueUrl: unknown, client: string): void {
     const row = this.rowByUid(uid);
     if (!row) throw authError('auth/user-not-found', 'There is no user record corresponding to this identifier.');
-    if (!this.mailAllowed(row.email)) throw tooManyRequests();
+    if (!this.mailAllowed(row.email, client)) throw tooManyRequests();
     const link = this.actionLink('verifyEmail', row, continueUrl);
     this.outbox.send({ kind: 'verify-email-link', to: row.email, link });
   }
 
   /** Answers alike whether or not the address has an account. */
-  sendPasswordReset(email: unknown, continueUrl: unknown): void {
+  sendPasswordReset(email: unknown, continueUrl: unknown, client: string): void {
     const e = checkEmail(email);
     // Counted for unknown addresses too, so the answer tells nothing about the address.
-    if (!this.mailAllowed(e)) throw tooManyRequests();
+    if (!this.mailAllowed(e, client)) throw tooManyRequests();
     const row = this.rowByEmail(e);
     if (!row) return;
     const link = this.actionLink('resetPassword', row, continueUrl);
     this.outbox.send({ kind: 'password-reset-link', to: row.email, link });
   }
 
-  /** Counts one mail to the address; false when it already had its share. */
-  mailAllowed(email: string): boolean {
-    return this.mailPerAddress.take(email.trim().toLowerCase());
+  /** Counts one mail to the address asked from the client; false when either had its share. */
+  mailAllowed(email: string, client: string): boolean {
+    return this.mailBudget.take(email, client);
   }
 
   /** Verifies the address of a verification link; gives where to continue. */
@@ -324,6 +335,15 @@ export class AccountService {
       for (const listener of this.deletedListeners) listener(token.uid);
     })();
     this.endSessions(token.uid);
+  }
+
+  /** What the server keeps of an account deleted elsewhere (on the hosted service) goes, as on a deletion here. */
+  cleanUpDeletedAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(uid);
+      for (const listener of this.deletedListeners) listener(uid);
+    })();
+    this.endSessions(uid);
   }
 
   /** Called when every session of an account ends (new password, deletion), for open connections. */

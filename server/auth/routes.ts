@@ -80,12 +80,12 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: AccountServic
   app.post(`${base}/sendOobCode`, routeLimit(limits.mailPerClient, 'mail'), async (req) => {
     const b = body(req);
     if (b['requestType'] === 'PASSWORD_RESET') {
-      accounts.sendPasswordReset(b['email'], b['continueUrl']);
+      accounts.sendPasswordReset(b['email'], b['continueUrl'], clientKey(req));
       return { ok: true };
     }
     if (b['requestType'] === 'VERIFY_EMAIL') {
       const t = await requireToken(accounts, req);
-      accounts.sendVerificationLink(t.uid, b['continueUrl']);
+      accounts.sendVerificationLink(t.uid, b['continueUrl'], clientKey(req));
       return { ok: true };
     }
     throw authError('auth/argument-error', 'Unknown request type.');

@@ -197,6 +197,7 @@ describe('mail and account flooding', () => {
       KELVARA_LIMIT_PUSH_NOTIFY: '2/1.5',
     });
     assert.deepEqual(limits.mailPerAddress, { max: 3, windowMs: 600_000 });
+    assert.deepEqual(limits.mailPerAddressTotal, { max: 20, windowMs: 3_600_000 });
     assert.deepEqual(limits.pushNotify, { max: 2, windowMs: 1500 });
     assert.deepEqual(limits.pushBroadcast, { max: 5, windowMs: 600_000 });
     assert.equal(limits.signInFreeFailures, 7);
@@ -220,6 +221,54 @@ describe('mail and account flooding', () => {
       assert.equal(s.outbox().length, 3);
     } finally {
       await s.close();
+    }
+  });
+
+  test("a stranger's resets from another client address leave the owner's own mails; the address's total still caps them all", async () => {
+    const tmp = tempDir();
+    const app = await buildServer(
+      testSettings(tmp.dir, {
+        KELVARA_LIMIT_MAIL_PER_ADDRESS: '5/3600',
+        KELVARA_LIMIT_MAIL_PER_ADDRESS_TOTAL: '8/3600',
+        KELVARA_LIMIT_MAIL_PER_CLIENT: '100/3600',
+      }),
+    );
+    const from = async (remoteAddress: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${AUTH}/sendOobCode`,
+          payload: { requestType: 'PASSWORD_RESET', email: 'Owner@kelvara.test' },
+          remoteAddress,
+        })
+      ).statusCode;
+    try {
+      const stranger = [];
+      for (let i = 0; i < 6; i++) stranger.push(await from('203.0.113.9'));
+      assert.deepEqual(stranger, [200, 200, 200, 200, 200, 429]);
+      const owner = [];
+      for (let i = 0; i < 3; i++) owner.push(await from('198.51.100.7'));
+      assert.deepEqual(owner, [200, 200, 200], "the stranger's requests did not use up the owner's");
+      // 5 + 3 = 8 mails to one address: every client is now refused until the hour is over.
+      assert.equal(await from('192.0.2.44'), 429);
+      assert.equal(await from('198.51.100.7'), 429);
+    } finally {
+      await app.close();
+      tmp.remove();
+    }
+  });
+
+  test('the budget per address and client and the total per address move with the clock', () => {
+    const w = serviceWorld({ mailPerAddress: { max: 2, windowMs: 3_600_000 }, mailPerAddressTotal: { max: 3, windowMs: 3_600_000 } });
+    try {
+      const take = (client: string) => w.accounts.mailAllowed('pilot@kelvara.test', client);
+      assert.deepEqual([take('a'), take('a'), take('a')], [true, true, false]);
+      assert.deepEqual([take('b'), take('b')], [true, false], 'the total of 3 is reached, not the pair budget of b');
+      assert.equal(take('c'), false);
+      w.clock.now += 3_600_000;
+      assert.deepEqual([take('c'), take('a')], [true, true]);
+    } finally {
+      w.close();
     }
   });
 

@@ -2,11 +2,12 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
 import { AccountService } from '../auth/accounts.ts';
-import { Outbox } from '../auth/outbox.ts';
 import { registerAuthRoutes } from '../auth/routes.ts';
 import { loadSigningSecret } from '../auth/secret.ts';
 import { TokenSigner } from '../auth/tokens.ts';
 import { authLimitAnswer, limitRequests } from '../http/rate-limit.ts';
+import { createMailer, Mailer } from '../mail/mailer.ts';
+import { LocalStore, ServerStore } from '../hosted/store.ts';
 import type { ServerSettings } from '../settings.ts';
 import { openDatabase, Sqlite } from './db.ts';
 import { DocumentService } from './documents.ts';
@@ -14,6 +15,7 @@ import { FileService } from './files.ts';
 import { RealtimeService } from './realtime.ts';
 import { registerDocumentRoutes, registerFileRoutes } from './routes.ts';
 import type { RuleEnv } from './rule-check.ts';
+import { servedOrigins } from './rules.ts';
 import { registerSocket } from './socket.ts';
 
 /** What the server's own endpoints use of the backend (token checks, privileged writes). */
@@ -23,7 +25,10 @@ export interface Backend {
   documents: DocumentService;
   realtime: RealtimeService;
   files: FileService;
-  outbox: Outbox;
+  /** The outbox file, or SMTP when it is configured. */
+  outbox: Mailer;
+  /** Accounts and data as the server's endpoints write them: this database, or the hosted service's. */
+  store: ServerStore;
 }
 
 /** The stand-in for the hosted backend: accounts, documents, realtime database, files. */
@@ -33,8 +38,8 @@ export async function registerBackend(
   clock: () => number = () => Date.now(),
 ): Promise<Backend> {
   const db = openDatabase(settings.dataDir);
-  const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock };
-  const outbox = new Outbox(settings.dataDir);
+  const env: RuleEnv = { supportAdminEmail: settings.supportAdminEmail, clock, appOrigins: servedOrigins(settings.webHost) };
+  const outbox = createMailer(settings.mail, settings.dataDir);
   const signer = new TokenSigner(loadSigningSecret(settings.dataDir), settings.idTokenTtlSeconds, clock);
   const accounts = new AccountService(db, signer, outbox, settings.webHost, clock, settings.limits);
   const documents = new DocumentService(db, env);
@@ -52,6 +57,9 @@ export async function registerBackend(
   await registerDocumentRoutes(app, accounts, documents);
   await registerFileRoutes(app, accounts, files);
   registerSocket(app, accounts, documents, realtime);
-  app.addHook('onClose', async () => db.close());
-  return { db, accounts, documents, realtime, files, outbox };
+  app.addHook('onClose', async () => {
+    outbox.close?.();
+    db.close();
+  });
+  return { db, accounts, documents, realtime, files, outbox, store: new LocalStore(accounts, documents) };
 }

@@ -18,6 +18,8 @@ export type DocOperation = 'get' | 'create' | 'update' | 'delete';
 export interface RuleEnv {
   supportAdminEmail: string;
   clock: () => number;
+  /** Origins the app is served from (its own file addresses); unset: any. */
+  appOrigins?: string[];
 }
 
 /** Wildcard values when the path matches the pattern segment by segment, else null. */
@@ -35,7 +37,7 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
 }
 
 function context(env: RuleEnv, auth: RuleAuth | null, params: Record<string, string>): RuleContext {
-  return { auth, params, now: env.clock(), supportAdminEmail: env.supportAdminEmail.toLowerCase() };
+  return { auth, params, now: env.clock(), supportAdminEmail: env.supportAdminEmail.toLowerCase(), appOrigins: env.appOrigins ?? [] };
 }
 
 function findRule<R extends { match: string }>(rules: R[], path: string): { rule: R; params: Record<string, string> } | null {

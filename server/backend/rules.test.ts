@@ -12,6 +12,7 @@ const NOW = Date.UTC(2026, 9, 20, 12);
 const A = as('alice');
 const B = as('bob');
 const C = as('carol');
+const L = as('legacy');
 const ADMIN: RuleAuth = { uid: 'deskuid', email: ADMIN_EMAIL, emailVerified: true };
 
 const s = services(() => NOW);
@@ -58,7 +59,10 @@ const col = (path: string) => collectionRef(path);
 
 table(
   'users',
-  [set('users/alice', { uid: 'alice', email: 'alice@kelvara.test', pilotCode: 'ABC234' })],
+  [
+    set('users/alice', { uid: 'alice', email: 'alice@kelvara.test', pilotCode: 'ABC234' }),
+    set('users/legacy', { uid: 'legacy', photoURL: 'https://lh3.example/old' }),
+  ],
   [
     ['a signed-in pilot reading another profile', B, read('users/alice'), true],
     ['an anonymous read of a profile', null, read('users/alice'), false],
@@ -77,6 +81,34 @@ table(
     ['a lookup by e-mail without a limit', B, list(query(col('users'), where('email', '==', 'alice@kelvara.test'))), false],
     ['a lookup of 6', B, list(query(col('users'), where('email', '==', 'x'), limit(6))), false],
     ['listing profiles by another field', B, list(query(col('users'), where('displayName', '==', 'Al'), limit(1))), false],
+    [
+      'the own avatar of the file store as picture',
+      A,
+      write(update('users/alice', { photoURL: 'http://127.0.0.1:4300/backend/v1/files/o/avatars/alice?token=Ab-9_x' })),
+      true,
+    ],
+    [
+      'a photo of the upload endpoint as picture',
+      A,
+      write(update('users/alice', { photoURL: 'http://localhost:4300/uploads/spots/k3Y_-a.jpg' })),
+      true,
+    ],
+    ['removing the picture', A, write(update('users/alice', { photoURL: deleteField() })), true],
+    ['a picture on another host', A, write(update('users/alice', { photoURL: 'https://tracker.example/p.png' })), false],
+    ['a new profile with a picture on another host', B, write(set('users/bob', { uid: 'bob', photoURL: 'https://lh3.example/a' })), false],
+    [
+      'another pilot’s avatar as picture',
+      A,
+      write(update('users/alice', { photoURL: 'http://127.0.0.1:4300/backend/v1/files/o/avatars/bob?token=Ab9' })),
+      false,
+    ],
+    [
+      'the own avatar path on another origin',
+      A,
+      write(update('users/alice', { photoURL: 'https://evil.example/backend/v1/files/o/avatars/alice?token=Ab9' })),
+      false,
+    ],
+    ['a picture stored before the check, kept by another change', L, write(update('users/legacy', { bio: 'Hi' })), true],
     ['deleting the own profile', A, write(del('users/alice')), true],
     ['deleting another profile', B, write(del('users/alice')), false],
   ],
@@ -233,10 +265,34 @@ table(
       true,
     ],
     [
-      'posting dated 59 min ahead of server time',
+      'posting dated 4 min ahead of server time',
       B,
-      write(set('spottingPosts/p2', { ...post(NOW + 59 * 60_000), userId: 'bob', likes: [], commentCount: 0 })),
+      write(set('spottingPosts/p2', { ...post(NOW + 4 * 60_000), userId: 'bob', likes: [], commentCount: 0 })),
       true,
+    ],
+    [
+      'posting dated 4 min behind server time',
+      B,
+      write(set('spottingPosts/p2', { ...post(NOW - 4 * 60_000), userId: 'bob', likes: [], commentCount: 0 })),
+      true,
+    ],
+    [
+      'posting dated 6 min ahead of server time',
+      B,
+      write(set('spottingPosts/p2', { ...post(NOW + 6 * 60_000), userId: 'bob', likes: [], commentCount: 0 })),
+      false,
+    ],
+    [
+      'posting dated 6 min behind server time',
+      B,
+      write(set('spottingPosts/p2', { ...post(NOW - 6 * 60_000), userId: 'bob', likes: [], commentCount: 0 })),
+      false,
+    ],
+    [
+      'posting dated a day back',
+      B,
+      write(set('spottingPosts/p2', { ...post(NOW - 24 * 3600_000), userId: 'bob', likes: [], commentCount: 0 })),
+      false,
     ],
     [
       'posting dated 2 h ahead of server time',
@@ -258,6 +314,8 @@ table(
     ['the only liker replacing the likes with text', C, write(update('spottingPosts/p1', { likes: 'carol' })), false],
     ['the only liker turning the likes into a map', C, write(update('spottingPosts/p1', { 'likes.0': 'x' })), false],
     ['another pilot changing the caption', B, write(update('spottingPosts/p1', { caption: 'x' })), false],
+    ['the author changing the caption', A, write(update('spottingPosts/p1', { caption: 'x' })), true],
+    ['the author re-dating the post', A, write(update('spottingPosts/p1', { createdAt: Timestamp.fromMillis(NOW + 86_400_000) })), false],
     ['another pilot moving the comment count by one', B, write(update('spottingPosts/p1', { commentCount: increment(-1) })), true],
     ['another pilot moving the comment count by two', B, write(update('spottingPosts/p1', { commentCount: increment(2) })), false],
     ['another pilot deleting a fresh post', B, write(del('spottingPosts/p1')), false],

@@ -8,6 +8,7 @@
  * documents (a like adds or removes only the caller's uid, a comment count moves by one, a
  * conversation member changes only their own unread and typing marks).
  */
+import { isOwnPhotoURL } from '../../src/app/backend/photo-url.ts';
 import type { QuerySpec } from '../../src/app/backend/shared.ts';
 import { DocumentData, Timestamp } from '../../src/app/backend/shared.ts';
 import {
@@ -49,6 +50,8 @@ export interface RuleContext {
   /** Server time, epoch ms. */
   now: number;
   supportAdminEmail: string;
+  /** Origins the app is served from, for the addresses of its own files; empty: any origin. */
+  appOrigins: string[];
 }
 
 export interface DocRequest extends RuleContext {
@@ -86,9 +89,9 @@ export const documentRules: DocumentRule[] = [
     match: 'users/{uid}',
     get: signedIn,
     list: (r) => profileLookup(r),
-    create: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r),
+    create: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r) && profilePhoto(r),
     // `uid` stays the document id.
-    update: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r),
+    update: (r) => me(r) === r.params['uid'] && r.after?.['uid'] === r.params['uid'] && ownEmailOnly(r) && profilePhoto(r),
     delete: (r) => me(r) === r.params['uid'],
   },
   {
@@ -187,22 +190,40 @@ function profileLookup(r: ListRequest): boolean {
   );
 }
 
-/** A new post is the caller's own, with no likes and no comments yet. */
-/** A post dated more than this ahead of server time would head every feed and never expire. */
-export const SPOT_FUTURE_SLACK_MS = 3_600_000;
+/**
+ * A post's date may stand this far from server time either way: one dated ahead would head every
+ * feed and never expire, one dated back would skip the day it is shown for.
+ */
+export const SPOT_CLOCK_SLACK_MS = 5 * 60_000;
 
+/** A new post is the caller's own, dated now, with no likes and no comments yet. */
 function newSpottingPost(r: DocRequest): boolean {
   const createdAt = r.after?.['createdAt'];
-  const notAhead = createdAt instanceof Timestamp && createdAt.toMillis() <= r.now + SPOT_FUTURE_SLACK_MS;
+  const datedNow = createdAt instanceof Timestamp && Math.abs(createdAt.toMillis() - r.now) <= SPOT_CLOCK_SLACK_MS;
   return (
-    signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && notAhead
+    signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && datedNow
   );
 }
 
-/** The author edits freely; others add or remove only their own like, or move the comment count by one. */
+/**
+ * A profile's picture is the pilot's own avatar in the app's file store (or a file of the app's
+ * upload endpoint), on an origin the app is served from; any other host would load into every
+ * page that shows the profile. A picture stored before this check may stay as it is.
+ */
+function profilePhoto(r: DocRequest): boolean {
+  const url = r.after?.['photoURL'];
+  if (url === undefined || url === null) return true;
+  if (r.before && url === r.before['photoURL']) return true;
+  return typeof url === 'string' && isOwnPhotoURL(url, r.params['uid'], r.appOrigins);
+}
+
+/**
+ * The author edits freely but keeps the date, which the create rule checked; others add or
+ * remove only their own like, or move the comment count by one.
+ */
 function spottingPostUpdate(r: DocRequest): boolean {
   if (!signedIn(r)) return false;
-  if (r.before?.['userId'] === me(r)) return unchanged(r, 'userId');
+  if (r.before?.['userId'] === me(r)) return unchanged(r, 'userId') && unchanged(r, 'createdAt');
   if (onlyChanged(r, ['likes']) && Array.isArray(r.after?.['likes'])) {
     const { added, removed } = listDiff(r, 'likes');
     const after = list(r.after?.['likes']);
@@ -333,3 +354,26 @@ export const fileRules: FileRule[] = [
     delete: (r) => me(r) === r.params['uid'],
   },
 ];
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The origins the app is served from, for the addresses of its own files: the web host, with
+ * the other loopback names of a loopback one. A server that names no host of its own (bound to
+ * every interface) is opened by addresses it cannot know, so any origin is taken.
+ */
+export function servedOrigins(webHost: string): string[] {
+  let u: URL;
+  try {
+    u = new URL(webHost);
+  } catch {
+    return [];
+  }
+  if (u.hostname === '0.0.0.0' || u.hostname === '[::]') return [];
+  if (!LOOPBACK_NAMES.includes(u.hostname)) return [u.origin];
+  return LOOPBACK_NAMES.map((name) => {
+    const alias = new URL(u.origin);
+    alias.hostname = name;
+    return alias.origin;
+  });
+}

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
 import { contentSecurityPolicy, inlineScriptDigests, readHosts } from './headers.ts';
 
 const tmp = tempDir();
@@ -129,5 +130,83 @@ describe('policy parts', () => {
     assert.throws(() => readHosts('KELVARA_PAGE_IMAGE_HOSTS', "x.example 'unsafe-eval'", []), /KELVARA_PAGE_IMAGE_HOSTS/);
     const csp = contentSecurityPolicy({ imageHosts: [], scriptHosts: ['https://cdn.example.org'] });
     assert.match(csp, /script-src 'self' https:\/\/cdn\.example\.org;/);
+  });
+});
+
+/**
+ * Whether a policy lets the page make a request of the given kind to a URL, by the rules of
+ * source lists: an exact scheme and host (and port), or "*." for any sub-domain; 'self' is the
+ * server's own origin; a directive that is absent falls back to default-src.
+ */
+function policyAllows(csp: string, directive: string, url: string, self = 'http://127.0.0.1:4300'): boolean {
+  const d = directives(csp);
+  const sources = d.get(directive) ?? d.get(directive === 'frame-src' ? 'child-src' : 'default-src') ?? [];
+  const u = new URL(url);
+  return sources.some((s) => {
+    if (s === "'self'") return u.origin === self;
+    const m = /^([a-z]+):\/\/(\*\.)?([^/:]+)(?::(\d+))?$/.exec(s);
+    if (!m || m[1] + ':' !== u.protocol) return false;
+    if (m[4] ? m[4] !== u.port : u.port !== '') return false;
+    return m[2] ? u.hostname.endsWith(`.${m[3]}`) : u.hostname === m[3];
+  });
+}
+
+describe('the page policy of a hosted build', () => {
+  const hostedEnv = {
+    KELVARA_HOSTED_PROJECT_ID: 'efb-hosted-test',
+    KELVARA_HOSTED_CREDENTIALS: '/nonexistent/key.json',
+    KELVARA_HOSTED_AUTH_DOMAIN: 'login.efb.example',
+    KELVARA_HOSTED_DATABASE_URL: 'https://efb-hosted-test-default-rtdb.europe-west1.firebasedatabase.app',
+  };
+  const policyOf = async (extra: Record<string, string>) => {
+    const dir = tempDir();
+    const dist = join(dir.dir, 'dist');
+    mkdirSync(dist, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    const server = await buildServer(testSettings(join(dir.dir, 'data'), { KELVARA_DIST_DIR: dist, ...extra }), {
+      adminSdk: new FakeAdmin().sdk(),
+    });
+    try {
+      return String((await server.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    } finally {
+      await server.close();
+      dir.remove();
+    }
+  };
+
+  test('allows the hosted hosts of its settings, and only those', async () => {
+    const csp = await policyOf(hostedEnv);
+    const cases: [string, string, boolean][] = [
+      ['frame-src', 'https://login.efb.example/__/auth/iframe?apiKey=k', true],
+      ['frame-src', 'https://efb-hosted-test.firebaseapp.com/__/auth/iframe', false],
+      ['frame-src', 'https://evil.example/__/auth/iframe', false],
+      ['connect-src', 'https://identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k', true],
+      ['connect-src', 'https://securetoken.googleapis.com/v1/token?key=k', true],
+      ['connect-src', 'https://firestore.googleapis.com/google.firestore.v1.Firestore/Listen/channel', true],
+      ['connect-src', 'https://firebasestorage.googleapis.com/v0/b/efb-hosted-test.appspot.com/o', true],
+      ['connect-src', 'wss://efb-hosted-test-default-rtdb.europe-west1.firebasedatabase.app/.ws?v=5', true],
+      ['connect-src', 'https://efb-hosted-test-default-rtdb.europe-west1.firebasedatabase.app/.lp', true],
+      ['connect-src', 'https://login.efb.example/', false],
+      ['connect-src', 'https://evil.example/collect', false],
+      ['connect-src', 'https://googleapis.com.evil.example/', false],
+      ['connect-src', 'https://www.googleapis.com/', false],
+      ['img-src', 'https://firebasestorage.googleapis.com/v0/b/efb-hosted-test.appspot.com/o/avatars%2Fu1?alt=media', true],
+      ['img-src', 'https://lh3.googleusercontent.com/a/photo', false],
+      ['script-src', 'https://apis.google.com/js/api.js', true],
+      ['script-src', 'https://evil.example/x.js', false],
+    ];
+    for (const [directive, url, allowed] of cases) assert.equal(policyAllows(csp, directive, url), allowed, `${directive} ${url}`);
+  });
+
+  test('a local build allows none of them', async () => {
+    const csp = await policyOf({});
+    for (const [directive, url] of [
+      ['connect-src', 'https://identitytoolkit.googleapis.com/v1/accounts:signInWithPassword'],
+      ['frame-src', 'https://login.efb.example/__/auth/iframe'],
+      ['script-src', 'https://apis.google.com/js/api.js'],
+      ['img-src', 'https://firebasestorage.googleapis.com/v0/b/x/o/a'],
+    ])
+      assert.equal(policyAllows(csp, directive, url), false, `${directive} ${url}`);
+    assert.equal(policyAllows(csp, 'connect-src', 'http://127.0.0.1:4300/api/health'), true);
   });
 });

@@ -11,6 +11,8 @@ export interface PageHosts {
   imageHosts: string[];
   /** Script hosts the page may load scripts from (each script also carries its integrity digest). */
   scriptHosts: string[];
+  /** The hosted service's sources, when the server runs a hosted deployment. */
+  hosted?: { connect: string[]; frame: string[]; img: string[]; script: string[] };
 }
 
 /** The sources the map and the offline chart store fetch directly: base maps, elevation, FAA charts, radar, airways. */
@@ -56,18 +58,24 @@ export function inlineScriptDigests(html: string): string[] {
 export function contentSecurityPolicy(hosts: PageHosts, inlineDigests: string[] = []): string {
   const images = hosts.imageHosts.join(' ');
   const inline = inlineDigests.length ? ` 'unsafe-hashes' ${inlineDigests.join(' ')}` : '';
+  const hosted = hosts.hosted;
+  const list = (...groups: (string[] | undefined)[]) => groups.flatMap((g) => g ?? []).join(' ');
+  const scripts = list(hosts.scriptHosts, hosted?.script);
   const directives = [
     "default-src 'self'",
-    `script-src 'self'${inline}${hosts.scriptHosts.length ? ` ${hosts.scriptHosts.join(' ')}` : ''}`,
+    `script-src 'self'${inline}${scripts ? ` ${scripts}` : ''}`,
     // Angular puts component styles in style elements; the map positions its markers with inline styles.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${images}`.trim(),
-    // The map fetches its tiles; the classifier's model comes from its script host.
-    `connect-src 'self' ${images} ${hosts.scriptHosts.join(' ')}`.trim(),
+    `img-src 'self' data: blob: ${list(hosts.imageHosts, hosted?.img)}`.trim(),
+    // The map fetches its tiles; the classifier's model comes from its script host; a hosted
+    // build talks to the hosted service's hosts, and those only.
+    `connect-src 'self' ${images} ${list(hosts.scriptHosts, hosted?.connect)}`.trim(),
     "font-src 'self' data:",
     // The map's and the PDF viewer's workers; the offline shell worker.
     "worker-src 'self' blob:",
     "child-src 'self' blob:",
+    // The hosted sign-in's popup and redirect flows run through a frame of its auth domain.
+    ...(hosted ? [`frame-src 'self' ${hosted.frame.join(' ')}`] : []),
     "media-src 'self' blob: data:",
     "manifest-src 'self'",
     "object-src 'none'",

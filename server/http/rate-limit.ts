@@ -15,8 +15,10 @@ export interface RateLimits {
   signInPerClient: Limit;
   /** New accounts per client address. */
   signUpPerClient: Limit;
-  /** Reset and verification mails per target address. */
+  /** Reset and verification mails per target address and requesting client address together. */
   mailPerAddress: Limit;
+  /** Reset and verification mails per target address, from all clients together. */
+  mailPerAddressTotal: Limit;
   /** Reset and verification mails requested per client address. */
   mailPerClient: Limit;
   /** Wrong passwords for one account from one address before each try must wait. */
@@ -37,6 +39,7 @@ export const DEFAULT_LIMITS: RateLimits = {
   signInPerClient: { max: 60, windowMs: 60_000 },
   signUpPerClient: { max: 10, windowMs: 60 * 60_000 },
   mailPerAddress: { max: 5, windowMs: 60 * 60_000 },
+  mailPerAddressTotal: { max: 20, windowMs: 60 * 60_000 },
   mailPerClient: { max: 20, windowMs: 60 * 60_000 },
   signInFreeFailures: 5,
   signInDelayMs: 1000,
@@ -51,6 +54,7 @@ export const LIMIT_VARIABLES = {
   signInPerClient: 'KELVARA_LIMIT_SIGN_IN_PER_CLIENT',
   signUpPerClient: 'KELVARA_LIMIT_SIGN_UP_PER_CLIENT',
   mailPerAddress: 'KELVARA_LIMIT_MAIL_PER_ADDRESS',
+  mailPerAddressTotal: 'KELVARA_LIMIT_MAIL_PER_ADDRESS_TOTAL',
   mailPerClient: 'KELVARA_LIMIT_MAIL_PER_CLIENT',
   signInFreeFailures: 'KELVARA_SIGN_IN_FREE_FAILURES',
   signInDelayMs: 'KELVARA_SIGN_IN_DELAY_MS',

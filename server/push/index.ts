@@ -16,13 +16,13 @@ export const NOTIFY_MESSAGE_WINDOW_MS = 60_000;
  * uids, sorted and joined by "_") within the window. The message's time is the server's own
  * time of writing it, never a field the sender chose.
  */
-export function wroteRecently(backend: Backend, from: string, to: string, now = Date.now()): boolean {
+export async function wroteRecently(backend: Pick<Backend, 'store'>, from: string, to: string, now = Date.now()): Promise<boolean> {
   if (!from || !to || from === to || from.includes('_') || to.includes('_')) return false;
   const id = [from, to].sort().join('_');
-  const conv = backend.documents.adminGet(`conversations/${id}`);
+  const conv = await backend.store.get(`conversations/${id}`);
   const participants = Array.isArray(conv?.['participants']) ? (conv['participants'] as unknown[]) : [];
   if (!participants.includes(from) || !participants.includes(to)) return false;
-  return backend.documents.adminSentSince(`conversations/${id}/messages`, from, now - NOTIFY_MESSAGE_WINDOW_MS);
+  return backend.store.sentSince(`conversations/${id}/messages`, from, now - NOTIFY_MESSAGE_WINDOW_MS);
 }
 
 /** Web push on the local server. */

@@ -6,7 +6,7 @@ import { openDatabase, Sqlite } from '../backend/db.ts';
 import { DocumentService } from '../backend/documents.ts';
 import { FileService } from '../backend/files.ts';
 import { RealtimeService } from '../backend/realtime.ts';
-import type { RuleAuth } from '../backend/rules.ts';
+import { servedOrigins, type RuleAuth } from '../backend/rules.ts';
 import { readSettings, ServerSettings } from '../settings.ts';
 
 export function tempDir(): { dir: string; remove: () => void } {
@@ -19,6 +19,7 @@ export const GENEROUS_LIMITS: Record<string, string> = {
   KELVARA_LIMIT_SIGN_IN_PER_CLIENT: '10000/60',
   KELVARA_LIMIT_SIGN_UP_PER_CLIENT: '10000/60',
   KELVARA_LIMIT_MAIL_PER_ADDRESS: '10000/60',
+  KELVARA_LIMIT_MAIL_PER_ADDRESS_TOTAL: '10000/60',
   KELVARA_LIMIT_MAIL_PER_CLIENT: '10000/60',
 };
 
@@ -32,7 +33,7 @@ export const ADMIN_EMAIL = 'desk@kelvara.test';
 export function services(clock: () => number = () => Date.now()) {
   const tmp = tempDir();
   const db: Sqlite = openDatabase(tmp.dir);
-  const env = { supportAdminEmail: ADMIN_EMAIL, clock };
+  const env = { supportAdminEmail: ADMIN_EMAIL, clock, appOrigins: servedOrigins('http://127.0.0.1:4300') };
   return {
     db,
     documents: new DocumentService(db, env),

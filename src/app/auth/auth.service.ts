@@ -14,7 +14,9 @@ import {
   OAuthProvider,
   UserCredential,
   errorCode,
+  isOwnPhotoURLHere,
 } from '../backend';
+import { environment } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
@@ -263,7 +265,8 @@ export class AuthService {
       pilotCode: generatePilotCode(),
       acceptedTerms: { version: TERMS_VERSION, acceptedAt: new Date().toISOString() },
     };
-    if (account.photoURL) profile.photoURL = account.photoURL;
+    // A sign-in provider's picture lives on its own host, which the page does not load from.
+    if (account.photoURL && isOwnPhotoURLHere(account.photoURL, account.uid, environment)) profile.photoURL = account.photoURL;
     await this.db.setDoc(this.db.doc(USERS, account.uid), profile);
   }
 

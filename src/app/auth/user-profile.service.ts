@@ -1,13 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 
-import { DOCUMENT_STORE, DocumentSnapshot, UpdateData, deleteField, limit, query, where } from '../backend';
+import { DOCUMENT_STORE, DocumentSnapshot, UpdateData, deleteField, isOwnPhotoURLHere, limit, query, where } from '../backend';
+import { environment } from '../config/environment';
 import { UserProfile, UserProfileChanges } from './user-profile';
 
 export const USERS = 'users';
 
 export function profileFromSnapshot(snap: DocumentSnapshot): UserProfile | null {
   const data = snap.data();
-  return data ? ({ ...data, uid: snap.id } as UserProfile) : null;
+  if (!data) return null;
+  const profile = { ...data, uid: snap.id } as UserProfile;
+  // A picture from any other host (stored before the rules checked it) is not shown.
+  if (typeof profile.photoURL === 'string' && !isOwnPhotoURLHere(profile.photoURL, snap.id, environment)) delete profile.photoURL;
+  return profile;
 }
 
 /** Reads and updates profile documents and finds pilots by e-mail or pilot code. */

@@ -21,6 +21,7 @@ export type {
   WhereOp,
 } from './refs';
 export { MAX_BATCH_WRITES } from './query-engine';
+export { isOwnPhotoURL, isOwnPhotoURLHere } from './photo-url';
 export { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from './values';
 export type { DocumentData, SetOptions, UpdateData } from './values';
 export { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, provideMemoryBackend, REALTIME_DATABASE } from './backend.tokens';

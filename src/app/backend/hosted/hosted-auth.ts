@@ -17,6 +17,7 @@ import {
   UserInfo,
 } from '../auth';
 import { Unsubscribe } from '../documents';
+import { BackendError } from '../errors';
 import { passErrors, toBackendError } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedContext, HostedSession } from './session';
@@ -30,7 +31,11 @@ export class HostedAuth implements AuthBackend {
   private readonly tokenListeners = new Set<Listener>();
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly session: HostedSession) {
+  constructor(
+    private readonly session: HostedSession,
+    /** Reaches the app's own server (the native shell sends "/api/" paths to the web host). */
+    private readonly serverFetch: typeof fetch = (input, init) => fetch(input, init),
+  ) {
     session.onSwitch((ctx) => this.attach(ctx));
   }
 
@@ -127,9 +132,30 @@ export class HostedAuth implements AuthBackend {
 
   async deleteUser(user: AuthUser): Promise<void> {
     const ctx = await this.ready();
-    await passErrors(() => ctx.sdk.auth.deleteUser(this.sdkUser(user)));
+    const sdkUser = this.sdkUser(user);
+    // The app's server keeps the pilot's uploads and push subscriptions; they go first, while
+    // the account can still prove who it is.
+    const token = await passErrors(() => sdkUser.getIdToken(true));
+    await this.cleanUpOnServer(user.uid, token);
+    await passErrors(() => ctx.sdk.auth.deleteUser(sdkUser));
     this.user = null;
     await this.session.afterSignOut();
+  }
+
+  private async cleanUpOnServer(uid: string, idToken: string): Promise<void> {
+    let res: Response;
+    try {
+      res = await this.serverFetch('/api/v1/account/cleanup', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ uid }),
+      });
+    } catch {
+      throw new BackendError('unavailable', "The app's server can't be reached, so the account was not deleted. Try again when online.");
+    }
+    if (res.status === 401) throw new BackendError('auth/requires-recent-login', 'Sign in again, then delete the account.');
+    if (!res.ok)
+      throw new BackendError('internal', `The app's server could not remove your files (${res.status}), so the account was not deleted.`);
   }
 
   private async ready(): Promise<HostedContext> {

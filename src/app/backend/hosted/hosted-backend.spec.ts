@@ -310,6 +310,43 @@ describe('hosted authentication', () => {
   });
 });
 
+describe('hosted account deletion', () => {
+  function withServer(answer: () => Promise<Response>) {
+    const fake = createFakeSdk();
+    const calls: { url: string; init: RequestInit }[] = [];
+    const serverFetch = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      fake.log.push('server cleanup');
+      return answer();
+    }) as unknown as typeof fetch;
+    const backend = createHostedBackend(SETTINGS, async () => fake.sdk, null, serverFetch);
+    return { fake, backend, calls };
+  }
+
+  it("asks the app's server to clean up, as the account, before the account goes", async () => {
+    const { fake, backend, calls } = withServer(async () => new Response('{"ok":true}', { status: 200 }));
+    const { user } = await backend.auth.signInWithEmailAndPassword('gone@x.test', 'pw');
+    await backend.auth.deleteUser(user);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('/api/v1/account/cleanup');
+    expect((calls[0].init.headers as Record<string, string>)['Authorization']).toBe(`Bearer token-${user.uid}`);
+    expect(JSON.parse(String(calls[0].init.body))).toEqual({ uid: user.uid });
+    expect(fake.log.indexOf('server cleanup')).toBeLessThan(fake.log.indexOf('deleteUser'));
+  });
+
+  it('keeps the account when the server cannot be reached or refuses', async () => {
+    const unreachable = withServer(async () => Promise.reject(new TypeError('Failed to fetch')));
+    const a = await unreachable.backend.auth.signInWithEmailAndPassword('a@x.test', 'pw');
+    await expect(unreachable.backend.auth.deleteUser(a.user)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(unreachable.fake.log).not.toContain('deleteUser');
+
+    const stale = withServer(async () => new Response('{}', { status: 401 }));
+    const b = await stale.backend.auth.signInWithEmailAndPassword('b@x.test', 'pw');
+    await expect(stale.backend.auth.deleteUser(b.user)).rejects.toMatchObject({ code: 'auth/requires-recent-login' });
+    expect(stale.fake.log).not.toContain('deleteUser');
+  });
+});
+
 describe('hosted realtime database and file store', () => {
   it('passes server time as the service placeholder and maps each call', async () => {
     const { fake, backend } = ready();

@@ -19,11 +19,12 @@ export function createHostedBackend(
   settings: BackendSettings,
   load: () => Promise<HostedSdk> = loadHostedSdk,
   store?: Pick<Storage, 'getItem' | 'setItem'> | null,
+  serverFetch?: typeof fetch,
 ): HostedBackend {
   const session = new HostedSession(settings, load, store);
   return {
     session,
-    auth: new HostedAuth(session),
+    auth: new HostedAuth(session, serverFetch),
     documents: new HostedDocumentStore(session),
     realtime: new HostedRealtimeDatabase(session),
     files: new HostedFileStore(session),

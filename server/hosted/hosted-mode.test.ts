@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createServer, Server } from 'node:http';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import { exportJWK, generateKeyPair, SignJWT } from 'jose';
+
+import { Timestamp } from '../../src/app/backend/shared.ts';
+import { assembleServer } from '../app.ts';
+import type { Backend } from '../backend/index.ts';
+import { post, signUp } from '../testing/client.ts';
+import { tempDir, testSettings } from '../testing/services.ts';
+import { FakeAdmin } from '../testing/fake-admin.ts';
+import { HostedTokenVerifier } from './id-tokens.ts';
+import { readHostedSettings } from './settings.ts';
+
+const PROJECT = 'demo-kelvara';
+const ADMIN_EMAIL = 'desk@kelvara.test';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100, 1)]);
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
+
+/** The hosted service's published keys, served on loopback: one signing key, and one of a stranger. */
+const keys = await (async () => {
+  const own = await generateKeyPair('RS256');
+  const stranger = await generateKeyPair('RS256');
+  const jwk = { ...(await exportJWK(own.publicKey)), kid: 'key-1', alg: 'RS256', use: 'sig' };
+  let fetches = 0;
+  const server: Server = createServer((req, res) => {
+    fetches++;
+    if (req.url !== '/keys') return void res.writeHead(404).end();
+    res
+      .writeHead(200, { 'content-type': 'application/json', 'cache-control': 'public, max-age=3600' })
+      .end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/keys`;
+  return { own, stranger, url, server, fetches: () => fetches };
+})();
+after(() => keys.server.close());
+
+interface Claims {
+  uid: string;
+  email: string;
+  verified?: boolean;
+  /** Seconds from now. */
+  issued?: number;
+  expires?: number;
+  signedIn?: number;
+  audience?: string;
+  issuer?: string;
+  key?: 'own' | 'stranger';
+  kid?: string;
+}
+
+const nowS = () => Math.floor(Date.now() / 1000);
+
+/** An ID token as the hosted service signs them. */
+function hostedToken(c: Claims): Promise<string> {
+  const now = nowS();
+  return new SignJWT({ email: c.email, email_verified: c.verified ?? true, auth_time: now + (c.signedIn ?? -10), user_id: c.uid })
+    .setProtectedHeader({ alg: 'RS256', kid: c.kid ?? 'key-1', typ: 'JWT' })
+    .setIssuer(c.issuer ?? `https://securetoken.google.com/${PROJECT}`)
+    .setAudience(c.audience ?? PROJECT)
+    .setSubject(c.uid)
+    .setIssuedAt(now + (c.issued ?? -10))
+    .setExpirationTime(now + (c.expires ?? 3600))
+    .sign((c.key === 'stranger' ? keys.stranger : keys.own).privateKey);
+}
+
+describe('hosted ID tokens', () => {
+  const verifier = new HostedTokenVerifier(PROJECT, keys.url);
+  const cases: [string, Partial<Claims> | string, RegExp | null][] = [
+    ['a token of the project', {}, null],
+    ['another project as audience', { audience: 'other-project' }, /invalid-id-token/],
+    ['another issuer', { issuer: 'https://securetoken.google.com/other-project' }, /invalid-id-token/],
+    ['a signature by another key under the same id', { key: 'stranger' }, /invalid-id-token/],
+    ['a key id nobody published', { kid: 'key-9' }, /invalid-id-token/],
+    ['an expired token', { issued: -7200, expires: -3600, signedIn: -7200 }, /id-token-expired/],
+    ['a sign-in time in the future', { signedIn: 3600 }, /invalid-id-token/],
+    ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbGljZSJ9.', /invalid-id-token/],
+    ['not a token at all', 'hello', /invalid-id-token/],
+  ];
+  for (const [name, claims, refusal] of cases) {
+    test(`${refusal ? 'refuses' : 'accepts'} ${name}`, async () => {
+      const token = typeof claims === 'string' ? claims : await hostedToken({ uid: 'alice', email: 'alice@kelvara.test', ...claims });
+      const outcome = verifier.verify(token);
+      if (!refusal) {
+        const t = await outcome;
+        assert.equal(t.uid, 'alice');
+        assert.equal(t.email, 'alice@kelvara.test');
+        assert.equal(t.emailVerified, true);
+      } else {
+        await assert.rejects(outcome, (err: { code?: string }) => refusal.test(String(err.code)));
+      }
+    });
+  }
+
+  test('an HS256 token signed with the public key as secret is refused', async () => {
+    const secret = new TextEncoder().encode(JSON.stringify(await exportJWK(keys.own.publicKey)));
+    const forged = await new SignJWT({ auth_time: nowS() })
+      .setProtectedHeader({ alg: 'HS256', kid: 'key-1' })
+      .setIssuer(`https://securetoken.google.com/${PROJECT}`)
+      .setAudience(PROJECT)
+      .setSubject('alice')
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(secret);
+    await assert.rejects(verifier.verify(forged), (err: { code?: string }) => err.code === 'auth/invalid-id-token');
+  });
+
+  test('settings: hosted mode needs the project and its credentials; the keys URL is https except on loopback', () => {
+    assert.equal(readHostedSettings({}), null);
+    const s = readHostedSettings({ KELVARA_HOSTED_PROJECT_ID: PROJECT, KELVARA_HOSTED_CREDENTIALS: '/etc/kelvara/key.json' })!;
+    assert.equal(s.tokenKeysUrl, 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com');
+    assert.equal(s.authDomain, 'demo-kelvara.firebaseapp.com');
+    assert.throws(() => readHostedSettings({ KELVARA_HOSTED_PROJECT_ID: PROJECT }), /KELVARA_HOSTED_CREDENTIALS/);
+    assert.throws(
+      () =>
+        readHostedSettings({
+          KELVARA_HOSTED_PROJECT_ID: PROJECT,
+          KELVARA_HOSTED_CREDENTIALS: 'k',
+          KELVARA_HOSTED_TOKEN_KEYS_URL: 'http://keys.example/k',
+        }),
+      /KELVARA_HOSTED_TOKEN_KEYS_URL must be an https URL/,
+    );
+  });
+});
+
+/** A pilot as the endpoints see them, in either kind of deployment. */
+interface Pilot {
+  uid: string;
+  email: string;
+  idToken: string;
+}
+
+/** One deployment of the server: the endpoints, how pilots come to be, and where their data ends up. */
+interface World {
+  name: string;
+  base: string;
+  app: FastifyInstance;
+  backend: Backend;
+  pilot(email: string, verified: boolean): Promise<Pilot>;
+  isVerified(uid: string): Promise<boolean>;
+  outboxCode(): string;
+  close(): Promise<void>;
+}
+
+const outboxCodes = (dir: string) =>
+  readFileSync(join(dir, 'outbox.jsonl'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+    .filter((m) => m.kind === 'verify-email-code')
+    .map((m) => m.code as string);
+
+async function localWorld(): Promise<World> {
+  const tmp = tempDir();
+  const { app, backend } = await assembleServer(testSettings(tmp.dir, { KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL }));
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    name: 'the local backend',
+    base,
+    app,
+    backend,
+    async pilot(email, verified) {
+      const s = await signUp(base, email, 'right-pass-1');
+      if (verified) backend.accounts.markEmailVerified(s.user.uid);
+      const fresh = await post(base, '/backend/v1/auth/signIn', { email, password: 'right-pass-1' });
+      return { uid: s.user.uid, email, idToken: fresh.json.idToken };
+    },
+    isVerified: async (uid) => backend.accounts.lookup(uid).emailVerified,
+    outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    async close() {
+      await app.close();
+      tmp.remove();
+    },
+  };
+}
+
+async function hostedWorld(fake: FakeAdmin): Promise<World> {
+  const tmp = tempDir();
+  const { app, backend } = await assembleServer(
+    testSettings(tmp.dir, {
+      KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL,
+      KELVARA_HOSTED_PROJECT_ID: PROJECT,
+      KELVARA_HOSTED_CREDENTIALS: join(tmp.dir, 'never-read.json'),
+      KELVARA_HOSTED_TOKEN_KEYS_URL: keys.url,
+    }),
+    { adminSdk: fake.sdk() },
+  );
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  let n = 0;
+  return {
+    name: 'the hosted service (fake admin SDK)',
+    base,
+    app,
+    backend,
+    async pilot(email, verified) {
+      const uid = `hosted${++n}`;
+      fake.users.set(uid, { email, emailVerified: verified });
+      return { uid, email, idToken: await hostedToken({ uid, email, verified }) };
+    },
+    isVerified: async (uid) => fake.users.get(uid)!.emailVerified,
+    outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    async close() {
+      await app.close();
+      tmp.remove();
+    },
+  };
+}
+
+const upload = (base: string, token: string, kind: 'spot' | 'document' = 'spot') =>
+  fetch(`${base}/api/files?kind=${kind}&ext=${kind === 'spot' ? 'jpg' : 'pdf'}`, {
+    method: 'POST',
+    headers: { 'content-type': kind === 'spot' ? 'image/jpeg' : 'application/pdf', authorization: `Bearer ${token}` },
+    body: kind === 'spot' ? JPEG : PDF,
+  });
+
+for (const make of [localWorld, () => hostedWorld(new FakeAdmin())]) {
+  describe('the server endpoints', () => {
+    let w: World;
+    before(async () => (w = await make()));
+    after(() => w.close());
+
+    test('a mailed code verifies the account where it lives', async () => {
+      const p = await w.pilot(`code-${w.name.length}@kelvara.test`, false);
+      assert.equal((await post(w.base, '/api/v1/verification/send-code', {}, p.idToken)).status, 200, w.name);
+      const wrong = await post(
+        w.base,
+        '/api/v1/verification/verify-code',
+        { code: w.outboxCode() === '000000' ? '111111' : '000000' },
+        p.idToken,
+      );
+      assert.equal(wrong.status, 400);
+      assert.equal(await w.isVerified(p.uid), false);
+      const ok = await post(w.base, '/api/v1/verification/verify-code', { code: w.outboxCode() }, p.idToken);
+      assert.deepEqual([ok.status, ok.json], [200, { verified: true }]);
+      assert.equal(await w.isVerified(p.uid), true, w.name);
+      const again = await post(w.base, '/api/v1/verification/send-code', {}, p.idToken);
+      assert.equal(again.status, 409);
+    });
+
+    test('the support thread and its message are written together at server time, and the desk answers', async () => {
+      const p = await w.pilot(`help-${w.name.length}@kelvara.test`, true);
+      const before = Date.now();
+      assert.equal((await post(w.base, '/api/support/send', { text: 'Charts will not load', name: 'Pat' }, p.idToken)).status, 200);
+      const id = `support_${p.uid}`;
+      const header = await w.backend.store.get(`conversations/${id}`);
+      assert.ok(header, w.name);
+      assert.deepEqual(header['participants'], ['kelvara-support', p.uid]);
+      assert.equal(header['lastMessage'], 'Charts will not load');
+      assert.ok(header['lastMessageAt'] instanceof Timestamp);
+      assert.ok((header['lastMessageAt'] as Timestamp).toMillis() >= before);
+      const messages = await w.backend.store.query({
+        collectionPath: `conversations/${id}/messages`,
+        collectionGroup: null,
+        filters: [],
+        orderBy: [],
+        limit: null,
+      } as never);
+      assert.equal(messages.length, 1);
+      assert.equal(messages[0].data['senderId'], p.uid);
+
+      const desk = await w.pilot(ADMIN_EMAIL, true);
+      assert.equal((await post(w.base, '/api/support/reply', { convId: id, text: 'Try again now' }, desk.idToken)).status, 200);
+      assert.equal((await post(w.base, '/api/support/reply', { convId: id, text: 'x' }, p.idToken)).status, 403);
+      const answered = await w.backend.store.get(`conversations/${id}`);
+      assert.deepEqual(answered?.['unreadBy'], [p.uid]);
+      assert.equal(answered?.['needsReply'], false);
+    });
+
+    test('the clean-up before a deletion removes the pilot’s documents as a deletion does, for that pilot only', async () => {
+      const p = await w.pilot(`gone-${w.name.length}@kelvara.test`, true);
+      const other = await w.pilot(`stays-${w.name.length}@kelvara.test`, true);
+      const mine = await upload(w.base, p.idToken, 'document');
+      assert.equal(mine.status, 200, await mine.clone().text());
+      const theirs = await upload(w.base, other.idToken, 'document');
+      const spot = await upload(w.base, p.idToken, 'spot');
+      const [mineUrl, theirUrl, spotUrl] = [(await mine.json()).url, (await theirs.json()).url, (await spot.json()).url];
+      assert.equal((await fetch(w.base + mineUrl)).status, 200);
+
+      const refused = await post(w.base, '/api/v1/account/cleanup', { uid: other.uid }, p.idToken);
+      assert.equal(refused.status, 403, 'only the account itself');
+      assert.equal((await post(w.base, '/api/v1/account/cleanup', { uid: p.uid })).status, 401);
+      const done = await post(w.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken);
+      assert.deepEqual([done.status, done.json], [200, { ok: true }]);
+      assert.equal((await fetch(w.base + mineUrl)).status, 404);
+      assert.equal((await fetch(w.base + theirUrl)).status, 200);
+      // Posts keep their files, as on a local deletion.
+      assert.equal((await fetch(w.base + spotUrl)).status, 200);
+    });
+
+    test('a bad or foreign token gets the same 401 answers', async () => {
+      const foreign = await hostedToken({ uid: 'x', email: 'x@kelvara.test', audience: 'other-project' });
+      for (const token of ['garbage', foreign]) {
+        const send = await post(w.base, '/api/v1/verification/send-code', {}, token);
+        assert.deepEqual([send.status, send.json], [401, { detail: 'Please sign in again, then ask for a new code.' }], w.name);
+        const support = await post(w.base, '/api/support/send', { text: 'hi' }, token);
+        assert.deepEqual([support.status, support.json], [401, { error: 'Your session has expired. Sign in again.' }]);
+        assert.equal((await upload(w.base, token)).status, 401);
+      }
+    });
+  });
+}
+
+test("a hosted deployment offers none of the local backend's own routes", async () => {
+  const hosted = await hostedWorld(new FakeAdmin());
+  try {
+    for (const [path, body] of [
+      ['/backend/v1/auth/signUp', { email: 'n@kelvara.test', password: 'right-pass-1' }],
+      ['/backend/v1/documents/get', { path: 'users/x' }],
+    ] as const) {
+      const r = await post(hosted.base, path, body);
+      assert.equal(r.status, 404, path);
+      assert.equal(r.json.error.code, 'not-found');
+    }
+    assert.equal((await fetch(`${hosted.base}/api/health`)).status, 200);
+  } finally {
+    await hosted.close();
+  }
+});
+
+test('a local token is refused by a hosted deployment', async () => {
+  const local = await localWorld();
+  const hosted = await hostedWorld(new FakeAdmin());
+  try {
+    const p = await local.pilot('both@kelvara.test', true);
+    assert.equal((await post(local.base, '/api/v1/verification/send-code', {}, p.idToken)).status, 409);
+    assert.equal((await post(hosted.base, '/api/v1/verification/send-code', {}, p.idToken)).status, 401);
+  } finally {
+    await local.close();
+    await hosted.close();
+  }
+});

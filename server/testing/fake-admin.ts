@@ -1,0 +1,160 @@
+// An in-memory stand-in for the hosted admin SDK, shaped like it: documents with the service's
+// time of writing, accounts, batches that apply all or nothing, and its own Timestamp and
+// FieldValue types, so the server's conversion to and from them is exercised.
+import { applyWrite } from '../../src/app/backend/engine/apply.ts';
+import { compareValues, getField, isPlainObject } from '../../src/app/backend/engine/compare.ts';
+import { matchesFilter } from '../../src/app/backend/engine/query.ts';
+import { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTimestamp, Timestamp } from '../../src/app/backend/shared.ts';
+import type { DocumentData, Write } from '../../src/app/backend/shared.ts';
+import type { AdminBatch, AdminDocRef, AdminQuery, AdminSdk, AdminSnapshot, AdminTimestamp } from '../hosted/admin-store.ts';
+
+export class FakeAdminTimestamp implements AdminTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+  static fromMillis(ms: number): FakeAdminTimestamp {
+    return new FakeAdminTimestamp(Math.floor(ms / 1000), (ms % 1000) * 1e6);
+  }
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+}
+
+/** The fake's own sentinel, so that a server value handed over unconverted is caught. */
+class FakeFieldValue {
+  constructor(readonly inner: FieldValue) {}
+}
+
+interface Stored {
+  data: DocumentData;
+  createTime: number;
+}
+
+/** Our stored form (the engine's values) from the fake SDK's values; anything foreign fails. */
+function fromFake(v: unknown): unknown {
+  if (v instanceof FakeAdminTimestamp) return Timestamp.fromMillis(v.toMillis());
+  if (v instanceof FakeFieldValue) return v.inner;
+  if (v instanceof Timestamp || v instanceof FieldValue) throw new Error('a value of the server was handed to the admin SDK unconverted');
+  if (Array.isArray(v)) return v.map(fromFake);
+  if (isPlainObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromFake(x)]));
+  return v;
+}
+
+function toFake(v: unknown): unknown {
+  if (v instanceof Timestamp) return FakeAdminTimestamp.fromMillis(v.toMillis());
+  if (Array.isArray(v)) return v.map(toFake);
+  if (isPlainObject(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toFake(x)]));
+  return v;
+}
+
+export class FakeAdmin {
+  readonly docs = new Map<string, Stored>();
+  readonly users = new Map<string, { email: string; emailVerified: boolean }>();
+  /** Batches committed, for tests that count them. */
+  commits = 0;
+
+  constructor(readonly clock: () => number = () => Date.now()) {}
+
+  /** Stores documents as the service would hold them (values of the server's own types). */
+  seed(path: string, data: DocumentData, createTime = this.clock()): void {
+    this.docs.set(path, { data, createTime });
+  }
+
+  read(path: string): DocumentData | null {
+    return this.docs.get(path)?.data ?? null;
+  }
+
+  sdk(): AdminSdk {
+    const snapshot = (path: string): AdminSnapshot => {
+      const stored = this.docs.get(path);
+      return {
+        exists: !!stored,
+        ref: { path },
+        createTime: stored ? FakeAdminTimestamp.fromMillis(stored.createTime) : undefined,
+        data: () => (stored ? (toFake(stored.data) as Record<string, unknown>) : undefined),
+      };
+    };
+    const docRef = (path: string): AdminDocRef => ({ path, get: async () => snapshot(path) });
+    const makeQuery = (
+      matches: (path: string) => boolean,
+      filters: [string, string, unknown][] = [],
+      max: number | null = null,
+      order: [string, 'asc' | 'desc'][] = [],
+    ): AdminQuery => ({
+      where: (field, op, value) => makeQuery(matches, [...filters, [field, op, value]], max, order),
+      orderBy: (field, dir) => makeQuery(matches, filters, max, [...order, [field, dir]]),
+      limit: (n) => makeQuery(matches, filters, n, order),
+      get: async () => {
+        let paths = [...this.docs.keys()]
+          .filter(matches)
+          .filter((p) =>
+            filters.every(([field, op, value]) =>
+              matchesFilter(this.docs.get(p)!.data, { field, op: op as never, value: fromFake(value) }),
+            ),
+          );
+        for (const [field, dir] of [...order].reverse()) {
+          paths = paths.sort(
+            (a, b) =>
+              (dir === 'asc' ? 1 : -1) * compareValues(getField(this.docs.get(a)!.data, field), getField(this.docs.get(b)!.data, field)),
+          );
+        }
+        return { docs: paths.slice(0, max ?? undefined).map(snapshot) };
+      },
+    });
+    const parentOf = (path: string) => path.split('/').slice(0, -1).join('/');
+    const batch = (): AdminBatch => {
+      const writes: Write[] = [];
+      return {
+        set: (ref, data, options) =>
+          void writes.push({ kind: 'set', path: ref.path, data: fromFake(data) as DocumentData, merge: options?.merge }),
+        update: (ref, data) => void writes.push({ kind: 'update', path: ref.path, data: fromFake(data) as DocumentData }),
+        delete: (ref) => void writes.push({ kind: 'delete', path: ref.path }),
+        commit: async () => {
+          const now = this.clock();
+          const staged = new Map<string, Stored | null>();
+          for (const w of writes) {
+            const current = staged.has(w.path) ? staged.get(w.path)! : (this.docs.get(w.path) ?? null);
+            const after = applyWrite(current?.data ?? null, w, Timestamp.fromMillis(now));
+            staged.set(w.path, after ? { data: after, createTime: current?.createTime ?? now } : null);
+          }
+          for (const [path, stored] of staged) {
+            if (stored) this.docs.set(path, stored);
+            else this.docs.delete(path);
+          }
+          this.commits++;
+        },
+      };
+    };
+    const notFound = () =>
+      Object.assign(new Error('There is no user record corresponding to the provided identifier.'), { code: 'auth/user-not-found' });
+    return {
+      auth: {
+        getUser: async (uid) => {
+          const u = this.users.get(uid);
+          if (!u) throw notFound();
+          return { ...u };
+        },
+        updateUser: async (uid, properties) => {
+          const u = this.users.get(uid);
+          if (!u) throw notFound();
+          u.emailVerified = properties.emailVerified;
+        },
+      },
+      firestore: {
+        doc: docRef,
+        collection: (path) => makeQuery((p) => parentOf(p) === path),
+        collectionGroup: (id) => makeQuery((p) => parentOf(p).split('/').at(-1) === id),
+        batch,
+      },
+      Timestamp: FakeAdminTimestamp,
+      FieldValue: {
+        arrayUnion: (...e) => new FakeFieldValue(arrayUnion(...e.map(fromFake))),
+        arrayRemove: (...e) => new FakeFieldValue(arrayRemove(...e.map(fromFake))),
+        increment: (n) => new FakeFieldValue(increment(n)),
+        delete: () => new FakeFieldValue(deleteField()),
+        serverTimestamp: () => new FakeFieldValue(serverTimestamp()),
+      },
+    };
+  }
+}
