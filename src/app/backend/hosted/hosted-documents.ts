@@ -8,6 +8,8 @@ import type {
 import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
+  HeldWrite,
+  heldWrite,
   DocumentStore,
   observerOf,
   QueryDocumentSnapshot,
@@ -96,7 +98,22 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
     };
   }
 
-  protected async applyWrites(writes: Write[], operation: string | null): Promise<void> {
+  /**
+   * The SDK's write promise settles only with the server's answer. The write is held by its device
+   * cache once the SDK has applied it locally, and the SDK does its work in order: a cache read
+   * queued after the write answers only once the write is there. That answer is the layer's
+   * "held on the device"; the SDK's own promise becomes `acknowledged`.
+   */
+  protected applyWrites(writes: Write[], operation: string | null): HeldWrite {
+    const started = this.startWrites(writes, operation);
+    const held = started.then(({ sent, local }) => Promise.race([sent, local]));
+    return heldWrite(
+      held,
+      started.then(({ sent }) => sent),
+    );
+  }
+
+  private async startWrites(writes: Write[], operation: string | null): Promise<{ sent: Promise<void>; local: Promise<void> }> {
     if (operation) for (const w of writes) validateWrite(w, operation);
     const { ctx, db } = await this.session.firestore();
     const fs = ctx.sdk.firestore;
@@ -129,7 +146,13 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
     } catch (e) {
       throw toBackendError(e);
     }
-    await passErrors(() => this.session.track(ctx, sent));
+    const acked = passErrors(() => this.session.track(ctx, sent));
+    // Whether the cache knows the document does not matter, only that the read came after the write.
+    const local = fs.getDocFromCache(fs.doc(db, writes[0].path)).then(
+      () => undefined,
+      () => undefined,
+    );
+    return { sent: acked, local };
   }
 
   private async readDoc<T>(ref: DocumentReference, pick: (fs: Fs) => (r: SdkDocumentReference) => Promise<SdkDocumentSnapshot<unknown>>) {
