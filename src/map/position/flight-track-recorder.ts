@@ -5,8 +5,9 @@ import { distanceNm } from '../../aerodata/geo';
 import { isNightAt, isNightLandingTime } from '../../aerodata/sun';
 import { AuthService } from '../../app/auth/auth.service';
 import { DOCUMENT_STORE, Timestamp } from '../../app/backend';
+import { ToastService } from '../../app/toast/toast.service';
 import type { NewLogbookEntry } from '../../logbook/logbook-entry';
-import { LogbookService } from '../../logbook/logbook.service';
+import { LOGBOOK_COLLECTION, LogbookService } from '../../logbook/logbook.service';
 import { M_TO_FT, MS_TO_KT, type PositionFix } from './position-fix';
 
 export const TRACKS_COLLECTION = 'flightTracks';
@@ -53,6 +54,17 @@ interface CrashCopy {
   uid?: string | null;
 }
 
+/** Below this a landing logs nothing; the pilot is told. */
+export const TOO_SHORT_TO_LOG = 'Flight too short to log (under 45 s) — track discarded';
+
+/**
+ * The id of a recorded flight's track and of its logbook entry: the same flight (saved at landing,
+ * recovered after a crash, retried, or seen by two tabs) always gets the same documents.
+ */
+export function recordedFlightId(uid: string, startT: number): string {
+  return `${uid}-${Math.round(startT)}`;
+}
+
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 const hhmm = (t: number) => new Date(t).toISOString().slice(11, 16);
 
@@ -77,6 +89,7 @@ export class FlightTrackRecorder {
   private readonly airports = inject(AirportDatabase);
   private readonly logbook = inject(LogbookService);
   private readonly db = inject(DOCUMENT_STORE);
+  private readonly toast = inject(ToastService);
 
   readonly recording = signal(false);
   readonly elapsedMin = signal(0);
@@ -123,6 +136,11 @@ export class FlightTrackRecorder {
       this.slowSince ??= fix.t;
       if (fix.t - this.slowSince >= STOP_HOLD_MS) {
         this.recording.set(false);
+        // The copy holds the whole flight, landing included, until its save is held on the device.
+        if (this.pts.length !== this.copiedLen) {
+          this.writeCopy({ startT: this.startT, pts: this.pts, uid: this.uid });
+          this.copiedLen = this.pts.length;
+        }
         return 'landing';
       }
     } else {
@@ -145,6 +163,7 @@ export class FlightTrackRecorder {
     const lastT = this.lastPointT;
     if (pts.length < 10 || lastT === null || lastT - startT < MIN_FLIGHT_MS) {
       this.resetIf(flight, false);
+      if (pts.length) this.toast.info(TOO_SHORT_TO_LOG);
       return null;
     }
     let result: RecordedFlightSummary | null = null;
@@ -207,24 +226,10 @@ export class FlightTrackRecorder {
     const nightTime = Math.round((nightPoints / n) * totalTime * 10) / 10;
     const night = isNightLandingTime(new Date(endT), last.lat, last.lon);
 
-    let trackId: string | null = null;
-    try {
-      const ref = await this.db.addDoc(this.db.collection(TRACKS_COLLECTION), {
-        userId: user.uid,
-        from,
-        to,
-        startT,
-        endT,
-        pts,
-        createdAt: Timestamp.now(),
-      });
-      trackId = ref.id;
-    } catch {
-      trackId = null;
-    }
-
+    const id = recordedFlightId(user.uid, startT);
+    const track = { userId: user.uid, from, to, startT, endT, pts, createdAt: Timestamp.now() };
     const latest = this.logbook.cachedEntries?.[0];
-    const entry: NewLogbookEntry = {
+    const entryOf = (trackId: string | null): NewLogbookEntry => ({
       userId: user.uid,
       userDisplayName: user.displayName || 'Pilot',
       date: new Date(startT).toISOString().slice(0, 10),
@@ -245,11 +250,26 @@ export class FlightTrackRecorder {
       isPublic: false,
       sharedWith: [],
       trackId: trackId ?? undefined,
-    };
+    });
+
+    // Track and entry in one batch, done once the device holds it; the server gets it when it can.
+    let trackId: string | null = id;
     try {
-      await this.logbook.addEntry(entry);
+      const batch = this.db.writeBatch();
+      batch.set(this.db.doc(TRACKS_COLLECTION, id), track);
+      batch.set(this.db.doc(LOGBOOK_COLLECTION, id), this.logbook.entryRecord(entryOf(id)));
+      await this.logbook.reportRefusal(batch.commit(), 'The recorded flight');
     } catch {
-      return null;
+      // The device would not take the track: the entry goes on its own, without it.
+      trackId = null;
+      try {
+        await this.logbook.reportRefusal(
+          this.db.setDoc(this.db.doc(LOGBOOK_COLLECTION, id), this.logbook.entryRecord(entryOf(null))),
+          'The recorded flight',
+        );
+      } catch {
+        return null;
+      }
     }
     return { from, to, totalTime, nightTime, distanceNm: distance, flownNm, maxAltFt, maxGsKt, trackId, night };
   }
