@@ -412,6 +412,23 @@ describe('FlightTrackRecorder', () => {
     expect(localStorage.getItem(KEY)).toBeNull();
   });
 
+  it('a receiver gap alone infers no takeoff and no landing; the recording goes on across it', async () => {
+    const { rec } = await setup();
+    // Fast before and after a 12 s gap: the 5 s count starts again after it.
+    expect(fly(rec, [fix(0, 32, -97, 20), fix(12, 32, -97, 20), fix(16, 32, -97, 20)])).toEqual([]);
+    expect(fly(rec, [fix(17, 32, -97, 20)])).toEqual([[17, 'takeoff']]);
+    const cruise: PositionFix[] = [];
+    for (let s = 18; s <= 100; s++) cruise.push(fix(s, 32, -97 + (s - 17) / 1000, 40));
+    fly(rec, cruise);
+    // One slow fix, a minute without fixes, then slow fixes for less than 20 s: still flying.
+    const after: PositionFix[] = [fix(101, 32, -96.9, 5)];
+    for (let s = 161; s < 180; s++) after.push(fix(s, 32, -96.9, 5));
+    expect(fly(rec, after)).toEqual([]);
+    expect(rec.recording()).toBe(true);
+    expect(fly(rec, [fix(181, 32, -96.9, 5)])).toEqual([[181, 'landing']]);
+    expect(rec.pathCoords().at(-1)).toEqual([-96.9, 32]);
+  });
+
   it('a landing below the minimum is discarded with a message', async () => {
     const { rec, backend } = await setup();
     const info = vi.spyOn(TestBed.inject(ToastService), 'info');

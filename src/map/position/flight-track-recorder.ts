@@ -22,6 +22,8 @@ const PRE_BUFFER_MS = 90_000;
 /** 10 points of 5 numbers. */
 const COPY_EVERY = 50;
 const MIN_FLIGHT_MS = 45_000;
+/** Fixes further apart than this leave a gap: speed held before it does not count after it. */
+const GAP_MS = 10_000;
 const AIRPORT_RADIUS_NM = 8;
 const LAND_AIRPORTS = new Set(['L', 'M', 'S']);
 
@@ -100,6 +102,7 @@ export class FlightTrackRecorder {
   private copiedLen = 0;
   private pre: PositionFix[] = [];
   private fastSince: number | null = null;
+  private lastFixT: number | null = null;
   private slowSince: number | null = null;
   /** The pilot signed in at takeoff. */
   private uid: string | null = null;
@@ -116,6 +119,12 @@ export class FlightTrackRecorder {
 
   ingest(fix: PositionFix): RecorderEvent {
     const speed = fix.speedMs ?? 0;
+    // A receiver dropout is no evidence of a takeoff roll or a landing: the counts start again.
+    if (this.lastFixT !== null && fix.t - this.lastFixT > GAP_MS) {
+      this.fastSince = null;
+      this.slowSince = null;
+    }
+    this.lastFixT = fix.t;
     if (!this.recording()) {
       this.pre.push(fix);
       while (this.pre.length > 1 && fix.t - this.pre[0].t > PRE_BUFFER_MS) this.pre.shift();
