@@ -429,6 +429,19 @@ describe('FlightTrackRecorder', () => {
     expect(rec.pathCoords().at(-1)).toEqual([-96.9, 32]);
   });
 
+  it('a flight the server refuses goes back on the device and is told', async () => {
+    const { rec, backend } = await setup();
+    const errors = vi.spyOn(TestBed.inject(ToastService), 'error');
+    const refuse = backend.documents.holdAcknowledgements();
+    fly(rec, theFlight());
+    expect(await rec.finalize()).not.toBeNull();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    refuse(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('The recorded flight was refused by the server: refused'));
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ startT: T0, uid: 'u1' });
+    expect(JSON.parse(localStorage.getItem(KEY)!).pts).toHaveLength(628 * 5);
+  });
+
   it('a landing below the minimum is discarded with a message', async () => {
     const { rec, backend } = await setup();
     const info = vi.spyOn(TestBed.inject(ToastService), 'info');

@@ -4,7 +4,7 @@ import { AirportDatabase } from '../../aerodata/airport-database';
 import { distanceNm } from '../../aerodata/geo';
 import { isNightAt, isNightLandingTime } from '../../aerodata/sun';
 import { AuthService } from '../../app/auth/auth.service';
-import { DOCUMENT_STORE, Timestamp } from '../../app/backend';
+import { DOCUMENT_STORE, Timestamp, whenRefused } from '../../app/backend';
 import { ToastService } from '../../app/toast/toast.service';
 import type { NewLogbookEntry } from '../../logbook/logbook-entry';
 import { LOGBOOK_COLLECTION, LogbookService } from '../../logbook/logbook.service';
@@ -267,7 +267,10 @@ export class FlightTrackRecorder {
       const batch = this.db.writeBatch();
       batch.set(this.db.doc(TRACKS_COLLECTION, id), track);
       batch.set(this.db.doc(LOGBOOK_COLLECTION, id), this.logbook.entryRecord(entryOf(id)));
-      await this.logbook.reportRefusal(batch.commit(), 'The recorded flight');
+      const write = this.logbook.reportRefusal(batch.commit(), 'The recorded flight');
+      // Refused by the server: the flight goes back on the device, for the next start to try again.
+      whenRefused(write, () => this.keepRefused({ startT, pts, uid: user.uid }));
+      await write;
     } catch {
       // The device would not take the track: the entry goes on its own, without it.
       trackId = null;
@@ -395,6 +398,15 @@ export class FlightTrackRecorder {
       localStorage.removeItem(CRASH_COPY_KEY);
     } catch {
       /* nothing to clean */
+    }
+  }
+
+  /** Puts a refused flight back as the crash copy, unless a newer recording holds the key. */
+  private keepRefused(copy: CrashCopy): void {
+    try {
+      if (localStorage.getItem(CRASH_COPY_KEY) === null) this.writeCopy(copy);
+    } catch {
+      /* blocked storage */
     }
   }
 
