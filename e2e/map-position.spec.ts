@@ -154,6 +154,15 @@ async function query(
 
 const status = (page: Page) => page.locator('p.status');
 
+/** Waits for a condition outside the page, such as the server holding a write. */
+async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    assert.ok(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
 /** 1 Hz fixes: slow at KAAA, 1,800 s at 40 m/s and 1,000 m to KCCC, slow there to 1,880 s. */
 function flight(t0: number): [number, number, number | null, number | null, number][] {
   const out: [number, number, number | null, number | null, number][] = [];
@@ -258,6 +267,8 @@ pageTest(
     await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
     assert.equal(await page.locator('.badge.rec').count(), 0);
 
+    // Logged once the device holds it; the server has it a moment later.
+    await until(async () => (await query(env.server, pilot, 'logbookEntries')).length === 1, 'the entry on the server');
     const [entry] = await query(env.server, pilot, 'logbookEntries');
     assert.equal(entry.data['remarks'], 'Auto-logged • 51 nm flown • max 3,281 ft • 78 kt');
     assert.equal(entry.data['from'], 'KAAA');
@@ -296,7 +307,7 @@ pageTest(
   },
 );
 
-pageTest('a flight the logbook refused stays on the device and is logged at the next start', app, async ({ page, context, env }) => {
+pageTest('a flight the server refused goes back on the device and is logged at the next start', app, async ({ page, context, env }) => {
   await fakeGeolocation(context);
   const pilot = await openMap(page, context, env.server);
   await page.waitForFunction(() => fakeGeo.watching() === 1);
@@ -312,7 +323,9 @@ pageTest('a flight the logbook refused stays on the device and is logged at the 
   );
   const fixes = flight(Date.UTC(2026, 6, 2, 15, 0, 0));
   for (let i = 0; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
-  await status(page).getByText('Flight recording stopped').waitFor({ timeout: 10000 });
+  await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
+  await page.getByText('The recorded flight was refused by the server: refused').waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => localStorage.getItem('qk_track_active') !== null);
   const copy = await page.evaluate(
     () => JSON.parse(localStorage.getItem('qk_track_active') ?? 'null') as { pts: number[]; uid: string } | null,
   );

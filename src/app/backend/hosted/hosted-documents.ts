@@ -20,6 +20,7 @@ import {
 import { validateWrite, Write } from '../engine/validate';
 import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
 import { DocumentData } from '../values';
+import { encodeValue } from '../wire';
 import { fromSdkValue, passErrors, toBackendError, toSdkQuery, toSdkValue } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedSession } from './session';
@@ -81,11 +82,31 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
         if (stopped) return;
         const fs = ctx.sdk.firestore;
         const fail = (e: unknown) => error(toBackendError(e) as Error);
+        // With metadata changes, so that a write's arrival at the server is seen; passed on only
+        // when the documents or their pending marks changed, as the other adapters do.
+        let last: string | null = null;
+        const pass = (snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>) => {
+          const key = pendingFingerprint(snap);
+          if (key === last) return;
+          last = key;
+          next(snap);
+        };
+        const withMetadata = { includeMetadataChanges: true };
         try {
           stop =
             target.type === 'document'
-              ? fs.onSnapshot(fs.doc(db, target.path), (s: SdkDocumentSnapshot<unknown>) => next(docSnapshot(fs, target, s)), fail)
-              : fs.onSnapshot(toSdkQuery(fs, db, target.spec), (s: SdkQuerySnapshot<unknown>) => next(querySnapshot(fs, target, s)), fail);
+              ? fs.onSnapshot(
+                  fs.doc(db, target.path),
+                  withMetadata,
+                  (s: SdkDocumentSnapshot<unknown>) => pass(docSnapshot(fs, target, s)),
+                  fail,
+                )
+              : fs.onSnapshot(
+                  toSdkQuery(fs, db, target.spec),
+                  withMetadata,
+                  (s: SdkQuerySnapshot<unknown>) => pass(querySnapshot(fs, target, s)),
+                  fail,
+                );
         } catch (e) {
           fail(e);
         }
@@ -170,6 +191,12 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
       return querySnapshot<T>(fs, q, await pick(fs)(toSdkQuery(fs, db, q.spec)));
     });
   }
+}
+
+function pendingFingerprint(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
+  if (snap instanceof QuerySnapshot)
+    return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeValue(d.data()), d.metadata.hasPendingWrites]));
+  return JSON.stringify([snap.exists() ? encodeValue(snap.data()) : null, snap.metadata.hasPendingWrites]);
 }
 
 function docSnapshot<T>(fs: Fs, ref: DocumentReference, s: SdkDocumentSnapshot<unknown>): DocumentSnapshot<T> {

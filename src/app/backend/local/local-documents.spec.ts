@@ -114,6 +114,12 @@ describe('local adapter: device cache and offline writes', () => {
     const ref = await write;
     expect(ref.path).toMatch(/^logbookEntries\/[A-Za-z0-9]{20}$/);
     expect(store.pendingWriteCount()).toBe(1);
+    // A listener hears when the write reaches the server, though the data stay the same.
+    const marks: boolean[] = [];
+    store.onSnapshot(query(store.collection('logbookEntries'), where('userId', '==', 'pilot1')), (s: QuerySnapshot) =>
+      marks.push(...s.docs.map((d) => d.metadata.hasPendingWrites)),
+    );
+    await vi.waitFor(() => expect(marks).toEqual([true]));
     const cached = await store.getDocFromCache(ref);
     expect({ data: cached.data(), pending: cached.metadata.hasPendingWrites }).toEqual({
       data: { userId: 'pilot1', date: '2026-10-03' },
@@ -128,6 +134,7 @@ describe('local adapter: device cache and offline writes', () => {
     expect(server.commits).toEqual([[ref.path]]);
     expect(server.docs.get(ref.path)).toEqual({ userId: 'pilot1', date: '2026-10-03' });
     expect(store.pendingWriteCount()).toBe(0);
+    await vi.waitFor(() => expect(marks).toEqual([true, false]));
   });
 
   it('answers cache-only reads from what the server sent and drops documents the server no longer has', async () => {

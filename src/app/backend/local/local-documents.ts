@@ -459,7 +459,9 @@ function asQuery(q: Queryable): Query {
   return q.type === 'query' ? q : { type: 'query', spec: q.spec };
 }
 
+/** What a listener is told again about: the documents, and which of them wait for the server. */
 function fingerprintOf(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
-  if (snap instanceof QuerySnapshot) return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeData(d.data() as DocumentData)]));
-  return JSON.stringify(snap.exists() ? encodeValue(snap.data()) : null);
+  if (snap instanceof QuerySnapshot)
+    return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeData(d.data() as DocumentData), d.metadata.hasPendingWrites]));
+  return JSON.stringify([snap.exists() ? encodeValue(snap.data()) : null, snap.metadata.hasPendingWrites]);
 }
