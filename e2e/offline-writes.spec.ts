@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { pageTest, useApp, type LocalServer } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
@@ -65,6 +66,16 @@ async function airplaneMode(context: BrowserContext, server: LocalServer): Promi
 async function backOnline(context: BrowserContext, server: LocalServer): Promise<void> {
   await server.resume();
   await context.setOffline(false);
+}
+
+/** The public tile hosts, answered here: chart tiles as coloured squares, no base map or terrain. */
+async function publicTiles(context: BrowserContext): Promise<void> {
+  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
+    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
+    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
+  });
+  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await context.route(/https:\/\/s3\.amazonaws\.com\/elevation-tiles-prod\//, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
 const rows = (page: Page) => page.locator('app-logbook button.row');
@@ -165,6 +176,7 @@ pageTest(
     const pilot = await createPilot(env.server, email('offline-flight'));
     await signInContext(context, pilot);
     await context.addInitScript(FAKE_GEOLOCATION);
+    await publicTiles(context);
     await underOfflineShell(page, '/map', 'canvas.maplibregl-canvas');
     await page.waitForFunction(() => fakeGeo.watching() === 1);
     await airplaneMode(context, env.server);
