@@ -88,12 +88,20 @@ pageTest('a link hand-off, the calculation by day and by night, and the save che
   await fill(page, { totalTime: '1.6' });
   await save();
   await page.waitForURL(/\/logbook$/);
-  const stored = await query(app().server, pilot, 'logbookEntries', 'userId');
+  let stored = '';
+  for (
+    const deadline = Date.now() + 15_000;
+    !/"distanceNm"/.test((stored = await query(app().server, pilot, 'logbookEntries', 'userId')));
+
+  ) {
+    assert.ok(Date.now() < deadline, 'the entry did not reach the server');
+    await new Promise((r) => setTimeout(r, 200));
+  }
   assert.match(stored, /"distanceNm":293/);
   assert.match(stored, /"nightLandings":1/);
 });
 
-pageTest('the aircraft type check, and a refused write keeps the form', app, async ({ page, context }) => {
+pageTest('the aircraft type check, and a write the server refuses is told', app, async ({ page, context }) => {
   const pilot = await createPilot(app().server, email('add-refused'));
   await signInContext(context, pilot);
   await page.goto('/logbook/add');
@@ -112,8 +120,9 @@ pageTest('the aircraft type check, and a refused write keeps the form', app, asy
     }),
   );
   await page.getByRole('button', { name: 'Save Flight' }).click();
-  await page.locator('.banner', { hasText: 'Failed to save: ' }).waitFor({ timeout: 15_000 });
-  assert.equal(await value(page, 'registration'), 'N1');
+  // Done for the page once the device holds it; the server's refusal is told when it comes.
+  await page.waitForURL(/\/logbook$/);
+  await page.getByText('The logbook entry was refused by the server: Missing or insufficient permissions.').waitFor({ timeout: 15_000 });
 });
 
 pageTest(
@@ -150,7 +159,15 @@ pageTest(
     await page.waitForURL(/\/logbook\/add/);
     assert.equal(await value(page, 'from'), 'KOAK');
 
-    const entries = await query(server, pilot, 'logbookEntries', 'userId');
+    let entries = '';
+    for (
+      const until = Date.now() + 15_000;
+      !/"registration":"N222"/.test((entries = await query(server, pilot, 'logbookEntries', 'userId')));
+
+    ) {
+      assert.ok(Date.now() < until, 'the second entry did not reach the server');
+      await new Promise((r) => setTimeout(r, 200));
+    }
     assert.match(entries, /"registration":"N111"/);
     assert.match(entries, /"registration":"N222"/);
     const deadline = Date.now() + 10_000;

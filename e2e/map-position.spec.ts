@@ -61,6 +61,8 @@ async function fakeGeolocation(context: BrowserContext, mode: 'fake' | 'none' = 
             w.ok({ coords: { latitude: lat, longitude: lon, altitude: alt, speed, heading: null, accuracy: 5 }, timestamp: t });
       },
       fail(message) { for (const w of [...watches.values()]) w.err({ code: 1, message }); },
+      drop(message) { for (const w of [...watches.values()]) w.err({ code: 2, message }); },
+      started: () => next - 1,
     };
   })();`);
 }
@@ -111,6 +113,8 @@ interface FakeGeo {
   watching(): number;
   push(fixes: [number, number, number | null, number | null, number][]): void;
   fail(message: string): void;
+  drop(message: string): void;
+  started(): number;
 }
 interface FakeBle {
   chooserCalls: number;
@@ -153,6 +157,15 @@ async function query(
 }
 
 const status = (page: Page) => page.locator('p.status');
+
+/** Waits for a condition outside the page, such as the server holding a write. */
+async function until(condition: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    assert.ok(Date.now() < deadline, `timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
 
 /** 1 Hz fixes: slow at KAAA, 1,800 s at 40 m/s and 1,000 m to KCCC, slow there to 1,880 s. */
 function flight(t0: number): [number, number, number | null, number | null, number][] {
@@ -258,6 +271,8 @@ pageTest(
     await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
     assert.equal(await page.locator('.badge.rec').count(), 0);
 
+    // Logged once the device holds it; the server has it a moment later.
+    await until(async () => (await query(env.server, pilot, 'logbookEntries')).length === 1, 'the entry on the server');
     const [entry] = await query(env.server, pilot, 'logbookEntries');
     assert.equal(entry.data['remarks'], 'Auto-logged • 51 nm flown • max 3,281 ft • 78 kt');
     assert.equal(entry.data['from'], 'KAAA');
@@ -308,7 +323,7 @@ pageTest(
   },
 );
 
-pageTest('a flight the logbook refused stays on the device and is logged at the next start', app, async ({ page, context, env }) => {
+pageTest('a flight the server refused goes back on the device and is logged at the next start', app, async ({ page, context, env }) => {
   await fakeGeolocation(context);
   const pilot = await openMap(page, context, env.server);
   await page.waitForFunction(() => fakeGeo.watching() === 1);
@@ -324,7 +339,9 @@ pageTest('a flight the logbook refused stays on the device and is logged at the 
   );
   const fixes = flight(Date.UTC(2026, 6, 2, 15, 0, 0));
   for (let i = 0; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
-  await status(page).getByText('Flight recording stopped').waitFor({ timeout: 10000 });
+  await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
+  await page.getByText('The recorded flight was refused by the server: refused').waitFor({ timeout: 15000 });
+  await page.waitForFunction(() => localStorage.getItem('qk_track_active') !== null);
   const copy = await page.evaluate(
     () => JSON.parse(localStorage.getItem('qk_track_active') ?? 'null') as { pts: number[]; uid: string } | null,
   );
@@ -339,6 +356,49 @@ pageTest('a flight the logbook refused stays on the device and is logged at the 
   const [entry] = await query(env.server, pilot, 'logbookEntries');
   assert.equal(entry.data['remarks'], 'Auto-logged (recovered) • 51 nm flown • max 3,281 ft • 78 kt');
 });
+
+pageTest(
+  'a GPS dropout in flight: a steady searching badge, the watch kept, the recording goes on',
+  app,
+  async ({ page, context, env }) => {
+    await fakeGeolocation(context);
+    const pilot = await openMap(page, context, env.server);
+    await page.waitForFunction(() => fakeGeo.watching() === 1);
+    const fixes = flight(Date.UTC(2026, 6, 2, 15, 0, 0));
+    await page.evaluate((f) => fakeGeo.push(f), fixes.slice(0, 400));
+    await page.locator('.badge.rec').getByText('REC 6m').waitFor();
+
+    // The receiver loses its fix for a while: no "▶ Start GPS", no end of the flight.
+    await page.evaluate(() => fakeGeo.drop('Position unavailable'));
+    const searching = page.locator('.badge.gps', { hasText: 'GPS: searching…' });
+    await searching.waitFor();
+    await page.waitForFunction(() => fakeGeo.started() >= 2, null, { timeout: 10_000 });
+    await page.evaluate(() => fakeGeo.drop('Timeout expired'));
+    assert.equal(await page.getByRole('button', { name: '▶ Start GPS' }).count(), 0);
+    assert.equal(await page.evaluate(() => fakeGeo.watching()), 1);
+    await page.locator('.badge.rec').waitFor();
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1024, height: 768 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await shot(page, `map-position-gps-searching-${viewport.width}x${viewport.height}`);
+    }
+
+    // Fixes again, after a gap of a minute and more: the same flight goes on and lands once.
+    for (let i = 480; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
+    await searching.waitFor({ state: 'detached' });
+    await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
+    await until(async () => (await query(env.server, pilot, 'flightTracks')).length === 1, 'the track on the server');
+    const [track] = await query(env.server, pilot, 'flightTracks');
+    const secs = (track.data['pts'] as number[]).filter((_, i) => i % 5 === 0);
+    assert.equal(secs[0], 0);
+    // One point every 3 s: after the gap they start again from the first fix.
+    assert.ok(secs.at(-1)! >= 1877, String(secs.at(-1)));
+    // Nothing recorded in the gap, and one track for the whole flight.
+    assert.equal(secs.filter((t) => t > 400 && t < 480).length, 0);
+  },
+);
 
 pageTest('an unknown track id says so', app, async ({ page, context, env }) => {
   await openMap(page, context, env.server, '/map?track=nope');

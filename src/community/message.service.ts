@@ -14,10 +14,12 @@ import {
   orderBy,
   query,
   where,
+  whenRefused,
 } from '../app/backend';
 import { FriendsService } from '../app/auth/friends.service';
 import { NotificationService } from '../app/notifications/notification.service';
 import { PushService } from '../app/notifications/push.service';
+import { ToastService } from '../app/toast/toast.service';
 import { convId, cut, millisOf } from './chat-format';
 
 export const CONVERSATIONS = 'conversations';
@@ -83,6 +85,7 @@ export class MessageService {
   private readonly notifications = inject(NotificationService);
   private readonly friends = inject(FriendsService);
   private readonly push = inject(PushService);
+  private readonly toast = inject(ToastService);
 
   convId(a: string, b: string): string {
     return convId(a, b);
@@ -140,7 +143,9 @@ export class MessageService {
     const batch = this.db.writeBatch();
     batch.set(this.db.doc(CONVERSATIONS, id), header, { merge: true });
     batch.set(this.db.doc(CONVERSATIONS, id, 'messages', autoId()), { senderId: fromUid, text, timestamp: t });
-    await batch.commit();
+    const write = batch.commit();
+    whenRefused(write, (e) => this.toast.error(`The message was refused by the server: ${e.message}`));
+    await write;
 
     this.friends.addFriend(fromUid, toUid).catch(() => undefined);
     const title = `New message from ${fromName}`;

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, QuerySnapshot, Timestamp, limit, orderBy, query } from '../app/backend';
+import { DOCUMENT_STORE, QuerySnapshot, Timestamp, limit, orderBy, query, whenRefused } from '../app/backend';
+import { ToastService } from '../app/toast/toast.service';
 
 export const FEED_POSTS_COLLECTION = 'feedPosts';
 
@@ -23,12 +24,15 @@ export interface FeedPost {
 @Injectable({ providedIn: 'root' })
 export class FeedPostService {
   private readonly db = inject(DOCUMENT_STORE);
+  private readonly toast = inject(ToastService);
 
-  /** Writes the post with the device time; a refused write reaches the caller. */
+  /** Writes the post with the device time; done once the device holds it, a refusal is told later. */
   async addPost(post: Omit<FeedPost, 'id' | 'createdAt'>): Promise<void> {
     const record: Record<string, unknown> = { ...post, createdAt: Timestamp.now() };
     if (record['remarks'] === undefined || record['remarks'] === '') delete record['remarks'];
-    await this.db.addDoc(this.db.collection(FEED_POSTS_COLLECTION), record);
+    const write = this.db.addDoc(this.db.collection(FEED_POSTS_COLLECTION), record);
+    whenRefused(write, (e) => this.toast.error(`The feed post was refused by the server: ${e.message}`));
+    await write;
   }
 
   getRecentPosts(max = 30): Observable<FeedPost[]> {

@@ -190,6 +190,11 @@ export class LogbookComponent implements OnInit, OnDestroy {
     this.cdr.markForCheck();
   }
 
+  /** Kept on the device, not yet on the server. */
+  isPending(entry: LogbookEntry): boolean {
+    return this.logbook.isPending(entry);
+  }
+
   docsForSelected(): DocumentRecord[] {
     return docsForEntry(this.selected, this.documents);
   }

@@ -6,6 +6,7 @@ import { QuerySnapshot, Timestamp, provideMemoryBackend } from '../app/backend';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { LogbookEntry, NewLogbookEntry } from './logbook-entry';
 import { LogbookService } from './logbook.service';
+import { ToastService } from '../app/toast/toast.service';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -158,5 +159,31 @@ describe('LogbookService', () => {
     }) as never);
     await expect(firstValueFrom(service.getMyEntries(uid))).rejects.toBe(denied);
     expect(service.cachedEntries).toBe(cached);
+  });
+
+  it('is done with an entry once the device holds it, lists it pending until the server has it, and tells a refusal', async () => {
+    const uid = await signIn('a@example.com');
+    const toast = TestBed.inject(ToastService);
+    const errors = vi.spyOn(toast, 'error');
+    const lists: LogbookEntry[][] = [];
+    const sub = service.getMyEntries(uid).subscribe((list) => lists.push(list));
+    await tick();
+
+    const release = backend.documents.holdAcknowledgements();
+    await service.addEntry(entry(uid, '2025-05-01'));
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => service.isPending(e))).toEqual([true]));
+    const id = lists.at(-1)![0].id!;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    release();
+    await vi.waitFor(() => expect(lists.at(-1)?.map((e) => [e.id, service.isPending(e)])).toEqual([[id, false]]));
+
+    const refuse = backend.documents.holdAcknowledgements();
+    await service.deleteEntry(id);
+    expect(errors).not.toHaveBeenCalled();
+    refuse(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+    await vi.waitFor(() =>
+      expect(errors).toHaveBeenCalledWith('Deleting the logbook entry was refused by the server: Missing or insufficient permissions.'),
+    );
+    sub.unsubscribe();
   });
 });

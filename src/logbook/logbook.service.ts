@@ -1,7 +1,8 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, QuerySnapshot, Timestamp, query, where } from '../app/backend';
+import { DOCUMENT_STORE, DocumentReference, HeldWrite, QuerySnapshot, Timestamp, autoId, query, where, whenRefused } from '../app/backend';
+import { ToastService } from '../app/toast/toast.service';
 import { LogbookEntry, NewLogbookEntry } from './logbook-entry';
 import { SIGNED_IN_ACCOUNT } from './signed-in-account';
 
@@ -19,6 +20,9 @@ function byDateDescending(a: LogbookEntry, b: LogbookEntry): number {
 export class LogbookService {
   private readonly db = inject(DOCUMENT_STORE);
   private readonly account = inject(SIGNED_IN_ACCOUNT);
+  private readonly toast = inject(ToastService);
+  /** Entries of the last lists whose writes the server has not confirmed yet. */
+  private readonly unsynced = new WeakSet<LogbookEntry>();
 
   private cache: LogbookEntry[] | null = null;
   private cacheUid: string | null = null;
@@ -47,7 +51,13 @@ export class LogbookService {
       return this.db.onSnapshot(
         q,
         (snapshot: QuerySnapshot) => {
-          const entries = snapshot.docs.map((doc) => ({ ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id })).sort(byDateDescending);
+          const entries = snapshot.docs
+            .map((doc) => {
+              const entry: LogbookEntry = { ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id };
+              if (doc.metadata.hasPendingWrites) this.unsynced.add(entry);
+              return entry;
+            })
+            .sort(byDateDescending);
           // A page kept alive by the page cache may still hold a list of a pilot who signed out.
           if (this.account.current()?.uid === uid) {
             this.cache = entries;
@@ -60,19 +70,46 @@ export class LogbookService {
     });
   }
 
-  /** Adds an entry; fields without a value are left out of the document. */
-  async addEntry(entry: NewLogbookEntry): Promise<void> {
+  /** True for an entry of a live list that is kept on the device and waits for the server. */
+  isPending(entry: LogbookEntry): boolean {
+    return this.unsynced.has(entry);
+  }
+
+  /** A new entry's reference, its id made on the device. */
+  newEntryRef(): DocumentReference {
+    return this.db.doc(LOGBOOK_COLLECTION, autoId());
+  }
+
+  /**
+   * The stored form of an entry: fields without a value are left out, `createdAt` is set.
+   * For writers that put the entry into a batch of their own.
+   */
+  entryRecord(entry: NewLogbookEntry): Record<string, unknown> {
     const record: Record<string, unknown> = { ...entry, createdAt: Timestamp.now() };
     for (const key of Object.keys(record)) {
       if (record[key] === undefined || record[key] === null) delete record[key];
     }
-    await this.db.addDoc(this.db.collection(LOGBOOK_COLLECTION), record);
+    return record;
+  }
+
+  /**
+   * Adds an entry; fields without a value are left out of the document. Done once the device
+   * holds it: the list shows it pending until the server has it, and a refusal is told then.
+   */
+  async addEntry(entry: NewLogbookEntry): Promise<void> {
+    await this.reportRefusal(this.db.setDoc(this.newEntryRef(), this.entryRecord(entry)), 'The logbook entry');
   }
 
   async deleteEntry(id: string): Promise<void> {
     // An id holding "/" would address a document elsewhere.
     if (!id || id.includes('/')) throw new Error(`Invalid logbook entry id "${id}"`);
-    await this.db.deleteDoc(this.db.doc(LOGBOOK_COLLECTION, id));
+    await this.reportRefusal(this.db.deleteDoc(this.db.doc(LOGBOOK_COLLECTION, id)), 'Deleting the logbook entry');
+  }
+
+  /** Tells the pilot when the server turns down a write the device had already taken. */
+  reportRefusal<T>(write: HeldWrite<T>, what: string): HeldWrite<T> {
+    whenRefused(write, (e) => this.toast.error(`${what} was refused by the server: ${e.message}`));
+    return write;
   }
 
   private clearCache(): void {

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { toWebHostUrl } from '../app/api/web-host';
-import { DOCUMENT_STORE } from '../app/backend';
+import { DOCUMENT_STORE, whenRefused } from '../app/backend';
+import { ToastService } from '../app/toast/toast.service';
 import { isNativePlatform } from '../app/platform/native-bridge';
 import { LogbookEntry } from './logbook-entry';
 
@@ -44,6 +45,7 @@ function isPlainId(id: string): boolean {
 @Injectable({ providedIn: 'root' })
 export class ShareLinkService {
   private readonly db = inject(DOCUMENT_STORE);
+  private readonly toast = inject(ToastService);
 
   async createShareLink(entry: LogbookEntry, ownerName: string): Promise<string | null> {
     try {
@@ -52,12 +54,14 @@ export class ShareLinkService {
         const value = entry[key];
         if (value !== undefined && value !== null) entryData[key] = value;
       }
-      const ref = await this.db.addDoc(this.db.collection(SHARED_FLIGHTS_COLLECTION), {
+      // The link's id is made on the device; the link opens once the server has the record.
+      const write = this.db.addDoc(this.db.collection(SHARED_FLIGHTS_COLLECTION), {
         entryData,
         ownerName,
         ownerUid: entry.userId,
       });
-      return ref.id;
+      whenRefused(write, (e) => this.toast.error(`The share link was refused by the server: ${e.message}`));
+      return (await write).id;
     } catch (err) {
       console.error('Failed to create share link:', err);
       return null;

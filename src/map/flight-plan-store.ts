@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, QuerySnapshot, Timestamp, query, where } from '../app/backend';
+import { DOCUMENT_STORE, QuerySnapshot, Timestamp, query, where, whenRefused } from '../app/backend';
+import { ToastService } from '../app/toast/toast.service';
 
 export const FLIGHT_PLANS_COLLECTION = 'flightPlans';
 
@@ -34,6 +35,7 @@ function createdSeconds(plan: SavedFlightPlan): number {
 @Injectable({ providedIn: 'root' })
 export class FlightPlanStore {
   private readonly db = inject(DOCUMENT_STORE);
+  private readonly toast = inject(ToastService);
 
   /** Live list of the pilot's plans, newest first; a plan without a time counts as the oldest. */
   getMyPlans(uid: string): Observable<SavedFlightPlan[]> {
@@ -57,7 +59,9 @@ export class FlightPlanStore {
     const record: Record<string, unknown> = { ...plan, createdAt: Timestamp.now() };
     // The database refuses fields without a value.
     for (const key of Object.keys(record)) if (record[key] === undefined) delete record[key];
-    const ref = await this.db.addDoc(this.db.collection(FLIGHT_PLANS_COLLECTION), record);
-    return ref.id;
+    // Saved once the device holds it; the id is made on the device.
+    const write = this.db.addDoc(this.db.collection(FLIGHT_PLANS_COLLECTION), record);
+    whenRefused(write, (e) => this.toast.error(`The flight plan was refused by the server: ${e.message}`));
+    return (await write).id;
   }
 }

@@ -49,7 +49,8 @@ import {
 import { fetchSurface } from './taxi/surface-loader';
 import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
 import { LiveShareService } from '../app/live/live-share.service';
-import { NativeBridgeHolder, type NativePosition } from '../app/platform/native-bridge';
+import { NativeBridgeHolder } from '../app/platform/native-bridge';
+import { GpsWatch } from './position/gps-watch';
 import { AdsbReceiverService } from './adsb/adsb-receiver.service';
 import type { OwnshipFix } from './adsb/gdl90';
 import { FlightTrackRecorder } from './position/flight-track-recorder';
@@ -587,7 +588,16 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly destBrg = computed(() => hud.destBrgText(this.myFix(), this.dest()));
   readonly destEte = computed(() => hud.destEteText(this.myFix(), this.dest()));
   readonly nav = computed(() => hud.computeNav(this.myFix(), this.routeWpts(), new Date()));
-  private gpsWatch: (() => void) | null = null;
+  /** The device watch: only a refused permission ends it; a dropout shows "GPS: searching…". */
+  private readonly gps = new GpsWatch({
+    fix: (p) => this.zone.run(() => this.onFix(p)),
+    refused: (message) =>
+      this.zone.run(() => {
+        this.gpsActive.set(false);
+        this.flash(`GPS: ${message}`);
+      }),
+  });
+  readonly gpsSearching = this.gps.searching.asReadonly();
   private peersSub: Subscription | null = null;
 
   /** The receiver has a fix younger than 5 s. */
@@ -596,7 +606,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   startGps(): void {
-    if (this.gpsWatch) return;
+    if (this.gps.isRunning) return;
     const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!native && !geo) {
@@ -604,54 +614,12 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       return;
     }
     this.gpsActive.set(true);
-    const options = { enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 };
-    const fail = (err: unknown) =>
-      this.zone.run(() => {
-        this.stopGps();
-        this.flash(`GPS: ${(err as { message?: string } | null)?.message || 'unavailable'}`);
-      });
-    if (native) {
-      let id: string | null = null;
-      let ended = false;
-      this.gpsWatch = () => {
-        ended = true;
-        if (id) void native.clearWatch(id).catch(() => undefined);
-      };
-      native
-        .watchPosition(options, (p: NativePosition | null, err?: unknown) => {
-          if (ended) return;
-          if (!p) return fail(err);
-          this.zone.run(() =>
-            this.onFix({
-              coords: { latitude: p.latitude, longitude: p.longitude, altitude: p.altitude, speed: p.speed, heading: p.heading },
-              timestamp: p.timestamp,
-            }),
-          );
-        })
-        .then((watchId) => {
-          id = watchId;
-          if (ended) void native.clearWatch(watchId).catch(() => undefined);
-        })
-        .catch(fail);
-      return;
-    }
-    const id = geo!.watchPosition(
-      (p) => this.zone.run(() => this.onFix(p)),
-      (err) => fail(err),
-      options,
-    );
-    this.gpsWatch = () => geo!.clearWatch(id);
+    this.gps.start(native ? { native } : { geo });
   }
 
   private stopGps(): void {
-    const stop = this.gpsWatch;
-    this.gpsWatch = null;
+    this.gps.stop();
     this.gpsActive.set(false);
-    try {
-      stop?.();
-    } catch {
-      /* already ended */
-    }
   }
 
   /** A device position; a receiver with a fresh fix takes precedence. */

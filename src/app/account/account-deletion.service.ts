@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import {
   AUTH_BACKEND,
+  acknowledged,
   AuthUser,
   DOCUMENT_STORE,
   DocumentReference,
@@ -146,7 +147,8 @@ export class AccountDeletionService {
     });
     if (failed.length) return failed;
     try {
-      await this.db.deleteDoc(this.db.doc('users', uid));
+      // Gone from the server, not only from this device: the account goes next.
+      await acknowledged(this.db.deleteDoc(this.db.doc('users', uid)));
     } catch (err) {
       console.error('Failed to delete the profile:', err);
       return ['profile'];
@@ -217,7 +219,7 @@ export class AccountDeletionService {
     for (let i = 0; i < refs.length; i += DELETE_BATCH_SIZE) {
       const batch = this.db.writeBatch();
       for (const ref of refs.slice(i, i + DELETE_BATCH_SIZE)) batch.delete(ref);
-      await batch.commit();
+      await acknowledged(batch.commit());
     }
   }
 

@@ -5,6 +5,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiFetch } from '../api/api-fetch';
 import { ErrorReporter } from '../api/error-report';
 import {
+  acknowledged,
   AUTH_BACKEND,
   AuthProvider,
   AuthUser,
@@ -241,9 +242,12 @@ export class AuthService {
   }
 
   async acceptCurrentTerms(uid: string): Promise<void> {
-    await this.db.updateDoc(this.db.doc(USERS, uid), {
-      acceptedTerms: { version: TERMS_VERSION, acceptedAt: new Date().toISOString() },
-    });
+    // The terms check reads the server's copy: it must have the acceptance.
+    await acknowledged(
+      this.db.updateDoc(this.db.doc(USERS, uid), {
+        acceptedTerms: { version: TERMS_VERSION, acceptedAt: new Date().toISOString() },
+      }),
+    );
     this.rememberAcceptance(uid);
   }
 
@@ -267,7 +271,8 @@ export class AuthService {
     };
     // A sign-in provider's picture lives on its own host, which the page does not load from.
     if (account.photoURL && isOwnPhotoURLHere(account.photoURL, account.uid, environment)) profile.photoURL = account.photoURL;
-    await this.db.setDoc(this.db.doc(USERS, account.uid), profile);
+    // Signing up ends with the profile on the server, where other pilots can find it.
+    await acknowledged(this.db.setDoc(this.db.doc(USERS, account.uid), profile));
   }
 
   generatePilotCode(): string {

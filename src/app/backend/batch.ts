@@ -1,4 +1,4 @@
-import { WriteBatch } from './documents';
+import { HeldWrite, heldWrite, WriteBatch } from './documents';
 import { BackendError } from './errors';
 import { checkBatchSize, validateWrite, Write } from './query-engine';
 import { autoId, CollectionReference, docRef, DocumentReference } from './refs';
@@ -9,7 +9,7 @@ export class CollectingBatch implements WriteBatch {
   private readonly writes: Write[] = [];
   private committed = false;
 
-  constructor(private readonly commitWrites: (writes: Write[]) => Promise<void>) {}
+  constructor(private readonly commitWrites: (writes: Write[]) => HeldWrite) {}
 
   set(ref: DocumentReference, data: object, options?: SetOptions): WriteBatch {
     return this.add({ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }, 'WriteBatch.set');
@@ -23,15 +23,15 @@ export class CollectingBatch implements WriteBatch {
     return this.add({ kind: 'delete', path: ref.path }, 'WriteBatch.delete');
   }
 
-  commit(): Promise<void> {
+  commit(): HeldWrite {
     try {
       this.open();
       checkBatchSize(this.writes.length);
     } catch (e) {
-      return Promise.reject(e);
+      return refusedWrite(e);
     }
     this.committed = true;
-    if (this.writes.length === 0) return Promise.resolve();
+    if (this.writes.length === 0) return heldWrite(Promise.resolve(), Promise.resolve());
     return this.commitWrites([...this.writes]);
   }
 
@@ -48,30 +48,52 @@ export class CollectingBatch implements WriteBatch {
   }
 }
 
+/** A write the device did not take: both answers fail with the same error. */
+export function refusedWrite<T = void>(error: unknown): HeldWrite<T> {
+  const failed = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  return heldWrite(failed as Promise<T>, failed);
+}
+
+/** Runs `start` and turns a synchronous throw into a refused write. */
+export function guardedWrite<T>(start: () => HeldWrite<T>): HeldWrite<T> {
+  try {
+    return start();
+  } catch (e) {
+    return refusedWrite<T>(e);
+  }
+}
+
 /**
  * The single-document writes of a document store, each one write handed to `applyWrites`, so that
  * every implementation funnels them through its own commit path.
  */
 export abstract class FunnelledWrites {
   /** Applies the writes all or nothing; `operation` names the call for error texts, null for a batch. */
-  protected abstract applyWrites(writes: Write[], operation: string | null): Promise<void>;
+  protected abstract applyWrites(writes: Write[], operation: string | null): HeldWrite;
 
-  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): Promise<void> {
-    return this.applyWrites([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc');
+  setDoc(ref: DocumentReference, data: object, options?: { merge?: boolean }): HeldWrite {
+    return guardedWrite(() =>
+      this.applyWrites([{ kind: 'set', path: ref.path, data: data as DocumentData, merge: options?.merge === true }], 'setDoc'),
+    );
   }
 
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return this.applyWrites([{ kind: 'update', path: ref.path, data }], 'updateDoc');
+  updateDoc(ref: DocumentReference, data: UpdateData): HeldWrite {
+    return guardedWrite(() => this.applyWrites([{ kind: 'update', path: ref.path, data }], 'updateDoc'));
   }
 
-  async addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
+  addDoc(ref: CollectionReference, data: object): HeldWrite<DocumentReference> {
     const created = docRef(ref.path, autoId());
-    await this.applyWrites([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
-    return created;
+    return guardedWrite(() => {
+      const w = this.applyWrites([{ kind: 'set', path: created.path, data: data as DocumentData }], 'addDoc');
+      return heldWrite(
+        w.then(() => created),
+        w.acknowledged,
+      );
+    });
   }
 
-  deleteDoc(ref: DocumentReference): Promise<void> {
-    return this.applyWrites([{ kind: 'delete', path: ref.path }], 'deleteDoc');
+  deleteDoc(ref: DocumentReference): HeldWrite {
+    return guardedWrite(() => this.applyWrites([{ kind: 'delete', path: ref.path }], 'deleteDoc'));
   }
 
   writeBatch(): WriteBatch {

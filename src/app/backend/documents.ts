@@ -71,12 +71,42 @@ export interface SnapshotObserver<S> {
   error?: (error: Error) => void;
 }
 
+/**
+ * What a write answers. It resolves once the backend layer holds the write on the device: from
+ * then on it shows in live queries (with `hasPendingWrites`), outlives a reload and is sent as
+ * soon as the server can be reached, so a page is done with it there. `acknowledged` settles with
+ * the server's answer: it resolves once the server has the write and rejects when the server
+ * refuses it (rules, a missing document) or when the device could not take it.
+ */
+export type HeldWrite<T = void> = Promise<T> & { readonly acknowledged: Promise<void> };
+
+/** Joins the device's and the server's answers into one `HeldWrite`. */
+export function heldWrite<T>(held: Promise<T>, acknowledged: Promise<void>): HeldWrite<T> {
+  // Most writers never wait for the server: its answer must not count as an unhandled failure.
+  acknowledged.catch(() => undefined);
+  return Object.assign(held, { acknowledged });
+}
+
+/** The server's answer to a write, for the few callers that need it (sign-up, account deletion). */
+export function acknowledged(write: Promise<unknown>): Promise<void> {
+  const ack = (write as Partial<HeldWrite<unknown>>).acknowledged;
+  return ack ?? write.then(() => undefined);
+}
+
+/** Calls `onRefused` when the device held the write but the server then refused it. */
+export function whenRefused(write: Promise<unknown>, onRefused: (error: Error) => void): void {
+  write.then(
+    () => acknowledged(write).catch((e: unknown) => onRefused(e instanceof Error ? e : new Error(String(e)))),
+    () => undefined,
+  );
+}
+
 export interface WriteBatch {
   set(ref: DocumentReference, data: object, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: UpdateData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
-  /** All or nothing; at most 500 writes. */
-  commit(): Promise<void>;
+  /** All or nothing; at most 500 writes. Held on the device as one. */
+  commit(): HeldWrite;
 }
 
 export interface DocumentStore {
@@ -96,12 +126,12 @@ export interface DocumentStore {
   getDocsFromCache<T = DocumentData>(query: Queryable): Promise<QuerySnapshot<T>>;
 
   /** Replaces the document, or with {merge: true} merges into it. */
-  setDoc(ref: DocumentReference, data: object, options?: SetOptions): Promise<void>;
-  /** Changes fields by dotted path; fails with "not-found" when the document is missing. */
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
-  /** A new document with a generated id. */
-  addDoc(ref: CollectionReference, data: object): Promise<DocumentReference>;
-  deleteDoc(ref: DocumentReference): Promise<void>;
+  setDoc(ref: DocumentReference, data: object, options?: SetOptions): HeldWrite;
+  /** Changes fields by dotted path; the server refuses it with "not-found" when the document is missing. */
+  updateDoc(ref: DocumentReference, data: UpdateData): HeldWrite;
+  /** A new document with an id made on the device. */
+  addDoc(ref: CollectionReference, data: object): HeldWrite<DocumentReference>;
+  deleteDoc(ref: DocumentReference): HeldWrite;
 
   onSnapshot<T = DocumentData>(
     ref: DocumentReference,

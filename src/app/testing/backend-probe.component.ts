@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, NgZone, OnDestroy, signal } from '@angular/core';
 
 import {
+  acknowledged,
   AUTH_BACKEND,
   collectionRef,
   DOCUMENT_STORE,
@@ -74,11 +75,11 @@ export class BackendProbeComponent implements OnDestroy {
           (e) => this.zone.run(() => this.error.set(`${(e as { code?: string }).code}: ${e.message}`)),
         );
       },
-      /** Starts a write and does not wait for the server; the result lands in window.kelvaraProbe.writes. */
+      /** Starts a write and does not wait for the server; the server's answer lands in window.kelvaraProbe.writes. */
       set: (path: string, data: DocumentData, stamp?: string) => {
         const record = { ...data };
         if (stamp) record[stamp] = Timestamp.now();
-        const done = this.db.setDoc(this.db.doc(path), record);
+        const done = acknowledged(this.db.setDoc(this.db.doc(path), record));
         writes.push(
           done.then(
             () => 'ok',

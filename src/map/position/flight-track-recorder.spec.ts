@@ -5,7 +5,8 @@ import { AirportDatabase } from '../../aerodata/airport-database';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { distanceNm } from '../../aerodata/geo';
 import { AuthService } from '../../app/auth/auth.service';
-import { provideMemoryBackend } from '../../app/backend';
+import { heldWrite, provideMemoryBackend, type WriteBatch } from '../../app/backend';
+import { ToastService } from '../../app/toast/toast.service';
 import { createMemoryBackend, type MemoryBackend } from '../../app/backend/memory/memory-backend';
 import { LogbookService } from '../../logbook/logbook.service';
 import { FlightTrackRecorder } from './flight-track-recorder';
@@ -46,8 +47,13 @@ interface Setup {
   logbook: LogbookService;
 }
 
-async function setup(opts: { user?: Setup['user']; recoverable?: boolean } = {}): Promise<Setup> {
+async function setup(opts: { user?: Setup['user']; recoverable?: boolean; refuseWrites?: boolean } = {}): Promise<Setup> {
   const backend = createMemoryBackend();
+  // A device that takes no write (full or blocked storage).
+  if (opts.refuseWrites)
+    backend.documents.checkWrite = () => {
+      throw new Error('unavailable');
+    };
   const state = { user: opts.user === undefined ? { uid: 'u1', displayName: 'Ann Pilot' } : opts.user };
   TestBed.configureTestingModule({
     providers: [
@@ -98,6 +104,21 @@ function fly(rec: FlightTrackRecorder, fixes: PositionFix[]) {
     if (e) events.push([(f.t - T0) / 1000, e]);
   }
   return events;
+}
+
+/** The next batch's commit waits for the gate before the device takes it. */
+function delayCommit(backend: MemoryBackend, gate: Promise<void>): void {
+  const store = backend.documents;
+  const real = store.writeBatch.bind(store);
+  vi.spyOn(store, 'writeBatch').mockImplementationOnce(() => {
+    const batch: WriteBatch = real();
+    const commit = batch.commit.bind(batch);
+    batch.commit = () => {
+      const held = gate.then(() => commit());
+      return heldWrite(held, held);
+    };
+    return batch;
+  });
 }
 
 describe('FlightTrackRecorder', () => {
@@ -248,9 +269,8 @@ describe('FlightTrackRecorder', () => {
     expect(rec.pathCoords().length).toBeGreaterThan(30);
   });
 
-  it('a failed logbook write keeps the whole flight; the next start saves it as recovered', async () => {
-    const first = await setup();
-    vi.spyOn(first.logbook, 'addEntry').mockRejectedValueOnce(new Error('unavailable'));
+  it('a write the device does not take keeps the whole flight; the next start saves it as recovered', async () => {
+    const first = await setup({ refuseWrites: true });
     fly(first.rec, theFlight());
     expect(await first.rec.finalize()).toBeNull();
     const copy = localStorage.getItem(KEY);
@@ -299,21 +319,15 @@ describe('FlightTrackRecorder', () => {
   it('a failed save at recovery keeps the copy', async () => {
     const text = JSON.stringify({ startT: T0, pts: new Array(50).fill(1) });
     localStorage.setItem(KEY, text);
-    const spy = vi.spyOn(LogbookService.prototype, 'addEntry').mockRejectedValue(new Error('down'));
-    await setup();
-    spy.mockRestore();
+    await setup({ refuseWrites: true });
     expect(localStorage.getItem(KEY)).toBe(text);
   });
 
   it('a takeoff while the last flight is still being saved keeps the new recording', async () => {
-    const { rec, logbook, backend } = await setup();
+    const { rec, backend } = await setup();
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const real = logbook.addEntry.bind(logbook);
-    vi.spyOn(logbook, 'addEntry').mockImplementationOnce(async (e) => {
-      await gate;
-      return real(e);
-    });
+    delayCommit(backend, gate);
     fly(rec, theFlight());
     const saving = rec.finalize();
     const second: PositionFix[] = [];
@@ -354,13 +368,89 @@ describe('FlightTrackRecorder', () => {
     expect(await docs(ctx.backend, 'logbookEntries')).toHaveLength(1);
   });
 
-  it('a failed track write logs the flight without a track id', async () => {
+  it('a track the device does not take: the flight is logged without a track id', async () => {
     const { rec, backend } = await setup();
-    const spy = vi.spyOn(backend.documents, 'addDoc');
-    spy.mockRejectedValueOnce(new Error('denied'));
+    backend.documents.checkWrite = (w) => {
+      if (w.path.startsWith('flightTracks/')) throw new Error('denied');
+    };
     const s = await rec.saveFlight([0, 32, -97, 0, 0, 60, 32, -96.9, 0, 0], T0);
     expect(s?.trackId).toBeNull();
-    expect((await docs(backend, 'logbookEntries'))[0]).not.toHaveProperty('trackId');
+    expect(await docs(backend, 'flightTracks')).toEqual([]);
+    const entries = await docs(backend, 'logbookEntries');
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).not.toHaveProperty('trackId');
+  });
+
+  it('with the server out of reach, logs the flight at once as one track and one entry named after pilot and start', async () => {
+    const { rec, backend } = await setup();
+    const release = backend.documents.holdAcknowledgements();
+    fly(rec, theFlight());
+    // Before the save, the copy already holds the flight through the landing.
+    expect(JSON.parse(localStorage.getItem(KEY)!).pts.slice(-5)).toEqual([1880, 32, -96, 0, 6]);
+    const summary = await rec.finalize();
+    expect(summary?.trackId).toBe(`u1-${T0}`);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    const listed = await backend.documents.getDocsFromCache(backend.documents.collection('logbookEntries'));
+    expect(listed.docs.map((d) => [d.id, d.metadata.hasPendingWrites, d.data()['trackId']])).toEqual([[`u1-${T0}`, true, `u1-${T0}`]]);
+    expect((await docs(backend, 'flightTracks')).map((t) => [t['id'], (t['pts'] as number[]).length / 5])).toEqual([[`u1-${T0}`, 628]]);
+    release();
+  });
+
+  it('recovering a flight that was saved, twice or in two tabs, leaves one track and one entry', async () => {
+    const first = await setup();
+    fly(first.rec, theFlight());
+    const copy = localStorage.getItem(KEY)!;
+    await first.rec.finalize();
+    // As if the app died after the save but before the copy was removed, and two tabs start.
+    for (const _tab of [1, 2]) {
+      localStorage.setItem(KEY, copy);
+      await first.rec.recoverOrphan();
+    }
+    expect((await docs(first.backend, 'flightTracks')).map((t) => t['id'])).toEqual([`u1-${T0}`]);
+    const entries = await docs(first.backend, 'logbookEntries');
+    expect(entries.map((e) => [e['id'], e['trackId']])).toEqual([[`u1-${T0}`, `u1-${T0}`]]);
+    expect(localStorage.getItem(KEY)).toBeNull();
+  });
+
+  it('a receiver gap alone infers no takeoff and no landing; the recording goes on across it', async () => {
+    const { rec } = await setup();
+    // Fast before and after a 12 s gap: the 5 s count starts again after it.
+    expect(fly(rec, [fix(0, 32, -97, 20), fix(12, 32, -97, 20), fix(16, 32, -97, 20)])).toEqual([]);
+    expect(fly(rec, [fix(17, 32, -97, 20)])).toEqual([[17, 'takeoff']]);
+    const cruise: PositionFix[] = [];
+    for (let s = 18; s <= 100; s++) cruise.push(fix(s, 32, -97 + (s - 17) / 1000, 40));
+    fly(rec, cruise);
+    // One slow fix, a minute without fixes, then slow fixes for less than 20 s: still flying.
+    const after: PositionFix[] = [fix(101, 32, -96.9, 5)];
+    for (let s = 161; s < 180; s++) after.push(fix(s, 32, -96.9, 5));
+    expect(fly(rec, after)).toEqual([]);
+    expect(rec.recording()).toBe(true);
+    expect(fly(rec, [fix(181, 32, -96.9, 5)])).toEqual([[181, 'landing']]);
+    expect(rec.pathCoords().at(-1)).toEqual([-96.9, 32]);
+  });
+
+  it('a flight the server refuses goes back on the device and is told', async () => {
+    const { rec, backend } = await setup();
+    const errors = vi.spyOn(TestBed.inject(ToastService), 'error');
+    const refuse = backend.documents.holdAcknowledgements();
+    fly(rec, theFlight());
+    expect(await rec.finalize()).not.toBeNull();
+    expect(localStorage.getItem(KEY)).toBeNull();
+    refuse(Object.assign(new Error('refused'), { code: 'permission-denied' }));
+    await vi.waitFor(() => expect(errors).toHaveBeenCalledWith('The recorded flight was refused by the server: refused'));
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ startT: T0, uid: 'u1' });
+    expect(JSON.parse(localStorage.getItem(KEY)!).pts).toHaveLength(628 * 5);
+  });
+
+  it('a landing below the minimum is discarded with a message', async () => {
+    const { rec, backend } = await setup();
+    const info = vi.spyOn(TestBed.inject(ToastService), 'info');
+    rec.ingest(fix(0, 32, -97, 20));
+    rec.ingest(fix(5, 32, -97, 20));
+    for (let s = 6; s <= 30; s++) rec.ingest(fix(s, 32, -97, 2));
+    expect(await rec.finalize()).toBeNull();
+    expect(info).toHaveBeenCalledWith('Flight too short to log (under 45 s) — track discarded');
+    expect(await docs(backend, 'logbookEntries')).toEqual([]);
   });
 
   it('loads a stored track; a missing id, an empty one or one holding "/" gives null', async () => {

@@ -4,9 +4,10 @@ import { AirportDatabase } from '../../aerodata/airport-database';
 import { distanceNm } from '../../aerodata/geo';
 import { isNightAt, isNightLandingTime } from '../../aerodata/sun';
 import { AuthService } from '../../app/auth/auth.service';
-import { DOCUMENT_STORE, Timestamp } from '../../app/backend';
+import { DOCUMENT_STORE, Timestamp, whenRefused } from '../../app/backend';
+import { ToastService } from '../../app/toast/toast.service';
 import type { NewLogbookEntry } from '../../logbook/logbook-entry';
-import { LogbookService } from '../../logbook/logbook.service';
+import { LOGBOOK_COLLECTION, LogbookService } from '../../logbook/logbook.service';
 import { M_TO_FT, MS_TO_KT, type PositionFix } from './position-fix';
 
 export const TRACKS_COLLECTION = 'flightTracks';
@@ -21,6 +22,8 @@ const PRE_BUFFER_MS = 90_000;
 /** 10 points of 5 numbers. */
 const COPY_EVERY = 50;
 const MIN_FLIGHT_MS = 45_000;
+/** Fixes further apart than this leave a gap: speed held before it does not count after it. */
+const GAP_MS = 10_000;
 const AIRPORT_RADIUS_NM = 8;
 const LAND_AIRPORTS = new Set(['L', 'M', 'S']);
 
@@ -53,6 +56,17 @@ interface CrashCopy {
   uid?: string | null;
 }
 
+/** Below this a landing logs nothing; the pilot is told. */
+export const TOO_SHORT_TO_LOG = 'Flight too short to log (under 45 s) — track discarded';
+
+/**
+ * The id of a recorded flight's track and of its logbook entry: the same flight (saved at landing,
+ * recovered after a crash, retried, or seen by two tabs) always gets the same documents.
+ */
+export function recordedFlightId(uid: string, startT: number): string {
+  return `${uid}-${Math.round(startT)}`;
+}
+
 const round5 = (v: number) => Math.round(v * 1e5) / 1e5;
 const hhmm = (t: number) => new Date(t).toISOString().slice(11, 16);
 
@@ -77,6 +91,7 @@ export class FlightTrackRecorder {
   private readonly airports = inject(AirportDatabase);
   private readonly logbook = inject(LogbookService);
   private readonly db = inject(DOCUMENT_STORE);
+  private readonly toast = inject(ToastService);
 
   readonly recording = signal(false);
   readonly elapsedMin = signal(0);
@@ -87,6 +102,7 @@ export class FlightTrackRecorder {
   private copiedLen = 0;
   private pre: PositionFix[] = [];
   private fastSince: number | null = null;
+  private lastFixT: number | null = null;
   private slowSince: number | null = null;
   /** The pilot signed in at takeoff. */
   private uid: string | null = null;
@@ -103,6 +119,12 @@ export class FlightTrackRecorder {
 
   ingest(fix: PositionFix): RecorderEvent {
     const speed = fix.speedMs ?? 0;
+    // A receiver dropout is no evidence of a takeoff roll or a landing: the counts start again.
+    if (this.lastFixT !== null && fix.t - this.lastFixT > GAP_MS) {
+      this.fastSince = null;
+      this.slowSince = null;
+    }
+    this.lastFixT = fix.t;
     if (!this.recording()) {
       this.pre.push(fix);
       while (this.pre.length > 1 && fix.t - this.pre[0].t > PRE_BUFFER_MS) this.pre.shift();
@@ -123,6 +145,11 @@ export class FlightTrackRecorder {
       this.slowSince ??= fix.t;
       if (fix.t - this.slowSince >= STOP_HOLD_MS) {
         this.recording.set(false);
+        // The copy holds the whole flight, landing included, until its save is held on the device.
+        if (this.pts.length !== this.copiedLen) {
+          this.writeCopy({ startT: this.startT, pts: this.pts, uid: this.uid });
+          this.copiedLen = this.pts.length;
+        }
         return 'landing';
       }
     } else {
@@ -145,6 +172,7 @@ export class FlightTrackRecorder {
     const lastT = this.lastPointT;
     if (pts.length < 10 || lastT === null || lastT - startT < MIN_FLIGHT_MS) {
       this.resetIf(flight, false);
+      if (pts.length) this.toast.info(TOO_SHORT_TO_LOG);
       return null;
     }
     let result: RecordedFlightSummary | null = null;
@@ -207,24 +235,10 @@ export class FlightTrackRecorder {
     const nightTime = Math.round((nightPoints / n) * totalTime * 10) / 10;
     const night = isNightLandingTime(new Date(endT), last.lat, last.lon);
 
-    let trackId: string | null = null;
-    try {
-      const ref = await this.db.addDoc(this.db.collection(TRACKS_COLLECTION), {
-        userId: user.uid,
-        from,
-        to,
-        startT,
-        endT,
-        pts,
-        createdAt: Timestamp.now(),
-      });
-      trackId = ref.id;
-    } catch {
-      trackId = null;
-    }
-
+    const id = recordedFlightId(user.uid, startT);
+    const track = { userId: user.uid, from, to, startT, endT, pts, createdAt: Timestamp.now() };
     const latest = this.logbook.cachedEntries?.[0];
-    const entry: NewLogbookEntry = {
+    const entryOf = (trackId: string | null): NewLogbookEntry => ({
       userId: user.uid,
       userDisplayName: user.displayName || 'Pilot',
       date: new Date(startT).toISOString().slice(0, 10),
@@ -245,11 +259,29 @@ export class FlightTrackRecorder {
       isPublic: false,
       sharedWith: [],
       trackId: trackId ?? undefined,
-    };
+    });
+
+    // Track and entry in one batch, done once the device holds it; the server gets it when it can.
+    let trackId: string | null = id;
     try {
-      await this.logbook.addEntry(entry);
+      const batch = this.db.writeBatch();
+      batch.set(this.db.doc(TRACKS_COLLECTION, id), track);
+      batch.set(this.db.doc(LOGBOOK_COLLECTION, id), this.logbook.entryRecord(entryOf(id)));
+      const write = this.logbook.reportRefusal(batch.commit(), 'The recorded flight');
+      // Refused by the server: the flight goes back on the device, for the next start to try again.
+      whenRefused(write, () => this.keepRefused({ startT, pts, uid: user.uid }));
+      await write;
     } catch {
-      return null;
+      // The device would not take the track: the entry goes on its own, without it.
+      trackId = null;
+      try {
+        await this.logbook.reportRefusal(
+          this.db.setDoc(this.db.doc(LOGBOOK_COLLECTION, id), this.logbook.entryRecord(entryOf(null))),
+          'The recorded flight',
+        );
+      } catch {
+        return null;
+      }
     }
     return { from, to, totalTime, nightTime, distanceNm: distance, flownNm, maxAltFt, maxGsKt, trackId, night };
   }
@@ -366,6 +398,15 @@ export class FlightTrackRecorder {
       localStorage.removeItem(CRASH_COPY_KEY);
     } catch {
       /* nothing to clean */
+    }
+  }
+
+  /** Puts a refused flight back as the crash copy, unless a newer recording holds the key. */
+  private keepRefused(copy: CrashCopy): void {
+    try {
+      if (localStorage.getItem(CRASH_COPY_KEY) === null) this.writeCopy(copy);
+    } catch {
+      /* blocked storage */
     }
   }
 

@@ -290,25 +290,27 @@ describe('moving map position', () => {
     c.ngOnDestroy();
   });
 
-  it('GPS: no facility, and an error that ends the watch', () => {
+  it('GPS: no facility; a dropout keeps the watch searching, a refused permission ends it', () => {
     const { c, flashes } = setup();
     Object.defineProperty(navigator, 'geolocation', { configurable: true, value: undefined });
     c.startGps();
     expect(flashes).toEqual(['Geolocation not available']);
     expect(c.gpsActive()).toBe(false);
 
-    let onError: ((e: { message: string }) => void) | null = null;
+    let onError: ((e: { code: number; message: string }) => void) | null = null;
     const clearWatch = vi.fn();
     Object.defineProperty(navigator, 'geolocation', {
       configurable: true,
-      value: { watchPosition: (_ok: unknown, err: (e: { message: string }) => void) => ((onError = err), 3), clearWatch },
+      value: { watchPosition: (_ok: unknown, err: (e: { code: number; message: string }) => void) => ((onError = err), 3), clearWatch },
     });
     c.startGps();
     c.startGps();
     expect(c.gpsActive()).toBe(true);
-    onError!({ message: 'denied' });
+    onError!({ code: 2, message: 'Position unavailable' });
+    expect([c.gpsActive(), c.gpsSearching(), flashes.length, clearWatch.mock.calls]).toEqual([true, true, 1, []]);
+    onError!({ code: 1, message: 'denied' });
     expect(flashes.at(-1)).toBe('GPS: denied');
-    expect([c.gpsActive(), clearWatch.mock.calls]).toEqual([false, [[3]]]);
+    expect([c.gpsActive(), c.gpsSearching(), clearWatch.mock.calls]).toEqual([false, false, [[3]]]);
   });
 
   it("inside the Android app the GPS watch is the bridge's location service", async () => {
@@ -322,7 +324,11 @@ describe('moving map position', () => {
     bridge.location.emit({ latitude: 32, longitude: -97, altitude: 200, speed: 30, heading: 45, timestamp: T0 });
     expect(c.myFix()).toEqual({ lat: 32, lon: -97, altM: 200, speedMs: 30, heading: 45, t: T0 });
     bridge.location.emit(null, new Error('Location services are off'));
-    expect(flashes).toEqual(['GPS: Location services are off']);
+    expect([flashes, c.gpsActive(), c.gpsSearching(), bridge.location.watches.has(id)]).toEqual([[], true, true, true]);
+    bridge.location.emit({ latitude: 32.1, longitude: -97, altitude: 200, speed: 30, heading: 45, timestamp: T0 + 1000 });
+    expect(c.gpsSearching()).toBe(false);
+    bridge.location.emit(null, new Error('Location permission was denied'));
+    expect(flashes).toEqual(['GPS: Location permission was denied']);
     expect(c.gpsActive()).toBe(false);
     expect(bridge.location.watches.has(id)).toBe(false);
   });

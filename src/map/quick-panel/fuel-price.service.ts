@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { DOCUMENT_STORE, Timestamp } from '../../app/backend';
+import { DOCUMENT_STORE, Timestamp, whenRefused } from '../../app/backend';
+import { ToastService } from '../../app/toast/toast.service';
 import { SignedInAccount } from '../../app/auth/signed-in-account';
 
 export const FUEL_PRICES = 'fuelPrices';
@@ -39,6 +40,7 @@ export function reportMillis(at: unknown): number | null {
 export class FuelPriceService {
   private readonly db = inject(DOCUMENT_STORE);
   private readonly account = inject(SignedInAccount);
+  private readonly toast = inject(ToastService);
 
   async get(ident: string): Promise<FuelPriceReport | null> {
     try {
@@ -68,7 +70,9 @@ export class FuelPriceService {
       updatedBy: user.displayName?.trim() || 'Pilot',
       updatedAt: Timestamp.fromMillis(Date.now()),
     };
-    await this.db.setDoc(this.db.doc(FUEL_PRICES, ident.toUpperCase()), { ...report, updatedByUid: user.uid }, { merge: true });
+    const write = this.db.setDoc(this.db.doc(FUEL_PRICES, ident.toUpperCase()), { ...report, updatedByUid: user.uid }, { merge: true });
+    whenRefused(write, (e) => this.toast.error(`The fuel price report was refused by the server: ${e.message}`));
+    await write;
     return report;
   }
 }

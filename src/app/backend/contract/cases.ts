@@ -4,7 +4,7 @@
  * skipped, never passed.
  */
 import { AuthBackend } from '../auth';
-import { DocumentStore, QuerySnapshot } from '../documents';
+import { acknowledged, DocumentStore, heldWrite, QuerySnapshot, WriteBatch } from '../documents';
 import { FileStore } from '../files';
 import { RealtimeDatabase, SERVER_TIMESTAMP } from '../realtime';
 import { limit, orderBy, query, where } from '../refs';
@@ -88,12 +88,43 @@ function runId(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/**
+ * The store as the cases see it: a write answers once the server has answered it, so that a case
+ * can read the server's copy right after it and see a refusal as the write's failure.
+ */
+function confirmed(db: DocumentStore): DocumentStore {
+  const untilAnswered = <T>(w: Promise<T>) => {
+    const ack = acknowledged(w);
+    return heldWrite(
+      ack.then(() => w),
+      ack,
+    );
+  };
+  const batchOf = (b: WriteBatch): WriteBatch => ({
+    set: (ref, data, options) => (b.set(ref, data, options), batchOf(b)),
+    update: (ref, data) => (b.update(ref, data), batchOf(b)),
+    delete: (ref) => (b.delete(ref), batchOf(b)),
+    commit: () => untilAnswered(b.commit()),
+  });
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'setDoc' || prop === 'updateDoc' || prop === 'addDoc' || prop === 'deleteDoc') {
+        const call = (target[prop] as (...a: unknown[]) => Promise<unknown>).bind(target);
+        return (...args: unknown[]) => untilAnswered(call(...args));
+      }
+      if (prop === 'writeBatch') return () => batchOf(target.writeBatch());
+      const v = Reflect.get(target, prop, target) as unknown;
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+}
+
 const documents: ContractCase[] = [
   {
     group: 'documents',
     name: 'each transform applies: arrayUnion, arrayRemove, increment, deleteField, serverTimestamp',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'transforms');
       const ref = db.doc('logbookEntries', `tr-${runId()}`);
       await db.setDoc(ref, { userId: uid, tags: ['a', 'b'], n: 1, note: 'x', at: Timestamp.fromMillis(0) });
@@ -113,7 +144,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'merge keeps other fields, a plain set replaces the document',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'merge');
       const ref = db.doc('logbookEntries', `mg-${runId()}`);
       await db.setDoc(ref, { userId: uid, a: 1, nested: { x: 1, y: 2 } });
@@ -127,7 +158,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'updating a missing document fails with not-found and creates nothing',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'missing');
       // The pilot's own documents are readable even where nothing is stored.
       const ref = db.doc('users', uid, 'documents', `none-${runId()}`);
@@ -139,7 +170,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'a field without a value is refused',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'undefined');
       const ref = db.doc('users', uid, 'documents', `un-${runId()}`);
       await checkFailsWith('invalid-argument', () => db.setDoc(ref, { userId: uid, x: undefined }), 'set with undefined');
@@ -157,7 +188,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'a batch of 501 writes is refused and writes nothing',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'batch');
       const id = runId();
       const batch = db.writeBatch();
@@ -170,7 +201,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'queries: ==, <, array-contains, two orderings, limit',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'query');
       const id = runId();
       const rows = [
@@ -208,7 +239,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'a collection group query finds the collection wherever it sits',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'group');
       const id = runId();
       for (const post of ['p1', 'p2']) {
@@ -233,7 +264,7 @@ const documents: ContractCase[] = [
     group: 'documents',
     name: 'a live query gives a first result, then one with the change',
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const { uid } = await newPilot(t, 'live');
       const id = runId();
       await db.setDoc(db.doc('logbookEntries', `l-${id}-1`), { userId: uid, run: id, k: 1 });
@@ -264,7 +295,7 @@ const rules: ContractCase[] = [
     name: "a second pilot is refused another pilot's notifications and logbook",
     needs: ['rules'],
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const a = await newPilot(t, 'owner');
       const id = runId();
       await db.setDoc(db.doc('notifications', a.uid, 'items', id), { type: 'test', read: false });
@@ -294,7 +325,7 @@ const rules: ContractCase[] = [
     name: "a like changes only the caller's own uid",
     needs: ['rules'],
     async run(t) {
-      const { documents: db } = t.backend;
+      const db = confirmed(t.backend.documents);
       const a = await newPilot(t, 'poster');
       const ref = db.doc('spottingPosts', `like-${runId()}`);
       await db.setDoc(ref, { userId: a.uid, likes: [], commentCount: 0, createdAt: Timestamp.now(), text: 'ramp' });
@@ -419,7 +450,8 @@ const auth: ContractCase[] = [
     name: "after one pilot signs out and the next signs in, a cache-only read finds nothing of the first's",
     needs: ['deviceCache'],
     async run(t) {
-      const { documents: db, auth: a } = t.backend;
+      const { auth: a } = t.backend;
+      const db = confirmed(t.backend.documents);
       const first = await newPilot(t, 'cache-a');
       const ref = db.doc('logbookEntries', `cache-${runId()}`);
       await db.setDoc(ref, { userId: first.uid, date: '2025-02-02' });

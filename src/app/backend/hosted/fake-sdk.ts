@@ -194,7 +194,8 @@ export function createFakeSdk(): FakeSdkControl {
         };
         return b;
       },
-      onSnapshot: (target: FakeDocRef, next: (s: unknown) => void) => {
+      onSnapshot: (target: FakeDocRef, ...rest: unknown[]) => {
+        const next = rest.find((a) => typeof a === 'function') as (s: unknown) => void;
         call('onSnapshot', target.path);
         queueMicrotask(() => next(snapshotOf(target)));
         return () => call('unsubscribe', target.path);

@@ -166,8 +166,9 @@ describe('hosted document store', () => {
     const { fake, backend } = ready();
     const cases: [string, string, () => Promise<unknown>][] = [
       ['getDocFromServer', 'unavailable', () => backend.documents.getDocFromServer(docRef('a/1'))],
-      ['updateDoc', 'not-found', () => backend.documents.updateDoc(docRef('a/1'), { x: 1 })],
-      ['setDoc', 'permission-denied', () => backend.documents.setDoc(docRef('a/1'), { x: 1 })],
+      // A refused write was held first: the refusal is the server's answer.
+      ['updateDoc', 'not-found', () => backend.documents.updateDoc(docRef('a/1'), { x: 1 }).acknowledged],
+      ['setDoc', 'permission-denied', () => backend.documents.setDoc(docRef('a/1'), { x: 1 }).acknowledged],
       ['signInWithEmailAndPassword', 'auth/invalid-credential', () => backend.auth.signInWithEmailAndPassword('p@x.test', 'bad')],
       ['getDownloadURL', 'storage/object-not-found', () => backend.files.getDownloadURL(backend.files.ref('avatars/u1'))],
       ['database.set', 'PERMISSION_DENIED', () => backend.realtime.set(backend.realtime.ref('live/u1'), 1)],
@@ -191,6 +192,29 @@ describe('hosted document store', () => {
     });
     await expect(backend.documents.setDoc(docRef('a/2'), { x: undefined })).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(fake.writes).toHaveLength(1);
+  });
+
+  it('answers a write once the SDK holds it locally, not when the server confirms it', async () => {
+    const { fake, backend } = ready();
+    let confirm!: () => void;
+    fake.holdWrites = new Promise<void>((r) => (confirm = r));
+    let answered = false;
+    const write = backend.documents.setDoc(docRef('logbookEntries/a1'), { userId: 'a' });
+    void write.acknowledged.then(() => (answered = true));
+    await write;
+    const batch = backend.documents.writeBatch();
+    batch.set(docRef('logbookEntries/a2'), { userId: 'a' }).delete(docRef('logbookEntries/a3'));
+    await batch.commit();
+    const added = await backend.documents.addDoc(backend.documents.collection('flightTracks'), { userId: 'a' });
+    expect(added.path).toMatch(/^flightTracks\/[A-Za-z0-9]{20}$/);
+    // Each write is followed by a cache read, which the SDK runs only after the local write.
+    const order = fake.log.filter((l) => /^(setDoc|getDocFromCache|writeBatch|commit)/.test(l));
+    expect(order.slice(0, 2)).toEqual(['setDoc logbookEntries/a1', 'getDocFromCache logbookEntries/a1']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toBe(false);
+    confirm();
+    await write.acknowledged;
+    expect(answered).toBe(true);
   });
 
   it('refuses a 501-write batch itself, without a commit; commits 500 in one batch', async () => {

@@ -8,6 +8,8 @@ import type {
 import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
+  HeldWrite,
+  heldWrite,
   DocumentStore,
   observerOf,
   QueryDocumentSnapshot,
@@ -18,6 +20,7 @@ import {
 import { validateWrite, Write } from '../engine/validate';
 import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
 import { DocumentData } from '../values';
+import { encodeValue } from '../wire';
 import { fromSdkValue, passErrors, toBackendError, toSdkQuery, toSdkValue } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedSession } from './session';
@@ -79,11 +82,31 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
         if (stopped) return;
         const fs = ctx.sdk.firestore;
         const fail = (e: unknown) => error(toBackendError(e) as Error);
+        // With metadata changes, so that a write's arrival at the server is seen; passed on only
+        // when the documents or their pending marks changed, as the other adapters do.
+        let last: string | null = null;
+        const pass = (snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>) => {
+          const key = pendingFingerprint(snap);
+          if (key === last) return;
+          last = key;
+          next(snap);
+        };
+        const withMetadata = { includeMetadataChanges: true };
         try {
           stop =
             target.type === 'document'
-              ? fs.onSnapshot(fs.doc(db, target.path), (s: SdkDocumentSnapshot<unknown>) => next(docSnapshot(fs, target, s)), fail)
-              : fs.onSnapshot(toSdkQuery(fs, db, target.spec), (s: SdkQuerySnapshot<unknown>) => next(querySnapshot(fs, target, s)), fail);
+              ? fs.onSnapshot(
+                  fs.doc(db, target.path),
+                  withMetadata,
+                  (s: SdkDocumentSnapshot<unknown>) => pass(docSnapshot(fs, target, s)),
+                  fail,
+                )
+              : fs.onSnapshot(
+                  toSdkQuery(fs, db, target.spec),
+                  withMetadata,
+                  (s: SdkQuerySnapshot<unknown>) => pass(querySnapshot(fs, target, s)),
+                  fail,
+                );
         } catch (e) {
           fail(e);
         }
@@ -96,7 +119,22 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
     };
   }
 
-  protected async applyWrites(writes: Write[], operation: string | null): Promise<void> {
+  /**
+   * The SDK's write promise settles only with the server's answer. The write is held by its device
+   * cache once the SDK has applied it locally, and the SDK does its work in order: a cache read
+   * queued after the write answers only once the write is there. That answer is the layer's
+   * "held on the device"; the SDK's own promise becomes `acknowledged`.
+   */
+  protected applyWrites(writes: Write[], operation: string | null): HeldWrite {
+    const started = this.startWrites(writes, operation);
+    const held = started.then(({ sent, local }) => Promise.race([sent, local]));
+    return heldWrite(
+      held,
+      started.then(({ sent }) => sent),
+    );
+  }
+
+  private async startWrites(writes: Write[], operation: string | null): Promise<{ sent: Promise<void>; local: Promise<void> }> {
     if (operation) for (const w of writes) validateWrite(w, operation);
     const { ctx, db } = await this.session.firestore();
     const fs = ctx.sdk.firestore;
@@ -129,7 +167,13 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
     } catch (e) {
       throw toBackendError(e);
     }
-    await passErrors(() => this.session.track(ctx, sent));
+    const acked = passErrors(() => this.session.track(ctx, sent));
+    // Whether the cache knows the document does not matter, only that the read came after the write.
+    const local = fs.getDocFromCache(fs.doc(db, writes[0].path)).then(
+      () => undefined,
+      () => undefined,
+    );
+    return { sent: acked, local };
   }
 
   private async readDoc<T>(ref: DocumentReference, pick: (fs: Fs) => (r: SdkDocumentReference) => Promise<SdkDocumentSnapshot<unknown>>) {
@@ -147,6 +191,12 @@ export class HostedDocumentStore extends FunnelledWrites implements DocumentStor
       return querySnapshot<T>(fs, q, await pick(fs)(toSdkQuery(fs, db, q.spec)));
     });
   }
+}
+
+function pendingFingerprint(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
+  if (snap instanceof QuerySnapshot)
+    return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeValue(d.data()), d.metadata.hasPendingWrites]));
+  return JSON.stringify([snap.exists() ? encodeValue(snap.data()) : null, snap.metadata.hasPendingWrites]);
 }
 
 function docSnapshot<T>(fs: Fs, ref: DocumentReference, s: SdkDocumentSnapshot<unknown>): DocumentSnapshot<T> {

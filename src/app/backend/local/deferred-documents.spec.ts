@@ -1,5 +1,5 @@
 import { DocumentStore, QuerySnapshot } from '../documents';
-import { createMemoryBackend } from '../memory/memory-backend';
+import { createMemoryBackend, MemoryDocumentStore } from '../memory/memory-backend';
 import { collectionRef, orderBy, query } from '../refs';
 import { DeferredDocumentStore } from './deferred-documents';
 
@@ -33,6 +33,22 @@ describe('DeferredDocumentStore', () => {
     expect((await inner.getDoc(inner.doc('notes/a'))).data()).toEqual({ text: 'uno' });
     expect(seen.at(-1)).toEqual(['two', 'uno']);
     expect(store.loaded).toBe(inner);
+  });
+
+  it('a write made before the code arrives answers once held, and its acknowledgement waits for the server', async () => {
+    const { inner, store, arrive } = deferred();
+    const release = (inner as MemoryDocumentStore).holdAcknowledgements();
+    const written = store.addDoc(store.collection('notes'), { text: 'one' });
+    let answered = false;
+    void written.acknowledged.then(() => (answered = true));
+    arrive();
+    const ref = await written;
+    expect((await inner.getDoc(ref)).data()).toEqual({ text: 'one' });
+    await settle();
+    expect(answered).toBe(false);
+    release();
+    await written.acknowledged;
+    expect(answered).toBe(true);
   });
 
   it('never starts a listener that was stopped before the code arrived', async () => {

@@ -1,5 +1,16 @@
 import { CollectingBatch } from '../batch';
-import { DocumentSnapshot, DocumentStore, observerOf, QuerySnapshot, SnapshotObserver, Unsubscribe, WriteBatch } from '../documents';
+import {
+  acknowledged,
+  DocumentSnapshot,
+  DocumentStore,
+  HeldWrite,
+  heldWrite,
+  observerOf,
+  QuerySnapshot,
+  SnapshotObserver,
+  Unsubscribe,
+  WriteBatch,
+} from '../documents';
 import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
 import { DocumentData, SetOptions, UpdateData } from '../values';
 
@@ -72,20 +83,30 @@ export class DeferredDocumentStore implements DocumentStore {
     return this.loading.then((s) => s.getDocsFromCache<T>(query));
   }
 
-  setDoc(ref: DocumentReference, data: object, options?: SetOptions): Promise<void> {
-    return this.loading.then((s) => s.setDoc(ref, data, options));
+  setDoc(ref: DocumentReference, data: object, options?: SetOptions): HeldWrite {
+    return this.write((s) => s.setDoc(ref, data, options));
   }
 
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return this.loading.then((s) => s.updateDoc(ref, data));
+  updateDoc(ref: DocumentReference, data: UpdateData): HeldWrite {
+    return this.write((s) => s.updateDoc(ref, data));
   }
 
-  addDoc(ref: CollectionReference, data: object): Promise<DocumentReference> {
-    return this.loading.then((s) => s.addDoc(ref, data));
+  addDoc(ref: CollectionReference, data: object): HeldWrite<DocumentReference> {
+    return this.write((s) => s.addDoc(ref, data));
   }
 
-  deleteDoc(ref: DocumentReference): Promise<void> {
-    return this.loading.then((s) => s.deleteDoc(ref));
+  deleteDoc(ref: DocumentReference): HeldWrite {
+    return this.write((s) => s.deleteDoc(ref));
+  }
+
+  private write<T>(start: (s: DocumentStore) => HeldWrite<T>): HeldWrite<T> {
+    if (this.store) return start(this.store);
+    // Boxed, so that the held write is not unwrapped before its acknowledgement is taken.
+    const w = this.loading.then((s) => ({ held: start(s) }));
+    return heldWrite(
+      w.then((b) => b.held),
+      w.then((b) => acknowledged(b.held)),
+    );
   }
 
   onSnapshot<T = DocumentData>(
@@ -120,15 +141,17 @@ export class DeferredDocumentStore implements DocumentStore {
   writeBatch(): WriteBatch {
     if (this.store) return this.store.writeBatch();
     // Checked as they are added, like any batch; handed to the store's own batch on commit.
-    return new CollectingBatch(async (writes) => {
-      const batch = (await this.loading).writeBatch();
-      for (const w of writes) {
-        const ref = docRef(w.path);
-        if (w.kind === 'set') batch.set(ref, w.data, { merge: w.merge === true });
-        else if (w.kind === 'update') batch.update(ref, w.data);
-        else batch.delete(ref);
-      }
-      return batch.commit();
-    });
+    return new CollectingBatch((writes) =>
+      this.write((s) => {
+        const batch = s.writeBatch();
+        for (const w of writes) {
+          const ref = docRef(w.path);
+          if (w.kind === 'set') batch.set(ref, w.data, { merge: w.merge === true });
+          else if (w.kind === 'update') batch.update(ref, w.data);
+          else batch.delete(ref);
+        }
+        return batch.commit();
+      }),
+    );
   }
 }

@@ -105,6 +105,38 @@ describe('local adapter: device cache and offline writes', () => {
     expect(second.pendingWriteCount()).toBe(0);
   });
 
+  it('answers a write once the device holds it, with the server away, and acknowledges it once sent', async () => {
+    const server = fakeServer();
+    const store = deviceStore(server, new IDBFactory());
+    let acknowledged = false;
+    const write = store.addDoc(store.collection('logbookEntries'), { userId: 'pilot1', date: '2026-10-03' });
+    void write.acknowledged.then(() => (acknowledged = true));
+    const ref = await write;
+    expect(ref.path).toMatch(/^logbookEntries\/[A-Za-z0-9]{20}$/);
+    expect(store.pendingWriteCount()).toBe(1);
+    // A listener hears when the write reaches the server, though the data stay the same.
+    const marks: boolean[] = [];
+    store.onSnapshot(query(store.collection('logbookEntries'), where('userId', '==', 'pilot1')), (s: QuerySnapshot) =>
+      marks.push(...s.docs.map((d) => d.metadata.hasPendingWrites)),
+    );
+    await vi.waitFor(() => expect(marks).toEqual([true]));
+    const cached = await store.getDocFromCache(ref);
+    expect({ data: cached.data(), pending: cached.metadata.hasPendingWrites }).toEqual({
+      data: { userId: 'pilot1', date: '2026-10-03' },
+      pending: true,
+    });
+    await settle();
+    expect(acknowledged).toBe(false);
+
+    server.state.down = false;
+    await store.sendPendingWrites();
+    await write.acknowledged;
+    expect(server.commits).toEqual([[ref.path]]);
+    expect(server.docs.get(ref.path)).toEqual({ userId: 'pilot1', date: '2026-10-03' });
+    expect(store.pendingWriteCount()).toBe(0);
+    await vi.waitFor(() => expect(marks).toEqual([true, false]));
+  });
+
   it('answers cache-only reads from what the server sent and drops documents the server no longer has', async () => {
     const server = fakeServer();
     server.state.down = false;
@@ -240,7 +272,7 @@ describe('local adapter: one pilot after another on the same device', () => {
     expect((await (await raw).pending('pilot1')).length).toBe(1);
 
     signInAs('pilot1');
-    await written;
+    await written.acknowledged;
     expect(server.commitTokens).toEqual(['Bearer token-pilot1']);
     expect(server.docs.get('users/pilot1/documents/logbook-1')).toEqual({ userId: 'pilot1', hours: 1.4 });
   });
@@ -391,8 +423,10 @@ describe('local adapter: the outgoing queue', () => {
     await settle();
     server.state.down = false;
     await store.sendPendingWrites();
-    await expect(huge).rejects.toMatchObject({ code: 'invalid-argument' });
-    await after;
+    // Held on the device at once; the refusal is the server's answer.
+    await huge;
+    await expect(huge.acknowledged).rejects.toMatchObject({ code: 'invalid-argument' });
+    await after.acknowledged;
     expect(server.commits).toEqual([['flightPlans/small']]);
   });
 

@@ -1,6 +1,8 @@
 import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
+  HeldWrite,
+  heldWrite,
   DocumentStore,
   observerOf,
   QueryDocumentSnapshot,
@@ -184,8 +186,16 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   // ------------------------------------------------------------ writes
 
-  protected applyWrites(writes: Write[], operation: string | null): Promise<void> {
-    return this.enqueue(writes, operation);
+  protected applyWrites(writes: Write[], operation: string | null): HeldWrite {
+    const writeId = autoId();
+    // Listening before the batch can be sent: a fast answer must not slip past.
+    const answer = this.outgoing.answerOf(writeId);
+    const held = this.enqueue(writes, operation, writeId);
+    held.catch(() => this.outgoing.answer(writeId, null));
+    return heldWrite(
+      held,
+      held.then(() => answer),
+    );
   }
 
   /** Tries the queued writes now instead of at the next retry. */
@@ -389,22 +399,21 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
 
   // ------------------------------------------------------------ the outgoing queue
 
-  private async enqueue(writes: Write[], operation: string | null): Promise<void> {
+  /** Resolves once the batch is stored on the device; the server's answer comes through `answerOf`. */
+  private async enqueue(writes: Write[], operation: string | null, writeId: string): Promise<void> {
     checkBatchSize(writes.length);
     if (operation) for (const w of writes) validateWrite(w, operation);
     await this.ready;
     const uid = this.uid;
-    const record: PendingRecord = { uid, writeId: autoId(), writes: writes.map(encodeWrite), createdAt: this.clock() };
+    const record: PendingRecord = { uid, writeId, writes: writes.map(encodeWrite), createdAt: this.clock() };
     // On the device first: once this resolves, a reload or a crash no longer loses the write.
     const seq = await (await this.o.cache).addPending(record);
-    const settled = this.outgoing.answerOf(record.writeId);
     if (uid === this.uid) {
       this.pending.push({ seq, writeId: record.writeId, writes, createdAt: record.createdAt });
       this.recomputeAll();
     }
     this.broadcast({ t: 'changed', uid });
     void this.outgoing.flush();
-    return settled;
   }
 
   /** A batch was answered for good, here or in another tab: it leaves the view, and its writer hears. */
@@ -450,7 +459,9 @@ function asQuery(q: Queryable): Query {
   return q.type === 'query' ? q : { type: 'query', spec: q.spec };
 }
 
+/** What a listener is told again about: the documents, and which of them wait for the server. */
 function fingerprintOf(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
-  if (snap instanceof QuerySnapshot) return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeData(d.data() as DocumentData)]));
-  return JSON.stringify(snap.exists() ? encodeValue(snap.data()) : null);
+  if (snap instanceof QuerySnapshot)
+    return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeData(d.data() as DocumentData), d.metadata.hasPendingWrites]));
+  return JSON.stringify([snap.exists() ? encodeValue(snap.data()) : null, snap.metadata.hasPendingWrites]);
 }

@@ -27,6 +27,30 @@ describe('memory document store', () => {
     expect(seen).toEqual([[], ['2025-03-05'], ['2025-03-15', '2025-03-05']]);
   });
 
+  it('with the server held away, holds writes at once, shows them pending and answers on release', async () => {
+    const { documents: db } = createMemoryBackend();
+    const seen: { n: number; pending: boolean }[] = [];
+    db.onSnapshot(query(db.collection('logbookEntries'), where('userId', '==', 'u1')), (s: QuerySnapshot) =>
+      seen.push({ n: s.size, pending: s.metadata.hasPendingWrites }),
+    );
+    const release = db.holdAcknowledgements();
+    const write = db.addDoc(db.collection('logbookEntries'), { userId: 'u1', date: '2025-03-05' });
+    let answered = false;
+    void write.acknowledged.then(() => (answered = true));
+    await write;
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ n: 1, pending: true }));
+    expect(answered).toBe(false);
+    release();
+    await write.acknowledged;
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ n: 1, pending: false }));
+
+    const refuse = db.holdAcknowledgements();
+    const refused = db.setDoc(db.doc('logbookEntries/x'), { userId: 'u1' });
+    await refused;
+    refuse(Object.assign(new Error('denied'), { code: 'permission-denied' }));
+    await expect(refused.acknowledged).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('refuses a batch of 501 writes and writes nothing; takes 500', async () => {
     const { documents: db } = createMemoryBackend();
     const big = db.writeBatch();

@@ -1,6 +1,8 @@
 import { FunnelledWrites } from '../batch';
 import {
   DocumentSnapshot,
+  HeldWrite,
+  heldWrite,
   DocumentStore,
   observerOf,
   QueryDocumentSnapshot,
@@ -35,6 +37,9 @@ export class MemoryDocumentStore extends FunnelledWrites implements DocumentStor
    * Only cache reads see them, so a test can make the device cache and the server disagree.
    */
   private readonly cacheCopies = new Map<string, DocumentData | null>();
+  private serverAway: Promise<void> | null = null;
+  /** Paths with writes the "server" has not answered yet, and how many. */
+  private readonly unanswered = new Map<string, number>();
 
   doc(path: string, ...segments: string[]): DocumentReference {
     return docRef(path, ...segments);
@@ -83,8 +88,44 @@ export class MemoryDocumentStore extends FunnelledWrites implements DocumentStor
     return this.querySnapshotOf<T>(q);
   }
 
-  protected applyWrites(writes: Write[], operation: string | null): Promise<void> {
-    return this.commit(writes, operation);
+  protected applyWrites(writes: Write[], operation: string | null): HeldWrite {
+    const gate = this.serverAway;
+    if (!gate) {
+      const held = this.commit(writes, operation);
+      return heldWrite(held, held);
+    }
+    // Marked before the commit tells the listeners, so their first view shows the write pending.
+    const paths = writes.map((w) => w.path);
+    paths.forEach((p) => this.unanswered.set(p, (this.unanswered.get(p) ?? 0) + 1));
+    const held = this.commit(writes, operation);
+    const answered = held.then(() => gate);
+    void answered
+      .finally(() => {
+        for (const p of paths) {
+          const n = (this.unanswered.get(p) ?? 1) - 1;
+          if (n > 0) this.unanswered.set(p, n);
+          else this.unanswered.delete(p);
+        }
+        queueMicrotask(() => this.listeners.forEach((l) => l()));
+      })
+      .catch(() => undefined);
+    return heldWrite(held, answered);
+  }
+
+  /**
+   * Stands for a server out of reach: writes are held at once but their acknowledgement waits
+   * until the returned function is called (with an error: the server refuses them), and until
+   * then snapshots show them as pending.
+   */
+  holdAcknowledgements(): (refusal?: Error) => void {
+    let release!: (refusal?: Error) => void;
+    const gate = new Promise<void>((resolve, reject) => (release = (e) => (e ? reject(e) : resolve())));
+    gate.catch(() => undefined);
+    this.serverAway = gate;
+    return (refusal) => {
+      if (this.serverAway === gate) this.serverAway = null;
+      release(refusal);
+    };
   }
 
   onSnapshot<T = DocumentData>(
@@ -134,25 +175,33 @@ export class MemoryDocumentStore extends FunnelledWrites implements DocumentStor
     queueMicrotask(() => this.listeners.forEach((l) => l()));
   }
 
+  private metaOf(path: string): SnapshotMetadata {
+    return this.unanswered.has(path) ? { fromCache: true, hasPendingWrites: true } : META;
+  }
+
   private snapshotOf<T>(ref: DocumentReference): DocumentSnapshot<T> {
-    return new DocumentSnapshot<T>(ref, this.docs.get(ref.path) ?? null, META);
+    return new DocumentSnapshot<T>(ref, this.docs.get(ref.path) ?? null, this.metaOf(ref.path));
   }
 
   private querySnapshotOf<T>(q: Queryable): QuerySnapshot<T> {
     const all: StoredDocument[] = [...this.docs.entries()].map(([path, data]) => ({ path, data }));
     const hits = runQuery(q.spec, all);
     const query: Query = q.type === 'query' ? q : { type: 'query', spec: q.spec };
+    const pending = hits.some((d) => this.unanswered.has(d.path));
     return new QuerySnapshot<T>(
       query,
-      hits.map((d) => new QueryDocumentSnapshot<T>(docRef(d.path), d.data, META)),
-      META,
+      hits.map((d) => new QueryDocumentSnapshot<T>(docRef(d.path), d.data, this.metaOf(d.path))),
+      pending ? { fromCache: true, hasPendingWrites: true } : META,
     );
   }
 }
 
 export function fingerprint(snap: DocumentSnapshot<unknown> | QuerySnapshot<unknown>): string {
   if (snap instanceof QuerySnapshot) {
-    return JSON.stringify([canonicalQuery(snap.query.spec), snap.docs.map((d) => [d.ref.path, encodeValue(d.data())])]);
+    return JSON.stringify([
+      canonicalQuery(snap.query.spec),
+      snap.docs.map((d) => [d.ref.path, encodeValue(d.data()), d.metadata.hasPendingWrites]),
+    ]);
   }
-  return JSON.stringify([snap.ref.path, snap.exists() ? encodeValue(snap.data()) : null]);
+  return JSON.stringify([snap.ref.path, snap.exists() ? encodeValue(snap.data()) : null, snap.metadata.hasPendingWrites]);
 }
