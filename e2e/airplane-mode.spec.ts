@@ -24,6 +24,8 @@ interface Flight {
   server: LocalServer;
   address: string;
   pilot: PilotSession | null;
+  /** The preview's runway chips as seen online, before the flight. */
+  previewChips?: string[];
 }
 
 interface Step {
@@ -48,6 +50,19 @@ async function openPlanner(page: Page): Promise<void> {
 }
 
 const status = (page: Page, text: string | RegExp) => page.locator('p.status', { hasText: text }).waitFor({ timeout: 15_000 });
+
+/** The 3D preview of the saved plan from the planner's Fly button, once its runways are chosen. */
+async function previewChips(page: Page): Promise<string[]> {
+  await page.goto('/map');
+  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await openPlanner(page);
+  await page.waitForFunction(() => [...document.querySelectorAll('.wpts .id')].map((e) => e.textContent).join(' ') === 'KAUS KDFW');
+  await page.locator('app-planner-panel').getByRole('button', { name: '▶ Fly' }).click();
+  await page.waitForURL(/\/playback3d$/);
+  await page.locator('.chips .chip').first().waitFor({ timeout: 45_000 });
+  await page.locator('.overlay.loading').waitFor({ state: 'detached', timeout: 45_000 });
+  return (await page.locator('.chips .chip').allTextContents()).map((t) => t.trim()).filter((t) => /^(DEP|ARR) /.test(t));
+}
 
 /** On the ground with the network: what the pilot prepares. */
 const PREPARE: Step[] = [
@@ -100,6 +115,13 @@ const PREPARE: Step[] = [
       await status(f.page, /Ready for flight — saved offline|Saved, but some data is missing — see panel/);
       await f.page.getByRole('button', { name: 'Save' }).click();
       await status(f.page, 'Plan saved');
+    },
+  },
+  {
+    name: 'preview the flight in 3D before departure',
+    async run(f) {
+      f.previewChips = await previewChips(f.page);
+      assert.match(f.previewChips.join(' '), /^DEP \d\d[LRC]? ARR \d\d[LRC]?$/);
     },
   },
 ];
@@ -190,6 +212,17 @@ const FLY: Step[] = [
       await f.page.waitForSelector('app-wb-loading-card .drawing svg');
       assert.equal((await f.page.locator('app-wb-calculator .banner .status').first().innerText()).trim(), 'WITHIN LIMITS');
       await shots(f.page, 'wb');
+    },
+  },
+  {
+    name: 'the 3D preview flies the same runways from the saved copies',
+    async run(f) {
+      const chips = await previewChips(f.page);
+      assert.deepEqual(chips, f.previewChips);
+      const notice = (await f.page.locator('p.notice').allTextContents()).join(' ');
+      assert.ok(!notice.includes('No runway data'), notice);
+      await f.page.locator('p.notice', { hasText: 'Terrain not available offline' }).waitFor({ timeout: 30_000 });
+      await shots(f.page, 'preview');
     },
   },
 ];

@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 
 import {
   AUTH_BACKEND,
+  acknowledged,
   DOCUMENT_STORE,
   DocumentData,
   QuerySnapshot,
@@ -297,8 +298,9 @@ export class SpottingService {
       .catch(() => undefined);
   }
 
+  /** Deleting a post is done when the server has it: the viewer stays open on a refusal. */
   async deletePost(postId: string): Promise<void> {
-    await this.db.deleteDoc(this.db.doc('spottingPosts', postId));
+    await acknowledged(this.db.deleteDoc(this.db.doc('spottingPosts', postId)));
   }
 
   /**
