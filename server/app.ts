@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -10,6 +10,7 @@ import { registerDocProxy } from './api/proxy.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
+import { prepareDataFolder } from './backend/db.ts';
 import { scheduleSpotSweep } from './community/spot-sweep.ts';
 import { registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
@@ -26,7 +27,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
 /** The server together with its backend, for callers that seed or inspect data directly. */
 export async function assembleServer(settings: ServerSettings): Promise<{ app: FastifyInstance; backend: Backend }> {
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(settings.dataDir);
   const app = Fastify({
     logger: false,
     bodyLimit: 25 * 1024 * 1024,

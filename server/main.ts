@@ -1,10 +1,10 @@
 import { buildServer } from './app.ts';
-import { DataFolderInUseError } from './backend/db.ts';
+import { DataFolderInUseError, DataFolderReadOnlyError } from './backend/db.ts';
 import { listenOrExit, readSettingsOrExit } from './startup.ts';
 
 const settings = readSettingsOrExit();
 const app = await buildServer(settings).catch((err: unknown) => {
-  if (!(err instanceof DataFolderInUseError)) throw err;
+  if (!(err instanceof DataFolderInUseError || err instanceof DataFolderReadOnlyError)) throw err;
   console.error(err.message);
   process.exit(1);
 });

@@ -10,6 +10,7 @@ import { CLIENT_MESSAGE_TYPES } from '../../src/app/backend/shared.ts';
 import type { ClientMessage, ListenTarget, ServerMessage, SocketError } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
 import { ruleAuth } from '../auth/request-auth.ts';
+import { DISK_FULL_MESSAGE, isDiskFull, logDiskFull } from '../http/disk-full.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { DocumentChange, DocumentService } from './documents.ts';
 import { LiveQueries } from './live-queries.ts';
@@ -28,6 +29,10 @@ interface RealtimeSub {
 
 function errorOf(err: unknown): SocketError {
   if (err instanceof BackendError) return { code: err.code, message: err.message };
+  if (isDiskFull(err)) {
+    logDiskFull('realtime write', err);
+    return { code: 'unavailable', message: DISK_FULL_MESSAGE };
+  }
   console.error('backend socket failure:', err instanceof Error ? err.message : err);
   return { code: 'internal', message: 'Internal error.' };
 }
