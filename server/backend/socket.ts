@@ -49,7 +49,7 @@ function isObject(v: unknown): v is object {
   return v !== null && typeof v === 'object';
 }
 
-function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid: number | undefined } | null {
+function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid: number | undefined } | { badRid: true } | null {
   let m: Record<string, unknown>;
   try {
     m = JSON.parse(raw) as Record<string, unknown>;
@@ -57,6 +57,8 @@ function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid:
     return null;
   }
   if (!isObject(m)) return null;
+  // An acknowledgement names its request by number; any other rid could never be matched.
+  if ('rid' in m && typeof m['rid'] !== 'number') return { badRid: true };
   const rid = typeof m['rid'] === 'number' ? m['rid'] : undefined;
   const t = m['t'];
   const id = String(m['id']);
@@ -119,6 +121,7 @@ class Connection {
     if (this.closed) return;
     const read = readClientMessage(raw);
     if (!read) return;
+    if ('badRid' in read) return this.send({ t: 'ack', error: { code: 'invalid-argument', message: 'rid must be a number.' } });
     if ('unknown' in read) return this.send({ t: 'ack', rid: read.rid, error: { code: 'invalid-argument', message: 'Unknown message.' } });
     const m = read;
     const rid = 'rid' in m ? m.rid : undefined;
