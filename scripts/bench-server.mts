@@ -107,6 +107,8 @@ const server = spawn(
       KELVARA_PORT: String(port),
       KELVARA_DATA_DIR: dataDir,
       KELVARA_DIST_DIR: join(dataDir, 'no-dist'),
+      // The bench measures the server's own pace, not the per-pilot budget.
+      KELVARA_LIMIT_WRITES_PER_PILOT: '100000000/60',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   },

@@ -15,6 +15,7 @@ import { RealtimeService } from './realtime.ts';
 import { registerDocumentRoutes, registerFileRoutes } from './routes.ts';
 import type { RuleEnv } from './rule-check.ts';
 import { registerSocket } from './socket.ts';
+import { WriteLimit } from './write-limit.ts';
 
 /** What the server's own endpoints use of the backend (token checks, privileged writes). */
 export interface Backend {
@@ -49,9 +50,10 @@ export async function registerBackend(
     await limitRequests(scope, { answer: authLimitAnswer });
     registerAuthRoutes(scope, accounts);
   });
-  await registerDocumentRoutes(app, accounts, documents);
+  const writeLimit = new WriteLimit(settings.limits.writesPerPilot, clock);
+  await registerDocumentRoutes(app, accounts, documents, writeLimit);
   await registerFileRoutes(app, accounts, files);
-  registerSocket(app, accounts, documents, realtime);
+  registerSocket(app, accounts, documents, realtime, writeLimit);
   app.addHook('onClose', async () => db.close());
   return { db, accounts, documents, realtime, files, outbox };
 }

@@ -7,13 +7,19 @@ import { answerBackendErrors, callerOf, requireToken, ruleAuth } from '../auth/r
 import { diskFullOr } from '../http/disk-full.ts';
 import type { DocumentService } from './documents.ts';
 import type { FileService } from './files.ts';
+import type { WriteLimit, WriteRateError } from './write-limit.ts';
 
 function body(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
 }
 
 /** Document reads, queries and commits over HTTP; live results go over the WebSocket. */
-export async function registerDocumentRoutes(app: FastifyInstance, accounts: AccountService, documents: DocumentService): Promise<void> {
+export async function registerDocumentRoutes(
+  app: FastifyInstance,
+  accounts: AccountService,
+  documents: DocumentService,
+  writeLimit: WriteLimit,
+): Promise<void> {
   const base = '/backend/v1/documents';
   await app.register(async (scope) => {
     answerBackendErrors(scope);
@@ -32,6 +38,15 @@ export async function registerDocumentRoutes(app: FastifyInstance, accounts: Acc
 
     scope.post(`${base}/commit`, async (req, reply) => {
       const auth = ruleAuth(await callerOf(accounts, req));
+      try {
+        writeLimit.take(auth?.uid, req.ip);
+      } catch (err) {
+        const e = err as WriteRateError;
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.max(1, Math.ceil(e.waitMs / 1000))))
+          .send({ error: { code: e.code, message: e.message } });
+      }
       const b = body(req);
       if (!Array.isArray(b['writes'])) throw invalidArgument('A commit needs a list of writes.');
       const writes = (b['writes'] as unknown[]).map(decodeWrite);

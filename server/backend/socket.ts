@@ -15,6 +15,7 @@ import type { VerifiedToken } from '../auth/tokens.ts';
 import type { DocumentChange, DocumentService } from './documents.ts';
 import { LiveQueries } from './live-queries.ts';
 import type { RealtimeService } from './realtime.ts';
+import type { WriteLimit } from './write-limit.ts';
 import { refuse } from './rule-check.ts';
 
 type Listen = { doc: string; last: string } | { query: QuerySpec; stop: () => void };
@@ -111,6 +112,8 @@ class Connection {
     private readonly documents: DocumentService,
     private readonly realtime: RealtimeService,
     private readonly live: LiveQueries,
+    private readonly writeLimit: WriteLimit,
+    private readonly address: string,
   ) {}
 
   get auth() {
@@ -139,9 +142,11 @@ class Connection {
         case 'rtdb.get':
           return reply({ value: this.realtime.read(this.auth, m.path) });
         case 'rtdb.set':
+          this.writeLimit.take(this.token?.uid, this.address);
           this.realtime.set(this.auth, m.path, m.value);
           return reply({});
         case 'rtdb.update':
+          this.writeLimit.take(this.token?.uid, this.address);
           this.realtime.update(this.auth, m.path, m.values);
           return reply({});
         case 'rtdb.on':
@@ -323,6 +328,7 @@ export function registerSocket(
   accounts: AccountService,
   documents: DocumentService,
   realtime: RealtimeService,
+  writeLimit: WriteLimit,
 ): void {
   const connections = new Set<Connection>();
   const live = new LiveQueries(documents);
@@ -333,8 +339,8 @@ export function registerSocket(
   realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
   accounts.onSessionsEnded((uid) => connections.forEach((c) => c.endSessionOf(uid)));
 
-  app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket) => {
-    const conn = new Connection(socket, accounts, documents, realtime, live);
+  app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket, req) => {
+    const conn = new Connection(socket, accounts, documents, realtime, live, writeLimit, req.ip);
     connections.add(conn);
     // Messages are handled one after another, in the order they came.
     let queue = Promise.resolve();
