@@ -1,25 +1,84 @@
-// Speed of a composed chart tile on the local server, over loopback: GET /api/tiles at r=4,
-// sixteen 256 px sub-tiles fetched from a fixture tile service, drawn and encoded as one
-// 1024 px PNG (budget 120 ms, median). Part of scripts/bench-api.mts.
-import { performance } from 'node:perf_hooks';
+// Speed of composed chart tiles on the local server, over loopback, with the fixture tile service:
+// - one GET /api/tiles at r=4: sixteen 256 px sub-tiles drawn and encoded as one 1024 px PNG
+//   (budget 120 ms, median);
+// - an airport's offline chart download (the store's own download workers, every /api/tiles URL
+//   of the box around an airport): tiles a second cold and repeated, and the event loop's p99
+//   delay during it. The same run first measures the server as it was before its tile cache and
+//   compose workers (both turned off by their settings), and gives the ratios (aims: cold >= 4x,
+//   repeated >= 20x, p99 delay < 50 ms).
+// Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { startAviationServer } from '../server/testing/aviation-server.ts';
+import { fetchTiles } from '../src/aerodata/offline-fetch.ts';
+import { tileUrls } from '../src/aerodata/offline-tiles.ts';
+import { chartSubTiles, mapChartTile } from '../server/aviation/tiles/tile-mapping.ts';
+import { AviationTestServer, startAviationServer } from '../server/testing/aviation-server.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
 import { chartTilePng, tileHandlers } from '../server/testing/upstreams/tiles-fixture.ts';
 
 const WARM_UP = 3;
 const ROUNDS = 25;
+const DOWNLOAD_ROUNDS = 3;
+// Denver, 0.7° each way: the box the offline store downloads for one airport.
+const AIRPORT = { lat: 39.861667, lon: -104.673167 };
+const RADIUS = 0.7;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
-export default async function run(): Promise<void> {
-  const fx = await startFixtureServer(tileHandlers());
-  const server = await startAviationServer({ KELVARA_CHART_TILES_URL: `${fx.url}/tiles` });
+/** The chart tiles of one airport download, with every sub-tile of the fixture drawn beforehand. */
+function airportChartUrls(): string[] {
+  const urls = tileUrls(
+    { south: AIRPORT.lat - RADIUS, north: AIRPORT.lat + RADIUS, west: AIRPORT.lon - RADIUS, east: AIRPORT.lon + RADIUS },
+    Infinity,
+  ).filter((u) => u.startsWith('/api/tiles?'));
+  for (const u of urls) {
+    const q = new URLSearchParams(u.slice(u.indexOf('?') + 1));
+    const m = mapChartTile(q.get('type')!, Number(q.get('z')), Number(q.get('x')), Number(q.get('y')), q.get('r') ?? undefined);
+    if (m && m !== 'blank') for (const t of chartSubTiles(m)) chartTilePng(t.z, t.x, t.y);
+  }
+  return urls;
+}
+
+/** One download of the URLs through the store's download workers; tiles a second and loop delay. */
+async function download(server: AviationTestServer, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  let saved = 0;
+  let missing = 0;
+  delay.enable();
+  const t0 = performance.now();
+  await fetchTiles(
+    urls.map((u) => server.base + u),
+    {
+      bucket: {
+        async put(_url: string, response: Response) {
+          await response.arrayBuffer();
+        },
+        async match() {
+          return undefined;
+        },
+      },
+      fetch: (input, init) => fetch(input, { ...init, cache: undefined }),
+      headersFor: () => ({ authorization: `Bearer ${server.token}` }),
+      stopped: () => false,
+      skipSaved: false,
+      report: (ok, notFound) => {
+        if (ok) saved++;
+        else if (!notFound) missing++;
+      },
+    },
+  );
+  const s = (performance.now() - t0) / 1000;
+  delay.disable();
+  return { rate: saved / s, p99: delay.percentile(99) / 1e6, missing };
+}
+
+async function singleTile(chartTilesUrl: string): Promise<void> {
+  const server = await startAviationServer({ KELVARA_CHART_TILES_URL: chartTilesUrl, KELVARA_TILE_CACHE_MB: '0' });
   try {
-    // Every round asks a different tile, so nothing is answered from memory.
+    // Every round asks a different tile, so nothing is answered from a cache.
     for (let i = 0; i < WARM_UP + ROUNDS; i++)
       for (let k = 0; k < 16; k++) chartTilePng(11, (100 + i) * 4 + (k % 4), 200 * 4 + Math.floor(k / 4));
     const times: number[] = [];
@@ -33,6 +92,65 @@ export default async function run(): Promise<void> {
     console.log(`composed tile (16 sub-tiles, 1024 px PNG): median ${median(times).toFixed(1)} ms over ${ROUNDS} (budget 120 ms)`);
   } finally {
     await server.close();
+  }
+}
+
+interface DownloadFigures {
+  cold: number[];
+  repeated: number[];
+  p99: number[];
+}
+
+async function downloads(chartTilesUrl: string, urls: string[], env: Record<string, string>, repeat: boolean): Promise<DownloadFigures> {
+  const out: DownloadFigures = { cold: [], repeated: [], p99: [] };
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    // A new server (and data folder) each round, so "cold" finds nothing kept.
+    const server = await startAviationServer({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
+    try {
+      const cold = await download(server, urls);
+      if (cold.missing) throw new Error(`${cold.missing} tiles failed`);
+      out.cold.push(cold.rate);
+      out.p99.push(cold.p99);
+      if (repeat) {
+        const again = await download(server, urls);
+        out.repeated.push(again.rate);
+        out.p99.push(again.p99);
+      }
+    } finally {
+      await server.close();
+    }
+  }
+  return out;
+}
+
+export default async function run(): Promise<void> {
+  const fx = await startFixtureServer(tileHandlers());
+  const chartTilesUrl = `${fx.url}/tiles`;
+  try {
+    await singleTile(chartTilesUrl);
+    const urls = airportChartUrls();
+    // Before: no tile cache, every tile composed on the event loop.
+    const before = await downloads(chartTilesUrl, urls, { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' }, true);
+    const after = await downloads(chartTilesUrl, urls, {}, true);
+    const f = (x: number) => x.toFixed(1);
+    console.log(`airport chart download: ${urls.length} tiles at r=4, 6 download workers, ${DOWNLOAD_ROUNDS} rounds (medians)`);
+    console.log(
+      `  before: cold ${f(median(before.cold))} tiles/s, repeated ${f(median(before.repeated))} tiles/s, loop delay p99 ${f(median(before.p99))} ms`,
+    );
+    console.log(
+      `  now:    cold ${f(median(after.cold))} tiles/s, repeated ${f(median(after.repeated))} tiles/s, loop delay p99 ${f(median(after.p99))} ms (max ${f(Math.max(...after.p99))})`,
+    );
+    console.log(
+      `  ratios: cold ${f(median(after.cold) / median(before.cold))}x (aim >= 4), repeated ${f(median(after.repeated) / median(before.repeated))}x (aim >= 20)`,
+    );
+  } finally {
     await fx.stop();
   }
+}
+
+if (process.argv[1]?.endsWith('bench-api-tiles.ts')) {
+  run().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
 }
