@@ -2,20 +2,30 @@
 // - one GET /api/tiles at r=4: sixteen 256 px sub-tiles drawn and encoded as one 1024 px PNG
 //   (budget 120 ms, median);
 // - an airport's offline chart download (the store's own download workers, every /api/tiles URL
-//   of the box around an airport): tiles a second cold and repeated, and the event loop's p99
-//   delay during it. The same run first measures the server as it was before its tile cache and
-//   compose workers (both turned off by their settings), and gives the ratios (aims: cold >= 4x,
-//   repeated >= 20x, p99 delay < 50 ms).
+//   of the box around an airport) from a server in a process of its own: tiles a second cold and
+//   repeated, and the server's event loop p99 delay during it. The same run first measures the
+//   server with its tile cache and compose workers turned off by their settings (composing on the
+//   event loop, as before them), and gives the ratios (aims: cold >= 4x, repeated >= 20x, p99
+//   delay < 50 ms).
 // Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 
 import { fetchTiles } from '../src/aerodata/offline-fetch.ts';
 import { tileUrls } from '../src/aerodata/offline-tiles.ts';
 import { chartSubTiles, mapChartTile } from '../server/aviation/tiles/tile-mapping.ts';
-import { AviationTestServer, startAviationServer } from '../server/testing/aviation-server.ts';
+import { startAviationServer } from '../server/testing/aviation-server.ts';
+import { signUp } from '../server/testing/client.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
 import { chartTilePng, tileHandlers } from '../server/testing/upstreams/tiles-fixture.ts';
 
+const ROOT = resolve(__dirname, '..');
 const WARM_UP = 3;
 const ROUNDS = 25;
 const DOWNLOAD_ROUNDS = 3;
@@ -42,12 +52,90 @@ function airportChartUrls(): string[] {
   return urls;
 }
 
-/** One download of the URLs through the store's download workers; tiles a second and loop delay. */
-async function download(server: AviationTestServer, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
-  const delay = monitorEventLoopDelay({ resolution: 5 });
+interface ServerProcess {
+  base: string;
+  token: string;
+  /** The server's own event loop delay since the last call. */
+  loopDelay(): Promise<{ p99: number; max: number }>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as AddressInfo).port;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The local server in a process of its own, so that its event loop carries nothing of the bench. */
+async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-tiles-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', pathToFileURL(join(ROOT, 'scripts', 'bench-loop-delay.mts')).href, join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KELVARA_HOST: '127.0.0.1',
+        KELVARA_PORT: String(port),
+        KELVARA_DATA_DIR: dataDir,
+        KELVARA_DIST_DIR: join(dataDir, 'no-dist'),
+        KELVARA_UPSTREAM_LOOPBACK_ONLY: '1',
+        KELVARA_RATE_LIMIT_TILES: '1000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const delays: ((line: string) => void)[] = [];
+  let err = '';
+  child.stderr.on('data', (b: Buffer) => {
+    err += b.toString();
+    let i: number;
+    while ((i = err.indexOf('\n')) >= 0) {
+      const line = err.slice(0, i);
+      err = err.slice(i + 1);
+      if (line.startsWith('loop-delay ')) delays.shift()?.(line.slice('loop-delay '.length));
+      else if (line.trim()) process.stderr.write(`server: ${line}\n`);
+    }
+  });
+  await new Promise<void>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('listening on')) done();
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const session = await signUp(base, 'bench@kelvara.test');
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    base,
+    token: session.idToken,
+    loopDelay: () =>
+      new Promise((done) => {
+        delays.push((json) => done(JSON.parse(json) as { p99: number; max: number }));
+        child.kill('SIGUSR2');
+      }),
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One download of the URLs through the store's download workers; tiles a second and the server's loop delay. */
+async function download(server: ServerProcess, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
   let saved = 0;
   let missing = 0;
-  delay.enable();
+  await server.loopDelay();
   const t0 = performance.now();
   await fetchTiles(
     urls.map((u) => server.base + u),
@@ -71,8 +159,8 @@ async function download(server: AviationTestServer, urls: string[]): Promise<{ r
     },
   );
   const s = (performance.now() - t0) / 1000;
-  delay.disable();
-  return { rate: saved / s, p99: delay.percentile(99) / 1e6, missing };
+  const delay = await server.loopDelay();
+  return { rate: saved / s, p99: delay.p99, missing };
 }
 
 async function singleTile(chartTilesUrl: string): Promise<void> {
@@ -105,10 +193,13 @@ async function downloads(chartTilesUrl: string, urls: string[], env: Record<stri
   const out: DownloadFigures = { cold: [], repeated: [], p99: [] };
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
     // A new server (and data folder) each round, so "cold" finds nothing kept.
-    const server = await startAviationServer({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
+    const server = await startServerProcess({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
     try {
       const cold = await download(server, urls);
-      if (cold.missing) throw new Error(`${cold.missing} tiles failed`);
+      if (cold.missing) {
+        const probe = await fetch(server.base + urls[0], { headers: { authorization: `Bearer ${server.token}` } });
+        throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
+      }
       out.cold.push(cold.rate);
       out.p99.push(cold.p99);
       if (repeat) {

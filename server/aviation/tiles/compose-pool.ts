@@ -9,6 +9,16 @@ export interface ComposeJob {
 
 const WORKER_URL = new URL('./compose-worker.mjs', import.meta.url);
 
+/** A sub-tile whose bytes do not decode: the upstream's fault, not the server's. */
+export class UnreadableSubTile extends Error {}
+
+function failure(message: string): Error {
+  return message.startsWith(UNREADABLE) ? new UnreadableSubTile(message) : new Error(message);
+}
+
+/** How the worker starts the message of a sub-tile that does not decode. */
+const UNREADABLE = 'unreadable sub-tile';
+
 interface Pending {
   resolve: (png: Buffer) => void;
   reject: (err: Error) => void;
@@ -36,7 +46,11 @@ export class ComposePool {
     if (this.closed) return Promise.reject(new Error('the tile workers are stopped'));
     if (this.size <= 0) {
       this.inline ??= import(WORKER_URL.href).then((m: { compose: (job: ComposeJob) => Promise<Buffer> }) => m.compose);
-      return this.inline.then((compose) => compose(job));
+      return this.inline.then((compose) =>
+        compose(job).catch((err: unknown) => {
+          throw failure(err instanceof Error ? err.message : String(err));
+        }),
+      );
     }
     if (this.slots.length < this.size && this.slots.every((s) => s.pending.size > 0)) this.slots.push(this.spawn());
     const slot = this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
@@ -48,13 +62,14 @@ export class ComposePool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: new Worker(WORKER_URL), pending: new Map() };
+    // Nothing of the main thread's start-up flags: the worker is plain JavaScript and needs no loader.
+    const slot: Slot = { worker: new Worker(WORKER_URL, { execArgv: [] }), pending: new Map() };
     slot.worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
       const p = slot.pending.get(m.id);
       if (!p) return;
       slot.pending.delete(m.id);
       if (m.png) p.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength));
-      else p.reject(new Error(m.error ?? 'the tile could not be composed'));
+      else p.reject(failure(m.error ?? 'the tile could not be composed'));
     });
     const fail = (err: Error) => {
       // A worker that died takes its jobs with it; the next job starts a new one.

@@ -19,7 +19,7 @@ export async function compose(job) {
       try {
         return await loadImage(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
       } catch {
-        throw new Error(`sub-tile ${i} is not a readable image`);
+        throw new Error(`unreadable sub-tile ${i}`);
       }
     }),
   );

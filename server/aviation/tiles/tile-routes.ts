@@ -6,7 +6,7 @@ import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import type { AviationContext } from '../index.ts';
 import { heavyRateLimit, InputError, parseIntIn, Problem, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, Upstream, UpstreamError } from '../upstream.ts';
-import { ComposePool } from './compose-pool.ts';
+import { ComposePool, UnreadableSubTile } from './compose-pool.ts';
 import { TileCache, TileKey } from './tile-cache.ts';
 import { chartSubTiles, chartTilePath, ChartTileRequest, mapChartTile } from './tile-mapping.ts';
 
@@ -71,14 +71,17 @@ export async function composeChartTile(
   if (!subs.some(Boolean)) return null;
   try {
     return await pool.compose({ outSize: req.outSize, n: 2 ** req.diff, subs });
-  } catch {
-    throw new UpstreamError(502, 'the FAA chart tile service sent an unreadable tile');
+  } catch (err) {
+    if (err instanceof UnreadableSubTile) throw new UpstreamError(502, 'the FAA chart tile service sent an unreadable tile');
+    console.error('tile compose failed:', err instanceof Error ? err.message : err);
+    throw new Problem(503, 'The tile could not be drawn; try again.');
   }
 }
 
 export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): void {
   const { chartTilesUrl, terrainUrl } = ctx.settings.aviation;
-  const charts = createUpstream('the FAA chart tile service', { settings: ctx.settings });
+  // An offline download composes six tiles of sixteen sub-tiles each at once.
+  const charts = createUpstream('the FAA chart tile service', { settings: ctx.settings, maxConcurrent: 96 });
   const terrain = createUpstream('the elevation tile service', { settings: ctx.settings });
   const chartUrl = (service: string, z: number, y: number, x: number) => `${chartTilesUrl}/${chartTilePath(service, z, y, x)}`;
   const limit = heavyRateLimit(ctx.settings.aviation);
