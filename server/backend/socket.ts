@@ -39,7 +39,7 @@ function errorOf(err: unknown): SocketError {
 }
 
 /** A message as the server reads it: a listen's target may be missing. */
-type IncomingMessage = Exclude<ClientMessage, { t: 'listen' }> | { t: 'listen'; id: string; target: ListenTarget | null };
+type IncomingMessage = Exclude<ClientMessage, { t: 'listen' }> | { t: 'listen'; id: string; target: ListenTarget | null; deltas: boolean };
 
 /**
  * A message of the app, read the way the server always has: fields of the wrong type are taken
@@ -70,7 +70,7 @@ function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid:
       return { t: 'auth', rid, token: typeof m['token'] === 'string' ? m['token'] : null };
     case 'listen':
       // Checked as it is used: a document path, or a query decoded field by field.
-      return { t: 'listen', id, target: isObject(m['target']) ? (m['target'] as ListenTarget) : null };
+      return { t: 'listen', id, target: isObject(m['target']) ? (m['target'] as ListenTarget) : null, deltas: m['deltas'] === true };
     case 'unlisten':
       return { t: 'unlisten', id };
     case 'rtdb.get':
@@ -135,7 +135,7 @@ class Connection {
           await this.authenticate(m.token);
           return reply({ uid: this.token?.uid ?? null });
         case 'listen':
-          return this.listen(m.id, m.target);
+          return this.listen(m.id, m.target, m.deltas);
         case 'unlisten':
           this.dropListen(m.id);
           return;
@@ -198,7 +198,7 @@ class Connection {
     );
   }
 
-  private listen(id: string, target: ListenTarget | null): void {
+  private listen(id: string, target: ListenTarget | null, deltas: boolean): void {
     this.checkRoom(this.listens.has(id));
     const docPath = target && 'doc' in target && typeof target.doc === 'string' ? docRef(target.doc).path : null;
     // The query is checked field by field as it is decoded.
@@ -212,12 +212,19 @@ class Connection {
       return;
     }
     let started = false;
+    const head = JSON.stringify(id);
     const stop = this.live.add(spec!, {
       auth: () => this.auth,
       results: (docsJson) => {
         if (started && !this.listens.has(id)) return;
-        this.sendText(`{"t":"docs","id":${JSON.stringify(id)},"docs":${docsJson}}`);
+        this.sendText(`{"t":"docs","id":${head},"docs":${docsJson}}`);
       },
+      changes: deltas
+        ? (changesJson) => {
+            if (!this.listens.has(id)) return;
+            this.sendText(`{"t":"docChanges","id":${head},${changesJson}}`);
+          }
+        : undefined,
       refused: (err) => {
         this.listens.delete(id);
         this.send({ t: 'listenError', id, error: errorOf(err) });
@@ -332,9 +339,22 @@ export function registerSocket(
 ): void {
   const connections = new Set<Connection>();
   const live = new LiveQueries(documents);
-  documents.onChange((changes) => {
+  // Changes of one turn of the event loop (a group of commits) reach each listener together.
+  let batch = new Map<string, DocumentChange>();
+  const deliver = () => {
+    const changes = [...batch.values()];
+    batch = new Map();
     live.changed(changes);
     connections.forEach((c) => c.documentsChanged(changes));
+  };
+  documents.onChange((changes) => {
+    if (batch.size === 0) setImmediate(deliver);
+    for (const c of changes) {
+      // The latest state of a document is what listeners hear; it keeps its first "before".
+      const earlier = batch.get(c.path);
+      batch.delete(c.path);
+      batch.set(c.path, earlier ? { ...c, before: earlier.before } : c);
+    }
   });
   realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
   accounts.onSessionsEnded((uid) => connections.forEach((c) => c.endSessionOf(uid)));
