@@ -38,18 +38,45 @@ const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)];
 };
 
-/** The chart tiles of one airport download, with every sub-tile of the fixture drawn beforehand. */
-function airportChartUrls(): string[] {
+/** The chart tiles of one airport download, and the sub-tiles they are composed of. */
+function airportChartUrls(): { urls: string[]; subs: [number, number, number][] } {
   const urls = tileUrls(
     { south: AIRPORT.lat - RADIUS, north: AIRPORT.lat + RADIUS, west: AIRPORT.lon - RADIUS, east: AIRPORT.lon + RADIUS },
     Infinity,
   ).filter((u) => u.startsWith('/api/tiles?'));
+  const subs: [number, number, number][] = [];
   for (const u of urls) {
     const q = new URLSearchParams(u.slice(u.indexOf('?') + 1));
     const m = mapChartTile(q.get('type')!, Number(q.get('z')), Number(q.get('x')), Number(q.get('y')), q.get('r') ?? undefined);
-    if (m && m !== 'blank') for (const t of chartSubTiles(m)) chartTilePng(t.z, t.x, t.y);
+    if (m && m !== 'blank') for (const t of chartSubTiles(m)) subs.push([t.z, t.x, t.y]);
   }
-  return urls;
+  return { urls, subs };
+}
+
+/** The fixture tile service in a process of its own, with the download's sub-tiles drawn beforehand. */
+async function startFixtureProcess(subs: [number, number, number][]): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench-tile-fixture.mts')], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin.end(JSON.stringify(subs));
+  const url = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /fixture (\S+)/.exec(out);
+      if (m) done(m[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`the fixture stopped (${code})`)));
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 interface ServerProcess {
@@ -195,6 +222,11 @@ async function downloads(chartTilesUrl: string, urls: string[], env: Record<stri
     // A new server (and data folder) each round, so "cold" finds nothing kept.
     const server = await startServerProcess({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
     try {
+      // One tile outside the download first, so that the workers are up: "cold" is about the cache.
+      const warm = await fetch(`${server.base}/api/tiles?type=sectional&z=9&x=1&y=1&r=4`, {
+        headers: { authorization: `Bearer ${server.token}` },
+      });
+      await warm.arrayBuffer();
       const cold = await download(server, urls);
       if (cold.missing) {
         const probe = await fetch(server.base + urls[0], { headers: { authorization: `Bearer ${server.token}` } });
@@ -216,10 +248,11 @@ async function downloads(chartTilesUrl: string, urls: string[], env: Record<stri
 
 export default async function run(): Promise<void> {
   const fx = await startFixtureServer(tileHandlers());
-  const chartTilesUrl = `${fx.url}/tiles`;
   try {
-    await singleTile(chartTilesUrl);
-    const urls = airportChartUrls();
+    await singleTile(`${fx.url}/tiles`);
+    const { urls, subs } = airportChartUrls();
+    const upstream = await startFixtureProcess(subs);
+    const chartTilesUrl = `${upstream.url}/tiles`;
     // Before: no tile cache, every tile composed on the event loop.
     const before = await downloads(chartTilesUrl, urls, { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' }, true);
     const after = await downloads(chartTilesUrl, urls, {}, true);
@@ -234,6 +267,7 @@ export default async function run(): Promise<void> {
     console.log(
       `  ratios: cold ${f(median(after.cold) / median(before.cold))}x (aim >= 4), repeated ${f(median(after.repeated) / median(before.repeated))}x (aim >= 20)`,
     );
+    await upstream.stop();
   } finally {
     await fx.stop();
   }

@@ -31,7 +31,8 @@ interface Slot {
 
 /**
  * Worker threads that draw and encode composed tiles, so that the event loop stays free for other
- * requests while an offline download runs. Started on first use; each job goes to the least busy.
+ * requests while an offline download runs. Started together on first use; each job goes to the
+ * least busy.
  * Size 0 composes on the event loop itself.
  */
 export class ComposePool {
@@ -52,7 +53,8 @@ export class ComposePool {
         }),
       );
     }
-    if (this.slots.length < this.size && this.slots.every((s) => s.pending.size > 0)) this.slots.push(this.spawn());
+    // All at once on first use: a download asks several tiles together.
+    while (this.slots.length < this.size) this.slots.push(this.spawn());
     const slot = this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.nextId++;
     return new Promise<Buffer>((resolve, reject) => {
