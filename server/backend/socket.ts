@@ -317,7 +317,14 @@ class Connection {
         return false;
       }
     });
-    if (allowed.length) this.realtime.adminWrite(allowed.map((p) => [p, null]));
+    if (!allowed.length) return;
+    try {
+      this.realtime.adminWrite(allowed.map((p) => [p, null]));
+    } catch (err) {
+      // A connection ending must not take the server down; the paths stay as they were.
+      if (isDiskFull(err)) logDiskFull('removal on disconnect', err);
+      else console.error('removal on disconnect failed:', err instanceof Error ? err.message : err);
+    }
   }
 
   private send(m: ServerMessage): void {
