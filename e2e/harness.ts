@@ -72,6 +72,7 @@ const TEST_LIMITS: Record<string, string> = {
   KELVARA_LIMIT_MAIL_PER_ADDRESS: '100000/60',
   KELVARA_LIMIT_MAIL_PER_ADDRESS_TOTAL: '100000/60',
   KELVARA_LIMIT_MAIL_PER_CLIENT: '100000/60',
+  KELVARA_LIMIT_WRITES_PER_PILOT: '100000/60',
 };
 
 /** Starts server/main.ts on a free loopback port with its own data folder. */

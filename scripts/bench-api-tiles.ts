@@ -1,25 +1,199 @@
-// Speed of a composed chart tile on the local server, over loopback: GET /api/tiles at r=4,
-// sixteen 256 px sub-tiles fetched from a fixture tile service, drawn and encoded as one
-// 1024 px PNG (budget 120 ms, median). Part of scripts/bench-api.mts.
+// Speed of composed chart tiles on the local server, over loopback, with the fixture tile service:
+// - one GET /api/tiles at r=4: sixteen 256 px sub-tiles drawn and encoded as one 1024 px PNG
+//   (budget 120 ms, median);
+// - an airport's offline chart download (the store's own download workers, every /api/tiles URL
+//   of the box around an airport) from a server in a process of its own: tiles a second cold and
+//   repeated, and the server's event loop p99 delay during it. The same run first measures the
+//   server with its tile cache and compose workers turned off by their settings (composing on the
+//   event loop, as before them), and gives the ratios (aims: cold >= 4x, repeated >= 20x, p99
+//   delay < 50 ms).
+// Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 
+import { fetchTiles } from '../src/aerodata/offline-fetch.ts';
+import { tileUrls } from '../src/aerodata/offline-tiles.ts';
+import { chartSubTiles, mapChartTile } from '../server/aviation/tiles/tile-mapping.ts';
 import { startAviationServer } from '../server/testing/aviation-server.ts';
+import { signUp } from '../server/testing/client.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
 import { chartTilePng, tileHandlers } from '../server/testing/upstreams/tiles-fixture.ts';
 
+const ROOT = resolve(__dirname, '..');
 const WARM_UP = 3;
 const ROUNDS = 25;
+const DOWNLOAD_ROUNDS = 3;
+// Denver, 0.7° each way: the box the offline store downloads for one airport.
+const AIRPORT = { lat: 39.861667, lon: -104.673167 };
+const RADIUS = 0.7;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 
-export default async function run(): Promise<void> {
-  const fx = await startFixtureServer(tileHandlers());
-  const server = await startAviationServer({ KELVARA_CHART_TILES_URL: `${fx.url}/tiles` });
+/** The chart tiles of one airport download, and the sub-tiles they are composed of. */
+function airportChartUrls(): { urls: string[]; subs: [number, number, number][] } {
+  const urls = tileUrls(
+    { south: AIRPORT.lat - RADIUS, north: AIRPORT.lat + RADIUS, west: AIRPORT.lon - RADIUS, east: AIRPORT.lon + RADIUS },
+    Infinity,
+  ).filter((u) => u.startsWith('/api/tiles?'));
+  const subs: [number, number, number][] = [];
+  for (const u of urls) {
+    const q = new URLSearchParams(u.slice(u.indexOf('?') + 1));
+    const m = mapChartTile(q.get('type')!, Number(q.get('z')), Number(q.get('x')), Number(q.get('y')), q.get('r') ?? undefined);
+    if (m && m !== 'blank') for (const t of chartSubTiles(m)) subs.push([t.z, t.x, t.y]);
+  }
+  return { urls, subs };
+}
+
+/** The fixture tile service in a process of its own, with the download's sub-tiles drawn beforehand. */
+async function startFixtureProcess(subs: [number, number, number][]): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench-tile-fixture.mts')], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin.end(JSON.stringify(subs));
+  const url = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /fixture (\S+)/.exec(out);
+      if (m) done(m[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`the fixture stopped (${code})`)));
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    url,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+interface ServerProcess {
+  base: string;
+  token: string;
+  /** The server's own event loop delay since the last call. */
+  loopDelay(): Promise<{ p99: number; max: number }>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as AddressInfo).port;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The local server in a process of its own, so that its event loop carries nothing of the bench. */
+async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-tiles-'));
+  const port = await freePort();
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', pathToFileURL(join(ROOT, 'scripts', 'bench-loop-delay.mts')).href, join(ROOT, 'server', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        KELVARA_HOST: '127.0.0.1',
+        KELVARA_PORT: String(port),
+        KELVARA_DATA_DIR: dataDir,
+        KELVARA_DIST_DIR: join(dataDir, 'no-dist'),
+        KELVARA_UPSTREAM_LOOPBACK_ONLY: '1',
+        KELVARA_RATE_LIMIT_TILES: '1000000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const delays: ((line: string) => void)[] = [];
+  let err = '';
+  child.stderr.on('data', (b: Buffer) => {
+    err += b.toString();
+    let i: number;
+    while ((i = err.indexOf('\n')) >= 0) {
+      const line = err.slice(0, i);
+      err = err.slice(i + 1);
+      if (line.startsWith('loop-delay ')) delays.shift()?.(line.slice('loop-delay '.length));
+      else if (line.trim()) process.stderr.write(`server: ${line}\n`);
+    }
+  });
+  await new Promise<void>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('listening on')) done();
+    });
+    child.once('exit', (code) => fail(new Error(`the server stopped (${code})`)));
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const session = await signUp(base, 'bench@kelvara.test');
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return {
+    base,
+    token: session.idToken,
+    loopDelay: () =>
+      new Promise((done) => {
+        delays.push((json) => done(JSON.parse(json) as { p99: number; max: number }));
+        child.kill('SIGUSR2');
+      }),
+    async close() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One download of the URLs through the store's download workers; tiles a second and the server's loop delay. */
+async function download(server: ServerProcess, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
+  let saved = 0;
+  let missing = 0;
+  await server.loopDelay();
+  const t0 = performance.now();
+  await fetchTiles(
+    urls.map((u) => server.base + u),
+    {
+      bucket: {
+        async put(_url: string, response: Response) {
+          await response.arrayBuffer();
+        },
+        async match() {
+          return undefined;
+        },
+      },
+      fetch: (input, init) => fetch(input, { ...init, cache: undefined }),
+      headersFor: () => ({ authorization: `Bearer ${server.token}` }),
+      stopped: () => false,
+      skipSaved: false,
+      report: (ok, notFound) => {
+        if (ok) saved++;
+        else if (!notFound) missing++;
+      },
+    },
+  );
+  const s = (performance.now() - t0) / 1000;
+  const delay = await server.loopDelay();
+  return { rate: saved / s, p99: delay.p99, missing };
+}
+
+async function singleTile(chartTilesUrl: string): Promise<void> {
+  const server = await startAviationServer({ KELVARA_CHART_TILES_URL: chartTilesUrl, KELVARA_TILE_CACHE_MB: '0' });
   try {
-    // Every round asks a different tile, so nothing is answered from memory.
+    // Every round asks a different tile, so nothing is answered from a cache.
     for (let i = 0; i < WARM_UP + ROUNDS; i++)
       for (let k = 0; k < 16; k++) chartTilePng(11, (100 + i) * 4 + (k % 4), 200 * 4 + Math.floor(k / 4));
     const times: number[] = [];
@@ -33,6 +207,75 @@ export default async function run(): Promise<void> {
     console.log(`composed tile (16 sub-tiles, 1024 px PNG): median ${median(times).toFixed(1)} ms over ${ROUNDS} (budget 120 ms)`);
   } finally {
     await server.close();
+  }
+}
+
+interface DownloadFigures {
+  cold: number[];
+  repeated: number[];
+  p99: number[];
+}
+
+async function downloads(chartTilesUrl: string, urls: string[], env: Record<string, string>, repeat: boolean): Promise<DownloadFigures> {
+  const out: DownloadFigures = { cold: [], repeated: [], p99: [] };
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    // A new server (and data folder) each round, so "cold" finds nothing kept.
+    const server = await startServerProcess({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
+    try {
+      // One tile outside the download first, so that the workers are up: "cold" is about the cache.
+      const warm = await fetch(`${server.base}/api/tiles?type=sectional&z=9&x=1&y=1&r=4`, {
+        headers: { authorization: `Bearer ${server.token}` },
+      });
+      await warm.arrayBuffer();
+      const cold = await download(server, urls);
+      if (cold.missing) {
+        const probe = await fetch(server.base + urls[0], { headers: { authorization: `Bearer ${server.token}` } });
+        throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
+      }
+      out.cold.push(cold.rate);
+      out.p99.push(cold.p99);
+      if (repeat) {
+        const again = await download(server, urls);
+        out.repeated.push(again.rate);
+        out.p99.push(again.p99);
+      }
+    } finally {
+      await server.close();
+    }
+  }
+  return out;
+}
+
+export default async function run(): Promise<void> {
+  const fx = await startFixtureServer(tileHandlers());
+  try {
+    await singleTile(`${fx.url}/tiles`);
+    const { urls, subs } = airportChartUrls();
+    const upstream = await startFixtureProcess(subs);
+    const chartTilesUrl = `${upstream.url}/tiles`;
+    // Before: no tile cache, every tile composed on the event loop.
+    const before = await downloads(chartTilesUrl, urls, { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' }, true);
+    const after = await downloads(chartTilesUrl, urls, {}, true);
+    const f = (x: number) => x.toFixed(1);
+    console.log(`airport chart download: ${urls.length} tiles at r=4, 6 download workers, ${DOWNLOAD_ROUNDS} rounds (medians)`);
+    console.log(
+      `  before: cold ${f(median(before.cold))} tiles/s, repeated ${f(median(before.repeated))} tiles/s, loop delay p99 ${f(median(before.p99))} ms`,
+    );
+    console.log(
+      `  now:    cold ${f(median(after.cold))} tiles/s, repeated ${f(median(after.repeated))} tiles/s, loop delay p99 ${f(median(after.p99))} ms (max ${f(Math.max(...after.p99))})`,
+    );
+    console.log(
+      `  ratios: cold ${f(median(after.cold) / median(before.cold))}x (aim >= 4), repeated ${f(median(after.repeated) / median(before.repeated))}x (aim >= 20)`,
+    );
+    await upstream.stop();
+  } finally {
     await fx.stop();
   }
+}
+
+if (process.argv[1]?.endsWith('bench-api-tiles.ts')) {
+  run().catch((err: unknown) => {
+    console.error(err);
+    process.exitCode = 1;
+  });
 }

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
@@ -18,6 +19,7 @@ import { openDatabase } from '../server/backend/db.ts';
 import { DocumentService } from '../server/backend/documents.ts';
 import { collectionRef, limit, orderBy, query, where } from '../src/app/backend/shared.ts';
 
+const require = createRequire(import.meta.url);
 const DOCS = 10_000;
 const QUERY_ROUNDS = 300;
 const LISTENERS = 200;
@@ -37,7 +39,7 @@ const { performance } = require('node:perf_hooks');
   await Promise.all(Array.from({ length: w.loops }, async (_, l) => {
     for (let i = 0; i < w.count; i++) {
       const body = w.kind === 'commit'
-        ? JSON.stringify({ writes: [{ kind: 'set', path: 'logbookEntries/w' + w.thread + '-' + l + '-' + i, data: { userId: w.uid, date: '2031-01-01', n: i } }] })
+        ? JSON.stringify({ writes: [{ kind: 'set', path: 'logbookEntries/w' + w.run + '-' + w.thread + '-' + l + '-' + i, data: { userId: w.uid, date: 'z' + (performance.timeOrigin + performance.now()).toFixed(3), n: i } }] })
         : undefined;
       const s = performance.now();
       const res = await fetch(w.base + (w.kind === 'commit' ? '/backend/v1/documents/commit' : '/api/health'), body
@@ -51,6 +53,71 @@ const { performance } = require('node:perf_hooks');
   parentPort.postMessage(times);
 })().catch((e) => { parentPort.postMessage({ error: String(e) }); });
 `;
+
+// Live listeners in threads of their own: each opens its sockets, listens to the query and counts
+// what arrives until told to stop.
+const LISTENER = `
+const { parentPort, workerData: w } = require('node:worker_threads');
+const WebSocket = require(w.wsPath);
+let messages = 0, bytes = 0;
+const sockets = [];
+(async () => {
+  await Promise.all(Array.from({ length: w.count }, (_, i) => new Promise((ready, fail) => {
+    const ws = new WebSocket(w.url);
+    sockets.push(ws);
+    ws.once('error', fail);
+    ws.once('open', () => ws.send(JSON.stringify({ t: 'auth', rid: 1, token: w.token })));
+    ws.on('message', (d) => {
+      const text = d.toString();
+      if (text.startsWith('{"t":"ack"')) {
+        ws.send(JSON.stringify({ t: 'listen', id: 'q' + i, target: { query: w.query }, deltas: w.deltas }));
+        return;
+      }
+      if (text.startsWith('{"t":"docs"') && !ws.ready) { ws.ready = true; ready(); return; }
+      messages++;
+      bytes += text.length;
+    });
+  })));
+  parentPort.postMessage('ready');
+})().catch((e) => parentPort.postMessage({ error: String(e) }));
+parentPort.on('message', () => {
+  for (const ws of sockets) ws.close();
+  parentPort.postMessage({ messages, bytes });
+});
+`;
+
+/** Opens `total` live listeners over the client threads; resolves once every one has its first result. */
+async function listeners(total: number, extra: Record<string, unknown>): Promise<() => Promise<{ messages: number; bytes: number }>> {
+  const workers = await Promise.all(
+    Array.from(
+      { length: CLIENT_THREADS },
+      () =>
+        new Promise<Worker>((done, fail) => {
+          const worker = new Worker(LISTENER, {
+            eval: true,
+            workerData: { count: total / CLIENT_THREADS, wsPath: require.resolve('ws'), ...extra },
+          });
+          worker.once('message', (m) => (m === 'ready' ? done(worker) : fail(new Error(m.error))));
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  return async () => {
+    const counts = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<{ messages: number; bytes: number }>((done) => {
+            worker.once('message', (m) => {
+              done(m);
+              void worker.terminate();
+            });
+            worker.postMessage('stop');
+          }),
+      ),
+    );
+    return counts.reduce((a, b) => ({ messages: a.messages + b.messages, bytes: a.bytes + b.bytes }), { messages: 0, bytes: 0 });
+  };
+}
 
 /** Runs `loops` client loops of `count` requests each, spread over the client threads. */
 async function load(
@@ -107,6 +174,8 @@ const server = spawn(
       KELVARA_PORT: String(port),
       KELVARA_DATA_DIR: dataDir,
       KELVARA_DIST_DIR: join(dataDir, 'no-dist'),
+      // The bench measures the server's own pace, not the per-pilot budget.
+      KELVARA_LIMIT_WRITES_PER_PILOT: '100000000/60',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   },
@@ -270,10 +339,43 @@ try {
   rt.close();
 
   // ---------------------------------------------------------------- concurrent writers
-  const writers = await load('commit', WRITERS, COMMITS_PER_WRITER, { base, token, uid });
+  const writers = await load('commit', WRITERS, COMMITS_PER_WRITER, { base, token, uid, run: 'w' });
   line(`commit with ${WRITERS} concurrent writers`, writers.times);
   console.log(
     `${`commits a second, ${WRITERS} writers`.padEnd(48)} ${(writers.times.length / writers.seconds).toFixed(0)}   (target at least 1,500)`,
+  );
+
+  // ---------------------------------------------------------------- writers with everyone listening
+  // 200 listeners of the owner query while 32 writers commit, each write the newest so that it
+  // enters every listener's window, and the health check asked alongside. Without listeners, with
+  // listeners taking whole results (as before changes were sent) and with listeners taking changes.
+  const fanout: Record<string, { rate: number; p99: number; health: number; messages: number; bytes: number }> = {};
+  let run = 0;
+  for (const [label, count, deltas] of [
+    ['no listeners', 0, false],
+    ['whole results', LISTENERS, false],
+    ['changes', LISTENERS, true],
+  ] as const) {
+    run++;
+    const stop = count
+      ? await listeners(count, { url: base.replace(/^http/, 'ws') + '/backend/v1/ws', token, query: wireQuery, deltas })
+      : async () => ({ messages: 0, bytes: 0 });
+    const [w, h] = await Promise.all([
+      load('commit', WRITERS, COMMITS_PER_WRITER, { base, token, uid, run: `f${run}` } as Record<string, string>),
+      load('health', CLIENT_THREADS, 300, { base }),
+    ]);
+    const heard = await stop();
+    fanout[label] = { rate: w.times.length / w.seconds, p99: quantile(w.times, 0.99), health: quantile(h.times, 0.99), ...heard };
+  }
+  for (const [label, f] of Object.entries(fanout)) {
+    console.log(
+      `${`${WRITERS} writers, ${label}`.padEnd(48)} ${f.rate.toFixed(0)} commits/s   commit p99 ${ms(f.p99)}   health p99 ${ms(f.health)}` +
+        (f.messages ? `   ${f.messages} messages, ${(f.bytes / 1e6).toFixed(1)} MB` : ''),
+    );
+  }
+  console.log(
+    `${'commit rate with 200 listeners taking changes'.padEnd(48)} ${(fanout['changes'].rate / fanout['no listeners'].rate).toFixed(2)}x of none, ` +
+      `${(fanout['changes'].rate / fanout['whole results'].rate).toFixed(2)}x of whole results   (target at least 0.5x of none, health p99 under 50 ms)`,
   );
 
   // ---------------------------------------------------------------- HTTP floor
@@ -297,7 +399,7 @@ try {
     if (docs.length !== 20) throw new Error(`the query answered ${docs.length} documents`);
   }
   db.close();
-  line(`owner query, limit 20, of ${DOCS + WRITERS * COMMITS_PER_WRITER + FANOUT_WRITES} in the store`, alone, 'target under 2 ms');
+  line(`owner query, limit 20, of ${DOCS + 4 * WRITERS * COMMITS_PER_WRITER + FANOUT_WRITES} in the store`, alone, 'target under 2 ms');
 } finally {
   await stopServer();
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync, type Stats } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { FastifyInstance } from 'fastify';
@@ -10,9 +10,11 @@ import { registerDocProxy } from './api/proxy.ts';
 import { registerVerificationRoutes } from './api/verification.ts';
 import { registerAviationApi } from './aviation/index.ts';
 import { Backend, registerBackend } from './backend/index.ts';
+import { prepareDataFolder } from './backend/db.ts';
 import { scheduleSpotSweep } from './community/spot-sweep.ts';
-import { registerFaaData } from './api/faa-data.ts';
+import { CYCLE_FILES, FAA_FILES, registerFaaData } from './api/faa-data.ts';
 import { cacheControlFor, registerServingHeaders } from './http/headers.ts';
+import { compressibleType, PrecompressedFiles, sendStored } from './http/precompressed.ts';
 import { registerPushService } from './push/index.ts';
 import { registerReportError } from './api/report-error.ts';
 import { registerSupportRoutes } from './api/support.ts';
@@ -32,7 +34,7 @@ export async function assembleServer(
   settings: ServerSettings,
   hosted: HostedOptions = {},
 ): Promise<{ app: FastifyInstance; backend: Backend }> {
-  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(settings.dataDir);
   const app = Fastify({
     logger: false,
     bodyLimit: 25 * 1024 * 1024,
@@ -51,7 +53,8 @@ export async function assembleServer(
   );
   app.get('/api/health', async () => ({ ok: true }));
   const reports = registerReportError(app, { dataDir: settings.dataDir, retentionDays: settings.errorReportDays });
-  await registerFaaData(app, settings);
+  const precompressed = new PrecompressedFiles(settings.dataDir);
+  await registerFaaData(app, settings, precompressed);
   const backend = await registerBackend(app, settings);
   // A deleted account's error reports (they carry its e-mail and id) go with its other data.
   backend.accounts.onAccountDeleted((uid) => {
@@ -75,6 +78,30 @@ export async function assembleServer(
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {
+    // Files of the build go out in their stored brotli or gzip form once it is made.
+    const root = resolve(settings.distDir);
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return;
+      const path = (req.url.split('?')[0] ?? '/').replace(/^\/$/, '/index.html');
+      if (path.startsWith('/api/') || path.startsWith('/backend/') || !compressibleType(path)) return;
+      // Data files a deployment may hold newer copies of are served by their own routes.
+      if (path in FAA_FILES || path in CYCLE_FILES) return;
+      let file: string;
+      try {
+        file = resolve(root, '.' + decodeURIComponent(path));
+      } catch {
+        return;
+      }
+      if (!file.startsWith(root + sep)) return;
+      let st: Stats;
+      try {
+        st = statSync(file);
+      } catch {
+        return;
+      }
+      if (!st.isFile()) return;
+      return sendStored(req, reply, precompressed, file, st, { cacheControl: cacheControlFor(file) }) ?? undefined;
+    });
     await app.register(fastifyStatic, {
       root: settings.distDir,
       index: false,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { readPort, readSettings, SettingsError } from './settings.ts';
 import { browserUrl } from './startup.ts';
@@ -127,4 +127,31 @@ describe('server start', () => {
     assert.equal(run.code, 1);
     assert.match(run.stderr.trim(), /^KELVARA_PORT is "abc": set it to a port number from 1 to 65535, or leave it unset for 4300\.$/);
   });
+});
+
+describe('a data folder that cannot be written', () => {
+  const tmp = mkdtempSync(join(tmpdir(), 'kelvara-ro-'));
+  // Root writes through file modes, so a read-only mount is the real case; without one, the modes.
+  const mounted = spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=64k', 'tmpfs', tmp]).status === 0;
+  if (!mounted) chmodSync(tmp, 0o500);
+  const writable = !mounted && process.getuid?.() === 0;
+  after(() => {
+    if (mounted) spawnSync('umount', [tmp]);
+    chmodSync(tmp, 0o700);
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  test(
+    'stops the start with one line naming the folder and what to do, exit code 1',
+    { skip: writable && 'root writes through file modes and no read-only mount can be made here' },
+    async () => {
+      const run = await runServer({ KELVARA_DATA_DIR: tmp }, () => false);
+      assert.equal(run.code, 1);
+      assert.equal(
+        run.stderr.trim(),
+        `The data folder ${tmp} is read-only: make it writable for the user this server runs as, or start the server with KELVARA_DATA_DIR set to a writable folder.`,
+      );
+      assert.equal(run.stdout, '');
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { parseRange } from '../http/byte-range.ts';
+import { PrecompressedFiles, sendStored } from '../http/precompressed.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /**
@@ -43,7 +44,7 @@ function fileStats(path: string): Stats | null {
   }
 }
 
-export async function registerFaaData(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+export async function registerFaaData(app: FastifyInstance, settings: ServerSettings, precompressed?: PrecompressedFiles): Promise<void> {
   if (!fileStats(join(settings.faaDataDir, 'navaids.json'))) {
     console.log(
       `FAA data folder ${settings.faaDataDir} not found: the navaid list is served empty; ` +
@@ -51,7 +52,7 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
     );
   }
   for (const [path, { file, type, whenMissing }] of Object.entries(FAA_FILES)) {
-    app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type, whenMissing));
+    app.get(path, (req, reply) => sendFaaFile(req, reply, join(settings.faaDataDir, file), type, whenMissing, precompressed));
   }
   // Chart overview tiles of a deployment, from ov/ in the same folder; none here gives 404.
   app.get<{ Params: { type: string; z: string; x: string; file: string } }>('/data/ov/:type/:z/:x/:file', (req, reply) => {
@@ -64,12 +65,19 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
   for (const [path, { file, type }] of Object.entries(CYCLE_FILES)) {
     app.get(path, (req, reply) => {
       const current = join(settings.faaDataDir, file);
-      return sendFaaFile(req, reply, fileStats(current) ? current : join(settings.distDir, file), type);
+      return sendFaaFile(req, reply, fileStats(current) ? current : join(settings.distDir, file), type, undefined, precompressed);
     });
   }
 }
 
-function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, whenMissing?: string) {
+function sendFaaFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  type: string,
+  whenMissing?: string,
+  precompressed?: PrecompressedFiles,
+) {
   // Looked up per request, so a folder installed while the server runs is picked up.
   const st = fileStats(path);
   if (!st && whenMissing !== undefined) {
@@ -86,6 +94,8 @@ function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, typ
     .header('last-modified', st.mtime.toUTCString())
     .header('cache-control', 'no-cache')
     .type(type);
+  const stored = precompressed ? sendStored(req, reply, precompressed, path, st, { type, cacheControl: 'no-cache' }) : null;
+  if (stored) return stored;
   if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
   const ifRange = req.headers['if-range'];

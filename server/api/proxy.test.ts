@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync, utimesSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -8,7 +9,7 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { makeTestPdf } from '../testing/upstreams/faa-docs-fixture.ts';
 import { FixtureServer, startFixtureServer } from '../testing/upstreams/fixture-server.ts';
 import { tempDir } from '../testing/services.ts';
-import { parseRange, readDocProxySettings, registerDocProxy } from './proxy.ts';
+import { canonicalDocUrl, parseRange, readDocProxySettings, registerDocProxy } from './proxy.ts';
 
 const AIM = 'https://www.faa.gov/air_traffic/publications/media/aim.pdf';
 const CUG = 'https://aeronav.faa.gov/user_guide/cug-complete_20260709.pdf';
@@ -52,6 +53,7 @@ before(async () => {
     KELVARA_DOC_PROXY_MAX_MB: '1',
     KELVARA_DOC_PROXY_FIRST_BYTE_MS: '300',
     KELVARA_DOC_PROXY_PER_MINUTE: '1000',
+    KELVARA_DOC_PROXY_FETCHES_PER_HOUR: '1000',
   });
   app = Fastify();
   registerDocProxy(app, settings, tmp.dir);
@@ -213,5 +215,114 @@ describe('rate limit and ranges', () => {
       ['items=0-4', null],
     ];
     for (const [header, want] of cases) assert.deepEqual(parseRange(header, 100), want, header);
+  });
+});
+
+/** A GET from a given loopback address, for limits kept per client address. */
+function getFrom(localAddress: string, url: string): Promise<{ status: number; json: unknown; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        let json: unknown = null;
+        try {
+          json = JSON.parse(text);
+        } catch {
+          json = text.slice(0, 5);
+        }
+        resolve({ status: res.statusCode ?? 0, json, body: Buffer.concat(chunks) });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('what a stranger can make the proxy do', () => {
+  test('query strings and fragments name one document: one upstream fetch, one copy on disk', async () => {
+    const t = tempDir();
+    const proxy = Fastify();
+    const cache = registerDocProxy(
+      proxy,
+      readDocProxySettings({ KELVARA_FAA_WEB_URL: `${fixture.url}/web`, KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts` }),
+      t.dir,
+    );
+    const url = await proxy.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      fixture.clearLog();
+      const asked = [
+        AIM,
+        ...Array.from({ length: 10 }, (_, i) => `${AIM}?v=${i}`),
+        `${AIM}#page=3`,
+        `${AIM}?v=1#x`,
+        AIM.replace('www.faa.gov', 'WWW.FAA.GOV'),
+      ];
+      for (const docurl of asked) {
+        const res = await getFrom('127.0.0.1', `${url}/api/proxy?docurl=${encodeURIComponent(docurl)}`);
+        assert.equal(res.status, 200, docurl);
+        assert.deepEqual(res.body, PDF, docurl);
+        // The copy lands once the stream has ended.
+        for (let i = 0; i < 100 && !cache.fresh(AIM); i++) await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.deepEqual(
+        fixture.requests().map((r) => r.path),
+        ['/web/air_traffic/publications/media/aim.pdf'],
+      );
+      assert.equal(readdirSync(join(t.dir, 'doc-proxy')).filter((f) => f.endsWith('.pdf')).length, 1);
+    } finally {
+      await proxy.close();
+      t.remove();
+    }
+  });
+
+  test('a catalogue URL with a query string keeps that query, whatever query is asked', () => {
+    const keep = new Map([['https://www.faa.gov/doc.pdf', '?edition=2']]);
+    const cases: [string, string][] = [
+      ['https://www.faa.gov/doc.pdf', 'https://www.faa.gov/doc.pdf?edition=2'],
+      ['https://www.faa.gov/doc.pdf?edition=3', 'https://www.faa.gov/doc.pdf?edition=2'],
+      ['https://www.faa.gov/doc.pdf?edition=2#p4', 'https://www.faa.gov/doc.pdf?edition=2'],
+      ['https://www.faa.gov/other.pdf?edition=2', 'https://www.faa.gov/other.pdf'],
+      ['https://www.faa.gov/a/../other.pdf?x=1', 'https://www.faa.gov/other.pdf'],
+    ];
+    for (const [asked, key] of cases) assert.equal(canonicalDocUrl(new URL(asked), keep).href, key, asked);
+  });
+
+  test('upstream fetches of new documents are limited per client address; copies on disk are not', async () => {
+    const t = tempDir();
+    const proxy = Fastify();
+    registerDocProxy(
+      proxy,
+      readDocProxySettings({
+        KELVARA_FAA_WEB_URL: `${fixture.url}/web`,
+        KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`,
+        KELVARA_DOC_PROXY_FETCHES_PER_HOUR: '2',
+      }),
+      t.dir,
+    );
+    const url = await proxy.listen({ host: '127.0.0.1', port: 0 });
+    const at = (doc: string) => `${url}/api/proxy?docurl=${encodeURIComponent(doc)}`;
+    const tooMany = { detail: 'Too many new documents from this address; try again in an hour' };
+    try {
+      fixture.clearLog();
+      const cases: [string, string, number, unknown][] = [
+        ['127.0.0.1', AIM, 200, '%PDF-'],
+        ['127.0.0.1', 'https://www.faa.gov/nothing-1.pdf', 404, { detail: 'The FAA host has no such document' }],
+        ['127.0.0.1', 'https://www.faa.gov/nothing-2.pdf', 429, tooMany],
+        ['127.0.0.1', CUG, 429, tooMany],
+        ['127.0.0.1', `${AIM}?v=9`, 200, '%PDF-'],
+        ['127.0.0.2', CUG, 200, '%PDF-'],
+      ];
+      for (const [from, doc, status, body] of cases) {
+        const res = await getFrom(from, at(doc));
+        assert.deepEqual([res.status, res.json], [status, body], `${from} ${doc}`);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      assert.equal(fixture.requests().length, 3);
+    } finally {
+      await proxy.close();
+      t.remove();
+    }
   });
 });

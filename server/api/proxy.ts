@@ -27,7 +27,15 @@ export interface DocProxySettings {
   cacheMaxBytes: number;
   cacheTtlMs: number;
   perAddress: Limit;
+  /** Upstream fetches of documents not yet on disk, per client address. */
+  fetchesPerAddress: Limit;
 }
+
+/**
+ * Catalogue documents whose own URL carries a query string, keyed by the URL without it. Every
+ * other document is fetched and kept without one, so "?v=1", "?v=2", … are one copy.
+ */
+export const CATALOGUE_QUERIES: ReadonlyMap<string, string> = new Map();
 
 export const DOC_PROXY_WEB_HOST = 'www.faa.gov';
 export const DOC_PROXY_CHART_HOST = 'aeronav.faa.gov';
@@ -59,6 +67,7 @@ export function readDocProxySettings(env: NodeJS.ProcessEnv = process.env): DocP
     cacheMaxBytes: num(env, 'KELVARA_DOC_PROXY_CACHE_MB', 1024) * 1024 * 1024,
     cacheTtlMs: num(env, 'KELVARA_DOC_PROXY_CACHE_DAYS', 7) * 86_400_000,
     perAddress: { max: num(env, 'KELVARA_DOC_PROXY_PER_MINUTE', 60), windowMs: 60_000 },
+    fetchesPerAddress: { max: num(env, 'KELVARA_DOC_PROXY_FETCHES_PER_HOUR', 20), windowMs: 60 * 60_000 },
   };
 }
 
@@ -83,6 +92,12 @@ export function checkDocUrl(raw: unknown, hosts: readonly string[]): URL {
   }
   if (!onHosts(url, hosts)) throw new ProxyFailure(400, 'Only FAA publications can be opened here');
   return url;
+}
+
+/** The one URL a document is fetched and kept under: no fragment, no query unless the catalogue's has one. */
+export function canonicalDocUrl(url: URL, catalogueQueries: ReadonlyMap<string, string> = CATALOGUE_QUERIES): URL {
+  const bare = `https://${url.hostname.toLowerCase()}${url.pathname}`;
+  return new URL(bare + (catalogueQueries.get(bare) ?? ''));
 }
 
 function onHosts(url: URL, hosts: readonly string[]): boolean {
@@ -236,16 +251,22 @@ async function fetchDoc(url: URL, settings: DocProxySettings, signal: AbortSigna
   }
 }
 
-export function registerDocProxy(app: FastifyInstance, settings: DocProxySettings, dataDir: string): DocCache {
+export function registerDocProxy(
+  app: FastifyInstance,
+  settings: DocProxySettings,
+  dataDir: string,
+  catalogueQueries: ReadonlyMap<string, string> = CATALOGUE_QUERIES,
+): DocCache {
   const cache = new DocCache(dataDir, settings);
   const perAddress = new WindowCounter(settings.perAddress);
+  const fetchesPerAddress = new WindowCounter(settings.fetchesPerAddress);
 
   app.get('/api/proxy', async (req, reply) => {
     if (!perAddress.take(req.ip)) return reply.code(429).send({ detail: 'Too many document requests; try again in a minute' });
     const raw = (req.query as Record<string, unknown>)['docurl'];
     let url: URL;
     try {
-      url = checkDocUrl(raw, settings.hosts);
+      url = canonicalDocUrl(checkDocUrl(raw, settings.hosts), catalogueQueries);
     } catch (err) {
       const f = err as ProxyFailure;
       return reply.code(f.status).send({ detail: f.detail });
@@ -253,6 +274,10 @@ export function registerDocProxy(app: FastifyInstance, settings: DocProxySetting
     const key = url.href;
     const hit = cache.fresh(key);
     if (hit) return serveFromDisk(req, reply, hit.file, hit.size);
+    // Open without a sign-in, so what one address can make this server fetch is bounded.
+    if (!fetchesPerAddress.take(req.ip)) {
+      return reply.code(429).send({ detail: 'Too many new documents from this address; try again in an hour' });
+    }
 
     const abort = new AbortController();
     const firstByte = setTimeout(() => abort.abort(new ProxyFailure(504, 'The FAA host did not answer in time')), settings.firstByteMs);

@@ -9,6 +9,7 @@ import { BackendError } from '../../src/app/backend/shared.ts';
 import { callerOrNull, requireToken } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import { parseRange } from '../http/byte-range.ts';
+import { DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull, logDiskFull } from '../http/disk-full.ts';
 import { limitRequests } from '../http/rate-limit.ts';
 
 const MB = 1024 * 1024;
@@ -250,7 +251,13 @@ export async function registerUploadRoutes(
         }
         const name = `${key}.${sniffed.ext}`;
         renameSync(tmp, fileOf(spec.folder, name));
-        insertRow.run(spec.folder, name, t.uid, kind, sniffed.type, size, Date.now());
+        try {
+          insertRow.run(spec.folder, name, t.uid, kind, sniffed.type, size, Date.now());
+        } catch (err) {
+          // Unrecorded bytes would be nobody's file and count against no quota.
+          rmSync(fileOf(spec.folder, name), { force: true });
+          throw err;
+        }
         return reply.code(200).send({ url: `/uploads/${spec.folder}/${name}` });
       } catch (err) {
         if (body && !body.readableEnded) {
@@ -287,6 +294,10 @@ function tooLarge(cap: number): UploadError {
 function failure(reply: FastifyReply, err: unknown): FastifyReply {
   if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
   if (err instanceof BackendError && err.code === 'unauthenticated') return reply.code(401).send({ error: err.message });
+  if (isDiskFull(err)) {
+    logDiskFull('upload', err);
+    return reply.code(DISK_FULL_STATUS).send({ error: DISK_FULL_MESSAGE });
+  }
   console.error('upload failed:', err instanceof Error ? err.message : err);
   return reply.code(500).send({ error: 'Upload failed.' });
 }
@@ -319,6 +330,8 @@ function receive(body: Readable, file: string, cap: number, room: number, stallM
     };
     arm();
     body.on('data', (chunk: Buffer) => {
+      // What comes after a failure is drained, not timed.
+      if (settled) return;
       arm();
       size += chunk.length;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);

@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Where the aviation data endpoints fetch from, and how hard clients may call them. */
 export interface AviationSettings {
   /** Aviation weather data API (products appended: /metar, /taf, …). */
@@ -34,6 +36,10 @@ export interface AviationSettings {
   rateLimitWindowMs: number;
   /** Bytes of plates kept on disk per chart cycle; past it plates are served without being kept. */
   plateCacheMaxBytes: number;
+  /** Bytes of /api/tiles answers kept on disk, oldest dropped first; 0 keeps none. */
+  tileCacheMaxBytes: number;
+  /** Worker threads composing chart tiles; 0 composes on the event loop. */
+  tileWorkers: number;
 }
 
 function url(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -43,6 +49,12 @@ function url(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
 function count(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const n = Number(env[key]);
   return env[key] !== undefined && env[key] !== '' && Number.isFinite(n) && n >= 1 ? Math.floor(n) : fallback;
+}
+
+/** A whole number from 0 up; anything else gives the fallback. */
+function countOrZero(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = (env[key] ?? '').trim();
+  return /^\d+$/.test(raw) ? Number(raw) : fallback;
 }
 
 function flag(env: NodeJS.ProcessEnv, key: string): boolean {
@@ -71,5 +83,8 @@ export function readAviationSettings(env: NodeJS.ProcessEnv = process.env): Avia
     rateLimitOther: count(env, 'KELVARA_RATE_LIMIT_API', 600),
     rateLimitWindowMs: count(env, 'KELVARA_RATE_LIMIT_WINDOW_MS', 60_000),
     plateCacheMaxBytes: count(env, 'KELVARA_PLATE_CACHE_MB', 2048) * 1024 * 1024,
+    tileCacheMaxBytes: countOrZero(env, 'KELVARA_TILE_CACHE_MB', 1024) * 1024 * 1024,
+    // The offline download asks six tiles at a time.
+    tileWorkers: countOrZero(env, 'KELVARA_TILE_WORKERS', Math.max(1, Math.min(6, availableParallelism() - 1))),
   };
 }

@@ -180,4 +180,28 @@ describe('hostile requests get a clear answer, never an internal error', () => {
     assert.equal((await ws.next((m) => m.rid === 8)).value, null);
     ws.ws.close();
   });
+  test('a request whose rid is not a number is refused at once, naming the field, and not carried out', async () => {
+    const uid = alice.user.uid;
+    const ws = await socket(base);
+    ws.send({ t: 'auth', rid: 1, token: alice.idToken });
+    await ws.next((m) => m.rid === 1);
+    const refused = { t: 'ack', error: { code: 'invalid-argument', message: 'rid must be a number.' } };
+    const cases: [string, unknown][] = [
+      ['rtdb.set, rid as text', { t: 'rtdb.set', rid: '2', path: `live/${uid}`, value: { lat: 1 } }],
+      ['rtdb.set, rid null', { t: 'rtdb.set', rid: null, path: `live/${uid}`, value: { lat: 2 } }],
+      ['rtdb.update, rid an object', { t: 'rtdb.update', rid: { n: 1 }, path: `live/${uid}`, values: { lat: 3 } }],
+      ['rtdb.get, rid a list', { t: 'rtdb.get', rid: [4], path: `live/${uid}` }],
+      ['auth, rid true', { t: 'auth', rid: true, token: null }],
+      ['onDisconnectRemove, rid as text', { t: 'rtdb.onDisconnectRemove', rid: 'x', path: `live/${uid}` }],
+      ['unknown type, rid as text', { t: 'nope', rid: '7' }],
+    ];
+    for (const [name, message] of cases) {
+      ws.send(message);
+      assert.deepEqual(await ws.next((m) => m.t === 'ack' && !('rid' in m)), refused, name);
+    }
+    // Nothing was written, and the refused "auth" did not sign the connection out.
+    ws.send({ t: 'rtdb.get', rid: 8, path: `live/${uid}` });
+    assert.deepEqual(await ws.next((m) => m.rid === 8), { t: 'ack', rid: 8, value: null });
+    ws.ws.close();
+  });
 });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -83,6 +83,30 @@ export class DataFolderInUseError extends Error {
     super(
       `The data folder ${dataDir} is in use by another Kelvara server process; stop it first or start this one with another KELVARA_DATA_DIR.`,
     );
+  }
+}
+
+/** Raised when the data folder cannot be written (a read-only mount, no permission). */
+export class DataFolderReadOnlyError extends Error {
+  constructor(readonly dataDir: string) {
+    super(
+      `The data folder ${dataDir} is read-only: make it writable for the user this server runs as, or start the server with KELVARA_DATA_DIR set to a writable folder.`,
+    );
+  }
+}
+
+const READ_ONLY_CODES = new Set(['EROFS', 'EACCES', 'EPERM']);
+
+/** Makes the data folder and proves it takes a file, before anything is opened in it. */
+export function prepareDataFolder(dataDir: string): void {
+  const probe = join(dataDir, `.write-probe-${process.pid}`);
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    writeFileSync(probe, '', { mode: 0o600 });
+    rmSync(probe, { force: true });
+  } catch (err) {
+    if (READ_ONLY_CODES.has(String((err as { code?: unknown }).code))) throw new DataFolderReadOnlyError(dataDir);
+    throw err;
   }
 }
 
@@ -203,7 +227,7 @@ function migrate(db: Sqlite, file: string): void {
  * full sync: a write is on disk before the server acknowledges it.
  */
 export function openDatabase(dataDir: string): Sqlite {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(dataDir);
   const lock = takeFolderLock(dataDir);
   const file = join(dataDir, 'backend.sqlite');
   let db: Sqlite;

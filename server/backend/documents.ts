@@ -161,6 +161,8 @@ export class DocumentService {
             outcomes.push({ ok: true, docs, changes });
           } catch (err) {
             outcomes.push({ ok: false, err });
+            // SQLite ended the whole transaction (a full disk does): the rest must not run outside it.
+            if (!this.db.inTransaction) throw err;
           }
         }
       })();

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
@@ -54,11 +54,15 @@ export class FileService {
     const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const fd = openSync(tmp, 'w', 0o600);
     try {
-      writeSync(fd, bytes);
+      // Writes until every byte is down: a short write on a nearly full disk raises rather than truncates.
+      writeFileSync(fd, bytes);
       fsyncSync(fd);
-    } finally {
+    } catch (err) {
       closeSync(fd);
+      rmSync(tmp, { force: true });
+      throw err;
     }
+    closeSync(fd);
     renameSync(tmp, target);
     // A new upload gets a new token, so an old download URL stops working.
     this.db

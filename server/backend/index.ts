@@ -17,6 +17,7 @@ import { registerDocumentRoutes, registerFileRoutes } from './routes.ts';
 import type { RuleEnv } from './rule-check.ts';
 import { servedOrigins } from './rules.ts';
 import { registerSocket } from './socket.ts';
+import { WriteLimit } from './write-limit.ts';
 
 /** What the server's own endpoints use of the backend (token checks, privileged writes). */
 export interface Backend {
@@ -54,9 +55,10 @@ export async function registerBackend(
     await limitRequests(scope, { answer: authLimitAnswer });
     registerAuthRoutes(scope, accounts);
   });
-  await registerDocumentRoutes(app, accounts, documents);
+  const writeLimit = new WriteLimit(settings.limits.writesPerPilot, clock);
+  await registerDocumentRoutes(app, accounts, documents, writeLimit);
   await registerFileRoutes(app, accounts, files);
-  registerSocket(app, accounts, documents, realtime);
+  registerSocket(app, accounts, documents, realtime, writeLimit);
   app.addHook('onClose', async () => {
     outbox.close?.();
     db.close();

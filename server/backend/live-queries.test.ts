@@ -4,6 +4,9 @@ import { after, describe, test } from 'node:test';
 import { BackendError, collectionRef, limit, orderBy, query, QuerySpec, where, Write } from '../../src/app/backend/shared.ts';
 import { as, services } from '../testing/services.ts';
 import { LiveQueries, QueryWatcher } from './live-queries.ts';
+import { CacheEntry, queryView } from '../../src/app/backend/local/cache-view.ts';
+import { compareDocuments, decodeData, effectiveOrder, encodeData, matchesQuery } from '../../src/app/backend/shared.ts';
+import type { Json } from '../../src/app/backend/shared.ts';
 
 const s = services();
 after(() => s.close());
@@ -24,6 +27,44 @@ function watcher(uid: string) {
 const L = collectionRef('logbookEntries');
 const mine = (...c: Parameters<typeof query>[1][]) => query(L, where('userId', '==', 'alice'), ...c).spec;
 
+/**
+ * A watcher that takes later results as changes and keeps a cache the way the app does: the app's
+ * own view of its cache gives the result.
+ */
+function deltaWatcher(uid: string, spec: QuerySpec) {
+  const docs = new Map<string, CacheEntry>();
+  const sizes: number[] = [];
+  const put = (wire: { path: string; data: Record<string, Json> | null; updateTime: number }[]) => {
+    for (const d of wire) docs.set(d.path, { data: d.data ? decodeData(d.data) : null, updateTime: d.updateTime });
+  };
+  const w: QueryWatcher = {
+    auth: () => as(uid),
+    results: (json) => {
+      docs.clear();
+      put(JSON.parse(json));
+    },
+    changes: (json) => {
+      sizes.push(json.length);
+      const m = JSON.parse(`{${json}}`) as { docs: Parameters<typeof put>[0]; removed: string[]; window?: string[] };
+      put(m.docs);
+      for (const p of m.removed) if (docs.get(p)?.data && matchesQuery(spec, { path: p, data: docs.get(p)!.data! })) docs.delete(p);
+      if (m.window) {
+        // As the app drops what falls in the window but is not in it.
+        const inWindow = new Set(m.window);
+        const full = spec.limit !== null && m.window.length >= spec.limit;
+        const lastPath = m.window[m.window.length - 1];
+        const last = lastPath ? { path: lastPath, data: docs.get(lastPath)!.data! } : null;
+        for (const [p, e] of [...docs]) {
+          if (!e.data || inWindow.has(p) || !matchesQuery(spec, { path: p, data: e.data })) continue;
+          if (!full || (last && compareDocuments(effectiveOrder(spec), { path: p, data: e.data }, last) < 0)) docs.delete(p);
+        }
+      }
+    },
+    refused: () => assert.fail('refused'),
+  };
+  return { w, sizes, view: () => queryView(docs, [], spec).map((e) => [e.doc.path, encodeData(e.doc.data)]) };
+}
+
 describe('live queries shared by everyone listening', () => {
   test('patched results stay equal to a fresh query through a run of writes', async () => {
     const specs: QuerySpec[] = [
@@ -36,6 +77,11 @@ describe('live queries shared by everyone listening', () => {
     ];
     const watchers = specs.map((spec) => {
       const x = watcher('alice');
+      live.add(spec, x.w);
+      return { spec, ...x };
+    });
+    const deltas = specs.map((spec) => {
+      const x = deltaWatcher('alice', spec);
       live.add(spec, x.w);
       return { spec, ...x };
     });
@@ -68,6 +114,11 @@ describe('live queries shared by everyone listening', () => {
       for (const x of watchers) {
         const fresh = s.documents.adminQuery(x.spec).map((d) => [d.path, d.data]);
         assert.deepEqual(x.latest(), JSON.parse(JSON.stringify(fresh)), `step ${step} ${JSON.stringify(x.spec)}`);
+      }
+      // Changes applied by the app's engine give the very same results.
+      for (const x of deltas) {
+        const fresh = s.documents.adminQuery(x.spec).map((d) => [d.path, JSON.parse(d.json)]);
+        assert.deepEqual(x.view(), fresh, `changes, step ${step} ${JSON.stringify(x.spec)}`);
       }
     }
     assert.ok(watchers.every((x) => x.seen.refused.length === 0));

@@ -10,6 +10,12 @@ export interface QueryWatcher {
   auth(): RuleAuth | null;
   /** The result as the JSON text of its list of documents. */
   results(docsJson: string): void;
+  /**
+   * Given for a watcher that takes later results as changes: the JSON text of the members
+   * `"docs":[…],"removed":[…]` (documents new or changed in the result, paths that left it),
+   * with `"window":[…]`, the paths of the whole result, when any left it.
+   */
+  changes?(changesJson: string): void;
   refused(err: BackendError): void;
 }
 
@@ -24,15 +30,21 @@ class SharedQuery {
   readonly watchers = new Set<QueryWatcher>();
   readonly order: FieldOrder[];
   held: Held[] = [];
-  docsJson = '[]';
+  private json: string | null = '[]';
 
   constructor(readonly spec: QuerySpec) {
     this.order = effectiveOrder(spec);
   }
 
+  /** The whole result as JSON, written only when someone needs it whole. */
+  get docsJson(): string {
+    this.json ??= JSON.stringify(this.held.map((h) => h.wire));
+    return this.json;
+  }
+
   load(documents: DocumentService): void {
     this.held = documents.adminQuery(this.spec).map((r) => ({ path: r.path, data: r.data, wire: wireOf(r) }));
-    this.docsJson = JSON.stringify(this.held.map((h) => h.wire));
+    this.json = null;
   }
 
   /**
@@ -40,7 +52,7 @@ class SharedQuery {
    * in the result, or null when nothing visible changed. A limited window that loses a
    * document is read again, since one from outside may move in.
    */
-  apply(documents: DocumentService, changes: DocumentChange[]): Set<string> | null {
+  apply(documents: DocumentService, changes: DocumentChange[]): { fresh: Set<string>; changesJson: string } | null {
     const byPath = new Map(changes.map((c) => [c.path, c]));
     const limit = this.spec.limit;
     const full = limit !== null && this.held.length >= limit;
@@ -80,17 +92,27 @@ class SharedQuery {
       const next = [...kept, ...entering];
       next.sort((a, b) => compareDocuments(this.order, a, b));
       this.held = limit !== null ? next.slice(0, limit) : next;
-      this.docsJson = JSON.stringify(this.held.map((h) => h.wire));
+      this.json = null;
     }
     const fresh = new Set<string>();
+    const sent: WireDocument[] = [];
     for (const h of this.held) {
       const old = before.get(h.path);
       if (old === h.wire) continue;
       // A write that leaves a document as it was shows nothing new.
-      if (!old || JSON.stringify(old.data) !== JSON.stringify(h.wire.data)) fresh.add(h.path);
+      const sameData = old !== undefined && JSON.stringify(old.data) === JSON.stringify(h.wire.data);
+      if (!sameData) fresh.add(h.path);
+      if (!sameData || old.updateTime !== h.wire.updateTime) sent.push(h.wire);
     }
     const same = this.held.length === before.size && fresh.size === 0;
-    return same ? null : fresh;
+    if (same) return null;
+    // What left the result because it changed; what the limit pushed out is still as it was.
+    const now = new Set(this.held.map((h) => h.path));
+    const removed = [...before.keys()].filter((p) => !now.has(p) && byPath.has(p));
+    // When documents left or came back from past the end, the paths of the whole result let the
+    // app drop what it still holds of them (stale copies once pushed out by the limit).
+    const window = removed.length || reread ? `,"window":${JSON.stringify(this.held.map((h) => h.path))}` : '';
+    return { fresh, changesJson: `"docs":${JSON.stringify(sent)},"removed":${JSON.stringify(removed)}${window}` };
   }
 }
 
@@ -156,17 +178,18 @@ export class LiveQueries {
       }
     }
     for (const [q, scoped] of touched) {
-      const fresh = q.apply(this.documents, scoped);
-      if (!fresh) continue;
+      const patch = q.apply(this.documents, scoped);
+      if (!patch) continue;
       for (const w of [...q.watchers]) {
         try {
-          this.check(q, w, fresh);
+          this.check(q, w, patch.fresh);
         } catch (err) {
           q.watchers.delete(w);
           w.refused(err as BackendError);
           continue;
         }
-        w.results(q.docsJson);
+        if (w.changes) w.changes(patch.changesJson);
+        else w.results(q.docsJson);
       }
       if (q.watchers.size === 0) this.forget(q);
     }

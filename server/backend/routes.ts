@@ -4,15 +4,22 @@ import { invalidArgument } from '../../src/app/backend/shared.ts';
 import { decodeQuery, decodeWrite } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
 import { answerBackendErrors, callerOf, requireToken, ruleAuth } from '../auth/request-auth.ts';
+import { diskFullOr } from '../http/disk-full.ts';
 import type { DocumentService } from './documents.ts';
 import type { FileService } from './files.ts';
+import type { WriteLimit, WriteRateError } from './write-limit.ts';
 
 function body(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
 }
 
 /** Document reads, queries and commits over HTTP; live results go over the WebSocket. */
-export async function registerDocumentRoutes(app: FastifyInstance, accounts: AccountService, documents: DocumentService): Promise<void> {
+export async function registerDocumentRoutes(
+  app: FastifyInstance,
+  accounts: AccountService,
+  documents: DocumentService,
+  writeLimit: WriteLimit,
+): Promise<void> {
   const base = '/backend/v1/documents';
   await app.register(async (scope) => {
     answerBackendErrors(scope);
@@ -29,13 +36,22 @@ export async function registerDocumentRoutes(app: FastifyInstance, accounts: Acc
       return { docs: documents.query(auth, decodeQuery(body(req)['query'])) };
     });
 
-    scope.post(`${base}/commit`, async (req) => {
+    scope.post(`${base}/commit`, async (req, reply) => {
       const auth = ruleAuth(await callerOf(accounts, req));
+      try {
+        writeLimit.take(auth?.uid, req.ip);
+      } catch (err) {
+        const e = err as WriteRateError;
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.max(1, Math.ceil(e.waitMs / 1000))))
+          .send({ error: { code: e.code, message: e.message } });
+      }
       const b = body(req);
       if (!Array.isArray(b['writes'])) throw invalidArgument('A commit needs a list of writes.');
       const writes = (b['writes'] as unknown[]).map(decodeWrite);
       const writeId = typeof b['writeId'] === 'string' ? b['writeId'] : null;
-      return { docs: await documents.commitGrouped(auth, writes, writeId) };
+      return diskFullOr(reply, 'commit', async () => ({ docs: await documents.commitGrouped(auth, writes, writeId) }));
     });
   });
 }
@@ -47,7 +63,7 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
     answerBackendErrors(scope);
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 25 * 1024 * 1024 }, (_req, buf, done) => done(null, buf));
 
-    scope.put(`${base}/o/*`, async (req) => {
+    scope.put(`${base}/o/*`, async (req, reply) => {
       const t = await requireToken(accounts, req);
       // The router has already decoded the path once; a second decoding would read "%25" as "%".
       const path = (req.params as Record<string, string>)['*'] ?? '';
@@ -55,7 +71,7 @@ export async function registerFileRoutes(app: FastifyInstance, accounts: Account
       const type = String(req.headers['content-type'] ?? '')
         .split(';')[0]
         .trim();
-      return files.upload(ruleAuth(t), path, type, bytes);
+      return diskFullOr(reply, 'file upload', () => files.upload(ruleAuth(t), path, type, bytes));
     });
 
     scope.delete(`${base}/o/*`, async (req) => {

@@ -10,10 +10,12 @@ import { CLIENT_MESSAGE_TYPES } from '../../src/app/backend/shared.ts';
 import type { ClientMessage, ListenTarget, ServerMessage, SocketError } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
 import { ruleAuth } from '../auth/request-auth.ts';
+import { DISK_FULL_MESSAGE, isDiskFull, logDiskFull } from '../http/disk-full.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { DocumentChange, DocumentService } from './documents.ts';
 import { LiveQueries } from './live-queries.ts';
 import type { RealtimeService } from './realtime.ts';
+import type { WriteLimit } from './write-limit.ts';
 import { refuse } from './rule-check.ts';
 
 type Listen = { doc: string; last: string } | { query: QuerySpec; stop: () => void };
@@ -28,12 +30,16 @@ interface RealtimeSub {
 
 function errorOf(err: unknown): SocketError {
   if (err instanceof BackendError) return { code: err.code, message: err.message };
+  if (isDiskFull(err)) {
+    logDiskFull('realtime write', err);
+    return { code: 'unavailable', message: DISK_FULL_MESSAGE };
+  }
   console.error('backend socket failure:', err instanceof Error ? err.message : err);
   return { code: 'internal', message: 'Internal error.' };
 }
 
 /** A message as the server reads it: a listen's target may be missing. */
-type IncomingMessage = Exclude<ClientMessage, { t: 'listen' }> | { t: 'listen'; id: string; target: ListenTarget | null };
+type IncomingMessage = Exclude<ClientMessage, { t: 'listen' }> | { t: 'listen'; id: string; target: ListenTarget | null; deltas: boolean };
 
 /**
  * A message of the app, read the way the server always has: fields of the wrong type are taken
@@ -44,7 +50,7 @@ function isObject(v: unknown): v is object {
   return v !== null && typeof v === 'object';
 }
 
-function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid: number | undefined } | null {
+function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid: number | undefined } | { badRid: true } | null {
   let m: Record<string, unknown>;
   try {
     m = JSON.parse(raw) as Record<string, unknown>;
@@ -52,6 +58,8 @@ function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid:
     return null;
   }
   if (!isObject(m)) return null;
+  // An acknowledgement names its request by number; any other rid could never be matched.
+  if ('rid' in m && typeof m['rid'] !== 'number') return { badRid: true };
   const rid = typeof m['rid'] === 'number' ? m['rid'] : undefined;
   const t = m['t'];
   const id = String(m['id']);
@@ -62,7 +70,7 @@ function readClientMessage(raw: string): IncomingMessage | { unknown: true; rid:
       return { t: 'auth', rid, token: typeof m['token'] === 'string' ? m['token'] : null };
     case 'listen':
       // Checked as it is used: a document path, or a query decoded field by field.
-      return { t: 'listen', id, target: isObject(m['target']) ? (m['target'] as ListenTarget) : null };
+      return { t: 'listen', id, target: isObject(m['target']) ? (m['target'] as ListenTarget) : null, deltas: m['deltas'] === true };
     case 'unlisten':
       return { t: 'unlisten', id };
     case 'rtdb.get':
@@ -104,6 +112,8 @@ class Connection {
     private readonly documents: DocumentService,
     private readonly realtime: RealtimeService,
     private readonly live: LiveQueries,
+    private readonly writeLimit: WriteLimit,
+    private readonly address: string,
   ) {}
 
   get auth() {
@@ -114,6 +124,7 @@ class Connection {
     if (this.closed) return;
     const read = readClientMessage(raw);
     if (!read) return;
+    if ('badRid' in read) return this.send({ t: 'ack', error: { code: 'invalid-argument', message: 'rid must be a number.' } });
     if ('unknown' in read) return this.send({ t: 'ack', rid: read.rid, error: { code: 'invalid-argument', message: 'Unknown message.' } });
     const m = read;
     const rid = 'rid' in m ? m.rid : undefined;
@@ -124,16 +135,18 @@ class Connection {
           await this.authenticate(m.token);
           return reply({ uid: this.token?.uid ?? null });
         case 'listen':
-          return this.listen(m.id, m.target);
+          return this.listen(m.id, m.target, m.deltas);
         case 'unlisten':
           this.dropListen(m.id);
           return;
         case 'rtdb.get':
           return reply({ value: this.realtime.read(this.auth, m.path) });
         case 'rtdb.set':
+          this.writeLimit.take(this.token?.uid, this.address);
           this.realtime.set(this.auth, m.path, m.value);
           return reply({});
         case 'rtdb.update':
+          this.writeLimit.take(this.token?.uid, this.address);
           this.realtime.update(this.auth, m.path, m.values);
           return reply({});
         case 'rtdb.on':
@@ -185,7 +198,7 @@ class Connection {
     );
   }
 
-  private listen(id: string, target: ListenTarget | null): void {
+  private listen(id: string, target: ListenTarget | null, deltas: boolean): void {
     this.checkRoom(this.listens.has(id));
     const docPath = target && 'doc' in target && typeof target.doc === 'string' ? docRef(target.doc).path : null;
     // The query is checked field by field as it is decoded.
@@ -199,12 +212,19 @@ class Connection {
       return;
     }
     let started = false;
+    const head = JSON.stringify(id);
     const stop = this.live.add(spec!, {
       auth: () => this.auth,
       results: (docsJson) => {
         if (started && !this.listens.has(id)) return;
-        this.sendText(`{"t":"docs","id":${JSON.stringify(id)},"docs":${docsJson}}`);
+        this.sendText(`{"t":"docs","id":${head},"docs":${docsJson}}`);
       },
+      changes: deltas
+        ? (changesJson) => {
+            if (!this.listens.has(id)) return;
+            this.sendText(`{"t":"docChanges","id":${head},${changesJson}}`);
+          }
+        : undefined,
       refused: (err) => {
         this.listens.delete(id);
         this.send({ t: 'listenError', id, error: errorOf(err) });
@@ -297,7 +317,14 @@ class Connection {
         return false;
       }
     });
-    if (allowed.length) this.realtime.adminWrite(allowed.map((p) => [p, null]));
+    if (!allowed.length) return;
+    try {
+      this.realtime.adminWrite(allowed.map((p) => [p, null]));
+    } catch (err) {
+      // A connection ending must not take the server down; the paths stay as they were.
+      if (isDiskFull(err)) logDiskFull('removal on disconnect', err);
+      else console.error('removal on disconnect failed:', err instanceof Error ? err.message : err);
+    }
   }
 
   private send(m: ServerMessage): void {
@@ -315,18 +342,32 @@ export function registerSocket(
   accounts: AccountService,
   documents: DocumentService,
   realtime: RealtimeService,
+  writeLimit: WriteLimit,
 ): void {
   const connections = new Set<Connection>();
   const live = new LiveQueries(documents);
-  documents.onChange((changes) => {
+  // Changes of one turn of the event loop (a group of commits) reach each listener together.
+  let batch = new Map<string, DocumentChange>();
+  const deliver = () => {
+    const changes = [...batch.values()];
+    batch = new Map();
     live.changed(changes);
     connections.forEach((c) => c.documentsChanged(changes));
+  };
+  documents.onChange((changes) => {
+    if (batch.size === 0) setImmediate(deliver);
+    for (const c of changes) {
+      // The latest state of a document is what listeners hear; it keeps its first "before".
+      const earlier = batch.get(c.path);
+      batch.delete(c.path);
+      batch.set(c.path, earlier ? { ...c, before: earlier.before } : c);
+    }
   });
   realtime.onChange((paths) => connections.forEach((c) => c.realtimeChanged(paths)));
   accounts.onSessionsEnded((uid) => connections.forEach((c) => c.endSessionOf(uid)));
 
-  app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket) => {
-    const conn = new Connection(socket, accounts, documents, realtime, live);
+  app.get('/backend/v1/ws', { websocket: true }, (socket: WebSocket, req) => {
+    const conn = new Connection(socket, accounts, documents, realtime, live, writeLimit, req.ip);
     connections.add(conn);
     // Messages are handled one after another, in the order they came.
     let queue = Promise.resolve();

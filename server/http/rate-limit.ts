@@ -33,6 +33,8 @@ export interface RateLimits {
   pushBroadcast: Limit;
   /** Push subscriptions saved per pilot. */
   pushSubscribe: Limit;
+  /** Document commits and realtime writes per pilot. */
+  writesPerPilot: Limit;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
@@ -47,6 +49,8 @@ export const DEFAULT_LIMITS: RateLimits = {
   pushNotify: { max: 30, windowMs: 60_000 },
   pushBroadcast: { max: 5, windowMs: 10 * 60_000 },
   pushSubscribe: { max: 20, windowMs: 60_000 },
+  // An outbox emptied after a long flight offline sends its writes one after another.
+  writesPerPilot: { max: 1200, windowMs: 60_000 },
 };
 
 /** The environment variable of each limit; a window limit reads "max/seconds", e.g. "10/3600". */
@@ -62,6 +66,7 @@ export const LIMIT_VARIABLES = {
   pushNotify: 'KELVARA_LIMIT_PUSH_NOTIFY',
   pushBroadcast: 'KELVARA_LIMIT_PUSH_BROADCAST',
   pushSubscribe: 'KELVARA_LIMIT_PUSH_SUBSCRIBE',
+  writesPerPilot: 'KELVARA_LIMIT_WRITES_PER_PILOT',
 } as const satisfies Record<keyof RateLimits, string>;
 
 function parseWindow(name: string, raw: string): Limit {
@@ -117,6 +122,45 @@ export class WindowCounter {
 
   private sweep(now: number): void {
     for (const [k, list] of this.hits) if (!list.some((t) => now - t < this.limit.windowMs)) this.hits.delete(k);
+  }
+}
+
+/**
+ * Up to `max` events at once, refilled evenly over `windowMs`: the same budget as a window count,
+ * in constant time and memory per key, for counts taken on every write.
+ */
+export class RateBucket {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly limit: Limit,
+    private readonly clock: () => number = () => Date.now(),
+  ) {}
+
+  /** Takes one event for the key; false (and nothing taken) when its budget is spent. */
+  take(key: string): boolean {
+    const now = this.clock();
+    const b = this.buckets.get(key) ?? { tokens: this.limit.max, at: now };
+    b.tokens = Math.min(this.limit.max, b.tokens + ((now - b.at) * this.limit.max) / this.limit.windowMs);
+    b.at = now;
+    this.buckets.set(key, b);
+    if (this.buckets.size > 10_000) this.sweep(now);
+    if (b.tokens < 1) return false;
+    b.tokens -= 1;
+    return true;
+  }
+
+  /** Milliseconds until the key may write again. */
+  waitMs(key: string): number {
+    const b = this.buckets.get(key);
+    if (!b || b.tokens >= 1) return 0;
+    return Math.ceil(((1 - b.tokens) * this.limit.windowMs) / this.limit.max);
+  }
+
+  private sweep(now: number): void {
+    // A bucket refilled to the brim says nothing that a new one would not.
+    for (const [k, b] of this.buckets)
+      if (b.tokens + ((now - b.at) * this.limit.max) / this.limit.windowMs >= this.limit.max) this.buckets.delete(k);
   }
 }
 

@@ -21,6 +21,7 @@ export const GENEROUS_LIMITS: Record<string, string> = {
   KELVARA_LIMIT_MAIL_PER_ADDRESS: '10000/60',
   KELVARA_LIMIT_MAIL_PER_ADDRESS_TOTAL: '10000/60',
   KELVARA_LIMIT_MAIL_PER_CLIENT: '10000/60',
+  KELVARA_LIMIT_WRITES_PER_PILOT: '1000000/60',
 };
 
 export function testSettings(dataDir: string, extra: Record<string, string> = {}): ServerSettings {

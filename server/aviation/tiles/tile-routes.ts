@@ -1,10 +1,19 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import type { AviationContext } from '../index.ts';
 import { heavyRateLimit, InputError, parseIntIn, Problem, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, Upstream, UpstreamError } from '../upstream.ts';
+import { ComposePool, UnreadableSubTile } from './compose-pool.ts';
+import { TileCache, TileKey } from './tile-cache.ts';
 import { chartSubTiles, chartTilePath, ChartTileRequest, mapChartTile } from './tile-mapping.ts';
+
+/** The pixel ratio as the mapping reads it: 4, 2, or 1 for anything else. */
+function ratioOf(r: string | undefined): number {
+  return r === '4' ? 4 : r === '2' ? 2 : 1;
+}
 
 const TILE_MAX_BYTES = 4 * 1024 * 1024;
 const MAX_ZOOM = 22;
@@ -40,62 +49,87 @@ function sendTile(reply: FastifyReply, tile: { bytes: Buffer; type: string }): F
   return reply.type(tile.type).header('cache-control', 'private, max-age=3600').send(tile.bytes);
 }
 
+/** Sub-tiles of a composed tile, row by row: null where the service has none, a failure fails the tile. */
+export async function fetchSubTiles(
+  req: ChartTileRequest,
+  fetchSub: (z: number, x: number, y: number) => Promise<Buffer | null>,
+): Promise<(Buffer | null)[]> {
+  return Promise.all(chartSubTiles(req).map((t) => fetchSub(t.z, t.x, t.y)));
+}
+
 /**
- * Composes the request's sub-tiles into one PNG of `outSize` px; sub-tiles that are missing or
- * cannot be decoded leave their squares transparent. Null when not one arrived.
+ * Composes the request's sub-tiles into one PNG of `outSize` px. Sub-tiles the service does not
+ * have leave their squares transparent; one that failed or does not decode fails the whole tile,
+ * so that a tile with holes is never answered (or kept) as whole. Null when the service has none.
  */
 export async function composeChartTile(
   req: ChartTileRequest,
   fetchSub: (z: number, x: number, y: number) => Promise<Buffer | null>,
+  pool: ComposePool = new ComposePool(0),
 ): Promise<Buffer | null> {
-  const subs = chartSubTiles(req);
-  const n = 2 ** req.diff;
-  const edge = req.outSize / n;
-  const images = await Promise.all(
-    subs.map(async (t) => {
-      try {
-        const bytes = await fetchSub(t.z, t.x, t.y);
-        return bytes ? await loadImage(bytes) : null;
-      } catch {
-        return null;
-      }
-    }),
-  );
-  if (!images.some(Boolean)) return null;
-  const canvas = createCanvas(req.outSize, req.outSize);
-  const ctx = canvas.getContext('2d');
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
-  images.forEach((img, i) => {
-    if (img) ctx.drawImage(img, (i % n) * edge, Math.floor(i / n) * edge, edge, edge);
-  });
-  return canvas.encode('png');
+  const subs = await fetchSubTiles(req, fetchSub);
+  if (!subs.some(Boolean)) return null;
+  try {
+    return await pool.compose({ outSize: req.outSize, n: 2 ** req.diff, subs });
+  } catch (err) {
+    if (err instanceof UnreadableSubTile) throw new UpstreamError(502, 'the FAA chart tile service sent an unreadable tile');
+    console.error('tile compose failed:', err instanceof Error ? err.message : err);
+    throw new Problem(503, 'The tile could not be drawn; try again.');
+  }
 }
 
 export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): void {
   const { chartTilesUrl, terrainUrl } = ctx.settings.aviation;
-  const charts = createUpstream('the FAA chart tile service', { settings: ctx.settings });
+  // An offline download composes six tiles of sixteen sub-tiles each at once.
+  const charts = createUpstream('the FAA chart tile service', { settings: ctx.settings, maxConcurrent: 96 });
   const terrain = createUpstream('the elevation tile service', { settings: ctx.settings });
   const chartUrl = (service: string, z: number, y: number, x: number) => `${chartTilesUrl}/${chartTilePath(service, z, y, x)}`;
   const limit = heavyRateLimit(ctx.settings.aviation);
+  const cache = new TileCache(join(ctx.settings.dataDir, 'tile-cache'), ctx.settings.aviation.tileCacheMaxBytes);
+  const pool = new ComposePool(ctx.settings.aviation.tileWorkers);
+  scope.addHook('onClose', () => pool.close());
+  // One composition per tile at a time: the map and a download asking the same tile share it.
+  const inFlight = new Map<string, Promise<{ bytes: Buffer; type: string } | null>>();
+
+  async function chartTile(mapped: ChartTileRequest): Promise<{ bytes: Buffer; type: string } | null> {
+    if (mapped.diff > 0) {
+      const png = await composeChartTile(
+        mapped,
+        async (sz, sx, sy) => (await fetchTile(charts, chartUrl(mapped.service, sz, sy, sx)))?.bytes ?? null,
+        pool,
+      );
+      if (png) return { bytes: png, type: 'image/png' };
+      if (mapped.z < mapped.minLod) return null;
+    }
+    return fetchTile(charts, chartUrl(mapped.service, mapped.z, mapped.y, mapped.x));
+  }
 
   scope.get('/api/tiles', limit, async (req, reply) => {
     await requireBearer(req);
     const q = readQuery(req, ['type', 'z', 'x', 'y', 'r']);
     const { z, x, y } = tileCoords(q, MAX_ZOOM);
-    const mapped = mapChartTile(q['type'] ?? 'sectional', z, x, y, q['r']);
+    const type = (q['type'] ?? 'sectional').toLowerCase();
+    const mapped = mapChartTile(type, z, x, y, q['r']);
     if (mapped === null) throw new InputError('unknown chart type');
     if (mapped === 'blank') throw new Problem(404, 'No chart at this level');
 
-    if (mapped.diff > 0) {
-      const png = await composeChartTile(
-        mapped,
-        async (sz, sx, sy) => (await fetchTile(charts, chartUrl(mapped.service, sz, sy, sx)))?.bytes ?? null,
-      );
-      if (png) return sendTile(reply, { bytes: png, type: 'image/png' });
-      if (mapped.z < mapped.minLod) throw new Problem(404, 'No chart tile here');
+    // Charts change with the cycle, so a new cycle starts with nothing kept.
+    const key: TileKey = { type, edition: airacCycleAt(Date.now()).code, z, x, y, r: ratioOf(q['r']) };
+    const kept = await cache.get(key);
+    const keptType = kept && imageType(kept);
+    if (kept && keptType) return sendTile(reply, { bytes: kept, type: keptType });
+
+    const name = `${key.type}/${key.edition}/${z}/${x}/${y}/${key.r}`;
+    let job = inFlight.get(name);
+    if (!job) {
+      job = chartTile(mapped).then((tile) => {
+        if (tile) cache.put(key, tile.bytes);
+        return tile;
+      });
+      inFlight.set(name, job);
+      void job.finally(() => inFlight.delete(name)).catch(() => undefined);
     }
-    const tile = await fetchTile(charts, chartUrl(mapped.service, mapped.z, mapped.y, mapped.x));
+    const tile = await job;
     if (!tile) throw new Problem(404, 'No chart tile here');
     return sendTile(reply, tile);
   });

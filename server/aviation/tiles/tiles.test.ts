@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
@@ -16,19 +16,26 @@ import {
   tileHandlers,
   writeTerrariumTile,
 } from '../../testing/upstreams/tiles-fixture.ts';
+import { airacCycleAt } from '../../../src/aerodata/airac.ts';
+import { tempDir } from '../../testing/services.ts';
+import { TileCache } from './tile-cache.ts';
 import { mapChartTile } from './tile-mapping.ts';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
+const failing = new Set<string>();
+const slow = new Set<string>();
 let fx: FixtureServer;
 let server: AviationTestServer;
 
 before(async () => {
-  fx = await startFixtureServer(tileHandlers({ missing, broken }));
+  fx = await startFixtureServer(tileHandlers({ missing, broken, failing, slow, slowMs: 1500 }));
   server = await startAviationServer({
     KELVARA_CHART_TILES_URL: `${fx.url}/tiles`,
     KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium`,
     KELVARA_UPSTREAM_TIMEOUT_MS: '400',
+    // These tests ask the same tiles under changing upstream answers; the cache has tests of its own.
+    KELVARA_TILE_CACHE_MB: '0',
   });
 });
 after(async () => {
@@ -40,6 +47,8 @@ beforeEach(() => {
   fx.clearLog();
   missing.clear();
   broken.clear();
+  failing.clear();
+  slow.clear();
 });
 
 async function pixels(png: Buffer): Promise<{ size: number; at: (x: number, y: number) => number[] }> {
@@ -116,12 +125,11 @@ describe('chart tiles', () => {
     assert.deepEqual(low.at(200, 60), opaque(8, 59, 104));
   });
 
-  test('a missing sub-tile leaves its quarter transparent; with all four missing the tile itself answers', async () => {
+  test('a sub-tile the service lacks leaves its quarter transparent; with all four missing the tile itself answers', async () => {
     missing.add('VFR_Sectional/10/421/235');
-    broken.add('VFR_Sectional/10/420/235');
     const p = await pixels((await server.get('/api/tiles?type=sectional&z=9&x=117&y=210&r=2')).body);
     assert.deepEqual(p.at(400, 400), [0, 0, 0, 0]);
-    assert.deepEqual(p.at(400, 100), [0, 0, 0, 0]);
+    assert.deepEqual(p.at(400, 100), opaque(10, 235, 420));
     assert.deepEqual(p.at(100, 100), opaque(10, 234, 420));
 
     for (const k of ['420/234', '420/235', '421/234', '421/235']) missing.add(`VFR_Sectional/10/${k}`);
@@ -255,6 +263,116 @@ describe('request rates', () => {
       assert.equal(weather.filter((r) => r.status === 429).length, 5);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('composed tiles on disk', () => {
+  let cached: AviationTestServer;
+  before(async () => {
+    cached = await startAviationServer({
+      KELVARA_CHART_TILES_URL: `${fx.url}/tiles`,
+      KELVARA_UPSTREAM_TIMEOUT_MS: '400',
+      KELVARA_TILE_WORKERS: '2',
+    });
+  });
+  after(() => cached.close());
+  const keptFiles = () => readdirSync(join(cached.backend.db.name, '..', 'tile-cache'));
+
+  test('a composed tile is answered from disk the next time; type, z, x, y and ratio each name another', async () => {
+    const first = await cached.get('/api/tiles?type=sectional&z=9&x=117&y=212&r=4');
+    assert.equal(first.status, 200);
+    assert.equal(fx.log.length, 16);
+    fx.clearLog();
+    const again = await cached.get('/api/tiles?type=SECTIONAL&z=9&x=117&y=212&r=4');
+    assert.equal(again.status, 200);
+    assert.equal(again.headers.get('content-type'), 'image/png');
+    assert.deepEqual(again.body, first.body);
+    assert.equal(fx.log.length, 0);
+    for (const other of [
+      '/api/tiles?type=sectional&z=9&x=117&y=212&r=2',
+      '/api/tiles?type=sectional&z=9&x=118&y=212&r=4',
+      '/api/tiles?type=sectional&z=9&x=117&y=213&r=4',
+      '/api/tiles?type=sectional&z=10&x=234&y=424&r=4',
+      '/api/tiles?type=ifr-low&z=9&x=117&y=212&r=4',
+    ]) {
+      fx.clearLog();
+      assert.equal((await cached.get(other)).status, 200, other);
+      assert.ok(fx.log.length > 0, other);
+    }
+    const edition = airacCycleAt(Date.now()).code;
+    assert.ok(keptFiles().includes(`sectional_${edition}_9_117_212_r4.tile`), keptFiles().join());
+  });
+
+  test('a sub-tile that failed, timed out or does not decode fails the whole tile, and nothing of it is kept', async () => {
+    const cases: [string, Set<string>, number, string][] = [
+      ['500', failing, 502, 'the FAA chart tile service answered 500'],
+      ['not an image', broken, 502, 'the FAA chart tile service sent an unreadable tile'],
+      ['no answer in time', slow, 504, 'the FAA chart tile service did not answer in time'],
+    ];
+    let y = 300;
+    for (const [name, set, status, detail] of cases) {
+      y++;
+      const path = `/api/tiles?type=sectional&z=9&x=117&y=${y}&r=4`;
+      set.add(`VFR_Sectional/11/${y * 4 + 1}/${117 * 4 + 2}`);
+      const r = await cached.get(path);
+      assert.deepEqual([r.status, r.json()], [status, { detail }], name);
+      assert.ok(!keptFiles().some((f) => f.includes(`_9_117_${y}_`)), name);
+      set.clear();
+      fx.clearLog();
+      const whole = await pixels((await cached.get(path)).body);
+      assert.equal(fx.log.length, 16, `${name}: asked upstream again`);
+      assert.deepEqual(whole.at(2 * 256 + 5, 256 + 5), opaque(11, 117 * 4 + 2, y * 4 + 1), name);
+    }
+  });
+});
+
+describe('tile cache', () => {
+  const key = (x: number, edition = '2701') => ({ type: 'sectional', edition, z: 9, x, y: 1, r: 4 });
+
+  test('keeps to its size, dropping the oldest written first, and finds its tiles again after a restart', async () => {
+    const tmp = tempDir();
+    try {
+      const dir = join(tmp.dir, 'tiles');
+      const cache = new TileCache(dir, 250);
+      for (const x of [1, 2, 3]) cache.put(key(x), Buffer.alloc(100, x));
+      assert.equal(cache.size, 200);
+      assert.equal(await cache.get(key(1)), null);
+      assert.deepEqual(await cache.get(key(2)), Buffer.alloc(100, 2));
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_3_1_r4.tile']);
+      // Another edition is another tile.
+      assert.equal(await cache.get(key(3, '2702')), null);
+      // Too large for the whole cache: not kept, nothing else dropped.
+      cache.put(key(4), Buffer.alloc(300));
+      assert.equal(cache.size, 200);
+
+      // A restart reads what is there, oldest first by time written.
+      const old = (Date.now() - 60_000) / 1000;
+      utimesSync(join(dir, 'sectional_2701_9_3_1_r4.tile'), old, old);
+      writeFileSync(join(dir, 'sectional_2701_9_5_1_r4.tile.77.part'), 'cut off');
+      const reopened = new TileCache(dir, 250);
+      assert.equal(reopened.size, 200);
+      reopened.put(key(6), Buffer.alloc(100, 6));
+      assert.equal(await reopened.get(key(3)), null);
+      assert.deepEqual(await reopened.get(key(2)), Buffer.alloc(100, 2));
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_6_1_r4.tile']);
+
+      const smaller = new TileCache(dir, 100);
+      assert.equal(smaller.size, 100);
+      assert.deepEqual(readdirSync(dir), ['sectional_2701_9_6_1_r4.tile']);
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  test('size 0 keeps nothing', async () => {
+    const tmp = tempDir();
+    try {
+      const cache = new TileCache(join(tmp.dir, 'tiles'), 0);
+      cache.put(key(1), Buffer.alloc(10));
+      assert.equal(await cache.get(key(1)), null);
+    } finally {
+      tmp.remove();
     }
   });
 });

@@ -64,6 +64,11 @@ export interface TileFixtureOptions {
   missing?: Set<string>;
   /** Tiles the service answers with bytes that are no image. */
   broken?: Set<string>;
+  /** Tiles the service fails with a 500. */
+  failing?: Set<string>;
+  /** Tiles the service answers only after `slowMs` (longer than a test server waits). */
+  slow?: Set<string>;
+  slowMs?: number;
 }
 
 /**
@@ -80,12 +85,14 @@ export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, Fixt
     Caribbean: [7, 12],
   };
   return {
-    'GET /tiles/:service/MapServer/tile/:z/:y/:x': ({ params }) => {
+    'GET /tiles/:service/MapServer/tile/:z/:y/:x': async ({ params }) => {
       const [z, y, x] = [Number(params['z']), Number(params['y']), Number(params['x'])];
       const range = levels[params['service']];
       const key = `${params['service']}/${z}/${y}/${x}`;
       if (!range || z < range[0] || z > range[1] || opts.missing?.has(key)) return { status: 404, body: 'Tile not found' };
       if (opts.broken?.has(key)) return { headers: { 'content-type': 'image/png' }, body: 'not a picture' };
+      if (opts.failing?.has(key)) return { status: 500, body: 'Internal Server Error' };
+      if (opts.slow?.has(key)) await new Promise((r) => setTimeout(r, opts.slowMs ?? 1500));
       return { headers: { 'content-type': 'image/png' }, body: chartTilePng(z, x, y) };
     },
     'GET /elevation-tiles-prod/terrarium/:z/:x/:file': ({ params }) => {

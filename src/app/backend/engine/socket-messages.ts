@@ -33,7 +33,13 @@ export type ClientRequest =
   | { t: 'rtdb.onDisconnectRemove'; rid?: number; path: string }
   | { t: 'rtdb.onDisconnectCancel'; rid?: number; path: string };
 
-export type ClientSubscribe = { t: 'listen'; id: string; target: ListenTarget } | { t: 'rtdb.on'; id: string; path: string };
+/**
+ * A listen. With `deltas` the app takes a query's later results as the documents that changed
+ * ("docChanges") and works the window out with its own engine; without it every result is whole.
+ */
+export type ClientSubscribe =
+  | { t: 'listen'; id: string; target: ListenTarget; deltas?: boolean }
+  | { t: 'rtdb.on'; id: string; path: string };
 
 export type ClientUnsubscribe = { t: 'unlisten'; id: string } | { t: 'rtdb.off'; id: string };
 
@@ -66,6 +72,13 @@ export interface AckMessage {
 export type SubscriptionMessage =
   | { t: 'doc'; id: string; doc: WireDocument }
   | { t: 'docs'; id: string; docs: WireDocument[] }
+  /**
+   * What changed in a query's result since the last message: documents new or changed in it, and
+   * paths that left it (changed or deleted, to be dropped from the app's cache). Documents the
+   * window's limit pushed out are not named: the app's engine leaves them out. When any left,
+   * `window` lists the paths of the whole result, so that stale copies go from the cache too.
+   */
+  | { t: 'docChanges'; id: string; docs: WireDocument[]; removed: string[]; window?: string[] }
   | { t: 'listenError'; id: string; error: SocketError }
   | { t: 'rtdb.value'; id: string; value: unknown }
   | { t: 'rtdb.cancel'; id: string; error: SocketError };

@@ -230,7 +230,12 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     void this.ready.then(() => {
       if (l.closed) return;
       const wire: ListenTarget = l.target.type === 'document' ? { doc: l.target.path } : { query: encodeQuery(l.target.spec) };
-      conn.subscribe(l.id, { t: 'listen', id: l.id, target: wire }, { message: (m) => this.onServerMessage(l, m) });
+      // A query's later results come as changes, which the cache and the engine turn into the window.
+      const listen =
+        l.target.type === 'document'
+          ? { t: 'listen' as const, id: l.id, target: wire }
+          : { t: 'listen' as const, id: l.id, target: wire, deltas: true };
+      conn.subscribe(l.id, listen, { message: (m) => this.onServerMessage(l, m) });
       if (this.hasCachedAnswer(l) || conn.state.value === 'offline') return this.emit(l, true);
       // Nothing cached: wait for the server, but not beyond a short while or past a failed connect.
       const sub = conn.state.subscribe((s) => s === 'offline' && this.emit(l, false));
@@ -251,10 +256,22 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
     if (l.closed) return;
     const uid = this.uid;
     // An answer still meant for the account signed in before must not land in this one's cache.
-    if ((m.t === 'docs' || m.t === 'doc') && this.o.connection.authenticatedUid !== uid) return;
+    if ((m.t === 'docs' || m.t === 'doc' || m.t === 'docChanges') && this.o.connection.authenticatedUid !== uid) return;
     if (m.t === 'docs' && l.target.type === 'query') {
       this.storeQueryResult(uid, l.target.spec, m.docs);
       l.synced = true;
+    } else if (m.t === 'docChanges' && l.target.type === 'query') {
+      // Changes follow the whole result the listen began with.
+      if (!l.synced) return;
+      // A path that left the result leaves the cache only while what the cache holds of it still
+      // belongs in the result: news of it from another listen stays.
+      const spec = l.target.spec;
+      const stale = m.removed.filter((path) => {
+        const e = this.docs.get(path);
+        return e?.data != null && matchesQuery(spec, { path, data: e.data });
+      });
+      this.storeServerDocs(uid, m.docs, stale);
+      if (m.window) this.dropOutsideWindow(uid, spec, m.window);
     } else if (m.t === 'doc') {
       this.storeServerDocs(uid, [m.doc], []);
       l.synced = true;
@@ -367,6 +384,27 @@ export class LocalDocumentStore extends FunnelledWrites implements DocumentStore
       if (!full || (last && compareDocuments(order, d, last) < 0)) evict.push(path);
     }
     this.storeServerDocs(uid, wire, evict, asked);
+  }
+
+  /**
+   * Cached documents that would fall in a query's window but are not among its paths were
+   * changed or deleted elsewhere: they leave the cache, as with a whole result.
+   */
+  private dropOutsideWindow(uid: string, spec: QuerySpec, window: string[]): void {
+    if (uid !== this.uid) return;
+    const inWindow = new Set(window);
+    const full = spec.limit !== null && window.length >= spec.limit;
+    const lastEntry = window.length ? this.docs.get(window[window.length - 1]) : undefined;
+    const last = lastEntry?.data ? { path: window[window.length - 1], data: lastEntry.data } : null;
+    const order = effectiveOrder(spec);
+    const evict: string[] = [];
+    for (const [path, e] of this.docs) {
+      if (!e.data || inWindow.has(path)) continue;
+      const d = { path, data: e.data };
+      if (!matchesQuery(spec, d)) continue;
+      if (!full || (last && compareDocuments(order, d, last) < 0)) evict.push(path);
+    }
+    if (evict.length) this.storeServerDocs(uid, [], evict);
   }
 
   private async loadPartition(uid: string): Promise<void> {

@@ -1,0 +1,51 @@
+// Draws the sub-tiles of one composed chart tile and encodes the PNG, off the server's event loop.
+// Plain JavaScript: worker threads do not inherit the TypeScript loader of the main thread.
+import { parentPort } from 'node:worker_threads';
+
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+
+/**
+ * One job: `subs` holds the bytes of each sub-tile row by row (null for one the service does not
+ * have, left transparent). A sub-tile that does not decode fails the whole tile. On a worker
+ * (`onThread`) the PNG is encoded on that thread; on the event loop it goes to the I/O threads,
+ * so that the loop is not held while it runs.
+ * @param {{ outSize: number, n: number, subs: (Uint8Array | null)[] }} job
+ * @param {boolean} onThread
+ * @returns {Promise<Buffer>}
+ */
+export async function compose(job, onThread = false) {
+  const { outSize, n, subs } = job;
+  const edge = outSize / n;
+  const images = await Promise.all(
+    subs.map(async (b, i) => {
+      if (!b) return null;
+      const bytes = Buffer.from(b.buffer, b.byteOffset, b.byteLength);
+      try {
+        return await loadImage(bytes);
+      } catch {
+        throw new Error(`unreadable sub-tile ${i}`);
+      }
+    }),
+  );
+  const canvas = createCanvas(outSize, outSize);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  images.forEach((img, i) => {
+    if (img) ctx.drawImage(img, (i % n) * edge, Math.floor(i / n) * edge, edge, edge);
+  });
+  // On a worker the asynchronous encoder would only queue on the process's few shared I/O threads.
+  return onThread ? canvas.encodeSync('png') : canvas.encode('png');
+}
+
+parentPort?.on('message', async (/** @type {{ id: number, job: { outSize: number, n: number, subs: (Uint8Array | null)[] } }} */ m) => {
+  try {
+    const png = await compose(m.job, true);
+    // A copy of its own, so that transferring it never takes a shared pool buffer away.
+    const out = new Uint8Array(png.length);
+    out.set(png);
+    parentPort?.postMessage({ id: m.id, png: out }, [out.buffer]);
+  } catch (err) {
+    parentPort?.postMessage({ id: m.id, error: err instanceof Error ? err.message : String(err) });
+  }
+});
