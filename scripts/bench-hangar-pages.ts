@@ -22,7 +22,7 @@ import { Subject } from 'rxjs';
 import { readDocProxySettings, registerDocProxy } from '../server/api/proxy.ts';
 import { AuthService } from '../src/app/auth/auth.service.ts';
 import { UserProfileService } from '../src/app/auth/user-profile.service.ts';
-import { Timestamp } from '../src/app/backend/values.ts';
+import { Timestamp } from '../src/app/backend/engine/values.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
 import { AppStateStore } from '../src/app/state/app-state.store.ts';
 import { fakeWindow } from '../src/app/testing/fake-window.ts';

@@ -19,7 +19,7 @@ import { registerUploadRoutes } from '../server/api/uploads.ts';
 import { registerBackend } from '../server/backend/index.ts';
 import { signUp } from '../server/testing/client.ts';
 import { testSettings } from '../server/testing/services.ts';
-import { Timestamp } from '../src/app/backend/values.ts';
+import { Timestamp } from '../src/app/backend/engine/values.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
 import { fakeWindow } from '../src/app/testing/fake-window.ts';
 import { ToastService } from '../src/app/toast/toast.service.ts';
