@@ -4,6 +4,7 @@
  */
 export * from './auth';
 export * from './documents';
+export { liveDocument, liveQuery } from './live-query';
 export * from './engine/errors';
 export * from './files';
 export * from './realtime';
