@@ -6,14 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { startAviationServer } from '../server/testing/aviation-server.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
 import { chartTilePng, tileHandlers } from '../server/testing/upstreams/tiles-fixture.ts';
+import { median } from './bench-lib.ts';
 
 const WARM_UP = 3;
 const ROUNDS = 25;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 export default async function run(): Promise<void> {
   const fx = await startFixtureServer(tileHandlers());

@@ -28,8 +28,7 @@ import { HangarService } from '../src/hangar/hangar.service.ts';
 import type { LogbookEntry } from '../src/logbook/logbook-entry.ts';
 import { LogbookService } from '../src/logbook/logbook.service.ts';
 import { SIGNED_IN_ACCOUNT } from '../src/logbook/signed-in-account.ts';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median } from './bench-lib.ts';
 
 // ------------------------------------------------------------ attention and checklists
 
