@@ -19,7 +19,8 @@ import { Router } from '@angular/router';
 import Fastify from 'fastify';
 import { Subject } from 'rxjs';
 
-import { readDocProxySettings, registerDocProxy } from '../server/api/proxy.ts';
+import { readDocProxySettings } from '../server/api/proxy-settings.ts';
+import { registerDocProxy } from '../server/api/proxy.ts';
 import { AuthService } from '../src/app/auth/auth.service.ts';
 import { UserProfileService } from '../src/app/auth/user-profile.service.ts';
 import { Timestamp } from '../src/app/backend/engine/values.ts';

@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { AviationContext } from '../index.ts';
+import type { AviationContext } from '../context.ts';
 import { heavyRateLimit, InputError, parseIntIn, Problem, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, Upstream, UpstreamError } from '../upstream.ts';
 import { chartSubTiles, chartTilePath, ChartTileRequest, mapChartTile } from './tile-mapping.ts';
