@@ -9,10 +9,10 @@ import { join } from 'node:path';
 
 import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from '../e2e/harness.ts';
 import { createPilot, signInContext } from '../e2e/pilots.ts';
+import { median, verdict } from './bench-lib.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const TAPS = 20;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 if (!existsSync(join(ROOT, 'dist', 'kelvara-efb', 'browser', 'index.html'))) {
   throw new Error('build the app first: npx ng build --configuration production');
@@ -76,9 +76,9 @@ try {
 const h = median(headers);
 const w = median(weathers);
 const growth = heapStart ? (heapEnd - heapStart) / heapStart : 0;
-console.log(`/airport/KAUS cold, header shown: median ${h.toFixed(0)} ms (budget 1500 ms) ${h < 1500 ? 'ok' : 'OVER'}`);
-console.log(`/airport/KAUS cold, weather shown: median ${w.toFixed(0)} ms (budget 2000 ms) ${w < 2000 ? 'ok' : 'OVER'}`);
+console.log(`/airport/KAUS cold, header shown: median ${h.toFixed(0)} ms (budget 1500 ms) ${verdict(h < 1500)}`);
+console.log(`/airport/KAUS cold, weather shown: median ${w.toFixed(0)} ms (budget 2000 ms) ${verdict(w < 2000)}`);
 console.log(
   `JS heap after ${TAPS} nearby taps: ${(heapStart / 1e6).toFixed(1)} MB → ${(heapEnd / 1e6).toFixed(1)} MB, ` +
-    `${(growth * 100).toFixed(1)} % (budget 10 %) ${growth <= 0.1 ? 'ok' : 'OVER'}`,
+    `${(growth * 100).toFixed(1)} % (budget 10 %) ${verdict(growth <= 0.1)}`,
 );

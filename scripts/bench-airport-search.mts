@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import { airportSearchIndex, rankAirportMatches } from '../src/aerodata/airport-search.ts';
 import { rankAirportMatchesPlain } from '../src/aerodata/testing/plain-airport-search.ts';
+import { median, percentile } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const QUERIES = [
@@ -55,12 +56,6 @@ const QUERIES = [
 const ROUNDS = 7;
 const PARSE_BUDGET_MS = 300;
 const P99_BUDGET_MS = 2;
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-const median = (xs: number[]) => percentile(xs, 0.5);
 
 const text = readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8');
 const t0 = performance.now();

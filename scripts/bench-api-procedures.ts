@@ -14,6 +14,7 @@ import { startAviationServer } from '../server/testing/aviation-server.ts';
 import { tempDir, testSettings } from '../server/testing/services.ts';
 import { syntheticMetafile } from '../server/testing/upstreams/dtpp-fixture.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
+import { median } from './bench-lib.ts';
 
 const RECORDS = 20_000;
 const INDEX_ROUNDS = 5;
@@ -34,11 +35,6 @@ const SEARCH_QUERIES = [
   'executive',
 ];
 const SEARCH_ROUNDS = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 export default async function run(): Promise<void> {
   const cycle = currentAiracCycle();

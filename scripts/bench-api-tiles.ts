@@ -24,6 +24,7 @@ import { startAviationServer } from '../server/testing/aviation-server.ts';
 import { signUp } from '../server/testing/client.ts';
 import { startFixtureServer } from '../server/testing/upstreams/fixture-server.ts';
 import { chartTilePng, tileHandlers } from '../server/testing/upstreams/tiles-fixture.ts';
+import { median } from './bench-lib.ts';
 
 const ROOT = resolve(__dirname, '..');
 const WARM_UP = 3;
@@ -32,11 +33,6 @@ const DOWNLOAD_ROUNDS = 3;
 // Denver, 0.7° each way: the box the offline store downloads for one airport.
 const AIRPORT = { lat: 39.861667, lon: -104.673167 };
 const RADIUS = 0.7;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 /** The chart tiles of one airport download, and the sub-tiles they are composed of. */
 function airportChartUrls(): { urls: string[]; subs: [number, number, number][] } {

@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from '../e2e/harness.ts';
 import { email } from '../e2e/helpers.ts';
 import { createPilot, signInContext } from '../e2e/pilots.ts';
+import { median, reportMs } from './bench-lib.ts';
 
 const DIST = process.env['BENCH_DIST'] ?? join(ROOT, 'dist', 'kelvara-efb-e2e-community', 'browser');
 if (!existsSync(join(DIST, 'index.html'))) {
@@ -18,11 +19,7 @@ if (!existsSync(join(DIST, 'index.html'))) {
   process.exit(1);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const report = (what: string, ms: number, target: number | null) =>
-  console.log(
-    `${what.padEnd(52)} median ${ms.toFixed(2).padStart(9)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`,
-  );
+const report = (what: string, ms: number, target: number | null) => reportMs(what, ms, target, { width: 52, valueWidth: 9 });
 
 // The downscaler as a page script, without the framework around it.
 const bundled = await build({

@@ -7,9 +7,9 @@ import { performance } from 'node:perf_hooks';
 import type { SurfaceFeature, SurfaceFeatureCollection } from '../src/app/api/api-records.ts';
 import { parseGeoPdf } from '../src/aerodata/pdf/geo-pdf.ts';
 import { layoutSurface } from '../src/aerodata/diagrams/surface-layout.ts';
+import { median, verdict } from './bench-lib.ts';
 
 const ROUNDS = 15;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function surface(n: number): SurfaceFeatureCollection {
   const features: SurfaceFeature[] = [];
@@ -69,5 +69,5 @@ for (let r = 0; r < ROUNDS; r++) {
 }
 const l = median(layouts);
 const g = median(geos);
-console.log(`surface layout, 3,000 features: median ${l.toFixed(2)} ms (budget 15 ms) ${l < 15 ? 'ok' : 'OVER'}`);
-console.log(`georeference, 5 MB plate: median ${g.toFixed(2)} ms (budget 40 ms) ${g < 40 ? 'ok' : 'OVER'}`);
+console.log(`surface layout, 3,000 features: median ${l.toFixed(2)} ms (budget 15 ms) ${verdict(l < 15)}`);
+console.log(`georeference, 5 MB plate: median ${g.toFixed(2)} ms (budget 40 ms) ${verdict(g < 40)}`);

@@ -18,6 +18,7 @@ import { readObstacles } from './faa/obstacles.ts';
 import { buildOverview, CHART_COVERAGE, coverageTiles } from './faa/overview.ts';
 import { buildArchive } from './faa/tiles.ts';
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
+import { median } from './bench-lib.ts';
 
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 3) : 3;
@@ -209,7 +210,6 @@ function syntheticDof(rows = 500_000): Buffer {
   return Buffer.from(`${lines.join('\r\n')}\r\n`, 'latin1');
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const peakMb = () => process.resourceUsage().maxRSS / 1024;
 const times: Record<string, number[]> = {};
 const peaks: Record<string, number> = {};

@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { crc16Ccitt, Gdl90Decoder } from '../src/map/adsb/gdl90.ts';
+import { median } from './bench-lib.ts';
 
 const TARGET_PER_S = 500_000;
 const ROUNDS = 9;
@@ -87,9 +88,9 @@ function round(): number {
 }
 
 round();
-const rates = Array.from({ length: ROUNDS }, round).sort((a, b) => a - b);
-const median = rates[Math.floor(ROUNDS / 2)];
+const rates = Array.from({ length: ROUNDS }, round);
+const rate = median(rates);
 console.log(
-  `GDL 90 decoder: ${Math.round(median).toLocaleString('en-US')} messages/s median (target ${TARGET_PER_S.toLocaleString('en-US')})`,
+  `GDL 90 decoder: ${Math.round(rate).toLocaleString('en-US')} messages/s median (target ${TARGET_PER_S.toLocaleString('en-US')})`,
 );
-if (median < TARGET_PER_S) process.exitCode = 1;
+if (rate < TARGET_PER_S) process.exitCode = 1;

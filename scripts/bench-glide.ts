@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import { GlideRangeComponent } from '../src/tools/glide-range.component.ts';
+import { median, percentile } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 200;
@@ -50,9 +51,8 @@ for (let i = 0; i < RUNS; i++) {
   page.calc();
   times.push(performance.now() - t0);
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+const med = median(times);
 console.log(`airports: ${list.length}, range ${page.glideNm.toFixed(1)} nm, rows shown: ${page.reachable.length}`);
 console.log(
-  `glide calc median: ${median.toFixed(3)} ms over ${RUNS} runs (p95 ${times[Math.floor(RUNS * 0.95)].toFixed(3)} ms; target < ${TARGET_MS} ms)`,
+  `glide calc median: ${med.toFixed(3)} ms over ${RUNS} runs (p95 ${percentile(times, 0.95).toFixed(3)} ms; target < ${TARGET_MS} ms)`,
 );

@@ -19,10 +19,11 @@ import { Router } from '@angular/router';
 import Fastify from 'fastify';
 import { Subject } from 'rxjs';
 
-import { readDocProxySettings, registerDocProxy } from '../server/api/proxy.ts';
+import { readDocProxySettings } from '../server/api/proxy-settings.ts';
+import { registerDocProxy } from '../server/api/proxy.ts';
 import { AuthService } from '../src/app/auth/auth.service.ts';
 import { UserProfileService } from '../src/app/auth/user-profile.service.ts';
-import { Timestamp } from '../src/app/backend/values.ts';
+import { Timestamp } from '../src/app/backend/engine/values.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
 import { AppStateStore } from '../src/app/state/app-state.store.ts';
 import { fakeWindow } from '../src/app/testing/fake-window.ts';
@@ -34,8 +35,7 @@ import { MaintenanceComponent } from '../src/hangar/maintenance.component.ts';
 import type { LogbookEntry } from '../src/logbook/logbook-entry.ts';
 import { LogbookService } from '../src/logbook/logbook.service.ts';
 import { SIGNED_IN_ACCOUNT } from '../src/logbook/signed-in-account.ts';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median } from './bench-lib.ts';
 
 // ------------------------------------------------------------ derived values
 

@@ -19,7 +19,7 @@ import { registerUploadRoutes } from '../server/api/uploads.ts';
 import { registerBackend } from '../server/backend/index.ts';
 import { signUp } from '../server/testing/client.ts';
 import { testSettings } from '../server/testing/services.ts';
-import { Timestamp } from '../src/app/backend/values.ts';
+import { Timestamp } from '../src/app/backend/engine/values.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
 import { fakeWindow } from '../src/app/testing/fake-window.ts';
 import { ToastService } from '../src/app/toast/toast.service.ts';
@@ -28,8 +28,7 @@ import { HangarService } from '../src/hangar/hangar.service.ts';
 import type { LogbookEntry } from '../src/logbook/logbook-entry.ts';
 import { LogbookService } from '../src/logbook/logbook.service.ts';
 import { SIGNED_IN_ACCOUNT } from '../src/logbook/signed-in-account.ts';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median } from './bench-lib.ts';
 
 // ------------------------------------------------------------ attention and checklists
 

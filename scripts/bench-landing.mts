@@ -7,14 +7,14 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { launchBrowser, startLocalServer } from '../e2e/harness.ts';
+import { median, resultLine } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist', 'kelvara-efb', 'browser');
 const ROUNDS = 9;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const report = (what: string, value: string, target: string, over: boolean) =>
-  console.log(`${what.padEnd(48)} ${value.padStart(12)}   target ${target}${over ? '   OVER' : ''}`);
+  console.log(resultLine(what, value.padStart(12), target, over, 48));
 
 // The chunk that defines the page's element, with the chunks it imports that the first page has
 // not loaded already (the embedded sign-in may sit in a chunk it shares with /login).

@@ -19,8 +19,7 @@ import {
 } from '../src/logbook/logbook-stats.ts';
 import { filterEntries, sumOf } from '../src/logbook/logbook-search.ts';
 import { computePilotCurrency } from '../src/logbook/pilot-currency.ts';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { median, verdict } from './bench-lib.ts';
 
 const airports = ['KSFO', 'KLAX', 'KOAK', 'KSQL', 'KPAO', 'KSJC', 'KHWD', 'KLVK', 'KCCR', 'KAPC'];
 const aircraft = ['CESSNA 172S SKYHAWK SP', 'PA-28-181', 'C152', 'SR22', 'Cessna 172', 'DA40'];
@@ -62,7 +61,7 @@ function bench(name: string, budgetMs: number, runs: number, fn: (i: number) => 
   }
   const m = median(times);
   const ok = m < budgetMs;
-  console.log(`${name}: median ${m.toFixed(2)} ms (budget ${budgetMs} ms) ${ok ? 'ok' : 'OVER'}`);
+  console.log(`${name}: median ${m.toFixed(2)} ms (budget ${budgetMs} ms) ${verdict(ok)}`);
   return ok;
 }
 

@@ -10,22 +10,14 @@ import { resolve } from 'node:path';
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { launchBrowser, openGuardedPage, startLocalServer } from '../e2e/harness.ts';
 import { createPilot, signInContext } from '../e2e/pilots.ts';
+import { median, percentile, reportMs } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 process.env['KELVARA_DIST_DIR'] ??= resolve(ROOT, 'dist/kelvara-efb-e2e/browser');
 
 const ROUNDS = 5;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-const report = (what: string, ms: number, target: number) =>
-  console.log(`${what.padEnd(60)} ${ms.toFixed(1).padStart(8)} ms   target ${target} ms${ms > target ? '   OVER' : ''}`);
+const report = (what: string, ms: number, target: number) => reportMs(what, ms, target, { width: 60, digits: 1, word: '' });
 
 declare const kelvaraMap: {
   idle(): boolean;

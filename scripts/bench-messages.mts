@@ -10,6 +10,7 @@ import { stamp, writeDocs } from '../e2e/backend-calls.ts';
 import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from '../e2e/harness.ts';
 import { email } from '../e2e/helpers.ts';
 import { createPilot, signInContext } from '../e2e/pilots.ts';
+import { median, reportMs } from './bench-lib.ts';
 
 const DIST = process.env['BENCH_DIST'] ?? join(ROOT, 'dist', 'kelvara-efb-e2e-messages', 'browser');
 if (!existsSync(join(DIST, 'index.html'))) {
@@ -19,7 +20,6 @@ if (!existsSync(join(DIST, 'index.html'))) {
 const MESSAGES = 2000;
 const RUNS = 5;
 const TARGET_MS = 1000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
 try {
@@ -75,10 +75,7 @@ try {
     await page.close();
   }
   const m = median(times);
-  console.log(
-    `thread of ${MESSAGES} messages to its last bubble on screen`.padEnd(52) +
-      ` median ${m.toFixed(1).padStart(8)} ms   target ${TARGET_MS} ms${m > TARGET_MS ? '   OVER' : ''}`,
-  );
+  reportMs(`thread of ${MESSAGES} messages to its last bubble on screen`, m, TARGET_MS, { width: 52, digits: 1 });
   console.log(`runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
 } finally {
   await browser.close();

@@ -8,6 +8,7 @@ import { magneticDeclination } from '../src/map/magnetic-model';
 import { computeNavLog, NavLogProfile } from '../src/map/nav-log';
 import { RouteWaypoint } from '../src/map/route-waypoint';
 import { interpolateWind, WindSample } from '../src/map/winds-aloft';
+import { median, percentile } from './bench-lib.ts';
 
 const BUDGET_MS = 5;
 const RUNS = 400;
@@ -42,8 +43,6 @@ function time(fn: () => void): number {
   fn();
   return performance.now() - t;
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)];
 
 // Warm-up so that the numbers show steady state, as in a running app.
 for (let i = 0; i < 50; i++) computeNavLog(route, profile, windFn, variationFn);

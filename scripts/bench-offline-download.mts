@@ -13,17 +13,13 @@ import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import type { OfflineBucket } from '../src/aerodata/offline-buckets.ts';
 import { fetchTiles } from '../src/aerodata/offline-fetch.ts';
 import { stateBoxOf, tileUrls } from '../src/aerodata/offline-tiles.ts';
+import { median } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TILE_BYTES = 15_000;
 const DELAY_MS = 20;
 const TILES = 2000;
 const ROUNDS = 5;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 const body = Buffer.alloc(TILE_BYTES, 7);
 body.write('\x89PNG\r\n\x1a\n', 0, 'latin1');

@@ -8,11 +8,11 @@ import { join } from 'node:path';
 
 import { makePdf } from '../e2e/pdf-fixtures.ts';
 import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from '../e2e/harness.ts';
+import { median, verdict } from './bench-lib.ts';
 
 const OUT = join(ROOT, 'dist', 'kelvara-efb-e2e-pdf-bench');
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const URL_PATH = '/api/v1/procedures/KBIG/pdf/BOOK.pdf';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const filler = 'Briefing text for the bench document, repeated to reach the size of a real chart book. ';
 const doc = makePdf(
@@ -79,8 +79,8 @@ try {
 }
 const m = median(firstPage);
 const maxPixels = Math.max(0, ...held.map((h) => h.pixels));
-console.log(`page 1 drawn after opening: median ${m.toFixed(0)} ms (budget 1000 ms) ${m < 1000 ? 'ok' : 'OVER'}`);
+console.log(`page 1 drawn after opening: median ${m.toFixed(0)} ms (budget 1000 ms) ${verdict(m < 1000)}`);
 console.log(
-  `bitmaps held at the end: ${held.length} (pages ${held.map((h) => h.page).join(', ')}) (budget 17) ${held.length <= 17 ? 'ok' : 'OVER'}`,
+  `bitmaps held at the end: ${held.length} (pages ${held.map((h) => h.page).join(', ')}) (budget 17) ${verdict(held.length <= 17)}`,
 );
-console.log(`largest bitmap: ${maxPixels} px (budget 8,000,000) ${maxPixels <= 8_000_000 ? 'ok' : 'OVER'}`);
+console.log(`largest bitmap: ${maxPixels} px (budget 8,000,000) ${verdict(maxPixels <= 8_000_000)}`);

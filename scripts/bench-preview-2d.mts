@@ -13,13 +13,9 @@ import { buildFlightLines, wallMapData, wallTotals } from '../src/preview/flight
 import { positionAt, restingFlightData, routeBounds } from '../src/preview/playback-math.ts';
 import { Ctx2D, renderADI, renderAltTape, renderMap, renderSpeedTape, renderVSI } from '../src/preview/playback-render.ts';
 import { TerrainProfileService } from '../src/preview/terrain-profile.service.ts';
+import { median, reportMs } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
 function timeIt(rounds: number, fn: () => void): number {
   fn();
@@ -42,10 +38,7 @@ async function timeAsync(rounds: number, fn: () => Promise<void>): Promise<numbe
   return median(times);
 }
 
-const report = (what: string, ms: number, target: number | null) =>
-  console.log(
-    `${what.padEnd(62)} median ${ms.toFixed(2).padStart(8)} ms   target ${target === null ? '—' : `${target} ms`}${target !== null && ms > target ? '   OVER' : ''}`,
-  );
+const report = (what: string, ms: number, target: number | null) => reportMs(what, ms, target, { width: 62 });
 
 // --- Flight wall: 2,000 entries over 300 airports ---------------------------------------------
 const all = (JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8')) as AirportRecord[]).filter(

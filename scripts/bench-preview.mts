@@ -20,13 +20,9 @@ import { TerrainTileCache } from '../src/preview/terrain-tile-cache.ts';
 import { destinationPoint } from '../src/preview/preview-geo.ts';
 import { buildTrajectory } from '../src/preview/trajectory.ts';
 import type { FlightPerf, RouteWaypoint } from '../src/preview/trajectory.ts';
+import { median, percentile } from './bench-lib.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
-};
-const median = (xs: number[]) => percentile(xs, 0.5);
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 const airports = JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8')) as { id: string; lat: number; lon: number }[];

@@ -15,6 +15,7 @@ import {
   routePointFeatures,
   type RouteHit,
 } from '../src/map/route/route-geometry';
+import { median, percentile } from './bench-lib.ts';
 
 const BUDGET_MS = 2;
 const RUNS = 2000;
@@ -46,9 +47,6 @@ function frame(k: number): number {
   const label = dragLabel(route, hit, pos);
   return preview.length + line.length + pts.length + label.length;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)];
 
 let sink = 0;
 for (let i = 0; i < 200; i++) sink += frame(i);

@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import type { SurfaceFeature } from '../src/app/api/api-records';
 import { alertRunwaysOf, groundSpeedKt, runwayAlertFor, type TaxiFix } from '../src/map/taxi/runway-alerts';
+import { median } from './bench-lib.ts';
 
 const BUDGET_US = 50;
 const FIXES = 100_000;
@@ -57,7 +58,7 @@ for (let run = 0; run < RUNS; run++) {
   for (const fix of fixes) if (runwayAlertFor(fix, groundSpeedKt(fix), rwys)) alerts++;
   perFixUs.push(((performance.now() - t) * 1000) / FIXES);
 }
-const median = [...perFixUs].sort((a, b) => a - b)[Math.floor(perFixUs.length / 2)];
-console.log(`runway check: median ${median.toFixed(2)} µs per fix over ${FIXES} fixes x ${RUNS} runs (${alerts / RUNS} alerts per run)`);
-console.log(median <= BUDGET_US ? `within the ${BUDGET_US} µs budget` : `OVER the ${BUDGET_US} µs budget`);
-process.exitCode = median <= BUDGET_US ? 0 : 1;
+const med = median(perFixUs);
+console.log(`runway check: median ${med.toFixed(2)} µs per fix over ${FIXES} fixes x ${RUNS} runs (${alerts / RUNS} alerts per run)`);
+console.log(med <= BUDGET_US ? `within the ${BUDGET_US} µs budget` : `OVER the ${BUDGET_US} µs budget`);
+process.exitCode = med <= BUDGET_US ? 0 : 1;

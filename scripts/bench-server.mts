@@ -18,6 +18,7 @@ import WebSocket from 'ws';
 import { openDatabase } from '../server/backend/db.ts';
 import { DocumentService } from '../server/backend/documents.ts';
 import { collectionRef, limit, orderBy, query, where } from '../src/app/backend/shared.ts';
+import { median, percentile } from './bench-lib.ts';
 
 const require = createRequire(import.meta.url);
 const DOCS = 10_000;
@@ -141,14 +142,10 @@ async function load(
   return { times: parts.flat(), seconds: (performance.now() - t) / 1000 };
 }
 
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
-};
 const ms = (x: number) => `${x.toFixed(x < 10 ? 3 : 1)} ms`;
 const line = (label: string, xs: number[], target = '') =>
   console.log(
-    `${label.padEnd(48)} median ${ms(quantile(xs, 0.5)).padStart(10)}   p99 ${ms(quantile(xs, 0.99)).padStart(10)}${target ? `   (${target})` : ''}`,
+    `${label.padEnd(48)} median ${ms(median(xs)).padStart(10)}   p99 ${ms(percentile(xs, 0.99)).padStart(10)}${target ? `   (${target})` : ''}`,
   );
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));

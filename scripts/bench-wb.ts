@@ -10,11 +10,7 @@ import { wbAircraftList } from '../src/aircraft/wb-aircraft-list';
 import { computeWeightAndBalance, wbVerdict } from '../src/aircraft/wb-compute';
 import { chartBounds, chartX, chartY, polygonPoints, weightTicks, armTicks } from '../src/aircraft/wb-chart/envelope-chart-geometry';
 import { airframeNodes, cgMarkerY } from '../src/aircraft/wb-chart/loading-overlay-geometry';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+import { median } from './bench-lib.ts';
 
 function time(fn: () => void): number {
   const t = performance.now();

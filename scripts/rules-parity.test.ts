@@ -8,7 +8,8 @@ import { describe, it } from 'node:test';
 
 import { collectionGroupQuery, collectionRef, limit, query, Timestamp, where } from '../src/app/backend/shared.ts';
 import { allowDocument, allowFile, allowList, allowRealtimeRead, allowRealtimeWrite, RuleEnv } from '../server/backend/rule-check.ts';
-import { documentRules, fileRules, groupRules, realtimeRules, RuleAuth, servedOrigins } from '../server/backend/rules.ts';
+import type { RuleAuth } from '../server/backend/rule-requests.ts';
+import { documentRules, fileRules, groupRules, realtimeRules, servedOrigins } from '../server/backend/rules.ts';
 import { Case, CASES, emailOf, OPEN_RULES, SUPPORT_ADMIN_EMAIL, Value, Who, WORLD } from './rules-parity-cases.ts';
 
 const HOSTED = join(import.meta.dirname, '..', 'src', 'app', 'backend', 'hosted');

@@ -3,10 +3,10 @@ import { resolve } from 'node:path';
 import { AviationSettings, readAviationSettings } from './aviation/settings.ts';
 import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
 import { RateLimits, readLimits } from './http/rate-limit.ts';
-import { UploadSettings, readUploadSettings } from './api/uploads.ts';
-import { SupportSettings, readSupportSettings } from './api/support.ts';
-import { DocProxySettings, readDocProxySettings } from './api/proxy.ts';
-import { DEFAULT_ERROR_REPORT_DAYS } from './api/report-error.ts';
+import { UploadSettings, readUploadSettings } from './api/uploads-settings.ts';
+import { SupportSettings, readSupportSettings } from './api/support-settings.ts';
+import { DocProxySettings, readDocProxySettings } from './api/proxy-settings.ts';
+import { DEFAULT_ERROR_REPORT_DAYS } from './api/report-error-settings.ts';
 import { MailSettings, MailSettingsError, readMailSettings } from './mail/mailer.ts';
 import { HostedSettings, HostedSettingsError, readHostedSettings } from './hosted/settings.ts';
 

@@ -9,7 +9,8 @@ import Fastify, { FastifyInstance } from 'fastify';
 import { makeTestPdf } from '../testing/upstreams/faa-docs-fixture.ts';
 import { FixtureServer, startFixtureServer } from '../testing/upstreams/fixture-server.ts';
 import { tempDir } from '../testing/services.ts';
-import { canonicalDocUrl, parseRange, readDocProxySettings, registerDocProxy } from './proxy.ts';
+import { readDocProxySettings } from './proxy-settings.ts';
+import { canonicalDocUrl, parseRange, registerDocProxy } from './proxy.ts';
 
 const AIM = 'https://www.faa.gov/air_traffic/publications/media/aim.pdf';
 const CUG = 'https://aeronav.faa.gov/user_guide/cug-complete_20260709.pdf';

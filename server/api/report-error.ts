@@ -4,12 +4,10 @@ import { join } from 'node:path';
 import { FastifyInstance } from 'fastify';
 
 import { WindowCounter } from '../http/rate-limit.ts';
+import { DEFAULT_ERROR_REPORT_DAYS } from './report-error-settings.ts';
 
 /** Client error reports, one JSON line each, in the data folder. */
 export const ERROR_LOG_FILE = 'error-reports.log';
-
-/** How long a report is kept unless the deployment sets otherwise. */
-export const DEFAULT_ERROR_REPORT_DAYS = 90;
 
 const DAY_MS = 86_400_000;
 /** Old reports are cleared at start and then this often. */

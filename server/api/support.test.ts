@@ -9,7 +9,8 @@ import { loadSigningSecret } from '../auth/secret.ts';
 import { registerBackend } from '../backend/index.ts';
 import { post, signUp, socket, TestSession } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { readSupportSettings, registerSupportRoutes } from './support.ts';
+import { readSupportSettings } from './support-settings.ts';
+import { registerSupportRoutes } from './support.ts';
 
 const ADMIN = 'desk@kelvara.test';
 

@@ -9,7 +9,8 @@ import Fastify from 'fastify';
 import { registerBackend } from '../backend/index.ts';
 import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { readUploadSettings, registerUploadRoutes, sniffType } from './uploads.ts';
+import { readUploadSettings } from './uploads-settings.ts';
+import { registerUploadRoutes, sniffType } from './uploads.ts';
 
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);

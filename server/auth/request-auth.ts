@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
-import type { RuleAuth } from '../backend/rules.ts';
+import type { RuleAuth } from '../backend/rule-requests.ts';
 import type { AccountService } from './accounts.ts';
 import type { VerifiedToken } from './tokens.ts';
 

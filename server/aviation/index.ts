@@ -2,17 +2,12 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
+import type { AviationContext } from './context.ts';
 import { bindAviationBackend, installAviationErrorHandler, registerAviationRateLimit } from './http.ts';
 import { registerProceduresApi } from './procedures/procedures-api.ts';
 import { registerNotamApi } from './notams/notam-routes.ts';
 import { registerTileApi } from './tiles/tile-routes.ts';
 import { registerWeatherApi } from './weather/weather-routes.ts';
-
-/** What each group of aviation endpoints is registered with. */
-export interface AviationContext {
-  settings: ServerSettings;
-  backend: Backend;
-}
 
 /**
  * The aviation data endpoints (weather, tiles, NOTAMs, TFRs, procedures, airports), in one scope

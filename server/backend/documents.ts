@@ -7,7 +7,7 @@ import type { Sqlite } from './db.ts';
 import { indexEntries } from './doc-index.ts';
 import { SqlQueries, StoredRow } from './sql-query.ts';
 import { allowDocument, allowList, refuse, RuleEnv } from './rule-check.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 
 export interface WireDocument {
   path: string;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { BackendError } from '../../src/app/backend/shared.ts';
 import type { Sqlite } from './db.ts';
 import { allowFile, RuleEnv } from './rule-check.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 
 interface FileRow {
   path: string;

@@ -2,7 +2,7 @@ import { BackendError, canonicalQuery, compareDocuments, effectiveOrder, matches
 import type { FieldOrder } from '../../src/app/backend/shared.ts';
 import type { DocumentChange, DocumentService, WireDocument } from './documents.ts';
 import { refuse } from './rule-check.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 import type { StoredRow } from './sql-query.ts';
 
 /** Someone listening to a query: told of each new result, or that it may no longer read it. */

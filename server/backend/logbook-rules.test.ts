@@ -4,7 +4,7 @@ import { after, beforeEach, describe, test } from 'node:test';
 import { collectionRef, orderBy, query, Timestamp, where } from '../../src/app/backend/shared.ts';
 import type { Write } from '../../src/app/backend/shared.ts';
 import { as, services } from '../testing/services.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 
 const A = as('alice');
 const B = as('bob');

@@ -5,7 +5,7 @@ import { checkRealtimePath } from '../../src/app/backend/shared.ts';
 import { getAt, prepareValue, segments, setAt, setMany, Tree, updatePaths } from '../../src/app/backend/shared.ts';
 import type { Sqlite } from './db.ts';
 import { allowRealtimeRead, allowRealtimeWrite, refuse, RuleEnv } from './rule-check.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 
 /** Most paths one multi-path update may write, and most bytes of its values. */
 export const MAX_UPDATE_PATHS = 1000;

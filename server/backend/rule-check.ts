@@ -1,17 +1,8 @@
 import { BackendError, permissionDenied } from '../../src/app/backend/shared.ts';
 import type { QuerySpec } from '../../src/app/backend/shared.ts';
 import { DocumentData } from '../../src/app/backend/shared.ts';
-import {
-  DocumentRule,
-  documentRules,
-  FileRule,
-  fileRules,
-  groupRules,
-  RealtimeRule,
-  realtimeRules,
-  RuleAuth,
-  RuleContext,
-} from './rules.ts';
+import { DocumentRule, documentRules, FileRule, fileRules, groupRules, RealtimeRule, realtimeRules } from './rules.ts';
+import type { RuleAuth, RuleContext } from './rule-requests.ts';
 
 export type DocOperation = 'get' | 'create' | 'update' | 'delete';
 

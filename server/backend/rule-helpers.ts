@@ -2,7 +2,7 @@
 import { changedKeys, valuesEqual } from '../../src/app/backend/shared.ts';
 import type { QuerySpec } from '../../src/app/backend/shared.ts';
 import { DocumentData, Timestamp } from '../../src/app/backend/shared.ts';
-import type { DocRequest, ListRequest, RuleContext } from './rules.ts';
+import type { DocRequest, ListRequest, RuleContext } from './rule-requests.ts';
 
 export const SUPPORT_UID = 'kelvara-support';
 export const DAY_MS = 86_400_000;

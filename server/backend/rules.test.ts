@@ -6,7 +6,7 @@ import { collectionGroupQuery, collectionRef, limit, query, Query, where } from 
 import { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from '../../src/app/backend/shared.ts';
 import { ADMIN_EMAIL, as, services } from '../testing/services.ts';
 import { documentRules, fileRules, realtimeRules } from './rules.ts';
-import type { RuleAuth } from './rules.ts';
+import type { RuleAuth } from './rule-requests.ts';
 
 const NOW = Date.UTC(2026, 9, 20, 12);
 const A = as('alice');

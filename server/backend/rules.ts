@@ -9,8 +9,8 @@
  * conversation member changes only their own unread and typing marks).
  */
 import { isOwnPhotoURL } from '../../src/app/backend/photo-url.ts';
-import type { QuerySpec } from '../../src/app/backend/shared.ts';
-import { DocumentData, Timestamp } from '../../src/app/backend/shared.ts';
+import { Timestamp } from '../../src/app/backend/shared.ts';
+import type { DocRequest, FileRequest, ListRequest, RealtimeRequest, RuleContext } from './rule-requests.ts';
 import {
   arrayContains,
   conversationReader,
@@ -36,34 +36,6 @@ import {
 } from './rule-helpers.ts';
 
 export { SUPPORT_UID };
-
-export interface RuleAuth {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-}
-
-export interface RuleContext {
-  auth: RuleAuth | null;
-  /** Wildcards of the matched pattern, e.g. {uid: "abc"}. */
-  params: Record<string, string>;
-  /** Server time, epoch ms. */
-  now: number;
-  supportAdminEmail: string;
-  /** Origins the app is served from, for the addresses of its own files; empty: any origin. */
-  appOrigins: string[];
-}
-
-export interface DocRequest extends RuleContext {
-  /** The stored document before the operation (null when there is none). */
-  before: DocumentData | null;
-  /** The document as it would be after a write (null for a delete or a read). */
-  after: DocumentData | null;
-}
-
-export interface ListRequest extends RuleContext {
-  query: QuerySpec;
-}
 
 export interface DocumentRule {
   /** Document path pattern; {name} matches one segment. */
@@ -292,11 +264,6 @@ function fuelReport(r: DocRequest): boolean {
 
 // ---------------------------------------------------------------- realtime database
 
-export interface RealtimeRequest extends RuleContext {
-  /** For writes: the value being written at the rule's own path (null deletes). */
-  value: unknown;
-}
-
 export interface RealtimeRule {
   /** Path pattern; a rule also covers everything below it. */
   match: string;
@@ -331,11 +298,6 @@ export const realtimeRules: RealtimeRule[] = [
 ];
 
 // ---------------------------------------------------------------- file store
-
-export interface FileRequest extends RuleContext {
-  contentType: string;
-  size: number;
-}
 
 export interface FileRule {
   match: string;

@@ -6,7 +6,8 @@ import { openDatabase, Sqlite } from '../backend/db.ts';
 import { DocumentService } from '../backend/documents.ts';
 import { FileService } from '../backend/files.ts';
 import { RealtimeService } from '../backend/realtime.ts';
-import { servedOrigins, type RuleAuth } from '../backend/rules.ts';
+import type { RuleAuth } from '../backend/rule-requests.ts';
+import { servedOrigins } from '../backend/rules.ts';
 import { readSettings, ServerSettings } from '../settings.ts';
 
 export function tempDir(): { dir: string; remove: () => void } {

@@ -14,15 +14,8 @@ import { AirportRecord } from './airport-record';
 import { identCandidates } from './airport-search';
 import { OfflineBucket, OfflineBucketStore, PLATES_BUCKET, TILES_BUCKET } from './offline-buckets';
 import { fetchTiles as runTileFetch, FETCH_WORKERS, freshGet, runWorkers } from './offline-fetch';
-import {
-  airportDetailUrl,
-  SAVED_DATA_FILES,
-  surfaceUrl,
-  TFR_PATH,
-  TILE_BYTES_ESTIMATE,
-  US_STATE_NAMES,
-  WARMED_DATA_FILES,
-} from './offline-tables';
+import { airportDetailUrl, SAVED_DATA_FILES, surfaceUrl, TFR_PATH, TILE_BYTES_ESTIMATE, WARMED_DATA_FILES } from './offline-tables';
+import { US_STATE_NAMES } from './offline-coverage';
 import { corridorTileUrls, enumerateTiles, GeoBox, RoutePoint, stateBoxOf, TILE_CAP, tileUrls, US_BOX } from './offline-tiles';
 
 export interface OfflineAirportEntry {

@@ -1,4 +1,5 @@
 import { environment } from '../app/config/environment';
+import { OFFLINE_LAYER_ZOOMS, OfflineLayerType, OfflineLayerZooms } from './offline-coverage';
 
 /**
  * What an offline download fetches, and the fixed request paths under which the map looks the
@@ -6,10 +7,7 @@ import { environment } from '../app/config/environment';
  * answers are keyed by the exact URL text.
  */
 
-export interface OfflineTileLayer {
-  type: 'sectional' | 'ifr-low' | 'ifr-high' | 'base-relief' | 'base-hydro' | 'base-topo' | 'dem';
-  minZoom: number;
-  maxZoom: number;
+export interface OfflineTileLayer extends OfflineLayerZooms {
   url(z: number, x: number, y: number): string;
 }
 
@@ -27,72 +25,21 @@ export function terrariumTileUrl(z: number, x: number, y: number): string {
   return `${environment.terrariumRoot}/${z}/${x}/${y}.png`;
 }
 
-/** Layers of offline downloads, in download order; no zoom outside a layer's range is fetched. */
-export const OFFLINE_TILE_LAYERS: readonly OfflineTileLayer[] = [
-  { type: 'sectional', minZoom: 7, maxZoom: 10, url: (z, x, y) => offlineChartTileUrl('sectional', z, x, y) },
-  { type: 'ifr-low', minZoom: 8, maxZoom: 10, url: (z, x, y) => offlineChartTileUrl('ifr-low', z, x, y) },
-  { type: 'ifr-high', minZoom: 7, maxZoom: 8, url: (z, x, y) => offlineChartTileUrl('ifr-high', z, x, y) },
-  { type: 'base-relief', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSShadedReliefOnly', z, x, y) },
-  { type: 'base-hydro', minZoom: 5, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSHydroCached', z, x, y) },
-  { type: 'base-topo', minZoom: 6, maxZoom: 9, url: (z, x, y) => usgsTileUrl('USGSTopo', z, x, y) },
-  { type: 'dem', minZoom: 8, maxZoom: 9, url: (z, x, y) => terrariumTileUrl(z, x, y) },
-];
-
-/** The 50 states, DC and Puerto Rico by postal code: the only codes that can become regions. */
-export const US_STATE_NAMES: Readonly<Record<string, string>> = {
-  AL: 'Alabama',
-  AK: 'Alaska',
-  AZ: 'Arizona',
-  AR: 'Arkansas',
-  CA: 'California',
-  CO: 'Colorado',
-  CT: 'Connecticut',
-  DE: 'Delaware',
-  DC: 'District of Columbia',
-  FL: 'Florida',
-  GA: 'Georgia',
-  HI: 'Hawaii',
-  ID: 'Idaho',
-  IL: 'Illinois',
-  IN: 'Indiana',
-  IA: 'Iowa',
-  KS: 'Kansas',
-  KY: 'Kentucky',
-  LA: 'Louisiana',
-  ME: 'Maine',
-  MD: 'Maryland',
-  MA: 'Massachusetts',
-  MI: 'Michigan',
-  MN: 'Minnesota',
-  MS: 'Mississippi',
-  MO: 'Missouri',
-  MT: 'Montana',
-  NE: 'Nebraska',
-  NV: 'Nevada',
-  NH: 'New Hampshire',
-  NJ: 'New Jersey',
-  NM: 'New Mexico',
-  NY: 'New York',
-  NC: 'North Carolina',
-  ND: 'North Dakota',
-  OH: 'Ohio',
-  OK: 'Oklahoma',
-  OR: 'Oregon',
-  PA: 'Pennsylvania',
-  PR: 'Puerto Rico',
-  RI: 'Rhode Island',
-  SC: 'South Carolina',
-  SD: 'South Dakota',
-  TN: 'Tennessee',
-  TX: 'Texas',
-  UT: 'Utah',
-  VT: 'Vermont',
-  VA: 'Virginia',
-  WA: 'Washington',
-  WV: 'West Virginia',
-  WI: 'Wisconsin',
-  WY: 'Wyoming',
+const LAYER_URLS: Readonly<Record<OfflineLayerType, OfflineTileLayer['url']>> = {
+  sectional: (z, x, y) => offlineChartTileUrl('sectional', z, x, y),
+  'ifr-low': (z, x, y) => offlineChartTileUrl('ifr-low', z, x, y),
+  'ifr-high': (z, x, y) => offlineChartTileUrl('ifr-high', z, x, y),
+  'base-relief': (z, x, y) => usgsTileUrl('USGSShadedReliefOnly', z, x, y),
+  'base-hydro': (z, x, y) => usgsTileUrl('USGSHydroCached', z, x, y),
+  'base-topo': (z, x, y) => usgsTileUrl('USGSTopo', z, x, y),
+  dem: (z, x, y) => terrariumTileUrl(z, x, y),
 };
+
+/** Layers of offline downloads, in download order; no zoom outside a layer's range is fetched. */
+export const OFFLINE_TILE_LAYERS: readonly OfflineTileLayer[] = OFFLINE_LAYER_ZOOMS.map((layer) => ({
+  ...layer,
+  url: LAYER_URLS[layer.type],
+}));
 
 /** Data files every download stores in the tiles bucket, under exactly these paths. */
 export const SAVED_DATA_FILES: readonly string[] = [

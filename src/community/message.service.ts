@@ -3,6 +3,8 @@ import { Observable } from 'rxjs';
 
 import {
   DOCUMENT_STORE,
+  liveDocument,
+  liveQuery,
   DocumentData,
   DocumentSnapshot,
   QuerySnapshot,
@@ -92,32 +94,24 @@ export class MessageService {
   }
 
   getConversations(uid: string): Observable<Conversation[]> {
-    return new Observable<Conversation[]>((subscriber) =>
-      this.db.onSnapshot(
-        query(this.db.collection(CONVERSATIONS), where('participants', 'array-contains', uid)),
-        (snap: QuerySnapshot) => subscriber.next(byLatest(snap.docs.map((d) => toConversation(d.id, d.data())))),
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(
+      this.db,
+      query(this.db.collection(CONVERSATIONS), where('participants', 'array-contains', uid)),
+      (snap: QuerySnapshot) => byLatest(snap.docs.map((d) => toConversation(d.id, d.data()))),
     );
   }
 
   getMessages(id: string): Observable<ChatMessage[]> {
-    return new Observable<ChatMessage[]>((subscriber) =>
-      this.db.onSnapshot(
-        query(this.db.collection(CONVERSATIONS, id, 'messages'), orderBy('timestamp', 'asc')),
-        (snap: QuerySnapshot) => subscriber.next(snap.docs.map((d) => toMessage(d.id, d.data()))),
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(
+      this.db,
+      query(this.db.collection(CONVERSATIONS, id, 'messages'), orderBy('timestamp', 'asc')),
+      (snap: QuerySnapshot) => snap.docs.map((d) => toMessage(d.id, d.data())),
     );
   }
 
   watchConversation(id: string): Observable<Conversation | null> {
-    return new Observable<Conversation | null>((subscriber) =>
-      this.db.onSnapshot(
-        this.db.doc(CONVERSATIONS, id),
-        (snap: DocumentSnapshot) => subscriber.next(snap.exists() ? toConversation(snap.id, snap.data()!) : null),
-        (err) => subscriber.error(err),
-      ),
+    return liveDocument(this.db, this.db.doc(CONVERSATIONS, id), (snap: DocumentSnapshot) =>
+      snap.exists() ? toConversation(snap.id, snap.data()!) : null,
     );
   }
 

@@ -5,6 +5,7 @@ import {
   AUTH_BACKEND,
   acknowledged,
   DOCUMENT_STORE,
+  liveQuery,
   DocumentData,
   QuerySnapshot,
   Timestamp,
@@ -235,12 +236,10 @@ export class SpottingService {
   }
 
   getComments(postId: string): Observable<SpotComment[]> {
-    return new Observable<SpotComment[]>((subscriber) =>
-      this.db.onSnapshot(
-        query(this.db.collection('spottingPosts', postId, 'comments'), orderBy('createdAt', 'asc'), limitTo(COMMENTS_LIMIT)),
-        (snap: QuerySnapshot) => subscriber.next(snap.docs.map((d) => toSpotComment(d.id, d.data()))),
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(
+      this.db,
+      query(this.db.collection('spottingPosts', postId, 'comments'), orderBy('createdAt', 'asc'), limitTo(COMMENTS_LIMIT)),
+      (snap: QuerySnapshot) => snap.docs.map((d) => toSpotComment(d.id, d.data())),
     );
   }
 
@@ -322,13 +321,7 @@ export class SpottingService {
   }
 
   private live(q: Parameters<typeof this.db.onSnapshot>[0], shape: (list: SpotPost[]) => SpotPost[]): Observable<SpotPost[]> {
-    return new Observable<SpotPost[]>((subscriber) =>
-      this.db.onSnapshot(
-        q,
-        (snap: QuerySnapshot) => subscriber.next(shape(snap.docs.map((d) => toSpotPost(d.id, d.data())))),
-        (err) => subscriber.error(err),
-      ),
-    );
+    return liveQuery(this.db, q, (snap: QuerySnapshot) => shape(snap.docs.map((d) => toSpotPost(d.id, d.data()))));
   }
 
   /** The signed-in account's ID token for the upload endpoint, or none. */

@@ -3,7 +3,7 @@ import { Observable, from, switchMap } from 'rxjs';
 
 import { ApiFetch } from '../app/api/api-fetch';
 import { AuthService } from '../app/auth/auth.service';
-import { DOCUMENT_STORE, QuerySnapshot, query, where } from '../app/backend';
+import { DOCUMENT_STORE, liveQuery, QuerySnapshot, query, where } from '../app/backend';
 import { SUPPORT_ADMIN_EMAIL } from '../app/config/environment';
 import { E2E_SUPPORT_ADMIN_EMAIL } from '../app/testing/e2e-routes';
 import { SUPPORT_PREFIX, SUPPORT_UID, isSupportThread } from './chat-format';
@@ -55,15 +55,12 @@ export class SupportChatService {
   /** Every support thread, newest first; the account is refreshed first so the backend sees a current token. */
   inbox(): Observable<Conversation[]> {
     return from(this.freshToken()).pipe(
-      switchMap(
-        () =>
-          new Observable<Conversation[]>((subscriber) =>
-            this.db.onSnapshot(
-              query(this.db.collection(CONVERSATIONS), where('participants', 'array-contains', SUPPORT_UID)),
-              (snap: QuerySnapshot) => subscriber.next(byLatest(snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Conversation))),
-              (err) => subscriber.error(err),
-            ),
-          ),
+      switchMap(() =>
+        liveQuery(
+          this.db,
+          query(this.db.collection(CONVERSATIONS), where('participants', 'array-contains', SUPPORT_UID)),
+          (snap: QuerySnapshot) => byLatest(snap.docs.map((d) => ({ ...d.data(), id: d.id }) as Conversation)),
+        ),
       ),
     );
   }

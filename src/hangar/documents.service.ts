@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { AUTH_BACKEND, DOCUMENT_STORE, QuerySnapshot, Timestamp } from '../app/backend';
+import { AUTH_BACKEND, DOCUMENT_STORE, liveQuery, QuerySnapshot, Timestamp } from '../app/backend';
 import { uploadKeyOf } from '../app/account/account-deletion.service';
 import { ApiFetch, uploadedFileUrl } from '../app/api/api-fetch';
 import { toWebHostUrl } from '../app/api/web-host';
@@ -111,20 +111,12 @@ export class DocumentsService {
 
   /** Live list of the user's documents, newest first; a record without `createdAt` comes last. */
   getMyDocuments(uid: string): Observable<DocumentRecord[]> {
-    return new Observable<DocumentRecord[]>((subscriber) =>
-      this.db.onSnapshot(
-        this.db.collection(`users/${uid}/documents`),
-        (snap: QuerySnapshot) => {
-          const list = snap.docs.map((d) => ({ ...(d.data() as Omit<DocumentRecord, 'id'>), id: d.id }));
-          subscriber.next(
-            list
-              .map((r, i) => ({ r, i }))
-              .sort((a, b) => createdMs(b.r) - createdMs(a.r) || a.i - b.i)
-              .map(({ r }) => r),
-          );
-        },
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(this.db, this.db.collection(`users/${uid}/documents`), (snap: QuerySnapshot) =>
+      snap.docs
+        .map((d) => ({ ...(d.data() as Omit<DocumentRecord, 'id'>), id: d.id }))
+        .map((r, i) => ({ r, i }))
+        .sort((a, b) => createdMs(b.r) - createdMs(a.r) || a.i - b.i)
+        .map(({ r }) => r),
     );
   }
 

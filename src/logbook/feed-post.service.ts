@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, QuerySnapshot, Timestamp, limit, orderBy, query, whenRefused } from '../app/backend';
+import { DOCUMENT_STORE, liveQuery, QuerySnapshot, Timestamp, limit, orderBy, query, whenRefused } from '../app/backend';
 import { ToastService } from '../app/toast/toast.service';
 
 export const FEED_POSTS_COLLECTION = 'feedPosts';
@@ -36,12 +36,10 @@ export class FeedPostService {
   }
 
   getRecentPosts(max = 30): Observable<FeedPost[]> {
-    return new Observable<FeedPost[]>((subscriber) =>
-      this.db.onSnapshot(
-        query(this.db.collection(FEED_POSTS_COLLECTION), orderBy('createdAt', 'desc'), limit(max)),
-        (snap: QuerySnapshot) => subscriber.next(snap.docs.map((d) => ({ ...(d.data() as Omit<FeedPost, 'id'>), id: d.id }))),
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(
+      this.db,
+      query(this.db.collection(FEED_POSTS_COLLECTION), orderBy('createdAt', 'desc'), limit(max)),
+      (snap: QuerySnapshot) => snap.docs.map((d) => ({ ...(d.data() as Omit<FeedPost, 'id'>), id: d.id })),
     );
   }
 }

@@ -1,7 +1,18 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, DocumentReference, HeldWrite, QuerySnapshot, Timestamp, autoId, query, where, whenRefused } from '../app/backend';
+import {
+  DOCUMENT_STORE,
+  liveQuery,
+  DocumentReference,
+  HeldWrite,
+  QuerySnapshot,
+  Timestamp,
+  autoId,
+  query,
+  where,
+  whenRefused,
+} from '../app/backend';
 import { ToastService } from '../app/toast/toast.service';
 import { LogbookEntry, NewLogbookEntry } from './logbook-entry';
 import { SIGNED_IN_ACCOUNT } from './signed-in-account';
@@ -46,27 +57,21 @@ export class LogbookService {
 
   /** Live list of the pilot's entries, each with its `id`, newest date first. */
   getMyEntries(uid: string): Observable<LogbookEntry[]> {
-    return new Observable<LogbookEntry[]>((subscriber) => {
-      const q = query(this.db.collection(LOGBOOK_COLLECTION), where('userId', '==', uid));
-      return this.db.onSnapshot(
-        q,
-        (snapshot: QuerySnapshot) => {
-          const entries = snapshot.docs
-            .map((doc) => {
-              const entry: LogbookEntry = { ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id };
-              if (doc.metadata.hasPendingWrites) this.unsynced.add(entry);
-              return entry;
-            })
-            .sort(byDateDescending);
-          // A page kept alive by the page cache may still hold a list of a pilot who signed out.
-          if (this.account.current()?.uid === uid) {
-            this.cache = entries;
-            this.cacheUid = uid;
-          }
-          subscriber.next(entries);
-        },
-        (err) => subscriber.error(err),
-      );
+    const q = query(this.db.collection(LOGBOOK_COLLECTION), where('userId', '==', uid));
+    return liveQuery(this.db, q, (snapshot: QuerySnapshot) => {
+      const entries = snapshot.docs
+        .map((doc) => {
+          const entry: LogbookEntry = { ...(doc.data() as Omit<LogbookEntry, 'id'>), id: doc.id };
+          if (doc.metadata.hasPendingWrites) this.unsynced.add(entry);
+          return entry;
+        })
+        .sort(byDateDescending);
+      // A page kept alive by the page cache may still hold a list of a pilot who signed out.
+      if (this.account.current()?.uid === uid) {
+        this.cache = entries;
+        this.cacheUid = uid;
+      }
+      return entries;
     });
   }
 

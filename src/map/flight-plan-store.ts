@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, QuerySnapshot, Timestamp, query, where, whenRefused } from '../app/backend';
+import { DOCUMENT_STORE, liveQuery, QuerySnapshot, Timestamp, query, where, whenRefused } from '../app/backend';
 import { ToastService } from '../app/toast/toast.service';
 
 export const FLIGHT_PLANS_COLLECTION = 'flightPlans';
@@ -39,19 +39,12 @@ export class FlightPlanStore {
 
   /** Live list of the pilot's plans, newest first; a plan without a time counts as the oldest. */
   getMyPlans(uid: string): Observable<SavedFlightPlan[]> {
-    return new Observable<SavedFlightPlan[]>((subscriber) => {
-      const q = query(this.db.collection(FLIGHT_PLANS_COLLECTION), where('userId', '==', uid));
-      return this.db.onSnapshot(
-        q,
-        (snapshot: QuerySnapshot) => {
-          const plans = snapshot.docs
-            .map((doc) => ({ ...(doc.data() as Omit<SavedFlightPlan, 'id'>), id: doc.id }))
-            .sort((a, b) => createdSeconds(b) - createdSeconds(a));
-          subscriber.next(plans);
-        },
-        (err) => subscriber.error(err),
-      );
-    });
+    const q = query(this.db.collection(FLIGHT_PLANS_COLLECTION), where('userId', '==', uid));
+    return liveQuery(this.db, q, (snapshot: QuerySnapshot) =>
+      snapshot.docs
+        .map((doc) => ({ ...(doc.data() as Omit<SavedFlightPlan, 'id'>), id: doc.id }))
+        .sort((a, b) => createdSeconds(b) - createdSeconds(a)),
+    );
   }
 
   /** Adds the plan as a new document stamped with the device time; resolves to its id. */

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { cycleAirportFiles } from '../airports/airport-data.ts';
-import type { AviationContext } from '../index.ts';
+import type { AviationContext } from '../context.ts';
 import { parseIdent, Problem, readQuery } from '../http.ts';
 import { createUpstream, parseUpstreamJson, UpstreamError } from '../upstream.ts';
 import { TtlCache } from '../weather/ttl-cache.ts';

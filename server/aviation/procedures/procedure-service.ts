@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { airacCycleAt, daysLeftInCycle, type AiracCycle } from '../../../src/aerodata/airac.ts';
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
-import { US_STATE_NAMES } from '../../../src/aerodata/offline-tables.ts';
+import { US_STATE_NAMES } from '../../../src/aerodata/offline-coverage.ts';
 import type {
   ProcedureRecord as AppProcedureRecord,
   RegionChart,

@@ -16,7 +16,7 @@ import {
   readQuery,
   requireBearer,
 } from '../http.ts';
-import type { AviationContext } from '../index.ts';
+import type { AviationContext } from '../context.ts';
 import { createUpstream } from '../upstream.ts';
 import { ProcedureService } from './procedure-service.ts';
 import { renderFirstPagePng } from './render-diagram.ts';

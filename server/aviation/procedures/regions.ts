@@ -1,5 +1,5 @@
 import type { AirportRecord } from '../../../src/aerodata/airport-record.ts';
-import { OFFLINE_TILE_LAYERS } from '../../../src/aerodata/offline-tables.ts';
+import { OFFLINE_LAYER_ZOOMS } from '../../../src/aerodata/offline-coverage.ts';
 
 /** Estimated bytes of one saved map tile, as the app estimates its downloads. */
 export const TILE_BYTES_ESTIMATE = 180_000;
@@ -24,7 +24,7 @@ export function lat2tile(lat: number, z: number): number {
 /** How many tiles the app's download of a box fetches: every offline layer up to maxZoom, capped. */
 export function tileCount(box: Box, maxZoom: number, cap = TILE_CAP): number {
   let count = 0;
-  for (const layer of OFFLINE_TILE_LAYERS) {
+  for (const layer of OFFLINE_LAYER_ZOOMS) {
     for (let z = layer.minZoom; z <= Math.min(layer.maxZoom, maxZoom); z++) {
       const n = 2 ** z;
       const cols = clamp(lon2tile(box.east, z), n) - clamp(lon2tile(box.west, z), n) + 1;

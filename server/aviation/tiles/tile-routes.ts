@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { airacCycleAt } from '../../../src/aerodata/airac.ts';
-import type { AviationContext } from '../index.ts';
+import type { AviationContext } from '../context.ts';
 import { heavyRateLimit, InputError, parseIntIn, Problem, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, Upstream, UpstreamError } from '../upstream.ts';
 import { ComposePool, UnreadableSubTile } from './compose-pool.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AviationContext } from '../index.ts';
+import type { AviationContext } from '../context.ts';
 import { InputError, parseIdent, parseNumberIn, Problem, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, parseUpstreamJson, Upstream, UpstreamError } from '../upstream.ts';
 import { TtlCache } from './ttl-cache.ts';

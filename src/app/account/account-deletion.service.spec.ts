@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { BackendError, provideMemoryBackend } from '../backend';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
-import { Write } from '../backend/query-engine';
+import { Write } from '../backend/engine/query-engine';
 import { LIVE_POSITION_SOURCE } from '../live/position-source';
 import { VIEWERS_KEY } from '../live/live-viewers';
 import { DEFAULT_WEB_HOST, environment, webHostForPage } from '../config/environment';

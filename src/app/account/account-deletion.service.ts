@@ -17,7 +17,7 @@ import {
   where,
 } from '../backend';
 import { ApiFetch } from '../api/api-fetch';
-import { authError } from '../backend/auth-policy';
+import { authError } from '../backend/engine/auth-policy';
 import { environment } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
 import { isPathSafeUid } from '../live/live-viewers';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
 import { BackendError, provideMemoryBackend } from '../backend';
-import { authError } from '../backend/auth-policy';
+import { authError } from '../backend/engine/auth-policy';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { LiveShareService } from '../live/live-share.service';
 import { WINDOW } from '../platform/browser';

@@ -1,8 +1,8 @@
 import { HeldWrite, heldWrite, WriteBatch } from './documents';
-import { BackendError } from './errors';
-import { checkBatchSize, validateWrite, Write } from './query-engine';
-import { autoId, CollectionReference, docRef, DocumentReference } from './refs';
-import { DocumentData, SetOptions, UpdateData } from './values';
+import { BackendError } from './engine/errors';
+import { checkBatchSize, validateWrite, Write } from './engine/query-engine';
+import { autoId, CollectionReference, docRef, DocumentReference } from './engine/refs';
+import { DocumentData, SetOptions, UpdateData } from './engine/values';
 
 /** Collects writes, checking each one as it is added, and hands them over on commit. */
 export class CollectingBatch implements WriteBatch {

@@ -4,10 +4,11 @@
  */
 export * from './auth';
 export * from './documents';
-export * from './errors';
+export { liveDocument, liveQuery } from './live-query';
+export * from './engine/errors';
 export * from './files';
 export * from './realtime';
-export { autoId, collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from './refs';
+export { autoId, collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from './engine/refs';
 export type {
   CollectionReference,
   DocumentReference,
@@ -19,10 +20,10 @@ export type {
   Queryable,
   QuerySpec,
   WhereOp,
-} from './refs';
-export { MAX_BATCH_WRITES } from './query-engine';
+} from './engine/refs';
+export { MAX_BATCH_WRITES } from './engine/query-engine';
 export { isOwnPhotoURL, isOwnPhotoURLHere } from './photo-url';
-export { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from './values';
-export type { DocumentData, SetOptions, UpdateData } from './values';
+export { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from './engine/values';
+export type { DocumentData, SetOptions, UpdateData } from './engine/values';
 export { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, provideMemoryBackend, REALTIME_DATABASE } from './backend.tokens';
 export { provideLocalBackend } from './backend.providers';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
-import { DOCUMENT_STORE, DocumentData, DocumentStore, QuerySnapshot, Timestamp, limit, orderBy, query } from '../backend';
+import { DOCUMENT_STORE, liveQuery, DocumentData, DocumentStore, QuerySnapshot, Timestamp, limit, orderBy, query } from '../backend';
 
 export type NotificationType = 'message' | 'comment' | 'like' | 'logbook_shared' | 'flight_plan';
 
@@ -51,12 +51,8 @@ export class NotificationService {
 
   /** The latest 50, newest first, again on every change. */
   getAll(uid: string): Observable<Notification[]> {
-    return new Observable<Notification[]>((subscriber) =>
-      this.db.onSnapshot(
-        query(this.items(uid), orderBy('createdAt', 'desc'), limit(NOTIFICATION_LIST_LIMIT)),
-        (snap: QuerySnapshot) => subscriber.next(snap.docs.map((d) => toNotification(d.id, d.data()))),
-        (err) => subscriber.error(err),
-      ),
+    return liveQuery(this.db, query(this.items(uid), orderBy('createdAt', 'desc'), limit(NOTIFICATION_LIST_LIMIT)), (snap: QuerySnapshot) =>
+      snap.docs.map((d) => toNotification(d.id, d.data())),
     );
   }
 

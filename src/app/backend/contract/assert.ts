@@ -3,7 +3,7 @@
  * a browser page and against a hosted project.
  */
 import { errorCode } from '../engine/errors';
-import { Timestamp } from '../values';
+import { Timestamp } from '../engine/values';
 
 export class ContractFailure extends Error {
   override name = 'ContractFailure';

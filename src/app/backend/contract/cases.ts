@@ -7,7 +7,7 @@ import { AuthBackend } from '../auth';
 import { acknowledged, DocumentStore, heldWrite, QuerySnapshot, WriteBatch } from '../documents';
 import { FileStore } from '../files';
 import { RealtimeDatabase, SERVER_TIMESTAMP } from '../realtime';
-import { limit, orderBy, query, where } from '../refs';
+import { limit, orderBy, query, where } from '../engine/refs';
 import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp, Timestamp } from '../engine/values';
 import { check, checkEqual, checkFailsWith, eventually } from './assert';
 

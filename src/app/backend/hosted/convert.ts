@@ -2,10 +2,10 @@
  * Conversion between the layer's values and queries and the SDK's, both ways. Nothing of the SDK
  * leaves through here: values read back become the layer's own types.
  */
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 import { isPlainObject } from '../engine/compare';
-import { docRef, QuerySpec } from '../refs';
-import { FieldValue, Timestamp } from '../values';
+import { docRef, QuerySpec } from '../engine/refs';
+import { FieldValue, Timestamp } from '../engine/values';
 import type { Firestore, Query as SdkQuery } from 'firebase/firestore';
 
 import type { HostedSdk } from './sdk';

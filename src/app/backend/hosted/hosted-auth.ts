@@ -17,7 +17,7 @@ import {
   UserInfo,
 } from '../auth';
 import { Unsubscribe } from '../documents';
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 import { passErrors, toBackendError } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedContext, HostedSession } from './session';

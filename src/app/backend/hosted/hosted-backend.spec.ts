@@ -1,9 +1,9 @@
 import { GoogleAuthProvider, OAuthProvider } from '../auth';
 import { DocumentSnapshot } from '../documents';
-import { BackendError } from '../errors';
-import { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from '../refs';
+import { BackendError } from '../engine/errors';
+import { collectionGroupQuery, collectionRef, docRef, limit, orderBy, query, where } from '../engine/refs';
 import { SERVER_TIMESTAMP } from '../realtime';
-import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp, Timestamp } from '../values';
+import { arrayRemove, arrayUnion, deleteField, increment, serverTimestamp, Timestamp } from '../engine/values';
 import { fromSdkValue, toSdkQuery, toSdkValue } from './convert';
 import { createFakeSdk, FakeBytes, FakeDocRef, FakeSdkControl, FakeTimestamp } from './fake-sdk';
 import { createHostedBackend } from './hosted-backend';

@@ -18,9 +18,9 @@ import {
   Unsubscribe,
 } from '../documents';
 import { validateWrite, Write } from '../engine/validate';
-import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
-import { DocumentData } from '../values';
-import { encodeValue } from '../wire';
+import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../engine/refs';
+import { DocumentData } from '../engine/values';
+import { encodeValue } from '../engine/wire';
 import { fromSdkValue, passErrors, toBackendError, toSdkQuery, toSdkValue } from './convert';
 import type { HostedSdk } from './sdk';
 import { HostedSession } from './session';

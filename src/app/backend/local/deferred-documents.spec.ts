@@ -1,6 +1,6 @@
 import { DocumentStore, QuerySnapshot } from '../documents';
 import { createMemoryBackend, MemoryDocumentStore } from '../memory/memory-backend';
-import { collectionRef, orderBy, query } from '../refs';
+import { collectionRef, orderBy, query } from '../engine/refs';
 import { DeferredDocumentStore } from './deferred-documents';
 
 /** A store whose code "arrives" when the test says so. */

@@ -11,8 +11,8 @@ import {
   Unsubscribe,
   WriteBatch,
 } from '../documents';
-import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
-import { DocumentData, SetOptions, UpdateData } from '../values';
+import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../engine/refs';
+import { DocumentData, SetOptions, UpdateData } from '../engine/values';
 
 type AnyObserver = SnapshotObserver<never> | ((s: never) => void);
 type SnapshotCall = (target: DocumentReference | Queryable, observer: AnyObserver, onError?: (error: Error) => void) => Unsubscribe;

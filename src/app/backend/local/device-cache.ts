@@ -1,4 +1,4 @@
-import { Json, WireWrite } from '../wire';
+import { Json, WireWrite } from '../engine/wire';
 
 export interface CachedDocRecord {
   uid: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 import { LocalAuth, SESSION_KEY } from './local-auth';
 import { HttpTransport } from './transport';
 

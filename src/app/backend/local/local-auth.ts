@@ -9,9 +9,9 @@ import {
   UserCredential,
   UserInfo,
 } from '../auth';
-import { authError } from '../auth-policy';
+import { authError } from '../engine/auth-policy';
 import { Unsubscribe } from '../documents';
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 import { HttpTransport, isOfflineError } from './transport';
 
 interface AccountRecord {

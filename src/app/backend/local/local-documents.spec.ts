@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { QuerySnapshot } from '../documents';
-import { applyWrite, runQuery, StoredDocument } from '../query-engine';
-import { orderBy, query, where } from '../refs';
-import { arrayUnion, DocumentData, Timestamp } from '../values';
-import { decodeQuery, decodeWrite, encodeData } from '../wire';
+import { applyWrite, runQuery, StoredDocument } from '../engine/query-engine';
+import { orderBy, query, where } from '../engine/refs';
+import { arrayUnion, DocumentData, Timestamp } from '../engine/values';
+import { decodeQuery, decodeWrite, encodeData } from '../engine/wire';
 import { ServerConnection } from './connection';
 import { DeviceCache, IndexedDbCache, PendingRecord } from './device-cache';
 import { LocalDocumentsOptions, LocalDocumentStore } from './local-documents';

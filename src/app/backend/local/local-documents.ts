@@ -10,8 +10,8 @@ import {
   SnapshotObserver,
   Unsubscribe,
 } from '../documents';
-import { BackendError, unavailable } from '../errors';
-import { checkBatchSize, compareDocuments, effectiveOrder, matchesQuery, validateWrite, Write } from '../query-engine';
+import { BackendError, unavailable } from '../engine/errors';
+import { checkBatchSize, compareDocuments, effectiveOrder, matchesQuery, validateWrite, Write } from '../engine/query-engine';
 import {
   autoId,
   collectionGroupQuery,
@@ -22,9 +22,9 @@ import {
   Query,
   Queryable,
   QuerySpec,
-} from '../refs';
-import { DocumentData } from '../values';
-import { decodeData, encodeData, encodeQuery, encodeValue, encodeWrite } from '../wire';
+} from '../engine/refs';
+import { DocumentData } from '../engine/values';
+import { decodeData, encodeData, encodeQuery, encodeValue, encodeWrite } from '../engine/wire';
 import { ListenTarget, SocketError, SubscriptionMessage, WireDocument } from '../engine';
 import { CacheEntry, DocumentView, PendingBatch, queryView, QueryViewEntry, toBatch, viewOf } from './cache-view';
 import { ServerConnection } from './connection';

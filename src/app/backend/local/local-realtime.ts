@@ -1,6 +1,6 @@
 import { Unsubscribe } from '../documents';
 import { DatabaseReference, DataSnapshot, OnDisconnect, RealtimeDatabase, realtimeRef, ValueSnapshot } from '../realtime';
-import { updatePaths } from '../realtime-tree';
+import { updatePaths } from '../engine/realtime-tree';
 import { realtimeError, ServerConnection } from './connection';
 
 /**

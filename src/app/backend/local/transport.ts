@@ -1,4 +1,4 @@
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 
 export type TokenSource = (forceRefresh: boolean) => Promise<string | null>;
 

@@ -1,7 +1,7 @@
 import { AuthBackend, AuthCredential, AuthProvider, AuthUser, IdTokenResult, ProfileChanges, UserCredential, UserInfo } from '../auth';
-import { authError, checkEmail, checkNewPassword, checkPasswordGiven, normalizeEmail, RECENT_LOGIN_MS } from '../auth-policy';
+import { authError, checkEmail, checkNewPassword, checkPasswordGiven, normalizeEmail, RECENT_LOGIN_MS } from '../engine/auth-policy';
 import { Unsubscribe } from '../documents';
-import { autoId } from '../refs';
+import { autoId } from '../engine/refs';
 
 interface Account {
   uid: string;

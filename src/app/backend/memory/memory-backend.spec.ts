@@ -1,8 +1,8 @@
 import { EmailAuthProvider, GoogleAuthProvider } from '../auth';
 import { QuerySnapshot } from '../documents';
-import { limit, orderBy, query, where } from '../refs';
+import { limit, orderBy, query, where } from '../engine/refs';
 import { serverTimestamp } from '../realtime';
-import { arrayUnion, increment, Timestamp } from '../values';
+import { arrayUnion, increment, Timestamp } from '../engine/values';
 import { createMemoryBackend } from './memory-backend';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));

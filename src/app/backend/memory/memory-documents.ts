@@ -11,11 +11,11 @@ import {
   SnapshotObserver,
   Unsubscribe,
 } from '../documents';
-import { unavailable } from '../errors';
-import { applyWrite, canonicalQuery, checkBatchSize, runQuery, StoredDocument, validateWrite, Write } from '../query-engine';
-import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../refs';
-import { DocumentData, Timestamp } from '../values';
-import { encodeValue } from '../wire';
+import { unavailable } from '../engine/errors';
+import { applyWrite, canonicalQuery, checkBatchSize, runQuery, StoredDocument, validateWrite, Write } from '../engine/query-engine';
+import { collectionGroupQuery, collectionRef, CollectionReference, docRef, DocumentReference, Query, Queryable } from '../engine/refs';
+import { DocumentData, Timestamp } from '../engine/values';
+import { encodeValue } from '../engine/wire';
 
 const META: SnapshotMetadata = { fromCache: false, hasPendingWrites: false };
 

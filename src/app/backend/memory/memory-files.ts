@@ -1,4 +1,4 @@
-import { BackendError } from '../errors';
+import { BackendError } from '../engine/errors';
 import { FileStore, storageRef, StorageReference, UploadMetadata, UploadResult } from '../files';
 
 /** The file store in memory, for unit tests. */

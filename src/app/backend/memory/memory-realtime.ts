@@ -1,6 +1,6 @@
 import { Unsubscribe } from '../documents';
 import { DatabaseReference, DataSnapshot, OnDisconnect, RealtimeDatabase, realtimeRef, ValueSnapshot } from '../realtime';
-import { getAt, pathsOverlap, prepareValue, setAt, Tree, updatePaths } from '../realtime-tree';
+import { getAt, pathsOverlap, prepareValue, setAt, Tree, updatePaths } from '../engine/realtime-tree';
 
 interface Listener {
   path: string;

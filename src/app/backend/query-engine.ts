@@ -1,2 +1,0 @@
-/** Kept so existing imports still work; the code lives in the engine. */
-export * from './engine/query-engine';
