@@ -17,7 +17,7 @@ import { corridorPoints } from '../src/preview/playback3d-data.ts';
 import { assessRehearsal } from '../src/preview/rehearsal.ts';
 import type { RehearsalRequest } from '../src/preview/rehearsal.ts';
 import { TerrainTileCache } from '../src/preview/terrain-tile-cache.ts';
-import { destinationPoint } from '../src/preview/preview-geo.ts';
+import { destinationPoint } from '../src/aerodata/geo.ts';
 import { buildTrajectory } from '../src/preview/trajectory.ts';
 import type { FlightPerf, RouteWaypoint } from '../src/preview/trajectory.ts';
 
