@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { corridorPoints } from '../src/preview/playback3d-data.ts';
+import { corridorPoints } from '../src/preview/playback3d-logic.ts';
 import { assessRehearsal } from '../src/preview/rehearsal.ts';
 import type { RehearsalRequest } from '../src/preview/rehearsal.ts';
 import { TerrainTileCache } from '../src/preview/terrain-tile-cache.ts';

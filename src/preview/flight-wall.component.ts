@@ -21,7 +21,7 @@ import { AuthService } from '../app/auth/auth.service';
 import { IconComponent } from '../app/ui/icon.component';
 import type { LogbookEntry } from '../logbook/logbook-entry';
 import { LogbookService } from '../logbook/logbook.service';
-import { buildFlightLines, FlightLine, formatHours, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-data';
+import { buildFlightLines, FlightLine, formatHours, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-logic';
 import { absoluteUrl, loadMapRenderer } from './map-renderer';
 
 /** What the page uses of the map renderer's map. */

@@ -27,7 +27,7 @@ import {
   RouteBounds,
   SHOWN_AIRSPEED_KT,
   altitudeAt,
-} from './playback-math';
+} from './playback-logic';
 import { Ctx2D, renderADI, renderAltTape, renderMap, renderSpeedTape, renderVSI } from './playback-render';
 import { ProfileSample, RoutePoint, TerrainProfileService } from './terrain-profile.service';
 
