@@ -49,11 +49,21 @@ export interface SceneHost {
   lastDom: number;
   mapElement(): HTMLDivElement | undefined;
   hudCanvas(): HTMLCanvasElement | undefined;
-  /** The element holding the readouts marked data-ro. */
+  /** Holds the readouts marked data-ro. */
   readonly root: HTMLElement;
   startPlayback(): void;
   armStart(): void;
   drawProfile(): void;
+}
+
+/** The renderer's terrain height at a point, or null where it has none. */
+function terrainAt(map: MapLibreMap, lat: number, lon: number): number | null {
+  try {
+    const q = map.queryTerrainElevation([lon, lat]);
+    return typeof q === 'number' && Number.isFinite(q) ? q : null;
+  } catch {
+    return null;
+  }
 }
 
 export class PreviewScene {
@@ -188,13 +198,7 @@ export class PreviewScene {
     const { map, traj } = h;
     if (!map || !h.mapReady || !traj) return;
     const st = stateAt(traj, h.simT, h.st);
-    let g: number | null = null;
-    try {
-      const q = map.queryTerrainElevation([st.lon, st.lat]);
-      g = typeof q === 'number' && Number.isFinite(q) ? q : null;
-    } catch {
-      g = null;
-    }
+    const g = terrainAt(map, st.lat, st.lon);
     if (g != null) {
       if (!h.groundInit) h.groundSm = g;
       else h.groundSm += (g - h.groundSm) * Math.min(1, 6 * dt);
@@ -244,15 +248,8 @@ export class PreviewScene {
     const up = () => {
       this.dragging = null;
     };
-    for (const [type, fn] of [
-      ['pointerdown', down],
-      ['pointermove', move],
-      ['pointerup', up],
-      ['pointercancel', up],
-    ] as [string, (e: PointerEvent) => void][]) {
-      el.addEventListener(type, fn as EventListener);
-      this.lookHandlers.push([type, fn]);
-    }
+    this.lookHandlers.push(['pointerdown', down], ['pointermove', move], ['pointerup', up], ['pointercancel', up]);
+    for (const [type, fn] of this.lookHandlers) el.addEventListener(type, fn as EventListener);
   }
 
   fadeRoute(): void {
@@ -310,8 +307,7 @@ export class PreviewScene {
   }
 
   drawAircraft(ctx: CanvasRenderingContext2D, w: number, h: number): void {
-    const host = this.host;
-    drawAircraft(ctx, w, h, host.cam, host.fovDeg, host.st, host.acAlt, this.acScale());
+    drawAircraft(ctx, w, h, this.host.cam, this.host.fovDeg, this.host.st, this.host.acAlt, this.acScale());
   }
 
   /** Marker ground: the renderer's terrain where it has some, else the tile cache at zoom 9. */
@@ -319,13 +315,8 @@ export class PreviewScene {
     const host = this.host;
     const map = host.map;
     drawWaypoints(ctx, w, h, host.cam, host.fovDeg, host.st, host.wptMarks, (lat, lon) => {
-      let g: number | null = null;
-      try {
-        g = map?.queryTerrainElevation([lon, lat]) ?? null;
-      } catch {
-        g = null;
-      }
-      return typeof g === 'number' && Number.isFinite(g) ? g : host.tiles.at(lat, lon, 9);
+      const g = map ? terrainAt(map, lat, lon) : null;
+      return g ?? host.tiles.at(lat, lon, 9);
     });
   }
 
