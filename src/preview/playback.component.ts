@@ -2,9 +2,9 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   NgZone,
-  OnDestroy,
   OnInit,
   inject,
   signal,
@@ -54,7 +54,7 @@ const clockText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${
   styleUrl: './playback.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
+export class PlaybackComponent implements OnInit, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly tokens = inject(ApiTokenService);
   /** Its own instance, so the tile cache lives as long as the page. */
@@ -89,6 +89,10 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
   private firstPaint: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.teardown());
+  }
+
   ngOnInit(): void {
     this.loadFlightPlan();
     this.startClocks();
@@ -99,7 +103,7 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
     this.firstPaint = setTimeout(() => this.renderAll(), 100);
   }
 
-  ngOnDestroy(): void {
+  private teardown(): void {
     this.destroyed = true;
     this.viewReady = false;
     if (this.frame !== null) cancelAnimationFrame(this.frame);
