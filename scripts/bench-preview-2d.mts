@@ -9,8 +9,8 @@ import { createCanvas } from '@napi-rs/canvas';
 
 import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import type { LogbookEntry } from '../src/logbook/logbook-entry.ts';
-import { buildFlightLines, wallMapData, wallTotals } from '../src/preview/flight-wall-data.ts';
-import { positionAt, restingFlightData, routeBounds } from '../src/preview/playback-math.ts';
+import { buildFlightLines, wallMapData, wallTotals } from '../src/preview/flight-wall-logic.ts';
+import { positionAt, restingFlightData, routeBounds } from '../src/preview/playback-logic.ts';
 import { Ctx2D, renderADI, renderAltTape, renderMap, renderSpeedTape, renderVSI } from '../src/preview/playback-render.ts';
 import { TerrainProfileService } from '../src/preview/terrain-profile.service.ts';
 import { median, reportMs } from './bench-lib.ts';

@@ -13,11 +13,11 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { corridorPoints } from '../src/preview/playback3d-data.ts';
+import { corridorPoints } from '../src/preview/playback3d-logic.ts';
 import { assessRehearsal } from '../src/preview/rehearsal.ts';
 import type { RehearsalRequest } from '../src/preview/rehearsal.ts';
 import { TerrainTileCache } from '../src/preview/terrain-tile-cache.ts';
-import { destinationPoint } from '../src/preview/preview-geo.ts';
+import { destinationPoint } from '../src/aerodata/geo.ts';
 import { buildTrajectory } from '../src/preview/trajectory.ts';
 import type { FlightPerf, RouteWaypoint } from '../src/preview/trajectory.ts';
 import { median, percentile } from './bench-lib.ts';

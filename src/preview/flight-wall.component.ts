@@ -2,18 +2,19 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   InjectionToken,
   NgZone,
-  OnDestroy,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { GeoJSONSource, Map as RendererMap, MapMouseEvent, StyleSpecification } from 'maplibre-gl';
-import { Subscription, catchError, of } from 'rxjs';
+import { catchError, of } from 'rxjs';
 
 import { AirportDatabase } from '../aerodata/airport-database';
 import { WeatherService } from '../aerodata/weather.service';
@@ -21,7 +22,7 @@ import { AuthService } from '../app/auth/auth.service';
 import { IconComponent } from '../app/ui/icon.component';
 import type { LogbookEntry } from '../logbook/logbook-entry';
 import { LogbookService } from '../logbook/logbook.service';
-import { buildFlightLines, FlightLine, formatHours, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-data';
+import { buildFlightLines, FlightLine, formatHours, tipSummary, wallMapData, wallTotals, weatherPoints } from './flight-wall-logic';
 import { absoluteUrl, loadMapRenderer } from './map-renderer';
 
 /** What the page uses of the map renderer's map. */
@@ -70,8 +71,9 @@ const grouped = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
   styleUrl: './flight-wall.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FlightWallComponent implements AfterViewInit, OnDestroy {
+export class FlightWallComponent implements AfterViewInit {
   private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly logbook = inject(LogbookService);
@@ -96,13 +98,13 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
   fittedOnce = false;
   lastWeatherKey = '';
   bordersLoaded = false;
-  private sub: Subscription | null = null;
   private destroyed = false;
 
   readonly tipSummary = tipSummary;
   readonly formatHours = formatHours;
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.teardown());
     void this.open();
   }
 
@@ -123,9 +125,12 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
       this.loading.set(false);
       return;
     }
-    this.sub = this.logbook
+    this.logbook
       .getMyEntries(uid)
-      .pipe(catchError(() => of([] as LogbookEntry[])))
+      .pipe(
+        catchError(() => of([] as LogbookEntry[])),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((entries) => {
         this.logEntries.set(entries);
         this.processEntries(entries);
@@ -150,11 +155,9 @@ export class FlightWallComponent implements AfterViewInit, OnDestroy {
     });
   }
 
-  ngOnDestroy(): void {
+  private teardown(): void {
     this.destroyed = true;
     this.mapReady = false;
-    this.sub?.unsubscribe();
-    this.sub = null;
     try {
       this.map?.remove();
     } catch {

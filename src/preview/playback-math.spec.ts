@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { altitudeAt, distanceFlown, etaText, headingLabelX, headingLabels, positionAt, readSavedPlan, tapeY } from './playback-math';
+import { altitudeAt, distanceFlown, etaText, headingLabelX, headingLabels, positionAt, readSavedPlan, tapeY } from './playback-logic';
 
 describe('2D playback timing and readouts', () => {
   it('flies 60 nm in 60 minutes at 1x and in 15 minutes at 4x', () => {

@@ -1,4 +1,4 @@
-import { ALT_TAPE_SPAN, altTapeValue, FlightData, headingLabels, RouteBounds, SPEED_TAPE_SPAN, tapeY } from './playback-math';
+import { ALT_TAPE_SPAN, altTapeValue, FlightData, headingLabels, RouteBounds, SPEED_TAPE_SPAN, tapeY } from './playback-logic';
 import type { RoutePoint } from './terrain-profile.service';
 
 /** The part of a 2D drawing context the instruments use (the browser's, or a server canvas in the bench). */

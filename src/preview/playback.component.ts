@@ -2,10 +2,10 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   HostListener,
   NgZone,
-  OnDestroy,
   OnInit,
   inject,
   signal,
@@ -29,7 +29,7 @@ import {
   RouteBounds,
   SHOWN_AIRSPEED_KT,
   altitudeAt,
-} from './playback-math';
+} from './playback-logic';
 import { Ctx2D, renderADI, renderAltTape, renderMap, renderSpeedTape, renderVSI } from './playback-render';
 import { ProfileSample, RoutePoint, TerrainProfileService } from './terrain-profile.service';
 
@@ -57,7 +57,7 @@ const clockText = (d: Date) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${
   styleUrl: './playback.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
+export class PlaybackComponent implements OnInit, AfterViewInit {
   private readonly zone = inject(NgZone);
   private readonly tokens = inject(ApiTokenService);
   /** Its own instance, so the tile cache lives as long as the page. */
@@ -92,6 +92,10 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
   private firstPaint: ReturnType<typeof setTimeout> | null = null;
   private destroyed = false;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.teardown());
+  }
+
   ngOnInit(): void {
     this.loadFlightPlan();
     this.startClocks();
@@ -102,7 +106,7 @@ export class PlaybackComponent implements OnInit, AfterViewInit, OnDestroy {
     this.firstPaint = setTimeout(() => this.renderAll(), 100);
   }
 
-  ngOnDestroy(): void {
+  private teardown(): void {
     this.destroyed = true;
     this.viewReady = false;
     if (this.frame !== null) cancelAnimationFrame(this.frame);

@@ -11,7 +11,7 @@ import {
   summaryRunways,
   terrainUnavailable,
   TimelineMark,
-} from './playback3d-data';
+} from './playback3d-logic';
 import { acScaleOf, clampLookPitch, emptyCamera, placeCamera, projectRel, routeFade } from './playback3d-camera';
 import { markerDistance, markerWanted } from './playback3d-hud';
 import { fmtClock, fmtDist, fmtHeading, fmtVs } from './playback3d-strip';

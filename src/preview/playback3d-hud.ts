@@ -1,6 +1,6 @@
 /** Drawing of the HUD canvas: the aircraft model in chase view and waypoint markers with name pills. */
 import { CameraPose, offsetEN, projectRel } from './playback3d-camera';
-import type { TimelineMark } from './playback3d-data';
+import type { TimelineMark } from './playback3d-logic';
 import { ROUTE_MAGENTA } from './playback3d-style';
 import { distanceM, FlightState, NM_M } from './trajectory';
 
