@@ -19,6 +19,8 @@ const station = (id: string, arm: number, x: number, type: WbStation['type'], ca
   category,
 });
 
+type ChartInput = Pick<WbAircraftProfile, 'envelopes' | 'emptyArm' | 'emptyWeight' | 'maxRamp' | 'maxTakeoff'>;
+
 describe('envelope chart geometry', () => {
   it('bounds the c172sp chart at 33 to 49 in and 1300 to 2700 lb', () => {
     const b = chartBounds(c172());
@@ -67,6 +69,46 @@ describe('envelope chart geometry', () => {
     expect(weights[1] - weights[0]).toBe(weightStep);
     expect(arms[0]).toBeGreaterThanOrEqual(bounds.minArm);
     expect(weights.at(-1)).toBeLessThanOrEqual(bounds.maxWt);
+  });
+
+  it.each([
+    // At exactly the thresholds the finer step stays.
+    [{ minArm: 0, maxArm: 40, minWt: 0, maxWt: 3000 }, 5, 250],
+    [{ minArm: 0, maxArm: 15, minWt: 0, maxWt: 1200 }, 2, 100],
+    [{ minArm: 0, maxArm: 41, minWt: 0, maxWt: 3100 }, 10, 500],
+    [{ minArm: 0, maxArm: 16, minWt: 0, maxWt: 1300 }, 5, 250],
+  ])('steps the ticks of %o at the thresholds by %i in and %i lb', (bounds, armStep, weightStep) => {
+    const arms = armTicks(bounds);
+    const weights = weightTicks(bounds);
+    expect([arms[1] - arms[0], weights[1] - weights[0]]).toEqual([armStep, weightStep]);
+  });
+
+  const light = (maxRamp: number): ChartInput => ({
+    envelopes: [
+      {
+        name: 'Normal',
+        color: '#22c55e',
+        points: [
+          { arm: 40, weight: 1050 },
+          { arm: 45, weight: 1050 },
+          { arm: 45, weight: 1250 },
+        ],
+      },
+    ],
+    emptyArm: 0,
+    emptyWeight: 1050,
+    maxRamp,
+    maxTakeoff: 1250,
+  });
+
+  it('spans at least 500 lb before the 12 % margins', () => {
+    // A 200 lb envelope: margins of 60 lb on a 500 lb span.
+    expect(chartBounds(light(1250))).toMatchObject({ minWt: 900, maxWt: 1400 });
+  });
+
+  it('reaches up to the ramp weight', () => {
+    // 1050 to 1700 lb: 650 lb, margins of 78 lb.
+    expect(chartBounds(light(1700))).toMatchObject({ minWt: 900, maxWt: 1800 });
   });
 
   it('maps the plot corners and writes polygons with one decimal', () => {
