@@ -126,6 +126,27 @@ describe('envelope chart geometry', () => {
 describe('loading overlay geometry', () => {
   const flat: AirframeGeometry = { h: 600, k: 1, y0: 0, fuel: null, col: 200 };
 
+  it.each([
+    [49.5, -1],
+    [49.6, 0],
+    [50.4, 0],
+    [50.5, 1],
+  ])('a station at x %d sits in column %i', (x, side) => {
+    const [node] = airframeNodes([station('s', 40, x, 'seat', 'pilot')], flat);
+    expect(node.side).toBe(side);
+    expect(node.dotX).toBeCloseTo(400 + (x - 50) * 4.5, 9);
+  });
+
+  it.each([
+    ['a seat', station('s', 40, 50, 'seat', 'pilot'), 57.2, 57.2],
+    ['a bag', station('b', 90, 50, 'baggage', 'baggage'), 66, 48.4],
+    ['a tank', station('f', 48, 50, 'fuel', 'fuel'), 61.6, 61.6],
+  ])('draws %s node at its size', (_name, st, w, h) => {
+    const [node] = airframeNodes([st], flat);
+    expect(node.w).toBeCloseTo(w, 9);
+    expect(node.h).toBeCloseTo(h, 9);
+  });
+
   it('puts the x 42 and 58 seats in the side columns with leaders', () => {
     const profile = c172();
     const geometry = airframeGeometry(profile);
