@@ -77,6 +77,18 @@ describe('AirportDatabase', () => {
     vi.restoreAllMocks();
   });
 
+  it('prefers the identifier as typed over its K form and back', async () => {
+    stubFetch({
+      '/airports.json': () => json([ap('ABC', 30, -97, { n: 'Plain' }), ap('KABC', 31, -97, { n: 'With K' }), ap('KDEF', 32, -97)]),
+      '/navaids.json': () => json([]),
+    });
+    const { db } = setup();
+    await db.load();
+    expect(db.findById('abc')?.n).toBe('Plain');
+    expect(db.findById('KABC')?.n).toBe('With K');
+    expect(db.findById('DEF')?.id).toBe('KDEF');
+  });
+
   it('loads both lists once for concurrent callers and looks identifiers up by the K rules', async () => {
     const calls = stubFetch({
       '/airports.json': () => json(LIST),

@@ -158,6 +158,17 @@ describe('airport detail page', () => {
     expect(page.nearby().map((a) => a.id)).not.toContain('KEDC');
   });
 
+  it('asks for the airports within 30 nm and keeps up to 8 besides the one shown', async () => {
+    const { page, db } = setUp();
+    const many = Array.from({ length: 10 }, (_, i) => ({ ...AIRPORTS[1], id: `X${i}` }));
+    const nearby = vi.spyOn(db, 'nearby').mockImplementation((_lat, _lon, _r, limit) => [AIRPORTS[0], ...many].slice(0, limit));
+    await flush();
+    page.goNearby(AIRPORTS[0]);
+    await flush();
+    expect(nearby).toHaveBeenLastCalledWith(AIRPORTS[0].lat, AIRPORTS[0].lon, 30, 9);
+    expect(page.nearby().map((a) => a.id)).toEqual(['X0', 'X1', 'X2', 'X3', 'X4', 'X5', 'X6', 'X7']);
+  });
+
   it('shows "Airport not found" for an address that is no identifier, and fetches nothing', async () => {
     const { page, api, metar, params } = setUp('%3Cb%3E');
     await flush();

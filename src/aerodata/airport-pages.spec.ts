@@ -78,9 +78,24 @@ describe('brief assembly', () => {
         { provide: AppStateStore, useValue: state },
       ],
     });
-    const page = TestBed.createComponent(BriefComponent).componentInstance;
-    return { page, weather, notams, state };
+    const fixture = TestBed.createComponent(BriefComponent);
+    const page = fixture.componentInstance;
+    return { page, weather, notams, state, fixture };
   }
+
+  it.each([
+    [5, 5, null],
+    [7, 5, '+ 2 more NOTAMs'],
+  ])('of %i NOTAMs lists %i rows', async (count, rows, more) => {
+    const { page, fixture } = setUp({ metars: new Map([['KAUS', metar('KAUS', 'VFR')]]), notams: async () => live(count) });
+    page.icaoInput.set('KAUS');
+    await page.fetch();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('.notams li:not(.more)')).toHaveLength(rows);
+    expect(el.querySelector('.notams .more')?.textContent?.trim() ?? null).toBe(more);
+    expect([...el.querySelectorAll('h3')].map((h) => h.textContent)).toContain(`NOTAMs (${count})`);
+  });
 
   it('keeps six identifiers in the order typed and sends only those the services accept', async () => {
     const { page, weather, notams, state } = setUp({ metars: new Map([['KAUS', metar('KAUS', 'VFR')]]) });

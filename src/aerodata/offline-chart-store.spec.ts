@@ -457,6 +457,30 @@ describe('OfflineChartStore manifests and bad input', () => {
     expect(ctx.store.currentPartials).toEqual({ TX: 3, RI: 5 });
   });
 
+  it('probes every 20 s, each probe given 4 s', async () => {
+    const timeout = vi.spyOn(AbortSignal, 'timeout');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      ctx = setup();
+      const probes = () => ctx.requests.filter((r) => r.url.startsWith('/ngsw.json?t=')).length;
+      // The first probe starts with the store (no waitFor here: it would move the fake clock).
+      expect(probes()).toBe(1);
+      expect(timeout).toHaveBeenCalledWith(4000);
+      // From now on count the probes the clock starts.
+      const probe = vi.spyOn(ctx.store, 'probeOnline').mockResolvedValue(false);
+      vi.advanceTimersByTime(19_999);
+      expect(probe).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(probe).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(20_000);
+      expect(probe).toHaveBeenCalledTimes(2);
+    } finally {
+      TestBed.resetTestingModule();
+      vi.useRealTimers();
+      timeout.mockRestore();
+    }
+  });
+
   it('is the shell status: a 404 probe is online, a failure offline', async () => {
     ctx = setup();
     const seen: boolean[] = [];
@@ -529,6 +553,11 @@ describe('OfflineChartStore region downloads', () => {
 
     ctx.route(/^\/api\/tiles\?|^https:/, () => new Response('', { status: 404 }));
     ctx.caches.bucket(TILES_BUCKET).entries.clear();
+    await expect(ctx.store.downloadRegion('TX', 'Texas')).rejects.toThrow('too many map tiles failed');
+
+    // One in fifteen failing leaves 93 %: still too few.
+    ctx.caches.bucket(TILES_BUCKET).entries.clear();
+    ctx.route(/^\/api\/tiles\?|^https:/, () => (i++ % 15 === 0 ? 'fail' : png()));
     await expect(ctx.store.downloadRegion('TX', 'Texas')).rejects.toThrow('too many map tiles failed');
 
     // One in thirty missing on the server and the rest saved: passes, cycle is today's.

@@ -59,6 +59,24 @@ describe('ProfileComponent', () => {
     expect(router.url).toBe('/settings');
   });
 
+  it('copies the pilot code and shows "Copied!" for 2000 ms', async () => {
+    const { page, win } = await setUp({ displayName: 'Me', email: 'me@example.com', certifications: [], pilotCode: 'AB3X7K' });
+    const writeText = vi.fn(async (_t: string) => undefined);
+    Object.assign(win.navigator, { clipboard: { writeText } });
+    vi.useFakeTimers();
+    try {
+      await page.copyCode();
+      expect(writeText).toHaveBeenCalledWith('AB3X7K');
+      expect(page.codeCopied()).toBe(true);
+      vi.advanceTimersByTime(1999);
+      expect(page.codeCopied()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(page.codeCopied()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives a profile without a code one before it shows, and stores it', async () => {
     const { db, page } = await setUp({ displayName: 'Me', email: 'me@example.com', certifications: [] });
     const stored = (await db.getDoc(db.doc('users', 'me'))).data()!['pilotCode'];

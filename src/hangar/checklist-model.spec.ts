@@ -34,6 +34,26 @@ const ALL_ON: AircraftTraits = {
   caps: true,
 };
 
+describe('selector and ignition words', () => {
+  const action = (lists: ReturnType<typeof generateChecklists>, list: string, item: string) =>
+    find(lists, list)?.items.find((i) => i.id === item)?.action;
+
+  it.each<[string, Partial<AircraftTraits>, string]>([
+    ['a high-wing single', { wing: 'high', engines: 1 }, 'BOTH'],
+    ['a high-wing twin', { wing: 'high', engines: 2 }, 'Fullest tank'],
+    ['a low-wing single', { wing: 'low', engines: 1 }, 'Fullest tank'],
+  ])('%s selects %s before flight', (_name, diff, word) => {
+    expect(label(generateChecklists(traits(diff)), 'pf-cabin', 'sel')).toBe(word);
+  });
+
+  it.each<[string, Partial<AircraftTraits>, string]>([
+    ['a petrol engine', { fuel: 'carb' }, 'Magnetos'],
+    ['a diesel', { fuel: 'diesel' }, 'Engine master'],
+  ])('%s switches off its %s first', (_name, diff, word) => {
+    expect(action(generateChecklists(traits(diff)), 'pf-cabin', 'ign-off')).toBe(word);
+  });
+});
+
 describe('generateChecklists', () => {
   it('default traits: 20 lists, 158 items', () => {
     const lists = generateChecklists();

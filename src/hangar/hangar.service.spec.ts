@@ -111,6 +111,16 @@ describe('tach estimate', () => {
     expect(h.tach(h.aircraft()[0])).toBe(expected);
   });
 
+  it('counts a factor of 0 as 1', () => {
+    const r = rig();
+    const h = r.hangar();
+    const a = h.addAircraft('N9', 'C172', 'c172p', 1000);
+    h.updateAircraft(a.id, { tachFactor: 0 });
+    h.ensureLogbook();
+    r.lists.next([entry('N9', 1.2, a.tachBaselineAt + 10, 'f1')]);
+    expect(h.tach(h.aircraft()[0])).toBe(1001.2);
+  });
+
   it('applies the factor and exclusions; a re-baseline clears them', () => {
     const r = rig();
     const h = r.hangar();
@@ -166,6 +176,18 @@ describe('due status', () => {
     ['10 h left', { dueTach: 1010 }, 1000, { status: 'warning', hrsLeft: 10 }],
     ['20 days and 2 h', { dueDate: '2024-03-29', dueTach: 1002 }, 1000, { status: 'warning', driver: 'hours' }],
     ['20 days and 5 h', { dueDate: '2024-03-29', dueTach: 1005 }, 1000, { status: 'warning', driver: 'date' }],
+    [
+      '21 days and 3 h: a tie goes to the date',
+      { dueDate: '2024-03-30', dueTach: 1003 },
+      1000,
+      { daysLeft: 21, hrsLeft: 3, driver: 'date' },
+    ],
+    [
+      'both expired: the hours side when 7 times it is below the days',
+      { dueDate: '2024-03-08', dueTach: 999 },
+      1000,
+      { status: 'expired', driver: 'hours' },
+    ],
     ['hours expired, date not', { dueDate: '2024-05-01', dueTach: 999 }, 1000, { status: 'expired', driver: 'hours' }],
     ['date expired, hours not', { dueDate: '2024-03-01', dueTach: 1500 }, 1000, { status: 'expired', driver: 'date' }],
     ['due tach without any tach', { dueTach: 50 }, undefined, { status: 'none', hrsLeft: null, driver: null }],

@@ -3,7 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, NavigationEnd, NavigationStart, ParamMap, Router } from '@angular/router';
 
 import { AirportDatabase } from '../aerodata/airport-database';
-import { aircraftTypeCatalog } from '../aircraft/aircraft-type-catalog';
+import { AircraftTypeEntry, aircraftTypeCatalog } from '../aircraft/aircraft-type-catalog';
 import { AuthService } from '../app/auth/auth.service';
 import { SavedAircraft } from '../app/auth/user-profile';
 import { UserProfileService } from '../app/auth/user-profile.service';
@@ -90,7 +90,9 @@ export class LogbookAddComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly searchInput = viewChild<ElementRef<HTMLInputElement>>('acftSearchInput');
 
-  readonly catalog = aircraftTypeCatalog;
+  get catalog(): readonly AircraftTypeEntry[] {
+    return aircraftTypeCatalog;
+  }
   form: AddForm = freshForm();
   shareCode = '';
   savedAircraft: SavedAircraft[] = [];

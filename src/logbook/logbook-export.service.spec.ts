@@ -92,6 +92,28 @@ describe('buildCsv', () => {
     expect(csv.endsWith('\n')).toBe(false);
   });
 
+  it('writes the header and each count in its own column', () => {
+    const [header, row] = parseCsv(buildCsv([entry({ dayLandings: 1, nightLandings: 2, approaches: 3, ifrTime: 0.7, dualReceived: 0.4 })]));
+    expect(header).toEqual([
+      'Date',
+      'Aircraft',
+      'Registration',
+      'From',
+      'To',
+      'Total Time',
+      'PIC',
+      'Dual Received',
+      'Cross Country',
+      'Night',
+      'IFR',
+      'Day Landings',
+      'Night Landings',
+      'Approaches',
+      'Remarks',
+    ]);
+    expect(row.slice(7, 14)).toEqual(['0.4', '', '', '0.7', '1', '2', '3']);
+  });
+
   it('keeps 15 fields per record whatever the texts hold', () => {
     const csv = buildCsv([
       entry({ remarks: 'a,b\n"c"\r\n=1+1' }),

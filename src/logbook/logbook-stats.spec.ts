@@ -71,6 +71,17 @@ describe('breakdown, aircraft and routes', () => {
     expect(computeBreakdown([e({ totalTime: 0 })])).toEqual([]);
   });
 
+  it('divides by 1 when the logbook or the top aircraft has no hours', () => {
+    expect(computeBreakdown([e({ totalTime: 0, picTime: 0.5 })]).map((r) => [r.label, r.pct])).toEqual([['PIC', 50]]);
+    expect(computeAircraft([e({ aircraft: 'C150', totalTime: 0 })])).toEqual([{ name: 'C150', hours: 0, flights: 1, pct: 0 }]);
+  });
+
+  it('counts an empty departure or arrival as one airport', () => {
+    expect(uniqueAirports([e({ from: '', to: 'KLAX' }), e({ from: 'KSFO', to: 'KLAX' })])).toBe(3);
+    expect(uniqueAirports([e({ from: 'KSFO', to: '' }), e({ from: 'KSFO', to: 'KLAX' })])).toBe(3);
+    expect(uniqueAirports([e({ from: 'KSFO', to: 'KSFO' })])).toBe(1);
+  });
+
   it('groups aircraft by exact text, ties keeping the most recent first, at most 6', () => {
     const list = [
       e({ aircraft: 'Cessna 172', totalTime: 1 }),

@@ -34,6 +34,7 @@ describe('document chips', () => {
     ['2025-03-05', 'Medical · Expires today', 'critical'],
     ['2025-03-04', 'Medical · Expired', 'expired'],
     ['2025-04-24', 'Medical · 50d left', 'current'],
+    ['2025-05-04', 'Medical · 60d left', 'current'],
     ['2025-05-05', 'Medical · exp May 2025', 'current'],
     ['2025-02-30', 'Medical', null],
     [undefined, 'Medical', null],

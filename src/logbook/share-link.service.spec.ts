@@ -41,6 +41,11 @@ describe('ShareLinkService', () => {
     await tick();
   });
 
+  it('links to the public shared-flight page of the id on this origin', () => {
+    expect(service.buildShareUrl('abc123')).toBe(`${window.location.origin}/shared-flight/abc123`);
+    expect(service.buildShareUrl('a/b c')).toBe(`${window.location.origin}/shared-flight/a%2Fb%20c`);
+  });
+
   it('stores a snapshot of the shareable fields only, a new document per call', async () => {
     const e = entry(uid, { nightLandings: 1 });
     const id1 = await service.createShareLink(e, 'Pat');

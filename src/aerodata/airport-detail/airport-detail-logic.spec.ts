@@ -265,6 +265,7 @@ describe('brief', () => {
     ['two VFR and one MVFR', [m('VFR'), m('VFR'), m('MVFR')], 'MARGINAL', '#38bdf8', '2 VFR · 1 MVFR'],
     ['IFR and LIFR', [m('IFR'), m('LIFR')], 'NO-GO', '#f06868', '1 IFR · 1 LIFR'],
     ['one IFR', [m('VFR'), m('IFR')], 'CAUTION', '#f59e0b', '1 VFR · 1 IFR'],
+    ['counts in category order, not report order', [m('IFR'), m('MVFR')], 'CAUTION', '#f59e0b', '1 MVFR · 1 IFR'],
     ['all VFR and recent', [m('VFR', 90), m('VFR', 0)], 'GO', '#4ade80', '2 VFR'],
     ['a VFR report 91 minutes old', [m('VFR'), m('VFR', 91)], 'CHECK', '#9ca3af', '2 VFR'],
     ['VFR and no report', [m('VFR'), null], 'CHECK', '#9ca3af', '1 VFR'],

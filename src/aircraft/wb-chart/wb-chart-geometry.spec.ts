@@ -19,6 +19,8 @@ const station = (id: string, arm: number, x: number, type: WbStation['type'], ca
   category,
 });
 
+type ChartInput = Pick<WbAircraftProfile, 'envelopes' | 'emptyArm' | 'emptyWeight' | 'maxRamp' | 'maxTakeoff'>;
+
 describe('envelope chart geometry', () => {
   it('bounds the c172sp chart at 33 to 49 in and 1300 to 2700 lb', () => {
     const b = chartBounds(c172());
@@ -69,6 +71,46 @@ describe('envelope chart geometry', () => {
     expect(weights.at(-1)).toBeLessThanOrEqual(bounds.maxWt);
   });
 
+  it.each([
+    // At exactly the thresholds the finer step stays.
+    [{ minArm: 0, maxArm: 40, minWt: 0, maxWt: 3000 }, 5, 250],
+    [{ minArm: 0, maxArm: 15, minWt: 0, maxWt: 1200 }, 2, 100],
+    [{ minArm: 0, maxArm: 41, minWt: 0, maxWt: 3100 }, 10, 500],
+    [{ minArm: 0, maxArm: 16, minWt: 0, maxWt: 1300 }, 5, 250],
+  ])('steps the ticks of %o at the thresholds by %i in and %i lb', (bounds, armStep, weightStep) => {
+    const arms = armTicks(bounds);
+    const weights = weightTicks(bounds);
+    expect([arms[1] - arms[0], weights[1] - weights[0]]).toEqual([armStep, weightStep]);
+  });
+
+  const light = (maxRamp: number): ChartInput => ({
+    envelopes: [
+      {
+        name: 'Normal',
+        color: '#22c55e',
+        points: [
+          { arm: 40, weight: 1050 },
+          { arm: 45, weight: 1050 },
+          { arm: 45, weight: 1250 },
+        ],
+      },
+    ],
+    emptyArm: 0,
+    emptyWeight: 1050,
+    maxRamp,
+    maxTakeoff: 1250,
+  });
+
+  it('spans at least 500 lb before the 12 % margins', () => {
+    // A 200 lb envelope: margins of 60 lb on a 500 lb span.
+    expect(chartBounds(light(1250))).toMatchObject({ minWt: 900, maxWt: 1400 });
+  });
+
+  it('reaches up to the ramp weight', () => {
+    // 1050 to 1700 lb: 650 lb, margins of 78 lb.
+    expect(chartBounds(light(1700))).toMatchObject({ minWt: 900, maxWt: 1800 });
+  });
+
   it('maps the plot corners and writes polygons with one decimal', () => {
     const b = { minArm: 30, maxArm: 50, minWt: 1000, maxWt: 2000 };
     expect([chartX(b, 30), chartX(b, 50), chartY(b, 1000), chartY(b, 2000)]).toEqual([50, 480, 280, 20]);
@@ -83,6 +125,27 @@ describe('envelope chart geometry', () => {
 
 describe('loading overlay geometry', () => {
   const flat: AirframeGeometry = { h: 600, k: 1, y0: 0, fuel: null, col: 200 };
+
+  it.each([
+    [49.5, -1],
+    [49.6, 0],
+    [50.4, 0],
+    [50.5, 1],
+  ])('a station at x %d sits in column %i', (x, side) => {
+    const [node] = airframeNodes([station('s', 40, x, 'seat', 'pilot')], flat);
+    expect(node.side).toBe(side);
+    expect(node.dotX).toBeCloseTo(400 + (x - 50) * 4.5, 9);
+  });
+
+  it.each([
+    ['a seat', station('s', 40, 50, 'seat', 'pilot'), 57.2, 57.2],
+    ['a bag', station('b', 90, 50, 'baggage', 'baggage'), 66, 48.4],
+    ['a tank', station('f', 48, 50, 'fuel', 'fuel'), 61.6, 61.6],
+  ])('draws %s node at its size', (_name, st, w, h) => {
+    const [node] = airframeNodes([st], flat);
+    expect(node.w).toBeCloseTo(w, 9);
+    expect(node.h).toBeCloseTo(h, 9);
+  });
 
   it('puts the x 42 and 58 seats in the side columns with leaders', () => {
     const profile = c172();

@@ -226,3 +226,45 @@ describe('report fields', () => {
     expect(tfc({ 2: 0x00, 3: 0x00, 4: 0x0f }).hex).toBe('00000f');
   });
 });
+
+describe('decoder limits', () => {
+  const kinds = (bytes: Uint8Array) => new Gdl90Decoder().push(bytes).map((m) => m.kind);
+
+  it('a valid frame of 600 bytes with its check decodes; one of 601 is dropped', () => {
+    // A heartbeat padded so that message and check hold 600 and 601 bytes.
+    const padded = (total: number) => [0x00, 0x81, ...new Array<number>(total - 4).fill(0x11)];
+    expect(kinds(frame(padded(600)))).toEqual(['heartbeat']);
+    expect(kinds(frame(padded(601)))).toEqual([]);
+  });
+
+  it('a geometric altitude of exactly 5 bytes with its check decodes', () => {
+    expect(new Gdl90Decoder().push(frame([0x0b, 0x02, 0x58]))).toEqual([{ kind: 'geoAlt', alt_ft: 3000 }]);
+  });
+
+  it('a flag right after an escape byte starts a clean frame', () => {
+    const bytes = Uint8Array.from([0x7e, 0x00, 0x7d, ...hex(HEARTBEAT)]);
+    expect(kinds(bytes)).toEqual(['heartbeat']);
+  });
+
+  it.each([
+    ['latitude 0', { 5: 0, 6: 0, 7: 0 }, 0, 10],
+    ['longitude 0', { 8: 0, 9: 0, 10: 0 }, 10, 0],
+  ])('a report at %s still decodes', (_name, set, lat, lon) => {
+    for (const id of [10, 20]) {
+      const m = one(new Gdl90Decoder().push(frame(report(id, set))));
+      const at = m.kind === 'ownship' ? m.fix : m.kind === 'traffic' ? m.target : null;
+      expect(at!.lat).toBeCloseTo(lat, 3);
+      expect(at!.lon).toBeCloseTo(lon, 3);
+    }
+  });
+
+  it.each([
+    [0x0a, 'track type 2'],
+    [0x0b, 'track type 3'],
+  ])('misc %i (%s) gives a valid track', (misc) => {
+    const own = one(new Gdl90Decoder().push(frame(report(10, { 12: misc, 17: 0x40 }))));
+    const tfc = one(new Gdl90Decoder().push(frame(report(20, { 12: misc, 17: 0x80 }))));
+    expect(own.kind === 'ownship' && own.fix.heading).toBe(90);
+    expect(tfc.kind === 'traffic' && tfc.target.track).toBe(180);
+  });
+});

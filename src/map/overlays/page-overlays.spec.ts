@@ -58,4 +58,25 @@ describe('map page overlays', () => {
     c.ngOnDestroy();
     expect([c.overlays.wxTimer, c.overlays.tfrTimer]).toEqual([null, null]);
   });
+
+  it('refreshes METARs every 5 minutes and TFRs every 15 minutes', () => {
+    vi.useFakeTimers();
+    const c = create();
+    c.styleReady = true;
+    c.showWx.set(true);
+    const wx = vi.spyOn(c.overlays, 'refreshWx').mockResolvedValue();
+    const tfr = vi.spyOn(c.overlays, 'refreshTfrs').mockResolvedValue();
+    c.syncPolling();
+    const calls = () => [wx.mock.calls.length, tfr.mock.calls.length];
+    expect(calls()).toEqual([1, 1]);
+    vi.advanceTimersByTime(299_999);
+    expect(calls()).toEqual([1, 1]);
+    vi.advanceTimersByTime(1);
+    expect(calls()).toEqual([2, 1]);
+    vi.advanceTimersByTime(599_999);
+    expect(calls()).toEqual([3, 1]);
+    vi.advanceTimersByTime(1);
+    expect(calls()).toEqual([4, 2]);
+    c.ngOnDestroy();
+  });
 });

@@ -354,6 +354,20 @@ describe('FlightTrackRecorder', () => {
     expect(entry).not.toHaveProperty('xcTime');
   });
 
+  it.each([
+    [50, false],
+    [50.6, true],
+  ])('a flight ending %d nm from its start logs cross-country time: %s', async (nm, xc) => {
+    const { rec, backend } = await setup();
+    const day = Date.UTC(2026, 6, 2, 15, 0, 0);
+    const north = (nm / 3440.065) * (180 / Math.PI);
+    const pts = Array.from({ length: 31 }, (_, i) => [i * 60, 40 + (north * i) / 30, -100, 3000, 100]).flat();
+    const s = await rec.saveFlight(pts, day);
+    expect(s?.distanceNm).toBe(xc ? 51 : 50);
+    const [entry] = await docs(backend, 'logbookEntries');
+    expect(entry['xcTime']).toBe(xc ? 0.5 : undefined);
+  });
+
   it('takes aircraft and registration from the latest logbook entry; logs nothing without a pilot', async () => {
     const ctx = await setup();
     vi.spyOn(ctx.logbook, 'cachedEntries', 'get').mockReturnValue([

@@ -112,3 +112,58 @@ describe('active-leg navigation', () => {
     expect(computeNav(fix(34, -97), leg, now)).toMatchObject({ id: 'B', label: 'LEG 1/1' });
   });
 });
+
+describe('HUD limits', () => {
+  const now = new Date(2026, 6, 2, 14, 0, 0);
+  /** Degrees of latitude for a distance in nm on the earth of the distance function. */
+  const latNm = (nm: number) => (nm / 3440.065) * (180 / Math.PI);
+
+  it.each([
+    ['0.6 s apart fills in speed and track', 600, 0.1, true, true],
+    ['0.5 s apart fills in nothing', 500, 0.1, false, false],
+    ['a move of 0.0021 nm fills in a track', 2000, 0.0021, true, true],
+    ['a move of 0.0019 nm fills in only the speed', 2000, 0.0019, true, false],
+  ])('%s', (_name, ms, nm, speed, track) => {
+    const f = fillIn(fix(32, -97), fix(32 + latNm(nm), -97, { t: T + ms }));
+    expect([f.speedMs !== null, f.heading !== null]).toEqual([speed, track]);
+  });
+
+  it.each([
+    ['0.049 nm east', 0.049, '0.0'],
+    ['0.051 nm east', 0.051, 'R 0.1'],
+    ['0.051 nm west', -0.051, 'L 0.1'],
+  ])('XTK of a fix %s reads %s', (_name, offNm, xtk) => {
+    const leg = [wp('A', 32, -97), wp('B', 33, -97)];
+    expect(computeNav(fix(32.5, -97 + lonNm(offNm, 32.5)), leg, now).xtk).toBe(xtk);
+  });
+
+  // North from A to B, then east to C: near B both legs are candidates within 1 nm of their ends.
+  const route = [wp('A', 32, -97), wp('B', 33, -97), wp('C', 33, -96)];
+  it.each([
+    ['0.9 nm past the end of leg 1, 0.3 nm beside it', 0.9, 0.3, 'LEG 1/2'],
+    ['1.1 nm past the end of leg 1, 0.3 nm beside it', 1.1, 0.3, 'LEG 2/2'],
+    ['0.9 nm before the start of leg 2, 0.2 nm beside it', -0.2, -0.9, 'LEG 2/2'],
+    ['1.1 nm before the start of leg 2, 0.2 nm beside it', -0.2, -1.1, 'LEG 1/2'],
+  ])('a fix %s is on %s', (_name, northNm, eastNm, label) => {
+    const at = fix(33 + latNm(northNm), -97 + lonNm(eastNm, 33));
+    expect(computeNav(at, route, now).label).toBe(label);
+  });
+
+  it.each([
+    ['1 m/s', 1, '31m'],
+    ['0.99 m/s', 0.99, '—'],
+  ])('the compact ETE for 1 nm at %s reads %s', (_name, ms, text) => {
+    const dest = wp('B', 32 + latNm(1), -97);
+    expect(destEteText(fix(32, -97, { speedMs: ms }), dest)).toBe(text);
+  });
+
+  it('an hour to go reads 1:00 on the data page and 1h00 in the compact bar; a minute less 59m', () => {
+    const leg = [wp('A', 32, -97), wp('B', 33, -97)];
+    const at = fix(33 - latNm(60), -97, { speedMs: 60 / 1.94384 });
+    expect(computeNav(at, leg, now).ete).toBe('1:00');
+    expect(destEteText(at, leg[1])).toBe('1h00');
+    const closer = fix(33 - latNm(59), -97, { speedMs: 60 / 1.94384 });
+    expect(computeNav(closer, leg, now).ete).toBe('59m');
+    expect(destEteText(closer, leg[1])).toBe('59m');
+  });
+});

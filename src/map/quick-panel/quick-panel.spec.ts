@@ -64,6 +64,9 @@ describe('quick panel texts', () => {
   it.each([
     [1013, '29.91 inHg'],
     [29.92, '29.92 inHg'],
+    // Only a value above 100 is read as hectopascals.
+    [100, '100.00 inHg'],
+    [100.5, '2.97 inHg'],
     [null, '—'],
   ])('altimeter %s reads %s', (v, text) => {
     expect(altimeterText(v)).toBe(text);

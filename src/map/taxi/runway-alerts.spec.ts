@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { SurfaceFeature, SurfaceFeatureCollection } from '../../app/api/api-records';
 import type { OfflineBucket } from '../../aerodata/offline-buckets';
-import { alertRunwaysOf, type AlertRunway, orientedRef, phoneticRwy } from './runway-alerts';
+import { alertRunwaysOf, type AlertRunway, isAirborne, orientedRef, phoneticRwy, runwayAlertFor } from './runway-alerts';
 import { fetchSurface } from './surface-loader';
 
 const RING: [number, number][] = [
@@ -145,5 +145,57 @@ describe('surface answers', () => {
         },
       }),
     ).toBeNull();
+  });
+});
+
+describe('airborne and approaching limits', () => {
+  it.each<[string, number | null, number | null, number | null, boolean]>([
+    // [case, altitude m, field ft, ground speed kt, airborne]
+    ['400 ft above the field is still on the ground', 304.8, 600, 200, false],
+    ['401 ft above the field is airborne', 305.1, 600, 0, true],
+    ['the height decides over the speed', 182.88, 600, 150, false],
+    ['no field elevation: 90 kt exactly is not airborne', 2000, null, 90, false],
+    ['no field elevation: 90.1 kt is', 2000, null, 90.1, true],
+    ['no altitude: 90 kt exactly is not airborne', null, 600, 90, false],
+    ['no altitude: 91 kt is', null, 600, 91, true],
+    ['neither height nor speed: not airborne', null, null, null, false],
+  ])('%s', (_name, altM, fieldFt, kt, airborne) => {
+    expect(isAirborne({ lat: 32, lon: -97, altM }, fieldFt, kt)).toBe(airborne);
+  });
+
+  // A runway whose east edge lies on longitude -97 between 59.99 and 60.01 N.
+  const rwy: AlertRunway = {
+    ref: '18/36',
+    le: '18',
+    he: '36',
+    leHdg: 180,
+    heHdg: 360,
+    ring: [
+      [-97.001, 59.99],
+      [-97, 59.99],
+      [-97, 60.01],
+      [-97.001, 60.01],
+      [-97.001, 59.99],
+    ],
+  };
+  /** A fix m metres east of the edge at 60 N, where a degree of longitude is half as long. */
+  const east = (m: number) => ({ lat: 60, lon: -97 + m / (111_320 * Math.cos((60 * Math.PI) / 180)) });
+
+  it.each<[string, { lat: number; lon: number }, number | null, string | null]>([
+    ['59.9 m away while moving', east(59.9), 10, 'near:18/36'],
+    ['60.1 m away', east(60.1), 10, null],
+    ['moving at 3 kt exactly', east(10), 3, null],
+    ['moving at 3.1 kt', east(10), 3.1, 'near:18/36'],
+    ['no speed known', east(10), null, null],
+    ['inside the outline standing still', { lat: 60, lon: -97.0005 }, 0, 'on:18/36'],
+    ['inside the outline without a speed', { lat: 60, lon: -97.0005 }, null, 'on:18/36'],
+  ])('%s', (_name, at, kt, alert) => {
+    const a = runwayAlertFor(at, kt, [rwy]);
+    expect(a ? `${a.lvl}:${a.ref}` : null).toBe(alert);
+  });
+
+  it('measures north-south in plain degrees of latitude', () => {
+    expect(runwayAlertFor({ lat: 60.01 + 59.9 / 111_320, lon: -97.0005 }, 10, [rwy])?.lvl).toBe('near');
+    expect(runwayAlertFor({ lat: 60.01 + 60.1 / 111_320, lon: -97.0005 }, 10, [rwy])).toBeNull();
   });
 });
