@@ -54,10 +54,12 @@ interface Rig {
 function setUp(o: Rig = {}) {
   const list = new Subject<LogbookEntry[]>();
   const docs = new Subject<DocumentRecord[]>();
+  const pending = new Set<string>();
   const logbook = {
     cachedEntries: o.cached ?? null,
     getMyEntries: vi.fn(() => list.asObservable()),
     deleteEntry: vi.fn(async () => undefined),
+    isPending: (e: LogbookEntry) => pending.has(e.id ?? ''),
   };
   const documents = { getMyDocuments: vi.fn(() => docs.asObservable()) };
   const exporter = { exportToCsv: vi.fn(), exportToTxt: vi.fn() };
@@ -92,6 +94,7 @@ function setUp(o: Rig = {}) {
     list,
     docs,
     logbook,
+    pending,
     documents,
     exporter,
     feed,
@@ -213,7 +216,7 @@ describe('LogbookComponent list', () => {
       'KPAO → KSQL | Mar 5, 2025 · C172 · 14:30–16:05Z · 87 nm · Shared | 1.2',
     ],
     ['one block time and a distance of 0', { timeOutZ: '14:30', distanceNm: 0 }, 'KPAO → KSQL | Mar 5, 2025 · C172 | 1.2'],
-    ['an automatically logged flight', { from: '', aircraft: '', date: '2025-12-31' }, '→ KSQL | Dec 31, 2025 · | 1.2'],
+    ['an automatically logged flight', { from: '', aircraft: '', date: '2025-12-31' }, '→ KSQL | Dec 31, 2025 | 1.2'],
   ])('row: %s', (_name, extra, text) => {
     const { screen, list } = setUp();
     list.next([entry('a', extra)]);
@@ -226,6 +229,15 @@ describe('LogbookComponent list', () => {
     screen.render();
     const dots = [...screen.el.querySelectorAll('.list .row')].map((r) => [...r.querySelectorAll('.dot')].map((d) => d.className));
     expect(dots).toEqual([['dot night'], ['dot ifr'], []]);
+  });
+
+  it('marks only the rows that wait for the server with "waiting to sync"', () => {
+    const { screen, list, pending } = setUp();
+    pending.add('b');
+    list.next([entry('a'), entry('b')]);
+    screen.render();
+    const marks = [...screen.el.querySelectorAll('.list .row')].map((r) => r.querySelector('.sync')?.textContent?.trim() ?? '');
+    expect(marks).toEqual(['', 'waiting to sync']);
   });
 
   it('opens the add page and the statistics', () => {
