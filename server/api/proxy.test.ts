@@ -9,6 +9,7 @@ import { makeTestPdf } from '../testing/upstreams/faa-docs-fixture.ts';
 import { FixtureServer, startFixtureServer } from '../testing/upstreams/fixture-server.ts';
 import { tempDir } from '../testing/services.ts';
 import { parseRange, readDocProxySettings, registerDocProxy } from './proxy.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 const AIM = 'https://www.faa.gov/air_traffic/publications/media/aim.pdf';
 const CUG = 'https://aeronav.faa.gov/user_guide/cug-complete_20260709.pdf';
@@ -55,7 +56,7 @@ before(async () => {
   });
   app = Fastify();
   registerDocProxy(app, settings, tmp.dir);
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await listenOnLoopback(app);
 });
 
 after(async () => {
@@ -164,7 +165,7 @@ describe('disk copies', () => {
       }),
       t.dir,
     );
-    const url = await small.listen({ host: '127.0.0.1', port: 0 });
+    const url = await listenOnLoopback(small);
     const dir = join(t.dir, 'doc-proxy');
     try {
       assert.equal((await get(`${url}/api/proxy?docurl=${encodeURIComponent(AIM)}`)).status, 200);
@@ -189,7 +190,7 @@ describe('rate limit and ranges', () => {
     const t = tempDir();
     const limited = Fastify();
     registerDocProxy(limited, readDocProxySettings({ KELVARA_DOC_PROXY_PER_MINUTE: '2' }), t.dir);
-    const url = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const url = await listenOnLoopback(limited);
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await get(`${url}/api/proxy?docurl=x`)).status);

@@ -124,6 +124,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
     },
     async close(): Promise<void> {
       agent.destroy();
+      server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       rmSync(dir, { recursive: true, force: true });
     },
