@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../server/testing/client.ts';
 import { shot } from './helpers.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 
 let DIST = '';
 
@@ -26,7 +26,7 @@ const problems: string[] = [];
 
 before(async () => {
   DIST = e2eBuild('diagrams');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, LocalServer, openGuardedPage, startBrowserAndServer, startLocalServer } from './harness.ts';
 
 let DIST = '';
 
@@ -40,7 +40,7 @@ const problems: string[] = [];
 before(async () => {
   // The browser-test build: the production build plus the probe page.
   DIST = e2eBuild('backend');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -21,7 +21,7 @@ const problems: string[] = [];
 
 before(async () => {
   DIST = e2eBuild('community');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {

@@ -73,6 +73,23 @@ const TEST_LIMITS: Record<string, string> = {
   KELVARA_LIMIT_MAIL_PER_CLIENT: '100000/60',
 };
 
+/**
+ * Local servers run in process groups of their own, so they outlive this process unless ended:
+ * when the file ends, or is stopped by the suite's time-out, each one still running is killed.
+ */
+const runningServers = new Set<number>();
+process.once('exit', () => {
+  for (const pid of runningServers) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+});
+// The suite stops a file that runs over its time with SIGTERM: end it, so the handler above runs.
+process.once('SIGTERM', () => process.exit(143));
+
 /** Starts server/main.ts on a free loopback port with its own data folder. */
 export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const port = await freePort();
@@ -100,6 +117,11 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const pid = child.pid;
+    if (pid) {
+      runningServers.add(pid);
+      child.once('exit', () => runningServers.delete(pid));
+    }
     const collect = (buf: Buffer) => output.push(...buf.toString().split('\n').filter(Boolean));
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
@@ -194,6 +216,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * A browser and a local server, started side by side. When either fails to start, the other is
+ * closed before the error is thrown, so a failed start never leaves a browser holding the file open.
+ */
+export async function startBrowserAndServer(opts: ServerOptions = {}): Promise<[Browser, LocalServer]> {
+  const [browser, server] = await Promise.allSettled([launchBrowser(), startLocalServer(opts)]);
+  if (browser.status === 'fulfilled' && server.status === 'fulfilled') return [browser.value, server.value];
+  if (browser.status === 'fulfilled') await browser.value.close().catch(() => undefined);
+  if (server.status === 'fulfilled') await server.value.stop().catch(() => undefined);
+  throw browser.status === 'rejected' ? browser.reason : (server as PromiseRejectedResult).reason;
+}
+
 export interface GuardedPage {
   context: BrowserContext;
   page: Page;
@@ -255,7 +289,7 @@ export function useApp(opts: ServerOptions & { e2eBuild?: string } = {}): () => 
   before(async () => {
     const { e2eBuild: build, ...serverOpts } = opts;
     if (build) serverOpts.env = { ...serverOpts.env, KELVARA_DIST_DIR: e2eBuild(build) };
-    const [server, browser] = await Promise.all([startLocalServer(serverOpts), launchBrowser()]);
+    const [browser, server] = await startBrowserAndServer(serverOpts);
     env = { server, browser };
   });
   after(async () => {
@@ -319,6 +353,23 @@ async function screenshotOnFailure(guarded: GuardedPage, name: string): Promise<
 /** Answers a path with JSON, for /api/ fixtures written in the test. */
 export async function routeJson(target: BrowserContext | Page, pattern: string | RegExp, body: unknown, status = 200): Promise<void> {
   await target.route(pattern, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+}
+
+/**
+ * Runs a check until it passes, for a state the page reaches some time after the action that
+ * changes it; past the time-out the check's own failure is thrown.
+ */
+export async function eventually(check: () => unknown, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Writes a small file into a temp folder, for fixtures a server reads. */

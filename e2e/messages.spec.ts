@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { Json, stamp, waitFor, writeDocs } from './backend-calls.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { email, post, shot } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -25,12 +25,9 @@ const problems: string[] = [];
 
 before(async () => {
   const DIST = e2eBuild('messages');
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startLocalServer({
-      env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' },
-    }),
-  ]);
+  [browser, server] = await startBrowserAndServer({
+    env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' },
+  });
 });
 
 after(async () => {

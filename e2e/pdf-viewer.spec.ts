@@ -12,7 +12,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { airacCycleAt } from '../src/aerodata/airac.ts';
 import { shot } from './helpers.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { makePdf } from './pdf-fixtures.ts';
 
 let DIST = '';
@@ -23,7 +23,7 @@ const opened: { close(): Promise<void> }[] = [];
 
 before(async () => {
   DIST = e2eBuild('pdf');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { stamp, writeDocs } from './backend-calls.ts';
 import { useFixtureClassifier } from './classifier-fixture.ts';
-import { type E2eEnv, e2eBuild, launchBrowser, pageTest, startLocalServer } from './harness.ts';
+import { type E2eEnv, e2eBuild, pageTest, startBrowserAndServer } from './harness.ts';
 import { email, post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 import { decryptPush, type PushReceiver, startPushReceiver } from '../server/testing/push-receiver.ts';
@@ -21,14 +21,14 @@ let env: E2eEnv | null = null;
 before(async () => {
   receiver = await startPushReceiver();
   // The server may reach the receiver (by host and port) and trusts its certificate.
-  const server = await startLocalServer({
+  const [browser, server] = await startBrowserAndServer({
     env: {
       KELVARA_DIST_DIR: e2eBuild('spots-share-push'),
       KELVARA_PUSH_HOSTS: new URL(receiver.subscription('x').endpoint).host,
       NODE_EXTRA_CA_CERTS: receiver.certificateFile,
     },
   });
-  env = { server, browser: await launchBrowser() };
+  env = { server, browser };
 });
 after(async () => {
   await env?.browser.close();
