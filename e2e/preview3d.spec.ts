@@ -4,13 +4,13 @@
  * rehearsal panel and its kneeboard, and repeated visits that must not leak map contexts.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { TERRARIUM_SAMPLE_DIR } from '../server/testing/upstreams/tiles-fixture.ts';
+import { terrariumSampleTile } from '../server/testing/upstreams/terrarium-sample.ts';
 import { pageTest, ROOT, useApp } from './harness.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -48,8 +48,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 async function answerTiles(context: BrowserContext, ground?: Buffer): Promise<void> {
   await context.route('https://s3.amazonaws.com/elevation-tiles-prod/terrarium/**', (route) => {
     const m = /terrarium\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
-    const file = m ? join(TERRARIUM_SAMPLE_DIR, m[1], m[2], `${m[3]}.png`) : '';
-    const body = ground ?? (file && existsSync(file) ? readFileSync(file) : FLAT);
+    const body = ground ?? (m && terrariumSampleTile(Number(m[1]), Number(m[2]), Number(m[3]))) ?? FLAT;
     return route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'image/png' }, body });
   });
   await context.route('https://basemap.nationalmap.gov/arcgis/rest/services/USGSImageryOnly/**', (route) =>

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -11,11 +9,11 @@ import {
   chartTileColor,
   chartTilePng,
   clearTerrariumTiles,
-  TERRARIUM_SAMPLE_DIR,
   terrariumPng,
   tileHandlers,
   writeTerrariumTile,
 } from '../../testing/upstreams/tiles-fixture.ts';
+import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
 
 const missing = new Set<string>();
@@ -188,7 +186,7 @@ describe('terrain tiles', () => {
     const r = await server.get('/api/terrain?z=9&x=117&y=210');
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-type'), 'image/png');
-    assert.deepEqual(r.body, readFileSync(join(TERRARIUM_SAMPLE_DIR, '9', '117', '210.png')));
+    assert.deepEqual(r.body, terrariumSampleTile(9, 117, 210));
     assert.deepEqual(
       fx.log.map((l) => l.path),
       ['/elevation-tiles-prod/terrarium/9/117/210.png'],
