@@ -120,25 +120,28 @@ describe('backend layer in the browser', () => {
     await waitForTexts(tab, ['KPAO-KSQL']);
 
     await server.halt();
-    await page.evaluate(
-      (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
-      uid,
-    );
-    await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
-    await eventually(async () => assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true'));
-    await eventually(async () => assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1));
-    await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
-    const serverOnly = await page.evaluate(() =>
-      window.kelvaraProbe.readFromServer('logbookEntries/first').then(
-        () => 'read',
-        (e) => e.code,
-      ),
-    );
-    assert.equal(serverOnly, 'unavailable');
-    const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
-    assert.equal(cached?.['text'], 'KPAO-KSQL');
-
-    await server.resume();
+    // Up again whatever happens here, so the file's later tests find their server.
+    try {
+      await page.evaluate(
+        (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
+        uid,
+      );
+      await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
+      await eventually(async () => assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true'));
+      await eventually(async () => assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1));
+      await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
+      const serverOnly = await page.evaluate(() =>
+        window.kelvaraProbe.readFromServer('logbookEntries/first').then(
+          () => 'read',
+          (e) => e.code,
+        ),
+      );
+      assert.equal(serverOnly, 'unavailable');
+      const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
+      assert.equal(cached?.['text'], 'KPAO-KSQL');
+    } finally {
+      await server.resume();
+    }
     await page.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
     await eventually(async () => assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'ok']));
 

@@ -3,7 +3,7 @@
  * and fails a test on uncaught page errors or on any request that leaves the loopback.
  */
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -302,6 +302,17 @@ export function useApp(opts: ServerOptions & { e2eBuild?: string } = {}): () => 
   };
 }
 
+/** The FAA data folder the local server reads (the same default as the server's settings). */
+export const FAA_DATA_DIR = resolve(process.env['KELVARA_FAA_DIR'] || join(ROOT, '..', 'shared', 'data', 'faa'));
+
+/**
+ * The FAA data files are kept beside the project, never in it: a test that needs them skips with
+ * this reason on a machine without them, and runs (false) where they are.
+ */
+export const WITHOUT_FAA_DATA: string | false = existsSync(join(FAA_DATA_DIR, 'aero.pmtiles'))
+  ? false
+  : `needs the FAA data files (navaids, fixes, airspace archive), not found in ${FAA_DATA_DIR}`;
+
 export interface PageTestArgs extends GuardedPage {
   env: E2eEnv;
   baseUrl: string;
@@ -309,15 +320,16 @@ export interface PageTestArgs extends GuardedPage {
 
 /**
  * One browser test in its own context: screenshot on failure, and a failure when the page threw
- * or tried to reach outside the loopback.
+ * or tried to reach outside the loopback. `skip` names why it does not run here.
  */
 export function pageTest(
   name: string,
   getEnv: () => E2eEnv,
   fn: (args: PageTestArgs) => Promise<void>,
   options: BrowserContextOptions = {},
+  { skip = false }: { skip?: string | false } = {},
 ): void {
-  test(name, async () => {
+  test(name, { skip }, async () => {
     const env = getEnv();
     const guarded = await openGuardedPage(env.browser, { baseURL: env.server.url, ...options });
     try {

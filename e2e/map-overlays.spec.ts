@@ -11,7 +11,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { eventually, pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -355,6 +355,7 @@ pageTest(
     await shot(page, 'map-aeronautical-1024x768');
   },
   { viewport: { width: 1024, height: 768 } },
+  { skip: WITHOUT_FAA_DATA },
 );
 
 /** Coloured pixels of the winds canvas. */
@@ -434,6 +435,7 @@ for (const viewport of [
       }
     },
     { viewport, deviceScaleFactor: viewport.width > 640 ? 2 : 1 },
+    { skip: WITHOUT_FAA_DATA },
   );
 }
 
@@ -464,4 +466,5 @@ pageTest(
     );
   },
   { viewport: { width: 1024, height: 768 } },
+  { skip: WITHOUT_FAA_DATA },
 );

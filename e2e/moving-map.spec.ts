@@ -9,7 +9,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTileColor, chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { eventually, pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -364,18 +364,24 @@ async function airspaceFeatures(page: Page, id: string): Promise<number> {
   );
 }
 
-pageTest('airspace comes from the saved archive offline, and stays empty without one', app, async ({ page, context, env }) => {
-  await routeTiles(context);
-  await openMap(page, context, env);
-  await context.setOffline(true);
-  assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');
-  await context.setOffline(false);
-  await page.evaluate(async () => {
-    const res = await fetch('/data/aero.pmtiles');
-    const cache = await caches.open('qk-offline-tiles-v1');
-    await cache.put('/data/aero.pmtiles', new Response(await res.arrayBuffer()));
-  });
-  await context.setOffline(true);
-  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.04, 32.9], zoom: 8 }));
-  assert.ok((await airspaceFeatures(page, 'asp-saved')) > 0, 'offline from the saved copy');
-});
+pageTest(
+  'airspace comes from the saved archive offline, and stays empty without one',
+  app,
+  async ({ page, context, env }) => {
+    await routeTiles(context);
+    await openMap(page, context, env);
+    await context.setOffline(true);
+    assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');
+    await context.setOffline(false);
+    await page.evaluate(async () => {
+      const res = await fetch('/data/aero.pmtiles');
+      const cache = await caches.open('qk-offline-tiles-v1');
+      await cache.put('/data/aero.pmtiles', new Response(await res.arrayBuffer()));
+    });
+    await context.setOffline(true);
+    await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.04, 32.9], zoom: 8 }));
+    assert.ok((await airspaceFeatures(page, 'asp-saved')) > 0, 'offline from the saved copy');
+  },
+  {},
+  { skip: WITHOUT_FAA_DATA },
+);
