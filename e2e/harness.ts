@@ -342,6 +342,8 @@ export function pageTest(
       }
       throw err;
     } finally {
+      // A route handler still running (a service worker's late request) must not outlive the test.
+      await guarded.context.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
       await guarded.context.close();
     }
   });
