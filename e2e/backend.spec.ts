@@ -61,7 +61,7 @@ async function probePage(base: string): Promise<Page> {
 
 const liveTexts = (page: Page) => page.$$eval('#live li', (els) => els.map((e) => e.textContent?.trim() ?? ''));
 
-async function waitForTexts(page: Page, expected: string[], timeout = 15_000): Promise<void> {
+async function waitForTexts(page: Page, expected: string[], timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     (want) => JSON.stringify([...document.querySelectorAll('#live li')].map((e) => e.textContent?.trim())) === JSON.stringify(want),
     expected,

@@ -35,6 +35,7 @@ function finish() {
       const tests = pass + fail + skip ? ` (${pass} passed, ${fail} failed, ${skip} skipped)` : '';
       console.log(`  ${p.title}: ${Math.round(p.seconds)} s${tests}`);
     }
+    console.log(`  All: ${Math.round((Date.now() - phases[0].at) / 1000)} s`);
   }
   console.log(`\n${skipped} skipped`);
   console.log(`${passed} passed, ${failed} failed`);
