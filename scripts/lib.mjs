@@ -114,9 +114,14 @@ export function findFiles(dir, suffixes) {
 /** What marks a unit-test file whose results may hang on the time zone: dates, clocks, calendars. */
 const DATE_SENSITIVE = /\bnew Date\b|\bDate\.(?:UTC|now|parse)\b|toISOString|toLocale\w*String|DateTimeFormat|setSystemTime|useFakeTimers/;
 
+/** True for test code that reads or sets a date or a clock. */
+export function isDateSensitive(code) {
+  return DATE_SENSITIVE.test(code);
+}
+
 /** The unit-test files (relative to the root) that read or set a date or a clock. */
 export function dateSensitiveSpecs(dir = 'src') {
-  return findFiles(dir, ['.spec.ts']).filter((f) => DATE_SENSITIVE.test(readFileSync(join(ROOT, f), 'utf8')));
+  return findFiles(dir, ['.spec.ts']).filter((f) => isDateSensitive(readFileSync(join(ROOT, f), 'utf8')));
 }
 
 /** Wall time in seconds of each browser-test file in a full run, committed as the first guess. */

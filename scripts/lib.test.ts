@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // @ts-expect-error plain JavaScript helpers without type declarations
-import { aptGet, fileTimeoutS, longestFirst, readDurations, runTestFilesInOrder, writeDurations } from './lib.mjs';
+import {
+  aptGet,
+  dateSensitiveSpecs,
+  fileTimeoutS,
+  isDateSensitive,
+  longestFirst,
+  readDurations,
+  runTestFilesInOrder,
+  writeDurations,
+} from './lib.mjs';
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
@@ -196,6 +205,31 @@ describe('browser-test order', () => {
       assert.match(readFileSync(taps[1], 'utf8'), /^# fail 1$/m);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('unit tests run again in a second time zone', () => {
+  test('test code that makes, reads or fakes a date or a clock is picked, other code is not', () => {
+    const cases: [string, boolean][] = [
+      ['const now = new Date(2025, 2, 8, 21, 30);', true],
+      ["expect(zuluHhmm(Date.UTC(2025, 2, 5, 7, 4))).toBe('07:04');", true],
+      ['const t = Date.now();', true],
+      ["vi.setSystemTime(new Date('2026-03-09T00:00:00.000Z'));", true],
+      ['vi.useFakeTimers();', true],
+      ["const f = new Intl.DateTimeFormat('en-US', { month: 'short' });", true],
+      ["d.toLocaleDateString('en-US')", true],
+      ['const key = now.toISOString().slice(0, 10);', true],
+      ["expect(fillSpeeds('{vr} kt', { vr: 55 })).toBe('55 kt');", false],
+      ['const updated = true; // Dateline and dates in words do not count', false],
+    ];
+    for (const [code, picked] of cases) assert.equal(isDateSensitive(code), picked, code);
+  });
+
+  test('the files of the tests that hold dates steady across zones are among them', () => {
+    const picked = dateSensitiveSpecs();
+    for (const f of ['src/hangar/zone-dates.spec.ts', 'src/logbook/zone-dates.spec.ts', 'src/logbook/flight-timer.spec.ts']) {
+      assert.ok(picked.includes(f), f);
     }
   });
 });
