@@ -172,7 +172,7 @@ export function longestFirst(files, seconds) {
  * How long a browser-test file may run before it is stopped and failed: several times what it
  * took last, and never less than a few minutes, since a loaded machine stretches every file.
  */
-export function fileTimeoutS(file, seconds, { factor = 4, floorS = 300, unknownS = 900 } = {}) {
+export function fileTimeoutS(file, seconds, { factor = 3, floorS = 300, unknownS = 900 } = {}) {
   const known = seconds[fileKey(file)];
   return known === undefined ? unknownS : Math.max(floorS, Math.ceil(known * factor));
 }

@@ -113,11 +113,12 @@ describe('browser-test order', () => {
     }
   });
 
-  test('a file may run four times its last time, at least 300 s, and 900 s when never measured', () => {
-    const seconds = { 'e2e/a.spec.ts': 520, 'e2e/b.spec.ts': 12, 'e2e/c.spec.ts': 75 };
-    assert.equal(fileTimeoutS('e2e/a.spec.ts', seconds), 2080);
+  test('a file may run three times its last time, at least 300 s, and 900 s when never measured', () => {
+    const seconds = { 'e2e/a.spec.ts': 520, 'e2e/b.spec.ts': 12, 'e2e/c.spec.ts': 100, 'e2e/d.spec.ts': 101 };
+    assert.equal(fileTimeoutS('e2e/a.spec.ts', seconds), 1560);
     assert.equal(fileTimeoutS('./e2e/b.spec.ts', seconds), 300);
     assert.equal(fileTimeoutS('e2e/c.spec.ts', seconds), 300);
+    assert.equal(fileTimeoutS('e2e/d.spec.ts', seconds), 303);
     assert.equal(fileTimeoutS('e2e/new.spec.ts', seconds), 900);
   });
 
