@@ -199,6 +199,20 @@ export async function runTestFilesInOrder(
 ) {
   const codes = new Array(files.length);
   let next = 0;
+  // The files run in process groups of their own, which Ctrl-C at the terminal does not reach.
+  const running = new Set();
+  const stopAll = (sig) => {
+    for (const pid of running) {
+      try {
+        process.kill(-pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+    }
+    process.exit(sig === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', stopAll);
+  process.once('SIGTERM', stopAll);
   const worker = async () => {
     while (next < files.length) {
       const i = next++;
@@ -208,6 +222,7 @@ export async function runTestFilesInOrder(
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
       // In a group of its own, so a stop reaches the browsers and servers the file started.
       const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      running.add(child.pid);
       const out = [];
       child.stdout.on('data', (b) => out.push(b));
       child.stderr.on('data', (b) => out.push(b));
@@ -236,6 +251,7 @@ export async function runTestFilesInOrder(
       });
       clearTimeout(timer);
       clearTimeout(killer);
+      running.delete(child.pid);
       // Whatever the file left in its group (a browser, say) goes with it.
       signalGroup('SIGKILL');
       if (timedOut) out.push(Buffer.from(`\n${file}: stopped after ${limitS} s, the time-out of this file: failed\n`));
@@ -245,5 +261,7 @@ export async function runTestFilesInOrder(
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, files.length)) }, worker));
+  process.off('SIGINT', stopAll);
+  process.off('SIGTERM', stopAll);
   return codes;
 }
