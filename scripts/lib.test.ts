@@ -5,16 +5,9 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // @ts-expect-error plain JavaScript helpers without type declarations
-import {
-  aptGet,
-  dateSensitiveSpecs,
-  fileTimeoutS,
-  isDateSensitive,
-  longestFirst,
-  readDurations,
-  runTestFilesInOrder,
-  writeDurations,
-} from './lib.mjs';
+import * as lib from './lib.mjs';
+
+const { aptGet, dateSensitiveSpecs, fileTimeoutS, isDateSensitive, longestFirst, readDurations, runTestFilesInOrder, writeDurations } = lib;
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
