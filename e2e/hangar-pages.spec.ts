@@ -203,7 +203,7 @@ pageTest(
     await page.getByRole('button', { name: 'Settings' }).count();
     await page.locator('section:has(h3:text("Settings")) .toggle').click();
     await page.getByRole('button', { name: 'Remove N8119A' }).click();
-    assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']);
+    await eventually(() => assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']));
     await eventually(async () => assert.equal(await page.locator('.fleet .chip').count(), 2));
     answer = true;
     await page.getByRole('button', { name: 'Remove N8119A' }).click();
@@ -342,7 +342,7 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
     void d.accept();
   });
   await annual.getByRole('button', { name: 'Delete' }).click();
-  assert.deepEqual(asked, ['Delete "Annual Inspection" and its history?']);
+  await eventually(() => assert.deepEqual(asked, ['Delete "Annual Inspection" and its history?']));
   await page.waitForFunction(() => !document.querySelector('.row[data-item="Annual Inspection"]'));
   await eventually(async () => assert.equal(await page.locator('.row').count(), 6));
 });

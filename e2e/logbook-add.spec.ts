@@ -152,10 +152,12 @@ pageTest(
     const entries = await query(server, pilot, 'logbookEntries', 'userId');
     assert.match(entries, /"registration":"N111"/);
     assert.match(entries, /"registration":"N222"/);
-    const deadline = Date.now() + 10_000;
-    while (!/logbook_shared/.test(await query(server, instructor, `notifications/${instructor.user.uid}/items`))) {
-      assert.ok(Date.now() < deadline, 'no logbook_shared notice for the instructor');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    await eventually(async () =>
+      assert.match(
+        await query(server, instructor, `notifications/${instructor.user.uid}/items`),
+        /logbook_shared/,
+        'no logbook_shared notice for the instructor',
+      ),
+    );
   },
 );

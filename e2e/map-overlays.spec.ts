@@ -340,9 +340,7 @@ pageTest(
     assert.equal(seen.airways.length, 0, 'no airways at 5.4');
     await jump(page, -80, 40, 5.5);
     await page.waitForFunction(() => true);
-    const deadline = Date.now() + 5000;
-    while (!seen.airways.length && Date.now() < deadline) await page.waitForTimeout(100);
-    assert.ok(seen.airways.length > 0, 'airways asked at 5.5');
+    await eventually(() => assert.ok(seen.airways.length > 0, 'airways asked at 5.5'));
     const q = new URL(seen.airways[0]).searchParams;
     assert.equal(q.get('where'), "LEVEL_CODE IN ('L','B')");
     assert.equal(q.get('f'), 'geojson');

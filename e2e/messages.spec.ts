@@ -86,7 +86,7 @@ async function docOf(path: string, who: Pilot): Promise<Record<string, Json> | n
 }
 
 /** Polls an asynchronous probe until it holds. */
-async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await probe())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

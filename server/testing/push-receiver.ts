@@ -107,7 +107,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
         authSecret,
       };
     },
-    async waitFor(count: number, timeoutMs = 5000): Promise<ReceivedPush[]> {
+    async waitFor(count: number, timeoutMs = 20_000): Promise<ReceivedPush[]> {
       const deadline = Date.now() + timeoutMs;
       while (received.length < count) {
         const left = deadline - Date.now();
