@@ -165,6 +165,7 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
   } catch (err) {
     await stopChild();
     await upstreams.stop();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
   return {
