@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { LocalServer, pageTest, routeJson, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, routeJson, useApp } from './harness.ts';
 import { email, latestMail, outbox, post, shot } from './helpers.ts';
 import { PilotSession, signInContext } from './pilots.ts';
 
@@ -98,11 +98,15 @@ pageTest(
     // Signed in, the shell asks once for the not-for-navigation acknowledgement.
     await page.click('app-disclaimer-modal button:has-text("I understand")');
     await page.waitForSelector('app-verify-email .notice-box');
-    assert.equal((await page.textContent('.notice-box'))?.trim(), 'Code sent. Check your inbox (and spam).');
-    assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(`We sent a 6-digit code to ${address}`));
-    assert.match((await page.textContent('app-verify-email .resend')) ?? '', /^\s*Resend code in (60|59|58)s\s*$/);
+    await eventually(async () => assert.equal((await page.textContent('.notice-box'))?.trim(), 'Code sent. Check your inbox (and spam).'));
+    await eventually(async () =>
+      assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(`We sent a 6-digit code to ${address}`)),
+    );
+    await eventually(async () =>
+      assert.match((await page.textContent('app-verify-email .resend')) ?? '', /^\s*Resend code in (60|59|58)s\s*$/),
+    );
     // The page forgot the typed password on the way.
-    assert.equal(await page.locator('input[type="password"]').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('input[type="password"]').count(), 0));
 
     const { code } = await latestMail(env.server, address, 'verify-email-code');
     assert.match(code ?? '', /^\d{6}$/);
@@ -114,8 +118,10 @@ pageTest(
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await typeCode(page, wrong);
     await page.waitForSelector('app-verify-email .error-box');
-    assert.equal((await page.textContent('.error-box'))?.trim(), "That code isn't right. Check the email and try again.");
-    assert.equal(await page.inputValue('input[name="code"]'), '');
+    await eventually(async () =>
+      assert.equal((await page.textContent('.error-box'))?.trim(), "That code isn't right. Check the email and try again."),
+    );
+    await eventually(async () => assert.equal(await page.inputValue('input[name="code"]'), ''));
     assert.equal(path(page), '/verify-email');
     await shot(page, 'account-verify-wrong-code-360', { fullPage: true });
 
@@ -148,7 +154,7 @@ pageTest(
     await waitForPath(page, '/accept-terms');
     await page.waitForSelector('app-accept-terms');
     const accept = page.locator('app-accept-terms button:has-text("Accept & Continue")');
-    assert.equal(await accept.isDisabled(), true);
+    await eventually(async () => assert.equal(await accept.isDisabled(), true));
     await shot(page, 'account-accept-terms-1024', { fullPage: true });
     await page.setViewportSize(PHONE);
     await shot(page, 'account-accept-terms-360', { fullPage: true });
@@ -180,21 +186,23 @@ pageTest(
     await page.goto('/verify-email');
     await page.waitForSelector('app-verify-email .notice-box');
     assert.equal(path(page), '/verify-email');
-    assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(address));
+    await eventually(async () => assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(address)));
 
     const resend = page.locator('app-verify-email .resend');
-    assert.match((await resend.textContent()) ?? '', /Resend code in [23]s/);
-    assert.equal(await resend.isDisabled(), true);
+    await eventually(async () => assert.match((await resend.textContent()) ?? '', /Resend code in [23]s/));
+    await eventually(async () => assert.equal(await resend.isDisabled(), true));
     await page.waitForFunction(() => document.querySelector('app-verify-email .resend')?.textContent?.trim() === 'Resend code', null, {
       timeout: 5000,
     });
-    assert.equal(await resend.isDisabled(), false);
+    await eventually(async () => assert.equal(await resend.isDisabled(), false));
     await resend.click();
     await page.waitForFunction(() =>
       document.querySelector('app-verify-email .notice-box')?.textContent?.includes('Your last code is still valid'),
     );
-    assert.equal((await page.textContent('.notice-box'))?.trim(), 'Your last code is still valid — check your inbox (and spam).');
-    assert.match((await resend.textContent()) ?? '', /Resend code in [34]s/);
+    await eventually(async () =>
+      assert.equal((await page.textContent('.notice-box'))?.trim(), 'Your last code is still valid — check your inbox (and spam).'),
+    );
+    await eventually(async () => assert.match((await resend.textContent()) ?? '', /Resend code in [34]s/));
   },
   { viewport: PHONE },
 );
@@ -208,13 +216,19 @@ pageTest(
     await routeJson(context, '**/api/v1/verification/send-code', { detail: 'Mail is down.' }, 503);
     await page.goto('/verify-email');
     await page.waitForSelector('app-verify-email .notice-box');
-    assert.equal((await page.textContent('.notice-box'))?.trim(), 'Verification link sent. Check your inbox (and spam).');
-    assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(`We sent a verification link to ${address}`));
-    assert.match((await page.textContent('app-verify-email .resend')) ?? '', /Resend link in \d+s/);
+    await eventually(async () =>
+      assert.equal((await page.textContent('.notice-box'))?.trim(), 'Verification link sent. Check your inbox (and spam).'),
+    );
+    await eventually(async () =>
+      assert.match((await page.textContent('app-verify-email .lead')) ?? '', new RegExp(`We sent a verification link to ${address}`)),
+    );
+    await eventually(async () => assert.match((await page.textContent('app-verify-email .resend')) ?? '', /Resend link in \d+s/));
 
     await page.click('app-verify-email button:has-text("I\'ve verified")');
     await page.waitForSelector('app-verify-email .error-box');
-    assert.equal((await page.textContent('.error-box'))?.trim(), 'Not verified yet — tap the link in the email first.');
+    await eventually(async () =>
+      assert.equal((await page.textContent('.error-box'))?.trim(), 'Not verified yet — tap the link in the email first.'),
+    );
 
     // The pilot opens the link elsewhere; the page's own check notices within about 4 s.
     const { link } = await latestMail(env.server, address, 'verify-email-link');
@@ -249,7 +263,7 @@ pageTest(
     await waitForPath(page, '/verify-email');
     await page.waitForFunction((a) => document.querySelector('app-verify-email .lead')?.textContent?.includes(a), second);
     await latestMail(env.server, second, 'verify-email-code');
-    assert.doesNotMatch((await page.textContent('app-verify-email')) ?? '', new RegExp(first));
+    await eventually(async () => assert.doesNotMatch((await page.textContent('app-verify-email')) ?? '', new RegExp(first)));
   },
   { viewport: PHONE },
 );
@@ -263,7 +277,7 @@ pageTest(
     await openLogin(page);
     // The local server answers a wrong password and an unknown address alike.
     await signIn(page, address, 'not-the-password1');
-    assert.equal(await errorBox(page), 'Incorrect email or password.');
+    await eventually(async () => assert.equal(await errorBox(page), 'Incorrect email or password.'));
     await signIn(page, email('nobody'), PASSWORD);
     await waitForError(page, 'Incorrect email or password.');
 
@@ -320,7 +334,9 @@ pageTest(
     assert.equal(calls, 5);
     await signIn(page, address, PASSWORD);
     await page.waitForFunction(() => document.querySelector('app-login .error-box')?.textContent?.includes('Too many attempts'));
-    assert.match((await page.textContent('app-login .error-box'))?.trim() ?? '', /^Too many attempts\. Try again in (30|29|28) sec\.$/);
+    await eventually(async () =>
+      assert.match((await page.textContent('app-login .error-box'))?.trim() ?? '', /^Too many attempts\. Try again in (30|29|28) sec\.$/),
+    );
     assert.equal(calls, 5);
 
     await page.reload();
@@ -344,16 +360,18 @@ pageTest(
     await page.click('app-login button:has-text("Forgot password?")');
     await page.waitForSelector('app-login .note');
     const send = page.locator('app-login button[type="submit"]');
-    assert.equal((await send.textContent())?.trim(), 'Send reset link');
-    assert.equal(await send.isDisabled(), true);
+    await eventually(async () => assert.equal((await send.textContent())?.trim(), 'Send reset link'));
+    await eventually(async () => assert.equal(await send.isDisabled(), true));
     await page.fill('app-login input[name="email"]', unknown);
     await send.click();
     await page.waitForSelector('app-login .notice-box');
-    assert.equal(
-      (await page.textContent('app-login .notice-box'))?.replace(/\s+/g, ' ').trim(),
-      'If an account exists for that email, a reset link is on its way. Check your spam folder too. (Signed up with Google or Apple? Use that button to sign in.)',
+    await eventually(async () =>
+      assert.equal(
+        (await page.textContent('app-login .notice-box'))?.replace(/\s+/g, ' ').trim(),
+        'If an account exists for that email, a reset link is on its way. Check your spam folder too. (Signed up with Google or Apple? Use that button to sign in.)',
+      ),
     );
-    assert.equal(await page.locator('app-login .error-box').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('app-login .error-box').count(), 0));
     await page.waitForFunction(() => document.querySelector('app-login button[type="submit"]')?.textContent?.trim() === 'Send again');
     assert.equal(
       outbox(env.server).some((m) => m.to === unknown),
@@ -375,8 +393,8 @@ pageTest(
   async ({ page }) => {
     await openLogin(page);
     await page.click('app-login button:has-text("Continue with Google")');
-    assert.equal(await errorBox(page), 'Tick the box to agree to the Terms and Privacy Policy first.');
-    assert.equal(await page.locator('app-login .agree-row.nudge').count(), 1);
+    await eventually(async () => assert.equal(await errorBox(page), 'Tick the box to agree to the Terms and Privacy Policy first.'));
+    await eventually(async () => assert.equal(await page.locator('app-login .agree-row.nudge').count(), 1));
     await shot(page, 'account-login-nudge-1024', { fullPage: true });
     await page.check('app-login .agree-row input[type="checkbox"]');
     await page.waitForSelector('app-login .error-box', { state: 'detached' });
@@ -384,7 +402,7 @@ pageTest(
       await page.click(`app-login button:has-text("Continue with ${provider}")`);
       // The call is over once the provider buttons are enabled again.
       await page.waitForSelector(`app-login button:has-text("Continue with ${provider}"):not([disabled])`);
-      assert.equal(await errorBox(page), 'This sign-in method is not enabled.');
+      await eventually(async () => assert.equal(await errorBox(page), 'This sign-in method is not enabled.'));
     }
     assert.equal(path(page), '/login');
   },

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { signUp } from '../server/testing/client.ts';
 import { shot } from './helpers.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 
 let DIST = '';
 
@@ -26,7 +26,7 @@ const problems: string[] = [];
 
 before(async () => {
   DIST = e2eBuild('diagrams');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {
@@ -101,14 +101,16 @@ test('surface and generated diagrams from the server answer, at 390x844 and 1024
       foot,
       surface.osm ? /Generated from OSM \+ FAA data — NOT FOR NAVIGATION/ : /Generated from FAA runway data — NOT FOR NAVIGATION/,
     );
-    assert.ok((await page.locator('app-surface-diagram .sd-rwy-id').count()) > 0, 'runway-end labels');
+    await eventually(async () => assert.ok((await page.locator('app-surface-diagram .sd-rwy-id').count()) > 0, 'runway-end labels'));
     const rows = await page.locator('app-generated-diagram li').allInnerTexts();
     assert.equal(rows.length, 3);
     assert.match(rows[0], /17L\/35R\s+9,000 × 150 ft\s+Concrete\s+LIT/);
     assert.match(rows[2], /13\/31\s+2,200 × 60 ft\s+Turf/);
-    assert.match(
-      await page.locator('app-generated-diagram .dg-foot').innerText(),
-      /Generated from FAA runway data — NOT FOR NAVIGATION\s+ELEV 542 ft/,
+    await eventually(async () =>
+      assert.match(
+        await page.locator('app-generated-diagram .dg-foot').innerText(),
+        /Generated from FAA runway data — NOT FOR NAVIGATION\s+ELEV 542 ft/,
+      ),
     );
     // Nothing wider than the screen.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -126,9 +128,11 @@ test('surface and generated diagrams from the server answer, at 390x844 and 1024
       { s: surface },
     );
     await page.waitForSelector('app-generated-diagram .dg-empty');
-    assert.equal(await page.locator('app-generated-diagram').innerText(), 'No runway data for KXYZ');
-    assert.match(await page.locator('app-surface-diagram .dg-head').innerText(), /RUNWAYS ONLY/);
-    assert.match(await page.locator('app-surface-diagram .dg-foot').innerText(), /^Generated from FAA runway data — NOT FOR NAVIGATION/);
+    await eventually(async () => assert.equal(await page.locator('app-generated-diagram').innerText(), 'No runway data for KXYZ'));
+    await eventually(async () => assert.match(await page.locator('app-surface-diagram .dg-head').innerText(), /RUNWAYS ONLY/));
+    await eventually(async () =>
+      assert.match(await page.locator('app-surface-diagram .dg-foot').innerText(), /^Generated from FAA runway data — NOT FOR NAVIGATION/),
+    );
     await shot(page, `diagrams-runways-only-${w}x${h}`, { fullPage: true });
   }
 });

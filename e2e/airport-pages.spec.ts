@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { environment } from '../src/app/config/environment.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -67,14 +67,14 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
   await page.clock.install({ time: FIXTURE_NOW });
   await page.goto('/airport/kaus');
   await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
-  assert.ok((await page.textContent('.ad-head'))?.includes('Austin, US-TX'));
+  await eventually(async () => assert.ok((await page.textContent('.ad-head'))?.includes('Austin, US-TX')));
   await title(page).filter({ hasText: 'LIVE WEATHER' }).waitFor();
   const weather = (await page.textContent('app-airport-weather-card')) ?? '';
   assert.ok(weather.includes('VRB @ 3 kt'), weather);
   assert.ok(weather.includes('30.00 inHg') || weather.includes('29.99 inHg') || weather.includes('30.01 inHg'), weather);
   assert.ok(weather.includes('METAR KAUS 121353Z'), weather);
   // An airport with an official diagram loads no runways, so no favoured runway shows.
-  assert.equal(await page.locator('[data-test="favoured-runway"]').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('[data-test="favoured-runway"]').count(), 0));
 
   await page.locator('li.notam').first().waitFor();
   const severities = await page.locator('li.notam').evaluateAll((els) => els.map((e) => e.getAttribute('data-severity')));
@@ -83,13 +83,13 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
     [...severities].sort((a, b) => rank[a!] - rank[b!]),
     severities,
   );
-  assert.ok((await page.textContent('app-airport-notams-card'))?.includes('RWY 18R/36L CLSD'));
-  assert.equal(await page.locator('button.nearby').count(), 8);
-  assert.ok(!(await page.locator('button.nearby .id').allTextContents()).includes('KAUS'));
+  await eventually(async () => assert.ok((await page.textContent('app-airport-notams-card'))?.includes('RWY 18R/36L CLSD')));
+  await eventually(async () => assert.equal(await page.locator('button.nearby').count(), 8));
+  await eventually(async () => assert.ok(!(await page.locator('button.nearby .id').allTextContents()).includes('KAUS')));
 
   await page.locator('img.apd').waitFor();
-  assert.equal(await page.locator('img.apd').getAttribute('alt'), 'KAUS airport diagram');
-  assert.match((await page.locator('img.apd').getAttribute('src')) ?? '', /^blob:/);
+  await eventually(async () => assert.equal(await page.locator('img.apd').getAttribute('alt'), 'KAUS airport diagram'));
+  await eventually(async () => assert.match((await page.locator('img.apd').getAttribute('src')) ?? '', /^blob:/));
 
   await page.getByRole('tab', { name: 'Approaches' }).click();
   await page.locator('.proc').first().waitFor();
@@ -137,7 +137,7 @@ pageTest(
     await title(page)
       .filter({ hasText: /^SAVED WEATHER \(OFFLINE\) · \d+ h old$/ })
       .waitFor();
-    assert.ok(await title(page).evaluate((el) => el.classList.contains('amber')));
+    await eventually(async () => assert.ok(await title(page).evaluate((el) => el.classList.contains('amber'))));
     await page.getByText('Offline — showing saved charts only').waitFor();
     await shots(page, 'airport-detail-offline');
     await page.locator('.proc').nth(1).click();
@@ -166,7 +166,9 @@ pageTest(
     // 35014G22KT over the served runways favours a northerly end.
     const fav = page.locator('[data-test="favoured-runway"]');
     await fav.waitFor();
-    assert.match((await fav.textContent()) ?? '', /FAVORED RWY\s*\S+\s*\d+ kt head · \d+ kt crosswind from the (right|left)/);
+    await eventually(async () =>
+      assert.match((await fav.textContent()) ?? '', /FAVORED RWY\s*\S+\s*\d+ kt head · \d+ kt crosswind from the (right|left)/),
+    );
     // Waiting for the second try, the served runways give the generated diagram.
     await page.locator('app-generated-diagram').waitFor();
     assert.equal(surfaceCalls, 1);
@@ -180,8 +182,8 @@ pageTest(
     await page.getByRole('tab', { name: 'Approaches' }).click();
     const box = page.locator('app-airport-charts-card .warn-box');
     await box.waitFor();
-    assert.ok((await box.textContent())?.includes("Chart server isn't reachable right now."));
-    assert.match((await box.textContent()) ?? '', /Last tried \d\d:\d\d:\d\d/);
+    await eventually(async () => assert.ok((await box.textContent())?.includes("Chart server isn't reachable right now.")));
+    await eventually(async () => assert.match((await box.textContent()) ?? '', /Last tried \d\d:\d\d:\d\d/));
 
     // A 500 is not tried again; with no saved copy the generated diagram is drawn from the runways.
     surfaceCalls = 0;
@@ -213,7 +215,7 @@ pageTest('a saved airport draws its saved surface when the surface call fails', 
   await page.reload();
   await page.locator('app-surface-diagram').waitFor();
   assert.equal(surfaceCalls, 1);
-  assert.equal(await page.locator('app-generated-diagram').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('app-generated-diagram').count(), 0));
 });
 
 pageTest('a nearby tap while the first airport is still loading: its answers never appear', app, async ({ page, context }) => {
@@ -235,8 +237,8 @@ pageTest('a nearby tap while the first airport is still loading: its answers nev
   assert.ok(!text.includes('KAUS 121353Z'), 'KAUS weather shown for KEDC');
   assert.ok(!text.includes('RWY 18R/36L CLSD'), 'KAUS NOTAM shown for KEDC');
   await page.getByRole('tab', { name: 'Approaches' }).click();
-  assert.ok(!((await page.textContent('app-airport-charts-card')) ?? '').includes('ILS OR LOC RWY 18R'));
-  assert.equal(await page.locator('img.apd').count(), 0);
+  await eventually(async () => assert.ok(!((await page.textContent('app-airport-charts-card')) ?? '').includes('ILS OR LOC RWY 18R')));
+  await eventually(async () => assert.equal(await page.locator('img.apd').count(), 0));
 });
 
 pageTest('procedures failing with a saved list show it with its date and a Retry', app, async ({ page, context }) => {
@@ -248,7 +250,7 @@ pageTest('procedures failing with a saved list show it with its date and a Retry
   await page.reload();
   await page.getByRole('tab', { name: 'Approaches' }).click();
   await page.getByText(/Saved list from \w{3} \d{1,2}, \d\d:\d\d — chart server unreachable\./).waitFor();
-  assert.ok((await page.locator('.proc').count()) >= 4);
+  await eventually(async () => assert.ok((await page.locator('.proc').count()) >= 4));
   await context.unroute('**/api/v1/procedures/*');
   await page.locator('app-airport-charts-card .warn-box').getByRole('button', { name: 'Retry' }).click();
   await page.getByText(/Saved list from/).waitFor({ state: 'detached' });
@@ -319,7 +321,7 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   const before = calls.length;
   await page.reload();
   await page.getByRole('button', { name: 'All approaches' }).waitFor();
-  assert.equal(await page.getByRole('searchbox', { name: 'Search airports' }).inputValue(), 'Austin');
+  await eventually(async () => assert.equal(await page.getByRole('searchbox', { name: 'Search airports' }).inputValue(), 'Austin'));
   // The kept results show once the airport list is in (the field and the pane at once).
   await page.locator('.res.sel', { hasText: 'KAUS' }).waitFor();
   await page.waitForTimeout(500);
@@ -337,19 +339,19 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   await field.fill('ksfo, koak  kSJC');
   await page.getByRole('button', { name: 'Brief' }).click();
   await page.locator('article.card').nth(2).waitFor();
-  assert.deepEqual(await page.locator('article.card h2').allTextContents(), ['KSFO', 'KOAK', 'KSJC']);
-  assert.equal(await page.getByText('NO METAR').count(), 3);
-  assert.equal((await page.textContent('[data-test="gonogo"]'))?.trim(), 'CHECK');
+  await eventually(async () => assert.deepEqual(await page.locator('article.card h2').allTextContents(), ['KSFO', 'KOAK', 'KSJC']));
+  await eventually(async () => assert.equal(await page.getByText('NO METAR').count(), 3));
+  await eventually(async () => assert.equal((await page.textContent('[data-test="gonogo"]'))?.trim(), 'CHECK'));
 
   await field.fill('KAUS, KDFW, K<B>');
   await field.press('Enter');
   await page.locator('article.card').nth(2).waitFor();
   const banner = page.locator('[data-test="gonogo"]');
-  assert.match((await banner.textContent()) ?? '', /CAUTION/);
+  await eventually(async () => assert.match((await banner.textContent()) ?? '', /CAUTION/));
   const bad = page.locator('article.card[data-icao="K<B>"]');
-  assert.ok((await bad.textContent())?.includes('NO METAR'));
-  assert.ok((await bad.textContent())?.includes('NOTAMs could not be loaded'));
-  assert.ok((await page.locator('article.card[data-icao="KAUS"]').textContent())?.includes('NOTAMs ('));
+  await eventually(async () => assert.ok((await bad.textContent())?.includes('NO METAR')));
+  await eventually(async () => assert.ok((await bad.textContent())?.includes('NOTAMs could not be loaded')));
+  await eventually(async () => assert.ok((await page.locator('article.card[data-icao="KAUS"]').textContent())?.includes('NOTAMs (')));
   await shots(page, 'brief');
 
   // Three hours on, the same reports are old: no GO, and each card says how old.
@@ -361,12 +363,14 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   await field.fill('KAUS KHDO');
   await page.getByRole('button', { name: 'Brief' }).click();
   await page.locator('article.card[data-icao="KHDO"]').waitFor();
-  assert.match((await page.locator('article.card[data-icao="KAUS"] .age').textContent()) ?? '', / · 3 h old/);
-  assert.doesNotMatch((await banner.textContent()) ?? '', /\bGO\b/);
+  await eventually(async () => assert.match((await page.locator('article.card[data-icao="KAUS"] .age').textContent()) ?? '', / · 3 h old/));
+  await eventually(async () => assert.doesNotMatch((await banner.textContent()) ?? '', /\bGO\b/));
   // KAUS has a copy from the first brief; KHDO has none, so its NOTAMs are unknown.
-  assert.match(
-    (await page.textContent('article.card[data-icao="KAUS"]')) ?? '',
-    /⚠ Showing saved NOTAMs from \w{3} \d{1,2}, \d\d:\d\d — live source unreachable\./,
+  await eventually(async () =>
+    assert.match(
+      (await page.textContent('article.card[data-icao="KAUS"]')) ?? '',
+      /⚠ Showing saved NOTAMs from \w{3} \d{1,2}, \d\d:\d\d — live source unreachable\./,
+    ),
   );
   const hdo = (await page.textContent('article.card[data-icao="KHDO"]')) ?? '';
   assert.ok(
@@ -378,5 +382,5 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   await page.waitForTimeout(500);
   await page.goto('/brief');
   await page.locator('article.card[data-icao="KHDO"]').waitFor();
-  assert.equal(await field.inputValue(), 'KAUS KHDO');
+  await eventually(async () => assert.equal(await field.inputValue(), 'KAUS KHDO'));
 });

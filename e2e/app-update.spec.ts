@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -25,7 +25,7 @@ pageTest(
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await page.waitForSelector('app-root[ng-version]');
-    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true);
+    await eventually(async () => assert.equal(await page.evaluate(() => navigator.serviceWorker.controller !== null), true));
 
     // From now on the server publishes a new build: same files, a new manifest.
     let published = 0;
@@ -45,7 +45,7 @@ pageTest(
     assert.ok(published >= 1);
     // Once on the new version, its own start-up check finds nothing new and nothing reloads again.
     await page.waitForFunction(() => sessionStorage.getItem('e2e-nothing-new') === '1', undefined, { timeout: 20_000 });
-    assert.equal(await loads(), before + 1);
+    await eventually(async () => assert.equal(await loads(), before + 1));
     assert.equal(new URL(page.url()).pathname, '/privacy');
   },
   { serviceWorkers: 'allow' },

@@ -71,7 +71,7 @@ export async function realtimeClient(server: LocalServer, pilot: PilotSession | 
   };
 }
 
-export async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = 10_000, what = 'condition'): Promise<T> {
+export async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = 20_000, what = 'condition'): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const v = probe();

@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, GuardedPage, launchBrowser, LocalServer, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { e2eBuild, GuardedPage, LocalServer, openGuardedPage, ROOT, startBrowserAndServer } from './harness.ts';
 
 const HOSTED = process.env['KELVARA_CONTRACT_BACKEND'] === 'hosted';
 // npm run test:hosted has built the app with the test project's settings.
@@ -36,7 +36,7 @@ let problems: string[] = [];
 
 before(async () => {
   DIST = HOSTED ? HOSTED_DIST : e2eBuild('contract');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
   const guarded = HOSTED ? await unguardedPage(browser, server.url) : await openGuardedPage(browser, { baseURL: server.url });
   problems = guarded.problems;
   page = guarded.page;

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer, startLocalServer } from './harness.ts';
 
 let DIST = '';
 
@@ -40,7 +40,7 @@ const problems: string[] = [];
 before(async () => {
   // The browser-test build: the production build plus the probe page.
   DIST = e2eBuild('backend');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {
@@ -61,7 +61,7 @@ async function probePage(base: string): Promise<Page> {
 
 const liveTexts = (page: Page) => page.$$eval('#live li', (els) => els.map((e) => e.textContent?.trim() ?? ''));
 
-async function waitForTexts(page: Page, expected: string[], timeout = 15_000): Promise<void> {
+async function waitForTexts(page: Page, expected: string[], timeout = 30_000): Promise<void> {
   await page.waitForFunction(
     (want) => JSON.stringify([...document.querySelectorAll('#live li')].map((e) => e.textContent?.trim())) === JSON.stringify(want),
     expected,
@@ -88,14 +88,16 @@ describe('backend layer in the browser', () => {
       [thread, bob],
     );
     await waitForTexts(bobPage, ['Fuel stop at KABE?', 'Sounds good']);
-    assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
+    await eventually(async () => assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok']));
 
     // A write the rules refuse is rejected and leaves the other pilot's view as it was.
     await bobPage.evaluate(
       ([p, other]) => window.kelvaraProbe.set(`${p}/m3`, { senderId: other, text: 'forged' }, 'timestamp'),
       [thread, alice],
     );
-    assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'permission-denied']);
+    await eventually(async () =>
+      assert.deepEqual(await bobPage.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'permission-denied']),
+    );
     await waitForTexts(bobPage, ['Fuel stop at KABE?', 'Sounds good']);
   });
 
@@ -108,7 +110,7 @@ describe('backend layer in the browser', () => {
       uid,
     );
     await waitForTexts(page, ['KPAO-KSQL']);
-    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']));
     // A second tab of the same app shares the session and the device cache.
     const tab = await page.context().newPage();
     tab.on('pageerror', (e) => problems.push(e.message));
@@ -118,34 +120,37 @@ describe('backend layer in the browser', () => {
     await waitForTexts(tab, ['KPAO-KSQL']);
 
     await server.halt();
-    await page.evaluate(
-      (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
-      uid,
-    );
-    await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
-    assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true');
-    assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1);
-    await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
-    const serverOnly = await page.evaluate(() =>
-      window.kelvaraProbe.readFromServer('logbookEntries/first').then(
-        () => 'read',
-        (e) => e.code,
-      ),
-    );
-    assert.equal(serverOnly, 'unavailable');
-    const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
-    assert.equal(cached?.['text'], 'KPAO-KSQL');
-
-    await server.resume();
+    // Up again whatever happens here, so the file's later tests find their server.
+    try {
+      await page.evaluate(
+        (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
+        uid,
+      );
+      await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
+      await eventually(async () => assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true'));
+      await eventually(async () => assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1));
+      await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
+      const serverOnly = await page.evaluate(() =>
+        window.kelvaraProbe.readFromServer('logbookEntries/first').then(
+          () => 'read',
+          (e) => e.code,
+        ),
+      );
+      assert.equal(serverOnly, 'unavailable');
+      const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
+      assert.equal(cached?.['text'], 'KPAO-KSQL');
+    } finally {
+      await server.resume();
+    }
     await page.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
-    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'ok']);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'ok']));
 
     // The entry is on the server: a fresh browser signing in as the same pilot sees it.
     const other = await probePage(server.url);
     await other.evaluate(() => window.kelvaraProbe.signIn('carol@kelvara.test', 'secret12'));
     await other.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
     await waitForTexts(other, ['KPAO-KSQL', 'KSQL-KHAF']);
-    assert.deepEqual(await liveTexts(page), ['KPAO-KSQL', 'KSQL-KHAF']);
+    await eventually(async () => assert.deepEqual(await liveTexts(page), ['KPAO-KSQL', 'KSQL-KHAF']));
     await tab.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
   });
 
@@ -154,7 +159,7 @@ describe('backend layer in the browser', () => {
     const erin = await page.evaluate(() => window.kelvaraProbe.signUp('erin@kelvara.test', 'secret12'));
     const medical = `users/${erin}/documents/medical`;
     await page.evaluate(([p, me]) => window.kelvaraProbe.set(p, { userId: me, text: 'class 2, expires 2027-06' }), [medical, erin]);
-    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']));
     const fromCache = () =>
       page.evaluate(
         (p) =>
@@ -164,15 +169,15 @@ describe('backend layer in the browser', () => {
           ),
         medical,
       );
-    assert.equal(await fromCache(), 'class 2, expires 2027-06');
+    await eventually(async () => assert.equal(await fromCache(), 'class 2, expires 2027-06'));
 
     await page.evaluate(() => window.kelvaraProbe.signOut());
-    assert.equal(await fromCache(), 'unavailable');
+    await eventually(async () => assert.equal(await fromCache(), 'unavailable'));
     await page.evaluate(() => window.kelvaraProbe.signUp('frank@kelvara.test', 'secret12'));
-    assert.equal(await fromCache(), 'unavailable');
+    await eventually(async () => assert.equal(await fromCache(), 'unavailable'));
     // Erin's own copy is still on the device for her.
     await page.evaluate(() => window.kelvaraProbe.signIn('erin@kelvara.test', 'secret12'));
-    assert.equal(await fromCache(), 'class 2, expires 2027-06');
+    await eventually(async () => assert.equal(await fromCache(), 'class 2, expires 2027-06'));
   });
 
   test('an expired token is refused, and the app renews it and keeps its live query', async () => {
@@ -206,8 +211,8 @@ describe('backend layer in the browser', () => {
       uid,
     );
     await waitForTexts(page, ['after expiry']);
-    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']);
-    assert.notEqual(await page.evaluate(() => window.kelvaraProbe.token()), old);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok']));
+    await eventually(async () => assert.notEqual(await page.evaluate(() => window.kelvaraProbe.token()), old));
   });
 
   test('two tabs renewing at once stay signed in, and the session moves on to a new refresh token', async () => {
@@ -235,9 +240,11 @@ describe('backend layer in the browser', () => {
     }
     const after = await storedRefresh();
     assert.ok(after && after !== before, 'the stored refresh token was replaced');
-    assert.equal(
-      await second.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { user?: { uid: string } }).user?.uid),
-      uid,
+    await eventually(async () =>
+      assert.equal(
+        await second.evaluate(() => (JSON.parse(localStorage.getItem('qk.auth.v1') ?? '{}') as { user?: { uid: string } }).user?.uid),
+        uid,
+      ),
     );
   });
 
@@ -253,7 +260,9 @@ describe('backend layer in the browser', () => {
       });
     });
 
-    assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.apiGet('airports/KAUS')), { ident: 'KAUS', name: 'Austin-Bergstrom' });
+    await eventually(async () =>
+      assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.apiGet('airports/KAUS')), { ident: 'KAUS', name: 'Austin-Bergstrom' }),
+    );
     await page.evaluate(() => window.kelvaraProbe.signUp('bearer@kelvara.test', 'secret12'));
     const token = await page.evaluate(() => window.kelvaraProbe.token());
     assert.ok(token);

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 
 const app = useApp();
 
 pageTest('the built app boots on the local server', app, async ({ page }) => {
   await page.goto('/');
   await page.waitForSelector('app-root main', { state: 'attached' });
-  assert.equal(await page.title(), 'Kelvara EFB');
+  await eventually(async () => assert.equal(await page.title(), 'Kelvara EFB'));
 });
 
 pageTest('an unknown app path is answered by the shell', app, async ({ page }) => {

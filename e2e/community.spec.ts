@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -21,7 +21,7 @@ const problems: string[] = [];
 
 before(async () => {
   DIST = e2eBuild('community');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {
@@ -98,7 +98,7 @@ test('two pilots: share, live like, viewer and delete', { timeout: 240_000 }, as
     return [bmp.width, bmp.height];
   });
   assert.deepEqual(size, [1600, 1200]);
-  assert.match((await a.textContent('.card .caption')) ?? '', /Cessna at dawn$/);
+  await eventually(async () => assert.match((await a.textContent('.card .caption')) ?? '', /Cessna at dawn$/));
   // The check ran on the real classifier, which rates the drawing in its five classes.
   const classes = await a.evaluate(async () => {
     const lib = (window as unknown as { nsfwjs: { load(): Promise<{ classify(i: HTMLImageElement): Promise<{ className: string }[]> }> } })
@@ -127,7 +127,7 @@ test('two pilots: share, live like, viewer and delete', { timeout: 240_000 }, as
   // B opens the viewer: no delete for someone else's post.
   await b.click('.card button[aria-label="Comments"]');
   await b.waitForSelector('app-spot-viewer');
-  assert.equal(await b.locator('app-spot-viewer [title="Delete post"]').count(), 0);
+  await eventually(async () => assert.equal(await b.locator('app-spot-viewer [title="Delete post"]').count(), 0));
   await b.fill('app-spot-viewer input[placeholder="Add a comment…"]', 'Nice one <b>A</b>');
   await b.click('app-spot-viewer button:text-is("Post")');
   await b.waitForSelector('app-spot-viewer .c-text:text("Nice one <b>A</b>")');
@@ -137,7 +137,7 @@ test('two pilots: share, live like, viewer and delete', { timeout: 240_000 }, as
   await a.goto('/home');
   await a.waitForSelector('.hero .slide img');
   await shot(a, 'community-home-390');
-  assert.match((await a.textContent('.rank')) ?? '', /STUDENT PILOT\s*0\.0 hrs[\s\S]*40\.0 hrs to next rank/);
+  await eventually(async () => assert.match((await a.textContent('.rank')) ?? '', /STUDENT PILOT\s*0\.0 hrs[\s\S]*40\.0 hrs to next rank/));
   await a.setViewportSize({ width: 1024, height: 768 });
   await shot(a, 'community-home-1024');
   await a.setViewportSize({ width: 390, height: 844 });

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { LocalServer, pageTest, settled, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, settled, useApp } from './harness.ts';
 import { email, newestMail, outbox, SHOTS } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -51,7 +51,7 @@ pageTest(
     await page.goto('/');
     const getStarted = page.locator('app-landing button:has-text("Get started")');
     await getStarted.waitFor();
-    assert.ok(((await getStarted.boundingBox())?.height ?? 0) >= 44);
+    await eventually(async () => assert.ok(((await getStarted.boundingBox())?.height ?? 0) >= 44));
     await shots(page, 'start-signed-out');
     await getStarted.click();
     await page.waitForSelector('app-landing #app app-login form');
@@ -67,8 +67,8 @@ pageTest(
     await signedIn.goto('/');
     const open = signedIn.locator('app-landing button:has-text("Open the app")');
     await open.waitFor();
-    assert.equal(await signedIn.locator('app-landing button:has-text("Get started")').count(), 0);
-    assert.equal(await signedIn.locator('app-landing app-login').count(), 0);
+    await eventually(async () => assert.equal(await signedIn.locator('app-landing button:has-text("Get started")').count(), 0));
+    await eventually(async () => assert.equal(await signedIn.locator('app-landing app-login').count(), 0));
     await shots(signedIn, 'start-signed-in');
     await open.click();
     await signedIn.waitForSelector('app-home');
@@ -87,13 +87,13 @@ pageTest(
     await page.click('[aria-label="Profile"]');
     const settings = page.locator('app-profile a:has-text("Settings")');
     await settings.waitFor();
-    assert.equal(await settings.getAttribute('href'), '/settings');
-    assert.equal(await settings.locator('app-icon').count(), 2);
+    await eventually(async () => assert.equal(await settings.getAttribute('href'), '/settings'));
+    await eventually(async () => assert.equal(await settings.locator('app-icon').count(), 2));
     await shots(page, 'profile');
     await settings.click();
     await page.waitForSelector('app-settings');
     assert.equal(path(page), '/settings');
-    assert.equal(await page.locator('app-settings button:has-text("Sign Out")').count(), 1);
+    await eventually(async () => assert.equal(await page.locator('app-settings button:has-text("Sign Out")').count(), 1));
   },
   { viewport: PHONE },
 );
@@ -145,12 +145,12 @@ pageTest(
     await page.getByRole('tab', { name: 'Create Account', selected: true }).waitFor();
     const name = page.locator('input[name="displayName"]');
     await name.waitFor();
-    assert.equal(await name.getAttribute('maxlength'), '200');
+    await eventually(async () => assert.equal(await name.getAttribute('maxlength'), '200'));
     const count = page.locator(`#${await name.getAttribute('aria-describedby')}`);
-    assert.equal((await count.textContent())?.trim(), '0/200');
+    await eventually(async () => assert.equal((await count.textContent())?.trim(), '0/200'));
     await name.fill('N'.repeat(250));
-    assert.equal((await name.inputValue()).length, 200);
-    assert.equal((await count.textContent())?.trim(), '200/200');
+    await eventually(async () => assert.equal((await name.inputValue()).length, 200));
+    await eventually(async () => assert.equal((await count.textContent())?.trim(), '200/200'));
 
     await name.fill('   ');
     await page.fill('input[name="email"]', address);

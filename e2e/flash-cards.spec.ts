@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -53,36 +53,40 @@ pageTest('a first run through the airline deck, then review of the card that was
   assert.ok(!/due|⚠|SESSION RANK/.test(pickText ?? ''), `first use shows no due badge, warning or rank: ${pickText}`);
 
   await pick(page, 'Airline', '25');
-  assert.equal(await progress(page), '0/20');
-  assert.equal(await page.getByText('↑ Flagged for review').count(), 0);
+  await eventually(async () => assert.equal(await progress(page), '0/20'));
+  await eventually(async () => assert.equal(await page.getByText('↑ Flagged for review').count(), 0));
   const missed = await question(page);
   await answer(page, false);
   for (let i = 1; i < 19; i++) await answer(page, true);
-  assert.equal(await progress(page), '19/20');
+  await eventually(async () => assert.equal(await progress(page), '19/20'));
   await answer(page, true);
 
   await page.locator('.result').waitFor();
-  assert.equal((await page.locator('.mark').textContent())?.trim(), '✦');
-  assert.equal((await page.locator('.score').textContent())?.trim(), '95%');
-  assert.equal((await page.locator('.tally').textContent())?.trim(), '19 correct · 1 missed');
-  assert.equal((await page.locator('.result .rank-label').textContent())?.trim(), 'Airline Captain');
+  await eventually(async () => assert.equal((await page.locator('.mark').textContent())?.trim(), '✦'));
+  await eventually(async () => assert.equal((await page.locator('.score').textContent())?.trim(), '95%'));
+  await eventually(async () => assert.equal((await page.locator('.tally').textContent())?.trim(), '19 correct · 1 missed'));
+  await eventually(async () => assert.equal((await page.locator('.result .rank-label').textContent())?.trim(), 'Airline Captain'));
 
   await page.getByRole('button', { name: 'New Session' }).click();
-  assert.equal((await page.locator('.tile', { hasText: 'Airline' }).locator('.due').textContent())?.trim(), '1 due');
-  assert.equal((await page.locator('.warning').textContent())?.trim(), WARNING);
-  assert.match((await page.locator('.rank-block').textContent()) ?? '', /SESSION RANK\s*Airline Captain\s*19 \/ 20 lifetime correct/);
+  await eventually(async () =>
+    assert.equal((await page.locator('.tile', { hasText: 'Airline' }).locator('.due').textContent())?.trim(), '1 due'),
+  );
+  await eventually(async () => assert.equal((await page.locator('.warning').textContent())?.trim(), WARNING));
+  await eventually(async () =>
+    assert.match((await page.locator('.rank-block').textContent()) ?? '', /SESSION RANK\s*Airline Captain\s*19 \/ 20 lifetime correct/),
+  );
 
   // Still selected: the airline deck; a smaller set this time.
   await page.locator('.count', { hasText: /^\s*10\s*$/ }).click();
   await page.getByRole('button', { name: 'Start Session ›' }).click();
-  assert.equal(await question(page), missed);
+  await eventually(async () => assert.equal(await question(page), missed));
   await page.getByText('↑ Flagged for review').waitFor();
   for (let i = 0; i < 3; i++) await answer(page, false);
   for (let i = 3; i < 10; i++) await answer(page, true);
   await page.locator('.result').waitFor();
-  assert.equal((await page.locator('.mark').textContent())?.trim(), '◆');
-  assert.equal((await page.locator('.score').textContent())?.trim(), '70%');
-  assert.equal((await page.locator('.result .rank-label').textContent())?.trim(), 'Instrument Rated');
+  await eventually(async () => assert.equal((await page.locator('.mark').textContent())?.trim(), '◆'));
+  await eventually(async () => assert.equal((await page.locator('.score').textContent())?.trim(), '70%'));
+  await eventually(async () => assert.equal((await page.locator('.result .rank-label').textContent())?.trim(), 'Instrument Rated'));
 });
 
 pageTest('a double tap on "✓ Got It" counts one answer and advances one card', app, async ({ page, context }) => {
@@ -92,11 +96,11 @@ pageTest('a double tap on "✓ Got It" counts one answer and advances one card',
   await page.getByRole('button', { name: '✓ Got It' }).dblclick();
   await page.waitForFunction(() => document.querySelector('.progress-text')?.textContent === '1/10');
   await page.waitForTimeout(700);
-  assert.equal(await progress(page), '1/10');
+  await eventually(async () => assert.equal(await progress(page), '1/10'));
   const stats = Object.values(await storedStats(page));
   assert.deepEqual(stats, [{ correct: 1, incorrect: 0, dueScore: 0 }]);
   // The next card starts on its question side.
-  assert.ok((await page.locator('.face').textContent())?.includes('TAP TO REVEAL'));
+  await eventually(async () => assert.ok((await page.locator('.face').textContent())?.includes('TAP TO REVEAL')));
 });
 
 pageTest('a set survives leaving the page, and a reload keeps the lifetime counts', app, async ({ page, context }) => {
@@ -107,22 +111,26 @@ pageTest('a set survives leaving the page, and a reload keeps the lifetime count
   await page.locator('.face').click();
   await page.locator('.face.answer').waitFor();
   const shown = await question(page);
-  assert.equal(await progress(page), '2/15');
+  await eventually(async () => assert.equal(await progress(page), '2/15'));
 
   const tabs = page.getByRole('navigation', { name: 'Main' });
   await tabs.getByRole('link', { name: 'Logbook', exact: true }).click();
   await page.waitForSelector('app-logbook');
   await tabs.getByRole('link', { name: 'Cards', exact: true }).click();
   await page.locator('app-flash-cards .face').waitFor();
-  assert.equal(await progress(page), '2/15');
-  assert.equal((await page.locator('.face .face-kicker').textContent())?.trim(), 'Answer');
-  assert.equal(await question(page), shown);
+  await eventually(async () => assert.equal(await progress(page), '2/15'));
+  await eventually(async () => assert.equal((await page.locator('.face .face-kicker').textContent())?.trim(), 'Answer'));
+  await eventually(async () => assert.equal(await question(page), shown));
   await page.getByRole('button', { name: '✓ Got It' }).waitFor();
 
   await page.reload();
   await page.getByText('SELECT DECK').waitFor();
-  assert.match((await page.locator('.rank-block').textContent()) ?? '', /SESSION RANK\s*Private Pilot\s*1 \/ 2 lifetime correct/);
-  assert.equal((await page.locator('.tile', { hasText: 'Pro' }).locator('.due').textContent())?.trim(), '1 due');
+  await eventually(async () =>
+    assert.match((await page.locator('.rank-block').textContent()) ?? '', /SESSION RANK\s*Private Pilot\s*1 \/ 2 lifetime correct/),
+  );
+  await eventually(async () =>
+    assert.equal((await page.locator('.tile', { hasText: 'Pro' }).locator('.due').textContent())?.trim(), '1 due'),
+  );
 });
 
 /**
@@ -207,7 +215,7 @@ pageTest('without an audio device the answers are silent and count as usual', ap
   await pick(page, 'Beginner', '10');
   await answer(page, true);
   await answer(page, false);
-  assert.equal(await progress(page), '2/10');
+  await eventually(async () => assert.equal(await progress(page), '2/10'));
   const stats = Object.values(await storedStats(page));
   assert.deepEqual(stats.map((s) => [s.correct, s.incorrect, s.dueScore]).sort(), [
     [0, 1, 3],
@@ -244,7 +252,7 @@ for (const [width, height] of [
       await shot(page, `cards-pick-${width}x${height}`);
 
       await pick(page, 'Beginner', '10');
-      assert.equal(await page.getByText('↑ Flagged for review').count(), 1);
+      await eventually(async () => assert.equal(await page.getByText('↑ Flagged for review').count(), 1));
       await page.locator('.face').click();
       await page.getByRole('button', { name: '✓ Got It' }).waitFor();
       await shot(page, `cards-answer-${width}x${height}`);
@@ -257,8 +265,10 @@ for (const [width, height] of [
 
       await page.setViewportSize({ width: 320, height: 700 });
       await page.getByRole('button', { name: 'New Session' }).click();
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      assert.ok(overflow <= 0, `no sideways scrolling at 320 px (${overflow})`);
+      await eventually(async () => {
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        assert.ok(overflow <= 0, `no sideways scrolling at 320 px (${overflow})`);
+      });
     },
     { viewport: { width, height } },
   );

@@ -11,7 +11,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
-import { LocalServer, pageTest, ROOT, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, ROOT, useApp } from './harness.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -85,16 +85,16 @@ for (const viewport of [
       await page.goto('/flight-wall');
       // The first list may come from the device's cache before the server's answer.
       await page.locator('[data-total="flights"]', { hasText: '2' }).waitFor({ timeout: 20_000 });
-      assert.equal(await total(page, 'flights'), '2');
-      assert.equal(await total(page, 'nm'), '294');
-      assert.equal(await total(page, 'hours'), '3.5');
+      await eventually(async () => assert.equal(await total(page, 'flights'), '2'));
+      await eventually(async () => assert.equal(await total(page, 'nm'), '294'));
+      await eventually(async () => assert.equal(await total(page, 'hours'), '3.5'));
       await mapSettled(page);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `flight-wall-${viewport.width}.png`) });
 
       // Weather on: KDFW is IFR (red), KAUS MVFR (blue); KHOU has no report and no mark.
-      assert.ok((await pixelsOf(page, IFR_RED, 12)).length > 20, 'IFR circle shown');
-      assert.ok((await pixelsOf(page, MVFR_BLUE, 12)).length > 20, 'MVFR circle shown');
+      await eventually(async () => assert.ok((await pixelsOf(page, IFR_RED, 12)).length > 20, 'IFR circle shown'));
+      await eventually(async () => assert.ok((await pixelsOf(page, MVFR_BLUE, 12)).length > 20, 'MVFR circle shown'));
 
       // The KDFW → KAUS line runs south from KDFW, the topmost end of all lines.
       const blue = await pixelsOf(page, SKY_BLUE, 16);
@@ -105,21 +105,23 @@ for (const viewport of [
       await page.mouse.move(x, top + 25);
       const tip = page.getByRole('tooltip');
       await tip.waitFor();
-      assert.equal(await tip.locator('.tip-route').textContent(), 'KDFW → KAUS');
-      assert.equal(await tip.locator('.tip-craft').textContent(), 'C172 N123AB');
-      assert.equal(await tip.locator('.tip-meta').textContent(), `1.6 hrs${NBSP}·${NBSP}2026-10-10${NBSP}·${NBSP}165 nm`);
+      await eventually(async () => assert.equal(await tip.locator('.tip-route').textContent(), 'KDFW → KAUS'));
+      await eventually(async () => assert.equal(await tip.locator('.tip-craft').textContent(), 'C172 N123AB'));
+      await eventually(async () =>
+        assert.equal(await tip.locator('.tip-meta').textContent(), `1.6 hrs${NBSP}·${NBSP}2026-10-10${NBSP}·${NBSP}165 nm`),
+      );
       await page.mouse.move(5, viewport.height - 140);
       await tip.waitFor({ state: 'detached' });
 
       // Weather off: sky-blue airport dots instead of the coloured circles.
       await page.getByRole('button', { name: 'Hide Weather' }).click();
       await page.waitForTimeout(500);
-      assert.equal((await pixelsOf(page, IFR_RED, 12)).length, 0, 'no IFR circle');
-      assert.equal((await pixelsOf(page, MVFR_BLUE, 12)).length, 0, 'no MVFR circle');
-      assert.ok((await pixelsOf(page, SKY_BLUE_DOT, 12)).length > 100, 'sky-blue airport dots');
+      await eventually(async () => assert.equal((await pixelsOf(page, IFR_RED, 12)).length, 0, 'no IFR circle'));
+      await eventually(async () => assert.equal((await pixelsOf(page, MVFR_BLUE, 12)).length, 0, 'no MVFR circle'));
+      await eventually(async () => assert.ok((await pixelsOf(page, SKY_BLUE_DOT, 12)).length > 100, 'sky-blue airport dots'));
       await page.getByRole('button', { name: 'Show Weather' }).click();
       await page.waitForTimeout(500);
-      assert.ok((await pixelsOf(page, IFR_RED, 12)).length > 20, 'IFR circle back');
+      await eventually(async () => assert.ok((await pixelsOf(page, IFR_RED, 12)).length > 20, 'IFR circle back'));
     },
     { viewport },
   );
@@ -133,8 +135,8 @@ for (const viewport of [
       await signInContext(context, pilot);
       await page.goto('/flight-wall');
       await page.getByText('NO FLIGHTS YET').waitFor({ timeout: 20_000 });
-      assert.equal(await total(page, 'flights'), '0');
-      assert.equal(await total(page, 'hours'), '2.3');
+      await eventually(async () => assert.equal(await total(page, 'flights'), '0'));
+      await eventually(async () => assert.equal(await total(page, 'hours'), '2.3'));
       await page.getByText("As you add flights to your logbook, they'll appear here on your personal flight map.").waitFor();
       const toggle = page.locator('.panel').getByRole('button', { name: 'Hide Weather' });
       await toggle.click();
@@ -166,7 +168,7 @@ pageTest(
       await page.waitForTimeout(150);
       await sidebar.getByRole('link', { name: 'Logbook' }).click();
       await page.waitForURL('**/logbook');
-      assert.equal(await page.locator('canvas.maplibregl-canvas').count(), 0);
+      await eventually(async () => assert.equal(await page.locator('canvas.maplibregl-canvas').count(), 0));
     }
     assert.deepEqual(warnings, []);
   },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { waitFor } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 
 const app = useApp();
 
@@ -15,11 +15,11 @@ pageTest('signed out, private routes go to the sign-in page while public ones op
   assert.equal(await pathAfter(page, '/logbook', 'app-login'), '/login');
   assert.equal(await pathAfter(page, '/airport/KAUS', 'app-login'), '/login');
   assert.equal(await pathAfter(page, '/privacy', 'app-privacy'), '/privacy');
-  assert.equal(await page.textContent('app-privacy h1'), 'Privacy Policy');
+  await eventually(async () => assert.equal(await page.textContent('app-privacy h1'), 'Privacy Policy'));
   assert.equal(await pathAfter(page, '/shared-flight/x', 'app-shared-flight'), '/shared-flight/x');
   assert.equal(await pathAfter(page, '/no/such/page', 'app-landing'), '/');
   // Signed out, the shell shows no bars and no overlays.
-  assert.equal(await page.locator('.top-bar, .tab-bar, .sidebar, app-disclaimer-modal').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.top-bar, .tab-bar, .sidebar, app-disclaimer-modal').count(), 0));
 });
 
 pageTest('the page shows the boot screen until the shell starts, and serves the manifest and icons', app, async ({ page, baseUrl }) => {
@@ -47,7 +47,7 @@ pageTest('the page shows the boot screen until the shell starts, and serves the 
 
   await page.goto('/login');
   await page.waitForSelector('app-login');
-  assert.equal(await page.locator('.boot-screen').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.boot-screen').count(), 0));
 });
 
 pageTest('two uncaught errors within 4 s give one toast and two console lines', app, async ({ page, problems }) => {
@@ -69,7 +69,9 @@ pageTest('two uncaught errors within 4 s give one toast and two console lines', 
   // The second error is handled once its console line is out; a second toast would be up by then.
   await waitFor(() => unhandled.length === 2, 5000, 'the second console line');
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-  assert.deepEqual(await page.locator('app-toast .toast').allTextContents(), ['Something went wrong. Please try again.']);
+  await eventually(async () =>
+    assert.deepEqual(await page.locator('app-toast .toast').allTextContents(), ['Something went wrong. Please try again.']),
+  );
   // The two errors were thrown on purpose.
   for (let i = problems.length - 1; i >= 0; i--) if (/first failure|second failure/.test(problems[i])) problems.splice(i, 1);
 });

@@ -7,7 +7,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 
 // An output folder of its own: other browser tests build the same configuration at the same time.
 let DIST = '';
@@ -40,7 +40,7 @@ const problems: string[] = [];
 
 before(async () => {
   DIST = e2eBuild('hangar');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {
@@ -112,8 +112,10 @@ test('a pilot uploads a PDF and a photo; the files load without a bearer and go 
     if (status !== 404) await new Promise((r) => setTimeout(r, 100));
   }
   assert.equal(status, 404);
-  assert.deepEqual(
-    (await page.evaluate(() => window.kelvaraHangarProbe.list())).map((r) => r.id),
-    [photo.id],
+  await eventually(async () =>
+    assert.deepEqual(
+      (await page.evaluate(() => window.kelvaraHangarProbe.list())).map((r) => r.id),
+      [photo.id],
+    ),
   );
 });

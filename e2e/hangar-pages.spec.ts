@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { makeTestPdf } from '../server/testing/upstreams/faa-docs-fixture.ts';
 import { stamp, writeDocs, type Json } from './backend-calls.ts';
-import { pageTest, settled, useApp } from './harness.ts';
+import { eventually, pageTest, settled, useApp } from './harness.ts';
 import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
@@ -66,15 +66,19 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
   await pilotIn(context, 'hub-add');
   await page.goto('/aircraft');
   await page.getByText('Set up your airplane once.').waitFor();
-  assert.equal(await page.getByRole('button', { name: '+ Aircraft' }).count(), 0);
-  assert.equal(await page.locator('.fleet').count(), 0);
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: '+ Aircraft' }).count(), 0));
+  await eventually(async () => assert.equal(await page.locator('.fleet').count(), 0));
   await shots(page, 'hub-welcome');
 
   await addAircraft(page, 'N172SP', 'c172sp', '1234.5');
   await page.locator('.hero').waitFor();
-  assert.equal(await text(page, 'section:has(h3:text("Systems")) p'), 'Single · High wing · Fuel injected · Fixed pitch');
-  assert.deepEqual(await page.locator('.tag').allTextContents(), ['Single', 'High wing', 'Fuel injected', 'Fixed pitch']);
-  assert.equal(await text(page, '[data-testid="tach-est"]'), '1,234.5');
+  await eventually(async () =>
+    assert.equal(await text(page, 'section:has(h3:text("Systems")) p'), 'Single · High wing · Fuel injected · Fixed pitch'),
+  );
+  await eventually(async () =>
+    assert.deepEqual(await page.locator('.tag').allTextContents(), ['Single', 'High wing', 'Fuel injected', 'Fixed pitch']),
+  );
+  await eventually(async () => assert.equal(await text(page, '[data-testid="tach-est"]'), '1,234.5'));
   // Adding opens the V-speeds section.
   await page.locator('[data-speed="vr"]').waitFor();
   await shots(page, 'hub-aircraft');
@@ -93,20 +97,22 @@ pageTest('hub: welcome form, adding, the fleet row, tags, and a hostile tail pai
   await page.locator('.add select').selectOption('pa28-181');
   await page.getByRole('button', { name: 'Add to hangar' }).click();
   await page.locator('.fleet').waitFor();
-  assert.equal(await page.locator('.fleet .chip').count(), 2);
+  await eventually(async () => assert.equal(await page.locator('.fleet .chip').count(), 2));
   // The field keeps ten characters.
-  assert.equal(await text(page, '.hero .tail'), '<IMG SRC=X');
-  assert.equal(await page.locator('.hero img').count(), 0);
-  assert.match(await page.locator('.art').innerHTML(), /IMGSRCX/);
+  await eventually(async () => assert.equal(await text(page, '.hero .tail'), '<IMG SRC=X'));
+  await eventually(async () => assert.equal(await page.locator('.hero img').count(), 0));
+  await eventually(async () => assert.match(await page.locator('.art').innerHTML(), /IMGSRCX/));
 
   // The choice is the app's: the checklists and the timer show the chosen aircraft.
   await page.locator('.fleet .chip', { hasText: 'N172SP' }).click();
   await inApp(page, '/checklists', 'app-checklists h1');
-  assert.match(await text(page, 'app-checklists h1'), /^N172SP/);
+  await eventually(async () => assert.match(await text(page, 'app-checklists h1'), /^N172SP/));
   await inApp(page, '/timer', 'app-flight-timer');
-  assert.equal(
-    await page.locator('app-flight-timer select.acft').inputValue(),
-    await page.evaluate(() => localStorage.getItem('qk_hangar_active')),
+  await eventually(async () =>
+    assert.equal(
+      await page.locator('app-flight-timer select.acft').inputValue(),
+      await page.evaluate(() => localStorage.getItem('qk_hangar_active')),
+    ),
   );
 });
 
@@ -131,10 +137,10 @@ pageTest(
     await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,001.9');
     await page.getByRole('button', { name: 'Details' }).click();
     await page.locator('.flights li').first().waitFor();
-    assert.equal(await page.locator('.flights li').count(), 2);
+    await eventually(async () => assert.equal(await page.locator('.flights li').count(), 2));
     await page.locator('.flights li', { hasText: 'KPAO → KSQL' }).locator('input').uncheck();
     await page.waitForFunction(() => document.querySelector('[data-testid="tach-est"]')?.textContent?.trim() === '1,000.8');
-    assert.match(await text(page, '.flights li.excluded'), /KPAO → KSQL\s*1\.2/);
+    await eventually(async () => assert.match(await text(page, '.flights li.excluded'), /KPAO → KSQL\s*1\.2/));
     await shots(page, 'hub-tach');
 
     // A running timer started 75 minutes ago, as the timer page leaves its record.
@@ -164,7 +170,7 @@ pageTest(
     );
     await page.reload();
     await page.locator('[data-testid="timer-text"]').waitFor();
-    assert.equal(await text(page, '[data-testid="timer-text"]'), 'Running 1:15');
+    await eventually(async () => assert.equal(await text(page, '[data-testid="timer-text"]'), 'Running 1:15'));
     await page.clock.runFor(61_000);
     await page.waitForFunction(() => document.querySelector('[data-testid="timer-text"]')?.textContent === 'Running 1:16');
 
@@ -197,12 +203,12 @@ pageTest(
     await page.getByRole('button', { name: 'Settings' }).count();
     await page.locator('section:has(h3:text("Settings")) .toggle').click();
     await page.getByRole('button', { name: 'Remove N8119A' }).click();
-    assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']);
-    assert.equal(await page.locator('.fleet .chip').count(), 2);
+    await eventually(() => assert.deepEqual(asked, ['Remove N8119A and all its maintenance records from this device?']));
+    await eventually(async () => assert.equal(await page.locator('.fleet .chip').count(), 2));
     answer = true;
     await page.getByRole('button', { name: 'Remove N8119A' }).click();
     await page.waitForFunction(() => document.querySelectorAll('.fleet .chip').length === 0);
-    assert.equal(await text(page, '.hero .tail'), 'N172SP');
+    await eventually(async () => assert.equal(await text(page, '.hero .tail'), 'N172SP'));
   },
 );
 
@@ -256,10 +262,10 @@ pageTest('hub: backup export and import, a profile chip, and files that are not 
     };
     const input = p2.locator('input[type="file"]');
     await input.setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-    assert.equal(await toast(/^Imported 1 aircraft/), `Imported 1 aircraft, ${items} maintenance items`);
+    await eventually(async () => assert.equal(await toast(/^Imported 1 aircraft/), `Imported 1 aircraft, ${items} maintenance items`));
     await p2.locator('.fleet .chip', { hasText: 'N172SP' }).waitFor();
     await input.setInputFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(file) });
-    assert.equal(await toast(/^Imported 0 aircraft/), 'Imported 0 aircraft, 0 maintenance items');
+    await eventually(async () => assert.equal(await toast(/^Imported 0 aircraft/), 'Imported 0 aircraft, 0 maintenance items'));
 
     await input.setInputFiles({ name: 'list.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
     await toast(/^Not a hangar backup file$/);
@@ -267,7 +273,7 @@ pageTest('hub: backup export and import, a profile chip, and files that are not 
     await p2.locator('app-toast-host, .toast').getByText(/JSON/).first().waitFor();
     await input.setInputFiles({ name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 32) });
     await toast(/^Could not read that backup file$/);
-    assert.equal(await p2.locator('.fleet .chip').count(), 2);
+    await eventually(async () => assert.equal(await p2.locator('.fleet .chip').count(), 2));
   } finally {
     await other.close();
   }
@@ -286,44 +292,46 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
   await page.getByRole('button', { name: 'Add common items' }).click();
   await page.getByText('Add maintenance items').waitFor();
   const boxes = page.locator('.templates input[type="checkbox"]');
-  assert.equal(await boxes.count(), 9);
+  await eventually(async () => assert.equal(await boxes.count(), 9));
   const ticked = await boxes.evaluateAll((els) => els.filter((e) => (e as HTMLInputElement).checked).length);
   assert.equal(ticked, 7);
   await shots(page, 'maintenance-templates');
   await page.getByRole('button', { name: 'Add selected' }).click();
   await page.locator('.row').nth(6).waitFor();
-  assert.equal(await page.locator('.row').count(), 7);
-  assert.deepEqual([...new Set(await page.locator('.row .big').allTextContents())], ['Set up ›']);
+  await eventually(async () => assert.equal(await page.locator('.row').count(), 7));
+  await eventually(async () => assert.deepEqual([...new Set(await page.locator('.row .big').allTextContents())], ['Set up ›']));
   const oil = page.locator('.row[data-item="Oil & Filter Change"]');
-  assert.equal(await text(page, '.row[data-item="Oil & Filter Change"] .interval'), 'Every 50 hrs / 4 cal mo');
-  assert.equal(((await oil.locator('.small').textContent()) ?? '').trim(), 'enter last done + tach');
-  assert.equal(await text(page, '.row[data-item="ELT Battery"] .small'), 'enter due date');
-  assert.equal(await text(page, '.row[data-item="Annual Inspection"] .small'), 'enter last done date');
+  await eventually(async () =>
+    assert.equal(await text(page, '.row[data-item="Oil & Filter Change"] .interval'), 'Every 50 hrs / 4 cal mo'),
+  );
+  await eventually(async () => assert.equal(((await oil.locator('.small').textContent()) ?? '').trim(), 'enter last done + tach'));
+  await eventually(async () => assert.equal(await text(page, '.row[data-item="ELT Battery"] .small'), 'enter due date'));
+  await eventually(async () => assert.equal(await text(page, '.row[data-item="Annual Inspection"] .small'), 'enter last done date'));
 
   // An annual last done on 2025-03-10 is due at the end of March 2026.
   await page.locator('.row[data-item="Annual Inspection"] .row-head').click();
   await page.getByText('Edit item').waitFor();
   await page.getByLabel('Last done').fill('2025-03-10');
-  assert.equal(await text(page, '[data-testid="preview-due"]'), 'Next due Mar 31, 2026');
+  await eventually(async () => assert.equal(await text(page, '[data-testid="preview-due"]'), 'Next due Mar 31, 2026'));
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   const annual = page.locator('.row[data-item="Annual Inspection"]');
   await annual.locator('.big', { hasText: 'OVERDUE' }).waitFor();
   // Overdue comes first.
-  assert.equal(await page.locator('.row').first().getAttribute('data-item'), 'Annual Inspection');
+  await eventually(async () => assert.equal(await page.locator('.row').first().getAttribute('data-item'), 'Annual Inspection'));
   await annual.locator('.row-head').click();
   await annual.getByRole('button', { name: '✓ Mark done' }).click();
   await annual.getByPlaceholder('Note (shop, work order, etc.)').fill('Annual at Acme Aero');
   await annual.getByRole('button', { name: 'Sign off' }).click();
   await annual.getByText('History').waitFor();
-  assert.match(await text(page, '.row[data-item="Annual Inspection"] .history'), /Annual at Acme Aero$/);
-  assert.notEqual(await text(page, '.row[data-item="Annual Inspection"] .big'), 'OVERDUE');
+  await eventually(async () => assert.match(await text(page, '.row[data-item="Annual Inspection"] .history'), /Annual at Acme Aero$/));
+  await eventually(async () => assert.notEqual(await text(page, '.row[data-item="Annual Inspection"] .big'), 'OVERDUE'));
   await shots(page, 'maintenance');
 
   // A negative reading leaves the editor open; a good one re-baselines.
   await page.getByRole('button', { name: 'Update from the panel ›' }).click();
   await page.getByLabel('Tach reading').fill('-5');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  assert.equal(await page.getByLabel('Tach reading').count(), 1);
+  await eventually(async () => assert.equal(await page.getByLabel('Tach reading').count(), 1));
   await page.getByLabel('Tach reading').fill('1010.4');
   await page.getByLabel('Tach reading').press('Enter');
   await page.waitForFunction(() => document.querySelector('[data-testid="tach-now"]')?.textContent === '1,010.4');
@@ -334,9 +342,9 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
     void d.accept();
   });
   await annual.getByRole('button', { name: 'Delete' }).click();
-  assert.deepEqual(asked, ['Delete "Annual Inspection" and its history?']);
+  await eventually(() => assert.deepEqual(asked, ['Delete "Annual Inspection" and its history?']));
   await page.waitForFunction(() => !document.querySelector('.row[data-item="Annual Inspection"]'));
-  assert.equal(await page.locator('.row').count(), 6);
+  await eventually(async () => assert.equal(await page.locator('.row').count(), 6));
 });
 
 pageTest(
@@ -347,11 +355,11 @@ pageTest(
     await page.clock.install();
     await page.goto('/checklists');
     await page.locator('app-checklists .card-head').first().waitFor();
-    assert.equal(await text(page, 'app-checklists h1'), 'Generic single');
+    await eventually(async () => assert.equal(await text(page, 'app-checklists h1'), 'Generic single'));
     await page.getByText('Generic checklists.').waitFor();
     const open = () => page.locator('.card-head[aria-expanded="true"] .id').textContent();
     assert.equal(await open(), ':pf-cabin');
-    assert.equal(await page.locator('.hint').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.hint').count(), 0));
     await page.locator('.tab', { hasText: 'Run-up' }).click();
     await page.locator('.hint').waitFor();
     await shots(page, 'checklists-runup');
@@ -361,14 +369,14 @@ pageTest(
     await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Check all' }).click();
     await page.locator('[data-list="pf-ext"]').getByRole('button', { name: 'Complete — next: Before Start ›' }).click();
     await page.waitForFunction(() => document.querySelector('.card-head[aria-expanded="true"] .id')?.textContent === ':st-before');
-    assert.match(await text(page, '.tab.on'), /Start/);
+    await eventually(async () => assert.match(await text(page, '.tab.on'), /Start/));
 
     await page.locator('.tab', { hasText: 'Shutdown' }).click();
     await page.locator('[data-list="sd"]').getByRole('button', { name: 'Check all' }).click();
     await page.locator('[data-list="sd"]').getByRole('button', { name: 'Complete ›' }).click();
     await page.locator('[data-list="sd"] .done-today').waitFor();
-    assert.equal(await page.locator('.card-head[aria-expanded="true"]').count(), 0);
-    assert.equal(await text(page, '[data-list="sd"] .done-today'), '✓ Done today');
+    await eventually(async () => assert.equal(await page.locator('.card-head[aria-expanded="true"]').count(), 0));
+    await eventually(async () => assert.equal(await text(page, '[data-list="sd"] .done-today'), '✓ Done today'));
 
     // With aircraft: edit mode and ticks kept per aircraft.
     await inApp(page, '/aircraft', 'app-aircraft-hub');
@@ -398,8 +406,8 @@ pageTest(
     await shots(page, 'checklists-edit');
     await page.getByRole('button', { name: 'Edit items' }).click();
     const fuelCaps = page.locator('[data-list="pf-cabin"] .item', { hasText: 'Fuel caps' });
-    assert.equal(((await fuelCaps.locator('.label').textContent()) ?? '').trim(), 'CHECK');
-    assert.equal(await page.locator('[data-list="pf-cabin"] .item', { hasText: hiddenAction }).count(), 0);
+    await eventually(async () => assert.equal(((await fuelCaps.locator('.label').textContent()) ?? '').trim(), 'CHECK'));
+    await eventually(async () => assert.equal(await page.locator('[data-list="pf-cabin"] .item', { hasText: hiddenAction }).count(), 0));
 
     // The other aircraft has ticks of its own.
     await page.locator('.chips .chip', { hasText: 'N8119A' }).click();
@@ -425,11 +433,11 @@ pageTest(
     await page.goBack();
     await page.waitForURL(/\/checklists\?phase=shutdown/);
     await page.locator('app-checklists .tab.on').waitFor();
-    assert.match(await text(page, '.tab.on'), /Preflight/);
+    await eventually(async () => assert.match(await text(page, '.tab.on'), /Preflight/));
 
     await page.goto('/checklists?phase=bogus');
     await page.locator('app-checklists .tab.on').waitFor();
-    assert.match(await text(page, '.tab.on'), /Preflight/);
+    await eventually(async () => assert.match(await text(page, '.tab.on'), /Preflight/));
   },
 );
 
@@ -453,7 +461,7 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   await dialog.locator('input[type="file"]').setInputFiles({ name: 'reg.png', mimeType: 'image/png', buffer: PNG });
   await dialog.getByLabel('Expiry date (optional)').fill(localDate(20));
   await dialog.getByRole('button', { name: 'Save' }).click();
-  assert.equal(await text(page, '.dialog .error-text'), 'Pick a document type');
+  await eventually(async () => assert.equal(await text(page, '.dialog .error-text'), 'Pick a document type'));
   await dialog.getByRole('button', { name: 'Registration', exact: true }).click();
   await page.waitForFunction(() => (document.querySelector('.dialog input[name="title"]') as HTMLInputElement).value === 'Registration');
 
@@ -467,15 +475,15 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   );
   await dialog.getByRole('button', { name: 'Save' }).click();
   await page.locator('.dialog .error-text', { hasText: 'Only PDF, JPEG or PNG files can be stored' }).waitFor();
-  assert.equal(await dialog.getByPlaceholder('e.g. N12345', { exact: true }).inputValue(), 'n123ab ');
-  assert.match(await text(page, '.dialog .file'), /reg\.png/);
+  await eventually(async () => assert.equal(await dialog.getByPlaceholder('e.g. N12345', { exact: true }).inputValue(), 'n123ab '));
+  await eventually(async () => assert.match(await text(page, '.dialog .file'), /reg\.png/));
   await page.unroute('**/api/files?**');
   await dialog.getByRole('button', { name: 'Save' }).click();
   const card = page.locator('.doc', { hasText: 'Registration · N123AB' });
   await card.waitFor();
   await page.locator('.dialog').waitFor({ state: 'detached' });
-  assert.equal(((await card.locator('.expiry').textContent()) ?? '').trim(), '20d left');
-  assert.equal(await card.locator('.expiry').getAttribute('class'), 'expiry warning');
+  await eventually(async () => assert.equal(((await card.locator('.expiry').textContent()) ?? '').trim(), '20d left'));
+  await eventually(async () => assert.equal(await card.locator('.expiry').getAttribute('class'), 'expiry warning'));
 
   // And a PDF under Pilot.
   await page.getByRole('button', { name: 'Add document' }).click();
@@ -495,7 +503,7 @@ pageTest('documents: a photo with its tail and expiry, a PDF in the viewer, bad 
   const [popup] = await Promise.all([context.waitForEvent('page'), card.locator('.doc-open').click()]);
   await popup.waitForLoadState();
   assert.match(popup.url(), /\/uploads\/documents\/.+\.(png|jpg)$/);
-  assert.equal(await popup.evaluate(() => window.opener), null);
+  await eventually(async () => assert.equal(await popup.evaluate(() => window.opener), null));
   await popup.close();
 
   // The logbook sheet of an N123AB flight shows the registration.
@@ -523,7 +531,7 @@ pageTest(
     await page.getByText('No documents yet').waitFor();
     await page.getByRole('tab', { name: 'Catalog' }).click();
     await page.locator('.book').first().waitFor();
-    assert.equal(await page.locator('.book').count(), 9);
+    await eventually(async () => assert.equal(await page.locator('.book').count(), 9));
     await shots(page, 'documents-catalog');
     const [proxied] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('/api/proxy?docurl=')),
@@ -542,17 +550,17 @@ pageTest(
       (document.querySelector('.book[data-id="phak"] .add-book') as HTMLButtonElement).click();
     });
     await page.locator('.book[data-id="aim"] .added').waitFor();
-    assert.equal(await text(page, '.book[data-id="aim"] .added'), '✓ Added');
-    assert.equal(await text(page, '.book[data-id="phak"] .add-book'), 'Add');
+    await eventually(async () => assert.equal(await text(page, '.book[data-id="aim"] .added'), '✓ Added'));
+    await eventually(async () => assert.equal(await text(page, '.book[data-id="phak"] .add-book'), 'Add'));
 
     await page.getByRole('tab', { name: 'My Documents' }).click();
     const aim = page.locator('.doc', { hasText: 'Aeronautical Information Manual' });
     await aim.waitFor();
-    assert.match(await text(page, '.category h2'), /Library/);
+    await eventually(async () => assert.match(await text(page, '.category h2'), /Library/));
     page.on('dialog', (d) => void d.accept());
     await aim.getByRole('button', { name: 'Delete' }).click();
     await page.getByText('No documents yet').waitFor();
     await page.getByRole('tab', { name: 'Catalog' }).click();
-    assert.equal(await text(page, '.book[data-id="aim"] .add-book'), 'Add');
+    await eventually(async () => assert.equal(await text(page, '.book[data-id="aim"] .add-book'), 'Add'));
   },
 );

@@ -3,7 +3,7 @@
  * and fails a test on uncaught page errors or on any request that leaves the loopback.
  */
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -75,6 +75,23 @@ const TEST_LIMITS: Record<string, string> = {
   KELVARA_LIMIT_WRITES_PER_PILOT: '100000/60',
 };
 
+/**
+ * Local servers run in process groups of their own, so they outlive this process unless ended:
+ * when the file ends, or is stopped by the suite's time-out, each one still running is killed.
+ */
+const runningServers = new Set<number>();
+process.once('exit', () => {
+  for (const pid of runningServers) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      /* already gone */
+    }
+  }
+});
+// The suite stops a file that runs over its time with SIGTERM: end it, so the handler above runs.
+process.once('SIGTERM', () => process.exit(143));
+
 /** Starts server/main.ts on a free loopback port with its own data folder. */
 export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const port = await freePort();
@@ -102,6 +119,11 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    const pid = child.pid;
+    if (pid) {
+      runningServers.add(pid);
+      child.once('exit', () => runningServers.delete(pid));
+    }
     const collect = (buf: Buffer) => output.push(...buf.toString().split('\n').filter(Boolean));
     child.stdout?.on('data', collect);
     child.stderr?.on('data', collect);
@@ -145,6 +167,7 @@ export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalS
   } catch (err) {
     await stopChild();
     await upstreams.stop();
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
   return {
@@ -194,6 +217,18 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+}
+
+/**
+ * A browser and a local server, started side by side. When either fails to start, the other is
+ * closed before the error is thrown, so a failed start never leaves a browser holding the file open.
+ */
+export async function startBrowserAndServer(opts: ServerOptions = {}): Promise<[Browser, LocalServer]> {
+  const [browser, server] = await Promise.allSettled([launchBrowser(), startLocalServer(opts)]);
+  if (browser.status === 'fulfilled' && server.status === 'fulfilled') return [browser.value, server.value];
+  if (browser.status === 'fulfilled') await browser.value.close().catch(() => undefined);
+  if (server.status === 'fulfilled') await server.value.stop().catch(() => undefined);
+  throw browser.status === 'rejected' ? browser.reason : (server as PromiseRejectedResult).reason;
 }
 
 export interface GuardedPage {
@@ -257,7 +292,7 @@ export function useApp(opts: ServerOptions & { e2eBuild?: string } = {}): () => 
   before(async () => {
     const { e2eBuild: build, ...serverOpts } = opts;
     if (build) serverOpts.env = { ...serverOpts.env, KELVARA_DIST_DIR: e2eBuild(build) };
-    const [server, browser] = await Promise.all([startLocalServer(serverOpts), launchBrowser()]);
+    const [browser, server] = await startBrowserAndServer(serverOpts);
     env = { server, browser };
   });
   after(async () => {
@@ -270,6 +305,17 @@ export function useApp(opts: ServerOptions & { e2eBuild?: string } = {}): () => 
   };
 }
 
+/** The FAA data folder the local server reads (the same default as the server's settings). */
+export const FAA_DATA_DIR = resolve(process.env['KELVARA_FAA_DIR'] || join(ROOT, '..', 'shared', 'data', 'faa'));
+
+/**
+ * The FAA data files are kept beside the project, never in it: a test that needs them skips with
+ * this reason on a machine without them, and runs (false) where they are.
+ */
+export const WITHOUT_FAA_DATA: string | false = existsSync(join(FAA_DATA_DIR, 'aero.pmtiles'))
+  ? false
+  : `needs the FAA data files (navaids, fixes, airspace archive), not found in ${FAA_DATA_DIR}`;
+
 export interface PageTestArgs extends GuardedPage {
   env: E2eEnv;
   baseUrl: string;
@@ -277,15 +323,16 @@ export interface PageTestArgs extends GuardedPage {
 
 /**
  * One browser test in its own context: screenshot on failure, and a failure when the page threw
- * or tried to reach outside the loopback.
+ * or tried to reach outside the loopback. `skip` names why it does not run here.
  */
 export function pageTest(
   name: string,
   getEnv: () => E2eEnv,
   fn: (args: PageTestArgs) => Promise<void>,
   options: BrowserContextOptions = {},
+  { skip = false }: { skip?: string | false } = {},
 ): void {
-  test(name, async () => {
+  test(name, { skip }, async () => {
     const env = getEnv();
     const guarded = await openGuardedPage(env.browser, { baseURL: env.server.url, ...options });
     try {
@@ -298,6 +345,8 @@ export function pageTest(
       }
       throw err;
     } finally {
+      // A route handler still running (a service worker's late request) must not outlive the test.
+      await guarded.context.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => undefined);
       await guarded.context.close();
     }
   });
@@ -321,6 +370,23 @@ async function screenshotOnFailure(guarded: GuardedPage, name: string): Promise<
 /** Answers a path with JSON, for /api/ fixtures written in the test. */
 export async function routeJson(target: BrowserContext | Page, pattern: string | RegExp, body: unknown, status = 200): Promise<void> {
   await target.route(pattern, (route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }));
+}
+
+/**
+ * Runs a check until it passes, for a state the page reaches some time after the action that
+ * changes it; past the time-out the check's own failure is thrown.
+ */
+export async function eventually(check: () => unknown, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Writes a small file into a temp folder, for fixtures a server reads. */

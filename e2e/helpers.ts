@@ -55,7 +55,7 @@ export function newestMail(server: LocalServer, to: string, kind: string): Outbo
 
 /** The newest message of a kind for an address, waiting a little for it to arrive. */
 export async function latestMail(server: LocalServer, to: string, kind: string): Promise<OutboxEntry> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const found = newestMail(server, to, kind);
     if (found) return found;

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { stamp, writeDocs, type Json } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -59,18 +59,20 @@ pageTest(
     await page.clock.install({ time: late });
     await page.goto('/home');
     await page.waitForFunction(() => /ATP CANDIDATE/.test(document.querySelector('.rank')?.textContent ?? ''));
-    assert.match((await page.locator('.rank').textContent()) ?? '', /1,234\.5 hrs/);
-    assert.match((await page.locator('.medical').textContent()) ?? '', /3rd Class[\s\S]*exp 5\/2026/);
-    assert.equal(await page.evaluate(() => localStorage.getItem('qk_medical_expiry')), null);
-    assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('qk_medical'))) ?? 'null'), {
-      class: '3rd',
-      issueDate: '2026-05-31',
-      isOver40AtIssue: false,
-      expiryDate: '2026-05-31',
-    });
+    await eventually(async () => assert.match((await page.locator('.rank').textContent()) ?? '', /1,234\.5 hrs/));
+    await eventually(async () => assert.match((await page.locator('.medical').textContent()) ?? '', /3rd Class[\s\S]*exp 5\/2026/));
+    await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk_medical_expiry')), null));
+    await eventually(async () =>
+      assert.deepEqual(JSON.parse((await page.evaluate(() => localStorage.getItem('qk_medical'))) ?? 'null'), {
+        class: '3rd',
+        issueDate: '2026-05-31',
+        isOver40AtIssue: false,
+        expiryDate: '2026-05-31',
+      }),
+    );
 
     await page.waitForFunction(() => /new day in 54m/.test(document.querySelector('.hero')?.textContent ?? ''));
-    assert.match((await page.locator('.hero').textContent()) ?? '', /Olive Other/);
+    await eventually(async () => assert.match((await page.locator('.hero').textContent()) ?? '', /Olive Other/));
     await shot(page, 'home-late-390x844');
     await page.setViewportSize({ width: 1024, height: 768 });
     await shot(page, 'home-late-1024x768');

@@ -6,19 +6,25 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { launchBrowser, openGuardedPage, ROOT, startLocalServer } from './harness.ts';
+import { openGuardedPage, ROOT, startBrowserAndServer } from './harness.ts';
 
 const HOSTED = join(ROOT, 'dist', 'kelvara-efb-hosted', 'browser');
+
+/** The builder's own count of a build's initial files, in kB, from what it printed. */
+function initialKb(output: string): number | null {
+  // index.html preloads only some of the initial chunks, so its links do not measure the start.
+  const total = /Initial total\s*\|\s*([\d.]+) kB/.exec(output.replace(/\u001b\[[0-9;]*m/g, ''));
+  return total ? Number(total[1]) : null;
+}
 
 /** Builds a configuration and answers the builder's own count of its initial files, in kB. */
 function build(configuration: string, outputPath?: string): number {
   const args = ['ng', 'build', '--configuration', configuration, ...(outputPath ? ['--output-path', outputPath] : [])];
   const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000 });
   assert.equal(r.status, 0, `the ${configuration} build failed:\n${r.stdout}\n${r.stderr}`);
-  // index.html preloads only some of the initial chunks, so its links do not measure the start.
-  const total = /Initial total\s*\|\s*([\d.]+) kB/.exec(r.stdout.replace(/\u001b\[[0-9;]*m/g, ''));
-  assert.ok(total, `no initial total in the ${configuration} build's output`);
-  return Number(total[1]);
+  const kb = initialKb(r.stdout);
+  assert.ok(kb !== null, `no initial total in the ${configuration} build's output`);
+  return kb;
 }
 
 let localKb = 0;
@@ -26,8 +32,15 @@ let hostedKb = 0;
 
 describe('the hosted build', () => {
   before(() => {
-    // Both are built here, so the two counts come from one builder's own figures; the local one
-    // into a folder of its own, since other browser tests are being served the suite's build.
+    // The whole suite builds both in its build step and names the figures it read in
+    // KELVARA_BUILD_SIZES; a file run alone builds both here, the local one into a folder of its
+    // own, since other browser tests may be served the default one.
+    const sizes = process.env['KELVARA_BUILD_SIZES'];
+    if (sizes) {
+      ({ production: localKb, hosted: hostedKb } = JSON.parse(readFileSync(sizes, 'utf8')) as { production: number; hosted: number });
+      assert.ok(localKb > 0 && hostedKb > 0, `no build sizes in ${sizes}`);
+      return;
+    }
     localKb = build('production', join(ROOT, 'dist', 'kelvara-efb-size'));
     hostedKb = build('hosted');
   });
@@ -39,8 +52,7 @@ describe('the hosted build', () => {
   });
 
   it('boots to the sign-in page without a page error', async () => {
-    const server = await startLocalServer({ env: { KELVARA_DIST_DIR: HOSTED } });
-    const browser = await launchBrowser();
+    const [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: HOSTED } });
     try {
       const { page, problems } = await openGuardedPage(browser, { baseURL: server.url, viewport: { width: 390, height: 844 } });
       await page.goto('/login');

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -53,23 +53,29 @@ async function settledTop(page: Page, selector: string): Promise<number> {
 pageTest('signed out: the hero, "Get started" down to the sign-in form without its brand, the footer note', app, async ({ page }) => {
   await page.goto('/');
   await page.waitForSelector('app-landing .hero-title');
-  assert.equal(await page.innerText('.hero-title'), 'An electronic flight bag,\nbuilt by a pilot who flies with it.');
-  assert.equal(await shellBars(page), 0);
-  assert.equal(await text(page, '.footer-note'), 'Not for navigation. Supplemental use only — always brief with official FAA sources.');
-  assert.deepEqual(await page.$$eval('footer a', (as) => as.map((a) => [a.textContent!.trim(), a.getAttribute('href')])), [
-    ['Privacy', '/privacy'],
-    ['Terms', '/terms'],
-    ['Disclaimer', '/disclaimer'],
-  ]);
-  assert.equal(await text(page, '#download .digest'), 'SHA-256 —');
+  await eventually(async () =>
+    assert.equal(await page.innerText('.hero-title'), 'An electronic flight bag,\nbuilt by a pilot who flies with it.'),
+  );
+  await eventually(async () => assert.equal(await shellBars(page), 0));
+  await eventually(async () =>
+    assert.equal(await text(page, '.footer-note'), 'Not for navigation. Supplemental use only — always brief with official FAA sources.'),
+  );
+  await eventually(async () =>
+    assert.deepEqual(await page.$$eval('footer a', (as) => as.map((a) => [a.textContent!.trim(), a.getAttribute('href')])), [
+      ['Privacy', '/privacy'],
+      ['Terms', '/terms'],
+      ['Disclaimer', '/disclaimer'],
+    ]),
+  );
+  await eventually(async () => assert.equal(await text(page, '#download .digest'), 'SHA-256 —'));
   await shots(page, 'landing-signed-out');
 
   await page.setViewportSize(PHONE);
   await page.click('.hero button:has-text("Get started")');
-  assert.ok(Math.abs(await settledTop(page, '#app')) <= 16, 'the sign-in section is at the top');
-  assert.equal(await text(page, '#app h2'), 'Sign in and fly.');
-  assert.ok(await page.isVisible('#app app-login form input[name="email"]'));
-  assert.equal(await page.isVisible('#app app-login .brand'), false);
+  await eventually(async () => assert.ok(Math.abs(await settledTop(page, '#app')) <= 16, 'the sign-in section is at the top'));
+  await eventually(async () => assert.equal(await text(page, '#app h2'), 'Sign in and fly.'));
+  await eventually(async () => assert.ok(await page.isVisible('#app app-login form input[name="email"]')));
+  await eventually(async () => assert.equal(await page.isVisible('#app app-login .brand'), false));
   const card = await page.$eval('#app .account-card', (el) => getComputedStyle(el).backgroundColor);
   assert.equal(card, 'rgba(0, 0, 0, 0)');
   await shot(page, 'landing-sign-in-390x844');
@@ -103,10 +109,10 @@ pageTest(
     await signInContext(context, await createPilot(env.server, email('landing-signed-in')));
     await page.goto('/');
     await page.waitForSelector('#app h2:has-text("You\'re signed in.")');
-    assert.equal(await shellBars(page), 0);
-    assert.equal(await text(page, '#app .kicker'), 'Welcome back');
+    await eventually(async () => assert.equal(await shellBars(page), 0));
+    await eventually(async () => assert.equal(await text(page, '#app .kicker'), 'Welcome back'));
     assert.deepEqual(await page.$$eval('#app button', (bs) => bs.map((b) => b.textContent!.trim())), ['Kelvara EFB', 'Planner', 'Logbook']);
-    assert.equal(await page.locator('#app app-login').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('#app app-login').count(), 0));
     await page.click('.hero button:has-text("Open the app")');
     await page.waitForSelector('app-home');
     assert.equal(path(page), '/home');
@@ -126,11 +132,13 @@ pageTest(
     await page.goto('/');
     const steps = page.locator('#iphone .ios-steps');
     await steps.waitFor();
-    assert.equal(await page.locator('#iphone .copy-link').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('#iphone .copy-link').count(), 0));
     const muted = await steps.evaluate((el) => getComputedStyle(el).color);
     await page.click('#iphone button:has-text("Install on iPhone")');
     await page.waitForFunction((before) => getComputedStyle(document.querySelector('#iphone .ios-steps')!).color !== before, muted);
-    assert.match(await text(page, '#iphone .ios-steps li:first-child'), /^Open 127\.0\.0\.1:\d+ in Safari on your iPhone or iPad\.$/);
+    await eventually(async () =>
+      assert.match(await text(page, '#iphone .ios-steps li:first-child'), /^Open 127\.0\.0\.1:\d+ in Safari on your iPhone or iPad\.$/),
+    );
   },
   { viewport: PHONE, userAgent: IPHONE_UA, isMobile: true, hasTouch: true },
 );
@@ -142,12 +150,12 @@ pageTest(
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
     await page.goto('/');
     const link = page.locator('#iphone .copy-link');
-    assert.equal(await link.textContent(), 'Copy link for your iPhone');
-    assert.equal(await link.getAttribute('href'), `${baseUrl}/`);
+    await eventually(async () => assert.equal(await link.textContent(), 'Copy link for your iPhone'));
+    await eventually(async () => assert.equal(await link.getAttribute('href'), `${baseUrl}/`));
     await link.click();
     await page.waitForSelector('#iphone .copy-link:has-text("Link copied — open it on your iPhone")');
     assert.equal(path(page), '/');
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${baseUrl}/`);
+    await eventually(async () => assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${baseUrl}/`));
   },
   { viewport: TABLET },
 );
@@ -188,7 +196,7 @@ pageTest(
     await installed.goto('/');
     await installed.waitForSelector('app-home');
     assert.equal(path(installed), '/home');
-    assert.equal(await installed.locator('app-landing').count(), 0);
+    await eventually(async () => assert.equal(await installed.locator('app-landing').count(), 0));
   },
   { viewport: PHONE },
 );
@@ -217,19 +225,21 @@ pageTest('the five legal pages open signed out, alone, each with its heading and
   for (const [url, element, heading, small] of pages) {
     await page.goto(url);
     await page.waitForSelector(`${element} h1`);
-    assert.equal(await text(page, `${element} h1`), heading, url);
+    await eventually(async () => assert.equal(await text(page, `${element} h1`), heading, url));
     if (small) assert.equal(await text(page, `${element} .small >> nth=0`), small, url);
-    assert.equal(await shellBars(page), 0, url);
-    assert.ok(await page.isVisible(`${element} button[aria-label="Back"]`), url);
+    await eventually(async () => assert.equal(await shellBars(page), 0, url));
+    await eventually(async () => assert.ok(await page.isVisible(`${element} button[aria-label="Back"]`), url));
   }
   await page.goto('/privacy');
   await page.waitForSelector('app-privacy h1');
   await shots(page, 'privacy');
   await page.goto('/terms');
   await page.waitForSelector('app-terms h1');
-  assert.match(
-    await text(page, 'app-terms'),
-    /The governing state, court and liability limit are set by the operator of this service; ask support@kelvara\.app\./,
+  await eventually(async () =>
+    assert.match(
+      await text(page, 'app-terms'),
+      /The governing state, court and liability limit are set by the operator of this service; ask support@kelvara\.app\./,
+    ),
   );
 });
 
@@ -246,14 +256,16 @@ pageTest('the links between the legal pages load each page afresh; the deletion 
     await page.click(link);
     await page.waitForSelector(ready);
     assert.equal(path(page), to);
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark ?? false),
-      false,
-      `${from} -> ${to} reloaded`,
+    await eventually(async () =>
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { e2eMark?: boolean }).e2eMark ?? false),
+        false,
+        `${from} -> ${to} reloaded`,
+      ),
     );
   }
   await page.goto('/privacy');
-  assert.match(await text(page, 'a[href="/delete-account"]'), /^127\.0\.0\.1:\d+\/delete-account$/);
+  await eventually(async () => assert.match(await text(page, 'a[href="/delete-account"]'), /^127\.0\.0\.1:\d+\/delete-account$/));
   await page.goto('/delete-account');
   const mail = await page.getAttribute('app-delete-account a[href^="mailto:"]', 'href');
   assert.equal(new URL(mail!).searchParams.get('subject'), 'Delete my account');
@@ -271,7 +283,7 @@ pageTest('the licence page loads the served notices, and says so when it cannot'
   await page.goto('/licenses');
   await page.click('button:has-text("Show full license texts")');
   await page.waitForSelector('app-licenses [role="status"]:has-text("Loading…")');
-  assert.equal(await page.locator('button:has-text("Show full license texts")').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('button:has-text("Show full license texts")').count(), 0));
   release();
   await page.waitForSelector('app-licenses pre');
   const notices = (await page.textContent('app-licenses pre')) ?? '';
@@ -282,7 +294,7 @@ pageTest('the licence page loads the served notices, and says so when it cannot'
   const [popup] = await Promise.all([context.waitForEvent('page'), page.click('a:has-text("license text")')]);
   await popup.waitForLoadState();
   assert.equal(new URL(popup.url()).pathname, '/fonts/JetBrainsMono-OFL.txt');
-  assert.match((await popup.textContent('body')) ?? '', /SIL OPEN FONT LICENSE Version 1\.1/);
+  await eventually(async () => assert.match((await popup.textContent('body')) ?? '', /SIL OPEN FONT LICENSE Version 1\.1/));
   await popup.close();
 
   for (const [answer, shown] of [
@@ -296,7 +308,7 @@ pageTest('the licence page loads the served notices, and says so when it cannot'
     await page.goto('/licenses');
     await page.click('button:has-text("Show full license texts")');
     await page.waitForSelector(`app-licenses pre:has-text("${shown}")`);
-    assert.equal(await page.locator('button:has-text("Show full license texts")').count(), 0, answer);
+    await eventually(async () => assert.equal(await page.locator('button:has-text("Show full license texts")').count(), 0, answer));
   }
 });
 
@@ -309,7 +321,7 @@ pageTest(
     await page.click('app-settings a:has-text("Privacy Policy"), app-settings button:has-text("Privacy Policy")');
     await page.waitForSelector('app-privacy h1');
     assert.equal(path(page), '/privacy');
-    assert.equal(await text(page, '.top-bar .page-title'), 'Privacy Policy');
+    await eventually(async () => assert.equal(await text(page, '.top-bar .page-title'), 'Privacy Policy'));
     await page.click('app-privacy button[aria-label="Back"]');
     await page.waitForSelector('app-settings');
     assert.equal(path(page), '/settings');

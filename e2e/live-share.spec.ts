@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { befriend, realtimeClient, RealtimeFrame, waitFor, watchRealtimeFrames, writeProfile } from './backend-calls.ts';
-import { openGuardedPage, pageTest, useApp } from './harness.ts';
+import { eventually, openGuardedPage, pageTest, useApp } from './harness.ts';
 import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -66,7 +66,9 @@ pageTest(
       await page.goto('/settings');
       await page.locator('.viewer').first().waitFor();
       // Friends come in the order of the friend list, which follows the generated uids.
-      assert.deepEqual((await page.locator('.viewer .row-text').allTextContents()).sort(), ['Bob Birddog', 'Carol Cub']);
+      await eventually(async () =>
+        assert.deepEqual((await page.locator('.viewer .row-text').allTextContents()).sort(), ['Bob Birddog', 'Carol Cub']),
+      );
 
       // Sharing needs someone to share with.
       await shareSwitch(page).click();
@@ -150,12 +152,14 @@ pageTest(
       await bSwitch.click();
       await switchOf(page, 'Eli', false).waitFor();
       await waitFor(() => positionsOf(frames, a.user.uid).at(-1)?.kind === 'refused', 10_000, 'the refusal at the viewer');
-      assert.equal(
-        await page
-          .locator('.share-status')
-          .textContent()
-          .then((t) => t?.trim()),
-        'Sharing with 0 pilot(s)',
+      await eventually(async () =>
+        assert.equal(
+          await page
+            .locator('.share-status')
+            .textContent()
+            .then((t) => t?.trim()),
+          'Sharing with 0 pilot(s)',
+        ),
       );
 
       // Back on the list, then the sharer's browser is closed without a stop.

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { writeProfile } from './backend-calls.ts';
-import { pageTest, useApp, type LocalServer } from './harness.ts';
+import { eventually, type LocalServer, pageTest, useApp } from './harness.ts';
 import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
@@ -36,33 +36,32 @@ pageTest('a link hand-off, the calculation by day and by night, and the save che
   await signInContext(context, pilot);
   await page.goto('/logbook/add?tt=1.25&out=14:30&in=16:05&tail=n-123ab&type=Cessna%20172&tt=5');
   await page.getByText('Flight Info').waitFor();
-  assert.equal(await value(page, 'totalTime'), '1.3');
-  assert.equal(await value(page, 'registration'), 'N-123AB');
-  assert.equal(await value(page, 'timeOutZ'), '14:30');
-  assert.equal((await page.locator('.picked').textContent())?.trim(), 'Cessna 172');
+  await eventually(async () => assert.equal(await value(page, 'totalTime'), '1.3'));
+  await eventually(async () => assert.equal(await value(page, 'registration'), 'N-123AB'));
+  await eventually(async () => assert.equal(await value(page, 'timeOutZ'), '14:30'));
+  await eventually(async () => assert.equal((await page.locator('.picked').textContent())?.trim(), 'Cessna 172'));
 
   await page.goto('/logbook/add?type=%3Cimg%20src%3Dx%3E&tt=NaN');
   await page.getByText('Flight Info').waitFor();
-  assert.equal((await page.locator('.picked').textContent())?.trim(), 'img src=x');
-  assert.equal(await value(page, 'totalTime'), '');
+  await eventually(async () => assert.equal((await page.locator('.picked').textContent())?.trim(), 'img src=x'));
+  await eventually(async () => assert.equal(await value(page, 'totalTime'), ''));
 
   await page.locator('[name="from"]').fill('ksfo');
   await page.locator('[name="to"]').fill('klax');
-  assert.equal(await value(page, 'from'), 'KSFO');
+  await eventually(async () => assert.equal(await value(page, 'from'), 'KSFO'));
   await fill(page, { date: '2025-03-05', timeOutZ: '17:00', timeInZ: '18:35', dayLandings: '3', nightLandings: '2' });
   await page.getByRole('button', { name: '✦ Auto-calc times & night from route' }).click();
   await page.getByText('✓ 1.6h block · 293 nm · cross-country · day landing').waitFor();
   await fill(page, { date: '2025-01-15', timeOutZ: '03:30', timeInZ: '05:05' });
   await page.getByRole('button', { name: '✦ Auto-calc times & night from route' }).click();
   await page.getByText('✓ 1.6h block · 293 nm · 1.6h night · cross-country · night landing').waitFor();
-  assert.equal(await value(page, 'nightTime'), '1.6');
-  assert.equal(await value(page, 'dayLandings'), '0');
-  assert.equal(await value(page, 'nightLandings'), '1');
+  await eventually(async () => assert.equal(await value(page, 'nightTime'), '1.6'));
+  await eventually(async () => assert.equal(await value(page, 'dayLandings'), '0'));
+  await eventually(async () => assert.equal(await value(page, 'nightLandings'), '1'));
 
   await page.locator('.picker-btn').click();
   await page.locator('.picker input').fill('cub');
-  const cubs = await page.locator('.picker .row').count();
-  assert.equal(cubs, 3);
+  await eventually(async () => assert.equal(await page.locator('.picker .row').count(), 3));
   await page.locator('.picker .row').first().click();
 
   // The six checks, each with the form kept.
@@ -108,7 +107,7 @@ pageTest('the aircraft type check, and a write the server refuses is told', app,
   await page.getByText('Flight Info').waitFor();
   await fill(page, { registration: 'N1', from: 'KSFO', to: 'KLAX', totalTime: '1' });
   await page.getByRole('button', { name: 'Save Flight' }).click();
-  assert.equal(await page.locator('.banner').textContent(), 'Please select an aircraft type.');
+  await eventually(async () => assert.equal(await page.locator('.banner').textContent(), 'Please select an aircraft type.'));
   await page.locator('.picker-btn').click();
   await page.locator('.picker input').fill('cessna 150');
   await page.locator('.picker .row').first().click();
@@ -146,9 +145,9 @@ pageTest(
 
     await inApp(page, '/logbook/add?tt=2.0&out=12:00&in=14:00&tail=N222', '[name="totalTime"]');
     await page.waitForFunction(() => (document.querySelector('[name="totalTime"]') as HTMLInputElement).value === '2');
-    assert.equal(await value(page, 'registration'), 'N222');
-    assert.equal(await value(page, 'from'), '');
-    assert.equal(await page.getByText('Sharing with').count(), 0);
+    await eventually(async () => assert.equal(await value(page, 'registration'), 'N222'));
+    await eventually(async () => assert.equal(await value(page, 'from'), ''));
+    await eventually(async () => assert.equal(await page.getByText('Sharing with').count(), 0));
     await fill(page, { from: 'KOAK', to: 'KSFO' });
     await page.locator('.picker-btn').click();
     await page.locator('.picker .row').first().click();
@@ -157,7 +156,7 @@ pageTest(
     // Back to the form: the hand-off is not applied again.
     await page.goBack();
     await page.waitForURL(/\/logbook\/add/);
-    assert.equal(await value(page, 'from'), 'KOAK');
+    await eventually(async () => assert.equal(await value(page, 'from'), 'KOAK'));
 
     let entries = '';
     for (
@@ -170,10 +169,12 @@ pageTest(
     }
     assert.match(entries, /"registration":"N111"/);
     assert.match(entries, /"registration":"N222"/);
-    const deadline = Date.now() + 10_000;
-    while (!/logbook_shared/.test(await query(server, instructor, `notifications/${instructor.user.uid}/items`))) {
-      assert.ok(Date.now() < deadline, 'no logbook_shared notice for the instructor');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    await eventually(async () =>
+      assert.match(
+        await query(server, instructor, `notifications/${instructor.user.uid}/items`),
+        /logbook_shared/,
+        'no logbook_shared notice for the instructor',
+      ),
+    );
   },
 );

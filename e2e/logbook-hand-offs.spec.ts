@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 
 import { stamp, writeDocs } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -39,19 +39,19 @@ pageTest(
     await page.goto('/timer');
     const choice = page.getByRole('combobox', { name: 'Aircraft' });
     await choice.waitFor();
-    assert.deepEqual(await choice.locator('option').allTextContents(), ['N172SP', 'N28PA']);
+    await eventually(async () => assert.deepEqual(await choice.locator('option').allTextContents(), ['N172SP', 'N28PA']));
     await choice.selectOption('a2');
-    assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_active')), 'a2');
+    await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_active')), 'a2'));
 
     await page.getByRole('button', { name: 'START' }).click();
-    assert.equal(await choice.isDisabled(), true);
+    await eventually(async () => assert.equal(await choice.isDisabled(), true));
     await page.clock.runFor(6 * 60_000);
     await page.getByRole('button', { name: 'PAUSE' }).click();
-    assert.equal(await choice.isDisabled(), true);
+    await eventually(async () => assert.equal(await choice.isDisabled(), true));
     await page.getByRole('button', { name: 'RESUME' }).click();
     await page.getByRole('button', { name: 'STOP' }).click();
     await page.getByText('Flight complete').waitFor();
-    assert.equal(await choice.isDisabled(), false);
+    await eventually(async () => assert.equal(await choice.isDisabled(), false));
 
     await page.getByRole('button', { name: 'Log this flight in N28PA ›' }).click();
     await page.waitForURL(/\/logbook\/add\?/);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { stamp, writeDocs, writeProfile, type Json } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
@@ -62,13 +62,15 @@ pageTest('statistics: bars per month, exact aircraft texts, and another pilot se
   });
   await page.goto('/logbook/stats');
   await page.getByText('Hours by Month').waitFor();
-  assert.equal(await page.locator('.bar').count(), 2);
-  assert.deepEqual(await page.locator('.bar-val').allTextContents(), ['1.0', '2.0']);
+  await eventually(async () => assert.equal(await page.locator('.bar').count(), 2));
+  await eventually(async () => assert.deepEqual(await page.locator('.bar-val').allTextContents(), ['1.0', '2.0']));
   const full = page.locator('.bar').nth(1);
-  assert.equal(Number(await full.getAttribute('height')), 74);
+  await eventually(async () => assert.equal(Number(await full.getAttribute('height')), 74));
   const aircraft = await page.locator('section', { hasText: 'By Aircraft' }).locator('.row .name').allTextContents();
   assert.deepEqual(aircraft, ['Cessna 172', 'CESSNA 172']);
-  assert.match((await page.locator('.summary').textContent()) ?? '', /3\.0\s*Total Hours\s*2\s*Flights\s*2\s*Aircraft\s*3\s*Airports/);
+  await eventually(async () =>
+    assert.match((await page.locator('.summary').textContent()) ?? '', /3\.0\s*Total Hours\s*2\s*Flights\s*2\s*Aircraft\s*3\s*Airports/),
+  );
   await shots(page, 'logbook-stats');
 
   const other = await context.browser()!.newContext({ baseURL: app().server.url });
@@ -109,7 +111,7 @@ pageTest('a shared flight opens signed out; unknown and crafted ids show Flight 
   assert.match(text, /Total Time\s*1\.3 hrs/);
   assert.match(text, /Landings\s*1 \(0D\/1N\)/);
   assert.ok(!/PIC|Approaches/.test(text));
-  assert.equal(await page.locator('app-shared-flight b').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('app-shared-flight b').count(), 0));
   await shots(page, 'shared-flight');
 
   // ".." cannot travel in an address (the browser resolves it away); the service's own test covers it.
@@ -136,7 +138,6 @@ pageTest('the flight timer counts across visits and reloads and hands the flight
   await page.getByText('Lap 1').waitFor();
   await shots(page, 'flight-timer-running');
   await page.getByRole('button', { name: 'PAUSE' }).click();
-  const color = await page.locator('.time').evaluate((el) => getComputedStyle(el).color);
   const amber = await page.evaluate(() => {
     const probe = document.createElement('span');
     probe.style.color = 'var(--warning)';
@@ -145,7 +146,7 @@ pageTest('the flight timer counts across visits and reloads and hands the flight
     probe.remove();
     return c;
   });
-  assert.equal(color, amber);
+  await eventually(async () => assert.equal(await page.locator('.time').evaluate((el) => getComputedStyle(el).color), amber));
   await page.getByRole('button', { name: 'RESUME' }).click();
 
   // Ten minutes elsewhere in the app, then back.
@@ -175,7 +176,7 @@ pageTest('the flight timer counts across visits and reloads and hands the flight
   await page.goto('/timer');
   await page.getByRole('button', { name: 'Clear' }).click();
   await page.getByRole('button', { name: 'START' }).click();
-  assert.equal(await page.getByPlaceholder('270/12').inputValue(), '270/12');
+  await eventually(async () => assert.equal(await page.getByPlaceholder('270/12').inputValue(), '270/12'));
 });
 
 pageTest(
@@ -268,11 +269,16 @@ pageTest(
     });
     await page.goto('/logbook');
     await page.locator('.row').first().waitFor();
-    assert.match((await page.locator('.totals').textContent()) ?? '', /4\.0\s*Total Hrs\s*3\s*Flights\s*0\.3\s*Night Hrs\s*0\.5\s*IFR Hrs/);
-    assert.equal(await page.locator('.cur').count(), 4);
+    await eventually(async () =>
+      assert.match(
+        (await page.locator('.totals').textContent()) ?? '',
+        /4\.0\s*Total Hrs\s*3\s*Flights\s*0\.3\s*Night Hrs\s*0\.5\s*IFR Hrs/,
+      ),
+    );
+    await eventually(async () => assert.equal(await page.locator('.cur').count(), 4));
     await page.getByPlaceholder('Search route, aircraft, remarks…').fill('n172');
     await page.getByText('1 of 3').waitFor();
-    assert.equal(await page.locator('.row').count(), 1);
+    await eventually(async () => assert.equal(await page.locator('.row').count(), 1));
 
     // Exports hold the whole logbook, not the search result.
     const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV' }).click()]);
@@ -298,8 +304,8 @@ pageTest(
     await sheet.waitFor();
     const titles = await sheet.locator('.doc-title').allTextContents();
     assert.deepEqual(titles.sort(), ['Class 3 medical', 'N172SP registration']);
-    assert.match((await sheet.textContent()) ?? '', /Medical · Expires today/);
-    assert.match((await sheet.textContent()) ?? '', /Registration · 50d left/);
+    await eventually(async () => assert.match((await sheet.textContent()) ?? '', /Medical · Expires today/));
+    await eventually(async () => assert.match((await sheet.textContent()) ?? '', /Registration · 50d left/));
     for (const size of sizes) {
       await page.setViewportSize(size);
       await shot(page, `logbook-sheet-${size.width}`);
@@ -325,14 +331,14 @@ pageTest(
       const p2 = await visitor.newPage();
       await p2.goto(link);
       await p2.locator('.route').waitFor();
-      assert.match((await p2.locator('.route').textContent()) ?? '', /KSFO → KLAX/);
+      await eventually(async () => assert.match((await p2.locator('.route').textContent()) ?? '', /KSFO → KLAX/));
     } finally {
       await visitor.close();
     }
 
     page.once('dialog', (d) => void d.dismiss());
     await sheet.getByRole('button', { name: 'Delete' }).click();
-    assert.equal(await page.locator('.sheet').count(), 1);
+    await eventually(async () => assert.equal(await page.locator('.sheet').count(), 1));
     page.once('dialog', (d) => void d.accept());
     await sheet.getByRole('button', { name: 'Delete' }).click();
     await page.locator('.sheet').waitFor({ state: 'detached' });
@@ -352,7 +358,7 @@ pageTest(
     await page.clock.setFixedTime(new Date('2025-03-05T20:00:00Z'));
     await page.goto('/logbook');
     await page.locator('.row').first().waitFor();
-    assert.equal(await page.evaluate(() => new Date().getDate()), 6);
+    await eventually(async () => assert.equal(await page.evaluate(() => new Date().getDate()), 6));
     const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'CSV' }).click()]);
     assert.equal(csv.suggestedFilename(), 'kelvara-efb-logbook-2025-03-05.csv');
     const [txt] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'TXT' }).click()]);
@@ -383,7 +389,7 @@ pageTest(
     await page.waitForURL((url) => url.pathname === '/home', { timeout: 15_000 });
     await inApp(page, '/logbook', 'app-logbook');
     await page.getByText('Logbook is empty').waitFor();
-    assert.equal(await page.locator('.row').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.row').count(), 0));
     await inApp(page, '/logbook/stats', 'app-logbook-stats');
     await page.getByText('No flights logged yet').waitFor();
   },

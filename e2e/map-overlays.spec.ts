@@ -11,7 +11,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -174,9 +174,9 @@ pageTest(
   async ({ page, context, env }) => {
     await routePublic(context);
     await openMap(page, context, env);
-    assert.equal(await page.locator('.layers-btn').isVisible(), false, 'no top-left button at 390 px');
+    await eventually(async () => assert.equal(await page.locator('.layers-btn').isVisible(), false, 'no top-left button at 390 px'));
     const handle = page.locator('.layers-handle');
-    assert.equal((await handle.textContent())?.trim(), 'LAYERS · 2');
+    await eventually(async () => assert.equal((await handle.textContent())?.trim(), 'LAYERS · 2'));
     await handle.click();
     const panel = page.getByRole('dialog', { name: 'Map Layers' });
     await panel.waitFor();
@@ -197,19 +197,23 @@ pageTest(
     ]);
     await shot(page, 'map-layers-panel-390x844');
     await flip(page, 'Weather');
-    assert.equal(await row(page, 'Weather').getAttribute('aria-checked'), 'false');
-    assert.equal(await page.evaluate(() => localStorage.getItem('mm_wx')), '0');
-    assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('wx-dots', 'visibility')), 'none');
+    await eventually(async () => assert.equal(await row(page, 'Weather').getAttribute('aria-checked'), 'false'));
+    await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('mm_wx')), '0'));
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('wx-dots', 'visibility')), 'none'),
+    );
     await panel.locator('.grip').click();
     await panel.waitFor({ state: 'detached' });
-    assert.equal((await handle.textContent())?.trim(), 'LAYERS · 1');
+    await eventually(async () => assert.equal((await handle.textContent())?.trim(), 'LAYERS · 1'));
 
     await page.reload();
     await waitMap(page);
-    assert.equal((await handle.textContent())?.trim(), 'LAYERS · 1');
-    assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('wx-dots', 'visibility')), 'none');
+    await eventually(async () => assert.equal((await handle.textContent())?.trim(), 'LAYERS · 1'));
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('wx-dots', 'visibility')), 'none'),
+    );
     await handle.click();
-    assert.equal(await row(page, 'Weather').getAttribute('aria-checked'), 'false');
+    await eventually(async () => assert.equal(await row(page, 'Weather').getAttribute('aria-checked'), 'false'));
     // The dimmed area outside the sheet closes it too.
     await page.mouse.click(195, 60);
     await panel.waitFor({ state: 'detached' });
@@ -223,18 +227,18 @@ pageTest(
   async ({ page, context, env }) => {
     await routePublic(context);
     await openMap(page, context, env);
-    assert.equal(await page.locator('.layers-handle').isVisible(), false);
+    await eventually(async () => assert.equal(await page.locator('.layers-handle').isVisible(), false));
     const button = page.locator('.layers-btn');
-    assert.equal(await button.locator('.badge').textContent(), '2');
+    await eventually(async () => assert.equal(await button.locator('.badge').textContent(), '2'));
     await button.click();
     await flip(page, 'Winds Aloft');
     await flip(page, 'Taxi Diagram');
     await flip(page, 'Obstacles');
-    assert.equal(await button.locator('.badge').textContent(), '5');
+    await eventually(async () => assert.equal(await button.locator('.badge').textContent(), '5'));
     await shot(page, 'map-layers-panel-1024x768');
     for (const name of ['Weather', 'Winds Aloft', 'TFRs', 'Obstacles', 'Taxi Diagram']) await flip(page, name);
-    assert.equal(await button.locator('.badge').count(), 0);
-    assert.equal((await button.textContent())?.trim(), 'LAYERS');
+    await eventually(async () => assert.equal(await button.locator('.badge').count(), 0));
+    await eventually(async () => assert.equal((await button.textContent())?.trim(), 'LAYERS'));
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('dialog', { name: 'Map Layers' }).waitFor({ state: 'detached' });
   },
@@ -336,9 +340,7 @@ pageTest(
     assert.equal(seen.airways.length, 0, 'no airways at 5.4');
     await jump(page, -80, 40, 5.5);
     await page.waitForFunction(() => true);
-    const deadline = Date.now() + 5000;
-    while (!seen.airways.length && Date.now() < deadline) await page.waitForTimeout(100);
-    assert.ok(seen.airways.length > 0, 'airways asked at 5.5');
+    await eventually(() => assert.ok(seen.airways.length > 0, 'airways asked at 5.5'));
     const q = new URL(seen.airways[0]).searchParams;
     assert.equal(q.get('where'), "LEVEL_CODE IN ('L','B')");
     assert.equal(q.get('f'), 'geojson');
@@ -351,6 +353,7 @@ pageTest(
     await shot(page, 'map-aeronautical-1024x768');
   },
   { viewport: { width: 1024, height: 768 } },
+  { skip: WITHOUT_FAA_DATA },
 );
 
 /** Coloured pixels of the winds canvas. */
@@ -380,7 +383,7 @@ for (const viewport of [
       await flip(page, 'Airspace');
       await flip(page, 'Winds Aloft');
       const label = page.locator('app-map-layers .stepper .lvl');
-      assert.equal(await label.textContent(), '12,000 FT');
+      await eventually(async () => assert.equal(await label.textContent(), '12,000 FT'));
       await page.waitForFunction(
         () => {
           const c = document.querySelector('canvas.mm-wind-canvas') as HTMLCanvasElement | null;
@@ -395,7 +398,7 @@ for (const viewport of [
       assert.equal(seen.windtemp, 1);
       await page.getByRole('button', { name: 'Higher level' }).click();
       await page.waitForFunction(() => document.querySelector('app-map-layers .stepper .lvl')?.textContent === '18,000 FT');
-      assert.equal(await page.evaluate(() => localStorage.getItem('mm_wind_lvl')), '4');
+      await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('mm_wind_lvl')), '4'));
       await page.waitForFunction(() => kelvaraMap.map.queryRenderedFeatures({ layers: ['airspace-line'] }).length > 0, null, {
         timeout: 15000,
       });
@@ -417,7 +420,7 @@ for (const viewport of [
           for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return false;
           return true;
         });
-        assert.equal(await windPixels(page), 0, 'off clears the canvas');
+        await eventually(async () => assert.equal(await windPixels(page), 0, 'off clears the canvas'));
         await flip(page, 'Winds Aloft');
         await page.waitForFunction(() => {
           const c = document.querySelector('canvas.mm-wind-canvas') as HTMLCanvasElement;
@@ -430,6 +433,7 @@ for (const viewport of [
       }
     },
     { viewport, deviceScaleFactor: viewport.width > 640 ? 2 : 1 },
+    { skip: WITHOUT_FAA_DATA },
   );
 }
 
@@ -439,7 +443,7 @@ pageTest(
   async ({ page, context, env }) => {
     await routePublic(context);
     await openMap(page, context, env);
-    assert.equal(await page.evaluate(() => kelvaraMap.layers().includes('fixes-pt')), false);
+    await eventually(async () => assert.equal(await page.evaluate(() => kelvaraMap.layers().includes('fixes-pt')), false));
     await page.getByRole('button', { name: 'IFR Low', exact: true }).click();
     await jump(page, -97.04, 32.9, 9);
     await page.waitForFunction(() => kelvaraMap.map.queryRenderedFeatures({ layers: ['fixes-pt'] }).length > 0, null, { timeout: 15000 });
@@ -455,7 +459,10 @@ pageTest(
     await page.locator('.layers-btn').click();
     await flip(page, 'Traffic');
     await page.getByRole('status').filter({ hasText: 'Traffic needs an ADS-B receiver — connect one below' }).waitFor();
-    assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('traffic', 'visibility')), 'visible');
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('traffic', 'visibility')), 'visible'),
+    );
   },
   { viewport: { width: 1024, height: 768 } },
+  { skip: WITHOUT_FAA_DATA },
 );

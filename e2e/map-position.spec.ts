@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, useApp, type LocalServer } from './harness.ts';
+import { eventually, type LocalServer, pageTest, useApp } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
@@ -189,9 +189,9 @@ for (const viewport of [
       await openMap(page, context, env.server);
       const hud = page.locator('.hud');
       await hud.waitFor();
-      assert.equal(await page.getByRole('button', { name: '▶ Start GPS' }).count(), 0);
+      await eventually(async () => assert.equal(await page.getByRole('button', { name: '▶ Start GPS' }).count(), 0));
       // A compact bar by default; no route yet.
-      assert.match((await hud.textContent()) ?? '', /GS\s*(—|0)\s*kt\s*TRK\s*—\s*°\s*ALT/);
+      await eventually(async () => assert.match((await hud.textContent()) ?? '', /GS\s*(—|0)\s*kt\s*TRK\s*—\s*°\s*ALT/));
 
       await page.getByRole('button', { name: 'Nearest airports' }).click();
       const drawer = page.getByRole('complementary', { name: 'Nearest Airports' });
@@ -210,9 +210,9 @@ for (const viewport of [
 
       await drawer.getByRole('button', { name: /KCCC/ }).click();
       await status(page).getByText('Direct → KCCC').waitFor();
-      assert.equal(await drawer.count(), 0);
+      await eventually(async () => assert.equal(await drawer.count(), 0));
       await hud.getByText('→ KCCC').waitFor();
-      assert.match((await hud.textContent()) ?? '', /→ KCCC\s*52\s*nm\s*BRG\s*09\d\s*°\s*ETE/);
+      await eventually(async () => assert.match((await hud.textContent()) ?? '', /→ KCCC\s*52\s*nm\s*BRG\s*09\d\s*°\s*ETE/));
       await shot(page, `map-position-compact-${viewport.width}x${viewport.height}`);
 
       await page.getByRole('button', { name: 'Glass data page' }).click();
@@ -222,7 +222,7 @@ for (const viewport of [
       assert.match(text, /^\s*KCCC\s*LEG 1\/1/);
       assert.match(text, /DIS\s*5[12]\.\d\s*nm/);
       assert.match(text, /DTK\s*09\d°\s*XTK\s*0\.0\s*nm/);
-      assert.equal(await page.evaluate(() => localStorage.getItem('mm_hud')), 'glass');
+      await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('mm_hud')), 'glass'));
       await shot(page, `map-position-glass-${viewport.width}x${viewport.height}`);
       await glass.click();
       await page.locator('.hud.compact').waitFor();
@@ -235,7 +235,7 @@ pageTest('without geolocation, and when the pilot refuses it', app, async ({ pag
   await fakeGeolocation(context, 'none');
   await openMap(page, context, env.server);
   await status(page).getByText('Geolocation not available').waitFor();
-  assert.equal(await page.locator('.hud').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.hud').count(), 0));
 
   const other = await context.browser()!.newContext({ baseURL: env.server.url });
   try {
@@ -246,7 +246,7 @@ pageTest('without geolocation, and when the pilot refuses it', app, async ({ pag
     await p2.evaluate(() => fakeGeo.fail('denied'));
     await status(p2).getByText('GPS: denied').waitFor();
     await p2.getByRole('button', { name: '▶ Start GPS' }).click();
-    assert.equal(await p2.evaluate(() => fakeGeo.watching()), 1);
+    await eventually(async () => assert.equal(await p2.evaluate(() => fakeGeo.watching()), 1));
   } finally {
     await other.close();
   }
@@ -269,7 +269,7 @@ pageTest(
     await shot(page, 'map-position-recording');
     for (let i = 400; i < fixes.length; i += 300) await page.evaluate((f) => fakeGeo.push(f), fixes.slice(i, i + 300));
     await status(page).getByText('Flight logged: KAAA → KCCC · 0.5h — see Logbook').waitFor({ timeout: 10000 });
-    assert.equal(await page.locator('.badge.rec').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.badge.rec').count(), 0));
 
     // Logged once the device holds it; the server has it a moment later.
     await until(async () => (await query(env.server, pilot, 'logbookEntries')).length === 1, 'the entry on the server');
@@ -282,7 +282,7 @@ pageTest(
     const trackId = track.path.split('/').pop()!;
     assert.equal(entry.data['trackId'], trackId);
     assert.equal((track.data['pts'] as unknown[]).length, 628 * 5);
-    assert.equal(await page.evaluate(() => localStorage.getItem('qk_track_active')), null);
+    await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk_track_active')), null));
 
     // The logbook's track link opens the kept map page with the track.
     await page.evaluate((id) => {
@@ -296,7 +296,9 @@ pageTest(
           .geometry.coordinates.length,
     );
     assert.equal(line, 628);
-    assert.equal(await page.getByRole('button', { name: 'Center on me' }).getAttribute('aria-pressed'), 'false');
+    await eventually(async () =>
+      assert.equal(await page.getByRole('button', { name: 'Center on me' }).getAttribute('aria-pressed'), 'false'),
+    );
 
     // A new flight: the replay ends and the recorder records.
     const t1 = t0 + 3600_000;
@@ -307,7 +309,7 @@ pageTest(
     await page.evaluate((f) => fakeGeo.push(f), again);
     await status(page).getByText('Flight recording started').waitFor();
     await page.locator('.badge.rec').waitFor();
-    assert.equal(await page.locator('.badge.replay').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.badge.replay').count(), 0));
 
     // Opening the same track again replays it again.
     await page.evaluate(() => {
@@ -347,7 +349,7 @@ pageTest('a flight the server refused goes back on the device and is logged at t
   );
   assert.equal(copy?.pts.length, 628 * 5);
   assert.equal(copy?.uid, pilot.user.uid);
-  assert.deepEqual(await query(env.server, pilot, 'logbookEntries'), []);
+  await eventually(async () => assert.deepEqual(await query(env.server, pilot, 'logbookEntries'), []));
 
   await context.unroute(refuse);
   await page.reload();
@@ -403,7 +405,7 @@ pageTest(
 pageTest('an unknown track id says so', app, async ({ page, context, env }) => {
   await openMap(page, context, env.server, '/map?track=nope');
   await status(page).getByText('Track not found').waitFor();
-  assert.equal(await page.locator('.badge.replay').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.badge.replay').count(), 0));
 });
 
 const OWNSHIP = '7E 0A 00 A1 B2 C3 17 64 AE BA FE C5 0A 09 A9 07 80 08 C0 01 4E 31 32 33 34 35 20 20 00 61 5D 7E';
@@ -432,13 +434,13 @@ pageTest(
     await page.evaluate(() => (fakeBle.chooserError = { name: 'Error', message: 'x' }));
     await button.click();
     await status(page).getByText('ADS-B: x').waitFor();
-    assert.deepEqual(await page.evaluate(() => fakeBle.chooserCalls), 2);
-    assert.equal(await page.getByText(/User cancelled/).count(), 0);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => fakeBle.chooserCalls), 2));
+    await eventually(async () => assert.equal(await page.getByText(/User cancelled/).count(), 0));
 
     await page.evaluate(() => (fakeBle.chooserError = null));
     await button.click();
     await status(page).getByText('ADS-B connected over BLE').waitFor();
-    assert.equal(await button.getAttribute('aria-checked'), 'true');
+    await eventually(async () => assert.equal(await button.getAttribute('aria-checked'), 'true'));
     const stream = (on: boolean) =>
       page.evaluate(
         ([go, frames]) => {
@@ -456,7 +458,7 @@ pageTest(
     );
     const badge = page.locator('.badge.adsb');
     await badge.getByText('1 tgt').waitFor();
-    assert.match((await badge.textContent()) ?? '', /ADS-B BLE/);
+    await eventually(async () => assert.match((await badge.textContent()) ?? '', /ADS-B BLE/));
     await shot(page, 'map-position-receiver');
     const labels = () =>
       page.evaluate(
@@ -470,10 +472,10 @@ pageTest(
     await page.waitForFunction(
       () => ((kelvaraMap.map.getSource('traffic')?.serialize().data as { features?: unknown[] }) ?? {}).features?.length === 1,
     );
-    assert.deepEqual(await labels(), [{ track: 45, label: 'N123AB 45' }]);
+    await eventually(async () => assert.deepEqual(await labels(), [{ track: 45, label: 'N123AB 45' }]));
     // The device's own GPS gives way to the receiver.
     await page.evaluate(() => fakeGeo.push([[40, -80, 0, 0, Date.now()]]));
-    assert.match((await hud.textContent()) ?? '', /TRK\s*270/);
+    await eventually(async () => assert.match((await hud.textContent()) ?? '', /TRK\s*270/));
 
     await stream(false);
     await badge.getByText('no fix').waitFor({ timeout: 8000 });
@@ -483,11 +485,11 @@ pageTest(
     await page.waitForFunction(() => fakeBle.gattConnects === 2, null, { timeout: 8000 });
     await stream(true);
     await badge.getByText('1 tgt').waitFor();
-    assert.equal(await page.evaluate(() => fakeBle.chooserCalls), 3);
+    await eventually(async () => assert.equal(await page.evaluate(() => fakeBle.chooserCalls), 3));
     await stream(false);
 
     await button.click();
     await status(page).getByText('ADS-B receiver disconnected').waitFor();
-    assert.equal(await badge.count(), 0);
+    await eventually(async () => assert.equal(await badge.count(), 0));
   },
 );

@@ -9,7 +9,7 @@ import { before } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -170,7 +170,7 @@ async function expectIds(page: Page, want: string[]) {
   } catch {
     /* the assertion below says what differs */
   }
-  assert.deepEqual(await ids(page), want);
+  await eventually(async () => assert.deepEqual(await ids(page), want));
 }
 
 for (const viewport of [
@@ -186,21 +186,25 @@ for (const viewport of [
       await openPlanner(page);
       await typeRoute(page, 'AAA.CCC');
       await expectStatus(page, 'Route loaded (2 pts)');
-      assert.deepEqual(await ids(page), ['KAAA', 'KCCC']);
+      await eventually(async () => assert.deepEqual(await ids(page), ['KAAA', 'KCCC']));
       const foot = page.locator('app-planner-panel .foot');
-      assert.equal(await foot.locator('.dist').textContent(), '51 nm');
-      assert.equal(await foot.locator('.speed').textContent(), '120 kt');
-      assert.equal(await foot.locator('.ete').textContent(), '25m ete');
+      await eventually(async () => assert.equal(await foot.locator('.dist').textContent(), '51 nm'));
+      await eventually(async () => assert.equal(await foot.locator('.speed').textContent(), '120 kt'));
+      await eventually(async () => assert.equal(await foot.locator('.ete').textContent(), '25m ete'));
 
       await page.getByRole('button', { name: /^Nav log/ }).click();
       const row = page.locator('.navlog tbody tr');
       await page.locator('.navlog .note', { hasText: 'Winds: NWS 9,000 ft level' }).waitFor();
       const cells = (await row.locator('td').allTextContents()).map((t) => t.trim());
       assert.deepEqual(cells, ['KAAA→KCCC', '51', '090', '252/21', '2°E', '090', '140', '0:22', '3.3']);
-      assert.equal(await row.locator('td.mh').getAttribute('title'), 'True heading 093 · magnetic course 087');
+      await eventually(async () =>
+        assert.equal(await row.locator('td.mh').getAttribute('title'), 'True heading 093 · magnetic course 087'),
+      );
       const totals = (await page.locator('.navlog .totals span').allTextContents()).map((t) => t.trim());
       assert.deepEqual(totals, ['51 nm', '0:22 time', '3.3 gal trip', '10.0 gal w/ reserve']);
-      assert.deepEqual(await page.locator('.navlog .warning').allTextContents(), ['⚠ Enter fuel on board to check the fuel margin']);
+      await eventually(async () =>
+        assert.deepEqual(await page.locator('.navlog .warning').allTextContents(), ['⚠ Enter fuel on board to check the fuel margin']),
+      );
       // The route is drawn: one leg and two points.
       const drawn = await page.evaluate(() => {
         const src = (kelvaraMap.map as unknown as { getSource(id: string): { serialize(): { data: { features: unknown[] } } } }).getSource(
@@ -240,7 +244,7 @@ pageTest(
     await page.mouse.up();
     await expectStatus(page, 'Added KBBB');
     await openPlanner(page);
-    assert.deepEqual(await ids(page), ['KAAA', 'KBBB', 'KCCC']);
+    await eventually(async () => assert.deepEqual(await ids(page), ['KAAA', 'KBBB', 'KCCC']));
     await page.getByRole('button', { name: 'Undo route edit' }).click();
     await expectIds(page, ['KAAA', 'KCCC']);
     await closePlanner(page);
@@ -263,7 +267,9 @@ pageTest(
       const now = await pixel(page, -96, 32);
       throw new Error(`${String(err)}\ndouble-click at ${cx},${cy}; map saw ${seen}; KCCC now at ${now}`);
     }
-    assert.equal(await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom()), zoom);
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => (kelvaraMap.map as unknown as { getZoom(): number }).getZoom()), zoom),
+    );
     // The taps also picked KCCC for the quick panel.
     if (await page.locator('.quick').count()) await page.locator('.quick').getByRole('button', { name: 'Close' }).click();
 
@@ -289,7 +295,7 @@ pageTest(
     await expectStatus(page, 'Drag cancelled');
     await touch('touchEnd', []);
     await openPlanner(page);
-    assert.deepEqual(await ids(page), ['KAAA', 'USR01', 'KCCC']);
+    await eventually(async () => assert.deepEqual(await ids(page), ['KAAA', 'USR01', 'KCCC']));
   },
   { viewport: { width: 1024, height: 768 }, hasTouch: true, deviceScaleFactor: 1 },
 );
@@ -307,7 +313,7 @@ pageTest('a saved plan comes back on the next start; print opens the nav log pag
   await page.getByRole('button', { name: /^Nav log/ }).click();
   const [popup] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'Print / PDF' }).click()]);
   await popup.waitForLoadState();
-  assert.equal(await popup.title(), 'KAAA → KCCC — Nav log');
+  await eventually(async () => assert.equal(await popup.title(), 'KAAA → KCCC — Nav log'));
 
   // A GPS that answers, so no GPS message takes the status line from the restored plan.
   await context.grantPermissions(['geolocation'], { origin: env.server.url });
@@ -316,7 +322,7 @@ pageTest('a saved plan comes back on the next start; print opens the nav log pag
   await routeLayers(page);
   await expectStatus(page, 'KAAA → KCCC loaded');
   await openPlanner(page);
-  assert.deepEqual(await ids(page), ['KAAA', 'KCCC']);
+  await eventually(async () => assert.deepEqual(await ids(page), ['KAAA', 'KCCC']));
 });
 
 pageTest('Download for flight: progress, the saved pack, missing winds, cancel and offline', app, async ({ page, context, env }) => {
@@ -347,7 +353,7 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   const text = (await saved.textContent())!.replace(/\s+/g, ' ');
   assert.match(text, /Saved for offline: KAAA → KCCC · under a minute ago/);
   assert.match(text, /Map \d[\d,]*\/\d[\d,]* tiles · Wx 2\/2 METAR, 0 TAF · Winds yes · NOTAMs \d\/2/);
-  assert.equal(await saved.evaluate((el) => el.classList.contains('warn')), false);
+  await eventually(async () => assert.equal(await saved.evaluate((el) => el.classList.contains('warn')), false));
 
   // The winds service down, nothing of it saved before in this fresh page: Winds NO and the warning.
   fx.winds = 500;
@@ -364,7 +370,7 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   const again = (await saved.textContent())!.replace(/\s+/g, ' ');
   assert.match(again, /Winds NO/);
   assert.match(again, /⚠ Weather is incomplete — connect and download again before you rely on it\./);
-  assert.equal(await saved.evaluate((el) => el.classList.contains('warn')), true);
+  await eventually(async () => assert.equal(await saved.evaluate((el) => el.classList.contains('warn')), true));
   await shot(page, 'map-route-pack-incomplete');
 
   // Cancel in the map phase keeps the saved pack (the saved tiles dropped, so the map phase has work).
@@ -381,7 +387,7 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
   await page.locator('app-planner-panel .progress').getByRole('button', { name: 'Cancel' }).click();
   hold!();
   await page.locator('.plabel', { hasText: 'Cancelled — tiles already saved are kept' }).waitFor({ timeout: 20000 });
-  assert.match((await saved.textContent())!.replace(/\s+/g, ' '), /Winds NO/);
+  await eventually(async () => assert.match((await saved.textContent())!.replace(/\s+/g, ' '), /Winds NO/));
 
   // Offline: refused, and nothing is fetched.
   await context.setOffline(true);
@@ -405,10 +411,10 @@ pageTest('hand-offs: the logbook and weight and balance twice in a row, and the 
   await page.getByRole('button', { name: /^Nav log/ }).click();
   await page.getByRole('button', { name: 'Log this flight' }).click();
   await page.waitForURL((u) => u.pathname === '/logbook/add');
-  assert.equal(await lastNav(page, '/logbook/add'), '/logbook/add?from=KDFW&to=KAUS&route=FUZ%20ABI');
+  await eventually(async () => assert.equal(await lastNav(page, '/logbook/add'), '/logbook/add?from=KDFW&to=KAUS&route=FUZ%20ABI'));
   await page.waitForFunction(() => (document.querySelector('[name="from"]') as HTMLInputElement | null)?.value === 'KDFW');
-  assert.equal(await page.locator('[name="to"]').inputValue(), 'KAUS');
-  assert.equal(await page.locator('[name="remarks"]').inputValue(), 'Route: KDFW FUZ ABI KAUS');
+  await eventually(async () => assert.equal(await page.locator('[name="to"]').inputValue(), 'KAUS'));
+  await eventually(async () => assert.equal(await page.locator('[name="remarks"]').inputValue(), 'Route: KDFW FUZ ABI KAUS'));
 
   // Back on the kept map, a second route: the kept add-entry page shows the second flight.
   await inApp(page, '/map', 'app-planner-panel');
@@ -416,15 +422,15 @@ pageTest('hand-offs: the logbook and weight and balance twice in a row, and the 
   await expectStatus(page, 'Route loaded (2 pts)');
   await page.getByRole('button', { name: 'Log this flight' }).click();
   await page.waitForURL((u) => u.pathname === '/logbook/add');
-  assert.equal(await lastNav(page, '/logbook/add'), '/logbook/add?from=KAAA&to=KCCC');
+  await eventually(async () => assert.equal(await lastNav(page, '/logbook/add'), '/logbook/add?from=KAAA&to=KCCC'));
   await page.waitForFunction(() => (document.querySelector('[name="from"]') as HTMLInputElement | null)?.value === 'KAAA');
-  assert.equal(await page.locator('[name="to"]').inputValue(), 'KCCC');
+  await eventually(async () => assert.equal(await page.locator('[name="to"]').inputValue(), 'KCCC'));
 
   // Weight and balance: the trip burn, twice.
   await inApp(page, '/map', 'app-planner-panel');
   await page.getByRole('button', { name: 'Weight & balance' }).click();
   await page.waitForURL((u) => u.pathname === '/wb');
-  assert.equal(await lastNav(page, '/wb'), '/wb?burn=3.3');
+  await eventually(async () => assert.equal(await lastNav(page, '/wb'), '/wb?burn=3.3'));
   await page.waitForFunction(() => (document.querySelector('#wb-burn') as HTMLInputElement | null)?.value === '3.3');
   await inApp(page, '/map', 'app-planner-panel');
   await typeRoute(page, 'KAAA KBBB');

@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { currentAiracCycle } from '../src/aerodata/airac.ts';
-import { openGuardedPage, pageTest, useApp } from './harness.ts';
+import { eventually, openGuardedPage, pageTest, useApp } from './harness.ts';
 import { post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 
@@ -235,13 +235,17 @@ for (const viewport of [
       await page.waitForTimeout(300);
       const after = await page.evaluate(() => kelvaraMap.camera());
       assert.deepEqual(after, before, 'camera unchanged');
-      assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('taxi-rwy-fill', 'visibility')), 'visible');
-      assert.equal(await page.evaluate(() => kelvaraMap.map.getPaintProperty('chart', 'raster-opacity')), 0.35);
+      await eventually(async () =>
+        assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('taxi-rwy-fill', 'visibility')), 'visible'),
+      );
+      await eventually(async () =>
+        assert.equal(await page.evaluate(() => kelvaraMap.map.getPaintProperty('chart', 'raster-opacity')), 0.35),
+      );
       assert.deepEqual(asked, ['KAAA']);
 
       // Off and on again 5 nm away: the cached surface, and the map fits the diagram.
       await page.evaluate(() => kelvaraTaxi.toggle());
-      assert.equal(await page.evaluate(() => kelvaraMap.map.getPaintProperty('chart', 'raster-opacity')), 1);
+      await eventually(async () => assert.equal(await page.evaluate(() => kelvaraMap.map.getPaintProperty('chart', 'raster-opacity')), 1));
       const fix5 = { lat: 32 + 5 / 60, lon: -97, speedMs: 0, heading: 180 };
       await page.evaluate((f) => {
         kelvaraMap.map.jumpTo({ center: [f.lon, f.lat], zoom: 11 });
@@ -280,21 +284,23 @@ pageTest(
 
     await push({ lat: 32, lon: -97, speedMs: 5, heading: 170 });
     await banner.waitFor();
-    assert.equal((await banner.textContent())?.trim(), 'ON RWY 17');
-    assert.ok(await banner.evaluate((el) => el.classList.contains('on')));
+    await eventually(async () => assert.equal((await banner.textContent())?.trim(), 'ON RWY 17'));
+    await eventually(async () => assert.ok(await banner.evaluate((el) => el.classList.contains('on'))));
     await push({ lat: 32, lon: -97, speedMs: 5, heading: 170 });
-    assert.deepEqual(await page.evaluate(() => spoken), [{ text: 'On runway one seven', rate: 1.05 }]);
+    await eventually(async () => assert.deepEqual(await page.evaluate(() => spoken), [{ text: 'On runway one seven', rate: 1.05 }]));
     await push({ lat: 32, lon: -97, speedMs: 5, heading: 260 });
     await page.waitForFunction(() => document.querySelector('.rwy-alert')?.textContent?.trim() === 'ON RWY 17/35');
-    assert.deepEqual(
-      (await page.evaluate(() => spoken)).map((s) => s.text),
-      ['On runway one seven', 'On runway one seven'],
+    await eventually(async () =>
+      assert.deepEqual(
+        (await page.evaluate(() => spoken)).map((s) => s.text),
+        ['On runway one seven', 'On runway one seven'],
+      ),
     );
 
     await push({ lat: 32, lon: -96.9992161, speedMs: 10 * kt, heading: 350 });
     await page.waitForFunction(() => document.querySelector('.rwy-alert')?.textContent?.trim() === 'RWY 35 AHEAD');
-    assert.ok(await banner.evaluate((el) => el.classList.contains('near')));
-    assert.equal((await page.evaluate(() => spoken)).at(-1)?.text, 'Runway three five ahead');
+    await eventually(async () => assert.ok(await banner.evaluate((el) => el.classList.contains('near'))));
+    await eventually(async () => assert.equal((await page.evaluate(() => spoken)).at(-1)?.text, 'Runway three five ahead'));
     await page.waitForTimeout(300);
     await shot(page, 'map-taxi-alert-ahead');
 
@@ -302,8 +308,8 @@ pageTest(
     await banner.waitFor({ state: 'detached' });
     await push({ lat: 32, lon: -96.9992161, speedMs: 3 * kt, heading: 350 });
     await push({ lat: 32, lon: -97, speedMs: 40, heading: 350, altM: 305.1 });
-    assert.equal(await banner.count(), 0);
-    assert.equal((await page.evaluate(() => spoken)).length, 3);
+    await eventually(async () => assert.equal(await banner.count(), 0));
+    await eventually(async () => assert.equal((await page.evaluate(() => spoken)).length, 3));
   },
   { viewport: { width: 390, height: 844 } },
 );
@@ -333,7 +339,7 @@ pageTest('offline, a surface saved under the 3-character list id draws', app, as
   const cam = await page.evaluate(() => kelvaraMap.camera());
   assert.ok(Math.abs(cam.lat - T3T5.lat) < 0.002 && cam.zoom > 13, JSON.stringify(cam));
   await page.waitForFunction(() => kelvaraMap.map.querySourceFeatures('taxi').length > 0, null, { timeout: 10000 });
-  assert.equal(await page.locator('.status').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.status').count(), 0));
 });
 
 /** Taps the airport on the map and waits for its panel. */
@@ -354,7 +360,7 @@ async function openPanel(page: Page, id: string): Promise<void> {
   );
   await page.mouse.click(x, y);
   await page.locator('app-airport-quick-panel .ident').waitFor();
-  assert.equal(await page.locator('app-airport-quick-panel .ident').textContent(), id);
+  await eventually(async () => assert.equal(await page.locator('app-airport-quick-panel .ident').textContent(), id));
 }
 
 const panelText = async (page: Page) => ((await page.locator('app-airport-quick-panel').textContent()) ?? '').replace(/\s+/g, ' ');
@@ -395,12 +401,12 @@ for (const viewport of [
         assert.ok(text.includes(part), `${part} in: ${text}`);
       }
       assert.ok(text.includes('No prices reported yet — know them? Add them below.'));
-      assert.equal(await panel.locator('.notam').count(), 2);
+      await eventually(async () => assert.equal(await panel.locator('.notam').count(), 2));
       const groups = await panel.locator('.grp').allTextContents();
       assert.ok(groups.indexOf('ILS') === 0, groups.join(','));
       assert.ok(!groups.includes('DIAGRAM'));
-      assert.ok(await panel.locator('.pdf-link').isVisible(), 'the diagram PDF link');
-      assert.ok((await panel.locator('.cat').count()) === 1, 'flight category chip');
+      await eventually(async () => assert.ok(await panel.locator('.pdf-link').isVisible(), 'the diagram PDF link'));
+      await eventually(async () => assert.ok((await panel.locator('.cat').count()) === 1, 'flight category chip'));
       await shot(page, `map-quick-panel-${viewport.width}x${viewport.height}`);
       await panel.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await shot(page, `map-quick-panel-lower-${viewport.width}x${viewport.height}`);
@@ -458,11 +464,13 @@ pageTest(
     await panel.getByLabel('100LL $/gal').fill('4.567');
     await panel.getByRole('button', { name: 'Save' }).click();
     await panel.getByRole('button', { name: 'Update prices' }).waitFor();
-    assert.deepEqual(
-      (await panel.locator('.price').allTextContents()).map((t) => t.trim()),
-      ['$4.57', '—'],
+    await eventually(async () =>
+      assert.deepEqual(
+        (await panel.locator('.price').allTextContents()).map((t) => t.trim()),
+        ['$4.57', '—'],
+      ),
     );
-    assert.match(await panelText(page), /Updated by Alice Aviator · [A-Z][a-z]{2} \d{1,2}/);
+    await eventually(async () => assert.match(await panelText(page), /Updated by Alice Aviator · [A-Z][a-z]{2} \d{1,2}/));
 
     // A second pilot on another device, with the airport saved for offline use.
     const bob = await createPilot(env.server, email());
@@ -485,17 +493,19 @@ pageTest(
       await other.getByText('Updated by Alice Aviator').waitFor();
       const text = await panelText(second.page);
       assert.ok(!text.includes(alice.user.email), text);
-      assert.deepEqual(
-        (await other.locator('.price').allTextContents()).map((t) => t.trim()),
-        ['$4.57', '—'],
+      await eventually(async () =>
+        assert.deepEqual(
+          (await other.locator('.price').allTextContents()).map((t) => t.trim()),
+          ['$4.57', '—'],
+        ),
       );
       const offline = other.locator('.btn.offline');
       await offline.waitFor();
-      assert.equal(await offline.textContent(), ' ✓ Saved offline — re-download ');
+      await eventually(async () => assert.equal(await offline.textContent(), ' ✓ Saved offline — re-download '));
       await second.context.setOffline(true);
       await second.page.evaluate(() => dispatchEvent(new Event('offline')));
       await second.page.waitForTimeout(200);
-      assert.equal(await offline.isEnabled(), true);
+      await eventually(async () => assert.equal(await offline.isEnabled(), true));
       await other.getByText('FUEL PRICES · PILOT REPORTED').scrollIntoViewIfNeeded();
       await shot(second.page, 'map-quick-panel-fuel-390x844');
       assert.deepEqual(second.problems, []);

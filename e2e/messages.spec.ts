@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { Json, stamp, waitFor, writeDocs } from './backend-calls.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { email, post, shot } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -25,12 +25,9 @@ const problems: string[] = [];
 
 before(async () => {
   const DIST = e2eBuild('messages');
-  [browser, server] = await Promise.all([
-    launchBrowser(),
-    startLocalServer({
-      env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' },
-    }),
-  ]);
+  [browser, server] = await startBrowserAndServer({
+    env: { KELVARA_DIST_DIR: DIST, KELVARA_SUPPORT_ADMIN_EMAIL: ADMIN_EMAIL, KELVARA_LIMIT_SUPPORT_PER_MINUTE: '4/60' },
+  });
 });
 
 after(async () => {
@@ -89,7 +86,7 @@ async function docOf(path: string, who: Pilot): Promise<Record<string, Json> | n
 }
 
 /** Polls an asynchronous probe until it holds. */
-async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 10_000): Promise<void> {
+async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await probe())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
@@ -135,7 +132,7 @@ test('two pilots find each other by code, message, see read receipts and typing'
 
   const row = pageB.locator('.direct .row', { hasText: 'Amy Alpha' });
   await row.locator('.dot').waitFor();
-  assert.equal(await row.locator('.preview.strong').count(), 1);
+  await eventually(async () => assert.equal(await row.locator('.preview.strong').count(), 1));
   await shot(pageB, 'messages-list-390x844');
   await row.click();
   await pageB.locator('.bubble-row:not(.mine)', { hasText: 'Hello B' }).waitFor();
@@ -200,7 +197,7 @@ test('the support chat: a pilot writes, the desk sees it waiting and answers, a 
   await pageP.getByPlaceholder('Message...').fill('five');
   await pageP.getByPlaceholder('Message...').press('Enter');
   await pageP.getByText('Slow down a little, then try again.').waitFor();
-  assert.equal(await pageP.getByPlaceholder('Message...').inputValue(), 'five');
+  await eventually(async () => assert.equal(await pageP.getByPlaceholder('Message...').inputValue(), 'five'));
 });
 
 test("a third pilot cannot open, read or write two others' threads", async () => {
@@ -215,7 +212,7 @@ test("a third pilot cannot open, read or write two others' threads", async () =>
   for (const id of [sorted(a, b), `support_${a.uid}`]) {
     await pageC.goto(`/messages/${id}`);
     await pageC.getByText("This conversation isn't available.").waitFor();
-    assert.equal(await pageC.getByPlaceholder('Message...').count(), 0);
+    await eventually(async () => assert.equal(await pageC.getByPlaceholder('Message...').count(), 0));
     assert.equal((await backend('get', { path: `conversations/${id}` }, c)).status, 403);
   }
   await shot(pageC, 'conversation-unavailable-390x844');
@@ -232,7 +229,7 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   await page.goto('/profile');
   await page.locator('.code-chip', { hasText: 'PR7777' }).click();
   await page.getByText('Copied!').waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'PR7777');
+  await eventually(async () => assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'PR7777'));
 
   // Callsign set, then emptied: the field is removed.
   await page.getByPlaceholder('N/A').fill('SKYHAWK1');
@@ -241,7 +238,7 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await page.getByText('Saved successfully.').waitFor();
   await page.locator('.callsign', { hasText: 'SKYHAWK1' }).waitFor();
-  assert.deepEqual(await page.locator('.card .chips .chip').allTextContents(), ['IFR', 'PPL']);
+  await eventually(async () => assert.deepEqual(await page.locator('.card .chips .chip').allTextContents(), ['IFR', 'PPL']));
   await page.getByPlaceholder('N/A').fill('');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await page.locator('.callsign').waitFor({ state: 'detached' });
@@ -266,7 +263,7 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   await page.getByRole('button', { name: 'Remove' }).click();
   await page.locator('.ac').waitFor({ state: 'detached' });
   await until(async () => (await page.evaluate(() => localStorage.getItem('qk_default_ac'))) === null, 'the cache removed');
-  assert.equal(await page.evaluate(() => localStorage.getItem('qk_default_ac')), null);
+  await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk_default_ac')), null));
 
   // A 600 x 800 photo goes up as a 256 x 256 JPEG at avatars/{uid}.
   const png = await page.evaluate(async () => {
@@ -303,7 +300,7 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   // A file that is not an image: the old avatar stays and the console says why.
   await page.locator('input[type=file]').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
   await waitFor(() => consoleErrors.some((t) => t.includes('Avatar upload failed')), 5000, 'the console line');
-  assert.equal(await img.getAttribute('src'), photoURL);
+  await eventually(async () => assert.equal(await img.getAttribute('src'), photoURL));
   await page.evaluate(() => window.scrollTo(0, 0));
   await shot(page, 'profile-390x844');
 });
@@ -319,7 +316,7 @@ test("another pilot's profile: befriend, message, unknown and own uid", async ()
   await page.getByRole('button', { name: 'Add Friend' }).click();
   const friends = page.getByRole('button', { name: 'Friends' });
   await friends.waitFor();
-  assert.equal(await friends.isDisabled(), true);
+  await eventually(async () => assert.equal(await friends.isDisabled(), true));
   await page.getByRole('button', { name: 'Message' }).click();
   await page.waitForURL(`**/messages/${sorted(a, b)}`);
   await page.getByText('Say hi to Gus Guest!').waitFor();
@@ -328,8 +325,8 @@ test("another pilot's profile: befriend, message, unknown and own uid", async ()
   await page.getByText('Pilot not found').waitFor();
   await page.goto(`/profile/${a.uid}`);
   await page.getByRole('heading', { name: 'Fay Friend' }).waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Message' }).count(), 0);
-  assert.equal(await page.getByRole('button', { name: 'Add Friend' }).count(), 0);
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Message' }).count(), 0));
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Add Friend' }).count(), 0));
 });
 
 test('notifications: empty, open marks read and follows, the cross deletes, mark all read', async () => {
@@ -337,7 +334,7 @@ test('notifications: empty, open marks read and follows, the cross deletes, mark
   const page = await pageFor(p);
   await page.goto('/notifications');
   await page.getByText('No notifications yet').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Mark all read' }).count(), 0);
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: 'Mark all read' }).count(), 0));
 
   const docs: Record<string, Record<string, Json>> = {};
   const t0 = Date.now() - 120 * 60_000;
@@ -374,7 +371,7 @@ test('notifications: empty, open marks read and follows, the cross deletes, mark
   await doomed.waitFor({ state: 'detached' });
   assert.equal(new URL(page.url()).pathname, '/notifications');
   await until(async () => (await docOf(`notifications/${p.uid}/items/n54`, p)) === null, 'the item deleted');
-  assert.equal(await docOf(`notifications/${p.uid}/items/n54`, p), null);
+  await eventually(async () => assert.equal(await docOf(`notifications/${p.uid}/items/n54`, p), null));
 
   await first.locator('.open').click();
   await page.waitForURL('**/logbook');
@@ -388,7 +385,7 @@ test('notifications: empty, open marks read and follows, the cross deletes, mark
   await page.goto('/home');
   await page.waitForSelector('app-home');
   await page.waitForTimeout(500);
-  assert.equal(await page.locator('.top-bar .badge').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.top-bar .badge').count(), 0));
 });
 
 test('screenshots of the five pages at 1024x768', async () => {

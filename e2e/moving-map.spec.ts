@@ -9,7 +9,7 @@ import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTileColor, chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -71,12 +71,14 @@ for (const viewport of [
         chips.map((c) => c.trim()),
         ['VFR Sectional', 'Aeronautical', 'IFR Low', 'IFR High', 'USGS Topo'],
       );
-      assert.equal(
-        await page
-          .locator('.chip.on')
-          .textContent()
-          .then((t) => t?.trim()),
-        'VFR Sectional',
+      await eventually(async () =>
+        assert.equal(
+          await page
+            .locator('.chip.on')
+            .textContent()
+            .then((t) => t?.trim()),
+          'VFR Sectional',
+        ),
       );
       const layers = await page.evaluate(() => kelvaraMap.layers());
       assert.deepEqual(layers, [
@@ -201,24 +203,32 @@ pageTest(
     await routeTiles(context);
     await openMap(page, context, env);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]);
+    await eventually(async () => assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true));
+    await eventually(async () =>
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]),
+    );
     await page.locator('app-moving-map').getByRole('link', { name: 'Home' }).click();
     await page.waitForURL(/\/home/);
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true, 'Home keeps full screen');
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true, 'Home keeps full screen'),
+    );
     await page.evaluate(() => ((window as unknown as { firstMap: unknown }).firstMap = kelvaraMap.map));
     await inApp(page, '/map', 'app-moving-map .chip');
-    assert.equal(await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap === kelvaraMap.map), true, 'same map');
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap === kelvaraMap.map), true, 'same map'),
+    );
     await page.getByRole('button', { name: 'Exit full screen' }).click();
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
+    await eventually(async () => assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false));
+    await eventually(async () =>
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]),
+    );
 
     // The system leaves full screen by itself (back gesture, Escape): the button follows.
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await page.waitForFunction(() => !!document.fullscreenElement);
     await page.evaluate(() => document.exitFullscreen());
     await page.getByRole('button', { name: 'Full screen', exact: true }).waitFor();
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
+    await eventually(async () => assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false));
   },
 );
 
@@ -294,7 +304,7 @@ pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, asyn
   );
   await page.mouse.click(x + 27, y);
   await page.locator('.quick .ident').waitFor();
-  assert.equal(await page.locator('.quick .ident').textContent(), 'KDFW');
+  await eventually(async () => assert.equal(await page.locator('.quick .ident').textContent(), 'KDFW'));
   await page.mouse.click(x, y + 29);
   await page.locator('.quick').waitFor({ state: 'detached' });
 });
@@ -354,18 +364,24 @@ async function airspaceFeatures(page: Page, id: string): Promise<number> {
   );
 }
 
-pageTest('airspace comes from the saved archive offline, and stays empty without one', app, async ({ page, context, env }) => {
-  await routeTiles(context);
-  await openMap(page, context, env);
-  await context.setOffline(true);
-  assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');
-  await context.setOffline(false);
-  await page.evaluate(async () => {
-    const res = await fetch('/data/aero.pmtiles');
-    const cache = await caches.open('qk-offline-tiles-v1');
-    await cache.put('/data/aero.pmtiles', new Response(await res.arrayBuffer()));
-  });
-  await context.setOffline(true);
-  await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.04, 32.9], zoom: 8 }));
-  assert.ok((await airspaceFeatures(page, 'asp-saved')) > 0, 'offline from the saved copy');
-});
+pageTest(
+  'airspace comes from the saved archive offline, and stays empty without one',
+  app,
+  async ({ page, context, env }) => {
+    await routeTiles(context);
+    await openMap(page, context, env);
+    await context.setOffline(true);
+    assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');
+    await context.setOffline(false);
+    await page.evaluate(async () => {
+      const res = await fetch('/data/aero.pmtiles');
+      const cache = await caches.open('qk-offline-tiles-v1');
+      await cache.put('/data/aero.pmtiles', new Response(await res.arrayBuffer()));
+    });
+    await context.setOffline(true);
+    await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.04, 32.9], zoom: 8 }));
+    assert.ok((await airspaceFeatures(page, 'asp-saved')) > 0, 'offline from the saved copy');
+  },
+  {},
+  { skip: WITHOUT_FAA_DATA },
+);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { waitFor } from './backend-calls.ts';
-import { LocalServer, pageTest, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, useApp } from './harness.ts';
 import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -95,19 +95,19 @@ pageTest('a notification from another pilot pops up; a tap marks it read and ope
   await page.goto('/home');
   await page.waitForSelector('app-home');
   await page.waitForSelector('.top-bar .badge');
-  assert.equal(await page.textContent('.top-bar .badge'), '1');
+  await eventually(async () => assert.equal(await page.textContent('.top-bar .badge'), '1'));
   await listening(answered, alice);
 
   assert.equal((await notify(env.server, bob, alice, 'n1', 'New message from Bob', '/messages/thread1')).status, 200);
   await toast(page, 'New message from Bob').waitFor();
   // What was there at sign-in is no news: the new one is the only toast.
-  assert.equal(await page.locator('app-notif-toast .toast').count(), 1);
-  assert.equal(await page.textContent('.top-bar .badge'), '2');
+  await eventually(async () => assert.equal(await page.locator('app-notif-toast .toast').count(), 1));
+  await eventually(async () => assert.equal(await page.textContent('.top-bar .badge'), '2'));
   await toast(page, 'New message from Bob').click();
   await page.waitForURL('**/messages/thread1');
   await page.waitForSelector('app-conversation');
-  assert.equal(await isRead(env.server, alice, 'n1'), true);
-  assert.equal(await isRead(env.server, alice, 'before'), false);
+  await eventually(async () => assert.equal(await isRead(env.server, alice, 'n1'), true));
+  await eventually(async () => assert.equal(await isRead(env.server, alice, 'before'), false));
 
   // Another pilot cannot plant a link that leaves the app.
   assert.equal((await notify(env.server, bob, alice, 'n2', 'Free avgas', 'https://evil.example/')).status, 403);
@@ -137,11 +137,11 @@ pageTest('the offline banner shows while the browser is offline', app, async ({ 
   await signInContext(context, await createPilot(env.server, email('dave')));
   await page.goto('/home');
   await page.waitForSelector('app-home');
-  assert.equal(await page.locator('app-status-banners .banner').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('app-status-banners .banner').count(), 0));
   await context.setOffline(true);
   const banner = page.locator('app-status-banners .offline');
   await banner.waitFor();
-  assert.match((await banner.textContent()) ?? '', /Offline — using saved charts & data/);
+  await eventually(async () => assert.match((await banner.textContent()) ?? '', /Offline — using saved charts & data/));
   await context.setOffline(false);
   await banner.waitFor({ state: 'detached' });
 });

@@ -8,7 +8,7 @@ import { airacCycleAt } from '../src/aerodata/airac.ts';
 import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import { stateBoxOf, tileUrls } from '../src/aerodata/offline-tiles.ts';
 import { environment } from '../src/app/config/environment.ts';
-import { ROOT, pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, ROOT, useApp } from './harness.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 // The harness answers the FAA d-TPP server (with a Rhode Island airport of two plates) and the
@@ -91,16 +91,18 @@ pageTest('cycle card, server regions, filter and a Rhode Island download with it
   assert.ok(card.includes(cycle), card);
   assert.match(card, /● Online — \d+ days? left in cycle/);
   assert.ok(!card.includes('chart server down'));
-  assert.equal(await page.locator('li[data-region]').count(), 52);
-  assert.match((await row(page, 'RI').textContent()) ?? '', /1 airports · 2 charts · \d+ MB/);
+  await eventually(async () => assert.equal(await page.locator('li[data-region]').count(), 52));
+  await eventually(async () => assert.match((await row(page, 'RI').textContent()) ?? '', /1 airports · 2 charts · \d+ MB/));
 
   await page.fill('input[placeholder="Filter states…"]', 'new');
-  assert.deepEqual(await page.locator('li[data-region] .name').allTextContents(), [
-    'New Hampshire',
-    'New Jersey',
-    'New Mexico',
-    'New York',
-  ]);
+  await eventually(async () =>
+    assert.deepEqual(await page.locator('li[data-region] .name').allTextContents(), [
+      'New Hampshire',
+      'New Jersey',
+      'New Mexico',
+      'New York',
+    ]),
+  );
   await page.fill('input[placeholder="Filter states…"]', '');
 
   await row(page, 'RI').getByRole('button', { name: 'Download' }).click();
@@ -123,8 +125,8 @@ pageTest('cycle card, server regions, filter and a Rhode Island download with it
   // Offline the saved plates are listed under the airport's own id.
   const list = await page.evaluate(() => JSON.parse(localStorage.getItem('qk.procs.v1.KPVD') ?? 'null'));
   assert.deepEqual(list.procs.map((p: { procedure_name: string }) => p.procedure_name).sort(), [...PLATES].sort());
-  assert.ok(!((await page.locator('.actions').textContent()) ?? '').includes('Remove all'));
-  assert.ok((await page.textContent('app-offline-charts'))?.includes('No individually-saved airports'));
+  await eventually(async () => assert.ok(!((await page.locator('.actions').textContent()) ?? '').includes('Remove all')));
+  await eventually(async () => assert.ok((await page.textContent('app-offline-charts'))?.includes('No individually-saved airports')));
 
   await page.setViewportSize({ width: 390, height: 844 });
   await row(page, 'RI').scrollIntoViewIfNeeded();
@@ -135,10 +137,10 @@ pageTest('cycle card, server regions, filter and a Rhode Island download with it
 
   await context.setOffline(true);
   await page.locator('.cycle', { hasText: '● Offline' }).waitFor();
-  assert.equal(await row(page, 'NH').getByRole('button', { name: 'Download' }).isDisabled(), true);
-  assert.equal(await row(page, 'RI').getByRole('button', { name: '✓ Saved' }).isEnabled(), true);
-  assert.equal(await row(page, 'US').getByRole('button', { name: 'Download' }).isEnabled(), true);
-  assert.equal(await page.getByRole('button', { name: `Update all to ${cycle}` }).isDisabled(), true);
+  await eventually(async () => assert.equal(await row(page, 'NH').getByRole('button', { name: 'Download' }).isDisabled(), true));
+  await eventually(async () => assert.equal(await row(page, 'RI').getByRole('button', { name: '✓ Saved' }).isEnabled(), true));
+  await eventually(async () => assert.equal(await row(page, 'US').getByRole('button', { name: 'Download' }).isEnabled(), true));
+  await eventually(async () => assert.equal(await page.getByRole('button', { name: `Update all to ${cycle}` }).isDisabled(), true));
   await shot(page, 'offline-charts-offline-1024x768');
   await context.setOffline(false);
 });
@@ -179,13 +181,15 @@ pageTest('region list down: fall-back rows, the notice and " · chart server dow
   await context.route('**/api/v1/procedures/regions', (route) => route.fulfill({ status: 500, body: 'down' }));
   await openPage(page, context, 'down');
   await row(page, 'RI').waitFor();
-  assert.ok(((await page.locator('.cycle').textContent()) ?? '').includes(' · chart server down '));
+  await eventually(async () => assert.ok(((await page.locator('.cycle').textContent()) ?? '').includes(' · chart server down ')));
   const notice = (await page.locator('.notice').textContent()) ?? '';
   assert.ok(notice.includes('Chart server unreachable — you can still save the map and airport data for any region.'));
-  assert.equal(await page.locator('.notice strong').textContent(), 'map and airport data');
+  await eventually(async () => assert.equal(await page.locator('.notice strong').textContent(), 'map and airport data'));
   const ri = AIRPORTS.filter((a) => a.s === 'US-RI').length;
-  assert.match((await row(page, 'RI').textContent()) ?? '', new RegExp(`${ri} airports · 13 MB`));
-  assert.ok(((await row(page, 'US').textContent()) ?? '').includes(`${AIRPORTS.length.toLocaleString('en-US')} airports · 1.4 GB`));
+  await eventually(async () => assert.match((await row(page, 'RI').textContent()) ?? '', new RegExp(`${ri} airports · 13 MB`)));
+  await eventually(async () =>
+    assert.ok(((await row(page, 'US').textContent()) ?? '').includes(`${AIRPORTS.length.toLocaleString('en-US')} airports · 1.4 GB`)),
+  );
   await page.setViewportSize({ width: 390, height: 844 });
   await shot(page, 'offline-charts-server-down-390x844');
 });
@@ -202,7 +206,7 @@ pageTest('"Remove all" asks first, then forgets every saved airport and region',
   }, cycle);
   await openPage(page, context, 'remove');
   await page.locator('li.airport', { hasText: 'KPVD' }).waitFor();
-  assert.ok(((await page.locator('li.airport').textContent()) ?? '').includes('1 chart · saved'));
+  await eventually(async () => assert.ok(((await page.locator('li.airport').textContent()) ?? '').includes('1 chart · saved')));
   let asked = '';
   page.once('dialog', (d) => {
     asked = d.message();
@@ -211,5 +215,5 @@ pageTest('"Remove all" asks first, then forgets every saved airport and region',
   await page.getByRole('button', { name: 'Remove all' }).click();
   await page.getByText('No charts saved yet').waitFor();
   assert.equal(asked, 'Remove all saved offline charts from this device?');
-  assert.equal(await page.evaluate(() => localStorage.getItem('qk.offlineCharts.v1')), '[]');
+  await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk.offlineCharts.v1')), '[]'));
 });

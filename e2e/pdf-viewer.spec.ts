@@ -12,7 +12,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { airacCycleAt } from '../src/aerodata/airac.ts';
 import { shot } from './helpers.ts';
-import { e2eBuild, launchBrowser, LocalServer, openGuardedPage, startLocalServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
 import { makePdf } from './pdf-fixtures.ts';
 
 let DIST = '';
@@ -23,7 +23,7 @@ const opened: { close(): Promise<void> }[] = [];
 
 before(async () => {
   DIST = e2eBuild('pdf');
-  [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: DIST } })]);
+  [browser, server] = await startBrowserAndServer({ env: { KELVARA_DIST_DIR: DIST } });
 });
 
 after(async () => {
@@ -132,7 +132,7 @@ test('a three-page plate: progress, page count, zoom steps, search, thumbnails, 
   await page.waitForSelector('app-pdf-viewer', { state: 'detached' });
   await page.waitForSelector('#probe-state:text("closed=1")');
   await page.keyboard.press('Escape');
-  assert.match(await page.locator('#probe-state').innerText(), /closed=1/);
+  await eventually(async () => assert.match(await page.locator('#probe-state').innerText(), /closed=1/));
   await page.getByRole('button', { name: /Open Chart/ }).click();
   await page.waitForSelector('.pv-count:text("1 / 3")');
 });
@@ -167,7 +167,7 @@ test('a plate of an airport saved offline opens from the saved copy with no requ
 test('a broken file shows the renderer message and the viewer stays usable', async () => {
   const { page } = await viewer(PLATE_URL, Buffer.from('not a pdf at all'));
   await page.waitForSelector('.pv-error');
-  assert.ok((await page.locator('.pv-error').innerText()).length > 0);
+  await eventually(async () => assert.ok((await page.locator('.pv-error').innerText()).length > 0));
   await page.getByTitle('Close').click();
   await page.waitForSelector('#probe-state:text("closed=1")');
 });
@@ -212,14 +212,14 @@ test('headings turn the marker; a fix without one keeps the last', async () => {
     (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.2, -97.7, null),
   );
   await page.waitForSelector('.pv-ownship');
-  assert.match(await turn(), /rotate\(0deg\)/);
+  await eventually(async () => assert.match(await turn(), /rotate\(0deg\)/));
   await page.evaluate(() => (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.2, -97.7, 135));
   await page.waitForFunction(() => (document.querySelector('.pv-ownship') as SVGElement).style.transform.includes('rotate(135deg)'));
   await page.evaluate(() =>
     (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.21, -97.7, NaN),
   );
   await page.waitForTimeout(200);
-  assert.match(await turn(), /rotate\(135deg\)/);
+  await eventually(async () => assert.match(await turn(), /rotate\(135deg\)/));
 });
 
 test('the renderer code answering 404 reloads once, then shows the error', async () => {
@@ -239,6 +239,8 @@ test('the renderer code answering 404 reloads once, then shows the error', async
   await guarded.page.goto(`/__e2e/pdf?src=${encodeURIComponent('/docs/manual.pdf')}`);
   await guarded.page.waitForSelector('.pv-error');
   assert.equal(loads, 2);
-  assert.match(await guarded.page.locator('.pv-error').innerText(), /dynamically imported module|module script|Failed to fetch/i);
-  assert.equal(await guarded.page.evaluate(() => sessionStorage.getItem('qk-pdf-chunk-reload')), '1');
+  await eventually(async () =>
+    assert.match(await guarded.page.locator('.pv-error').innerText(), /dynamically imported module|module script|Failed to fetch/i),
+  );
+  await eventually(async () => assert.equal(await guarded.page.evaluate(() => sessionStorage.getItem('qk-pdf-chunk-reload')), '1'));
 });

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { sha384, useFixtureClassifier, type Rating } from './classifier-fixture.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, inApp } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -92,12 +92,12 @@ pageTest('a photo rated Porn 0.36 is refused with the flagged message and nothin
   await share(page, { name: 'ramp.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 30) });
   await page.waitForSelector(`.sheet .error:text-is("${FLAGGED}")`);
   // The classifier saw the decoded photo itself.
-  assert.deepEqual(await classified(page), [[640, 480]]);
+  await eventually(async () => assert.deepEqual(await classified(page), [[640, 480]]));
   assert.deepEqual(requests, { runtime: 1, library: 1 });
   assert.deepEqual(uploads, []);
   // The sheet stays open for another photo, and no post was added.
-  assert.equal(await page.locator('.sheet button:text-is("Share")').isEnabled(), true);
-  assert.equal(await total(page), before);
+  await eventually(async () => assert.equal(await page.locator('.sheet button:text-is("Share")').isEnabled(), true));
+  await eventually(async () => assert.equal(await total(page), before));
 });
 
 pageTest('a classifier script that does not match its digest lets the photo through unchecked', app, async ({ page, env }) => {
@@ -109,7 +109,7 @@ pageTest('a classifier script that does not match its digest lets the photo thro
   assert.deepEqual(uploads, ['?kind=spot&ext=jpg']);
   assert.equal(requests.library, 1);
   // The browser refused to run the script: nothing was rated.
-  assert.equal(await classified(page), null);
+  await eventually(async () => assert.equal(await classified(page), null));
 });
 
 pageTest('a classifier that failed to load is loaded again for the next photo, which it then rates', app, async ({ page, env }) => {
@@ -121,15 +121,15 @@ pageTest('a classifier that failed to load is loaded again for the next photo, w
   await waitForTotal(page, before + 1);
   assert.deepEqual(uploads, ['?kind=spot&ext=jpg']);
   assert.deepEqual(requests, { runtime: 1, library: 1 });
-  assert.equal(await classified(page), null);
+  await eventually(async () => assert.equal(await classified(page), null));
   // Second photo on the same page: the failed script was dropped, so it is fetched and rates.
   await share(page, { name: 'second.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg(page, 300) });
   await page.waitForSelector(`.sheet .error:text-is("${FLAGGED}")`);
   assert.deepEqual(requests, { runtime: 1, library: 2 });
-  assert.deepEqual(await classified(page), [[640, 480]]);
+  await eventually(async () => assert.deepEqual(await classified(page), [[640, 480]]));
   assert.deepEqual(uploads, ['?kind=spot&ext=jpg']);
-  assert.equal(await total(page), before + 1);
-  assert.equal(await page.locator('script[src$="/__e2e/classifier/library.js"]').count(), 1);
+  await eventually(async () => assert.equal(await total(page), before + 1));
+  await eventually(async () => assert.equal(await page.locator('script[src$="/__e2e/classifier/library.js"]').count(), 1));
 });
 
 pageTest('a video is shared without the classifier being asked', app, async ({ page, env }) => {
@@ -140,8 +140,8 @@ pageTest('a video is shared without the classifier being asked', app, async ({ p
   await waitForTotal(page, before + 1);
   assert.deepEqual(uploads, ['?kind=spot&ext=mp4']);
   assert.deepEqual(requests, { runtime: 0, library: 0 });
-  assert.equal(await classified(page), null);
-  assert.ok((await page.locator('.card video').count()) >= 1);
+  await eventually(async () => assert.equal(await classified(page), null));
+  await eventually(async () => assert.ok((await page.locator('.card video').count()) >= 1));
 });
 
 pageTest(
@@ -161,10 +161,12 @@ pageTest(
     await page.click('.modal button:text-is("Share")');
     await page.waitForSelector(`.modal .error:text-is("${FLAGGED}")`);
     assert.deepEqual(requests, { runtime: 1, library: 1 });
-    assert.deepEqual(await classified(page), [
-      [640, 480],
-      [640, 480],
-    ]);
+    await eventually(async () =>
+      assert.deepEqual(await classified(page), [
+        [640, 480],
+        [640, 480],
+      ]),
+    );
     assert.deepEqual(uploads, []);
   },
 );

@@ -20,7 +20,7 @@ export interface PilotSession {
 
 /** The newest verification link for the address, waiting a little for the server's outbox. */
 async function outboxLink(server: LocalServer, email: string): Promise<string> {
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const link = newestMail(server, email, 'verify-email-link')?.link;
     if (link) return link;

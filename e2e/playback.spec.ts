@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { clearTerrariumTiles, terrariumPng, writeTerrariumTile } from '../server/testing/upstreams/tiles-fixture.ts';
 import { writeProfile } from './backend-calls.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { eventually, pageTest, ROOT, useApp } from './harness.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -81,31 +81,33 @@ for (const viewport of [
     app,
     async ({ page, context, env }) => {
       await openWithPlan(page, context, JSON.stringify(NINETY_NM_PLAN), env);
-      assert.equal(await readout(page, 'route').textContent(), 'KAUS → NORTH');
-      assert.equal(await readout(page, 'eta').textContent(), '0:45');
-      assert.equal(await readout(page, 'gs').textContent(), '0 KT');
-      assert.equal(await readout(page, 'fuel').textContent(), '100%');
+      await eventually(async () => assert.equal(await readout(page, 'route').textContent(), 'KAUS → NORTH'));
+      await eventually(async () => assert.equal(await readout(page, 'eta').textContent(), '0:45'));
+      await eventually(async () => assert.equal(await readout(page, 'gs').textContent(), '0 KT'));
+      await eventually(async () => assert.equal(await readout(page, 'fuel').textContent(), '100%'));
 
       await page.getByRole('button', { name: '4x' }).click();
       await page.getByRole('button', { name: 'FLY', exact: true }).click();
       await page.getByRole('button', { name: 'PAUSE', exact: true }).waitFor();
       await page.waitForFunction(() => document.querySelector('[data-readout="dist"]')?.textContent !== '0 NM');
-      assert.equal(await readout(page, 'gs').textContent(), '120 KT');
-      assert.equal(await readout(page, 'tas').textContent(), '127 KT');
+      await eventually(async () => assert.equal(await readout(page, 'gs').textContent(), '120 KT'));
+      await eventually(async () => assert.equal(await readout(page, 'tas').textContent(), '127 KT'));
       // 165.5 m of flat ground is 543 ft: the tape shows it to the nearest 100 ft
-      assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 500 ft');
-      assert.equal(await readout(page, 'hdg').textContent(), '0°');
+      await eventually(async () => assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 500 ft'));
+      await eventually(async () => assert.equal(await readout(page, 'hdg').textContent(), '0°'));
       await page.waitForTimeout(400);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `playback-flying-${viewport.width}.png`) });
 
       await page.getByRole('button', { name: 'Restart' }).click();
       await page.getByRole('button', { name: 'FLY', exact: true }).waitFor();
-      assert.equal(await readout(page, 'dist').textContent(), '0 NM');
-      assert.equal(await readout(page, 'fuel').textContent(), '100%');
-      assert.equal(await readout(page, 'eta').textContent(), '0:45');
-      assert.equal(await page.getByRole('progressbar').getAttribute('aria-valuenow'), '0');
-      assert.equal(await page.locator('.progress-fill').evaluate((el) => el.getBoundingClientRect().width), 0);
+      await eventually(async () => assert.equal(await readout(page, 'dist').textContent(), '0 NM'));
+      await eventually(async () => assert.equal(await readout(page, 'fuel').textContent(), '100%'));
+      await eventually(async () => assert.equal(await readout(page, 'eta').textContent(), '0:45'));
+      await eventually(async () => assert.equal(await page.getByRole('progressbar').getAttribute('aria-valuenow'), '0'));
+      await eventually(async () =>
+        assert.equal(await page.locator('.progress-fill').evaluate((el) => el.getBoundingClientRect().width), 0),
+      );
     },
     { viewport },
   );
@@ -135,7 +137,7 @@ pageTest('pausing and flying again starts again at the departure', app, async ({
   const paused = await progress();
   assert.ok(paused >= 10, `paused at ${paused} %`);
   await page.waitForTimeout(500);
-  assert.equal(await progress(), paused);
+  await eventually(async () => assert.equal(await progress(), paused));
   await page.getByRole('button', { name: 'FLY', exact: true }).click();
   await page.waitForTimeout(300);
   const again = await progress();
@@ -166,7 +168,7 @@ for (const [what, answer] of [
     });
     await openWithPlan(page, context, JSON.stringify(HIGH_PLAN), env);
     await page.getByRole('button', { name: 'Restart' }).click();
-    assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 0 ft');
+    await eventually(async () => assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 0 ft'));
     // one request per tile of the route, not one per sample point
     assert.ok(asked >= 1 && asked <= 2, `${asked} terrain requests`);
   });
@@ -190,6 +192,6 @@ pageTest('without a usable plan the instruments stay at rest and FLY does nothin
     await page.waitForTimeout(200);
     const shown = await Promise.all(['eta', 'fuel', 'gs', 'hdg', 'dist', 'route'].map((n) => readout(page, n).textContent()));
     assert.deepEqual(shown, ['--:--', '100%', '0 KT', '0°', '0 NM', ''], `plan ${raw}`);
-    assert.equal(await page.getByRole('button', { name: 'PAUSE', exact: true }).count(), 0);
+    await eventually(async () => assert.equal(await page.getByRole('button', { name: 'PAUSE', exact: true }).count(), 0));
   }
 });

@@ -4,14 +4,14 @@
  * rehearsal panel and its kneeboard, and repeated visits that must not leak map contexts.
  */
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createCanvas } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { TERRARIUM_SAMPLE_DIR } from '../server/testing/upstreams/tiles-fixture.ts';
-import { pageTest, ROOT, useApp } from './harness.ts';
+import { terrariumSampleTile } from '../server/testing/upstreams/terrarium-sample.ts';
+import { eventually, pageTest, ROOT, useApp } from './harness.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -48,8 +48,7 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 async function answerTiles(context: BrowserContext, ground?: Buffer): Promise<void> {
   await context.route('https://s3.amazonaws.com/elevation-tiles-prod/terrarium/**', (route) => {
     const m = /terrarium\/(\d+)\/(\d+)\/(\d+)\.png/.exec(route.request().url());
-    const file = m ? join(TERRARIUM_SAMPLE_DIR, m[1], m[2], `${m[3]}.png`) : '';
-    const body = ground ?? (file && existsSync(file) ? readFileSync(file) : FLAT);
+    const body = ground ?? (m && terrariumSampleTile(Number(m[1]), Number(m[2]), Number(m[3]))) ?? FLAT;
     return route.fulfill({ status: 200, headers: { ...CORS, 'Content-Type': 'image/png' }, body });
   });
   await context.route('https://basemap.nationalmap.gov/arcgis/rest/services/USGSImageryOnly/**', (route) =>
@@ -91,7 +90,7 @@ for (const [label, handoff] of [
     await openPreview(page, context, 'none', handoff);
     await page.getByText('No route loaded').waitFor();
     await page.getByText('Build a flight plan in the planner first.').waitFor();
-    assert.equal(await page.locator('.maplibregl-canvas').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.maplibregl-canvas').count(), 0));
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/map$/);
   });
@@ -101,10 +100,10 @@ pageTest('KAUS to KGTU loads terrain, plays, cycles speed, and the strip end rea
   await openPreview(page, context, 'fly', route);
   await page.getByText('Loading terrain…').waitFor();
   await waitForPlayback(page);
-  assert.equal(await page.locator('.title h1').textContent(), 'KAUS - KGTU');
-  assert.equal(await page.locator('.maplibregl-canvas').count(), 1);
+  await eventually(async () => assert.equal(await page.locator('.title h1').textContent(), 'KAUS - KGTU'));
+  await eventually(async () => assert.equal(await page.locator('.maplibregl-canvas').count(), 1));
   await page.waitForFunction(() => document.querySelector('[data-ro="gs"]')?.textContent !== '–');
-  assert.match((await page.locator('.chip').first().textContent()) ?? '', /DEP \d\d[LRC]?/);
+  await eventually(async () => assert.match((await page.locator('.chip').first().textContent()) ?? '', /DEP \d\d[LRC]?/));
 
   const speed = page.getByTitle('Playback speed');
   const seen: string[] = [];
@@ -154,7 +153,7 @@ pageTest('unknown airports fly synthetic runways with both warnings', app, async
     altitude: 4500,
   });
   await waitForPlayback(page);
-  assert.equal(((await page.locator('.chip').first().textContent()) ?? '').trim(), 'DEP —');
+  await eventually(async () => assert.equal(((await page.locator('.chip').first().textContent()) ?? '').trim(), 'DEP —'));
   const notice = (await page.locator('.notice').textContent()) ?? '';
   assert.ok(notice.includes('No runway data for departure — using a synthetic runway'), notice);
   assert.ok(notice.includes('No runway data for arrival — using a synthetic runway'), notice);
@@ -170,7 +169,7 @@ pageTest(
     await waitForPlayback(page);
     await page.getByRole('button', { name: 'REHEARSAL' }).click();
     await page.locator('.verdict .big').waitFor({ timeout: 30_000 });
-    assert.equal(await page.locator('.verdict .big').textContent(), 'CAUTION');
+    await eventually(async () => assert.equal(await page.locator('.verdict .big').textContent(), 'CAUTION'));
     const reasons = (await page.locator('.reasons').textContent()) ?? '';
     for (const want of [
       'KAUS weatherNo current METAR — get a briefing.',
@@ -181,9 +180,11 @@ pageTest(
       assert.ok(reasons.replace(/\s+(?=[A-Z])/g, '').includes(want.replace(/\s+(?=[A-Z])/g, '')), `${want} in ${reasons}`);
     }
     const rows = page.locator('.alts tbody tr');
-    assert.deepEqual(
-      (await rows.locator('td:first-child').allTextContents()).map((t) => t.trim()),
-      ['6,500', '8,500', '10,500', '12,500'],
+    await eventually(async () =>
+      assert.deepEqual(
+        (await rows.locator('td:first-child').allTextContents()).map((t) => t.trim()),
+        ['6,500', '8,500', '10,500', '12,500'],
+      ),
     );
     await page.setViewportSize({ width: 1024, height: 768 });
     await shot(page, 'preview3d-rehearsal-1024');
@@ -212,7 +213,7 @@ pageTest('a plan below the terrain is NO-GO although the preview flies above it'
   assert.match(notice, /Preview flies [\d,]+ ft — planned 2,500 ft/);
   await page.getByRole('button', { name: 'REHEARSAL' }).click();
   await page.locator('.verdict .big').waitFor({ timeout: 30_000 });
-  assert.equal(await page.locator('.verdict .big').textContent(), 'NO-GO');
+  await eventually(async () => assert.equal(await page.locator('.verdict .big').textContent(), 'NO-GO'));
   const terrain = (await page.locator('.reason', { hasText: 'Terrain' }).first().textContent()) ?? '';
   assert.match(terrain, /Only 0 ft over terrain at \d+ nm — terrain is above the planned altitude\./);
 });
@@ -248,7 +249,7 @@ pageTest('twenty visits leave no WebGL context, error or frame behind', app, asy
   await page.locator('app-playback3d').waitFor({ state: 'detached' });
   await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0));
   await page.waitForTimeout(1000);
-  assert.equal(await page.locator('app-playback3d').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('app-playback3d').count(), 0));
   const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   assert.ok(frames < 5, `frames after leaving: ${frames}`);
   assert.deepEqual(warnings, []);

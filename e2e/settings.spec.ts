@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { befriend, Json, realtimeClient, stamp, uploadFile, writeDocs, writeProfile } from './backend-calls.ts';
-import { LocalServer, pageTest, ROOT, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, ROOT, useApp } from './harness.ts';
 import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
@@ -114,17 +114,19 @@ pageTest('the settings page at phone and tablet widths', app, async ({ page, con
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto('/settings');
   await page.locator('.viewer').waitFor();
-  assert.deepEqual(await page.locator('app-settings h2').allTextContents(), [
-    'Account',
-    'Notifications',
-    'Live location',
-    'Help & feedback',
-    'Legal',
-    'About',
-    'Danger Zone',
-  ]);
-  assert.equal((await page.locator('.version').textContent())?.trim(), '1.0.16 (17)');
-  assert.equal((await page.locator('.provider').textContent())?.trim(), 'Signed in with email');
+  await eventually(async () =>
+    assert.deepEqual(await page.locator('app-settings h2').allTextContents(), [
+      'Account',
+      'Notifications',
+      'Live location',
+      'Help & feedback',
+      'Legal',
+      'About',
+      'Danger Zone',
+    ]),
+  );
+  await eventually(async () => assert.equal((await page.locator('.version').textContent())?.trim(), '1.0.16 (17)'));
+  await eventually(async () => assert.equal((await page.locator('.provider').textContent())?.trim(), 'Signed in with email'));
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 780 });
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -183,11 +185,15 @@ pageTest('deleting the account removes every record of the pilot and nothing of 
   assert.equal(bLeft.account, true);
   assert.ok(bLeft.files.includes(bAvatar));
   assert.ok(bLeft.realtime.includes(`live/${b.user.uid}`));
-  assert.deepEqual(
-    await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), HANGAR_KEYS),
-    HANGAR_KEYS.map(() => null),
+  await eventually(async () =>
+    assert.deepEqual(
+      await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), HANGAR_KEYS),
+      HANGAR_KEYS.map(() => null),
+    ),
   );
-  assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('ls_viewers'))) ?? '', new RegExp(a.user.uid));
+  await eventually(async () =>
+    assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('ls_viewers'))) ?? '', new RegExp(a.user.uid)),
+  );
   const signIn = await fetch(`${env.server.url}/backend/v1/auth/signIn`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -223,9 +229,11 @@ pageTest(
     await page.getByRole('button', { name: 'Delete Forever' }).click();
     const problem = page.locator('.delete-problem');
     await problem.waitFor();
-    assert.equal(
-      (await problem.textContent())?.trim(),
-      'Some of your data could not be deleted (flight plans). Your account was not deleted. Please try again.',
+    await eventually(async () =>
+      assert.equal(
+        (await problem.textContent())?.trim(),
+        'Some of your data could not be deleted (flight plans). Your account was not deleted. Please try again.',
+      ),
     );
     assert.equal(new URL(page.url()).pathname, '/settings');
     const left = leftOf(env.server, a.user.uid);
@@ -233,7 +241,9 @@ pageTest(
     assert.ok(documentExists(env.server, `flightPlans/${a.user.uid}-p1`));
     assert.ok(documentExists(env.server, `users/${a.user.uid}`), 'the profile stays with the account');
     assert.equal(documentExists(env.server, `logbookEntries/${a.user.uid}-e1`), false);
-    assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_aircraft')), '[]', 'the hangar on this device stays too');
+    await eventually(async () =>
+      assert.equal(await page.evaluate(() => localStorage.getItem('qk_hangar_aircraft')), '[]', 'the hangar on this device stays too'),
+    );
 
     await page.unroute('**/backend/v1/documents/commit');
     await page.getByRole('button', { name: 'Delete Forever' }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, inApp, shot } from './helpers.ts';
 import { SESSION_KEY, createPilot, signInContext, storedSession } from './pilots.ts';
 
@@ -40,33 +40,37 @@ pageTest(
     const column = await page.locator('.frame-phone .column').boundingBox();
     assert.equal(column?.width, 480);
     assert.equal(column?.x, (1280 - 480) / 2);
-    assert.deepEqual(
-      (await mainNav(page).getByRole('link').allTextContents()).map((t) => t.trim()),
-      ['Logbook', 'Spots', 'Cards', 'Messages'],
+    await eventually(async () =>
+      assert.deepEqual(
+        (await mainNav(page).getByRole('link').allTextContents()).map((t) => t.trim()),
+        ['Logbook', 'Spots', 'Cards', 'Messages'],
+      ),
     );
-    assert.deepEqual(await currentInNav(page), []);
-    assert.equal(await page.locator('.top-bar .brand').textContent(), 'Kelvara EFB');
-    assert.equal(await page.getByRole('link', { name: 'Notifications' }).getAttribute('href'), '/notifications');
-    assert.equal(await page.locator('.sidebar').count(), 0);
+    await eventually(async () => assert.deepEqual(await currentInNav(page), []));
+    await eventually(async () => assert.equal(await page.locator('.top-bar .brand').textContent(), 'Kelvara EFB'));
+    await eventually(async () =>
+      assert.equal(await page.getByRole('link', { name: 'Notifications' }).getAttribute('href'), '/notifications'),
+    );
+    await eventually(async () => assert.equal(await page.locator('.sidebar').count(), 0));
     await shot(page, 'phone-home-1280x720');
 
     await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
-    assert.equal(await page.textContent('.page-title'), 'Logbook');
-    assert.deepEqual(await currentInNav(page), ['Logbook']);
+    await eventually(async () => assert.equal(await page.textContent('.page-title'), 'Logbook'));
+    await eventually(async () => assert.deepEqual(await currentInNav(page), ['Logbook']));
 
     await inApp(page, '/logbook/add', 'app-logbook-add');
-    assert.equal(await page.textContent('.page-title'), 'Add Flight');
-    assert.deepEqual(await currentInNav(page), ['Logbook']);
+    await eventually(async () => assert.equal(await page.textContent('.page-title'), 'Add Flight'));
+    await eventually(async () => assert.deepEqual(await currentInNav(page), ['Logbook']));
     await page.getByRole('link', { name: 'Home', exact: true }).click();
     await page.waitForSelector('app-home');
-    assert.deepEqual(await currentInNav(page), []);
+    await eventually(async () => assert.deepEqual(await currentInNav(page), []));
     await inApp(page, '/logbook/add', 'app-logbook-add');
     await shot(page, 'phone-add-flight-1280x720');
 
     await inApp(page, '/messages/conv-1', 'app-conversation');
-    assert.equal(await page.locator('.top-bar, .tab-bar').count(), 0);
-    assert.equal((await page.locator('.column').boundingBox())?.width, 1280);
+    await eventually(async () => assert.equal(await page.locator('.top-bar, .tab-bar').count(), 0));
+    await eventually(async () => assert.equal((await page.locator('.column').boundingBox())?.width, 1280));
   },
   { viewport: { width: 1280, height: 720 } },
 );
@@ -79,23 +83,25 @@ pageTest(
     await page.goto('/logbook/stats');
     await page.waitForSelector('app-logbook-stats');
     await page.waitForSelector('.sidebar');
-    assert.equal(await page.locator('.top-bar, .tab-bar').count(), 0);
-    assert.equal(await page.textContent('.section-label'), 'TOOLS');
-    assert.deepEqual(
-      (await mainNav(page).getByRole('list').nth(1).getByRole('link').allTextContents()).map((t) => t.trim()),
-      ['Wx Brief', 'My Aircraft', 'W&B', 'Checklists', 'Timer', 'Cards', 'Maintenance', 'E6B'],
+    await eventually(async () => assert.equal(await page.locator('.top-bar, .tab-bar').count(), 0));
+    await eventually(async () => assert.equal(await page.textContent('.section-label'), 'TOOLS'));
+    await eventually(async () =>
+      assert.deepEqual(
+        (await mainNav(page).getByRole('list').nth(1).getByRole('link').allTextContents()).map((t) => t.trim()),
+        ['Wx Brief', 'My Aircraft', 'W&B', 'Checklists', 'Timer', 'Cards', 'Maintenance', 'E6B'],
+      ),
     );
-    assert.deepEqual(await currentInNav(page), ['Logbook']);
+    await eventually(async () => assert.deepEqual(await currentInNav(page), ['Logbook']));
     // Every item and the footer are reachable in a 768 px high window.
     await navLink(page, 'E6B').scrollIntoViewIfNeeded();
-    assert.ok(await navLink(page, 'E6B').isVisible());
+    await eventually(async () => assert.ok(await navLink(page, 'E6B').isVisible()));
     const footer = await page.locator('.sidebar-footer').boundingBox();
     assert.ok(footer && footer.y + footer.height <= 768);
     await shot(page, 'tablet-logbook-stats-1024x768');
 
     await mainNav(page).getByRole('link', { name: 'Kelvara EFB' }).click();
     await page.waitForSelector('app-home');
-    assert.deepEqual(await currentInNav(page), ['Home']);
+    await eventually(async () => assert.deepEqual(await currentInNav(page), ['Home']));
   },
   { viewport: { width: 1024, height: 768 } },
 );
@@ -110,12 +116,12 @@ pageTest(
     await shot(page, 'phone-disclaimer-390x844');
     await page.click('text=Read the full disclaimer');
     await page.waitForSelector('app-disclaimer');
-    assert.equal(await page.locator('app-disclaimer-modal [role=dialog]').count(), 1);
+    await eventually(async () => assert.equal(await page.locator('app-disclaimer-modal [role=dialog]').count(), 1));
     await page.click('text=I understand');
     await page.waitForSelector('app-disclaimer-modal [role=dialog]', { state: 'detached' });
     await page.reload();
     await page.waitForSelector('app-disclaimer');
-    assert.equal(await page.locator('app-disclaimer-modal [role=dialog]').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('app-disclaimer-modal [role=dialog]').count(), 0));
   },
   { viewport: { width: 390, height: 844 } },
 );
@@ -152,10 +158,10 @@ pageTest(
     await mark(page, 'app-logbook', 'first');
     await navLink(page, 'Spots').click();
     await page.waitForSelector('app-spots-feed');
-    assert.equal(await page.locator('app-logbook').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('app-logbook').count(), 0));
     await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
-    assert.equal(await markOf(page, 'app-logbook'), 'first');
+    await eventually(async () => assert.equal(await markOf(page, 'app-logbook'), 'first'));
 
     await navLink(page, 'Timer').click();
     await page.waitForSelector('app-flight-timer');
@@ -163,7 +169,7 @@ pageTest(
     await navLink(page, 'Spots').click();
     await navLink(page, 'Timer').click();
     await page.waitForSelector('app-flight-timer');
-    assert.equal(await markOf(page, 'app-flight-timer'), null);
+    await eventually(async () => assert.equal(await markOf(page, 'app-flight-timer'), null));
 
     for (const id of ['A', 'B', 'C', 'D', 'E', 'F']) {
       await inApp(page, `/airport/${id}`, 'app-airport-detail');
@@ -172,11 +178,11 @@ pageTest(
     }
     for (const id of ['F', 'B']) {
       await inApp(page, `/airport/${id}`, 'app-airport-detail');
-      assert.equal(await markOf(page, 'app-airport-detail'), id);
+      await eventually(async () => assert.equal(await markOf(page, 'app-airport-detail'), id));
       await inApp(page, '/spots', 'app-spots-feed');
     }
     await inApp(page, '/airport/A', 'app-airport-detail');
-    assert.equal(await markOf(page, 'app-airport-detail'), null);
+    await eventually(async () => assert.equal(await markOf(page, 'app-airport-detail'), null));
   },
   { viewport: { width: 1024, height: 768 } },
 );
@@ -207,7 +213,7 @@ pageTest(
 
     await navLink(page, 'Logbook').click();
     await page.waitForSelector('app-logbook');
-    assert.equal(await markOf(page, 'app-logbook'), null);
+    await eventually(async () => assert.equal(await markOf(page, 'app-logbook'), null));
   },
   { viewport: { width: 1024, height: 768 } },
 );
@@ -219,14 +225,14 @@ pageTest(
     await signInContext(context, await createPilot(env.server, email('iphone')));
     await page.goto('/home');
     await page.waitForSelector('.tab-bar');
-    assert.equal(await page.locator('app-install-prompt aside').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('app-install-prompt aside').count(), 0));
     await page.waitForSelector('app-install-prompt aside', { timeout: 9000 });
     await page.locator('app-install-prompt').getByRole('button', { name: 'How' }).click();
     await page.waitForSelector('app-install-prompt .steps');
     await shot(page, 'iphone-install-steps-390x844');
     await page.locator('app-install-prompt').getByRole('button', { name: 'Dismiss' }).click();
     await page.waitForSelector('app-install-prompt aside', { state: 'detached' });
-    assert.equal(await page.evaluate(() => localStorage.getItem('qk-install-dismissed')), '1');
+    await eventually(async () => assert.equal(await page.evaluate(() => localStorage.getItem('qk-install-dismissed')), '1'));
   },
   {
     viewport: { width: 390, height: 844 },

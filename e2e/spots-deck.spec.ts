@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { stamp, writeDocs, type Json } from './backend-calls.ts';
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -56,21 +56,21 @@ pageTest(
     await page.goto('/spots');
     await page.waitForSelector('.count-line');
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '1 of 60');
-    assert.equal(await front(page), 'deck02');
+    await eventually(async () => assert.equal(await front(page), 'deck02'));
 
     await swipe(page, -69);
     await page.waitForTimeout(400);
-    assert.equal(await countLine(page), '1 of 60');
+    await eventually(async () => assert.equal(await countLine(page), '1 of 60'));
     await swipe(page, -72);
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '2 of 60');
-    assert.equal(await front(page), 'deck03');
+    await eventually(async () => assert.equal(await front(page), 'deck03'));
     await swipe(page, -120);
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '3 of 60');
     await shot(page, 'spots-deck-390x844');
 
     await page.reload();
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '3 of 60');
-    assert.equal(await front(page), 'deck04');
+    await eventually(async () => assert.equal(await front(page), 'deck04'));
     await swipe(page, 120);
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '2 of 60');
   },

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { stamp, writeDocs } from './backend-calls.ts';
 import { useFixtureClassifier } from './classifier-fixture.ts';
-import { type E2eEnv, e2eBuild, launchBrowser, pageTest, startLocalServer } from './harness.ts';
+import { e2eBuild, type E2eEnv, eventually, pageTest, startBrowserAndServer } from './harness.ts';
 import { email, post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 import { decryptPush, type PushReceiver, startPushReceiver } from '../server/testing/push-receiver.ts';
@@ -21,14 +21,14 @@ let env: E2eEnv | null = null;
 before(async () => {
   receiver = await startPushReceiver();
   // The server may reach the receiver (by host and port) and trusts its certificate.
-  const server = await startLocalServer({
+  const [browser, server] = await startBrowserAndServer({
     env: {
       KELVARA_DIST_DIR: e2eBuild('spots-share-push'),
       KELVARA_PUSH_HOSTS: new URL(receiver.subscription('x').endpoint).host,
       NODE_EXTRA_CA_CERTS: receiver.certificateFile,
     },
   });
-  env = { server, browser: await launchBrowser() };
+  env = { server, browser };
 });
 after(async () => {
   await env?.browser.close();
@@ -124,8 +124,8 @@ pageTest('a delete the server refuses keeps the viewer open with its error; a se
   assert.equal(refusals.length, 1);
   assert.ok(refusals[0]! >= 400 && refusals[0]! < 500, `refused with ${refusals[0]}`);
   // The viewer is still open on the post, and the post is still on the server and in the deck.
-  assert.equal(await page.locator('app-spot-viewer').count(), 1);
-  assert.equal(await page.locator('app-spot-viewer [title="Delete post"]').isEnabled(), true);
+  await eventually(async () => assert.equal(await page.locator('app-spot-viewer').count(), 1));
+  await eventually(async () => assert.equal(await page.locator('app-spot-viewer [title="Delete post"]').isEnabled(), true));
   const res = await fetch(`${env.server.url}/backend/v1/documents/get`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.idToken}` },

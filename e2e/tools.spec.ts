@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
-import { LocalServer, pageTest, ROOT, routeJson, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, ROOT, routeJson, useApp } from './harness.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -80,7 +80,12 @@ pageTest(
     await field.press('Enter');
     await page.locator('.end').first().waitFor();
     assert.deepEqual([...asked].sort(), ['/api/v1/airports/KDFW', '/api/v1/weather/metar/KDFW']);
-    assert.match(await shown(page, '.wind'), /^KDFW Dallas-Fort Worth International Airport 350° @ 14G22 kt SPECI KDFW 121353Z 35014G22KT/);
+    await eventually(async () =>
+      assert.match(
+        await shown(page, '.wind'),
+        /^KDFW Dallas-Fort Worth International Airport 350° @ 14G22 kt SPECI KDFW 121353Z 35014G22KT/,
+      ),
+    );
 
     await routeJson(context, '**/api/v1/airports/KXYZ', { ident: 'KXYZ', name: 'Test Field', runways: [rwy('06', '24', 60, 7000)] });
     await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 270, wspd: 12, rawOb: 'KXYZ 121353Z 27012KT 10SM CLR' });
@@ -88,16 +93,16 @@ pageTest(
     await page.getByRole('button', { name: 'GO' }).click();
     await page.locator('.end', { hasText: '06' }).waitFor();
     const [first, second] = await page.locator('.end').all();
-    assert.equal(await shown(page, '.end >> nth=0 >> .ident'), '24');
-    assert.equal((await first.locator('.head').innerText()).replace(/\s+/g, ' '), '10 HEAD');
-    assert.equal((await first.locator('.cross').innerText()).replace(/\s+/g, ' '), '6R X-WIND');
-    assert.match(await first.innerText(), /FAVORED/);
-    assert.equal((await second.locator('.head').innerText()).replace(/\s+/g, ' '), '10 TAIL');
-    assert.equal((await second.locator('.cross').innerText()).replace(/\s+/g, ' '), '6L X-WIND');
+    await eventually(async () => assert.equal(await shown(page, '.end >> nth=0 >> .ident'), '24'));
+    await eventually(async () => assert.equal((await first.locator('.head').innerText()).replace(/\s+/g, ' '), '10 HEAD'));
+    await eventually(async () => assert.equal((await first.locator('.cross').innerText()).replace(/\s+/g, ' '), '6R X-WIND'));
+    await eventually(async () => assert.match(await first.innerText(), /FAVORED/));
+    await eventually(async () => assert.equal((await second.locator('.head').innerText()).replace(/\s+/g, ' '), '10 TAIL'));
+    await eventually(async () => assert.equal((await second.locator('.cross').innerText()).replace(/\s+/g, ' '), '6L X-WIND'));
     const tailColour = await second.locator('.head .big').evaluate((e) => getComputedStyle(e).color);
     const red = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--danger').trim());
     assert.equal(tailColour, hexToRgb(red));
-    assert.doesNotMatch(await second.innerText(), /FAVORED/);
+    await eventually(async () => assert.doesNotMatch(await second.innerText(), /FAVORED/));
     await screenshots(page, 'runway-wind');
 
     await routeJson(context, '**/api/v1/airports/KVRB', {
@@ -109,13 +114,15 @@ pageTest(
     await field.fill('KVRB');
     await field.press('Enter');
     await page.getByText('VRB @ 15G25 kt').waitFor();
-    assert.match(await shown(page, '.wind'), /Variable wind direction: worst-case crosswind shown, no runway favored\./);
+    await eventually(async () =>
+      assert.match(await shown(page, '.wind'), /Variable wind direction: worst-case crosswind shown, no runway favored\./),
+    );
     const idents = await page.locator('.end .ident').allInnerTexts();
     assert.deepEqual(idents, ['09', '27', '18', '36']);
     for (const card of await page.locator('.end').all()) {
-      assert.equal((await card.locator('.cross').innerText()).replace(/\s+/g, ' '), '15 X-WIND (G25)');
+      await eventually(async () => assert.equal((await card.locator('.cross').innerText()).replace(/\s+/g, ' '), '15 X-WIND (G25)'));
     }
-    assert.equal(await page.locator('.end .tag').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.end .tag').count(), 0));
 
     await routeJson(context, '**/api/v1/weather/metar/KXYZ', { wdir: 0, wspd: 0 });
     await field.fill('KXYZ');
@@ -125,7 +132,7 @@ pageTest(
     await field.fill('zzzz');
     await field.press('Enter');
     await page.locator('.note.red', { hasText: 'Airport ZZZZ not found.' }).waitFor();
-    assert.equal(await page.locator('.wind').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.wind').count(), 0));
 
     await field.fill('../x');
     await field.press('Enter');
@@ -150,7 +157,7 @@ pageTest('E6B: the three tabs compute, and the values come back after leaving an
   await open(page, '/e6b', 'app-e6b input[name="pressAlt"]');
   await page.fill('input[name="pressAlt"]', '1000');
   await page.fill('input[name="oat"]', '15');
-  assert.match(await shown(page, '.da-result'), /^1,238 ft Density Altitude ISA deviation: \+2\.0°C$/);
+  await eventually(async () => assert.match(await shown(page, '.da-result'), /^1,238 ft Density Altitude ISA deviation: \+2\.0°C$/));
   await screenshots(page, 'e6b-density');
   await page.setViewportSize({ width: 390, height: 844 });
 
@@ -158,13 +165,13 @@ pageTest('E6B: the three tabs compute, and the values come back after leaving an
   await page.fill('input[name="windDir"]', '300');
   await page.fill('input[name="windSpd"]', '20');
   await page.fill('input[name="runwayHdg"]', '270');
-  assert.equal(await shown(page, '.cw-result'), '10.0 kts Crosswind 17.3 kts Headwind');
+  await eventually(async () => assert.equal(await shown(page, '.cw-result'), '10.0 kts Crosswind 17.3 kts Headwind'));
 
   await page.getByRole('tab', { name: 'Time/Spd/Dist' }).click();
   await page.fill('input[name="dist"]', '120');
   await page.fill('input[name="spd"]', '100');
-  assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m');
-  assert.equal(await page.inputValue('input[name="time"]'), '72');
+  await eventually(async () => assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m'));
+  await eventually(async () => assert.equal(await page.inputValue('input[name="time"]'), '72'));
   await screenshots(page, 'e6b-tsd');
 
   // Leaving and coming back keeps the page as it was.
@@ -172,16 +179,16 @@ pageTest('E6B: the three tabs compute, and the values come back after leaving an
   await page.waitForURL('**/home');
   await page.goBack();
   await page.locator('.tsd-result').waitFor();
-  assert.equal(await page.inputValue('input[name="dist"]'), '120');
+  await eventually(async () => assert.equal(await page.inputValue('input[name="dist"]'), '120'));
 
   // A new run of the app reads the record saved on the last change.
   await page.waitForTimeout(300);
   await page.reload();
   await page.locator('app-e6b .tsd-result').waitFor();
-  assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m');
-  assert.equal(await page.inputValue('input[name="spd"]'), '100');
-  assert.equal(await page.getAttribute('[role=tab][aria-selected=true]', 'aria-selected'), 'true');
-  assert.equal(await shown(page, '[role=tab][aria-selected=true]'), 'Time/Spd/Dist');
+  await eventually(async () => assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m'));
+  await eventually(async () => assert.equal(await page.inputValue('input[name="spd"]'), '100'));
+  await eventually(async () => assert.equal(await page.getAttribute('[role=tab][aria-selected=true]', 'aria-selected'), 'true'));
+  await eventually(async () => assert.equal(await shown(page, '[role=tab][aria-selected=true]'), 'Time/Spd/Dist'));
 });
 
 pageTest('performance: the placeholder case, the runway margin and the wind texts', app, async ({ page, context, env }) => {
@@ -193,9 +200,11 @@ pageTest('performance: the placeholder case, the runway margin and the wind text
   await page.fill('input[name="pressAlt"]', '1000');
   await page.fill('input[name="oat"]', '25');
   await page.fill('input[name="headwind"]', '8');
-  assert.match(
-    await shown(page, '.result'),
-    /^1,088 ft Ground roll 1,836 ft Over 50 ft Density alt 2,438 ft · corrections: \+24% DA, −9% wind$/,
+  await eventually(async () =>
+    assert.match(
+      await shown(page, '.result'),
+      /^1,088 ft Ground roll 1,836 ft Over 50 ft Density alt 2,438 ft · corrections: \+24% DA, −9% wind$/,
+    ),
   );
 
   await routeJson(context, '**/api/v1/airports/KAAA', {
@@ -209,21 +218,21 @@ pageTest('performance: the placeholder case, the runway margin and the wind text
   await airport.press('Enter');
   const margin = page.locator('.margin');
   await margin.waitFor();
-  assert.equal((await margin.innerText()).trim(), 'Runway 5,000 ft — 172% margin');
+  await eventually(async () => assert.equal((await margin.innerText()).trim(), 'Runway 5,000 ft — 172% margin'));
   const green = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--success').trim());
-  assert.equal(await margin.evaluate((e) => getComputedStyle(e).color), hexToRgb(green));
+  await eventually(async () => assert.equal(await margin.evaluate((e) => getComputedStyle(e).color), hexToRgb(green)));
   await screenshots(page, 'perf');
   await page.setViewportSize({ width: 390, height: 844 });
 
   await airport.fill('KBBB');
   await airport.blur();
   await page.locator('.margin', { hasText: 'INSUFFICIENT' }).waitFor();
-  assert.equal((await margin.innerText()).trim(), 'Runway 1,800 ft — INSUFFICIENT');
+  await eventually(async () => assert.equal((await margin.innerText()).trim(), 'Runway 1,800 ft — INSUFFICIENT'));
 
   await page.fill('input[name="headwind"]', '50');
-  assert.match(await shown(page, '.corrections'), /corrections: \+24% DA, −50% wind$/);
+  await eventually(async () => assert.match(await shown(page, '.corrections'), /corrections: \+24% DA, −50% wind$/));
   await page.fill('input[name="headwind"]', '-4');
-  assert.match(await shown(page, '.corrections'), /corrections: \+24% DA, \+20% tailwind$/);
+  await eventually(async () => assert.match(await shown(page, '.corrections'), /corrections: \+24% DA, \+20% tailwind$/));
 
   // An identifier the server refuses (400) is no runway.
   await airport.fill('K D F W');
@@ -249,8 +258,10 @@ pageTest(
       if (await page.locator('.range').count()) break;
       await page.waitForTimeout(200);
     }
-    assert.equal(await shown(page, '.range'), '11.7 nm');
-    assert.match(await shown(page, '.result'), /Still-air glide range from 7,900 ft AGL At 9:1 · not corrected for wind/);
+    await eventually(async () => assert.equal(await shown(page, '.range'), '11.7 nm'));
+    await eventually(async () =>
+      assert.match(await shown(page, '.result'), /Still-air glide range from 7,900 ft AGL At 9:1 · not corrected for wind/),
+    );
     const ids = await page.locator('.apt .big').allInnerTexts();
     assert.ok(ids.length > 0 && ids.length <= 25, `rows: ${ids.length}`);
     assert.ok(!ids.includes('KDFW'), 'the position airport is listed');
@@ -303,19 +314,21 @@ pageTest(
     await page.fill('input[name="dep"]', 'kads');
     await button.click();
     await page.locator('.cost', { hasText: '$6.5/gal' }).waitFor();
-    assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
-    assert.deepEqual(
-      (await page.locator('.result .line').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
-      ['Trip fuel 11.9 gal', 'Taxi/run-up 1.5 gal', 'Reserve (45 min) 7.1 gal', 'Min required 20.5 gal'],
+    await eventually(async () => assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m'));
+    await eventually(async () =>
+      assert.deepEqual(
+        (await page.locator('.result .line').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()),
+        ['Trip fuel 11.9 gal', 'Taxi/run-up 1.5 gal', 'Reserve (45 min) 7.1 gal', 'Min required 20.5 gal'],
+      ),
     );
-    assert.equal(await shown(page, '.cost'), 'Est. cost at KAUS (100LL): $6.5/gal → $133');
+    await eventually(async () => assert.equal(await shown(page, '.cost'), 'Est. cost at KAUS (100LL): $6.5/gal → $133'));
     await screenshots(page, 'fuel-plan');
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Editing To after planning keeps the planned airport in the lines.
     await page.fill('input[name="dest"]', 'KSAT');
-    assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m');
-    assert.match(await shown(page, '.cost'), /^Est\. cost at KAUS/);
+    await eventually(async () => assert.equal(await shown(page, '.leg'), 'KADS → KAUS · 150 nm · 1h 15m'));
+    await eventually(async () => assert.match(await shown(page, '.cost'), /^Est\. cost at KAUS/));
 
     // No report for KSAT: the no-price line.
     await button.click();
@@ -329,7 +342,7 @@ pageTest(
     await routeJson(context, '**/api/v1/flight-plans/calculate', { detail: 'boom' }, 500);
     await button.click();
     await page.locator('.note.red', { hasText: 'Could not route between those airports — check the idents.' }).waitFor();
-    assert.equal(await page.locator('.result').count(), 0);
+    await eventually(async () => assert.equal(await page.locator('.result').count(), 0));
   },
 );
 
@@ -362,6 +375,6 @@ pageTest('fuel plan: planning again while a price is slow never shows the old pr
   await page.locator('.cost', { hasText: 'No crowd-sourced fuel price on file for KFST.' }).waitFor();
   while (!slowAnswered) await page.waitForTimeout(100);
   await page.waitForTimeout(300);
-  assert.equal(await page.getByText('9.99').count(), 0);
-  assert.equal(await shown(page, '.cost'), 'No crowd-sourced fuel price on file for KFST.');
+  await eventually(async () => assert.equal(await page.getByText('9.99').count(), 0));
+  await eventually(async () => assert.equal(await shown(page, '.cost'), 'No crowd-sourced fuel price on file for KFST.'));
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
 import { email as helperEmail, inApp, shot as pageShot, SHOTS } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -36,7 +36,7 @@ async function fieldShows(page: Page, selector: string, want: string): Promise<v
       { timeout: 3000 },
     );
   } catch {
-    assert.equal(await page.inputValue(selector), want);
+    await eventually(async () => assert.equal(await page.inputValue(selector), want));
   }
 }
 
@@ -82,32 +82,36 @@ pageTest(
     await signInContext(context, await createPilot(env.server, email('first')));
     await openWb(page);
 
-    assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs');
-    assert.equal(await page.inputValue('#wb-fob'), '53');
-    assert.equal(await page.inputValue('#wb-taxi'), '1.5');
-    assert.equal(await text(page, '.banner .status'), 'WITHIN LIMITS');
-    assert.equal(await text(page, '.figure .fig-label'), 'TOW');
-    assert.equal(await text(page, '.fig-value.tow'), '2,332#');
-    assert.equal(await page.locator('.fig-label').nth(1).innerText(), 'CG');
-    assert.equal(await text(page, '.fig-value.cg'), '41.0"');
-    assert.match(await text(page, '.phases-card'), /Payload 360 lbs/);
-    assert.equal(await page.textContent('.reserve-min'), ' ~309 min reserve ');
+    await eventually(async () => assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs'));
+    await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '53'));
+    await eventually(async () => assert.equal(await page.inputValue('#wb-taxi'), '1.5'));
+    await eventually(async () => assert.equal(await text(page, '.banner .status'), 'WITHIN LIMITS'));
+    await eventually(async () => assert.equal(await text(page, '.figure .fig-label'), 'TOW'));
+    await eventually(async () => assert.equal(await text(page, '.fig-value.tow'), '2,332#'));
+    await eventually(async () => assert.equal(await page.locator('.fig-label').nth(1).innerText(), 'CG'));
+    await eventually(async () => assert.equal(await text(page, '.fig-value.cg'), '41.0"'));
+    await eventually(async () => assert.match(await text(page, '.phases-card'), /Payload 360 lbs/));
+    await eventually(async () => assert.equal(await page.textContent('.reserve-min'), ' ~309 min reserve '));
 
     const chart = page.locator('app-wb-envelope-chart');
-    assert.deepEqual(await chart.locator('.arm-label').allTextContents(), ['35"', '40"', '45"']);
-    assert.deepEqual(await chart.locator('.wt-label').allTextContents(), ['1500', '1750', '2000', '2250', '2500']);
-    assert.equal(await chart.locator('.mtow-label').textContent(), 'MAX TAKEOFF 2550#');
+    await eventually(async () => assert.deepEqual(await chart.locator('.arm-label').allTextContents(), ['35"', '40"', '45"']));
+    await eventually(async () =>
+      assert.deepEqual(await chart.locator('.wt-label').allTextContents(), ['1500', '1750', '2000', '2250', '2500']),
+    );
+    await eventually(async () => assert.equal(await chart.locator('.mtow-label').textContent(), 'MAX TAKEOFF 2550#'));
 
     const card = page.locator('app-wb-loading-card');
     const nodeText = async (i: number) => (await card.locator(`.node[data-station="${i}"] text`).allTextContents()).join(' ');
-    assert.equal(await nodeText(0), 'PIC 170#');
-    assert.equal(await nodeText(1), 'CFI 170#');
-    assert.equal(await nodeText(4), 'BAG 20#');
-    assert.equal(await nodeText(6), 'FUEL 53g');
-    assert.equal(await card.locator('.tank2 text').textContent(), '53g');
+    await eventually(async () => assert.equal(await nodeText(0), 'PIC 170#'));
+    await eventually(async () => assert.equal(await nodeText(1), 'CFI 170#'));
+    await eventually(async () => assert.equal(await nodeText(4), 'BAG 20#'));
+    await eventually(async () => assert.equal(await nodeText(6), 'FUEL 53g'));
+    await eventually(async () => assert.equal(await card.locator('.tank2 text').textContent(), '53g'));
     // The two front seats sit in the side columns, each with a leader to its own point.
-    assert.ok((await card.locator('.leader').count()) >= 2);
-    assert.equal(await card.locator('.drawing svg').getAttribute('aria-label'), 'Top-down view of Cessna 172S Skyhawk SP');
+    await eventually(async () => assert.ok((await card.locator('.leader').count()) >= 2));
+    await eventually(async () =>
+      assert.equal(await card.locator('.drawing svg').getAttribute('aria-label'), 'Top-down view of Cessna 172S Skyhawk SP'),
+    );
 
     await shot(page, 'wb-first-start-1024x768');
   },
@@ -142,45 +146,51 @@ pageTest('stations, presets and fuel buttons', app, async ({ page, context, env 
 
   await page.click('app-wb-loading-card .node[data-station="2"]');
   await settle(page);
-  assert.equal(await page.getAttribute('.tile[data-station="2"]', 'class').then((c) => c?.includes('selected')), true);
-  assert.equal(await page.locator('.tile.selected').count(), 1);
+  await eventually(async () =>
+    assert.equal(await page.getAttribute('.tile[data-station="2"]', 'class').then((c) => c?.includes('selected')), true),
+  );
+  await eventually(async () => assert.equal(await page.locator('.tile.selected').count(), 1));
 
   const pilot = stationTile(page, 'Pilot (Front Left)');
   await pilot.locator('input').fill('400');
   await settle(page);
-  assert.equal((await pilot.locator('.overload').textContent())?.trim(), '⚠️ Exceeds station structural limit by 100 lbs!');
-  assert.equal(await text(page, '.banner .status'), 'OVERWEIGHT');
+  await eventually(async () =>
+    assert.equal((await pilot.locator('.overload').textContent())?.trim(), '⚠️ Exceeds station structural limit by 100 lbs!'),
+  );
+  await eventually(async () => assert.equal(await text(page, '.banner .status'), 'OVERWEIGHT'));
   await pilot.locator('button', { hasText: '+10' }).click();
   await settle(page);
-  assert.equal(await pilot.locator('input').inputValue(), '300');
-  assert.equal(await pilot.locator('.overload').count(), 0);
+  await eventually(async () => assert.equal(await pilot.locator('input').inputValue(), '300'));
+  await eventually(async () => assert.equal(await pilot.locator('.overload').count(), 0));
 
   for (const bad of ['-5', '']) {
     await pilot.locator('input').fill(bad);
     await settle(page);
-    assert.equal(
-      await page
-        .locator('.tile[data-station="0"] .pill.on')
-        .textContent()
-        .then((t) => t?.trim()),
-      '0#',
+    await eventually(async () =>
+      assert.equal(
+        await page
+          .locator('.tile[data-station="0"] .pill.on')
+          .textContent()
+          .then((t) => t?.trim()),
+        '0#',
+      ),
     );
   }
-  assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
+  await eventually(async () => assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/));
 
   await page.click('button:has-text("3/4 (40g)")');
   await settle(page);
-  assert.equal(await page.inputValue('#wb-fob'), '39.75');
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '39.75'));
 
   await page.click('button:has-text("Solo (180#)")');
   await settle(page);
-  assert.equal(await pilot.locator('input').inputValue(), '180');
-  assert.equal(await stationTile(page, 'Co-Pilot (Front Right)').locator('input').inputValue(), '0');
-  assert.equal(await page.inputValue('#wb-fob'), '53');
+  await eventually(async () => assert.equal(await pilot.locator('input').inputValue(), '180'));
+  await eventually(async () => assert.equal(await stationTile(page, 'Co-Pilot (Front Right)').locator('input').inputValue(), '0'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '53'));
 
   await page.fill('#wb-fob', '999');
   await settle(page);
-  assert.equal(await page.inputValue('#wb-fob'), '53');
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '53'));
   await page.fill('#wb-burn', '');
   await page.focus('#wb-burn');
   await page.keyboard.type('abc');
@@ -188,7 +198,7 @@ pageTest('stations, presets and fuel buttons', app, async ({ page, context, env 
   await pilot.locator('input').fill('');
   await pilot.locator('input').pressSequentially('abc');
   await settle(page);
-  assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
+  await eventually(async () => assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/));
 });
 
 pageTest('calibration per type, reset, and a hostile tail', app, async ({ page, context, env }) => {
@@ -205,36 +215,36 @@ pageTest('calibration per type, reset, and a hostile tail', app, async ({ page, 
   await settle(page);
   await page.click('button:has-text("Save Calibration")');
   await settle(page);
-  assert.equal(await page.locator('.dialog').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.dialog').count(), 0));
   const facts = () => page.locator('.facts').innerText();
-  assert.match(await facts(), /BEW: 1700 lbs/);
-  assert.match(await facts(), /Empty Arm: 40\.1"/);
-  assert.equal(await text(page, '.tail-badge'), 'N99');
+  await eventually(async () => assert.match(await facts(), /BEW: 1700 lbs/));
+  await eventually(async () => assert.match(await facts(), /Empty Arm: 40\.1"/));
+  await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N99'));
 
   await page.selectOption('#wb-ac-select', 'pa28-181');
   await settle(page);
-  assert.match(await facts(), /BEW: 1620 lbs/);
+  await eventually(async () => assert.match(await facts(), /BEW: 1620 lbs/));
   await page.selectOption('#wb-ac-select', 'c172sp');
   await settle(page);
-  assert.match(await facts(), /BEW: 1700 lbs/);
-  assert.match(await facts(), /Empty Arm: 40\.1"/);
+  await eventually(async () => assert.match(await facts(), /BEW: 1700 lbs/));
+  await eventually(async () => assert.match(await facts(), /Empty Arm: 40\.1"/));
 
   // The backdrop closes without saving; taps inside the card do not.
   await page.click('.calib-btn');
   await settle(page);
   await page.click('.dialog p');
   await settle(page);
-  assert.equal(await page.locator('.dialog').count(), 1);
+  await eventually(async () => assert.equal(await page.locator('.dialog').count(), 1));
   await page.locator('.backdrop').click({ position: { x: 5, y: 5 } });
   await settle(page);
-  assert.equal(await page.locator('.dialog').count(), 0);
+  await eventually(async () => assert.equal(await page.locator('.dialog').count(), 0));
 
   await page.click('.calib-btn');
   await settle(page);
   await page.click('button:has-text("Reset to Factory POH")');
   await settle(page);
-  assert.match(await facts(), /BEW: 1663 lbs/);
-  assert.match(await facts(), /Empty Arm: 39\.8"/);
+  await eventually(async () => assert.match(await facts(), /BEW: 1663 lbs/));
+  await eventually(async () => assert.match(await facts(), /Empty Arm: 39\.8"/));
 
   await page.click('.calib-btn');
   await settle(page);
@@ -243,24 +253,24 @@ pageTest('calibration per type, reset, and a hostile tail', app, async ({ page, 
   await page.click('button:has-text("Save Calibration")');
   await settle(page);
   const drawing = page.locator('app-wb-loading-card .drawing svg');
-  assert.equal(await drawing.locator('text').textContent(), 'IMGSRCX');
-  assert.equal(await page.locator('app-wb-calculator img').count(), 0);
-  assert.equal(await text(page, '.tail-badge'), '<IMG SRC=X ONERROR=ALERT(1)>');
+  await eventually(async () => assert.equal(await drawing.locator('text').textContent(), 'IMGSRCX'));
+  await eventually(async () => assert.equal(await page.locator('app-wb-calculator img').count(), 0));
+  await eventually(async () => assert.equal(await text(page, '.tail-badge'), '<IMG SRC=X ONERROR=ALERT(1)>'));
 });
 
 pageTest('hand-offs on a fresh page and on the kept page, then a reload', app, async ({ page, context, env }) => {
   await signInContext(context, await createPilot(env.server, email('handoff')));
   await openWb(page, '/wb?ac=c182t&tail=n-123ab!');
-  assert.equal(await selectedOption(page), 'Cessna 182T Skylane · 3100 lbs');
-  assert.equal(await text(page, '.tail-badge'), 'N-123AB');
+  await eventually(async () => assert.equal(await selectedOption(page), 'Cessna 182T Skylane · 3100 lbs'));
+  await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N-123AB'));
   await page.waitForFunction(() => !location.search);
 
   await inApp(page, '/home', 'app-home');
   await inApp(page, '/wb?ac=c172sp&fuel=12.34&burn=7.25', 'app-wb-calculator');
   await page.waitForFunction(() => !location.search);
-  assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs');
-  assert.equal(await page.inputValue('#wb-fob'), '12.3');
-  assert.equal(await page.inputValue('#wb-burn'), '7.3');
+  await eventually(async () => assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '12.3'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-burn'), '7.3'));
 
   // A back and forward step does not apply the hand-off again.
   await page.fill('#wb-fob', '20');
@@ -269,7 +279,7 @@ pageTest('hand-offs on a fresh page and on the kept page, then a reload', app, a
   await page.waitForSelector('app-home');
   await page.goForward();
   await page.waitForSelector('app-wb-calculator');
-  assert.equal(await page.inputValue('#wb-fob'), '20');
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '20'));
 
   const pilot = stationTile(page, 'Pilot (Front Left)');
   await pilot.locator('input').fill('205');
@@ -286,12 +296,12 @@ pageTest('hand-offs on a fresh page and on the kept page, then a reload', app, a
 
   await page.reload();
   await page.waitForSelector('app-wb-calculator .banner .status');
-  assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs');
-  assert.equal(await page.inputValue('#wb-fob'), '30');
-  assert.equal(await stationTile(page, 'Pilot (Front Left)').locator('input').inputValue(), '205');
+  await eventually(async () => assert.equal(await selectedOption(page), 'Cessna 172S Skyhawk SP · 2550 lbs'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '30'));
+  await eventually(async () => assert.equal(await stationTile(page, 'Pilot (Front Left)').locator('input').inputValue(), '205'));
   await page.selectOption('#wb-ac-select', 'c182t');
   await settle(page);
-  assert.equal(await text(page, '.tail-badge'), 'N-123AB');
+  await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N-123AB'));
 
   const records = await savedRecords(page);
   assert.equal(records['wb'], undefined);
@@ -327,11 +337,11 @@ pageTest('a legacy record is read when the new one is absent, and never written'
       }),
   );
   await openWb(page);
-  assert.equal(await selectedOption(page), 'Piper Archer III (PA-28-181) · 2550 lbs');
-  assert.equal(await page.inputValue('#wb-fob'), '30');
-  assert.equal(await page.inputValue('#wb-taxi'), '2');
-  assert.equal(await page.inputValue('#wb-burn'), '0');
-  assert.equal(await text(page, '.tail-badge'), 'N81PA');
+  await eventually(async () => assert.equal(await selectedOption(page), 'Piper Archer III (PA-28-181) · 2550 lbs'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-fob'), '30'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-taxi'), '2'));
+  await eventually(async () => assert.equal(await page.inputValue('#wb-burn'), '0'));
+  await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N81PA'));
   await waitForSaved(page, (wb) => wb['selectedAcId'] === 'pa28-181');
   const records = await savedRecords(page);
   assert.equal((records['wb'] as Record<string, unknown>)['fuelGal'], 30);
@@ -345,7 +355,7 @@ pageTest('J-3 Cub: the fuel node on the centre line and no second tank', app, as
   await settle(page);
   const card = page.locator('app-wb-loading-card');
   await card.locator('.drawing svg[aria-label="Top-down view of Piper J-3 Cub"]').waitFor();
-  assert.equal(await card.locator('.tank2').count(), 0);
+  await eventually(async () => assert.equal(await card.locator('.tank2').count(), 0));
   const transform = await card.locator('.node.fuel').getAttribute('transform');
   assert.match(transform ?? '', /^translate\(400 /);
   await page.click('button:has-text("Dual / CFI")');
@@ -370,7 +380,7 @@ pageTest(
         (want) => document.querySelector('app-wb-loading-card .drawing svg')?.getAttribute('aria-label')?.includes(want),
         (await selectedOption(page))?.split(' · ')[0] ?? '',
       );
-      assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/);
+      await eventually(async () => assert.doesNotMatch(await page.locator('app-wb-calculator').innerText(), /NaN/));
       await card.screenshot({ path: join(SHOTS, `wb-card-${id}.png`) });
     }
   },

@@ -1,7 +1,7 @@
 // Shared helpers of the start and test scripts: plain Node, no dependencies.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -38,16 +38,36 @@ const APT_LOCK_WAIT_S = 600;
  * apt-get that waits for a lock held by another install: dpkg's lock through apt's own timeout;
  * the package-list lock of "update", which that timeout does not cover, by trying again.
  */
-export async function aptGet(args, { waitS = APT_LOCK_WAIT_S, retryMs = 5000 } = {}) {
+export async function aptGet(args, { waitS = APT_LOCK_WAIT_S, retryMs = 5000, now = Date.now } = {}) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const deadline = Date.now() + waitS * 1000;
+  const deadline = now() + waitS * 1000;
   for (;;) {
     const { code, stderr } = await runTee('apt-get', ['-o', `DPkg::Lock::Timeout=${waitS}`, ...args], { env });
     if (code === 0 || !/Could not get lock|Unable to lock|Unable to acquire/.test(stderr)) return code;
-    if (Date.now() + retryMs > deadline) return code;
+    if (now() + retryMs > deadline) return code;
     console.log('Waiting for another apt run to finish...');
     await new Promise((r) => setTimeout(r, retryMs));
   }
+}
+
+/** Like run(), and also hands back what the command wrote to stdout. */
+export function runCapture(cmd, args, opts = {}) {
+  return new Promise((res) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], ...opts });
+    let stdout = '';
+    child.stdout.on('data', (buf) => {
+      stdout += buf.toString();
+      process.stdout.write(buf);
+    });
+    child.on('exit', (code, signal) => res({ code: code ?? (signal ? 1 : 0), stdout }));
+    child.on('error', () => res({ code: 127, stdout }));
+  });
+}
+
+/** The builder's own count of a build's initial files, in kB, from what it printed; null without one. */
+export function initialKb(output) {
+  const total = /Initial total\s*\|\s*([\d.]+) kB/.exec(output.replace(/\u001b\[[0-9;]*m/g, ''));
+  return total ? Number(total[1]) : null;
 }
 
 /** Like run(), and also hands back what the command wrote to stderr. */
@@ -91,28 +111,57 @@ export function findFiles(dir, suffixes) {
   return out.sort();
 }
 
-/**
- * Wall time in seconds of each browser-test file run alone, hooks included. The backend file
- * builds the browser-test app first, which has no build cache under CI. The run starts the
- * longest first so that they do not end it; files not listed yet start before all of these.
- */
-export const E2E_SECONDS = {
-  'e2e/backend.spec.ts': 60,
-  'e2e/account.spec.ts': 26,
-  'e2e/shell.spec.ts': 23,
-  'e2e/live-share.spec.ts': 12,
-  'e2e/first-run.spec.ts': 8,
-  'e2e/app-update.spec.ts': 7,
-  'e2e/settings.spec.ts': 7,
-  'e2e/notifications.spec.ts': 5,
-  'e2e/frame.spec.ts': 5,
-  'e2e/boot.spec.ts': 3,
-  'e2e/error-reports.spec.ts': 2,
-};
+/** What marks a unit-test file whose results may hang on the time zone: dates, clocks, calendars. */
+const DATE_SENSITIVE = /\bnew Date\b|\bDate\.(?:UTC|now|parse)\b|toISOString|toLocale\w*String|DateTimeFormat|setSystemTime|useFakeTimers/;
 
-/** The files, longest first by E2E_SECONDS; the order of files of equal time is kept. */
-export function longestFirst(files, seconds = E2E_SECONDS) {
-  const time = (f) => seconds[f.replace(/\\/g, '/').replace(/^\.\//, '')] ?? Infinity;
+/** True for test code that reads or sets a date or a clock. */
+export function isDateSensitive(code) {
+  return DATE_SENSITIVE.test(code);
+}
+
+/** The unit-test files (relative to the root) that read or set a date or a clock. */
+export function dateSensitiveSpecs(dir = 'src') {
+  return findFiles(dir, ['.spec.ts']).filter((f) => isDateSensitive(readFileSync(join(ROOT, f), 'utf8')));
+}
+
+/** Wall time in seconds of each browser-test file in a full run, committed as the first guess. */
+export const E2E_DURATIONS_DEFAULT = join(ROOT, 'scripts', 'e2e-durations.json');
+/** The same, as the last run measured them. */
+export const E2E_DURATIONS_MEASURED = join(ROOT, 'test-results', 'e2e-durations.json');
+
+/** Seconds by file: the last run's measurements over the committed ones; {} without either. */
+export function readDurations(paths = [E2E_DURATIONS_DEFAULT, E2E_DURATIONS_MEASURED]) {
+  const out = {};
+  for (const p of paths) {
+    try {
+      const table = JSON.parse(readFileSync(p, 'utf8'));
+      for (const [file, s] of Object.entries(table)) if (typeof s === 'number' && s >= 0) out[file] = s;
+    } catch {
+      /* no table yet, or an unreadable one: the other one, or none, is used */
+    }
+  }
+  return out;
+}
+
+/** Writes the table, files sorted and seconds rounded, for the next run to order by. */
+export function writeDurations(path, seconds) {
+  mkdirSync(dirname(path), { recursive: true });
+  const sorted = Object.fromEntries(
+    Object.keys(seconds)
+      .sort()
+      .map((f) => [f, Math.round(seconds[f])]),
+  );
+  writeFileSync(path, `${JSON.stringify(sorted, null, 2)}\n`);
+}
+
+const fileKey = (f) => f.replace(/\\/g, '/').replace(/^\.\//, '');
+
+/**
+ * The files, longest first by their measured seconds, so that the long ones do not end the run;
+ * files never measured start before all of them. The order of files of equal time is kept.
+ */
+export function longestFirst(files, seconds) {
+  const time = (f) => seconds[fileKey(f)] ?? Infinity;
   return files
     .map((f, i) => ({ f, i }))
     .sort((a, b) => time(b.f) - time(a.f) || a.i - b.i)
@@ -120,30 +169,99 @@ export function longestFirst(files, seconds = E2E_SECONDS) {
 }
 
 /**
+ * How long a browser-test file may run before it is stopped and failed: several times what it
+ * took last, and never less than a few minutes, since a loaded machine stretches every file.
+ */
+export function fileTimeoutS(file, seconds, { factor = 3, floorS = 300, unknownS = 900 } = {}) {
+  const known = seconds[fileKey(file)];
+  return known === undefined ? unknownS : Math.max(floorS, Math.ceil(known * factor));
+}
+
+/**
  * Runs each test file in its own node test run, `concurrency` at a time, starting them in the
  * order given (one run over many files would sort them by name). Each file's output is printed
- * whole once it ends; `extraArgs(file)` adds reporter options. Resolves to one exit code per file.
+ * whole once it ends; `extraArgs(file)` adds reporter options. A file still running after
+ * `timeoutS(file)` seconds is stopped (its whole process group, then killed if it lingers) and
+ * fails with its name. `onEnd(file, { code, seconds, timedOut })` hears of each file as it ends;
+ * `write` takes each file's output (stdout by default).
+ * Resolves to one exit code per file.
  */
-export async function runTestFilesInOrder(files, { concurrency = 4, extraArgs = () => [] } = {}) {
+export async function runTestFilesInOrder(
+  files,
+  {
+    concurrency = 4,
+    extraArgs = () => [],
+    timeoutS = () => undefined,
+    graceMs = 10_000,
+    onEnd = () => {},
+    write = (b) => process.stdout.write(b),
+  } = {},
+) {
   const codes = new Array(files.length);
   let next = 0;
+  // The files run in process groups of their own, which Ctrl-C at the terminal does not reach.
+  const running = new Set();
+  const stopAll = (sig) => {
+    for (const pid of running) {
+      try {
+        process.kill(-pid, 'SIGTERM');
+      } catch {
+        /* already gone */
+      }
+    }
+    process.exit(sig === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', stopAll);
+  process.once('SIGTERM', stopAll);
   const worker = async () => {
     while (next < files.length) {
       const i = next++;
-      const args = ['--import', 'tsx', '--test', ...extraArgs(files[i]), files[i]];
+      const file = files[i];
+      const args = ['--import', 'tsx', '--test', ...extraArgs(file), file];
       // A run started from inside another test run is still a run of its own.
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
-      const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      // In a group of its own, so a stop reaches the browsers and servers the file started.
+      const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      running.add(child.pid);
       const out = [];
       child.stdout.on('data', (b) => out.push(b));
       child.stderr.on('data', (b) => out.push(b));
-      codes[i] = await new Promise((res) => {
-        child.on('exit', (code, signal) => res(code ?? (signal ? 1 : 0)));
+      const started = Date.now();
+      const limitS = timeoutS(file);
+      let timedOut = false;
+      let killer;
+      const signalGroup = (sig) => {
+        try {
+          process.kill(-child.pid, sig);
+        } catch {
+          /* already gone */
+        }
+      };
+      const timer =
+        limitS > 0
+          ? setTimeout(() => {
+              timedOut = true;
+              signalGroup('SIGTERM');
+              killer = setTimeout(() => signalGroup('SIGKILL'), graceMs);
+            }, limitS * 1000)
+          : undefined;
+      const code = await new Promise((res) => {
+        child.on('exit', (c, signal) => res(c ?? (signal ? 1 : 0)));
         child.on('error', () => res(127));
       });
-      process.stdout.write(Buffer.concat(out));
+      clearTimeout(timer);
+      clearTimeout(killer);
+      running.delete(child.pid);
+      // Whatever the file left in its group (a browser, say) goes with it.
+      signalGroup('SIGKILL');
+      if (timedOut) out.push(Buffer.from(`\n${file}: stopped after ${limitS} s, the time-out of this file: failed\n`));
+      codes[i] = timedOut ? code || 1 : code;
+      write(Buffer.concat(out));
+      onEnd(file, { code: codes[i], seconds: (Date.now() - started) / 1000, timedOut });
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, files.length)) }, worker));
+  process.off('SIGINT', stopAll);
+  process.off('SIGTERM', stopAll);
   return codes;
 }

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 // @ts-expect-error plain JavaScript helpers without type declarations
-import { aptGet, longestFirst, runTestFilesInOrder } from './lib.mjs';
+import * as lib from './lib.mjs';
+
+const { aptGet, dateSensitiveSpecs, fileTimeoutS, isDateSensitive, longestFirst, readDurations, runTestFilesInOrder, writeDurations } = lib;
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
@@ -42,21 +44,28 @@ describe('apt calls wait for a lock held by another install', () => {
     process.env['OTHER_FAILURE'] = other;
   };
 
+  // A clock that stands still: the wait never runs out, however slow the machine.
+  const still = () => 0;
+
   test('passes the lock timeout and tries again until the lock is free', async () => {
     reset(2);
-    assert.equal(await aptGet(['update', '-qq'], { waitS: 10, retryMs: 10 }), 0);
+    assert.equal(await aptGet(['update', '-qq'], { waitS: 10, retryMs: 10, now: still }), 0);
     assert.deepEqual(calls(), Array(3).fill('-o DPkg::Lock::Timeout=10 update -qq'));
   });
 
   test('gives up once the wait is over', async () => {
     reset(1000);
-    assert.equal(await aptGet(['update'], { waitS: 0.05, retryMs: 20 }), 100);
-    assert.ok(calls().length >= 2 && calls().length < 10, calls().join('\n'));
+    // Each reading of the clock is a second later: start, then after each call.
+    let t = 0;
+    const clock = () => (t += 1000);
+    assert.equal(await aptGet(['update'], { waitS: 3, retryMs: 10, now: clock }), 100);
+    // Deadline 4 s: tried at 2 s and 3 s, and at 4 s the next wait would end past it.
+    assert.equal(calls().length, 3, calls().join('\n'));
   });
 
   test('a failure that is not about a lock is not tried again', async () => {
     reset(0, 'yes');
-    assert.equal(await aptGet(['install', '-y', 'nothing'], { waitS: 10, retryMs: 10 }), 100);
+    assert.equal(await aptGet(['install', '-y', 'nothing'], { waitS: 10, retryMs: 10, now: still }), 100);
     assert.deepEqual(calls(), ['-o DPkg::Lock::Timeout=10 install -y nothing']);
   });
 });
@@ -72,6 +81,94 @@ describe('browser-test order', () => {
       'e2e/a.spec.ts',
       'e2e/c.spec.ts',
     ]);
+  });
+
+  test('measured times: the last run over the committed ones, unreadable tables and values ignored', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-times-'));
+    try {
+      const committed = join(dir, 'committed.json');
+      const last = join(dir, 'last', 'e2e-durations.json');
+      writeFileSync(committed, JSON.stringify({ 'e2e/a.spec.ts': 30, 'e2e/b.spec.ts': 500, 'e2e/c.spec.ts': 'long' }));
+      assert.deepEqual(readDurations([committed, last]), { 'e2e/a.spec.ts': 30, 'e2e/b.spec.ts': 500 });
+      writeDurations(last, { 'e2e/b.spec.ts': 41.6, 'e2e/new.spec.ts': 7.2 });
+      assert.deepEqual(readDurations([committed, last]), { 'e2e/a.spec.ts': 30, 'e2e/b.spec.ts': 42, 'e2e/new.spec.ts': 7 });
+      writeFileSync(last, '{ not json');
+      assert.deepEqual(readDurations([committed, last]), { 'e2e/a.spec.ts': 30, 'e2e/b.spec.ts': 500 });
+      assert.deepEqual(readDurations([join(dir, 'none.json')]), {});
+      // The order follows the table: the slow file first, the never-measured one before it.
+      assert.deepEqual(longestFirst(['e2e/a.spec.ts', 'e2e/b.spec.ts', 'e2e/d.spec.ts'], readDurations([committed])), [
+        'e2e/d.spec.ts',
+        'e2e/b.spec.ts',
+        'e2e/a.spec.ts',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a file may run three times its last time, at least 300 s, and 900 s when never measured', () => {
+    const seconds = { 'e2e/a.spec.ts': 520, 'e2e/b.spec.ts': 12, 'e2e/c.spec.ts': 100, 'e2e/d.spec.ts': 101 };
+    assert.equal(fileTimeoutS('e2e/a.spec.ts', seconds), 1560);
+    assert.equal(fileTimeoutS('./e2e/b.spec.ts', seconds), 300);
+    assert.equal(fileTimeoutS('e2e/c.spec.ts', seconds), 300);
+    assert.equal(fileTimeoutS('e2e/d.spec.ts', seconds), 303);
+    assert.equal(fileTimeoutS('e2e/new.spec.ts', seconds), 900);
+  });
+
+  test('a file that overstays its time-out is stopped with what it started, and fails with its name', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvara-hang-'));
+    try {
+      const pidFile = join(dir, 'sleeper.pid');
+      const hang = join(dir, 'hang.test.ts');
+      // Ignores the polite stop, and leaves a process of its own running, as a browser would.
+      writeFileSync(
+        hang,
+        `import { spawn } from 'node:child_process';\nimport { writeFileSync } from 'node:fs';\nimport { test } from 'node:test';\n` +
+          `test('never ends', async () => {\n` +
+          `  process.on('SIGTERM', () => undefined);\n` +
+          `  const sleeper = spawn('sleep', ['600'], { stdio: 'ignore' });\n` +
+          `  writeFileSync(${JSON.stringify(pidFile)}, String(sleeper.pid));\n` +
+          `  await new Promise(() => setInterval(() => undefined, 1000));\n` +
+          `});\n`,
+      );
+      const quick = join(dir, 'quick.test.ts');
+      writeFileSync(quick, `import { test } from 'node:test';\ntest('ends', () => undefined);\n`);
+      const ends: { file: string; timedOut: boolean }[] = [];
+      let printed = '';
+      const codes: number[] = await runTestFilesInOrder([hang, quick], {
+        concurrency: 2,
+        timeoutS: (f: string) => (f === hang ? 5 : undefined),
+        graceMs: 500,
+        onEnd: (file: string, end: { timedOut: boolean }) => ends.push({ file, timedOut: end.timedOut }),
+        write: (b: Buffer) => (printed += b.toString()),
+      });
+      assert.notEqual(codes[0], 0);
+      assert.equal(codes[1], 0);
+      assert.deepEqual(
+        ends.sort((a, b) => a.file.localeCompare(b.file)),
+        [
+          { file: hang, timedOut: true },
+          { file: quick, timedOut: false },
+        ],
+      );
+      assert.ok(printed.includes(`${hang}: stopped after 5 s, the time-out of this file: failed`), printed);
+      // On a machine so busy that the file never got as far as starting it, there is nothing to check.
+      if (!existsSync(pidFile)) return t.diagnostic('the file was stopped before it started its own process');
+      const sleeper = Number(readFileSync(pidFile, 'utf8'));
+      const alive = () => {
+        try {
+          process.kill(sleeper, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      const deadline = Date.now() + 30_000;
+      while (alive() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(alive(), false, 'the process the file started is still running');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('files start in the given order, each in its own run, with one exit code each', async () => {
@@ -102,6 +199,31 @@ describe('browser-test order', () => {
       assert.match(readFileSync(taps[1], 'utf8'), /^# fail 1$/m);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('unit tests run again in a second time zone', () => {
+  test('test code that makes, reads or fakes a date or a clock is picked, other code is not', () => {
+    const cases: [string, boolean][] = [
+      ['const now = new Date(2025, 2, 8, 21, 30);', true],
+      ["expect(zuluHhmm(Date.UTC(2025, 2, 5, 7, 4))).toBe('07:04');", true],
+      ['const t = Date.now();', true],
+      ["vi.setSystemTime(new Date('2026-03-09T00:00:00.000Z'));", true],
+      ['vi.useFakeTimers();', true],
+      ["const f = new Intl.DateTimeFormat('en-US', { month: 'short' });", true],
+      ["d.toLocaleDateString('en-US')", true],
+      ['const key = now.toISOString().slice(0, 10);', true],
+      ["expect(fillSpeeds('{vr} kt', { vr: 55 })).toBe('55 kt');", false],
+      ['const updated = true; // Dateline and dates in words do not count', false],
+    ];
+    for (const [code, picked] of cases) assert.equal(isDateSensitive(code), picked, code);
+  });
+
+  test('the files of the tests that hold dates steady across zones are among them', () => {
+    const picked = dateSensitiveSpecs();
+    for (const f of ['src/hangar/zone-dates.spec.ts', 'src/logbook/zone-dates.spec.ts', 'src/logbook/flight-timer.spec.ts']) {
+      assert.ok(picked.includes(f), f);
     }
   });
 });

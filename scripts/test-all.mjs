@@ -1,10 +1,25 @@
 // The whole test suite: install what is missing, build, unit tests, server tests, browser tests.
 // Ends with "N skipped" and then one line "N passed, N failed" over all suites, and exits non-zero
 // on any failure.
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run, runTestFilesInOrder } from './lib.mjs';
+import {
+  dateSensitiveSpecs,
+  E2E_DURATIONS_MEASURED,
+  ensureChromium,
+  ensureNodeModules,
+  fileTimeoutS,
+  findFiles,
+  initialKb,
+  longestFirst,
+  readDurations,
+  ROOT,
+  run,
+  runCapture,
+  runTestFilesInOrder,
+  writeDurations,
+} from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 let passed = 0;
@@ -12,6 +27,16 @@ let failed = 0;
 let skipped = 0;
 
 function finish() {
+  phase(null);
+  if (phases.length) {
+    console.log('\nWall time by phase:');
+    for (const p of phases) {
+      const [pass, fail, skip] = p.tests;
+      const tests = pass + fail + skip ? ` (${pass} passed, ${fail} failed, ${skip} skipped)` : '';
+      console.log(`  ${p.title}: ${Math.round(p.seconds)} s${tests}`);
+    }
+    console.log(`  All: ${Math.round((Date.now() - phases[0].at) / 1000)} s`);
+  }
   console.log(`\n${skipped} skipped`);
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(failed > 0 ? 1 : 0);
@@ -57,11 +82,12 @@ function add({ pass, fail, skip, found }, code) {
 }
 
 /**
- * The browser tests, one run per file, so that the longest start first. A file that fails runs
- * once more on its own, with the machine quieter; its second result counts, and the retry is
- * named in the output so a test that fails only under load is seen and fixed.
+ * The browser tests, one run per file, so that the longest (as the last run measured them) start
+ * first. A file that fails runs once more on its own, with the machine quieter; its second result
+ * counts, and the retry is named in the output so a test that fails only under load is seen and
+ * fixed. A file that runs over its time-out is stopped and fails with its name.
  */
-async function browserSuite(files, concurrency) {
+async function browserSuite(files, concurrency, seconds) {
   const tapOf = (file, run) => join(RESULTS, `e2e-${file.replace(/[^a-z0-9]+/gi, '-')}${run ? `-run${run}` : ''}.tap`);
   const reporters = (run) => (file) => [
     '--test-reporter=spec',
@@ -69,15 +95,62 @@ async function browserSuite(files, concurrency) {
     '--test-reporter=tap',
     `--test-reporter-destination=${tapOf(file, run)}`,
   ];
-  const codes = await runTestFilesInOrder(files, { concurrency, extraArgs: reporters(0) });
+  // Times of the first run, which shares the machine as the next run will; a retry runs alone.
+  const measured = {};
+  const timeoutS = (file) => fileTimeoutS(file, seconds);
+  const codes = await runTestFilesInOrder(files, {
+    concurrency,
+    extraArgs: reporters(0),
+    timeoutS,
+    onEnd: (file, end) => (measured[file] = end.seconds),
+  });
   const failing = files.filter((_, i) => codes[i] !== 0);
-  const retried = failing.length ? await runTestFilesInOrder(failing, { concurrency: 1, extraArgs: reporters(2) }) : [];
+  const retried = failing.length ? await runTestFilesInOrder(failing, { concurrency: 1, extraArgs: reporters(2), timeoutS }) : [];
+  writeDurations(E2E_DURATIONS_MEASURED, measured);
   files.forEach((file, i) => {
     const r = failing.indexOf(file);
     if (r < 0) return add(countTap(tapOf(file, 0)), codes[i]);
     console.log(`\nRetried ${file}: ${retried[r] === 0 ? 'passed on the second run (fails under load: fix it)' : 'failed again'}`);
     add(countTap(tapOf(file, 2)), retried[r]);
   });
+}
+
+/** Each phase's title, wall time and tests, printed at the end. */
+const phases = [];
+function phase(title) {
+  const now = Date.now();
+  const last = phases.at(-1);
+  if (last && last.seconds === undefined) {
+    last.seconds = (now - last.at) / 1000;
+    last.tests = [passed - last.counts[0], failed - last.counts[1], skipped - last.counts[2]];
+  }
+  if (title) {
+    phases.push({ title, at: now, counts: [passed, failed, skipped] });
+    console.log(`\n== ${title}`);
+  }
+}
+
+/** Runs the unit tests with the given files (all without), and counts them from the JSON report. */
+async function unitSuite(name, files, env = {}) {
+  if (files && !files.length) return;
+  const json = join(RESULTS, `${name}.json`);
+  const includes = files ? files.flatMap((f) => ['--include', f]) : [];
+  const code = await run(
+    'npx',
+    ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${json}`, ...includes],
+    {
+      env: { ...process.env, ...env },
+    },
+  );
+  try {
+    const report = JSON.parse(readFileSync(json, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+    if (code !== 0 && report.numFailedTests === 0) failed += 1;
+  } catch {
+    if (code !== 0) failed += 1;
+  }
 }
 
 try {
@@ -89,16 +162,19 @@ try {
   finish();
 }
 
+// The last run's browser-test times order this one; they live in the folder about to be emptied.
+const e2eSeconds = readDurations();
 rmSync(RESULTS, { recursive: true, force: true });
 mkdirSync(RESULTS, { recursive: true });
 
-console.log('\n== Production build');
+phase('Production build');
 // The photo content check's scripts are built into public/ first, so every build serves them.
 if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) {
   console.error('Classifier scripts failed.');
   failed += 1;
 }
-if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) {
+const production = await runCapture('npx', ['ng', 'build', '--configuration', 'production']);
+if (production.code !== 0) {
   console.error('Build failed.');
   failed += 1;
   finish();
@@ -108,30 +184,35 @@ if ((await run('node', ['scripts/third-party-licenses.mjs'])) !== 0) {
   console.error('Licence notices failed.');
   failed += 1;
 }
+// The hosted configuration, once: its browser test boots it and compares the builder's figures.
+const hosted = await runCapture('npx', ['ng', 'build', '--configuration', 'hosted']);
+if (hosted.code !== 0) {
+  console.error('Hosted build failed.');
+  failed += 1;
+} else {
+  const sizes = join(RESULTS, 'build-sizes.json');
+  writeFileSync(sizes, JSON.stringify({ production: initialKb(production.stdout), hosted: initialKb(hosted.stdout) }));
+  process.env.KELVARA_BUILD_SIZES = sizes;
+}
 
-console.log('\n== Type check of the server, scripts and browser tests');
+phase('Type check of the server, scripts and browser tests');
 if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'])) !== 0) {
   console.error('Type check failed.');
   failed += 1;
 }
 
-console.log('\n== Unit tests');
-const unitJson = join(RESULTS, 'unit.json');
-const unitCode = await run('npx', ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${unitJson}`]);
-try {
-  const report = JSON.parse(readFileSync(unitJson, 'utf8'));
-  passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
-  if (unitCode !== 0 && report.numFailedTests === 0) failed += 1;
-} catch {
-  if (unitCode !== 0) failed += 1;
-}
+phase('Unit tests');
+await unitSuite('unit');
 
-console.log('\n== Server and script tests');
+// A date taken in the wrong zone passes in UTC; far from it, with daylight saving, it does not.
+const ZONE = 'America/Los_Angeles';
+phase(`Unit tests with dates, again in ${ZONE}`);
+await unitSuite('unit-zone', dateSensitiveSpecs(), { TZ: ZONE });
+
+phase('Server and script tests');
 await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scripts', ['.test.ts'])], 4);
 
-console.log('\n== Browser tests');
+phase('Browser-test build');
 // The browser-test build (probe pages, the map's test hook) once for every file that needs it.
 const e2eOut = join(ROOT, 'dist', 'kelvara-efb-e2e-suite');
 if ((await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
@@ -140,6 +221,8 @@ if ((await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path',
   finish();
 }
 process.env.KELVARA_E2E_DIST = join(e2eOut, 'browser');
-await browserSuite(longestFirst(findFiles('e2e', ['.spec.ts'])), Number(process.env.E2E_CONCURRENCY || 4));
+
+phase('Browser tests');
+await browserSuite(longestFirst(findFiles('e2e', ['.spec.ts']), e2eSeconds), Number(process.env.E2E_CONCURRENCY || 4), e2eSeconds);
 
 finish();

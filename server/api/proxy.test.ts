@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, utimesSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -11,6 +11,11 @@ import { FixtureServer, startFixtureServer } from '../testing/upstreams/fixture-
 import { tempDir } from '../testing/services.ts';
 import { readDocProxySettings } from './proxy-settings.ts';
 import { canonicalDocUrl, parseRange, registerDocProxy } from './proxy.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
+import { waitUntil } from '../testing/wait.ts';
+
+/** The finished copies in the proxy's folder (a copy being written ends in .part). */
+const copies = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.pdf')) : []);
 
 const AIM = 'https://www.faa.gov/air_traffic/publications/media/aim.pdf';
 const CUG = 'https://aeronav.faa.gov/user_guide/cug-complete_20260709.pdf';
@@ -58,7 +63,7 @@ before(async () => {
   });
   app = Fastify();
   registerDocProxy(app, settings, tmp.dir);
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await listenOnLoopback(app);
 });
 
 after(async () => {
@@ -101,7 +106,7 @@ describe('GET /api/proxy', () => {
     assert.equal(fixture.requests().length, 1);
 
     // The disk copy lands once the stream has ended.
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => copies(join(tmp.dir, 'doc-proxy')).length === 1, 'the disk copy');
     const again = await get(proxied(AIM));
     assert.equal(again.status, 200);
     assert.deepEqual(again.body, PDF);
@@ -114,7 +119,7 @@ describe('GET /api/proxy', () => {
 
   test('a copy older than a week is fetched again', async () => {
     await get(proxied(AIM));
-    await new Promise((r) => setTimeout(r, 50));
+    await waitUntil(() => copies(join(tmp.dir, 'doc-proxy')).length === 1, 'the disk copy');
     fixture.clearLog();
     const dir = join(tmp.dir, 'doc-proxy');
     const old = (Date.now() - 8 * 86_400_000) / 1000;
@@ -167,16 +172,16 @@ describe('disk copies', () => {
       }),
       t.dir,
     );
-    const url = await small.listen({ host: '127.0.0.1', port: 0 });
+    const url = await listenOnLoopback(small);
     const dir = join(t.dir, 'doc-proxy');
     try {
       assert.equal((await get(`${url}/api/proxy?docurl=${encodeURIComponent(AIM)}`)).status, 200);
-      await new Promise((r) => setTimeout(r, 50));
-      const [first] = readdirSync(dir);
+      await waitUntil(() => copies(dir).length === 1, 'the first disk copy');
+      const [first] = copies(dir);
       const old = (Date.now() - 60_000) / 1000;
       utimesSync(join(dir, first), old, old);
       assert.equal((await get(`${url}/api/proxy?docurl=${encodeURIComponent(CUG)}`)).status, 200);
-      await new Promise((r) => setTimeout(r, 50));
+      await waitUntil(() => copies(dir).some((f) => f !== first), 'the second disk copy');
       const kept = readdirSync(dir);
       assert.equal(kept.length, 1);
       assert.notEqual(kept[0], first);
@@ -192,7 +197,7 @@ describe('rate limit and ranges', () => {
     const t = tempDir();
     const limited = Fastify();
     registerDocProxy(limited, readDocProxySettings({ KELVARA_DOC_PROXY_PER_MINUTE: '2' }), t.dir);
-    const url = await limited.listen({ host: '127.0.0.1', port: 0 });
+    const url = await listenOnLoopback(limited);
     try {
       const statuses = [];
       for (let i = 0; i < 3; i++) statuses.push((await get(`${url}/api/proxy?docurl=x`)).status);

@@ -11,6 +11,7 @@ import { post, signUp, socket, TestSession } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { readSupportSettings } from './support-settings.ts';
 import { registerSupportRoutes } from './support.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 const ADMIN = 'desk@kelvara.test';
 
@@ -21,7 +22,7 @@ async function start(env: Record<string, string> = {}, adminEmail = ADMIN) {
   const app = Fastify();
   const backend = await registerBackend(app, settings);
   await registerSupportRoutes(app, backend, { adminEmail: settings.supportAdminEmail, settings: settings.support }, () => now);
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await listenOnLoopback(app);
   const pilot = async (email: string, verified = true): Promise<TestSession> => {
     const s = await signUp(base, email);
     if (verified) backend.accounts.markEmailVerified(s.user.uid);

@@ -11,6 +11,7 @@ import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { readUploadSettings } from './uploads-settings.ts';
 import { registerUploadRoutes, sniffType } from './uploads.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
@@ -22,7 +23,7 @@ async function start(env: Record<string, string> = {}) {
   const app = Fastify();
   const backend = await registerBackend(app, settings);
   await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await listenOnLoopback(app);
   return {
     base,
     dir: tmp.dir,

@@ -10,6 +10,7 @@ import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { appOpenCount, registerAppOpenRoute } from './app-open.ts';
 import { registerVerificationRoutes } from './verification.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 async function start() {
   const tmp = tempDir();
@@ -19,7 +20,7 @@ async function start() {
   const backend = await registerBackend(app, testSettings(tmp.dir));
   registerVerificationRoutes(app, backend, clock);
   registerAppOpenRoute(app, backend, clock);
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await listenOnLoopback(app);
   const codes = () =>
     readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8')
       .trim()

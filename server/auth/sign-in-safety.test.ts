@@ -11,6 +11,7 @@ import { tempDir, testSettings } from '../testing/services.ts';
 import { AccountService } from './accounts.ts';
 import { Outbox } from './outbox.ts';
 import { TokenSigner } from './tokens.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 const AUTH = '/backend/v1/auth';
 
@@ -46,7 +47,7 @@ function serviceWorld(limits: Partial<RateLimits> = {}) {
 async function startServer(env: Record<string, string> = {}) {
   const tmp = tempDir();
   const app = await buildServer(testSettings(tmp.dir, env));
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await listenOnLoopback(app);
   return {
     base,
     dir: tmp.dir,

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { post, signUp, socket, TestSession } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 const tmp = tempDir();
 let app: FastifyInstance;
@@ -15,7 +16,7 @@ let bob: TestSession;
 
 before(async () => {
   app = await buildServer(testSettings(tmp.dir));
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await listenOnLoopback(app);
   alice = await signUp(base, 'alice@kelvara.test');
   bob = await signUp(base, 'bob@kelvara.test');
 });

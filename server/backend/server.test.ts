@@ -11,10 +11,11 @@ import { TOKEN_AUDIENCE, TOKEN_ISSUER } from '../auth/tokens.ts';
 import { CLOSE_TOKEN_EXPIRED } from './socket.ts';
 import { post, signUp, socket } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
+import { listenOnLoopback } from '../testing/listen.ts';
 
 async function start(dir: string, env: Record<string, string> = {}): Promise<{ app: FastifyInstance; base: string }> {
   const app = await buildServer(testSettings(dir, env));
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await listenOnLoopback(app);
   return { app, base: address };
 }
 

@@ -32,7 +32,7 @@ beforeEach(async () => {
   clock = 1_000_000;
   receiver.received.length = 0;
   store = new PushSubscriptionStore(new Database(':memory:'), () => clock);
-  app = Fastify();
+  app = Fastify({ forceCloseConnections: true });
   registerPush(app, {
     store,
     sender: new PushSender({ keys, contact: 'mailto:push@kelvara.app', agent: receiver.agent }),
@@ -128,7 +128,7 @@ test('accepts subscriptions only at known push services with well-formed keys', 
 });
 
 test('a push service listed by name is reached only on the https port', async () => {
-  const local = Fastify();
+  const local = Fastify({ forceCloseConnections: true });
   registerPush(local, {
     store,
     sender: { send: async () => 'sent' },

@@ -4,6 +4,7 @@ import { assembleServer } from '../app.ts';
 import type { Backend } from '../backend/index.ts';
 import { signUp } from './client.ts';
 import { tempDir, testSettings } from './services.ts';
+import { listenOnLoopback } from './listen.ts';
 
 export interface AviationTestServer {
   app: FastifyInstance;
@@ -31,7 +32,7 @@ export async function startAviationServer(env: Record<string, string>): Promise<
   } finally {
     console.log = log;
   }
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = await listenOnLoopback(app);
   const session = await signUp(base, `pilot-${Math.random().toString(36).slice(2, 8)}@kelvara.test`);
   return {
     app,

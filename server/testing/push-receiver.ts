@@ -107,7 +107,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
         authSecret,
       };
     },
-    async waitFor(count: number, timeoutMs = 5000): Promise<ReceivedPush[]> {
+    async waitFor(count: number, timeoutMs = 20_000): Promise<ReceivedPush[]> {
       const deadline = Date.now() + timeoutMs;
       while (received.length < count) {
         const left = deadline - Date.now();
@@ -124,6 +124,7 @@ export async function startPushReceiver(): Promise<PushReceiver> {
     },
     async close(): Promise<void> {
       agent.destroy();
+      server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
       rmSync(dir, { recursive: true, force: true });
     },

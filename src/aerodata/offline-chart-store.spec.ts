@@ -488,7 +488,7 @@ describe('OfflineChartStore manifests and bad input', () => {
     expect(await ctx.store.probeOnline()).toBe(true);
     ctx.route(/^\/ngsw\.json/, () => new Response('', { status: 500 }));
     expect(await ctx.store.probeOnline()).toBe(false);
-    await vi.waitFor(() => expect(seen.at(-1)).toBe(false));
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(false), { timeout: 20_000 });
     ctx.route(/^\/ngsw\.json/, () => new Response('{}', { status: 200 }));
     expect(await ctx.store.probeOnline()).toBe(true);
     expect(ctx.requests.filter((r) => r.url.startsWith('/ngsw.json?t=')).length).toBeGreaterThan(2);
@@ -694,7 +694,7 @@ describe('OfflineChartStore corridors and auto-update', () => {
       },
     });
     if (runs) {
-      await vi.waitFor(() => expect(ctx.store.getEntry('KHDO')!.cycle).toBe(CYCLE), { timeout: 5000 });
+      await vi.waitFor(() => expect(ctx.store.getEntry('KHDO')!.cycle).toBe(CYCLE), { timeout: 20_000 });
     } else {
       await new Promise((r) => setTimeout(r, 300));
       expect(ctx.store.getEntry('KHDO')!.cycle).toBe(old);

@@ -11,7 +11,6 @@ import {
   chartTileColor,
   chartTilePng,
   clearTerrariumTiles,
-  TERRARIUM_SAMPLE_DIR,
   terrariumPng,
   tileHandlers,
   writeTerrariumTile,
@@ -19,6 +18,7 @@ import {
 import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import { tempDir } from '../../testing/services.ts';
 import { TileCache } from './tile-cache.ts';
+import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
 
 const missing = new Set<string>();
@@ -196,7 +196,7 @@ describe('terrain tiles', () => {
     const r = await server.get('/api/terrain?z=9&x=117&y=210');
     assert.equal(r.status, 200);
     assert.equal(r.headers.get('content-type'), 'image/png');
-    assert.deepEqual(r.body, readFileSync(join(TERRARIUM_SAMPLE_DIR, '9', '117', '210.png')));
+    assert.deepEqual(r.body, terrariumSampleTile(9, 117, 210));
     assert.deepEqual(
       fx.log.map((l) => l.path),
       ['/elevation-tiles-prod/terrarium/9/117/210.png'],

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-
 import { createCanvas } from '@napi-rs/canvas';
 
 import type { FixtureHandler } from './fixture-server.ts';
+import { terrariumSampleTile } from './terrarium-sample.ts';
+
+export { terrariumPng } from './terrarium-sample.ts';
 
 /** A colour of its own for every tile, so a test can tell which tile landed where. */
 export function chartTileColor(z: number, x: number, y: number): [number, number, number] {
@@ -27,8 +27,6 @@ export function chartTilePng(z: number, x: number, y: number): Buffer {
   return png;
 }
 
-export const TERRARIUM_SAMPLE_DIR = resolve(import.meta.dirname, '../../../../shared/data/terrarium-sample');
-
 /** Elevation tiles written by a test, by "z/x/y"; "z/*" answers every tile of that level. */
 const writtenTerrarium = new Map<string, Buffer>();
 
@@ -38,25 +36,6 @@ export function writeTerrariumTile(key: string, png: Buffer): void {
 
 export function clearTerrariumTiles(): void {
   writtenTerrarium.clear();
-}
-
-/** A Terrarium PNG whose pixel (px, py) holds the elevation in metres that the function gives. */
-export function terrariumPng(metresAt: (px: number, py: number) => number): Buffer {
-  const canvas = createCanvas(256, 256);
-  const ctx = canvas.getContext('2d');
-  const img = ctx.createImageData(256, 256);
-  for (let py = 0; py < 256; py++) {
-    for (let px = 0; px < 256; px++) {
-      const v = Math.round((metresAt(px, py) + 32768) * 256);
-      const i = (py * 256 + px) * 4;
-      img.data[i] = (v >> 16) & 255;
-      img.data[i + 1] = (v >> 8) & 255;
-      img.data[i + 2] = v & 255;
-      img.data[i + 3] = 255;
-    }
-  }
-  ctx.putImageData(img, 0, 0);
-  return canvas.toBuffer('image/png');
 }
 
 export interface TileFixtureOptions {
@@ -73,7 +52,7 @@ export interface TileFixtureOptions {
 
 /**
  * The FAA chart tile services (ArcGIS: …/{service}/MapServer/tile/{z}/{y}/{x}, 404 outside their
- * levels) and the Terrarium elevation bucket (…/terrarium/{z}/{x}/{y}.png, from the shared sample).
+ * levels) and the Terrarium elevation bucket (…/terrarium/{z}/{x}/{y}.png, the made sample tiles).
  */
 export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, FixtureHandler> {
   const levels: Record<string, [number, number]> = {
@@ -100,12 +79,9 @@ export function tileHandlers(opts: TileFixtureOptions = {}): Record<string, Fixt
       if (!m) return { status: 404 };
       const written = writtenTerrarium.get(`${params['z']}/${params['x']}/${m[1]}`) ?? writtenTerrarium.get(`${params['z']}/*`);
       if (written) return { headers: { 'content-type': 'image/png' }, body: written };
-      try {
-        const body = readFileSync(resolve(TERRARIUM_SAMPLE_DIR, params['z'], params['x'], `${m[1]}.png`));
-        return { headers: { 'content-type': 'image/png' }, body };
-      } catch {
-        return { status: 404, body: '<Error><Code>NoSuchKey</Code></Error>' };
-      }
+      const sample = terrariumSampleTile(Number(params['z']), Number(params['x']), Number(m[1]));
+      if (sample) return { headers: { 'content-type': 'image/png' }, body: sample };
+      return { status: 404, body: '<Error><Code>NoSuchKey</Code></Error>' };
     },
   };
 }

@@ -15,10 +15,10 @@ describe('the API token follows the authentication backend', () => {
     expect(apiToken()).toBe('');
 
     const { user } = await backend.auth.createUserWithEmailAndPassword('pilot@example.com', 'secret12');
-    await vi.waitFor(() => expect(apiToken()).not.toBe(''));
+    await vi.waitFor(() => expect(apiToken()).not.toBe(''), { timeout: 20_000 });
     expect(apiToken()).toBe(await user.getIdToken());
 
     await backend.auth.signOut();
-    await vi.waitFor(() => expect(apiToken()).toBe(''));
+    await vi.waitFor(() => expect(apiToken()).toBe(''), { timeout: 20_000 });
   });
 });

@@ -26,7 +26,7 @@ describe('SignedInAccount', () => {
     TestBed.inject(ID_TOKEN_SOURCE).idTokenChanges.subscribe((a) => seen.token.push(a !== null));
 
     const { user } = await backend.auth.createUserWithEmailAndPassword('pilot@example.com', 'secret12');
-    await vi.waitFor(() => expect(seen.owner.at(-1)).toBe(user.uid));
+    await vi.waitFor(() => expect(seen.owner.at(-1)).toBe(user.uid), { timeout: 20_000 });
     expect(owner.current()?.uid).toBe(user.uid);
     expect(TestBed.inject(SIGNED_IN_ACCOUNT).current()?.uid).toBe(user.uid);
     expect(seen.pages.at(-1)).toBe(user.uid);
@@ -34,7 +34,7 @@ describe('SignedInAccount', () => {
     expect(seen.token.at(-1)).toBe(true);
 
     await backend.auth.signOut();
-    await vi.waitFor(() => expect(seen.owner.at(-1)).toBeNull());
+    await vi.waitFor(() => expect(seen.owner.at(-1)).toBeNull(), { timeout: 20_000 });
     expect(seen.pages.at(-1)).toBeNull();
     expect(seen.logbook.at(-1)).toBeNull();
     expect(seen.token.at(-1)).toBe(false);

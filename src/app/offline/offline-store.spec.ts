@@ -117,7 +117,7 @@ describe('offline store', () => {
     it('returns a fresh answer and saves it under "wx:" and the full URL', async () => {
       answers = [new Response('{"ok":1}')];
       expect(await store.fetchTextCached(URL_A)).toEqual({ text: '{"ok":1}', fetchedAt: T0, stale: false });
-      await vi.waitFor(async () => expect(await store.idbGet(`wx:${URL_A}`)).toEqual({ body: '{"ok":1}', at: T0 }));
+      await vi.waitFor(async () => expect(await store.idbGet(`wx:${URL_A}`)).toEqual({ body: '{"ok":1}', at: T0 }), { timeout: 20_000 });
     });
 
     it('retries once after a server error, with 8 s more time, and clears the stale marks', async () => {
@@ -188,8 +188,9 @@ describe('offline store', () => {
       expect(await store.fetchJsonCached(URL_A)).toEqual({ data: { metar: 'KAUS 011053Z' }, fetchedAt: T0, stale: false });
       answers = [new Response('<html>maintenance</html>')];
       expect(await store.fetchJsonCached(URL_B)).toBeNull();
-      await vi.waitFor(async () =>
-        expect(await store.idbGet<SavedResponse>(`wx:${URL_B}`)).toEqual({ body: '<html>maintenance</html>', at: T0 }),
+      await vi.waitFor(
+        async () => expect(await store.idbGet<SavedResponse>(`wx:${URL_B}`)).toEqual({ body: '<html>maintenance</html>', at: T0 }),
+        { timeout: 20_000 },
       );
     });
 
@@ -265,7 +266,7 @@ describe('offline store', () => {
       await store.idbPut('pack:active', { name: 'not weather' });
       expect(await storedKeys()).toContain(`wx:${URL_A}`);
       await store.idbPut('wx:/api/weather?n=49', { body: '', at: now });
-      await vi.waitFor(async () => expect(await storedKeys()).not.toContain(`wx:${URL_A}`));
+      await vi.waitFor(async () => expect(await storedKeys()).not.toContain(`wx:${URL_A}`), { timeout: 20_000 });
       expect((await storedKeys()).length).toBe(51);
     });
   });

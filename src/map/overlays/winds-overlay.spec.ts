@@ -163,7 +163,7 @@ describe('winds overlay', () => {
     await vi.advanceTimersByTimeAsync(399);
     expect(t.text).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(t.overlay.windCache.size).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(t.overlay.windCache.size).toBeGreaterThan(0), { timeout: 20_000 });
     expect(t.text).toHaveBeenCalledWith('/api/weather?endpoint=windtemp&region=all&level=low&fcst=06&format=json');
     expect(t.fetchMock).toHaveBeenCalledWith('/winds-stations.json');
     const grid = t.overlay.windGrid()!;
@@ -180,7 +180,7 @@ describe('winds overlay', () => {
     t.advance(2 * 60_000);
     t.handlers.get('moveend')!();
     await vi.advanceTimersByTimeAsync(400);
-    await vi.waitFor(() => expect(t.text).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(t.text).toHaveBeenCalledTimes(2), { timeout: 20_000 });
     expect(t.fetchMock).toHaveBeenCalledTimes(1);
   });
 

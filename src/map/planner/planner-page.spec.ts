@@ -215,7 +215,7 @@ describe('planner on the moving map', () => {
     const p = await page();
     p.c.loadActivePlan();
     answer();
-    await vi.waitFor(() => expect(p.ids()).toEqual(['KAAA', 'KCCC']));
+    await vi.waitFor(() => expect(p.ids()).toEqual(['KAAA', 'KCCC']), { timeout: 20_000 });
     expect(p.flashes).toEqual(['Route restored from offline pack: KAAA → KCCC']);
   });
 

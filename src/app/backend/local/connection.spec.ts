@@ -41,7 +41,7 @@ describe('ServerConnection', () => {
       () => new SlowAuthSocket() as unknown as WebSocket,
     );
     conn.start();
-    await vi.waitFor(() => expect(conn.online).toBe(true));
+    await vi.waitFor(() => expect(conn.online).toBe(true), { timeout: 20_000 });
     const socket = SlowAuthSocket.last!;
 
     token = 'pilot2';

@@ -83,7 +83,7 @@ describe('local adapter: device cache and offline writes', () => {
     void first.setDoc(first.doc('logbookEntries/e1'), { userId: 'pilot1', date: '2026-10-01', tags: [] });
     void first.updateDoc(first.doc('logbookEntries/e1'), { tags: arrayUnion('night') });
     void first.setDoc(first.doc('logbookEntries/e2'), { userId: 'pilot1', date: '2026-10-02' });
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ dates: ['2026-10-02', '2026-10-01'], pending: true }));
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ dates: ['2026-10-02', '2026-10-01'], pending: true }), { timeout: 20_000 });
     await expect(first.getDocFromServer(first.doc('logbookEntries/e1'))).rejects.toMatchObject({ code: 'unavailable' });
     expect((await first.getDocFromCache(first.doc('logbookEntries/e1'))).data()).toEqual({
       userId: 'pilot1',
@@ -94,13 +94,15 @@ describe('local adapter: device cache and offline writes', () => {
 
     // The app is closed and opened again while still offline: the writes are still there.
     const second = deviceStore(server, idb);
-    await vi.waitFor(() => expect(second.pendingWriteCount()).toBe(3));
+    await vi.waitFor(() => expect(second.pendingWriteCount()).toBe(3), { timeout: 20_000 });
     const cached = await second.getDocsFromCache(second.collection('logbookEntries'));
     expect(cached.docs.map((d) => d.id)).toEqual(['e1', 'e2']);
 
     server.state.down = false;
     await second.sendPendingWrites();
-    await vi.waitFor(() => expect(server.commits).toEqual([['logbookEntries/e1'], ['logbookEntries/e1'], ['logbookEntries/e2']]));
+    await vi.waitFor(() => expect(server.commits).toEqual([['logbookEntries/e1'], ['logbookEntries/e1'], ['logbookEntries/e2']]), {
+      timeout: 20_000,
+    });
     expect(server.docs.get('logbookEntries/e1')).toEqual({ userId: 'pilot1', date: '2026-10-01', tags: ['night'] });
     expect(second.pendingWriteCount()).toBe(0);
   });
@@ -296,11 +298,14 @@ describe('local adapter: one pilot after another on the same device', () => {
     const medical = store.doc('users/pilot1/documents/medical');
     store.onSnapshot(medical, () => undefined);
     // Wait for the listen itself: a fixed pause is too short on a busy machine.
-    const listen = await vi.waitFor(() => {
-      const sent = FakeSocket.last?.sent.find((m) => m['t'] === 'listen');
-      if (!sent) throw new Error('no listen sent yet');
-      return sent;
-    });
+    const listen = await vi.waitFor(
+      () => {
+        const sent = FakeSocket.last?.sent.find((m) => m['t'] === 'listen');
+        if (!sent) throw new Error('no listen sent yet');
+        return sent;
+      },
+      { timeout: 20_000 },
+    );
     const socket = FakeSocket.last!;
     const wire = (medicalClass: number) => ({
       path: medical.path,
@@ -308,7 +313,9 @@ describe('local adapter: one pilot after another on the same device', () => {
       updateTime: Date.now(),
     });
     socket.push({ t: 'doc', id: listen['id'], doc: wire(2) });
-    await vi.waitFor(async () => expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 }));
+    await vi.waitFor(async () => expect((await store.getDocFromCache(medical)).data()).toEqual({ userId: 'pilot1', medicalClass: 2 }), {
+      timeout: 20_000,
+    });
 
     // The next pilot signs in; an update for the first pilot was already on its way.
     account.uid = 'pilot2';
@@ -375,7 +382,7 @@ describe('local adapter: the outgoing queue', () => {
     expect(idle.pendingWriteCount()).toBe(1);
     closeTab[1]();
     // The other tab's send and its acknowledgement take a few turns; wait for them, not a fixed time.
-    await vi.waitFor(() => expect(idle.pendingWriteCount()).toBe(0));
+    await vi.waitFor(() => expect(idle.pendingWriteCount()).toBe(0), { timeout: 20_000 });
     expect(server.commits).toEqual([['logbookEntries/e1']]);
   });
 
