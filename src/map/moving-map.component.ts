@@ -33,21 +33,8 @@ import type { SurfaceFeatureCollection } from '../app/api/api-records';
 import { distanceNm } from '../aerodata/geo';
 import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
 import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
-import {
-  type AlertRunway,
-  alertKey,
-  alertRunwaysOf,
-  alertSpeech,
-  groundSpeedKt,
-  isAirborne,
-  orientedRef as orientedRunwayRef,
-  phoneticRwy as phoneticRunway,
-  type RunwayAlert,
-  runwayAlertFor,
-  type TaxiFix,
-} from './taxi/runway-alerts';
-import { fetchSurface } from './taxi/surface-loader';
-import { TAXI_LAYERS, TAXI_SOURCE } from './taxi/taxi-layers';
+import type { AlertRunway, RunwayAlert, TaxiFix } from './taxi/runway-alerts';
+import { browserSpeech, TaxiController, type TaxiHost } from './taxi/taxi-controller';
 import { LiveShareService } from '../app/live/live-share.service';
 import { NativeBridgeHolder } from '../app/platform/native-bridge';
 import { GpsWatch } from './position/gps-watch';
@@ -166,7 +153,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly showTfr = signal(readSetting('mm_tfr') !== '0');
   readonly hudStyle = signal<HudStyle>(readSetting('mm_hud') === 'glass' ? 'glass' : 'compact');
   readonly windLvl = signal(parseWindLevel(readSetting('mm_wind_lvl')));
-  readonly showTaxiSig = signal(false);
   readonly fullscreen = signal(false);
   readonly selAirport = signal<AirportRecord | null>(null);
   readonly status = signal<string | null>(null);
@@ -202,12 +188,12 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     // The navigation that created the page may already have ended.
     const first = this.router.parseUrl(this.router.url).queryParams['track'];
     if (typeof first === 'string' && this.router.url.startsWith('/map')) this.handOffTrack(first);
-    this.initTaxi();
+    exposeTaxiForTests(this, (fn) => this.zone.run(fn));
     this.wireAdsb();
   }
 
   get showTaxi(): boolean {
-    return this.showTaxiSig();
+    return this.taxi.showTaxi;
   }
 
   ngAfterViewInit(): void {
@@ -362,7 +348,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   ngOnDestroy(): void {
     if (this.fullscreen()) this.setFullscreen(false);
     this.destroyed = true;
-    this.endTaxi();
+    this.taxi.destroy();
     this.stopPosition();
     this.routeTeardown();
     this.destroyOverlays();
@@ -379,189 +365,77 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   // Taxi diagram and runway alerts
-  readonly surfaceCache = new Map<string, SurfaceFeatureCollection>();
-  alertAirport: AirportRecord | null = null;
-  alertRwys: AlertRunway[] = [];
-  lastSurfaceCheck = 0;
-  readonly rwyAlert = signal<RunwayAlert | null>(null);
-  lastSpokenKey: string | null = null;
-  private spoke = false;
+  readonly taxi = new TaxiController(this.taxiHost(), {
+    nearby: (lat, lon, nm, max) => this.airportDb.nearby(lat, lon, nm, max),
+    fetch: (input, init) => fetch(input, init),
+    bucket: () => OfflineBucketStore.instance().open(TILES_BUCKET),
+    now: () => Date.now(),
+    speech: browserSpeech,
+  });
+  readonly showTaxiSig = this.taxi.showTaxiSig;
+  readonly rwyAlert = this.taxi.rwyAlert;
 
-  private initTaxi(): void {
-    exposeTaxiForTests(this, (fn) => this.zone.run(fn));
+  get alertAirport(): AirportRecord | null {
+    return this.taxi.alertAirport;
+  }
+
+  private taxiHost(): TaxiHost {
+    const page = this;
+    return {
+      get map() {
+        return page.map;
+      },
+      get destroyed() {
+        return page.destroyed;
+      },
+      status: page.status,
+      myFix: () => page.myFix(),
+      following: () => page.following(),
+      applyChartDim: () => page.chartLayers.applyChartDim(),
+      flash: (text) => page.flash(text),
+    };
   }
 
   addTaxiLayers(): void {
-    const map = this.map;
-    if (!map) return;
-    try {
-      if (!map.getSource(TAXI_SOURCE)) map.addSource(TAXI_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
-      const below = map.getLayer('ownship') ? 'ownship' : undefined;
-      for (const layer of TAXI_LAYERS) if (!map.getLayer(layer.id)) map.addLayer(layer, below);
-      this.setTaxiVisibility(this.showTaxi);
-    } catch {
-      /* the diagram stays away; alerts do not need it */
-    }
+    this.taxi.addTaxiLayers();
   }
-
   setTaxiVisibility(on: boolean): void {
-    const map = this.map;
-    if (!map) return;
-    for (const layer of TAXI_LAYERS) {
-      if (map.getLayer(layer.id)) map.setLayoutProperty(layer.id, 'visibility', on ? 'visible' : 'none');
-    }
+    this.taxi.setTaxiVisibility(on);
   }
-
-  async toggleTaxi(): Promise<void> {
-    const on = !this.showTaxiSig();
-    this.showTaxiSig.set(on);
-    this.setTaxiVisibility(on);
-    this.chartLayers.applyChartDim();
-    if (!on) return;
-    const apt = this.pickTaxiAirport();
-    if (!apt) {
-      this.flash('No airport nearby');
-      return;
-    }
-    const loading = `Loading ${apt.id} taxi diagram…`;
-    this.status.set(loading);
-    const surface = await this.loadSurface(apt);
-    if (this.destroyed) return;
-    if (!surface) {
-      this.flash(`No taxi diagram for ${apt.id}`);
-      return;
-    }
-    if (this.status() === loading) this.status.set(null);
-    this.drawSurface(surface);
-    // Switched off again while loading: the data are kept, the camera stays.
-    if (!this.showTaxiSig()) return;
-    const fix = this.myFix();
-    const followingNearby = this.following() && !!fix && distanceNm(fix.lat, fix.lon, apt.lat, apt.lon) <= 4;
-    const box = surface.bbox;
-    if (!followingNearby && Array.isArray(box) && box.length === 4 && box.every((v) => Number.isFinite(v))) {
-      this.map?.fitBounds(
-        [
-          [box[0], box[1]],
-          [box[2], box[3]],
-        ],
-        { padding: 40, maxZoom: 15.5 },
-      );
-    }
+  toggleTaxi(): Promise<void> {
+    return this.taxi.toggleTaxi();
   }
-
   pickTaxiAirport(): AirportRecord | null {
-    const fix = this.myFix();
-    const c = this.map?.getCenter();
-    let at: { lat: number; lon: number } | null = c ? { lat: c.lat, lon: c.lng } : fix;
-    if (fix && at && distanceNm(fix.lat, fix.lon, at.lat, at.lon) <= 8) at = fix;
-    if (!at) return null;
-    return this.airportDb.nearby(at.lat, at.lon, 60, 12).find((a) => a.t === 'L' || a.t === 'M' || a.t === 'S') ?? null;
+    return this.taxi.pickTaxiAirport();
   }
-
   icaoOf(a: Pick<AirportRecord, 'id'>): string {
-    const id = a.id.toUpperCase();
-    return id.length === 3 ? `K${id}` : id;
+    return this.taxi.icaoOf(a);
   }
-
-  /** Requested and cached by the airport-list id, the id offline copies are filed under. */
-  async loadSurface(a: AirportRecord): Promise<SurfaceFeatureCollection | null> {
-    const key = a.id.toUpperCase();
-    const cached = this.surfaceCache.get(key);
-    if (cached) return cached;
-    const surface = await fetchSurface(key, {
-      fetch: (input, init) => fetch(input, init),
-      bucket: () => OfflineBucketStore.instance().open(TILES_BUCKET),
-    });
-    if (surface) this.surfaceCache.set(key, surface);
-    return surface;
+  loadSurface(a: AirportRecord): Promise<SurfaceFeatureCollection | null> {
+    return this.taxi.loadSurface(a);
   }
-
   drawSurface(surface: SurfaceFeatureCollection): void {
-    const source = this.map?.getSource(TAXI_SOURCE) as GeoJSONSource | undefined;
-    const features = (Array.isArray(surface.features) ? surface.features : []).filter((f) => !!f?.geometry);
-    source?.setData({ type: 'FeatureCollection', features } as Parameters<GeoJSONSource['setData']>[0]);
+    this.taxi.drawSurface(surface);
   }
-
   setAlertSurface(a: AirportRecord, surface: SurfaceFeatureCollection): void {
-    this.alertAirport = a;
-    this.alertRwys = alertRunwaysOf(surface);
+    this.taxi.setAlertSurface(a, surface);
   }
-
-  /** Runs for every fix, also while the page is hidden. */
-  async updateGroundSafety(fix: TaxiFix): Promise<void> {
-    const kt = groundSpeedKt(fix);
-    if (isAirborne(fix, this.alertAirport?.el, kt)) {
-      this.setRwyAlert(null);
-      return;
-    }
-    const now = Date.now();
-    if (this.lastSurfaceCheck === 0 || now - this.lastSurfaceCheck >= 15_000) {
-      // Taken before the load, so a slow load does not start a second one.
-      this.lastSurfaceCheck = now;
-      const near = this.airportDb.nearby(fix.lat, fix.lon, 5, 4).find((a) => a.t === 'L' || a.t === 'M' || a.t === 'S');
-      if (!near) {
-        this.alertAirport = null;
-        this.alertRwys = [];
-      } else if (near.id !== this.alertAirport?.id) {
-        const surface = await this.loadSurface(near);
-        if (this.destroyed) return;
-        if (surface) {
-          this.setAlertSurface(near, surface);
-          const latest = this.myFix() ?? fix;
-          if (this.showTaxi && distanceNm(latest.lat, latest.lon, near.lat, near.lon) <= 5) this.drawSurface(surface);
-        }
-      }
-    }
-    if (this.destroyed) return;
-    this.setRwyAlert(runwayAlertFor(fix, kt, this.alertRwys));
+  updateGroundSafety(fix: TaxiFix): Promise<void> {
+    return this.taxi.updateGroundSafety(fix);
   }
-
   orientedRef(rw: AlertRunway, heading: number | null | undefined): string {
-    return orientedRunwayRef(rw, heading);
+    return this.taxi.orientedRef(rw, heading);
   }
-
   setRwyAlert(alert: RunwayAlert | null): void {
-    const shown = this.rwyAlert();
-    if (!alert) {
-      if (shown) this.rwyAlert.set(null);
-      this.lastSpokenKey = null;
-      return;
-    }
-    const key = alertKey(alert);
-    if (shown && alertKey(shown) === key) return;
-    this.rwyAlert.set(alert);
-    if (key !== this.lastSpokenKey) {
-      this.lastSpokenKey = key;
-      this.speak(alertSpeech(alert));
-    }
+    this.taxi.setRwyAlert(alert);
   }
-
   phoneticRwy(text: string): string {
-    return phoneticRunway(text);
+    return this.taxi.phoneticRwy(text);
   }
-
   speak(text: string): void {
-    try {
-      const synth = globalThis.speechSynthesis;
-      if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return;
-      synth.cancel();
-      const u = new SpeechSynthesisUtterance(text);
-      u.rate = 1.05;
-      synth.speak(u);
-      this.spoke = true;
-    } catch {
-      /* the banner still shows */
-    }
+    this.taxi.speak(text);
   }
 
-  private endTaxi(): void {
-    if (!this.spoke) return;
-    try {
-      globalThis.speechSynthesis?.cancel();
-    } catch {
-      /* nothing to stop */
-    }
-  }
   // Position: GPS and receiver fixes, recorder feed, HUD, Nearest and direct-to, replay
   private readonly adsb = inject(AdsbReceiverService);
   private readonly recorder = inject(FlightTrackRecorder);
