@@ -73,24 +73,10 @@ import {
   wbParams,
 } from './planner/plan-helpers';
 import { PlannerPanelComponent } from './planner/planner-panel.component';
-import {
-  dragLabel,
-  dragPreviewFeatures,
-  type DragPos,
-  edgePan,
-  gcPoints,
-  rdHit,
-  rdSnap,
-  replacedLegs,
-  type RouteHit,
-  routeLineFeatures,
-  routePointFeatures,
-  type ScreenPoint,
-  SNAP_MAX,
-  SNAP_NM,
-} from './route/route-geometry';
-import { addRouteLayers, type RouteDrag, setSourceData } from './route/route-layers';
-import { RouteModel, wpt } from './route/route-model';
+import type { DragPos, RouteHit, ScreenPoint } from './route/route-geometry';
+import { RouteEditor, type RouteHost } from './route/route-editor';
+import type { RouteDrag } from './route/route-layers';
+import { wpt } from './route/route-model';
 import { MetarService } from '../aerodata/metar.service';
 import { LayersPanelComponent } from './overlays/layers-panel.component';
 import { browserOverlayDeps, MapOverlays, type OverlayHost, type OverlayMap, storeSetting } from './overlays/map-overlays';
@@ -339,7 +325,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     if (!shown || !this.map) return;
     const map = this.map;
     map.resize();
-    this.onRouteShown();
+    this.route.onRouteShown();
     const fix = this.myFix();
     if (fix) this.ownShip?.updateOwnShip(fix);
     this.onPositionShown();
@@ -350,7 +336,9 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.destroyed = true;
     this.taxi.destroy();
     this.stopPosition();
-    this.routeTeardown();
+    this.route.destroy();
+    this.planSub?.unsubscribe();
+    this.planSub = null;
     this.destroyOverlays();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
@@ -708,19 +696,104 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     void this.adsb.disconnect();
   }
 
-  // Route and planner: route state, drawing, the drag editor, the planner panel and the hand-offs
+  // Route: its operations, drawing and the drag editor
   private readonly routeInjector = inject(Injector);
-  readonly routeModel = new RouteModel();
-  readonly routeWpts = this.routeModel.routeWpts;
-  readonly dest = this.routeModel.dest;
-  readonly totalDistNm = this.routeModel.totalDistNm;
-  readonly rdCanUndo = this.routeModel.rdCanUndo;
-  rdrag: RouteDrag | null = null;
-  private rdPointers = new Set<number>();
-  private rdLabel: HTMLDivElement | null = null;
-  private rdOff: (() => void) | null = null;
+  readonly route = new RouteEditor(this.routeHost());
+  readonly routeModel = this.route.routeModel;
+  readonly routeWpts = this.route.routeWpts;
+  readonly dest = this.route.dest;
+  readonly totalDistNm = this.route.totalDistNm;
+  readonly rdCanUndo = this.route.rdCanUndo;
   private planSub: Subscription | null = null;
 
+  get rdrag(): RouteDrag | null {
+    return this.route.rdrag;
+  }
+
+  get rdUndo(): RouteWaypoint[][] {
+    return this.routeModel.rdUndo;
+  }
+
+  get rdSeq(): number {
+    return this.routeModel.rdSeq;
+  }
+
+  private routeHost(): RouteHost {
+    const page = this;
+    return {
+      get map() {
+        return page.map;
+      },
+      get styleReady() {
+        return page.styleReady;
+      },
+      get visible() {
+        return page.visible;
+      },
+      inFlightLock: () => page.inFlightLock(),
+      planOpen: () => page.planOpen(),
+      clearSearch: () => {
+        page.searchQ.set('');
+        page.searchResults.set([]);
+      },
+      nearby: (lat, lon, nm, max) => page.airportDb.nearby(lat, lon, nm, max),
+      flash: (text) => page.flash(text),
+    };
+  }
+
+  wpt(a: AirportRecord): RouteWaypoint {
+    return this.route.wpt(a);
+  }
+  gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
+    return this.route.gcPoints(lat1, lon1, lat2, lon2, n);
+  }
+  addWaypoint(a: AirportRecord): void {
+    this.route.addWaypoint(a);
+  }
+  removeWaypoint(index: number): void {
+    this.route.removeWaypoint(index);
+  }
+  reverseRoute(): void {
+    this.route.reverseRoute();
+  }
+  clearRoute(): void {
+    this.route.clearRoute();
+  }
+  undoRoute(): void {
+    this.route.undoRoute();
+  }
+  rdPush(): void {
+    this.route.rdPush();
+  }
+  addRouteLayers(map: RendererMap): void {
+    this.route.addRouteLayers(map);
+  }
+  drawRoute(hidden?: ReadonlySet<number>): void {
+    this.route.drawRoute(hidden);
+  }
+  fitRoute(): void {
+    this.route.fitRoute();
+  }
+  rdHit(pt: ScreenPoint, touch: boolean): RouteHit | null {
+    return this.route.rdHit(pt, touch);
+  }
+  rdSnap(at: { lat: number; lon: number }, screen: ScreenPoint, excludeId: string | null): DragPos {
+    return this.route.rdSnap(at, screen, excludeId);
+  }
+  rdFrame(): void {
+    this.route.rdFrame();
+  }
+  rdCommit(): void {
+    this.route.rdCommit();
+  }
+  rdCancel(): void {
+    this.route.rdCancel();
+  }
+  installRouteEditor(map: RendererMap): void {
+    this.route.installRouteEditor(map);
+  }
+
+  // Planner: route strings, plan save and load, the flight pack, print and the hand-offs
   readonly planSpeed = signal(120);
   readonly planAlt = signal(8000);
   readonly planEte = computed(() => planEte(this.totalDistNm(), this.planSpeed()));
@@ -737,312 +810,12 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly savedMsg = signal(false);
   readonly packBusy = computed(() => this.flightPack.busy());
 
-  get rdUndo(): RouteWaypoint[][] {
-    return this.routeModel.rdUndo;
-  }
-
-  get rdSeq(): number {
-    return this.routeModel.rdSeq;
-  }
-
   get flightPack(): FlightPackService {
     return this.routeInjector.get(FlightPackService);
   }
 
   private get windsAloft(): WindsAloftService {
     return this.routeInjector.get(WindsAloftService);
-  }
-
-  wpt(a: AirportRecord): RouteWaypoint {
-    return wpt(a);
-  }
-
-  gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
-    return gcPoints(lat1, lon1, lat2, lon2, n);
-  }
-
-  addWaypoint(a: AirportRecord): void {
-    this.routeModel.add(wpt(a));
-    this.searchQ.set('');
-    this.searchResults.set([]);
-    this.drawRoute();
-    this.fitRoute();
-  }
-
-  removeWaypoint(index: number): void {
-    this.routeModel.remove(index);
-    this.drawRoute();
-  }
-
-  reverseRoute(): void {
-    this.routeModel.reverse();
-    this.drawRoute();
-  }
-
-  clearRoute(): void {
-    this.routeModel.clear();
-    this.drawRoute();
-  }
-
-  undoRoute(): void {
-    if (this.routeModel.undo()) this.drawRoute();
-  }
-
-  rdPush(): void {
-    this.routeModel.rdPush();
-  }
-
-  /** Route and track sources with their layers, bottom first; run once the style has loaded. */
-  addRouteLayers(map: RendererMap): void {
-    try {
-      addRouteLayers(map);
-      this.drawRoute();
-    } catch {
-      /* the route stays off the map; editing still works */
-    }
-  }
-
-  drawRoute(hidden?: ReadonlySet<number>): void {
-    const map = this.map;
-    if (!map || !this.styleReady) return;
-    const route = this.routeWpts();
-    setSourceData(map, 'route', routeLineFeatures(route, hidden));
-    setSourceData(map, 'route-pts', routePointFeatures(route));
-  }
-
-  fitRoute(): void {
-    const map = this.map;
-    const route = this.routeWpts();
-    if (!map || route.length < 2) return;
-    const lats = route.map((w) => w.lat);
-    const lons = route.map((w) => w.lon);
-    try {
-      map.fitBounds(
-        [
-          [Math.min(...lons), Math.min(...lats)],
-          [Math.max(...lons), Math.max(...lats)],
-        ],
-        // Beside an open planner panel on a wide screen, so the route is not hidden under it.
-        {
-          padding: this.planOpen() && map.getContainer().clientWidth >= 744 ? { top: 80, bottom: 80, left: 80, right: 516 } : 80,
-          maxZoom: 9,
-        },
-      );
-    } catch {
-      /* a container too small for the padding keeps the camera */
-    }
-  }
-
-  rdHit(pt: ScreenPoint, touch: boolean): RouteHit | null {
-    const map = this.map;
-    if (!map) return null;
-    return rdHit(this.routeWpts(), pt, touch, (lon, lat) => map.project([lon, lat]));
-  }
-
-  rdSnap(at: { lat: number; lon: number }, screen: ScreenPoint, excludeId: string | null): DragPos {
-    const map = this.map;
-    if (!map) return { id: null, lat: at.lat, lon: at.lon };
-    const near = this.airportDb.nearby(at.lat, at.lon, SNAP_NM, SNAP_MAX);
-    return rdSnap(at, screen, near, (lon, lat) => map.project([lon, lat]), excludeId);
-  }
-
-  /** One drag frame: edge pan, snap, preview legs and the length label. */
-  rdFrame(): void {
-    const d = this.rdrag;
-    const map = this.map;
-    if (!d || !map) return;
-    d.raf = 0;
-    // The canvas container has no size of its own; the map's container has the page's.
-    const el = map.getContainer();
-    const p = { x: d.cur.x, y: d.cur.y - d.lift };
-    const panX = edgePan(p.x, el.clientWidth);
-    const panY = edgePan(p.y, el.clientHeight);
-    if (panX || panY) map.panBy([panX, panY], { animate: false });
-    const ll = map.unproject([p.x, p.y]);
-    const route = this.routeWpts();
-    const exclude = d.hit.kind === 'wpt' ? (route[d.hit.index]?.id ?? null) : null;
-    d.pos = this.rdSnap({ lat: ll.lat, lon: ll.lng }, p, exclude);
-    setSourceData(map, 'route-drag', dragPreviewFeatures(route, d.hit, d.pos));
-    this.drawRoute(replacedLegs(route, d.hit));
-    const label = this.rdLabel;
-    if (label) {
-      label.textContent = dragLabel(route, d.hit, d.pos);
-      label.style.left = `${d.cur.x}px`;
-      label.style.top = `${d.touch ? d.cur.y - 94 : d.cur.y + 14}px`;
-    }
-    if (panX || panY) d.raf = requestAnimationFrame(() => this.rdFrame());
-  }
-
-  rdCommit(): void {
-    const d = this.rdrag;
-    if (!d) return;
-    if (d.moved && d.raf) {
-      cancelAnimationFrame(d.raf);
-      this.rdFrame();
-    }
-    if (d.moved && d.pos) this.flash(this.routeModel.commit(d.hit, d.pos));
-    this.rdCleanup();
-  }
-
-  rdCancel(): void {
-    if (!this.rdrag) return;
-    this.flash('Drag cancelled');
-    this.rdCleanup();
-  }
-
-  private rdCleanup(): void {
-    const d = this.rdrag;
-    this.rdrag = null;
-    const map = this.map;
-    if (d?.raf) cancelAnimationFrame(d.raf);
-    if (map) {
-      const el = map.getCanvasContainer();
-      try {
-        if (d) el.releasePointerCapture(d.pointerId);
-      } catch {
-        /* already released */
-      }
-      el.style.cursor = '';
-      setSourceData(map, 'route-drag', []);
-      map.dragPan.enable();
-      map.touchZoomRotate.enable();
-    }
-    if (this.rdLabel) this.rdLabel.hidden = true;
-    this.drawRoute();
-  }
-
-  /** Pointer, double-click, key and blur listeners of the drag editor; set up with the map. */
-  installRouteEditor(map: RendererMap): void {
-    const el = map.getCanvasContainer();
-    const label = document.createElement('div');
-    label.className = 'rd-label';
-    label.hidden = true;
-    Object.assign(label.style, {
-      position: 'absolute',
-      transform: 'translateX(-50%)',
-      padding: '4px 8px',
-      borderRadius: '6px',
-      background: 'rgb(11 18 32 / 92%)',
-      border: '1px solid #d946ef',
-      color: '#fff',
-      font: '600 13px system-ui, sans-serif',
-      whiteSpace: 'nowrap',
-      pointerEvents: 'none',
-      zIndex: '5',
-    });
-    el.parentElement?.appendChild(label);
-    this.rdLabel = label;
-    const point = (e: PointerEvent): ScreenPoint => {
-      const box = map.getContainer().getBoundingClientRect();
-      return { x: e.clientX - box.left, y: e.clientY - box.top };
-    };
-    const down = (e: PointerEvent) => {
-      // A primary pointer going down means no other is active; forget any whose up went elsewhere.
-      if (e.isPrimary) this.rdPointers.clear();
-      this.rdPointers.add(e.pointerId);
-      if (this.rdPointers.size > 1) {
-        if (this.rdrag) this.zone.run(() => this.rdCancel());
-        return;
-      }
-      if (this.rdrag) return;
-      if (e.pointerType === 'mouse' && e.button !== 0) return;
-      if (this.routeWpts().length < 2 || this.inFlightLock()) return;
-      const touch = e.pointerType === 'touch' || e.pointerType === 'pen';
-      const start = point(e);
-      const hit = this.rdHit(start, touch);
-      if (!hit) return;
-      map.dragPan.disable();
-      map.touchZoomRotate.disable();
-      this.rdrag = { pointerId: e.pointerId, touch, hit, start, cur: start, moved: false, lift: touch ? 46 : 0, raf: 0, pos: null };
-    };
-    const move = (e: PointerEvent) => {
-      const d = this.rdrag;
-      if (!d) {
-        if (e.pointerType !== 'mouse' || this.routeWpts().length < 2 || this.inFlightLock()) return;
-        const hit = this.rdHit(point(e), false);
-        el.style.cursor = hit?.kind === 'wpt' ? 'grab' : hit ? 'copy' : '';
-        return;
-      }
-      if (e.pointerId !== d.pointerId) return;
-      d.cur = point(e);
-      if (!d.moved && Math.hypot(d.cur.x - d.start.x, d.cur.y - d.start.y) > 5) {
-        d.moved = true;
-        // Captured only once it is a drag: a capture on a plain click keeps the browser from
-        // seeing a double-click.
-        try {
-          el.setPointerCapture(e.pointerId);
-        } catch {
-          /* capture is a nicety */
-        }
-        label.hidden = false;
-        el.style.cursor = 'grabbing';
-      }
-      if (d.moved && !d.raf) d.raf = requestAnimationFrame(() => this.rdFrame());
-    };
-    const up = (e: PointerEvent) => {
-      this.rdPointers.delete(e.pointerId);
-      if (this.rdrag?.pointerId === e.pointerId) this.zone.run(() => this.rdCommit());
-    };
-    const cancel = (e: PointerEvent) => {
-      this.rdPointers.delete(e.pointerId);
-      if (this.rdrag?.pointerId === e.pointerId) this.zone.run(() => this.rdCancel());
-    };
-    const blur = () => {
-      this.rdPointers.clear();
-      if (this.rdrag) this.zone.run(() => this.rdCancel());
-    };
-    const key = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && this.rdrag) {
-        this.zone.run(() => this.rdCancel());
-        return;
-      }
-      if ((e.key === 'z' || e.key === 'Z') && !e.ctrlKey && !e.metaKey && !this.rdrag && this.visible) {
-        const t = document.activeElement?.tagName;
-        if (t === 'INPUT' || t === 'TEXTAREA' || t === 'SELECT') return;
-        this.zone.run(() => this.undoRoute());
-      }
-    };
-    const dbl = (e: MapMouseEvent) => {
-      if (this.routeWpts().length < 2 || this.inFlightLock()) return;
-      const hit = this.rdHit(e.point, false);
-      if (hit?.kind !== 'wpt') return;
-      e.preventDefault();
-      this.zone.run(() => {
-        if (this.routeWpts().length <= 2) this.flash('Need at least 2 points');
-        else this.removeWaypoint(hit.index);
-      });
-    };
-    el.addEventListener('pointerdown', down);
-    el.addEventListener('pointermove', move);
-    el.addEventListener('pointerup', up);
-    el.addEventListener('pointercancel', cancel);
-    window.addEventListener('blur', blur);
-    window.addEventListener('keydown', key);
-    map.on('dblclick', dbl);
-    this.rdOff = () => {
-      el.removeEventListener('pointerdown', down);
-      el.removeEventListener('pointermove', move);
-      el.removeEventListener('pointerup', up);
-      el.removeEventListener('pointercancel', cancel);
-      window.removeEventListener('blur', blur);
-      window.removeEventListener('keydown', key);
-      map.off('dblclick', dbl);
-      label.remove();
-      this.rdLabel = null;
-    };
-  }
-
-  /** Page shown again: the route is redrawn. */
-  onRouteShown(): void {
-    if (this.routeWpts().length) this.drawRoute();
-  }
-
-  /** Page destroyed: listeners, label and the plan subscription go. */
-  routeTeardown(): void {
-    this.rdOff?.();
-    this.rdOff = null;
-    this.planSub?.unsubscribe();
-    this.planSub = null;
   }
 
   loadAcProfile(): NavLogAircraftProfile {
