@@ -37,14 +37,12 @@ import type { AlertRunway, RunwayAlert, TaxiFix } from './taxi/runway-alerts';
 import { browserSpeech, TaxiController, type TaxiHost } from './taxi/taxi-controller';
 import { LiveShareService } from '../app/live/live-share.service';
 import { NativeBridgeHolder } from '../app/platform/native-bridge';
-import { GpsWatch } from './position/gps-watch';
+import type { DevicePosition } from './position/gps-watch';
 import { AdsbReceiverService } from './adsb/adsb-receiver.service';
-import type { OwnshipFix } from './adsb/gdl90';
 import { FlightTrackRecorder } from './position/flight-track-recorder';
-import * as hud from './position/hud';
-import { feedSource, peerFeatures, trackLine, trafficFeatures } from './position/map-feeds';
 import { MapPositionComponent } from './position/map-position.component';
-import { FT_TO_M, type PositionFix } from './position/position-fix';
+import type { PositionFix } from './position/position-fix';
+import { PositionController, type PositionHost } from './position/position-controller';
 import type { RouteWaypoint } from './route-waypoint';
 import { AuthService } from '../app/auth/auth.service';
 import { OfflineStore } from '../app/offline/offline-store';
@@ -91,8 +89,6 @@ import {
   type WindProduct,
 } from './overlays/winds-overlay';
 
-export type HudStyle = 'glass' | 'compact';
-
 /** Saved display settings; an unreadable store gives the defaults. */
 function readSetting(key: string): string | null {
   try {
@@ -137,25 +133,19 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly activeChart = signal<MapChartId>('sectional');
   readonly showWx = signal(readSetting('mm_wx') !== '0');
   readonly showTfr = signal(readSetting('mm_tfr') !== '0');
-  readonly hudStyle = signal<HudStyle>(readSetting('mm_hud') === 'glass' ? 'glass' : 'compact');
   readonly windLvl = signal(parseWindLevel(readSetting('mm_wind_lvl')));
   readonly fullscreen = signal(false);
   readonly selAirport = signal<AirportRecord | null>(null);
   readonly status = signal<string | null>(null);
-  readonly myFix = signal<PositionFix | null>(null);
-  /** The flight track to replay, from the latest navigation that named one; the same id again replays again. */
-  readonly replayTrackId = signal<string | null>(null, { equal: () => false });
 
   visible = true;
   destroyed = false;
   styleReady = false;
-  hasCenteredOnGps = false;
   map: RendererMap | null = null;
   readonly chartLayers = new MapCharts(this);
   ownShip: OwnShipLayer | null = null;
 
   private navSub: Subscription;
-  private pendingTrack: string | null = null;
   private readonly onFullscreenChange = () => {
     if (this.fullscreen() && !document.fullscreenElement) this.zone.run(() => this.setFullscreen(false));
   };
@@ -168,13 +158,14 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       if (onMap) {
         const track = this.router.parseUrl(url).queryParams['track'];
         // An empty id still reaches the replay, which says the track was not found.
-        if (typeof track === 'string') this.handOffTrack(track);
+        if (typeof track === 'string') this.position.handOffTrack(track);
       }
     });
     // The navigation that created the page may already have ended.
     const first = this.router.parseUrl(this.router.url).queryParams['track'];
-    if (typeof first === 'string' && this.router.url.startsWith('/map')) this.handOffTrack(first);
+    if (typeof first === 'string' && this.router.url.startsWith('/map')) this.position.handOffTrack(first);
     exposeTaxiForTests(this, (fn) => this.zone.run(fn));
+    exposeMapPageForTests(this);
     this.wireAdsb();
   }
 
@@ -230,18 +221,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     if (fix) this.ownShip.updateOwnShip(fix);
     this.addRouteLayers(map);
     this.addOverlayLayers();
-    if (this.pendingTrack !== null) {
-      const track = this.pendingTrack;
-      this.pendingTrack = null;
-      this.zone.run(() => this.replayTrackId.set(track));
-    }
-    this.onPositionStyleLoad(map);
-  }
-
-  /** A track named by a navigation is replayed once the style is there. */
-  private handOffTrack(id: string): void {
-    if (this.styleReady) this.replayTrackId.set(id);
-    else this.pendingTrack = id;
+    this.position.onStyleLoad(map);
   }
 
   setChart(id: MapChartId): void {
@@ -328,14 +308,14 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.route.onRouteShown();
     const fix = this.myFix();
     if (fix) this.ownShip?.updateOwnShip(fix);
-    this.onPositionShown();
+    this.position.onShown();
   }
 
   ngOnDestroy(): void {
     if (this.fullscreen()) this.setFullscreen(false);
     this.destroyed = true;
     this.taxi.destroy();
-    this.stopPosition();
+    this.position.destroy();
     this.route.destroy();
     this.planSub?.unsubscribe();
     this.planSub = null;
@@ -425,275 +405,125 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   // Position: GPS and receiver fixes, recorder feed, HUD, Nearest and direct-to, replay
-  private readonly adsb = inject(AdsbReceiverService);
-  private readonly recorder = inject(FlightTrackRecorder);
-  private readonly liveShare = inject(LiveShareService);
   private readonly nativeBridge = inject(NativeBridgeHolder);
-  prevFix: PositionFix | null = null;
-  readonly gpsActive = signal(false);
-  readonly following = signal(true);
-  readonly trackUp = signal(false);
-  readonly nearestOpen = signal(false);
-  readonly nearest = signal<AirportRecord[]>([]);
-  readonly replayLabel = signal<string | null>(null);
-  readonly recording = this.recorder.recording;
-  readonly elapsedMin = this.recorder.elapsedMin;
-  readonly adsbConnected = this.adsb.connected;
-  readonly adsbLabel = this.adsb.linkLabel;
-  readonly adsbTargets = computed(() => this.adsb.traffic().length);
-  /** The receiver row is offered only when a link could be made on this device. */
-  readonly adsbAvailable = this.adsb.availableTransports().length > 0;
-  readonly gsKt = computed(() => hud.gsKtText(this.myFix()));
-  readonly trk = computed(() => hud.trkText(this.myFix()));
-  readonly altFt = computed(() => hud.altFtText(this.myFix()));
-  readonly destDistNm = computed(() => hud.destDistText(this.myFix(), this.dest()));
-  readonly destBrg = computed(() => hud.destBrgText(this.myFix(), this.dest()));
-  readonly destEte = computed(() => hud.destEteText(this.myFix(), this.dest()));
-  readonly nav = computed(() => hud.computeNav(this.myFix(), this.routeWpts(), new Date()));
-  /** The device watch: only a refused permission ends it; a dropout shows "GPS: searching…". */
-  private readonly gps = new GpsWatch({
-    fix: (p) => this.zone.run(() => this.onFix(p)),
-    refused: (message) =>
-      this.zone.run(() => {
-        this.gpsActive.set(false);
-        this.flash(`GPS: ${message}`);
-      }),
+  private readonly recorder = inject(FlightTrackRecorder);
+  readonly position = new PositionController(this.positionHost(), {
+    adsb: inject(AdsbReceiverService),
+    recorder: this.recorder,
+    liveShare: inject(LiveShareService),
+    geolocation: () => {
+      const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
+      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+      return native ? { native } : geo ? { geo } : null;
+    },
+    hudStyle: { read: () => readSetting('mm_hud'), write: (style) => storeSetting('mm_hud', style) },
+    injector: inject(Injector),
+    now: () => Date.now(),
   });
-  readonly gpsSearching = this.gps.searching.asReadonly();
-  private peersSub: Subscription | null = null;
+  readonly myFix = this.position.myFix;
+  readonly replayTrackId = this.position.replayTrackId;
+  readonly hudStyle = this.position.hudStyle;
+  readonly gpsActive = this.position.gpsActive;
+  readonly following = this.position.following;
+  readonly trackUp = this.position.trackUp;
+  readonly nearestOpen = this.position.nearestOpen;
+  readonly nearest = this.position.nearest;
+  readonly replayLabel = this.position.replayLabel;
+  readonly recording = this.position.recording;
+  readonly elapsedMin = this.position.elapsedMin;
+  readonly adsbConnected = this.position.adsbConnected;
+  readonly adsbLabel = this.position.adsbLabel;
+  readonly adsbTargets = this.position.adsbTargets;
+  readonly adsbAvailable = this.position.adsbAvailable;
+  readonly gpsSearching = this.position.gpsSearching;
+  readonly gsKt = this.position.gsKt;
+  readonly trk = this.position.trk;
+  readonly altFt = this.position.altFt;
+  readonly destDistNm = this.position.destDistNm;
+  readonly destBrg = this.position.destBrg;
+  readonly destEte = this.position.destEte;
+  readonly nav = this.position.nav;
 
-  /** The receiver has a fix younger than 5 s. */
+  private positionHost(): PositionHost {
+    const page = this;
+    return {
+      get map() {
+        return page.map;
+      },
+      get destroyed() {
+        return page.destroyed;
+      },
+      get visible() {
+        return page.visible;
+      },
+      get styleReady() {
+        return page.styleReady;
+      },
+      get ownShip() {
+        return page.ownShip;
+      },
+      routeWpts: () => page.routeWpts(),
+      dest: () => page.dest(),
+      planOpen: () => page.planOpen(),
+      showTraffic: () => page.showTraffic(),
+      setRoute: (route) => {
+        page.routeWpts.set(route);
+        page.drawRoute();
+      },
+      wpt: (a) => page.wpt(a),
+      nearby: (lat, lon, nm, max) => page.airportDb.nearby(lat, lon, nm, max),
+      updateGroundSafety: (fix) => page.updateGroundSafety(fix),
+      flash: (text) => page.flash(text),
+    };
+  }
+
   adsbHasGps(): boolean {
-    return this.adsb.hasGps();
+    return this.position.adsbHasGps();
   }
-
   startGps(): void {
-    if (this.gps.isRunning) return;
-    const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
-    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-    if (!native && !geo) {
-      this.flash('Geolocation not available');
-      return;
-    }
-    this.gpsActive.set(true);
-    this.gps.start(native ? { native } : { geo });
+    this.position.startGps();
   }
-
-  private stopGps(): void {
-    this.gps.stop();
-    this.gpsActive.set(false);
+  onFix(p: DevicePosition): void {
+    this.position.onFix(p);
   }
-
-  /** A device position; a receiver with a fresh fix takes precedence. */
-  onFix(p: {
-    coords: { latitude: number; longitude: number; altitude?: number | null; speed?: number | null; heading?: number | null };
-    timestamp: number;
-  }): void {
-    if (this.adsb.hasGps()) return;
-    const usable = (v: number | null | undefined) => (v != null && !Number.isNaN(v) && v >= 0 ? v : null);
-    this.applyFix({
-      lat: p.coords.latitude,
-      lon: p.coords.longitude,
-      altM: p.coords.altitude ?? null,
-      speedMs: usable(p.coords.speed),
-      heading: usable(p.coords.heading),
-      t: p.timestamp,
-    });
-  }
-
   applyFix(raw: PositionFix): void {
-    const fix = hud.fillIn(this.prevFix, raw);
-    this.prevFix = fix;
-    this.myFix.set(fix);
-    const event = this.recorder.ingest(fix);
-    if (event === 'takeoff') {
-      // A new flight ends a replay, so its track line shows.
-      this.replayLabel.set(null);
-      this.flash('Flight recording started');
-      if (this.visible) this.drawTracklog(this.recorder.pathCoords());
-    } else if (event === 'landing') {
-      if (this.visible && !this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
-      void this.onFlightLanded();
-    } else if (this.recorder.recording() && this.visible && !this.replayLabel()) {
-      this.drawTracklog(this.recorder.pathCoords());
-    }
-    queueMicrotask(() => {
-      if (!this.destroyed) void this.updateGroundSafety(fix);
-    });
-    if (!this.visible) return;
-    this.ownShip?.updateOwnShip(fix);
-    const map = this.map;
-    if (!map || !this.following()) return;
-    const bearing = this.trackUp() ? (fix.heading ?? map.getBearing()) : 0;
-    const first = !this.hasCenteredOnGps;
-    this.hasCenteredOnGps = true;
-    map.easeTo({ center: [fix.lon, fix.lat], bearing, duration: 600, ...(first ? { zoom: Math.max(map.getZoom(), 10) } : {}) });
+    this.position.applyFix(raw);
   }
-
-  async onFlightLanded(): Promise<void> {
-    const s = await this.recorder.finalize();
-    if (this.destroyed) return;
-    if (!s) {
-      this.flash('Flight recording stopped');
-      return;
-    }
-    const legs = s.from && s.to ? `${s.from} → ${s.to} · ` : '';
-    this.flash(`Flight logged: ${legs}${s.totalTime.toFixed(1)}h — see Logbook`);
+  onFlightLanded(): Promise<void> {
+    return this.position.onFlightLanded();
   }
-
   drawTracklog(coords: [number, number][]): void {
-    if (this.map && this.styleReady) feedSource(this.map, 'tracklog', trackLine(coords));
+    this.position.drawTracklog(coords);
   }
-
   inFlightLock(): boolean {
-    return hud.inFlightLock(this.myFix(), Date.now());
+    return this.position.inFlightLock();
   }
-
   toggleHudStyle(): void {
-    const next: HudStyle = this.hudStyle() === 'glass' ? 'compact' : 'glass';
-    this.hudStyle.set(next);
-    try {
-      localStorage.setItem('mm_hud', next);
-    } catch {
-      /* the style still switches */
-    }
+    this.position.toggleHudStyle();
   }
-
   toggleFollow(): void {
-    const on = !this.following();
-    this.following.set(on);
-    const fix = this.myFix();
-    if (on && fix && this.map) {
-      this.map.easeTo({ center: [fix.lon, fix.lat], zoom: Math.max(this.map.getZoom(), 9), duration: 500 });
-    }
+    this.position.toggleFollow();
   }
-
   toggleTrackUp(): void {
-    const on = !this.trackUp();
-    this.trackUp.set(on);
-    if (!on) this.map?.easeTo({ bearing: 0, duration: 400 });
+    this.position.toggleTrackUp();
   }
-
   openNearest(): void {
-    const fix = this.myFix();
-    if (fix) this.nearest.set(this.airportDb.nearby(fix.lat, fix.lon, 60, 12));
-    this.nearestOpen.set(true);
+    this.position.openNearest();
   }
-
   nearDist(a: AirportRecord): string {
-    const fix = this.myFix();
-    return fix ? String(Math.round(distanceNm(fix.lat, fix.lon, a.lat, a.lon))) : '—';
+    return this.position.nearDist(a);
   }
-
   directTo(a: AirportRecord): void {
-    const fix = this.myFix();
-    const to = this.wpt(a);
-    this.routeWpts.set(fix ? [{ id: 'GPS', lat: fix.lat, lon: fix.lon }, to] : [to]);
-    this.nearestOpen.set(false);
-    this.drawRoute();
-    this.flash(`Direct → ${a.id}`);
+    this.position.directTo(a);
   }
-
-  async toggleAdsb(): Promise<void> {
-    if (this.adsb.connected()) {
-      await this.adsb.disconnect();
-      this.flash('ADS-B receiver disconnected');
-      this.startGps();
-      return;
-    }
-    try {
-      await this.adsb.connect();
-      // A second tap while the first connect runs changes nothing.
-      if (this.adsb.connected()) this.flash(`ADS-B connected over ${this.adsb.linkName()}`);
-    } catch (err) {
-      const e = err as { name?: string; message?: string } | null;
-      // The pilot closed the device chooser.
-      if (e?.name === 'NotFoundError') return;
-      this.flash(`ADS-B: ${e?.message || 'connect failed'}`);
-    }
+  toggleAdsb(): Promise<void> {
+    return this.position.toggleAdsb();
   }
-
-  /** Receiver fixes, traffic and shared positions into the map; once, at creation. */
   wireAdsb(): void {
-    exposeMapPageForTests(this);
-    effect(() => {
-      const f = this.adsb.fix();
-      if (f) untracked(() => this.applyFix(this.receiverFix(f)));
-    });
-    effect(() => {
-      const targets = this.adsb.traffic();
-      if (!this.adsb.connected() || !this.showTraffic()) return;
-      untracked(() => {
-        if (this.map && this.styleReady) feedSource(this.map, 'traffic', trafficFeatures(targets));
-      });
-    });
-    effect(() => {
-      const id = this.replayTrackId();
-      if (id !== null) untracked(() => void this.loadReplayTrack(id));
-    });
-    this.liveShare.listen();
-    this.peersSub = this.liveShare.peers.subscribe((peers) => {
-      if (this.map && this.styleReady) feedSource(this.map, 'peers', peerFeatures(peers));
-    });
+    this.position.wireAdsb();
   }
-
-  /** The receiver's altitude: geometric when one came in the last 5 s, else pressure altitude. */
-  private receiverFix(f: OwnshipFix): PositionFix {
-    const geo = this.adsb.geoAltFt();
-    const geoFresh = geo !== null && Date.now() - this.adsb.geoAltT <= 5000;
-    const ft = geoFresh ? geo : f.alt_ft;
-    return { lat: f.lat, lon: f.lon, altM: ft == null ? null : ft * FT_TO_M, speedMs: f.speed, heading: f.heading, t: f.t };
-  }
-
-  async loadReplayTrack(id: string): Promise<void> {
-    const track = await this.recorder.loadTrack(id);
-    if (this.destroyed) return;
-    const coords: [number, number][] = [];
-    const pts = track?.pts ?? [];
-    for (let i = 0; i + 4 < pts.length; i += 5) {
-      const lat = pts[i + 1];
-      const lon = pts[i + 2];
-      if (Number.isFinite(lat) && Number.isFinite(lon)) coords.push([lon, lat]);
-    }
-    if (!track || pts.length < 10 || coords.length < 2) {
-      this.flash('Track not found');
-      return;
-    }
-    this.drawTracklog(coords);
-    this.replayLabel.set(`TRACK ${track.from || '?'} → ${track.to || '?'}`);
-    this.following.set(false);
-    let [w, s, e, n] = [coords[0][0], coords[0][1], coords[0][0], coords[0][1]];
-    for (const [lon, lat] of coords) {
-      w = Math.min(w, lon);
-      e = Math.max(e, lon);
-      s = Math.min(s, lat);
-      n = Math.max(n, lat);
-    }
-    this.map?.fitBounds([w, s, e, n], { padding: 60, duration: 800, maxZoom: 12 });
-  }
-
-  private onPositionStyleLoad(map: RendererMap): void {
-    map.on('dragstart', () => this.zone.run(() => this.following.set(false)));
-    if (this.recorder.recording() && !this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
-    this.zone.run(() => this.startGps());
-  }
-
-  private onPositionShown(): void {
-    const map = this.map;
-    if (!map) return;
-    if (!this.replayLabel()) this.drawTracklog(this.recorder.pathCoords());
-    const fix = this.myFix();
-    if (!fix || !this.following()) return;
-    const first = !this.hasCenteredOnGps;
-    this.hasCenteredOnGps = true;
-    const bearing = this.trackUp() ? (fix.heading ?? map.getBearing()) : 0;
-    map.jumpTo({ center: [fix.lon, fix.lat], bearing, ...(first ? { zoom: Math.max(map.getZoom(), 10) } : {}) });
-  }
-
-  private stopPosition(): void {
-    this.stopGps();
-    this.peersSub?.unsubscribe();
-    void this.adsb.disconnect();
+  loadReplayTrack(id: string): Promise<void> {
+    return this.position.loadReplayTrack(id);
   }
 
   // Route: its operations, drawing and the drag editor

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import type { MovingMapComponent } from '../moving-map.component';
+import type { PositionController } from './position-controller';
 
 /** The map's position screen parts: badges, receiver status, HUD, map controls and Nearest. */
 @Component({
@@ -10,11 +10,11 @@ import type { MovingMapComponent } from '../moving-map.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MapPositionComponent {
-  readonly page = input.required<MovingMapComponent>();
+  readonly position = input.required<PositionController>();
 
   onGlassKey(e: KeyboardEvent): void {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
-    this.page().toggleHudStyle();
+    this.position().toggleHudStyle();
   }
 }
