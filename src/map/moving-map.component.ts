@@ -3,19 +3,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  effect,
   ElementRef,
   inject,
   Injector,
   NgZone,
   OnDestroy,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import type { GeoJSONSource, Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
-import { catchError, filter, firstValueFrom, of, type Subscription, switchMap, take } from 'rxjs';
+import type { Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
 
 import { AirportDatabase } from '../aerodata/airport-database';
 import type { AirportRecord } from '../aerodata/airport-record';
@@ -30,7 +28,6 @@ import { exposeMapForTests, exposeMapPageForTests, exposeTaxiForTests } from './
 import { OwnShipLayer } from './ownship';
 import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
 import type { SurfaceFeatureCollection } from '../app/api/api-records';
-import { distanceNm } from '../aerodata/geo';
 import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
 import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
 import type { AlertRunway, RunwayAlert, TaxiFix } from './taxi/runway-alerts';
@@ -47,34 +44,15 @@ import type { RouteWaypoint } from './route-waypoint';
 import { AuthService } from '../app/auth/auth.service';
 import { OfflineStore } from '../app/offline/offline-store';
 import { FlightPlanStore, type SavedFlightPlan } from './flight-plan-store';
-import { computeNavLog, type NavLog, type NavLogAircraftProfile } from './nav-log';
+import type { NavLogAircraftProfile } from './nav-log';
 import { printNavLog } from './nav-log-print';
-import { magneticDeclination } from './magnetic-model';
-import type { WindLookup } from './winds-aloft';
 import { WindsAloftService } from './winds-aloft.service';
-import { type FlightPackSummary, FlightPackService, PACK_IDB_KEY, packOk } from './planner/flight-pack.service';
-import {
-  AC_PROFILE_KEY,
-  ALT_MAX,
-  clampSpeed,
-  logbookAddParams,
-  parseAcField,
-  parseAlt,
-  parseTas,
-  planEte,
-  PLAYBACK_KEY,
-  playbackHandoff,
-  readAcProfile,
-  resolveRoute,
-  routeTokens,
-  usableWaypoints,
-  wbParams,
-} from './planner/plan-helpers';
+import { FlightPackService } from './planner/flight-pack.service';
+import { PlannerController, type PlannerHost } from './planner/planner-controller';
 import { PlannerPanelComponent } from './planner/planner-panel.component';
 import type { DragPos, RouteHit, ScreenPoint } from './route/route-geometry';
 import { RouteEditor, type RouteHost } from './route/route-editor';
 import type { RouteDrag } from './route/route-layers';
-import { wpt } from './route/route-model';
 import { MetarService } from '../aerodata/metar.service';
 import { LayersPanelComponent } from './overlays/layers-panel.component';
 import { browserOverlayDeps, MapOverlays, type OverlayHost, type OverlayMap, storeSetting } from './overlays/map-overlays';
@@ -317,8 +295,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.taxi.destroy();
     this.position.destroy();
     this.route.destroy();
-    this.planSub?.unsubscribe();
-    this.planSub = null;
+    this.planner.destroy();
     this.destroyOverlays();
     this.navSub.unsubscribe();
     this.chartLayers.destroy();
@@ -534,7 +511,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly dest = this.route.dest;
   readonly totalDistNm = this.route.totalDistNm;
   readonly rdCanUndo = this.route.rdCanUndo;
-  private planSub: Subscription | null = null;
 
   get rdrag(): RouteDrag | null {
     return this.route.rdrag;
@@ -562,10 +538,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
       },
       inFlightLock: () => page.inFlightLock(),
       planOpen: () => page.planOpen(),
-      clearSearch: () => {
-        page.searchQ.set('');
-        page.searchResults.set([]);
-      },
+      clearSearch: () => page.planner.clearSearch(),
       nearby: (lat, lon, nm, max) => page.airportDb.nearby(lat, lon, nm, max),
       flash: (text) => page.flash(text),
     };
@@ -624,269 +597,107 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   // Planner: route strings, plan save and load, the flight pack, print and the hand-offs
-  readonly planSpeed = signal(120);
-  readonly planAlt = signal(8000);
-  readonly planEte = computed(() => planEte(this.totalDistNm(), this.planSpeed()));
-  readonly acProfile = signal<NavLogAircraftProfile>(this.loadAcProfile());
-  readonly planOpen = signal(false);
-  readonly navOpen = signal(false);
-  readonly navWinds = signal<WindLookup | null>(null);
-  readonly navWindsAt = signal(0);
-  readonly navWindsStale = signal(false);
-  readonly navlog = computed<NavLog | null>(() => (this.navOpen() ? this.computeRouteLog() : null));
-  readonly routeStr = signal('');
-  readonly searchQ = signal('');
-  readonly searchResults = signal<AirportRecord[]>([]);
-  readonly savedMsg = signal(false);
-  readonly packBusy = computed(() => this.flightPack.busy());
+  readonly planner = new PlannerController(this.plannerHost(), {
+    airports: this.airportDb,
+    flightPack: () => this.routeInjector.get(FlightPackService),
+    windsAloft: () => this.routeInjector.get(WindsAloftService),
+    plans: () => this.routeInjector.get(FlightPlanStore),
+    user: () => this.routeInjector.get(AuthService).user,
+    online: () => this.offlineStore.online,
+    idbGet: (key) => this.offline.idbGet(key),
+    storage: { getItem: (key) => localStorage.getItem(key), setItem: (key, value) => localStorage.setItem(key, value) },
+    print: printNavLog,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+  readonly planSpeed = this.planner.planSpeed;
+  readonly planAlt = this.planner.planAlt;
+  readonly planEte = this.planner.planEte;
+  readonly acProfile = this.planner.acProfile;
+  readonly planOpen = this.planner.planOpen;
+  readonly navOpen = this.planner.navOpen;
+  readonly navWinds = this.planner.navWinds;
+  readonly navWindsAt = this.planner.navWindsAt;
+  readonly navWindsStale = this.planner.navWindsStale;
+  readonly navlog = this.planner.navlog;
+  readonly routeStr = this.planner.routeStr;
+  readonly searchQ = this.planner.searchQ;
+  readonly searchResults = this.planner.searchResults;
+  readonly savedMsg = this.planner.savedMsg;
+  readonly packBusy = this.planner.packBusy;
 
   get flightPack(): FlightPackService {
     return this.routeInjector.get(FlightPackService);
   }
 
-  private get windsAloft(): WindsAloftService {
-    return this.routeInjector.get(WindsAloftService);
+  private plannerHost(): PlannerHost {
+    const page = this;
+    return {
+      get destroyed() {
+        return page.destroyed;
+      },
+      get route() {
+        return page.route;
+      },
+      followingFix: () => page.following() && !!page.myFix(),
+      navigate: (commands, queryParams) =>
+        void (queryParams ? page.router.navigate(commands, { queryParams }) : page.router.navigate(commands)),
+      flash: (text) => page.flash(text),
+    };
   }
 
   loadAcProfile(): NavLogAircraftProfile {
-    let raw: string | null = null;
-    try {
-      raw = localStorage.getItem(AC_PROFILE_KEY);
-    } catch {
-      raw = null;
-    }
-    return readAcProfile(raw);
+    return this.planner.loadAcProfile();
   }
-
-  async loadRouteString(): Promise<void> {
-    const text = this.routeStr().trim();
-    if (!text) return;
-    await this.airportDb.load().catch(() => undefined);
-    await this.airportDb.loadFixes().catch(() => undefined);
-    if (this.destroyed) return;
-    const { wpts, unknown } = resolveRoute(routeTokens(text), this.airportDb);
-    if (!wpts.length) {
-      this.flash(unknown.length ? `Unknown: ${unknown.join(', ')}` : 'No valid waypoints');
-      return;
-    }
-    this.routeModel.set(wpts);
-    this.routeStr.set('');
-    this.drawRoute();
-    this.fitRoute();
-    this.flash(unknown.length ? `Loaded ${wpts.length} pts — skipped ${unknown.join(', ')}` : `Route loaded (${wpts.length} pts)`);
+  loadRouteString(): Promise<void> {
+    return this.planner.loadRouteString();
   }
-
   onSearch(text: string): void {
-    this.searchQ.set(text);
-    this.searchResults.set(text.trim().length >= 2 ? this.airportDb.search(text.trim(), 8) : []);
+    this.planner.onSearch(text);
   }
-
   bumpSpeed(delta: number): void {
-    this.planSpeed.set(clampSpeed(this.planSpeed() + delta));
+    this.planner.bumpSpeed(delta);
   }
-
   setPlanAlt(text: string): void {
-    const alt = parseAlt(text);
-    if (alt === null) return;
-    this.planAlt.set(alt);
-    if (this.navWinds()) this.navWinds.set(this.windsAloft.lookup(alt));
+    this.planner.setPlanAlt(text);
   }
-
   setTas(text: string): void {
-    const tas = parseTas(text);
-    if (tas !== null) this.planSpeed.set(tas);
+    this.planner.setTas(text);
   }
-
   setAc(field: keyof NavLogAircraftProfile, text: string): void {
-    const v = parseAcField(text);
-    if (v === null) return;
-    const next = { ...this.acProfile(), [field]: v };
-    this.acProfile.set(next);
-    try {
-      localStorage.setItem(AC_PROFILE_KEY, JSON.stringify(next));
-    } catch {
-      /* the profile lasts while the page lives */
-    }
+    this.planner.setAc(field, text);
   }
-
   toggleNavLog(): void {
-    const open = !this.navOpen();
-    this.navOpen.set(open);
-    if (open) void this.refreshNavWinds();
+    this.planner.toggleNavLog();
   }
-
-  async refreshNavWinds(): Promise<void> {
-    const winds = this.windsAloft;
-    await winds.load().catch(() => false);
-    if (this.destroyed) return;
-    this.navWinds.set(winds.lookup(this.planAlt()));
-    this.navWindsAt.set(winds.fetchedAt.value);
-    this.navWindsStale.set(winds.stale.value);
+  refreshNavWinds(): Promise<void> {
+    return this.planner.refreshNavWinds();
   }
-
-  private computeRouteLog(): NavLog | null {
-    const when = new Date();
-    return computeNavLog(this.routeWpts(), { ...this.acProfile(), tas: this.planSpeed() }, this.navWinds()?.fn ?? null, (lat, lon) =>
-      magneticDeclination(lat, lon, 0, when),
-    );
-  }
-
   printNav(): void {
-    const log = this.navlog();
-    const route = this.routeWpts();
-    if (!log || route.length < 2) return;
-    const winds = this.navWinds();
-    const ok = printNavLog(
-      `${route[0].id} → ${route[route.length - 1].id}`,
-      log,
-      { ...this.acProfile(), tas: this.planSpeed() },
-      {
-        cruiseAlt: this.planAlt(),
-        windLevelFt: winds?.levelFt ?? null,
-        windsAt: winds ? this.navWindsAt() : 0,
-        windsStale: this.navWindsStale(),
-      },
-    );
-    if (!ok) this.flash('Allow pop-ups to print the nav log');
+    this.planner.printNav();
   }
-
-  async downloadPack(): Promise<void> {
-    const route = this.routeWpts();
-    const pack = this.flightPack;
-    if (route.length < 2 || pack.busy()) return;
-    const online = await firstValueFrom(this.offlineStore.online).catch(() => false);
-    if (this.destroyed) return;
-    if (!online) {
-      this.flash("You're offline — connect to download");
-      return;
-    }
-    const summary = await pack.download(
-      `${route[0].id} → ${route[route.length - 1].id}`,
-      route.map((w) => (w.n ? { id: w.id, lat: w.lat, lon: w.lon, n: w.n } : { id: w.id, lat: w.lat, lon: w.lon })),
-      this.planAlt(),
-      this.planSpeed(),
-    );
-    if (this.destroyed || !summary) return;
-    this.flash(packOk(summary) && !summary.truncated ? 'Ready for flight — saved offline' : 'Saved, but some data is missing — see panel');
-    void this.refreshNavWinds();
+  downloadPack(): Promise<void> {
+    return this.planner.downloadPack();
   }
-
-  async savePlan(): Promise<void> {
-    const route = this.routeWpts();
-    const user = await firstValueFrom(this.routeInjector.get(AuthService).user).catch(() => null);
-    if (this.destroyed) return;
-    if (route.length < 2 || !user) {
-      this.flash('Need a start and destination');
-      return;
-    }
-    const first = route[0].id;
-    const last = route[route.length - 1].id;
-    try {
-      await this.routeInjector.get(FlightPlanStore).savePlan({
-        userId: user.uid,
-        name: `${first} → ${last}`,
-        departure: first,
-        destination: last,
-        altitude: this.planAlt(),
-        speed: this.planSpeed(),
-        mode: 'direct',
-        waypoints: route.map((w) => ({ id: w.id, lat: w.lat, lon: w.lon })),
-      });
-    } catch {
-      if (!this.destroyed) this.flash('Save failed');
-      return;
-    }
-    if (this.destroyed) return;
-    this.savedMsg.set(true);
-    setTimeout(() => {
-      if (!this.destroyed) this.savedMsg.set(false);
-    }, 2500);
-    this.flash('Plan saved');
+  savePlan(): Promise<void> {
+    return this.planner.savePlan();
   }
-
-  /** At start: the newest saved plan, else the flight pack's route. */
   loadActivePlan(): void {
-    if (this.destroyed) return;
-    const plans = this.routeInjector.get(FlightPlanStore);
-    this.planSub?.unsubscribe();
-    this.planSub = this.routeInjector
-      .get(AuthService)
-      .user.pipe(
-        take(1),
-        switchMap((user) =>
-          user
-            ? plans.getMyPlans(user.uid).pipe(
-                take(1),
-                catchError(() => of([] as SavedFlightPlan[])),
-              )
-            : of([] as SavedFlightPlan[]),
-        ),
-      )
-      .subscribe((list) => {
-        if (this.destroyed) return;
-        if (list.length) this.applyPlan(list[0]);
-        else void this.restorePackRoute();
-      });
+    this.planner.loadActivePlan();
   }
-
   applyPlan(plan: SavedFlightPlan): void {
-    if (Number.isFinite(plan.speed) && plan.speed > 0) this.planSpeed.set(clampSpeed(Math.round(plan.speed)));
-    if (Number.isFinite(plan.altitude) && plan.altitude > 0) this.planAlt.set(Math.min(ALT_MAX, Math.round(plan.altitude)));
-    const stored = usableWaypoints(plan.waypoints);
-    let route: RouteWaypoint[];
-    if (stored.length >= 2) {
-      route = stored.map((w) => {
-        const apt = this.airportDb.findById(w.id);
-        const n = apt && apt.id === w.id.toUpperCase() ? apt.n : undefined;
-        return n ? { id: w.id, lat: w.lat, lon: w.lon, n } : { id: w.id, lat: w.lat, lon: w.lon };
-      });
-    } else {
-      const dep = this.airportDb.findById(plan.departure);
-      const dst = this.airportDb.findById(plan.destination);
-      if (!dep || !dst) {
-        this.flash('Plan endpoints not found in DB');
-        return;
-      }
-      route = [wpt(dep), wpt(dst)];
-    }
-    this.routeModel.set(route);
-    this.drawRoute();
-    if (!(this.following() && this.myFix())) this.fitRoute();
-    this.flash(`${plan.departure} → ${plan.destination} loaded`);
+    this.planner.applyPlan(plan);
   }
-
-  async restorePackRoute(): Promise<void> {
-    if (this.routeWpts().length) return;
-    const pack = this.flightPack;
-    const pts = await pack.savedRoute();
-    if (!pts || this.destroyed || this.routeWpts().length) return;
-    const meta = pack.pack() ?? (await this.offline.idbGet<FlightPackSummary>(PACK_IDB_KEY).catch(() => undefined)) ?? null;
-    if (this.destroyed || this.routeWpts().length) return;
-    if (meta && Number.isFinite(meta.tas) && meta.tas > 0) this.planSpeed.set(clampSpeed(Math.round(meta.tas)));
-    if (meta && Number.isFinite(meta.cruiseAlt) && meta.cruiseAlt >= 0) this.planAlt.set(Math.min(ALT_MAX, Math.round(meta.cruiseAlt)));
-    this.routeModel.set(pts.map((p) => (p.n ? { id: p.id, lat: p.lat, lon: p.lon, n: p.n } : { id: p.id, lat: p.lat, lon: p.lon })));
-    this.drawRoute();
-    this.fitRoute();
-    const name = typeof meta?.name === 'string' && meta.name ? meta.name : `${pts[0].id} → ${pts[pts.length - 1].id}`;
-    this.flash(`Route restored from offline pack: ${name}`);
+  restorePackRoute(): Promise<void> {
+    return this.planner.restorePackRoute();
   }
-
   logFromPlan(): void {
-    const params = logbookAddParams(this.routeWpts());
-    if (params) void this.router.navigate(['/logbook/add'], { queryParams: params });
+    this.planner.logFromPlan();
   }
-
   wbFromPlan(): void {
-    const log = this.navlog() ?? this.computeRouteLog();
-    void this.router.navigate(['/wb'], { queryParams: wbParams(this.acProfile().fobGal, log?.tripFuelGal ?? 0) });
+    this.planner.wbFromPlan();
   }
-
   simulateFlight(): void {
-    const route = this.routeWpts();
-    if (route.length < 2) return;
-    // A failed write throws on to the error handler and stays here.
-    localStorage.setItem(PLAYBACK_KEY, playbackHandoff(route, this.planSpeed(), this.planAlt()));
-    void this.router.navigate(['/playback3d']);
+    this.planner.simulateFlight();
   }
 
   // Overlays: layer switches, METAR dots, radar, airspace, Aeronautical chart, airways, TFRs, obstacles, fixes, traffic, winds aloft

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 import { formatAge } from '../../app/offline/offline-store';
 import { formatOneDecimal } from '../../app/rounding';
-import type { MovingMapComponent } from '../moving-map.component';
+import type { PlannerController } from './planner-controller';
 import type { NavLogAircraftProfile } from '../nav-log';
 import { formatCourse, formatHm, formatVariation } from '../nav-log-print';
 import { packOk } from './flight-pack.service';
@@ -15,7 +15,7 @@ import { packOk } from './flight-pack.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlannerPanelComponent {
-  readonly host = input.required<MovingMapComponent>();
+  readonly host = input.required<PlannerController>();
 
   readonly course = formatCourse;
   readonly hm = formatHm;
