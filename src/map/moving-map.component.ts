@@ -5,7 +5,6 @@ import {
   computed,
   ElementRef,
   inject,
-  Injector,
   NgZone,
   OnDestroy,
   signal,
@@ -17,72 +16,81 @@ import { filter, firstValueFrom, type Subscription } from 'rxjs';
 
 import { AirportDatabase } from '../aerodata/airport-database';
 import type { AirportRecord } from '../aerodata/airport-record';
+import { MetarService } from '../aerodata/metar.service';
+import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
 import { OfflineChartStore } from '../aerodata/offline-chart-store';
 import { ApiTokenService } from '../app/api/api-token.service';
+import { OfflineStore } from '../app/offline/offline-store';
 import { IconComponent } from '../app/ui/icon.component';
 import { loadMapRenderer } from '../preview/map-renderer';
 import { ChartLoadNoticeComponent } from './chart-load-notice.component';
-import { registerMapProtocols } from './map-protocols';
 import { type ChartHost, MAP_CHARTS, type MapChartId, MapCharts } from './map-charts';
+import { registerMapProtocols } from './map-protocols';
 import { exposeMapForTests, exposeMapPageForTests, exposeTaxiForTests } from './map-test-hook';
-import { OwnShipLayer } from './ownship';
-import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
-import type { SurfaceFeatureCollection } from '../app/api/api-records';
-import { OfflineBucketStore, TILES_BUCKET } from '../aerodata/offline-buckets';
-import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
-import type { AlertRunway, RunwayAlert, TaxiFix } from './taxi/runway-alerts';
-import { browserSpeech, TaxiController, type TaxiHost } from './taxi/taxi-controller';
-import { LiveShareService } from '../app/live/live-share.service';
-import { NativeBridgeHolder } from '../app/platform/native-bridge';
-import type { DevicePosition } from './position/gps-watch';
-import { AdsbReceiverService } from './adsb/adsb-receiver.service';
-import { FlightTrackRecorder } from './position/flight-track-recorder';
-import { MapPositionComponent } from './position/map-position.component';
-import type { PositionFix } from './position/position-fix';
-import { PositionController, type PositionHost } from './position/position-controller';
-import type { RouteWaypoint } from './route-waypoint';
-import { AuthService } from '../app/auth/auth.service';
-import { OfflineStore } from '../app/offline/offline-store';
-import { FlightPlanStore, type SavedFlightPlan } from './flight-plan-store';
-import type { NavLogAircraftProfile } from './nav-log';
-import { printNavLog } from './nav-log-print';
-import { WindsAloftService } from './winds-aloft.service';
-import { FlightPackService } from './planner/flight-pack.service';
-import { PlannerController, type PlannerHost } from './planner/planner-controller';
-import { PlannerPanelComponent } from './planner/planner-panel.component';
-import type { DragPos, RouteHit, ScreenPoint } from './route/route-geometry';
-import { RouteEditor, type RouteHost } from './route/route-editor';
-import type { RouteDrag } from './route/route-layers';
-import { MetarService } from '../aerodata/metar.service';
 import { LayersPanelComponent } from './overlays/layers-panel.component';
-import { browserOverlayDeps, MapOverlays, type OverlayHost, type OverlayMap, storeSetting } from './overlays/map-overlays';
+import { browserOverlayDeps, MapOverlays, readSetting, storeSetting } from './overlays/map-overlays';
 import { type IconImage, makeFixIcon, makeNdbIcon, makeObstIcon, makeTrafficIcon, makeVorIcon } from './overlays/overlay-icons';
-import {
-  parseWindLevel,
-  windLevelLabel,
-  type WindGrid,
-  type WindHost,
-  type WindMap,
-  WindOverlay,
-  type WindProduct,
-} from './overlays/winds-overlay';
+import { parseWindLevel, windLevelLabel, WindOverlay } from './overlays/winds-overlay';
+import { OwnShipLayer } from './ownship';
+import { delegateMethods, delegateReads } from './page-delegates';
+import { injectPlannerDeps, PlannerController } from './planner/planner-controller';
+import { PlannerPanelComponent } from './planner/planner-panel.component';
+import { FlightTrackRecorder } from './position/flight-track-recorder';
+import { FullscreenSwitch } from './fullscreen-switch';
+import { tappedAirport } from './map-tap';
+import { MapPositionComponent } from './position/map-position.component';
+import { injectPositionDeps, PositionController } from './position/position-controller';
+import { AirportQuickPanelComponent } from './quick-panel/airport-quick-panel.component';
+import { RouteEditor } from './route/route-editor';
+import { RunwayAlertBannerComponent } from './taxi/runway-alert-banner.component';
+import { browserTaxiDeps, TaxiController } from './taxi/taxi-controller';
 
-/** Saved display settings; an unreadable store gives the defaults. */
-function readSetting(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
+// The operations and state the page answers to, each carried by one of its controllers.
+// prettier-ignore
+const TAXI_OPS = ['addTaxiLayers', 'setTaxiVisibility', 'toggleTaxi', 'pickTaxiAirport', 'icaoOf', 'loadSurface', 'drawSurface',
+  'setAlertSurface', 'updateGroundSafety', 'orientedRef', 'setRwyAlert', 'phoneticRwy', 'speak'] as const;
+const TAXI_STATE = ['showTaxiSig', 'showTaxi', 'rwyAlert', 'alertAirport'] as const;
+// prettier-ignore
+const POSITION_OPS = ['adsbHasGps', 'startGps', 'onFix', 'applyFix', 'onFlightLanded', 'drawTracklog', 'inFlightLock', 'toggleHudStyle',
+  'toggleFollow', 'toggleTrackUp', 'openNearest', 'nearDist', 'directTo', 'toggleAdsb', 'wireAdsb', 'loadReplayTrack'] as const;
+// prettier-ignore
+const POSITION_STATE = ['myFix', 'replayTrackId', 'hudStyle', 'gpsActive', 'gpsSearching', 'following', 'trackUp', 'nearestOpen',
+  'nearest', 'replayLabel', 'recording', 'elapsedMin', 'adsbConnected', 'adsbLabel', 'adsbTargets', 'adsbAvailable', 'gsKt', 'trk',
+  'altFt', 'destDistNm', 'destBrg', 'destEte', 'nav'] as const;
+// prettier-ignore
+const ROUTE_OPS = ['wpt', 'gcPoints', 'removeWaypoint', 'reverseRoute', 'clearRoute', 'undoRoute', 'rdPush', 'addRouteLayers',
+  'drawRoute', 'fitRoute', 'rdHit', 'rdSnap', 'rdFrame', 'rdCommit', 'rdCancel', 'installRouteEditor'] as const;
+const ROUTE_STATE = ['routeModel', 'routeWpts', 'dest', 'totalDistNm', 'rdCanUndo', 'rdrag', 'rdUndo', 'rdSeq'] as const;
+// prettier-ignore
+const PLANNER_OPS = ['addWaypoint', 'loadAcProfile', 'loadRouteString', 'onSearch', 'bumpSpeed', 'setPlanAlt', 'setTas', 'setAc',
+  'toggleNavLog', 'refreshNavWinds', 'printNav', 'downloadPack', 'savePlan', 'loadActivePlan', 'applyPlan', 'restorePackRoute',
+  'logFromPlan', 'wbFromPlan', 'simulateFlight'] as const;
+// prettier-ignore
+const PLANNER_STATE = ['planSpeed', 'planAlt', 'planEte', 'acProfile', 'planOpen', 'navOpen', 'navWinds', 'navWindsAt', 'navWindsStale',
+  'navlog', 'routeStr', 'searchQ', 'searchResults', 'savedMsg', 'packBusy', 'flightPack'] as const;
+// prettier-ignore
+const OVERLAY_OPS = ['addWxLayers', 'refreshWx', 'scheduleWxRefresh', 'toggleWx', 'addRadarLayer', 'toggleRadar', 'refreshAirspace',
+  'firstAboveAirspace', 'toggleAirspace', 'addAeroLayers', 'aeroAirportsFC', 'makeAptIcon', 'applyAeroMode', 'scheduleAwyRefresh',
+  'refreshAirways', 'addTfrLayers', 'refreshTfrs', 'toggleTfr', 'addObstacleLayers', 'toggleObst', 'ensureFixesLayer',
+  'updateFixesVisibility', 'addTrafficLayer', 'toggleTraffic', 'syncPolling', 'poll', 'setVis'] as const;
+// prettier-ignore
+const WIND_OPS = ['toggleWind', 'windLvlStep', 'initWindLvl', 'bindWind', 'scheduleWindFetch', 'fetchWind', 'loadWindProduct', 'windGrid',
+  'windKey', 'requestWindDraw', 'drawWind', 'drawBarb', 'ensureWindCanvas'] as const;
 
-const TAP_RADIUS_SQ = 28 * 28;
+type Ops<C, N extends readonly (keyof C)[]> = Pick<C, N[number]>;
 
-export interface NativeImmersive {
-  setImmersive?: (on: boolean) => unknown;
-}
+export interface MovingMapComponent
+  extends Ops<TaxiController, typeof TAXI_OPS>,
+    Readonly<Ops<TaxiController, typeof TAXI_STATE>>,
+    Ops<PositionController, typeof POSITION_OPS>,
+    Readonly<Ops<PositionController, typeof POSITION_STATE>>,
+    Ops<RouteEditor, typeof ROUTE_OPS>,
+    Readonly<Ops<RouteEditor, typeof ROUTE_STATE>>,
+    Ops<PlannerController, typeof PLANNER_OPS>,
+    Readonly<Ops<PlannerController, typeof PLANNER_STATE>>,
+    Ops<MapOverlays, typeof OVERLAY_OPS>,
+    Ops<WindOverlay, typeof WIND_OPS> {}
 
-/** The moving map: charts, the aircraft and the overlays that plug into it. */
 @Component({
   selector: 'app-moving-map',
   imports: [
@@ -112,7 +120,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly showWx = signal(readSetting('mm_wx') !== '0');
   readonly showTfr = signal(readSetting('mm_tfr') !== '0');
   readonly windLvl = signal(parseWindLevel(readSetting('mm_wind_lvl')));
-  readonly fullscreen = signal(false);
   readonly selAirport = signal<AirportRecord | null>(null);
   readonly status = signal<string | null>(null);
 
@@ -121,12 +128,63 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   styleReady = false;
   map: RendererMap | null = null;
   readonly chartLayers = new MapCharts(this);
+  private readonly fullscreenSwitch = new FullscreenSwitch(() => this.map?.resize());
+  readonly fullscreen = this.fullscreenSwitch.on;
   ownShip: OwnShipLayer | null = null;
 
   private navSub: Subscription;
-  private readonly onFullscreenChange = () => {
-    if (this.fullscreen() && !document.fullscreenElement) this.zone.run(() => this.setFullscreen(false));
-  };
+
+  private readonly offline = inject(OfflineStore);
+  /** The recorder the position controller feeds: one for the app. */
+  private readonly recorder = inject(FlightTrackRecorder);
+
+  readonly taxi = new TaxiController(this, browserTaxiDeps(this.airportDb));
+  readonly position = new PositionController(this, injectPositionDeps(this.airportDb));
+  readonly route = new RouteEditor(this, { nearby: (lat, lon, nm, max) => this.airportDb.nearby(lat, lon, nm, max) });
+  readonly planner = new PlannerController(this, injectPlannerDeps());
+
+  // Overlays: layer switches, METAR dots, radar, airspace, Aeronautical chart, airways, TFRs, obstacles, fixes, traffic, winds aloft
+  readonly showRadar = signal(false);
+  readonly showWind = signal(false);
+  readonly showAirspace = signal(false);
+  readonly showObst = signal(false);
+  readonly showTraffic = signal(false);
+  readonly layersOpen = signal(false);
+  readonly activeLayerCount = computed(
+    () =>
+      [
+        this.showWx,
+        this.showRadar,
+        this.showWind,
+        this.showAirspace,
+        this.showTfr,
+        this.showObst,
+        this.showTraffic,
+        this.showTaxiSig,
+      ].filter((s) => s()).length,
+  );
+  readonly windLvlLabel = computed(() => windLevelLabel(this.windLvl()));
+  private readonly metars = inject(MetarService);
+  private readonly buckets = inject(OfflineBucketStore);
+  readonly overlays = new MapOverlays(
+    this,
+    browserOverlayDeps({
+      fetchMetarBbox: (s, w, n, e) => this.metars.fetchMetarBbox(s, w, n, e),
+      airports: () => this.airportDb.all(),
+      airportsLoaded: () => this.airportDb.load(),
+      openTfrBucket: () => this.buckets.open(TILES_BUCKET),
+    }),
+  );
+  readonly winds = new WindOverlay(this, {
+    fetchTextCached: (url) => this.offline.fetchTextCached(url),
+    fetch: (input, init) => fetch(input, init),
+    now: () => Date.now(),
+    store: storeSetting,
+    read: readSetting,
+    devicePixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
+    requestFrame: (fn) => this.zone.runOutsideAngular(() => requestAnimationFrame(fn)),
+    cancelFrame: (id) => cancelAnimationFrame(id),
+  });
 
   constructor() {
     this.navSub = this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
@@ -145,10 +203,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     exposeTaxiForTests(this, (fn) => this.zone.run(fn));
     exposeMapPageForTests(this);
     this.wireAdsb();
-  }
-
-  get showTaxi(): boolean {
-    return this.taxi.showTaxi;
   }
 
   ngAfterViewInit(): void {
@@ -210,18 +264,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   onMapClick(e: { point: { x: number; y: number }; lngLat: { lat: number; lng: number } }): void {
     const map = this.map;
     if (!map) return;
-    const candidates = this.airportDb.nearby(e.lngLat.lat, e.lngLat.lng, 40, 15).filter((a) => a.t === 'L' || a.t === 'M' || a.t === 'S');
-    let best: AirportRecord | null = null;
-    let bestSq = TAP_RADIUS_SQ;
-    for (const a of candidates) {
-      const p = map.project([a.lon, a.lat]);
-      const sq = (p.x - e.point.x) ** 2 + (p.y - e.point.y) ** 2;
-      if (sq < bestSq) {
-        best = a;
-        bestSq = sq;
-      }
-    }
-    this.selAirport.set(best);
+    this.selAirport.set(tappedAirport(this.airportDb.nearby(e.lngLat.lat, e.lngLat.lng, 40, 15), (p) => map.project(p), e.point));
   }
 
   async centerOnDownloadedCoverage(): Promise<void> {
@@ -253,23 +296,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   }
 
   setFullscreen(on: boolean): void {
-    this.fullscreen.set(on);
-    document.body.classList.toggle('kx-fullscreen', on);
-    if (on) document.addEventListener('fullscreenchange', this.onFullscreenChange);
-    else document.removeEventListener('fullscreenchange', this.onFullscreenChange);
-    try {
-      const native = (globalThis as { KelvaraNative?: NativeImmersive }).KelvaraNative;
-      if (native && typeof native.setImmersive === 'function') native.setImmersive(on);
-    } catch {
-      /* the page follows the button regardless */
-    }
-    try {
-      if (on && !document.fullscreenElement) document.documentElement.requestFullscreen?.()?.catch(() => undefined);
-      if (!on && document.fullscreenElement) document.exitFullscreen?.()?.catch(() => undefined);
-    } catch {
-      /* refused */
-    }
-    setTimeout(() => this.map?.resize(), 80);
+    this.fullscreenSwitch.set(on);
   }
 
   toggleFullscreen(): void {
@@ -309,482 +336,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     }
   }
 
-  // Taxi diagram and runway alerts
-  readonly taxi = new TaxiController(this.taxiHost(), {
-    nearby: (lat, lon, nm, max) => this.airportDb.nearby(lat, lon, nm, max),
-    fetch: (input, init) => fetch(input, init),
-    bucket: () => OfflineBucketStore.instance().open(TILES_BUCKET),
-    now: () => Date.now(),
-    speech: browserSpeech,
-  });
-  readonly showTaxiSig = this.taxi.showTaxiSig;
-  readonly rwyAlert = this.taxi.rwyAlert;
-
-  get alertAirport(): AirportRecord | null {
-    return this.taxi.alertAirport;
-  }
-
-  private taxiHost(): TaxiHost {
-    const page = this;
-    return {
-      get map() {
-        return page.map;
-      },
-      get destroyed() {
-        return page.destroyed;
-      },
-      status: page.status,
-      myFix: () => page.myFix(),
-      following: () => page.following(),
-      applyChartDim: () => page.chartLayers.applyChartDim(),
-      flash: (text) => page.flash(text),
-    };
-  }
-
-  addTaxiLayers(): void {
-    this.taxi.addTaxiLayers();
-  }
-  setTaxiVisibility(on: boolean): void {
-    this.taxi.setTaxiVisibility(on);
-  }
-  toggleTaxi(): Promise<void> {
-    return this.taxi.toggleTaxi();
-  }
-  pickTaxiAirport(): AirportRecord | null {
-    return this.taxi.pickTaxiAirport();
-  }
-  icaoOf(a: Pick<AirportRecord, 'id'>): string {
-    return this.taxi.icaoOf(a);
-  }
-  loadSurface(a: AirportRecord): Promise<SurfaceFeatureCollection | null> {
-    return this.taxi.loadSurface(a);
-  }
-  drawSurface(surface: SurfaceFeatureCollection): void {
-    this.taxi.drawSurface(surface);
-  }
-  setAlertSurface(a: AirportRecord, surface: SurfaceFeatureCollection): void {
-    this.taxi.setAlertSurface(a, surface);
-  }
-  updateGroundSafety(fix: TaxiFix): Promise<void> {
-    return this.taxi.updateGroundSafety(fix);
-  }
-  orientedRef(rw: AlertRunway, heading: number | null | undefined): string {
-    return this.taxi.orientedRef(rw, heading);
-  }
-  setRwyAlert(alert: RunwayAlert | null): void {
-    this.taxi.setRwyAlert(alert);
-  }
-  phoneticRwy(text: string): string {
-    return this.taxi.phoneticRwy(text);
-  }
-  speak(text: string): void {
-    this.taxi.speak(text);
-  }
-
-  // Position: GPS and receiver fixes, recorder feed, HUD, Nearest and direct-to, replay
-  private readonly nativeBridge = inject(NativeBridgeHolder);
-  private readonly recorder = inject(FlightTrackRecorder);
-  readonly position = new PositionController(this.positionHost(), {
-    adsb: inject(AdsbReceiverService),
-    recorder: this.recorder,
-    liveShare: inject(LiveShareService),
-    geolocation: () => {
-      const native = this.nativeBridge.isNative() ? this.nativeBridge.bridge.geolocation?.() : undefined;
-      const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
-      return native ? { native } : geo ? { geo } : null;
-    },
-    hudStyle: { read: () => readSetting('mm_hud'), write: (style) => storeSetting('mm_hud', style) },
-    injector: inject(Injector),
-    now: () => Date.now(),
-  });
-  readonly myFix = this.position.myFix;
-  readonly replayTrackId = this.position.replayTrackId;
-  readonly hudStyle = this.position.hudStyle;
-  readonly gpsActive = this.position.gpsActive;
-  readonly following = this.position.following;
-  readonly trackUp = this.position.trackUp;
-  readonly nearestOpen = this.position.nearestOpen;
-  readonly nearest = this.position.nearest;
-  readonly replayLabel = this.position.replayLabel;
-  readonly recording = this.position.recording;
-  readonly elapsedMin = this.position.elapsedMin;
-  readonly adsbConnected = this.position.adsbConnected;
-  readonly adsbLabel = this.position.adsbLabel;
-  readonly adsbTargets = this.position.adsbTargets;
-  readonly adsbAvailable = this.position.adsbAvailable;
-  readonly gpsSearching = this.position.gpsSearching;
-  readonly gsKt = this.position.gsKt;
-  readonly trk = this.position.trk;
-  readonly altFt = this.position.altFt;
-  readonly destDistNm = this.position.destDistNm;
-  readonly destBrg = this.position.destBrg;
-  readonly destEte = this.position.destEte;
-  readonly nav = this.position.nav;
-
-  private positionHost(): PositionHost {
-    const page = this;
-    return {
-      get map() {
-        return page.map;
-      },
-      get destroyed() {
-        return page.destroyed;
-      },
-      get visible() {
-        return page.visible;
-      },
-      get styleReady() {
-        return page.styleReady;
-      },
-      get ownShip() {
-        return page.ownShip;
-      },
-      routeWpts: () => page.routeWpts(),
-      dest: () => page.dest(),
-      planOpen: () => page.planOpen(),
-      showTraffic: () => page.showTraffic(),
-      setRoute: (route) => {
-        page.routeWpts.set(route);
-        page.drawRoute();
-      },
-      wpt: (a) => page.wpt(a),
-      nearby: (lat, lon, nm, max) => page.airportDb.nearby(lat, lon, nm, max),
-      updateGroundSafety: (fix) => page.updateGroundSafety(fix),
-      flash: (text) => page.flash(text),
-    };
-  }
-
-  adsbHasGps(): boolean {
-    return this.position.adsbHasGps();
-  }
-  startGps(): void {
-    this.position.startGps();
-  }
-  onFix(p: DevicePosition): void {
-    this.position.onFix(p);
-  }
-  applyFix(raw: PositionFix): void {
-    this.position.applyFix(raw);
-  }
-  onFlightLanded(): Promise<void> {
-    return this.position.onFlightLanded();
-  }
-  drawTracklog(coords: [number, number][]): void {
-    this.position.drawTracklog(coords);
-  }
-  inFlightLock(): boolean {
-    return this.position.inFlightLock();
-  }
-  toggleHudStyle(): void {
-    this.position.toggleHudStyle();
-  }
-  toggleFollow(): void {
-    this.position.toggleFollow();
-  }
-  toggleTrackUp(): void {
-    this.position.toggleTrackUp();
-  }
-  openNearest(): void {
-    this.position.openNearest();
-  }
-  nearDist(a: AirportRecord): string {
-    return this.position.nearDist(a);
-  }
-  directTo(a: AirportRecord): void {
-    this.position.directTo(a);
-  }
-  toggleAdsb(): Promise<void> {
-    return this.position.toggleAdsb();
-  }
-  wireAdsb(): void {
-    this.position.wireAdsb();
-  }
-  loadReplayTrack(id: string): Promise<void> {
-    return this.position.loadReplayTrack(id);
-  }
-
-  // Route: its operations, drawing and the drag editor
-  private readonly routeInjector = inject(Injector);
-  readonly route = new RouteEditor(this.routeHost());
-  readonly routeModel = this.route.routeModel;
-  readonly routeWpts = this.route.routeWpts;
-  readonly dest = this.route.dest;
-  readonly totalDistNm = this.route.totalDistNm;
-  readonly rdCanUndo = this.route.rdCanUndo;
-
-  get rdrag(): RouteDrag | null {
-    return this.route.rdrag;
-  }
-
-  get rdUndo(): RouteWaypoint[][] {
-    return this.routeModel.rdUndo;
-  }
-
-  get rdSeq(): number {
-    return this.routeModel.rdSeq;
-  }
-
-  private routeHost(): RouteHost {
-    const page = this;
-    return {
-      get map() {
-        return page.map;
-      },
-      get styleReady() {
-        return page.styleReady;
-      },
-      get visible() {
-        return page.visible;
-      },
-      inFlightLock: () => page.inFlightLock(),
-      planOpen: () => page.planOpen(),
-      clearSearch: () => page.planner.clearSearch(),
-      nearby: (lat, lon, nm, max) => page.airportDb.nearby(lat, lon, nm, max),
-      flash: (text) => page.flash(text),
-    };
-  }
-
-  wpt(a: AirportRecord): RouteWaypoint {
-    return this.route.wpt(a);
-  }
-  gcPoints(lat1: number, lon1: number, lat2: number, lon2: number, n: number): [number, number][] {
-    return this.route.gcPoints(lat1, lon1, lat2, lon2, n);
-  }
-  addWaypoint(a: AirportRecord): void {
-    this.route.addWaypoint(a);
-  }
-  removeWaypoint(index: number): void {
-    this.route.removeWaypoint(index);
-  }
-  reverseRoute(): void {
-    this.route.reverseRoute();
-  }
-  clearRoute(): void {
-    this.route.clearRoute();
-  }
-  undoRoute(): void {
-    this.route.undoRoute();
-  }
-  rdPush(): void {
-    this.route.rdPush();
-  }
-  addRouteLayers(map: RendererMap): void {
-    this.route.addRouteLayers(map);
-  }
-  drawRoute(hidden?: ReadonlySet<number>): void {
-    this.route.drawRoute(hidden);
-  }
-  fitRoute(): void {
-    this.route.fitRoute();
-  }
-  rdHit(pt: ScreenPoint, touch: boolean): RouteHit | null {
-    return this.route.rdHit(pt, touch);
-  }
-  rdSnap(at: { lat: number; lon: number }, screen: ScreenPoint, excludeId: string | null): DragPos {
-    return this.route.rdSnap(at, screen, excludeId);
-  }
-  rdFrame(): void {
-    this.route.rdFrame();
-  }
-  rdCommit(): void {
-    this.route.rdCommit();
-  }
-  rdCancel(): void {
-    this.route.rdCancel();
-  }
-  installRouteEditor(map: RendererMap): void {
-    this.route.installRouteEditor(map);
-  }
-
-  // Planner: route strings, plan save and load, the flight pack, print and the hand-offs
-  readonly planner = new PlannerController(this.plannerHost(), {
-    airports: this.airportDb,
-    flightPack: () => this.routeInjector.get(FlightPackService),
-    windsAloft: () => this.routeInjector.get(WindsAloftService),
-    plans: () => this.routeInjector.get(FlightPlanStore),
-    user: () => this.routeInjector.get(AuthService).user,
-    online: () => this.offlineStore.online,
-    idbGet: (key) => this.offline.idbGet(key),
-    storage: { getItem: (key) => localStorage.getItem(key), setItem: (key, value) => localStorage.setItem(key, value) },
-    print: printNavLog,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  });
-  readonly planSpeed = this.planner.planSpeed;
-  readonly planAlt = this.planner.planAlt;
-  readonly planEte = this.planner.planEte;
-  readonly acProfile = this.planner.acProfile;
-  readonly planOpen = this.planner.planOpen;
-  readonly navOpen = this.planner.navOpen;
-  readonly navWinds = this.planner.navWinds;
-  readonly navWindsAt = this.planner.navWindsAt;
-  readonly navWindsStale = this.planner.navWindsStale;
-  readonly navlog = this.planner.navlog;
-  readonly routeStr = this.planner.routeStr;
-  readonly searchQ = this.planner.searchQ;
-  readonly searchResults = this.planner.searchResults;
-  readonly savedMsg = this.planner.savedMsg;
-  readonly packBusy = this.planner.packBusy;
-
-  get flightPack(): FlightPackService {
-    return this.routeInjector.get(FlightPackService);
-  }
-
-  private plannerHost(): PlannerHost {
-    const page = this;
-    return {
-      get destroyed() {
-        return page.destroyed;
-      },
-      get route() {
-        return page.route;
-      },
-      followingFix: () => page.following() && !!page.myFix(),
-      navigate: (commands, queryParams) =>
-        void (queryParams ? page.router.navigate(commands, { queryParams }) : page.router.navigate(commands)),
-      flash: (text) => page.flash(text),
-    };
-  }
-
-  loadAcProfile(): NavLogAircraftProfile {
-    return this.planner.loadAcProfile();
-  }
-  loadRouteString(): Promise<void> {
-    return this.planner.loadRouteString();
-  }
-  onSearch(text: string): void {
-    this.planner.onSearch(text);
-  }
-  bumpSpeed(delta: number): void {
-    this.planner.bumpSpeed(delta);
-  }
-  setPlanAlt(text: string): void {
-    this.planner.setPlanAlt(text);
-  }
-  setTas(text: string): void {
-    this.planner.setTas(text);
-  }
-  setAc(field: keyof NavLogAircraftProfile, text: string): void {
-    this.planner.setAc(field, text);
-  }
-  toggleNavLog(): void {
-    this.planner.toggleNavLog();
-  }
-  refreshNavWinds(): Promise<void> {
-    return this.planner.refreshNavWinds();
-  }
-  printNav(): void {
-    this.planner.printNav();
-  }
-  downloadPack(): Promise<void> {
-    return this.planner.downloadPack();
-  }
-  savePlan(): Promise<void> {
-    return this.planner.savePlan();
-  }
-  loadActivePlan(): void {
-    this.planner.loadActivePlan();
-  }
-  applyPlan(plan: SavedFlightPlan): void {
-    this.planner.applyPlan(plan);
-  }
-  restorePackRoute(): Promise<void> {
-    return this.planner.restorePackRoute();
-  }
-  logFromPlan(): void {
-    this.planner.logFromPlan();
-  }
-  wbFromPlan(): void {
-    this.planner.wbFromPlan();
-  }
-  simulateFlight(): void {
-    this.planner.simulateFlight();
-  }
-
-  // Overlays: layer switches, METAR dots, radar, airspace, Aeronautical chart, airways, TFRs, obstacles, fixes, traffic, winds aloft
-  readonly showRadar = signal(false);
-  readonly showWind = signal(false);
-  readonly showAirspace = signal(false);
-  readonly showObst = signal(false);
-  readonly showTraffic = signal(false);
-  readonly layersOpen = signal(false);
-  readonly activeLayerCount = computed(
-    () =>
-      [
-        this.showWx,
-        this.showRadar,
-        this.showWind,
-        this.showAirspace,
-        this.showTfr,
-        this.showObst,
-        this.showTraffic,
-        this.showTaxiSig,
-      ].filter((s) => s()).length,
-  );
-  readonly windLvlLabel = computed(() => windLevelLabel(this.windLvl()));
-  private readonly metars = inject(MetarService);
-  private readonly buckets = inject(OfflineBucketStore);
-  private readonly offline = inject(OfflineStore);
-  readonly overlays = new MapOverlays(
-    this.overlayHost(),
-    browserOverlayDeps({
-      fetchMetarBbox: (s, w, n, e) => this.metars.fetchMetarBbox(s, w, n, e),
-      airports: () => this.airportDb.all(),
-      airportsLoaded: () => this.airportDb.load(),
-      openTfrBucket: () => this.buckets.open(TILES_BUCKET),
-    }),
-  );
-  readonly winds = new WindOverlay(this.windHost(), {
-    fetchTextCached: (url) => this.offline.fetchTextCached(url),
-    fetch: (input, init) => fetch(input, init),
-    now: () => Date.now(),
-    store: storeSetting,
-    read: readSetting,
-    devicePixelRatio: () => (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1),
-    requestFrame: (fn) => this.zone.runOutsideAngular(() => requestAnimationFrame(fn)),
-    cancelFrame: (id) => cancelAnimationFrame(id),
-  });
-
-  private overlayHost(): OverlayHost {
-    const page = this;
-    return {
-      get map() {
-        return page.map as unknown as OverlayMap | null;
-      },
-      get destroyed() {
-        return page.destroyed;
-      },
-      get visible() {
-        return page.visible;
-      },
-      get styleReady() {
-        return page.styleReady;
-      },
-      activeChart: () => page.activeChart(),
-      showWx: page.showWx,
-      showTfr: page.showTfr,
-      showRadar: page.showRadar,
-      showAirspace: page.showAirspace,
-      showObst: page.showObst,
-      showTraffic: page.showTraffic,
-      adsbConnected: () => page.adsbConnected(),
-      flash: (text) => page.zone.run(() => page.flash(text)),
-    };
-  }
-
-  private windHost(): WindHost {
-    const page = this;
-    return {
-      get map() {
-        return page.map as unknown as WindMap | null;
-      },
-      get destroyed() {
-        return page.destroyed;
-      },
-      showWind: page.showWind,
-      windLvl: page.windLvl,
-    };
-  }
-
   addOverlayLayers(): void {
     try {
       this.overlays.addAll();
@@ -809,140 +360,30 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.winds.destroy();
   }
 
-  addWxLayers(): void {
-    this.overlays.addWxLayers();
-  }
-  refreshWx(): Promise<void> {
-    return this.overlays.refreshWx();
-  }
-  scheduleWxRefresh(): void {
-    this.overlays.scheduleWxRefresh();
-  }
-  toggleWx(): void {
-    this.overlays.toggleWx();
-  }
-  addRadarLayer(): void {
-    this.overlays.addRadarLayer();
-  }
-  toggleRadar(): void {
-    this.overlays.toggleRadar();
-  }
-  refreshAirspace(): void {
-    this.overlays.refreshAirspace();
-  }
-  firstAboveAirspace(): string | undefined {
-    return this.overlays.firstAboveAirspace();
-  }
-  toggleAirspace(): void {
-    this.overlays.toggleAirspace();
-  }
-  addAeroLayers(): void {
-    this.overlays.addAeroLayers();
-  }
-  aeroAirportsFC(): ReturnType<MapOverlays['aeroAirportsFC']> {
-    return this.overlays.aeroAirportsFC();
-  }
-  makeAptIcon(color: string): IconImage | null {
-    return this.overlays.makeAptIcon(color);
-  }
   makeVorIcon(): IconImage | null {
     return makeVorIcon();
   }
   makeNdbIcon(): IconImage | null {
     return makeNdbIcon();
   }
-  applyAeroMode(): void {
-    this.overlays.applyAeroMode();
-  }
-  scheduleAwyRefresh(): void {
-    this.overlays.scheduleAwyRefresh();
-  }
-  refreshAirways(): Promise<void> {
-    return this.overlays.refreshAirways();
-  }
-  addTfrLayers(): void {
-    this.overlays.addTfrLayers();
-  }
-  refreshTfrs(): Promise<void> {
-    return this.overlays.refreshTfrs();
-  }
-  toggleTfr(): void {
-    this.overlays.toggleTfr();
-  }
-  addObstacleLayers(): void {
-    this.overlays.addObstacleLayers();
-  }
   makeObstIcon(high: boolean): IconImage | null {
     return makeObstIcon(high);
-  }
-  toggleObst(): void {
-    this.overlays.toggleObst();
-  }
-  ensureFixesLayer(): void {
-    this.overlays.ensureFixesLayer();
   }
   makeFixIcon(): IconImage | null {
     return makeFixIcon();
   }
-  updateFixesVisibility(): void {
-    this.overlays.updateFixesVisibility();
-  }
-  addTrafficLayer(): void {
-    this.overlays.addTrafficLayer();
-  }
   makeTrafficIcon(): IconImage | null {
     return makeTrafficIcon();
   }
-  toggleTraffic(): void {
-    this.overlays.toggleTraffic();
-  }
-  syncPolling(): void {
-    this.overlays.syncPolling();
-  }
-  poll(which: 'wxTimer' | 'tfrTimer', wanted: boolean, refresh: () => Promise<void>, intervalMs: number): void {
-    this.overlays.poll(which, wanted, refresh, intervalMs);
-  }
-  setVis(ids: readonly string[], on: boolean): void {
-    this.overlays.setVis(ids, on);
-  }
-
-  toggleWind(): void {
-    this.winds.toggleWind();
-  }
-  windLvlStep(delta: number): void {
-    this.winds.windLvlStep(delta);
-  }
-  initWindLvl(): number {
-    return this.winds.initWindLvl();
-  }
-  bindWind(): void {
-    this.winds.bindWind();
-  }
-  scheduleWindFetch(): void {
-    this.winds.scheduleWindFetch();
-  }
-  fetchWind(): Promise<void> {
-    return this.winds.fetchWind();
-  }
-  loadWindProduct(): Promise<WindProduct> {
-    return this.winds.loadWindProduct();
-  }
-  windGrid(): WindGrid | null {
-    return this.winds.windGrid();
-  }
-  windKey(lat: number, lon: number, level: number): string {
-    return this.winds.windKey(lat, lon, level);
-  }
-  requestWindDraw(): void {
-    this.winds.requestWindDraw();
-  }
-  drawWind(): void {
-    this.winds.drawWind();
-  }
-  drawBarb(ctx: CanvasRenderingContext2D, x: number, y: number, dir: number, spd: number): void {
-    this.winds.drawBarb(ctx, x, y, dir, spd);
-  }
-  ensureWindCanvas(): { w: number; h: number } | null {
-    return this.winds.ensureWindCanvas();
-  }
 }
+
+delegateMethods(MovingMapComponent, 'taxi', TAXI_OPS);
+delegateReads(MovingMapComponent, 'taxi', TAXI_STATE);
+delegateMethods(MovingMapComponent, 'position', POSITION_OPS);
+delegateReads(MovingMapComponent, 'position', POSITION_STATE);
+delegateMethods(MovingMapComponent, 'route', ROUTE_OPS);
+delegateReads(MovingMapComponent, 'route', ROUTE_STATE);
+delegateMethods(MovingMapComponent, 'planner', PLANNER_OPS);
+delegateReads(MovingMapComponent, 'planner', PLANNER_STATE);
+delegateMethods(MovingMapComponent, 'overlays', OVERLAY_OPS);
+delegateMethods(MovingMapComponent, 'winds', WIND_OPS);

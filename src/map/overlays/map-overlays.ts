@@ -97,6 +97,15 @@ export interface OverlayDeps {
 
 export const NEEDS_RECEIVER = 'Traffic needs an ADS-B receiver — connect one below';
 
+/** Saved display settings; an unreadable store gives the defaults. */
+export function readSetting(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
 export function storeSetting(key: string, value: string): void {
   try {
     localStorage.setItem(key, value);

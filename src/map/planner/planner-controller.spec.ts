@@ -47,8 +47,8 @@ function rig(opts: { following?: boolean; store?: Record<string, string> } = {})
   const host: PlannerHost = {
     destroyed: false,
     route,
-    followingFix: () => opts.following ?? false,
-    navigate: (...args) => void navigations.push(args),
+    following: () => opts.following ?? false,
+    myFix: () => ({ lat: 32, lon: -97 }),
     flash: (t) => void flashes.push(t),
   };
   const store: Record<string, string> = { ...opts.store };
@@ -82,6 +82,7 @@ function rig(opts: { following?: boolean; store?: Record<string, string> } = {})
     storage: { getItem: (k) => store[k] ?? null, setItem: (k, v) => void (store[k] = v) },
     print: vi.fn(() => true),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+    navigate: (...args) => void navigations.push(args),
   };
   const planner = new PlannerController(host, deps);
   return { planner, route, routeWpts, replaced, flashes, navigations, store, plans, saved, online, pack, deps };
@@ -102,6 +103,17 @@ describe('PlannerController', () => {
     expect(r.replaced.map((x) => x.ids)).toEqual(ids ? [ids] : []);
     expect(r.planner.routeStr()).toBe(ids ? '' : text);
     expect(r.flashes).toEqual([flash]);
+  });
+
+  it('an airport picked from the search goes on the route and empties the search', () => {
+    const r = rig();
+    r.planner.onSearch('K');
+    expect(r.planner.searchResults()).toEqual([]);
+    r.planner.onSearch(' kc ');
+    expect(r.planner.searchResults().map((a) => a.id)).toEqual(['KCCC']);
+    r.planner.addWaypoint(AIRPORTS[1]);
+    expect(r.route.addWaypoint).toHaveBeenCalledWith(AIRPORTS[1]);
+    expect([r.planner.searchQ(), r.planner.searchResults()]).toEqual(['', []]);
   });
 
   it('reads and stores the aircraft profile, and clamps the speed', () => {

@@ -1,16 +1,14 @@
-import { computed, type Signal, signal, type WritableSignal } from '@angular/core';
-import { catchError, firstValueFrom, type Observable, of, type Subscription, switchMap, take } from 'rxjs';
+import { computed, signal, type WritableSignal } from '@angular/core';
+import { catchError, firstValueFrom, of, type Subscription, switchMap, take } from 'rxjs';
 
 import type { AirportRecord } from '../../aerodata/airport-record';
-import type { FlightPlanStore, SavedFlightPlan } from '../flight-plan-store';
+import type { SavedFlightPlan } from '../flight-plan-store';
 import { magneticDeclination } from '../magnetic-model';
 import { computeNavLog, type NavLog, type NavLogAircraftProfile } from '../nav-log';
-import { printNavLog } from '../nav-log-print';
 import type { RouteWaypoint } from '../route-waypoint';
 import { wpt } from '../route/route-model';
 import type { WindLookup } from '../winds-aloft';
-import type { WindsAloftService } from '../winds-aloft.service';
-import { type FlightPackService, type FlightPackSummary, PACK_IDB_KEY, packOk } from './flight-pack.service';
+import { type FlightPackSummary, PACK_IDB_KEY, packOk } from './flight-pack.service';
 import {
   AC_PROFILE_KEY,
   ALT_MAX,
@@ -24,53 +22,13 @@ import {
   playbackHandoff,
   readAcProfile,
   resolveRoute,
-  type RouteLookup,
   routeTokens,
   usableWaypoints,
   wbParams,
 } from './plan-helpers';
+import type { PlannerDeps, PlannerHost, PlannerRoute } from './planner-host';
 
-/** The route operations the planner panel offers, from the page's route editor. */
-export interface PlannerRoute {
-  readonly routeWpts: Signal<RouteWaypoint[]>;
-  readonly totalDistNm: Signal<number>;
-  readonly rdCanUndo: Signal<boolean>;
-  addWaypoint(a: AirportRecord): void;
-  removeWaypoint(index: number): void;
-  reverseRoute(): void;
-  clearRoute(): void;
-  undoRoute(): void;
-  /** The route becomes these points, drawn; fitted unless told not to. */
-  replaceRoute(route: RouteWaypoint[], fit?: boolean): void;
-}
-
-/** What the planner reads and calls on the map page. */
-export interface PlannerHost {
-  readonly destroyed: boolean;
-  readonly route: PlannerRoute;
-  /** Following a fix: a loaded plan keeps the camera on it. */
-  followingFix(): boolean;
-  navigate(commands: string[], queryParams?: Record<string, string>): void;
-  flash(text: string): void;
-}
-
-/** The airports, stores and services the planner calls; swapped in tests. */
-export interface PlannerDeps {
-  airports: RouteLookup & {
-    load(): Promise<unknown>;
-    loadFixes(): Promise<unknown>;
-    search(text: string, max: number): AirportRecord[];
-  };
-  flightPack(): Pick<FlightPackService, 'busy' | 'pack' | 'progress' | 'download' | 'cancel' | 'savedRoute'>;
-  windsAloft(): Pick<WindsAloftService, 'load' | 'lookup' | 'fetchedAt' | 'stale'>;
-  plans(): Pick<FlightPlanStore, 'getMyPlans' | 'savePlan'>;
-  user(): Observable<{ uid: string } | null>;
-  online(): Observable<boolean>;
-  idbGet<T>(key: string): Promise<T | undefined>;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
-  print: typeof printNavLog;
-  setTimeout(fn: () => void, ms: number): unknown;
-}
+export { injectPlannerDeps, type PlannerDeps, type PlannerHost, type PlannerRoute } from './planner-host';
 
 /** The planner panel's work: route strings, plan inputs and nav log, plan save and load, the flight pack, print and hand-offs. */
 export class PlannerController {
@@ -120,7 +78,9 @@ export class PlannerController {
     return readAcProfile(raw);
   }
 
-  clearSearch(): void {
+  /** The airport goes on the route and the search empties. */
+  addWaypoint(a: AirportRecord): void {
+    this.host.route.addWaypoint(a);
     this.searchQ.set('');
     this.searchResults.set([]);
   }
@@ -319,7 +279,7 @@ export class PlannerController {
       }
       route = [wpt(dep), wpt(dst)];
     }
-    this.host.route.replaceRoute(route, !this.host.followingFix());
+    this.host.route.replaceRoute(route, !(this.host.following() && this.host.myFix()));
     this.host.flash(`${plan.departure} → ${plan.destination} loaded`);
   }
 
@@ -341,12 +301,12 @@ export class PlannerController {
 
   logFromPlan(): void {
     const params = logbookAddParams(this.routeWpts());
-    if (params) this.host.navigate(['/logbook/add'], params);
+    if (params) this.deps.navigate(['/logbook/add'], params);
   }
 
   wbFromPlan(): void {
     const log = this.navlog() ?? this.computeRouteLog();
-    this.host.navigate(['/wb'], wbParams(this.acProfile().fobGal, log?.tripFuelGal ?? 0));
+    this.deps.navigate(['/wb'], wbParams(this.acProfile().fobGal, log?.tripFuelGal ?? 0));
   }
 
   simulateFlight(): void {
@@ -354,7 +314,7 @@ export class PlannerController {
     if (route.length < 2) return;
     // A failed write throws on to the error handler and stays here.
     this.deps.storage.setItem(PLAYBACK_KEY, playbackHandoff(route, this.planSpeed(), this.planAlt()));
-    this.host.navigate(['/playback3d']);
+    this.deps.navigate(['/playback3d']);
   }
 
   /** Page destroyed: the plan subscription ends. */

@@ -27,6 +27,7 @@ function rig(opts: { geolocation?: PositionDeps['geolocation']; styleReady?: boo
   };
   const flashes: string[] = [];
   const routes: RouteWaypoint[][] = [];
+  const routeWpts = signal<RouteWaypoint[]>([]);
   const grounds: PositionFix[] = [];
   const ownShip = { updateOwnShip: vi.fn() };
   let stored: HudStyle | null = null;
@@ -36,13 +37,12 @@ function rig(opts: { geolocation?: PositionDeps['geolocation']; styleReady?: boo
     visible: true,
     styleReady: opts.styleReady ?? true,
     ownShip,
-    routeWpts: () => routes.at(-1) ?? [],
-    dest: () => routes.at(-1)?.at(-1) ?? null,
+    routeWpts,
+    dest: () => routeWpts().at(-1) ?? null,
     planOpen: () => false,
     showTraffic: () => false,
-    setRoute: (r) => void routes.push(r),
+    drawRoute: () => void routes.push(routeWpts()),
     wpt: (a) => ({ id: a.id, lat: a.lat, lon: a.lon, n: a.n }),
-    nearby: () => [KCCC],
     updateGroundSafety: async (f) => void grounds.push(f),
     flash: (t) => void flashes.push(t),
   };
@@ -70,6 +70,7 @@ function rig(opts: { geolocation?: PositionDeps['geolocation']; styleReady?: boo
   let now = 1_000_000;
   const deps: PositionDeps = {
     adsb: adsb as never,
+    nearby: () => [KCCC],
     recorder: recorder as never,
     liveShare: { listen: vi.fn(), peers: new Subject<LivePeer[]>() },
     geolocation: opts.geolocation ?? (() => null),

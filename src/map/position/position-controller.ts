@@ -1,68 +1,17 @@
-import { computed, effect, type Injector, type Signal, signal, untracked, type WritableSignal } from '@angular/core';
+import { computed, effect, type Signal, signal, untracked, type WritableSignal } from '@angular/core';
 import type { Map as RendererMap } from 'maplibre-gl';
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { distanceNm } from '../../aerodata/geo';
-import type { LivePeer } from '../../app/live/live-share.service';
-import type { AdsbReceiverService } from '../adsb/adsb-receiver.service';
 import type { OwnshipFix } from '../adsb/gdl90';
-import type { RouteWaypoint } from '../route-waypoint';
-import type { FlightTrackRecorder } from './flight-track-recorder';
-import { type DevicePosition, GpsWatch, type GpsWatchSources } from './gps-watch';
+import { type DevicePosition, GpsWatch } from './gps-watch';
 import * as hud from './hud';
 import { feedSource, peerFeatures, trackLine, trafficFeatures } from './map-feeds';
 import { FT_TO_M, type PositionFix } from './position-fix';
+import type { HudStyle, PositionDeps, PositionHost } from './position-host';
 
-export type HudStyle = 'glass' | 'compact';
-
-/** What the position parts read and call on the map page. */
-export interface PositionHost {
-  readonly map: RendererMap | null;
-  readonly destroyed: boolean;
-  readonly visible: boolean;
-  readonly styleReady: boolean;
-  readonly ownShip: { updateOwnShip(fix: PositionFix): void } | null;
-  routeWpts(): RouteWaypoint[];
-  dest(): RouteWaypoint | null;
-  /** The planner panel covers the HUD. */
-  planOpen(): boolean;
-  showTraffic(): boolean;
-  /** Direct-to replaces the route and draws it. */
-  setRoute(route: RouteWaypoint[]): void;
-  wpt(a: AirportRecord): RouteWaypoint;
-  nearby(lat: number, lon: number, radiusNm: number, max: number): AirportRecord[];
-  /** The runway check runs on every fix. */
-  updateGroundSafety(fix: PositionFix): Promise<void>;
-  flash(text: string): void;
-}
-
-/** The receiver, recorder and sharing services and the device facilities; swapped in tests. */
-export interface PositionDeps {
-  adsb: Pick<
-    AdsbReceiverService,
-    | 'connected'
-    | 'linkLabel'
-    | 'linkName'
-    | 'traffic'
-    | 'fix'
-    | 'geoAltFt'
-    | 'geoAltT'
-    | 'hasGps'
-    | 'availableTransports'
-    | 'connect'
-    | 'disconnect'
-  >;
-  recorder: Pick<FlightTrackRecorder, 'recording' | 'elapsedMin' | 'ingest' | 'pathCoords' | 'finalize' | 'loadTrack'>;
-  liveShare: { listen(): void; readonly peers: Observable<LivePeer[]> };
-  /** The device's geolocation: the app's native one, else the browser's; none without either. */
-  geolocation(): GpsWatchSources | null;
-  /** The saved HUD style. */
-  hudStyle: { read(): string | null; write(style: HudStyle): void };
-  /** Where the receiver and replay effects live. */
-  injector: Injector;
-  now(): number;
-}
+export { type HudStyle, injectPositionDeps, type PositionDeps, type PositionHost } from './position-host';
 
 /** Present position on the map: GPS and receiver fixes, the recorder feed, the HUD, Nearest, direct-to and track replay. */
 export class PositionController {
@@ -221,7 +170,7 @@ export class PositionController {
 
   openNearest(): void {
     const fix = this.myFix();
-    if (fix) this.nearest.set(this.host.nearby(fix.lat, fix.lon, 60, 12));
+    if (fix) this.nearest.set(this.deps.nearby(fix.lat, fix.lon, 60, 12));
     this.nearestOpen.set(true);
   }
 
@@ -233,8 +182,9 @@ export class PositionController {
   directTo(a: AirportRecord): void {
     const fix = this.myFix();
     const to = this.host.wpt(a);
-    this.host.setRoute(fix ? [{ id: 'GPS', lat: fix.lat, lon: fix.lon }, to] : [to]);
+    this.host.routeWpts.set(fix ? [{ id: 'GPS', lat: fix.lat, lon: fix.lon }, to] : [to]);
     this.nearestOpen.set(false);
+    this.host.drawRoute();
     this.host.flash(`Direct → ${a.id}`);
   }
 

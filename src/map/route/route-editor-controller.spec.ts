@@ -45,7 +45,6 @@ const KBBB: AirportRecord = { id: 'KBBB', n: 'Bee Field', lat: -0.16, lon: 0.25,
 function rig(opts: { width?: number; planOpen?: boolean; locked?: boolean } = {}) {
   const map = fakeMap(opts.width);
   const flashes: string[] = [];
-  const cleared = vi.fn();
   let locked = opts.locked ?? false;
   const host: RouteHost = {
     map: map as never,
@@ -53,11 +52,9 @@ function rig(opts: { width?: number; planOpen?: boolean; locked?: boolean } = {}
     visible: true,
     inFlightLock: () => locked,
     planOpen: () => opts.planOpen ?? false,
-    clearSearch: cleared,
-    nearby: () => [],
     flash: (t) => void flashes.push(t),
   };
-  const route = new RouteEditor(host);
+  const route = new RouteEditor(host, { nearby: () => [] });
   route.installRouteEditor(map as never);
   // KAAA at (100, 0) px, KCCC at (300, 0) px: the leg's middle is at (200, 0).
   route.routeWpts.set([
@@ -65,7 +62,7 @@ function rig(opts: { width?: number; planOpen?: boolean; locked?: boolean } = {}
     { id: 'KCCC', lat: 0, lon: 0.3 },
   ]);
   const frame = () => new Promise((r) => setTimeout(r, 5));
-  return { route, map, flashes, cleared, frame, lock: (on: boolean) => (locked = on), ids: () => route.routeWpts().map((w) => w.id) };
+  return { route, map, flashes, frame, lock: (on: boolean) => (locked = on), ids: () => route.routeWpts().map((w) => w.id) };
 }
 
 describe('RouteEditor', () => {
@@ -78,10 +75,9 @@ describe('RouteEditor', () => {
     document.body.innerHTML = '';
   });
 
-  it('adding an airport empties the search, draws the legs and fits beside a wide open planner', () => {
-    const { route, map, cleared } = rig({ planOpen: true });
+  it('adding an airport draws the legs and fits beside a wide open planner', () => {
+    const { route, map } = rig({ planOpen: true });
     route.addWaypoint(KBBB);
-    expect(cleared).toHaveBeenCalledTimes(1);
     expect((map.data.get('route-pts') as { features: unknown[] }).features).toHaveLength(3);
     expect(map.fitBounds).toHaveBeenLastCalledWith(
       [

@@ -18,7 +18,7 @@ import {
   SNAP_MAX,
   SNAP_NM,
 } from './route-geometry';
-import { addRouteLayers, type RouteDrag, setSourceData } from './route-layers';
+import { addRouteLayers, createDragLabel, type RouteDrag, setSourceData } from './route-layers';
 import { RouteModel, wpt } from './route-model';
 
 /** What the route and its pointer editor read and call on the map page. */
@@ -30,10 +30,12 @@ export interface RouteHost {
   inFlightLock(): boolean;
   /** An open planner panel on a wide screen covers the right of the map. */
   planOpen(): boolean;
-  /** The planner's airport search empties once its airport is on the route. */
-  clearSearch(): void;
-  nearby(lat: number, lon: number, radiusNm: number, max: number): AirportRecord[];
   flash(text: string): void;
+}
+
+/** The airports a dragged point snaps to; swapped in tests. */
+export interface RouteDeps {
+  nearby(lat: number, lon: number, radiusNm: number, max: number): AirportRecord[];
 }
 
 /** The page's one route: its operations, its drawing and the pointer editor on the map's canvas. */
@@ -48,7 +50,18 @@ export class RouteEditor {
   private rdLabel: HTMLDivElement | null = null;
   private rdOff: (() => void) | null = null;
 
-  constructor(private readonly host: RouteHost) {}
+  get rdUndo(): RouteWaypoint[][] {
+    return this.routeModel.rdUndo;
+  }
+
+  get rdSeq(): number {
+    return this.routeModel.rdSeq;
+  }
+
+  constructor(
+    private readonly host: RouteHost,
+    private readonly deps: RouteDeps,
+  ) {}
 
   wpt(a: AirportRecord): RouteWaypoint {
     return wpt(a);
@@ -60,7 +73,6 @@ export class RouteEditor {
 
   addWaypoint(a: AirportRecord): void {
     this.routeModel.add(wpt(a));
-    this.host.clearSearch();
     this.drawRoute();
     this.fitRoute();
   }
@@ -145,7 +157,7 @@ export class RouteEditor {
   rdSnap(at: { lat: number; lon: number }, screen: ScreenPoint, excludeId: string | null): DragPos {
     const map = this.host.map;
     if (!map) return { id: null, lat: at.lat, lon: at.lon };
-    const near = this.host.nearby(at.lat, at.lon, SNAP_NM, SNAP_MAX);
+    const near = this.deps.nearby(at.lat, at.lon, SNAP_NM, SNAP_MAX);
     return rdSnap(at, screen, near, (lon, lat) => map.project([lon, lat]), excludeId);
   }
 
@@ -218,22 +230,7 @@ export class RouteEditor {
   installRouteEditor(map: RendererMap): void {
     const host = this.host;
     const el = map.getCanvasContainer();
-    const label = document.createElement('div');
-    label.className = 'rd-label';
-    label.hidden = true;
-    Object.assign(label.style, {
-      position: 'absolute',
-      transform: 'translateX(-50%)',
-      padding: '4px 8px',
-      borderRadius: '6px',
-      background: 'rgb(11 18 32 / 92%)',
-      border: '1px solid #d946ef',
-      color: '#fff',
-      font: '600 13px system-ui, sans-serif',
-      whiteSpace: 'nowrap',
-      pointerEvents: 'none',
-      zIndex: '5',
-    });
+    const label = createDragLabel();
     el.parentElement?.appendChild(label);
     this.rdLabel = label;
     const point = (e: PointerEvent): ScreenPoint => {

@@ -83,3 +83,24 @@ export function setSourceData(map: Pick<RendererMap, 'getSource'>, id: string, f
   const src = map.getSource(id) as GeoJSONSource | undefined;
   src?.setData({ type: 'FeatureCollection', features });
 }
+
+/** The floating length label of a drag, hidden until the pointer moves. */
+export function createDragLabel(): HTMLDivElement {
+  const label = document.createElement('div');
+  label.className = 'rd-label';
+  label.hidden = true;
+  Object.assign(label.style, {
+    position: 'absolute',
+    transform: 'translateX(-50%)',
+    padding: '4px 8px',
+    borderRadius: '6px',
+    background: 'rgb(11 18 32 / 92%)',
+    border: '1px solid #d946ef',
+    color: '#fff',
+    font: '600 13px system-ui, sans-serif',
+    whiteSpace: 'nowrap',
+    pointerEvents: 'none',
+    zIndex: '5',
+  });
+  return label;
+}

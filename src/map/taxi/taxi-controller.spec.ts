@@ -57,7 +57,7 @@ function rig(opts: { nearby?: AirportRecord[]; fix?: PositionFix | null; followi
     status: signal<string | null>(null),
     myFix: () => opts.fix ?? null,
     following: () => opts.following ?? true,
-    applyChartDim: dims,
+    chartLayers: { applyChartDim: dims },
     flash: (t) => void flashes.push(t),
   };
   const deps: TaxiDeps = {

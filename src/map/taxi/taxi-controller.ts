@@ -4,6 +4,7 @@ import type { GeoJSONSource, Map as RendererMap } from 'maplibre-gl';
 import type { SurfaceFeatureCollection } from '../../app/api/api-records';
 import type { AirportRecord } from '../../aerodata/airport-record';
 import { distanceNm } from '../../aerodata/geo';
+import { OfflineBucketStore, TILES_BUCKET } from '../../aerodata/offline-buckets';
 import type { PositionFix } from '../position/position-fix';
 import {
   type AlertRunway,
@@ -31,7 +32,7 @@ export interface TaxiHost {
   myFix(): PositionFix | null;
   following(): boolean;
   /** The chart dims under the diagram. */
-  applyChartDim(): void;
+  readonly chartLayers: { applyChartDim(): void };
   flash(text: string): void;
 }
 
@@ -90,7 +91,7 @@ export class TaxiController {
     const on = !this.showTaxiSig();
     this.showTaxiSig.set(on);
     this.setTaxiVisibility(on);
-    host.applyChartDim();
+    host.chartLayers.applyChartDim();
     if (!on) return;
     const apt = this.pickTaxiAirport();
     if (!apt) {
@@ -242,4 +243,15 @@ export function browserSpeech(): ReturnType<TaxiDeps['speech']> {
   const synth = globalThis.speechSynthesis;
   if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return null;
   return { synth, utterance: (text) => new SpeechSynthesisUtterance(text) };
+}
+
+/** The browser's surface answers, clock and speech, over the given airports. */
+export function browserTaxiDeps(airports: Pick<TaxiDeps, 'nearby'>): TaxiDeps {
+  return {
+    nearby: (lat, lon, nm, max) => airports.nearby(lat, lon, nm, max),
+    fetch: (input, init) => fetch(input, init),
+    bucket: () => OfflineBucketStore.instance().open(TILES_BUCKET),
+    now: () => Date.now(),
+    speech: browserSpeech,
+  };
 }
