@@ -14,7 +14,7 @@ import {
   routeLineFeatures,
   routePointFeatures,
   type RouteHit,
-} from '../src/map/route/route-geometry';
+} from '../src/map/moving-map/route/route-geometry';
 
 const BUDGET_MS = 2;
 const RUNS = 2000;
