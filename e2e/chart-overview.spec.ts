@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-
 import { download, downloadTile, readFaaDataSettings } from '../scripts/faa-data.ts';
 import { buildOverview } from '../scripts/faa/overview.ts';
 import { startFaaFixtures } from '../scripts/testing/faa-fixtures.ts';
