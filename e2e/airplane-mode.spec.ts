@@ -9,10 +9,11 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { airplaneMode, backOnline, FAKE_GEOLOCATION, flight, publicTiles, serverDocs, serverHas, underOfflineShell } from './airplane.ts';
+import { airplaneMode, backOnline, FAKE_GEOLOCATION, flight, serverDocs, serverHas, underOfflineShell } from './airplane.ts';
 import { pageTest, useApp, type LocalServer } from './harness.ts';
 import { email, latestMail, post, shot } from './helpers.ts';
 import type { PilotSession } from './pilots.ts';
+import { routePublicTiles } from './map-helpers.ts';
 
 const app = useApp();
 const PASSWORD = 'cessna172n';
@@ -233,7 +234,7 @@ pageTest(
   async ({ page, context, env }) => {
     await context.addInitScript(`try { localStorage.setItem('qk-disclaimer-ack', '2026-10-16'); } catch {}`);
     await context.addInitScript(FAKE_GEOLOCATION);
-    await publicTiles(context);
+    await routePublicTiles(context);
     const f: Flight = { page, context, server: env.server, address: email('airplane'), pilot: null };
     for (const step of PREPARE) await run(step, f);
 

@@ -7,7 +7,6 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import type { LocalServer } from './harness.ts';
 import type { PilotSession } from './pilots.ts';
 
@@ -63,16 +62,6 @@ export async function airplaneMode(context: BrowserContext, server: LocalServer)
 export async function backOnline(context: BrowserContext, server: LocalServer): Promise<void> {
   await server.resume();
   await context.setOffline(false);
-}
-
-/** The public tile hosts, answered here: chart tiles as coloured squares, no base map or terrain. */
-export async function publicTiles(context: BrowserContext): Promise<void> {
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-  await context.route(/https:\/\/s3\.amazonaws\.com\/elevation-tiles-prod\//, (route) => route.fulfill({ status: 404, body: '' }));
 }
 
 // Page scripts are plain text: functions compiled for the test would carry helpers the page lacks.

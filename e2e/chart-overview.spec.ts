@@ -8,15 +8,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import type { BrowserContext } from 'playwright-core';
-
-import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { download, downloadTile, readFaaDataSettings } from '../scripts/faa-data.ts';
 import { buildOverview } from '../scripts/faa/overview.ts';
 import { startFaaFixtures } from '../scripts/testing/faa-fixtures.ts';
 import { pageTest, useApp } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
+import { routePublicTiles } from './map-helpers.ts';
 
 interface Probe {
   idle(): boolean;
@@ -47,14 +45,6 @@ after(() => rmSync(faaDir, { recursive: true, force: true }));
 const app = useApp({ e2eBuild: 'map', env: { KELVARA_FAA_DIR: faaDir } });
 let serial = 0;
 const email = () => `overview-${process.pid}-${++serial}@example.com`;
-
-async function routePublicTiles(context: BrowserContext) {
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-}
 
 for (const viewport of [
   { width: 390, height: 844 },

@@ -10,10 +10,10 @@ import { before } from 'node:test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
+import { routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'overlays' });
 let serial = 0;
@@ -84,11 +84,7 @@ interface Seen {
 /** Public chart, base-map, radar and air-route hosts answered here; counts what the page asks. */
 async function routePublic(context: BrowserContext): Promise<Seen> {
   const seen: Seen = { radar: [], airways: [], windtemp: 0, tfrs: 0 };
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await routePublicTiles(context);
   await context.route(/https:\/\/opengeo\.ncep\.noaa\.gov\//, (route) => {
     seen.radar.push(route.request().url());
     return route.fulfill({ status: 200, contentType: 'image/png', body: RADAR_PNG, headers: { 'access-control-allow-origin': '*' } });

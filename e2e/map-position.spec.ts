@@ -8,10 +8,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { eventually, type LocalServer, pageTest, useApp } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
+import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'position' });
 let serial = 0;
@@ -26,11 +26,7 @@ const AIRPORTS = [
 
 /** Public tile hosts answered in the test; the airport list is the small one above. */
 async function routeMapData(context: BrowserContext): Promise<void> {
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await routePublicTiles(context);
   await context.route(/\/airports\.json$/, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(AIRPORTS) }),
   );
@@ -136,8 +132,7 @@ async function openMap(page: Page, context: BrowserContext, server: LocalServer,
   const pilot = await createPilot(server, email());
   await signInContext(context, pilot);
   await routeMapData(context);
-  await page.goto(path);
-  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await openMapPage(page, path);
   await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.layers().includes('ownship'), null, { timeout: 20000 });
   return pilot;
 }

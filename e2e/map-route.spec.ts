@@ -12,6 +12,7 @@ import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { eventually, pageTest, useApp } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
+import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'route' });
 let serial = 0;
@@ -63,12 +64,7 @@ async function routeFixtures(context: BrowserContext, opts: { winds?: number } =
   const seen: Fixtures = { requests: [], ...opts };
   const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
   context.on('request', (r) => seen.requests.push(r.url()));
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-  await context.route(/https:\/\/s3\.amazonaws\.com\/elevation-tiles-prod\//, (route) => route.fulfill({ status: 404, body: '' }));
+  await routePublicTiles(context);
   await context.route(/\/airports\.json$/, (route) => route.fulfill(json(AIRPORTS)));
   await context.route(/\/navaids\.json$/, (route) => route.fulfill(json(NAVAIDS)));
   await context.route(/\/data\/fixes\.geojson$/, (route) => route.fulfill(json({ type: 'FeatureCollection', features: [] })));
@@ -102,8 +98,7 @@ async function openMap(page: Page, context: BrowserContext, env: { server: Param
   })()`);
   const pilot = await createPilot(env.server, email());
   await signInContext(context, pilot);
-  await page.goto('/map');
-  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await openMapPage(page);
   await routeLayers(page);
 }
 

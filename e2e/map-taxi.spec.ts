@@ -10,11 +10,11 @@ import { before } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { currentAiracCycle } from '../src/aerodata/airac.ts';
 import { eventually, openGuardedPage, pageTest, useApp } from './harness.ts';
 import { post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
+import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'taxi' });
 let serial = 0;
@@ -143,14 +143,6 @@ function surfaceAt(ident: string, lat: number, lon: number) {
   };
 }
 
-async function routeTiles(context: BrowserContext): Promise<void> {
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(Number(m[1]), Number(m[3]), Number(m[2])) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-}
-
 const SPEECH_STUB = `
   window.spoken = [];
   window.SpeechSynthesisUtterance = class { constructor(text) { this.text = text; this.rate = 1; } };
@@ -178,8 +170,7 @@ async function routeTestAirports(context: BrowserContext, surfaces: Record<strin
 
 async function openMap(page: Page, context: BrowserContext, pilot: PilotSession) {
   await signInContext(context, pilot);
-  await page.goto('/map');
-  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await openMapPage(page);
   await page.waitForFunction(
     () => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('taxi-apron'),
     null,
@@ -201,7 +192,7 @@ for (const viewport of [
     `the taxi diagram draws under the aircraft, dims the chart and keeps a following camera near the field (${viewport.width}x${viewport.height})`,
     app,
     async ({ page, context, env }) => {
-      await routeTiles(context);
+      await routePublicTiles(context);
       const asked = await routeTestAirports(context, { KAAA: 'live' });
       await openMap(page, context, await createPilot(env.server, email()));
       const layers = await page.evaluate(() => kelvaraMap.layers());
@@ -270,7 +261,7 @@ pageTest(
   app,
   async ({ page, context, env }) => {
     await context.addInitScript(SPEECH_STUB);
-    await routeTiles(context);
+    await routePublicTiles(context);
     await routeTestAirports(context, { KAAA: 'live' });
     await openMap(page, context, await createPilot(env.server, email()));
     await page.evaluate(() => {
@@ -315,7 +306,7 @@ pageTest(
 );
 
 pageTest('offline, a surface saved under the 3-character list id draws', app, async ({ page, context, env }) => {
-  await routeTiles(context);
+  await routePublicTiles(context);
   const asked = await routeTestAirports(context, {});
   await openMap(page, context, await createPilot(env.server, email()));
   await page.evaluate(
@@ -373,7 +364,7 @@ for (const viewport of [
     `a tapped airport's panel fills every section; plates and the diagram open in the chart viewer (${viewport.width}x${viewport.height})`,
     app,
     async ({ page, context, env }) => {
-      await routeTiles(context);
+      await routePublicTiles(context);
       const pdfs: { url: string; auth: string | undefined }[] = [];
       page.on('request', (r) => {
         if (/\/api\/v1\/procedures\/[^/]+\/pdf\//.test(r.url())) pdfs.push({ url: r.url(), auth: r.headers()['authorization'] });
@@ -454,7 +445,7 @@ pageTest(
   'fuel prices one pilot reports are read by another under the display name; signed out nothing is written',
   app,
   async ({ page, context, env }) => {
-    await routeTiles(context);
+    await routePublicTiles(context);
     const alice = await namedPilot(env, 'Alice Aviator');
     await openMap(page, context, alice);
     await openPanel(page, 'KAUS');
@@ -486,7 +477,7 @@ pageTest(
         plates: true,
       };
       await second.context.addInitScript((e) => localStorage.setItem('qk.offlineCharts.v1', JSON.stringify([e])), entry);
-      await routeTiles(second.context);
+      await routePublicTiles(second.context);
       await openMap(second.page, second.context, bob);
       await openPanel(second.page, 'KAUS');
       const other = second.page.locator('app-airport-quick-panel');

@@ -12,6 +12,7 @@ import { chartTileColor, chartTilePng } from '../server/testing/upstreams/tiles-
 import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
 import { inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
+import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 // The browser-test build, whose map exposes its live state to the tests.
 const app = useApp({ e2eBuild: 'map' });
@@ -27,26 +28,10 @@ interface Probe {
 }
 declare const kelvaraMap: Probe;
 
-/** Public chart and base-map hosts answered with coloured tiles; `status` overrides by z/row/col. */
-async function routeTiles(context: BrowserContext, status: Record<string, number> = {}): Promise<string[]> {
-  const seen: string[] = [];
-  await context.route(/https:\/\/tiles\.arcgis\.com\/.*\/MapServer\/tile\/(\d+)\/(\d+)\/(\d+)$/, (route) => {
-    const m = /\/tile\/(\d+)\/(\d+)\/(\d+)$/.exec(route.request().url())!;
-    const [z, row, col] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    seen.push(`${z}/${row}/${col}`);
-    const code = status[`${z}/${row}/${col}`];
-    if (code) return route.fulfill({ status: code, body: '' });
-    return route.fulfill({ status: 200, contentType: 'image/png', body: chartTilePng(z, col, row) });
-  });
-  await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
-  return seen;
-}
-
 async function openMap(page: Page, context: BrowserContext, env: { server: Parameters<typeof createPilot>[0] }) {
   const pilot = await createPilot(env.server, email());
   await signInContext(context, pilot);
-  await page.goto('/map');
-  await page.locator('canvas.maplibregl-canvas').waitFor();
+  await openMapPage(page);
   await page.waitForFunction(
     () => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle() && kelvaraMap.layers().includes('chart-hi'),
     null,
@@ -64,7 +49,7 @@ for (const viewport of [
     `the map opens on the sectional with its chips and layer stack (${viewport.width}x${viewport.height})`,
     app,
     async ({ page, context, env }) => {
-      await routeTiles(context);
+      await routePublicTiles(context);
       await openMap(page, context, env);
       const chips = await page.locator('.chips .chip').allTextContents();
       assert.deepEqual(
@@ -168,7 +153,7 @@ pageTest(
   app,
   async ({ page, context, env }) => {
     // Tile z7 x29 y51 covers lon -98.44..-95.63, lat 31.95..34.31 (Dallas area).
-    await routeTiles(context, { '8/103/59': 404 });
+    await routePublicTiles(context, { '8/103/59': 404 });
     await openMap(page, context, env);
     // The centre of tile z7 x29 y51.
     // The plain r=1 layer alone: the sharper layer above it is hidden.
@@ -200,7 +185,7 @@ pageTest(
   async ({ page, context, env }) => {
     // A string, so the bundler's helpers stay out of the page.
     await context.addInitScript('window.immersive = []; window.KelvaraNative = { setImmersive: (on) => window.immersive.push(on) };');
-    await routeTiles(context);
+    await routePublicTiles(context);
     await openMap(page, context, env);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
     await eventually(async () => assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true));
@@ -285,7 +270,7 @@ pageTest(
 );
 
 pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, async ({ page, context, env }) => {
-  await routeTiles(context);
+  await routePublicTiles(context);
   await openMap(page, context, env);
   const apt = await page.evaluate(async () => {
     const list = (await (await fetch('/airports.json')).json()) as { id: string; lat: number; lon: number }[];
@@ -310,7 +295,7 @@ pageTest('a tap 27 px from an airport opens it, 29 px away closes it', app, asyn
 });
 
 pageTest('signing out removes the kept map; the next pilot gets a new one', app, async ({ page, context, env }) => {
-  await routeTiles(context);
+  await routePublicTiles(context);
   await openMap(page, context, env);
   await page.evaluate(() => {
     const w = window as unknown as { firstMap: unknown; firstCanvas: Element | null };
@@ -368,7 +353,7 @@ pageTest(
   'airspace comes from the saved archive offline, and stays empty without one',
   app,
   async ({ page, context, env }) => {
-    await routeTiles(context);
+    await routePublicTiles(context);
     await openMap(page, context, env);
     await context.setOffline(true);
     assert.equal(await airspaceFeatures(page, 'asp-none'), 0, 'offline without a saved copy');

@@ -7,10 +7,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { airplaneMode, backOnline, FAKE_GEOLOCATION, flight, publicTiles, serverDocs, serverHas, underOfflineShell } from './airplane.ts';
+import { airplaneMode, backOnline, FAKE_GEOLOCATION, flight, serverDocs, serverHas, underOfflineShell } from './airplane.ts';
 import { pageTest, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
+import { routePublicTiles } from './map-helpers.ts';
 
 const app = useApp();
 
@@ -75,7 +76,7 @@ pageTest(
     const pilot = await createPilot(env.server, email('offline-flight'));
     await signInContext(context, pilot);
     await context.addInitScript(FAKE_GEOLOCATION);
-    await publicTiles(context);
+    await routePublicTiles(context);
     await underOfflineShell(page, '/map', 'canvas.maplibregl-canvas');
     await page.waitForFunction(() => fakeGeo.watching() === 1);
     await airplaneMode(context, env.server);

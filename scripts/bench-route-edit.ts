@@ -14,7 +14,7 @@ import {
   routeLineFeatures,
   routePointFeatures,
   type RouteHit,
-} from '../src/map/route/route-geometry';
+} from '../src/map/moving-map/route/route-geometry';
 import { median, percentile } from './bench-lib.ts';
 
 const BUDGET_MS = 2;

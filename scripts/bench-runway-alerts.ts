@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { SurfaceFeature } from '../src/app/api/api-records';
-import { alertRunwaysOf, groundSpeedKt, runwayAlertFor, type TaxiFix } from '../src/map/taxi/runway-alerts';
+import { alertRunwaysOf, groundSpeedKt, runwayAlertFor, type TaxiFix } from '../src/map/moving-map/taxi/runway-alerts';
 import { median } from './bench-lib.ts';
 
 const BUDGET_US = 50;

@@ -11,7 +11,7 @@ import { loadIndex } from '../server/aviation/procedures/dtpp-index.ts';
 import { AirportDatabase } from '../src/aerodata/airport-database.ts';
 import { OfflineBucketStore } from '../src/aerodata/offline-buckets.ts';
 import { WINDOW } from '../src/app/platform/browser.ts';
-import { obstacleLayerSpec } from '../src/map/overlays/overlay-layers.ts';
+import { obstacleLayerSpec } from '../src/map/moving-map/overlays/overlay-layers.ts';
 import { checkBase, cycleOf, parseArgs, readFaaDataSettings, runFaaData, RunError, type FaaDataSettings } from './faa-data.ts';
 import type { Box } from './faa/overview.ts';
 import { archiveOf, tileLayers } from './testing/read-archive.ts';

@@ -129,7 +129,7 @@ export const appRoutes: Routes = [
     path: 'map',
     canActivate: [authGuard],
     data: preload,
-    loadComponent: () => import('../map/moving-map.component').then((m) => m.MovingMapComponent),
+    loadComponent: () => import('../map/moving-map/moving-map.component').then((m) => m.MovingMapComponent),
   },
   { path: 'fp', pathMatch: 'full', redirectTo: 'map' },
   {
