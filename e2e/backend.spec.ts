@@ -69,6 +69,16 @@ async function waitForTexts(page: Page, expected: string[], timeout = 15_000): P
   );
 }
 
+/** Runs `offline` with the shared server stopped and starts it again even when `offline` fails, so the next tests have it. */
+async function withServerStopped(offline: () => Promise<void>): Promise<void> {
+  await server.halt();
+  try {
+    await offline();
+  } finally {
+    await server.resume();
+  }
+}
+
 describe('backend layer in the browser', () => {
   test('two pilots in two browsers: one writes, the other’s live query updates', async () => {
     const alicePage = await probePage(server.url);
@@ -117,26 +127,25 @@ describe('backend layer in the browser', () => {
     await tab.evaluate(() => window.kelvaraProbe.watch('logbookEntries', 'date', 'userId'));
     await waitForTexts(tab, ['KPAO-KSQL']);
 
-    await server.halt();
-    await page.evaluate(
-      (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
-      uid,
-    );
-    await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
-    assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true');
-    assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1);
-    await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
-    const serverOnly = await page.evaluate(() =>
-      window.kelvaraProbe.readFromServer('logbookEntries/first').then(
-        () => 'read',
-        (e) => e.code,
-      ),
-    );
-    assert.equal(serverOnly, 'unavailable');
-    const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
-    assert.equal(cached?.['text'], 'KPAO-KSQL');
-
-    await server.resume();
+    await withServerStopped(async () => {
+      await page.evaluate(
+        (me) => window.kelvaraProbe.set('logbookEntries/offline', { userId: me, date: '2026-10-02', text: 'KSQL-KHAF' }),
+        uid,
+      );
+      await waitForTexts(page, ['KPAO-KSQL', 'KSQL-KHAF']);
+      assert.equal(await page.$eval('#live li:last-child', (e) => e.getAttribute('data-pending')), 'true');
+      assert.equal(await page.evaluate(() => window.kelvaraProbe.pendingWrites()), 1);
+      await waitForTexts(tab, ['KPAO-KSQL', 'KSQL-KHAF']);
+      const serverOnly = await page.evaluate(() =>
+        window.kelvaraProbe.readFromServer('logbookEntries/first').then(
+          () => 'read',
+          (e) => e.code,
+        ),
+      );
+      assert.equal(serverOnly, 'unavailable');
+      const cached = await page.evaluate(() => window.kelvaraProbe.readFromCache('logbookEntries/first'));
+      assert.equal(cached?.['text'], 'KPAO-KSQL');
+    });
     await page.waitForFunction(() => window.kelvaraProbe.pendingWrites() === 0, undefined, { timeout: 20_000 });
     assert.deepEqual(await page.evaluate(() => window.kelvaraProbe.settled()), ['ok', 'ok']);
 
