@@ -70,6 +70,23 @@ function deviceStore(server: ReturnType<typeof fakeServer>, idb: IDBFactory) {
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
+type ChannelEnd = NonNullable<LocalDocumentsOptions['channel']>;
+
+/** One message channel between tabs: each call opens an end; a message reaches every other end, later, as a copy. */
+function sharedChannel(): () => ChannelEnd {
+  const ends: ChannelEnd[] = [];
+  return () => {
+    const end: ChannelEnd = {
+      onmessage: null,
+      postMessage(m: unknown) {
+        for (const other of ends) if (other !== end) setTimeout(() => other.onmessage?.({ data: structuredClone(m) } as MessageEvent));
+      },
+    };
+    ends.push(end);
+    return end;
+  };
+}
+
 describe('local adapter: device cache and offline writes', () => {
   it('keeps writes made offline on the device, shows them at once and sends them in order later', async () => {
     const server = fakeServer();
@@ -328,23 +345,56 @@ describe('local adapter: one pilot after another on the same device', () => {
   });
 });
 
+describe('local adapter: two tabs of the app', () => {
+  it('shows a write made in one tab with the server away in the other tab’s live query at once, and its arrival later', async () => {
+    const server = fakeServer();
+    const idb = new IDBFactory();
+    const channel = sharedChannel();
+    const tab = () =>
+      new LocalDocumentStore({
+        http: new HttpTransport('http://server.test', server.fetchImpl),
+        connection: new ServerConnection(
+          'ws://server.test',
+          async () => 'token',
+          () => {
+            throw new Error('no socket in this test');
+          },
+        ),
+        token: async () => 'token',
+        currentUid: () => 'pilot1',
+        onUidChange: () => undefined,
+        cache: IndexedDbCache.open(idb),
+        channel: channel(),
+      });
+    const writer = tab();
+    const reader = tab();
+    const entries = query(reader.collection('logbookEntries'), where('userId', '==', 'pilot1'), orderBy('date'));
+    const seen: string[][] = [];
+    reader.onSnapshot(entries, (s: QuerySnapshot) =>
+      seen.push(s.docs.map((d) => `${d.data()['text']}${d.metadata.hasPendingWrites ? ' (pending)' : ''}`)),
+    );
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+
+    await writer.setDoc(writer.doc('logbookEntries/offline'), { userId: 'pilot1', date: '2026-10-02', text: 'KSQL-KHAF' });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['KSQL-KHAF (pending)']));
+    expect(reader.pendingWriteCount()).toBe(1);
+    expect(server.commits).toEqual([]);
+
+    server.state.down = false;
+    await writer.sendPendingWrites();
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['KSQL-KHAF']));
+    expect(reader.pendingWriteCount()).toBe(0);
+    expect(server.commits).toEqual([['logbookEntries/offline']]);
+  });
+});
+
 describe('local adapter: the outgoing queue', () => {
   it('lets another tab take over sending when the sending tab is closed mid-send', async () => {
     const server = fakeServer();
     server.state.down = false;
     const idb = new IDBFactory();
     // Tabs share the database, a message channel and a lock that a closed tab gives up.
-    const ends: { postMessage(m: unknown): void; onmessage: ((e: MessageEvent) => void) | null }[] = [];
-    const channel = () => {
-      const end = {
-        onmessage: null as ((e: MessageEvent) => void) | null,
-        postMessage(m: unknown) {
-          for (const other of ends) if (other !== end) setTimeout(() => other.onmessage?.({ data: structuredClone(m) } as MessageEvent));
-        },
-      };
-      ends.push(end);
-      return end;
-    };
+    const channel = sharedChannel();
     let held: Promise<unknown> = Promise.resolve();
     const closeTab: (() => void)[] = [];
     const locks = (tab: number) => ({
