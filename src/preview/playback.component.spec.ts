@@ -107,8 +107,8 @@ describe('PlaybackComponent', () => {
 
   it('flies 1 nm a minute at 1x with 120 kt shown, fuel falling evenly, the ground under it as altitude', async () => {
     const { screen, readouts, progress, page } = await setUp([{ name: 'x', waypoints: ROUTE }]);
-    screen.click('▶ FLY');
-    expect(screen.buttons('⏸ PAUSE')).toHaveLength(1);
+    screen.click('FLY');
+    expect(screen.buttons('PAUSE')).toHaveLength(1);
     await later(30 * MIN);
     expect(readouts()).toEqual(['120 KT', '127 KT', '0°', '30 NM', '0:30', '67%']);
     expect(progress()).toBe('33');
@@ -124,7 +124,7 @@ describe('PlaybackComponent', () => {
   it('refreshes the readouts at most every 100 ms while flying', async () => {
     const { screen, page, progress } = await setUp([{ name: 'x', waypoints: ROUTE }]);
     screen.click('2x');
-    screen.click('▶ FLY');
+    screen.click('FLY');
     await later(90);
     expect(page.flightData.progress).toBeGreaterThan(0);
     expect(page.hud().progress).toBe(0);
@@ -136,7 +136,7 @@ describe('PlaybackComponent', () => {
   it('stops at the end with everything flown, and FLY then starts again from the departure', async () => {
     const { screen, readouts, progress, page } = await setUp([{ name: 'x', waypoints: ROUTE }]);
     screen.click('4x');
-    screen.click('▶ FLY');
+    screen.click('FLY');
     // 90 nm at 4 nm a minute: done at exactly 22.5 minutes.
     await later(22.5 * MIN - 1);
     expect(page.isPlaying()).toBe(true);
@@ -144,8 +144,8 @@ describe('PlaybackComponent', () => {
     expect(page.isPlaying()).toBe(false);
     expect(readouts()).toEqual(['120 KT', '127 KT', '0°', '90 NM', '0:00', '0%']);
     expect(progress()).toBe('100');
-    expect(screen.buttons('▶ FLY')).toHaveLength(1);
-    screen.click('▶ FLY');
+    expect(screen.buttons('FLY')).toHaveLength(1);
+    screen.click('FLY');
     await later(MIN);
     expect(screen.text('[data-readout=dist]')).toBe('4 NM');
   });
@@ -153,19 +153,19 @@ describe('PlaybackComponent', () => {
   it('PAUSE holds the aircraft; FLY again starts over at the departure', async () => {
     const { screen, readout } = await setUp([{ name: 'x', waypoints: ROUTE }]);
     await later(1000);
-    screen.click('▶ FLY');
+    screen.click('FLY');
     await later(10 * MIN);
-    screen.click('⏸ PAUSE');
+    screen.click('PAUSE');
     await later(5 * MIN);
     expect(readout('dist')).toBe('10 NM');
-    screen.click('▶ FLY');
+    screen.click('FLY');
     await later(2 * MIN);
     expect(readout('dist')).toBe('2 NM');
   });
 
   it('Restart puts the aircraft back at the first waypoint with a full tank and an empty bar', async () => {
     const { screen, readouts, progress, page } = await setUp([{ name: 'x', waypoints: ROUTE }]);
-    screen.click('▶ FLY');
+    screen.click('FLY');
     await later(45 * MIN);
     screen.el.querySelector<HTMLButtonElement>('button[title=Restart]')!.click();
     expect(page.isPlaying()).toBe(false);
