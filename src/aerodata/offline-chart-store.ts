@@ -232,7 +232,6 @@ export class OfflineChartStore implements ChartStoreStatus {
     });
     void this.probeOnline();
     void this.requestPersistence();
-    this.db.load().catch(() => undefined);
   }
 
   // ---- current values ------------------------------------------------------------------------
