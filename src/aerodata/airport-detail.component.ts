@@ -26,6 +26,7 @@ import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway
 import { fboFor, fuelFor } from './airport-detail/service-tables';
 import { ShownAirportGuard } from './airport-detail/shown-guard';
 import { recordFromDetail } from './airport-detail/detail-record';
+import { PDF_RENDERER, prefetchPdfRenderer } from './pdf/pdf-renderer';
 
 export const METAR_KEY_PREFIX = 'qk.metar.v1.';
 const NEARBY_RADIUS_NM = 30;
@@ -344,6 +345,8 @@ export class AirportDetailComponent {
   private routeId = '';
 
   constructor() {
+    // Plates are listed here: the renderer is fetched while the pilot reads.
+    prefetchPdfRenderer(inject(WINDOW), inject(PDF_RENDERER));
     this.start();
 
     // The official diagram image follows the chart identifier and the diagram procedure.

@@ -1,21 +1,18 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
-import { NotificationToastComponent } from './notifications/notification-toast.component';
-import { DisclaimerModalComponent } from './overlays/disclaimer-modal.component';
 import { InstallPromptComponent } from './overlays/install-prompt.component';
 import { ToastHostComponent } from './toast/toast-host.component';
 import { IconComponent } from './ui/icon.component';
 import { LayoutService } from './shell/layout.service';
+import { WINDOW } from './platform/browser';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
 import { ShellStatusService } from './shell/shell-status.service';
-import { StatusBannersComponent } from './shell/status-banners.component';
-import { UpdatePromptComponent } from './updates/update-prompt.component';
 import {
   NavItem,
   activeTabFor,
@@ -33,18 +30,7 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    NgTemplateOutlet,
-    RouterOutlet,
-    RouterLink,
-    IconComponent,
-    ToastHostComponent,
-    InstallPromptComponent,
-    DisclaimerModalComponent,
-    NotificationToastComponent,
-    UpdatePromptComponent,
-    StatusBannersComponent,
-  ],
+  imports: [NgComponentOutlet, RouterOutlet, RouterLink, IconComponent, ToastHostComponent, InstallPromptComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,6 +77,13 @@ export class AppComponent {
   protected readonly phoneBars = computed(() => !this.isTablet() && this.showShell() && !this.isConversation());
   protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
+  // Parts no first page needs come in their own chunks: the update bar once the browser is idle,
+  // the notification toasts, the disclaimer and the banners once a pilot is signed in.
+  protected readonly updatePrompt = signal<Type<unknown> | null>(null);
+  protected readonly notifToast = signal<Type<unknown> | null>(null);
+  protected readonly shellParts = signal<readonly Type<unknown>[]>([]);
+  private signedInParts: Promise<void> | null = null;
+
   constructor() {
     // The API token follows the account from the start, for every fetch that needs it.
     inject(ApiTokenService);
@@ -102,7 +95,9 @@ export class AppComponent {
     this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => {
       this.hasUser.set(user !== null);
       this.status.onUser(user?.uid ?? null);
+      if (user) this.loadSignedInParts();
     });
+    this.loadUpdatePrompt();
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -110,6 +105,34 @@ export class AppComponent {
       )
       .subscribe((event) => this.updateRoute(event.urlAfterRedirects || event.url || ''));
     this.updateRoute(this.router.url);
+  }
+
+  private loadUpdatePrompt(): void {
+    const load = () =>
+      void import('./updates/update-prompt.component').then(
+        (m) => this.updatePrompt.set(m.UpdatePromptComponent),
+        () => undefined,
+      );
+    const win = inject(WINDOW) as (Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }) | null;
+    if (win?.requestIdleCallback) win.requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }
+
+  /** Once per run; a failed fetch (offline before the worker holds the files) is tried at the next account value. */
+  private loadSignedInParts(): void {
+    this.signedInParts ??= Promise.all([
+      import('./notifications/notification-toast.component'),
+      import('./overlays/disclaimer-modal.component'),
+      import('./shell/status-banners.component'),
+    ]).then(
+      ([toast, disclaimer, banners]) => {
+        this.notifToast.set(toast.NotificationToastComponent);
+        this.shellParts.set([disclaimer.DisclaimerModalComponent, banners.StatusBannersComponent]);
+      },
+      () => {
+        this.signedInParts = null;
+      },
+    );
   }
 
   updateRoute(url: string): void {
