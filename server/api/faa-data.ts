@@ -69,6 +69,14 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
   }
 }
 
+/** A browser's copy is still current: its tag matches, or (without a tag) it is not older than the file. */
+function notModified(req: FastifyRequest, etag: string, st: Stats): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) return tags.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(st.mtimeMs / 1000) * 1000 <= since;
+}
+
 function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, type: string, whenMissing?: string) {
   // Looked up per request, so a folder installed while the server runs is picked up.
   const st = fileStats(path);
@@ -86,7 +94,7 @@ function sendFaaFile(req: FastifyRequest, reply: FastifyReply, path: string, typ
     .header('last-modified', st.mtime.toUTCString())
     .header('cache-control', 'no-cache')
     .type(type);
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (notModified(req, etag, st)) return reply.code(304).send();
 
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, st.size);

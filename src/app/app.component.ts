@@ -1,18 +1,17 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Type, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
-import { InstallPromptComponent } from './overlays/install-prompt.component';
 import { ToastHostComponent } from './toast/toast-host.component';
-import { IconComponent } from './ui/icon.component';
 import { LayoutService } from './shell/layout.service';
 import { WINDOW } from './platform/browser';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
 import { ShellStatusService } from './shell/shell-status.service';
+import { SHELL_VIEW, ShellView, SidebarGroup } from './shell/shell-view';
 import {
   NavItem,
   activeTabFor,
@@ -30,12 +29,13 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [NgComponentOutlet, RouterOutlet, RouterLink, IconComponent, ToastHostComponent, InstallPromptComponent],
+  imports: [NgComponentOutlet, RouterOutlet, ToastHostComponent],
+  providers: [{ provide: SHELL_VIEW, useExisting: AppComponent }],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {
+export class AppComponent implements ShellView {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly layout = inject(LayoutService);
@@ -43,14 +43,15 @@ export class AppComponent {
 
   // Getters rather than fields: under the unit-test runner a field initialised from a list of
   // a shared module could capture it before that module had run.
-  protected get tabs(): readonly NavItem[] {
+  get tabs(): readonly NavItem[] {
     return PHONE_TABS;
   }
-  protected get sidebarPrimary(): readonly NavItem[] {
-    return SIDEBAR_PRIMARY;
-  }
-  protected get sidebarTools(): readonly NavItem[] {
-    return SIDEBAR_TOOLS;
+  /** The sidebar's two lists; the second under its "TOOLS" label. */
+  get sidebarGroups(): readonly SidebarGroup[] {
+    return [
+      { label: '', items: SIDEBAR_PRIMARY },
+      { label: 'TOOLS', items: SIDEBAR_TOOLS },
+    ];
   }
 
   readonly hasUser = signal(false);
@@ -75,13 +76,16 @@ export class AppComponent {
   readonly showShell = computed(() => this.hasUser() && !this.isLanding());
   protected readonly tabletShell = computed(() => this.isTablet() && this.showShell());
   protected readonly phoneBars = computed(() => !this.isTablet() && this.showShell() && !this.isConversation());
-  protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
+  readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
   // Parts no first page needs come in their own chunks: the update bar once the browser is idle,
-  // the notification toasts, the disclaimer and the banners once a pilot is signed in.
+  // the bars, the notification toasts, the install card, the disclaimer and the banners
+  // once a pilot is signed in.
   protected readonly updatePrompt = signal<Type<unknown> | null>(null);
   protected readonly notifToast = signal<Type<unknown> | null>(null);
   protected readonly shellParts = signal<readonly Type<unknown>[]>([]);
+  protected readonly bars = signal<{ sidebar: Type<unknown>; topBar: Type<unknown>; tabBar: Type<unknown> } | null>(null);
+  private readonly pendingTasks = inject(PendingTasks);
   private signedInParts: Promise<void> | null = null;
 
   constructor() {
@@ -118,21 +122,31 @@ export class AppComponent {
     else setTimeout(load, 0);
   }
 
-  /** Once per run; a failed fetch (offline before the worker holds the files) is tried at the next account value. */
+  /**
+   * Once per run; the app counts as busy until they are in. A failed fetch (offline before the
+   * worker holds the files) is tried at the next account value.
+   */
   private loadSignedInParts(): void {
-    this.signedInParts ??= Promise.all([
+    if (this.signedInParts) return;
+    const done = this.pendingTasks.add();
+    this.signedInParts = Promise.all([
+      import('./shell/shell-bars.component'),
+      import('./overlays/install-prompt.component'),
       import('./notifications/notification-toast.component'),
       import('./overlays/disclaimer-modal.component'),
       import('./shell/status-banners.component'),
-    ]).then(
-      ([toast, disclaimer, banners]) => {
-        this.notifToast.set(toast.NotificationToastComponent);
-        this.shellParts.set([disclaimer.DisclaimerModalComponent, banners.StatusBannersComponent]);
-      },
-      () => {
-        this.signedInParts = null;
-      },
-    );
+    ])
+      .then(
+        ([bars, install, toast, disclaimer, banners]) => {
+          this.bars.set({ sidebar: bars.ShellSidebarComponent, topBar: bars.ShellTopBarComponent, tabBar: bars.ShellTabBarComponent });
+          this.notifToast.set(toast.NotificationToastComponent);
+          this.shellParts.set([install.InstallPromptComponent, disclaimer.DisclaimerModalComponent, banners.StatusBannersComponent]);
+        },
+        () => {
+          this.signedInParts = null;
+        },
+      )
+      .finally(done);
   }
 
   updateRoute(url: string): void {
@@ -152,7 +166,7 @@ export class AppComponent {
   }
 
   /** A plain click on a sidebar link goes through `goSidebar`; a modified one is the browser's. */
-  protected onSidebarClick(event: MouseEvent, item: NavItem): void {
+  onSidebarClick(event: MouseEvent, item: NavItem): void {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
     this.goSidebar(item);
