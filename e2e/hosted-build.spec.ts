@@ -13,7 +13,9 @@ const HOSTED = join(ROOT, 'dist', 'kelvara-efb-hosted', 'browser');
 /** Builds a configuration and answers the builder's own count of its initial files, in kB. */
 function build(configuration: string, outputPath?: string): number {
   const args = ['ng', 'build', '--configuration', configuration, ...(outputPath ? ['--output-path', outputPath] : [])];
-  const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000 });
+  // The build settings of scripts/lib.mjs (BUILD_ENV).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000, env });
   assert.equal(r.status, 0, `the ${configuration} build failed:\n${r.stdout}\n${r.stderr}`);
   // index.html preloads only some of the initial chunks, so its links do not measure the start.
   const total = /Initial total\s*\|\s*([\d.]+) kB/.exec(r.stdout.replace(/\u001b\[[0-9;]*m/g, ''));

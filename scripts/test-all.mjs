@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, run, runTestFilesInOrder } from './lib.mjs';
+import { ensureChromium, ensureNodeModules, findFiles, longestFirst, ROOT, ngBuild, run, runTestFilesInOrder } from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
 let passed = 0;
@@ -98,7 +98,7 @@ if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) {
   console.error('Classifier scripts failed.');
   failed += 1;
 }
-if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) {
+if ((await ngBuild(['--configuration', 'production'])) !== 0) {
   console.error('Build failed.');
   failed += 1;
   finish();
@@ -134,7 +134,7 @@ await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scr
 console.log('\n== Browser tests');
 // The browser-test build (probe pages, the map's test hook) once for every file that needs it.
 const e2eOut = join(ROOT, 'dist', 'kelvara-efb-e2e-suite');
-if ((await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
+if ((await ngBuild(['--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
   console.error('Browser-test build failed.');
   failed += 1;
   finish();

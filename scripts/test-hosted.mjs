@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ROOT, run } from './lib.mjs';
+import { ensureChromium, ROOT, ngBuild, run } from './lib.mjs';
 
 const KEYS = ['apiKey', 'authDomain', 'projectId', 'databaseURL', 'storageBucket', 'messagingSenderId', 'appId'];
 
@@ -32,7 +32,7 @@ writeFileSync(
 );
 
 await ensureChromium();
-if ((await run('npx', ['ng', 'build', '--configuration', 'hosted-test-project'])) !== 0) process.exit(1);
+if ((await ngBuild(['--configuration', 'hosted-test-project'])) !== 0) process.exit(1);
 const code = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', 'e2e/backend-contract.spec.ts'], {
   env: { ...process.env, KELVARA_CONTRACT_BACKEND: 'hosted' },
 });

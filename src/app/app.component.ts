@@ -46,11 +46,17 @@ export class AppComponent implements ShellView {
   get tabs(): readonly NavItem[] {
     return PHONE_TABS;
   }
+  get sidebarPrimary(): readonly NavItem[] {
+    return SIDEBAR_PRIMARY;
+  }
+  get sidebarTools(): readonly NavItem[] {
+    return SIDEBAR_TOOLS;
+  }
   /** The sidebar's two lists; the second under its "TOOLS" label. */
   get sidebarGroups(): readonly SidebarGroup[] {
     return [
-      { label: '', items: SIDEBAR_PRIMARY },
-      { label: 'TOOLS', items: SIDEBAR_TOOLS },
+      { label: '', items: this.sidebarPrimary },
+      { label: 'TOOLS', items: this.sidebarTools },
     ];
   }
 

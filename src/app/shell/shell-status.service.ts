@@ -1,10 +1,9 @@
 import { DestroyRef, Injectable, InjectionToken, Injector, NgZone, inject } from '@angular/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject, from, Subscription, switchMap } from 'rxjs';
 
 import { ApiFetch } from '../api/api-fetch';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { NativeBridgeHolder } from '../platform/native-bridge';
-import { NotificationService } from '../notifications/notification.service';
 import { AIRPORT_DATA_WARMUP } from './chart-store-status';
 
 export const CLOCK_INTERVAL_MS = 30_000;
@@ -70,7 +69,7 @@ export class ShellStatusService {
   private readonly native = inject(NativeBridgeHolder);
   private readonly api = inject(ApiFetch);
   private readonly zone = inject(NgZone);
-  private readonly notifications = inject(NotificationService);
+  private readonly injector = inject(Injector);
   private readonly updates = inject(UPDATE_CHECKS);
   private readonly airports = inject(AIRPORT_DATA_WARMUP);
   private readonly push = inject(PUSH_SYNC);
@@ -129,14 +128,18 @@ export class ShellStatusService {
       this.pushSyncedFor = uid;
       this.push.syncIfGranted();
     }
-    this.notifSub = this.notifications.getAll(uid).subscribe({
-      next: (items) => {
-        const unread = items.filter((n) => !n.read).length;
-        this.unread$.next(unread);
-        this.syncAppBadge(unread);
-      },
-      error: () => undefined,
-    });
+    // The notification client's code comes with the first account.
+    const service = import('../notifications/notification.service').then((m) => this.injector.get(m.NotificationService));
+    this.notifSub = from(service)
+      .pipe(switchMap((notifications) => notifications.getAll(uid)))
+      .subscribe({
+        next: (items) => {
+          const unread = items.filter((n) => !n.read).length;
+          this.unread$.next(unread);
+          this.syncAppBadge(unread);
+        },
+        error: () => undefined,
+      });
   }
 
   pingAppOpen(): void {

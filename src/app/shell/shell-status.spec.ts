@@ -131,8 +131,8 @@ describe('Shell status work', () => {
       });
     }
     shell.onUser('u1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(counts.at(-1)).toBe(12);
+    // The notification client's code is fetched first.
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(12));
     expect(win.badges.at(-1)).toBe(12);
 
     const batch = db.writeBatch();
