@@ -45,7 +45,11 @@ export function summarize(stats) {
       bySource.set(key, (bySource.get(key) ?? 0) + input.bytesInOutput);
     }
   }
-  const contributors = [...bySource].sort((a, b) => b[1] - a[1]);
+  // After the chunk optimizer the statistics give each source's size before the last
+  // minification; its share of the real output is scaled to it.
+  const inputs = [...bySource.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const scale = inputs > total ? total / inputs : 1;
+  const contributors = [...bySource].map(([name, bytes]) => [name, Math.round(bytes * scale)]).sort((a, b) => b[1] - a[1]);
   return { files, total, contributors };
 }
 
