@@ -432,7 +432,15 @@ export class WindOverlay {
       canvas.className = 'mm-wind-canvas';
       canvas.setAttribute('aria-hidden', 'true');
       // Later in the container than the map's canvas, so above it and below the page's controls.
-      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+      // Its own layer, so that following a pan moves it without painting it again.
+      Object.assign(canvas.style, {
+        position: 'absolute',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+        willChange: 'transform',
+      });
       let ctx: CanvasRenderingContext2D | null = null;
       try {
         ctx = canvas.getContext('2d');
