@@ -8,7 +8,7 @@ import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
 import { ToastHostComponent } from './toast/toast-host.component';
 import { LayoutService } from './shell/layout.service';
-import { WINDOW } from './platform/browser';
+import { afterFirstPage } from './shell/after-first-page';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
 import { ShellStatusService } from './shell/shell-status.service';
 import { SHELL_VIEW, ShellView, SidebarGroup } from './shell/shell-view';
@@ -84,7 +84,7 @@ export class AppComponent implements ShellView {
   protected readonly phoneBars = computed(() => !this.isTablet() && this.showShell() && !this.isConversation());
   readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
-  // Parts no first page needs come in their own chunks: the update bar once the browser is idle,
+  // Parts no first page needs come in their own chunks: the update bar after the first page,
   // the bars, the notification toasts, the install card, the disclaimer and the banners
   // once a pilot is signed in.
   protected readonly updatePrompt = signal<Type<unknown> | null>(null);
@@ -118,14 +118,13 @@ export class AppComponent implements ShellView {
   }
 
   private loadUpdatePrompt(): void {
-    const load = () =>
-      void import('./updates/update-prompt.component').then(
-        (m) => this.updatePrompt.set(m.UpdatePromptComponent),
-        () => undefined,
-      );
-    const win = inject(WINDOW) as (Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }) | null;
-    if (win?.requestIdleCallback) win.requestIdleCallback(load, { timeout: 2000 });
-    else setTimeout(load, 0);
+    afterFirstPage()(
+      () =>
+        void import('./updates/update-prompt.component').then(
+          (m) => this.updatePrompt.set(m.UpdatePromptComponent),
+          () => undefined,
+        ),
+    );
   }
 
   /**

@@ -2,6 +2,7 @@ import { InjectionToken, Injector, inject } from '@angular/core';
 import { BehaviorSubject, Observable, of } from 'rxjs';
 
 import { WINDOW } from '../platform/browser';
+import { afterFirstPage } from './after-first-page';
 
 /**
  * What the shell reads of the offline chart store: whether the app is online and whether an
@@ -15,8 +16,8 @@ export interface ChartStoreStatus {
 
 /**
  * Injecting it starts the offline chart store (reachability probe, persistent storage, the saved
- * manifests). The store's code comes in its own chunk right after start, so the first page does
- * not wait for it; until it is there the browser's own online state stands in.
+ * manifests). The store's code comes in its own chunk once the first page is shown, so that page
+ * does not wait for it; until it is there the browser's own online state stands in.
  */
 export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartStoreStatus', {
   providedIn: 'root',
@@ -24,13 +25,16 @@ export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartSto
     const injector = inject(Injector);
     const online = new BehaviorSubject<boolean>(inject(WINDOW)?.navigator?.onLine !== false);
     const autoUpdating = new BehaviorSubject<boolean>(false);
-    void import('../../aerodata/offline-chart-store').then(
-      ({ OfflineChartStore }) => {
-        const store = injector.get(OfflineChartStore);
-        store.online.subscribe(online);
-        store.autoUpdating.subscribe(autoUpdating);
-      },
-      () => undefined,
+    afterFirstPage()(
+      () =>
+        void import('../../aerodata/offline-chart-store').then(
+          ({ OfflineChartStore }) => {
+            const store = injector.get(OfflineChartStore);
+            store.online.subscribe(online);
+            store.autoUpdating.subscribe(autoUpdating);
+          },
+          () => undefined,
+        ),
     );
     return { online: online.asObservable(), autoUpdating: autoUpdating.asObservable() };
   },

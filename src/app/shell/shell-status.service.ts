@@ -4,6 +4,7 @@ import { BehaviorSubject, from, Subscription, switchMap } from 'rxjs';
 import { ApiFetch } from '../api/api-fetch';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { NativeBridgeHolder } from '../platform/native-bridge';
+import { afterFirstPage } from './after-first-page';
 import { AIRPORT_DATA_WARMUP } from './chart-store-status';
 
 export const CLOCK_INTERVAL_MS = 30_000;
@@ -28,16 +29,20 @@ export const UPDATE_CHECKS = new InjectionToken<{ start(): void }>('UpdateChecks
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
+    const later = afterFirstPage();
     return {
       start: () =>
-        void import('../updates/app-update.service')
-          .then(({ AppUpdateService }) => {
-            const updates = injector.get(AppUpdateService);
-            updates.startWorkerUpdates();
-            updates.checkNativeUpdate();
-          })
-          // Not fetched (offline before the worker holds it), or the app is gone meanwhile.
-          .catch(() => undefined),
+        later(
+          () =>
+            void import('../updates/app-update.service')
+              .then(({ AppUpdateService }) => {
+                const updates = injector.get(AppUpdateService);
+                updates.startWorkerUpdates();
+                updates.checkNativeUpdate();
+              })
+              // Not fetched (offline before the worker holds it), or the app is gone meanwhile.
+              .catch(() => undefined),
+        ),
     };
   },
 });
