@@ -179,7 +179,7 @@ const line = (what: string, runs: PageRun[], goal: string) => {
   const bytes = median(runs.map((r) => r.bytes));
   const heavy = [...new Set(runs.flatMap((r) => r.heavy))];
   console.log(
-    `${what.padEnd(44)} ${`${ms} ms`.padStart(9)}  ${kB(bytes).padStart(10)}   lists fetched: ${heavy.length ? heavy.join(', ') : 'none'}${goal}`,
+    `${what.padEnd(44)} ${`${ms} ms`.padStart(9)}  ${kB(bytes).padStart(10)}   lists asked for: ${heavy.length ? heavy.join(', ') : 'none'}${goal}`,
   );
 };
 console.log(`\nSlow profile: 400 kbit/s, 400 ms round trip, CPU 4x; medians of ${RUNS} cold runs (time, bytes transferred)`);
