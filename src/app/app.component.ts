@@ -97,9 +97,9 @@ export class AppComponent implements ShellView {
   constructor() {
     // The API token follows the account from the start, for every fetch that needs it.
     inject(ApiTokenService);
-    // Reachability probe, persistent storage and the saved-chart manifests from the start.
+    // Reachability probe, persistent storage and the saved-chart manifests, once the first page is shown.
     inject(CHART_STORE_STATUS);
-    // Clock, launch ping and update checks.
+    // Clock, launch ping and update checks (the checks once the first page is shown).
     this.status.start();
     inject(DestroyRef).onDestroy(() => this.status.stop());
     this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => {
