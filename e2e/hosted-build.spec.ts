@@ -34,8 +34,10 @@ describe('the hosted build', () => {
     hostedKb = build('hosted');
   });
 
-  it('keeps the initial bundle within 5 kB of the local build', () => {
-    assert.ok(Math.abs(hostedKb - localKb) <= 5, `hosted ${hostedKb} kB, local ${localKb} kB`);
+  it('keeps the initial bundle at most 5 kB above the local build', () => {
+    // The local build starts with its own backend client, the hosted one with the SDK's loader; the
+    // chunk optimizer makes the hosted start the smaller one, so only growth above the local counts.
+    assert.ok(hostedKb - localKb <= 5, `hosted ${hostedKb} kB, local ${localKb} kB`);
     const main = readFileSync(join(HOSTED, readFileSync(join(HOSTED, 'index.html'), 'utf8').match(/main-\w+\.js/)![0]), 'utf8');
     assert.ok(!main.includes('@firebase/app'), 'the SDK is in the initial bundle');
   });

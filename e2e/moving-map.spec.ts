@@ -201,7 +201,7 @@ pageTest(
     await routeTiles(context);
     await openMap(page, context, env);
     await page.getByRole('button', { name: 'Full screen', exact: true }).click();
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), true);
+    await page.waitForFunction(() => document.body.classList.contains('kx-fullscreen'));
     assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true]);
     await page.locator('app-moving-map').getByRole('link', { name: 'Home' }).click();
     await page.waitForURL(/\/home/);
@@ -210,7 +210,7 @@ pageTest(
     await inApp(page, '/map', 'app-moving-map .chip');
     assert.equal(await page.evaluate(() => (window as unknown as { firstMap: unknown }).firstMap === kelvaraMap.map), true, 'same map');
     await page.getByRole('button', { name: 'Exit full screen' }).click();
-    assert.equal(await page.evaluate(() => document.body.classList.contains('kx-fullscreen')), false);
+    await page.waitForFunction(() => !document.body.classList.contains('kx-fullscreen'));
     assert.deepEqual(await page.evaluate(() => (window as unknown as { immersive: boolean[] }).immersive), [true, false]);
 
     // The system leaves full screen by itself (back gesture, Escape): the button follows.
