@@ -10,6 +10,7 @@ import { ToastHostComponent } from './toast/toast-host.component';
 import { LayoutService } from './shell/layout.service';
 import { afterFirstPage } from './shell/after-first-page';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
+import { WINDOW } from './platform/browser';
 import { ShellStatusService } from './shell/shell-status.service';
 import { SHELL_VIEW, ShellView, SidebarGroup } from './shell/shell-view';
 import {
@@ -92,6 +93,7 @@ export class AppComponent implements ShellView {
   protected readonly shellParts = signal<readonly Type<unknown>[]>([]);
   protected readonly bars = signal<{ sidebar: Type<unknown>; topBar: Type<unknown>; tabBar: Type<unknown> } | null>(null);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly win = inject(WINDOW);
   private signedInParts: Promise<void> | null = null;
 
   constructor() {
@@ -129,7 +131,7 @@ export class AppComponent implements ShellView {
 
   /**
    * Once per run; the app counts as busy until they are in. A failed fetch (offline before the
-   * worker holds the files) is tried at the next account value.
+   * worker holds the files) is tried again back online or at the next account value.
    */
   private loadSignedInParts(): void {
     if (this.signedInParts) return;
@@ -149,6 +151,7 @@ export class AppComponent implements ShellView {
         },
         () => {
           this.signedInParts = null;
+          this.win?.addEventListener('online', () => this.hasUser() && this.loadSignedInParts(), { once: true });
         },
       )
       .finally(done);
