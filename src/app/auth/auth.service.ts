@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable } from 'rxjs';
 
@@ -15,7 +15,7 @@ import {
   UserCredential,
   errorCode,
 } from '../backend';
-import type { LiveShareService } from '../live/live-share.service';
+import { LiveShareService } from '../live/live-share.service';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { isNativePlatform, nativeBridge } from '../platform/native-bridge';
 import { generatePilotCode } from './pilot-code';
@@ -77,9 +77,7 @@ export class AuthService {
   private readonly win = inject(WINDOW);
   private readonly api = inject(ApiFetch);
   private readonly account = inject(SignedInAccount);
-  private readonly injector = inject(Injector);
-  /** Live sharing comes in its own chunk once an account is signed in; the sign-in page never loads it. */
-  private liveShareLoad: Promise<LiveShareService> | null = null;
+  private readonly liveShare = inject(LiveShareService);
 
   private readonly userSubject = new BehaviorSubject<AuthUser | null>(null);
   private readonly loadingSubject = new BehaviorSubject<boolean>(true);
@@ -164,20 +162,9 @@ export class AuthService {
     return this.popupSignIn(new OAuthProvider('apple.com').addScope('email').addScope('name'));
   }
 
-  private liveShare(): Promise<LiveShareService> {
-    this.liveShareLoad ??= import('../live/live-share.service').then(
-      (m) => this.injector.get(m.LiveShareService),
-      (err: unknown) => {
-        this.liveShareLoad = null;
-        throw err;
-      },
-    );
-    return this.liveShareLoad;
-  }
-
   async logout(): Promise<void> {
     try {
-      await (await this.liveShare()).shutdown();
+      await this.liveShare.shutdown();
     } catch {
       /* sign-out goes on regardless */
     }
@@ -289,8 +276,6 @@ export class AuthService {
     this.loadingSubject.next(false);
     this.resolveFirstState(user);
     if (!user) return;
-    // It follows the account itself from here on.
-    this.liveShare().catch(() => undefined);
     const pending = this.registration ?? Promise.resolve();
     // A failure here is retried on the next state answer.
     void pending.then(() => this.ensureProfile(user)).catch(() => undefined);
