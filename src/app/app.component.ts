@@ -7,6 +7,7 @@ import { filter } from 'rxjs';
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
 import { ToastHostComponent } from './toast/toast-host.component';
+import { StatusBannersComponent } from './shell/status-banners.component';
 import { LayoutService } from './shell/layout.service';
 import { afterFirstPage } from './shell/after-first-page';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
@@ -30,7 +31,7 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [NgComponentOutlet, RouterOutlet, ToastHostComponent],
+  imports: [NgComponentOutlet, RouterOutlet, ToastHostComponent, StatusBannersComponent],
   providers: [{ provide: SHELL_VIEW, useExisting: AppComponent }],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
@@ -86,7 +87,7 @@ export class AppComponent implements ShellView {
   readonly badge = computed(() => badgeText(this.unreadNotifCount()));
 
   // Parts no first page needs come in their own chunks: the update bar after the first page,
-  // the bars, the notification toasts, the install card, the disclaimer and the banners
+  // the bars, the notification toasts, the install card and the disclaimer
   // once a pilot is signed in.
   protected readonly updatePrompt = signal<Type<unknown> | null>(null);
   protected readonly notifToast = signal<Type<unknown> | null>(null);
@@ -141,13 +142,12 @@ export class AppComponent implements ShellView {
       import('./overlays/install-prompt.component'),
       import('./notifications/notification-toast.component'),
       import('./overlays/disclaimer-modal.component'),
-      import('./shell/status-banners.component'),
     ])
       .then(
-        ([bars, install, toast, disclaimer, banners]) => {
+        ([bars, install, toast, disclaimer]) => {
           this.bars.set({ sidebar: bars.ShellSidebarComponent, topBar: bars.ShellTopBarComponent, tabBar: bars.ShellTabBarComponent });
           this.notifToast.set(toast.NotificationToastComponent);
-          this.shellParts.set([install.InstallPromptComponent, disclaimer.DisclaimerModalComponent, banners.StatusBannersComponent]);
+          this.shellParts.set([install.InstallPromptComponent, disclaimer.DisclaimerModalComponent]);
         },
         () => {
           this.signedInParts = null;
