@@ -270,10 +270,19 @@ pageTest('bad addresses and no airport list', app, async ({ page, context }) => 
     [],
   );
 
+  // Without the list the airport's own answer still shows it, with no nearby airports.
   await context.route('**/airports.json', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.goto('/airport/KAUS');
+  await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
+  await page.locator('app-airport-nearby-card').waitFor();
+  assert.equal(await page.locator('button.nearby').count(), 0);
+
+  // Neither the list nor the answer: the page says so and offers a retry.
+  await context.route('**/api/v1/airports/KAUS', (route) => route.fulfill({ status: 503, body: 'down' }));
   await page.goto('/airport/KAUS');
   await page.getByText('Airport data could not be loaded — check your connection.').waitFor();
   await context.unroute('**/airports.json');
+  await context.unroute('**/api/v1/airports/KAUS');
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
 });

@@ -26,7 +26,12 @@ export function e2eBuild(name: string): string {
   if (prebuilt) return prebuilt;
   const out = join(ROOT, 'dist', `kelvara-efb-e2e-${name}`);
   execFileSync('node', ['scripts/classifier-assets.mjs'], { cwd: ROOT, stdio: 'pipe' });
-  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', out], { cwd: ROOT, stdio: 'pipe' });
+  // The build settings of scripts/lib.mjs (BUILD_ENV).
+  execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', out], {
+    cwd: ROOT,
+    stdio: 'pipe',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
   return join(out, 'browser');
 }
 

@@ -20,7 +20,9 @@ function initialKb(output: string): number | null {
 /** Builds a configuration and answers the builder's own count of its initial files, in kB. */
 function build(configuration: string, outputPath?: string): number {
   const args = ['ng', 'build', '--configuration', configuration, ...(outputPath ? ['--output-path', outputPath] : [])];
-  const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000 });
+  // The build settings of scripts/lib.mjs (BUILD_ENV).
+  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+  const r = spawnSync('npx', args, { cwd: ROOT, encoding: 'utf8', timeout: 280_000, env });
   assert.equal(r.status, 0, `the ${configuration} build failed:\n${r.stdout}\n${r.stderr}`);
   const kb = initialKb(r.stdout);
   assert.ok(kb !== null, `no initial total in the ${configuration} build's output`);
@@ -45,8 +47,10 @@ describe('the hosted build', () => {
     hostedKb = build('hosted');
   });
 
-  it('keeps the initial bundle within 5 kB of the local build', () => {
-    assert.ok(Math.abs(hostedKb - localKb) <= 5, `hosted ${hostedKb} kB, local ${localKb} kB`);
+  it('keeps the initial bundle at most 5 kB above the local build', () => {
+    // The local build starts with its own backend client, the hosted one with the SDK's loader; the
+    // chunk optimizer makes the hosted start the smaller one, so only growth above the local counts.
+    assert.ok(hostedKb - localKb <= 5, `hosted ${hostedKb} kB, local ${localKb} kB`);
     const main = readFileSync(join(HOSTED, readFileSync(join(HOSTED, 'index.html'), 'utf8').match(/main-\w+\.js/)![0]), 'utf8');
     assert.ok(!main.includes('@firebase/app'), 'the SDK is in the initial bundle');
   });

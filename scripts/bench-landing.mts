@@ -21,7 +21,7 @@ const report = (what: string, value: string, target: string, over: boolean) =>
 const files = readdirSync(DIST).filter((f) => f.endsWith('.js'));
 const code = new Map(files.map((f) => [f, readFileSync(join(DIST, f), 'utf8')]));
 const staticImports = (file: string) =>
-  [...(code.get(file) ?? '').matchAll(/(?:import|export)\s*(?:[^'"()]*?from\s*)?["']\.\/(chunk-[A-Z0-9]+\.js)["']/g)].map((m) => m[1]);
+  [...(code.get(file) ?? '').matchAll(/(?:import|export)\s*(?:[^'"()]*?from\s*)?["']\.\/(chunk-[A-Za-z0-9_-]+\.js)["']/g)].map((m) => m[1]);
 const closure = (start: string[]) => {
   const seen = new Set<string>();
   const todo = [...start];

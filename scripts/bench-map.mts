@@ -74,15 +74,15 @@ try {
   report('frame interval during a 3 s pan with chart-hi, median', median(frames), 20);
   report('frame interval during a 3 s pan with chart-hi, 95th percentile', percentile(frames, 0.95), 50);
 
-  // Overlays: winds aloft at pixel ratio 2 (barbs and colour field redrawn every frame), and
-  // weather, TFRs and airspace at pixel ratio 1.
+  // Overlays: winds aloft at pixel ratio 2 (the drawn canvas follows the pan and is drawn again
+  // once the view settles), and weather, TFRs and airspace at pixel ratio 1.
   const overlayRuns: { what: string; ratio: number; rows: string[]; ready: 'wind' | 'wx'; target: number }[] = [
     {
       what: 'frame interval during a 3 s pan with winds aloft, pixel ratio 2, median',
       ratio: 2,
       rows: ['Winds Aloft'],
       ready: 'wind',
-      target: 50,
+      target: 20,
     },
     {
       what: 'frame interval during a 3 s pan with weather, TFRs and airspace, median',

@@ -22,7 +22,11 @@ const doc = makePdf(
 );
 console.log(`document: 150 pages, ${(doc.length / 1e6).toFixed(1)} MB`);
 
-execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], { cwd: ROOT, stdio: 'pipe' });
+execFileSync('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', OUT], {
+  cwd: ROOT,
+  stdio: 'pipe',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 const [browser, server] = await Promise.all([launchBrowser(), startLocalServer({ env: { KELVARA_DIST_DIR: join(OUT, 'browser') } })]);
 const firstPage: number[] = [];
 let held: { page: number; pixels: number }[] = [];

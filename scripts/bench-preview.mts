@@ -196,7 +196,7 @@ async function browserPart(): Promise<void> {
       let own = '';
       let ml = '';
       for (const e of performance.getEntriesByType('resource')) {
-        if (!/chunk-[A-Z0-9]+\.js$/.test(e.name)) continue;
+        if (!/chunk-[A-Za-z0-9_-]+\.js$/.test(e.name)) continue;
         const text = await (await fetch(e.name)).text();
         const name = e.name.split('/').pop() ?? '';
         if (text.includes('app-playback3d')) own = name;

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT, run } from './lib.mjs';
+import { ROOT, ngBuild } from './lib.mjs';
 
 const BUDGET = 400_000;
 const TOP = 25;
@@ -45,19 +45,22 @@ export function summarize(stats) {
       bySource.set(key, (bySource.get(key) ?? 0) + input.bytesInOutput);
     }
   }
-  const contributors = [...bySource].sort((a, b) => b[1] - a[1]);
+  // After the chunk optimizer the statistics give each source's size before the last
+  // minification; its share of the real output is scaled to it.
+  const inputs = [...bySource.values()].reduce((sum, bytes) => sum + bytes, 0);
+  const scale = inputs > total ? total / inputs : 1;
+  const contributors = [...bySource].map(([name, bytes]) => [name, Math.round(bytes * scale)]).sort((a, b) => b[1] - a[1]);
   return { files, total, contributors };
 }
 
 /**
- * Packages the start itself needs: the framework, its router and HTTP client, the change-detection
- * zone, the offline shell worker's client and the native bridge. None can leave the start without
+ * Packages the start itself needs: the framework, its router and HTTP client, the offline shell
+ * worker's client and the native bridge. None can leave the start without
  * changing what the app does before its first page.
  */
 const START_UP_PACKAGES = new Map([
   ['@angular/core', 'the framework'],
   ['@angular/router', 'the router with view transitions and preloading'],
-  ['zone.js', 'change detection by zone'],
   ['@angular/common', 'common directives and the HTTP client with its interceptors'],
   ['rxjs', 'the observables of the core services'],
   ['@angular/platform-browser', 'the bootstrap'],
@@ -70,7 +73,7 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 
 async function main() {
   if (!process.argv.includes('--no-build')) {
-    const code = await run('npx', ['ng', 'build', '--configuration', 'production', '--stats-json']);
+    const code = await ngBuild(['--configuration', 'production', '--stats-json']);
     if (code !== 0) process.exit(code);
   }
   if (!existsSync(STATS)) {

@@ -39,6 +39,24 @@ describe('initial bundle summary', () => {
     ]);
   });
 
+  it('scales the shares to the output when the statistics count sources before the last minification', () => {
+    const stats = {
+      outputs: {
+        'main-A.js': {
+          bytes: 100,
+          imports: [],
+          inputs: { 'node_modules/@angular/core/fesm2022/core.mjs': { bytesInOutput: 150 }, 'src/main.ts': { bytesInOutput: 50 } },
+        },
+      },
+    };
+    const { total, contributors } = summarize(stats);
+    assert.equal(total, 100);
+    assert.deepEqual(contributors, [
+      ['@angular/core', 75],
+      ['src/main.ts', 25],
+    ]);
+  });
+
   it('groups sources by package, scoped or not', () => {
     assert.equal(contributor('node_modules/.pnpm/x/node_modules/@angular/router/fesm2022/router.mjs'), '@angular/router');
     assert.equal(contributor('node_modules/tslib/tslib.es6.mjs'), 'tslib');

@@ -13,6 +13,17 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
+/**
+ * Settings of every app build: the builder's chunk optimizer, so the start is one script and the
+ * stylesheet rather than dozens of small files found one after another on a slow network.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
+/** `ng build` with the given arguments and the build settings. */
+export function ngBuild(args) {
+  return run('npx', ['ng', 'build', ...args], { env: { ...process.env, ...BUILD_ENV } });
+}
+
 export function which(name) {
   try {
     return execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();

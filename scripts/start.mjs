@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureNodeModules, ROOT, run } from './lib.mjs';
+import { ensureNodeModules, ROOT, ngBuild, run } from './lib.mjs';
 
 await ensureNodeModules();
 // A setting the server would refuse stops here, before a build of a minute or more.
@@ -14,7 +14,7 @@ if (!built || !process.argv.includes('--no-build')) {
   console.log('Building the app...');
   // The photo content check's scripts go into public/ first, so the build serves them.
   if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) process.exit(1);
-  if ((await run('npx', ['ng', 'build', '--configuration', 'production'])) !== 0) process.exit(1);
+  if ((await ngBuild(['--configuration', 'production'])) !== 0) process.exit(1);
 }
 // The server prints the URL to open once it listens.
 process.exit(await run(process.execPath, ['--import', 'tsx', 'server/main.ts']));

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
+  BUILD_ENV,
   dateSensitiveSpecs,
   E2E_DURATIONS_MEASURED,
   ensureChromium,
@@ -13,6 +14,7 @@ import {
   findFiles,
   initialKb,
   longestFirst,
+  ngBuild,
   readDurations,
   ROOT,
   run,
@@ -173,7 +175,7 @@ if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) {
   console.error('Classifier scripts failed.');
   failed += 1;
 }
-const production = await runCapture('npx', ['ng', 'build', '--configuration', 'production']);
+const production = await runCapture('npx', ['ng', 'build', '--configuration', 'production'], { env: { ...process.env, ...BUILD_ENV } });
 if (production.code !== 0) {
   console.error('Build failed.');
   failed += 1;
@@ -185,7 +187,7 @@ if ((await run('node', ['scripts/third-party-licenses.mjs'])) !== 0) {
   failed += 1;
 }
 // The hosted configuration, once: its browser test boots it and compares the builder's figures.
-const hosted = await runCapture('npx', ['ng', 'build', '--configuration', 'hosted']);
+const hosted = await runCapture('npx', ['ng', 'build', '--configuration', 'hosted'], { env: { ...process.env, ...BUILD_ENV } });
 if (hosted.code !== 0) {
   console.error('Hosted build failed.');
   failed += 1;
@@ -215,7 +217,7 @@ await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scr
 phase('Browser-test build');
 // The browser-test build (probe pages, the map's test hook) once for every file that needs it.
 const e2eOut = join(ROOT, 'dist', 'kelvara-efb-e2e-suite');
-if ((await run('npx', ['ng', 'build', '--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
+if ((await ngBuild(['--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
   console.error('Browser-test build failed.');
   failed += 1;
   finish();

@@ -14,7 +14,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureChromium, ROOT, run } from './lib.mjs';
+import { ensureChromium, ROOT, ngBuild, run } from './lib.mjs';
 
 const KEYS = ['apiKey', 'authDomain', 'projectId', 'databaseURL', 'storageBucket', 'messagingSenderId', 'appId'];
 const EMULATORS = ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_DATABASE_EMULATOR_HOST', 'FIREBASE_STORAGE_EMULATOR_HOST'];
@@ -54,7 +54,7 @@ if (process.env.KELVARA_HOSTED_TEST_SETTINGS) {
   );
   console.log('\n== The backend contract on the test project');
   await ensureChromium();
-  if ((await run('npx', ['ng', 'build', '--configuration', 'hosted-test-project'])) !== 0) process.exit(1);
+  if ((await ngBuild(['--configuration', 'hosted-test-project'])) !== 0) process.exit(1);
   const code = await run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', 'e2e/backend-contract.spec.ts'], {
     env: { ...process.env, KELVARA_CONTRACT_BACKEND: 'hosted' },
   });

@@ -166,6 +166,47 @@ describe('the airport list and runways of the cycle', () => {
   });
 });
 
+describe('the airport list kept by the browser', () => {
+  test('a second request with its tag or its date answers 304 without the list; a changed list is sent again', async () => {
+    const faa = mkdtempSync(join(tmpdir(), 'kelvara-faa-revalidate-'));
+    const settings = settingsWith(faa);
+    const list = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: `K${i}`, n: 'Field', lat: 30, lon: -97 })));
+    writeFileSync(join(faa, 'airports.json'), list);
+    const app = await buildServer(settings);
+    try {
+      const first = await app.inject({ url: '/airports.json', headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(first.statusCode, 200);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      const etag = String(first.headers['etag']);
+      const lastModified = String(first.headers['last-modified']);
+      assert.match(etag, /^"[0-9a-f]+-[0-9a-f]+"$/);
+      assert.ok(Date.parse(lastModified) > 0);
+
+      const cases: [string, Record<string, string>, number][] = [
+        ['its tag', { 'if-none-match': etag }, 304],
+        ['its tag, weak and among others', { 'if-none-match': `"x", W/${etag}` }, 304],
+        ['its date', { 'if-modified-since': lastModified }, 304],
+        ['an older date', { 'if-modified-since': new Date(Date.parse(lastModified) - 60_000).toUTCString() }, 200],
+        ['another tag, whatever the date', { 'if-none-match': '"other"', 'if-modified-since': lastModified }, 200],
+      ];
+      for (const [what, headers, status] of cases) {
+        const res = await app.inject({ url: '/airports.json', headers: { 'accept-encoding': 'br, gzip', ...headers } });
+        assert.equal(res.statusCode, status, what);
+        if (status === 304) assert.equal(res.rawPayload.length, 0, what);
+      }
+
+      writeFileSync(join(faa, 'airports.json'), list.replace('Field', 'Grass strip'));
+      const changed = await app.inject({ url: '/airports.json', headers: { 'if-none-match': etag } });
+      assert.equal(changed.statusCode, 200);
+      assert.notEqual(changed.headers['etag'], etag);
+    } finally {
+      await app.close();
+      rmSync(faa, { recursive: true, force: true });
+      rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 test('parseRange reads single byte ranges and leaves the rest to a full answer', () => {
   assert.deepEqual(parseRange('bytes=0-0', 10), { start: 0, end: 0 });
   assert.deepEqual(parseRange('bytes=5-', 10), { start: 5, end: 9 });

@@ -70,6 +70,14 @@ export async function registerFaaData(app: FastifyInstance, settings: ServerSett
   }
 }
 
+/** A browser's copy is still current: its tag matches, or (without a tag) it is not older than the file. */
+function notModified(req: FastifyRequest, etag: string, st: Stats): boolean {
+  const tags = req.headers['if-none-match'];
+  if (tags !== undefined) return tags.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(st.mtimeMs / 1000) * 1000 <= since;
+}
+
 function sendFaaFile(
   req: FastifyRequest,
   reply: FastifyReply,
@@ -96,7 +104,7 @@ function sendFaaFile(
     .type(type);
   const stored = precompressed ? sendStored(req, reply, precompressed, path, st, { type, cacheControl: 'no-cache' }) : null;
   if (stored) return stored;
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (notModified(req, etag, st)) return reply.code(304).send();
 
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== etag ? null : parseRange(req.headers.range, st.size);

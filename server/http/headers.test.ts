@@ -24,7 +24,17 @@ before(async () => {
   writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'main-WBSJBQYH.js'), BIG_SCRIPT);
   writeFileSync(join(dist, 'media', 'font-ABCD1234.woff2'), 'font');
-  for (const f of ['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest', 'airports.json'])
+  for (const f of [
+    'chunk-BAD4_Psu.js',
+    'chunk-DVB7YKPv.js',
+    'sky-overview.json',
+    'ngsw-worker.js',
+    'ngsw.json',
+    'safety-worker.js',
+    'worker-basic.min.js',
+    'manifest.webmanifest',
+    'airports.json',
+  ])
     writeFileSync(join(dist, f), '{}');
   app = await buildServer(testSettings(join(tmp.dir, 'data'), { KELVARA_DIST_DIR: dist, KELVARA_FAA_DIR: join(tmp.dir, 'no-faa') }));
 });
@@ -71,6 +81,9 @@ describe('serving the app', () => {
     const cases: [string, string][] = [
       ['/main-WBSJBQYH.js', 'public, max-age=31536000, immutable'],
       ['/media/font-ABCD1234.woff2', 'public, max-age=31536000, immutable'],
+      ['/chunk-BAD4_Psu.js', 'public, max-age=31536000, immutable'],
+      ['/chunk-DVB7YKPv.js', 'public, max-age=31536000, immutable'],
+      ['/sky-overview.json', 'no-cache'],
       ['/', 'no-cache'],
       ['/home', 'no-cache'],
       ['/ngsw-worker.js', 'no-cache'],

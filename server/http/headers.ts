@@ -24,8 +24,11 @@ export const DEFAULT_IMAGE_HOSTS = [
   'https://services6.arcgis.com',
 ];
 
-/** Angular's content-hashed output (main-AB12CD34.js, chunk-…, styles-…, media/…). */
-const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * Angular's content-hashed output (main-AB12CD34.js, chunk-…, styles-…, media/…); the chunks the
+ * builder's chunk optimizer writes carry a hash of letters of both cases, digits, "_" and "-".
+ */
+const HASHED_FILE = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 const YEAR_S = 365 * 24 * 60 * 60;
 
 /** Cache-Control of a file of the build: hashed files never change; the rest is checked again on every use. */

@@ -62,7 +62,14 @@ const flush = async (n = 5) => {
   for (let i = 0; i < n; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
-function setUp(id = 'KAUS') {
+interface PageFakes {
+  load?: () => Promise<undefined>;
+  detail?: (id: string) => Promise<AirportDetail>;
+  /** Answers nothing until it turns true, as the real database does before its list is in. */
+  listIn?: () => boolean;
+}
+
+function setUp(id = 'KAUS', over: PageFakes = {}) {
   const params = new BehaviorSubject<ParamMap>(convertToParamMap({ id }));
   const api = {
     getProcedures: vi.fn<(id: string) => Promise<ProcedureRecord[]>>(async () => []),
@@ -117,6 +124,13 @@ function setUp(id = 'KAUS') {
       { provide: OfflineBucketStore, useValue: { open: async () => ({ match: async () => undefined }) } },
     ],
   });
+  if (over.load) db.load.mockImplementation(over.load);
+  if (over.detail) api.getAirportDetail.mockImplementation(over.detail);
+  if (over.listIn) {
+    const all = db.nearby;
+    const listIn = over.listIn;
+    db.nearby = (...args) => (listIn() ? all(...args) : []);
+  }
   const page = TestBed.createComponent(AirportDetailComponent).componentInstance;
   return { page, api, metar, notams, store, db, params, errors, storage: win.localStorage as Storage };
 }
@@ -391,6 +405,110 @@ describe('airport detail page', () => {
     await page.loadRunways('7TH');
     expect(served).not.toHaveBeenCalled();
     expect(page.detailRunways()).toBeNull();
+  });
+});
+
+describe('airport detail page before the airport list is in', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  const AUS_DETAIL: AirportDetail = {
+    ident: 'KAUS',
+    name: 'Austin-Bergstrom',
+    municipality: 'Austin',
+    iso_country: 'US-TX',
+    type: 'L',
+    latitude: 30.19,
+    longitude: -97.67,
+    elevation_ft: 542,
+    runways: [],
+  };
+
+  /** A list load that ends when the test says so. */
+  function laterList() {
+    const list = deferred<undefined>();
+    let arrived = false;
+    return {
+      fakes: { load: () => list.promise, listIn: () => arrived },
+      arrive: () => {
+        arrived = true;
+        list.resolve(undefined);
+      },
+    };
+  }
+
+  it('shows the header and cards from the airport answer, and the nearby list once the list is in', async () => {
+    const later = laterList();
+    const { page, api, metar } = setUp('aus', { ...later.fakes, detail: async () => AUS_DETAIL });
+    await flush();
+    expect(api.getAirportDetail).toHaveBeenCalledWith('AUS');
+    expect(page.loading()).toBe(false);
+    expect(page.airport()).toEqual({
+      id: 'KAUS',
+      n: 'Austin-Bergstrom',
+      c: 'Austin',
+      s: 'US-TX',
+      t: 'L',
+      lat: 30.19,
+      lon: -97.67,
+      el: 542,
+    });
+    expect(page.place()).toBe('Austin, US-TX');
+    expect(metar.fetchMetar).toHaveBeenCalledWith(['KAUS']);
+    expect(api.getProcedures).toHaveBeenCalledWith('KAUS');
+    expect(page.nearby()).toEqual([]);
+    expect(page.listReady()).toBe(false);
+
+    later.arrive();
+    await flush();
+    expect(page.listReady()).toBe(true);
+    expect(page.nearby().map((a) => a.id)).toEqual(['KEDC', '3R9', '7TH']);
+    // The cards are not loaded a second time.
+    expect(metar.fetchMetar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the list fails, the answer came', true, AUS_DETAIL, 'KAUS', false],
+    ['the list fails, no answer either', true, null, null, true],
+    ['the list has no such airport, the answer says none', false, null, null, false],
+  ])('%s', async (_what, listFails, detail, shown, failed) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page } = setUp('ZZZ9', {
+      load: async () => {
+        if (listFails) throw new Error('offline');
+        return undefined;
+      },
+      detail: async () => {
+        if (!detail) throw new Error('404: No airport ZZZ9.');
+        return detail;
+      },
+      listIn: () => !listFails,
+    });
+    await flush();
+    expect(page.airport()?.id ?? null).toBe(shown);
+    expect(page.loadFailed()).toBe(failed);
+    expect(page.loading()).toBe(failed);
+  });
+
+  it('drops an airport answer that came after the address moved on', async () => {
+    const later = laterList();
+    const aus = deferred<AirportDetail>();
+    const { page, params } = setUp('KAUS', {
+      ...later.fakes,
+      detail: (id) =>
+        id === 'KAUS' ? aus.promise : Promise.resolve({ ...AUS_DETAIL, ident: 'KEDC', name: 'Austin Executive', latitude: 30.4 }),
+    });
+    await flush();
+    params.next(convertToParamMap({ id: 'KEDC' }));
+    await flush();
+    expect(page.airport()?.id).toBe('KEDC');
+    aus.resolve(AUS_DETAIL);
+    later.arrive();
+    await flush();
+    expect(page.airport()?.id).toBe('KEDC');
+    expect(page.nearby().map((a) => a.id)).toEqual(['KAUS', '3R9', '7TH']);
   });
 });
 

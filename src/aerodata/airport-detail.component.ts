@@ -45,6 +45,8 @@ import {
 import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
 import { fboFor, fuelFor } from './airport-detail/service-tables';
 import { ShownAirportGuard } from './airport-detail/shown-guard';
+import { recordFromDetail } from './airport-detail/detail-record';
+import { PDF_RENDERER, prefetchPdfRenderer } from './pdf/pdf-renderer';
 
 export const METAR_KEY_PREFIX = 'qk.metar.v1.';
 const NEARBY_RADIUS_NM = 30;
@@ -264,6 +266,8 @@ export class AirportDetailComponent {
   readonly airport = signal<AirportRecord | null>(null);
   readonly loading = signal(true);
   readonly loadFailed = signal(false);
+  /** The airport list is in: the nearby list and the region cover can be worked out. */
+  readonly listReady = signal(false);
   readonly nearby = signal<AirportRecord[]>([]);
   readonly metar = signal<MetarEntry | null>(null);
   /** Worked out when the report is set; it does not advance while the report stays shown. */
@@ -359,6 +363,7 @@ export class AirportDetailComponent {
     const a = this.airport();
     this.savedAirports();
     this.savedRegions();
+    this.listReady();
     if (!a) return null;
     const chart = this.chartIdent();
     const entry = this.store.getEntry(a.id) ?? (chart ? this.store.getEntry(chart) : undefined);
@@ -367,9 +372,13 @@ export class AirportDetailComponent {
   readonly downloadDisabled = computed(() => this.downloading() || (!this.offlineSvcOnline() && !this.offlineState()));
 
   private pngTicket = 0;
+  private openSeq = 0;
+  private routeId = '';
 
   constructor() {
-    void this.start();
+    // Plates are listed here: the renderer is fetched while the pilot reads.
+    prefetchPdfRenderer(inject(WINDOW), inject(PDF_RENDERER));
+    this.start();
 
     // The official diagram image follows the chart identifier and the diagram procedure.
     effect(() => {
@@ -384,46 +393,100 @@ export class AirportDetailComponent {
     });
   }
 
-  private async start(): Promise<void> {
-    try {
-      await this.db.load();
-    } catch (e) {
-      this.errors.handleError(e);
-      this.loadFailed.set(true);
-      return;
-    }
-    this.loadFailed.set(false);
+  /**
+   * Follows the route's identifier. The airport list is several megabytes; while it is on its way
+   * the server's answer for the one airport is enough for the header and the cards, and the
+   * nearby list follows once the list is there.
+   */
+  private start(): void {
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const id = (params.get('id') ?? '').trim().toUpperCase();
-      if (id) {
-        const found = ROUTE_ID.test(id) ? this.db.findById(id) : undefined;
-        if (found) this.showAirport(found, false);
-        else {
-          this.guard.show(null);
-          this.airport.set(null);
-        }
-      }
-      this.loading.set(false);
+      if (id) void this.open(id);
+      else this.loading.set(false);
     });
   }
 
-  /** The list failed to load: ask again. */
+  private async open(id: string): Promise<void> {
+    const seq = ++this.openSeq;
+    this.routeId = id;
+    const current = () => seq === this.openSeq;
+    if (!ROUTE_ID.test(id)) {
+      this.showFromList(id);
+      return;
+    }
+    if (this.db.loaded) {
+      this.listReady.set(true);
+      this.showFromList(id);
+      return;
+    }
+    const list = this.db.load().then(
+      () => true,
+      (e: unknown) => {
+        // The global handler hears of it; the page still shows what the server's answer gives.
+        this.errors.handleError(e);
+        return false;
+      },
+    );
+    const early = this.api.getAirportDetail(id).then(recordFromDetail, () => null);
+    const first = await Promise.race([list.then((ok) => ({ ok, rec: null })), early.then((rec) => ({ ok: false, rec }))]);
+    if (!current()) return;
+    if (first.rec) {
+      this.loadFailed.set(false);
+      this.showAirport(first.rec, false);
+      this.loading.set(false);
+      if (!(await list) || !current()) return;
+      this.listReady.set(true);
+      if (this.guard.shown === first.rec.id) this.nearby.set(this.nearbyOf(first.rec));
+      return;
+    }
+    if (first.ok || (await list)) {
+      if (!current()) return;
+      this.listReady.set(true);
+      this.showFromList(id);
+      return;
+    }
+    const rec = await early;
+    if (!current()) return;
+    if (rec) {
+      this.loadFailed.set(false);
+      this.showAirport(rec, false);
+      this.loading.set(false);
+    } else {
+      this.loadFailed.set(true);
+    }
+  }
+
+  /** The route's airport by the list's identifier rules, or "Airport not found". */
+  private showFromList(id: string): void {
+    this.loadFailed.set(false);
+    const found = ROUTE_ID.test(id) ? this.db.findById(id) : undefined;
+    if (found) this.showAirport(found, false);
+    else {
+      this.guard.show(null);
+      this.airport.set(null);
+    }
+    this.loading.set(false);
+  }
+
+  /** Neither the list nor the airport's own answer came: ask again. */
   retryList(): void {
     this.loadFailed.set(false);
     this.loading.set(true);
-    void this.start();
+    if (this.routeId) void this.open(this.routeId);
+  }
+
+  private nearbyOf(a: AirportRecord): AirportRecord[] {
+    return this.db
+      .nearby(a.lat, a.lon, NEARBY_RADIUS_NM, NEARBY_MAX + 1)
+      .filter((n) => n.id !== a.id)
+      .slice(0, NEARBY_MAX);
   }
 
   private showAirport(a: AirportRecord, fromNearby: boolean): void {
     this.guard.show(a.id);
     this.airport.set(a);
     this.openProc.set(null);
-    this.nearby.set(
-      this.db
-        .nearby(a.lat, a.lon, NEARBY_RADIUS_NM, NEARBY_MAX + 1)
-        .filter((n) => n.id !== a.id)
-        .slice(0, NEARBY_MAX),
-    );
+    this.nearby.set(this.nearbyOf(a));
     if (fromNearby) {
       this.chartsTab.set('diagram');
       this.diagramProc.set(null);

@@ -33,6 +33,8 @@ import {
   SearchChartTab,
 } from './airport-search-page';
 import { ChartViewerComponent } from './pdf/chart-viewer.component';
+import { PDF_RENDERER, prefetchPdfRenderer } from './pdf/pdf-renderer';
+import { WINDOW } from '../app/platform/browser';
 
 export type { AirportSearchResult } from './airport-search-page';
 
@@ -502,6 +504,8 @@ export class AirportSearchComponent {
   });
 
   constructor() {
+    // Plates are listed here: the renderer is fetched while the pilot reads.
+    prefetchPdfRenderer(inject(WINDOW), inject(PDF_RENDERER));
     this.db.load().then(
       () => this.loading.set(false),
       () => this.loading.set(false),

@@ -215,7 +215,7 @@ describe('OfflineChartStore airport downloads', () => {
     ctx.route(/^\/api\/v1\/airports\/KAUS\/surface/, () => json({ type: 'FeatureCollection', features: [] }));
     ctx.route('/api/v1/airports/KAUS', () => json({ ident: 'KAUS', runways: [] }));
     ctx.route(TFR_PATH, () => json([]));
-    ctx.route(/^\/(data|geo|fonts)\/|^\/[a-z-]+\.(json|csv)$/, () => json([]));
+    ctx.route(/^\/(data|geo|fonts)\/|^\/(?!airports\.json)[a-z-]+\.(json|csv)$/, () => json([]));
     const seen: DownloadProgress[] = [];
     ctx.store.progress.subscribe((p) => p['KAUS'] && seen.push(p['KAUS']));
     await ctx.store.downloadAirport('kaus');
@@ -492,6 +492,13 @@ describe('OfflineChartStore manifests and bad input', () => {
     ctx.route(/^\/ngsw\.json/, () => new Response('{}', { status: 200 }));
     expect(await ctx.store.probeOnline()).toBe(true);
     expect(ctx.requests.filter((r) => r.url.startsWith('/ngsw.json?t=')).length).toBeGreaterThan(2);
+  });
+
+  it('starts without the airport list, the navaid list or the fixes', async () => {
+    ctx = setup();
+    await vi.waitFor(() => expect(ctx.requests.some((r) => r.url.startsWith('/ngsw.json?t='))).toBe(true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.requests.map((r) => r.url).filter((u) => /airports\.json|navaids\.json|fixes\.geojson/.test(u))).toEqual([]);
   });
 });
 

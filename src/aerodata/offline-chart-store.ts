@@ -233,7 +233,6 @@ export class OfflineChartStore implements ChartStoreStatus {
     });
     void this.probeOnline();
     void this.requestPersistence();
-    this.db.load().catch(() => undefined);
   }
 
   // ---- current values ------------------------------------------------------------------------

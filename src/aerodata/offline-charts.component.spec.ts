@@ -83,6 +83,8 @@ async function render(store: ReturnType<typeof fakeStore>, regions: () => Promis
   const fixture = TestBed.createComponent(OfflineChartsComponent);
   fixture.detectChanges();
   await fixture.whenStable();
+  // The fakes answer at once; one task later the page's loads have all come back.
+  await new Promise((r) => setTimeout(r, 0));
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const text = () => (el.textContent ?? '').replace(/\s+/g, ' ');

@@ -1,21 +1,19 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { ApiTokenService } from './api/api-token.service';
 import { AuthService } from './auth/auth.service';
-import { NotificationToastComponent } from './notifications/notification-toast.component';
-import { DisclaimerModalComponent } from './overlays/disclaimer-modal.component';
-import { InstallPromptComponent } from './overlays/install-prompt.component';
 import { ToastHostComponent } from './toast/toast-host.component';
-import { IconComponent } from './ui/icon.component';
-import { LayoutService } from './shell/layout.service';
-import { CHART_STORE_STATUS } from './shell/chart-store-status';
-import { ShellStatusService } from './shell/shell-status.service';
 import { StatusBannersComponent } from './shell/status-banners.component';
-import { UpdatePromptComponent } from './updates/update-prompt.component';
+import { LayoutService } from './shell/layout.service';
+import { afterFirstPage } from './shell/after-first-page';
+import { CHART_STORE_STATUS } from './shell/chart-store-status';
+import { WINDOW } from './platform/browser';
+import { ShellStatusService } from './shell/shell-status.service';
+import { SHELL_VIEW, ShellView, SidebarGroup } from './shell/shell-view';
 import {
   NavItem,
   activeTabFor,
@@ -33,23 +31,13 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [
-    NgTemplateOutlet,
-    RouterOutlet,
-    RouterLink,
-    IconComponent,
-    ToastHostComponent,
-    InstallPromptComponent,
-    DisclaimerModalComponent,
-    NotificationToastComponent,
-    UpdatePromptComponent,
-    StatusBannersComponent,
-  ],
+  imports: [NgComponentOutlet, RouterOutlet, ToastHostComponent, StatusBannersComponent],
+  providers: [{ provide: SHELL_VIEW, useExisting: AppComponent }],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {
+export class AppComponent implements ShellView {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly layout = inject(LayoutService);
@@ -57,14 +45,21 @@ export class AppComponent {
 
   // Getters rather than fields: under the unit-test runner a field initialised from a list of
   // a shared module could capture it before that module had run.
-  protected get tabs(): readonly NavItem[] {
+  get tabs(): readonly NavItem[] {
     return PHONE_TABS;
   }
-  protected get sidebarPrimary(): readonly NavItem[] {
+  get sidebarPrimary(): readonly NavItem[] {
     return SIDEBAR_PRIMARY;
   }
-  protected get sidebarTools(): readonly NavItem[] {
+  get sidebarTools(): readonly NavItem[] {
     return SIDEBAR_TOOLS;
+  }
+  /** The sidebar's two lists; the second under its "TOOLS" label. */
+  get sidebarGroups(): readonly SidebarGroup[] {
+    return [
+      { label: '', items: this.sidebarPrimary },
+      { label: 'TOOLS', items: this.sidebarTools },
+    ];
   }
 
   readonly hasUser = signal(false);
@@ -89,20 +84,33 @@ export class AppComponent {
   readonly showShell = computed(() => this.hasUser() && !this.isLanding());
   protected readonly tabletShell = computed(() => this.isTablet() && this.showShell());
   protected readonly phoneBars = computed(() => !this.isTablet() && this.showShell() && !this.isConversation());
-  protected readonly badge = computed(() => badgeText(this.unreadNotifCount()));
+  readonly badge = computed(() => badgeText(this.unreadNotifCount()));
+
+  // Parts no first page needs come in their own chunks: the update bar after the first page,
+  // the bars, the notification toasts, the install card and the disclaimer
+  // once a pilot is signed in.
+  protected readonly updatePrompt = signal<Type<unknown> | null>(null);
+  protected readonly notifToast = signal<Type<unknown> | null>(null);
+  protected readonly shellParts = signal<readonly Type<unknown>[]>([]);
+  protected readonly bars = signal<{ sidebar: Type<unknown>; topBar: Type<unknown>; tabBar: Type<unknown> } | null>(null);
+  private readonly pendingTasks = inject(PendingTasks);
+  private readonly win = inject(WINDOW);
+  private signedInParts: Promise<void> | null = null;
 
   constructor() {
     // The API token follows the account from the start, for every fetch that needs it.
     inject(ApiTokenService);
-    // Reachability probe, persistent storage and the saved-chart manifests from the start.
+    // Reachability probe, persistent storage and the saved-chart manifests, once the first page is shown.
     inject(CHART_STORE_STATUS);
-    // Clock, launch ping and update checks.
+    // Clock, launch ping and update checks (the checks once the first page is shown).
     this.status.start();
     inject(DestroyRef).onDestroy(() => this.status.stop());
     this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => {
       this.hasUser.set(user !== null);
       this.status.onUser(user?.uid ?? null);
+      if (user) this.loadSignedInParts();
     });
+    this.loadUpdatePrompt();
     this.router.events
       .pipe(
         filter((event): event is NavigationEnd => event instanceof NavigationEnd),
@@ -110,6 +118,43 @@ export class AppComponent {
       )
       .subscribe((event) => this.updateRoute(event.urlAfterRedirects || event.url || ''));
     this.updateRoute(this.router.url);
+  }
+
+  private loadUpdatePrompt(): void {
+    afterFirstPage()(
+      () =>
+        void import('./updates/update-prompt.component').then(
+          (m) => this.updatePrompt.set(m.UpdatePromptComponent),
+          () => undefined,
+        ),
+    );
+  }
+
+  /**
+   * Once per run; the app counts as busy until they are in. A failed fetch (offline before the
+   * worker holds the files) is tried again back online or at the next account value.
+   */
+  private loadSignedInParts(): void {
+    if (this.signedInParts) return;
+    const done = this.pendingTasks.add();
+    this.signedInParts = Promise.all([
+      import('./shell/shell-bars.component'),
+      import('./overlays/install-prompt.component'),
+      import('./notifications/notification-toast.component'),
+      import('./overlays/disclaimer-modal.component'),
+    ])
+      .then(
+        ([bars, install, toast, disclaimer]) => {
+          this.bars.set({ sidebar: bars.ShellSidebarComponent, topBar: bars.ShellTopBarComponent, tabBar: bars.ShellTabBarComponent });
+          this.notifToast.set(toast.NotificationToastComponent);
+          this.shellParts.set([install.InstallPromptComponent, disclaimer.DisclaimerModalComponent]);
+        },
+        () => {
+          this.signedInParts = null;
+          this.win?.addEventListener('online', () => this.hasUser() && this.loadSignedInParts(), { once: true });
+        },
+      )
+      .finally(done);
   }
 
   updateRoute(url: string): void {
@@ -129,7 +174,7 @@ export class AppComponent {
   }
 
   /** A plain click on a sidebar link goes through `goSidebar`; a modified one is the browser's. */
-  protected onSidebarClick(event: MouseEvent, item: NavItem): void {
+  onSidebarClick(event: MouseEvent, item: NavItem): void {
     if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
     this.goSidebar(item);

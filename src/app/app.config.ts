@@ -1,5 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  isDevMode,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withPreloading, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 
@@ -19,7 +25,7 @@ import { e2eRoutes } from './testing/e2e-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     provideRouter(
       // Empty in every build but the browser-test build, which adds its probe pages.
       [...e2eRoutes, ...appRoutes],
@@ -31,7 +37,7 @@ export const appConfig: ApplicationConfig = {
     provideAppErrorReporter(),
     provideAppOfflineStore(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
-    // Errors thrown outside the framework's zone reach the handler too.
+    // Errors of timers, listeners and promises that nothing caught reach the handler too.
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(withInterceptors([apiAuthInterceptor, errorReportInterceptor])),
     // Authentication, documents, realtime database and file store: the backend the settings choose.

@@ -74,15 +74,18 @@ describe('appRoutes', () => {
     expect(route.data?.['preload'] === true).toBe(preloaded);
   });
 
-  it('preloads only the flagged routes', () => {
+  it('preloads only the flagged routes, once the browser is idle', async () => {
     const strategy = new FlaggedPreloadStrategy();
     const loaded: string[] = [];
     for (const route of pages as Route[]) {
-      strategy.preload(route, () => {
-        loaded.push(route.path ?? '');
-        return of(null);
-      });
+      strategy
+        .preload(route, () => {
+          loaded.push(route.path ?? '');
+          return of(null);
+        })
+        .subscribe();
     }
-    expect(loaded).toEqual(['home', 'logbook', 'map', 'airport-search', 'airport/:id']);
+    expect(loaded).toEqual([]);
+    await vi.waitFor(() => expect(loaded).toEqual(['home', 'logbook', 'map', 'airport-search', 'airport/:id']));
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AirportDatabase } from '../aerodata/airport-database';
@@ -56,6 +56,20 @@ export class GlideRangeComponent {
   aglNow = 0;
   reachable: ReachableAirport[] = [];
   error = '';
+
+  constructor() {
+    // Opened before the shell has warmed the airport list: load it here and work out what was typed.
+    if (!this.db.loaded) {
+      const cdr = inject(ChangeDetectorRef);
+      this.db.load().then(
+        () => {
+          this.calc();
+          cdr.markForCheck();
+        },
+        () => undefined,
+      );
+    }
+  }
 
   calc(): void {
     this.glideNm = null;

@@ -42,6 +42,14 @@ export interface AirportDetail {
   ident: string;
   name: string;
   runways?: RunwayRecord[];
+  /** The rest of the airport's record, enough to show its page before the airport list is in. */
+  municipality?: string;
+  /** Region code, as in the airport list ("US-TX"). */
+  iso_country?: string;
+  type?: string;
+  latitude?: number;
+  longitude?: number;
+  elevation_ft?: number | null;
 }
 
 export type ProcedureType = 'ILS' | 'RNAV' | 'VOR' | 'NDB' | 'SID' | 'STAR' | 'OTHER' | 'DIAGRAM';

@@ -1,7 +1,8 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { BehaviorSubject, Observable, of } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subscription } from 'rxjs';
 
 import { WINDOW } from '../platform/browser';
+import { afterFirstPage } from './after-first-page';
 
 /**
  * What the shell reads of the offline chart store: whether the app is online and whether an
@@ -15,23 +16,42 @@ export interface ChartStoreStatus {
 
 /**
  * Injecting it starts the offline chart store (reachability probe, persistent storage, the saved
- * manifests). The store's code comes in its own chunk right after start, so the first page does
- * not wait for it; until it is there the browser's own online state stands in.
+ * manifests). The store's code comes in its own chunk once the first page is shown, so that page
+ * does not wait for it; until it is there the browser's own online and offline events stand in,
+ * and a fetch of it that failed offline is tried again once the browser is back online.
  */
 export const CHART_STORE_STATUS = new InjectionToken<ChartStoreStatus>('ChartStoreStatus', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(Injector);
-    const online = new BehaviorSubject<boolean>(inject(WINDOW)?.navigator?.onLine !== false);
+    const win = inject(WINDOW);
+    const online = new BehaviorSubject<boolean>(win?.navigator?.onLine !== false);
     const autoUpdating = new BehaviorSubject<boolean>(false);
-    void import('../../aerodata/offline-chart-store').then(
-      ({ OfflineChartStore }) => {
-        const store = injector.get(OfflineChartStore);
-        store.online.subscribe(online);
-        store.autoUpdating.subscribe(autoUpdating);
-      },
-      () => undefined,
-    );
+    let store: Subscription | null = null;
+    const browser = (up: boolean) => () => {
+      if (!store) online.next(up);
+      if (up && !store) load();
+    };
+    const onOnline = browser(true);
+    const onOffline = browser(false);
+    win?.addEventListener('online', onOnline);
+    win?.addEventListener('offline', onOffline);
+    let loading = false;
+    const load = () => {
+      if (loading || store) return;
+      loading = true;
+      import('../../aerodata/offline-chart-store')
+        .then(({ OfflineChartStore }) => {
+          const chartStore = injector.get(OfflineChartStore);
+          win?.removeEventListener('online', onOnline);
+          win?.removeEventListener('offline', onOffline);
+          store = chartStore.online.subscribe(online);
+          store.add(chartStore.autoUpdating.subscribe(autoUpdating));
+        })
+        // Not fetched (offline before the worker holds it), or the app is gone meanwhile.
+        .catch(() => (loading = false));
+    };
+    afterFirstPage()(load);
     return { online: online.asObservable(), autoUpdating: autoUpdating.asObservable() };
   },
 });

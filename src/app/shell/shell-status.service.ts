@@ -1,18 +1,51 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { DestroyRef, Injectable, InjectionToken, Injector, NgZone, inject } from '@angular/core';
+import { BehaviorSubject, from, Subscription, switchMap } from 'rxjs';
 
 import { ApiFetch } from '../api/api-fetch';
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { NativeBridgeHolder } from '../platform/native-bridge';
-import { NotificationService } from '../notifications/notification.service';
-import { PushService } from '../notifications/push.service';
-import { AppUpdateService } from '../updates/app-update.service';
+import { afterFirstPage } from './after-first-page';
 import { AIRPORT_DATA_WARMUP } from './chart-store-status';
 
 export const CLOCK_INTERVAL_MS = 30_000;
 export const OPEN_PINGED_KEY = 'qk-open-pinged';
 const IDLE_TIMEOUT_MS = 5000;
 const NO_IDLE_DELAY_MS = 2000;
+
+/** What the shell needs of web push; its code, and the HTTP client's, come once an account is signed in. */
+export const PUSH_SYNC = new InjectionToken<{ syncIfGranted(): void }>('PushSync', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      syncIfGranted: () =>
+        void import('../notifications/push.service').then((m) => injector.get(m.PushService).syncIfGranted()).catch(() => undefined),
+    };
+  },
+});
+
+/** The update checks of the offline shell worker and the native build, started by the shell. */
+export const UPDATE_CHECKS = new InjectionToken<{ start(): void }>('UpdateChecks', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    const later = afterFirstPage();
+    return {
+      start: () =>
+        later(
+          () =>
+            void import('../updates/app-update.service')
+              .then(({ AppUpdateService }) => {
+                const updates = injector.get(AppUpdateService);
+                updates.startWorkerUpdates();
+                updates.checkNativeUpdate();
+              })
+              // Not fetched (offline before the worker holds it), or the app is gone meanwhile.
+              .catch(() => undefined),
+        ),
+    };
+  },
+});
 
 /** Body of POST "/api/app-open". */
 export interface AppOpenPing {
@@ -41,10 +74,10 @@ export class ShellStatusService {
   private readonly native = inject(NativeBridgeHolder);
   private readonly api = inject(ApiFetch);
   private readonly zone = inject(NgZone);
-  private readonly notifications = inject(NotificationService);
-  private readonly updates = inject(AppUpdateService);
+  private readonly injector = inject(Injector);
+  private readonly updates = inject(UPDATE_CHECKS);
   private readonly airports = inject(AIRPORT_DATA_WARMUP);
-  private readonly push = inject(PushService);
+  private readonly push = inject(PUSH_SYNC);
 
   private readonly now$ = new BehaviorSubject<number>(Date.now());
   private readonly unread$ = new BehaviorSubject<number>(0);
@@ -73,8 +106,8 @@ export class ShellStatusService {
       this.clock = setInterval(() => this.zone.run(() => this.now$.next(Date.now())), CLOCK_INTERVAL_MS);
     });
     this.pingAppOpen();
-    this.updates.startWorkerUpdates();
-    this.updates.checkNativeUpdate();
+    // Worker update handling, then the native build check; their code comes in a chunk of its own.
+    this.updates.start();
   }
 
   stop(): void {
@@ -100,14 +133,18 @@ export class ShellStatusService {
       this.pushSyncedFor = uid;
       this.push.syncIfGranted();
     }
-    this.notifSub = this.notifications.getAll(uid).subscribe({
-      next: (items) => {
-        const unread = items.filter((n) => !n.read).length;
-        this.unread$.next(unread);
-        this.syncAppBadge(unread);
-      },
-      error: () => undefined,
-    });
+    // The notification client's code comes with the first account.
+    const service = import('../notifications/notification.service').then((m) => this.injector.get(m.NotificationService));
+    this.notifSub = from(service)
+      .pipe(switchMap((notifications) => notifications.getAll(uid)))
+      .subscribe({
+        next: (items) => {
+          const unread = items.filter((n) => !n.read).length;
+          this.unread$.next(unread);
+          this.syncAppBadge(unread);
+        },
+        error: () => undefined,
+      });
   }
 
   pingAppOpen(): void {

@@ -7,11 +7,10 @@ import { IDBFactory } from 'fake-indexeddb';
 import { provideMemoryBackend, Timestamp } from '../backend';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
 import { OfflineStore } from '../offline/offline-store';
-import { PushService } from '../notifications/push.service';
 import { WINDOW } from '../platform/browser';
 import { provideNativeBridge } from '../platform/native-bridge';
 import { AIRPORT_DATA_WARMUP, CHART_STORE_STATUS, browserOnlineStatus } from './chart-store-status';
-import { CLOCK_INTERVAL_MS, OPEN_PINGED_KEY, ShellStatusService } from './shell-status.service';
+import { CLOCK_INTERVAL_MS, OPEN_PINGED_KEY, PUSH_SYNC, ShellStatusService } from './shell-status.service';
 import { StatusBannersComponent } from './status-banners.component';
 
 class MemoryStorage {
@@ -68,7 +67,7 @@ describe('Shell status work', () => {
     pushSyncs = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: PushService, useValue: { syncIfGranted: () => pushSyncs++ } },
+        { provide: PUSH_SYNC, useValue: { syncIfGranted: () => pushSyncs++ } },
         provideMemoryBackend(backend),
         { provide: WINDOW, useValue: win },
         { provide: SwUpdate, useValue: { isEnabled: false } },
@@ -132,8 +131,8 @@ describe('Shell status work', () => {
       });
     }
     shell.onUser('u1');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(counts.at(-1)).toBe(12);
+    // The notification client's code is fetched first.
+    await vi.waitFor(() => expect(counts.at(-1)).toBe(12));
     expect(win.badges.at(-1)).toBe(12);
 
     const batch = db.writeBatch();

@@ -1,5 +1,5 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 
 import { IconComponent, IconName } from '../ui/icon.component';
 import { ToastKind, ToastService } from './toast.service';
@@ -9,10 +9,10 @@ const KIND_ICON: Record<ToastKind, IconName> = { success: 'check', error: 'error
 /** The toast stack, centred at the bottom; a tap on a card dismisses it. */
 @Component({
   selector: 'app-toast',
-  imports: [AsyncPipe, IconComponent],
+  imports: [IconComponent],
   template: `
     <div class="stack" role="status" aria-live="polite">
-      @for (toast of service.toasts | async; track toast.id) {
+      @for (toast of toasts(); track toast.id) {
         <button type="button" [class]="'toast toast-' + toast.kind" (click)="service.dismiss(toast.id)">
           <app-icon [name]="iconFor(toast.kind)" [size]="20" />
           <span class="message">{{ toast.message }}</span>
@@ -67,6 +67,7 @@ const KIND_ICON: Record<ToastKind, IconName> = { success: 'check', error: 'error
 })
 export class ToastHostComponent {
   protected readonly service = inject(ToastService);
+  protected readonly toasts = toSignal(this.service.toasts, { initialValue: [] });
 
   protected iconFor(kind: ToastKind): IconName {
     return KIND_ICON[kind] ?? 'info';

@@ -476,6 +476,8 @@ describe('local adapter: the outgoing queue', () => {
         : null;
     const store = deviceStore(server, new IDBFactory());
     const huge = store.setDoc(store.doc('flightPlans/huge'), { userId: 'pilot1' });
+    // Refused while the send below runs; looked at after it.
+    huge.catch(() => undefined);
     const after = store.setDoc(store.doc('flightPlans/small'), { userId: 'pilot1' });
     await settle();
     server.state.down = false;

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import type { CachedText } from '../../../app/offline/offline-store';
 import { barbShape, parseWindLevel, windColor, windGridFor, windKey, windLevelLabel, WindOverlay, type ViewBounds } from './winds-overlay';
@@ -222,6 +222,49 @@ describe('winds overlay', () => {
     expect(t.stored['mm_wind_lvl']).toBe('1');
     t.stored['mm_wind_lvl'] = 'x';
     expect(t.overlay.initWindLvl()).toBe(3);
+  });
+
+  it('a pan only shifts the drawn canvas, a zoom hides it, and the settled view is drawn again', () => {
+    // A 2D context that draws nothing: this test looks only at where the canvas stands.
+    const ctx = new Proxy({} as Record<string | symbol, unknown>, {
+      get: (store, key) =>
+        key in store
+          ? store[key]
+          : key === 'getTransform'
+            ? () => ({ a: 2 })
+            : key === 'createImageData'
+              ? (w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) })
+              : () => undefined,
+      set: (store, key, value) => ((store[key] = value), true),
+    });
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    onTestFinished(() => getContext.mockRestore());
+    const t = setup();
+    let zoom = 7;
+    let shift = 0;
+    Object.assign(t.map, {
+      getZoom: () => zoom,
+      project: ([lon, lat]: [number, number]) => ({ x: (lon + 99) * 100 + shift, y: (33 - lat) * 100 }),
+    });
+    t.host.showWind.set(true);
+    t.overlay.bindWind();
+    t.overlay.requestWindDraw();
+    t.frames.shift()!();
+    const canvas = t.overlay.windCanvas!;
+    expect(canvas).not.toBeNull();
+    shift = 40;
+    t.handlers.get('move')!();
+    expect(t.frames).toHaveLength(0);
+    expect(canvas.style.transform).toBe('translate(40px, 0px)');
+    zoom = 7.5;
+    t.handlers.get('move')!();
+    expect(canvas.style.visibility).toBe('hidden');
+    t.handlers.get('moveend')!();
+    expect(t.frames).toHaveLength(1);
+    t.frames.shift()!();
+    expect([canvas.style.transform, canvas.style.visibility]).toEqual(['', '']);
+    t.handlers.get('resize')!();
+    expect(t.frames).toHaveLength(1);
   });
 
   it('draws at most one frame at a time, and on destroy cancels it and removes the canvas', () => {

@@ -235,9 +235,19 @@ export interface WindDeps {
 const SPRITE_PX = 64;
 const SPRITE_RATIO = 2;
 
+/** Where the last draw put the map: a point of the view, its screen position, zoom and bearing. */
+interface DrawnView {
+  at: [number, number];
+  x: number;
+  y: number;
+  zoom: number;
+  bearing: number;
+}
+
 /**
  * Forecast winds over the map: a colour field by speed and a grid of barbs on a canvas laid
- * over the map, redrawn once per frame while the map moves.
+ * over the map. While the map pans the drawn canvas is only shifted with it (zooming or turning
+ * hides it); it is drawn again once the view settles.
  */
 export class WindOverlay {
   windCanvas: HTMLCanvasElement | null = null;
@@ -257,7 +267,9 @@ export class WindOverlay {
   private fieldSig = '';
   private fieldAny = false;
   private readonly sprites = new Map<string, HTMLCanvasElement | null>();
-  private readonly onMove = () => this.requestWindDraw();
+  private drawn: DrawnView | null = null;
+  private readonly onMove = () => this.followMove();
+  private readonly onResize = () => this.requestWindDraw();
   private readonly onMoveEnd = () => {
     if (!this.host.showWind()) return;
     this.scheduleWindFetch();
@@ -298,7 +310,7 @@ export class WindOverlay {
     if (this.windBound || !map) return;
     this.windBound = true;
     map.on('move', this.onMove);
-    map.on('resize', this.onMove);
+    map.on('resize', this.onResize);
     map.on('moveend', this.onMoveEnd);
   }
 
@@ -385,6 +397,23 @@ export class WindOverlay {
     return loading;
   }
 
+  /**
+   * A map move between two draws: a pan shifts the drawn canvas by as much as the map moved,
+   * which costs the page nothing per frame; a zoom or a turn hides it until the view settles.
+   */
+  followMove(): void {
+    const canvas = this.windCanvas;
+    const map = this.host.map;
+    const drawn = this.drawn;
+    if (!canvas || !map || !drawn || !this.host.showWind()) return;
+    if (Math.abs(map.getZoom() - drawn.zoom) > 1e-6 || Math.abs(map.getBearing() - drawn.bearing) > 1e-6) {
+      canvas.style.visibility = 'hidden';
+      return;
+    }
+    const p = map.project(drawn.at);
+    canvas.style.transform = `translate(${p.x - drawn.x}px, ${p.y - drawn.y}px)`;
+  }
+
   requestWindDraw(): void {
     if (this.windRaf || this.host.destroyed) return;
     this.windRaf = true;
@@ -403,7 +432,15 @@ export class WindOverlay {
       canvas.className = 'mm-wind-canvas';
       canvas.setAttribute('aria-hidden', 'true');
       // Later in the container than the map's canvas, so above it and below the page's controls.
-      Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+      // Its own layer, so that following a pan moves it without painting it again.
+      Object.assign(canvas.style, {
+        position: 'absolute',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        pointerEvents: 'none',
+        willChange: 'transform',
+      });
       let ctx: CanvasRenderingContext2D | null = null;
       try {
         ctx = canvas.getContext('2d');
@@ -432,6 +469,13 @@ export class WindOverlay {
     const map = this.host.map;
     if (!size || !ctx || !map) return;
     ctx.clearRect(0, 0, size.w, size.h);
+    const canvas = this.windCanvas!;
+    canvas.style.transform = '';
+    canvas.style.visibility = '';
+    const view = map.getBounds();
+    const at: [number, number] = [view.getWest(), view.getNorth()];
+    const corner = map.project(at);
+    this.drawn = { at, x: corner.x, y: corner.y, zoom: map.getZoom(), bearing: map.getBearing() };
     if (!this.host.showWind()) return;
     const grid = this.windGrid();
     if (!grid) return;
@@ -547,12 +591,13 @@ export class WindOverlay {
     const map = this.host.map;
     if (this.windBound && map) {
       map.off('move', this.onMove);
-      map.off('resize', this.onMove);
+      map.off('resize', this.onResize);
       map.off('moveend', this.onMoveEnd);
     }
     this.windBound = false;
     this.windCanvas?.remove();
     this.windCanvas = null;
+    this.drawn = null;
     this.windCtx = null;
   }
 }

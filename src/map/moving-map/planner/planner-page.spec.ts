@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -77,6 +77,8 @@ describe('planner on the moving map', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page is driven by hand here: its view, and so its map, is never started.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         // The page's recorder, live sharing and plan store run on an in-memory backend.
         provideMemoryBackend(),
         AirportDatabase,

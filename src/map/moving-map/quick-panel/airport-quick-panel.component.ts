@@ -25,6 +25,8 @@ import {
   uniqueNotams,
   windText,
 } from './quick-panel-texts';
+import { PDF_RENDERER, prefetchPdfRenderer } from '../../../aerodata/pdf/pdf-renderer';
+import { WINDOW } from '../../../app/platform/browser';
 
 const NOTAMS_SHOWN = 5;
 
@@ -121,6 +123,8 @@ export class AirportQuickPanelComponent {
   readonly procedureLabel = procedureLabel;
 
   constructor() {
+    // Plates are listed here: the renderer is fetched while the pilot reads.
+    prefetchPdfRenderer(inject(WINDOW), inject(PDF_RENDERER));
     effect(() => {
       const a = this.airport();
       untracked(() => this.setAirport(a));

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -57,6 +57,8 @@ describe('route drag editor', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
+        // The page is driven by hand here: its view, and so its map, is never started.
+        { provide: ComponentFixtureAutoDetect, useValue: false },
         // The page's recorder, live sharing and plan store run on an in-memory backend.
         provideMemoryBackend(),
         { provide: AirportDatabase, useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined } },
