@@ -290,7 +290,7 @@ describe('LogbookAddComponent saving', () => {
 
   it('filters the catalogue by name or id ignoring case, and says when nothing matches', async () => {
     const { page, screen } = await setUp();
-    page.openPicker();
+    screen.el.querySelector<HTMLButtonElement>('.picker-btn')!.click();
     screen.render();
     const all = screen.el.querySelectorAll('.picker .row').length;
     expect(all).toBe(page.catalog.length);
@@ -336,14 +336,14 @@ describe('LogbookAddComponent saving', () => {
     let finish!: (id: string) => void;
     const { page, screen, addEntry } = await setUp({ addEntry: () => new Promise<string>((r) => (finish = r)) });
     fillValid(page);
-    const first = page.save();
+    // the first save as a tap starts it: from the form's submit, after which the page is checked
+    screen.el.querySelector('form')!.dispatchEvent(new Event('submit'));
     screen.render();
     expect(screen.el.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(true);
     await page.save();
     expect(addEntry).toHaveBeenCalledTimes(1);
     finish('id');
-    await first;
-    expect(page.saving).toBe(false);
+    await vi.waitFor(() => expect(page.saving).toBe(false));
   });
 });
 

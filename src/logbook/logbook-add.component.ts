@@ -291,6 +291,7 @@ export class LogbookAddComponent implements OnInit {
                 : '';
     if (check || !user) {
       this.error = check;
+      this.cdr.markForCheck();
       return;
     }
     this.saving = true;
