@@ -144,8 +144,8 @@ test('two pilots find each other by code, message, see read receipts and typing'
 
   await pageB.goto('/notifications');
   await pageB.getByText('New message from Amy Alpha').waitFor();
-  const stored = await docOf(`conversations/${sorted(a, b)}`, a);
-  assert.deepEqual(stored?.['unreadBy'], []);
+  // A write is done for the page once the device holds it: the server has it a moment later.
+  await eventually(async () => assert.deepEqual((await docOf(`conversations/${sorted(a, b)}`, a))?.['unreadBy'], []));
 });
 
 test('the support chat: a pilot writes, the desk sees it waiting and answers, a burst is slowed', async () => {
@@ -180,8 +180,7 @@ test('the support chat: a pilot writes, the desk sees it waiting and answers, a 
 
   await pageP.locator('.support-row .dot').waitFor();
   await pageP.locator('.support-row .preview.strong', { hasText: 'Try the download again now.' }).waitFor();
-  const header = await docOf(`conversations/support_${p.uid}`, desk);
-  assert.equal(header?.['needsReply'], false);
+  await eventually(async () => assert.equal((await docOf(`conversations/support_${p.uid}`, desk))?.['needsReply'], false));
   await pageP.locator('.support-row').click();
   await pageP.locator('.bubble-row:not(.mine)', { hasText: 'Try the download again now.' }).waitFor();
   await pageP.goto('/messages');
@@ -242,9 +241,11 @@ test('own profile: code chip, edits, certifications order, saved aircraft and av
   await page.getByPlaceholder('N/A').fill('');
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await page.locator('.callsign').waitFor({ state: 'detached' });
-  const stored = await docOf(`users/${p.uid}`, p);
-  assert.equal('callsign' in (stored ?? {}), false);
-  assert.deepEqual(stored?.['certifications'], ['IFR', 'PPL']);
+  await eventually(async () => {
+    const stored = await docOf(`users/${p.uid}`, p);
+    assert.equal('callsign' in (stored ?? {}), false);
+    assert.deepEqual(stored?.['certifications'], ['IFR', 'PPL']);
+  });
 
   // An aircraft: added, made default (the cache appears), removed (it goes).
   await page.getByRole('button', { name: '+ Add Aircraft' }).click();
