@@ -64,25 +64,7 @@ export async function backOnline(context: BrowserContext, server: LocalServer): 
   await context.setOffline(false);
 }
 
-// Page scripts are plain text: functions compiled for the test would carry helpers the page lacks.
-export const FAKE_GEOLOCATION = `(() => {
-  const watches = new Map();
-  let next = 1;
-  const geo = {
-    watchPosition(ok, err) { const id = next++; watches.set(id, { ok, err }); return id; },
-    clearWatch(id) { watches.delete(id); },
-    getCurrentPosition() {},
-  };
-  Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geo });
-  window.fakeGeo = {
-    watching: () => watches.size,
-    push(fixes) {
-      for (const [lat, lon, alt, speed, t] of fixes)
-        for (const w of watches.values())
-          w.ok({ coords: { latitude: lat, longitude: lon, altitude: alt, speed, heading: null, accuracy: 5 }, timestamp: t });
-    },
-  };
-})();`;
+export { FAKE_GEOLOCATION } from './map-helpers.ts';
 declare global {
   const fakeGeo: { watching(): number; push(fixes: Fix[]): void };
 }

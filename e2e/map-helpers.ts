@@ -30,3 +30,30 @@ export async function openMapPage(page: Page, path = '/map'): Promise<void> {
   await page.goto(path);
   await page.locator('canvas.maplibregl-canvas').waitFor();
 }
+
+// Page scripts are plain text: functions compiled for the test would carry helpers the page lacks.
+/**
+ * A location service in the page whose positions and errors the test sends: `fakeGeo.push(fixes)`
+ * with [lat, lon, alt, speed, t] rows, `fail` (permission refused), `drop` (position unavailable).
+ */
+export const FAKE_GEOLOCATION = `(() => {
+  const watches = new Map();
+  let next = 1;
+  const geo = {
+    watchPosition(ok, err) { const id = next++; watches.set(id, { ok, err }); return id; },
+    clearWatch(id) { watches.delete(id); },
+    getCurrentPosition() {},
+  };
+  Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geo });
+  window.fakeGeo = {
+    watching: () => watches.size,
+    push(fixes) {
+      for (const [lat, lon, alt, speed, t] of fixes)
+        for (const w of watches.values())
+          w.ok({ coords: { latitude: lat, longitude: lon, altitude: alt, speed, heading: null, accuracy: 5 }, timestamp: t });
+    },
+    fail(message) { for (const w of [...watches.values()]) w.err({ code: 1, message }); },
+    drop(message) { for (const w of [...watches.values()]) w.err({ code: 2, message }); },
+    started: () => next - 1,
+  };
+})();`;

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { eventually, type LocalServer, pageTest, useApp } from './harness.ts';
 import { shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
-import { openMapPage, routePublicTiles } from './map-helpers.ts';
+import { FAKE_GEOLOCATION, openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'position' });
 let serial = 0;
@@ -32,35 +32,13 @@ async function routeMapData(context: BrowserContext): Promise<void> {
   );
 }
 
-// Page scripts are plain text: functions compiled for the test would carry helpers the page lacks.
-
-/** A location service in the page whose positions and errors the test sends. */
+/** A location service in the page whose positions and errors the test sends, or none at all. */
 async function fakeGeolocation(context: BrowserContext, mode: 'fake' | 'none' = 'fake'): Promise<void> {
   if (mode === 'none') {
     await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => undefined });`);
     return;
   }
-  await context.addInitScript(`(() => {
-    const watches = new Map();
-    let next = 1;
-    const geo = {
-      watchPosition(ok, err) { const id = next++; watches.set(id, { ok, err }); return id; },
-      clearWatch(id) { watches.delete(id); },
-      getCurrentPosition() {},
-    };
-    Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => geo });
-    window.fakeGeo = {
-      watching: () => watches.size,
-      push(fixes) {
-        for (const [lat, lon, alt, speed, t] of fixes)
-          for (const w of watches.values())
-            w.ok({ coords: { latitude: lat, longitude: lon, altitude: alt, speed, heading: null, accuracy: 5 }, timestamp: t });
-      },
-      fail(message) { for (const w of [...watches.values()]) w.err({ code: 1, message }); },
-      drop(message) { for (const w of [...watches.values()]) w.err({ code: 2, message }); },
-      started: () => next - 1,
-    };
-  })();`);
+  await context.addInitScript(FAKE_GEOLOCATION);
 }
 
 /** A Bluetooth LE receiver in the page: frames the test sends, a link the test can drop. */
