@@ -24,6 +24,14 @@ import { HostedOptions, useHostedBackend } from './hosted/index.ts';
 import { hostedPageSources } from './hosted/settings.ts';
 import { registerAccountCleanup } from './api/account-cleanup.ts';
 
+// A refusal's body by path prefix (classes and handlers in http/refusals.ts); clients read these
+// bodies as they stand, so a new route answers in the shape of its prefix:
+//   /api/support/, /api/files, /uploads/   {error: "…"}               MessageRefusal
+//   /backend/                               {error: {code, message}}   BackendError
+//   every other /api/ path                  {detail}                   DetailRefusal
+//     (aviation data, push, verification, account clean-up, error reports, the document proxy,
+//     and an unknown /api/ path)
+
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings, hosted: HostedOptions = {}): Promise<FastifyInstance> {
   return (await assembleServer(settings, hosted)).app;
