@@ -191,11 +191,16 @@ async function fetchDoc(url: URL, settings: DocProxySettings, signal: AbortSigna
   }
 }
 
+export interface DocProxyOptions {
+  settings: DocProxySettings;
+  /** The kept copies live in its doc-proxy/ folder. */
+  dataDir: string;
+  catalogueQueries?: ReadonlyMap<string, string>;
+}
+
 export function registerDocProxy(
   app: FastifyInstance,
-  settings: DocProxySettings,
-  dataDir: string,
-  catalogueQueries: ReadonlyMap<string, string> = CATALOGUE_QUERIES,
+  { settings, dataDir, catalogueQueries = CATALOGUE_QUERIES }: DocProxyOptions,
 ): DocCache {
   const cache = new DocCache(dataDir, settings);
   const perAddress = new WindowCounter(settings.perAddress);

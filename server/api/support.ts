@@ -65,12 +65,16 @@ function messageId(): string {
  * The support chat: pilots post to their own thread, the desk's administrator answers. Only
  * this server writes support threads; header and message go in one commit at server time.
  */
-export async function registerSupportRoutes(
-  app: FastifyInstance,
-  backend: Backend,
-  options: { adminEmail: string; settings: SupportSettings },
-  clock: () => number = () => Date.now(),
-): Promise<void> {
+export interface SupportRouteOptions {
+  backend: Backend;
+  /** The desk's administrator: the one account that may reply. */
+  adminEmail: string;
+  settings: SupportSettings;
+  clock?: () => number;
+}
+
+export async function registerSupportRoutes(app: FastifyInstance, options: SupportRouteOptions): Promise<void> {
+  const { backend, clock = () => Date.now() } = options;
   const adminEmail = options.adminEmail.trim().toLowerCase();
   const perMinute = new WindowCounter(options.settings.perMinute, clock);
   const perDay = new WindowCounter(options.settings.perDay, clock);

@@ -81,12 +81,14 @@ interface UploadRow {
  * GET /uploads/{folder}/{file} serves it to anybody holding the key, DELETE /api/files removes
  * the uploader's own file.
  */
-export async function registerUploadRoutes(
-  app: FastifyInstance,
-  backend: Backend,
-  settings: UploadSettings,
-  dataDir: string,
-): Promise<void> {
+export interface UploadRouteOptions {
+  backend: Backend;
+  settings: UploadSettings;
+  /** The stored files live in its uploads/ folder. */
+  dataDir: string;
+}
+
+export async function registerUploadRoutes(app: FastifyInstance, { backend, settings, dataDir }: UploadRouteOptions): Promise<void> {
   const root = join(dataDir, 'uploads');
   const tmpDir = join(root, 'tmp');
   for (const dir of [tmpDir, join(root, 'documents'), join(root, 'spots')]) mkdirSync(dir, { recursive: true, mode: 0o700 });
