@@ -161,11 +161,10 @@ async function benchProxy(): Promise<void> {
   const port = (upstream.address() as AddressInfo).port;
   const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
   const app = Fastify();
-  registerDocProxy(
-    app,
-    readDocProxySettings({ KELVARA_FAA_WEB_URL: `http://127.0.0.1:${port}`, KELVARA_UPSTREAM_LOOPBACK_ONLY: '1' }),
-    dir,
-  );
+  registerDocProxy(app, {
+    settings: readDocProxySettings({ KELVARA_FAA_WEB_URL: `http://127.0.0.1:${port}`, KELVARA_UPSTREAM_LOOPBACK_ONLY: '1' }),
+    dataDir: dir,
+  });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const growth: number[] = [];

@@ -105,7 +105,7 @@ async function benchUploads(): Promise<void> {
   const settings = testSettings(dir);
   const app = Fastify();
   const backend = await registerBackend(app, settings);
-  await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
+  await registerUploadRoutes(app, { backend, settings: settings.uploads, dataDir: settings.dataDir });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   try {
     const pilots = await Promise.all(Array.from({ length: 5 }, (_, i) => signUp(base, `bench${i}@kelvara.test`)));

@@ -24,6 +24,15 @@ import { HostedOptions, useHostedBackend } from './hosted/index.ts';
 import { hostedPageSources } from './hosted/settings.ts';
 import { registerAccountCleanup } from './api/account-cleanup.ts';
 
+// A refusal's body by path prefix (classes and handlers in http/refusals.ts); clients read these
+// bodies as they stand, so a new route answers in the shape of its prefix:
+//   /api/support/, /api/files, /uploads/   {error: "…"}               MessageRefusal
+//   /backend/                               {error: {code, message}}   BackendError
+//   every other /api/ path                  {detail}                   DetailRefusal
+//     (aviation data, push, verification, account clean-up, error reports, the document proxy,
+//     and an unknown /api/ path)
+// Each route module is registered as `registerX(app, options)`, its options a type of its own.
+
 /** Builds the local server: the app's build, its /api/ endpoints and the backend stand-in. */
 export async function buildServer(settings: ServerSettings, hosted: HostedOptions = {}): Promise<FastifyInstance> {
   return (await assembleServer(settings, hosted)).app;
@@ -54,7 +63,7 @@ export async function assembleServer(
   app.get('/api/health', async () => ({ ok: true }));
   const reports = registerReportError(app, { dataDir: settings.dataDir, retentionDays: settings.errorReportDays });
   const precompressed = new PrecompressedFiles(settings.dataDir);
-  await registerFaaData(app, settings, precompressed);
+  await registerFaaData(app, { settings, precompressed });
   const backend = await registerBackend(app, settings);
   // A deleted account's error reports (they carry its e-mail and id) go with its other data.
   backend.accounts.onAccountDeleted((uid) => {
@@ -66,15 +75,15 @@ export async function assembleServer(
   });
   await useHostedBackend(app, settings, backend, hosted);
   scheduleSpotSweep(app, backend);
-  registerVerificationRoutes(app, backend);
-  registerAccountCleanup(app, backend);
-  registerAppOpenRoute(app, backend);
-  registerPushService(app, settings, backend);
-  await registerAviationApi(app, settings, backend);
-  await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
-  await registerSupportRoutes(app, backend, { adminEmail: settings.supportAdminEmail, settings: settings.support });
+  registerVerificationRoutes(app, { backend });
+  registerAccountCleanup(app, { backend });
+  registerAppOpenRoute(app, { backend });
+  registerPushService(app, { settings, backend });
+  await registerAviationApi(app, { settings, backend });
+  await registerUploadRoutes(app, { backend, settings: settings.uploads, dataDir: settings.dataDir });
+  await registerSupportRoutes(app, { backend, adminEmail: settings.supportAdminEmail, settings: settings.support });
   registerSiteRoutes(app, { webHost: settings.webHost, downloadsDir: settings.downloadsDir });
-  registerDocProxy(app, settings.docProxy, settings.dataDir);
+  registerDocProxy(app, { settings: settings.docProxy, dataDir: settings.dataDir });
 
   const built = existsSync(join(settings.distDir, 'index.html'));
   if (built) {

@@ -10,7 +10,12 @@ import type { Backend } from '../backend/index.ts';
  * itself; an account on the hosted service is deleted there, so the app calls this first, as
  * that account and shortly after signing in again, as the deletion itself requires.
  */
-export function registerAccountCleanup(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
+export interface AccountCleanupOptions {
+  backend: Backend;
+  clock?: () => number;
+}
+
+export function registerAccountCleanup(app: FastifyInstance, { backend, clock = () => Date.now() }: AccountCleanupOptions): void {
   app.post('/api/v1/account/cleanup', async (req, reply) => {
     const t = await callerOrNull(backend.accounts, req);
     if (!t) return reply.code(401).send({ detail: 'Please sign in again, then delete the account.' });

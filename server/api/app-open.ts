@@ -4,7 +4,12 @@ import type { Backend } from '../backend/index.ts';
 import { DailyCounters } from './daily-counters.ts';
 
 /** Counts launches per UTC day, in total and by kind; nothing about the pilot is kept. */
-export function registerAppOpenRoute(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
+export interface AppOpenOptions {
+  backend: Backend;
+  clock?: () => number;
+}
+
+export function registerAppOpenRoute(app: FastifyInstance, { backend, clock = () => Date.now() }: AppOpenOptions): void {
   const counters = new DailyCounters(backend.db);
   app.post('/api/app-open', async (req, reply) => {
     const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;

@@ -44,7 +44,12 @@ function fileStats(path: string): Stats | null {
   }
 }
 
-export async function registerFaaData(app: FastifyInstance, settings: ServerSettings, precompressed?: PrecompressedFiles): Promise<void> {
+export interface FaaDataOptions {
+  settings: ServerSettings;
+  precompressed?: PrecompressedFiles;
+}
+
+export async function registerFaaData(app: FastifyInstance, { settings, precompressed }: FaaDataOptions): Promise<void> {
   if (!fileStats(join(settings.faaDataDir, 'navaids.json'))) {
     console.log(
       `FAA data folder ${settings.faaDataDir} not found: the navaid list is served empty; ` +

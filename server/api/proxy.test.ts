@@ -62,7 +62,7 @@ before(async () => {
     KELVARA_DOC_PROXY_FETCHES_PER_HOUR: '1000',
   });
   app = Fastify();
-  registerDocProxy(app, settings, tmp.dir);
+  registerDocProxy(app, { settings, dataDir: tmp.dir });
   base = await listenOnLoopback(app);
 });
 
@@ -163,15 +163,14 @@ describe('disk copies', () => {
     const small = Fastify();
     // Room for one fixture PDF, not two.
     const cap = (PDF.length * 1.5) / (1024 * 1024);
-    registerDocProxy(
-      small,
-      readDocProxySettings({
+    registerDocProxy(small, {
+      settings: readDocProxySettings({
         KELVARA_FAA_WEB_URL: `${fixture.url}/web`,
         KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`,
         KELVARA_DOC_PROXY_CACHE_MB: String(cap),
       }),
-      t.dir,
-    );
+      dataDir: t.dir,
+    });
     const url = await listenOnLoopback(small);
     const dir = join(t.dir, 'doc-proxy');
     try {
@@ -196,7 +195,7 @@ describe('rate limit and ranges', () => {
   test('an address over its limit gets 429', async () => {
     const t = tempDir();
     const limited = Fastify();
-    registerDocProxy(limited, readDocProxySettings({ KELVARA_DOC_PROXY_PER_MINUTE: '2' }), t.dir);
+    registerDocProxy(limited, { settings: readDocProxySettings({ KELVARA_DOC_PROXY_PER_MINUTE: '2' }), dataDir: t.dir });
     const url = await listenOnLoopback(limited);
     try {
       const statuses = [];
@@ -250,11 +249,10 @@ describe('what a stranger can make the proxy do', () => {
   test('query strings and fragments name one document: one upstream fetch, one copy on disk', async () => {
     const t = tempDir();
     const proxy = Fastify();
-    const cache = registerDocProxy(
-      proxy,
-      readDocProxySettings({ KELVARA_FAA_WEB_URL: `${fixture.url}/web`, KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts` }),
-      t.dir,
-    );
+    const cache = registerDocProxy(proxy, {
+      settings: readDocProxySettings({ KELVARA_FAA_WEB_URL: `${fixture.url}/web`, KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts` }),
+      dataDir: t.dir,
+    });
     const url = await proxy.listen({ host: '127.0.0.1', port: 0 });
     try {
       fixture.clearLog();
@@ -298,15 +296,14 @@ describe('what a stranger can make the proxy do', () => {
   test('upstream fetches of new documents are limited per client address; copies on disk are not', async () => {
     const t = tempDir();
     const proxy = Fastify();
-    registerDocProxy(
-      proxy,
-      readDocProxySettings({
+    registerDocProxy(proxy, {
+      settings: readDocProxySettings({
         KELVARA_FAA_WEB_URL: `${fixture.url}/web`,
         KELVARA_FAA_CHARTS_URL: `${fixture.url}/charts`,
         KELVARA_DOC_PROXY_FETCHES_PER_HOUR: '2',
       }),
-      t.dir,
-    );
+      dataDir: t.dir,
+    });
     const url = await proxy.listen({ host: '127.0.0.1', port: 0 });
     const at = (doc: string) => `${url}/api/proxy?docurl=${encodeURIComponent(doc)}`;
     const tooMany = { detail: 'Too many new documents from this address; try again in an hour' };

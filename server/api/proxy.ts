@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../aviation/upstream.ts';
 import { parseRange } from '../http/byte-range.ts';
 import { WindowCounter } from '../http/rate-limit.ts';
+import { DetailRefusal, sendDetail } from '../http/refusals.ts';
 import { CATALOGUE_QUERIES, type DocProxySettings } from './proxy-settings.ts';
 
 /**
@@ -19,26 +20,17 @@ const MAX_URL_LENGTH = 2048;
 const MAX_REDIRECTS = 3;
 const PDF_MAGIC = Buffer.from('%PDF-');
 
-class ProxyFailure extends Error {
-  constructor(
-    readonly status: 400 | 404 | 502 | 504,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
 /** The checked document URL, or a 400 saying what is wrong with it. */
 export function checkDocUrl(raw: unknown, hosts: readonly string[]): URL {
-  if (typeof raw !== 'string' || !raw) throw new ProxyFailure(400, 'docurl is required');
-  if (raw.length > MAX_URL_LENGTH) throw new ProxyFailure(400, 'docurl is too long');
+  if (typeof raw !== 'string' || !raw) throw new DetailRefusal(400, 'docurl is required');
+  if (raw.length > MAX_URL_LENGTH) throw new DetailRefusal(400, 'docurl is too long');
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new ProxyFailure(400, 'docurl is not an absolute URL');
+    throw new DetailRefusal(400, 'docurl is not an absolute URL');
   }
-  if (!onHosts(url, hosts)) throw new ProxyFailure(400, 'Only FAA publications can be opened here');
+  if (!onHosts(url, hosts)) throw new DetailRefusal(400, 'Only FAA publications can be opened here');
   return url;
 }
 
@@ -163,47 +155,52 @@ async function fetchDoc(url: URL, settings: DocProxySettings, signal: AbortSigna
   let current = url;
   for (let hop = 0; ; hop++) {
     const base = settings.upstreamBase[current.hostname.toLowerCase()];
-    if (!base) throw new ProxyFailure(502, 'The document moved off the FAA publication hosts');
+    if (!base) throw new DetailRefusal(502, 'The document moved off the FAA publication hosts');
     const target = new URL(base + current.pathname + current.search);
     if (settings.loopbackOnly && !isLoopbackHost(target.hostname))
-      throw new ProxyFailure(502, 'Upstream hosts are limited to this machine');
+      throw new DetailRefusal(502, 'Upstream hosts are limited to this machine');
     let res: Response;
     try {
       res = await fetch(target, { redirect: 'manual', signal, headers: { accept: 'application/pdf' } });
     } catch (err) {
       if (signal.aborted) throw err;
-      throw new ProxyFailure(502, 'The FAA host could not be reached');
+      throw new DetailRefusal(502, 'The FAA host could not be reached');
     }
     if (res.status >= 300 && res.status < 400 && res.headers.get('location')) {
       await res.body?.cancel().catch(() => undefined);
-      if (hop >= MAX_REDIRECTS) throw new ProxyFailure(502, 'Too many redirects');
+      if (hop >= MAX_REDIRECTS) throw new DetailRefusal(502, 'Too many redirects');
       let next: URL;
       try {
         next = new URL(res.headers.get('location') as string, current);
       } catch {
-        throw new ProxyFailure(502, 'The FAA host sent a broken redirect');
+        throw new DetailRefusal(502, 'The FAA host sent a broken redirect');
       }
-      if (!onHosts(next, settings.hosts)) throw new ProxyFailure(502, 'The document moved off the FAA publication hosts');
+      if (!onHosts(next, settings.hosts)) throw new DetailRefusal(502, 'The document moved off the FAA publication hosts');
       current = next;
       continue;
     }
     if (res.status === 404) {
       await res.body?.cancel().catch(() => undefined);
-      throw new ProxyFailure(404, 'The FAA host has no such document');
+      throw new DetailRefusal(404, 'The FAA host has no such document');
     }
     if (!res.ok || !res.body) {
       await res.body?.cancel().catch(() => undefined);
-      throw new ProxyFailure(502, `The FAA host answered ${res.status}`);
+      throw new DetailRefusal(502, `The FAA host answered ${res.status}`);
     }
     return res;
   }
 }
 
+export interface DocProxyOptions {
+  settings: DocProxySettings;
+  /** The kept copies live in its doc-proxy/ folder. */
+  dataDir: string;
+  catalogueQueries?: ReadonlyMap<string, string>;
+}
+
 export function registerDocProxy(
   app: FastifyInstance,
-  settings: DocProxySettings,
-  dataDir: string,
-  catalogueQueries: ReadonlyMap<string, string> = CATALOGUE_QUERIES,
+  { settings, dataDir, catalogueQueries = CATALOGUE_QUERIES }: DocProxyOptions,
 ): DocCache {
   const cache = new DocCache(dataDir, settings);
   const perAddress = new WindowCounter(settings.perAddress);
@@ -216,8 +213,7 @@ export function registerDocProxy(
     try {
       url = canonicalDocUrl(checkDocUrl(raw, settings.hosts), catalogueQueries);
     } catch (err) {
-      const f = err as ProxyFailure;
-      return reply.code(f.status).send({ detail: f.detail });
+      return sendDetail(reply, err as DetailRefusal);
     }
     const key = url.href;
     const hit = cache.fresh(key);
@@ -228,8 +224,8 @@ export function registerDocProxy(
     }
 
     const abort = new AbortController();
-    const firstByte = setTimeout(() => abort.abort(new ProxyFailure(504, 'The FAA host did not answer in time')), settings.firstByteMs);
-    const whole = setTimeout(() => abort.abort(new ProxyFailure(504, 'The document took too long')), settings.totalMs);
+    const firstByte = setTimeout(() => abort.abort(new DetailRefusal(504, 'The FAA host did not answer in time')), settings.firstByteMs);
+    const whole = setTimeout(() => abort.abort(new DetailRefusal(504, 'The document took too long')), settings.totalMs);
     const stopTimers = () => {
       clearTimeout(firstByte);
       clearTimeout(whole);
@@ -246,7 +242,7 @@ export function registerDocProxy(
       const length = Number(res.headers.get('content-length'));
       if (Number.isFinite(length) && length > settings.maxBytes) {
         await res.body?.cancel().catch(() => undefined);
-        throw new ProxyFailure(502, 'The document is larger than this server passes');
+        throw new DetailRefusal(502, 'The document is larger than this server passes');
       }
       reader = (res.body as ReadableStream<Uint8Array>).getReader();
       while (head.length < PDF_MAGIC.length) {
@@ -257,15 +253,15 @@ export function registerDocProxy(
       clearTimeout(firstByte);
       if (!head.subarray(0, PDF_MAGIC.length).equals(PDF_MAGIC)) {
         await reader.cancel().catch(() => undefined);
-        throw new ProxyFailure(502, 'The FAA host did not send a PDF');
+        throw new DetailRefusal(502, 'The FAA host did not send a PDF');
       }
       if (Number.isFinite(length) && length > 0) reply.header('content-length', String(length));
     } catch (err) {
       stopTimers();
       const reason = abort.signal.aborted ? abort.signal.reason : err;
-      const f = reason instanceof ProxyFailure ? reason : new ProxyFailure(502, 'The FAA host could not be reached');
+      const f = reason instanceof DetailRefusal ? reason : new DetailRefusal(502, 'The FAA host could not be reached');
       if (reply.raw.destroyed) return reply;
-      return reply.code(f.status).send({ detail: f.detail });
+      return sendDetail(reply, f);
     }
 
     const copy = cache.writer(key);

@@ -21,7 +21,7 @@ async function start(env: Record<string, string> = {}, adminEmail = ADMIN) {
   const settings = testSettings(tmp.dir, { KELVARA_SUPPORT_ADMIN_EMAIL: adminEmail, ...env });
   const app = Fastify();
   const backend = await registerBackend(app, settings);
-  await registerSupportRoutes(app, backend, { adminEmail: settings.supportAdminEmail, settings: settings.support }, () => now);
+  await registerSupportRoutes(app, { backend, adminEmail: settings.supportAdminEmail, settings: settings.support, clock: () => now });
   const base = await listenOnLoopback(app);
   const pilot = async (email: string, verified = true): Promise<TestSession> => {
     const s = await signUp(base, email);

@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { arrayUnion, BackendError, Timestamp } from '../../src/app/backend/shared.ts';
+import { arrayUnion, Timestamp } from '../../src/app/backend/shared.ts';
 import { callerOf } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 import { WindowCounter } from '../http/rate-limit.ts';
+import { answerMessageFailures, MessageRefusal, sendMessageFailure, type MessageAnswers } from '../http/refusals.ts';
 import type { SupportSettings } from './support-settings.ts';
 
 /** The desk's participant id in support threads and the sender of its answers. */
@@ -16,27 +17,28 @@ export const SUPPORT_BODY_LIMIT = 16 * 1024;
 export const SUPPORT_TEXT_MAX = 4000;
 export const SUPPORT_NAME_MAX = 80;
 
-class Refusal extends Error {
-  constructor(
-    readonly status: 400 | 401 | 403 | 404 | 429,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** What the chat's routes do not refuse themselves: an unreadable body, a failure of the store. */
+const SUPPORT_ANSWERS: MessageAnswers = {
+  // Malformed JSON, a foreign content type or a body over the limit: the client's fault, said plainly.
+  framework: (status) =>
+    status >= 400 && status < 500
+      ? new MessageRefusal(400, status === 413 ? 'The message is too long.' : 'The request could not be read.')
+      : null,
+  failed: { what: 'support post', message: 'Could not send. Try again.' },
+};
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new Refusal(400, 'The body must be a JSON object.');
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new MessageRefusal(400, 'The body must be a JSON object.');
   return b as Record<string, unknown>;
 }
 
 function messageText(v: unknown): string {
-  if (typeof v !== 'string') throw new Refusal(400, 'The message must be text.');
+  if (typeof v !== 'string') throw new MessageRefusal(400, 'The message must be text.');
   const text = v.trim();
-  if (!text) throw new Refusal(400, 'The message is empty.');
+  if (!text) throw new MessageRefusal(400, 'The message is empty.');
   if (text.length > SUPPORT_TEXT_MAX)
-    throw new Refusal(400, `Keep the message under ${SUPPORT_TEXT_MAX.toLocaleString('en-US')} characters.`);
+    throw new MessageRefusal(400, `Keep the message under ${SUPPORT_TEXT_MAX.toLocaleString('en-US')} characters.`);
   return text;
 }
 
@@ -45,9 +47,9 @@ async function caller(backend: Backend, req: FastifyRequest): Promise<VerifiedTo
   try {
     token = await callerOf(backend.accounts, req);
   } catch {
-    throw new Refusal(401, 'Your session has expired. Sign in again.');
+    throw new MessageRefusal(401, 'Your session has expired. Sign in again.');
   }
-  if (!token) throw new Refusal(401, 'Sign in first.');
+  if (!token) throw new MessageRefusal(401, 'Sign in first.');
   return token;
 }
 
@@ -63,32 +65,24 @@ function messageId(): string {
  * The support chat: pilots post to their own thread, the desk's administrator answers. Only
  * this server writes support threads; header and message go in one commit at server time.
  */
-export async function registerSupportRoutes(
-  app: FastifyInstance,
-  backend: Backend,
-  options: { adminEmail: string; settings: SupportSettings },
-  clock: () => number = () => Date.now(),
-): Promise<void> {
+export interface SupportRouteOptions {
+  backend: Backend;
+  /** The desk's administrator: the one account that may reply. */
+  adminEmail: string;
+  settings: SupportSettings;
+  clock?: () => number;
+}
+
+export async function registerSupportRoutes(app: FastifyInstance, options: SupportRouteOptions): Promise<void> {
+  const { backend, clock = () => Date.now() } = options;
   const adminEmail = options.adminEmail.trim().toLowerCase();
   const perMinute = new WindowCounter(options.settings.perMinute, clock);
   const perDay = new WindowCounter(options.settings.perDay, clock);
 
-  const answer = (reply: FastifyReply, err: unknown): FastifyReply => {
-    if (err instanceof Refusal) return reply.code(err.status).send({ error: err.message });
-    if (err instanceof BackendError && err.code === 'unauthenticated') return reply.code(401).send({ error: err.message });
-    console.error('support post failed:', err instanceof Error ? err.message : err);
-    return reply.code(500).send({ error: 'Could not send. Try again.' });
-  };
+  const answer = (reply: FastifyReply, err: unknown): FastifyReply => sendMessageFailure(reply, err, SUPPORT_ANSWERS);
 
   await app.register(async (scope) => {
-    // Malformed JSON, a foreign content type or a body over the limit: the client's fault, said plainly.
-    scope.setErrorHandler((err, _req, reply) => {
-      const status = (err as { statusCode?: unknown }).statusCode;
-      if (typeof status === 'number' && status >= 400 && status < 500) {
-        return reply.code(400).send({ error: status === 413 ? 'The message is too long.' : 'The request could not be read.' });
-      }
-      return answer(reply, err);
-    });
+    answerMessageFailures(scope, SUPPORT_ANSWERS);
 
     scope.post('/api/support/send', { bodyLimit: SUPPORT_BODY_LIMIT }, async (req, reply) => {
       try {
@@ -98,7 +92,7 @@ export async function registerSupportRoutes(
         const rawName = typeof body['name'] === 'string' ? body['name'].trim().slice(0, SUPPORT_NAME_MAX) : '';
         const name = rawName || 'Pilot';
         // The minute's limit is checked first so that a burst does not use up the day.
-        if (!perMinute.take(token.uid) || !perDay.take(token.uid)) throw new Refusal(429, 'Slow down a little, then try again.');
+        if (!perMinute.take(token.uid) || !perDay.take(token.uid)) throw new MessageRefusal(429, 'Slow down a little, then try again.');
         const at = Timestamp.fromMillis(clock());
         const id = `${SUPPORT_PREFIX}${token.uid}`;
         await backend.store.commit([
@@ -129,14 +123,14 @@ export async function registerSupportRoutes(
       try {
         const token = await caller(backend, req);
         const isAdmin = !!adminEmail && token.emailVerified && (token.email ?? '').toLowerCase() === adminEmail;
-        if (!isAdmin) throw new Refusal(403, 'Only the support desk can reply.');
+        if (!isAdmin) throw new MessageRefusal(403, 'Only the support desk can reply.');
         const body = bodyOf(req);
         const text = messageText(body['text']);
         const convId = body['convId'];
         const owner = typeof convId === 'string' && convId.startsWith(SUPPORT_PREFIX) ? convId.slice(SUPPORT_PREFIX.length) : '';
         // The id becomes a document path: nothing but a plain uid may follow the prefix.
         const header = /^[A-Za-z0-9_-]{1,128}$/.test(owner) ? await backend.store.get(`conversations/${SUPPORT_PREFIX}${owner}`) : null;
-        if (!header || header['userUid'] !== owner) throw new Refusal(404, 'There is no such support thread.');
+        if (!header || header['userUid'] !== owner) throw new MessageRefusal(404, 'There is no such support thread.');
         const at = Timestamp.fromMillis(clock());
         const id = `${SUPPORT_PREFIX}${owner}`;
         await backend.store.commit([

@@ -22,7 +22,7 @@ async function start(env: Record<string, string> = {}) {
   const settings = testSettings(tmp.dir, env);
   const app = Fastify();
   const backend = await registerBackend(app, settings);
-  await registerUploadRoutes(app, backend, settings.uploads, settings.dataDir);
+  await registerUploadRoutes(app, { backend, settings: settings.uploads, dataDir: settings.dataDir });
   const base = await listenOnLoopback(app);
   return {
     base,

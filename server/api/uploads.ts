@@ -3,14 +3,13 @@ import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
-import { BackendError } from '../../src/app/backend/shared.ts';
 import { callerOrNull, requireToken } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import { parseRange } from '../http/byte-range.ts';
-import { DISK_FULL_MESSAGE, DISK_FULL_STATUS, isDiskFull, logDiskFull } from '../http/disk-full.ts';
 import { limitRequests } from '../http/rate-limit.ts';
+import { answerMessageFailures, MessageRefusal, sendMessageFailure, type MessageAnswers } from '../http/refusals.ts';
 import type { UploadSettings } from './uploads-settings.ts';
 
 const MB = 1024 * 1024;
@@ -61,14 +60,12 @@ export const UPLOADS_FULL_MESSAGE = 'Upload storage is full.';
 export const UNSUPPORTED_MESSAGE = 'Unsupported file type.';
 export const TOO_MANY_UPLOADS_MESSAGE = 'Too many uploads — try again in a minute.';
 
-class UploadError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** What the upload routes do not refuse themselves: the rate limit, a full disk, a failure. */
+const UPLOAD_ANSWERS: MessageAnswers = {
+  framework: (status) => (status === 429 ? new MessageRefusal(429, TOO_MANY_UPLOADS_MESSAGE, { noStore: true }) : null),
+  failed: { what: 'upload', message: 'Upload failed.' },
+  diskFull: true,
+};
 
 interface UploadRow {
   folder: string;
@@ -84,12 +81,14 @@ interface UploadRow {
  * GET /uploads/{folder}/{file} serves it to anybody holding the key, DELETE /api/files removes
  * the uploader's own file.
  */
-export async function registerUploadRoutes(
-  app: FastifyInstance,
-  backend: Backend,
-  settings: UploadSettings,
-  dataDir: string,
-): Promise<void> {
+export interface UploadRouteOptions {
+  backend: Backend;
+  settings: UploadSettings;
+  /** The stored files live in its uploads/ folder. */
+  dataDir: string;
+}
+
+export async function registerUploadRoutes(app: FastifyInstance, { backend, settings, dataDir }: UploadRouteOptions): Promise<void> {
   const root = join(dataDir, 'uploads');
   const tmpDir = join(root, 'tmp');
   for (const dir of [tmpDir, join(root, 'documents'), join(root, 'spots')]) mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -158,13 +157,9 @@ export async function registerUploadRoutes(
         const t = await callerOrNull(backend.accounts, req);
         return t ? `uid:${t.uid}` : `ip:${req.ip}`;
       },
-      answer: (_after, statusCode) => Object.assign(new Error('rate limited'), { statusCode, uploadMessage: TOO_MANY_UPLOADS_MESSAGE }),
+      answer: (_after, statusCode) => Object.assign(new Error('rate limited'), { statusCode }),
     });
-    scope.setErrorHandler((err, _req, reply) => {
-      const e = err as { statusCode?: number; uploadMessage?: string };
-      if (e.statusCode === 429) return reply.code(429).header('cache-control', 'no-store').send({ error: TOO_MANY_UPLOADS_MESSAGE });
-      return failure(reply, err);
-    });
+    answerMessageFailures(scope, UPLOAD_ANSWERS);
 
     scope.post<{ Querystring: { kind?: string; ext?: string } }>('/api/files', async (req, reply) => {
       const body = req.body as Readable | undefined;
@@ -172,15 +167,16 @@ export async function registerUploadRoutes(
         const t = await requireToken(backend.accounts, req);
         const kind = req.query.kind;
         const ext = String(req.query.ext ?? '').toLowerCase();
-        if (kind !== 'document' && kind !== 'spot') throw new UploadError(400, 'Unknown upload kind.');
+        if (kind !== 'document' && kind !== 'spot') throw new MessageRefusal(400, 'Unknown upload kind.');
         const spec = KINDS[kind as Kind];
-        if (!(spec.exts as readonly string[]).includes(ext)) throw new UploadError(400, `A ${kind} upload takes ${spec.exts.join(', ')}.`);
+        if (!(spec.exts as readonly string[]).includes(ext))
+          throw new MessageRefusal(400, `A ${kind} upload takes ${spec.exts.join(', ')}.`);
         const cap = kind === 'document' ? settings.maxDocumentBytes : VIDEO_EXTS.has(ext) ? settings.maxVideoBytes : settings.maxImageBytes;
         const used = (usedBy.get(t.uid) as { used: number }).used;
         const declared = Number(req.headers['content-length']);
         if (Number.isFinite(declared) && declared > cap) throw tooLarge(cap);
-        if (Number.isFinite(declared) && used + declared > settings.quotaBytes) throw new UploadError(413, UPLOADS_FULL_MESSAGE);
-        if (!body || declared === 0) throw new UploadError(400, 'The upload is empty.');
+        if (Number.isFinite(declared) && used + declared > settings.quotaBytes) throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
+        if (!body || declared === 0) throw new MessageRefusal(400, 'The upload is empty.');
 
         const key = randomBytes(18).toString('base64url');
         const tmp = join(tmpDir, `${key}.part`);
@@ -191,11 +187,11 @@ export async function registerUploadRoutes(
         const sniffed = sniffType(head);
         if (size === 0) {
           rmSync(tmp, { force: true });
-          throw new UploadError(400, 'The upload is empty.');
+          throw new MessageRefusal(400, 'The upload is empty.');
         }
         if (!sniffed || !spec.families.includes(sniffed.family)) {
           rmSync(tmp, { force: true });
-          throw new UploadError(415, UNSUPPORTED_MESSAGE);
+          throw new MessageRefusal(415, UNSUPPORTED_MESSAGE);
         }
         if (kind === 'spot' && sniffed.family === 'image' && size > settings.maxImageBytes) {
           rmSync(tmp, { force: true });
@@ -204,7 +200,7 @@ export async function registerUploadRoutes(
         // The quota is checked again now that the size is known: two uploads may have run side by side.
         if ((usedBy.get(t.uid) as { used: number }).used + size > settings.quotaBytes) {
           rmSync(tmp, { force: true });
-          throw new UploadError(413, UPLOADS_FULL_MESSAGE);
+          throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
         }
         const name = `${key}.${sniffed.ext}`;
         renameSync(tmp, fileOf(spec.folder, name));
@@ -222,7 +218,7 @@ export async function registerUploadRoutes(
           reply.header('connection', 'close');
           body.resume();
         }
-        return failure(reply, err);
+        return sendMessageFailure(reply, err, UPLOAD_ANSWERS);
       }
     });
 
@@ -230,33 +226,22 @@ export async function registerUploadRoutes(
       try {
         const t = await requireToken(backend.accounts, req);
         const [folder, name, ...rest] = String(req.query.key ?? '').split('/');
-        if (rest.length || !FOLDERS.has(folder) || !KEY_NAME.test(name ?? '')) throw new UploadError(400, 'Not a file key.');
+        if (rest.length || !FOLDERS.has(folder) || !KEY_NAME.test(name ?? '')) throw new MessageRefusal(400, 'Not a file key.');
         const row = findRow.get(folder, name) as UploadRow | undefined;
-        if (!row) throw new UploadError(404, 'No such file.');
-        if (row.owner !== t.uid) throw new UploadError(403, 'Only the pilot who uploaded a file may delete it.');
+        if (!row) throw new MessageRefusal(404, 'No such file.');
+        if (row.owner !== t.uid) throw new MessageRefusal(403, 'Only the pilot who uploaded a file may delete it.');
         rmSync(fileOf(folder, name), { force: true });
         deleteRow.run(folder, name);
         return reply.code(204).send();
       } catch (err) {
-        return failure(reply, err);
+        return sendMessageFailure(reply, err, UPLOAD_ANSWERS);
       }
     });
   });
 }
 
-function tooLarge(cap: number): UploadError {
-  return new UploadError(413, `File too large (max ${Math.round(cap / MB)} MB).`);
-}
-
-function failure(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof UploadError) return reply.code(err.status).send({ error: err.message });
-  if (err instanceof BackendError && err.code === 'unauthenticated') return reply.code(401).send({ error: err.message });
-  if (isDiskFull(err)) {
-    logDiskFull('upload', err);
-    return reply.code(DISK_FULL_STATUS).send({ error: DISK_FULL_MESSAGE });
-  }
-  console.error('upload failed:', err instanceof Error ? err.message : err);
-  return reply.code(500).send({ error: 'Upload failed.' });
+function tooLarge(cap: number): MessageRefusal {
+  return new MessageRefusal(413, `File too large (max ${Math.round(cap / MB)} MB).`);
 }
 
 /**
@@ -282,7 +267,7 @@ function receive(body: Readable, file: string, cap: number, room: number, stallM
     const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        fail(new UploadError(408, 'The upload stalled.'));
+        fail(new MessageRefusal(408, 'The upload stalled.'));
       }, stallMs);
     };
     arm();
@@ -293,10 +278,10 @@ function receive(body: Readable, file: string, cap: number, room: number, stallM
       size += chunk.length;
       if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
       if (size > cap) fail(tooLarge(cap));
-      else if (size > room) fail(new UploadError(413, UPLOADS_FULL_MESSAGE));
+      else if (size > room) fail(new MessageRefusal(413, UPLOADS_FULL_MESSAGE));
     });
-    body.on('error', (err) => fail(err instanceof UploadError ? err : new UploadError(400, 'The upload was cut off.')));
-    body.on('aborted', () => fail(new UploadError(400, 'The upload was cut off.')));
+    body.on('error', (err) => fail(err instanceof MessageRefusal ? err : new MessageRefusal(400, 'The upload was cut off.')));
+    body.on('aborted', () => fail(new MessageRefusal(400, 'The upload was cut off.')));
     out.on('error', fail);
     out.on('finish', () => {
       if (settled) return;

@@ -18,8 +18,8 @@ async function start() {
   const clock = () => now;
   const app = Fastify();
   const backend = await registerBackend(app, testSettings(tmp.dir));
-  registerVerificationRoutes(app, backend, clock);
-  registerAppOpenRoute(app, backend, clock);
+  registerVerificationRoutes(app, { backend, clock });
+  registerAppOpenRoute(app, { backend, clock });
   const base = await listenOnLoopback(app);
   const codes = () =>
     readFileSync(join(tmp.dir, 'outbox.jsonl'), 'utf8')

@@ -23,7 +23,12 @@ function fail(reply: FastifyReply, status: number, detail: string): FastifyReply
  * E-mail verification by a 6-digit code, mailed to the account's address; a right code marks
  * the account verified where it lives (this server's accounts or the hosted service's).
  */
-export function registerVerificationRoutes(app: FastifyInstance, backend: Backend, clock: () => number = () => Date.now()): void {
+export interface VerificationRouteOptions {
+  backend: Backend;
+  clock?: () => number;
+}
+
+export function registerVerificationRoutes(app: FastifyInstance, { backend, clock = () => Date.now() }: VerificationRouteOptions): void {
   const { accounts, outbox } = backend;
   const codes = new VerificationCodes(backend.db);
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { BackendError } from '../../src/app/backend/shared.ts';
 import type { RuleAuth } from '../backend/rule-requests.ts';
@@ -59,45 +59,6 @@ export async function requireToken(accounts: AccountService, req: FastifyRequest
 
 export function ruleAuth(t: VerifiedToken | null): RuleAuth | null {
   return t ? { uid: t.uid, email: t.email, emailVerified: t.emailVerified } : null;
-}
-
-const STATUS: Record<string, number> = {
-  'permission-denied': 403,
-  'storage/unauthorized': 403,
-  unauthenticated: 401,
-  'not-found': 404,
-  'storage/object-not-found': 404,
-  'already-exists': 409,
-  'resource-exhausted': 429,
-  'auth/too-many-requests': 429,
-  'failed-precondition': 400,
-  'invalid-argument': 400,
-};
-
-/** Answers a failure as {error: {code, message}}; unexpected failures stay generic. */
-export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof BackendError) {
-    const status = STATUS[err.code] ?? (err.code.startsWith('auth/') || err.code.startsWith('storage/') ? 400 : 500);
-    return reply.code(status).send({ error: { code: err.code, message: err.message } });
-  }
-  reply.log.error(err);
-  console.error('backend request failed:', err instanceof Error ? err.message : err);
-  return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
-}
-
-/**
- * The error handler of a backend route scope: what a route throws is answered by `sendError`.
- * Refusals of the framework and its plugins (bad JSON, a body too large, a rate limit) carry
- * their own status and keep the server's usual answer.
- */
-export function answerBackendErrors(scope: FastifyInstance): void {
-  scope.setErrorHandler((err: unknown, _req, reply) => {
-    const status = (err as { statusCode?: unknown } | null)?.statusCode;
-    if (err instanceof BackendError || typeof status !== 'number') return sendError(reply, err);
-    // A built answer (the rate limit's) is sent as it is; framework errors go on to the default handler.
-    if (!(err instanceof Error)) return reply.code(status).send(err);
-    throw err;
-  });
 }
 
 export function clientKey(req: FastifyRequest): string {

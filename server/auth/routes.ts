@@ -4,7 +4,8 @@ import { PASSWORD_MIN_LENGTH } from '../../src/app/account/auth-throttle.ts';
 import { authError } from '../../src/app/backend/shared.ts';
 import { routeLimit } from '../http/rate-limit.ts';
 import { AccountService } from './accounts.ts';
-import { answerBackendErrors, clientKey, requireToken, sendError } from './request-auth.ts';
+import { answerBackendErrors, sendError } from '../http/refusals.ts';
+import { clientKey, requireToken } from './request-auth.ts';
 
 type Body = Record<string, unknown>;
 

@@ -4,7 +4,9 @@ import { test } from 'node:test';
 import { startAviationServer } from '../testing/aviation-server.ts';
 import { startFixtureServer } from '../testing/upstreams/fixture-server.ts';
 import { tileHandlers } from '../testing/upstreams/tiles-fixture.ts';
-import { InputError, parseIdent, parseIntIn, parseNumberIn } from './http.ts';
+import { parseIdent, parseIntIn, parseNumberIn } from './http.ts';
+
+const InputError = { name: 'DetailRefusal', status: 400 };
 
 test('an expired ID token is refused with 401 on the endpoints that check the bearer', async () => {
   const fx = await startFixtureServer(tileHandlers());

@@ -1,43 +1,24 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf as verifiedCaller } from '../auth/request-auth.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Backend } from '../backend/index.ts';
 import { limitRequests, routeLimit } from '../http/rate-limit.ts';
+import { answerDetailFailures, DetailRefusal } from '../http/refusals.ts';
 import type { AviationSettings } from './settings.ts';
-import { replyUpstreamError, sendProblem, UpstreamError } from './upstream.ts';
+import { replyUpstreamError } from './upstream.ts';
 
 /** Bodies of the aviation endpoints are small JSON objects. */
 export const AVIATION_BODY_LIMIT = 1024;
 
-/** Bad input of the caller: answered 400 before anything is sent upstream. */
-export class InputError extends Error {
-  readonly status = 400;
-  constructor(readonly detail: string) {
-    super(detail);
-    this.name = 'InputError';
-  }
+/** Bad input of the caller: answered 400 `{detail}` before anything is sent upstream. */
+export function inputError(detail: string): DetailRefusal {
+  return new DetailRefusal(400, detail, { noStore: true });
 }
 
-/** A missing, bad or expired bearer token. */
-export class AuthError extends Error {
-  readonly status = 401;
-  constructor(readonly detail: string) {
-    super(detail);
-    this.name = 'AuthError';
-  }
-}
-
-/** An answer that is not a failure of anyone: 404 and the like, with its detail. */
-export class Problem extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(detail);
-    this.name = 'Problem';
-  }
+/** A missing, bad or expired bearer token: 401 `{detail}`. */
+export function authError(detail: string): DetailRefusal {
+  return new DetailRefusal(401, detail, { noStore: true });
 }
 
 const IDENT = /^[A-Z0-9]{2,7}$/;
@@ -45,25 +26,25 @@ const IDENT = /^[A-Z0-9]{2,7}$/;
 /** An airport or station id: letters and digits, 2 to 7 of them; lower case is taken as upper. */
 export function parseIdent(value: unknown, name = 'id'): string {
   const v = typeof value === 'string' ? value.trim().toUpperCase() : '';
-  if (!IDENT.test(v)) throw new InputError(`${name} must be 2 to 7 letters or digits`);
+  if (!IDENT.test(v)) throw inputError(`${name} must be 2 to 7 letters or digits`);
   return v;
 }
 
 /** A whole number written in decimal, within [min, max]. */
 export function parseIntIn(value: unknown, name: string, min: number, max: number): number {
   const v = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (!/^-?\d{1,16}$/.test(v)) throw new InputError(`${name} must be a whole number`);
+  if (!/^-?\d{1,16}$/.test(v)) throw inputError(`${name} must be a whole number`);
   const n = Number(v);
-  if (n < min || n > max) throw new InputError(`${name} must be from ${min} to ${max}`);
+  if (n < min || n > max) throw inputError(`${name} must be from ${min} to ${max}`);
   return n;
 }
 
 /** A decimal number within [min, max]. */
 export function parseNumberIn(value: unknown, name: string, min: number, max: number): number {
   const v = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-  if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(v)) throw new InputError(`${name} must be a number`);
+  if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(v)) throw inputError(`${name} must be a number`);
   const n = Number(v);
-  if (!Number.isFinite(n) || n < min || n > max) throw new InputError(`${name} must be from ${min} to ${max}`);
+  if (!Number.isFinite(n) || n < min || n > max) throw inputError(`${name} must be from ${min} to ${max}`);
   return n;
 }
 
@@ -75,8 +56,8 @@ export function readQuery(req: FastifyRequest, allowed: readonly string[]): Reco
   const q = (req.query ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(q)) {
-    if (!allowed.includes(k)) throw new InputError(`unknown parameter "${k}"`);
-    if (typeof v !== 'string') throw new InputError(`parameter "${k}" given more than once`);
+    if (!allowed.includes(k)) throw inputError(`unknown parameter "${k}"`);
+    if (typeof v !== 'string') throw inputError(`parameter "${k}" given more than once`);
     out[k] = v;
   }
   return out;
@@ -85,9 +66,9 @@ export function readQuery(req: FastifyRequest, allowed: readonly string[]): Reco
 /** A JSON object body with only the given keys. */
 export function readBody(req: FastifyRequest, allowed: readonly string[]): Record<string, unknown> {
   const b = req.body;
-  if (!b || typeof b !== 'object' || Array.isArray(b)) throw new InputError('the body must be a JSON object');
+  if (!b || typeof b !== 'object' || Array.isArray(b)) throw inputError('the body must be a JSON object');
   for (const k of Object.keys(b)) {
-    if (!allowed.includes(k)) throw new InputError(`unknown field "${k}"`);
+    if (!allowed.includes(k)) throw inputError(`unknown field "${k}"`);
   }
   return b as Record<string, unknown>;
 }
@@ -108,18 +89,18 @@ function backendFor(req: FastifyRequest): Backend {
   throw new Error('aviation routes are registered without a backend');
 }
 
-/** The caller's token; null without one, AuthError for a bad one. */
+/** The caller's token; null without one, a 401 refusal for a bad one. */
 function callerOf(req: FastifyRequest): Promise<VerifiedToken | null> {
   return verifiedCaller(backendFor(req).accounts, req).catch((err: unknown) => {
     const msg = err instanceof Error && /expired/i.test(err.message) ? 'The ID token has expired.' : 'The ID token is not valid.';
-    throw new AuthError(msg);
+    throw authError(msg);
   });
 }
 
 /** The signed-in caller of the local backend; 401 `{detail}` otherwise. */
 export async function requireBearer(req: FastifyRequest): Promise<{ uid: string }> {
   const t = await callerOf(req);
-  if (!t) throw new AuthError('Sign in first.');
+  if (!t) throw authError('Sign in first.');
   return { uid: t.uid };
 }
 
@@ -152,23 +133,7 @@ export async function registerAviationRateLimit(scope: FastifyInstance, settings
   });
 }
 
-/** Answers any failure of an aviation route as `{detail}` with the right status. */
-export function replyFailure(reply: FastifyReply, err: unknown): FastifyReply {
-  if (err instanceof InputError || err instanceof AuthError) return sendProblem(reply, err.status, err.detail);
-  if (err instanceof Problem) return reply.code(err.status).send({ ...err.extra, detail: err.detail });
-  if (err instanceof UpstreamError) return replyUpstreamError(reply, err);
-  const e = err as Partial<FastifyError> & { detail?: unknown };
-  const status = typeof e?.statusCode === 'number' ? e.statusCode : 0;
-  if (status >= 400 && status < 500) {
-    const detail =
-      typeof e.detail === 'string' ? e.detail : status === 413 ? 'The request body is too large.' : e.message || 'Bad request.';
-    if (status === 429) reply.header('cache-control', 'no-store');
-    return reply.code(status).send({ detail });
-  }
-  return replyUpstreamError(reply, err);
-}
-
-/** Error handler of an aviation scope: thrown InputError, AuthError, UpstreamError → `{detail}`. */
+/** Error handler of an aviation scope: refusals and upstream failures → `{detail}`. */
 export function installAviationErrorHandler(scope: FastifyInstance): void {
-  scope.setErrorHandler((err, _req, reply) => replyFailure(reply, err));
+  answerDetailFailures(scope, replyUpstreamError);
 }

@@ -13,7 +13,12 @@ import { registerWeatherApi } from './weather/weather-routes.ts';
  * The aviation data endpoints (weather, tiles, NOTAMs, TFRs, procedures, airports), in one scope
  * that answers every failure as `{detail}` and limits each client's request rate.
  */
-export async function registerAviationApi(app: FastifyInstance, settings: ServerSettings, backend: Backend): Promise<void> {
+export interface AviationApiOptions {
+  settings: ServerSettings;
+  backend: Backend;
+}
+
+export async function registerAviationApi(app: FastifyInstance, { settings, backend }: AviationApiOptions): Promise<void> {
   await app.register(async (scope) => {
     bindAviationBackend(scope, backend);
     installAviationErrorHandler(scope);

@@ -26,7 +26,12 @@ export async function wroteRecently(backend: Pick<Backend, 'store'>, from: strin
 }
 
 /** Web push on the local server. */
-export function registerPushService(app: FastifyInstance, settings: ServerSettings, backend: Backend): void {
+export interface PushServiceOptions {
+  settings: ServerSettings;
+  backend: Backend;
+}
+
+export function registerPushService(app: FastifyInstance, { settings, backend }: PushServiceOptions): void {
   const keys = loadVapidKeys(settings.dataDir);
   const store = new PushSubscriptionStore(backend.db);
   // A deleted account's devices get no more pushes.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_LIMITS, Limit, WindowCounter } from '../http/rate-limit.ts';
+import { DetailRefusal, sendDetail } from '../http/refusals.ts';
 
 import type { DeliveryResult, PushMessage, PushTarget } from './push-sender';
 import type { PushCategory, PushPrefs, PushSubscriptionStore, StoredSubscription } from './subscriptions';
@@ -40,15 +41,13 @@ const URL_MAX = 300;
 const ENDPOINT_MAX = 1024;
 const SEND_CONCURRENCY = 8;
 
-class BadRequest extends Error {}
-
 function record(v: unknown): Record<string, unknown> {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new BadRequest('Expected a JSON object');
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new DetailRefusal(400, 'Expected a JSON object');
   return v as Record<string, unknown>;
 }
 
 function text(v: unknown, name: string, max: number): string {
-  if (typeof v !== 'string') throw new BadRequest(`${name} must be text`);
+  if (typeof v !== 'string') throw new DetailRefusal(400, `${name} must be text`);
   return v.slice(0, max);
 }
 
@@ -59,14 +58,14 @@ function readPrefs(v: unknown): PushPrefs {
 
 function readCategory(v: unknown): PushCategory {
   if (v === 'messages' || v === 'photos') return v;
-  throw new BadRequest('category must be "messages" or "photos"');
+  throw new DetailRefusal(400, 'category must be "messages" or "photos"');
 }
 
 /** Only paths of the app itself: "/" and a route. */
 function readUrl(v: unknown): string {
   if (v === undefined || v === null || v === '') return '/home';
   if (typeof v !== 'string' || v.length > URL_MAX || !v.startsWith('/') || v.startsWith('//') || /[\\\s\u0000-\u001f]/.test(v)) {
-    throw new BadRequest('url must be a path of the app');
+    throw new DetailRefusal(400, 'url must be a path of the app');
   }
   return v;
 }
@@ -91,18 +90,18 @@ function readTarget(v: unknown, allowed: readonly string[]): PushTarget {
   const sub = record(v);
   const endpoint = sub['endpoint'];
   const keys = record(sub['keys']);
-  if (typeof endpoint !== 'string' || endpoint.length > ENDPOINT_MAX) throw new BadRequest('subscription.endpoint missing');
+  if (typeof endpoint !== 'string' || endpoint.length > ENDPOINT_MAX) throw new DetailRefusal(400, 'subscription.endpoint missing');
   let url: URL;
   try {
     url = new URL(endpoint);
   } catch {
-    throw new BadRequest('subscription.endpoint is not a URL');
+    throw new DetailRefusal(400, 'subscription.endpoint is not a URL');
   }
   if (url.protocol !== 'https:' || url.username || url.password || !hostAllowed(url, allowed)) {
-    throw new BadRequest('subscription.endpoint is not a known push service');
+    throw new DetailRefusal(400, 'subscription.endpoint is not a known push service');
   }
   // p256dh: an uncompressed P-256 point; auth: a 16-byte secret.
-  if (!keyBytes(keys['p256dh'], 65) || !keyBytes(keys['auth'], 16)) throw new BadRequest('subscription.keys are malformed');
+  if (!keyBytes(keys['p256dh'], 65) || !keyBytes(keys['auth'], 16)) throw new DetailRefusal(400, 'subscription.keys are malformed');
   return { endpoint, keys: { p256dh: String(keys['p256dh']), auth: String(keys['auth']) } };
 }
 
@@ -150,7 +149,7 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
       try {
         return await handler(caller, record(req.body), reply);
       } catch (err) {
-        if (err instanceof BadRequest) return reply.code(400).send({ detail: err.message });
+        if (err instanceof DetailRefusal) return sendDetail(reply, err);
         throw err;
       }
     });
@@ -166,7 +165,7 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
 
   route('/api/v1/push/prefs', async (caller, body, reply) => {
     const endpoint = body['endpoint'];
-    if (typeof endpoint !== 'string' || !endpoint) throw new BadRequest('endpoint missing');
+    if (typeof endpoint !== 'string' || !endpoint) throw new DetailRefusal(400, 'endpoint missing');
     if (!opts.store.setPrefs(caller.uid, endpoint, readPrefs(body['prefs']))) {
       return reply.code(404).send({ detail: 'No such subscription of the signed-in pilot' });
     }
@@ -175,7 +174,7 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
 
   route('/api/v1/push/notify', async (caller, body, reply) => {
     const toUid = body['toUid'];
-    if (typeof toUid !== 'string' || !toUid) throw new BadRequest('toUid missing');
+    if (typeof toUid !== 'string' || !toUid) throw new DetailRefusal(400, 'toUid missing');
     const category = readCategory(body['category']);
     const message = readMessage(body, category);
     if (!caller.emailVerified) return reply.code(403).send({ detail: 'Verify your email address before sending notifications' });

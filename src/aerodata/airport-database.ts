@@ -1,3 +1,6 @@
+// Airports and what a pilot reads about them: the airport database and search, the airport
+// pages and diagrams, plates and procedures, weather, NOTAMs, the brief, and the offline
+// chart store with its downloads.
 import { inject, Injectable } from '@angular/core';
 
 import { pageFetch, WINDOW } from '../app/platform/browser';

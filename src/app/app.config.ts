@@ -1,3 +1,6 @@
+// The app's frame: start-up, routes and guards, the shell and its banners, and the core
+// services every page leans on (account, the API client, the backend layer, offline, push,
+// updates, toasts, the icon set). This file wires them into the application.
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,

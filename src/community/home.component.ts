@@ -1,3 +1,5 @@
+// The pilots' community: home and its feed, spots, messages and the support chat, profiles
+// and notifications.
 import {
   ChangeDetectionStrategy,
   Component,

@@ -1,3 +1,4 @@
+// The hangar: the pilot's aircraft and their store, maintenance, documents and checklists.
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 

@@ -1,3 +1,5 @@
+// The logbook: its pages and store, the flight timer, flight times and currency, statistics,
+// exports and shared flights.
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 

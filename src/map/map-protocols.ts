@@ -1,3 +1,6 @@
+// The moving map (moving-map/: the page, its controllers and overlays) and what feeds it:
+// chart and tile protocols, offline tile sources, the ADS-B link, the magnetic model, winds
+// aloft, flight plans and the nav log.
 import { registerPmtilesProtocol, type PmtilesProtocolHost } from './offline-pmtiles-source';
 import { registerTileProtocol, type TileProtocolHost } from './tile-protocol';
 

@@ -1,3 +1,5 @@
+// The public pages: the landing page, the legal texts, the licences and the account deletion
+// page.
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';

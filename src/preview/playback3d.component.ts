@@ -1,3 +1,5 @@
+// Flight previews: the 3D preview with its trajectory and rehearsal, the 2D playback, and the
+// flight wall.
 import {
   AfterViewInit,
   ChangeDetectionStrategy,

@@ -1,3 +1,5 @@
+// The calculators (E6B, fuel plan, glide range, performance, runway wind) and the flash cards,
+// each a page inside this shared frame.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { IconComponent } from '../app/ui/icon.component';

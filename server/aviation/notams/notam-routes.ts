@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { DetailRefusal } from '../../http/refusals.ts';
 import { cycleAirportFiles } from '../airports/airport-data.ts';
 import type { AviationContext } from '../context.ts';
-import { parseIdent, Problem, readQuery } from '../http.ts';
+import { parseIdent, readQuery } from '../http.ts';
 import { createUpstream, parseUpstreamJson, UpstreamError } from '../upstream.ts';
 import { TtlCache } from '../weather/ttl-cache.ts';
 import { distanceToTfrNm, TfrSource } from './tfr-source.ts';
@@ -165,13 +166,13 @@ export function registerNotamApi(scope: FastifyInstance, ctx: AviationContext, o
   /** Without NOTAM credentials: the TFRs within 30 nm of the airport, marked as partial. */
   async function tfrsNear(id: string): Promise<Rec> {
     const at = airports.find(id);
-    if (!at) throw new Problem(404, `Unknown airport ${id}`);
+    if (!at) throw new DetailRefusal(404, `Unknown airport ${id}`);
     let all;
     try {
       all = await tfrs.current();
     } catch (err) {
       const why = err instanceof UpstreamError ? err.detail : 'the TFR service failed';
-      throw new Problem(503, `No NOTAM source is configured and ${why}`, { unavailable: true });
+      throw new DetailRefusal(503, `No NOTAM source is configured and ${why}`, { extra: { unavailable: true } });
     }
     const notams = all.features
       .filter((f) => distanceToTfrNm(at.lat, at.lon, f.geometry) <= TFR_RADIUS_NM)

@@ -3,19 +3,10 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { DetailRefusal } from '../../http/refusals.ts';
 import { AirportData, cycleAirportFiles } from '../airports/airport-data.ts';
 import { AirportService } from '../airports/airport-service.ts';
-import {
-  AVIATION_BODY_LIMIT,
-  heavyRateLimit,
-  InputError,
-  parseIdent,
-  parseIntIn,
-  Problem,
-  readBody,
-  readQuery,
-  requireBearer,
-} from '../http.ts';
+import { AVIATION_BODY_LIMIT, heavyRateLimit, inputError, parseIdent, parseIntIn, readBody, readQuery, requireBearer } from '../http.ts';
 import type { AviationContext } from '../context.ts';
 import { createUpstream } from '../upstream.ts';
 import { ProcedureService } from './procedure-service.ts';
@@ -100,10 +91,10 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     const st = String(req.params.st ?? '')
       .trim()
       .toUpperCase();
-    if (!/^[A-Z]{2}$/.test(st)) throw new InputError('the region must be a two-letter state code or US');
+    if (!/^[A-Z]{2}$/.test(st)) throw inputError('the region must be a two-letter state code or US');
     await requireBearer(req);
     const region = await procedures.region(st);
-    if (!region) throw new Problem(404, `No region ${st}.`);
+    if (!region) throw new DetailRefusal(404, `No region ${st}.`);
     return region;
   });
 
@@ -118,10 +109,10 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     readQuery(req, []);
     const id = parseIdent(req.params.id);
     const m = PLATE_FILE.exec(String(req.params.file ?? ''));
-    if (!m) throw new InputError('the plate must be a name followed by ".pdf"');
+    if (!m) throw inputError('the plate must be a name followed by ".pdf"');
     await requireBearer(req);
     const found = await procedures.findChart(id, m[1]);
-    if (!found) throw new Problem(404, `No chart ${m[1]} for ${id}.`);
+    if (!found) throw new DetailRefusal(404, `No chart ${m[1]} for ${id}.`);
     return sendFile(reply, await procedures.plate(found.chart), 'application/pdf');
   });
 
@@ -130,7 +121,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     const id = parseIdent(req.params.id);
     await requireBearer(req);
     const got = await procedures.diagramPng(id);
-    if (!got) throw new Problem(404, `No airport diagram for ${id}.`);
+    if (!got) throw new DetailRefusal(404, `No airport diagram for ${id}.`);
     return sendFile(reply, got, 'image/png');
   });
 
@@ -139,7 +130,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
   scope.get('/api/v1/airports/search', async (req) => {
     const q = readQuery(req, ['q', 'limit']);
     const text = q['q'] ?? '';
-    if (text.length > 64) throw new InputError('q must be at most 64 characters');
+    if (text.length > 64) throw inputError('q must be at most 64 characters');
     const limit = q['limit'] === undefined ? 15 : parseIntIn(q['limit'], 'limit', 1, 50);
     await requireBearer(req);
     // Diagram marks need the chart index; the first search starts loading it.
@@ -156,7 +147,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     readQuery(req, []);
     const { id, airport } = airportOf(req.params.id);
     await requireBearer(req);
-    if (!airport) throw new Problem(404, `No airport ${id}.`);
+    if (!airport) throw new DetailRefusal(404, `No airport ${id}.`);
     return airports.detail(airport);
   });
 
@@ -164,7 +155,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     readQuery(req, []);
     const { id, airport } = airportOf(req.params.id);
     await requireBearer(req);
-    if (!airport) throw new Problem(404, `No airport ${id}.`);
+    if (!airport) throw new DetailRefusal(404, `No airport ${id}.`);
     return airports.surface(airport);
   });
 
@@ -172,7 +163,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     readQuery(req, []);
     const { id, airport } = airportOf(req.params.id);
     await requireBearer(req);
-    if (!airport) throw new Problem(404, `No airport ${id}.`);
+    if (!airport) throw new DetailRefusal(404, `No airport ${id}.`);
     return airports.fuelPrices(id);
   });
 
@@ -183,7 +174,7 @@ export function registerProceduresApi(scope: FastifyInstance, ctx: AviationConte
     const dest = parseIdent(body['destination_ident'], 'destination_ident');
     const from = airports.find(dep);
     const to = airports.find(dest);
-    if (!from || !to) throw new Problem(404, `No airport ${!from ? dep : dest}.`);
+    if (!from || !to) throw new DetailRefusal(404, `No airport ${!from ? dep : dest}.`);
     return airports.route(from, to);
   });
 

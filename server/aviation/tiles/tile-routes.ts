@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { airacCycleAt } from '../../../src/aerodata/airac.ts';
+import { DetailRefusal } from '../../http/refusals.ts';
 import type { AviationContext } from '../context.ts';
-import { heavyRateLimit, InputError, parseIntIn, Problem, readQuery, requireBearer } from '../http.ts';
+import { heavyRateLimit, inputError, parseIntIn, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, Upstream, UpstreamError } from '../upstream.ts';
 import { ComposePool, UnreadableSubTile } from './compose-pool.ts';
 import { TileCache, TileKey } from './tile-cache.ts';
@@ -29,7 +30,7 @@ export function imageType(b: Buffer): string | null {
 }
 
 function tileCoords(q: Record<string, string>, maxZoom: number): { z: number; x: number; y: number } {
-  for (const k of ['z', 'x', 'y']) if (q[k] === undefined) throw new InputError(`${k} is required`);
+  for (const k of ['z', 'x', 'y']) if (q[k] === undefined) throw inputError(`${k} is required`);
   const z = parseIntIn(q['z'], 'z', 0, maxZoom);
   const last = 2 ** z - 1;
   return { z, x: parseIntIn(q['x'], 'x', 0, last), y: parseIntIn(q['y'], 'y', 0, last) };
@@ -74,7 +75,7 @@ export async function composeChartTile(
   } catch (err) {
     if (err instanceof UnreadableSubTile) throw new UpstreamError(502, 'the FAA chart tile service sent an unreadable tile');
     console.error('tile compose failed:', err instanceof Error ? err.message : err);
-    throw new Problem(503, 'The tile could not be drawn; try again.');
+    throw new DetailRefusal(503, 'The tile could not be drawn; try again.');
   }
 }
 
@@ -110,8 +111,8 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
     const { z, x, y } = tileCoords(q, MAX_ZOOM);
     const type = (q['type'] ?? 'sectional').toLowerCase();
     const mapped = mapChartTile(type, z, x, y, q['r']);
-    if (mapped === null) throw new InputError('unknown chart type');
-    if (mapped === 'blank') throw new Problem(404, 'No chart at this level');
+    if (mapped === null) throw inputError('unknown chart type');
+    if (mapped === 'blank') throw new DetailRefusal(404, 'No chart at this level');
 
     // Charts change with the cycle, so a new cycle starts with nothing kept.
     const key: TileKey = { type, edition: airacCycleAt(Date.now()).code, z, x, y, r: ratioOf(q['r']) };
@@ -130,7 +131,7 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
       void job.finally(() => inFlight.delete(name)).catch(() => undefined);
     }
     const tile = await job;
-    if (!tile) throw new Problem(404, 'No chart tile here');
+    if (!tile) throw new DetailRefusal(404, 'No chart tile here');
     return sendTile(reply, tile);
   });
 
@@ -140,7 +141,7 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
     const { z, x, y } = tileCoords(q, TERRAIN_MAX_ZOOM);
     // Terrarium paths are z/x/y (column before row).
     const tile = await fetchTile(terrain, `${terrainUrl}/${z}/${x}/${y}.png`);
-    if (!tile) throw new Problem(404, 'No elevation tile here');
+    if (!tile) throw new DetailRefusal(404, 'No elevation tile here');
     if (tile.type !== 'image/png') throw new UpstreamError(502, 'the elevation tile service sent an unreadable tile');
     return sendTile(reply, tile);
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { DetailRefusal } from '../../http/refusals.ts';
 import type { AviationContext } from '../context.ts';
-import { InputError, parseIdent, parseNumberIn, Problem, readQuery, requireBearer } from '../http.ts';
+import { inputError, parseIdent, parseNumberIn, readQuery, requireBearer } from '../http.ts';
 import { createUpstream, parseUpstreamJson, Upstream, UpstreamError } from '../upstream.ts';
 import { TtlCache } from './ttl-cache.ts';
 import { windtempRecords } from './windtemp.ts';
@@ -35,36 +36,36 @@ function isRecord(v: unknown): v is Rec {
 function oneOf<T extends string>(value: string | undefined, name: string, allowed: readonly T[], fallback: T): T {
   if (value === undefined) return fallback;
   const v = value.trim().toLowerCase() as T;
-  if (!allowed.includes(v)) throw new InputError(`${name} must be one of ${allowed.join(', ')}`);
+  if (!allowed.includes(v)) throw inputError(`${name} must be one of ${allowed.join(', ')}`);
   return v;
 }
 
 function parseIds(value: string | undefined, required: boolean): string | null {
   if (value === undefined || value.trim() === '') {
-    if (required) throw new InputError('ids or bbox is required');
+    if (required) throw inputError('ids or bbox is required');
     return null;
   }
   const ids = value.split(',').map((s) => parseIdent(s, 'each of ids'));
-  if (ids.length > MAX_IDS) throw new InputError(`at most ${MAX_IDS} ids`);
+  if (ids.length > MAX_IDS) throw inputError(`at most ${MAX_IDS} ids`);
   return [...new Set(ids)].join(',');
 }
 
 /** south,west,north,east in degrees, as the service takes them (minLat,minLon,maxLat,maxLon). */
 function parseBbox(value: string): string {
   const parts = value.split(',');
-  if (parts.length !== 4) throw new InputError('bbox must be south,west,north,east');
+  if (parts.length !== 4) throw inputError('bbox must be south,west,north,east');
   const [s, w, n, e] = [
     parseNumberIn(parts[0], 'bbox south', -90, 90),
     parseNumberIn(parts[1], 'bbox west', -180, 180),
     parseNumberIn(parts[2], 'bbox north', -90, 90),
     parseNumberIn(parts[3], 'bbox east', -180, 180),
   ];
-  if (!(s < n)) throw new InputError('bbox south must be below north');
+  if (!(s < n)) throw inputError('bbox south must be below north');
   return [s, w, n, e].join(',');
 }
 
 function location(q: Record<string, string>): [string, string] {
-  if (q['bbox'] !== undefined && q['ids'] !== undefined) throw new InputError('give ids or bbox, not both');
+  if (q['bbox'] !== undefined && q['ids'] !== undefined) throw inputError('give ids or bbox, not both');
   if (q['bbox'] !== undefined) return ['bbox', parseBbox(q['bbox'])];
   return ['ids', parseIds(q['ids'], true)!];
 }
@@ -223,7 +224,7 @@ export function registerWeatherApi(scope: FastifyInstance, ctx: AviationContext,
 
   scope.get('/api/weather', async (req: FastifyRequest, reply: FastifyReply) => {
     const endpoint = (req.query as Rec | undefined)?.['endpoint'];
-    if (typeof endpoint !== 'string' || !ENDPOINT_KEYS[endpoint]) throw new InputError('endpoint must be metar, taf, sigmet or windtemp');
+    if (typeof endpoint !== 'string' || !ENDPOINT_KEYS[endpoint]) throw inputError('endpoint must be metar, taf, sigmet or windtemp');
     const q = readQuery(req, ENDPOINT_KEYS[endpoint]);
     if (q['format'] !== undefined) oneOf(q['format'], 'format', ['json'], 'json');
     reply.header('cache-control', 'no-cache');
@@ -274,7 +275,7 @@ export function registerWeatherApi(scope: FastifyInstance, ctx: AviationContext,
       ['taf', 'false'],
     ]);
     const mine = found.find((r) => String(r['icaoId'] ?? '').toUpperCase() === id) ?? found[0];
-    if (!mine) throw new Problem(404, `No METAR for ${id}`);
+    if (!mine) throw new DetailRefusal(404, `No METAR for ${id}`);
     return mine;
   });
 }
