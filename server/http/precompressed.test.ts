@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { PrecompressedFiles, pickEncoding } from './precompressed.ts';
+import { waitUntil } from '../testing/wait.ts';
+import { pickEncoding } from './precompressed.ts';
 
 const tmp = tempDir();
 const dist = join(tmp.dir, 'dist');
@@ -18,7 +19,6 @@ const faa = join(tmp.dir, 'faa');
 const script = 'export const tiles = [' + Array.from({ length: 4000 }, (_, i) => `"t${i % 97}"`).join(',') + '];\n';
 const airports = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `K${i}`, n: 'Field', lat: 40 + i / 1000, lon: -75 })));
 let app: FastifyInstance;
-let files: PrecompressedFiles;
 
 before(async () => {
   mkdirSync(dist, { recursive: true });
@@ -28,7 +28,6 @@ before(async () => {
   writeFileSync(join(dist, 'logo.png'), Buffer.alloc(5000, 1));
   writeFileSync(join(faa, 'airports.json'), airports);
   app = await buildServer({ ...testSettings(data), distDir: dist, faaDataDir: faa });
-  files = new PrecompressedFiles(data);
 });
 after(async () => {
   await app.close();
@@ -37,10 +36,19 @@ after(async () => {
 
 const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
 
-/** Asks until the stored forms are made: the first answer starts making them. */
+/**
+ * Asks until the server sends its stored form: the first answer starts making the forms, and a
+ * second maker in this process would race the server's own over the same files.
+ */
 async function whenStored(url: string, file: string) {
-  await get(url, { 'accept-encoding': 'br' });
-  await files.make(file, statSync(file));
+  await waitUntil(async () => {
+    const r = await get(url, { 'accept-encoding': 'br' });
+    return r.headers['content-encoding'] === 'br' && r.headers['content-length'] !== undefined;
+  }, `the stored form of ${file}`);
+  await waitUntil(
+    async () => (await get(url, { 'accept-encoding': 'gzip' })).headers['content-length'] !== undefined,
+    `the gzip form of ${file}`,
+  );
 }
 
 describe('files compressed once', () => {
