@@ -1,6 +1,6 @@
 import { HeldWrite, heldWrite, WriteBatch } from './documents';
 import { BackendError } from './engine/errors';
-import { checkBatchSize, validateWrite, Write } from './engine/query-engine';
+import { checkBatchSize, validateWrite, Write } from './engine/validate';
 import { autoId, CollectionReference, docRef, DocumentReference } from './engine/refs';
 import { DocumentData, SetOptions, UpdateData } from './engine/values';
 
