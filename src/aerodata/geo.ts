@@ -2,10 +2,11 @@
  * Geometry on the sphere, positions in degrees. Nautical miles on 3,440.065 nm for the charts,
  * the planner and the logbook; metres on 6,371,000 m for the flight preview and live sharing.
  */
+import { EARTH_RADIUS_M } from './distance-m';
 
 /** Mean earth radius in nautical miles. */
 export const EARTH_RADIUS_NM = 3440.065;
-export const EARTH_RADIUS_M = 6_371_000;
+export { EARTH_RADIUS_M, distanceM } from './distance-m';
 
 export const METERS_PER_NM = 1852;
 export const NM_M = METERS_PER_NM;
@@ -22,16 +23,6 @@ export function distanceNm(lat1: number, lon1: number, lat2: number, lon2: numbe
   const dLon = (lon2 - lon1) * RAD;
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_NM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/** Haversine distance in metres on the 6,371,000 m sphere. */
-export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const p1 = lat1 * RAD;
-  const p2 = lat2 * RAD;
-  const dp = p2 - p1;
-  const dl = (lon2 - lon1) * RAD;
-  const a = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 /** Initial great-circle course from point 1 towards point 2, degrees true in [0, 360). */

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { AppComponent } from './app.component';
 import { appRoutes } from './app.routes';
 import { TERMS_VERSION } from './auth/terms';
-import { provideMemoryBackend } from './backend';
+import { provideMemoryBackend } from './backend/testing';
 import { MemoryBackend, createMemoryBackend } from './backend/memory/memory-backend';
 import { WINDOW } from './platform/browser';
 import { AuthService } from './auth/auth.service';

@@ -1,4 +1,3 @@
-import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, Type, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -13,6 +12,7 @@ import { afterFirstPage } from './shell/after-first-page';
 import { CHART_STORE_STATUS } from './shell/chart-store-status';
 import { WINDOW } from './platform/browser';
 import { ShellStatusService } from './shell/shell-status.service';
+import { PartOutletDirective } from './shell/part-outlet.directive';
 import { SHELL_VIEW, ShellView, SidebarGroup } from './shell/shell-view';
 import {
   NavItem,
@@ -31,7 +31,7 @@ import {
  */
 @Component({
   selector: 'app-root',
-  imports: [NgComponentOutlet, RouterOutlet, ToastHostComponent, StatusBannersComponent],
+  imports: [PartOutletDirective, RouterOutlet, ToastHostComponent, StatusBannersComponent],
   providers: [{ provide: SHELL_VIEW, useExisting: AppComponent }],
   templateUrl: './app.component.html',
   styleUrl: './app.component.css',

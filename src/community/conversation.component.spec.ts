@@ -4,7 +4,7 @@ import { Router, RouterOutlet, provideRouter } from '@angular/router';
 
 import { FakeAuth, fakeUser } from '../app/account/testing/fake-auth';
 import { AuthService } from '../app/auth/auth.service';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { PushService } from '../app/notifications/push.service';
 import { ConversationComponent, isTypingFresh } from './conversation.component';

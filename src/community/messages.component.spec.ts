@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { FakeAuth, fakeUser } from '../app/account/testing/fake-auth';
 import { AuthService } from '../app/auth/auth.service';
 import { UserProfileService } from '../app/auth/user-profile.service';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { PushService } from '../app/notifications/push.service';
 import { Conversation } from './message.service';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { Timestamp, provideMemoryBackend } from '../app/backend';
+import { Timestamp } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { PushService } from '../app/notifications/push.service';
 import { WINDOW } from '../app/platform/browser';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiFetch } from '../app/api/api-fetch';
 import { AuthService } from '../app/auth/auth.service';
 import { FakeAuth, fakeUser } from '../app/account/testing/fake-auth';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { SUPPORT_ADMIN, SupportChatService } from './support-chat.service';
 

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { filter } from 'rxjs/operators';
 
-import { Timestamp, provideMemoryBackend } from '../app/backend';
+import { Timestamp } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { environment } from '../app/config/environment';
 import { WINDOW } from '../app/platform/browser';

@@ -7,7 +7,7 @@ import { AirportDatabase } from '../aerodata/airport-database';
 import { OfflineBucketStore } from '../aerodata/offline-buckets';
 import { FakeAuth, fakeUser } from '../app/account/testing/fake-auth';
 import { AuthService } from '../app/auth/auth.service';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { NotificationService } from '../app/notifications/notification.service';
 import { WINDOW } from '../app/platform/browser';

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
-import { QuerySnapshot, Timestamp, provideMemoryBackend } from '../app/backend';
+import { QuerySnapshot, Timestamp } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { LogbookEntry, NewLogbookEntry } from './logbook-entry';
 import { LogbookService } from './logbook.service';

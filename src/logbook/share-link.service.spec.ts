@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DOCUMENT_STORE, provideMemoryBackend } from '../app/backend';
+import { DOCUMENT_STORE } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { LogbookEntry } from './logbook-entry';
 import { ShareLinkService } from './share-link.service';

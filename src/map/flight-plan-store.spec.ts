@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { Timestamp, provideMemoryBackend } from '../app/backend';
+import { Timestamp } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory-backend';
 import { FlightPlanStore, NewFlightPlan, SavedFlightPlan } from './flight-plan-store';
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { Playback3dComponent } from './playback3d.component';
 
 const OPERATIONS = [

@@ -2,7 +2,7 @@ import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
-import { provideMemoryBackend } from '../app/backend';
+import { provideMemoryBackend } from '../app/backend/testing';
 import { Playback3dComponent } from './playback3d.component';
 import { destinationPoint, PreviewAirport } from './trajectory';
 

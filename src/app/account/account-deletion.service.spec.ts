@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { BackendError, provideMemoryBackend } from '../backend';
+import { BackendError } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { Write } from '../backend/engine/query-engine';
 import { LIVE_POSITION_SOURCE } from '../live/position-source';

@@ -5,7 +5,7 @@ import { provideRouter } from '@angular/router';
 import { Subject, startWith } from 'rxjs';
 
 import { provideAuthTokenSource } from '../auth/auth-token-source';
-import { provideMemoryBackend } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend } from '../backend/memory/memory-backend';
 import { apiAuthInterceptor } from './api-auth.interceptor';
 import { ID_TOKEN_SOURCE, IdTokenAccount } from './id-token-source';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { apiToken } from '../api/api-token';
 import { ApiTokenService } from '../api/api-token.service';
-import { provideMemoryBackend } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend } from '../backend/memory/memory-backend';
 import { provideAuthTokenSource } from './auth-token-source';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
-import { BackendError, provideMemoryBackend } from '../backend';
+import { BackendError } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { authError } from '../backend/engine/auth-policy';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { LiveShareService } from '../live/live-share.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 
 import { ID_TOKEN_SOURCE } from '../api/id-token-source';
-import { provideMemoryBackend } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend } from '../backend/memory/memory-backend';
 import { SIGNED_IN_ACCOUNT } from '../../logbook/signed-in-account';
 import { provideAuthTokenSource } from './auth-token-source';

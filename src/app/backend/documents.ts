@@ -2,7 +2,7 @@
  * The document database as the app sees it. Shaped after the hosted database's modular API so
  * that an adapter over it stays thin: the same operations, options, snapshots and error codes.
  */
-import { cloneValue, getField } from './engine/query-engine';
+import { cloneValue, getField } from './engine/fields';
 import { CollectionReference, DocumentReference, Query, Queryable } from './engine/refs';
 import { DocumentData, SetOptions, UpdateData } from './engine/values';
 

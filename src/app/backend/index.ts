@@ -21,9 +21,9 @@ export type {
   QuerySpec,
   WhereOp,
 } from './engine/refs';
-export { MAX_BATCH_WRITES } from './engine/query-engine';
+export { MAX_BATCH_WRITES } from './engine/validate';
 export { isOwnPhotoURL, isOwnPhotoURLHere } from './photo-url';
 export { arrayRemove, arrayUnion, deleteField, increment, Timestamp } from './engine/values';
 export type { DocumentData, SetOptions, UpdateData } from './engine/values';
-export { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, provideMemoryBackend, REALTIME_DATABASE } from './backend.tokens';
+export { AUTH_BACKEND, DOCUMENT_STORE, FILE_STORE, REALTIME_DATABASE } from './backend.tokens';
 export { provideLocalBackend } from './backend.providers';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { distanceM } from '../../aerodata/geo';
-import { BackendError, provideMemoryBackend } from '../backend';
+import { BackendError } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { WINDOW } from '../platform/browser';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';

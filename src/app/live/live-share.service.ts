@@ -1,7 +1,7 @@
 import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
-import { distanceM } from '../../aerodata/geo';
+import { distanceM } from '../../aerodata/distance-m';
 import { AUTH_BACKEND, AuthUser, REALTIME_DATABASE, Unsubscribe, serverTimestamp } from '../backend';
 import { SignedInAccount } from '../auth/signed-in-account';
 import { WINDOW, readKey, writeKey } from '../platform/browser';

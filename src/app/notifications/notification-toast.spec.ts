@@ -4,7 +4,8 @@ import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../auth/auth.service';
-import { provideMemoryBackend, Timestamp } from '../backend';
+import { Timestamp } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
 import { isConversationOnScreen, NotificationToastComponent } from './notification-toast.component';
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { provideMemoryBackend, Timestamp } from '../backend';
+import { Timestamp } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
 import { inAppPath } from './in-app-link';
 import { MARK_READ_BATCH_SIZE, Notification, NotificationService } from './notification.service';

@@ -5,7 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { TERMS_READ_TIMEOUT_MS } from '../auth/auth.service';
 import { TERMS_VERSION } from '../auth/terms';
-import { provideMemoryBackend } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { MemoryBackend, createMemoryBackend } from '../backend/memory/memory-backend';
 import { WINDOW } from '../platform/browser';
 import { FakeWindow, fakeWindow } from '../testing/fake-window';

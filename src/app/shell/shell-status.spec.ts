@@ -4,7 +4,8 @@ import { BehaviorSubject } from 'rxjs';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { provideMemoryBackend, Timestamp } from '../backend';
+import { Timestamp } from '../backend';
+import { provideMemoryBackend } from '../backend/testing';
 import { createMemoryBackend, MemoryBackend } from '../backend/memory/memory-backend';
 import { OfflineStore } from '../offline/offline-store';
 import { WINDOW } from '../platform/browser';

@@ -1,10 +1,12 @@
 /**
- * Paths and values of the document database: the order values sort in, equality, deep copies
- * and dotted field paths.
+ * Paths and values of the document database: the order values sort in and equality (deep copies
+ * and dotted field paths are in fields.ts).
  */
-import { invalidArgument } from './errors';
+import { isPlainObject } from './fields';
 import { splitPath } from './refs';
-import { DocumentData, Timestamp } from './values';
+import { Timestamp } from './values';
+
+export { cloneValue, getField, isPlainObject, splitField } from './fields';
 
 export function parentPath(path: string): string {
   const parts = splitPath(path);
@@ -14,12 +16,6 @@ export function parentPath(path: string): string {
 export function collectionIdOf(docPath: string): string {
   const parts = splitPath(docPath);
   return parts[parts.length - 2] ?? '';
-}
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Type classes in the order the database sorts them. */
@@ -99,31 +95,4 @@ export function compareValues(a: unknown, b: unknown): number {
 export function valuesEqual(a: unknown, b: unknown): boolean {
   if (typeof a === 'number' && typeof b === 'number') return a === b || (Number.isNaN(a) && Number.isNaN(b));
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
-}
-
-/** A deep copy of stored data: the caller may change it freely. */
-export function cloneValue<T>(v: T): T {
-  if (Array.isArray(v)) return v.map((x) => cloneValue(x)) as T;
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = cloneValue(x);
-    return out as T;
-  }
-  return v;
-}
-
-export function splitField(field: string): string[] {
-  const parts = field.split('.');
-  if (parts.some((p) => p.length === 0)) throw invalidArgument(`Invalid field path "${field}".`);
-  return parts;
-}
-
-/** The value at a dotted field path, or undefined when there is none. */
-export function getField(data: DocumentData, field: string): unknown {
-  let cur: unknown = data;
-  for (const key of splitField(field)) {
-    if (!isPlainObject(cur) || !(key in cur)) return undefined;
-    cur = cur[key];
-  }
-  return cur;
 }

@@ -1,5 +1,5 @@
 /** Checks a write before it is applied or sent, with the messages the hosted database gives. */
-import { isPlainObject, splitField } from './compare';
+import { isPlainObject, splitField } from './fields';
 import { invalidArgument } from './errors';
 import { DocumentData, FieldValue, Timestamp, UpdateData } from './values';
 

@@ -5,7 +5,7 @@ import type {
   QuerySnapshot as SdkQuerySnapshot,
 } from 'firebase/firestore';
 
-import { FunnelledWrites } from '../batch';
+import { FunnelledWrites } from '../funnelled-writes';
 import {
   DocumentSnapshot,
   HeldWrite,

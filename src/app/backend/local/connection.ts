@@ -1,8 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { BackendError } from '../engine/errors';
 import {
   AckMessage,
-  BackendError,
   ClientMessage,
   ClientRequest,
   ClientSubscribe,
@@ -10,7 +10,7 @@ import {
   ServerMessage,
   SocketError,
   SubscriptionMessage,
-} from '../engine';
+} from '../engine/socket-messages';
 import { TokenSource } from './transport';
 
 export type ConnectionState = 'idle' | 'connecting' | 'online' | 'offline';

@@ -1,4 +1,4 @@
-import { FunnelledWrites } from '../batch';
+import { FunnelledWrites } from '../funnelled-writes';
 import {
   DocumentSnapshot,
   HeldWrite,

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideMemoryBackend } from '../../../app/backend';
+import { provideMemoryBackend } from '../../../app/backend/testing';
 import { AirportDatabase } from '../../../aerodata/airport-database';
 import type { AirportRecord } from '../../../aerodata/airport-record';
 import { OfflineBucketStore } from '../../../aerodata/offline-buckets';

@@ -8,7 +8,7 @@ import type { AirportRecord } from '../../../aerodata/airport-record';
 import { OfflineChartStore } from '../../../aerodata/offline-chart-store';
 import { ApiTokenService } from '../../../app/api/api-token.service';
 import { AuthService } from '../../../app/auth/auth.service';
-import { provideMemoryBackend } from '../../../app/backend';
+import { provideMemoryBackend } from '../../../app/backend/testing';
 import { createMemoryBackend, type MemoryBackend } from '../../../app/backend/memory/memory-backend';
 import { LiveShareService } from '../../../app/live/live-share.service';
 import { FakeNativeBridge } from '../../../app/platform/fake-native-bridge';

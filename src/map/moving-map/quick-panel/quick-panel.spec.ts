@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../app/api/api-client';
 import type { ProcedureRecord } from '../../../app/api/api-records';
 import { AuthService } from '../../../app/auth/auth.service';
-import { provideMemoryBackend } from '../../../app/backend';
+import { provideMemoryBackend } from '../../../app/backend/testing';
 import { createMemoryBackend } from '../../../app/backend/memory/memory-backend';
 import type { AirportRecord } from '../../../aerodata/airport-record';
 import { MetarService } from '../../../aerodata/metar.service';

@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideMemoryBackend } from '../../../app/backend';
+import { provideMemoryBackend } from '../../../app/backend/testing';
 import { AirportDatabase } from '../../../aerodata/airport-database';
 import type { AirportRecord } from '../../../aerodata/airport-record';
 import { OfflineChartStore } from '../../../aerodata/offline-chart-store';

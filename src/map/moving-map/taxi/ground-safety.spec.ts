@@ -3,7 +3,7 @@ import { provideRouter } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideMemoryBackend } from '../../../app/backend';
+import { provideMemoryBackend } from '../../../app/backend/testing';
 import type { SurfaceFeatureCollection } from '../../../app/api/api-records';
 import { ApiTokenService } from '../../../app/api/api-token.service';
 import { AirportDatabase } from '../../../aerodata/airport-database';
