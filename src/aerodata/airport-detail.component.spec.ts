@@ -364,3 +364,23 @@ describe('offline pill and button', () => {
     expect(offlineStateOf(undefined, undefined, cycle)).toBeNull();
   });
 });
+
+describe('airport type labels', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('names each type letter and shows any other unchanged', () => {
+    const { page } = setUp();
+    const table: [string, string][] = [
+      ['L', 'Large Airport'],
+      ['M', 'Medium'],
+      ['S', 'Small'],
+      ['H', 'Heliport'],
+      ['W', 'Seaplane'],
+      ['B', 'Balloonport'],
+      ['X', 'X'],
+      ['l', 'l'],
+      ['toString', 'toString'],
+    ];
+    expect(table.map(([t]) => page.typeLabel(t))).toEqual(table.map(([, label]) => label));
+  });
+});
