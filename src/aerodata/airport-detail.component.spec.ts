@@ -340,6 +340,25 @@ describe('airport detail page', () => {
     expect(served).not.toHaveBeenCalled();
     expect(page.detailRunways()).toBeNull();
   });
+
+  it.each([
+    ['H', false],
+    ['W', false],
+    ['B', false],
+    ['S', true],
+    ['M', true],
+  ])('asks the served runway file for type %s: %s', async (t, asked) => {
+    const { page } = setUp();
+    await flush();
+    const served = vi.spyOn(RunwayTable.prototype, 'runwaysFor').mockResolvedValue([]);
+    const rec: AirportRecord = { ...AIRPORTS[3], id: `X${t}`, t };
+    page.goNearby(rec);
+    await flush();
+    served.mockClear();
+    page.detailRunways.set(null);
+    await page.loadRunways(rec.id);
+    expect(served.mock.calls.length > 0).toBe(asked);
+  });
 });
 
 describe('offline pill and button', () => {

@@ -106,6 +106,12 @@ describe('quick panel texts', () => {
     expect(groups[0].procs.map((p) => p.procedure_name)).toEqual(['ILS_17', 'ILS_35']);
     expect(procedureLabel('ILS_OR_LOC_RWY_17')).toBe('ILS OR LOC RWY 17');
   });
+
+  it('orders every listed kind: ILS, RNAV, VOR, NDB, SID, STAR, OTHER', () => {
+    const kinds = ['OTHER', 'STAR', 'SID', 'NDB', 'VOR', 'RNAV', 'ILS'];
+    const groups = procedureGroups(kinds.map((k) => proc(`${k}_1`, k)));
+    expect(groups.map((g) => g.type)).toEqual(['ILS', 'RNAV', 'VOR', 'NDB', 'SID', 'STAR', 'OTHER']);
+  });
 });
 
 describe('FuelPriceService', () => {
