@@ -406,6 +406,25 @@ describe('airport detail page', () => {
     expect(served).not.toHaveBeenCalled();
     expect(page.detailRunways()).toBeNull();
   });
+
+  it.each([
+    ['H', false],
+    ['W', false],
+    ['B', false],
+    ['S', true],
+    ['M', true],
+  ])('asks the served runway file for type %s: %s', async (t, asked) => {
+    const { page } = setUp();
+    await flush();
+    const served = vi.spyOn(RunwayTable.prototype, 'runwaysFor').mockResolvedValue([]);
+    const rec: AirportRecord = { ...AIRPORTS[3], id: `X${t}`, t };
+    page.goNearby(rec);
+    await flush();
+    served.mockClear();
+    page.detailRunways.set(null);
+    await page.loadRunways(rec.id);
+    expect(served.mock.calls.length > 0).toBe(asked);
+  });
 });
 
 describe('airport detail page before the airport list is in', () => {
@@ -532,5 +551,25 @@ describe('offline pill and button', () => {
 
   it('is nothing for an airport not saved at all', () => {
     expect(offlineStateOf(undefined, undefined, cycle)).toBeNull();
+  });
+});
+
+describe('airport type labels', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('names each type letter and shows any other unchanged', () => {
+    const { page } = setUp();
+    const table: [string, string][] = [
+      ['L', 'Large Airport'],
+      ['M', 'Medium'],
+      ['S', 'Small'],
+      ['H', 'Heliport'],
+      ['W', 'Seaplane'],
+      ['B', 'Balloonport'],
+      ['X', 'X'],
+      ['l', 'l'],
+      ['toString', 'toString'],
+    ];
+    expect(table.map(([t]) => page.typeLabel(t))).toEqual(table.map(([, label]) => label));
   });
 });

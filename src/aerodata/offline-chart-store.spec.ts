@@ -540,6 +540,23 @@ describe('OfflineChartStore region downloads', () => {
     );
   });
 
+  it('publishes progress every 5 items and at the end', async () => {
+    ctx = setup({});
+    ctx.route('/api/v1/procedures/region/TX', () => json(TX_CHARTS));
+    ctx.route(/\/pdf\//, () => new Response('%PDF', { status: 200 }));
+    ctx.route(/diagram\.png/, () => png());
+    const dones: number[] = [];
+    ctx.store.regionProgress.subscribe((m) => {
+      const p = m['TX'];
+      if (p?.state === 'downloading' && p.total > 0) dones.push(p.done);
+    });
+    await ctx.store.downloadRegion('TX', 'Texas');
+    const total = tileUrls((await ctx.store.stateBbox('TX'))!, 10, 8000).length + 4 + 3;
+    expect(total % 5).not.toBe(0);
+    const steps = Array.from({ length: Math.floor(total / 5) + 1 }, (_, i) => i * 5);
+    expect(dones).toEqual([...steps, total]);
+  });
+
   it('says plates false when half the PDFs fail', async () => {
     ctx = setup();
     ctx.route('/api/v1/procedures/region/TX', () => json(TX_CHARTS));
@@ -662,6 +679,8 @@ describe('OfflineChartStore corridors and auto-update', () => {
     expect(second).toEqual({ tilesOk: 241, tilesTotal: 241, truncated: false, cancelled: false });
     expect(reports[0]).toBe(0);
     expect(reports.at(-1)).toBe(241);
+    // Every 5th item and the last one: 0, 5, …, 240, 241.
+    expect(reports).toEqual([...Array.from({ length: 49 }, (_, i) => i * 5), 241]);
   });
 
   it('re-downloads only what is of an older cycle', async () => {

@@ -25,6 +25,10 @@ describe('offline page helpers', () => {
     expect(pct({ state: 'downloading', done: 0, total: 0 })).toBe(0);
     expect(pct({ state: 'downloading', done: 1, total: 3 })).toBe(33);
     expect(mb(5 * 1_048_576 + 600_000)).toBe('6');
+    // Binary megabytes, rounded to the nearest.
+    expect(mb(1e9)).toBe('954');
+    expect(mb(1_572_863)).toBe('1');
+    expect(mb(1_572_864)).toBe('2');
     expect(
       errorStates({
         TX: { state: 'error', done: 0, total: 0 },
@@ -187,6 +191,24 @@ describe('OfflineChartsComponent', () => {
     expect(text()).toContain('Device storage used: 3 MB of 0 MB');
   });
 
+  it.each([
+    [3 * 1_048_576, 2e9, 'Device storage used: 3 MB of 1907 MB'],
+    [1e9, 64 * 1_048_576 * 1024, 'Device storage used: 954 MB of 65536 MB'],
+    [0, 0, 'Device storage used: 0 MB of 0 MB'],
+  ])('storage %d of %d reads "%s"', async (usage, quota, line) => {
+    const store = fakeStore();
+    store.storageEstimate.mockResolvedValue({ usage, quota });
+    const { text } = await render(store, async () => SUMMARY(airacCycleAt().code));
+    expect(text()).toContain(line);
+  });
+
+  it('hides the storage line without an estimate', async () => {
+    const store = fakeStore();
+    store.storageEstimate.mockResolvedValue(null as never);
+    const { text } = await render(store, async () => SUMMARY(airacCycleAt().code));
+    expect(text()).not.toContain('Device storage used');
+  });
+
   it('shows "Region list unavailable" when both lists fail', async () => {
     const store = fakeStore();
     store.staticRegions.mockRejectedValue(new Error('offline'));
@@ -205,6 +227,7 @@ describe('OfflineChartsComponent', () => {
       airports: [
         { ident: 'KAUS', names: ['A'], count: 1, cycle, downloadedAt: Date.UTC(2026, 9, 14, 12), tiles: 189, plates: true },
         { ident: 'KHDO', names: [], count: 0, cycle: '0101', downloadedAt: Date.UTC(2026, 9, 14, 12), tiles: 100, plates: false },
+        { ident: 'KDFW', names: ['A', 'B'], count: 2, cycle, downloadedAt: Date.UTC(2026, 9, 14, 12), tiles: 50, plates: true },
       ],
     });
     const { el, button } = await render(store, async () => SUMMARY(cycle), win);
@@ -214,6 +237,7 @@ describe('OfflineChartsComponent', () => {
     expect(rows[0]).toContain(cycle);
     expect(rows[1]).toContain('Map & airport data · saved');
     expect(rows[1]).toContain('Cycle 0101 — out of date');
+    expect(rows[2]).toContain('2 charts · saved Oct 14, 2026');
     expect(el.querySelector('a[href="/airport/KAUS"]')).toBeTruthy();
     (el.querySelector('button[title="Remove"]') as HTMLButtonElement).click();
     expect(store.remove).toHaveBeenCalledWith('KAUS');

@@ -137,6 +137,12 @@ describe('WbCalculatorComponent hand-off', () => {
     expect(page.burnGal()).toBe(want.burn);
   });
 
+  it('leaves a saved trip fuel and fuel on board alone for a hand-off of 0', () => {
+    const { page } = createPage({ wb_v2: { selectedAcId: 'c172sp', fuelGal: 30, burnGal: 12 } }, { fuel: '0', burn: '0' });
+    expect(page.fuelGal()).toBe(30);
+    expect(page.burnGal()).toBe(12);
+  });
+
   it('keeps the saved loads when it names the selected profile, and an existing tail', () => {
     const { page } = createPage(
       {
@@ -275,5 +281,26 @@ describe('WbCalculatorComponent loading', () => {
     expect(zfw.title).toBe('ZERO FUEL (ZFW)');
     expect(zfw.ok).toBe(false);
     expect(page.verdict().text).toMatch(/^Exceeds Max (Zero Fuel|Ramp|Takeoff)/);
+  });
+});
+
+describe('WbCalculatorComponent CG travel mark', () => {
+  it('warns when the CG travel exceeds 1.5 in either way', () => {
+    const { page } = createPage();
+    const seen: { shift: number; warn: boolean }[] = [];
+    for (const id of ['c172sp', 'j3-cub', 'be36', 'sr22-g6', 'pa28-140']) {
+      page.selectAircraftById(id);
+      for (let burn = 0; burn <= page.maxFuel(); burn += 0.5) {
+        page.burnGal.set(burn);
+        const r = page.phases().result;
+        const view = page['phaseView']();
+        if (r && view) seen.push({ shift: r.cgShift, warn: view.shiftWarn });
+      }
+    }
+    // The sweep holds travels just either side of 1.5 in, and warnings aft and forward.
+    expect(seen.some((s) => s.shift > 1.45 && s.shift < 1.5 && !s.warn)).toBe(true);
+    expect(seen.some((s) => s.shift > 1.5 && s.shift < 1.6 && s.warn)).toBe(true);
+    expect(seen.some((s) => s.shift < -1.5 && s.warn)).toBe(true);
+    for (const s of seen) expect(s.warn).toBe(Math.abs(s.shift) > 1.5);
   });
 });

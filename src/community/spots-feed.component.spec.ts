@@ -90,6 +90,38 @@ describe('SpotsFeedComponent', () => {
     expect(s.el.querySelectorAll('.card').length).toBe(4);
   });
 
+  it('keeps the last card in front: it cannot be swiped away', async () => {
+    const t = setUp();
+    const fixture = TestBed.createComponent(SpotsFeedComponent);
+    const s = screenOf(fixture);
+    t.recent.next([post(3), post(2), post(1)]);
+    expect(s.text('.count-line')).toBe('1 of 3');
+    const deck = s.el.querySelector('.deck') as HTMLElement;
+    const at = (type: string, x: number) => deck.dispatchEvent(new PointerEvent(type, { clientX: x, bubbles: true, pointerId: 1 }));
+    const drag = (dx: number) => {
+      at('pointerdown', 200);
+      at('pointermove', 200 + dx);
+      at('pointerup', 200 + dx);
+    };
+    drag(-100);
+    drag(-100);
+    expect(s.text('.count-line')).toBe('3 of 3');
+    // On the last card a leftward drag does not start: the card does not follow the finger.
+    at('pointerdown', 200);
+    at('pointermove', 100);
+    fixture.detectChanges();
+    const transforms = [...s.el.querySelectorAll<HTMLElement>('.card')].map((c) => c.style.transform);
+    expect(transforms.some((tr) => tr.includes('-100px'))).toBe(false);
+    at('pointerup', 100);
+    expect(s.text('.count-line')).toBe('3 of 3');
+    // The card before the front one and the front one are drawn.
+    expect(s.el.querySelectorAll('.card').length).toBe(2);
+    // Back to the first card, so the position this run remembers is not the last one.
+    drag(100);
+    drag(100);
+    expect(s.text('.count-line')).toBe('1 of 3');
+  });
+
   it('an empty list offers the first share; a shrinking list keeps the front card in range', async () => {
     const t = setUp();
     const fixture = TestBed.createComponent(SpotsFeedComponent);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { chartSwitchZoom, chartTileUrl, MAP_CHARTS, MapCharts } from './map-charts';
+import { baseLayers, chartSwitchZoom, chartTileUrl, MAP_CHARTS, MapCharts } from './map-charts';
 
 /** A stand-in renderer: an ordered layer list, sources, and event handlers fired on demand. */
 class FakeMap {
@@ -129,6 +129,28 @@ describe('MapCharts', () => {
     expect(map().getLayer('bm-hydro')!.paint['raster-opacity']).toBe(0.4);
     expect(map().getLayer('chart-hi')!.paint['raster-opacity']).toBe(0.35);
     expect(map().getLayer('chart')!.paint['raster-opacity']).toBe(0.35);
+  });
+
+  it('draws hydrography at 0.6 opacity, 0.4 with the taxi diagram, and relief at 1 and 0.5', () => {
+    const hydro = baseLayers('sectional').find((l) => l.id === 'bm-hydro') as unknown as { paint: Record<string, number> };
+    expect(hydro.paint).toEqual({
+      'raster-saturation': -0.5,
+      'raster-brightness-max': 0.22,
+      'raster-contrast': 0.4,
+      'raster-opacity': 0.6,
+    });
+    const host = { destroyed: false, showTaxi: false };
+    const { charts, map } = start(host);
+    map().fire('load');
+    charts.setChart('street');
+    charts.setChart('sectional');
+    map().fire('idle');
+    expect(map().getLayer('bm-hydro')!.paint['raster-opacity']).toBe(0.6);
+    expect(map().getLayer('bm-relief')!.paint['raster-opacity']).toBe(1);
+    host.showTaxi = true;
+    charts.applyChartDim();
+    expect(map().getLayer('bm-hydro')!.paint['raster-opacity']).toBe(0.4);
+    expect(map().getLayer('bm-relief')!.paint['raster-opacity']).toBe(0.5);
   });
 
   it('adds nothing after the page is destroyed', () => {

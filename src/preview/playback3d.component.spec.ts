@@ -91,3 +91,79 @@ describe('Playback3dComponent runway switching', () => {
     expect(cmp.notice()).toContain('No runway data for arrival — using a synthetic runway');
   });
 });
+
+describe('Playback3dComponent seeking and start', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('seeks a rehearsal moment 20 s early, within the flight, and closes the panel', () => {
+    const cmp = page();
+    cmp.rebuild();
+    const total = cmp.traj!.totalT;
+    const table: [number, number][] = [
+      [100, 80],
+      [20, 0],
+      [5, 0],
+      [total + 100, total],
+    ];
+    for (const [t, simT] of table) {
+      cmp.rhOpen.set(true);
+      cmp.landed.set(true);
+      const playing = cmp.isPlaying();
+      cmp.rhSeek(t);
+      expect(cmp.simT).toBeCloseTo(simT, 9);
+      expect(cmp.landed()).toBe(false);
+      expect(cmp.rhOpen()).toBe(false);
+      expect(cmp.isPlaying()).toBe(playing);
+    }
+  });
+
+  it('scrubs the strip by the pointer position while pressed, landed at its right end', () => {
+    const cmp = page();
+    cmp.rebuild();
+    const total = cmp.traj!.totalT;
+    const strip = document.createElement('div');
+    strip.getBoundingClientRect = () => ({
+      left: 100,
+      width: 200,
+      top: 0,
+      height: 40,
+      right: 300,
+      bottom: 40,
+      x: 100,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    const ev = (clientX: number) => ({ clientX, currentTarget: strip, pointerId: 1 }) as unknown as PointerEvent;
+    cmp.profDown(ev(150));
+    expect(cmp.simT).toBeCloseTo(0.25 * total, 6);
+    expect(cmp.landed()).toBe(false);
+    cmp.profMove(ev(400));
+    expect(cmp.simT).toBe(total);
+    expect(cmp.landed()).toBe(true);
+    cmp.profMove(ev(50));
+    expect(cmp.simT).toBe(0);
+    expect(cmp.landed()).toBe(false);
+    cmp.profUp();
+    cmp.profMove(ev(200));
+    expect(cmp.simT).toBe(0);
+  });
+
+  it('starts playback once, whichever of the idle map and the timer comes first', () => {
+    const cmp = page();
+    cmp.rebuild();
+    const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockReturnValue(1);
+    const start = () => (cmp as unknown as { startPlayback(): void }).startPlayback();
+    start();
+    start();
+    expect(raf).toHaveBeenCalledTimes(1);
+    expect(cmp.isPlaying()).toBe(true);
+    expect(cmp.loading()).toBe(false);
+    // A page already left never starts.
+    TestBed.resetTestingModule();
+    const gone = page();
+    gone.destroyed = true;
+    (gone as unknown as { startPlayback(): void }).startPlayback();
+    expect(raf).toHaveBeenCalledTimes(1);
+    expect(gone.isPlaying()).toBe(false);
+  });
+});

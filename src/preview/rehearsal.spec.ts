@@ -240,6 +240,103 @@ describe('assessRehearsal', () => {
   });
 });
 
+describe('assessRehearsal thresholds and reason order', () => {
+  const t30 = route(30);
+  const topics = (r: ReturnType<typeof assessRehearsal>) => r.reasons.map((x) => x.topic);
+
+  it('lists NO-GO reasons first, then cautions, each in the order raised', () => {
+    const r = assessRehearsal(
+      t30,
+      request({
+        cruiseFt: 13000,
+        winds: [],
+        sigmets: [high],
+        depMetar: metar({ flight_category: 'MVFR', wind_dir: 180, wind_speed: 30 }),
+        dstMetar: metar({ flight_category: 'IFR' }),
+      }),
+    );
+    expect(r.reasons.map((x) => [x.level, x.topic])).toEqual([
+      ['NO-GO', 'AAA crosswind'],
+      ['NO-GO', 'BBB weather'],
+      ['CAUTION', 'Oxygen'],
+      ['CAUTION', 'AAA weather'],
+      ['CAUTION', 'SIGMETs'],
+      ['CAUTION', 'Winds aloft'],
+    ]);
+    expect(r.verdict).toBe('NO-GO');
+  });
+
+  it('puts departure weather before its crosswind and before the destination', () => {
+    const r = assessRehearsal(
+      t30,
+      request({
+        depMetar: metar({ flight_category: 'MVFR', wind_dir: 180, wind_speed: 15 }),
+        dstMetar: metar({ flight_category: 'MVFR' }),
+      }),
+    );
+    expect(topics(r)).toEqual(['AAA weather', 'AAA crosswind', 'BBB weather']);
+  });
+
+  it('raises terrain at below 500 ft as NO-GO and below 1500 ft as caution', () => {
+    const base = assessRehearsal(t30, request()).minClearFt;
+    expect(base).toBeGreaterThan(1600);
+    // A flat ground raised under the same flight moves every clearance by the same amount.
+    const at = (clearFt: number) => {
+      const ground = (base - clearFt) / 3.28084;
+      const r = assessRehearsal(t30, request({ elevAt: () => ground }));
+      return r.reasons.find((x) => x.topic === 'Terrain')?.level ?? null;
+    };
+    expect(at(499.9)).toBe('NO-GO');
+    expect(at(500.1)).toBe('CAUTION');
+    expect(at(1499.9)).toBe('CAUTION');
+    expect(at(1500.1)).toBeNull();
+  });
+
+  it('raises a headwind above 0.3 of the true airspeed', () => {
+    const west = [level(3000, 90, 30, 10), level(12000, 90, 30, 10)];
+    const head = assessRehearsal(t30, request({ winds: west })).avgHeadwindKt;
+    expect(head).toBeGreaterThan(25);
+    const at = (tas: number) => topics(assessRehearsal(t30, request({ winds: west, tas }))).includes('Headwind');
+    expect(at((head / 0.3) * 0.999)).toBe(true);
+    expect(at((head / 0.3) * 1.001)).toBe(false);
+  });
+
+  it('raises turbulence from 30 kt over more than 3000 ft of relief', () => {
+    // Hills of h metres past 10 nm: relief h × 3.28084 ft.
+    const hills = (ft: number) => (_lat: number, lon: number) => (lon > 10 * DEG_PER_NM ? ft / 3.28084 : 0);
+    const north = (spd: number) => [level(9000, 360, spd, 10), level(12000, 360, spd, 10)];
+    const at = (spd: number, reliefFt: number) =>
+      topics(assessRehearsal(t30, request({ winds: north(spd), elevAt: hills(reliefFt) }))).includes('Turbulence');
+    expect(at(30, 3001)).toBe(true);
+    expect(at(29.9, 3001)).toBe(false);
+    expect(at(30, 2999)).toBe(false);
+  });
+
+  it('raises icing at 2 °C or colder with broken or overcast cloud at either end', () => {
+    const at = (temp: number, cover = 'BKN', where: 'dep' | 'dst' = 'dep') =>
+      topics(
+        assessRehearsal(
+          t30,
+          request({
+            winds: [level(9000, 270, 10, temp)],
+            [`${where}Metar`]: metar({ clouds: [{ coverage: cover, base_ft: 3000 }] }),
+          }),
+        ),
+      ).includes('Icing');
+    expect(at(2)).toBe(true);
+    expect(at(2.1)).toBe(false);
+    expect(at(0, 'OVC', 'dst')).toBe(true);
+    expect(at(0, 'SCT')).toBe(false);
+  });
+
+  it('gives 14,000 ft the 30-minute oxygen text', () => {
+    const r = assessRehearsal(t30, request({ cruiseFt: 14000 }));
+    expect(r.reasons.find((x) => x.topic === 'Oxygen')?.text).toBe(
+      'Cruise 14,000 ft — O₂ required for crew after 30 min above 12,500 ft (FAR 91.211).',
+    );
+  });
+});
+
 describe('kneeboardText', () => {
   it('writes the verdict, times, reasons and numbered moments', () => {
     const r = assessRehearsal(route(30), request({ dstMetar: null }));

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { AviationTestServer, startAviationServer } from '../../testing/aviation-server.ts';
@@ -139,6 +142,31 @@ describe('NOTAMs', () => {
       assert.equal(typeof r.body.detail, 'string');
     } finally {
       await s.close();
+    }
+  });
+
+  test('without credentials a TFR counts up to 30 nm from the airport', async () => {
+    // The nearest TFR area's north edge is at 30.53 N on the 97.7 W meridian: 60 nm per degree north of it.
+    const dir = mkdtempSync(join(tmpdir(), 'tfr-radius-'));
+    writeFileSync(
+      join(dir, 'airports.json'),
+      JSON.stringify([
+        { id: 'XIN1', s: 'US-TX', t: 'S', lat: 30.53 + 29.9 / 60, lon: -97.7 },
+        { id: 'XOUT', s: 'US-TX', t: 'S', lat: 30.53 + 30.1 / 60, lon: -97.7 },
+      ]),
+    );
+    const s = await startAviationServer({ KELVARA_TFR_URL: `${fx.url}/tfr`, KELVARA_FAA_DIR: dir });
+    try {
+      const near = await json(s, '/api/v1/notams/XIN1');
+      assert.deepEqual(
+        near.body.notams.map((n: Loose) => n.notamNumber),
+        ['6/8784'],
+      );
+      const far = await json(s, '/api/v1/notams/XOUT');
+      assert.deepEqual([far.status, far.body.notams, far.body.partial], [200, [], true]);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -224,6 +224,20 @@ describe('procedures', () => {
     expect(sortProcedures(list).map((x) => x.procedure_name)).toEqual(['I1', 'I2', 'R1', 'R2', 'V1', 'S1', 'O1', 'G1']);
   });
 
+  it('puts NDB after VOR and before SID, STAR and OTHER', () => {
+    const list = [
+      p('OTHER', 'O1'),
+      p('STAR', 'T1'),
+      p('SID', 'D1'),
+      p('ndb', 'N1'),
+      p('VOR', 'V1'),
+      p('NDB', 'N2'),
+      p('RNAV', 'R1'),
+      p('ILS', 'I1'),
+    ];
+    expect(sortProcedures(list).map((x) => x.procedure_name)).toEqual(['I1', 'R1', 'V1', 'N1', 'N2', 'D1', 'T1', 'O1']);
+  });
+
   it.each([
     ['ILS', 'ils'],
     ['rnav', 'rnav'],

@@ -183,6 +183,65 @@ describe('surface layout', () => {
     expect(a.y).toBeCloseTo(170 - 0.004 * 111320 * (288 / 1113.2), 1);
   });
 
+  it('labels a taxiway only when its line is longer than 14 units', () => {
+    // At the equator with a 0.01 degree runway line, 0.001 degree is 28.8 units; these lengths land on 14 exactly.
+    const at = (d: number) =>
+      layoutSurface(
+        answer(
+          [
+            f('runway-line', 'LineString', [
+              [0, 0],
+              [0.01, 0],
+            ]),
+            f(
+              'taxiway',
+              'LineString',
+              [
+                [0.005, 0.003],
+                [0.005 + d, 0.003],
+              ],
+              { ref: 'B' },
+            ),
+          ],
+          { airport: { ident: 'X', lat: 0, elevationFt: null } },
+        ),
+      ).labels.map((l) => l.text);
+    expect(at(0.0004861111111111112)).toEqual([]);
+    expect(at(0.000487)).toEqual(['B']);
+  });
+
+  it('places boxes that only touch, and drops one that overlaps', () => {
+    // Two runway-end labels one above the other; their boxes are 13 units high.
+    const at = (d: number) =>
+      layoutSurface(
+        answer(
+          [
+            f('runway-line', 'LineString', [
+              [0, 0],
+              [0.01, 0],
+            ]),
+            f('rwy-end', 'Point', [0.005, 0.001], { ref: '09' }),
+            f('rwy-end', 'Point', [0.005, 0.001 + d], { ref: '27' }),
+          ],
+          { airport: { ident: 'X', lat: 0, elevationFt: null } },
+        ),
+      ).labels;
+    const touching = at(0.0004513888888888885);
+    expect(touching.map((l) => l.text)).toEqual(['09', '27']);
+    expect(Math.abs(touching[0].y - touching[1].y)).toBe(13);
+    expect(at(0.00045).map((l) => l.text)).toEqual(['09']);
+  });
+
+  it('gives a scale-bar tie to the shorter length', () => {
+    // Aims of 375, 750 and 1500 m lie halfway between two lengths.
+    expect([375, 750, 1500].map((aim) => surfaceScaleBar(aim / 85)!.label)).toEqual(['800 ft', '1600 ft', '3300 ft']);
+    expect([375, 750, 1500].map((aim) => surfaceScaleBar(aim / 85)!.lengthPx * (aim / 85))).toEqual([250, 500, 1000]);
+    expect([750, 1500, 7500].map((aim) => generatedScaleBar(aim / 85).label)).toEqual(['500 ft', '1000 ft', '5000 ft']);
+    // Just past halfway the longer one wins.
+    expect(surfaceScaleBar(376 / 85)!.label).toBe('1600 ft');
+    expect(generatedScaleBar(1501 / 85).label).toBe('2000 ft');
+  });
+
   it('sizes label boxes by characters', () => {
     const b = labelBox('17L', 10);
     expect(b.w).toBeCloseTo(21.6, 6);

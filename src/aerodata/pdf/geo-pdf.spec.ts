@@ -22,6 +22,41 @@ describe('parseGeoPdf', () => {
     expect(parseGeoPdf(plate(SQUARE).buffer as ArrayBuffer)).not.toBeNull();
   });
 
+  it('counts the edges of the georeferenced area as inside and anything beyond as outside', () => {
+    // U follows latitude and V longitude over 0 to 1 degree: BBox 100 by 100 points.
+    const geo = parseGeoPdf(plate('[0 0 1 0 1 1 0 1]', '[0 0 1 0 1 1 0 1]', '[0 0 100 100]'))!;
+    const cases: [number, number, boolean][] = [
+      [0, 0, true],
+      [1, 1, true],
+      [1, 0, true],
+      [0, 1, true],
+      [0.5, 0.5, true],
+      [1.01, 0.5, false],
+      [-0.01, 0.5, false],
+      [0.5, 1.01, false],
+      [0.5, -0.01, false],
+    ];
+    expect(cases.map(([lat, lon]) => geo.toPdf(lat, lon).inside)).toEqual(cases.map((c) => c[2]));
+    expect(geo.toPdf(1.01, 0.5).x).toBeCloseTo(101, 6);
+  });
+
+  it('finds an LPTS that stands up to 400 characters before GPTS', () => {
+    const gpts = '/GPTS [30.0 -97.9 30.4 -97.9 30.4 -97.5 30.0 -97.5]';
+    const lpts = '/LPTS [0 1 1 1 1 0 0 0]';
+    const before = parseGeoPdf(bytes(`%PDF-1.7 /BBox [50 100 550 700] ${lpts} /Subtype /GEO ${gpts} >>`))!;
+    expect(before).not.toBeNull();
+    expect(before.toPdf(30.2, -97.7).x).toBeCloseTo(300, 6);
+    // LPTS starting exactly 400 characters before GPTS is still found; one more and it is not.
+    const at = (gap: number) => {
+      // "LPTS" starts right after the slash of lpts; "GPTS" gap characters after it.
+      const text = `%PDF-1.7 /BBox [50 100 550 700] ${lpts}${' '.repeat(gap - lpts.length)}${gpts} >>`;
+      expect(text.indexOf('GPTS') - text.indexOf('LPTS')).toBe(gap);
+      return parseGeoPdf(bytes(text));
+    };
+    expect(at(400)).not.toBeNull();
+    expect(at(401)).toBeNull();
+  });
+
   it.each([
     ['no GPTS', bytes('%PDF-1.7 /BBox [0 0 1 1] /LPTS [0 0 1 1 1 0]')],
     ['two points', plate('[30 -97.9 30.4 -97.5]', '[0 0 1 1]')],

@@ -127,6 +127,21 @@ describe('PdfViewerComponent', () => {
     expect(renders[1]).toBe(Math.round(612 * (pageWidthFor(700) / 612) * Math.min(window.devicePixelRatio || 1, 2)));
   });
 
+  it('keeps up to 12 drawn pages, then frees those more than 8 pages from the one just drawn', async () => {
+    state.pages = 30;
+    const { c } = await mount();
+    const held = () => c.heldBitmaps().map((b) => b.page);
+    for (let n = 1; n <= 12; n++) await c.renderPage(n);
+    expect(held()).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    await c.renderPage(13);
+    // 13 drawn: pages 1 to 4 lie more than 8 away from 13; page 5 is exactly 8 away and stays.
+    expect(held()).toEqual([5, 6, 7, 8, 9, 10, 11, 12, 13]);
+    // A freed page is drawn again when it comes back.
+    const before = state.drawn.get(1)!.renders.length;
+    c.enqueueRender(1);
+    await vi.waitFor(() => expect(state.drawn.get(1)!.renders.length).toBe(before + 1));
+  });
+
   it('lists at most 100 pages of hits, with counts and snippets', async () => {
     state.pages = 150;
     state.text = (n) => `Plate ${n} ILS approach, ILS missed`;

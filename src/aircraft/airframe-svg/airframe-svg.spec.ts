@@ -141,6 +141,22 @@ describe('renderAirframeSvg', () => {
     expect(fillers(withPlanform('c172sp', { eng: 'pusher', fuelInFuse: true }))).toEqual([]);
   });
 
+  it('caps the propeller radius at 120 units, nose and pusher alike', () => {
+    const blurWidths = (p: WbAircraftProfile) =>
+      [...parse(renderAirframeSvg(p, 'N1')).querySelectorAll('rect')]
+        .filter((r) => /blur\)$/.test(r.getAttribute('fill') ?? ''))
+        .map((r) => Number(r.getAttribute('width')));
+    // The blur behind the blades is 2 R + 8 wide.
+    for (const eng of [undefined, 'pusher'] as const) {
+      const big = withPlanform('c172sp', { prop: 1000, ...(eng ? { eng } : {}) });
+      expect(blurWidths(big)).toEqual([248]);
+    }
+    const small = withPlanform('c172sp', { prop: 6 });
+    const s = layoutAirframe(small).s;
+    expect(6 * s).toBeLessThan(240);
+    expect(blurWidths(small)[0]).toBeCloseTo(6 * s + 8, 1);
+  });
+
   it('draws nacelle propellers for twins and rear engines for jets', () => {
     const twin = parse(renderAirframeSvg(profile('be58'), 'N1'));
     expect(twin.querySelectorAll('[data-layer="nacelles"] path[fill="#e5b712"]')).toHaveLength(4);

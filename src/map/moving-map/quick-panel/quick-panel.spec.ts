@@ -114,6 +114,12 @@ describe('quick panel texts', () => {
       ['SID', ['AUSTIN_FIVE']],
     ]);
   });
+
+  it('orders every listed kind: ILS, RNAV, VOR, NDB, SID, STAR, OTHER', () => {
+    const kinds = ['OTHER', 'STAR', 'SID', 'NDB', 'VOR', 'RNAV', 'ILS'];
+    const groups = procedureGroups(kinds.map((k) => proc(`${k}_1`, k)));
+    expect(groups.map((g) => g.type)).toEqual(['ILS', 'RNAV', 'VOR', 'NDB', 'SID', 'STAR', 'OTHER']);
+  });
 });
 
 describe('FuelPriceService', () => {
@@ -166,6 +172,7 @@ describe('AirportQuickPanelComponent', () => {
     fuelSaves: [string, unknown][];
     fuelSave: () => Promise<unknown>;
     metars: Record<string, unknown>;
+    fetchMetar?: (ids: readonly string[]) => Promise<Record<string, unknown>>;
     download: () => Promise<void>;
   }
 
@@ -186,7 +193,10 @@ describe('AirportQuickPanelComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: MetarService, useValue: { fetchMetar: async () => s.metars } },
+        {
+          provide: MetarService,
+          useValue: { fetchMetar: (ids: readonly string[]) => (s.fetchMetar ? s.fetchMetar(ids) : Promise.resolve(s.metars)) },
+        },
         {
           provide: NotamService,
           useValue: {
@@ -357,6 +367,28 @@ describe('AirportQuickPanelComponent', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('.cat')?.textContent).toBe('IFR');
     for (const part of ['050° @ 7 kt', '10 sm', '12° / —', '29.91 inHg', 'BKN 2,500', 'Town, US-TX · 1,234 ft'])
       expect(text()).toContain(part);
+  });
+
+  it("never shows airport A's METAR, nor ends B's loading, when A answers after B was set", async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<Record<string, unknown>>>>();
+    const { c, show } = setUp({
+      fetchMetar: (ids) => {
+        const d = deferred<Record<string, unknown>>();
+        answers.set(ids[0], d);
+        return d.promise;
+      },
+    });
+    const metar = (raw: string) => ({ raw, flightCategory: 'VFR', clouds: [] });
+    await show(apt('KAAA'));
+    await show(apt('KBBB'));
+    answers.get('KAAA')!.resolve({ KAAA: metar('METAR KAAA') });
+    await flush();
+    expect(c.metar()).toBeNull();
+    expect(c.metarLoading()).toBe(true);
+    answers.get('KBBB')!.resolve({ KBBB: metar('METAR KBBB') });
+    await flush();
+    expect(c.metar()?.raw).toBe('METAR KBBB');
+    expect(c.metarLoading()).toBe(false);
   });
 
   it('a failed offline download says so until the next attempt', async () => {
