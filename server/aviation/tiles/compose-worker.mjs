@@ -4,6 +4,8 @@ import { parentPort } from 'node:worker_threads';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
+import { encodePng } from './png-encode.mjs';
+
 /**
  * One job: `subs` holds the bytes of each sub-tile row by row (null for one the service does not
  * have, left transparent). A sub-tile that does not decode fails the whole tile. On a worker
@@ -34,8 +36,9 @@ export async function compose(job, onThread = false) {
   images.forEach((img, i) => {
     if (img) ctx.drawImage(img, (i % n) * edge, Math.floor(i / n) * edge, edge, edge);
   });
-  // On a worker the asynchronous encoder would only queue on the process's few shared I/O threads.
-  return onThread ? canvas.encodeSync('png') : canvas.encode('png');
+  // On a worker the asynchronous encoder would only queue on the process's few shared I/O threads;
+  // there the faster writer of our own runs on the thread itself.
+  return onThread ? encodePng(canvas.data(), outSize, outSize) : canvas.encode('png');
 }
 
 parentPort?.on('message', async (/** @type {{ id: number, job: { outSize: number, n: number, subs: (Uint8Array | null)[] } }} */ m) => {
