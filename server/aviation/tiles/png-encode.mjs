@@ -31,7 +31,18 @@ export function encodePng(premul, width, height) {
     raw[y * (stride + 1)] = 0;
     src.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride);
   }
+  // Most tiles are opaque with transparent holes; only the rows holding other pixels need dividing.
+  const words = new Uint32Array(premul.buffer, premul.byteOffset, premul.byteLength >> 2);
   for (let y = 0; y < height; y++) {
+    let plain = true;
+    for (let i = y * width, end = i + width; i < end; i++) {
+      const a = words[i] >>> 24;
+      if (a !== 255 && a !== 0) {
+        plain = false;
+        break;
+      }
+    }
+    if (plain) continue;
     const at = y * (stride + 1) + 1;
     for (let i = at + 3, end = at + stride; i < end; i += 4) {
       const a = raw[i];

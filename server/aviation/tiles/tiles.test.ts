@@ -20,6 +20,7 @@ import { tempDir } from '../../testing/services.ts';
 import { TileCache } from './tile-cache.ts';
 import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
+import { encodePng } from './png-encode.mjs';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
@@ -69,6 +70,30 @@ function assertHas(got: unknown, want: Record<string, unknown>, msg?: string): v
   const picked = Object.fromEntries(Object.keys(want).map((k) => [k, (got as Record<string, unknown>)[k]]));
   assert.deepEqual(picked, want, msg);
 }
+
+describe('composed tile PNG', () => {
+  test('decodes to the very pixels drawn: opaque, partly transparent, and transparent holes', async () => {
+    const canvas = createCanvas(64, 32);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = 'rgb(200, 120, 40)';
+    ctx.fillRect(0, 0, 32, 32);
+    ctx.fillStyle = 'rgba(10, 200, 90, 0.37)';
+    ctx.fillRect(32, 0, 16, 32);
+    ctx.globalAlpha = 0.5;
+    ctx.fillStyle = 'rgb(255, 255, 255)';
+    ctx.fillRect(8, 8, 40, 8);
+    // Columns 48-63 stay transparent, as a sub-tile the service lacks.
+    const drawn = ctx.getImageData(0, 0, 64, 32).data;
+    const png = encodePng(canvas.data(), 64, 32);
+    assert.equal(png.readUInt32BE(0), 0x89504e47);
+    const back = createCanvas(64, 32);
+    back.getContext('2d').drawImage(await loadImage(png), 0, 0);
+    const read = back.getContext('2d').getImageData(0, 0, 64, 32).data;
+    assert.deepEqual(Buffer.from(read), Buffer.from(drawn));
+    assert.deepEqual([...read.subarray((5 * 64 + 56) * 4, (5 * 64 + 56) * 4 + 4)], [0, 0, 0, 0]);
+    assert.equal(read[(20 * 64 + 40) * 4 + 3], Math.round(0.37 * 255));
+  });
+});
 
 describe('chart tile mapping', () => {
   test('levels, source levels and output sizes for sectional, IFR and TAC requests', () => {
