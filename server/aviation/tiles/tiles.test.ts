@@ -21,6 +21,7 @@ import { TileCache } from './tile-cache.ts';
 import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
 import { encodePng } from './png-encode.mjs';
+import { compose } from './compose-worker.mjs';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
@@ -92,6 +93,30 @@ describe('composed tile PNG', () => {
     assert.deepEqual(Buffer.from(read), Buffer.from(drawn));
     assert.deepEqual([...read.subarray((5 * 64 + 56) * 4, (5 * 64 + 56) * 4 + 4)], [0, 0, 0, 0]);
     assert.equal(read[(20 * 64 + 40) * 4 + 3], Math.round(0.37 * 255));
+  });
+
+  test("a sub-tile of its square's size lands pixel for pixel, on the worker and on the event loop", async () => {
+    // Fine detail, where any resampling would show: a one-pixel checkerboard and a thin diagonal.
+    const sub = createCanvas(256, 256);
+    const sctx = sub.getContext('2d');
+    for (let y = 0; y < 256; y++) for (let x = 0; x < 256; x++) if ((x + y) % 2 === 0) sctx.fillRect(x, y, 1, 1);
+    sctx.strokeStyle = 'rgb(220, 30, 60)';
+    sctx.beginPath();
+    sctx.moveTo(0, 3);
+    sctx.lineTo(256, 250);
+    sctx.stroke();
+    const want = sctx.getImageData(0, 0, 256, 256).data;
+    for (const onThread of [true, false]) {
+      const png = await compose({ outSize: 512, n: 2, subs: [null, null, null, sub.encodeSync('png')] }, onThread);
+      const back = createCanvas(512, 512);
+      back.getContext('2d').drawImage(await loadImage(png), 0, 0);
+      assert.deepEqual(
+        Buffer.from(back.getContext('2d').getImageData(256, 256, 256, 256).data),
+        Buffer.from(want),
+        `on thread: ${onThread}`,
+      );
+      assert.deepEqual([...back.getContext('2d').getImageData(10, 10, 1, 1).data], [0, 0, 0, 0]);
+    }
   });
 });
 
