@@ -82,8 +82,8 @@ class Gate {
 // Keep-alive connections of our own: the built-in fetch costs about two and a half times the CPU
 // per request, which an offline chart download (sixteen sub-tiles per tile) spends on the event loop.
 const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: 256 }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: 256 }),
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 30_000 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 256, timeout: 30_000 }),
 };
 
 interface RawAnswer {
@@ -98,7 +98,11 @@ function send(url: URL, opts: { method: string; headers: Record<string, string>;
     const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br', ...opts.headers };
     if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
     const req = lib.request(url, { method: opts.method, headers, agent: agents[url.protocol as 'http:' | 'https:'], signal: opts.signal });
-    req.once('error', fail);
+    req.once('error', (err: NodeJS.ErrnoException) => {
+      // A kept connection the service closed meanwhile: a read is asked again on a new one.
+      if (req.reusedSocket && err.code === 'ECONNRESET' && opts.method === 'GET' && !opts.signal.aborted) send(url, opts).then(done, fail);
+      else fail(err);
+    });
     req.once('response', (res) => {
       const h = new Headers();
       for (let i = 0; i < res.rawHeaders.length; i += 2) h.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
