@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 import { tempDir, testSettings } from '../testing/services.ts';
 import { FixtureServer, startFixtureServer } from '../testing/upstreams/fixture-server.ts';
@@ -14,6 +15,12 @@ before(async () => {
   fx = await startFixtureServer({
     'GET /data': () => ({ body: { ok: true } }),
     'GET /big': () => ({ body: Buffer.alloc(5000, 65) }),
+    'GET /packed/:enc': ({ params }) => {
+      const plain = Buffer.from(JSON.stringify({ ok: true, pad: 'x'.repeat(Number(params['enc'].split('-')[1] ?? 0)) }));
+      const enc = params['enc'].split('-')[0];
+      const body = enc === 'gzip' ? gzipSync(plain) : enc === 'br' ? brotliCompressSync(plain) : deflateSync(plain);
+      return { headers: { 'content-type': 'application/json', 'content-encoding': enc }, body };
+    },
     'GET /hop': ({ query }) => ({ status: 302, headers: { location: query.get('to') ?? '/data' } }),
     'GET /wait': async () => {
       inFlight++;
@@ -54,6 +61,17 @@ test('sends the User-Agent setting and answers status, headers and body', async 
   assert.deepEqual(JSON.parse(a.body.toString()), { ok: true });
   assert.equal(fx.requests('GET /data')[0].headers['user-agent'], 'KelvaraTest/1');
   assert.equal(fx.requests('GET /data')[0].headers['accept'], 'application/json');
+});
+
+test('a compressed answer is decoded, and the size cap counts what it decodes to', async () => {
+  for (const enc of ['gzip', 'br', 'deflate']) {
+    const a = await upstream().fetch(`${fx.url}/packed/${enc}`, { accept: 'json' });
+    assert.deepEqual(JSON.parse(a.body.toString()), { ok: true, pad: '' }, enc);
+    // A few hundred bytes on the wire that decode to far more than allowed.
+    const err = await failure(upstream().fetch(`${fx.url}/packed/${enc}-100000`, { maxBytes: 4096 }));
+    assert.equal(err.status, 502, enc);
+  }
+  assert.match(String(fx.requests('GET /packed/:enc')[0].headers['accept-encoding']), /gzip/);
 });
 
 test('failures of the source map to 502, 504 and 503', async () => {

@@ -1,3 +1,8 @@
+import http, { type IncomingMessage } from 'node:http';
+import https from 'node:https';
+import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+
 import type { FastifyReply } from 'fastify';
 
 import type { ServerSettings } from '../settings.ts';
@@ -74,27 +79,73 @@ class Gate {
   }
 }
 
-async function readCapped(res: Response, maxBytes: number, source: string): Promise<Buffer> {
-  const declared = Number(res.headers.get('content-length'));
+// Keep-alive connections of our own: the built-in fetch costs about two and a half times the CPU
+// per request, which an offline chart download (sixteen sub-tiles per tile) spends on the event loop.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 30_000 }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: 256, timeout: 30_000 }),
+};
+
+interface RawAnswer {
+  status: number;
+  headers: Headers;
+  res: IncomingMessage;
+}
+
+function send(url: URL, opts: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal }): Promise<RawAnswer> {
+  return new Promise((done, fail) => {
+    const lib = url.protocol === 'https:' ? https : http;
+    const headers: Record<string, string> = { 'accept-encoding': 'gzip, deflate, br', ...opts.headers };
+    if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
+    const req = lib.request(url, { method: opts.method, headers, agent: agents[url.protocol as 'http:' | 'https:'], signal: opts.signal });
+    req.once('error', (err: NodeJS.ErrnoException) => {
+      // A kept connection the service closed meanwhile: a read is asked again on a new one.
+      if (req.reusedSocket && err.code === 'ECONNRESET' && opts.method === 'GET' && !opts.signal.aborted) send(url, opts).then(done, fail);
+      else fail(err);
+    });
+    req.once('response', (res) => {
+      const h = new Headers();
+      for (let i = 0; i < res.rawHeaders.length; i += 2) h.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+      done({ status: res.statusCode ?? 0, headers: h, res });
+    });
+    req.end(opts.body);
+  });
+}
+
+function decoded(res: IncomingMessage): Readable {
+  const enc = (res.headers['content-encoding'] ?? '').trim().toLowerCase();
+  if (enc === 'gzip' || enc === 'x-gzip') return res.pipe(zlib.createGunzip());
+  if (enc === 'deflate') return res.pipe(zlib.createInflate());
+  if (enc === 'br') return res.pipe(zlib.createBrotliDecompress());
+  return res;
+}
+
+async function readCapped(raw: RawAnswer, maxBytes: number, source: string): Promise<Buffer> {
+  const declared = Number(raw.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > maxBytes) {
-    await res.body?.cancel().catch(() => undefined);
+    raw.res.destroy();
     throw new UpstreamError(502, `${source} answered more data than allowed`);
   }
-  if (!res.body) return Buffer.alloc(0);
   const chunks: Buffer[] = [];
   let total = 0;
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new UpstreamError(502, `${source} answered more data than allowed`);
+  const body = decoded(raw.res);
+  try {
+    // The cap counts what the body decodes to, so a small compressed answer cannot fill memory.
+    for await (const value of body as AsyncIterable<Buffer>) {
+      total += value.byteLength;
+      if (total > maxBytes) throw new UpstreamError(502, `${source} answered more data than allowed`);
+      chunks.push(value);
     }
-    chunks.push(Buffer.from(value.buffer, value.byteOffset, value.byteLength));
+  } catch (err) {
+    raw.res.destroy();
+    if (body !== raw.res) body.destroy();
+    throw err;
   }
-  return Buffer.concat(chunks, total);
+  return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, total);
+}
+
+function discard(raw: RawAnswer): void {
+  raw.res.resume();
 }
 
 /**
@@ -130,21 +181,21 @@ export function createUpstream(source: string, opts: { settings: ServerSettings;
         return await gate.run(async () => {
           const headers = { 'user-agent': userAgent, accept: ACCEPT[init.accept ?? 'bytes'], ...init.headers };
           let at = url;
-          let res = await fetch(at, { method: init.method ?? 'GET', body: init.body, headers, signal: abort.signal, redirect: 'manual' });
+          let res = await send(at, { method: init.method ?? 'GET', body: init.body, headers, signal: abort.signal });
           // Redirects are followed by hand so that every hop passes the host check; credentials
           // are not carried to another host.
           for (let hop = 0; hop < MAX_REDIRECTS && res.status >= 300 && res.status < 400 && res.headers.get('location'); hop++) {
-            await res.body?.cancel().catch(() => undefined);
+            discard(res);
             const next = new URL(res.headers.get('location')!, at);
             if (next.protocol !== 'http:' && next.protocol !== 'https:')
               throw new UpstreamError(502, `${source} redirected to an unusable address`);
             if (loopbackOnly && !isLoopbackHost(next.hostname)) throw new UpstreamError(503, 'upstream host not allowed');
             const sameHost = next.host === at.host;
             at = next;
-            res = await fetch(at, {
+            res = await send(at, {
+              method: 'GET',
               headers: sameHost ? headers : { 'user-agent': userAgent, accept: headers.accept },
               signal: abort.signal,
-              redirect: 'manual',
             });
           }
           const body = await readCapped(res, maxBytes, source);

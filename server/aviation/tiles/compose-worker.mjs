@@ -4,6 +4,8 @@ import { parentPort } from 'node:worker_threads';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
+import { encodePng } from './png-encode.mjs';
+
 /**
  * One job: `subs` holds the bytes of each sub-tile row by row (null for one the service does not
  * have, left transparent). A sub-tile that does not decode fails the whole tile. On a worker
@@ -29,13 +31,21 @@ export async function compose(job, onThread = false) {
   );
   const canvas = createCanvas(outSize, outSize);
   const ctx = canvas.getContext('2d');
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'high';
   images.forEach((img, i) => {
-    if (img) ctx.drawImage(img, (i % n) * edge, Math.floor(i / n) * edge, edge, edge);
+    if (!img) return;
+    const x = (i % n) * edge;
+    const y = Math.floor(i / n) * edge;
+    // A sub-tile of the square's own size is copied pixel for pixel: resampling it at 1:1 would
+    // only soften the chart (and cost more than the rest of the drawing).
+    const exact = img.width === edge && img.height === edge;
+    ctx.imageSmoothingEnabled = !exact;
+    ctx.imageSmoothingQuality = 'high';
+    if (exact) ctx.drawImage(img, x, y);
+    else ctx.drawImage(img, x, y, edge, edge);
   });
-  // On a worker the asynchronous encoder would only queue on the process's few shared I/O threads.
-  return onThread ? canvas.encodeSync('png') : canvas.encode('png');
+  // On a worker the asynchronous encoder would only queue on the process's few shared I/O threads;
+  // there the faster writer of our own runs on the thread itself.
+  return onThread ? encodePng(canvas.data(), outSize, outSize) : canvas.encode('png');
 }
 
 parentPort?.on('message', async (/** @type {{ id: number, job: { outSize: number, n: number, subs: (Uint8Array | null)[] } }} */ m) => {

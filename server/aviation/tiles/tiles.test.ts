@@ -20,6 +20,8 @@ import { tempDir } from '../../testing/services.ts';
 import { TileCache } from './tile-cache.ts';
 import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
+import { encodePng } from './png-encode.mjs';
+import { compose } from './compose-worker.mjs';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
@@ -69,6 +71,54 @@ function assertHas(got: unknown, want: Record<string, unknown>, msg?: string): v
   const picked = Object.fromEntries(Object.keys(want).map((k) => [k, (got as Record<string, unknown>)[k]]));
   assert.deepEqual(picked, want, msg);
 }
+
+describe('composed tile PNG', () => {
+  test('decodes to the very pixels drawn: opaque, partly transparent, and transparent holes', async () => {
+    const canvas = createCanvas(64, 32);
+    const ctx = canvas.getContext('2d');
+    ctx.fillStyle = 'rgb(200, 120, 40)';
+    ctx.fillRect(0, 0, 32, 32);
+    ctx.fillStyle = 'rgba(10, 200, 90, 0.37)';
+    ctx.fillRect(32, 0, 16, 32);
+    ctx.globalAlpha = 0.5;
+    ctx.fillStyle = 'rgb(255, 255, 255)';
+    ctx.fillRect(8, 8, 40, 8);
+    // Columns 48-63 stay transparent, as a sub-tile the service lacks.
+    const drawn = ctx.getImageData(0, 0, 64, 32).data;
+    const png = encodePng(canvas.data(), 64, 32);
+    assert.equal(png.readUInt32BE(0), 0x89504e47);
+    const back = createCanvas(64, 32);
+    back.getContext('2d').drawImage(await loadImage(png), 0, 0);
+    const read = back.getContext('2d').getImageData(0, 0, 64, 32).data;
+    assert.deepEqual(Buffer.from(read), Buffer.from(drawn));
+    assert.deepEqual([...read.subarray((5 * 64 + 56) * 4, (5 * 64 + 56) * 4 + 4)], [0, 0, 0, 0]);
+    assert.equal(read[(20 * 64 + 40) * 4 + 3], Math.round(0.37 * 255));
+  });
+
+  test("a sub-tile of its square's size lands pixel for pixel, on the worker and on the event loop", async () => {
+    // Fine detail, where any resampling would show: a one-pixel checkerboard and a thin diagonal.
+    const sub = createCanvas(256, 256);
+    const sctx = sub.getContext('2d');
+    for (let y = 0; y < 256; y++) for (let x = 0; x < 256; x++) if ((x + y) % 2 === 0) sctx.fillRect(x, y, 1, 1);
+    sctx.strokeStyle = 'rgb(220, 30, 60)';
+    sctx.beginPath();
+    sctx.moveTo(0, 3);
+    sctx.lineTo(256, 250);
+    sctx.stroke();
+    const want = sctx.getImageData(0, 0, 256, 256).data;
+    for (const onThread of [true, false]) {
+      const png = await compose({ outSize: 512, n: 2, subs: [null, null, null, sub.encodeSync('png')] }, onThread);
+      const back = createCanvas(512, 512);
+      back.getContext('2d').drawImage(await loadImage(png), 0, 0);
+      assert.deepEqual(
+        Buffer.from(back.getContext('2d').getImageData(256, 256, 256, 256).data),
+        Buffer.from(want),
+        `on thread: ${onThread}`,
+      );
+      assert.deepEqual([...back.getContext('2d').getImageData(10, 10, 1, 1).data], [0, 0, 0, 0]);
+    }
+  });
+});
 
 describe('chart tile mapping', () => {
   test('levels, source levels and output sizes for sectional, IFR and TAC requests', () => {

@@ -1,0 +1,2 @@
+/** Encodes premultiplied RGBA pixels (a canvas's own buffer) as an 8-bit RGBA PNG. */
+export function encodePng(premul: Uint8Array, width: number, height: number): Buffer;
