@@ -6,6 +6,10 @@
  * exactly what was typed and flown, once.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -15,7 +19,12 @@ import { email, latestMail, post, shot } from './helpers.ts';
 import type { PilotSession } from './pilots.ts';
 import { routePublicTiles } from './map-helpers.ts';
 
-const app = useApp();
+// The nav log's winds come from the stations of the FAA data folder: one that the weather
+// stand-in reports, so the flight does not depend on the FAA files beside the project.
+const faaDir = mkdtempSync(join(tmpdir(), 'kelvara-airplane-faa-'));
+writeFileSync(join(faaDir, 'winds-stations.json'), JSON.stringify({ ABI: [32.41, -99.68] }));
+after(() => rmSync(faaDir, { recursive: true, force: true }));
+const app = useApp({ env: { KELVARA_FAA_DIR: faaDir } });
 const PASSWORD = 'cessna172n';
 const T0 = Date.UTC(2026, 6, 2, 15, 0, 0);
 

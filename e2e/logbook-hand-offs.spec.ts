@@ -91,12 +91,17 @@ pageTest('a share link whose clipboard write is refused says so; the shared reco
   const sheet = page.locator('.sheet');
   await sheet.getByRole('button', { name: 'Link' }).click();
   await sheet.getByText('Error creating share link').waitFor();
-  const res = await fetch(`${server.url}/backend/v1/documents/query`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
-    body: JSON.stringify({ query: { collectionPath: 'sharedFlights', filters: [{ field: 'ownerUid', op: '==', value: pilot.user.uid }] } }),
+  // The link's record is done for the page once the device holds it; the server has it a moment later.
+  await eventually(async () => {
+    const res = await fetch(`${server.url}/backend/v1/documents/query`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
+      body: JSON.stringify({
+        query: { collectionPath: 'sharedFlights', filters: [{ field: 'ownerUid', op: '==', value: pilot.user.uid }] },
+      }),
+    });
+    assert.equal(res.status, 200);
+    const answer = (await res.json()) as { docs?: unknown[] };
+    assert.equal(answer.docs?.length, 1);
   });
-  assert.equal(res.status, 200);
-  const answer = (await res.json()) as { docs?: unknown[] };
-  assert.equal(answer.docs?.length, 1);
 });

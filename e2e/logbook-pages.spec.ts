@@ -318,12 +318,15 @@ pageTest(
     const link = await page.evaluate(() => navigator.clipboard.readText());
     assert.match(link, new RegExp(`^${server.url.replace(/[.]/g, '\\.')}/shared-flight/[A-Za-z0-9]+$`));
 
-    const posts = await fetch(`${server.url}/backend/v1/documents/query`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
-      body: JSON.stringify({ query: { collectionPath: 'feedPosts', filters: [{ field: 'userId', op: '==', value: uid }] } }),
-    }).then((r) => r.text());
-    assert.match(posts, /"type":"logbook"/);
+    // The post is done for the page once the device holds it; the server has it a moment later.
+    await eventually(async () => {
+      const posts = await fetch(`${server.url}/backend/v1/documents/query`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pilot.idToken}` },
+        body: JSON.stringify({ query: { collectionPath: 'feedPosts', filters: [{ field: 'userId', op: '==', value: uid }] } }),
+      }).then((r) => r.text());
+      assert.match(posts, /"type":"logbook"/);
+    });
 
     // The link opens signed out in a fresh context.
     const visitor = await context.browser()!.newContext();
