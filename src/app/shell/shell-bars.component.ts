@@ -4,6 +4,25 @@ import { RouterLink } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
 import { SHELL_VIEW } from './shell-view';
 
+/** The unread count on the bell, the same in the sidebar and the phone's top bar. */
+const UNREAD_BADGE = `
+  .badge {
+    position: absolute;
+    top: 4px;
+    right: 2px;
+    min-width: 18px;
+    height: 18px;
+    padding: 0 4px;
+    border-radius: 9px;
+    background: var(--danger);
+    color: #fff;
+    font-size: 11px;
+    font-weight: 700;
+    line-height: 18px;
+    text-align: center;
+  }
+`;
+
 // The bars of a signed-in pilot; the sign-in and landing pages show none, so their code comes
 // in a chunk of its own. Each host element stays out of the layout.
 
@@ -62,117 +81,105 @@ import { SHELL_VIEW } from './shell-view';
       </div>
     </nav>
   `,
-  styles: `
-    :host {
-      display: contents;
-    }
-    .brand {
-      display: flex;
-      align-items: center;
-      gap: var(--space-2);
-      font-weight: 700;
-      letter-spacing: 0.02em;
-      color: var(--text);
-    }
-    .brand app-icon {
-      color: var(--accent);
-    }
-    .badge {
-      position: absolute;
-      top: 4px;
-      right: 2px;
-      min-width: 18px;
-      height: 18px;
-      padding: 0 4px;
-      border-radius: 9px;
-      background: var(--danger);
-      color: #fff;
-      font-size: 11px;
-      font-weight: 700;
-      line-height: 18px;
-      text-align: center;
-    }
-    .sidebar {
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-1);
-      height: 100dvh;
-      overflow: hidden;
-      padding: calc(var(--safe-top) + var(--space-3)) var(--space-2) calc(var(--safe-bottom) + var(--space-3));
-      background: var(--bg-raised);
-      border-right: 1px solid var(--border);
-    }
-    .sidebar .brand {
-      min-height: 52px;
-      padding: 0 var(--space-2);
-      border: 0;
-      background: transparent;
-      font-size: var(--fs-lg);
-      justify-content: flex-start;
-    }
-    .sidebar-scroll {
-      flex: 1;
-      min-height: 0;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-    }
-    .items {
-      list-style: none;
-      margin: 0;
-      padding: 0;
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-    }
-    .item {
-      width: 100%;
-      display: flex;
-      align-items: center;
-      gap: var(--space-3);
-      padding: 0 var(--space-3);
-      border: 0;
-      background: transparent;
-      color: var(--text-muted);
-      text-align: left;
-    }
-    .item:hover {
-      color: var(--text);
-    }
-    .item.active {
-      background: var(--surface);
-      color: var(--accent);
-      font-weight: 600;
-    }
-    .divider {
-      width: 100%;
-      border: 0;
-      border-top: 1px solid var(--border);
-      margin: var(--space-2) 0;
-    }
-    .section-label {
-      padding: 0 var(--space-3) var(--space-1);
-      color: var(--text-faint);
-      font-size: var(--fs-xs);
-      font-weight: 700;
-      letter-spacing: 0.12em;
-    }
-    .sidebar-footer {
-      flex: none;
-      padding-top: var(--space-3);
-      border-top: 1px solid var(--border);
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-    }
-    .with-badge {
-      position: relative;
-      display: inline-flex;
-    }
-    .with-badge .badge {
-      top: -8px;
-      right: -10px;
-    }
-  `,
+  styles: [
+    UNREAD_BADGE,
+    `
+      :host {
+        display: contents;
+      }
+      .brand {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        font-weight: 700;
+        letter-spacing: 0.02em;
+        color: var(--text);
+      }
+      .brand app-icon {
+        color: var(--accent);
+      }
+      .sidebar {
+        display: flex;
+        flex-direction: column;
+        gap: var(--space-1);
+        height: 100dvh;
+        overflow: hidden;
+        padding: calc(var(--safe-top) + var(--space-3)) var(--space-2) calc(var(--safe-bottom) + var(--space-3));
+        background: var(--bg-raised);
+        border-right: 1px solid var(--border);
+      }
+      .sidebar .brand {
+        min-height: 52px;
+        padding: 0 var(--space-2);
+        border: 0;
+        background: transparent;
+        font-size: var(--fs-lg);
+        justify-content: flex-start;
+      }
+      .sidebar-scroll {
+        flex: 1;
+        min-height: 0;
+        overflow-y: auto;
+        overscroll-behavior: contain;
+      }
+      .items {
+        list-style: none;
+        margin: 0;
+        padding: 0;
+        display: flex;
+        flex-direction: column;
+        gap: 2px;
+      }
+      .item {
+        width: 100%;
+        display: flex;
+        align-items: center;
+        gap: var(--space-3);
+        padding: 0 var(--space-3);
+        border: 0;
+        background: transparent;
+        color: var(--text-muted);
+        text-align: left;
+      }
+      .item:hover {
+        color: var(--text);
+      }
+      .item.active {
+        background: var(--surface);
+        color: var(--accent);
+        font-weight: 600;
+      }
+      .divider {
+        width: 100%;
+        border: 0;
+        border-top: 1px solid var(--border);
+        margin: var(--space-2) 0;
+      }
+      .section-label {
+        padding: 0 var(--space-3) var(--space-1);
+        color: var(--text-faint);
+        font-size: var(--fs-xs);
+        font-weight: 700;
+        letter-spacing: 0.12em;
+      }
+      .sidebar-footer {
+        flex: none;
+        padding-top: var(--space-3);
+        border-top: 1px solid var(--border);
+        display: flex;
+        flex-direction: column;
+        gap: 2px;
+      }
+      .with-badge {
+        position: relative;
+        display: inline-flex;
+      }
+      .with-badge .badge {
+        top: -8px;
+        right: -10px;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShellSidebarComponent {
@@ -209,71 +216,59 @@ export class ShellSidebarComponent {
       }
     </header>
   `,
-  styles: `
-    :host {
-      display: contents;
-    }
-    .top-bar {
-      display: flex;
-      align-items: center;
-      gap: var(--space-2);
-      min-height: calc(56px + var(--safe-top));
-      padding: var(--safe-top) var(--space-2) 0;
-      background: var(--bg-raised);
-      border-bottom: 1px solid var(--border);
-    }
-    .top-bar .brand {
-      flex: 1;
-      padding-left: var(--space-2);
-    }
-    .top-actions {
-      display: flex;
-      gap: var(--space-1);
-    }
-    .page-title {
-      margin: 0;
-      font-size: var(--fs-lg);
-      font-weight: 600;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .brand {
-      display: flex;
-      align-items: center;
-      gap: var(--space-2);
-      font-weight: 700;
-      letter-spacing: 0.02em;
-      color: var(--text);
-    }
-    .brand app-icon {
-      color: var(--accent);
-    }
-    .icon-button {
-      position: relative;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      padding: 0;
-      background: transparent;
-      border-color: transparent;
-    }
-    .badge {
-      position: absolute;
-      top: 4px;
-      right: 2px;
-      min-width: 18px;
-      height: 18px;
-      padding: 0 4px;
-      border-radius: 9px;
-      background: var(--danger);
-      color: #fff;
-      font-size: 11px;
-      font-weight: 700;
-      line-height: 18px;
-      text-align: center;
-    }
-  `,
+  styles: [
+    UNREAD_BADGE,
+    `
+      :host {
+        display: contents;
+      }
+      .top-bar {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        min-height: calc(56px + var(--safe-top));
+        padding: var(--safe-top) var(--space-2) 0;
+        background: var(--bg-raised);
+        border-bottom: 1px solid var(--border);
+      }
+      .top-bar .brand {
+        flex: 1;
+        padding-left: var(--space-2);
+      }
+      .top-actions {
+        display: flex;
+        gap: var(--space-1);
+      }
+      .page-title {
+        margin: 0;
+        font-size: var(--fs-lg);
+        font-weight: 600;
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
+      .brand {
+        display: flex;
+        align-items: center;
+        gap: var(--space-2);
+        font-weight: 700;
+        letter-spacing: 0.02em;
+        color: var(--text);
+      }
+      .brand app-icon {
+        color: var(--accent);
+      }
+      .icon-button {
+        position: relative;
+        display: inline-flex;
+        align-items: center;
+        justify-content: center;
+        padding: 0;
+        background: transparent;
+        border-color: transparent;
+      }
+    `,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShellTopBarComponent {
