@@ -5,12 +5,54 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
-export function run(cmd, args, opts = {}) {
-  return new Promise((res) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts });
-    child.on('exit', (code, signal) => res(code ?? (signal ? 1 : 0)));
-    child.on('error', () => res(127));
+/**
+ * Spawns a command; with `timeoutS`, in a process group of its own that is stopped (then killed if
+ * it lingers) once the time is up, so a step that never exits fails with its name instead of
+ * holding the whole run. Resolves to the child and a promise of { code, timedOut }.
+ */
+function spawnBounded(cmd, args, { timeoutS, graceMs = 10_000, ...opts }) {
+  const bounded = timeoutS > 0;
+  const child = spawn(cmd, args, { cwd: ROOT, ...opts, ...(bounded ? { detached: true } : {}) });
+  const signalGroup = (sig) => {
+    try {
+      process.kill(-child.pid, sig);
+    } catch {
+      /* already gone */
+    }
+  };
+  let timedOut = false;
+  let killer;
+  const timer = bounded
+    ? setTimeout(() => {
+        timedOut = true;
+        console.error(`\n${[cmd, ...args].join(' ')}: stopped after ${timeoutS} s, the time-out of this step: failed`);
+        signalGroup('SIGTERM');
+        killer = setTimeout(() => signalGroup('SIGKILL'), graceMs);
+      }, timeoutS * 1000)
+    : undefined;
+  // Ctrl-C at the terminal does not reach a group of its own.
+  const stop = () => signalGroup('SIGTERM');
+  if (bounded) process.once('SIGINT', stop).once('SIGTERM', stop);
+  const ended = new Promise((res) => {
+    const done = (code) => {
+      clearTimeout(timer);
+      clearTimeout(killer);
+      if (bounded) {
+        process.off('SIGINT', stop).off('SIGTERM', stop);
+        signalGroup('SIGKILL');
+      }
+      res({ code: timedOut ? code || 124 : code, timedOut });
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', () => done(127));
   });
+  return { child, ended };
+}
+
+/** Runs a command with its output on this terminal; `timeoutS` bounds it. Resolves to its exit code. */
+export async function run(cmd, args, opts = {}) {
+  const { ended } = spawnBounded(cmd, args, { stdio: 'inherit', ...opts });
+  return (await ended).code;
 }
 
 /**
@@ -20,8 +62,8 @@ export function run(cmd, args, opts = {}) {
 export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 /** `ng build` with the given arguments and the build settings. */
-export function ngBuild(args) {
-  return run('npx', ['ng', 'build', ...args], { env: { ...process.env, ...BUILD_ENV } });
+export function ngBuild(args, opts = {}) {
+  return run('npx', ['ng', 'build', ...args], { env: { ...process.env, ...BUILD_ENV }, ...opts });
 }
 
 export function which(name) {
@@ -62,17 +104,14 @@ export async function aptGet(args, { waitS = APT_LOCK_WAIT_S, retryMs = 5000, no
 }
 
 /** Like run(), and also hands back what the command wrote to stdout. */
-export function runCapture(cmd, args, opts = {}) {
-  return new Promise((res) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], ...opts });
-    let stdout = '';
-    child.stdout.on('data', (buf) => {
-      stdout += buf.toString();
-      process.stdout.write(buf);
-    });
-    child.on('exit', (code, signal) => res({ code: code ?? (signal ? 1 : 0), stdout }));
-    child.on('error', () => res({ code: 127, stdout }));
+export async function runCapture(cmd, args, opts = {}) {
+  const { child, ended } = spawnBounded(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'], ...opts });
+  let stdout = '';
+  child.stdout.on('data', (buf) => {
+    stdout += buf.toString();
+    process.stdout.write(buf);
   });
+  return { code: (await ended).code, stdout };
 }
 
 /** The builder's own count of a build's initial files, in kB, from what it printed; null without one. */

@@ -7,7 +7,18 @@ import { after, before, describe, test } from 'node:test';
 // @ts-expect-error plain JavaScript helpers without type declarations
 import * as lib from './lib.mjs';
 
-const { aptGet, dateSensitiveSpecs, fileTimeoutS, isDateSensitive, longestFirst, readDurations, runTestFilesInOrder, writeDurations } = lib;
+const {
+  aptGet,
+  dateSensitiveSpecs,
+  fileTimeoutS,
+  isDateSensitive,
+  longestFirst,
+  readDurations,
+  run,
+  runCapture,
+  runTestFilesInOrder,
+  writeDurations,
+} = lib;
 
 describe('apt calls wait for a lock held by another install', () => {
   let dir: string;
@@ -200,6 +211,35 @@ describe('browser-test order', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a step of the run that never ends', () => {
+  // As a builder does whose output is complete but whose helper process keeps it open.
+  const lingering = `process.on('SIGTERM', () => undefined); console.log('done'); require('child_process').spawn('sleep', ['600'], { stdio: 'inherit' });`;
+
+  test('is stopped with what it started once its time is up, and fails; its output is kept', async () => {
+    const errors: string[] = [];
+    const realError = console.error;
+    console.error = (...a: unknown[]) => errors.push(a.join(' '));
+    try {
+      const captured: { code: number; stdout: string } = await runCapture(process.execPath, ['-e', lingering], {
+        timeoutS: 2,
+        graceMs: 500,
+      });
+      assert.notEqual(captured.code, 0);
+      assert.match(captured.stdout, /done/);
+      const code: number = await run(process.execPath, ['-e', lingering], { timeoutS: 2, graceMs: 500, stdio: 'ignore' });
+      assert.notEqual(code, 0);
+    } finally {
+      console.error = realError;
+    }
+    assert.equal(errors.filter((e) => e.includes('stopped after 2 s, the time-out of this step: failed')).length, 2, errors.join('\n'));
+  });
+
+  test('a step that ends in time keeps its own exit code', async () => {
+    assert.equal(await run(process.execPath, ['-e', 'process.exit(3)'], { timeoutS: 600, stdio: 'ignore' }), 3);
+    assert.equal((await runCapture(process.execPath, ['-e', 'console.log(1)'], { timeoutS: 600 })).code, 0);
   });
 });
 

@@ -24,6 +24,11 @@ import {
 } from './lib.mjs';
 
 const RESULTS = join(ROOT, 'test-results');
+// Each step's time-out: a step that never ends (a builder left running, say) fails with its name
+// long before the whole run's own limit, and the steps after it still run.
+const BUILD_S = 900;
+const CHECK_S = 600;
+const SUITE_S = 2400;
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -62,17 +67,21 @@ function countTap(file) {
 async function nodeSuite(name, files, concurrency) {
   if (!files.length) return;
   const tapFile = join(RESULTS, `${name}.tap`);
-  const code = await run(process.execPath, [
-    '--import',
-    'tsx',
-    '--test',
-    `--test-concurrency=${concurrency}`,
-    '--test-reporter=spec',
-    '--test-reporter-destination=stdout',
-    '--test-reporter=tap',
-    `--test-reporter-destination=${tapFile}`,
-    ...files,
-  ]);
+  const code = await run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      `--test-concurrency=${concurrency}`,
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tapFile}`,
+      ...files,
+    ],
+    { timeoutS: SUITE_S },
+  );
   add(countTap(tapFile), code);
 }
 
@@ -140,9 +149,7 @@ async function unitSuite(name, files, env = {}) {
   const code = await run(
     'npx',
     ['ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${json}`, ...includes],
-    {
-      env: { ...process.env, ...env },
-    },
+    { env: { ...process.env, ...env }, timeoutS: SUITE_S },
   );
   try {
     const report = JSON.parse(readFileSync(json, 'utf8'));
@@ -171,23 +178,29 @@ mkdirSync(RESULTS, { recursive: true });
 
 phase('Production build');
 // The photo content check's scripts are built into public/ first, so every build serves them.
-if ((await run('node', ['scripts/classifier-assets.mjs'])) !== 0) {
+if ((await run('node', ['scripts/classifier-assets.mjs'], { timeoutS: CHECK_S })) !== 0) {
   console.error('Classifier scripts failed.');
   failed += 1;
 }
-const production = await runCapture('npx', ['ng', 'build', '--configuration', 'production'], { env: { ...process.env, ...BUILD_ENV } });
+const production = await runCapture('npx', ['ng', 'build', '--configuration', 'production'], {
+  env: { ...process.env, ...BUILD_ENV },
+  timeoutS: BUILD_S,
+});
 if (production.code !== 0) {
   console.error('Build failed.');
   failed += 1;
   finish();
 }
 // The served licence notices: the build's list plus the packages served as plain files.
-if ((await run('node', ['scripts/third-party-licenses.mjs'])) !== 0) {
+if ((await run('node', ['scripts/third-party-licenses.mjs'], { timeoutS: CHECK_S })) !== 0) {
   console.error('Licence notices failed.');
   failed += 1;
 }
 // The hosted configuration, once: its browser test boots it and compares the builder's figures.
-const hosted = await runCapture('npx', ['ng', 'build', '--configuration', 'hosted'], { env: { ...process.env, ...BUILD_ENV } });
+const hosted = await runCapture('npx', ['ng', 'build', '--configuration', 'hosted'], {
+  env: { ...process.env, ...BUILD_ENV },
+  timeoutS: BUILD_S,
+});
 if (hosted.code !== 0) {
   console.error('Hosted build failed.');
   failed += 1;
@@ -198,7 +211,7 @@ if (hosted.code !== 0) {
 }
 
 phase('Type check of the server, scripts and browser tests');
-if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'])) !== 0) {
+if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'], { timeoutS: CHECK_S })) !== 0) {
   console.error('Type check failed.');
   failed += 1;
 }
@@ -217,7 +230,7 @@ await nodeSuite('node', [...findFiles('server', ['.test.ts']), ...findFiles('scr
 phase('Browser-test build');
 // The browser-test build (probe pages, the map's test hook) once for every file that needs it.
 const e2eOut = join(ROOT, 'dist', 'kelvara-efb-e2e-suite');
-if ((await ngBuild(['--configuration', 'e2e', '--output-path', e2eOut])) !== 0) {
+if ((await ngBuild(['--configuration', 'e2e', '--output-path', e2eOut], { timeoutS: BUILD_S })) !== 0) {
   console.error('Browser-test build failed.');
   failed += 1;
   finish();

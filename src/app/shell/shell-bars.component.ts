@@ -4,25 +4,6 @@ import { RouterLink } from '@angular/router';
 import { IconComponent } from '../ui/icon.component';
 import { SHELL_VIEW } from './shell-view';
 
-/** The unread count on the bell, the same in the sidebar and the phone's top bar. */
-const UNREAD_BADGE = `
-  .badge {
-    position: absolute;
-    top: 4px;
-    right: 2px;
-    min-width: 18px;
-    height: 18px;
-    padding: 0 4px;
-    border-radius: 9px;
-    background: var(--danger);
-    color: #fff;
-    font-size: 11px;
-    font-weight: 700;
-    line-height: 18px;
-    text-align: center;
-  }
-`;
-
 // The bars of a signed-in pilot; the sign-in and landing pages show none, so their code comes
 // in a chunk of its own. Each host element stays out of the layout.
 
@@ -81,8 +62,10 @@ const UNREAD_BADGE = `
       </div>
     </nav>
   `,
+  // The bell's unread badge, the same in the sidebar and the phone's top bar. A file, not a shared
+  // string: two components of one file with an identical inline style leave the builder running.
+  styleUrl: './unread-badge.css',
   styles: [
-    UNREAD_BADGE,
     `
       :host {
         display: contents;
@@ -216,8 +199,8 @@ export class ShellSidebarComponent {
       }
     </header>
   `,
+  styleUrl: './unread-badge.css',
   styles: [
-    UNREAD_BADGE,
     `
       :host {
         display: contents;
