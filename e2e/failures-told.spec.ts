@@ -163,6 +163,9 @@ pageTest('the offline banner takes its place above the pages and the map at both
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/map');
   await page.locator('canvas.maplibregl-canvas').waitFor();
+  // The bars' code arrives after the first page; without the offline worker (not installed in this
+  // test) a busy machine could still be fetching it when the network goes.
+  await page.locator('.tab-bar').waitFor();
   await context.setOffline(true);
   const banner = page.locator('app-status-banners .banner.offline');
   await banner.waitFor();
