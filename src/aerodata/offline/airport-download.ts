@@ -16,7 +16,10 @@ const NOTHING_SAVED = 'nothing could be saved';
 export interface AirportDownloadDeps {
   api: Pick<ApiClient, 'authReady' | 'getProcedures' | 'procedurePdfUrl' | 'diagramPngUrl'>;
   db: Pick<AirportList, 'load'>;
-  savers: OfflineSavers;
+  savers: Pick<
+    OfflineSavers,
+    'afterClearing' | 'fetchPlate' | 'fetchTiles' | 'prefetchNavData' | 'prefetchSurfaces' | 'prefetchDetails' | 'prefetchTfrs'
+  >;
   manifests: Pick<OfflineManifests, 'saveProcList' | 'putAirport'>;
   coverage: Pick<SavedCoverage, 'findAirport'>;
 }

@@ -45,7 +45,10 @@ function procedureTypeOf(chart: RegionChart): string {
 export interface RegionDownloadDeps {
   api: Pick<ApiClient, 'authReady' | 'getRegionCharts' | 'procedurePdfUrl' | 'diagramPngUrl'>;
   db: AirportList;
-  savers: OfflineSavers;
+  savers: Pick<
+    OfflineSavers,
+    'cancelled' | 'afterClearing' | 'prefetchNavData' | 'prefetchTfrs' | 'fetchTiles' | 'fetchPlate' | 'prefetchSurfaces'
+  >;
   manifests: Pick<OfflineManifests, 'partials$' | 'markPartial' | 'putRegion' | 'readSavedList' | 'saveProcList'>;
   coverage: Pick<SavedCoverage, 'stateBbox' | 'cachedBox'>;
 }
