@@ -147,7 +147,7 @@ export const appRoutes: Routes = [
     path: 'airport/:id',
     canActivate: [authGuard],
     data: preload,
-    loadComponent: () => import('../aerodata/airport-detail.component').then((m) => m.AirportDetailComponent),
+    loadComponent: () => import('../aerodata/airport-detail/airport-detail.component').then((m) => m.AirportDetailComponent),
   },
   {
     path: 'logbook/stats',

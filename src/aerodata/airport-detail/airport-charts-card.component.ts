@@ -5,8 +5,8 @@ import { IconComponent } from '../../app/ui/icon.component';
 import { GeneratedDiagramComponent } from '../diagrams/generated-diagram.component';
 import { SurfaceDiagramComponent } from '../diagrams/surface-diagram.component';
 import { ChartViewerComponent } from '../pdf/chart-viewer.component';
-import { AIRPORT_PAGE } from './airport-page';
-import { plateTitle } from './procedures';
+import { AirportPageStore } from './airport-page-store';
+import { plateTitle, procTypeClass } from './procedures';
 
 /** AIRAC cycle, offline saving, the airport diagram and the procedures with their plates. */
 @Component({
@@ -117,7 +117,7 @@ import { plateTitle } from './procedures';
     }
   `,
   template: `
-    @let p = page;
+    @let p = store;
     @let a = p.airport()!;
     <section class="c-card" aria-label="Charts">
       <div class="cycle">
@@ -192,7 +192,7 @@ import { plateTitle } from './procedures';
                 @let proc = group.proc;
                 <li>
                   <button type="button" class="proc" (click)="p.openPdf(proc)">
-                    <span [class]="'badge ' + p.procTypeClass(proc.procedure_type)">{{ proc.procedure_type }}</span>
+                    <span [class]="'badge ' + badgeClass(proc.procedure_type)">{{ proc.procedure_type }}</span>
                     <span class="name">{{ title(proc.procedure_name) }}</span>
                     <app-icon name="chevron" />
                   </button>
@@ -219,9 +219,14 @@ import { plateTitle } from './procedures';
   `,
 })
 export class AirportChartsCardComponent {
-  readonly page = inject(AIRPORT_PAGE);
+  /** The page's own store: this card shows and drives most of the page's state. */
+  readonly store = inject(AirportPageStore);
 
   title(name: string): string {
     return plateTitle(name);
+  }
+
+  badgeClass(type: string): string {
+    return procTypeClass(type);
   }
 }

@@ -1,6 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
-import { AIRPORT_PAGE } from './airport-page';
+import { AirportRecord } from '../airport-record';
+import { FboEntry, FuelPriceEntry } from './service-tables';
+
+const TYPE_LABELS: Readonly<Record<string, string>> = {
+  L: 'Large Airport',
+  M: 'Medium',
+  S: 'Small',
+  H: 'Heliport',
+  W: 'Seaplane',
+  B: 'Balloonport',
+};
+
+/** The name of an airport type letter; any other letter is shown as it is. */
+export function airportTypeLabel(t: string): string {
+  return Object.hasOwn(TYPE_LABELS, t) ? TYPE_LABELS[t] : t;
+}
 
 /** Elevation, type and position, then the FBO and fuel cards. */
 @Component({
@@ -44,8 +59,7 @@ import { AIRPORT_PAGE } from './airport-page';
     }
   `,
   template: `
-    @let p = page;
-    @let a = p.airport()!;
+    @let a = airport();
     <section class="c-card" aria-label="Airport facts">
       <dl class="facts">
         <div>
@@ -54,7 +68,7 @@ import { AIRPORT_PAGE } from './airport-page';
         </div>
         <div>
           <dt>Type</dt>
-          <dd>{{ p.typeLabel(a.t) }}</dd>
+          <dd>{{ typeLabel(a.t) }}</dd>
         </div>
         <div>
           <dt>Latitude</dt>
@@ -65,7 +79,7 @@ import { AIRPORT_PAGE } from './airport-page';
           <dd class="mono">{{ a.lon.toFixed(4) }}</dd>
         </div>
       </dl>
-      @if (p.fbo(); as f) {
+      @if (fbo(); as f) {
         <div class="extra">
           <h2>FBO / Services</h2>
           <p style="margin: 0">{{ f.name }}</p>
@@ -96,7 +110,7 @@ import { AIRPORT_PAGE } from './airport-page';
           }
         </div>
       }
-      @if (p.fuel(); as fu) {
+      @if (fuel(); as fu) {
         <div class="extra">
           <h2>Fuel Prices</h2>
           @if (fu.avgas100ll !== undefined) {
@@ -116,12 +130,18 @@ import { AIRPORT_PAGE } from './airport-page';
           }
         </div>
       }
-      @if (!p.fbo() && !p.fuel()) {
+      @if (!fbo() && !fuel()) {
         <p class="muted small" style="margin: var(--space-3) 0 0">No FBO or fuel price data available for this airport.</p>
       }
     </section>
   `,
 })
 export class AirportFactsCardComponent {
-  readonly page = inject(AIRPORT_PAGE);
+  readonly airport = input.required<AirportRecord>();
+  readonly fbo = input<FboEntry | null>(null);
+  readonly fuel = input<FuelPriceEntry | null>(null);
+
+  typeLabel(t: string): string {
+    return airportTypeLabel(t);
+  }
 }

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { IconComponent } from '../../app/ui/icon.component';
-import { AIRPORT_PAGE } from './airport-page';
+import { AirportRecord } from '../airport-record';
+import { distanceNm } from '../geo';
 
 /** Up to eight airports within 30 nm; a tap shows one in this page. */
 @Component({
@@ -54,14 +55,13 @@ import { AIRPORT_PAGE } from './airport-page';
     }
   `,
   template: `
-    @let p = page;
     <section class="c-card" aria-label="Nearby Airports">
       <div class="c-title"><h2>Nearby Airports</h2></div>
-      @if (p.nearby().length) {
+      @if (nearby().length) {
         <ul>
-          @for (n of p.nearby(); track n.id) {
+          @for (n of nearby(); track n.id) {
             <li>
-              <button type="button" class="nearby" (click)="p.goNearby(n)">
+              <button type="button" class="nearby" (click)="picked.emit(n)">
                 <span class="id">{{ n.id }}</span>
                 <span class="name">{{ n.n }}</span>
                 <span class="d">{{ dist(n) }} nm</span>
@@ -77,10 +77,14 @@ import { AIRPORT_PAGE } from './airport-page';
   `,
 })
 export class AirportNearbyCardComponent {
-  readonly page = inject(AIRPORT_PAGE);
+  /** The airport the distances are measured from. */
+  readonly airport = input.required<AirportRecord>();
+  readonly nearby = input<readonly AirportRecord[]>([]);
+  /** A row was tapped: the page shows that airport. */
+  readonly picked = output<AirportRecord>();
 
   dist(n: { lat: number; lon: number }): number {
-    const a = this.page.airport();
-    return a ? Math.round(this.page.distNm(a, n)) : 0;
+    const a = this.airport();
+    return Math.round(distanceNm(a.lat, a.lon, n.lat, n.lon));
   }
 }

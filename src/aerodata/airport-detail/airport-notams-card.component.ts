@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import { AIRPORT_PAGE } from './airport-page';
+import { NotamAlert } from '../notam.service';
 
 /** The official briefing service pilots are pointed to when NOTAMs are unknown. */
 export const BRIEFING_SERVICE = '1800wxbrief.com';
@@ -63,38 +63,37 @@ const TFR_ONLY =
     }
   `,
   template: `
-    @let p = page;
     <section class="c-card" aria-label="Warnings / NOTAMs">
       <div class="c-title">
         <h2>Warnings / NOTAMs</h2>
-        @if (p.notams().length) {
-          <span class="count">{{ p.notams().length }}</span>
+        @if (notams().length) {
+          <span class="count">{{ notams().length }}</span>
         }
       </div>
-      @if (p.notamsLoading()) {
+      @if (loading()) {
         <p class="busy"><span class="spin" aria-hidden="true"></span>Loading NOTAMs…</p>
-      } @else if (p.notamsFailed()) {
+      } @else if (failed()) {
         <div class="warn-box" role="alert">
           <p style="margin: 0">
             ⚠ NOTAMs could not be loaded — do NOT assume there are none. Check {{ service }} / the FAA NOTAM Search before flight.
           </p>
           <div class="retry-row">
-            <button type="button" class="btn" (click)="p.retryNotams()">Retry</button>
-            <span class="small muted">Last tried {{ p.lastTry() | date: 'HH:mm:ss' }}</span>
+            <button type="button" class="btn" (click)="retry.emit()">Retry</button>
+            <span class="small muted">Last tried {{ lastTry() | date: 'HH:mm:ss' }}</span>
           </div>
         </div>
-      } @else if (p.notams().length) {
-        @if (p.notamsStale()) {
+      } @else if (notams().length) {
+        @if (stale()) {
           <div class="warn-box">
-            <span>⚠ Showing saved NOTAMs from {{ p.notamsFetchedAt() | date: 'MMM d, HH:mm' }} — live source unreachable.</span>
-            <div class="retry-row"><button type="button" class="btn" (click)="p.retryNotams()">Retry</button></div>
+            <span>⚠ Showing saved NOTAMs from {{ fetchedAt() | date: 'MMM d, HH:mm' }} — live source unreachable.</span>
+            <div class="retry-row"><button type="button" class="btn" (click)="retry.emit()">Retry</button></div>
           </div>
         }
-        @if (p.notamsPartial()) {
+        @if (partial()) {
           <p class="info-box small">{{ tfrOnly }}</p>
         }
         <ul class="notams">
-          @for (n of p.notams(); track $index) {
+          @for (n of notams(); track $index) {
             <li [class]="'notam ' + n.severity" [attr.data-severity]="n.severity">
               <span class="id">{{ n.id }}</span>
               @if (n.type) {
@@ -105,28 +104,37 @@ const TFR_ONLY =
           }
         </ul>
       } @else {
-        @if (p.notamsStale()) {
+        @if (stale()) {
           <div class="warn-box">
             <span
-              >⚠ Live NOTAM source unreachable. Last checked {{ p.notamsFetchedAt() | date: 'MMM d, HH:mm' }} (none then) — don't assume
-              there are none now.</span
+              >⚠ Live NOTAM source unreachable. Last checked {{ fetchedAt() | date: 'MMM d, HH:mm' }} (none then) — don't assume there are
+              none now.</span
             >
-            <div class="retry-row"><button type="button" class="btn" (click)="p.retryNotams()">Retry</button></div>
+            <div class="retry-row"><button type="button" class="btn" (click)="retry.emit()">Retry</button></div>
           </div>
-        } @else if (p.notamsPartial()) {
+        } @else if (partial()) {
           <p class="info-box small">No active TFRs near this airport. {{ tfrOnly }}</p>
         } @else {
           <p class="info-box small">No active NOTAMs for this airport.</p>
         }
-        @if (p.notamsFetchedAt() && !p.notamsStale()) {
-          <p class="small muted" style="margin: 0">Checked {{ p.notamsFetchedAt() | date: 'HH:mm' }}</p>
+        @if (fetchedAt() && !stale()) {
+          <p class="small muted" style="margin: 0">Checked {{ fetchedAt() | date: 'HH:mm' }}</p>
         }
       }
     </section>
   `,
 })
 export class AirportNotamsCardComponent {
-  readonly page = inject(AIRPORT_PAGE);
+  readonly notams = input<readonly NotamAlert[]>([]);
+  readonly loading = input(false);
+  readonly failed = input(false);
+  readonly partial = input(false);
+  readonly stale = input(false);
+  /** When the NOTAMs shown were fetched; 0 before any answer. */
+  readonly fetchedAt = input(0);
+  readonly lastTry = input(0);
+  /** "Retry": the page loads the airport's NOTAMs again. */
+  readonly retry = output();
   readonly service = BRIEFING_SERVICE;
   readonly tfrOnly = TFR_ONLY;
 }

@@ -1,9 +1,10 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
-import { MetarCloudLayer } from '../metar.service';
-import { AIRPORT_PAGE } from './airport-page';
-import { noWeatherState } from './airport-weather';
+import type { FetchFailure } from '../../app/offline/offline-store';
+import { MetarCloudLayer, MetarEntry } from '../metar.service';
+import { altimStr, noWeatherState, windStr } from './airport-weather';
+import { FavouredRunway } from './runways';
 
 const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', IFR: 'ifr', LIFR: 'lifr' };
 
@@ -86,20 +87,19 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
     }
   `,
   template: `
-    @let p = page;
     <section class="c-card" aria-label="Weather">
       <div class="c-title">
-        <h2 [class.amber]="p.metarIsOld()" data-test="metar-title">{{ p.metarTitle() }}</h2>
-        @if (p.metarLoading()) {
+        <h2 [class.amber]="old()" data-test="metar-title">{{ heading() }}</h2>
+        @if (loading()) {
           <span class="busy"><span class="spin" aria-hidden="true"></span>Fetching…</span>
-        } @else if (p.metar(); as m) {
+        } @else if (metar(); as m) {
           <span [class]="'cat ' + catClass(m.flightCategory)">{{ m.flightCategory }}</span>
         }
       </div>
-      @if (p.metar(); as m) {
+      @if (metar(); as m) {
         <div class="tiles">
           <div class="tile">
-            <span class="k">Wind</span><span class="v">{{ p.windStr(m) }}</span>
+            <span class="k">Wind</span><span class="v">{{ wind(m) }}</span>
           </div>
           <div class="tile">
             <span class="k">Visibility</span><span class="v">{{ m.visib !== null ? m.visib + ' sm' : '—' }}</span>
@@ -109,7 +109,7 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
             ><span class="v">{{ m.temp !== null ? m.temp + '°' : '—' }} / {{ m.dewp !== null ? m.dewp + '°' : '—' }}</span>
           </div>
           <div class="tile">
-            <span class="k">Altimeter</span><span class="v">{{ p.altimStr(m) }}</span>
+            <span class="k">Altimeter</span><span class="v">{{ altim(m) }}</span>
           </div>
         </div>
         @if (m.clouds.length) {
@@ -122,21 +122,21 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
         @if (m.raw) {
           <p class="raw">{{ m.raw }}</p>
         }
-      } @else if (!p.metarLoading()) {
+      } @else if (!loading()) {
         @let none = noWeather();
         @if (none.failed) {
           <div class="warn-box" role="alert" data-test="metar-failed">
             <p style="margin: 0">{{ none.text }}</p>
             <div class="retry-row">
-              <button type="button" class="btn" (click)="p.retryMetar()">Retry</button>
-              <span class="small muted">Last tried {{ p.metarLastTry() | date: 'HH:mm:ss' }}</span>
+              <button type="button" class="btn" (click)="retry.emit()">Retry</button>
+              <span class="small muted">Last tried {{ lastTry() | date: 'HH:mm:ss' }}</span>
             </div>
           </div>
         } @else {
           <p class="muted small">{{ none.text }}</p>
         }
       }
-      @if (p.suggestedRunway(); as r) {
+      @if (favoured(); as r) {
         <div class="fav" data-test="favoured-runway">
           <span class="k">FAVORED RWY</span>
           <span class="rwy">{{ r.ident }}</span>
@@ -149,10 +149,31 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
   `,
 })
 export class AirportWeatherCardComponent {
-  readonly page = inject(AIRPORT_PAGE);
-  readonly noWeather = computed(() =>
-    noWeatherState(this.page.airport()?.id ?? '', this.page.offlineSvcOnline(), this.page.metarFailure()),
-  );
+  readonly airportId = input('');
+  readonly metar = input<MetarEntry | null>(null);
+  readonly loading = input(false);
+  /** Why the last load brought no report; null when it was answered. */
+  readonly failure = input<FetchFailure | null>(null);
+  readonly lastTry = input(0);
+  /** The card's title, worked out when the report was set. */
+  readonly heading = input('');
+  /** The title is drawn in amber. */
+  readonly old = input(false);
+  /** The offline store can reach the server. */
+  readonly online = input(true);
+  readonly favoured = input<FavouredRunway | null>(null);
+  /** "Retry": the page loads the airport's weather again. */
+  readonly retry = output();
+
+  readonly noWeather = computed(() => noWeatherState(this.airportId(), this.online(), this.failure()));
+
+  wind(m: MetarEntry): string {
+    return windStr(m);
+  }
+
+  altim(m: MetarEntry): string {
+    return altimStr(m);
+  }
 
   catClass(cat: string): string {
     return Object.hasOwn(CAT_CLASS, cat) ? CAT_CLASS[cat] : 'unknown';

@@ -1,52 +1,24 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  ElementRef,
-  ErrorHandler,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
-import { toSignal, takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { computed, DestroyRef, effect, ErrorHandler, inject, Injectable, signal, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 
-import { ApiClient } from '../app/api/api-client';
-import { ProcedureRecord, RunwayRecord, SurfaceFeatureCollection } from '../app/api/api-records';
-import type { FetchFailure } from '../app/offline/offline-store';
-import { storageOf, WINDOW } from '../app/platform/browser';
-import { currentAiracCycle, cycleWindowText } from './airac';
-import { AirportDatabase } from './airport-database';
-import { AirportRecord } from './airport-record';
-import { identCandidates } from './airport-search';
-import { distanceNm } from './geo';
-import { MetarEntry, MetarService } from './metar.service';
-import { OfflineBucketStore, TILES_BUCKET } from './offline-buckets';
-import { NotamAlert, NotamService } from './notam.service';
-import { DownloadProgress, OfflineAirportEntry, OfflineChartStore, OfflineRegionEntry, SavedProcedureList } from './offline-chart-store';
-import { AirportChartsCardComponent } from './airport-detail/airport-charts-card.component';
-import { AirportFactsCardComponent } from './airport-detail/airport-facts-card.component';
-import { AirportNearbyCardComponent } from './airport-detail/airport-nearby-card.component';
-import { AirportNotamsCardComponent } from './airport-detail/airport-notams-card.component';
-import { AIRPORT_PAGE } from './airport-detail/airport-page';
-import { AirportWeatherCardComponent } from './airport-detail/airport-weather-card.component';
-import { altimStr, metarAgeMin, metarIsOld, metarTitle, validSavedMetar, windStr } from './airport-detail/airport-weather';
-import {
-  continuationsIn,
-  groupProcedures,
-  isDiagram,
-  procTypeClass,
-  restoreProcList,
-  saveProcList,
-  sortProcedures,
-} from './airport-detail/procedures';
-import { BundledRunway, hdgFromIdent, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './airport-detail/runways';
-import { fboFor, fuelFor } from './airport-detail/service-tables';
-import { ShownAirportGuard } from './airport-detail/shown-guard';
-import { recordFromDetail } from './airport-detail/detail-record';
-import { PDF_RENDERER, prefetchPdfRenderer } from './pdf/pdf-renderer';
+import { ApiClient } from '../../app/api/api-client';
+import { ProcedureRecord, RunwayRecord, SurfaceFeatureCollection } from '../../app/api/api-records';
+import type { FetchFailure } from '../../app/offline/offline-store';
+import { storageOf, WINDOW } from '../../app/platform/browser';
+import { currentAiracCycle, cycleWindowText } from '../airac';
+import { AirportDatabase } from '../airport-database';
+import { AirportRecord } from '../airport-record';
+import { identCandidates } from '../airport-search';
+import { MetarEntry, MetarService } from '../metar.service';
+import { NotamAlert, NotamService } from '../notam.service';
+import { OfflineBucketStore, TILES_BUCKET } from '../offline-buckets';
+import { DownloadProgress, OfflineAirportEntry, OfflineChartStore, OfflineRegionEntry, SavedProcedureList } from '../offline-chart-store';
+import { metarAgeMin, metarIsOld, metarTitle, validSavedMetar } from './airport-weather';
+import { recordFromDetail } from './detail-record';
+import { continuationsIn, groupProcedures, isDiagram, restoreProcList, saveProcList, sortProcedures } from './procedures';
+import { BundledRunway, RUNWAYS_PATH, RunwayTable, suggestedRunway } from './runways';
+import { fboFor, fuelFor } from './service-tables';
+import { ShownAirportGuard } from './shown-guard';
 
 export const METAR_KEY_PREFIX = 'qk.metar.v1.';
 const NEARBY_RADIUS_NM = 30;
@@ -103,15 +75,6 @@ export function offlineStateOf(
   };
 }
 
-const TYPE_LABELS: Readonly<Record<string, string>> = {
-  L: 'Large Airport',
-  M: 'Medium',
-  S: 'Small',
-  H: 'Heliport',
-  W: 'Seaplane',
-  B: 'Balloonport',
-};
-
 function hasFeatures(fc: unknown): fc is SurfaceFeatureCollection {
   return (
     !!fc &&
@@ -126,127 +89,14 @@ function errorText(e: unknown): string {
   return String(e);
 }
 
-@Component({
-  selector: 'app-airport-detail',
-  imports: [
-    AirportWeatherCardComponent,
-    AirportChartsCardComponent,
-    AirportFactsCardComponent,
-    AirportNotamsCardComponent,
-    AirportNearbyCardComponent,
-  ],
-  providers: [{ provide: AIRPORT_PAGE, useExisting: AirportDetailComponent }],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    :host {
-      display: block;
-    }
-    .ad-page {
-      max-width: 760px;
-      margin: 0 auto;
-      padding: var(--space-4) var(--space-3) calc(var(--space-6) + var(--safe-bottom));
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-3);
-    }
-    .ad-state {
-      padding: var(--space-5) var(--space-4);
-      text-align: center;
-    }
-    .ad-state h1 {
-      margin: 0 0 var(--space-2);
-      font-size: var(--fs-xl);
-    }
-    .ad-head {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: flex-end;
-      justify-content: space-between;
-      gap: var(--space-3);
-    }
-    .ad-id {
-      margin: 0;
-      font-size: 2rem;
-      letter-spacing: 0.04em;
-      font-family: var(--font-mono);
-    }
-    .ad-name {
-      margin: var(--space-1) 0 0;
-      font-size: var(--fs-md);
-    }
-    .ad-place {
-      margin: 2px 0 0;
-      color: var(--text-muted);
-      font-size: var(--fs-sm);
-    }
-    .ad-plan {
-      display: flex;
-      gap: var(--space-2);
-      flex-wrap: wrap;
-    }
-    .btn {
-      min-height: var(--touch);
-      padding: 0 var(--space-4);
-      border-radius: var(--radius-sm);
-      border: 1px solid var(--border);
-      background: var(--surface);
-      color: var(--text);
-      font: inherit;
-      cursor: pointer;
-    }
-    .btn:hover {
-      background: var(--surface-hover);
-    }
-    .btn.primary {
-      background: var(--accent-strong);
-      color: var(--on-accent);
-      border-color: var(--accent-strong);
-      font-weight: 600;
-    }
-  `,
-  template: `
-    @if (loadFailed()) {
-      <section class="ad-state" role="alert">
-        <p>Airport data could not be loaded — check your connection.</p>
-        <button type="button" class="btn primary" (click)="retryList()">Retry</button>
-      </section>
-    } @else if (loading()) {
-      <section class="ad-state"><p class="muted">Loading…</p></section>
-    } @else if (!airport()) {
-      <section class="ad-state">
-        <h1>Airport not found</h1>
-        <p class="muted">Try searching from the home screen.</p>
-      </section>
-    } @else {
-      @let a = airport()!;
-      <article class="ad-page">
-        <header class="ad-head">
-          <div>
-            <h1 class="ad-id">{{ a.id }}</h1>
-            @if (a.n) {
-              <p class="ad-name">{{ a.n }}</p>
-            }
-            @if (place()) {
-              <p class="ad-place">{{ place() }}</p>
-            }
-          </div>
-          <div class="ad-plan">
-            <button type="button" class="btn" (click)="planAs('dep', a.id)">Set Departure</button>
-            <button type="button" class="btn" (click)="planAs('arr', a.id)">Set Arrival</button>
-          </div>
-        </header>
-        <app-airport-weather-card />
-        <app-airport-charts-card />
-        <app-airport-facts-card />
-        <app-airport-notams-card />
-        <app-airport-nearby-card />
-      </article>
-    }
-  `,
-})
-export class AirportDetailComponent {
+/**
+ * The state of one airport page and its loaders. Provided by the page itself, so each kept page
+ * instance has its own; the charts card reads it, the smaller cards get their values as inputs.
+ */
+@Injectable()
+export class AirportPageStore {
   /** The served runway file, fetched once for every page instance. */
-  static runwayTable = new RunwayTable();
+  static readonly runwayTable = new RunwayTable();
 
   private readonly db = inject(AirportDatabase);
   private readonly api = inject(ApiClient);
@@ -254,11 +104,7 @@ export class AirportDetailComponent {
   private readonly notamSvc = inject(NotamService);
   private readonly store = inject(OfflineChartStore);
   private readonly buckets = inject(OfflineBucketStore);
-  private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly errors = inject(ErrorHandler);
-  private readonly host = inject(ElementRef<HTMLElement>);
   private readonly storage = storageOf(inject(WINDOW), 'localStorage');
   private readonly guard = new ShownAirportGuard();
 
@@ -376,10 +222,6 @@ export class AirportDetailComponent {
   private routeId = '';
 
   constructor() {
-    // Plates are listed here: the renderer is fetched while the pilot reads.
-    prefetchPdfRenderer(inject(WINDOW), inject(PDF_RENDERER));
-    this.start();
-
     // The official diagram image follows the chart identifier and the diagram procedure.
     effect(() => {
       const a = this.airport();
@@ -387,26 +229,18 @@ export class AirportDetailComponent {
       const proc = this.diagramProc();
       untracked(() => this.loadDiagramImage(id, proc));
     });
-    this.destroyRef.onDestroy(() => {
+    inject(DestroyRef).onDestroy(() => {
       this.pngTicket++;
       this.setDiagramPng(null);
     });
   }
 
   /**
-   * Follows the route's identifier. The airport list is several megabytes; while it is on its way
-   * the server's answer for the one airport is enough for the header and the cards, and the
-   * nearby list follows once the list is there.
+   * Shows the airport of a route identifier. The airport list is several megabytes; while it is on
+   * its way the server's answer for the one airport is enough for the header and the cards, and
+   * the nearby list follows once the list is there.
    */
-  private start(): void {
-    this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      const id = (params.get('id') ?? '').trim().toUpperCase();
-      if (id) void this.open(id);
-      else this.loading.set(false);
-    });
-  }
-
-  private async open(id: string): Promise<void> {
+  async open(id: string): Promise<void> {
     const seq = ++this.openSeq;
     this.routeId = id;
     const current = () => seq === this.openSeq;
@@ -491,58 +325,15 @@ export class AirportDetailComponent {
       this.chartsTab.set('diagram');
       this.diagramProc.set(null);
       this.procedures.set([]);
-      this.scrollToTop();
     }
     void this.loadProcedures(a.id);
     void this.loadMetar(a);
     void this.loadNotams(a);
   }
 
-  private scrollToTop(): void {
-    const el = this.host.nativeElement as HTMLElement;
-    try {
-      el.scrollIntoView?.({ block: 'start' });
-      let p: HTMLElement | null = el.parentElement;
-      while (p) {
-        if (p.scrollTop) p.scrollTop = 0;
-        p = p.parentElement;
-      }
-      globalThis.scrollTo?.(0, 0);
-    } catch {
-      /* nothing to scroll */
-    }
-  }
-
+  /** A nearby airport shown in this page, without a navigation; the cards start again from the diagram tab. */
   goNearby(a: AirportRecord): void {
     this.showAirport(a, true);
-  }
-
-  planAs(kind: 'dep' | 'arr', ident: string): void {
-    void this.router.navigate(['/map'], { queryParams: { [kind]: ident } });
-  }
-
-  typeLabel(t: string): string {
-    return Object.hasOwn(TYPE_LABELS, t) ? TYPE_LABELS[t] : t;
-  }
-
-  distNm(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
-    return distanceNm(a.lat, a.lon, b.lat, b.lon);
-  }
-
-  windStr(m: MetarEntry | null): string {
-    return windStr(m);
-  }
-
-  altimStr(m: MetarEntry | null): string {
-    return altimStr(m);
-  }
-
-  hdgFromIdent(ident: string): number | null {
-    return hdgFromIdent(ident);
-  }
-
-  procTypeClass(type: string): string {
-    return procTypeClass(type);
   }
 
   private setMetar(m: MetarEntry | null): void {
@@ -734,7 +525,7 @@ export class AirportDetailComponent {
   }
 
   bundledRunways(ident: string): Promise<BundledRunway[]> {
-    return AirportDetailComponent.runwayTable.runwaysFor(ident, async () => (await this.buckets.open(TILES_BUCKET)).match(RUNWAYS_PATH));
+    return AirportPageStore.runwayTable.runwaysFor(ident, async () => (await this.buckets.open(TILES_BUCKET)).match(RUNWAYS_PATH));
   }
 
   openPdf(p: ProcedureRecord): void {

@@ -4,18 +4,19 @@ import { ActivatedRoute, convertToParamMap, ParamMap, provideRouter } from '@ang
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient } from '../app/api/api-client';
-import { AirportDetail, ProcedureRecord, SurfaceFeatureCollection } from '../app/api/api-records';
-import { WINDOW } from '../app/platform/browser';
-import { fakeWindow } from '../app/testing/fake-window';
-import { AirportDatabase } from './airport-database';
-import { AirportDetailComponent, offlineStateOf } from './airport-detail.component';
-import { AirportRecord } from './airport-record';
-import { RunwayTable } from './airport-detail/runways';
-import { MetarEntry, MetarService } from './metar.service';
-import { NotamResult, NotamService } from './notam.service';
-import { OfflineBucketStore } from './offline-buckets';
-import { OfflineChartStore } from './offline-chart-store';
+import { ApiClient } from '../../app/api/api-client';
+import { AirportDetail, ProcedureRecord, SurfaceFeatureCollection } from '../../app/api/api-records';
+import { WINDOW } from '../../app/platform/browser';
+import { fakeWindow } from '../../app/testing/fake-window';
+import { AirportDatabase } from '../airport-database';
+import { AirportRecord } from '../airport-record';
+import { MetarEntry, MetarService } from '../metar.service';
+import { NotamResult, NotamService } from '../notam.service';
+import { OfflineBucketStore } from '../offline-buckets';
+import { OfflineChartStore } from '../offline-chart-store';
+import { AirportDetailComponent } from './airport-detail.component';
+import { AirportPageStore, offlineStateOf } from './airport-page-store';
+import { RunwayTable } from './runways';
 
 const AIRPORTS: AirportRecord[] = [
   { id: 'KAUS', n: 'Austin-Bergstrom', c: 'Austin', s: 'US-TX', t: 'L', lat: 30.19, lon: -97.67, el: 542 },
@@ -131,8 +132,9 @@ function setUp(id = 'KAUS', over: PageFakes = {}) {
     const listIn = over.listIn;
     db.nearby = (...args) => (listIn() ? all(...args) : []);
   }
-  const page = TestBed.createComponent(AirportDetailComponent).componentInstance;
-  return { page, api, metar, notams, store, db, params, errors, storage: win.localStorage as Storage };
+  const fixture = TestBed.createComponent(AirportDetailComponent);
+  const page = fixture.componentInstance;
+  return { page, fixture, api, metar, notams, store, db, params, errors, storage: win.localStorage as Storage };
 }
 
 describe('airport detail page', () => {
@@ -571,5 +573,72 @@ describe('airport type labels', () => {
       ['toString', 'toString'],
     ];
     expect(table.map(([t]) => page.typeLabel(t))).toEqual(table.map(([, label]) => label));
+  });
+});
+
+describe('airport detail page and its cards', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('gives each page instance a store of its own, so kept pages keep their airport', async () => {
+    const { page } = setUp();
+    await flush();
+    const other = TestBed.createComponent(AirportDetailComponent).componentInstance;
+    await flush();
+    other.goNearby(AIRPORTS[1]);
+    await flush();
+    expect([page.airport()?.id, other.airport()?.id]).toEqual(['KAUS', 'KEDC']);
+    expect(page.store).not.toBe(other.store);
+    expect(() => TestBed.inject(AirportPageStore)).toThrow();
+  });
+
+  it("shows the page's state in its cards and takes their taps back", async () => {
+    const { page, fixture, metar, notams, storage } = setUp();
+    metar.fetchMetar.mockResolvedValue({ KAUS: entry('KAUS 011200Z 27010KT') });
+    notams.fetchNotamsResult.mockResolvedValue({ ...NOTAMS, failed: true });
+    await flush();
+    page.goNearby(AIRPORTS[0]);
+    await flush();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = (sel: string) => el.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+    expect(text('h1.ad-id')).toBe('KAUS');
+    expect(text('app-airport-weather-card')).toContain('270° @ 10 kt');
+    expect(text('app-airport-weather-card')).toContain('29.92 inHg');
+    expect(text('app-airport-facts-card')).toContain('542 ft');
+    expect(text('app-airport-facts-card')).toContain('Large Airport');
+    expect(text('app-airport-facts-card')).toContain('-97.6700');
+    expect(text('app-airport-charts-card')).toContain(`AIRAC ${page.cycleCode}`);
+    expect([...el.querySelectorAll('button.nearby .id')].map((n) => n.textContent)).toEqual(['KEDC', '3R9', '7TH']);
+    expect(text('button.nearby .d')).toBe('14 nm');
+
+    // The NOTAM card's Retry asks again for the airport shown.
+    expect(text('app-airport-notams-card')).toContain('NOTAMs could not be loaded');
+    const asked = notams.fetchNotamsResult.mock.calls.length;
+    el.querySelector<HTMLButtonElement>('app-airport-notams-card .retry-row button')!.click();
+    await flush();
+    expect(notams.fetchNotamsResult.mock.calls.slice(asked)).toEqual([[['KAUS']]]);
+
+    // So does the weather card's, after a failed load with no saved copy.
+    storage.removeItem('qk.metar.v1.KAUS');
+    metar.fetchMetar.mockResolvedValue({});
+    metar.failure = 'server';
+    page.retryMetar();
+    await flush();
+    fixture.detectChanges();
+    const before = metar.fetchMetar.mock.calls.length;
+    el.querySelector<HTMLButtonElement>('[data-test="metar-failed"] button')!.click();
+    await flush();
+    expect(metar.fetchMetar.mock.calls.slice(before)).toEqual([[['KAUS']]]);
+
+    // A nearby row shows that airport in the same page.
+    el.querySelector<HTMLButtonElement>('button.nearby')!.click();
+    await flush();
+    fixture.detectChanges();
+    expect(text('h1.ad-id')).toBe('KEDC');
+    expect(text('app-airport-facts-card')).toContain('620 ft');
   });
 });
