@@ -1,6 +1,6 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 
+import { LocalDatePipe } from '../../app/ui/format-pipes';
 import { MetarCloudLayer } from '../metar.service';
 import { AIRPORT_PAGE } from './airport-page';
 import { noWeatherState } from './airport-weather';
@@ -10,7 +10,7 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
 /** Current weather with the favoured runway. */
 @Component({
   selector: 'app-airport-weather-card',
-  imports: [DatePipe],
+  imports: [LocalDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `
