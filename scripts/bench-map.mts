@@ -5,7 +5,7 @@
 // weather, TFRs and airspace (pixel ratio 1). Prints medians (and the 95th percentile of the frame
 // intervals) with their targets.
 // Build first: npx ng build --configuration e2e
-// Run: node --import tsx scripts/bench-map.mts
+// Run: node --import tsx scripts/bench-map.mts [rounds] [winds]
 import { resolve } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -18,7 +18,9 @@ import { median, percentile, reportMs } from './bench-lib.ts';
 const ROOT = resolve(import.meta.dirname, '..');
 process.env['KELVARA_DIST_DIR'] ??= resolve(ROOT, 'dist/kelvara-efb-e2e/browser');
 
-const ROUNDS = 5;
+const ROUNDS = Math.max(1, Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 5));
+/** `winds`: only the winds-aloft pairs. */
+const WINDS_ONLY = process.argv.includes('winds');
 
 const report = (what: string, ms: number, target: number | null) => reportMs(what, ms, target, { width: 60, digits: 1, word: '' });
 
@@ -89,7 +91,7 @@ try {
   pilot = await createPilot(server, `bench-map-${process.pid}@example.com`);
   const idleTimes: number[] = [];
   const frames: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < (WINDS_ONLY ? 0 : ROUNDS); round++) {
     const { context, page } = await openGuardedPage(browser, {
       baseURL: server.url,
       viewport: { width: 1024, height: 768 },
@@ -107,9 +109,11 @@ try {
     frames.push(...(await panFrames(page)));
     await context.close();
   }
-  report(`navigation to first map idle (median of ${ROUNDS})`, median(idleTimes), 3000);
-  report('frame interval during a 3 s pan with chart-hi, median', median(frames), 20);
-  report('frame interval during a 3 s pan with chart-hi, 95th percentile', percentile(frames, 0.95), 50);
+  if (!WINDS_ONLY) {
+    report(`navigation to first map idle (median of ${ROUNDS})`, median(idleTimes), 3000);
+    report('frame interval during a 3 s pan with chart-hi, median', median(frames), 20);
+    report('frame interval during a 3 s pan with chart-hi, 95th percentile', percentile(frames, 0.95), 50);
+  }
 
   // Winds aloft, measured against the same map without them: the same pixel ratio, view, layers
   // panel visit and settled tiles, rounds taken in turn, so that the difference is the overlay's.
@@ -155,7 +159,7 @@ try {
 
   // Weather, TFRs and airspace at pixel ratio 1.
   const wxFrames: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < (WINDS_ONLY ? 0 : ROUNDS); round++) {
     const { context, page } = await overlayPage(1, ['Airspace']);
     await page.waitForFunction(() => kelvaraMap.idle() && kelvaraMap.map.querySourceFeatures('wx').length > 0, null, {
       timeout: 30000,
@@ -163,7 +167,7 @@ try {
     wxFrames.push(...(await panFrames(page)));
     await context.close();
   }
-  report('frame interval during a 3 s pan with weather, TFRs and airspace, median', median(wxFrames), 20);
+  if (!WINDS_ONLY) report('frame interval during a 3 s pan with weather, TFRs and airspace, median', median(wxFrames), 20);
 } finally {
   await browser.close();
   await server.stop();
