@@ -1,7 +1,7 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 
+import { LocalDatePipe, LocalNumberPipe } from '../app/ui/format-pipes';
 import type { FetchFailure } from '../app/offline/offline-store';
 import { AppStateStore } from '../app/state/app-state.store';
 import { IconComponent } from '../app/ui/icon.component';
@@ -94,7 +94,7 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
 
 @Component({
   selector: 'app-brief',
-  imports: [DatePipe, DecimalPipe, IconComponent],
+  imports: [LocalDatePipe, LocalNumberPipe, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {

@@ -1,9 +1,9 @@
-import { DatePipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 
+import { LocalDatePipe, LocalNumberPipe } from '../app/ui/format-pipes';
 import { ApiClient } from '../app/api/api-client';
 import { RegionsSummary, RegionSummary } from '../app/api/api-records';
 import { WINDOW } from '../app/platform/browser';
@@ -40,7 +40,7 @@ const CUT_NOTE = ' · map cut at 8,000 tiles';
 
 @Component({
   selector: 'app-offline-charts',
-  imports: [DatePipe, DecimalPipe, FormsModule, RouterLink, IconComponent],
+  imports: [LocalDatePipe, LocalNumberPipe, FormsModule, RouterLink, IconComponent],
   templateUrl: './offline-charts.component.html',
   styleUrl: './offline-charts.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,10 +1,10 @@
-import { DecimalPipe } from '@angular/common';
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 
+import { LocalNumberPipe } from '../app/ui/format-pipes';
 import { aircraftTypeCatalog } from '../aircraft/aircraft-type-catalog';
 import { AuthService } from '../app/auth/auth.service';
 import { FriendsService } from '../app/auth/friends.service';
@@ -43,7 +43,7 @@ const TOOLS: { label: string; route: string; icon: IconName }[] = [
 /** The signed-in pilot's own profile: who they are to others, their totals, spots, friends and aircraft. */
 @Component({
   selector: 'app-profile',
-  imports: [DecimalPipe, FormsModule, RouterLink, IconComponent, SpotViewerComponent],
+  imports: [LocalNumberPipe, FormsModule, RouterLink, IconComponent, SpotViewerComponent],
   templateUrl: './profile.component.html',
   styleUrl: './profile.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,6 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
+import { LocalDatePipe } from '../../app/ui/format-pipes';
 import { IconComponent } from '../../app/ui/icon.component';
 import { GeneratedDiagramComponent } from '../diagrams/generated-diagram.component';
 import { SurfaceDiagramComponent } from '../diagrams/surface-diagram.component';
@@ -11,7 +11,7 @@ import { plateTitle, procTypeClass } from './procedures';
 /** AIRAC cycle, offline saving, the airport diagram and the procedures with their plates. */
 @Component({
   selector: 'app-airport-charts-card',
-  imports: [DatePipe, IconComponent, ChartViewerComponent, SurfaceDiagramComponent, GeneratedDiagramComponent],
+  imports: [LocalDatePipe, IconComponent, ChartViewerComponent, SurfaceDiagramComponent, GeneratedDiagramComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrls: ['./cards.css', '../procedure-list.css'],
   styles: `

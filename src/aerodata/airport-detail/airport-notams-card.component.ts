@@ -1,6 +1,6 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
+import { LocalDatePipe } from '../../app/ui/format-pipes';
 import { NotamAlert } from '../notam.service';
 
 /** The official briefing service pilots are pointed to when NOTAMs are unknown. */
@@ -12,7 +12,7 @@ const TFR_ONLY =
 /** Warnings and NOTAMs; an unknown state is never shown as "none". */
 @Component({
   selector: 'app-airport-notams-card',
-  imports: [DatePipe],
+  imports: [LocalDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `

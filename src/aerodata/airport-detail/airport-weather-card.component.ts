@@ -1,7 +1,7 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
 import type { FetchFailure } from '../../app/offline/offline-store';
+import { LocalDatePipe } from '../../app/ui/format-pipes';
 import { MetarCloudLayer, MetarEntry } from '../metar.service';
 import { altimStr, noWeatherState, windStr } from './airport-weather';
 import { FavouredRunway } from './runways';
@@ -11,7 +11,7 @@ const CAT_CLASS: Readonly<Record<string, string>> = { VFR: 'vfr', MVFR: 'mvfr', 
 /** Current weather with the favoured runway. */
 @Component({
   selector: 'app-airport-weather-card',
-  imports: [DatePipe],
+  imports: [LocalDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styleUrl: './cards.css',
   styles: `

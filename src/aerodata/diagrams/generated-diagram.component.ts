@@ -1,6 +1,6 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
+import { LocalNumberPipe } from '../../app/ui/format-pipes';
 import { RunwayRecord } from '../../app/api/api-records';
 import { generatedScaleBar, GENERATED_VIEW, layoutRunways } from './generated-layout';
 import { northArrow } from './north-arrow';
@@ -10,7 +10,7 @@ export { runwaySurfaceClass, runwaySurfaceLabel } from './generated-layout';
 /** Runways alone, laid out from runway records, with a list beneath. */
 @Component({
   selector: 'app-generated-diagram',
-  imports: [DecimalPipe],
+  imports: [LocalNumberPipe],
   styleUrl: './diagram.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -1,6 +1,6 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
+import { LocalNumberPipe } from '../../app/ui/format-pipes';
 import { SurfaceFeatureCollection } from '../../app/api/api-records';
 import { northArrow } from './north-arrow';
 import { layoutSurface, surfaceScaleBar, SURFACE_VIEW } from './surface-layout';
@@ -8,7 +8,7 @@ import { layoutSurface, surfaceScaleBar, SURFACE_VIEW } from './surface-layout';
 /** The airport surface drawn from the surface answer; generated, not for navigation. */
 @Component({
   selector: 'app-surface-diagram',
-  imports: [DecimalPipe],
+  imports: [LocalNumberPipe],
   styleUrl: './diagram.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
