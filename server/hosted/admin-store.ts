@@ -1,7 +1,13 @@
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+
 import { isPlainObject } from '../../src/app/backend/engine/compare.ts';
+import { hostedFileURL } from '../../src/app/backend/photo-url.ts';
 import { FieldValue, Timestamp } from '../../src/app/backend/shared.ts';
 import type { DocumentData, QuerySpec, Write } from '../../src/app/backend/shared.ts';
-import type { ServerStore, StoreAccount } from './store.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { ByteRange, ServerStore, StoreAccount, UploadRecord } from './store.ts';
 
 /** The admin SDK's timestamp, as far as the server uses it. */
 export interface AdminTimestamp {
@@ -36,13 +42,41 @@ export interface AdminBatch {
   commit(): Promise<unknown>;
 }
 
+/** An account as the admin SDK gives it. */
+export interface AdminUser {
+  email?: string;
+  emailVerified: boolean;
+  disabled?: boolean;
+  /** When the account's sessions were last ended (a UTC date string), if ever. */
+  tokensValidAfterTime?: string;
+}
+
+export interface AdminFile {
+  createReadStream(options?: { start?: number; end?: number }): Readable;
+  delete(options?: { ignoreNotFound?: boolean }): Promise<unknown>;
+}
+
+/** The file store's default bucket. */
+export interface AdminBucket {
+  readonly name: string;
+  upload(
+    localPath: string,
+    options: {
+      destination: string;
+      resumable: boolean;
+      metadata: { contentType: string; cacheControl?: string; metadata: Record<string, string> };
+    },
+  ): Promise<unknown>;
+  file(path: string): AdminFile;
+}
+
 /**
  * The part of the hosted admin SDK the server uses: the real SDK in a deployment, a fake in
  * tests. Shaped like the SDK, so the conversion below is what the tests run.
  */
 export interface AdminSdk {
   auth: {
-    getUser(uid: string): Promise<{ email?: string; emailVerified: boolean }>;
+    getUser(uid: string): Promise<AdminUser>;
     updateUser(uid: string, properties: { emailVerified: boolean }): Promise<unknown>;
   };
   firestore: {
@@ -51,6 +85,7 @@ export interface AdminSdk {
     collectionGroup(collectionId: string): AdminQuery;
     batch(): AdminBatch;
   };
+  storage: { bucket(): AdminBucket };
   Timestamp: (abstract new (...args: never[]) => AdminTimestamp) & { fromMillis(ms: number): AdminTimestamp };
   FieldValue: {
     arrayUnion(...elements: unknown[]): unknown;
@@ -60,6 +95,13 @@ export interface AdminSdk {
     serverTimestamp(): unknown;
   };
 }
+
+/** Collections of the server's own records; the access rules let no pilot reach them. */
+export const SERVER_UPLOADS = 'serverUploads';
+
+/** The file store's path of an upload. */
+const objectPath = (folder: string, name: string) => `uploads/${folder}/${name}`;
+const uploadDoc = (folder: string, name: string) => `${SERVER_UPLOADS}/${folder}~${name}`;
 
 /** The server's store on the hosted service, through its admin SDK. */
 export class HostedStore implements ServerStore {
@@ -113,6 +155,78 @@ export class HostedStore implements ServerStore {
     await batch.commit();
   }
 
+  async tokenRevoked(token: VerifiedToken): Promise<boolean> {
+    let user: AdminUser;
+    try {
+      user = await this.sdk.auth.getUser(token.uid);
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code === 'auth/user-not-found') return true;
+      throw err;
+    }
+    if (user.disabled) return true;
+    // As the admin SDK's own check: a sign-in before the account's sessions were ended no longer counts.
+    const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+    return Number.isFinite(validAfter) && token.authTime * 1000 < validAfter;
+  }
+
+  async upload(folder: string, name: string): Promise<UploadRecord | null> {
+    const d = await this.get(uploadDoc(folder, name));
+    return d ? toUploadRecord(d) : null;
+  }
+
+  async uploadBytesUsed(owner: string): Promise<number> {
+    const rows = await this.uploadQuery(owner);
+    return rows.reduce((sum, r) => sum + r.size, 0);
+  }
+
+  async uploadsOf(owner: string, kind: UploadRecord['kind']): Promise<UploadRecord[]> {
+    return (await this.uploadQuery(owner)).filter((r) => r.kind === kind);
+  }
+
+  async putUpload(r: UploadRecord, tmpFile: string): Promise<string> {
+    const bucket = this.sdk.storage.bucket();
+    const path = objectPath(r.folder, r.name);
+    // The download token makes the file's URL work without a sign-in, as the upload endpoint's own URLs do.
+    const token = randomUUID();
+    try {
+      await bucket.upload(tmpFile, {
+        destination: path,
+        resumable: false,
+        metadata: { contentType: r.contentType, cacheControl: 'private, max-age=3600', metadata: { firebaseStorageDownloadTokens: token } },
+      });
+    } finally {
+      await rm(tmpFile, { force: true });
+    }
+    try {
+      await this.commit([{ kind: 'set', path: uploadDoc(r.folder, r.name), data: { ...r } }]);
+    } catch (err) {
+      // Unrecorded bytes would be nobody's file and count against no quota.
+      await bucket
+        .file(path)
+        .delete({ ignoreNotFound: true })
+        .catch(() => undefined);
+      throw err;
+    }
+    return hostedFileURL(bucket.name, path, token);
+  }
+
+  async readUpload(r: UploadRecord, range?: ByteRange): Promise<Readable> {
+    return this.sdk.storage
+      .bucket()
+      .file(objectPath(r.folder, r.name))
+      .createReadStream(range ? { start: range.start, end: range.end } : {});
+  }
+
+  async removeUpload(folder: string, name: string): Promise<void> {
+    await this.sdk.storage.bucket().file(objectPath(folder, name)).delete({ ignoreNotFound: true });
+    await this.commit([{ kind: 'delete', path: uploadDoc(folder, name) }]);
+  }
+
+  private async uploadQuery(owner: string): Promise<UploadRecord[]> {
+    const snap = await this.sdk.firestore.collection(SERVER_UPLOADS).where('owner', '==', owner).get();
+    return snap.docs.map((d) => toUploadRecord(this.fromAdmin(d.data() ?? {}) as DocumentData));
+  }
+
   private adminQuery(spec: QuerySpec): AdminQuery {
     let q =
       spec.collectionPath !== null
@@ -157,4 +271,16 @@ export class HostedStore implements ServerStore {
     }
     return v;
   }
+}
+
+function toUploadRecord(d: DocumentData): UploadRecord {
+  return {
+    folder: d['folder'] === 'documents' ? 'documents' : 'spots',
+    name: String(d['name']),
+    owner: String(d['owner']),
+    kind: d['kind'] === 'document' ? 'document' : 'spot',
+    contentType: String(d['contentType']),
+    size: Number(d['size']) || 0,
+    createdAt: Number(d['createdAt']) || 0,
+  };
 }

@@ -1,11 +1,34 @@
+import { createReadStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+
 import type { DocumentData, QuerySpec, Write } from '../../src/app/backend/shared.ts';
 import type { AccountService } from '../auth/accounts.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { Sqlite } from '../backend/db.ts';
 import type { DocumentService } from '../backend/documents.ts';
 
 /** An account as the server's endpoints need it. */
 export interface StoreAccount {
   email: string;
   emailVerified: boolean;
+}
+
+/** A file of the upload endpoint and who sent it; the size counts against the sender's quota. */
+export interface UploadRecord {
+  folder: 'documents' | 'spots';
+  name: string;
+  owner: string;
+  kind: 'document' | 'spot';
+  contentType: string;
+  size: number;
+  createdAt: number;
+}
+
+/** A byte range of a file, both ends included. */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 /**
@@ -25,15 +48,56 @@ export interface ServerStore {
   sentSince(parent: string, senderUid: string, since: number): Promise<boolean>;
   /** Applies the writes all or nothing. */
   commit(writes: Write[]): Promise<void>;
+  /**
+   * Whether a verified token no longer stands: its account is gone or disabled, or every
+   * session of the account was ended after the token's sign-in.
+   */
+  tokenRevoked(token: VerifiedToken): Promise<boolean>;
+
+  upload(folder: string, name: string): Promise<UploadRecord | null>;
+  uploadBytesUsed(owner: string): Promise<number>;
+  uploadsOf(owner: string, kind: UploadRecord['kind']): Promise<UploadRecord[]>;
+  /** Keeps the received file (a temporary file, taken over) and its record; gives the URL the app stores. */
+  putUpload(record: UploadRecord, tmpFile: string): Promise<string>;
+  readUpload(record: UploadRecord, range?: ByteRange): Promise<Readable>;
+  /** Removes the file and its record; a file already gone is no failure. */
+  removeUpload(folder: string, name: string): Promise<void>;
 }
+
+interface UploadRow {
+  folder: UploadRecord['folder'];
+  name: string;
+  owner: string;
+  kind: UploadRecord['kind'];
+  content_type: string;
+  size: number;
+  created_at: number;
+}
+
+const fromUploadRow = (r: UploadRow): UploadRecord => ({
+  folder: r.folder,
+  name: r.name,
+  owner: r.owner,
+  kind: r.kind,
+  contentType: r.content_type,
+  size: r.size,
+  createdAt: r.created_at,
+});
 
 export class LocalStore implements ServerStore {
   readonly kind = 'local';
 
+  private readonly uploadsRoot: string;
+
   constructor(
     private readonly accounts: AccountService,
     private readonly documents: DocumentService,
-  ) {}
+    private readonly db: Sqlite,
+    dataDir: string,
+  ) {
+    this.uploadsRoot = join(dataDir, 'uploads');
+    for (const folder of ['documents', 'spots']) mkdirSync(join(this.uploadsRoot, folder), { recursive: true, mode: 0o700 });
+  }
 
   async account(uid: string): Promise<StoreAccount | null> {
     try {
@@ -62,5 +126,54 @@ export class LocalStore implements ServerStore {
 
   async commit(writes: Write[]): Promise<void> {
     this.documents.adminCommit(writes);
+  }
+
+  async tokenRevoked(): Promise<boolean> {
+    // The local accounts check this on every token already.
+    return false;
+  }
+
+  async upload(folder: string, name: string): Promise<UploadRecord | null> {
+    const row = this.db.prepare('SELECT * FROM uploads WHERE folder = ? AND name = ?').get(folder, name) as UploadRow | undefined;
+    return row ? fromUploadRow(row) : null;
+  }
+
+  async uploadBytesUsed(owner: string): Promise<number> {
+    return (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE owner = ?').get(owner) as { used: number }).used;
+  }
+
+  async uploadsOf(owner: string, kind: UploadRecord['kind']): Promise<UploadRecord[]> {
+    return (this.db.prepare('SELECT * FROM uploads WHERE owner = ? AND kind = ?').all(owner, kind) as UploadRow[]).map(fromUploadRow);
+  }
+
+  async putUpload(r: UploadRecord, tmpFile: string): Promise<string> {
+    const file = this.fileOf(r.folder, r.name);
+    renameSync(tmpFile, file);
+    try {
+      this.db
+        .prepare('INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(r.folder, r.name, r.owner, r.kind, r.contentType, r.size, r.createdAt);
+    } catch (err) {
+      // Unrecorded bytes would be nobody's file and count against no quota.
+      rmSync(file, { force: true });
+      throw err;
+    }
+    return `/uploads/${r.folder}/${r.name}`;
+  }
+
+  async readUpload(r: UploadRecord, range?: ByteRange): Promise<Readable> {
+    const file = this.fileOf(r.folder, r.name);
+    // A record whose file went missing is not found rather than a failed stream.
+    statSync(file);
+    return createReadStream(file, range ? { start: range.start, end: range.end } : {});
+  }
+
+  async removeUpload(folder: string, name: string): Promise<void> {
+    rmSync(this.fileOf(folder, name), { force: true });
+    this.db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?').run(folder, name);
+  }
+
+  private fileOf(folder: string, name: string): string {
+    return join(this.uploadsRoot, folder, name);
   }
 }

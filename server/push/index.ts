@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerOrNull } from '../auth/request-auth.ts';
+import { currentCallerOrNull } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { registerPush } from './push-routes.ts';
@@ -41,7 +41,7 @@ export function registerPushService(app: FastifyInstance, { settings, backend }:
     sender: new PushSender({ keys, contact: settings.pushContact }),
     publicKey: keys.publicKey,
     authenticate: async (req) => {
-      const token = await callerOrNull(backend.accounts, req);
+      const token = await currentCallerOrNull(backend, req);
       return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
     },
     wroteRecently: (from, to) => wroteRecently(backend, from, to),
