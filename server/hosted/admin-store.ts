@@ -1,13 +1,16 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 import { isPlainObject } from '../../src/app/backend/engine/compare.ts';
 import { hostedFileURL } from '../../src/app/backend/photo-url.ts';
-import { FieldValue, Timestamp } from '../../src/app/backend/shared.ts';
+import { FieldValue, increment, Timestamp } from '../../src/app/backend/shared.ts';
 import type { DocumentData, QuerySpec, Write } from '../../src/app/backend/shared.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
-import type { ByteRange, ServerStore, StoreAccount, UploadRecord } from './store.ts';
+import type { PushTarget } from '../push/push-sender.ts';
+import { MAX_SUBSCRIPTIONS_PER_USER } from '../push/subscriptions.ts';
+import type { PushCategory, PushPrefs, PushSubscriptions, StoredSubscription } from '../push/subscriptions.ts';
+import type { ByteRange, ServerStore, StoreAccount, UploadRecord, VerificationCode } from './store.ts';
 
 /** The admin SDK's timestamp, as far as the server uses it. */
 export interface AdminTimestamp {
@@ -98,6 +101,9 @@ export interface AdminSdk {
 
 /** Collections of the server's own records; the access rules let no pilot reach them. */
 export const SERVER_UPLOADS = 'serverUploads';
+export const SERVER_CODES = 'serverVerificationCodes';
+export const SERVER_PUSH = 'serverPushSubscriptions';
+export const SERVER_COUNTERS = 'serverCounters';
 
 /** The file store's path of an upload. */
 const objectPath = (folder: string, name: string) => `uploads/${folder}/${name}`;
@@ -107,7 +113,11 @@ const uploadDoc = (folder: string, name: string) => `${SERVER_UPLOADS}/${folder}
 export class HostedStore implements ServerStore {
   readonly kind = 'hosted';
 
-  constructor(private readonly sdk: AdminSdk) {}
+  readonly pushSubscriptions: PushSubscriptions;
+
+  constructor(private readonly sdk: AdminSdk) {
+    this.pushSubscriptions = new HostedPushSubscriptions(this, sdk);
+  }
 
   async account(uid: string): Promise<StoreAccount | null> {
     try {
@@ -222,6 +232,40 @@ export class HostedStore implements ServerStore {
     await this.commit([{ kind: 'delete', path: uploadDoc(folder, name) }]);
   }
 
+  async verificationCode(uid: string): Promise<VerificationCode | null> {
+    const d = await this.get(`${SERVER_CODES}/${uid}`);
+    if (!d) return null;
+    return {
+      codeHash: String(d['codeHash']),
+      sentAt: Number(d['sentAt']),
+      expiresAt: Number(d['expiresAt']),
+      attempts: Number(d['attempts']) || 0,
+    };
+  }
+
+  async issueVerificationCode(uid: string, code: Omit<VerificationCode, 'attempts'>): Promise<void> {
+    await this.commit([{ kind: 'set', path: `${SERVER_CODES}/${uid}`, data: { ...code, attempts: 0 } }]);
+  }
+
+  async countWrongCode(uid: string): Promise<void> {
+    // Counted by the database, so wrong codes sent to two web hosts at once all count.
+    await this.commit([{ kind: 'update', path: `${SERVER_CODES}/${uid}`, data: { attempts: increment(1) } }]).catch((err: unknown) => {
+      if ((err as { code?: unknown } | null)?.code !== 5 && !/not.?found/i.test(String((err as Error)?.message))) throw err;
+    });
+  }
+
+  async spendVerificationCode(uid: string): Promise<void> {
+    await this.commit([{ kind: 'delete', path: `${SERVER_CODES}/${uid}` }]);
+  }
+
+  async bumpCounter(name: string, day: string): Promise<void> {
+    await this.commit([{ kind: 'set', path: counterDoc(name, day), data: { name, day, count: increment(1) }, merge: true }]);
+  }
+
+  async counter(name: string, day: string): Promise<number> {
+    return Number((await this.get(counterDoc(name, day)))?.['count']) || 0;
+  }
+
   private async uploadQuery(owner: string): Promise<UploadRecord[]> {
     const snap = await this.sdk.firestore.collection(SERVER_UPLOADS).where('owner', '==', owner).get();
     return snap.docs.map((d) => toUploadRecord(this.fromAdmin(d.data() ?? {}) as DocumentData));
@@ -283,4 +327,74 @@ function toUploadRecord(d: DocumentData): UploadRecord {
     size: Number(d['size']) || 0,
     createdAt: Number(d['createdAt']) || 0,
   };
+}
+
+/** Counter names are the server's own ("app-open.native"); the day is "2026-10-20". */
+const counterDoc = (name: string, day: string) => `${SERVER_COUNTERS}/${name}~${day}`;
+
+/** A subscription's document: endpoints are long URLs, so the id is their digest. */
+const subscriptionDoc = (endpoint: string) => `${SERVER_PUSH}/${createHash('sha256').update(endpoint).digest('hex')}`;
+
+function toSubscription(d: DocumentData): StoredSubscription {
+  return {
+    endpoint: String(d['endpoint']),
+    uid: String(d['uid']),
+    keys: { p256dh: String(d['p256dh']), auth: String(d['auth']) },
+    prefs: { messages: d['messages'] === true, photos: d['photos'] === true },
+  };
+}
+
+/** The push subscriptions in the hosted database, shared by every web host of the deployment. */
+class HostedPushSubscriptions implements PushSubscriptions {
+  constructor(
+    private readonly store: HostedStore,
+    private readonly sdk: AdminSdk,
+  ) {}
+
+  async save(uid: string, target: PushTarget, prefs: PushPrefs): Promise<void> {
+    const data = { endpoint: target.endpoint, uid, p256dh: target.keys.p256dh, auth: target.keys.auth, ...prefs, updatedAt: Date.now() };
+    await this.store.commit([{ kind: 'set', path: subscriptionDoc(target.endpoint), data }]);
+    const mine = await this.store.query({
+      collectionPath: SERVER_PUSH,
+      collectionGroup: null,
+      filters: [{ field: 'uid', op: '==', value: uid }],
+      orderBy: [],
+      limit: null,
+    } as QuerySpec);
+    const stale = mine
+      .sort((a, b) => Number(b.data['updatedAt']) - Number(a.data['updatedAt']))
+      .slice(MAX_SUBSCRIPTIONS_PER_USER)
+      .filter((r) => r.data['endpoint'] !== target.endpoint);
+    if (stale.length) await this.store.commit(stale.map((r) => ({ kind: 'delete' as const, path: r.path })));
+  }
+
+  async setPrefs(uid: string, endpoint: string, prefs: PushPrefs): Promise<boolean> {
+    const path = subscriptionDoc(endpoint);
+    const d = await this.store.get(path);
+    if (!d || d['uid'] !== uid || d['endpoint'] !== endpoint) return false;
+    await this.store.commit([{ kind: 'update', path, data: { ...prefs, updatedAt: Date.now() } }]);
+    return true;
+  }
+
+  async forUser(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
+    return (await this.where('uid', uid)).filter((s) => s.prefs[category]);
+  }
+
+  async everyoneBut(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
+    return (await this.where(category === 'photos' ? 'photos' : 'messages', true)).filter((s) => s.uid !== uid);
+  }
+
+  async removeAllOf(uid: string): Promise<void> {
+    const all = await this.where('uid', uid);
+    if (all.length) await this.store.commit(all.map((s) => ({ kind: 'delete' as const, path: subscriptionDoc(s.endpoint) })));
+  }
+
+  async remove(endpoint: string): Promise<void> {
+    await this.store.commit([{ kind: 'delete', path: subscriptionDoc(endpoint) }]);
+  }
+
+  private async where(field: string, value: unknown): Promise<StoredSubscription[]> {
+    const snap = await this.sdk.firestore.collection(SERVER_PUSH).where(field, '==', value).get();
+    return snap.docs.map((d) => toSubscription((d.data() ?? {}) as DocumentData));
+  }
 }

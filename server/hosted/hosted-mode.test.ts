@@ -451,3 +451,60 @@ describe('revocation on the hosted service', () => {
     });
   }
 });
+
+test('two web hosts of one hosted project share codes, subscriptions, upload records and counters', async () => {
+  const fake = new FakeAdmin();
+  const a = await hostedWorld(fake);
+  const b = await hostedWorld(fake);
+  try {
+    const p = await a.pilot('shared@kelvara.test', false);
+    assert.equal((await post(a.base, '/api/v1/verification/send-code', {}, p.idToken)).status, 200);
+    // The resend cooldown holds on the other host too.
+    assert.equal((await post(b.base, '/api/v1/verification/send-code', {}, p.idToken)).json.throttled, true);
+    assert.equal((await post(b.base, '/api/v1/verification/verify-code', { code: a.outboxCode() }, p.idToken)).status, 200);
+    assert.equal(fake.users.get(p.uid)!.emailVerified, true);
+    assert.equal(fake.read(`serverVerificationCodes/${p.uid}`), null, 'the code is spent');
+
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/shared-1';
+    const keys = {
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      auth: Buffer.alloc(16, 3).toString('base64url'),
+    };
+    const sub = await post(
+      a.base,
+      '/api/v1/push/subscribe',
+      { uid: p.uid, subscription: { endpoint, keys }, prefs: { messages: true, photos: false } },
+      p.idToken,
+    );
+    assert.equal(sub.status, 200, JSON.stringify(sub.json));
+    assert.deepEqual(
+      (await b.backend.store.pushSubscriptions.forUser(p.uid, 'messages')).map((s) => s.endpoint),
+      [endpoint],
+    );
+    assert.equal((await post(b.base, '/api/v1/push/prefs', { endpoint, prefs: { messages: false, photos: true } }, p.idToken)).status, 200);
+    assert.deepEqual(await a.backend.store.pushSubscriptions.forUser(p.uid, 'messages'), []);
+    assert.equal((await a.backend.store.pushSubscriptions.everyoneBut('someone-else', 'photos')).length, 1);
+
+    const up = await upload(a.base, p.idToken);
+    const [, folder, , name] = /(spots|documents)(\/|%2F)([\w-]+\.jpg)/.exec((await up.json()).url)!;
+    assert.equal((await fetch(`${b.base}/uploads/${folder}/${name}`)).status, 200);
+    const del = await fetch(`${b.base}/api/files?key=${folder}/${name}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${p.idToken}` },
+    });
+    assert.equal(del.status, 204);
+    assert.equal(await a.backend.store.upload(folder, name), null);
+
+    for (const w of [a, b]) assert.equal((await post(w.base, '/api/app-open', { native: true })).status, 204);
+    const day = new Date().toISOString().slice(0, 10);
+    assert.equal(await a.backend.store.counter('app-open', day), 2);
+    assert.equal(await b.backend.store.counter('app-open.native', day), 2);
+
+    // The clean-up before a deletion reaches what either host wrote.
+    assert.equal((await post(b.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken)).status, 200);
+    assert.equal((await a.backend.store.pushSubscriptions.everyoneBut('someone-else', 'photos')).length, 0);
+  } finally {
+    await a.close();
+    await b.close();
+  }
+});

@@ -7,6 +7,9 @@ import type { AccountService } from '../auth/accounts.ts';
 import type { VerifiedToken } from '../auth/tokens.ts';
 import type { Sqlite } from '../backend/db.ts';
 import type { DocumentService } from '../backend/documents.ts';
+import { DailyCounters } from '../api/daily-counters.ts';
+import { VerificationCodes } from '../api/verification-codes.ts';
+import { PushSubscriptionStore, type PushSubscriptions } from '../push/subscriptions.ts';
 
 /** An account as the server's endpoints need it. */
 export interface StoreAccount {
@@ -23,6 +26,15 @@ export interface UploadRecord {
   contentType: string;
   size: number;
   createdAt: number;
+}
+
+/** The e-mail verification code last sent to an account, kept as a hash. */
+export interface VerificationCode {
+  codeHash: string;
+  sentAt: number;
+  expiresAt: number;
+  /** Wrong codes entered against it. */
+  attempts: number;
 }
 
 /** A byte range of a file, both ends included. */
@@ -62,6 +74,18 @@ export interface ServerStore {
   readUpload(record: UploadRecord, range?: ByteRange): Promise<Readable>;
   /** Removes the file and its record; a file already gone is no failure. */
   removeUpload(folder: string, name: string): Promise<void>;
+
+  /** One code per account: the newest replaces the one before. */
+  verificationCode(uid: string): Promise<VerificationCode | null>;
+  issueVerificationCode(uid: string, code: Omit<VerificationCode, 'attempts'>): Promise<void>;
+  countWrongCode(uid: string): Promise<void>;
+  spendVerificationCode(uid: string): Promise<void>;
+
+  readonly pushSubscriptions: PushSubscriptions;
+
+  /** Counts per name and UTC day ("2026-10-20"); nothing about who counted is kept. */
+  bumpCounter(name: string, day: string): Promise<void>;
+  counter(name: string, day: string): Promise<number>;
 }
 
 interface UploadRow {
@@ -88,6 +112,9 @@ export class LocalStore implements ServerStore {
   readonly kind = 'local';
 
   private readonly uploadsRoot: string;
+  private readonly codes: VerificationCodes;
+  private readonly counters: DailyCounters;
+  readonly pushSubscriptions: PushSubscriptions;
 
   constructor(
     private readonly accounts: AccountService,
@@ -97,6 +124,9 @@ export class LocalStore implements ServerStore {
   ) {
     this.uploadsRoot = join(dataDir, 'uploads');
     for (const folder of ['documents', 'spots']) mkdirSync(join(this.uploadsRoot, folder), { recursive: true, mode: 0o700 });
+    this.codes = new VerificationCodes(db);
+    this.counters = new DailyCounters(db);
+    this.pushSubscriptions = new PushSubscriptionStore(db);
   }
 
   async account(uid: string): Promise<StoreAccount | null> {
@@ -171,6 +201,31 @@ export class LocalStore implements ServerStore {
   async removeUpload(folder: string, name: string): Promise<void> {
     rmSync(this.fileOf(folder, name), { force: true });
     this.db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?').run(folder, name);
+  }
+
+  async verificationCode(uid: string): Promise<VerificationCode | null> {
+    const row = this.codes.current(uid);
+    return row ? { codeHash: row.code_hash, sentAt: row.sent_at, expiresAt: row.expires_at, attempts: row.attempts } : null;
+  }
+
+  async issueVerificationCode(uid: string, code: Omit<VerificationCode, 'attempts'>): Promise<void> {
+    this.codes.issue(uid, code.codeHash, code.sentAt, code.expiresAt);
+  }
+
+  async countWrongCode(uid: string): Promise<void> {
+    this.codes.countWrongTry(uid);
+  }
+
+  async spendVerificationCode(uid: string): Promise<void> {
+    this.codes.spend(uid);
+  }
+
+  async bumpCounter(name: string, day: string): Promise<void> {
+    this.counters.bump(name, day);
+  }
+
+  async counter(name: string, day: string): Promise<number> {
+    return this.counters.count(name, day);
   }
 
   private fileOf(folder: string, name: string): string {
