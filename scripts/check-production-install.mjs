@@ -44,7 +44,8 @@ process.once('SIGTERM', () => {
   }, 0);
 });
 try {
-  for (const entry of ['package.json', 'package-lock.json', 'server', 'src', 'scripts'])
+  // The server reads its airport table from public/, as a deployment's checkout has it.
+  for (const entry of ['package.json', 'package-lock.json', 'server', 'src', 'scripts', 'public'])
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true, filter: (p) => !p.includes('node_modules') });
   cpSync(dist, join(dir, 'dist'), { recursive: true });
   if ((await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: dir, timeoutS: INSTALL_S })) !== 0)
