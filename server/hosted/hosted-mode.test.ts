@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -148,6 +148,8 @@ interface World {
   outboxCode(): string;
   /** Fetches a stored file by the URL the upload gave (the hosted file store by its download token). */
   fetchFile(url: string): Promise<number>;
+  /** Files in the web host's own upload folders. */
+  diskFiles(): string[];
   /** Ends every session of the pilot from now on. */
   endSessions(uid: string): Promise<void>;
   close(): Promise<void>;
@@ -160,6 +162,9 @@ const outboxCodes = (dir: string) =>
     .map((l) => JSON.parse(l))
     .filter((m) => m.kind === 'verify-email-code')
     .map((m) => m.code as string);
+
+const uploadFolderFiles = (dir: string) =>
+  ['documents', 'spots', 'tmp'].flatMap((f) => readdirSync(join(dir, 'uploads', f)).map((n) => `${f}/${n}`));
 
 async function localWorld(): Promise<World> {
   const tmp = tempDir();
@@ -178,6 +183,7 @@ async function localWorld(): Promise<World> {
     },
     isVerified: async (uid) => backend.accounts.lookup(uid).emailVerified,
     outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    diskFiles: () => uploadFolderFiles(tmp.dir),
     fetchFile: async (url) => {
       assert.match(url, /^\/uploads\/(spots|documents)\/[\w-]{22,}\.(jpg|pdf)$/);
       return (await fetch(base + url)).status;
@@ -218,6 +224,7 @@ async function hostedWorld(fake: FakeAdmin): Promise<World> {
     },
     isVerified: async (uid) => fake.users.get(uid)!.emailVerified,
     outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    diskFiles: () => uploadFolderFiles(tmp.dir),
     fetchFile: async (url) => {
       const u = new URL(url);
       assert.equal(u.host, 'firebasestorage.googleapis.com');
@@ -331,6 +338,14 @@ for (const make of [localWorld, () => hostedWorld(new FakeAdmin())]) {
       assert.equal(res.status, 200);
       const { url } = await res.json();
       assert.equal(await w.fetchFile(url), 200);
+      // A hosted deployment keeps nothing of it on the web host's disk, not even the received body.
+      const onDisk = w.diskFiles().filter((f) => url.includes(f.split('/')[1]));
+      assert.equal(onDisk.length, w.backend.store.kind === 'hosted' ? 0 : 1, w.diskFiles().join());
+      if (w.backend.store.kind === 'hosted')
+        assert.deepEqual(
+          w.diskFiles().filter((f) => f.startsWith('tmp/')),
+          [],
+        );
       // The picture a post or profile names must pass the app's own check in this kind of build.
       const bucket = w.backend.store.kind === 'hosted' ? 'demo-kelvara.appspot.com' : undefined;
       assert.equal(isOwnPhotoURL(url.startsWith('/') ? w.base + url : url, p.uid, [w.base], bucket), true, url);
