@@ -180,16 +180,13 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
           rmSync(tmp, { force: true });
           throw tooLarge(settings.maxImageBytes);
         }
-        // The quota is checked again now that the size is known: two uploads may have run side by side.
-        if ((await store().uploadBytesUsed(t.uid)) + size > settings.quotaBytes) {
-          rmSync(tmp, { force: true });
-          throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
-        }
         const name = `${key}.${sniffed.ext}`;
         const record = { folder: spec.folder, name, owner: t.uid, kind, contentType: sniffed.type, size, createdAt: Date.now() } as const;
+        // The store checks the quota again now that the size is known: two uploads may have run side by side.
         const url = await store()
-          .putUpload(record, tmp)
+          .putUpload(record, tmp, settings.quotaBytes)
           .finally(() => rmSync(tmp, { force: true }));
+        if (url === null) throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
         return reply.code(200).send({ url });
       } catch (err) {
         if (body && !body.readableEnded) {

@@ -193,7 +193,12 @@ export class HostedStore implements ServerStore {
     return (await this.uploadQuery(owner)).filter((r) => r.kind === kind);
   }
 
-  async putUpload(r: UploadRecord, tmpFile: string): Promise<string> {
+  async putUpload(r: UploadRecord, tmpFile: string, quotaBytes: number): Promise<string | null> {
+    // Checked before the upload: web hosts side by side may each let one file more in.
+    if ((await this.uploadBytesUsed(r.owner)) + r.size > quotaBytes) {
+      await rm(tmpFile, { force: true });
+      return null;
+    }
     const bucket = this.sdk.storage.bucket();
     const path = objectPath(r.folder, r.name);
     // The download token makes the file's URL work without a sign-in, as the upload endpoint's own URLs do.

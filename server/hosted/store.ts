@@ -69,8 +69,11 @@ export interface ServerStore {
   upload(folder: string, name: string): Promise<UploadRecord | null>;
   uploadBytesUsed(owner: string): Promise<number>;
   uploadsOf(owner: string, kind: UploadRecord['kind']): Promise<UploadRecord[]>;
-  /** Keeps the received file (a temporary file, taken over) and its record; gives the URL the app stores. */
-  putUpload(record: UploadRecord, tmpFile: string): Promise<string>;
+  /**
+   * Keeps the received file (a temporary file, taken over) and its record; gives the URL the app
+   * stores, or null (keeping nothing) when the owner's files would then hold over `quotaBytes`.
+   */
+  putUpload(record: UploadRecord, tmpFile: string, quotaBytes: number): Promise<string | null>;
   readUpload(record: UploadRecord, range?: ByteRange): Promise<Readable>;
   /** Removes the file and its record; a file already gone is no failure. */
   removeUpload(folder: string, name: string): Promise<void>;
@@ -176,16 +179,23 @@ export class LocalStore implements ServerStore {
     return (this.db.prepare('SELECT * FROM uploads WHERE owner = ? AND kind = ?').all(owner, kind) as UploadRow[]).map(fromUploadRow);
   }
 
-  async putUpload(r: UploadRecord, tmpFile: string): Promise<string> {
-    const file = this.fileOf(r.folder, r.name);
-    renameSync(tmpFile, file);
-    try {
+  async putUpload(r: UploadRecord, tmpFile: string, quotaBytes: number): Promise<string | null> {
+    // Checked and recorded in one transaction, so uploads side by side cannot both fit.
+    const recorded = this.db.transaction(() => {
+      const used = (this.db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE owner = ?').get(r.owner) as { used: number })
+        .used;
+      if (used + r.size > quotaBytes) return false;
       this.db
         .prepare('INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(r.folder, r.name, r.owner, r.kind, r.contentType, r.size, r.createdAt);
+      return true;
+    })();
+    if (!recorded) return null;
+    try {
+      renameSync(tmpFile, this.fileOf(r.folder, r.name));
     } catch (err) {
-      // Unrecorded bytes would be nobody's file and count against no quota.
-      rmSync(file, { force: true });
+      // A record without its bytes would count against the quota for nothing.
+      this.db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?').run(r.folder, r.name);
       throw err;
     }
     return `/uploads/${r.folder}/${r.name}`;
