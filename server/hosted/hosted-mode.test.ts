@@ -84,6 +84,10 @@ describe('hosted ID tokens', () => {
     ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbGljZSJ9.', /invalid-id-token/],
     ['not a token at all', 'hello', /invalid-id-token/],
   ];
+  test('refuses an account id with a path separator, which would name another document', async () => {
+    const token = await hostedToken({ uid: 'alice/../bob', email: 'alice@kelvara.test' });
+    await assert.rejects(verifier.verify(token), (err: { code?: string }) => err.code === 'auth/invalid-id-token');
+  });
   for (const [name, claims, refusal] of cases) {
     test(`${refusal ? 'refuses' : 'accepts'} ${name}`, async () => {
       const token = typeof claims === 'string' ? claims : await hostedToken({ uid: 'alice', email: 'alice@kelvara.test', ...claims });
