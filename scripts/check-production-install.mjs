@@ -1,14 +1,24 @@
 // What a deployment does, in a temporary copy of the project: install production packages only
 // (npm ci --omit=dev), start the server on the built app, and check that it serves the page and
-// answers its health check. Needs a build (npm run build) and the package registry; too slow and
-// too dependent on the network for npm test, whose server-dependencies test checks the package
-// lists instead. Run: node scripts/check-production-install.mjs
+// answers its health check. Needs a build (npm run build) and the package registry: without the
+// registry it says so and exits with SKIPPED_CODE, which the test run counts as skipped.
+// Run: node scripts/check-production-install.mjs
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, run } from './lib.mjs';
+
+/** The exit code of a check that could not run here; 77 is the common "skipped" code of test drivers. */
+const SKIPPED_CODE = 77;
+const PING_S = 60;
+const INSTALL_S = 900;
+
+if ((await run('npm', ['ping', '--fetch-timeout=20000', '--fetch-retries=1'], { stdio: 'ignore', timeoutS: PING_S })) !== 0) {
+  console.log('Skipped: the package registry cannot be reached (npm ping failed), so the production-only install is not checked.');
+  process.exit(SKIPPED_CODE);
+}
 
 const dist = join(ROOT, 'dist', 'kelvara-efb', 'browser');
 if (!existsSync(join(dist, 'index.html'))) {
@@ -17,14 +27,34 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 const dir = mkdtempSync(join(tmpdir(), 'kelvara-production-'));
 let server;
+const stopServer = () => {
+  try {
+    if (server) process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+};
+// Stopped from outside (the test run's time-out): the server goes too, and a running install once
+// its own handler (in run) has passed the signal on.
+process.once('SIGTERM', () => {
+  stopServer();
+  setTimeout(() => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  }, 0);
+});
 try {
-  for (const entry of ['package.json', 'package-lock.json', 'server', 'src', 'scripts'])
+  // The server reads its airport table from public/, as a deployment's checkout has it.
+  for (const entry of ['package.json', 'package-lock.json', 'server', 'src', 'scripts', 'public'])
     cpSync(join(ROOT, entry), join(dir, entry), { recursive: true, filter: (p) => !p.includes('node_modules') });
   cpSync(dist, join(dir, 'dist'), { recursive: true });
-  if ((await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: dir })) !== 0) throw new Error('npm ci --omit=dev failed');
+  if ((await run('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund'], { cwd: dir, timeoutS: INSTALL_S })) !== 0)
+    throw new Error('npm ci --omit=dev failed');
   const port = 43000 + Math.floor(Math.random() * 1000);
+  // A group of its own, so that stopping it stops the server under npm too.
   server = spawn('npm', ['run', 'server'], {
     cwd: dir,
+    detached: true,
     env: { ...process.env, KELVARA_PORT: String(port), KELVARA_DIST_DIR: join(dir, 'dist'), KELVARA_DATA_DIR: join(dir, 'data') },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -42,6 +72,6 @@ try {
   console.error(err instanceof Error ? err.message : err);
   process.exitCode = 1;
 } finally {
-  server?.kill('SIGTERM');
+  stopServer();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -15,7 +15,9 @@ export type Value =
   /** A timestamp this many ms from the backend's "now". */
   | { $time: number }
   /** The download address of this pilot's avatar in the backend's own file store. */
-  | { $avatar: string };
+  | { $avatar: string }
+  /** The address of an upload of the app ("spots/{file}") where the backend keeps them. */
+  | { $upload: string };
 
 export type Data = Record<string, Value>;
 
@@ -364,6 +366,30 @@ export const CASES: Case[] = [
     ['dated by text', 'bob', false, write('create', 'spottingPosts/p2', newSpot('now'))],
     ['with likes already', 'bob', false, write('create', 'spottingPosts/p2', newSpot(NOW, { likes: ['bob'] }))],
     ['in another pilot’s name', 'bob', false, write('create', 'spottingPosts/p2', newSpot(NOW, { userId: 'alice' }))],
+    [
+      'with the own avatar as picture',
+      'bob',
+      true,
+      write('create', 'spottingPosts/p2', newSpot(NOW, { userPhotoURL: { $avatar: 'bob' } })),
+    ],
+    [
+      'with an upload of the app as picture',
+      'bob',
+      true,
+      write('create', 'spottingPosts/p2', newSpot(NOW, { userPhotoURL: { $upload: 'spots/k3Y_-a.jpg' } })),
+    ],
+    [
+      'with another pilot’s avatar as picture',
+      'bob',
+      false,
+      write('create', 'spottingPosts/p2', newSpot(NOW, { userPhotoURL: { $avatar: 'alice' } })),
+    ],
+    [
+      'with a sign-in provider’s picture',
+      'bob',
+      false,
+      write('create', 'spottingPosts/p2', newSpot(NOW, { userPhotoURL: 'https://lh3.googleusercontent.com/a/bob' })),
+    ],
   ]),
   ...docs('spottingPosts/{postId}', 'update', [
     ['another pilot adding their like', 'bob', true, write('update', 'spottingPosts/p1', { ...spot, likes: ['carol', 'bob'] })],
@@ -374,6 +400,18 @@ export const CASES: Case[] = [
     ['another pilot changing the caption', 'bob', false, write('update', 'spottingPosts/p1', { ...spot, caption: 'x' })],
     ['the author changing the caption', 'alice', true, write('update', 'spottingPosts/p1', { ...spot, caption: 'x' })],
     ['the author re-dating it', 'alice', false, write('update', 'spottingPosts/p1', { ...spot, createdAt: t(24 * 60) })],
+    [
+      'the author setting the own avatar as picture',
+      'alice',
+      true,
+      write('update', 'spottingPosts/p1', { ...spot, userPhotoURL: { $avatar: 'alice' } }),
+    ],
+    [
+      'the author setting a picture on another host',
+      'alice',
+      false,
+      write('update', 'spottingPosts/p1', { ...spot, userPhotoURL: 'https://tracker.example/p.png' }),
+    ],
   ]),
   ...docs('spottingPosts/{postId}', 'delete', [
     ['the author', 'alice', true, doc('delete', 'spottingPosts/p1')],
@@ -398,6 +436,22 @@ export const CASES: Case[] = [
     ],
     ['a blank comment', 'carol', false, write('create', 'spottingPosts/p1/comments/c2', { userId: 'carol', text: '  ', createdAt: NOW })],
     ['in another pilot’s name', 'carol', false, write('create', 'spottingPosts/p1/comments/c2', { userId: 'bob', text: 'hi' })],
+    [
+      'with the own avatar as picture',
+      'carol',
+      true,
+      write('create', 'spottingPosts/p1/comments/c2', { userId: 'carol', text: 'hi', userPhotoURL: { $avatar: 'carol' } }),
+    ],
+    [
+      'with a sign-in provider’s picture',
+      'carol',
+      false,
+      write('create', 'spottingPosts/p1/comments/c2', {
+        userId: 'carol',
+        text: 'hi',
+        userPhotoURL: 'https://lh3.googleusercontent.com/a/c',
+      }),
+    ],
   ]),
   ...docs('spottingPosts/{postId}/comments/{commentId}', 'update', [
     ['the commenter', 'bob', false, write('update', 'spottingPosts/p1/comments/c1', { userId: 'bob', text: 'edited', createdAt: NOW })],

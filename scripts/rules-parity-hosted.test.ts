@@ -56,6 +56,9 @@ else
         if ('$avatar' in v && typeof v.$avatar === 'string') {
           return `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/avatars%2F${v.$avatar}?alt=media&token=0a1b2c3d-4e5f`;
         }
+        if ('$upload' in v && typeof v.$upload === 'string') {
+          return `https://firebasestorage.googleapis.com/v0/b/${BUCKET}/o/${encodeURIComponent(`uploads/${v.$upload}`)}?alt=media&token=0a1b2c3d-4e5f`;
+        }
         return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, hosted(x as Value)]));
       }
       return v;

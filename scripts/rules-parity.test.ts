@@ -180,6 +180,7 @@ function local(v: Value): unknown {
   if (v && typeof v === 'object') {
     if ('$time' in v && typeof v.$time === 'number') return Timestamp.fromMillis(NOW + v.$time);
     if ('$avatar' in v && typeof v.$avatar === 'string') return `${WEB_HOST}/backend/v1/files/o/avatars/${v.$avatar}?token=Tk9-x_1`;
+    if ('$upload' in v && typeof v.$upload === 'string') return `${WEB_HOST}/uploads/${v.$upload}`;
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, local(x as Value)]));
   }
   return v;

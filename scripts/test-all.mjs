@@ -216,6 +216,17 @@ if ((await run('npx', ['tsc', '-p', 'server/tsconfig.json'], { timeoutS: CHECK_S
   failed += 1;
 }
 
+phase('Production-only install');
+// What a deployment installs (npm ci --omit=dev) serves the production build; without the package
+// registry the check says why and counts as skipped (77, its code for that).
+const productionInstall = await run('node', ['scripts/check-production-install.mjs'], { timeoutS: 1200 });
+if (productionInstall === 0) passed += 1;
+else if (productionInstall === 77) skipped += 1;
+else {
+  console.error('Production-only install check failed.');
+  failed += 1;
+}
+
 phase('Unit tests');
 await unitSuite('unit');
 

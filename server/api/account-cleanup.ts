@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { RECENT_LOGIN_MS } from '../../src/app/backend/shared.ts';
-import { callerOrNull } from '../auth/request-auth.ts';
+import { currentCallerOrNull } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 
 /**
@@ -17,14 +17,14 @@ export interface AccountCleanupOptions {
 
 export function registerAccountCleanup(app: FastifyInstance, { backend, clock = () => Date.now() }: AccountCleanupOptions): void {
   app.post('/api/v1/account/cleanup', async (req, reply) => {
-    const t = await callerOrNull(backend.accounts, req);
+    const t = await currentCallerOrNull(backend, req);
     if (!t) return reply.code(401).send({ detail: 'Please sign in again, then delete the account.' });
     const uid = (req.body as Record<string, unknown> | null)?.['uid'];
     if (uid !== t.uid) return reply.code(403).send({ detail: 'Only the account itself can ask for this.' });
     if (clock() - t.authTime * 1000 > RECENT_LOGIN_MS) {
       return reply.code(401).send({ detail: 'Please sign in again, then delete the account.' });
     }
-    backend.accounts.cleanUpDeletedAccount(t.uid);
+    await backend.accounts.cleanUpDeletedAccount(t.uid);
     return { ok: true };
   });
 }

@@ -50,6 +50,7 @@ async function caller(backend: Backend, req: FastifyRequest): Promise<VerifiedTo
     throw new MessageRefusal(401, 'Your session has expired. Sign in again.');
   }
   if (!token) throw new MessageRefusal(401, 'Sign in first.');
+  if (await backend.store.tokenRevoked(token)) throw new MessageRefusal(401, 'Your session has expired. Sign in again.');
   return token;
 }
 

@@ -161,6 +161,20 @@ describe('POST /api/files', () => {
     }
   });
 
+  test('two uploads side by side that fit the quota only one at a time: one is kept', async () => {
+    const s = await start({ KELVARA_UPLOAD_QUOTA_MB: '1' });
+    try {
+      const p = await signUp(s.base, 'twice@kelvara.test');
+      const big = Buffer.concat([PDF, Buffer.alloc(700 * 1024)]);
+      const answers = await Promise.all([1, 2].map(() => upload(s.base, 'kind=document&ext=pdf', big, p.idToken)));
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 413]);
+      assert.equal(uploadFiles(s.dir, 'documents').length, 1);
+      assert.deepEqual(uploadFiles(s.dir, 'tmp'), []);
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('limits uploads per pilot with its own message', async () => {
     const s = await start({ KELVARA_RATE_LIMIT_UPLOADS: '2' });
     try {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 
-import { callerOrNull, requireToken } from '../auth/request-auth.ts';
+import { callerOrNull, requireCurrentToken } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import { parseRange } from '../http/byte-range.ts';
 import { limitRequests } from '../http/rate-limit.ts';
@@ -67,17 +67,9 @@ const UPLOAD_ANSWERS: MessageAnswers = {
   diskFull: true,
 };
 
-interface UploadRow {
-  folder: string;
-  name: string;
-  owner: string;
-  kind: string;
-  content_type: string;
-  size: number;
-}
-
 /**
- * The app's own upload endpoint: POST /api/files streams a raw body to disk under a random key,
+ * The app's own upload endpoint: POST /api/files streams a raw body under a random key into the
+ * server's store (this server's disk, or the hosted file store, whose URL the app then keeps),
  * GET /uploads/{folder}/{file} serves it to anybody holding the key, DELETE /api/files removes
  * the uploader's own file.
  */
@@ -89,28 +81,16 @@ export interface UploadRouteOptions {
 }
 
 export async function registerUploadRoutes(app: FastifyInstance, { backend, settings, dataDir }: UploadRouteOptions): Promise<void> {
-  const root = join(dataDir, 'uploads');
-  const tmpDir = join(root, 'tmp');
-  for (const dir of [tmpDir, join(root, 'documents'), join(root, 'spots')]) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const tmpDir = join(dataDir, 'uploads', 'tmp');
+  mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
   // Bodies cut off by a crash leave temporary files; nobody else writes there.
   for (const name of readdirSync(tmpDir)) rmSync(join(tmpDir, name), { force: true });
 
-  const db = backend.db;
-  const findRow = db.prepare('SELECT folder, name, owner, kind, content_type, size FROM uploads WHERE folder = ? AND name = ?');
-  const usedBy = db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE owner = ?');
-  const insertRow = db.prepare(
-    'INSERT INTO uploads (folder, name, owner, kind, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const deleteRow = db.prepare('DELETE FROM uploads WHERE folder = ? AND name = ?');
-  const documentsOf = db.prepare("SELECT folder, name FROM uploads WHERE owner = ? AND kind = 'document'");
-  const fileOf = (folder: string, name: string) => join(root, folder, name);
+  const store = () => backend.store;
 
   // A deleted pilot's documents go with the account; spot files stay, as the deletion texts say.
-  backend.accounts.onAccountDeleted((uid) => {
-    for (const row of documentsOf.all(uid) as { folder: string; name: string }[]) {
-      rmSync(fileOf(row.folder, row.name), { force: true });
-      deleteRow.run(row.folder, row.name);
-    }
+  backend.accounts.onAccountDeleted(async (uid) => {
+    for (const r of await store().uploadsOf(uid, 'document')) await store().removeUpload(r.folder, r.name);
   });
 
   app.get<{ Params: { folder: string; file: string } }>(
@@ -118,31 +98,34 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
     { compress: false } as RouteShorthandOptions,
     async (req, reply) => {
       const { folder, file } = req.params;
-      const row = FOLDERS.has(folder) && FILE_NAME.test(file) ? (findRow.get(folder, file) as UploadRow | undefined) : undefined;
+      const row = FOLDERS.has(folder) && FILE_NAME.test(file) ? await store().upload(folder, file) : null;
       if (!row) return reply.code(404).send({ error: 'Not found' });
-      let size: number;
-      try {
-        size = statSync(fileOf(folder, file)).size;
-      } catch {
-        return reply.code(404).send({ error: 'Not found' });
+      const size = row.size;
+      const range = parseRange(req.headers.range, size);
+      let bytes: Readable | null = null;
+      if (range !== 'unsatisfiable') {
+        try {
+          bytes = await store().readUpload(row, range ?? undefined);
+        } catch {
+          return reply.code(404).send({ error: 'Not found' });
+        }
       }
       reply
-        .header('content-type', row.content_type)
+        .header('content-type', row.contentType)
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', 'inline')
         .header('accept-ranges', 'bytes')
         .header('cache-control', 'private, no-cache');
-      const range = parseRange(req.headers.range, size);
-      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${size}`).send();
+      if (range === 'unsatisfiable' || !bytes) return reply.code(416).header('content-range', `bytes */${size}`).send();
       if (range) {
         reply
           .code(206)
           .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
           .header('content-length', String(range.end - range.start + 1));
-        return reply.send(createReadStream(fileOf(folder, file), { start: range.start, end: range.end }));
+        return reply.send(bytes);
       }
       reply.header('content-length', String(size));
-      return reply.send(createReadStream(fileOf(folder, file)));
+      return reply.send(bytes);
     },
   );
 
@@ -164,7 +147,7 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
     scope.post<{ Querystring: { kind?: string; ext?: string } }>('/api/files', async (req, reply) => {
       const body = req.body as Readable | undefined;
       try {
-        const t = await requireToken(backend.accounts, req);
+        const t = await requireCurrentToken(backend, req);
         const kind = req.query.kind;
         const ext = String(req.query.ext ?? '').toLowerCase();
         if (kind !== 'document' && kind !== 'spot') throw new MessageRefusal(400, 'Unknown upload kind.');
@@ -172,7 +155,7 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
         if (!(spec.exts as readonly string[]).includes(ext))
           throw new MessageRefusal(400, `A ${kind} upload takes ${spec.exts.join(', ')}.`);
         const cap = kind === 'document' ? settings.maxDocumentBytes : VIDEO_EXTS.has(ext) ? settings.maxVideoBytes : settings.maxImageBytes;
-        const used = (usedBy.get(t.uid) as { used: number }).used;
+        const used = await store().uploadBytesUsed(t.uid);
         const declared = Number(req.headers['content-length']);
         if (Number.isFinite(declared) && declared > cap) throw tooLarge(cap);
         if (Number.isFinite(declared) && used + declared > settings.quotaBytes) throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
@@ -197,21 +180,14 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
           rmSync(tmp, { force: true });
           throw tooLarge(settings.maxImageBytes);
         }
-        // The quota is checked again now that the size is known: two uploads may have run side by side.
-        if ((usedBy.get(t.uid) as { used: number }).used + size > settings.quotaBytes) {
-          rmSync(tmp, { force: true });
-          throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
-        }
         const name = `${key}.${sniffed.ext}`;
-        renameSync(tmp, fileOf(spec.folder, name));
-        try {
-          insertRow.run(spec.folder, name, t.uid, kind, sniffed.type, size, Date.now());
-        } catch (err) {
-          // Unrecorded bytes would be nobody's file and count against no quota.
-          rmSync(fileOf(spec.folder, name), { force: true });
-          throw err;
-        }
-        return reply.code(200).send({ url: `/uploads/${spec.folder}/${name}` });
+        const record = { folder: spec.folder, name, owner: t.uid, kind, contentType: sniffed.type, size, createdAt: Date.now() } as const;
+        // The store checks the quota again now that the size is known: two uploads may have run side by side.
+        const url = await store()
+          .putUpload(record, tmp, settings.quotaBytes)
+          .finally(() => rmSync(tmp, { force: true }));
+        if (url === null) throw new MessageRefusal(413, UPLOADS_FULL_MESSAGE);
+        return reply.code(200).send({ url });
       } catch (err) {
         if (body && !body.readableEnded) {
           // Nothing more of this body is wanted: answer and close rather than read it all.
@@ -224,14 +200,13 @@ export async function registerUploadRoutes(app: FastifyInstance, { backend, sett
 
     scope.delete<{ Querystring: { key?: string } }>('/api/files', async (req, reply) => {
       try {
-        const t = await requireToken(backend.accounts, req);
+        const t = await requireCurrentToken(backend, req);
         const [folder, name, ...rest] = String(req.query.key ?? '').split('/');
         if (rest.length || !FOLDERS.has(folder) || !KEY_NAME.test(name ?? '')) throw new MessageRefusal(400, 'Not a file key.');
-        const row = findRow.get(folder, name) as UploadRow | undefined;
+        const row = await store().upload(folder, name);
         if (!row) throw new MessageRefusal(404, 'No such file.');
         if (row.owner !== t.uid) throw new MessageRefusal(403, 'Only the pilot who uploaded a file may delete it.');
-        rmSync(fileOf(folder, name), { force: true });
-        deleteRow.run(folder, name);
+        await store().removeUpload(folder, name);
         return reply.code(204).send();
       } catch (err) {
         return sendMessageFailure(reply, err, UPLOAD_ANSWERS);

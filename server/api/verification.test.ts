@@ -110,8 +110,8 @@ test('app launches are counted per day', async () => {
       });
       assert.equal(res.status, 204);
     }
-    assert.equal(appOpenCount(s.backend, '2026-10-20'), 2);
-    assert.equal(appOpenCount(s.backend, '2026-10-20', 'app-open.native'), 1);
+    assert.equal(await appOpenCount(s.backend, '2026-10-20'), 2);
+    assert.equal(await appOpenCount(s.backend, '2026-10-20', 'app-open.native'), 1);
   } finally {
     await s.stop();
   }

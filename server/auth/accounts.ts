@@ -96,7 +96,7 @@ function toRecord(row: AccountRow): AccountRecord {
 export class AccountService {
   private readonly failures = new Map<string, FailureRecord>();
   private readonly mailBudget: MailBudget;
-  private readonly deletedListeners: ((uid: string) => void)[] = [];
+  private readonly deletedListeners: ((uid: string) => void | Promise<void>)[] = [];
   private readonly sessionsEndedListeners: ((uid: string) => void)[] = [];
   private dummyHash: Promise<string> | null = null;
   private externalTokens: ((idToken: string) => Promise<VerifiedToken>) | null = null;
@@ -332,18 +332,25 @@ export class AccountService {
       this.db.prepare('DELETE FROM action_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(token.uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(token.uid);
-      for (const listener of this.deletedListeners) listener(token.uid);
+      for (const listener of this.deletedListeners) {
+        // What a listener does after its first wait lands after the deletion; a failure is logged, the account is gone.
+        void Promise.resolve(listener(token.uid)).catch((err: unknown) =>
+          console.error('clean-up after an account deletion failed:', err instanceof Error ? err.message : err),
+        );
+      }
     })();
     this.endSessions(token.uid);
   }
 
-  /** What the server keeps of an account deleted elsewhere (on the hosted service) goes, as on a deletion here. */
-  cleanUpDeletedAccount(uid: string): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM verification_codes WHERE uid = ?').run(uid);
-      for (const listener of this.deletedListeners) listener(uid);
-    })();
+  /**
+   * What the server keeps of an account deleted elsewhere (on the hosted service) goes, as on a
+   * deletion here; fails when any part could not be removed, so the app can ask again.
+   */
+  async cleanUpDeletedAccount(uid: string): Promise<void> {
+    const results = await Promise.allSettled(this.deletedListeners.map(async (listener) => listener(uid)));
     this.endSessions(uid);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Called when every session of an account ends (new password, deletion), for open connections. */
@@ -355,8 +362,11 @@ export class AccountService {
     for (const listener of this.sessionsEndedListeners) listener(uid);
   }
 
-  /** Runs inside the deletion's transaction, so what other parts keep of the account goes with it. */
-  onAccountDeleted(listener: (uid: string) => void): void {
+  /**
+   * Runs inside the deletion's transaction, so what other parts keep of the account goes with it
+   * (up to the listener's first wait), and on the clean-up of an account deleted elsewhere.
+   */
+  onAccountDeleted(listener: (uid: string) => void | Promise<void>): void {
     this.deletedListeners.push(listener);
   }
 

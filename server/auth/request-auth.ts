@@ -64,3 +64,28 @@ export function ruleAuth(t: VerifiedToken | null): RuleAuth | null {
 export function clientKey(req: FastifyRequest): string {
   return req.ip || 'unknown';
 }
+
+/** Where a token's revocation is asked: the accounts that check it, and the store of the pilots' data. */
+interface TokenChecks {
+  accounts: AccountService;
+  store: { tokenRevoked(t: VerifiedToken): Promise<boolean> };
+}
+
+const REVOKED = () => new BackendError('unauthenticated', 'The ID token is not valid.');
+
+/**
+ * As `requireToken`, for a request that changes or deletes a pilot's data: a token whose
+ * account is gone or whose sessions were ended since its sign-in is refused like a bad one.
+ */
+export async function requireCurrentToken(checks: TokenChecks, req: FastifyRequest): Promise<VerifiedToken> {
+  const t = await requireToken(checks.accounts, req);
+  if (await checks.store.tokenRevoked(t)) throw REVOKED();
+  return t;
+}
+
+/** As `callerOrNull`, with the revocation check of `requireCurrentToken`. */
+export async function currentCallerOrNull(checks: TokenChecks, req: FastifyRequest): Promise<VerifiedToken | null> {
+  const t = await callerOrNull(checks.accounts, req);
+  if (!t) return null;
+  return (await checks.store.tokenRevoked(t)) ? null : t;
+}

@@ -63,5 +63,5 @@ export async function registerBackend(
     outbox.close?.();
     db.close();
   });
-  return { db, accounts, documents, realtime, files, outbox, store: new LocalStore(accounts, documents) };
+  return { db, accounts, documents, realtime, files, outbox, store: new LocalStore(accounts, documents, db, settings.dataDir) };
 }

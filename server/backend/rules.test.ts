@@ -250,11 +250,13 @@ const post = (createdMs: number) => ({
   createdAt: Timestamp.fromMillis(createdMs),
   date: '2026-10-20',
 });
+const newPost = { ...post(NOW), userId: 'bob', likes: [], commentCount: 0 };
 table(
   'spottingPosts and comments',
   [
     set('spottingPosts/p1', post(NOW - 3600_000)),
     set('spottingPosts/old', post(NOW - 25 * 3600_000)),
+    set('spottingPosts/legacy', { ...post(NOW - 3600_000), userPhotoURL: 'https://lh3.googleusercontent.com/a/alice' }),
     set('spottingPosts/p1/comments/c1', { userId: 'bob', text: 'nice', createdAt: Timestamp.fromMillis(NOW) }),
   ],
   [
@@ -307,6 +309,42 @@ table(
       false,
     ],
     ['posting with likes already set', B, write(set('spottingPosts/p2', { ...post(NOW), userId: 'bob', commentCount: 0 })), false],
+    [
+      'posting with the own avatar as picture',
+      B,
+      write(set('spottingPosts/p2', { ...newPost, userPhotoURL: 'http://127.0.0.1:4300/backend/v1/files/o/avatars/bob?token=Ab-9' })),
+      true,
+    ],
+    [
+      'posting with an upload of the app as picture',
+      B,
+      write(set('spottingPosts/p2', { ...newPost, userPhotoURL: 'http://localhost:4300/uploads/spots/k3Y_-a.jpg' })),
+      true,
+    ],
+    [
+      'posting with a sign-in provider’s picture',
+      B,
+      write(set('spottingPosts/p2', { ...newPost, userPhotoURL: 'https://lh3.googleusercontent.com/a/bob' })),
+      false,
+    ],
+    [
+      'posting with another pilot’s avatar as picture',
+      B,
+      write(set('spottingPosts/p2', { ...newPost, userPhotoURL: 'http://127.0.0.1:4300/backend/v1/files/o/avatars/alice?token=Ab9' })),
+      false,
+    ],
+    [
+      'the author changing the picture to another host',
+      A,
+      write(update('spottingPosts/p1', { userPhotoURL: 'https://tracker.example/p.png' })),
+      false,
+    ],
+    [
+      'a like kept on a post with a picture stored before the check',
+      B,
+      write(update('spottingPosts/legacy', { likes: arrayUnion('bob') })),
+      true,
+    ],
     ['another pilot liking', B, write(update('spottingPosts/p1', { likes: arrayUnion('bob') })), true],
     ['another pilot unliking their own like', C, write(update('spottingPosts/p1', { likes: arrayRemove('carol') })), true],
     ['another pilot removing someone else’s like', B, write(update('spottingPosts/p1', { likes: arrayRemove('carol') })), false],
@@ -329,6 +367,20 @@ table(
       true,
     ],
     ['commenting in another name', C, write(set('spottingPosts/p1/comments/c2', { userId: 'bob', text: 'hi' })), false],
+    [
+      'commenting with an upload of the app as picture',
+      C,
+      write(
+        set('spottingPosts/p1/comments/c2', { userId: 'carol', text: 'hi', userPhotoURL: 'http://127.0.0.1:4300/uploads/spots/k3Y.jpg' }),
+      ),
+      true,
+    ],
+    [
+      'commenting with a sign-in provider’s picture',
+      C,
+      write(set('spottingPosts/p1/comments/c2', { userId: 'carol', text: 'hi', userPhotoURL: 'https://lh3.googleusercontent.com/a/c' })),
+      false,
+    ],
     ['a blank comment', C, write(set('spottingPosts/p1/comments/c2', { userId: 'carol', text: '  ' })), false],
     ['the post author deleting another pilot’s comment', A, write(del('spottingPosts/p1/comments/c1')), false],
     ['the commenter deleting their comment', B, write(del('spottingPosts/p1/comments/c1')), true],

@@ -168,12 +168,17 @@ function profileLookup(r: ListRequest): boolean {
  */
 export const SPOT_CLOCK_SLACK_MS = 5 * 60_000;
 
-/** A new post is the caller's own, dated now, with no likes and no comments yet. */
+/** A new post is the caller's own, dated now, with no likes and no comments yet, and the caller's own picture if any. */
 function newSpottingPost(r: DocRequest): boolean {
   const createdAt = r.after?.['createdAt'];
   const datedNow = createdAt instanceof Timestamp && Math.abs(createdAt.toMillis() - r.now) <= SPOT_CLOCK_SLACK_MS;
   return (
-    signedIn(r) && r.after?.['userId'] === me(r) && list(r.after?.['likes']).length === 0 && r.after?.['commentCount'] === 0 && datedNow
+    signedIn(r) &&
+    r.after?.['userId'] === me(r) &&
+    list(r.after?.['likes']).length === 0 &&
+    r.after?.['commentCount'] === 0 &&
+    datedNow &&
+    ownPicture(r, 'userPhotoURL', me(r))
   );
 }
 
@@ -183,10 +188,19 @@ function newSpottingPost(r: DocRequest): boolean {
  * page that shows the profile. A picture stored before this check may stay as it is.
  */
 function profilePhoto(r: DocRequest): boolean {
-  const url = r.after?.['photoURL'];
+  return ownPicture(r, 'photoURL', r.params['uid']);
+}
+
+/**
+ * The picture field `field` of a write names `uid`'s own avatar or an image of the upload
+ * endpoint, is absent, or keeps what was stored. Posts and comments carry their author's
+ * picture under the same rule as the profile's.
+ */
+function ownPicture(r: DocRequest, field: string, uid: string): boolean {
+  const url = r.after?.[field];
   if (url === undefined || url === null) return true;
-  if (r.before && url === r.before['photoURL']) return true;
-  return typeof url === 'string' && isOwnPhotoURL(url, r.params['uid'], r.appOrigins);
+  if (r.before && url === r.before[field]) return true;
+  return typeof url === 'string' && isOwnPhotoURL(url, uid, r.appOrigins);
 }
 
 /**
@@ -195,7 +209,7 @@ function profilePhoto(r: DocRequest): boolean {
  */
 function spottingPostUpdate(r: DocRequest): boolean {
   if (!signedIn(r)) return false;
-  if (r.before?.['userId'] === me(r)) return unchanged(r, 'userId') && unchanged(r, 'createdAt');
+  if (r.before?.['userId'] === me(r)) return unchanged(r, 'userId') && unchanged(r, 'createdAt') && ownPicture(r, 'userPhotoURL', me(r));
   if (onlyChanged(r, ['likes']) && Array.isArray(r.after?.['likes'])) {
     const { added, removed } = listDiff(r, 'likes');
     const after = list(r.after?.['likes']);
@@ -212,7 +226,11 @@ function spottingPostUpdate(r: DocRequest): boolean {
 
 function ownCommentWithText(r: DocRequest): boolean {
   return (
-    signedIn(r) && r.after?.['userId'] === me(r) && typeof r.after?.['text'] === 'string' && (r.after['text'] as string).trim().length > 0
+    signedIn(r) &&
+    r.after?.['userId'] === me(r) &&
+    typeof r.after?.['text'] === 'string' &&
+    (r.after['text'] as string).trim().length > 0 &&
+    ownPicture(r, 'userPhotoURL', me(r))
   );
 }
 

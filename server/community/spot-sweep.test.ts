@@ -18,7 +18,7 @@ const stores: [string, () => { store: ServerStore; close: () => void }][] = [
     'local',
     () => {
       const s = services(() => NOW);
-      return { store: new LocalStore(null as never, s.documents), close: () => s.close() };
+      return { store: new LocalStore(null as never, s.documents, s.db, s.dir), close: () => s.close() };
     },
   ],
   ['hosted', () => ({ store: new HostedStore(new FakeAdmin(() => NOW).sdk()), close: () => undefined })],

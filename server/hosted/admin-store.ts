@@ -1,7 +1,16 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
+
 import { isPlainObject } from '../../src/app/backend/engine/compare.ts';
-import { FieldValue, Timestamp } from '../../src/app/backend/shared.ts';
+import { hostedFileURL } from '../../src/app/backend/photo-url.ts';
+import { FieldValue, increment, Timestamp } from '../../src/app/backend/shared.ts';
 import type { DocumentData, QuerySpec, Write } from '../../src/app/backend/shared.ts';
-import type { ServerStore, StoreAccount } from './store.ts';
+import type { VerifiedToken } from '../auth/tokens.ts';
+import type { PushTarget } from '../push/push-sender.ts';
+import { MAX_SUBSCRIPTIONS_PER_USER } from '../push/subscriptions.ts';
+import type { PushCategory, PushPrefs, PushSubscriptions, StoredSubscription } from '../push/subscriptions.ts';
+import type { ByteRange, ServerStore, StoreAccount, UploadRecord, VerificationCode } from './store.ts';
 
 /** The admin SDK's timestamp, as far as the server uses it. */
 export interface AdminTimestamp {
@@ -36,13 +45,41 @@ export interface AdminBatch {
   commit(): Promise<unknown>;
 }
 
+/** An account as the admin SDK gives it. */
+export interface AdminUser {
+  email?: string;
+  emailVerified: boolean;
+  disabled?: boolean;
+  /** When the account's sessions were last ended (a UTC date string), if ever. */
+  tokensValidAfterTime?: string;
+}
+
+export interface AdminFile {
+  createReadStream(options?: { start?: number; end?: number }): Readable;
+  delete(options?: { ignoreNotFound?: boolean }): Promise<unknown>;
+}
+
+/** The file store's default bucket. */
+export interface AdminBucket {
+  readonly name: string;
+  upload(
+    localPath: string,
+    options: {
+      destination: string;
+      resumable: boolean;
+      metadata: { contentType: string; cacheControl?: string; metadata: Record<string, string> };
+    },
+  ): Promise<unknown>;
+  file(path: string): AdminFile;
+}
+
 /**
  * The part of the hosted admin SDK the server uses: the real SDK in a deployment, a fake in
  * tests. Shaped like the SDK, so the conversion below is what the tests run.
  */
 export interface AdminSdk {
   auth: {
-    getUser(uid: string): Promise<{ email?: string; emailVerified: boolean }>;
+    getUser(uid: string): Promise<AdminUser>;
     updateUser(uid: string, properties: { emailVerified: boolean }): Promise<unknown>;
   };
   firestore: {
@@ -51,6 +88,7 @@ export interface AdminSdk {
     collectionGroup(collectionId: string): AdminQuery;
     batch(): AdminBatch;
   };
+  storage: { bucket(): AdminBucket };
   Timestamp: (abstract new (...args: never[]) => AdminTimestamp) & { fromMillis(ms: number): AdminTimestamp };
   FieldValue: {
     arrayUnion(...elements: unknown[]): unknown;
@@ -61,11 +99,25 @@ export interface AdminSdk {
   };
 }
 
+/** Collections of the server's own records; the access rules let no pilot reach them. */
+export const SERVER_UPLOADS = 'serverUploads';
+export const SERVER_CODES = 'serverVerificationCodes';
+export const SERVER_PUSH = 'serverPushSubscriptions';
+export const SERVER_COUNTERS = 'serverCounters';
+
+/** The file store's path of an upload. */
+const objectPath = (folder: string, name: string) => `uploads/${folder}/${name}`;
+const uploadDoc = (folder: string, name: string) => `${SERVER_UPLOADS}/${folder}~${name}`;
+
 /** The server's store on the hosted service, through its admin SDK. */
 export class HostedStore implements ServerStore {
   readonly kind = 'hosted';
 
-  constructor(private readonly sdk: AdminSdk) {}
+  readonly pushSubscriptions: PushSubscriptions;
+
+  constructor(private readonly sdk: AdminSdk) {
+    this.pushSubscriptions = new HostedPushSubscriptions(this, sdk);
+  }
 
   async account(uid: string): Promise<StoreAccount | null> {
     try {
@@ -113,6 +165,117 @@ export class HostedStore implements ServerStore {
     await batch.commit();
   }
 
+  async tokenRevoked(token: VerifiedToken): Promise<boolean> {
+    let user: AdminUser;
+    try {
+      user = await this.sdk.auth.getUser(token.uid);
+    } catch (err) {
+      if ((err as { code?: unknown } | null)?.code === 'auth/user-not-found') return true;
+      throw err;
+    }
+    if (user.disabled) return true;
+    // As the admin SDK's own check: a sign-in before the account's sessions were ended no longer counts.
+    const validAfter = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : NaN;
+    return Number.isFinite(validAfter) && token.authTime * 1000 < validAfter;
+  }
+
+  async upload(folder: string, name: string): Promise<UploadRecord | null> {
+    const d = await this.get(uploadDoc(folder, name));
+    return d ? toUploadRecord(d) : null;
+  }
+
+  async uploadBytesUsed(owner: string): Promise<number> {
+    const rows = await this.uploadQuery(owner);
+    return rows.reduce((sum, r) => sum + r.size, 0);
+  }
+
+  async uploadsOf(owner: string, kind: UploadRecord['kind']): Promise<UploadRecord[]> {
+    return (await this.uploadQuery(owner)).filter((r) => r.kind === kind);
+  }
+
+  async putUpload(r: UploadRecord, tmpFile: string, quotaBytes: number): Promise<string | null> {
+    // Checked before the upload: web hosts side by side may each let one file more in.
+    if ((await this.uploadBytesUsed(r.owner)) + r.size > quotaBytes) {
+      await rm(tmpFile, { force: true });
+      return null;
+    }
+    const bucket = this.sdk.storage.bucket();
+    const path = objectPath(r.folder, r.name);
+    // The download token makes the file's URL work without a sign-in, as the upload endpoint's own URLs do.
+    const token = randomUUID();
+    try {
+      await bucket.upload(tmpFile, {
+        destination: path,
+        resumable: false,
+        metadata: { contentType: r.contentType, cacheControl: 'private, max-age=3600', metadata: { firebaseStorageDownloadTokens: token } },
+      });
+    } finally {
+      await rm(tmpFile, { force: true });
+    }
+    try {
+      await this.commit([{ kind: 'set', path: uploadDoc(r.folder, r.name), data: { ...r } }]);
+    } catch (err) {
+      // Unrecorded bytes would be nobody's file and count against no quota.
+      await bucket
+        .file(path)
+        .delete({ ignoreNotFound: true })
+        .catch(() => undefined);
+      throw err;
+    }
+    return hostedFileURL(bucket.name, path, token);
+  }
+
+  async readUpload(r: UploadRecord, range?: ByteRange): Promise<Readable> {
+    return this.sdk.storage
+      .bucket()
+      .file(objectPath(r.folder, r.name))
+      .createReadStream(range ? { start: range.start, end: range.end } : {});
+  }
+
+  async removeUpload(folder: string, name: string): Promise<void> {
+    await this.sdk.storage.bucket().file(objectPath(folder, name)).delete({ ignoreNotFound: true });
+    await this.commit([{ kind: 'delete', path: uploadDoc(folder, name) }]);
+  }
+
+  async verificationCode(uid: string): Promise<VerificationCode | null> {
+    const d = await this.get(`${SERVER_CODES}/${uid}`);
+    if (!d) return null;
+    return {
+      codeHash: String(d['codeHash']),
+      sentAt: Number(d['sentAt']),
+      expiresAt: Number(d['expiresAt']),
+      attempts: Number(d['attempts']) || 0,
+    };
+  }
+
+  async issueVerificationCode(uid: string, code: Omit<VerificationCode, 'attempts'>): Promise<void> {
+    await this.commit([{ kind: 'set', path: `${SERVER_CODES}/${uid}`, data: { ...code, attempts: 0 } }]);
+  }
+
+  async countWrongCode(uid: string): Promise<void> {
+    // Counted by the database, so wrong codes sent to two web hosts at once all count.
+    await this.commit([{ kind: 'update', path: `${SERVER_CODES}/${uid}`, data: { attempts: increment(1) } }]).catch((err: unknown) => {
+      if ((err as { code?: unknown } | null)?.code !== 5 && !/not.?found/i.test(String((err as Error)?.message))) throw err;
+    });
+  }
+
+  async spendVerificationCode(uid: string): Promise<void> {
+    await this.commit([{ kind: 'delete', path: `${SERVER_CODES}/${uid}` }]);
+  }
+
+  async bumpCounter(name: string, day: string): Promise<void> {
+    await this.commit([{ kind: 'set', path: counterDoc(name, day), data: { name, day, count: increment(1) }, merge: true }]);
+  }
+
+  async counter(name: string, day: string): Promise<number> {
+    return Number((await this.get(counterDoc(name, day)))?.['count']) || 0;
+  }
+
+  private async uploadQuery(owner: string): Promise<UploadRecord[]> {
+    const snap = await this.sdk.firestore.collection(SERVER_UPLOADS).where('owner', '==', owner).get();
+    return snap.docs.map((d) => toUploadRecord(this.fromAdmin(d.data() ?? {}) as DocumentData));
+  }
+
   private adminQuery(spec: QuerySpec): AdminQuery {
     let q =
       spec.collectionPath !== null
@@ -156,5 +319,87 @@ export class HostedStore implements ServerStore {
       return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, this.fromAdmin(x)]));
     }
     return v;
+  }
+}
+
+function toUploadRecord(d: DocumentData): UploadRecord {
+  return {
+    folder: d['folder'] === 'documents' ? 'documents' : 'spots',
+    name: String(d['name']),
+    owner: String(d['owner']),
+    kind: d['kind'] === 'document' ? 'document' : 'spot',
+    contentType: String(d['contentType']),
+    size: Number(d['size']) || 0,
+    createdAt: Number(d['createdAt']) || 0,
+  };
+}
+
+/** Counter names are the server's own ("app-open.native"); the day is "2026-10-20". */
+const counterDoc = (name: string, day: string) => `${SERVER_COUNTERS}/${name}~${day}`;
+
+/** A subscription's document: endpoints are long URLs, so the id is their digest. */
+const subscriptionDoc = (endpoint: string) => `${SERVER_PUSH}/${createHash('sha256').update(endpoint).digest('hex')}`;
+
+function toSubscription(d: DocumentData): StoredSubscription {
+  return {
+    endpoint: String(d['endpoint']),
+    uid: String(d['uid']),
+    keys: { p256dh: String(d['p256dh']), auth: String(d['auth']) },
+    prefs: { messages: d['messages'] === true, photos: d['photos'] === true },
+  };
+}
+
+/** The push subscriptions in the hosted database, shared by every web host of the deployment. */
+class HostedPushSubscriptions implements PushSubscriptions {
+  constructor(
+    private readonly store: HostedStore,
+    private readonly sdk: AdminSdk,
+  ) {}
+
+  async save(uid: string, target: PushTarget, prefs: PushPrefs): Promise<void> {
+    const data = { endpoint: target.endpoint, uid, p256dh: target.keys.p256dh, auth: target.keys.auth, ...prefs, updatedAt: Date.now() };
+    await this.store.commit([{ kind: 'set', path: subscriptionDoc(target.endpoint), data }]);
+    const mine = await this.store.query({
+      collectionPath: SERVER_PUSH,
+      collectionGroup: null,
+      filters: [{ field: 'uid', op: '==', value: uid }],
+      orderBy: [],
+      limit: null,
+    } as QuerySpec);
+    const stale = mine
+      .sort((a, b) => Number(b.data['updatedAt']) - Number(a.data['updatedAt']))
+      .slice(MAX_SUBSCRIPTIONS_PER_USER)
+      .filter((r) => r.data['endpoint'] !== target.endpoint);
+    if (stale.length) await this.store.commit(stale.map((r) => ({ kind: 'delete' as const, path: r.path })));
+  }
+
+  async setPrefs(uid: string, endpoint: string, prefs: PushPrefs): Promise<boolean> {
+    const path = subscriptionDoc(endpoint);
+    const d = await this.store.get(path);
+    if (!d || d['uid'] !== uid || d['endpoint'] !== endpoint) return false;
+    await this.store.commit([{ kind: 'update', path, data: { ...prefs, updatedAt: Date.now() } }]);
+    return true;
+  }
+
+  async forUser(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
+    return (await this.where('uid', uid)).filter((s) => s.prefs[category]);
+  }
+
+  async everyoneBut(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
+    return (await this.where(category === 'photos' ? 'photos' : 'messages', true)).filter((s) => s.uid !== uid);
+  }
+
+  async removeAllOf(uid: string): Promise<void> {
+    const all = await this.where('uid', uid);
+    if (all.length) await this.store.commit(all.map((s) => ({ kind: 'delete' as const, path: subscriptionDoc(s.endpoint) })));
+  }
+
+  async remove(endpoint: string): Promise<void> {
+    await this.store.commit([{ kind: 'delete', path: subscriptionDoc(endpoint) }]);
+  }
+
+  private async where(field: string, value: unknown): Promise<StoredSubscription[]> {
+    const snap = await this.sdk.firestore.collection(SERVER_PUSH).where(field, '==', value).get();
+    return snap.docs.map((d) => toSubscription((d.data() ?? {}) as DocumentData));
   }
 }

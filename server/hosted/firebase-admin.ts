@@ -23,6 +23,7 @@ export async function loadAdminSdk(settings: HostedSettings): Promise<{ sdk: Adm
   const { initializeApp, cert, deleteApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const { getFirestore, Timestamp, FieldValue } = await import('firebase-admin/firestore');
+  const { getStorage } = await import('firebase-admin/storage');
   const app = initializeApp(
     {
       credential: cert(key as Parameters<typeof cert>[0]),
@@ -35,6 +36,7 @@ export async function loadAdminSdk(settings: HostedSettings): Promise<{ sdk: Adm
   const sdk: AdminSdk = {
     auth: getAuth(app),
     firestore: getFirestore(app) as unknown as AdminSdk['firestore'],
+    storage: getStorage(app) as unknown as AdminSdk['storage'],
     Timestamp: Timestamp as unknown as AdminSdk['Timestamp'],
     FieldValue,
   };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -7,12 +7,14 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT } from 'jose';
 
+import { isOwnPhotoURL } from '../../src/app/backend/photo-url.ts';
 import { Timestamp } from '../../src/app/backend/shared.ts';
 import { assembleServer } from '../app.ts';
 import type { Backend } from '../backend/index.ts';
 import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { FakeAdmin } from '../testing/fake-admin.ts';
+import { HostedStore, type AdminUser } from './admin-store.ts';
 import { HostedTokenVerifier } from './id-tokens.ts';
 import { readHostedSettings } from './settings.ts';
 
@@ -82,6 +84,10 @@ describe('hosted ID tokens', () => {
     ['an unsigned token', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJhbGljZSJ9.', /invalid-id-token/],
     ['not a token at all', 'hello', /invalid-id-token/],
   ];
+  test('refuses an account id with a path separator, which would name another document', async () => {
+    const token = await hostedToken({ uid: 'alice/../bob', email: 'alice@kelvara.test' });
+    await assert.rejects(verifier.verify(token), (err: { code?: string }) => err.code === 'auth/invalid-id-token');
+  });
   for (const [name, claims, refusal] of cases) {
     test(`${refusal ? 'refuses' : 'accepts'} ${name}`, async () => {
       const token = typeof claims === 'string' ? claims : await hostedToken({ uid: 'alice', email: 'alice@kelvara.test', ...claims });
@@ -144,6 +150,12 @@ interface World {
   pilot(email: string, verified: boolean): Promise<Pilot>;
   isVerified(uid: string): Promise<boolean>;
   outboxCode(): string;
+  /** Fetches a stored file by the URL the upload gave (the hosted file store by its download token). */
+  fetchFile(url: string): Promise<number>;
+  /** Files in the web host's own upload folders. */
+  diskFiles(): string[];
+  /** Ends every session of the pilot from now on. */
+  endSessions(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -154,6 +166,9 @@ const outboxCodes = (dir: string) =>
     .map((l) => JSON.parse(l))
     .filter((m) => m.kind === 'verify-email-code')
     .map((m) => m.code as string);
+
+const uploadFolderFiles = (dir: string) =>
+  ['documents', 'spots', 'tmp'].flatMap((f) => readdirSync(join(dir, 'uploads', f)).map((n) => `${f}/${n}`));
 
 async function localWorld(): Promise<World> {
   const tmp = tempDir();
@@ -172,6 +187,15 @@ async function localWorld(): Promise<World> {
     },
     isVerified: async (uid) => backend.accounts.lookup(uid).emailVerified,
     outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    diskFiles: () => uploadFolderFiles(tmp.dir),
+    fetchFile: async (url) => {
+      assert.match(url, /^\/uploads\/(spots|documents)\/[\w-]{22,}\.(jpg|pdf)$/);
+      return (await fetch(base + url)).status;
+    },
+    endSessions: async (uid) => {
+      // As a new password does: every ID token issued before now stops working.
+      backend.db.prepare('UPDATE accounts SET tokens_valid_after = ? WHERE uid = ?').run(Date.now() + 1000, uid);
+    },
     async close() {
       await app.close();
       tmp.remove();
@@ -204,6 +228,21 @@ async function hostedWorld(fake: FakeAdmin): Promise<World> {
     },
     isVerified: async (uid) => fake.users.get(uid)!.emailVerified,
     outboxCode: () => outboxCodes(tmp.dir).at(-1)!,
+    diskFiles: () => uploadFolderFiles(tmp.dir),
+    fetchFile: async (url) => {
+      const u = new URL(url);
+      assert.equal(u.host, 'firebasestorage.googleapis.com');
+      const m = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(u.pathname);
+      assert.ok(m, url);
+      assert.equal(decodeURIComponent(m[1]), fake.bucketName);
+      const o = fake.objects.get(decodeURIComponent(m[2]));
+      return o && u.searchParams.get('alt') === 'media' && o.metadata['firebaseStorageDownloadTokens'] === u.searchParams.get('token')
+        ? 200
+        : 404;
+    },
+    endSessions: async (uid) => {
+      fake.users.get(uid)!.tokensValidAfterTime = new Date(Date.now() + 1000).toUTCString();
+    },
     async close() {
       await app.close();
       tmp.remove();
@@ -279,17 +318,86 @@ for (const make of [localWorld, () => hostedWorld(new FakeAdmin())]) {
       const theirs = await upload(w.base, other.idToken, 'document');
       const spot = await upload(w.base, p.idToken, 'spot');
       const [mineUrl, theirUrl, spotUrl] = [(await mine.json()).url, (await theirs.json()).url, (await spot.json()).url];
-      assert.equal((await fetch(w.base + mineUrl)).status, 200);
+      assert.equal(await w.fetchFile(mineUrl), 200);
 
       const refused = await post(w.base, '/api/v1/account/cleanup', { uid: other.uid }, p.idToken);
       assert.equal(refused.status, 403, 'only the account itself');
       assert.equal((await post(w.base, '/api/v1/account/cleanup', { uid: p.uid })).status, 401);
       const done = await post(w.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken);
       assert.deepEqual([done.status, done.json], [200, { ok: true }]);
-      assert.equal((await fetch(w.base + mineUrl)).status, 404);
-      assert.equal((await fetch(w.base + theirUrl)).status, 200);
+      assert.equal(await w.fetchFile(mineUrl), 404);
+      assert.equal(await w.fetchFile(theirUrl), 200);
       // Posts keep their files, as on a local deletion.
-      assert.equal((await fetch(w.base + spotUrl)).status, 200);
+      assert.equal(await w.fetchFile(spotUrl), 200);
+      const key = (url: string) => /(spots|documents)(\/|%2F)([\w-]+\.\w+)/.exec(url)!;
+      const [, folder, , name] = key(mineUrl);
+      assert.equal(await w.backend.store.upload(folder, name), null, 'its record went too');
+      assert.equal(await w.backend.store.uploadBytesUsed(p.uid), JPEG.length);
+    });
+
+    test('an upload is kept where the deployment keeps files, served, counted and deleted from there', async () => {
+      const p = await w.pilot(`files-${w.name.length}@kelvara.test`, true);
+      const other = await w.pilot(`peer-${w.name.length}@kelvara.test`, true);
+      const res = await upload(w.base, p.idToken);
+      assert.equal(res.status, 200);
+      const { url } = await res.json();
+      assert.equal(await w.fetchFile(url), 200);
+      // A hosted deployment keeps nothing of it on the web host's disk, not even the received body.
+      const onDisk = w.diskFiles().filter((f) => url.includes(f.split('/')[1]));
+      assert.equal(onDisk.length, w.backend.store.kind === 'hosted' ? 0 : 1, w.diskFiles().join());
+      if (w.backend.store.kind === 'hosted')
+        assert.deepEqual(
+          w.diskFiles().filter((f) => f.startsWith('tmp/')),
+          [],
+        );
+      // The picture a post or profile names must pass the app's own check in this kind of build.
+      const bucket = w.backend.store.kind === 'hosted' ? 'demo-kelvara.appspot.com' : undefined;
+      assert.equal(isOwnPhotoURL(url.startsWith('/') ? w.base + url : url, p.uid, [w.base], bucket), true, url);
+      const [, folder, , name] = /(spots|documents)(\/|%2F)([\w-]+\.jpg)/.exec(url)!;
+      assert.equal(await w.backend.store.uploadBytesUsed(p.uid), JPEG.length);
+      assert.equal((await w.backend.store.upload(folder, name))?.owner, p.uid);
+
+      // The server's own address for it streams the same bytes, in ranges too.
+      const whole = await fetch(`${w.base}/uploads/${folder}/${name}`);
+      assert.deepEqual([whole.status, whole.headers.get('content-type')], [200, 'image/jpeg']);
+      assert.deepEqual(Buffer.from(await whole.arrayBuffer()), JPEG);
+      const part = await fetch(`${w.base}/uploads/${folder}/${name}`, { headers: { range: 'bytes=0-3' } });
+      assert.deepEqual([part.status, part.headers.get('content-range')], [206, `bytes 0-3/${JPEG.length}`]);
+      assert.deepEqual(Buffer.from(await part.arrayBuffer()), JPEG.subarray(0, 4));
+
+      const del = (token: string) =>
+        fetch(`${w.base}/api/files?key=${folder}/${name}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+      assert.equal((await del(other.idToken)).status, 403);
+      assert.equal((await del(p.idToken)).status, 204);
+      assert.equal(await w.fetchFile(url), 404);
+      assert.equal((await fetch(`${w.base}/uploads/${folder}/${name}`)).status, 404);
+      assert.equal(await w.backend.store.uploadBytesUsed(p.uid), 0);
+    });
+
+    test('a token signed in before the pilot’s sessions were ended is refused where data changes', async () => {
+      const p = await w.pilot(`ended-${w.name.length}@kelvara.test`, true);
+      const kept = await upload(w.base, p.idToken, 'document');
+      const [, folder, , name] = /(spots|documents)(\/|%2F)([\w-]+\.pdf)/.exec((await kept.json()).url)!;
+      await w.endSessions(p.uid);
+      const support = await post(w.base, '/api/support/send', { text: 'hi' }, p.idToken);
+      assert.deepEqual([support.status, support.json], [401, { error: 'Your session has expired. Sign in again.' }], w.name);
+      const up = await upload(w.base, p.idToken);
+      assert.equal(up.status, 401);
+      const del = await fetch(`${w.base}/api/files?key=${folder}/${name}`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${p.idToken}` },
+      });
+      assert.equal(del.status, 401);
+      const cleanup = await post(w.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken);
+      assert.deepEqual([cleanup.status, cleanup.json], [401, { detail: 'Please sign in again, then delete the account.' }]);
+      const sub = await post(
+        w.base,
+        '/api/v1/push/subscribe',
+        { uid: p.uid, subscription: { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'k', auth: 'a' } } },
+        p.idToken,
+      );
+      assert.deepEqual([sub.status, sub.json], [401, { detail: 'Sign in first' }]);
+      assert.ok(await w.backend.store.upload(folder, name), 'nothing was deleted');
     });
 
     test('a bad or foreign token gets the same 401 answers', async () => {
@@ -332,5 +440,90 @@ test('a local token is refused by a hosted deployment', async () => {
   } finally {
     await local.close();
     await hosted.close();
+  }
+});
+
+describe('revocation on the hosted service', () => {
+  const signedIn = Date.UTC(2026, 9, 20, 12) / 1000;
+  const token = {
+    uid: 'alice',
+    email: 'alice@kelvara.test',
+    emailVerified: true,
+    authTime: signedIn,
+    issuedAt: signedIn,
+    issuedAtMs: 0,
+    expiresAt: 0,
+  };
+  const cases: [string, Partial<AdminUser> | null, boolean][] = [
+    ['an account whose sessions were never ended', {}, false],
+    ['sessions ended before the sign-in', { tokensValidAfterTime: new Date((signedIn - 60) * 1000).toUTCString() }, false],
+    ['sessions ended in the second of the sign-in', { tokensValidAfterTime: new Date(signedIn * 1000).toUTCString() }, false],
+    ['sessions ended after the sign-in', { tokensValidAfterTime: new Date((signedIn + 1) * 1000).toUTCString() }, true],
+    ['a disabled account', { disabled: true }, true],
+    ['a deleted account', null, true],
+  ];
+  for (const [name, user, revoked] of cases) {
+    test(`${revoked ? 'revoked' : 'stands'}: ${name}`, async () => {
+      const fake = new FakeAdmin();
+      if (user) fake.users.set('alice', { email: 'alice@kelvara.test', emailVerified: true, ...user });
+      assert.equal(await new HostedStore(fake.sdk()).tokenRevoked(token), revoked);
+    });
+  }
+});
+
+test('two web hosts of one hosted project share codes, subscriptions, upload records and counters', async () => {
+  const fake = new FakeAdmin();
+  const a = await hostedWorld(fake);
+  const b = await hostedWorld(fake);
+  try {
+    const p = await a.pilot('shared@kelvara.test', false);
+    assert.equal((await post(a.base, '/api/v1/verification/send-code', {}, p.idToken)).status, 200);
+    // The resend cooldown holds on the other host too.
+    assert.equal((await post(b.base, '/api/v1/verification/send-code', {}, p.idToken)).json.throttled, true);
+    assert.equal((await post(b.base, '/api/v1/verification/verify-code', { code: a.outboxCode() }, p.idToken)).status, 200);
+    assert.equal(fake.users.get(p.uid)!.emailVerified, true);
+    assert.equal(fake.read(`serverVerificationCodes/${p.uid}`), null, 'the code is spent');
+
+    const endpoint = 'https://fcm.googleapis.com/fcm/send/shared-1';
+    const keys = {
+      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      auth: Buffer.alloc(16, 3).toString('base64url'),
+    };
+    const sub = await post(
+      a.base,
+      '/api/v1/push/subscribe',
+      { uid: p.uid, subscription: { endpoint, keys }, prefs: { messages: true, photos: false } },
+      p.idToken,
+    );
+    assert.equal(sub.status, 200, JSON.stringify(sub.json));
+    assert.deepEqual(
+      (await b.backend.store.pushSubscriptions.forUser(p.uid, 'messages')).map((s) => s.endpoint),
+      [endpoint],
+    );
+    assert.equal((await post(b.base, '/api/v1/push/prefs', { endpoint, prefs: { messages: false, photos: true } }, p.idToken)).status, 200);
+    assert.deepEqual(await a.backend.store.pushSubscriptions.forUser(p.uid, 'messages'), []);
+    assert.equal((await a.backend.store.pushSubscriptions.everyoneBut('someone-else', 'photos')).length, 1);
+
+    const up = await upload(a.base, p.idToken);
+    const [, folder, , name] = /(spots|documents)(\/|%2F)([\w-]+\.jpg)/.exec((await up.json()).url)!;
+    assert.equal((await fetch(`${b.base}/uploads/${folder}/${name}`)).status, 200);
+    const del = await fetch(`${b.base}/api/files?key=${folder}/${name}`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${p.idToken}` },
+    });
+    assert.equal(del.status, 204);
+    assert.equal(await a.backend.store.upload(folder, name), null);
+
+    for (const w of [a, b]) assert.equal((await post(w.base, '/api/app-open', { native: true })).status, 204);
+    const day = new Date().toISOString().slice(0, 10);
+    assert.equal(await a.backend.store.counter('app-open', day), 2);
+    assert.equal(await b.backend.store.counter('app-open.native', day), 2);
+
+    // The clean-up before a deletion reaches what either host wrote.
+    assert.equal((await post(b.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken)).status, 200);
+    assert.equal((await a.backend.store.pushSubscriptions.everyoneBut('someone-else', 'photos')).length, 0);
+  } finally {
+    await a.close();
+    await b.close();
   }
 });

@@ -33,6 +33,8 @@ export class HostedTokenVerifier {
       const sub = payload.sub;
       if (typeof sub !== 'string' || !sub || sub.length > 128)
         throw new BackendError('auth/invalid-id-token', 'The ID token has no subject.');
+      // The account id names documents of the server's own (codes, threads): a path separator would reach others.
+      if (sub.includes('/')) throw new BackendError('auth/invalid-id-token', 'The ID token names no account this app can hold.');
       const authTime = Number(payload['auth_time']);
       if (!Number.isFinite(authTime) || authTime * 1000 > nowMs + 60_000) {
         throw new BackendError('auth/invalid-id-token', 'The ID token has a sign-in time in the future.');

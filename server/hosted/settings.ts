@@ -69,13 +69,14 @@ export interface HostedPageSources {
   connect: string[];
   frame: string[];
   img: string[];
+  media: string[];
   script: string[];
 }
 
 /**
  * The hosts the hosted build talks to, from its settings: sign-in and token renewal, the
  * document database, the realtime database (its own host over https and wss, and the servers
- * of the same domain it is handed over to), the file store, and the sign-in page of the auth
+ * of the same domain it is handed over to), the file store (its pictures and videos too), and the sign-in page of the auth
  * domain that the popup and redirect flows load in a frame with the script that drives it.
  */
 export function hostedPageSources(s: HostedSettings): HostedPageSources {
@@ -93,6 +94,7 @@ export function hostedPageSources(s: HostedSettings): HostedPageSources {
     ],
     frame: [`https://${s.authDomain}`],
     img: ['https://firebasestorage.googleapis.com'],
+    media: ['https://firebasestorage.googleapis.com'],
     script: ['https://apis.google.com'],
   };
 }

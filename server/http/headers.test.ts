@@ -205,6 +205,8 @@ describe('the page policy of a hosted build', () => {
       ['connect-src', 'https://www.googleapis.com/', false],
       ['img-src', 'https://firebasestorage.googleapis.com/v0/b/efb-hosted-test.appspot.com/o/avatars%2Fu1?alt=media', true],
       ['img-src', 'https://lh3.googleusercontent.com/a/photo', false],
+      ['media-src', 'https://firebasestorage.googleapis.com/v0/b/efb-hosted-test.appspot.com/o/uploads%2Fspots%2Fk.mp4?alt=media', true],
+      ['media-src', 'https://evil.example/clip.mp4', false],
       ['script-src', 'https://apis.google.com/js/api.js', true],
       ['script-src', 'https://evil.example/x.js', false],
     ];
@@ -218,6 +220,7 @@ describe('the page policy of a hosted build', () => {
       ['frame-src', 'https://login.efb.example/__/auth/iframe'],
       ['script-src', 'https://apis.google.com/js/api.js'],
       ['img-src', 'https://firebasestorage.googleapis.com/v0/b/x/o/a'],
+      ['media-src', 'https://firebasestorage.googleapis.com/v0/b/x/o/a'],
     ])
       assert.equal(policyAllows(csp, directive, url), false, `${directive} ${url}`);
     assert.equal(policyAllows(csp, 'connect-src', 'http://127.0.0.1:4300/api/health'), true);

@@ -12,7 +12,7 @@ export interface PageHosts {
   /** Script hosts the page may load scripts from (each script also carries its integrity digest). */
   scriptHosts: string[];
   /** The hosted service's sources, when the server runs a hosted deployment. */
-  hosted?: { connect: string[]; frame: string[]; img: string[]; script: string[] };
+  hosted?: { connect: string[]; frame: string[]; img: string[]; media: string[]; script: string[] };
 }
 
 /** The sources the map and the offline chart store fetch directly: base maps, elevation, FAA charts, radar, airways. */
@@ -79,7 +79,8 @@ export function contentSecurityPolicy(hosts: PageHosts, inlineDigests: string[] 
     "child-src 'self' blob:",
     // The hosted sign-in's popup and redirect flows run through a frame of its auth domain.
     ...(hosted ? [`frame-src 'self' ${hosted.frame.join(' ')}`] : []),
-    "media-src 'self' blob: data:",
+    // Spot videos of a hosted build come from its file store.
+    `media-src 'self' blob: data: ${list(hosted?.media)}`.trim(),
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

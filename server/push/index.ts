@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerOrNull } from '../auth/request-auth.ts';
+import { currentCallerOrNull } from '../auth/request-auth.ts';
 import type { Backend } from '../backend/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import { registerPush } from './push-routes.ts';
 import { PushSender } from './push-sender.ts';
-import { PushSubscriptionStore } from './subscriptions.ts';
 import { loadVapidKeys } from './vapid-keys.ts';
 
 /** How recent the message of a notify must be. */
@@ -33,15 +32,14 @@ export interface PushServiceOptions {
 
 export function registerPushService(app: FastifyInstance, { settings, backend }: PushServiceOptions): void {
   const keys = loadVapidKeys(settings.dataDir);
-  const store = new PushSubscriptionStore(backend.db);
   // A deleted account's devices get no more pushes.
-  backend.accounts.onAccountDeleted((uid) => store.removeAllOf(uid));
+  backend.accounts.onAccountDeleted((uid) => backend.store.pushSubscriptions.removeAllOf(uid));
   registerPush(app, {
-    store,
+    store: backend.store.pushSubscriptions,
     sender: new PushSender({ keys, contact: settings.pushContact }),
     publicKey: keys.publicKey,
     authenticate: async (req) => {
-      const token = await callerOrNull(backend.accounts, req);
+      const token = await currentCallerOrNull(backend, req);
       return token ? { uid: token.uid, emailVerified: token.emailVerified } : null;
     },
     wroteRecently: (from, to) => wroteRecently(backend, from, to),

@@ -199,6 +199,6 @@ test('drops a subscription the push service says is gone', async () => {
   const bob = await subscribe('bob');
   receiver.answerWith.set(new URL(bob.endpoint).pathname, 410);
   assert.equal((await post('notify', 'alice', { toUid: 'bob', category: 'messages', title: 't' })).json().sent, 0);
-  assert.deepEqual(store.forUser('bob', 'messages'), []);
+  assert.deepEqual(await store.forUser('bob', 'messages'), []);
   receiver.answerWith.clear();
 });

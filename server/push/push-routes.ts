@@ -4,7 +4,7 @@ import { DEFAULT_LIMITS, Limit, WindowCounter } from '../http/rate-limit.ts';
 import { DetailRefusal, sendDetail } from '../http/refusals.ts';
 
 import type { DeliveryResult, PushMessage, PushTarget } from './push-sender';
-import type { PushCategory, PushPrefs, PushSubscriptionStore, StoredSubscription } from './subscriptions';
+import type { PushCategory, PushPrefs, PushSubscriptions, StoredSubscription } from './subscriptions';
 
 export interface PushCaller {
   uid: string;
@@ -12,7 +12,7 @@ export interface PushCaller {
 }
 
 export interface PushRouteOptions {
-  store: PushSubscriptionStore;
+  store: PushSubscriptions;
   sender: { send(target: PushTarget, message: PushMessage): Promise<DeliveryResult> };
   /** The application-server public key the app subscribes with. */
   publicKey: string;
@@ -134,7 +134,12 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
       for (let t = queue.shift(); t; t = queue.shift()) {
         const result = await opts.sender.send(t, message);
         if (result === 'sent') sent++;
-        if (result === 'gone') opts.store.remove(t.endpoint);
+        if (result === 'gone') {
+          // The next push finds it gone again; this delivery's count stands.
+          await opts.store.remove(t.endpoint).catch((err: unknown) => {
+            console.error('push subscription not removed:', err instanceof Error ? err.message : err);
+          });
+        }
       }
     };
     await Promise.all(Array.from({ length: Math.min(SEND_CONCURRENCY, queue.length) }, worker));
@@ -159,14 +164,14 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
   route('/api/v1/push/subscribe', async (caller, body, reply) => {
     if (body['uid'] !== caller.uid) return reply.code(403).send({ detail: 'A subscription is registered for the signed-in pilot only' });
     if (!limits.subscribe.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
-    opts.store.save(caller.uid, readTarget(body['subscription'], opts.allowedHosts), readPrefs(body['prefs']));
+    await opts.store.save(caller.uid, readTarget(body['subscription'], opts.allowedHosts), readPrefs(body['prefs']));
     return { ok: true };
   });
 
   route('/api/v1/push/prefs', async (caller, body, reply) => {
     const endpoint = body['endpoint'];
     if (typeof endpoint !== 'string' || !endpoint) throw new DetailRefusal(400, 'endpoint missing');
-    if (!opts.store.setPrefs(caller.uid, endpoint, readPrefs(body['prefs']))) {
+    if (!(await opts.store.setPrefs(caller.uid, endpoint, readPrefs(body['prefs'])))) {
       return reply.code(404).send({ detail: 'No such subscription of the signed-in pilot' });
     }
     return { ok: true };
@@ -183,7 +188,7 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
       return reply.code(403).send({ detail: 'Pushes go only with a message you just sent in a conversation with that pilot' });
     }
     if (!limits.notify.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
-    return deliver(opts.store.forUser(toUid, category), message);
+    return deliver(await opts.store.forUser(toUid, category), message);
   });
 
   route('/api/v1/push/broadcast', async (caller, body, reply) => {
@@ -192,6 +197,6 @@ export function registerPush(app: FastifyInstance, opts: PushRouteOptions): void
     if (!caller.emailVerified) return reply.code(403).send({ detail: 'Verify your email address before sending notifications' });
     if (!limits.broadcast.take(caller.uid)) return reply.code(429).send({ detail: 'Too many requests' });
     // The poster never gets their own announcement, whatever the body says.
-    return deliver(opts.store.everyoneBut(caller.uid, 'photos'), message);
+    return deliver(await opts.store.everyoneBut(caller.uid, 'photos'), message);
   });
 }

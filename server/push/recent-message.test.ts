@@ -17,7 +17,7 @@ function worlds(clock: () => number) {
   return [
     {
       name: 'the local backend',
-      backend: { store: new LocalStore(null as never, s.documents) },
+      backend: { store: new LocalStore(null as never, s.documents, s.db, s.dir) },
       writeHeader: () => void s.documents.commit(as('alice'), [{ kind: 'set', path: 'conversations/alice_bob', data: header }], null),
       writeMessage: () =>
         void s.documents.commit(as('alice'), [{ kind: 'set', path: 'conversations/alice_bob/messages/m1', data: message }], null),

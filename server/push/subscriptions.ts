@@ -49,8 +49,23 @@ const toStored = (r: Row): StoredSubscription => ({
   prefs: { messages: r.messages === 1, photos: r.photos === 1 },
 });
 
-/** Browser push subscriptions with the category choices of their pilot. */
-export class PushSubscriptionStore {
+/**
+ * Browser push subscriptions with the category choices of their pilot: this server's database,
+ * or the hosted database in a hosted deployment (several web hosts share them there).
+ */
+export interface PushSubscriptions {
+  /** A browser's subscription belongs to whoever signed in on it last; a pilot keeps the newest few. */
+  save(uid: string, target: PushTarget, prefs: PushPrefs): Promise<void>;
+  /** Changes the choices of the caller's own subscription; false when it is not theirs. */
+  setPrefs(uid: string, endpoint: string, prefs: PushPrefs): Promise<boolean>;
+  forUser(uid: string, category: PushCategory): Promise<StoredSubscription[]>;
+  everyoneBut(uid: string, category: PushCategory): Promise<StoredSubscription[]>;
+  removeAllOf(uid: string): Promise<void>;
+  remove(endpoint: string): Promise<void>;
+}
+
+/** The subscriptions in this server's database. */
+export class PushSubscriptionStore implements PushSubscriptions {
   constructor(
     private readonly db: Database.Database,
     private readonly clock: () => number = () => Date.now(),
@@ -58,8 +73,7 @@ export class PushSubscriptionStore {
     db.exec(SCHEMA);
   }
 
-  /** A browser's subscription belongs to whoever signed in on it last. */
-  save(uid: string, target: PushTarget, prefs: PushPrefs): void {
+  async save(uid: string, target: PushTarget, prefs: PushPrefs): Promise<void> {
     const save = this.db.transaction(() => {
       this.db
         .prepare(
@@ -79,29 +93,28 @@ export class PushSubscriptionStore {
     save();
   }
 
-  /** Changes the choices of the caller's own subscription; false when it is not theirs. */
-  setPrefs(uid: string, endpoint: string, prefs: PushPrefs): boolean {
+  async setPrefs(uid: string, endpoint: string, prefs: PushPrefs): Promise<boolean> {
     const res = this.db
       .prepare('UPDATE push_subscriptions SET messages = ?, photos = ?, updated_at = ? WHERE endpoint = ? AND uid = ?')
       .run(+prefs.messages, +prefs.photos, this.clock(), endpoint, uid);
     return res.changes > 0;
   }
 
-  forUser(uid: string, category: PushCategory): StoredSubscription[] {
+  async forUser(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
     const sql = `SELECT * FROM push_subscriptions WHERE uid = ? AND ${column(category)} = 1`;
     return (this.db.prepare(sql).all(uid) as Row[]).map(toStored);
   }
 
-  everyoneBut(uid: string, category: PushCategory): StoredSubscription[] {
+  async everyoneBut(uid: string, category: PushCategory): Promise<StoredSubscription[]> {
     const sql = `SELECT * FROM push_subscriptions WHERE uid != ? AND ${column(category)} = 1`;
     return (this.db.prepare(sql).all(uid) as Row[]).map(toStored);
   }
 
-  removeAllOf(uid: string): void {
+  async removeAllOf(uid: string): Promise<void> {
     this.db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
   }
 
-  remove(endpoint: string): void {
+  async remove(endpoint: string): Promise<void> {
     this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
   }
 }

@@ -1,12 +1,15 @@
 // An in-memory stand-in for the hosted admin SDK, shaped like it: documents with the service's
 // time of writing, accounts, batches that apply all or nothing, and its own Timestamp and
 // FieldValue types, so the server's conversion to and from them is exercised.
+import { readFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+
 import { applyWrite } from '../../src/app/backend/engine/apply.ts';
 import { compareValues, getField, isPlainObject } from '../../src/app/backend/engine/compare.ts';
 import { matchesFilter } from '../../src/app/backend/engine/query.ts';
 import { arrayRemove, arrayUnion, deleteField, FieldValue, increment, serverTimestamp, Timestamp } from '../../src/app/backend/shared.ts';
 import type { DocumentData, Write } from '../../src/app/backend/shared.ts';
-import type { AdminBatch, AdminDocRef, AdminQuery, AdminSdk, AdminSnapshot, AdminTimestamp } from '../hosted/admin-store.ts';
+import type { AdminBatch, AdminDocRef, AdminQuery, AdminSdk, AdminSnapshot, AdminTimestamp, AdminUser } from '../hosted/admin-store.ts';
 
 export class FakeAdminTimestamp implements AdminTimestamp {
   constructor(
@@ -50,7 +53,10 @@ function toFake(v: unknown): unknown {
 
 export class FakeAdmin {
   readonly docs = new Map<string, Stored>();
-  readonly users = new Map<string, { email: string; emailVerified: boolean }>();
+  readonly users = new Map<string, AdminUser & { email: string }>();
+  /** The file store's objects by path, with what the upload set on them. */
+  readonly objects = new Map<string, { bytes: Buffer; contentType: string; metadata: Record<string, string> }>();
+  readonly bucketName = 'demo-kelvara.appspot.com';
   /** Batches committed, for tests that count them. */
   commits = 0;
 
@@ -146,6 +152,32 @@ export class FakeAdmin {
         collection: (path) => makeQuery((p) => parentOf(p) === path),
         collectionGroup: (id) => makeQuery((p) => parentOf(p).split('/').at(-1) === id),
         batch,
+      },
+      storage: {
+        bucket: () => ({
+          name: this.bucketName,
+          upload: async (localPath, options) => {
+            this.objects.set(options.destination, {
+              bytes: readFileSync(localPath),
+              contentType: options.metadata.contentType,
+              metadata: { ...options.metadata.metadata },
+            });
+          },
+          file: (path) => ({
+            createReadStream: (options = {}) => {
+              const o = this.objects.get(path);
+              if (!o) {
+                const r = new Readable({ read() {} });
+                process.nextTick(() => r.destroy(Object.assign(new Error('No such object'), { code: 404 })));
+                return r;
+              }
+              return Readable.from([o.bytes.subarray(options.start ?? 0, options.end === undefined ? undefined : options.end + 1)]);
+            },
+            delete: async (options = {}) => {
+              if (!this.objects.delete(path) && !options.ignoreNotFound) throw Object.assign(new Error('No such object'), { code: 404 });
+            },
+          }),
+        }),
       },
       Timestamp: FakeAdminTimestamp,
       FieldValue: {

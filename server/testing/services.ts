@@ -38,6 +38,7 @@ export function services(clock: () => number = () => Date.now()) {
   const env = { supportAdminEmail: ADMIN_EMAIL, clock, appOrigins: servedOrigins('http://127.0.0.1:4300') };
   return {
     db,
+    dir: tmp.dir,
     documents: new DocumentService(db, env),
     realtime: new RealtimeService(db, env),
     files: new FileService(db, tmp.dir, env),

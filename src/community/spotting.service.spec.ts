@@ -7,6 +7,7 @@ import { MemoryBackend, createMemoryBackend } from '../app/backend/memory/memory
 import { PushService } from '../app/notifications/push.service';
 import { WINDOW } from '../app/platform/browser';
 import { fakeWindow } from '../app/testing/fake-window';
+import { toWebHostUrl } from '../app/api/web-host';
 import { DOWNSCALE_IMAGE } from './downscale-image';
 import { SpotPost, SpottingService, countTodayLikes, formatTimeAgo, isVideoPost, todayUtcKey } from './spotting.service';
 
@@ -116,6 +117,22 @@ describe('SpottingService', () => {
     expect('aircraft' in post).toBe(false);
     expect('userPhotoURL' in post).toBe(false);
     expect(t.broadcasts).toEqual([['photos', 'A shared a photo', 'Cessna at dawn', '/home', t.uid]]);
+  });
+
+  it('carries the author’s picture on posts and comments only when it is one of the app’s own files', async () => {
+    const t = await setUp();
+    const own = toWebHostUrl('/uploads/spots/k3Y_-a.jpg');
+    const provider = 'https://lh3.googleusercontent.com/a/photo';
+    await t.service.uploadSpot(t.uid, 'A', own, new File(['p'], 'x.jpg', { type: 'image/jpeg' }));
+    await t.service.uploadSpot(t.uid, 'A', provider, new File(['p'], 'y.jpg', { type: 'image/jpeg' }));
+    const pictures = (await t.posts()).map((p) => p['userPhotoURL']).sort();
+    expect(pictures).toEqual([own, undefined]);
+    const post = { id: (await t.posts())[0]['id'] as string, userId: t.uid };
+    await t.service.addComment(post, t.uid, 'A', provider, 'nice');
+    await t.service.addComment(post, t.uid, 'A', own, 'nicer');
+    const comments = (await t.db.getDocs(t.db.collection('spottingPosts', post.id, 'comments'))).docs.map((d) => d.data());
+    expect(comments.find((c) => c['text'] === 'nice')).not.toHaveProperty('userPhotoURL');
+    expect(comments.find((c) => c['text'] === 'nicer')?.['userPhotoURL']).toBe(own);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
   arrayRemove,
   arrayUnion,
   increment,
+  isOwnPhotoURLHere,
   limit as limitTo,
   orderBy,
   query,
@@ -148,6 +149,14 @@ function toSpotComment(id: string, d: DocumentData): SpotComment {
 }
 
 /** The community's photo and video posts with their likes and comments. */
+/**
+ * The author's picture as a post or comment may carry it: the app's own files only, as for a
+ * profile's picture (the access rules refuse any other host, such as a sign-in provider's photo).
+ */
+function ownPicture(url: string | null | undefined, uid: string): string | null {
+  return url && isOwnPhotoURLHere(url, uid, environment) ? url : null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class SpottingService {
   private readonly db = inject(DOCUMENT_STORE);
@@ -190,7 +199,8 @@ export class SpottingService {
       commentCount: 0,
       createdAt: Timestamp.now(),
     };
-    if (photoURL) record['userPhotoURL'] = photoURL;
+    const picture = ownPicture(photoURL, uid);
+    if (picture) record['userPhotoURL'] = picture;
     const cap = (caption ?? '').trim();
     const craft = (aircraft ?? '').trim();
     if (cap) record['caption'] = cap;
@@ -254,7 +264,8 @@ export class SpottingService {
     if (!post.id || !trimmed) return;
     const name = displayName || 'Pilot';
     const comment: Record<string, unknown> = { userId: uid, userDisplayName: name, text: trimmed, createdAt: Timestamp.now() };
-    if (photoURL) comment['userPhotoURL'] = photoURL;
+    const picture = ownPicture(photoURL, uid);
+    if (picture) comment['userPhotoURL'] = picture;
     await this.db.addDoc(this.db.collection('spottingPosts', post.id, 'comments'), comment);
     await this.db.updateDoc(this.db.doc('spottingPosts', post.id), { commentCount: increment(1) }).catch(() => undefined);
     if (post.userId !== uid) {

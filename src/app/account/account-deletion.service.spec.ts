@@ -252,6 +252,20 @@ describe('AccountDeletionService', () => {
     }
   });
 
+  it('takes the key of an upload in the hosted file store in a hosted build only', () => {
+    const saved = environment.backend;
+    const url = 'https://firebasestorage.googleapis.com/v0/b/efb-test.appspot.com/o/uploads%2Fdocuments%2Fk3Y_-a.pdf?alt=media&token=0a1b';
+    try {
+      environment.backend = { ...saved, kind: 'hosted', storageBucket: 'efb-test.appspot.com' };
+      expect(uploadKeyOf(url)).toBe('documents/k3Y_-a.pdf');
+      expect(uploadKeyOf(url.replace('efb-test', 'other'))).toBeNull();
+      environment.backend = { ...saved, kind: 'local', storageBucket: 'efb-test.appspot.com' };
+      expect(uploadKeyOf(url)).toBeNull();
+    } finally {
+      environment.backend = saved;
+    }
+  });
+
   it('matches uploads on the page origin when that is the web host', () => {
     const savedHost = environment.webHost;
     environment.webHost = webHostForPage({ protocol: 'http:', origin: 'http://127.0.0.1:4300' }, false);

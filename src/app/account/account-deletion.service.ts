@@ -18,6 +18,7 @@ import {
 } from '../backend';
 import { ApiFetch } from '../api/api-fetch';
 import { authError } from '../backend/engine/auth-policy';
+import { hostedUploadKeyOf } from '../backend/photo-url';
 import { environment } from '../config/environment';
 import { LiveShareService } from '../live/live-share.service';
 import { isPathSafeUid } from '../live/live-viewers';
@@ -50,10 +51,14 @@ export class AccountDataNotDeletedError extends Error {
 
 /**
  * The key of an own upload for the API's delete form: the text after the first "/uploads/", when
- * the URL is root-relative there or on the web host; null for anything else.
+ * the URL is root-relative there or on the web host, or the key of a hosted build's upload in its
+ * file store; null for anything else.
  */
 export function uploadKeyOf(fileURL: unknown): string | null {
   if (typeof fileURL !== 'string') return null;
+  // A hosted deployment keeps the files in the hosted file store, under the same keys.
+  const hosted = environment.backend.kind === 'hosted' ? hostedUploadKeyOf(fileURL, environment.backend.storageBucket) : null;
+  if (hosted) return hosted;
   const at = fileURL.indexOf('/uploads/');
   if (at < 0) return null;
   let host = '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isOwnPhotoURL, isOwnPhotoURLHere } from './photo-url';
+import { hostedFileURL, isOwnPhotoURL, isOwnPhotoURLHere } from './photo-url';
 
 const ORIGINS = ['https://kelvara.app', 'http://127.0.0.1:4300'];
 
@@ -35,6 +35,30 @@ describe('isOwnPhotoURL', () => {
     [
       'another pilot’s hosted avatar',
       'https://firebasestorage.googleapis.com/v0/b/efb-test.appspot.com/o/avatars%2Fu2?alt=media&token=0a1b',
+      'efb-test.appspot.com',
+      false,
+    ],
+    [
+      'an image of the upload endpoint in the hosted file store',
+      hostedFileURL('efb-test.appspot.com', 'uploads/spots/k3Y_-a.jpg', '6f1c2a9e-0b1d-4c5e-9f00-1234567890ab'),
+      'efb-test.appspot.com',
+      true,
+    ],
+    [
+      'a hosted upload that is not an image',
+      hostedFileURL('efb-test.appspot.com', 'uploads/documents/k3Y.pdf', '6f1c2a9e'),
+      'efb-test.appspot.com',
+      false,
+    ],
+    [
+      'a hosted file outside the uploads',
+      hostedFileURL('efb-test.appspot.com', 'public/k3Y.jpg', '6f1c2a9e'),
+      'efb-test.appspot.com',
+      false,
+    ],
+    [
+      'a hosted upload without its download token',
+      'https://firebasestorage.googleapis.com/v0/b/efb-test.appspot.com/o/uploads%2Fspots%2Fk3Y.jpg?alt=media',
       'efb-test.appspot.com',
       false,
     ],
