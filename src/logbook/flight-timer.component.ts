@@ -22,8 +22,8 @@ export type { FlightTimerState } from './flight-timer';
 @Component({
   selector: 'app-flight-timer',
   template: `
-    <div class="page">
-      <header class="head">
+    <div class="page-frame">
+      <header class="page-head">
         <div>
           <p class="overline">FLIGHT TIMER</p>
           <h1>Block time</h1>
@@ -148,25 +148,9 @@ export type { FlightTimerState } from './flight-timer';
     </div>
   `,
   styles: `
-    .page {
-      max-width: 720px;
-      margin: 0 auto;
-      padding: calc(var(--space-3) + var(--safe-top)) var(--space-4) var(--space-6);
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-3);
-    }
-    .head {
-      display: flex;
-      justify-content: space-between;
-      align-items: flex-start;
-      gap: var(--space-2);
-    }
-    .overline {
-      margin: 0;
-      font-size: var(--fs-xs);
-      letter-spacing: 0.12em;
-      color: var(--text-muted);
+    /* Clears the phone's notch at the top. */
+    .page-frame {
+      padding-top: calc(var(--space-3) + var(--safe-top));
     }
     h1 {
       margin: 0;

@@ -60,7 +60,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
           <button type="button" class="primary" (click)="goHome()">Go Home</button>
         </div>
       } @else {
-        <p class="overline"><app-icon name="share" /> Shared flight</p>
+        <p class="share-tag"><app-icon name="share" /> Shared flight</p>
         <h1 class="route">{{ flight.entryData.from }} → {{ flight.entryData.to }}</h1>
         <p class="owner">{{ flight.ownerName }}</p>
         <section class="card">
@@ -111,7 +111,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
     .muted {
       color: var(--text-muted);
     }
-    .overline {
+    .share-tag {
       display: flex;
       align-items: center;
       gap: var(--space-1);
