@@ -230,18 +230,9 @@ const SEARCH_DELAY_MS = 250;
       }
     }
     .btn {
-      min-height: var(--touch);
       padding: 0 var(--space-3);
-      border-radius: var(--radius-sm);
-      border: 1px solid var(--border);
-      background: var(--surface);
       color: var(--text);
-      font: inherit;
       font-weight: 600;
-      cursor: pointer;
-    }
-    .btn:hover {
-      background: var(--surface-hover);
     }
     .tabs {
       display: flex;

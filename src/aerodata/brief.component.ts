@@ -204,9 +204,6 @@ const FAILED: NotamResult = { alerts: [], fetchedAt: 0, stale: false, failed: tr
       margin-top: 2px;
     }
     .card {
-      background: var(--bg-raised);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3) var(--space-4);
     }
     .card-head {

@@ -232,8 +232,6 @@ export type { FlightTimerState } from './flight-timer';
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
     }
     .cells {

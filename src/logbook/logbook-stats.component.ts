@@ -161,8 +161,6 @@ export function hoursText(hours: number): string {
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
       margin-bottom: var(--space-3);
     }

@@ -131,8 +131,6 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
       margin-bottom: var(--space-4);
     }
