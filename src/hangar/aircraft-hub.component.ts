@@ -32,7 +32,7 @@ import {
   timerText as timerTextOf,
   traitEditorRows,
   traitTags as tagsOf,
-} from './hub-view';
+} from './hub-logic';
 import type { DueStatus } from './hangar-model';
 
 type Section = 'tach' | 'vs' | 'sys' | 'set';

@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { WINDOW } from '../app/platform/browser';
 import { DueState, DueStatus, MaintenanceItem, MaintenanceTemplate, mxTemplates, nextDueDate, todayLocalKey } from './hangar-model';
 import { HangarService } from './hangar.service';
-import { hoursText, shortMonthDay } from './hub-view';
+import { hoursText, shortMonthDay } from './hub-logic';
 import {
   FORM_FIELD_KEYS,
   ItemForm,
@@ -21,7 +21,7 @@ import {
   sortRows,
   subline as sublineOf,
   urgency as urgencyOf,
-} from './maintenance-view';
+} from './maintenance-logic';
 
 /** Maintenance of the active aircraft by date and estimated tach hours, most urgent first. */
 @Component({

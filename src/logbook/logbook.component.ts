@@ -20,7 +20,7 @@ import {
   formatEntryDate,
   publicName,
   sumOf,
-} from './logbook-view';
+} from './logbook-logic';
 import { LogbookService } from './logbook.service';
 import { CurrencyItem, computePilotCurrency } from './pilot-currency';
 import { ShareLinkService } from './share-link.service';
