@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { AuthService } from '../app/auth/auth.service';
 import { roundHalfUp, roundToTenth } from '../app/rounding';
@@ -192,12 +192,12 @@ export function hoursText(hours: number): string {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LogbookStatsComponent implements OnInit, OnDestroy {
+export class LogbookStatsComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly logbook = inject(LogbookService);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
-  private sub: Subscription | null = null;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly chartW = CHART_W;
   readonly chartH = CHART_H;
@@ -236,22 +236,21 @@ export class LogbookStatsComponent implements OnInit, OnDestroy {
       this.compute();
       this.loading = false;
     }
-    this.sub = this.logbook.getMyEntries(user.uid).subscribe({
-      next: (entries) => {
-        this.entries = entries;
-        this.compute();
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-      error: () => {
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
+    this.logbook
+      .getMyEntries(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (entries) => {
+          this.entries = entries;
+          this.compute();
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+        error: () => {
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+      });
   }
 
   compute(): void {
