@@ -283,7 +283,7 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
   await pilotIn(context, 'mx');
   await page.goto('/maintenance');
   await page.getByText('No aircraft yet').waitFor();
-  await page.getByRole('button', { name: 'Add your aircraft ›' }).click();
+  await page.getByRole('link', { name: 'Add your aircraft ›' }).click();
   await page.waitForURL(/\/aircraft$/);
   await addAircraft(page, 'N172SP', 'c172sp', '1000');
   await page.locator('.hero').waitFor();

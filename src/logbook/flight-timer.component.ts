@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 
 import { formatOneDecimal } from '../app/rounding';
 import { AppStateStore } from '../app/state/app-state.store';
@@ -21,6 +21,7 @@ export type { FlightTimerState } from './flight-timer';
 /** Block-time stopwatch for one flight; its record keeps counting by the wall clock while the page is closed. */
 @Component({
   selector: 'app-flight-timer',
+  imports: [RouterLink],
   templateUrl: './flight-timer.component.html',
   styles: `
     /* Clears the phone's notch at the top. */
@@ -332,10 +333,6 @@ export class FlightTimerComponent implements OnInit, OnDestroy {
 
   shutdown(): void {
     void this.router.navigate(['/checklists'], { queryParams: { phase: 'shutdown' } });
-  }
-
-  openHub(): void {
-    void this.router.navigateByUrl('/aircraft');
   }
 
   zulu(t: number | null): string {

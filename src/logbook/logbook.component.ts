@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 
 import { AuthService } from '../app/auth/auth.service';
 import { IconComponent } from '../app/ui/icon.component';
@@ -28,7 +28,7 @@ import { ShareLinkService } from './share-link.service';
 /** The pilot's flights: totals, currency, search, exports and a sheet for one flight. */
 @Component({
   selector: 'app-logbook',
-  imports: [FormsModule, IconComponent],
+  imports: [FormsModule, IconComponent, RouterLink],
   templateUrl: './logbook.component.html',
   styleUrl: './logbook.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -120,14 +120,6 @@ export class LogbookComponent implements OnInit {
 
   closeSheet(): void {
     this.selected = null;
-  }
-
-  goAdd(): void {
-    void this.router.navigateByUrl('/logbook/add');
-  }
-
-  goStats(): void {
-    void this.router.navigateByUrl('/logbook/stats');
   }
 
   exportCsv(): void {
