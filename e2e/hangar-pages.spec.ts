@@ -180,11 +180,14 @@ pageTest(
     await page.locator('.fleet').waitFor();
     for (const tail of ['N172SP', 'N8119A']) {
       await page.locator('.fleet .chip', { hasText: tail }).click();
-      await page.getByRole('button', { name: /W&B/ }).click();
+      await page.locator('.steps').getByRole('link', { name: /W&B/ }).click();
       await page.waitForURL(new RegExp(`/wb\\?.*tail=${tail}`));
       await page.waitForFunction((t) => document.querySelector('app-wb-calculator .tail-badge')?.textContent?.trim() === t, tail);
       await inApp(page, '/aircraft', 'app-aircraft-hub .hero');
-      await page.getByRole('button', { name: /Log Adds to tach/ }).click();
+      await page
+        .locator('.steps')
+        .getByRole('link', { name: /Log Adds to tach/ })
+        .click();
       await page.waitForURL(/\/logbook\/add\?/);
       await page.waitForFunction(
         (t) => (document.querySelector('input[name="registration"]') as HTMLInputElement | null)?.value === t,
@@ -283,7 +286,7 @@ pageTest('maintenance: common items, set up, preview, sign-off with history, tac
   await pilotIn(context, 'mx');
   await page.goto('/maintenance');
   await page.getByText('No aircraft yet').waitFor();
-  await page.getByRole('button', { name: 'Add your aircraft ›' }).click();
+  await page.getByRole('link', { name: 'Add your aircraft ›' }).click();
   await page.waitForURL(/\/aircraft$/);
   await addAircraft(page, 'N172SP', 'c172sp', '1000');
   await page.locator('.hero').waitFor();

@@ -120,7 +120,7 @@ pageTest('a shared flight opens signed out; unknown and crafted ids show Flight 
     await page.getByText('Flight Not Found').waitFor();
   }
   await shots(page, 'shared-flight-missing');
-  await page.getByRole('button', { name: 'Go Home' }).click();
+  await page.getByRole('link', { name: 'Go Home' }).click();
   await page.waitForURL(/\/login/);
   void context;
 });

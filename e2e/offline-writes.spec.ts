@@ -36,7 +36,7 @@ pageTest(
     await underOfflineShell(page, '/logbook', 'app-logbook');
     await airplaneMode(context, env.server);
 
-    await page.getByRole('button', { name: 'Log Flight' }).click();
+    await page.getByRole('link', { name: 'Log Flight' }).click();
     await page.waitForURL(/\/logbook\/add$/);
     await page.getByText('Flight Info').waitFor();
     await page.locator('.picker-btn').click();

@@ -230,18 +230,9 @@ const SEARCH_DELAY_MS = 250;
       }
     }
     .btn {
-      min-height: var(--touch);
       padding: 0 var(--space-3);
-      border-radius: var(--radius-sm);
-      border: 1px solid var(--border);
-      background: var(--surface);
       color: var(--text);
-      font: inherit;
       font-weight: 600;
-      cursor: pointer;
-    }
-    .btn:hover {
-      background: var(--surface-hover);
     }
     .tabs {
       display: flex;
@@ -328,140 +319,7 @@ const SEARCH_DELAY_MS = 250;
       font-size: var(--fs-md);
     }
   `,
-  template: `
-    <div class="as-page" [class.has-sel]="!!selectedAp()">
-      <section class="pane-search" aria-label="Search">
-        <div class="head">
-          <a class="icon-btn" href="/home" (click)="$event.preventDefault(); go('/home')" aria-label="Back to home"
-            ><span class="back-icon"><app-icon name="chevron" /></span
-          ></a>
-          <h1>Airport Search</h1>
-        </div>
-        <input
-          #field
-          class="field"
-          type="search"
-          placeholder="KJFK, Los Angeles, Denver…"
-          aria-label="Search airports"
-          autocomplete="off"
-          [value]="query()"
-          (input)="onSearch(field.value)"
-        />
-        @if (loading()) {
-          <p class="muted">Loading airport data…</p>
-        } @else if (results().length) {
-          <ul class="results">
-            @for (r of results(); track r.id + $index) {
-              <li>
-                <button type="button" class="res" [class.sel]="selectedAp()?.id === r.id" (click)="select(r)">
-                  <span class="body">
-                    <span class="id">{{ r.id }}</span>
-                    @if (r.has_diagram) {
-                      <span class="mark" title="Airport diagram available" role="img" aria-label="Airport diagram available"
-                        ><app-icon name="airport" [size]="16"
-                      /></span>
-                    }
-                    @if (r.n) {
-                      <span class="name">{{ r.n }}</span>
-                    }
-                    @if (place(r)) {
-                      <span class="place">{{ place(r) }}</span>
-                    }
-                  </span>
-                  @if ((r.procedure_count ?? 0) > 0) {
-                    <span class="count">{{ r.procedure_count }}</span>
-                  }
-                  @if (selectedAp()?.id === r.id) {
-                    <app-icon name="chevron" />
-                  }
-                </button>
-              </li>
-            }
-          </ul>
-        } @else {
-          <p class="muted">
-            @if (query()) {
-              No airports found for "{{ query() }}"
-            } @else {
-              Type to search airports
-            }
-          </p>
-        }
-      </section>
-
-      <section class="pane-chart" aria-label="Charts">
-        @if (selectedAp(); as ap) {
-          <div class="chart-head">
-            <button
-              type="button"
-              class="icon-btn narrow-only"
-              title="Back to search"
-              aria-label="Back to search"
-              (click)="clearSelection()"
-            >
-              <span class="back-icon"><app-icon name="chevron" /></span>
-            </button>
-            <div class="who">
-              <span class="id">{{ ap.id }}</span>
-              @if (ap.n) {
-                <p>{{ ap.n }}</p>
-              }
-              @if (place(ap)) {
-                <p class="muted">{{ place(ap) }}</p>
-              }
-            </div>
-            <button type="button" class="btn" title="Set as departure" (click)="planAs('dep', ap.id)">DEP</button>
-            <button type="button" class="btn" title="Set as arrival" (click)="planAs('arr', ap.id)">ARR</button>
-            <a
-              class="btn"
-              style="display: inline-flex; align-items: center; text-decoration: none"
-              title="Full airport detail"
-              [href]="detailPath(ap.id)"
-              (click)="$event.preventDefault(); go(detailPath(ap.id))"
-              >Detail</a
-            >
-          </div>
-          <div class="tabs" role="tablist">
-            <button type="button" role="tab" [attr.aria-selected]="chartTab() === 'diagram'" (click)="setTab('diagram')">DIAGRAM</button>
-            <button type="button" role="tab" [attr.aria-selected]="chartTab() === 'approaches'" (click)="setTab('approaches')">
-              APPROACHES
-            </button>
-          </div>
-          @if (chartTab() === 'diagram') {
-            <app-chart-viewer [src]="diagramSrc()" />
-          } @else if (openProc(); as name) {
-            <div class="plate-head">
-              <button type="button" class="btn" (click)="openProc.set(null)">All approaches</button>
-              <h2>{{ title(name) }}</h2>
-            </div>
-            <app-chart-viewer [src]="procSrc()" [moreSrcs]="procMoreSrcs()" />
-          } @else if (procsLoading()) {
-            <p class="busy"><span class="spin" aria-hidden="true"></span>&nbsp;Loading procedures…</p>
-          } @else if (procs().length) {
-            <ul class="procs">
-              @for (group of procGroups(); track $index) {
-                @let p = group.proc;
-                <li>
-                  <button type="button" class="proc" (click)="openProc.set(p.procedure_name)">
-                    <span [class]="'tag ' + tagClass(p.procedure_type)">{{ p.procedure_type }}</span>
-                    <span class="name">{{ title(p.procedure_name) }}</span>
-                    <app-icon name="chevron" />
-                  </button>
-                </li>
-              }
-            </ul>
-          } @else {
-            <p class="muted">No approach plates available for {{ ap.id }}</p>
-          }
-        } @else {
-          <div class="empty">
-            <app-icon name="planner" [size]="64" />
-            <p>Select an airport to view charts</p>
-          </div>
-        }
-      </section>
-    </div>
-  `,
+  templateUrl: './airport-search.component.html',
 })
 export class AirportSearchComponent {
   private readonly api = inject(ApiClient);

@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 
 import { AppStateStore } from '../app/state/app-state.store';
 import { WbCalculatorComponent } from './wb-calculator.component';
-import { matchHint, readSavedState } from './wb-page-state';
+import { matchHint, readSavedState } from './wb-page-logic';
 
 class FakeStore {
   readonly records = new Map<string, unknown>();

@@ -32,7 +32,7 @@ import {
   stationLimit,
   tabsFuelOf,
   toNumber,
-} from './wb-page-state';
+} from './wb-page-logic';
 
 const INCH = '"';
 const lbs = (v: number) => Math.round(v).toLocaleString('en-US');

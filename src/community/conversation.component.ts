@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ErrorHandler, NgZone, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { Subscription, filter } from 'rxjs';
@@ -73,29 +74,31 @@ export class ConversationComponent {
 
   constructor() {
     const destroy = inject(DestroyRef);
-    const params = this.route.paramMap.subscribe((p) => {
+    this.route.paramMap.pipe(takeUntilDestroyed(destroy)).subscribe((p) => {
       const id = p.get('convId') ?? '';
       if (id !== this.convId() || this.setUpFor !== this.auth.getCurrentUser()?.uid) this.setUp(id, this.navState());
     });
-    const nav = this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-      const path = e.urlAfterRedirects.split(/[?#]/)[0];
-      const wasShown = this.shown;
-      this.shown = path === `/messages/${this.convId()}`;
-      if (this.shown && !wasShown) {
-        // A kept page shown again for another account starts over; otherwise it marks what was missed.
-        if (this.setUpFor !== this.auth.getCurrentUser()?.uid) this.setUp(this.convId(), this.navState());
-        else this.markIfShown();
-      }
-    });
-    const account = this.auth.user.subscribe((u) => {
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(destroy),
+      )
+      .subscribe((e) => {
+        const path = e.urlAfterRedirects.split(/[?#]/)[0];
+        const wasShown = this.shown;
+        this.shown = path === `/messages/${this.convId()}`;
+        if (this.shown && !wasShown) {
+          // A kept page shown again for another account starts over; otherwise it marks what was missed.
+          if (this.setUpFor !== this.auth.getCurrentUser()?.uid) this.setUp(this.convId(), this.navState());
+          else this.markIfShown();
+        }
+      });
+    this.auth.user.pipe(takeUntilDestroyed(destroy)).subscribe((u) => {
       if (this.setUpFor && u?.uid !== this.setUpFor) this.teardown();
     });
     const onVisible = () => this.markIfShown();
     this.doc.addEventListener('visibilitychange', onVisible);
     destroy.onDestroy(() => {
-      params.unsubscribe();
-      nav.unsubscribe();
-      account.unsubscribe();
       this.doc.removeEventListener('visibilitychange', onVisible);
       this.teardown();
     });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 
 import { AuthService } from '../app/auth/auth.service';
@@ -45,9 +46,8 @@ export class FriendProfileComponent {
   private copyTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    const sub = this.route.paramMap.subscribe((p) => this.load(p.get('uid') ?? ''));
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((p) => this.load(p.get('uid') ?? ''));
     inject(DestroyRef).onDestroy(() => {
-      sub.unsubscribe();
       if (this.copyTimer) clearTimeout(this.copyTimer);
     });
   }

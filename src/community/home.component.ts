@@ -49,7 +49,7 @@ import {
   potdWinnerUid,
   processMedical,
   resetLabel,
-} from './home-model';
+} from './home-logic';
 import { FLAGGED_IMAGE_MESSAGE, NsfwChecker } from './nsfw-check';
 import { SpotViewerComponent } from './spot-viewer.component';
 import { SpotPost, SpottingService, isVideoPost, timestampMs, todayUtcKey } from './spotting.service';

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, NgZone, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Subscription, distinctUntilChanged, filter, map } from 'rxjs';
@@ -51,17 +52,15 @@ export class MessagesComponent {
 
   constructor() {
     // Set up for the first signed-in account, and again for another one after a sign-out.
-    const account = this.auth.user
+    this.auth.user
       .pipe(
         filter((u) => !!u),
         map((u) => u!.uid),
         distinctUntilChanged(),
+        takeUntilDestroyed(),
       )
       .subscribe((uid) => this.setUp(uid));
-    inject(DestroyRef).onDestroy(() => {
-      account.unsubscribe();
-      this.subs.unsubscribe();
-    });
+    inject(DestroyRef).onDestroy(() => this.subs.unsubscribe());
   }
 
   private setUp(uid: string): void {

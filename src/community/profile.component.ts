@@ -27,7 +27,7 @@ import {
   resizeImage,
   toggleCert,
   totalHours,
-} from './profile-model';
+} from './profile-logic';
 import { SpotViewerComponent } from './spot-viewer.component';
 import { SpotPost, SpottingService, countTodayLikes, isVideoPost } from './spotting.service';
 

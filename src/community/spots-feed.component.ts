@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 
@@ -134,17 +134,20 @@ export class SpotsFeedComponent {
         .catch(() => undefined);
     });
 
-    const sub = this.spotting.getRecentPosts(FEED_LIMIT).subscribe((list) => {
-      const posts = [...list].reverse();
-      this.posts.set(posts);
-      if (!this.restored && posts.length > 0) {
-        const at = this.restoreToId ? posts.findIndex((p) => p.id === this.restoreToId) : -1;
-        if (at >= 0) this.current.set(at);
-        this.restored = true;
-      }
-      if (this.current() > Math.max(0, posts.length - 1)) this.current.set(Math.max(0, posts.length - 1));
-      this.loading.set(false);
-    });
+    this.spotting
+      .getRecentPosts(FEED_LIMIT)
+      .pipe(takeUntilDestroyed())
+      .subscribe((list) => {
+        const posts = [...list].reverse();
+        this.posts.set(posts);
+        if (!this.restored && posts.length > 0) {
+          const at = this.restoreToId ? posts.findIndex((p) => p.id === this.restoreToId) : -1;
+          if (at >= 0) this.current.set(at);
+          this.restored = true;
+        }
+        if (this.current() > Math.max(0, posts.length - 1)) this.current.set(Math.max(0, posts.length - 1));
+        this.loading.set(false);
+      });
 
     effect(() => {
       this.posts();
@@ -156,7 +159,6 @@ export class SpotsFeedComponent {
       this.savePosition();
       this.win?.document?.removeEventListener('visibilitychange', save);
       this.win?.removeEventListener('pagehide', save);
-      sub.unsubscribe();
       if (this.tapTimer) clearTimeout(this.tapTimer);
       this.clearPreview();
     });

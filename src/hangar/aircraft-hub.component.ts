@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { RouterLink } from '@angular/router';
 
 import { CUSTOM_PROFILE_ID, groupWbAircraft, wbAircraftList } from '../aircraft/wb-aircraft-list';
 import { renderAirframeSvg } from '../aircraft/airframe-svg/airframe-svg';
@@ -32,7 +32,7 @@ import {
   timerText as timerTextOf,
   traitEditorRows,
   traitTags as tagsOf,
-} from './hub-view';
+} from './hub-logic';
 import type { DueStatus } from './hangar-model';
 
 type Section = 'tach' | 'vs' | 'sys' | 'set';
@@ -43,7 +43,7 @@ const CANT_READ_BACKUP = 'Could not read that backup file';
 /** The hangar's front door: the fleet, adding aircraft, and the active aircraft's card. */
 @Component({
   selector: 'app-aircraft-hub',
-  imports: [FormsModule],
+  imports: [FormsModule, RouterLink],
   templateUrl: './aircraft-hub.component.html',
   styleUrl: './aircraft-hub.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -55,7 +55,6 @@ export class AircraftHubComponent {
   private readonly auth = inject(AuthService);
   private readonly profiles = inject(UserProfileService);
   private readonly toasts = inject(ToastService);
-  private readonly router = inject(Router);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly win = inject(WINDOW);
   private readonly doc = inject(DOCUMENT);
@@ -328,30 +327,22 @@ export class AircraftHubComponent {
 
   // ------------------------------------------------------------ hand-offs
 
-  openChecklists(): void {
-    void this.router.navigate(['/checklists']);
-  }
+  /** The weight-and-balance page opened on the active aircraft. */
+  readonly wbQuery = computed(() => {
+    const ac = this.ac();
+    const queryParams: Record<string, string> = { ac: ac?.wbId || CUSTOM_PROFILE_ID };
+    if (ac?.tail) queryParams['tail'] = ac.tail;
+    return queryParams;
+  });
 
-  openWb(ac: HangarAircraft): void {
-    const queryParams: Record<string, string> = { ac: ac.wbId || CUSTOM_PROFILE_ID };
-    if (ac.tail) queryParams['tail'] = ac.tail;
-    void this.router.navigate(['/wb'], { queryParams });
-  }
-
-  openTimer(): void {
-    void this.router.navigate(['/timer']);
-  }
-
-  openLog(ac: HangarAircraft): void {
+  /** The add-flight form filled with the active aircraft. */
+  readonly logQuery = computed(() => {
+    const ac = this.ac();
     const queryParams: Record<string, string> = {};
-    if (ac.tail) queryParams['tail'] = ac.tail;
-    if (ac.typeName) queryParams['type'] = ac.typeName;
-    void this.router.navigate(['/logbook/add'], { queryParams });
-  }
-
-  openMaintenance(): void {
-    void this.router.navigate(['/maintenance']);
-  }
+    if (ac?.tail) queryParams['tail'] = ac.tail;
+    if (ac?.typeName) queryParams['type'] = ac.typeName;
+    return queryParams;
+  });
 
   // ------------------------------------------------------------ backup
 

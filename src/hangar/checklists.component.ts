@@ -29,7 +29,7 @@ import {
   pct as listPct,
   readSavedState,
   tickAllItems,
-} from './checklists-view';
+} from './checklists-logic';
 import { HangarService } from './hangar.service';
 
 /** The active aircraft's checklists phase by phase, with ticks kept per aircraft on the device. */

@@ -6,7 +6,7 @@ import { AuthService } from '../app/auth/auth.service';
 import { WINDOW } from '../app/platform/browser';
 import { IconComponent } from '../app/ui/icon.component';
 import { DocumentCategory, DocumentRecord, DocumentsService, UploadFields, docTypes } from './documents.service';
-import { ExpiryLabel, HandbookEntry, expiryLabel as labelOf, handbookCatalog, proxyDocUrl } from './documents-view';
+import { ExpiryLabel, HandbookEntry, expiryLabel as labelOf, handbookCatalog, proxyDocUrl } from './documents-logic';
 
 type DocTypeRow = (typeof docTypes)[number];
 

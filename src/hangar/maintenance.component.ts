@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
+import { RouterLink } from '@angular/router';
 
 import { WINDOW } from '../app/platform/browser';
 import { DueState, DueStatus, MaintenanceItem, MaintenanceTemplate, mxTemplates, nextDueDate, todayLocalKey } from './hangar-model';
 import { HangarService } from './hangar.service';
-import { hoursText, shortMonthDay } from './hub-view';
+import { hoursText, shortMonthDay } from './hub-logic';
 import {
   FORM_FIELD_KEYS,
   ItemForm,
@@ -21,19 +21,18 @@ import {
   sortRows,
   subline as sublineOf,
   urgency as urgencyOf,
-} from './maintenance-view';
+} from './maintenance-logic';
 
 /** Maintenance of the active aircraft by date and estimated tach hours, most urgent first. */
 @Component({
   selector: 'app-maintenance',
-  imports: [FormsModule],
+  imports: [FormsModule, RouterLink],
   templateUrl: './maintenance.component.html',
   styleUrl: './maintenance.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MaintenanceComponent {
   readonly hangar = inject(HangarService);
-  private readonly router = inject(Router);
   private readonly win = inject(WINDOW);
 
   readonly ac = computed(() => this.hangar.active());
@@ -143,10 +142,6 @@ export class MaintenanceComponent {
 
   chooseAircraft(id: string): void {
     this.hangar.setActive(id);
-  }
-
-  openHub(): void {
-    void this.router.navigate(['/aircraft']);
   }
 
   // ------------------------------------------------------------ tach

@@ -138,7 +138,7 @@ describe('FlightTimerComponent', () => {
       [],
     );
     await started(fixture);
-    expect(screen.buttons('+ Aircraft')).toHaveLength(1);
+    expect([...screen.el.querySelectorAll('a')].filter((a) => a.textContent?.trim() === '+ Aircraft')).toHaveLength(1);
     screen.click('Log this flight ›');
     expect(navigate).toHaveBeenCalledWith(['/logbook/add'], { queryParams: { tt: '1.0', out: '13:30', in: '14:30' } });
     fixture.destroy();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 
 import { formatOneDecimal } from '../app/rounding';
 import { AppStateStore } from '../app/state/app-state.store';
@@ -21,152 +21,12 @@ export type { FlightTimerState } from './flight-timer';
 /** Block-time stopwatch for one flight; its record keeps counting by the wall clock while the page is closed. */
 @Component({
   selector: 'app-flight-timer',
-  template: `
-    <div class="page">
-      <header class="head">
-        <div>
-          <p class="overline">FLIGHT TIMER</p>
-          <h1>Block time</h1>
-        </div>
-        @if (hangar.aircraft().length) {
-          <select
-            class="acft"
-            aria-label="Aircraft"
-            [disabled]="state() !== 'stopped'"
-            [value]="hangar.active()?.id ?? ''"
-            (change)="chooseAircraft($event)"
-          >
-            @for (a of hangar.aircraft(); track a.id) {
-              <option [value]="a.id" [selected]="a.id === hangar.active()?.id">{{ a.tail || a.typeName }}</option>
-            }
-          </select>
-        } @else {
-          <button type="button" (click)="openHub()">+ Aircraft</button>
-        }
-      </header>
-
-      <section class="clock" [class.running]="state() === 'running'" [class.paused]="state() === 'paused'">
-        <div class="time" data-testid="display-time">{{ displayTime() }}</div>
-        <div class="units"><span>HRS</span><span>MIN</span><span>SEC</span></div>
-        <div class="dec" data-testid="decimal-hrs">{{ decimalText() }} hrs</div>
-        @if (offBlockAt() !== null) {
-          <div class="blocks">
-            <span>OUT {{ zulu(offBlockAt()) }}Z</span>
-            @if (onBlockAt() !== null) {
-              <span>IN {{ zulu(onBlockAt()) }}Z</span>
-            }
-          </div>
-        }
-      </section>
-
-      <div class="controls">
-        @if (ready()) {
-          @switch (state()) {
-            @case ('running') {
-              <button type="button" class="big warn" (click)="pause()">PAUSE</button>
-              <button type="button" class="big stop" (click)="stop()">STOP</button>
-            }
-            @case ('paused') {
-              <button type="button" class="big go" (click)="resume()">RESUME</button>
-              <button type="button" class="big stop" (click)="stop()">STOP</button>
-            }
-            @default {
-              @if (elapsedMs() === 0) {
-                <button type="button" class="big go" (click)="start()">START</button>
-              }
-            }
-          }
-        }
-      </div>
-
-      @if (state() === 'stopped' && elapsedMs() > 0) {
-        <section class="card">
-          <h2>Flight complete</h2>
-          <div class="cells">
-            <div>
-              <span class="lbl">Out</span><span class="val">{{ zulu(offBlockAt()) || '—' }}Z</span>
-            </div>
-            <div>
-              <span class="lbl">In</span><span class="val">{{ zulu(onBlockAt()) || '—' }}Z</span>
-            </div>
-            <div>
-              <span class="lbl">Total</span><span class="val">{{ decimalText() }}</span>
-            </div>
-          </div>
-          <button type="button" class="primary wide" (click)="logFlight()">
-            Log this flight{{ hangar.active()?.tail ? ' in ' + hangar.active()!.tail : '' }} ›
-          </button>
-          <div class="actions">
-            <button type="button" (click)="shutdown()">Shutdown checklist</button>
-            <button type="button" (click)="resume()">Resume</button>
-            <button type="button" (click)="reset()">Clear</button>
-          </div>
-          @if (hangar.active()?.tail) {
-            <p class="note">Saving the logbook entry adds it to {{ hangar.active()!.tail }}'s tach for maintenance.</p>
-          }
-        </section>
-      }
-
-      @if (state() !== 'stopped') {
-        <section class="card">
-          <h2>Active runway</h2>
-          <div class="chips">
-            @for (r of runways; track r) {
-              <button
-                type="button"
-                class="chip"
-                [class.on]="r === activeRunway()"
-                [attr.aria-pressed]="r === activeRunway()"
-                (click)="setRunway(r)"
-              >
-                {{ r || '—' }}
-              </button>
-            }
-          </div>
-          <div class="fields">
-            <label>Wind <input type="text" placeholder="270/12" [value]="windStr()" (input)="setWind($event)" /></label>
-            <label
-              >Altimeter <input type="text" placeholder="30.02" inputmode="decimal" [value]="altimeterStr()" (input)="setAltimeter($event)"
-            /></label>
-          </div>
-        </section>
-        <section class="card">
-          <div class="laps-head">
-            <h2>Laps</h2>
-            <button type="button" (click)="addLap()">+ Mark lap</button>
-          </div>
-          @for (l of laps(); track $index) {
-            <div class="lap">
-              <span>Lap {{ $index + 1 }}</span
-              ><span class="mono">{{ fmt(l) }}</span>
-            </div>
-          } @empty {
-            <p class="muted">Mark pattern laps, holds or legs.</p>
-          }
-        </section>
-      }
-    </div>
-  `,
+  imports: [RouterLink],
+  templateUrl: './flight-timer.component.html',
   styles: `
-    .page {
-      max-width: 720px;
-      margin: 0 auto;
-      padding: calc(var(--space-3) + var(--safe-top)) var(--space-4) var(--space-6);
-      display: flex;
-      flex-direction: column;
-      gap: var(--space-3);
-    }
-    .head {
-      display: flex;
-      justify-content: space-between;
-      align-items: flex-start;
-      gap: var(--space-2);
-    }
-    .overline {
-      margin: 0;
-      font-size: var(--fs-xs);
-      letter-spacing: 0.12em;
-      color: var(--text-muted);
+    /* Clears the phone's notch at the top. */
+    .page-frame {
+      padding-top: calc(var(--space-3) + var(--safe-top));
     }
     h1 {
       margin: 0;
@@ -248,8 +108,6 @@ export type { FlightTimerState } from './flight-timer';
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
     }
     .cells {
@@ -475,10 +333,6 @@ export class FlightTimerComponent implements OnInit, OnDestroy {
 
   shutdown(): void {
     void this.router.navigate(['/checklists'], { queryParams: { phase: 'shutdown' } });
-  }
-
-  openHub(): void {
-    void this.router.navigateByUrl('/aircraft');
   }
 
   zulu(t: number | null): string {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, NavigationEnd, NavigationStart, ParamMap, Router } from '@angular/router';
 
@@ -125,7 +126,7 @@ export class LogbookAddComponent implements OnInit {
     // A kept page: a later visit that carries a hand-off starts a fresh form from it. A back or
     // forward step lands on a hand-off already applied, so it leaves the form as it is.
     let stepInHistory = false;
-    const sub = this.router.events.subscribe((event) => {
+    this.router.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       // A back or forward step restores the state of the history entry it lands on.
       if (event instanceof NavigationStart) stepInHistory = !!event.restoredState;
       if (!(event instanceof NavigationEnd)) return;
@@ -142,7 +143,6 @@ export class LogbookAddComponent implements OnInit {
     });
     // The navigation that created the page has been applied above.
     this.firstNavigationId = this.router.currentNavigation()?.id ?? null;
-    this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 
   private firstNavigationId: number | null = null;

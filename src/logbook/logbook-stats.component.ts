@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 
 import { AuthService } from '../app/auth/auth.service';
 import { roundHalfUp, roundToTenth } from '../app/rounding';
@@ -39,91 +39,7 @@ export function hoursText(hours: number): string {
 @Component({
   selector: 'app-logbook-stats',
   imports: [IconComponent],
-  template: `
-    <header class="head">
-      <button type="button" class="back" aria-label="Back" (click)="back()"><app-icon name="back" /></button>
-      <h1>FLIGHT STATS</h1>
-    </header>
-    @if (loading) {
-      <div class="spinner" role="status" aria-label="Loading">↻</div>
-    } @else if (entries.length === 0) {
-      <p class="empty">No flights logged yet</p>
-    } @else {
-      <div class="summary">
-        <div class="card fig">
-          <span class="val">{{ hours(totalHours) }}</span
-          ><span class="lbl">Total Hours</span>
-        </div>
-        <div class="card fig">
-          <span class="val">{{ entries.length }}</span
-          ><span class="lbl">Flights</span>
-        </div>
-        <div class="card fig">
-          <span class="val">{{ uniqueAircraft }}</span
-          ><span class="lbl">Aircraft</span>
-        </div>
-        <div class="card fig">
-          <span class="val">{{ uniqueAirports }}</span
-          ><span class="lbl">Airports</span>
-        </div>
-      </div>
-
-      <section class="card">
-        <h2>Hours by Month</h2>
-        <svg class="chart" [attr.viewBox]="'0 0 ' + chartW + ' ' + chartH" role="img" aria-label="Hours by month">
-          @for (g of gridLines; track $index) {
-            <line [attr.x1]="left" [attr.x2]="right" [attr.y1]="g.y" [attr.y2]="g.y" class="grid" />
-          }
-          @for (b of monthBars; track $index) {
-            @if (b.barH > 0) {
-              <rect class="bar" [attr.x]="b.x" [attr.y]="b.barY" [attr.width]="barW" [attr.height]="b.barH" rx="2" />
-              <text class="bar-val" [attr.x]="b.labelX" [attr.y]="b.barY - 3" text-anchor="middle">{{ hours(b.hours) }}</text>
-            }
-            <text class="month" [attr.x]="b.labelX" [attr.y]="labelY" text-anchor="middle">{{ b.label }}</text>
-          }
-        </svg>
-        <p class="caption">last 12 months</p>
-      </section>
-
-      <section class="card">
-        <h2>Time Breakdown</h2>
-        @for (r of breakdown; track r.label) {
-          <div class="row">
-            <span class="name">{{ r.label }}</span>
-            <span class="track"><span class="fill" [style.width.%]="fill(r.pct)" [style.background]="r.color"></span></span>
-            <span class="num">{{ hours(r.hours) }}h</span>
-            <span class="num">{{ pct(r.pct) }}%</span>
-          </div>
-        }
-      </section>
-
-      @if (aircraftRows.length) {
-        <section class="card">
-          <h2>By Aircraft</h2>
-          @for (a of aircraftRows; track $index) {
-            <div class="row">
-              <span class="name mono">{{ a.name }}</span>
-              <span class="track"><span class="fill alt" [style.width.%]="fill(a.pct)"></span></span>
-              <span class="num">{{ hours(a.hours) }}h</span>
-              <span class="num">{{ a.flights }}flt</span>
-            </div>
-          }
-        </section>
-      }
-
-      @if (topRoutes.length) {
-        <section class="card">
-          <h2>Top Routes</h2>
-          @for (r of topRoutes; track $index) {
-            <div class="route">
-              <span class="mono">{{ r.route }}</span
-              ><span class="num">{{ r.count }} flt · {{ hours(r.hours) }}h</span>
-            </div>
-          }
-        </section>
-      }
-    }
-  `,
+  templateUrl: './logbook-stats.component.html',
   styles: `
     :host {
       display: block;
@@ -161,8 +77,6 @@ export function hoursText(hours: number): string {
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
       margin-bottom: var(--space-3);
     }
@@ -278,12 +192,12 @@ export function hoursText(hours: number): string {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LogbookStatsComponent implements OnInit, OnDestroy {
+export class LogbookStatsComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly logbook = inject(LogbookService);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
-  private sub: Subscription | null = null;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly chartW = CHART_W;
   readonly chartH = CHART_H;
@@ -322,22 +236,21 @@ export class LogbookStatsComponent implements OnInit, OnDestroy {
       this.compute();
       this.loading = false;
     }
-    this.sub = this.logbook.getMyEntries(user.uid).subscribe({
-      next: (entries) => {
-        this.entries = entries;
-        this.compute();
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-      error: () => {
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.sub?.unsubscribe();
+    this.logbook
+      .getMyEntries(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (entries) => {
+          this.entries = entries;
+          this.compute();
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+        error: () => {
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+      });
   }
 
   compute(): void {

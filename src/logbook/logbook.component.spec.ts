@@ -243,10 +243,13 @@ describe('LogbookComponent list', () => {
   it('opens the add page and the statistics', () => {
     const { screen, navigateByUrl, list } = setUp();
     list.next([]);
-    screen.click('Log Flight');
-    expect(navigateByUrl).toHaveBeenLastCalledWith('/logbook/add');
-    screen.el.querySelector<HTMLButtonElement>('button[title="View charts"]')!.click();
-    expect(navigateByUrl).toHaveBeenLastCalledWith('/logbook/stats');
+    screen.render();
+    const link = (selector: string) => screen.el.querySelector<HTMLAnchorElement>(selector)!;
+    expect(link('a.log').textContent?.trim()).toBe('Log Flight');
+    link('a.log').click();
+    expect(String(navigateByUrl.mock.lastCall?.[0])).toBe('/logbook/add');
+    link('a[title="View charts"]').click();
+    expect(String(navigateByUrl.mock.lastCall?.[0])).toBe('/logbook/stats');
   });
 });
 

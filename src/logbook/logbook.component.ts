@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { Router, RouterLink } from '@angular/router';
 
 import { AuthService } from '../app/auth/auth.service';
 import { IconComponent } from '../app/ui/icon.component';
@@ -20,7 +20,7 @@ import {
   formatEntryDate,
   publicName,
   sumOf,
-} from './logbook-view';
+} from './logbook-logic';
 import { LogbookService } from './logbook.service';
 import { CurrencyItem, computePilotCurrency } from './pilot-currency';
 import { ShareLinkService } from './share-link.service';
@@ -28,12 +28,12 @@ import { ShareLinkService } from './share-link.service';
 /** The pilot's flights: totals, currency, search, exports and a sheet for one flight. */
 @Component({
   selector: 'app-logbook',
-  imports: [FormsModule, IconComponent],
+  imports: [FormsModule, IconComponent, RouterLink],
   templateUrl: './logbook.component.html',
   styleUrl: './logbook.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LogbookComponent implements OnInit, OnDestroy {
+export class LogbookComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly logbook = inject(LogbookService);
   private readonly docsService = inject(DocumentsService);
@@ -42,6 +42,7 @@ export class LogbookComponent implements OnInit, OnDestroy {
   private readonly feed = inject(FeedPostService);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   entries: LogbookEntry[] = [];
   documents: DocumentRecord[] = [];
@@ -52,9 +53,13 @@ export class LogbookComponent implements OnInit, OnDestroy {
   sharingLink = false;
   shareLinkResult = '';
   filterText = '';
-  private listSub: Subscription | null = null;
-  private docSub: Subscription | null = null;
   private shareTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.shareTimer !== null) clearTimeout(this.shareTimer);
+    });
+  }
 
   get totalHours(): number {
     return sumOf(this.entries, (e) => e.totalTime);
@@ -83,30 +88,30 @@ export class LogbookComponent implements OnInit, OnDestroy {
       this.entries = cached;
       this.loading = false;
     }
-    this.listSub = this.logbook.getMyEntries(user.uid).subscribe({
-      next: (list) => {
-        this.entries = list;
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-      error: () => {
-        this.loading = false;
-        this.cdr.markForCheck();
-      },
-    });
-    this.docSub = this.docsService.getMyDocuments(user.uid).subscribe({
-      next: (docs) => {
-        this.documents = docs;
-        this.cdr.markForCheck();
-      },
-      error: () => undefined,
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.listSub?.unsubscribe();
-    this.docSub?.unsubscribe();
-    if (this.shareTimer !== null) clearTimeout(this.shareTimer);
+    this.logbook
+      .getMyEntries(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => {
+          this.entries = list;
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+        error: () => {
+          this.loading = false;
+          this.cdr.markForCheck();
+        },
+      });
+    this.docsService
+      .getMyDocuments(user.uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (docs) => {
+          this.documents = docs;
+          this.cdr.markForCheck();
+        },
+        error: () => undefined,
+      });
   }
 
   showDetail(entry: LogbookEntry): void {
@@ -115,14 +120,6 @@ export class LogbookComponent implements OnInit, OnDestroy {
 
   closeSheet(): void {
     this.selected = null;
-  }
-
-  goAdd(): void {
-    void this.router.navigateByUrl('/logbook/add');
-  }
-
-  goStats(): void {
-    void this.router.navigateByUrl('/logbook/stats');
   }
 
   exportCsv(): void {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 
 import { IconComponent } from '../app/ui/icon.component';
 import { roundToTenth } from '../app/rounding';
@@ -44,7 +44,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
 /** The public, read-only page behind a share link; opens without an account. */
 @Component({
   selector: 'app-shared-flight',
-  imports: [IconComponent],
+  imports: [IconComponent, RouterLink],
   template: `
     <main class="page">
       @if (loading) {
@@ -57,10 +57,10 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
           <span class="big-x" aria-hidden="true">✕</span>
           <h1>Flight Not Found</h1>
           <p class="muted">This shared flight may have been removed or the link is invalid.</p>
-          <button type="button" class="primary" (click)="goHome()">Go Home</button>
+          <a class="btn primary" routerLink="/home">Go Home</a>
         </div>
       } @else {
-        <p class="overline"><app-icon name="share" /> Shared flight</p>
+        <p class="share-tag"><app-icon name="share" /> Shared flight</p>
         <h1 class="route">{{ flight.entryData.from }} → {{ flight.entryData.to }}</h1>
         <p class="owner">{{ flight.ownerName }}</p>
         <section class="card">
@@ -77,7 +77,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
             </div>
           }
         </section>
-        <button type="button" class="primary" (click)="goHome()">Back to Kelvara EFB</button>
+        <a class="btn primary" routerLink="/home">Back to Kelvara EFB</a>
       }
     </main>
   `,
@@ -111,7 +111,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
     .muted {
       color: var(--text-muted);
     }
-    .overline {
+    .share-tag {
       display: flex;
       align-items: center;
       gap: var(--space-1);
@@ -131,8 +131,6 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
     }
     .card {
       background: var(--surface);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
       padding: var(--space-3);
       margin-bottom: var(--space-4);
     }
@@ -163,8 +161,7 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
       margin: var(--space-1) 0 0;
       font-family: var(--font);
     }
-    button {
-      min-height: var(--touch);
+    .btn {
       width: 100%;
     }
   `,
@@ -173,7 +170,6 @@ export function sharedFlightRows(flight: SharedFlight): Row[] {
 export class SharedFlightComponent implements OnInit {
   private readonly share = inject(ShareLinkService);
   private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
 
   loading = true;
@@ -186,9 +182,5 @@ export class SharedFlightComponent implements OnInit {
     this.rows = this.flight ? sharedFlightRows(this.flight) : [];
     this.loading = false;
     this.cdr.markForCheck();
-  }
-
-  goHome(): void {
-    void this.router.navigateByUrl('/home');
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DocumentRecord } from '../hangar/documents.service';
-import { docExpText } from './logbook-view';
+import { docExpText } from './logbook-logic';
 
 // The suite runs these in UTC and again in a zone with daylight saving far from UTC, so a date
 // read in the wrong zone shows up in one of the two runs.

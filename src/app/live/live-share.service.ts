@@ -1,4 +1,5 @@
-import { Injectable, NgZone, OnDestroy, inject } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { distanceM } from '../../aerodata/distance-m';
@@ -95,7 +96,7 @@ interface Follow {
  * rest on the liveAllow entries written here.
  */
 @Injectable({ providedIn: 'root' })
-export class LiveShareService implements OnDestroy {
+export class LiveShareService {
   private readonly auth = inject(AUTH_BACKEND);
   private readonly db = inject(REALTIME_DATABASE);
   private readonly win = inject(WINDOW);
@@ -124,19 +125,15 @@ export class LiveShareService implements OnDestroy {
   private readonly follows = new Map<string, Follow>();
   private readonly known = new Map<string, LivePeer>();
   private sweepTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly authOff: Unsubscribe;
 
   constructor() {
-    const followed = inject(SignedInAccount).changes.subscribe({
-      next: (user) => this.zone.run(() => this.onAccount(user)),
-      error: () => undefined,
-    });
-    this.authOff = () => followed.unsubscribe();
-  }
-
-  ngOnDestroy(): void {
-    this.authOff();
-    void this.shutdown();
+    inject(SignedInAccount)
+      .changes.pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (user) => this.zone.run(() => this.onAccount(user)),
+        error: () => undefined,
+      });
+    inject(DestroyRef).onDestroy(() => void this.shutdown());
   }
 
   /** The current viewer list, read at once. */

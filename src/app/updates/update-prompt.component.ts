@@ -36,9 +36,6 @@ import { AppUpdateService } from './app-update.service';
     .card {
       max-width: 420px;
       padding: var(--space-5);
-      border: 1px solid var(--border);
-      border-radius: var(--radius);
-      background: var(--bg-raised);
       box-shadow: var(--shadow);
       text-align: center;
     }

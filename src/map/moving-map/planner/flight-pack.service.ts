@@ -6,7 +6,7 @@ import { OfflineChartStore } from '../../../aerodata/offline-chart-store';
 import { WeatherService } from '../../../aerodata/weather.service';
 import { OfflineStore } from '../../../app/offline/offline-store';
 import { WindsAloftService } from '../../winds-aloft.service';
-import { usableWaypoints } from './plan-helpers';
+import { usableWaypoints } from './plan-logic';
 
 export const PACK_KEY = 'qk.flightPack.v1';
 export const PACK_IDB_KEY = 'pack:active';

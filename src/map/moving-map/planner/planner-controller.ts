@@ -25,7 +25,7 @@ import {
   routeTokens,
   usableWaypoints,
   wbParams,
-} from './plan-helpers';
+} from './plan-logic';
 import type { PlannerDeps, PlannerHost, PlannerRoute } from './planner-host';
 
 export { injectPlannerDeps, type PlannerDeps, type PlannerHost, type PlannerRoute } from './planner-host';

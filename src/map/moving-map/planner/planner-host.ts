@@ -12,7 +12,7 @@ import { printNavLog } from '../../nav-log-print';
 import type { RouteWaypoint } from '../../route-waypoint';
 import { WindsAloftService } from '../../winds-aloft.service';
 import { FlightPackService } from './flight-pack.service';
-import type { RouteLookup } from './plan-helpers';
+import type { RouteLookup } from './plan-logic';
 
 /** The route operations the planner panel offers, from the page's route editor. */
 export interface PlannerRoute {

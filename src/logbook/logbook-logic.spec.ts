@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 
 import { DocumentRecord } from '../hangar/documents.service';
 import { LogbookEntry } from './logbook-entry';
-import { currencyDetail, docExp, docExpText, docsForEntry, entryRowLine, filterEntries, formatEntryDate, publicName } from './logbook-view';
+import {
+  currencyDetail,
+  docExp,
+  docExpText,
+  docsForEntry,
+  entryRowLine,
+  filterEntries,
+  formatEntryDate,
+  publicName,
+} from './logbook-logic';
 import { CurrencyItem } from './pilot-currency';
 
 const doc = (fields: Partial<DocumentRecord>): DocumentRecord => ({

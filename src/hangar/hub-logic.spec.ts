@@ -13,7 +13,7 @@ import {
   tachRebaseline,
   timerText,
   traitTags,
-} from './hub-view';
+} from './hub-logic';
 
 const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({
   status,

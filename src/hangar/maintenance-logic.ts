@@ -1,6 +1,6 @@
 // Texts, numbers and form rules of the maintenance page.
 import { roundHalfUp } from '../app/rounding';
-import { hoursText } from './hub-view';
+import { hoursText } from './hub-logic';
 import { DueState, DueStatus, MaintenanceItem, MaintenanceItemFields, parseLocalDate } from './hangar-model';
 
 export interface MxRow {

@@ -11,7 +11,7 @@ import {
   routeTokens,
   usableWaypoints,
   wbParams,
-} from './plan-helpers';
+} from './plan-logic';
 
 const w = (id: string) => ({ id, lat: 1, lon: 2, n: `${id} name` });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { WbAircraftProfile, WbStation } from './wb-model';
-import { defaultLoading, handoffGallons } from './wb-page-state';
+import { defaultLoading, handoffGallons } from './wb-page-logic';
 
 const station = (s: Partial<WbStation>): WbStation =>
   ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { expiryLabel, handbookCatalog, proxyDocUrl } from './documents-view';
+import { expiryLabel, handbookCatalog, proxyDocUrl } from './documents-logic';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const inDays = (now: Date, days: number) => {

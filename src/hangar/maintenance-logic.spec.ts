@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DueStatus, MaintenanceItem } from './hangar-model';
-import { barPct, blankForm, clamp, formFields, headline, intervalText, sortRows, subline, urgency } from './maintenance-view';
+import { barPct, blankForm, clamp, formFields, headline, intervalText, sortRows, subline, urgency } from './maintenance-logic';
 
 const due = (status: DueStatus['status'], daysLeft: number | null, hrsLeft: number | null, driver: DueStatus['driver']): DueStatus => ({
   status,

@@ -13,7 +13,7 @@ import {
   processMedical,
   resetLabel,
   shortMxLabel,
-} from './home-model';
+} from './home-logic';
 import type { SpotPost } from './spotting.service';
 
 describe('pilot rank', () => {

@@ -10,7 +10,7 @@ import {
   newSavedAircraft,
   toggleCert,
   totalHours,
-} from './profile-model';
+} from './profile-logic';
 
 describe('profile rules', () => {
   it('offers the certifications in their fixed order and stores them in the order chosen', () => {

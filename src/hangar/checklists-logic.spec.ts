@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Checklist, checklistsForAircraft } from './checklist-model';
-import { doneCount, isDone, labelNeedsSpeed, nextChecklist, pct, readSavedState, tickAllItems } from './checklists-view';
+import { doneCount, isDone, labelNeedsSpeed, nextChecklist, pct, readSavedState, tickAllItems } from './checklists-logic';
 
 const list = (ids: string[]): Checklist => ({
   id: 'l',
