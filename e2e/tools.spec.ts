@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
-import { eventually, LocalServer, pageTest, ROOT, routeJson, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, ROOT, routeJson, settled, useApp } from './harness.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -37,7 +37,7 @@ async function shown(page: Page, selector: string): Promise<string> {
 async function screenshots(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.setViewportSize({ width: 320, height: 700 });
-  await page.waitForTimeout(150);
+  await settled(page);
   const narrow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(narrow <= 0, `${name} overflows sideways by ${narrow} px at 320 px`);
   for (const [w, h] of [
@@ -373,7 +373,7 @@ pageTest('fuel plan: planning again while a price is slow never shows the old pr
   await page.fill('input[name="dest"]', 'KFST');
   await button.click();
   await page.locator('.cost', { hasText: 'No crowd-sourced fuel price on file for KFST.' }).waitFor();
-  while (!slowAnswered) await page.waitForTimeout(100);
+  await eventually(() => assert.ok(slowAnswered, 'the slow fuel price answered'));
   await page.waitForTimeout(300);
   await eventually(async () => assert.equal(await page.getByText('9.99').count(), 0));
   await eventually(async () => assert.equal(await shown(page, '.cost'), 'No crowd-sourced fuel price on file for KFST.'));

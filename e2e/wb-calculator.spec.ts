@@ -67,12 +67,10 @@ async function savedRecords(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function waitForSaved(page: Page, check: (wb: Record<string, unknown>) => boolean): Promise<void> {
-  for (let i = 0; i < 50; i++) {
+  await eventually(async () => {
     const wb = (await savedRecords(page))['wb_v2'] as Record<string, unknown> | undefined;
-    if (wb && check(wb)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page did not save the expected record');
+    assert.ok(wb && check(wb), `the page did not save the expected record: ${JSON.stringify(wb)}`);
+  });
 }
 
 pageTest(
