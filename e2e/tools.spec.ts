@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
 import { eventually, LocalServer, pageTest, ROOT, routeJson, settled, useApp } from './harness.ts';
+import { appStateRecords } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -181,8 +182,11 @@ pageTest('E6B: the three tabs compute, and the values come back after leaving an
   await page.locator('.tsd-result').waitFor();
   await eventually(async () => assert.equal(await page.inputValue('input[name="dist"]'), '120'));
 
-  // A new run of the app reads the record saved on the last change.
-  await page.waitForTimeout(300);
+  // A new run of the app reads the record saved on the last change, once it is on the device.
+  await eventually(async () => {
+    const tsd = ((await appStateRecords(page))['e6b'] as { tsd?: { dist?: number; spd?: number } } | undefined)?.tsd;
+    assert.ok(tsd?.dist === 120 && tsd?.spd === 100, `saved: ${JSON.stringify(tsd)}`);
+  });
   await page.reload();
   await page.locator('app-e6b .tsd-result').waitFor();
   await eventually(async () => assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m'));
