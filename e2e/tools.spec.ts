@@ -46,7 +46,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(150);
+    await settled(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.ok(overflow <= 0, `${name} overflows sideways by ${overflow} px at ${w} px`);
     await page.screenshot({ path: join(ARTIFACTS, `tools-${name}-${w}x${h}.png`), fullPage: true });
