@@ -11,8 +11,8 @@ import { after, before } from 'node:test';
 import { download, downloadTile, readFaaDataSettings } from '../scripts/faa-data.ts';
 import { buildOverview } from '../scripts/faa/overview.ts';
 import { startFaaFixtures } from '../scripts/testing/faa-fixtures.ts';
-import { pageTest, useApp } from './harness.ts';
-import { shot } from './helpers.ts';
+import { eventually, pageTest, useApp } from './harness.ts';
+import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 import { routePublicTiles } from './map-helpers.ts';
 
@@ -43,8 +43,6 @@ before(async () => {
 after(() => rmSync(faaDir, { recursive: true, force: true }));
 
 const app = useApp({ e2eBuild: 'map', env: { KELVARA_FAA_DIR: faaDir } });
-let serial = 0;
-const email = () => `overview-${process.pid}-${++serial}@example.com`;
 
 for (const viewport of [
   { width: 390, height: 844 },
@@ -60,7 +58,7 @@ for (const viewport of [
         const m = /\/data\/ov\/(.+)$/.exec(new URL(res.url()).pathname);
         if (m) overview.push(`${m[1]} ${res.status()} ${res.headers()['content-type'] ?? ''}`);
       });
-      await signInContext(context, await createPilot(env.server, email()));
+      await signInContext(context, await createPilot(env.server, email('overview')));
       await page.goto('/map');
       await page.waitForFunction(() => typeof kelvaraMap !== 'undefined' && kelvaraMap.idle(), null, { timeout: 20_000 });
       await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-98.0, 30.0], zoom: 5.2 }));
@@ -70,13 +68,12 @@ for (const viewport of [
         null,
         { timeout: 20_000 },
       );
-      await assert.doesNotReject(async () => {
-        const deadline = Date.now() + 10_000;
-        while (!overview.some((o) => o.startsWith('sectional/5/7/13.webp 200 image/webp'))) {
-          if (Date.now() > deadline) throw new Error(`overview answers: ${overview.join(', ')}`);
-          await page.waitForTimeout(100);
-        }
-      });
+      await eventually(() =>
+        assert.ok(
+          overview.some((o) => o.startsWith('sectional/5/7/13.webp 200 image/webp')),
+          `overview answers: ${overview.join(', ')}`,
+        ),
+      );
       assert.equal(await page.evaluate(() => kelvaraMap.map.getLayoutProperty('chart-ov', 'visibility') ?? 'visible'), 'visible');
       await shot(page, `chart-overview-${viewport.width}x${viewport.height}`);
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { pageTest, useApp } from './harness';
+import { eventually, pageTest, useApp } from './harness';
 
 const app = useApp();
 
@@ -30,7 +30,7 @@ pageTest('a server error of an API call is reported once, a repeat within 5 minu
 
   // A different failure is reported after the repeat, so a report of the repeat would show before it.
   await page.evaluate(() => fetch('/api/v1/procedures/KXYZ').then((r) => r.status));
-  for (let waited = 0; reports.length < 2 && waited < 5000; waited += 50) await page.waitForTimeout(50);
+  await eventually(() => assert.ok(reports.length >= 2, `${reports.length} reports`));
 
   assert.deepEqual(
     reports.map((r) => `${r.body['source']} ${r.body['message']}`),

@@ -35,7 +35,6 @@ async function shots(page: Page, name: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(200);
     await shot(page, `${name}-${w}x${h}`);
   }
 }

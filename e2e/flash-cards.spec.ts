@@ -90,12 +90,15 @@ pageTest('a first run through the airline deck, then review of the card that was
 });
 
 pageTest('a double tap on "✓ Got It" counts one answer and advances one card', app, async ({ page, context }) => {
+  // The card advances on a timer; the page's clock is moved past it (time still passes by itself).
+  await page.clock.install();
   await openCards(page, context, 'double');
   await pick(page, 'Beginner', '10');
   await page.locator('.face').click();
   await page.getByRole('button', { name: '✓ Got It' }).dblclick();
   await page.waitForFunction(() => document.querySelector('.progress-text')?.textContent === '1/10');
-  await page.waitForTimeout(700);
+  // Well past the 320 ms advance: a second advance from the second tap would have come by now.
+  await page.clock.runFor(700);
   await eventually(async () => assert.equal(await progress(page), '1/10'));
   const stats = Object.values(await storedStats(page));
   assert.deepEqual(stats, [{ correct: 1, incorrect: 0, dueScore: 0 }]);

@@ -12,16 +12,15 @@ import type { Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
 import { eventually, LocalServer, pageTest, ROOT, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = () => `wall-${process.pid}-${++serial}@example.com`;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const NBSP = '\u00a0';
 
 async function pilotWithEntries(server: LocalServer, entries: Record<string, unknown>[]): Promise<PilotSession> {
-  const pilot = await createPilot(server, email());
+  const pilot = await createPilot(server, email('wall'));
   await writeProfile(server, pilot, 'Wall Pilot');
   const u = pilot.user.uid;
   const docs = Object.fromEntries(
@@ -115,12 +114,10 @@ for (const viewport of [
 
       // Weather off: sky-blue airport dots instead of the coloured circles.
       await page.getByRole('button', { name: 'Hide Weather' }).click();
-      await page.waitForTimeout(500);
       await eventually(async () => assert.equal((await pixelsOf(page, IFR_RED, 12)).length, 0, 'no IFR circle'));
       await eventually(async () => assert.equal((await pixelsOf(page, MVFR_BLUE, 12)).length, 0, 'no MVFR circle'));
       await eventually(async () => assert.ok((await pixelsOf(page, SKY_BLUE_DOT, 12)).length > 100, 'sky-blue airport dots'));
       await page.getByRole('button', { name: 'Show Weather' }).click();
-      await page.waitForTimeout(500);
       await eventually(async () => assert.ok((await pixelsOf(page, IFR_RED, 12)).length > 20, 'IFR circle back'));
     },
     { viewport },

@@ -1,6 +1,6 @@
 /**
  * Small helpers the browser tests share: unique addresses, calls to the local server, the e-mail
- * outbox it writes, in-app navigation and screenshots.
+ * outbox it writes, the app's saved state, in-app navigation and screenshots.
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -78,4 +78,28 @@ export async function shot(page: Page, name: string, options: { fullPage?: boole
   mkdirSync(SHOTS, { recursive: true });
   await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: options.fullPage === true });
+}
+
+/** Every record the app keeps in its own state database (qk-app-state), by key. */
+export async function appStateRecords(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const req = indexedDB.open('qk-app-state', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('records');
+        req.onsuccess = () => {
+          const out: Record<string, unknown> = {};
+          const cursor = req.result.transaction('records').objectStore('records').openCursor();
+          cursor.onsuccess = () => {
+            const c = cursor.result;
+            if (!c) {
+              req.result.close();
+              return resolve(out);
+            }
+            out[String(c.key)] = c.value;
+            c.continue();
+          };
+        };
+      }),
+  );
 }

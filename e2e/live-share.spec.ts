@@ -63,6 +63,8 @@ pageTest(
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(AUSTIN);
       await signInContext(context, a);
+      // Alice's page runs on a clock the test moves on past the send interval (time still passes by itself).
+      await page.clock.install();
       await page.goto('/settings');
       await page.locator('.viewer').first().waitFor();
       // Friends come in the order of the friend list, which follows the generated uids.
@@ -89,8 +91,8 @@ pageTest(
       assert.equal(typeof first['ts'], 'number');
 
       // A move of about 1 km, more than 5 s after the first write, reaches Bob too. The app sends
-      // no position sooner than that after the last, so the test waits out the interval itself.
-      await page.waitForTimeout(Math.max(0, (first['ts'] as number) + SEND_INTERVAL_MS + 200 - Date.now()));
+      // no position sooner than that after the last, so the test moves Alice's clock past it.
+      await page.clock.fastForward(SEND_INTERVAL_MS + 200);
       await context.setGeolocation({ latitude: AUSTIN.latitude + 0.01, longitude: AUSTIN.longitude });
       await waitFor(() => lastLat(bob.frames, a.user.uid) === AUSTIN.latitude + 0.01, 10_000, 'the moved position at Bob’s');
 

@@ -6,6 +6,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 
+/** The browser-test build's handle on the live map (window.kelvaraMap). */
+declare const kelvaraMap: { idle(): boolean };
+
 /**
  * Chart tiles as coloured squares, no base map and no terrain. `status` answers the tiles it names
  * by "z/row/col" with that status instead. Gives every chart tile asked for, in order.
@@ -23,6 +26,11 @@ export async function routePublicTiles(context: BrowserContext, status: Record<s
   await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
   await context.route(/https:\/\/s3\.amazonaws\.com\/elevation-tiles-prod\//, (route) => route.fulfill({ status: 404, body: '' }));
   return seen;
+}
+
+/** Resolves once the map has its style and tiles and the camera stands still. */
+export async function mapIdle(page: Page, timeout = 20_000): Promise<void> {
+  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout });
 }
 
 /** The map page at `path`, once its canvas is on the page. */

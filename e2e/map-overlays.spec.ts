@@ -11,13 +11,11 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
-import { shot } from './helpers.ts';
+import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
-import { routePublicTiles } from './map-helpers.ts';
+import { mapIdle, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'overlays' });
-let serial = 0;
-const email = () => `overlays-${process.pid}-${++serial}@example.com`;
 
 interface RenderedFeature {
   properties: Record<string, unknown>;
@@ -107,7 +105,7 @@ async function routePublic(context: BrowserContext): Promise<Seen> {
 }
 
 async function openMap(page: Page, context: BrowserContext, env: { server: Parameters<typeof createPilot>[0] }): Promise<void> {
-  const pilot = await createPilot(env.server, email());
+  const pilot = await createPilot(env.server, email('overlays'));
   await signInContext(context, pilot);
   await page.goto('/map');
   await waitMap(page);
@@ -297,6 +295,8 @@ pageTest(
   app,
   async ({ page, context, env }) => {
     const seen = await routePublic(context);
+    // The page's timers run on a clock the test can move on (time still passes by itself).
+    await page.clock.install();
     // The airport list arrives well after the map's layers.
     await context.route(/\/airports\.json$/, async (route) => {
       await new Promise((r) => setTimeout(r, 2500));
@@ -315,7 +315,8 @@ pageTest(
     assert.equal(source.filter((id) => privateIds.has(id)).length, 0, 'no private airport');
     const typesAt = async (z: number) => {
       await jump(page, -97.04, 32.9, z);
-      await page.waitForTimeout(200);
+      // Larger airports show at both zooms: once they are drawn, so are the small ones that show.
+      await page.waitForFunction(() => kelvaraMap.map.queryRenderedFeatures({ layers: ['aero-apt'] }).length > 0, null, { timeout: 15000 });
       return new Set(
         await page.evaluate(() => kelvaraMap.map.queryRenderedFeatures({ layers: ['aero-apt'] }).map((f) => String(f.properties['t']))),
       );
@@ -332,7 +333,8 @@ pageTest(
     // Airways: asked per 4° cell from zoom 5.5 on, not at 5.4.
     seen.airways.length = 0;
     await jump(page, -80, 40, 5.4);
-    await page.waitForTimeout(900);
+    // Past the move debounce (500 ms) the refresh has run and asked nothing.
+    await page.clock.runFor(900);
     assert.equal(seen.airways.length, 0, 'no airways at 5.4');
     await jump(page, -80, 40, 5.5);
     await page.waitForFunction(() => true);
@@ -405,7 +407,7 @@ for (const viewport of [
       assert.match(radar.searchParams.get('bbox') ?? '', /^-?\d+(\.\d+)?,-?\d+(\.\d+)?,-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
       // Close the sheet on narrow windows so the map shows.
       if (viewport.width <= 640) await page.locator('app-map-layers .grip').click();
-      await page.waitForTimeout(600);
+      await mapIdle(page);
       await shot(page, `map-overlays-${viewport.width}x${viewport.height}`);
 
       if (viewport.width > 640) {

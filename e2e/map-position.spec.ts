@@ -9,13 +9,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { eventually, type LocalServer, pageTest, useApp } from './harness.ts';
-import { shot } from './helpers.ts';
+import { email, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 import { FAKE_GEOLOCATION, openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'position' });
-let serial = 0;
-const email = () => `pos-${process.pid}-${++serial}@example.com`;
 
 const AIRPORTS = [
   { id: 'KAAA', n: 'Alpha Field', t: 'M', s: 'US-TX', lat: 32, lon: -97, el: 600 },
@@ -107,7 +105,7 @@ declare const kelvaraMap: {
 };
 
 async function openMap(page: Page, context: BrowserContext, server: LocalServer, path = '/map'): Promise<PilotSession> {
-  const pilot = await createPilot(server, email());
+  const pilot = await createPilot(server, email('pos'));
   await signInContext(context, pilot);
   await routeMapData(context);
   await openMapPage(page, path);

@@ -10,13 +10,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { eventually, pageTest, useApp } from './harness.ts';
-import { inApp, shot } from './helpers.ts';
+import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'route' });
-let serial = 0;
-const email = () => `route-${process.pid}-${++serial}@example.com`;
 
 const CLOCK = new Date('2026-07-02T12:00:00Z');
 const AIRPORTS = [
@@ -96,7 +94,7 @@ async function openMap(page: Page, context: BrowserContext, env: { server: Param
     const push = history.pushState.bind(history);
     history.pushState = (s, t, u) => { urls.push(String(u)); return push(s, t, u); };
   })()`);
-  const pilot = await createPilot(env.server, email());
+  const pilot = await createPilot(env.server, email('route'));
   await signInContext(context, pilot);
   await openMapPage(page);
   await routeLayers(page);
@@ -386,7 +384,7 @@ pageTest('Download for flight: progress, the saved pack, missing winds, cancel a
 
   // Offline: refused, and nothing is fetched.
   await context.setOffline(true);
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => !navigator.onLine);
   const before = fx.requests.length;
   await page.getByRole('button', { name: '⬇ Download for flight' }).click();
   await expectStatus(page, "You're offline — connect to download");

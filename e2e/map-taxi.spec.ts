@@ -11,14 +11,12 @@ import { before } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { currentAiracCycle } from '../src/aerodata/airac.ts';
-import { eventually, openGuardedPage, pageTest, useApp } from './harness.ts';
-import { post, shot } from './helpers.ts';
+import { eventually, openGuardedPage, pageTest, settled, useApp } from './harness.ts';
+import { email, post, shot } from './helpers.ts';
 import { createPilot, type PilotSession, signInContext } from './pilots.ts';
 import { openMapPage, routePublicTiles } from './map-helpers.ts';
 
 const app = useApp({ e2eBuild: 'taxi' });
-let serial = 0;
-const email = () => `taxi-${process.pid}-${++serial}@example.com`;
 
 interface Probe {
   layers(): string[];
@@ -184,6 +182,18 @@ async function atRest(page: Page) {
   await page.waitForFunction(() => !kelvaraMap.map.isMoving(), null, { timeout: 10000 });
 }
 
+/** Waits for the camera's fit to arrive over a point and stop there. */
+async function cameraOn(page: Page, lat: number, lon: number) {
+  await page.waitForFunction(
+    ([la, lo]) => {
+      const c = kelvaraMap.camera();
+      return Math.abs(c.lat - la) < 0.002 && Math.abs(c.lng - lo) < 0.002 && !kelvaraMap.map.isMoving();
+    },
+    [lat, lon],
+    { timeout: 10000 },
+  );
+}
+
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 1024, height: 768 },
@@ -194,7 +204,7 @@ for (const viewport of [
     async ({ page, context, env }) => {
       await routePublicTiles(context);
       const asked = await routeTestAirports(context, { KAAA: 'live' });
-      await openMap(page, context, await createPilot(env.server, email()));
+      await openMap(page, context, await createPilot(env.server, email('taxi')));
       const layers = await page.evaluate(() => kelvaraMap.layers());
       const taxi = layers.filter((l) => l.startsWith('taxi-'));
       assert.deepEqual(taxi, [
@@ -223,7 +233,7 @@ for (const viewport of [
       await atRest(page);
       const before = await page.evaluate(() => kelvaraMap.camera());
       await page.evaluate(() => kelvaraTaxi.toggle());
-      await page.waitForTimeout(300);
+      await atRest(page);
       const after = await page.evaluate(() => kelvaraMap.camera());
       assert.deepEqual(after, before, 'camera unchanged');
       await eventually(async () =>
@@ -243,8 +253,7 @@ for (const viewport of [
         return kelvaraTaxi.fix(f);
       }, fix5);
       await page.evaluate(() => kelvaraTaxi.toggle());
-      await page.waitForTimeout(200);
-      await atRest(page);
+      await cameraOn(page, 32, -97);
       const fitted = await page.evaluate(() => kelvaraMap.camera());
       assert.ok(Math.abs(fitted.lat - 32) < 0.002 && Math.abs(fitted.lng + 97) < 0.002, JSON.stringify(fitted));
       assert.ok(fitted.zoom > 13 && fitted.zoom <= 15.5, JSON.stringify(fitted));
@@ -263,7 +272,7 @@ pageTest(
     await context.addInitScript(SPEECH_STUB);
     await routePublicTiles(context);
     await routeTestAirports(context, { KAAA: 'live' });
-    await openMap(page, context, await createPilot(env.server, email()));
+    await openMap(page, context, await createPilot(env.server, email('taxi')));
     await page.evaluate(() => {
       kelvaraTaxi.follow(false);
       kelvaraMap.map.jumpTo({ center: [-97, 32], zoom: 14 });
@@ -292,7 +301,7 @@ pageTest(
     await page.waitForFunction(() => document.querySelector('.rwy-alert')?.textContent?.trim() === 'RWY 35 AHEAD');
     await eventually(async () => assert.ok(await banner.evaluate((el) => el.classList.contains('near'))));
     await eventually(async () => assert.equal((await page.evaluate(() => spoken)).at(-1)?.text, 'Runway three five ahead'));
-    await page.waitForTimeout(300);
+    await atRest(page);
     await shot(page, 'map-taxi-alert-ahead');
 
     await push({ lat: 32, lon: -96.999195, speedMs: 10 * kt, heading: 350 });
@@ -308,7 +317,7 @@ pageTest(
 pageTest('offline, a surface saved under the 3-character list id draws', app, async ({ page, context, env }) => {
   await routePublicTiles(context);
   const asked = await routeTestAirports(context, {});
-  await openMap(page, context, await createPilot(env.server, email()));
+  await openMap(page, context, await createPilot(env.server, email('taxi')));
   await page.evaluate(
     async (body) => {
       const cache = await caches.open('qk-offline-tiles-v1');
@@ -324,8 +333,7 @@ pageTest('offline, a surface saved under the 3-character list id draws', app, as
     [T3T5.lon, T3T5.lat],
   );
   await page.evaluate(() => kelvaraTaxi.toggle());
-  await page.waitForTimeout(200);
-  await atRest(page);
+  await cameraOn(page, T3T5.lat, T3T5.lon);
   assert.deepEqual(asked, ['3T5']);
   const cam = await page.evaluate(() => kelvaraMap.camera());
   assert.ok(Math.abs(cam.lat - T3T5.lat) < 0.002 && cam.zoom > 13, JSON.stringify(cam));
@@ -369,7 +377,7 @@ for (const viewport of [
       page.on('request', (r) => {
         if (/\/api\/v1\/procedures\/[^/]+\/pdf\//.test(r.url())) pdfs.push({ url: r.url(), auth: r.headers()['authorization'] });
       });
-      await openMap(page, context, await createPilot(env.server, email()));
+      await openMap(page, context, await createPilot(env.server, email('taxi')));
       await openPanel(page, 'KAUS');
       const panel = page.locator('app-airport-quick-panel');
       await page.waitForFunction(
@@ -436,7 +444,7 @@ for (const viewport of [
 
 /** A pilot whose account carries a display name. */
 async function namedPilot(env: { server: Parameters<typeof createPilot>[0] }, name: string): Promise<PilotSession> {
-  const pilot = await createPilot(env.server, email());
+  const pilot = await createPilot(env.server, email('taxi'));
   await post(env.server, '/backend/v1/auth/update', { displayName: name }, pilot.idToken);
   return { ...pilot, user: { ...pilot.user, displayName: name } as PilotSession['user'] };
 }
@@ -464,7 +472,7 @@ pageTest(
     await eventually(async () => assert.match(await panelText(page), /Updated by Alice Aviator · [A-Z][a-z]{2} \d{1,2}/));
 
     // A second pilot on another device, with the airport saved for offline use.
-    const bob = await createPilot(env.server, email());
+    const bob = await createPilot(env.server, email('taxi'));
     const second = await openGuardedPage(env.browser, { baseURL: env.server.url, viewport: { width: 390, height: 844 } });
     try {
       const entry = {
@@ -495,7 +503,8 @@ pageTest(
       await eventually(async () => assert.equal(await offline.textContent(), ' ✓ Saved offline — re-download '));
       await second.context.setOffline(true);
       await second.page.evaluate(() => dispatchEvent(new Event('offline')));
-      await second.page.waitForTimeout(200);
+      await second.page.waitForFunction(() => !navigator.onLine);
+      await settled(second.page);
       await eventually(async () => assert.equal(await offline.isEnabled(), true));
       await other.getByText('FUEL PRICES · PILOT REPORTED').scrollIntoViewIfNeeded();
       await shot(second.page, 'map-quick-panel-fuel-390x844');

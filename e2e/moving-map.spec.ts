@@ -10,14 +10,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { chartTileColor, chartTilePng } from '../server/testing/upstreams/tiles-fixture.ts';
 import { eventually, pageTest, useApp, WITHOUT_FAA_DATA } from './harness.ts';
-import { inApp, shot } from './helpers.ts';
+import { email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
-import { openMapPage, routePublicTiles } from './map-helpers.ts';
+import { mapIdle, openMapPage, routePublicTiles } from './map-helpers.ts';
 
 // The browser-test build, whose map exposes its live state to the tests.
 const app = useApp({ e2eBuild: 'map' });
-let serial = 0;
-const email = () => `map-${process.pid}-${++serial}@example.com`;
 
 interface Probe {
   layers(): string[];
@@ -29,7 +27,7 @@ interface Probe {
 declare const kelvaraMap: Probe;
 
 async function openMap(page: Page, context: BrowserContext, env: { server: Parameters<typeof createPilot>[0] }) {
-  const pilot = await createPilot(env.server, email());
+  const pilot = await createPilot(env.server, email('map'));
   await signInContext(context, pilot);
   await openMapPage(page);
   await page.waitForFunction(
@@ -162,16 +160,20 @@ pageTest(
       map.setLayoutProperty('chart-hi', 'visibility', 'none');
       kelvaraMap.map.jumpTo({ center: [-97.03125, 33.1375], zoom: 7 });
     });
-    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
-    await page.waitForTimeout(500);
+    await mapIdle(page);
     const cam = await page.evaluate(() => kelvaraMap.camera());
     assert.equal(cam.zoom, 7, JSON.stringify(cam));
+    // The tiles are painted a frame or two after they are loaded.
     const [r, g, b] = chartTileColor(8, 58, 102);
-    const tl = await colourAt(page, ...(await tileCentre(page, 8, 58, 102)));
-    assert.ok(Math.abs(tl[0] - r) + Math.abs(tl[1] - g) + Math.abs(tl[2] - b) < 30, `top-left ${tl} vs ${[r, g, b]}`);
+    await eventually(async () => {
+      const tl = await colourAt(page, ...(await tileCentre(page, 8, 58, 102)));
+      assert.ok(Math.abs(tl[0] - r) + Math.abs(tl[1] - g) + Math.abs(tl[2] - b) < 30, `top-left ${tl} vs ${[r, g, b]}`);
+    });
     const [r2, g2, b2] = chartTileColor(8, 59, 102);
-    const tr = await colourAt(page, ...(await tileCentre(page, 8, 59, 102)));
-    assert.ok(Math.abs(tr[0] - r2) + Math.abs(tr[1] - g2) + Math.abs(tr[2] - b2) < 30, `top-right ${tr} vs ${[r2, g2, b2]}`);
+    await eventually(async () => {
+      const tr = await colourAt(page, ...(await tileCentre(page, 8, 59, 102)));
+      assert.ok(Math.abs(tr[0] - r2) + Math.abs(tr[1] - g2) + Math.abs(tr[2] - b2) < 30, `top-right ${tr} vs ${[r2, g2, b2]}`);
+    });
     const [r4, g4, b4] = chartTileColor(8, 59, 103);
     const br = await colourAt(page, ...(await tileCentre(page, 8, 59, 103)));
     assert.ok(Math.abs(br[0] - r4) + Math.abs(br[1] - g4) + Math.abs(br[2] - b4) > 30, `bottom-right shows no chart ${br}`);
@@ -239,7 +241,7 @@ pageTest(
     await context.route(/https:\/\/tiles\.arcgis\.com\//, (route) => route.fulfill({ status: 503, body: '' }));
     await context.route(/https:\/\/basemap\.nationalmap\.gov\//, (route) => route.fulfill({ status: 404, body: '' }));
     await context.route(/\/api\/tiles\?/, (route) => route.fulfill({ status: 503, body: '' }));
-    const pilot = await createPilot(env.server, email());
+    const pilot = await createPilot(env.server, email('map'));
     await signInContext(context, pilot);
     await page.goto('/home');
     // Saved: the level-9 tile x117 y206 in its r=4 form, and the level-8 parent of x118 y206.
@@ -250,13 +252,16 @@ pageTest(
     const lonOf = (z: number, x: number) => ((x + 0.5) / 2 ** z) * 360 - 180;
     const latOf = (z: number, y: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * (y + 0.5)) / 2 ** z))) * 180) / Math.PI;
     await page.evaluate(([lon, lat]) => kelvaraMap.map.jumpTo({ center: [lon, lat], zoom: 9 }), [lonOf(9, 117.5), latOf(9, 206)]);
-    await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
-    await page.waitForTimeout(300);
-    const saved = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
-    assert.ok(near(saved, chartTileColor(9, 117, 206)), `saved tile after an outage: ${saved}`);
+    await mapIdle(page);
+    await eventually(async () => {
+      const saved = await colourAt(page, ...(await tileCentre(page, 9, 117, 206)));
+      assert.ok(near(saved, chartTileColor(9, 117, 206)), `saved tile after an outage: ${saved}`);
+    });
     // The saved parent, cropped, answers its child x118 y206 (the parent's top-left quarter).
-    const cropped = await colourAt(page, ...(await tileCentre(page, 9, 118, 206)));
-    assert.ok(near(cropped, chartTileColor(8, 59, 103)), `cropped parent: ${cropped}`);
+    await eventually(async () => {
+      const cropped = await colourAt(page, ...(await tileCentre(page, 9, 118, 206)));
+      assert.ok(near(cropped, chartTileColor(8, 59, 103)), `cropped parent: ${cropped}`);
+    });
 
     await context.setOffline(true);
     await page.evaluate(() => kelvaraMap.map.jumpTo({ center: [-97.5, 32.4], zoom: 9.2 }));
@@ -312,7 +317,7 @@ pageTest('signing out removes the kept map; the next pilot gets a new one', app,
   assert.deepEqual(old, { removed: true, connected: false });
 
   // The next pilot signs in within the same app run.
-  const nextEmail = email();
+  const nextEmail = email('map');
   await createPilot(env.server, nextEmail);
   await page.getByLabel('Email').fill(nextEmail);
   await page.getByLabel('Password').fill('secret-pass-1');
@@ -338,8 +343,12 @@ async function airspaceFeatures(page: Page, id: string): Promise<number> {
     map.addSource(sid, { type: 'vector', url: `pmtiles://${location.origin}/data/aero.pmtiles` });
     map.addLayer({ id: `${sid}-line`, type: 'line', source: sid, 'source-layer': 'airspaces' });
   }, id);
-  await page.waitForTimeout(300);
-  await page.waitForFunction(() => kelvaraMap.idle(), null, { timeout: 20000 });
+  // The new source counts as loaded only once its tiles are in.
+  await page.waitForFunction(
+    (sid) => (kelvaraMap.map as unknown as { isSourceLoaded(id: string): boolean }).isSourceLoaded(sid) && kelvaraMap.idle(),
+    id,
+    { timeout: 20000 },
+  );
   return page.evaluate(
     (sid) =>
       (kelvaraMap.map as unknown as { querySourceFeatures(id: string, o: unknown): unknown[] }).querySourceFeatures(sid, {

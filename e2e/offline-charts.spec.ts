@@ -8,15 +8,14 @@ import { airacCycleAt } from '../src/aerodata/airac.ts';
 import type { AirportRecord } from '../src/aerodata/airport-record.ts';
 import { stateBoxOf, tileUrls } from '../src/aerodata/offline-tiles.ts';
 import { environment } from '../src/app/config/environment.ts';
-import { eventually, pageTest, ROOT, useApp } from './harness.ts';
+import { eventually, pageTest, ROOT, settled, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 // The harness answers the FAA d-TPP server (with a Rhode Island airport of two plates) and the
 // chart tile source; the public base-map and elevation hosts are answered here with tiny PNGs.
 const app = useApp();
 const SHOTS = join(ROOT, 'e2e', 'artifacts');
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 const AIRPORTS = JSON.parse(readFileSync(join(ROOT, 'public', 'airports.json'), 'utf8')) as AirportRecord[];
@@ -69,7 +68,7 @@ async function cachedKeys(page: Page, bucket: string): Promise<string[]> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: false });
 }
 

@@ -12,7 +12,7 @@ import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
 import { airacCycleAt } from '../src/aerodata/airac.ts';
 import { shot } from './helpers.ts';
-import { e2eBuild, eventually, LocalServer, openGuardedPage, startBrowserAndServer } from './harness.ts';
+import { e2eBuild, eventually, LocalServer, openGuardedPage, settled, startBrowserAndServer } from './harness.ts';
 import { makePdf } from './pdf-fixtures.ts';
 
 let DIST = '';
@@ -63,7 +63,8 @@ async function viewer(
 }
 
 async function widthOf(page: Page): Promise<number> {
-  await page.waitForTimeout(50);
+  // The page's width once the zoom step has been drawn.
+  await settled(page);
   return page
     .locator('.pv-page')
     .first()
@@ -218,7 +219,7 @@ test('headings turn the marker; a fix without one keeps the last', async () => {
   await page.evaluate(() =>
     (window as unknown as { feedFix: (a: number, b: number, c: number | null) => void }).feedFix(30.21, -97.7, NaN),
   );
-  await page.waitForTimeout(200);
+  await settled(page);
   await eventually(async () => assert.match(await turn(), /rotate\(135deg\)/));
 });
 

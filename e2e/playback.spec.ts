@@ -11,12 +11,11 @@ import type { Page } from 'playwright-core';
 
 import { clearTerrariumTiles, terrariumPng, writeTerrariumTile } from '../server/testing/upstreams/tiles-fixture.ts';
 import { writeProfile } from './backend-calls.ts';
-import { eventually, pageTest, ROOT, useApp } from './harness.ts';
+import { eventually, pageTest, ROOT, settled, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
-let serial = 0;
-const email = () => `playback-${process.pid}-${++serial}@example.com`;
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 // 1.5° of latitude due north: 90.06 nm on the app's sphere.
@@ -57,7 +56,7 @@ const readout = (page: Page, name: string) => page.locator(`[data-readout="${nam
 const altTape = (page: Page) => page.getByRole('img', { name: /^Altitude / });
 
 async function openWithPlan(page: Page, context: Parameters<typeof signInContext>[0], plan: string | null, env: ReturnType<typeof app>) {
-  const pilot = await createPilot(env.server, email());
+  const pilot = await createPilot(env.server, email('playback'));
   await writeProfile(env.server, pilot, 'Playback Pilot');
   await signInContext(context, pilot);
   await context.addInitScript((value) => {
@@ -95,7 +94,7 @@ for (const viewport of [
       // 165.5 m of flat ground is 543 ft: the tape shows it to the nearest 100 ft
       await eventually(async () => assert.equal(await altTape(page).getAttribute('aria-label'), 'Altitude 500 ft'));
       await eventually(async () => assert.equal(await readout(page, 'hdg').textContent(), '0°'));
-      await page.waitForTimeout(400);
+      await settled(page);
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `playback-flying-${viewport.width}.png`) });
 
@@ -114,6 +113,8 @@ for (const viewport of [
 }
 
 pageTest('pausing and flying again starts again at the departure', app, async ({ page, context, env }) => {
+  // The flight runs on the page's clock, which the test moves on (time still passes by itself).
+  await page.clock.install();
   // About 1.2 nm: 18 s at 4x, so the progress bar moves visibly within a second.
   await openWithPlan(
     page,
@@ -132,16 +133,17 @@ pageTest('pausing and flying again starts again at the departure', app, async ({
   const progress = async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'));
   await page.getByRole('button', { name: '4x' }).click();
   await page.getByRole('button', { name: 'FLY', exact: true }).click();
-  await page.waitForTimeout(3000);
+  await page.clock.runFor(3000);
   await page.getByRole('button', { name: 'PAUSE', exact: true }).click();
   const paused = await progress();
   assert.ok(paused >= 10, `paused at ${paused} %`);
-  await page.waitForTimeout(500);
+  await page.clock.runFor(500);
   await eventually(async () => assert.equal(await progress(), paused));
   await page.getByRole('button', { name: 'FLY', exact: true }).click();
-  await page.waitForTimeout(300);
-  const again = await progress();
-  assert.ok(again < paused, `after FLY again: ${again} %, paused at ${paused} %`);
+  await eventually(async () => {
+    const again = await progress();
+    assert.ok(again < paused, `after FLY again: ${again} %, paused at ${paused} %`);
+  });
 });
 
 pageTest('the altitude tape follows the written ground under the route', app, async ({ page, context, env }) => {
@@ -189,9 +191,10 @@ pageTest('without a usable plan the instruments stay at rest and FLY does nothin
     await page.getByText('Loading flight…').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'FLY', exact: true }).click();
     await page.getByRole('button', { name: 'Restart' }).click();
-    await page.waitForTimeout(200);
-    const shown = await Promise.all(['eta', 'fuel', 'gs', 'hdg', 'dist', 'route'].map((n) => readout(page, n).textContent()));
-    assert.deepEqual(shown, ['--:--', '100%', '0 KT', '0°', '0 NM', ''], `plan ${raw}`);
+    await eventually(async () => {
+      const shown = await Promise.all(['eta', 'fuel', 'gs', 'hdg', 'dist', 'route'].map((n) => readout(page, n).textContent()));
+      assert.deepEqual(shown, ['--:--', '100%', '0 KT', '0°', '0 NM', ''], `plan ${raw}`);
+    });
     await eventually(async () => assert.equal(await page.getByRole('button', { name: 'PAUSE', exact: true }).count(), 0));
   }
 });

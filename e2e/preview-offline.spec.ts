@@ -94,7 +94,6 @@ pageTest(
         [1024, 768],
       ]) {
         await page.setViewportSize({ width: w, height: h });
-        await page.waitForTimeout(300);
         await shot(page, `preview-offline-${w}x${h}`);
       }
     } finally {

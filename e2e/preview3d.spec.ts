@@ -12,12 +12,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { terrariumSampleTile } from '../server/testing/upstreams/terrarium-sample.ts';
 import { eventually, pageTest, ROOT, useApp } from './harness.ts';
+import { email } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
 const SHOTS = join(ROOT, 'e2e', 'artifacts');
-let serial = 0;
-const email = (name: string) => `${name}-${process.pid}-${++serial}@example.com`;
 
 const KAUS = { id: 'KAUS', lat: 30.194527, lon: -97.669876 };
 const KGTU = { id: 'KGTU', lat: 30.678806, lon: -97.679389 };

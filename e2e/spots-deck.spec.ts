@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { stamp, writeDocs, type Json } from './backend-calls.ts';
-import { eventually, pageTest, useApp } from './harness.ts';
+import { eventually, pageTest, settled, useApp } from './harness.ts';
 import { email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
@@ -59,7 +59,8 @@ pageTest(
     await eventually(async () => assert.equal(await front(page), 'deck02'));
 
     await swipe(page, -69);
-    await page.waitForTimeout(400);
+    // The card has sprung back and the page has drawn what the release decided.
+    await settled(page);
     await eventually(async () => assert.equal(await countLine(page), '1 of 60'));
     await swipe(page, -72);
     await page.waitForFunction(() => document.querySelector('.count-line')?.textContent?.trim() === '2 of 60');

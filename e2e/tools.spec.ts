@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { writeDocs, writeProfile } from './backend-calls.ts';
-import { eventually, LocalServer, pageTest, ROOT, routeJson, useApp } from './harness.ts';
+import { eventually, LocalServer, pageTest, ROOT, routeJson, settled, useApp } from './harness.ts';
+import { appStateRecords } from './helpers.ts';
 import { createPilot, PilotSession, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -37,7 +38,7 @@ async function shown(page: Page, selector: string): Promise<string> {
 async function screenshots(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.setViewportSize({ width: 320, height: 700 });
-  await page.waitForTimeout(150);
+  await settled(page);
   const narrow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   assert.ok(narrow <= 0, `${name} overflows sideways by ${narrow} px at 320 px`);
   for (const [w, h] of [
@@ -45,7 +46,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(150);
+    await settled(page);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     assert.ok(overflow <= 0, `${name} overflows sideways by ${overflow} px at ${w} px`);
     await page.screenshot({ path: join(ARTIFACTS, `tools-${name}-${w}x${h}.png`), fullPage: true });
@@ -181,8 +182,11 @@ pageTest('E6B: the three tabs compute, and the values come back after leaving an
   await page.locator('.tsd-result').waitFor();
   await eventually(async () => assert.equal(await page.inputValue('input[name="dist"]'), '120'));
 
-  // A new run of the app reads the record saved on the last change.
-  await page.waitForTimeout(300);
+  // A new run of the app reads the record saved on the last change, once it is on the device.
+  await eventually(async () => {
+    const tsd = ((await appStateRecords(page))['e6b'] as { tsd?: { dist?: number; spd?: number } } | undefined)?.tsd;
+    assert.ok(tsd?.dist === 120 && tsd?.spd === 100, `saved: ${JSON.stringify(tsd)}`);
+  });
   await page.reload();
   await page.locator('app-e6b .tsd-result').waitFor();
   await eventually(async () => assert.equal(await shown(page, '.tsd-result'), '120.0 nm @ 100.0 kts = 72 min 1h 12m'));
@@ -373,7 +377,7 @@ pageTest('fuel plan: planning again while a price is slow never shows the old pr
   await page.fill('input[name="dest"]', 'KFST');
   await button.click();
   await page.locator('.cost', { hasText: 'No crowd-sourced fuel price on file for KFST.' }).waitFor();
-  while (!slowAnswered) await page.waitForTimeout(100);
+  await eventually(() => assert.ok(slowAnswered, 'the slow fuel price answered'));
   await page.waitForTimeout(300);
   await eventually(async () => assert.equal(await page.getByText('9.99').count(), 0));
   await eventually(async () => assert.equal(await shown(page, '.cost'), 'No crowd-sourced fuel price on file for KFST.'));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { eventually, pageTest, useApp } from './harness.ts';
-import { email as helperEmail, inApp, shot as pageShot, SHOTS } from './helpers.ts';
+import { appStateRecords, email as helperEmail, inApp, shot as pageShot, SHOTS } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 const app = useApp();
@@ -42,37 +42,11 @@ async function fieldShows(page: Page, selector: string, want: string): Promise<v
 
 const stationTile = (page: Page, name: string) => page.locator('.tile', { has: page.locator('.tile-name', { hasText: name }) });
 
-/** The saved records of the app-state database. */
-async function savedRecords(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const req = indexedDB.open('qk-app-state', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('records');
-        req.onsuccess = () => {
-          const out: Record<string, unknown> = {};
-          const cursor = req.result.transaction('records').objectStore('records').openCursor();
-          cursor.onsuccess = () => {
-            const c = cursor.result;
-            if (!c) {
-              req.result.close();
-              return resolve(out);
-            }
-            out[String(c.key)] = c.value;
-            c.continue();
-          };
-        };
-      }),
-  );
-}
-
 async function waitForSaved(page: Page, check: (wb: Record<string, unknown>) => boolean): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const wb = (await savedRecords(page))['wb_v2'] as Record<string, unknown> | undefined;
-    if (wb && check(wb)) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('the page did not save the expected record');
+  await eventually(async () => {
+    const wb = (await appStateRecords(page))['wb_v2'] as Record<string, unknown> | undefined;
+    assert.ok(wb && check(wb), `the page did not save the expected record: ${JSON.stringify(wb)}`);
+  });
 }
 
 pageTest(
@@ -303,7 +277,7 @@ pageTest('hand-offs on a fresh page and on the kept page, then a reload', app, a
   await settle(page);
   await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N-123AB'));
 
-  const records = await savedRecords(page);
+  const records = await appStateRecords(page);
   assert.equal(records['wb'], undefined);
 });
 
@@ -343,7 +317,7 @@ pageTest('a legacy record is read when the new one is absent, and never written'
   await eventually(async () => assert.equal(await page.inputValue('#wb-burn'), '0'));
   await eventually(async () => assert.equal(await text(page, '.tail-badge'), 'N81PA'));
   await waitForSaved(page, (wb) => wb['selectedAcId'] === 'pa28-181');
-  const records = await savedRecords(page);
+  const records = await appStateRecords(page);
   assert.equal((records['wb'] as Record<string, unknown>)['fuelGal'], 30);
   assert.equal((records['wb_v2'] as Record<string, unknown>)['taxiGal'], 2);
 });

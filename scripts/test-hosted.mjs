@@ -50,7 +50,7 @@ if (process.env.KELVARA_HOSTED_TEST_SETTINGS) {
   const values = Object.fromEntries(KEYS.map((k) => [k, settings[k]]));
   writeFileSync(
     join(ROOT, 'src', 'app', 'config', 'backend-settings.test-project.ts'),
-    `import type { BackendSettings } from './environment';\n\n// Written by scripts/test-hosted.mjs; not committed.\nexport const BACKEND_SETTINGS: BackendSettings = ${JSON.stringify({ kind: 'hosted', ...values }, null, 2)};\n`,
+    `import type { BackendSettings } from './backend-settings-shape';\n\n// Written by scripts/test-hosted.mjs; not committed.\nexport const BACKEND_SETTINGS: BackendSettings = ${JSON.stringify({ kind: 'hosted', ...values }, null, 2)};\n`,
   );
   console.log('\n== The backend contract on the test project');
   await ensureChromium();

@@ -45,8 +45,22 @@ function isRouteCode(file: string): boolean {
 test('reading the settings loads no route code', () => {
   const reached = loadedFrom(join(ROOT, 'server', 'settings.ts'));
   // The walk must see the readers, or an empty graph would pass.
-  for (const known of ['server/api/uploads-settings.ts', 'server/api/proxy-settings.ts', 'server/aviation/settings.ts']) {
+  for (const known of [
+    'server/api/uploads-settings.ts',
+    'server/api/proxy-settings.ts',
+    'server/aviation/settings.ts',
+    'server/http/rate-limit-settings.ts',
+    'server/http/headers-settings.ts',
+    'server/mail/mail-settings.ts',
+  ]) {
     assert.ok(reached.has(join(ROOT, known)), `${known} is not reached from server/settings.ts`);
+  }
+  // The modules beside those readers load plugins and clients the settings have no use for.
+  for (const module of ['server/http/rate-limit.ts', 'server/http/headers.ts', 'server/mail/mailer.ts']) {
+    assert.ok(
+      !reached.has(join(ROOT, module)),
+      `${module} is loaded by server/settings.ts (through ${relative(ROOT, reached.get(join(ROOT, module)) ?? '')})`,
+    );
   }
   const routes = [...reached]
     .filter(([file]) => isRouteCode(file))

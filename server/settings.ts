@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 
 import { AviationSettings, readAviationSettings } from './aviation/settings.ts';
-import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers.ts';
-import { RateLimits, readLimits } from './http/rate-limit.ts';
+import { DEFAULT_IMAGE_HOSTS, readHosts } from './http/headers-settings.ts';
+import { RateLimits, readLimits } from './http/rate-limit-settings.ts';
 import { UploadSettings, readUploadSettings } from './api/uploads-settings.ts';
 import { SupportSettings, readSupportSettings } from './api/support-settings.ts';
 import { DocProxySettings, readDocProxySettings } from './api/proxy-settings.ts';
 import { DEFAULT_ERROR_REPORT_DAYS } from './api/report-error-settings.ts';
-import { MailSettings, MailSettingsError, readMailSettings } from './mail/mailer.ts';
+import { MailSettings, MailSettingsError, readMailSettings } from './mail/mail-settings.ts';
 import { HostedSettings, HostedSettingsError, readHostedSettings } from './hosted/settings.ts';
 
 /** Deployment settings of the local server, read once from the environment. */

@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
 import { FakeAdmin } from '../testing/fake-admin.ts';
-import { contentSecurityPolicy, inlineScriptDigests, readHosts } from './headers.ts';
+import { contentSecurityPolicy, inlineScriptDigests } from './headers.ts';
+import { readHosts } from './headers-settings.ts';
 
 const tmp = tempDir();
 let app: FastifyInstance;

@@ -15,15 +15,6 @@ export interface PageHosts {
   hosted?: { connect: string[]; frame: string[]; img: string[]; media: string[]; script: string[] };
 }
 
-/** The sources the map and the offline chart store fetch directly: base maps, elevation, FAA charts, radar, airways. */
-export const DEFAULT_IMAGE_HOSTS = [
-  'https://basemap.nationalmap.gov',
-  'https://s3.amazonaws.com',
-  'https://tiles.arcgis.com',
-  'https://opengeo.ncep.noaa.gov',
-  'https://services6.arcgis.com',
-];
-
 /**
  * Angular's content-hashed output (main-AB12CD34.js, chunk-…, styles-…, media/…); the chunks the
  * builder's chunk optimizer writes carry a hash of letters of both cases, digits, "_" and "-".
@@ -88,28 +79,6 @@ export function contentSecurityPolicy(hosts: PageHosts, inlineDigests: string[] 
     "frame-ancestors 'self'",
   ];
   return directives.join('; ');
-}
-
-/** Reads a list of https origins from a setting (comma-separated); a host name alone means https. */
-export function readHosts(name: string, raw: string | undefined, fallback: string[]): string[] {
-  if (raw === undefined) return fallback;
-  const hosts: string[] = [];
-  for (const part of raw
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)) {
-    let u: URL;
-    try {
-      u = new URL(part.includes('://') ? part : `https://${part}`);
-    } catch {
-      throw new Error(`${name} must list host names or https origins, comma-separated; "${part}" is neither.`);
-    }
-    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/' || u.search || u.username) {
-      throw new Error(`${name} must list host names or https origins, comma-separated; "${part}" is neither.`);
-    }
-    hosts.push(u.origin);
-  }
-  return hosts;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Limit } from '../http/rate-limit.ts';
+import type { Limit } from '../http/rate-limit-settings.ts';
 
 /**
  * How many mails one address gets: a budget per address and client address together, so that

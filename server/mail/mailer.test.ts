@@ -9,7 +9,8 @@ import { SMTPServer } from 'smtp-server';
 import { buildServer } from '../app.ts';
 import { post, signUp } from '../testing/client.ts';
 import { tempDir, testSettings } from '../testing/services.ts';
-import { readMailSettings, SmtpMailer, SmtpSettings } from './mailer.ts';
+import { readMailSettings, SmtpSettings } from './mail-settings.ts';
+import { SmtpMailer } from './mailer.ts';
 
 const USER = 'relay-user';
 const PASSWORD = 'relay-secret-9b7e';

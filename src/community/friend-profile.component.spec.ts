@@ -236,7 +236,7 @@ describe('FriendProfileComponent', () => {
     [2, true],
   ])('back with a history of %d entries', (length, wentBack) => {
     const r = setUp({ historyLength: length });
-    r.screen.el.querySelector<HTMLButtonElement>('button[aria-label=Back]')!.click();
+    r.screen.byRole('button', 'Back').click();
     expect(r.back).toHaveBeenCalledTimes(wentBack ? 1 : 0);
     expect(r.navigate.mock.calls).toEqual(wentBack ? [] : [['/home']]);
   });

@@ -5,7 +5,9 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { WINDOW, storageOf } from '../app/platform/browser';
 import type { AircraftTraits } from '../aircraft/wb-model';
 import { defaultTraits } from './hangar-model';
-import type { HangarAircraft } from './hangar-model';
+import type { ChecklistMods, HangarAircraft } from './hangar-model';
+
+export type { ChecklistMods } from './hangar-model';
 
 export type ChecklistPhase = 'preflight' | 'start' | 'runup' | 'takeoff' | 'cruise' | 'landing' | 'shutdown' | 'emergency';
 
@@ -33,12 +35,6 @@ export interface Checklist {
   name: string;
   phase: ChecklistPhase;
   items: ChecklistItem[];
-}
-
-/** The pilot's changes to one checklist of one aircraft. */
-export interface ChecklistMods {
-  hidden?: string[];
-  added?: { id: string; action: string; label: string }[];
 }
 
 export interface ChecklistSession {

@@ -2,10 +2,15 @@
 // local calendar dates and the next due date. The service (hangar.service.ts) holds the state.
 import { AircraftTraits } from '../aircraft/wb-model';
 import { wbAircraftList } from '../aircraft/wb-aircraft-list';
-import type { ChecklistMods } from './checklist-model';
 
 export type { AircraftTraits } from '../aircraft/wb-model';
 export { matchWbType } from '../aircraft/wb-type-match';
+
+/** The pilot's changes to one checklist of one aircraft. */
+export interface ChecklistMods {
+  hidden?: string[];
+  added?: { id: string; action: string; label: string }[];
+}
 
 export interface HangarAircraft {
   id: string;

@@ -26,10 +26,7 @@ async function setUp(saved: unknown, profile: ProfileSample[] = PROFILE) {
   const screen = screenOf(fixture);
   const readout = (name: string) => screen.text(`[data-readout=${name}]`);
   const readouts = () => ['gs', 'tas', 'hdg', 'dist', 'eta', 'fuel'].map(readout);
-  const progress = () => {
-    screen.render();
-    return screen.el.querySelector('[role=progressbar]')!.getAttribute('aria-valuenow');
-  };
+  const progress = () => screen.aria('[role=progressbar]', 'valuenow');
   return { fixture, page: fixture.componentInstance, screen, readout, readouts, progress, getProfile };
 }
 
@@ -113,7 +110,7 @@ describe('PlaybackComponent', () => {
     expect(readouts()).toEqual(['120 KT', '127 KT', '0°', '30 NM', '0:30', '67%']);
     expect(progress()).toBe('33');
     expect(page.flightData.altitude).toBe(3000);
-    expect(screen.el.querySelector('canvas[aria-label^=Altitude]')!.getAttribute('aria-label')).toBe('Altitude 3,000 ft');
+    expect(screen.aria('canvas[aria-label^=Altitude]', 'label')).toBe('Altitude 3,000 ft');
     // Twice the factor: twice the distance for the same elapsed time.
     screen.click('2x');
     expect(screen.el.querySelector('.speed.on')!.textContent).toBe('2x');

@@ -1,4 +1,4 @@
-import type { BackendSettings } from './environment';
+import type { BackendSettings } from './backend-settings-shape';
 
 /**
  * The hosted service's project, used by the "hosted" build configuration. A deployment puts its

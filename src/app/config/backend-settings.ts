@@ -1,4 +1,4 @@
-import type { BackendSettings } from './environment';
+import type { BackendSettings } from './backend-settings-shape';
 
 /** The local server stands behind the backend layer. */
 export const BACKEND_SETTINGS: BackendSettings = {

@@ -3,19 +3,10 @@
  * no other file holds hosts, project ids or keys.
  */
 import { BACKEND_SETTINGS } from './backend-settings';
+import type { BackendSettings } from './backend-settings-shape';
 import { CLASSIFIER_ASSETS } from './classifier-assets';
 
-export interface BackendSettings {
-  /** "local": the local server (default); "hosted": the hosted service with the settings below. */
-  kind: 'local' | 'hosted';
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  databaseURL: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-}
+export type { BackendSettings } from './backend-settings-shape';
 
 export interface Environment {
   production: boolean;

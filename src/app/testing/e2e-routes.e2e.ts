@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 
-import type { ClassifierLocations } from '../../community/nsfw-check';
+import type { Environment } from '../config/environment';
+
+type ClassifierLocations = Environment['classifier'];
 
 /** Browser-test build only: replaces e2e-routes.ts, never part of the production build. */
 export const e2eRoutes: Routes = [

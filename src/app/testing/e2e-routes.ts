@@ -1,6 +1,8 @@
 import { Routes } from '@angular/router';
 
-import type { ClassifierLocations } from '../../community/nsfw-check';
+import type { Environment } from '../config/environment';
+
+type ClassifierLocations = Environment['classifier'];
 
 /** Routes that exist only in the browser-test build (angular.json configuration "e2e"). */
 export const e2eRoutes: Routes = [];

@@ -1,49 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { AirportRecord } from '../../../aerodata/airport-record';
+import { fakeEditorMap, pointer, stubAnimationFrames } from '../testing/map-rig';
 import { RouteEditor, type RouteHost } from './route-editor';
-
-/** 1000 px per degree, y growing southwards; the container is 800 x 600 px. */
-function fakeMap(width = 800) {
-  const canvasBox = document.createElement('div');
-  const container = document.createElement('div');
-  container.appendChild(canvasBox);
-  document.body.appendChild(container);
-  Object.defineProperty(container, 'clientWidth', { value: width });
-  Object.defineProperty(container, 'clientHeight', { value: 600 });
-  const data = new Map<string, unknown>();
-  const handlers = new Map<string, (e: unknown) => void>();
-  return {
-    container,
-    canvasBox,
-    data,
-    handlers,
-    project: ([lon, lat]: [number, number]) => ({ x: lon * 1000, y: -lat * 1000 }),
-    unproject: ([x, y]: [number, number]) => ({ lng: x / 1000, lat: -y / 1000 }),
-    getCanvasContainer: () => canvasBox,
-    getContainer: () => container,
-    getSource: (id: string) => ({ setData: (d: unknown) => data.set(id, d) }),
-    panBy: vi.fn(),
-    fitBounds: vi.fn(),
-    dragPan: { enable: vi.fn(), disable: vi.fn() },
-    touchZoomRotate: { enable: vi.fn(), disable: vi.fn() },
-    on: (type: string, fn: (e: unknown) => void) => handlers.set(type, fn),
-    off: vi.fn(),
-  };
-}
-
-function pointer(type: string, x: number, y: number, o: { id?: number; kind?: string } = {}) {
-  const e = new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true });
-  Object.defineProperty(e, 'pointerId', { value: o.id ?? 1 });
-  Object.defineProperty(e, 'pointerType', { value: o.kind ?? 'mouse' });
-  Object.defineProperty(e, 'isPrimary', { value: true });
-  return e;
-}
 
 const KBBB: AirportRecord = { id: 'KBBB', n: 'Bee Field', lat: -0.16, lon: 0.25, s: 'US-TX', t: 'S' };
 
 function rig(opts: { width?: number; planOpen?: boolean; locked?: boolean } = {}) {
-  const map = fakeMap(opts.width);
+  const map = fakeEditorMap(opts.width);
   const flashes: string[] = [];
   let locked = opts.locked ?? false;
   const host: RouteHost = {
@@ -66,10 +30,7 @@ function rig(opts: { width?: number; planOpen?: boolean; locked?: boolean } = {}
 }
 
 describe('RouteEditor', () => {
-  beforeEach(() => {
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0) as unknown as number);
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-  });
+  beforeEach(() => stubAnimationFrames());
   afterEach(() => {
     vi.unstubAllGlobals();
     document.body.innerHTML = '';

@@ -1,70 +1,22 @@
 import { ComponentFixtureAutoDetect, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideMemoryBackend } from '../../../app/backend/testing';
-import { AirportDatabase } from '../../../aerodata/airport-database';
 import type { AirportRecord } from '../../../aerodata/airport-record';
-import { OfflineChartStore } from '../../../aerodata/offline-chart-store';
-import { ApiTokenService } from '../../../app/api/api-token.service';
 import { MovingMapComponent } from '../moving-map.component';
-
-/** 1000 px per degree, y growing southwards; the container is 800 x 600 px. */
-function fakeMap() {
-  const canvasBox = document.createElement('div');
-  const container = document.createElement('div');
-  container.appendChild(canvasBox);
-  document.body.appendChild(container);
-  Object.defineProperty(container, 'clientWidth', { value: 800 });
-  Object.defineProperty(container, 'clientHeight', { value: 600 });
-  const data = new Map<string, unknown>();
-  const handlers = new Map<string, (e: unknown) => void>();
-  return {
-    container,
-    canvasBox,
-    data,
-    handlers,
-    project: ([lon, lat]: [number, number]) => ({ x: lon * 1000, y: -lat * 1000 }),
-    unproject: ([x, y]: [number, number]) => ({ lng: x / 1000, lat: -y / 1000 }),
-    getCanvasContainer: () => canvasBox,
-    getContainer: () => container,
-    getSource: (id: string) => ({ setData: (d: unknown) => data.set(id, d) }),
-    panBy: vi.fn(),
-    fitBounds: vi.fn(),
-    dragPan: { enable: vi.fn(), disable: vi.fn() },
-    touchZoomRotate: { enable: vi.fn(), disable: vi.fn() },
-    on: (type: string, fn: (e: unknown) => void) => handlers.set(type, fn),
-    off: vi.fn(),
-  };
-}
-
-function pointer(type: string, x: number, y: number, o: { id?: number; kind?: string; primary?: boolean; button?: number } = {}) {
-  const e = new MouseEvent(type, { clientX: x, clientY: y, button: o.button ?? 0, bubbles: true });
-  Object.defineProperty(e, 'pointerId', { value: o.id ?? 1 });
-  Object.defineProperty(e, 'pointerType', { value: o.kind ?? 'mouse' });
-  Object.defineProperty(e, 'isPrimary', { value: o.primary ?? true });
-  return e;
-}
+import { fakeEditorMap, mapPageProviders, pointer, stubAnimationFrames } from '../testing/map-rig';
 
 describe('route drag editor', () => {
   let nearby: AirportRecord[];
 
   beforeEach(() => {
     nearby = [];
-    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0) as unknown as number);
-    vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+    stubAnimationFrames();
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
+      providers: mapPageProviders({
+        nearby: () => nearby,
         // The page is driven by hand here: its view, and so its map, is never started.
-        { provide: ComponentFixtureAutoDetect, useValue: false },
-        // The page's recorder, live sharing and plan store run on an in-memory backend.
-        provideMemoryBackend(),
-        { provide: AirportDatabase, useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined } },
-        { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
-        { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
-      ],
+        extra: [{ provide: ComponentFixtureAutoDetect, useValue: false }],
+      }),
     });
   });
   afterEach(() => {
@@ -74,7 +26,7 @@ describe('route drag editor', () => {
 
   function setup() {
     const c = TestBed.createComponent(MovingMapComponent).componentInstance;
-    const map = fakeMap();
+    const map = fakeEditorMap();
     c.map = map as never;
     c.styleReady = true;
     c.installRouteEditor(map as never);

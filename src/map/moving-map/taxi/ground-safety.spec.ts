@@ -1,41 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { provideMemoryBackend } from '../../../app/backend/testing';
-import type { SurfaceFeatureCollection } from '../../../app/api/api-records';
-import { ApiTokenService } from '../../../app/api/api-token.service';
-import { AirportDatabase } from '../../../aerodata/airport-database';
 import type { AirportRecord } from '../../../aerodata/airport-record';
-import { OfflineChartStore } from '../../../aerodata/offline-chart-store';
 import { MovingMapComponent } from '../moving-map.component';
-
-// KAAA at 32 N 97 W, field 600 ft; runway 17/35 is 30 m wide and 2 km long.
-const KAAA: AirportRecord = { id: 'KAAA', t: 'M', lat: 32, lon: -97, s: 'US-TX', el: 600 };
-const SURFACE: SurfaceFeatureCollection = {
-  airport: { ident: 'KAAA', lat: 32, elevationFt: 600 },
-  bbox: [-97.01, 31.99, -96.99, 32.01],
-  features: [
-    {
-      type: 'Feature',
-      geometry: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [-97.0001589, 31.9910169],
-            [-96.9998411, 31.9910169],
-            [-96.9998411, 32.0089831],
-            [-97.0001589, 32.0089831],
-            [-97.0001589, 31.9910169],
-          ],
-        ],
-      },
-      properties: { kind: 'runway', ref: '17/35', le: '17', he: '35', leHdg: 170, heHdg: 350 },
-    },
-  ],
-};
-const KT = 1 / 1.94384;
+import { fakeTaxiMap, fix, KAAA, KT, mapPageProviders, SURFACE } from '../testing/map-rig';
 
 interface Spoken {
   text: string;
@@ -70,19 +38,7 @@ describe('runway alerts on the map page', () => {
       speak: (u: Spoken) => spoken.push({ text: u.text, rate: u.rate }),
       cancel: () => cancels++,
     });
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        // The page's recorder, live sharing and plan store run on an in-memory backend.
-        provideMemoryBackend(),
-        {
-          provide: AirportDatabase,
-          useValue: { load: async () => undefined, nearby: () => nearby, findById: () => undefined, getAllAirports: () => [] },
-        },
-        { provide: OfflineChartStore, useValue: { airports: new BehaviorSubject([]), regions: new BehaviorSubject([]) } },
-        { provide: ApiTokenService, useValue: { whenReady: async () => undefined } },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: mapPageProviders({ nearby: () => nearby }) });
   });
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -90,14 +46,6 @@ describe('runway alerts on the map page', () => {
   });
 
   const page = () => TestBed.createComponent(MovingMapComponent).componentInstance;
-  const fix = (lon: number, lat: number, speedMs: number | null, heading: number | null, altM: number | null = null) => ({
-    lat,
-    lon,
-    speedMs,
-    heading,
-    altM,
-    t: 0,
-  });
   const banner = (c: MovingMapComponent) => {
     const a = c.rwyAlert();
     return a ? (a.lvl === 'on' ? `ON RWY ${a.ref}` : `RWY ${a.ref} AHEAD`) : null;
@@ -205,26 +153,13 @@ describe('runway alerts on the map page', () => {
   });
 
   describe('the taxi diagram switch', () => {
-    function mapStub(center: { lng: number; lat: number }) {
-      const data: unknown[] = [];
-      const visibility: Record<string, string> = {};
-      const map = {
-        getCenter: () => center,
-        getSource: () => ({ setData: (d: unknown) => data.push(d) }),
-        getLayer: () => ({}),
-        setLayoutProperty: (id: string, _k: string, v: string) => (visibility[id] = v),
-        fitBounds: vi.fn(),
-      };
-      return { map, data, visibility };
-    }
-
     it.each([
       ['following a fix 3 nm away keeps the camera', 3, true, false],
       ['following a fix 5 nm away fits the diagram', 5, true, true],
       ['not following fits the diagram', 3, false, true],
     ])('%s', async (_name, nm, follow, fits) => {
       const c = page();
-      const { map, data, visibility } = mapStub({ lng: -97, lat: 32 + nm / 60 });
+      const { map, data, visibility } = fakeTaxiMap({ lng: -97, lat: 32 + nm / 60 });
       c.map = map as never;
       c.myFix.set({ lat: 32 + nm / 60, lon: -97, altM: null, speedMs: null, heading: null, t: Date.now() });
       c.following.set(follow);
@@ -244,7 +179,7 @@ describe('runway alerts on the map page', () => {
 
     it('reuses the cached surface when switched off and on, and says when nothing is near or loadable', async () => {
       const c = page();
-      const { map, visibility } = mapStub({ lng: -97, lat: 32 });
+      const { map, visibility } = fakeTaxiMap({ lng: -97, lat: 32 });
       c.map = map as never;
       await c.toggleTaxi();
       await c.toggleTaxi();

@@ -1,49 +1,13 @@
 import { signal } from '@angular/core';
 import { describe, expect, it, vi } from 'vitest';
 
-import type { SurfaceFeatureCollection } from '../../../app/api/api-records';
 import type { AirportRecord } from '../../../aerodata/airport-record';
 import type { PositionFix } from '../position/position-fix';
+import { fakeTaxiMap, fix, KAAA, KT, SURFACE } from '../testing/map-rig';
 import { TaxiController, type TaxiDeps, type TaxiHost } from './taxi-controller';
 
-// KAAA at 32 N 97 W, field 600 ft; runway 17/35 is 30 m wide and 2 km long.
-const KAAA: AirportRecord = { id: 'KAAA', t: 'M', lat: 32, lon: -97, s: 'US-TX', el: 600 };
-const SURFACE: SurfaceFeatureCollection = {
-  airport: { ident: 'KAAA', lat: 32, elevationFt: 600 },
-  bbox: [-97.01, 31.99, -96.99, 32.01],
-  features: [
-    {
-      type: 'Feature',
-      geometry: {
-        type: 'Polygon',
-        coordinates: [
-          [
-            [-97.0001589, 31.9910169],
-            [-96.9998411, 31.9910169],
-            [-96.9998411, 32.0089831],
-            [-97.0001589, 32.0089831],
-            [-97.0001589, 31.9910169],
-          ],
-        ],
-      },
-      properties: { kind: 'runway', ref: '17/35', le: '17', he: '35', leHdg: 170, heHdg: 350 },
-    },
-  ],
-};
-const KT = 1 / 1.94384;
-
 function rig(opts: { nearby?: AirportRecord[]; fix?: PositionFix | null; following?: boolean } = {}) {
-  const data: unknown[] = [];
-  const visibility: Record<string, string> = {};
-  const map = {
-    getCenter: () => ({ lng: -97, lat: 32 }),
-    getSource: () => ({ setData: (d: unknown) => data.push(d) }),
-    addSource: vi.fn(),
-    getLayer: () => ({}),
-    addLayer: vi.fn(),
-    setLayoutProperty: (id: string, _k: string, v: string) => (visibility[id] = v),
-    fitBounds: vi.fn(),
-  };
+  const { map, data, visibility } = fakeTaxiMap();
   const flashes: string[] = [];
   const spoken: { text: string; rate: number }[] = [];
   let cancels = 0;
@@ -92,15 +56,6 @@ function rig(opts: { nearby?: AirportRecord[]; fix?: PositionFix | null; followi
     answer: (fn: () => Promise<Response>) => (answer = fn),
   };
 }
-
-const fix = (lon: number, lat: number, speedMs: number | null, heading: number | null, altM: number | null = null) => ({
-  lat,
-  lon,
-  speedMs,
-  heading,
-  altM,
-  t: 0,
-});
 
 describe('TaxiController', () => {
   it('switching on draws the nearby diagram, dims the chart and fits its box; off hides the layers and keeps the data', async () => {
