@@ -1,10 +1,15 @@
-// Draws the sub-tiles of one composed chart tile and encodes the PNG, off the server's event loop.
-// Plain JavaScript: worker threads do not inherit the TypeScript loader of the main thread.
-import { parentPort } from 'node:worker_threads';
+// Asks the sub-tiles of one composed chart tile, draws them and encodes the PNG, off the server's
+// event loop. Plain JavaScript: worker threads do not inherit the TypeScript loader of the main thread.
+import { parentPort, workerData } from 'node:worker_threads';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
+import { createUpstreamClient, UpstreamError } from '../upstream-client.mjs';
 import { encodePng } from './png-encode.mjs';
+import { fetchTile } from './tile-fetch.mjs';
+
+/** A sub-tile whose bytes do not decode: the service's fault, not the server's. */
+export class UnreadableSubTile extends Error {}
 
 /**
  * One job: `subs` holds the bytes of each sub-tile row by row (null for one the service does not
@@ -25,7 +30,7 @@ export async function compose(job, onThread = false) {
       try {
         return await loadImage(bytes);
       } catch {
-        throw new Error(`unreadable sub-tile ${i}`);
+        throw new UnreadableSubTile(`unreadable sub-tile ${i}`);
       }
     }),
   );
@@ -48,14 +53,45 @@ export async function compose(job, onThread = false) {
   return onThread ? encodePng(canvas.data(), outSize, outSize) : canvas.encode('png');
 }
 
-parentPort?.on('message', async (/** @type {{ id: number, job: { outSize: number, n: number, subs: (Uint8Array | null)[] } }} */ m) => {
+/**
+ * Asks the service for each sub-tile (`urls`, row by row) and composes them. A sub-tile the service
+ * does not have leaves its square transparent; one that failed, timed out or does not decode fails
+ * the whole tile, so that a tile with holes is never answered as whole. Null when the service has
+ * none of them.
+ * @param {{ outSize: number, n: number, urls: string[] }} job
+ * @param {import('../upstream-client.mjs').Upstream} up
+ * @param {boolean} onThread
+ * @returns {Promise<Buffer | null>}
+ */
+export async function composeFrom(job, up, onThread = false) {
+  const subs = await Promise.all(job.urls.map(async (url) => (await fetchTile(up, url))?.bytes ?? null));
+  if (!subs.some(Boolean)) return null;
   try {
-    const png = await compose(m.job, true);
+    return await compose({ outSize: job.outSize, n: job.n, subs }, onThread);
+  } catch (err) {
+    if (err instanceof UnreadableSubTile) throw new UpstreamError(502, `${up.source} sent an unreadable tile`);
+    throw err;
+  }
+}
+
+/** @type {{ source: string, client: import('../upstream-client.mjs').UpstreamClientOptions } | undefined} */
+const setup = workerData ?? undefined;
+const service = parentPort && setup ? createUpstreamClient(setup.source, setup.client) : null;
+
+parentPort?.on('message', async (/** @type {{ id: number, job: { outSize: number, n: number, urls: string[] } }} */ m) => {
+  try {
+    if (!service) throw new Error('the tile worker has no service');
+    const png = await composeFrom(m.job, service, true);
+    if (!png) {
+      parentPort?.postMessage({ id: m.id, none: true });
+      return;
+    }
     // A copy of its own, so that transferring it never takes a shared pool buffer away.
     const out = new Uint8Array(png.length);
     out.set(png);
     parentPort?.postMessage({ id: m.id, png: out }, [out.buffer]);
   } catch (err) {
-    parentPort?.postMessage({ id: m.id, error: err instanceof Error ? err.message : String(err) });
+    const upstream = err instanceof UpstreamError ? { status: err.status, detail: err.detail } : {};
+    parentPort?.postMessage({ id: m.id, error: err instanceof Error ? err.message : String(err), ...upstream });
   }
 });

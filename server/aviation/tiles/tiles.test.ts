@@ -6,7 +6,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 import { AviationTestServer, startAviationServer } from '../../testing/aviation-server.ts';
-import { FixtureServer, startFixtureServer } from '../../testing/upstreams/fixture-server.ts';
+import { FixtureAnswer, FixtureServer, startFixtureServer } from '../../testing/upstreams/fixture-server.ts';
 import {
   chartTileColor,
   chartTilePng,
@@ -22,6 +22,8 @@ import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts
 import { mapChartTile } from './tile-mapping.ts';
 import { encodePng } from './png-encode.mjs';
 import { compose } from './compose-worker.mjs';
+import { ComposePool } from './compose-pool.ts';
+import { UpstreamError } from '../upstream.ts';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
@@ -118,6 +120,85 @@ describe('composed tile PNG', () => {
       assert.deepEqual([...back.getContext('2d').getImageData(10, 10, 1, 1).data], [0, 0, 0, 0]);
     }
   });
+});
+
+describe('compose workers', () => {
+  // Each sub-tile URL names its answer: a 256 px tile of one colour, or one way of failing.
+  let svc: FixtureServer;
+  const red = createCanvas(256, 256);
+  red.getContext('2d').fillStyle = 'rgb(200, 20, 20)';
+  red.getContext('2d').fillRect(0, 0, 256, 256);
+  const redPng = red.encodeSync('png');
+  before(async () => {
+    svc = await startFixtureServer({
+      'GET /t/:name': async ({ params }): Promise<FixtureAnswer> => {
+        switch (params['name']) {
+          case 'red':
+            return { headers: { 'content-type': 'image/png' }, body: redPng };
+          case 'gone':
+            return { status: 404, body: 'Tile not found' };
+          case 'fail':
+            return { status: 500, body: 'Internal Server Error' };
+          case 'junk':
+            return { headers: { 'content-type': 'image/png' }, body: 'not a picture' };
+          case 'fake':
+            // A PNG signature in front of bytes that do not decode.
+            return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng.subarray(0, 16), Buffer.alloc(300, 1)]) };
+          case 'huge':
+            return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng, Buffer.alloc(4 * 1024 * 1024)]) };
+          case 'elsewhere':
+            return { status: 302, headers: { location: 'http://192.0.2.1/t/red' } };
+          case 'slow':
+            await new Promise((r) => setTimeout(r, 1500));
+            return { headers: { 'content-type': 'image/png' }, body: redPng };
+          default:
+            return { status: 400 };
+        }
+      },
+    });
+  });
+  after(() => svc.stop());
+
+  const service = { source: 'the test tile service', client: { userAgent: 'test', loopbackOnly: true, timeoutMs: 400, maxConcurrent: 16 } };
+  const job = (...names: string[]) => ({ outSize: 512, n: 2, urls: names.map((n) => `${svc.url}/t/${n}`) });
+  const source = 'the test tile service';
+
+  for (const size of [2, 0]) {
+    test(`${size ? 'on worker threads' : 'on the event loop'}: a missing sub-tile is transparent, a failed one fails the tile with the service's error`, async () => {
+      const pool = new ComposePool(size, service);
+      try {
+        const png = await pool.compose(job('red', 'gone', 'gone', 'red'));
+        assert.ok(png);
+        const img = await pixels(png);
+        assert.equal(img.size, 512);
+        assert.deepEqual(img.at(10, 10), [200, 20, 20, 255]);
+        assert.deepEqual(img.at(300, 10), [0, 0, 0, 0]);
+        assert.deepEqual(img.at(10, 300), [0, 0, 0, 0]);
+        assert.deepEqual(img.at(300, 300), [200, 20, 20, 255]);
+        assert.equal(await pool.compose(job('gone', 'gone', 'gone', 'gone')), null);
+
+        const failures: [string, number, string][] = [
+          ['fail', 502, `${source} answered 500`],
+          ['junk', 502, `${source} sent an unreadable tile`],
+          ['huge', 502, `${source} answered more data than allowed`],
+          ['elsewhere', 503, 'upstream host not allowed'],
+          ['slow', 504, `${source} did not answer in time`],
+        ];
+        for (const [name, status, detail] of failures) {
+          const err = await pool.compose(job('red', 'gone', name, 'red')).then(
+            () => null,
+            (e: unknown) => e,
+          );
+          assert.ok(err instanceof UpstreamError, `${name}: ${String(err)}`);
+          assert.deepEqual([err.status, err.detail], [status, detail], name);
+        }
+        // Kept connections: the worker still answers after the failures.
+        assert.ok(await pool.compose(job('red', 'red', 'red', 'red')));
+      } finally {
+        await pool.close();
+      }
+    });
+  }
 });
 
 describe('chart tile mapping', () => {
