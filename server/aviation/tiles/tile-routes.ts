@@ -66,7 +66,10 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
     source: chartSource,
     client: upstreamClientOptions(ctx.settings, { maxConcurrent: CHART_CONCURRENCY }),
   });
-  scope.addHook('onClose', () => pool.close());
+  scope.addHook('onClose', async () => {
+    await pool.close();
+    await cache.idle();
+  });
   // One composition per tile at a time: the map and a download asking the same tile share it.
   const inFlight = new Map<string, Promise<{ bytes: Buffer; type: string } | null>>();
 
@@ -98,7 +101,7 @@ export function registerTileApi(scope: FastifyInstance, ctx: AviationContext): v
     let job = inFlight.get(name);
     if (!job) {
       job = chartTile(mapped).then((tile) => {
-        if (tile) cache.put(key, tile.bytes);
+        if (tile) void cache.put(key, tile.bytes);
         return tile;
       });
       inFlight.set(name, job);

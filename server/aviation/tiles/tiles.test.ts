@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
@@ -17,7 +17,7 @@ import {
 } from '../../testing/upstreams/tiles-fixture.ts';
 import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import { tempDir } from '../../testing/services.ts';
-import { TileCache } from './tile-cache.ts';
+import { CacheFiles, TileCache } from './tile-cache.ts';
 import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
 import { encodePng } from './png-encode.mjs';
@@ -466,7 +466,8 @@ describe('tile cache', () => {
     try {
       const dir = join(tmp.dir, 'tiles');
       const cache = new TileCache(dir, 250);
-      for (const x of [1, 2, 3]) cache.put(key(x), Buffer.alloc(100, x));
+      for (const x of [1, 2, 3]) await cache.put(key(x), Buffer.alloc(100, x));
+      await cache.idle();
       assert.equal(cache.size, 200);
       assert.equal(await cache.get(key(1)), null);
       assert.deepEqual(await cache.get(key(2)), Buffer.alloc(100, 2));
@@ -474,7 +475,7 @@ describe('tile cache', () => {
       // Another edition is another tile.
       assert.equal(await cache.get(key(3, '2702')), null);
       // Too large for the whole cache: not kept, nothing else dropped.
-      cache.put(key(4), Buffer.alloc(300));
+      await cache.put(key(4), Buffer.alloc(300));
       assert.equal(cache.size, 200);
 
       // A restart reads what is there, oldest first by time written.
@@ -483,7 +484,8 @@ describe('tile cache', () => {
       writeFileSync(join(dir, 'sectional_2701_9_5_1_r4.tile.77.part'), 'cut off');
       const reopened = new TileCache(dir, 250);
       assert.equal(reopened.size, 200);
-      reopened.put(key(6), Buffer.alloc(100, 6));
+      await reopened.put(key(6), Buffer.alloc(100, 6));
+      await reopened.idle();
       assert.equal(await reopened.get(key(3)), null);
       assert.deepEqual(await reopened.get(key(2)), Buffer.alloc(100, 2));
       assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_6_1_r4.tile']);
@@ -496,11 +498,94 @@ describe('tile cache', () => {
     }
   });
 
+  test('writes under way count against the bound and are answered meanwhile; the oldest written goes first', async () => {
+    const tmp = tempDir();
+    try {
+      const dir = join(tmp.dir, 'tiles');
+      // Every write waits until the test lets it finish.
+      const gates: (() => void)[] = [];
+      const cache = new TileCache(dir, 250, {
+        writeFile: async (path, data) => {
+          await new Promise<void>((go) => gates.push(go));
+          writeFileSync(path, data);
+        },
+        rename: async (from, to) => renameSync(from, to),
+        rm: async (path) => rmSync(path, { force: true }),
+      });
+      const first = cache.put(key(1), Buffer.alloc(100, 1));
+      const second = cache.put(key(2), Buffer.alloc(100, 2));
+      // Two writes under way take 200 of 250 bytes: a third has no room and is left out.
+      await cache.put(key(3), Buffer.alloc(100, 3));
+      assert.equal(cache.size, 200);
+      assert.deepEqual(await cache.get(key(1)), Buffer.alloc(100, 1));
+      assert.equal(await cache.get(key(3)), null);
+      assert.deepEqual(readdirSync(dir), []);
+      while (gates.length < 2) await new Promise((r) => setImmediate(r));
+      gates.splice(0).forEach((go) => go());
+      await Promise.all([first, second]);
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_1_1_r4.tile', 'sectional_2701_9_2_1_r4.tile']);
+
+      // Room is made from the oldest written: tile 1 goes when tile 4 comes.
+      const fourth = cache.put(key(4), Buffer.alloc(100, 4));
+      assert.equal(await cache.get(key(1)), null);
+      assert.deepEqual(await cache.get(key(4)), Buffer.alloc(100, 4));
+      while (gates.length < 1) await new Promise((r) => setImmediate(r));
+      gates.splice(0).forEach((go) => go());
+      await fourth;
+      await cache.idle();
+      assert.equal(cache.size, 200);
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_4_1_r4.tile']);
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  test('a write cut off part way leaves no tile: not answered, not found after a restart, its part file removed', async () => {
+    const tmp = tempDir();
+    try {
+      const dir = join(tmp.dir, 'tiles');
+      const crashes: [string, Partial<CacheFiles>][] = [
+        // Half the bytes reach the disk, then the write fails (a full disk, or the process dying there).
+        [
+          'write',
+          {
+            writeFile: async (path, data) => (writeFileSync(path, data.subarray(0, data.length >> 1)), Promise.reject(new Error('ENOSPC'))),
+          },
+        ],
+        ['rename', { rename: async () => Promise.reject(new Error('EIO')) }],
+      ];
+      for (const [step, cut] of crashes) {
+        const left: string[] = [];
+        const cache = new TileCache(dir, 1000, {
+          writeFile: async (path, data) => writeFileSync(path, data),
+          rename: async (from, to) => renameSync(from, to),
+          // Nothing is tidied up, as after a crash.
+          rm: async (path) => void left.push(path),
+          ...cut,
+        });
+        await cache.put(key(7), Buffer.alloc(300, 7));
+        assert.equal(await cache.get(key(7)), null, step);
+        assert.equal(cache.size, 0, step);
+        assert.ok(!readdirSync(dir).includes('sectional_2701_9_7_1_r4.tile'), step);
+        assert.ok(
+          readdirSync(dir).some((f) => f.endsWith('.part')),
+          `${step}: the part file is there before the restart`,
+        );
+        const reopened = new TileCache(dir, 1000);
+        assert.equal(reopened.size, 0, step);
+        assert.equal(await reopened.get(key(7)), null, step);
+        assert.deepEqual(readdirSync(dir), [], step);
+      }
+    } finally {
+      tmp.remove();
+    }
+  });
+
   test('size 0 keeps nothing', async () => {
     const tmp = tempDir();
     try {
       const cache = new TileCache(join(tmp.dir, 'tiles'), 0);
-      cache.put(key(1), Buffer.alloc(10));
+      await cache.put(key(1), Buffer.alloc(10));
       assert.equal(await cache.get(key(1)), null);
     } finally {
       tmp.remove();
