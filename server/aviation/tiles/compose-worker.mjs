@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 import { createUpstreamClient, UpstreamError } from '../upstream-client.mjs';
+import { decodableTile } from './image-check.mjs';
 import { encodePng } from './png-encode.mjs';
 import { fetchTile } from './tile-fetch.mjs';
 
@@ -21,19 +22,33 @@ export class UnreadableSubTile extends Error {}
  * @returns {Promise<Buffer>}
  */
 export async function compose(job, onThread = false) {
-  const { outSize, n, subs } = job;
+  const images = await Promise.all(job.subs.map((b, i) => (b ? decode(Buffer.from(b.buffer, b.byteOffset, b.byteLength), i) : null)));
+  return draw(job.outSize, job.n, images, onThread);
+}
+
+/**
+ * One sub-tile's image; only whole PNGs and JPEGs reach the decoder.
+ * @param {Buffer} bytes
+ * @param {number} i
+ */
+async function decode(bytes, i) {
+  if (!decodableTile(bytes)) throw new UnreadableSubTile(`unreadable sub-tile ${i}`);
+  try {
+    return await loadImage(bytes);
+  } catch {
+    throw new UnreadableSubTile(`unreadable sub-tile ${i}`);
+  }
+}
+
+/**
+ * @param {number} outSize
+ * @param {number} n
+ * @param {(import('@napi-rs/canvas').Image | null)[]} images
+ * @param {boolean} onThread
+ * @returns {Promise<Buffer>}
+ */
+async function draw(outSize, n, images, onThread) {
   const edge = outSize / n;
-  const images = await Promise.all(
-    subs.map(async (b, i) => {
-      if (!b) return null;
-      const bytes = Buffer.from(b.buffer, b.byteOffset, b.byteLength);
-      try {
-        return await loadImage(bytes);
-      } catch {
-        throw new UnreadableSubTile(`unreadable sub-tile ${i}`);
-      }
-    }),
-  );
   const canvas = createCanvas(outSize, outSize);
   const ctx = canvas.getContext('2d');
   images.forEach((img, i) => {
@@ -64,14 +79,18 @@ export async function compose(job, onThread = false) {
  * @returns {Promise<Buffer | null>}
  */
 export async function composeFrom(job, up, onThread = false) {
-  const subs = await Promise.all(job.urls.map(async (url) => (await fetchTile(up, url))?.bytes ?? null));
-  if (!subs.some(Boolean)) return null;
-  try {
-    return await compose({ outSize: job.outSize, n: job.n, subs }, onThread);
-  } catch (err) {
+  // Each sub-tile is decoded as soon as it arrives, while the others are still on their way.
+  const images = await Promise.all(
+    job.urls.map(async (url, i) => {
+      const tile = await fetchTile(up, url);
+      return tile ? decode(tile.bytes, i) : null;
+    }),
+  ).catch((err) => {
     if (err instanceof UnreadableSubTile) throw new UpstreamError(502, `${up.source} sent an unreadable tile`);
     throw err;
-  }
+  });
+  if (!images.some(Boolean)) return null;
+  return draw(job.outSize, job.n, images, onThread);
 }
 
 /** @type {{ source: string, client: import('../upstream-client.mjs').UpstreamClientOptions } | undefined} */

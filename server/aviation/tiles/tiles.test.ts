@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
@@ -22,6 +23,7 @@ import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts
 import { mapChartTile } from './tile-mapping.ts';
 import { encodePng } from './png-encode.mjs';
 import { compose } from './compose-worker.mjs';
+import { decodableTile } from './image-check.mjs';
 import { ComposePool } from './compose-pool.ts';
 import { UpstreamError } from '../upstream.ts';
 
@@ -144,6 +146,17 @@ describe('compose workers', () => {
           case 'fake':
             // A PNG signature in front of bytes that do not decode.
             return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng.subarray(0, 16), Buffer.alloc(300, 1)]) };
+          case 'cut':
+            return { headers: { 'content-type': 'image/png' }, body: redPng.subarray(0, redPng.length >> 1) };
+          case 'signature':
+            return { headers: { 'content-type': 'image/png' }, body: redPng.subarray(0, 8) };
+          case 'jpeg-junk':
+            return {
+              headers: { 'content-type': 'image/jpeg' },
+              body: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(300, 1)]),
+            };
+          case 'gif':
+            return { headers: { 'content-type': 'image/gif' }, body: Buffer.from(`GIF89a${'x'.repeat(100)}`) };
           case 'huge':
             return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng, Buffer.alloc(4 * 1024 * 1024)]) };
           case 'elsewhere':
@@ -180,6 +193,12 @@ describe('compose workers', () => {
         const failures: [string, number, string][] = [
           ['fail', 502, `${source} answered 500`],
           ['junk', 502, `${source} sent an unreadable tile`],
+          // Bytes the image decoder would crash the process on.
+          ['fake', 502, `${source} sent an unreadable tile`],
+          ['cut', 502, `${source} sent an unreadable tile`],
+          ['signature', 502, `${source} sent an unreadable tile`],
+          ['jpeg-junk', 502, `${source} sent an unreadable tile`],
+          ['gif', 502, `${source} sent an unreadable tile`],
           ['huge', 502, `${source} answered more data than allowed`],
           ['elsewhere', 503, 'upstream host not allowed'],
           ['slow', 504, `${source} did not answer in time`],
@@ -199,6 +218,67 @@ describe('compose workers', () => {
       }
     });
   }
+});
+
+describe('sub-tile image check', () => {
+  /** A PNG of the given header fields and inflated image data, with every checksum right. */
+  function png(width: number, height: number, depth: number, colour: number, interlace: number, raw: Buffer, extra: Buffer[] = []): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      out.write(type, 4, 'latin1');
+      data.copy(out, 8);
+      out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([depth, colour, 0, 0, interlace], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      ...extra,
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+
+  test('whole PNGs and JPEGs pass and decode; damaged or outsized ones are refused before decoding', async () => {
+    const c = createCanvas(256, 256);
+    c.getContext('2d').fillStyle = 'rgb(20, 90, 200)';
+    c.getContext('2d').fillRect(0, 0, 200, 256);
+    const rgba = c.encodeSync('png');
+    const jpeg = c.encodeSync('jpeg');
+    // 3 x 3 grey, interlaced: the seven passes hold 2 + 0 + 0 + 2 + 3 + 4 + 4 bytes (a filter byte a row).
+    const interlaced = png(3, 3, 8, 0, 1, Buffer.from([0, 10, 0, 20, 0, 30, 40, 0, 50, 0, 60, 0, 70, 80, 90]));
+    for (const [name, bytes] of [
+      ['RGBA', rgba],
+      ['JPEG', jpeg],
+      ['interlaced grey', interlaced],
+    ] as const) {
+      assert.ok(decodableTile(bytes), name);
+      const img = await loadImage(bytes);
+      assert.ok(img.width > 0, name);
+    }
+    const flipped = Buffer.from(rgba);
+    flipped[rgba.length >> 1] ^= 0x55;
+    const refused: [string, Buffer][] = [
+      ['PNG signature only', rgba.subarray(0, 8)],
+      ['PNG cut off', rgba.subarray(0, rgba.length - 20)],
+      ['PNG with a flipped byte', flipped],
+      ['PNG without end chunk', rgba.subarray(0, rgba.length - 12)],
+      ['PNG of 30,000 px a side', png(30_000, 30_000, 8, 0, 0, Buffer.alloc(0))],
+      ['PNG whose rows come one byte short', png(3, 3, 8, 0, 1, Buffer.alloc(14))],
+      ['PNG with an unknown row filter', png(2, 1, 8, 0, 0, Buffer.from([9, 1, 2]))],
+      ['palette PNG without palette', png(2, 1, 8, 3, 0, Buffer.from([0, 0, 0]))],
+      ['PNG of bit depth 5', png(2, 1, 5, 0, 0, Buffer.from([0, 0]))],
+      ['JPEG cut off', jpeg.subarray(0, jpeg.length >> 1)],
+      ['JPEG start then junk', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(300, 1), Buffer.from([0xff, 0xd9])])],
+      ['GIF', Buffer.from(`GIF89a${'x'.repeat(100)}`)],
+    ];
+    for (const [name, bytes] of refused) assert.equal(decodableTile(bytes), false, name);
+  });
 });
 
 describe('chart tile mapping', () => {
