@@ -10,7 +10,7 @@
 //   its cache and workers turned off by their settings, which flatters the baseline.
 // Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts [--baseline=REF]
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -83,6 +83,8 @@ interface ServerProcess {
   token: string;
   /** The server's own event loop delay since the last call. */
   loopDelay(): Promise<{ p99: number; max: number }>;
+  /** CPU time of the whole server process (every thread) so far, in ms; NaN where /proc is missing. */
+  cpuMs(): number;
   close(): Promise<void>;
 }
 
@@ -160,6 +162,15 @@ async function startServerProcess(env: Record<string, string>, root = ROOT): Pro
   return {
     base,
     token: session.idToken,
+    cpuMs: () => {
+      try {
+        // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
+        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        return (Number(fields[11]) + Number(fields[12])) * 10;
+      } catch {
+        return NaN;
+      }
+    },
     loopDelay: () =>
       new Promise((done) => {
         delays.push((json) => done(JSON.parse(json) as { p99: number; max: number }));
@@ -174,10 +185,14 @@ async function startServerProcess(env: Record<string, string>, root = ROOT): Pro
 }
 
 /** One download of the URLs through the store's download workers; tiles a second and the server's loop delay. */
-async function download(server: ServerProcess, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
+async function download(
+  server: ServerProcess,
+  urls: string[],
+): Promise<{ rate: number; p99: number; missing: number; cpuPerTile: number }> {
   let saved = 0;
   let missing = 0;
   await server.loopDelay();
+  const cpu0 = server.cpuMs();
   const t0 = performance.now();
   await fetchTiles(
     urls.map((u) => server.base + u),
@@ -201,8 +216,9 @@ async function download(server: ServerProcess, urls: string[]): Promise<{ rate: 
     },
   );
   const s = (performance.now() - t0) / 1000;
+  const cpu = server.cpuMs() - cpu0;
   const delay = await server.loopDelay();
-  return { rate: saved / s, p99: delay.p99, missing };
+  return { rate: saved / s, p99: delay.p99, missing, cpuPerTile: cpu / Math.max(1, saved) };
 }
 
 async function singleTile(chartTilesUrl: string): Promise<void> {
@@ -227,6 +243,8 @@ async function singleTile(chartTilesUrl: string): Promise<void> {
 
 interface DownloadFigures {
   cold: number[];
+  /** Server CPU ms per tile of the cold downloads, which the machine's other load changes far less than the rate. */
+  cpu: number[];
   repeated: number[];
   p99: number[];
 }
@@ -253,6 +271,7 @@ async function downloadRound(
       throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
     }
     out.cold.push(cold.rate);
+    out.cpu.push(cold.cpuPerTile);
     out.p99.push(cold.p99);
     if (repeat) {
       const again = await download(proc, urls);
@@ -277,8 +296,8 @@ export default async function run(): Promise<void> {
     const baseline: { label: string; env: Record<string, string>; root?: string } = old
       ? { label: `before (${ref})`, env: {}, root: old.root }
       : { label: 'before (settings)', env: { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' } };
-    const before: DownloadFigures = { cold: [], repeated: [], p99: [] };
-    const after: DownloadFigures = { cold: [], repeated: [], p99: [] };
+    const before: DownloadFigures = { cold: [], cpu: [], repeated: [], p99: [] };
+    const after: DownloadFigures = { cold: [], cpu: [], repeated: [], p99: [] };
     const ratios: number[] = [];
     try {
       for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
@@ -296,6 +315,9 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `  now: cold ${f(median(after.cold))} tiles/s, repeated ${f(median(after.repeated))} tiles/s, loop delay p99 ${f(median(after.p99))} ms (max ${f(Math.max(...after.p99))})`,
+    );
+    console.log(
+      `  server CPU per cold tile: before ${f(median(before.cpu))} ms, now ${f(median(after.cpu))} ms (${f(median(before.cpu) / median(after.cpu))}x less)`,
     );
     console.log(`  cold rounds: before ${before.cold.map(f).join(', ')}; now ${after.cold.map(f).join(', ')}`);
     console.log(

@@ -40,6 +40,16 @@ async function decode(bytes, i) {
   }
 }
 
+/** @type {Map<number, import('@napi-rs/canvas').Canvas>} */
+const canvases = new Map();
+
+/** @param {number} size */
+function reused(size) {
+  let c = canvases.get(size);
+  if (!c) canvases.set(size, (c = createCanvas(size, size)));
+  return c;
+}
+
 /**
  * @param {number} outSize
  * @param {number} n
@@ -49,8 +59,10 @@ async function decode(bytes, i) {
  */
 async function draw(outSize, n, images, onThread) {
   const edge = outSize / n;
-  const canvas = createCanvas(outSize, outSize);
+  // On a worker the tile is encoded before the next is drawn, so one canvas a size serves them all.
+  const canvas = onThread ? reused(outSize) : createCanvas(outSize, outSize);
   const ctx = canvas.getContext('2d');
+  if (onThread) ctx.clearRect(0, 0, outSize, outSize);
   images.forEach((img, i) => {
     if (!img) return;
     const x = (i % n) * edge;

@@ -213,6 +213,10 @@ describe('compose workers', () => {
         }
         // Kept connections: the worker still answers after the failures.
         assert.ok(await pool.compose(job('red', 'red', 'red', 'red')));
+        // Nothing of the tile drawn before shows through the holes of the next.
+        const next = await pixels((await pool.compose(job('gone', 'gone', 'gone', 'red')))!);
+        assert.deepEqual(next.at(10, 10), [0, 0, 0, 0]);
+        assert.deepEqual(next.at(300, 300), [200, 20, 20, 255]);
       } finally {
         await pool.close();
       }
