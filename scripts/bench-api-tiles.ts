@@ -52,8 +52,21 @@ function airportChartUrls(): { urls: string[]; subs: [number, number, number][] 
   return { urls, subs };
 }
 
+/** CPU time of a process (every thread) so far, in ms; NaN where /proc is missing. */
+function processCpuMs(pid: number | undefined): number {
+  try {
+    // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 /** The fixture tile service in a process of its own, with the download's sub-tiles drawn beforehand. */
-async function startFixtureProcess(subs: [number, number, number][]): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startFixtureProcess(
+  subs: [number, number, number][],
+): Promise<{ url: string; cpuMs: () => number; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench-tile-fixture.mts')], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -71,6 +84,7 @@ async function startFixtureProcess(subs: [number, number, number][]): Promise<{ 
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return {
     url,
+    cpuMs: () => processCpuMs(child.pid),
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -162,15 +176,7 @@ async function startServerProcess(env: Record<string, string>, root = ROOT): Pro
   return {
     base,
     token: session.idToken,
-    cpuMs: () => {
-      try {
-        // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
-        const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-        return (Number(fields[11]) + Number(fields[12])) * 10;
-      } catch {
-        return NaN;
-      }
-    },
+    cpuMs: () => processCpuMs(child.pid),
     loopDelay: () =>
       new Promise((done) => {
         delays.push((json) => done(JSON.parse(json) as { p99: number; max: number }));
@@ -245,6 +251,8 @@ interface DownloadFigures {
   cold: number[];
   /** Server CPU ms per tile of the cold downloads, which the machine's other load changes far less than the rate. */
   cpu: number[];
+  /** The fixture service's share of one core during the cold downloads: near 1, it bounds the rate. */
+  fixture: number[];
   repeated: number[];
   p99: number[];
 }
@@ -254,6 +262,7 @@ async function downloadRound(
   chartTilesUrl: string,
   urls: string[],
   server: { env: Record<string, string>; root?: string },
+  upstreamCpuMs: () => number,
   out: DownloadFigures,
   repeat: boolean,
 ): Promise<void> {
@@ -265,7 +274,9 @@ async function downloadRound(
       headers: { authorization: `Bearer ${proc.token}` },
     });
     await warm.arrayBuffer();
+    const fixture0 = upstreamCpuMs();
     const cold = await download(proc, urls);
+    out.fixture.push((upstreamCpuMs() - fixture0) / ((urls.length / cold.rate) * 1000));
     if (cold.missing) {
       const probe = await fetch(proc.base + urls[0], { headers: { authorization: `Bearer ${proc.token}` } });
       throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
@@ -296,13 +307,13 @@ export default async function run(): Promise<void> {
     const baseline: { label: string; env: Record<string, string>; root?: string } = old
       ? { label: `before (${ref})`, env: {}, root: old.root }
       : { label: 'before (settings)', env: { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' } };
-    const before: DownloadFigures = { cold: [], cpu: [], repeated: [], p99: [] };
-    const after: DownloadFigures = { cold: [], cpu: [], repeated: [], p99: [] };
+    const before: DownloadFigures = { cold: [], cpu: [], fixture: [], repeated: [], p99: [] };
+    const after: DownloadFigures = { cold: [], cpu: [], fixture: [], repeated: [], p99: [] };
     const ratios: number[] = [];
     try {
       for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
-        await downloadRound(chartTilesUrl, urls, baseline, before, true);
-        await downloadRound(chartTilesUrl, urls, { env: {} }, after, true);
+        await downloadRound(chartTilesUrl, urls, baseline, upstream.cpuMs, before, true);
+        await downloadRound(chartTilesUrl, urls, { env: {} }, upstream.cpuMs, after, true);
         ratios.push(after.cold[round] / before.cold[round]);
       }
     } finally {
@@ -318,6 +329,9 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `  server CPU per cold tile: before ${f(median(before.cpu))} ms, now ${f(median(after.cpu))} ms (${f(median(before.cpu) / median(after.cpu))}x less)`,
+    );
+    console.log(
+      `  fixture service busy during cold downloads: before ${f(median(before.fixture) * 100)} %, now ${f(median(after.fixture) * 100)} % of a core`,
     );
     console.log(`  cold rounds: before ${before.cold.map(f).join(', ')}; now ${after.cold.map(f).join(', ')}`);
     console.log(
