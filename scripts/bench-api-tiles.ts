@@ -9,6 +9,7 @@
 //   >= 4x, repeated >= 20x, p99 delay < 50 ms). Without git the baseline is today's server with
 //   its cache and workers turned off by their settings, which flatters the baseline.
 // Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts [--baseline=REF]
+// (BENCH_ROUNDS=N for other than five download rounds of each server).
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
