@@ -3,13 +3,15 @@
 //   (budget 120 ms, median);
 // - an airport's offline chart download (the store's own download workers, every /api/tiles URL
 //   of the box around an airport) from a server in a process of its own: tiles a second cold and
-//   repeated, and the server's event loop p99 delay during it. The same run first measures the
-//   server with its tile cache and compose workers turned off by their settings (composing on the
-//   event loop, as before them), and gives the ratios (aims: cold >= 4x, repeated >= 20x, p99
-//   delay < 50 ms).
-// Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+//   repeated, and the server's event loop p99 delay during it. The same run measures the server
+//   as it was before its tile cache and compose workers (that commit's own files, taken from git
+//   into a temporary folder), round for round beside today's, and gives the ratios (aims: cold
+//   >= 4x, repeated >= 20x, p99 delay < 50 ms). Without git the baseline is today's server with
+//   its cache and workers turned off by their settings, which flatters the baseline.
+// Part of scripts/bench-api.mts; alone: node --import tsx scripts/bench-api-tiles.ts [--baseline=REF]
+// (BENCH_ROUNDS=N for other than five download rounds of each server).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -29,10 +31,12 @@ import { median } from './bench-lib.ts';
 const ROOT = resolve(__dirname, '..');
 const WARM_UP = 3;
 const ROUNDS = 25;
-const DOWNLOAD_ROUNDS = 3;
+const DOWNLOAD_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 // Denver, 0.7° each way: the box the offline store downloads for one airport.
 const AIRPORT = { lat: 39.861667, lon: -104.673167 };
 const RADIUS = 0.7;
+// The last commit before composed tiles were kept on disk and drawn on worker threads.
+const BASELINE_REF = '3548202';
 
 /** The chart tiles of one airport download, and the sub-tiles they are composed of. */
 function airportChartUrls(): { urls: string[]; subs: [number, number, number][] } {
@@ -49,8 +53,21 @@ function airportChartUrls(): { urls: string[]; subs: [number, number, number][] 
   return { urls, subs };
 }
 
+/** CPU time of a process (every thread) so far, in ms; NaN where /proc is missing. */
+function processCpuMs(pid: number | undefined): number {
+  try {
+    // utime and stime, in clock ticks of 10 ms, after the command name in parentheses.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 /** The fixture tile service in a process of its own, with the download's sub-tiles drawn beforehand. */
-async function startFixtureProcess(subs: [number, number, number][]): Promise<{ url: string; stop: () => Promise<void> }> {
+async function startFixtureProcess(
+  subs: [number, number, number][],
+): Promise<{ url: string; cpuMs: () => number; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'bench-tile-fixture.mts')], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -68,6 +85,7 @@ async function startFixtureProcess(subs: [number, number, number][]): Promise<{ 
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return {
     url,
+    cpuMs: () => processCpuMs(child.pid),
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -80,6 +98,8 @@ interface ServerProcess {
   token: string;
   /** The server's own event loop delay since the last call. */
   loopDelay(): Promise<{ p99: number; max: number }>;
+  /** CPU time of the whole server process (every thread) so far, in ms; NaN where /proc is missing. */
+  cpuMs(): number;
   close(): Promise<void>;
 }
 
@@ -93,15 +113,31 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The local server in a process of its own, so that its event loop carries nothing of the bench. */
-async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+/** The files of an earlier commit in a temporary folder, run with today's packages; null without git. */
+function checkOut(ref: string): { root: string; remove: () => void } | null {
+  if (!existsSync(join(ROOT, '.git'))) return null;
+  const root = mkdtempSync(join(tmpdir(), 'kelvara-bench-baseline-'));
+  try {
+    const tar = execFileSync('git', ['archive', '--format=tar', ref], { cwd: ROOT, maxBuffer: 1 << 30 });
+    execFileSync('tar', ['-x', '-C', root], { input: tar });
+    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'), 'dir');
+  } catch (err) {
+    rmSync(root, { recursive: true, force: true });
+    console.error(`baseline ${ref} unavailable: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** The local server (of `root`, today's by default) in a process of its own, so that its event loop carries nothing of the bench. */
+async function startServerProcess(env: Record<string, string>, root = ROOT): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-tiles-'));
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', pathToFileURL(join(ROOT, 'scripts', 'bench-loop-delay.mts')).href, join(ROOT, 'server', 'main.ts')],
+    ['--import', 'tsx', '--import', pathToFileURL(join(ROOT, 'scripts', 'bench-loop-delay.mts')).href, join(root, 'server', 'main.ts')],
     {
-      cwd: ROOT,
+      cwd: root,
       env: {
         ...process.env,
         KELVARA_HOST: '127.0.0.1',
@@ -141,6 +177,7 @@ async function startServerProcess(env: Record<string, string>): Promise<ServerPr
   return {
     base,
     token: session.idToken,
+    cpuMs: () => processCpuMs(child.pid),
     loopDelay: () =>
       new Promise((done) => {
         delays.push((json) => done(JSON.parse(json) as { p99: number; max: number }));
@@ -155,10 +192,14 @@ async function startServerProcess(env: Record<string, string>): Promise<ServerPr
 }
 
 /** One download of the URLs through the store's download workers; tiles a second and the server's loop delay. */
-async function download(server: ServerProcess, urls: string[]): Promise<{ rate: number; p99: number; missing: number }> {
+async function download(
+  server: ServerProcess,
+  urls: string[],
+): Promise<{ rate: number; p99: number; missing: number; cpuPerTile: number }> {
   let saved = 0;
   let missing = 0;
   await server.loopDelay();
+  const cpu0 = server.cpuMs();
   const t0 = performance.now();
   await fetchTiles(
     urls.map((u) => server.base + u),
@@ -182,8 +223,9 @@ async function download(server: ServerProcess, urls: string[]): Promise<{ rate: 
     },
   );
   const s = (performance.now() - t0) / 1000;
+  const cpu = server.cpuMs() - cpu0;
   const delay = await server.loopDelay();
-  return { rate: saved / s, p99: delay.p99, missing };
+  return { rate: saved / s, p99: delay.p99, missing, cpuPerTile: cpu / Math.max(1, saved) };
 }
 
 async function singleTile(chartTilesUrl: string): Promise<void> {
@@ -208,38 +250,49 @@ async function singleTile(chartTilesUrl: string): Promise<void> {
 
 interface DownloadFigures {
   cold: number[];
+  /** Server CPU ms per tile of the cold downloads, which the machine's other load changes far less than the rate. */
+  cpu: number[];
+  /** The fixture service's share of one core during the cold downloads: near 1, it bounds the rate. */
+  fixture: number[];
   repeated: number[];
   p99: number[];
 }
 
-async function downloads(chartTilesUrl: string, urls: string[], env: Record<string, string>, repeat: boolean): Promise<DownloadFigures> {
-  const out: DownloadFigures = { cold: [], repeated: [], p99: [] };
-  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
-    // A new server (and data folder) each round, so "cold" finds nothing kept.
-    const server = await startServerProcess({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...env });
-    try {
-      // One tile outside the download first, so that the workers are up: "cold" is about the cache.
-      const warm = await fetch(`${server.base}/api/tiles?type=sectional&z=9&x=1&y=1&r=4`, {
-        headers: { authorization: `Bearer ${server.token}` },
-      });
-      await warm.arrayBuffer();
-      const cold = await download(server, urls);
-      if (cold.missing) {
-        const probe = await fetch(server.base + urls[0], { headers: { authorization: `Bearer ${server.token}` } });
-        throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
-      }
-      out.cold.push(cold.rate);
-      out.p99.push(cold.p99);
-      if (repeat) {
-        const again = await download(server, urls);
-        out.repeated.push(again.rate);
-        out.p99.push(again.p99);
-      }
-    } finally {
-      await server.close();
+/** One round of one server: a cold download and, when asked, the same download again. */
+async function downloadRound(
+  chartTilesUrl: string,
+  urls: string[],
+  server: { env: Record<string, string>; root?: string },
+  upstreamCpuMs: () => number,
+  out: DownloadFigures,
+  repeat: boolean,
+): Promise<void> {
+  // A new server (and data folder) each round, so "cold" finds nothing kept.
+  const proc = await startServerProcess({ KELVARA_CHART_TILES_URL: chartTilesUrl, ...server.env }, server.root);
+  try {
+    // One tile outside the download first, so that the workers are up: "cold" is about the cache.
+    const warm = await fetch(`${proc.base}/api/tiles?type=sectional&z=9&x=1&y=1&r=4`, {
+      headers: { authorization: `Bearer ${proc.token}` },
+    });
+    await warm.arrayBuffer();
+    const fixture0 = upstreamCpuMs();
+    const cold = await download(proc, urls);
+    out.fixture.push((upstreamCpuMs() - fixture0) / ((urls.length / cold.rate) * 1000));
+    if (cold.missing) {
+      const probe = await fetch(proc.base + urls[0], { headers: { authorization: `Bearer ${proc.token}` } });
+      throw new Error(`${cold.missing} tiles failed; the first answers ${probe.status} ${(await probe.text()).slice(0, 200)}`);
     }
+    out.cold.push(cold.rate);
+    out.cpu.push(cold.cpuPerTile);
+    out.p99.push(cold.p99);
+    if (repeat) {
+      const again = await download(proc, urls);
+      out.repeated.push(again.rate);
+      out.p99.push(again.p99);
+    }
+  } finally {
+    await proc.close();
   }
-  return out;
 }
 
 export default async function run(): Promise<void> {
@@ -249,19 +302,41 @@ export default async function run(): Promise<void> {
     const { urls, subs } = airportChartUrls();
     const upstream = await startFixtureProcess(subs);
     const chartTilesUrl = `${upstream.url}/tiles`;
-    // Before: no tile cache, every tile composed on the event loop.
-    const before = await downloads(chartTilesUrl, urls, { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' }, true);
-    const after = await downloads(chartTilesUrl, urls, {}, true);
+    const ref = /^--baseline=(.+)$/.exec(process.argv.find((a) => a.startsWith('--baseline=')) ?? '')?.[1] ?? BASELINE_REF;
+    const old = checkOut(ref);
+    // Rounds alternate between the two servers, so that a change of load on the machine falls on both.
+    const baseline: { label: string; env: Record<string, string>; root?: string } = old
+      ? { label: `before (${ref})`, env: {}, root: old.root }
+      : { label: 'before (settings)', env: { KELVARA_TILE_CACHE_MB: '0', KELVARA_TILE_WORKERS: '0' } };
+    const before: DownloadFigures = { cold: [], cpu: [], fixture: [], repeated: [], p99: [] };
+    const after: DownloadFigures = { cold: [], cpu: [], fixture: [], repeated: [], p99: [] };
+    const ratios: number[] = [];
+    try {
+      for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+        await downloadRound(chartTilesUrl, urls, baseline, upstream.cpuMs, before, true);
+        await downloadRound(chartTilesUrl, urls, { env: {} }, upstream.cpuMs, after, true);
+        ratios.push(after.cold[round] / before.cold[round]);
+      }
+    } finally {
+      old?.remove();
+    }
     const f = (x: number) => x.toFixed(1);
     console.log(`airport chart download: ${urls.length} tiles at r=4, 6 download workers, ${DOWNLOAD_ROUNDS} rounds (medians)`);
     console.log(
-      `  before: cold ${f(median(before.cold))} tiles/s, repeated ${f(median(before.repeated))} tiles/s, loop delay p99 ${f(median(before.p99))} ms`,
+      `  ${baseline.label}: cold ${f(median(before.cold))} tiles/s, repeated ${f(median(before.repeated))} tiles/s, loop delay p99 ${f(median(before.p99))} ms`,
     );
     console.log(
-      `  now:    cold ${f(median(after.cold))} tiles/s, repeated ${f(median(after.repeated))} tiles/s, loop delay p99 ${f(median(after.p99))} ms (max ${f(Math.max(...after.p99))})`,
+      `  now: cold ${f(median(after.cold))} tiles/s, repeated ${f(median(after.repeated))} tiles/s, loop delay p99 ${f(median(after.p99))} ms (max ${f(Math.max(...after.p99))})`,
     );
     console.log(
-      `  ratios: cold ${f(median(after.cold) / median(before.cold))}x (aim >= 4), repeated ${f(median(after.repeated) / median(before.repeated))}x (aim >= 20)`,
+      `  server CPU per cold tile: before ${f(median(before.cpu))} ms, now ${f(median(after.cpu))} ms (${f(median(before.cpu) / median(after.cpu))}x less)`,
+    );
+    console.log(
+      `  fixture service busy during cold downloads: before ${f(median(before.fixture) * 100)} %, now ${f(median(after.fixture) * 100)} % of a core`,
+    );
+    console.log(`  cold rounds: before ${before.cold.map(f).join(', ')}; now ${after.cold.map(f).join(', ')}`);
+    console.log(
+      `  ratios: cold ${f(median(after.cold) / median(before.cold))}x (aim >= 4; round by round ${ratios.map(f).join(', ')}), repeated ${f(median(after.repeated) / median(before.repeated))}x (aim >= 20)`,
     );
     await upstream.stop();
   } finally {

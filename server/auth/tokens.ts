@@ -36,8 +36,18 @@ export function newOpaqueToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
+/** How long a checked token is taken on trust for its signature; its expiry is still checked every time. */
+const CHECKED_MS = 60_000;
+const CHECKED_MAX = 1000;
+
 /** Short-lived signed ID tokens (HS256 with the data folder's secret). */
 export class TokenSigner {
+  /**
+   * Tokens whose signature and claims were checked lately: a chart download presents one token
+   * thousands of times, and each check is a round on the I/O threads that decode its tiles.
+   */
+  private readonly checked = new Map<string, { token: VerifiedToken; until: number }>();
+
   constructor(
     private readonly secret: Uint8Array,
     readonly ttlSeconds: number,
@@ -74,6 +84,18 @@ export class TokenSigner {
 
   /** Fails with "auth/id-token-expired" or "auth/invalid-id-token". */
   async verify(token: string): Promise<VerifiedToken> {
+    const now = this.clock();
+    const hit = this.checked.get(token);
+    if (hit && now < hit.until) return { ...hit.token };
+    if (hit) this.checked.delete(token);
+    const verified = await this.check(token);
+    if (this.checked.size >= CHECKED_MAX) this.checked.delete(this.checked.keys().next().value!);
+    // Never past its expiry: from then on the full check refuses it.
+    this.checked.set(token, { token: verified, until: Math.min(now + CHECKED_MS, verified.expiresAt * 1000) });
+    return { ...verified };
+  }
+
+  private async check(token: string): Promise<VerifiedToken> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         issuer: TOKEN_ISSUER,

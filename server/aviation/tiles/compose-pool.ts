@@ -1,26 +1,24 @@
 import { Worker } from 'node:worker_threads';
 
-/** One composed tile: its size, sub-tiles per side and each sub-tile's bytes row by row (null: none upstream). */
+import { createUpstreamClient, type Upstream, type UpstreamClientOptions, UpstreamError } from '../upstream-client.mjs';
+
+/** One composed tile: its size, sub-tiles per side and each sub-tile's URL row by row. */
 export interface ComposeJob {
   outSize: number;
   n: number;
-  subs: (Buffer | null)[];
+  urls: string[];
+}
+
+/** The service the sub-tiles come from, as plain data a worker thread can take. */
+export interface ComposeService {
+  source: string;
+  client: UpstreamClientOptions;
 }
 
 const WORKER_URL = new URL('./compose-worker.mjs', import.meta.url);
 
-/** A sub-tile whose bytes do not decode: the upstream's fault, not the server's. */
-export class UnreadableSubTile extends Error {}
-
-function failure(message: string): Error {
-  return message.startsWith(UNREADABLE) ? new UnreadableSubTile(message) : new Error(message);
-}
-
-/** How the worker starts the message of a sub-tile that does not decode. */
-const UNREADABLE = 'unreadable sub-tile';
-
 interface Pending {
-  resolve: (png: Buffer) => void;
+  resolve: (png: Buffer | null) => void;
   reject: (err: Error) => void;
 }
 
@@ -29,49 +27,71 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
+interface WorkerAnswer {
+  id: number;
+  png?: Uint8Array;
+  none?: boolean;
+  error?: string;
+  status?: 502 | 503 | 504;
+  detail?: string;
+}
+
+type ComposeFrom = (job: ComposeJob, up: Upstream) => Promise<Buffer | null>;
+
 /**
- * Worker threads that draw and encode composed tiles, so that the event loop stays free for other
- * requests while an offline download runs. Started together on first use; each job goes to the
- * least busy.
- * Size 0 composes on the event loop itself.
+ * Worker threads that ask the sub-tiles of composed tiles, draw and encode them, so that the event
+ * loop stays free for other requests while an offline download runs (sixteen upstream requests a
+ * tile cost it more than the answer itself). Started together on first use; each job goes to the
+ * least busy. Size 0 does it all on the event loop.
+ *
+ * A job answers the PNG, null when the service has none of the sub-tiles, or fails with the
+ * service's UpstreamError when a sub-tile failed.
  */
 export class ComposePool {
   private slots: Slot[] = [];
   private nextId = 1;
   private closed = false;
-  private inline?: Promise<(job: ComposeJob) => Promise<Buffer>>;
+  private inline?: Promise<ComposeFrom>;
+  private inlineService?: Upstream;
 
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    private readonly service: ComposeService,
+  ) {}
 
-  compose(job: ComposeJob): Promise<Buffer> {
+  compose(job: ComposeJob): Promise<Buffer | null> {
     if (this.closed) return Promise.reject(new Error('the tile workers are stopped'));
     if (this.size <= 0) {
-      this.inline ??= import(WORKER_URL.href).then((m: { compose: (job: ComposeJob) => Promise<Buffer> }) => m.compose);
-      return this.inline.then((compose) =>
-        compose(job).catch((err: unknown) => {
-          throw failure(err instanceof Error ? err.message : String(err));
-        }),
-      );
+      this.inlineService ??= createUpstreamClient(this.service.source, this.service.client);
+      const up = this.inlineService;
+      this.inline ??= import(WORKER_URL.href).then((m: { composeFrom: ComposeFrom }) => m.composeFrom);
+      return this.inline.then((composeFrom) => composeFrom(job, up));
     }
     // All at once on first use: a download asks several tiles together.
     while (this.slots.length < this.size) this.slots.push(this.spawn());
     const slot = this.slots.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
     const id = this.nextId++;
-    return new Promise<Buffer>((resolve, reject) => {
+    return new Promise<Buffer | null>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
       slot.worker.postMessage({ id, job });
     });
   }
 
   private spawn(): Slot {
+    const { source, client } = this.service;
+    // The service's share of connections, split among the workers.
+    const maxConcurrent = Math.max(1, Math.ceil((client.maxConcurrent ?? 16) / this.size));
     // Nothing of the main thread's start-up flags: the worker is plain JavaScript and needs no loader.
-    const slot: Slot = { worker: new Worker(WORKER_URL, { execArgv: [] }), pending: new Map() };
-    slot.worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
+    const worker = new Worker(WORKER_URL, { execArgv: [], workerData: { source, client: { ...client, maxConcurrent } } });
+    const slot: Slot = { worker, pending: new Map() };
+    worker.on('message', (m: WorkerAnswer) => {
       const p = slot.pending.get(m.id);
       if (!p) return;
       slot.pending.delete(m.id);
       if (m.png) p.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength));
-      else p.reject(failure(m.error ?? 'the tile could not be composed'));
+      else if (m.none) p.resolve(null);
+      else if (m.status && m.detail) p.reject(new UpstreamError(m.status, m.detail));
+      else p.reject(new Error(m.error ?? 'the tile could not be composed'));
     });
     const fail = (err: Error) => {
       // A worker that died takes its jobs with it; the next job starts a new one.
@@ -79,8 +99,8 @@ export class ComposePool {
       for (const p of slot.pending.values()) p.reject(err);
       slot.pending.clear();
     };
-    slot.worker.on('error', fail);
-    slot.worker.on('exit', (code) => {
+    worker.on('error', fail);
+    worker.on('exit', (code) => {
       if (!this.closed) fail(new Error(`a tile worker stopped (${code})`));
     });
     return slot;

@@ -15,6 +15,19 @@ function chunk(type, data) {
   return out;
 }
 
+/** @type {Buffer | null} */
+let rows = null;
+
+/**
+ * The rows' buffer, kept from one tile to the next: four fresh megabytes a tile kept the garbage
+ * collector busy. Safe since the deflate below is synchronous.
+ * @param {number} size
+ */
+function scratch(size) {
+  if (!rows || rows.length < size) rows = Buffer.allocUnsafeSlow(size);
+  return rows.subarray(0, size);
+}
+
 /**
  * Encodes premultiplied RGBA pixels (a canvas's own buffer) as an 8-bit RGBA PNG, which stores
  * straight alpha: partly transparent pixels are divided out as the canvas's own encoder does.
@@ -25,7 +38,7 @@ function chunk(type, data) {
  */
 export function encodePng(premul, width, height) {
   const stride = width * 4;
-  const raw = Buffer.allocUnsafe((stride + 1) * height);
+  const raw = scratch((stride + 1) * height);
   const src = Buffer.from(premul.buffer, premul.byteOffset, premul.byteLength);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0;

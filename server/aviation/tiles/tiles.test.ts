@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 import { AviationTestServer, startAviationServer } from '../../testing/aviation-server.ts';
-import { FixtureServer, startFixtureServer } from '../../testing/upstreams/fixture-server.ts';
+import { FixtureAnswer, FixtureServer, startFixtureServer } from '../../testing/upstreams/fixture-server.ts';
 import {
   chartTileColor,
   chartTilePng,
@@ -17,11 +18,14 @@ import {
 } from '../../testing/upstreams/tiles-fixture.ts';
 import { airacCycleAt } from '../../../src/aerodata/airac.ts';
 import { tempDir } from '../../testing/services.ts';
-import { TileCache } from './tile-cache.ts';
+import { CacheFiles, TileCache } from './tile-cache.ts';
 import { terrariumSampleTile } from '../../testing/upstreams/terrarium-sample.ts';
 import { mapChartTile } from './tile-mapping.ts';
 import { encodePng } from './png-encode.mjs';
 import { compose } from './compose-worker.mjs';
+import { decodableTile } from './image-check.mjs';
+import { ComposePool } from './compose-pool.ts';
+import { UpstreamError } from '../upstream.ts';
 
 const missing = new Set<string>();
 const broken = new Set<string>();
@@ -117,6 +121,167 @@ describe('composed tile PNG', () => {
       );
       assert.deepEqual([...back.getContext('2d').getImageData(10, 10, 1, 1).data], [0, 0, 0, 0]);
     }
+  });
+});
+
+describe('compose workers', () => {
+  // Each sub-tile URL names its answer: a 256 px tile of one colour, or one way of failing.
+  let svc: FixtureServer;
+  const red = createCanvas(256, 256);
+  red.getContext('2d').fillStyle = 'rgb(200, 20, 20)';
+  red.getContext('2d').fillRect(0, 0, 256, 256);
+  const redPng = red.encodeSync('png');
+  before(async () => {
+    svc = await startFixtureServer({
+      'GET /t/:name': async ({ params }): Promise<FixtureAnswer> => {
+        switch (params['name']) {
+          case 'red':
+            return { headers: { 'content-type': 'image/png' }, body: redPng };
+          case 'gone':
+            return { status: 404, body: 'Tile not found' };
+          case 'fail':
+            return { status: 500, body: 'Internal Server Error' };
+          case 'junk':
+            return { headers: { 'content-type': 'image/png' }, body: 'not a picture' };
+          case 'fake':
+            // A PNG signature in front of bytes that do not decode.
+            return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng.subarray(0, 16), Buffer.alloc(300, 1)]) };
+          case 'cut':
+            return { headers: { 'content-type': 'image/png' }, body: redPng.subarray(0, redPng.length >> 1) };
+          case 'signature':
+            return { headers: { 'content-type': 'image/png' }, body: redPng.subarray(0, 8) };
+          case 'jpeg-junk':
+            return {
+              headers: { 'content-type': 'image/jpeg' },
+              body: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(300, 1)]),
+            };
+          case 'gif':
+            return { headers: { 'content-type': 'image/gif' }, body: Buffer.from(`GIF89a${'x'.repeat(100)}`) };
+          case 'huge':
+            return { headers: { 'content-type': 'image/png' }, body: Buffer.concat([redPng, Buffer.alloc(4 * 1024 * 1024)]) };
+          case 'elsewhere':
+            return { status: 302, headers: { location: 'http://192.0.2.1/t/red' } };
+          case 'slow':
+            await new Promise((r) => setTimeout(r, 1500));
+            return { headers: { 'content-type': 'image/png' }, body: redPng };
+          default:
+            return { status: 400 };
+        }
+      },
+    });
+  });
+  after(() => svc.stop());
+
+  const service = { source: 'the test tile service', client: { userAgent: 'test', loopbackOnly: true, timeoutMs: 400, maxConcurrent: 16 } };
+  const job = (...names: string[]) => ({ outSize: 512, n: 2, urls: names.map((n) => `${svc.url}/t/${n}`) });
+  const source = 'the test tile service';
+
+  for (const size of [2, 0]) {
+    test(`${size ? 'on worker threads' : 'on the event loop'}: a missing sub-tile is transparent, a failed one fails the tile with the service's error`, async () => {
+      const pool = new ComposePool(size, service);
+      try {
+        const png = await pool.compose(job('red', 'gone', 'gone', 'red'));
+        assert.ok(png);
+        const img = await pixels(png);
+        assert.equal(img.size, 512);
+        assert.deepEqual(img.at(10, 10), [200, 20, 20, 255]);
+        assert.deepEqual(img.at(300, 10), [0, 0, 0, 0]);
+        assert.deepEqual(img.at(10, 300), [0, 0, 0, 0]);
+        assert.deepEqual(img.at(300, 300), [200, 20, 20, 255]);
+        assert.equal(await pool.compose(job('gone', 'gone', 'gone', 'gone')), null);
+
+        const failures: [string, number, string][] = [
+          ['fail', 502, `${source} answered 500`],
+          ['junk', 502, `${source} sent an unreadable tile`],
+          // Bytes the image decoder would crash the process on.
+          ['fake', 502, `${source} sent an unreadable tile`],
+          ['cut', 502, `${source} sent an unreadable tile`],
+          ['signature', 502, `${source} sent an unreadable tile`],
+          ['jpeg-junk', 502, `${source} sent an unreadable tile`],
+          ['gif', 502, `${source} sent an unreadable tile`],
+          ['huge', 502, `${source} answered more data than allowed`],
+          ['elsewhere', 503, 'upstream host not allowed'],
+          ['slow', 504, `${source} did not answer in time`],
+        ];
+        for (const [name, status, detail] of failures) {
+          const err = await pool.compose(job('red', 'gone', name, 'red')).then(
+            () => null,
+            (e: unknown) => e,
+          );
+          assert.ok(err instanceof UpstreamError, `${name}: ${String(err)}`);
+          assert.deepEqual([err.status, err.detail], [status, detail], name);
+        }
+        // Kept connections: the worker still answers after the failures.
+        assert.ok(await pool.compose(job('red', 'red', 'red', 'red')));
+        // Nothing of the tile drawn before shows through the holes of the next.
+        const next = await pixels((await pool.compose(job('gone', 'gone', 'gone', 'red')))!);
+        assert.deepEqual(next.at(10, 10), [0, 0, 0, 0]);
+        assert.deepEqual(next.at(300, 300), [200, 20, 20, 255]);
+      } finally {
+        await pool.close();
+      }
+    });
+  }
+});
+
+describe('sub-tile image check', () => {
+  /** A PNG of the given header fields and inflated image data, with every checksum right. */
+  function png(width: number, height: number, depth: number, colour: number, interlace: number, raw: Buffer, extra: Buffer[] = []): Buffer {
+    const chunk = (type: string, data: Buffer) => {
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      out.write(type, 4, 'latin1');
+      data.copy(out, 8);
+      out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([depth, colour, 0, 0, interlace], 8);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      ...extra,
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+
+  test('whole PNGs and JPEGs pass and decode; damaged or outsized ones are refused before decoding', async () => {
+    const c = createCanvas(256, 256);
+    c.getContext('2d').fillStyle = 'rgb(20, 90, 200)';
+    c.getContext('2d').fillRect(0, 0, 200, 256);
+    const rgba = c.encodeSync('png');
+    const jpeg = c.encodeSync('jpeg');
+    // 3 x 3 grey, interlaced: the seven passes hold 2 + 0 + 0 + 2 + 3 + 4 + 4 bytes (a filter byte a row).
+    const interlaced = png(3, 3, 8, 0, 1, Buffer.from([0, 10, 0, 20, 0, 30, 40, 0, 50, 0, 60, 0, 70, 80, 90]));
+    for (const [name, bytes] of [
+      ['RGBA', rgba],
+      ['JPEG', jpeg],
+      ['interlaced grey', interlaced],
+    ] as const) {
+      assert.ok(decodableTile(bytes), name);
+      const img = await loadImage(bytes);
+      assert.ok(img.width > 0, name);
+    }
+    const flipped = Buffer.from(rgba);
+    flipped[rgba.length >> 1] ^= 0x55;
+    const refused: [string, Buffer][] = [
+      ['PNG signature only', rgba.subarray(0, 8)],
+      ['PNG cut off', rgba.subarray(0, rgba.length - 20)],
+      ['PNG with a flipped byte', flipped],
+      ['PNG without end chunk', rgba.subarray(0, rgba.length - 12)],
+      ['PNG of 30,000 px a side', png(30_000, 30_000, 8, 0, 0, Buffer.alloc(0))],
+      ['PNG whose rows come one byte short', png(3, 3, 8, 0, 1, Buffer.alloc(14))],
+      ['PNG with an unknown row filter', png(2, 1, 8, 0, 0, Buffer.from([9, 1, 2]))],
+      ['palette PNG without palette', png(2, 1, 8, 3, 0, Buffer.from([0, 0, 0]))],
+      ['PNG of bit depth 5', png(2, 1, 5, 0, 0, Buffer.from([0, 0]))],
+      ['JPEG cut off', jpeg.subarray(0, jpeg.length >> 1)],
+      ['JPEG start then junk', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(300, 1), Buffer.from([0xff, 0xd9])])],
+      ['GIF', Buffer.from(`GIF89a${'x'.repeat(100)}`)],
+    ];
+    for (const [name, bytes] of refused) assert.equal(decodableTile(bytes), false, name);
   });
 });
 
@@ -385,7 +550,8 @@ describe('tile cache', () => {
     try {
       const dir = join(tmp.dir, 'tiles');
       const cache = new TileCache(dir, 250);
-      for (const x of [1, 2, 3]) cache.put(key(x), Buffer.alloc(100, x));
+      for (const x of [1, 2, 3]) await cache.put(key(x), Buffer.alloc(100, x));
+      await cache.idle();
       assert.equal(cache.size, 200);
       assert.equal(await cache.get(key(1)), null);
       assert.deepEqual(await cache.get(key(2)), Buffer.alloc(100, 2));
@@ -393,7 +559,7 @@ describe('tile cache', () => {
       // Another edition is another tile.
       assert.equal(await cache.get(key(3, '2702')), null);
       // Too large for the whole cache: not kept, nothing else dropped.
-      cache.put(key(4), Buffer.alloc(300));
+      await cache.put(key(4), Buffer.alloc(300));
       assert.equal(cache.size, 200);
 
       // A restart reads what is there, oldest first by time written.
@@ -402,7 +568,8 @@ describe('tile cache', () => {
       writeFileSync(join(dir, 'sectional_2701_9_5_1_r4.tile.77.part'), 'cut off');
       const reopened = new TileCache(dir, 250);
       assert.equal(reopened.size, 200);
-      reopened.put(key(6), Buffer.alloc(100, 6));
+      await reopened.put(key(6), Buffer.alloc(100, 6));
+      await reopened.idle();
       assert.equal(await reopened.get(key(3)), null);
       assert.deepEqual(await reopened.get(key(2)), Buffer.alloc(100, 2));
       assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_6_1_r4.tile']);
@@ -415,11 +582,94 @@ describe('tile cache', () => {
     }
   });
 
+  test('writes under way count against the bound and are answered meanwhile; the oldest written goes first', async () => {
+    const tmp = tempDir();
+    try {
+      const dir = join(tmp.dir, 'tiles');
+      // Every write waits until the test lets it finish.
+      const gates: (() => void)[] = [];
+      const cache = new TileCache(dir, 250, {
+        writeFile: async (path, data) => {
+          await new Promise<void>((go) => gates.push(go));
+          writeFileSync(path, data);
+        },
+        rename: async (from, to) => renameSync(from, to),
+        rm: async (path) => rmSync(path, { force: true }),
+      });
+      const first = cache.put(key(1), Buffer.alloc(100, 1));
+      const second = cache.put(key(2), Buffer.alloc(100, 2));
+      // Two writes under way take 200 of 250 bytes: a third has no room and is left out.
+      await cache.put(key(3), Buffer.alloc(100, 3));
+      assert.equal(cache.size, 200);
+      assert.deepEqual(await cache.get(key(1)), Buffer.alloc(100, 1));
+      assert.equal(await cache.get(key(3)), null);
+      assert.deepEqual(readdirSync(dir), []);
+      while (gates.length < 2) await new Promise((r) => setImmediate(r));
+      gates.splice(0).forEach((go) => go());
+      await Promise.all([first, second]);
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_1_1_r4.tile', 'sectional_2701_9_2_1_r4.tile']);
+
+      // Room is made from the oldest written: tile 1 goes when tile 4 comes.
+      const fourth = cache.put(key(4), Buffer.alloc(100, 4));
+      assert.equal(await cache.get(key(1)), null);
+      assert.deepEqual(await cache.get(key(4)), Buffer.alloc(100, 4));
+      while (gates.length < 1) await new Promise((r) => setImmediate(r));
+      gates.splice(0).forEach((go) => go());
+      await fourth;
+      await cache.idle();
+      assert.equal(cache.size, 200);
+      assert.deepEqual(readdirSync(dir).sort(), ['sectional_2701_9_2_1_r4.tile', 'sectional_2701_9_4_1_r4.tile']);
+    } finally {
+      tmp.remove();
+    }
+  });
+
+  test('a write cut off part way leaves no tile: not answered, not found after a restart, its part file removed', async () => {
+    const tmp = tempDir();
+    try {
+      const dir = join(tmp.dir, 'tiles');
+      const crashes: [string, Partial<CacheFiles>][] = [
+        // Half the bytes reach the disk, then the write fails (a full disk, or the process dying there).
+        [
+          'write',
+          {
+            writeFile: async (path, data) => (writeFileSync(path, data.subarray(0, data.length >> 1)), Promise.reject(new Error('ENOSPC'))),
+          },
+        ],
+        ['rename', { rename: async () => Promise.reject(new Error('EIO')) }],
+      ];
+      for (const [step, cut] of crashes) {
+        const left: string[] = [];
+        const cache = new TileCache(dir, 1000, {
+          writeFile: async (path, data) => writeFileSync(path, data),
+          rename: async (from, to) => renameSync(from, to),
+          // Nothing is tidied up, as after a crash.
+          rm: async (path) => void left.push(path),
+          ...cut,
+        });
+        await cache.put(key(7), Buffer.alloc(300, 7));
+        assert.equal(await cache.get(key(7)), null, step);
+        assert.equal(cache.size, 0, step);
+        assert.ok(!readdirSync(dir).includes('sectional_2701_9_7_1_r4.tile'), step);
+        assert.ok(
+          readdirSync(dir).some((f) => f.endsWith('.part')),
+          `${step}: the part file is there before the restart`,
+        );
+        const reopened = new TileCache(dir, 1000);
+        assert.equal(reopened.size, 0, step);
+        assert.equal(await reopened.get(key(7)), null, step);
+        assert.deepEqual(readdirSync(dir), [], step);
+      }
+    } finally {
+      tmp.remove();
+    }
+  });
+
   test('size 0 keeps nothing', async () => {
     const tmp = tempDir();
     try {
       const cache = new TileCache(join(tmp.dir, 'tiles'), 0);
-      cache.put(key(1), Buffer.alloc(10));
+      await cache.put(key(1), Buffer.alloc(10));
       assert.equal(await cache.get(key(1)), null);
     } finally {
       tmp.remove();
