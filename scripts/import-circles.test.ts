@@ -11,24 +11,7 @@ import { circlesOf, importedSpecifiers, importGraph, projectCircles, sourceFiles
  * list is in ARCHITECTURE.md). A circle not listed here, or a listed one that takes in another
  * file, fails the test; a listed circle that has gone is fine, and its entry can go too.
  */
-const ALLOWED: Record<string, { files: string[]; why: string }> = {
-  'the shell and the chart store': {
-    files: ['src/aerodata/offline-chart-store.ts', 'src/app/shell/chart-store-status.ts'],
-    why: 'the shell loads the store lazily, after the first page; the store reports through the shell status type it implements',
-  },
-  'the airport page and its cards': {
-    files: [
-      'src/aerodata/airport-detail.component.ts',
-      'src/aerodata/airport-detail/airport-charts-card.component.ts',
-      'src/aerodata/airport-detail/airport-facts-card.component.ts',
-      'src/aerodata/airport-detail/airport-nearby-card.component.ts',
-      'src/aerodata/airport-detail/airport-notams-card.component.ts',
-      'src/aerodata/airport-detail/airport-page.ts',
-      'src/aerodata/airport-detail/airport-weather-card.component.ts',
-    ],
-    why: 'the cards reach the whole page through its token; going away with the page-scoped store',
-  },
-};
+const ALLOWED: Record<string, { files: string[]; why: string }> = {};
 
 test('the import scan reads every kind of arrow and nothing else', () => {
   const cases: [string, string[]][] = [

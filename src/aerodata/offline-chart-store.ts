@@ -5,7 +5,7 @@ import { ApiClient } from '../app/api/api-client';
 import { ApiFetch } from '../app/api/api-fetch';
 import { ProcedureRecord, RegionsSummary } from '../app/api/api-records';
 import { WINDOW } from '../app/platform/browser';
-import type { ChartStoreStatus } from '../app/shell/chart-store-status';
+import type { ChartStoreStatus } from '../app/shell/chart-store-status-shape';
 import { AirportDatabase } from './airport-database';
 import { AirportRecord } from './airport-record';
 import { OfflineBucketStore, TILES_BUCKET } from './offline-buckets';

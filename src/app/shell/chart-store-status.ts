@@ -3,16 +3,9 @@ import { BehaviorSubject, Observable, of, Subscription } from 'rxjs';
 
 import { WINDOW } from '../platform/browser';
 import { afterFirstPage } from './after-first-page';
+import type { ChartStoreStatus } from './chart-store-status-shape';
 
-/**
- * What the shell reads of the offline chart store: whether the app is online and whether an
- * automatic update of saved charts is running. The offline chart store provides it; the browser's
- * own online events remain as a stand-in for tests.
- */
-export interface ChartStoreStatus {
-  readonly online: Observable<boolean>;
-  readonly autoUpdating: Observable<boolean>;
-}
+export type { ChartStoreStatus } from './chart-store-status-shape';
 
 /**
  * Injecting it starts the offline chart store (reachability probe, persistent storage, the saved
