@@ -10,13 +10,16 @@ const InputError = { name: 'DetailRefusal', status: 400 };
 
 test('an expired ID token is refused with 401 on the endpoints that check the bearer', async () => {
   const fx = await startFixtureServer(tileHandlers());
+  // Long enough that a busy machine still asks while the token is fresh; the wait then starts from
+  // when the server (and its sign-up) was ready, so the token has surely expired after it.
   const server = await startAviationServer({
-    KELVARA_ID_TOKEN_TTL_SECONDS: '1',
+    KELVARA_ID_TOKEN_TTL_SECONDS: '5',
     KELVARA_TERRAIN_URL: `${fx.url}/elevation-tiles-prod/terrarium`,
   });
+  const signedUpBy = Date.now();
   try {
     assert.equal((await server.get('/api/terrain?z=9&x=117&y=210')).status, 200);
-    await new Promise((r) => setTimeout(r, 2100));
+    await new Promise((r) => setTimeout(r, Math.max(0, signedUpBy + 6_100 - Date.now())));
     for (const path of ['/api/terrain?z=9&x=117&y=210', '/api/tiles?type=sectional&z=9&x=117&y=210', '/api/v1/weather/metar/KAUS']) {
       const r = await server.get(path);
       assert.equal(r.status, 401, path);
