@@ -8,7 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { stamp, writeDocs, writeProfile, type Json } from './backend-calls.ts';
 import { eventually, pageTest, useApp } from './harness.ts';
-import { email, inApp, shot } from './helpers.ts';
+import { appStateRecords, email, inApp, shot } from './helpers.ts';
 import { createPilot, signInContext, type PilotSession } from './pilots.ts';
 
 const app = useApp();
@@ -148,6 +148,9 @@ pageTest('the flight timer counts across visits and reloads and hands the flight
   });
   await eventually(async () => assert.equal(await page.locator('.time').evaluate((el) => getComputedStyle(el).color), amber));
   await page.getByRole('button', { name: 'RESUME' }).click();
+  // Leaving reloads the document: wait until the device holds the running record, as a pilot's
+  // next tap would come long after it.
+  await eventually(async () => assert.equal(((await appStateRecords(page))['timer'] as { state?: string } | undefined)?.state, 'running'));
 
   // Ten minutes elsewhere in the app, then back.
   await page.goto('/home');
