@@ -54,6 +54,43 @@ function matchPaths(text: string): string[] {
   });
 }
 
+/** Every match block of a rules file with its full path, nested blocks joined to their parents. */
+function fullMatchPaths(text: string): string[] {
+  const stack: (string | null)[] = [];
+  const paths: string[] = [];
+  for (const l of text.split('\n')) {
+    const m = /^\s*match (\/\S+) \{/.exec(l);
+    const bare = l.replace(/\{[\w=*]+\}/g, '');
+    const opens = (bare.match(/\{/g) ?? []).length;
+    const closes = (bare.match(/\}/g) ?? []).length;
+    if (m) {
+      const parent = [...stack].reverse().find((x) => x !== null) ?? '';
+      const full = [parent, m[1].replace(/^\//, '')].filter(Boolean).join('/');
+      paths.push(full);
+      stack.push(full);
+      for (let i = 1; i < opens; i++) stack.push(null);
+    } else for (let i = 0; i < opens; i++) stack.push(null);
+    for (let i = 0; i < closes; i++) stack.pop();
+  }
+  return paths;
+}
+
+/** Whether a match path ("users/{uid}", "{path=**}/comments/{id}") reaches a document path. */
+function pathMatches(pattern: string, path: string): boolean {
+  const p = pattern.split('/');
+  const d = path.split('/');
+  const at = (i: number, j: number): boolean => {
+    if (i === p.length) return j === d.length;
+    if (/^\{\w+=\*\*\}$/.test(p[i])) {
+      for (let k = j; k <= d.length; k++) if (at(i + 1, k)) return true;
+      return false;
+    }
+    if (j === d.length) return false;
+    return (/^\{\w+\}$/.test(p[i]) || p[i] === d[j]) && at(i + 1, j + 1);
+  };
+  return at(0, 0);
+}
+
 /** For each line of the realtime rules, the key path it sits in ("live/$uid"). */
 function jsonPaths(text: string): string[] {
   const stack: string[] = [];
@@ -150,6 +187,31 @@ describe('rules parity table', () => {
       const open = /allow\s+[\w, ]+:\s*if\s+true\s*;/.test(text) || /allow\s+[\w, ]+;/.test(text);
       assert.equal(open, OPEN_RULES.includes(`${r.table} ${r.match} ${r.op}`), `${r.file}:${r.line} "${text.trim()}"`);
     }
+  });
+
+  it("reaches none of the server's own collections in the hosted document rules", () => {
+    // The server writes these with its own credentials; a pilot must not read or write them.
+    const serverOnly = [
+      'serverUploads',
+      'serverUploadQuotas',
+      'serverVerificationCodes',
+      'serverPushSubscriptions',
+      'serverCounters',
+      'serverErrorReports',
+    ];
+    const patterns = fullMatchPaths(files['firestore.rules'].join('\n'));
+    assert.ok(patterns.includes('databases/{database}/documents/users/{uid}'), patterns.join());
+    for (const collection of serverOnly) {
+      for (const doc of [`${collection}/r1`, `${collection}/r1/sub/r2`]) {
+        const path = `databases/(default)/documents/${doc}`;
+        const reaching = patterns.filter((p) => pathMatches(p, path));
+        assert.deepEqual(reaching, [], `${doc} is reached by match /${reaching[0]}`);
+      }
+    }
+    // The matcher itself: a recursive wildcard reaches any depth, a plain one a single segment.
+    assert.equal(pathMatches('databases/{d}/documents/{rest=**}', 'databases/(default)/documents/serverCounters/c1'), true);
+    assert.equal(pathMatches('databases/{d}/documents/{c}/{id}', 'databases/(default)/documents/serverCounters/c1'), true);
+    assert.equal(pathMatches('databases/{d}/documents/users/{uid}', 'databases/(default)/documents/serverCounters/c1'), false);
   });
 
   it('realtime rules parse and refuse at the root', () => {

@@ -61,18 +61,12 @@ export async function assembleServer(
     settings.distDir,
   );
   app.get('/api/health', async () => ({ ok: true }));
-  const reports = registerReportError(app, { dataDir: settings.dataDir, retentionDays: settings.errorReportDays });
   const precompressed = new PrecompressedFiles(settings.dataDir);
   await registerFaaData(app, { settings, precompressed });
   const backend = await registerBackend(app, settings);
+  registerReportError(app, { reports: () => backend.store.errorReports, retentionDays: settings.errorReportDays });
   // A deleted account's error reports (they carry its e-mail and id) go with its other data.
-  backend.accounts.onAccountDeleted((uid) => {
-    try {
-      reports.removeAccount(uid);
-    } catch (err) {
-      console.error('error reports of a deleted account not removed:', err instanceof Error ? err.message : err);
-    }
-  });
+  backend.accounts.onAccountDeleted(async (uid) => void (await backend.store.errorReports.removeAccount(uid)));
   await useHostedBackend(app, settings, backend, hosted);
   scheduleSpotSweep(app, backend);
   registerVerificationRoutes(app, { backend });

@@ -1,12 +1,12 @@
 import { appendFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { FastifyInstance } from 'fastify';
 
+import type { ErrorReport, ErrorReports } from '../hosted/store.ts';
 import { WindowCounter } from '../http/rate-limit.ts';
 import { DEFAULT_ERROR_REPORT_DAYS } from './report-error-settings.ts';
 
-/** Client error reports, one JSON line each, in the data folder. */
+/** A local deployment's client error reports, one JSON line each, in the data folder. */
 export const ERROR_LOG_FILE = 'error-reports.log';
 
 const DAY_MS = 86_400_000;
@@ -31,31 +31,24 @@ function clip(value: unknown, max: number): string {
 }
 
 /**
- * The report file. Every operation is synchronous, so an append can never fall between the read
- * and the rename of a rewrite and be lost.
+ * The report file of a local deployment. Every file operation is synchronous, so an append can
+ * never fall between the read and the rename of a rewrite and be lost.
  */
-export class ErrorReportLog {
-  constructor(
-    readonly file: string,
-    private readonly retentionMs: number,
-    private readonly now: () => number,
-  ) {}
+export class ErrorReportLog implements ErrorReports {
+  constructor(readonly file: string) {}
 
-  append(line: Record<string, string>): void {
-    appendFileSync(this.file, `${JSON.stringify(line)}\n`, { mode: 0o600 });
+  async add(report: ErrorReport): Promise<void> {
+    appendFileSync(this.file, `${JSON.stringify(report)}\n`, { mode: 0o600 });
   }
 
-  /** Drops reports older than the retention (and lines that cannot be read); gives how many went. */
-  prune(): number {
-    const cutoff = this.now() - this.retentionMs;
+  async pruneBefore(cutoff: number): Promise<number> {
     return this.rewrite((r) => {
       const at = Date.parse(typeof r['at'] === 'string' ? r['at'] : '');
       return Number.isFinite(at) && at >= cutoff;
     });
   }
 
-  /** Drops every report sent while the account was signed in ("e-mail (uid)"). */
-  removeAccount(uid: string): number {
+  async removeAccount(uid: string): Promise<number> {
     if (!uid) return 0;
     const tag = `(${uid})`;
     return this.rewrite((r) => !(typeof r['who'] === 'string' && r['who'].endsWith(tag)));
@@ -81,27 +74,33 @@ export class ErrorReportLog {
 }
 
 export interface ReportErrorOptions {
-  dataDir: string;
+  /** Where reports are kept; read on each use, since a hosted deployment puts its own store in place. */
+  reports: () => ErrorReports;
   /** Days a report is kept; 90 when not given. */
   retentionDays?: number;
   now?: () => number;
 }
 
+/** Clears reports past the retention time; gives how many went. */
+export interface ErrorReportRetention {
+  prune(): Promise<number>;
+}
+
 /** POST /api/report-error: keeps the report for the retention time, answers 204. */
-export function registerReportError(app: FastifyInstance, opts: ReportErrorOptions): ErrorReportLog {
+export function registerReportError(app: FastifyInstance, opts: ReportErrorOptions): ErrorReportRetention {
   const now = opts.now ?? Date.now;
-  const log = new ErrorReportLog(join(opts.dataDir, ERROR_LOG_FILE), (opts.retentionDays ?? DEFAULT_ERROR_REPORT_DAYS) * DAY_MS, now);
+  const retentionMs = (opts.retentionDays ?? DEFAULT_ERROR_REPORT_DAYS) * DAY_MS;
+  const retention: ErrorReportRetention = { prune: () => opts.reports().pruneBefore(now() - retentionMs) };
   const perAddress = new WindowCounter({ max: MAX_PER_WINDOW, windowMs: WINDOW_MS }, now);
 
-  const prune = () => {
-    try {
-      log.prune();
-    } catch (err) {
-      console.error('old error reports not cleared:', err instanceof Error ? err.message : err);
-    }
-  };
-  prune();
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  const prune = () =>
+    retention.prune().then(
+      () => undefined,
+      (err: unknown) => console.error('old error reports not cleared:', err instanceof Error ? err.message : err),
+    );
+  // Every web host of a deployment clears them; clearing twice is harmless.
+  app.addHook('onReady', prune);
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -114,10 +113,10 @@ export function registerReportError(app: FastifyInstance, opts: ReportErrorOptio
       return reply.code(400).send({ detail: 'Expected a JSON object' });
     }
     const fields = body as Record<string, unknown>;
-    const line: Record<string, string> = { at: new Date(t).toISOString(), ip: req.ip };
+    const line: ErrorReport = { at: new Date(t).toISOString(), ip: req.ip };
     for (const [key, max] of Object.entries(FIELD_LIMITS)) line[key] = clip(fields[key], max);
-    log.append(line);
+    await opts.reports().add(line);
     return reply.code(204).send();
   });
-  return log;
+  return retention;
 }

@@ -10,7 +10,7 @@ import type { VerifiedToken } from '../auth/tokens.ts';
 import type { PushTarget } from '../push/push-sender.ts';
 import { MAX_SUBSCRIPTIONS_PER_USER } from '../push/subscriptions.ts';
 import type { PushCategory, PushPrefs, PushSubscriptions, StoredSubscription } from '../push/subscriptions.ts';
-import type { ByteRange, ServerStore, StoreAccount, UploadRecord, VerificationCode } from './store.ts';
+import type { ByteRange, ErrorReport, ErrorReports, ServerStore, StoreAccount, UploadRecord, VerificationCode } from './store.ts';
 
 /** The admin SDK's timestamp, as far as the server uses it. */
 export interface AdminTimestamp {
@@ -43,6 +43,18 @@ export interface AdminBatch {
   update(ref: AdminDocRef, data: Record<string, unknown>): unknown;
   delete(ref: AdminDocRef): unknown;
   commit(): Promise<unknown>;
+}
+
+/**
+ * A transaction of the hosted database: its reads lock the documents they return (a query
+ * locks no document it did not find), and a write to a locked document waits for, or makes the
+ * SDK retry, the other transaction.
+ */
+export interface AdminTransaction {
+  get(ref: AdminDocRef): Promise<AdminSnapshot>;
+  get(query: AdminQuery): Promise<{ readonly docs: readonly AdminSnapshot[] }>;
+  set(ref: AdminDocRef, data: Record<string, unknown>, options?: { merge: boolean }): unknown;
+  delete(ref: AdminDocRef): unknown;
 }
 
 /** An account as the admin SDK gives it. */
@@ -87,6 +99,8 @@ export interface AdminSdk {
     collection(path: string): AdminQuery;
     collectionGroup(collectionId: string): AdminQuery;
     batch(): AdminBatch;
+    /** Runs `update` until it commits without a conflict, up to the SDK's few attempts. */
+    runTransaction<T>(update: (tx: AdminTransaction) => Promise<T>): Promise<T>;
   };
   storage: { bucket(): AdminBucket };
   Timestamp: (abstract new (...args: never[]) => AdminTimestamp) & { fromMillis(ms: number): AdminTimestamp };
@@ -104,6 +118,9 @@ export const SERVER_UPLOADS = 'serverUploads';
 export const SERVER_CODES = 'serverVerificationCodes';
 export const SERVER_PUSH = 'serverPushSubscriptions';
 export const SERVER_COUNTERS = 'serverCounters';
+/** One per uploader: each quota check writes it, so two checks of one pilot cannot both pass. */
+export const SERVER_UPLOAD_QUOTAS = 'serverUploadQuotas';
+export const SERVER_ERROR_REPORTS = 'serverErrorReports';
 
 /** The file store's path of an upload. */
 const objectPath = (folder: string, name: string) => `uploads/${folder}/${name}`;
@@ -114,9 +131,11 @@ export class HostedStore implements ServerStore {
   readonly kind = 'hosted';
 
   readonly pushSubscriptions: PushSubscriptions;
+  readonly errorReports: ErrorReports;
 
   constructor(private readonly sdk: AdminSdk) {
     this.pushSubscriptions = new HostedPushSubscriptions(this, sdk);
+    this.errorReports = new HostedErrorReports(sdk);
   }
 
   async account(uid: string): Promise<StoreAccount | null> {
@@ -194,8 +213,28 @@ export class HostedStore implements ServerStore {
   }
 
   async putUpload(r: UploadRecord, tmpFile: string, quotaBytes: number): Promise<string | null> {
-    // Checked before the upload: web hosts side by side may each let one file more in.
-    if ((await this.uploadBytesUsed(r.owner)) + r.size > quotaBytes) {
+    const fs = this.sdk.firestore;
+    const record = fs.doc(uploadDoc(r.folder, r.name));
+    let recorded: boolean;
+    try {
+      // The check and the record in one transaction. The owner's quota entry is read and written
+      // by every check, so checks on other web hosts wait for this one or run again after it; the
+      // query alone would not lock a record written meanwhile.
+      recorded = await fs.runTransaction(async (tx) => {
+        const quota = fs.doc(`${SERVER_UPLOAD_QUOTAS}/${r.owner}`);
+        await tx.get(quota);
+        const rows = await tx.get(fs.collection(SERVER_UPLOADS).where('owner', '==', r.owner));
+        const used = rows.docs.reduce((sum, d) => sum + (Number(d.data()?.['size']) || 0), 0);
+        if (used + r.size > quotaBytes) return false;
+        tx.set(quota, { checkedAt: Date.now() });
+        tx.set(record, { ...r });
+        return true;
+      });
+    } catch (err) {
+      await rm(tmpFile, { force: true });
+      throw err;
+    }
+    if (!recorded) {
       await rm(tmpFile, { force: true });
       return null;
     }
@@ -209,18 +248,16 @@ export class HostedStore implements ServerStore {
         resumable: false,
         metadata: { contentType: r.contentType, cacheControl: 'private, max-age=3600', metadata: { firebaseStorageDownloadTokens: token } },
       });
-    } finally {
-      await rm(tmpFile, { force: true });
-    }
-    try {
-      await this.commit([{ kind: 'set', path: uploadDoc(r.folder, r.name), data: { ...r } }]);
     } catch (err) {
-      // Unrecorded bytes would be nobody's file and count against no quota.
+      // A record without its bytes would count against the quota for nothing.
       await bucket
         .file(path)
         .delete({ ignoreNotFound: true })
         .catch(() => undefined);
+      await this.commit([{ kind: 'delete', path: record.path }]).catch(() => undefined);
       throw err;
+    } finally {
+      await rm(tmpFile, { force: true });
     }
     return hostedFileURL(bucket.name, path, token);
   }
@@ -401,5 +438,44 @@ class HostedPushSubscriptions implements PushSubscriptions {
   private async where(field: string, value: unknown): Promise<StoredSubscription[]> {
     const snap = await this.sdk.firestore.collection(SERVER_PUSH).where(field, '==', value).get();
     return snap.docs.map((d) => toSubscription((d.data() ?? {}) as DocumentData));
+  }
+}
+
+/** Deletes at most this many documents per batch, well under the service's limit of writes per commit. */
+const DELETE_PAGE = 400;
+
+/** The error reports in the hosted database, so every web host keeps and clears the same ones. */
+class HostedErrorReports implements ErrorReports {
+  constructor(private readonly sdk: AdminSdk) {}
+
+  async add(report: ErrorReport): Promise<void> {
+    // The account's id on its own, so the account's reports can be found by a query.
+    const uid = /\(([^()]+)\)$/.exec(report['who'] ?? '')?.[1] ?? '';
+    const batch = this.sdk.firestore.batch();
+    batch.set(this.sdk.firestore.doc(`${SERVER_ERROR_REPORTS}/${randomUUID()}`), { ...report, uid });
+    await batch.commit();
+  }
+
+  async pruneBefore(cutoff: number): Promise<number> {
+    // ISO times of one format sort as the times do.
+    return this.deleteAll(() => this.sdk.firestore.collection(SERVER_ERROR_REPORTS).where('at', '<', new Date(cutoff).toISOString()));
+  }
+
+  async removeAccount(uid: string): Promise<number> {
+    if (!uid) return 0;
+    return this.deleteAll(() => this.sdk.firestore.collection(SERVER_ERROR_REPORTS).where('uid', '==', uid));
+  }
+
+  private async deleteAll(query: () => AdminQuery): Promise<number> {
+    let removed = 0;
+    for (;;) {
+      const { docs } = await query().limit(DELETE_PAGE).get();
+      if (!docs.length) return removed;
+      const batch = this.sdk.firestore.batch();
+      for (const d of docs) batch.delete(this.sdk.firestore.doc(d.ref.path));
+      await batch.commit();
+      removed += docs.length;
+      if (docs.length < DELETE_PAGE) return removed;
+    }
   }
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -145,6 +145,7 @@ interface Pilot {
 interface World {
   name: string;
   base: string;
+  dataDir: string;
   app: FastifyInstance;
   backend: Backend;
   pilot(email: string, verified: boolean): Promise<Pilot>;
@@ -177,6 +178,7 @@ async function localWorld(): Promise<World> {
   return {
     name: 'the local backend',
     base,
+    dataDir: tmp.dir,
     app,
     backend,
     async pilot(email, verified) {
@@ -219,6 +221,7 @@ async function hostedWorld(fake: FakeAdmin): Promise<World> {
   return {
     name: 'the hosted service (fake admin SDK)',
     base,
+    dataDir: tmp.dir,
     app,
     backend,
     async pilot(email, verified) {
@@ -471,7 +474,7 @@ describe('revocation on the hosted service', () => {
   }
 });
 
-test('two web hosts of one hosted project share codes, subscriptions, upload records and counters', async () => {
+test('two web hosts of one hosted project share codes, subscriptions, upload records, counters and error reports', async () => {
   const fake = new FakeAdmin();
   const a = await hostedWorld(fake);
   const b = await hostedWorld(fake);
@@ -519,11 +522,99 @@ test('two web hosts of one hosted project share codes, subscriptions, upload rec
     assert.equal(await a.backend.store.counter('app-open', day), 2);
     assert.equal(await b.backend.store.counter('app-open.native', day), 2);
 
+    const reported = () =>
+      [...fake.docs]
+        .filter(([path]) => path.startsWith('serverErrorReports/'))
+        .map(([, d]) => d.data['message'])
+        .sort();
+    for (const [w, who, message] of [
+      [a, `${p.email} (${p.uid})`, 'on a'],
+      [b, `${p.email} (${p.uid})`, 'on b'],
+      [b, 'other@kelvara.test (someone-else)', 'not theirs'],
+    ] as const) {
+      const r = await fetch(`${w.base}/api/report-error`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ source: 'api-error', message, who }),
+      });
+      assert.equal(r.status, 204);
+    }
+    assert.deepEqual(reported(), ['not theirs', 'on a', 'on b']);
+    // Nothing of them stays on a web host's own disk.
+    for (const w of [a, b]) assert.equal(existsSync(join(w.dataDir, 'error-reports.log')), false);
+
     // The clean-up before a deletion reaches what either host wrote.
     assert.equal((await post(b.base, '/api/v1/account/cleanup', { uid: p.uid }, p.idToken)).status, 200);
     assert.equal((await a.backend.store.pushSubscriptions.everyoneBut('someone-else', 'photos')).length, 0);
+    assert.deepEqual(reported(), ['not theirs']);
   } finally {
     await a.close();
     await b.close();
   }
+});
+
+describe('the upload quota on the hosted service', () => {
+  const QUOTA = 1000;
+  const record = (name: string, size: number) => ({
+    folder: 'documents' as const,
+    name,
+    owner: 'alice',
+    kind: 'document' as const,
+    contentType: 'application/pdf',
+    size,
+    createdAt: 0,
+  });
+  const received = (dir: string, name: string, size: number) => {
+    const file = join(dir, name);
+    writeFileSync(file, Buffer.alloc(size, 1));
+    return file;
+  };
+
+  const edges: [string, number, number][] = [
+    ['the first two files of a pilot, each fitting alone', 0, 600],
+    ['two files for the last room of a full quota', 700, 300],
+  ];
+  for (const [name, already, size] of edges) {
+    test(`two web hosts at once let exactly one in: ${name}`, async () => {
+      const tmp = tempDir();
+      const fake = new FakeAdmin();
+      try {
+        if (already) fake.seed('serverUploads/documents~old.pdf', { ...record('old.pdf', already) });
+        const [hostA, hostB] = [new HostedStore(fake.sdk()), new HostedStore(fake.sdk())];
+        const urls = await Promise.all([
+          hostA.putUpload(record('a.pdf', size), received(tmp.dir, 'a', size), QUOTA),
+          hostB.putUpload(record('b.pdf', size), received(tmp.dir, 'b', size), QUOTA),
+        ]);
+        assert.equal(urls.filter((u) => u !== null).length, 1, JSON.stringify(urls));
+        assert.equal(await hostA.uploadBytesUsed('alice'), already + size);
+        assert.equal([...fake.objects.keys()].length, 1);
+        assert.ok(fake.transactionRetries >= 1, 'the later check ran again after the first one');
+        assert.deepEqual(readdirSync(tmp.dir), [], 'both received files are gone');
+      } finally {
+        tmp.remove();
+      }
+    });
+  }
+
+  test('a file the file store refused leaves no record to count against the quota', async () => {
+    const tmp = tempDir();
+    const fake = new FakeAdmin();
+    try {
+      const sdk = fake.sdk();
+      const bucket = sdk.storage.bucket();
+      sdk.storage.bucket = () => ({
+        ...bucket,
+        upload: async () => {
+          throw new Error('service unavailable');
+        },
+      });
+      const store = new HostedStore(sdk);
+      await assert.rejects(store.putUpload(record('a.pdf', 600), received(tmp.dir, 'a', 600), QUOTA), /service unavailable/);
+      assert.equal(await store.uploadBytesUsed('alice'), 0);
+      assert.equal(await store.upload('documents', 'a.pdf'), null);
+      assert.deepEqual(readdirSync(tmp.dir), []);
+    } finally {
+      tmp.remove();
+    }
+  });
 });

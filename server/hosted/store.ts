@@ -10,6 +10,7 @@ import type { DocumentService } from '../backend/documents.ts';
 import { DailyCounters } from '../api/daily-counters.ts';
 import { VerificationCodes } from '../api/verification-codes.ts';
 import { PushSubscriptionStore, type PushSubscriptions } from '../push/subscriptions.ts';
+import { ERROR_LOG_FILE, ErrorReportLog } from '../api/report-error.ts';
 
 /** An account as the server's endpoints need it. */
 export interface StoreAccount {
@@ -35,6 +36,18 @@ export interface VerificationCode {
   expiresAt: number;
   /** Wrong codes entered against it. */
   attempts: number;
+}
+
+/** A client's error report as kept: its clipped fields, `at` (an ISO time) and the sender's address. */
+export type ErrorReport = Record<string, string>;
+
+/** The error reports of every web host of a deployment. */
+export interface ErrorReports {
+  add(report: ErrorReport): Promise<void>;
+  /** Drops the reports sent before `cutoff` (epoch ms), and any that cannot be read; gives how many went. */
+  pruneBefore(cutoff: number): Promise<number>;
+  /** Drops every report sent while the account was signed in (`who` ends in "(uid)"); gives how many went. */
+  removeAccount(uid: string): Promise<number>;
 }
 
 /** A byte range of a file, both ends included. */
@@ -85,6 +98,7 @@ export interface ServerStore {
   spendVerificationCode(uid: string): Promise<void>;
 
   readonly pushSubscriptions: PushSubscriptions;
+  readonly errorReports: ErrorReports;
 
   /** Counts per name and UTC day ("2026-10-20"); nothing about who counted is kept. */
   bumpCounter(name: string, day: string): Promise<void>;
@@ -118,6 +132,7 @@ export class LocalStore implements ServerStore {
   private readonly codes: VerificationCodes;
   private readonly counters: DailyCounters;
   readonly pushSubscriptions: PushSubscriptions;
+  readonly errorReports: ErrorReports;
 
   constructor(
     private readonly accounts: AccountService,
@@ -130,6 +145,7 @@ export class LocalStore implements ServerStore {
     this.codes = new VerificationCodes(db);
     this.counters = new DailyCounters(db);
     this.pushSubscriptions = new PushSubscriptionStore(db);
+    this.errorReports = new ErrorReportLog(join(dataDir, ERROR_LOG_FILE));
   }
 
   async account(uid: string): Promise<StoreAccount | null> {
