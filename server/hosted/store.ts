@@ -10,7 +10,8 @@ import type { DocumentService } from '../backend/documents.ts';
 import { DailyCounters } from '../api/daily-counters.ts';
 import { VerificationCodes } from '../api/verification-codes.ts';
 import { PushSubscriptionStore, type PushSubscriptions } from '../push/subscriptions.ts';
-import { ERROR_LOG_FILE, ErrorReportLog } from '../api/report-error.ts';
+import { ERROR_LOG_FILE, ErrorReportLog } from '../api/error-report-log.ts';
+import type { ErrorReports } from './error-reports.ts';
 
 /** An account as the server's endpoints need it. */
 export interface StoreAccount {
@@ -38,17 +39,7 @@ export interface VerificationCode {
   attempts: number;
 }
 
-/** A client's error report as kept: its clipped fields, `at` (an ISO time) and the sender's address. */
-export type ErrorReport = Record<string, string>;
-
-/** The error reports of every web host of a deployment. */
-export interface ErrorReports {
-  add(report: ErrorReport): Promise<void>;
-  /** Drops the reports sent before `cutoff` (epoch ms), and any that cannot be read; gives how many went. */
-  pruneBefore(cutoff: number): Promise<number>;
-  /** Drops every report sent while the account was signed in (`who` ends in "(uid)"); gives how many went. */
-  removeAccount(uid: string): Promise<number>;
-}
+export type { ErrorReport, ErrorReports } from './error-reports.ts';
 
 /** A byte range of a file, both ends included. */
 export interface ByteRange {
