@@ -70,6 +70,8 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
   await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
   await eventually(async () => assert.ok((await page.textContent('.ad-head'))?.includes('Austin, US-TX')));
   await title(page).filter({ hasText: 'LIVE WEATHER' }).waitFor();
+  // The title can show before the report has been drawn.
+  await page.locator('app-airport-weather-card', { hasText: 'METAR KAUS 121353Z' }).waitFor();
   const weather = (await page.textContent('app-airport-weather-card')) ?? '';
   assert.ok(weather.includes('VRB @ 3 kt'), weather);
   assert.ok(weather.includes('30.00 inHg') || weather.includes('29.99 inHg') || weather.includes('30.01 inHg'), weather);
