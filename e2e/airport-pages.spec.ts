@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { environment } from '../src/app/config/environment.ts';
-import { eventually, pageTest, useApp } from './harness.ts';
-import { email, shot } from './helpers.ts';
+import { eventually, pageTest, settled, useApp } from './harness.ts';
+import { appStateRecords, email, shot } from './helpers.ts';
 import { createPilot, signInContext } from './pilots.ts';
 
 // The harness answers the weather, NOTAM, chart (d-TPP), surface and tile services with loopback
@@ -50,7 +50,8 @@ async function shots(page: Page, name: string): Promise<void> {
     [390, 844],
   ]) {
     await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(200);
+    await page.waitForFunction((width) => innerWidth === width, w);
+    await settled(page);
     await page.evaluate(() => {
       for (const el of document.querySelectorAll('*')) if (el.scrollTop) el.scrollTop = 0;
       scrollTo(0, 0);
@@ -69,6 +70,8 @@ pageTest('KAUS: header, live weather, NOTAMs most severe first, nearby, diagram 
   await page.locator('h1.ad-id', { hasText: 'KAUS' }).waitFor();
   await eventually(async () => assert.ok((await page.textContent('.ad-head'))?.includes('Austin, US-TX')));
   await title(page).filter({ hasText: 'LIVE WEATHER' }).waitFor();
+  // The title can show before the report has been drawn.
+  await page.locator('app-airport-weather-card', { hasText: 'METAR KAUS 121353Z' }).waitFor();
   const weather = (await page.textContent('app-airport-weather-card')) ?? '';
   assert.ok(weather.includes('VRB @ 3 kt'), weather);
   assert.ok(weather.includes('30.00 inHg') || weather.includes('29.99 inHg') || weather.includes('30.01 inHg'), weather);
@@ -232,6 +235,7 @@ pageTest('a nearby tap while the first airport is still loading: its answers nev
   await first.click();
   await page.locator('h1.ad-id', { hasText: other }).waitFor();
   assert.equal(new URL(page.url()).pathname, '/airport/KAUS');
+  // Nothing may arrive for KAUS: the wait outlasts the 2 s the route holds its answers back.
   await page.waitForTimeout(3000);
   const text = (await page.textContent('app-airport-detail')) ?? '';
   assert.ok(!text.includes('KAUS 121353Z'), 'KAUS weather shown for KEDC');
@@ -290,11 +294,13 @@ pageTest('bad addresses and no airport list', app, async ({ page, context }) => 
 pageTest('search: debounced request, short text, local fall-back, procedures, restored state', app, async ({ page, context }) => {
   await signIn(context, 'search');
   const calls = apiCalls(page);
+  await page.clock.install();
   await page.goto('/airport-search');
   const field = page.getByRole('searchbox', { name: 'Search airports' });
   await field.waitFor();
   await field.pressSequentially('a');
-  await page.waitForTimeout(600);
+  // Well past the search delay: one letter never asks the server.
+  await page.clock.runFor(600);
   await page.getByText('No airports found for "a"').waitFor();
   assert.deepEqual(
     calls.filter((c) => c.includes('search')),
@@ -326,14 +332,24 @@ pageTest('search: debounced request, short text, local fall-back, procedures, re
   await page.getByRole('button', { name: 'All approaches' }).waitFor();
   await shots(page, 'airport-search');
 
-  await page.waitForTimeout(300);
+  await eventually(async () => {
+    // The page's state is on the device before the reload.
+    const kept = (await appStateRecords(page))['airport-search'] as
+      | { query?: string; selectedAp?: { id?: string }; chartTab?: string; openProc?: string | null }
+      | undefined;
+    assert.equal(kept?.query, 'Austin');
+    assert.equal(kept?.selectedAp?.id, 'KAUS');
+    assert.equal(kept?.chartTab, 'approaches');
+    assert.ok(kept?.openProc);
+  });
   const before = calls.length;
   await page.reload();
   await page.getByRole('button', { name: 'All approaches' }).waitFor();
   await eventually(async () => assert.equal(await page.getByRole('searchbox', { name: 'Search airports' }).inputValue(), 'Austin'));
   // The kept results show once the airport list is in (the field and the pane at once).
   await page.locator('.res.sel', { hasText: 'KAUS' }).waitFor();
-  await page.waitForTimeout(500);
+  // Past the search delay: the restored page asks the server for nothing.
+  await page.clock.runFor(600);
   assert.deepEqual(
     calls.slice(before).filter((c) => c.includes('search') || c.includes('procedures')),
     [],
@@ -388,7 +404,7 @@ pageTest('brief: three cards, the banner, an old report, failed NOTAMs and a res
   );
 
   await page.goto('/home');
-  await page.waitForTimeout(500);
+  await page.locator('app-home').waitFor();
   await page.goto('/brief');
   await page.locator('article.card[data-icao="KHDO"]').waitFor();
   await eventually(async () => assert.equal(await field.inputValue(), 'KAUS KHDO'));

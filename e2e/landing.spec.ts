@@ -111,14 +111,17 @@ pageTest(
     await page.waitForSelector('#app h2:has-text("You\'re signed in.")');
     await eventually(async () => assert.equal(await shellBars(page), 0));
     await eventually(async () => assert.equal(await text(page, '#app .kicker'), 'Welcome back'));
-    assert.deepEqual(await page.$$eval('#app button', (bs) => bs.map((b) => b.textContent!.trim())), ['Kelvara EFB', 'Planner', 'Logbook']);
+    assert.deepEqual(
+      (await page.locator('#app').getByRole('link').allTextContents()).map((t) => t.trim()),
+      ['Kelvara EFB', 'Planner', 'Logbook'],
+    );
     await eventually(async () => assert.equal(await page.locator('#app app-login').count(), 0));
-    await page.click('.hero button:has-text("Open the app")');
+    await page.locator('.hero').getByRole('link', { name: 'Open the app' }).click();
     await page.waitForSelector('app-home');
     assert.equal(path(page), '/home');
 
     await page.goto('/');
-    await page.click('#app button:has-text("Logbook")');
+    await page.locator('#app').getByRole('link', { name: 'Logbook' }).click();
     await page.waitForSelector('app-logbook');
     assert.equal(path(page), '/logbook');
   },

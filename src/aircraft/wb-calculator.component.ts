@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationEnd, ParamMap, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, ParamMap, Router, RouterLink } from '@angular/router';
 import { filter } from 'rxjs';
 
 import { AppStateStore } from '../app/state/app-state.store';
@@ -68,7 +68,7 @@ function paramsFrom(map: ParamMap): WbParams | null {
 
 @Component({
   selector: 'app-wb-calculator',
-  imports: [IconComponent, WbLoadingCardComponent, WbEnvelopeChartComponent],
+  imports: [IconComponent, RouterLink, WbLoadingCardComponent, WbEnvelopeChartComponent],
   templateUrl: './wb-calculator.component.html',
   styleUrl: './wb-calculator.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -396,10 +396,6 @@ export class WbCalculatorComponent {
 
   closeCustomCalib(): void {
     this.showCustomCalibModal.set(false);
-  }
-
-  goBack(): void {
-    void this.router.navigateByUrl('/home');
   }
 
   protected valueOf(event: Event): string {

@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -185,8 +185,11 @@ export class HomeComponent {
     const tick = zone.runOutsideAngular(() => setInterval(() => zone.run(() => this.tickDay()), DAY_TICK_MS));
     void this.spotting.cleanupOldPosts().catch(() => undefined);
 
-    const authSub = combineLatest([this.auth.loading, this.auth.user])
-      .pipe(filter(([loading, user]) => !loading && !!user))
+    combineLatest([this.auth.loading, this.auth.user])
+      .pipe(
+        filter(([loading, user]) => !loading && !!user),
+        takeUntilDestroyed(),
+      )
       .subscribe(([, user]) => {
         if (user && user.uid !== this.followedUid) this.loadDataForUser(user.uid);
       });
@@ -203,7 +206,6 @@ export class HomeComponent {
 
     inject(DestroyRef).onDestroy(() => {
       clearInterval(tick);
-      authSub.unsubscribe();
       this.entriesSub?.unsubscribe();
       this.docsSub?.unsubscribe();
       this.postsSub?.unsubscribe();

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
+import { catchError, EMPTY, of, switchMap } from 'rxjs';
 
 import { AuthService } from '../app/auth/auth.service';
 import { inAppPath } from '../app/notifications/in-app-link';
@@ -221,20 +222,13 @@ export class NotificationsComponent {
   protected readonly timeAgo = (v: unknown) => timeAgoLong(v);
 
   constructor() {
-    let list: Subscription | null = null;
-    const account = this.auth.user.subscribe((user) => {
-      list?.unsubscribe();
-      list = null;
-      if (!user) {
-        this.notifs.set([]);
-        return;
-      }
-      list = this.notifications.getAll(user.uid).subscribe((items) => this.notifs.set(items));
-    });
-    inject(DestroyRef).onDestroy(() => {
-      account.unsubscribe();
-      list?.unsubscribe();
-    });
+    // A new account drops the last one's list at once; a failed read keeps the list shown and the page following the account.
+    this.auth.user
+      .pipe(
+        switchMap((user) => (user ? this.notifications.getAll(user.uid).pipe(catchError(() => EMPTY)) : of([]))),
+        takeUntilDestroyed(),
+      )
+      .subscribe((items) => this.notifs.set(items));
   }
 
   open(n: Notification): void {

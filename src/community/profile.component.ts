@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
 
 import { LocalNumberPipe } from '../app/ui/format-pipes';
@@ -106,17 +107,17 @@ export class ProfileComponent {
 
   constructor() {
     // One page for the app run: it follows the signed-in account and never shows another's data.
-    const account = this.auth.user
+    this.auth.user
       .pipe(
         map((u) => u?.uid ?? ''),
         distinctUntilChanged(),
+        takeUntilDestroyed(),
       )
       .subscribe((uid) => {
         if (uid && uid !== this.loadedFor) this.load(uid);
         else if (!uid && this.loadedFor) this.reset();
       });
     inject(DestroyRef).onDestroy(() => {
-      account.unsubscribe();
       this.entriesSub?.unsubscribe();
       for (const t of this.timers) clearTimeout(t);
     });

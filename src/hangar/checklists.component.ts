@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, NavigationStart, Router, RouterLink } from '@angular/router';
 
 import { WINDOW } from '../app/platform/browser';
 import { AppStateStore } from '../app/state/app-state.store';
@@ -35,7 +35,7 @@ import { HangarService } from './hangar.service';
 /** The active aircraft's checklists phase by phase, with ticks kept per aircraft on the device. */
 @Component({
   selector: 'app-checklists',
-  imports: [FormsModule, IconComponent],
+  imports: [FormsModule, IconComponent, RouterLink],
   templateUrl: './checklists.component.html',
   styleUrl: './checklists.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -274,10 +274,6 @@ export class ChecklistsComponent {
   }
 
   // ------------------------------------------------------------ frame
-
-  openHub(): void {
-    void this.router.navigate(['/aircraft']);
-  }
 
   chooseAircraft(id: string): void {
     this.hangar.setActive(id);

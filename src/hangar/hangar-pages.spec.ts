@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
@@ -44,7 +44,7 @@ function rig(query: Record<string, string> = {}): Rig {
         provide: AppStateStore,
         useValue: { load: (k: string) => saved.get(k), save: (k: string, v: unknown) => saved.set(k, structuredClone(v)) },
       },
-      { provide: Router, useValue: { navigate: async () => true, events: new Subject(), parseUrl: () => null } },
+      provideRouter([]),
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       { provide: DomSanitizer, useValue: { bypassSecurityTrustHtml: (s: string) => s } },
     ],
@@ -216,6 +216,16 @@ describe('checklists page', () => {
     expect(page.shownTicks()['pf-cabin']).toEqual({});
     fixture.detectChanges();
     expect(r.saved.get('checklists_v2')).toMatchObject({ phase: 'preflight', bigText: false });
+  });
+
+  it('the generic banner and the missing-speeds hint link to the hangar', () => {
+    const { page, fixture } = make(rig());
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('a.banner')?.getAttribute('href')).toBe('/aircraft');
+    expect(el.querySelector('a.hint')).toBeNull();
+    page.selectPhase('takeoff');
+    fixture.detectChanges();
+    expect(el.querySelector('a.hint')?.getAttribute('href')).toBe('/aircraft');
   });
 
   it('ticks belong to the aircraft, and "Reset all" clears only the shown aircraft', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 
 import { formatOneDecimal } from '../app/rounding';
@@ -204,7 +204,7 @@ export type { FlightTimerState } from './flight-timer';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FlightTimerComponent implements OnInit, OnDestroy {
+export class FlightTimerComponent implements OnInit {
   protected readonly hangar = inject(HangarService);
   private readonly store = inject(AppStateStore);
   private readonly router = inject(Router);
@@ -229,6 +229,13 @@ export class FlightTimerComponent implements OnInit, OnDestroy {
   private restored = false;
   private destroyed = false;
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopTick();
+    });
+  }
+
   async ngOnInit(): Promise<void> {
     await this.store.ready();
     if (this.destroyed) return;
@@ -244,11 +251,6 @@ export class FlightTimerComponent implements OnInit, OnDestroy {
     this.restored = true;
     this.ready.set(true);
     if (r.state === 'running') this.run();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.stopTick();
   }
 
   start(): void {

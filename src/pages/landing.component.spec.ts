@@ -32,9 +32,10 @@ function mount(nav: { userAgent?: string; platform?: string; maxTouchPoints?: nu
   const el = fixture.nativeElement as HTMLElement;
   const section = (id: string) => el.querySelector<HTMLElement>(`#${id}`)!;
   const buttons = (root: HTMLElement) => [...root.querySelectorAll('button')].map((b) => b.textContent!.trim());
+  const links = (root: HTMLElement) => [...root.querySelectorAll('a')].map((a) => a.textContent!.trim());
   const press = (root: HTMLElement, label: string) =>
-    [...root.querySelectorAll('button')].find((b) => b.textContent!.trim() === label)!.click();
-  return { auth, fixture, el, section, buttons, press, router: TestBed.inject(Router) };
+    [...root.querySelectorAll<HTMLElement>('button, a')].find((b) => b.textContent!.trim() === label)!.click();
+  return { auth, fixture, el, section, buttons, links, press, router: TestBed.inject(Router) };
 }
 
 describe('isIos', () => {
@@ -76,7 +77,7 @@ describe('LandingComponent', () => {
   });
 
   it('signed out offers "Get started" and the sign-in form; signed in, the way into the app', async () => {
-    const { auth, fixture, el, section, buttons, press, router } = mount();
+    const { auth, fixture, el, section, buttons, links, press, router } = mount();
     const hero = el.querySelector<HTMLElement>('.hero')!;
     expect(buttons(hero)).toEqual(['Get started', 'Download for Android', 'Install on iPhone', 'Read more', 'Scroll']);
     expect(section('app').querySelector('h2')!.textContent).toBe('Sign in and fly.');
@@ -85,11 +86,11 @@ describe('LandingComponent', () => {
 
     auth.signIn(fakeUser('ann'));
     fixture.detectChanges();
-    expect(buttons(hero)[0]).toBe('Open the app');
+    expect(links(hero)[0]).toBe('Open the app');
     expect(section('app').querySelector('app-login')).toBeNull();
     expect(section('app').querySelector('.kicker')!.textContent).toBe('Welcome back');
     expect(section('app').querySelector('h2')!.textContent).toBe("You're signed in.");
-    expect(buttons(section('app'))).toEqual(['Kelvara EFB', 'Planner', 'Logbook']);
+    expect(links(section('app'))).toEqual(['Kelvara EFB', 'Planner', 'Logbook']);
 
     for (const [label, path] of [
       ['Planner', '/map'],

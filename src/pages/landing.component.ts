@@ -2,7 +2,7 @@
 // page.
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 
 import { LoginComponent } from '../app/account/login.component';
 import { AuthService } from '../app/auth/auth.service';
@@ -64,7 +64,7 @@ export function isIos(nav: Pick<Navigator, 'userAgent' | 'platform' | 'maxTouchP
 /** The public front door in a browser tab: what the app is, how to install it, and the way in. */
 @Component({
   selector: 'app-landing',
-  imports: [IconComponent, LoginComponent],
+  imports: [IconComponent, LoginComponent, RouterLink],
   templateUrl: './landing.component.html',
   styleUrl: './landing.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

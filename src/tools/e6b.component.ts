@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
 import { AppStateStore } from '../app/state/app-state.store';
@@ -90,7 +90,7 @@ function filled(v: number | null): v is number {
   styleUrls: ['./tools.css', './e6b.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class E6bComponent implements OnDestroy {
+export class E6bComponent {
   private readonly router = inject(Router);
   private readonly store = inject(AppStateStore);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -110,6 +110,7 @@ export class E6bComponent implements OnDestroy {
   private touched = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.save());
     this.restore(this.store.load<unknown>(E6B_KEY));
     // Where the store's records are not in memory yet at start, take them as soon as they are.
     if (!this.store.isReady) {
@@ -119,10 +120,6 @@ export class E6bComponent implements OnDestroy {
         this.cdr.markForCheck();
       });
     }
-  }
-
-  ngOnDestroy(): void {
-    this.save();
   }
 
   /** Takes each part of a saved record that has the right shape; the rest stays as it is. */

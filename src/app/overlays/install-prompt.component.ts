@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 
 import { WINDOW, readKey, writeKey } from '../platform/browser';
 import { LayoutService } from '../shell/layout.service';
@@ -98,7 +98,7 @@ export function isIosDevice(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InstallPromptComponent implements OnInit, OnDestroy {
+export class InstallPromptComponent implements OnInit {
   protected readonly layout = inject(LayoutService);
   private readonly win = inject(WINDOW);
 
@@ -108,6 +108,13 @@ export class InstallPromptComponent implements OnInit, OnDestroy {
   private offer: InstallOfferEvent | null = null;
   private showTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly cleanups: (() => void)[] = [];
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.cancelTimer();
+      for (const cleanup of this.cleanups.splice(0)) cleanup();
+    });
+  }
 
   ngOnInit(): void {
     const win = this.win;
@@ -154,11 +161,6 @@ export class InstallPromptComponent implements OnInit, OnDestroy {
   dismiss(): void {
     writeKey(this.win, 'localStorage', INSTALL_DISMISSED_KEY, '1');
     this.hide();
-  }
-
-  ngOnDestroy(): void {
-    this.cancelTimer();
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
   }
 
   private queue(): void {

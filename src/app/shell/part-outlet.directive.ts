@@ -1,4 +1,4 @@
-import { ComponentRef, Directive, OnChanges, OnDestroy, Type, ViewContainerRef, inject, input } from '@angular/core';
+import { ComponentRef, DestroyRef, Directive, OnChanges, Type, ViewContainerRef, inject, input } from '@angular/core';
 
 /**
  * Shows a component whose code arrived on its own (the bars, prompts and toasts the shell loads
@@ -6,12 +6,16 @@ import { ComponentRef, Directive, OnChanges, OnDestroy, Type, ViewContainerRef, 
  * directives so the start does not carry them all.
  */
 @Directive({ selector: '[appPart]' })
-export class PartOutletDirective implements OnChanges, OnDestroy {
+export class PartOutletDirective implements OnChanges {
   readonly appPart = input.required<Type<unknown> | null>();
 
   private readonly container = inject(ViewContainerRef);
   private shown: ComponentRef<unknown> | null = null;
   private shownType: Type<unknown> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.shown?.destroy());
+  }
 
   ngOnChanges(): void {
     const type = this.appPart();
@@ -20,9 +24,5 @@ export class PartOutletDirective implements OnChanges, OnDestroy {
     this.shown = null;
     this.shownType = type;
     if (type) this.shown = this.container.createComponent(type);
-  }
-
-  ngOnDestroy(): void {
-    this.shown?.destroy();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, NgZone, OnDestroy, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, NgZone, signal } from '@angular/core';
 
 import {
   acknowledged,
@@ -42,7 +42,7 @@ interface ProbeRow {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BackendProbeComponent implements OnDestroy {
+export class BackendProbeComponent {
   private readonly auth = inject(AUTH_BACKEND);
   private readonly db = inject(DOCUMENT_STORE);
   private readonly rtdb = inject(REALTIME_DATABASE);
@@ -55,6 +55,7 @@ export class BackendProbeComponent implements OnDestroy {
   readonly state = signal('ready');
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.stop?.());
     this.auth.onAuthStateChanged((u) => this.zone.run(() => this.uid.set(u?.uid ?? '')));
     const api = {
       signUp: async (email: string, password: string) => (await this.auth.createUserWithEmailAndPassword(email, password)).user.uid,
@@ -102,9 +103,5 @@ export class BackendProbeComponent implements OnDestroy {
     const writes: Promise<string>[] = [];
     (window as unknown as { kelvaraProbe: typeof api }).kelvaraProbe = api;
     this.state.set('probe-ready');
-  }
-
-  ngOnDestroy(): void {
-    this.stop?.();
   }
 }

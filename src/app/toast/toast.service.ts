@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 export type ToastKind = 'success' | 'error' | 'info';
@@ -14,11 +14,18 @@ export const ERROR_TOAST_MS = 5000;
 
 /** Short app-wide messages at the bottom of the screen, in arrival order. */
 @Injectable({ providedIn: 'root' })
-export class ToastService implements OnDestroy {
+export class ToastService {
   private readonly list = new BehaviorSubject<readonly Toast[]>([]);
   readonly toasts: Observable<readonly Toast[]> = this.list.asObservable();
   private nextId = 1;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.timers.values()) clearTimeout(timer);
+      this.timers.clear();
+    });
+  }
 
   show(message: string, kind: ToastKind = 'info', lifetimeMs = TOAST_MS): number {
     const toast: Toast = { id: this.nextId++, message, kind };
@@ -53,10 +60,5 @@ export class ToastService implements OnDestroy {
   /** The toasts shown right now. */
   get current(): readonly Toast[] {
     return this.list.value;
-  }
-
-  ngOnDestroy(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer);
-    this.timers.clear();
   }
 }

@@ -10,9 +10,10 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import type { Map as RendererMap, MapMouseEvent } from 'maplibre-gl';
-import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 
 import { AirportDatabase } from '../../aerodata/airport-database';
 import type { AirportRecord } from '../../aerodata/airport-record';
@@ -132,8 +133,6 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   readonly fullscreen = this.fullscreenSwitch.on;
   ownShip: OwnShipLayer | null = null;
 
-  private navSub: Subscription;
-
   private readonly offline = inject(OfflineStore);
   /** The recorder the position controller feeds: one for the app. */
   private readonly recorder = inject(FlightTrackRecorder);
@@ -187,16 +186,21 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
   });
 
   constructor() {
-    this.navSub = this.router.events.pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd)).subscribe((e) => {
-      const url = e.urlAfterRedirects;
-      const onMap = url.startsWith('/map');
-      this.setVisible(onMap);
-      if (onMap) {
-        const track = this.router.parseUrl(url).queryParams['track'];
-        // An empty id still reaches the replay, which says the track was not found.
-        if (typeof track === 'string') this.position.handOffTrack(track);
-      }
-    });
+    this.router.events
+      .pipe(
+        filter((e): e is NavigationEnd => e instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((e) => {
+        const url = e.urlAfterRedirects;
+        const onMap = url.startsWith('/map');
+        this.setVisible(onMap);
+        if (onMap) {
+          const track = this.router.parseUrl(url).queryParams['track'];
+          // An empty id still reaches the replay, which says the track was not found.
+          if (typeof track === 'string') this.position.handOffTrack(track);
+        }
+      });
     // The navigation that created the page may already have ended.
     const first = this.router.parseUrl(this.router.url).queryParams['track'];
     if (typeof first === 'string' && this.router.url.startsWith('/map')) this.position.handOffTrack(first);
@@ -322,9 +326,7 @@ export class MovingMapComponent implements AfterViewInit, OnDestroy, ChartHost {
     this.taxi.destroy();
     this.position.destroy();
     this.route.destroy();
-    this.planner.destroy();
     this.destroyOverlays();
-    this.navSub.unsubscribe();
     this.chartLayers.destroy();
     const map = this.map;
     this.map = null;

@@ -52,6 +52,7 @@ function rig(opts: { following?: boolean; store?: Record<string, string> } = {})
     flash: (t) => void flashes.push(t),
   };
   const store: Record<string, string> = { ...opts.store };
+  const teardown: (() => void)[] = [];
   const user = new BehaviorSubject<{ uid: string } | null>({ uid: 'u1' });
   const plans = new Subject<SavedFlightPlan[]>();
   const saved: unknown[] = [];
@@ -83,9 +84,10 @@ function rig(opts: { following?: boolean; store?: Record<string, string> } = {})
     print: vi.fn(() => true),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     navigate: (...args) => void navigations.push(args),
+    destroyRef: { onDestroy: (fn) => (teardown.push(fn), () => undefined) },
   };
   const planner = new PlannerController(host, deps);
-  return { planner, route, routeWpts, replaced, flashes, navigations, store, plans, saved, online, pack, deps };
+  return { planner, route, routeWpts, replaced, flashes, navigations, store, plans, saved, online, pack, deps, teardown };
 }
 
 describe('PlannerController', () => {

@@ -54,6 +54,7 @@ export class PlannerController {
     private readonly deps: PlannerDeps,
   ) {
     this.acProfile = signal(this.loadAcProfile());
+    deps.destroyRef.onDestroy(() => this.planSub?.unsubscribe());
   }
 
   get route(): PlannerRoute {
@@ -315,11 +316,5 @@ export class PlannerController {
     // A failed write throws on to the error handler and stays here.
     this.deps.storage.setItem(PLAYBACK_KEY, playbackHandoff(route, this.planSpeed(), this.planAlt()));
     this.deps.navigate(['/playback3d']);
-  }
-
-  /** Page destroyed: the plan subscription ends. */
-  destroy(): void {
-    this.planSub?.unsubscribe();
-    this.planSub = null;
   }
 }

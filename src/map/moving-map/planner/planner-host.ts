@@ -1,4 +1,4 @@
-import { inject, Injector, type Signal } from '@angular/core';
+import { DestroyRef, inject, Injector, type Signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 
@@ -55,6 +55,8 @@ export interface PlannerDeps {
   print: typeof printNavLog;
   setTimeout(fn: () => void, ms: number): unknown;
   navigate(commands: string[], queryParams?: Record<string, string>): void;
+  /** The page's lifetime: the plan subscription ends with it. */
+  destroyRef: Pick<DestroyRef, 'onDestroy'>;
 }
 
 /** The app's airports, stores, services and router; call where `inject` works. The services are fetched on first use. */
@@ -75,5 +77,6 @@ export function injectPlannerDeps(): PlannerDeps {
     print: printNavLog,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     navigate: (commands, queryParams) => void (queryParams ? router.navigate(commands, { queryParams }) : router.navigate(commands)),
+    destroyRef: inject(DestroyRef),
   };
 }

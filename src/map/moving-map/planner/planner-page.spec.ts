@@ -119,7 +119,8 @@ describe('planner on the moving map', () => {
   });
 
   async function page() {
-    const c = TestBed.createComponent(MovingMapComponent).componentInstance;
+    const fixture = TestBed.createComponent(MovingMapComponent);
+    const c = fixture.componentInstance;
     await TestBed.inject(AirportDatabase).load();
     const flashes: string[] = [];
     const flash = c.flash.bind(c);
@@ -127,7 +128,7 @@ describe('planner on the moving map', () => {
       flashes.push(t);
       flash(t);
     };
-    return { c, flashes, ids: () => c.routeWpts().map((w) => w.id) };
+    return { c, flashes, ids: () => c.routeWpts().map((w) => w.id), destroy: () => fixture.destroy() };
   }
 
   it.each([
@@ -238,7 +239,7 @@ describe('planner on the moving map', () => {
   it('a destroyed page writes nothing when the plans arrive', async () => {
     const p = await page();
     p.c.loadActivePlan();
-    p.c.ngOnDestroy();
+    p.destroy();
     plans.next([plan()]);
     expect(p.ids()).toEqual([]);
     expect(p.flashes).toEqual([]);

@@ -1,6 +1,6 @@
-import { computed, effect, type Signal, signal, untracked, type WritableSignal } from '@angular/core';
+import { computed, DestroyRef, effect, type Signal, signal, untracked, type WritableSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Map as RendererMap } from 'maplibre-gl';
-import type { Subscription } from 'rxjs';
 
 import type { AirportRecord } from '../../../aerodata/airport-record';
 import { distanceNm } from '../../../aerodata/geo';
@@ -53,7 +53,6 @@ export class PositionController {
   });
   readonly gpsSearching = this.gps.searching.asReadonly();
   private pendingTrack: string | null = null;
-  private peersSub: Subscription | null = null;
 
   constructor(
     private readonly host: PositionHost,
@@ -237,7 +236,7 @@ export class PositionController {
       { injector },
     );
     liveShare.listen();
-    this.peersSub = liveShare.peers.subscribe((peers) => {
+    liveShare.peers.pipe(takeUntilDestroyed(injector.get(DestroyRef))).subscribe((peers) => {
       if (host.map && host.styleReady) feedSource(host.map, 'peers', peerFeatures(peers));
     });
   }
@@ -308,11 +307,10 @@ export class PositionController {
     map.jumpTo({ center: [fix.lon, fix.lat], bearing, ...(first ? { zoom: Math.max(map.getZoom(), 10) } : {}) });
   }
 
-  /** Page destroyed: the watch, the shared positions and the receiver end. */
+  /** Page destroyed: the watch and the receiver end. */
   destroy(): void {
     this.gps.stop();
     this.gpsActive.set(false);
-    this.peersSub?.unsubscribe();
     void this.deps.adsb.disconnect();
   }
 }
