@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { catchError, EMPTY, of, switchMap } from 'rxjs';
@@ -222,10 +222,21 @@ export class NotificationsComponent {
   protected readonly timeAgo = (v: unknown) => timeAgoLong(v);
 
   constructor() {
-    // A new account drops the last one's list at once; a failed read keeps the list shown and the page following the account.
+    // A new account drops the last one's list at once; a failed read is reported, keeps the list
+    // shown and the page following the account.
+    const errors = inject(ErrorHandler);
     this.auth.user
       .pipe(
-        switchMap((user) => (user ? this.notifications.getAll(user.uid).pipe(catchError(() => EMPTY)) : of([]))),
+        switchMap((user) =>
+          user
+            ? this.notifications.getAll(user.uid).pipe(
+                catchError((err: unknown) => {
+                  errors.handleError(err);
+                  return EMPTY;
+                }),
+              )
+            : of([]),
+        ),
         takeUntilDestroyed(),
       )
       .subscribe((items) => this.notifs.set(items));
