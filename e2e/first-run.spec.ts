@@ -65,7 +65,7 @@ pageTest(
     const signedIn = await context.newPage();
     await signedIn.setViewportSize(PHONE);
     await signedIn.goto('/');
-    const open = signedIn.locator('app-landing button:has-text("Open the app")');
+    const open = signedIn.locator('app-landing a:has-text("Open the app")');
     await open.waitFor();
     await eventually(async () => assert.equal(await signedIn.locator('app-landing button:has-text("Get started")').count(), 0));
     await eventually(async () => assert.equal(await signedIn.locator('app-landing app-login').count(), 0));
