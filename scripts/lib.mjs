@@ -5,41 +5,62 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
+/** Process groups of bounded steps now running: Ctrl-C at the terminal does not reach them. */
+const runningGroups = new Set();
+
+function signalGroup(pid, sig) {
+  try {
+    process.kill(-pid, sig);
+  } catch {
+    /* already gone */
+  }
+}
+
+function stopAllGroups(sig) {
+  for (const pid of runningGroups) signalGroup(pid, 'SIGTERM');
+  process.exit(sig === 'SIGINT' ? 130 : 143);
+}
+
+function trackGroup(pid, on) {
+  if (on) runningGroups.add(pid);
+  else runningGroups.delete(pid);
+  const listening = process.listeners('SIGINT').includes(stopAllGroups);
+  if (runningGroups.size && !listening) process.on('SIGINT', stopAllGroups).on('SIGTERM', stopAllGroups);
+  if (!runningGroups.size && listening) process.off('SIGINT', stopAllGroups).off('SIGTERM', stopAllGroups);
+}
+
 /**
- * Spawns a command; with `timeoutS`, in a process group of its own that is stopped (then killed if
- * it lingers) once the time is up, so a step that never exits fails with its name instead of
- * holding the whole run. Resolves to the child and a promise of { code, timedOut }.
+ * Spawns a command; with `timeoutS` (or `group`), in a process group of its own that is stopped
+ * (then killed if it lingers) once the time is up, so a step that never exits fails with its name
+ * instead of holding the whole run; whatever it leaves in its group goes when it ends, and Ctrl-C
+ * stops every such group and this run. `onTimeout` says so (by default one line naming the step).
+ * Resolves to the child and a promise of { code, timedOut }.
  */
-function spawnBounded(cmd, args, { timeoutS, graceMs = 10_000, ...opts }) {
-  const bounded = timeoutS > 0;
+function spawnBounded(cmd, args, { timeoutS, graceMs = 10_000, group = false, onTimeout, ...opts }) {
+  const bounded = timeoutS > 0 || group;
   const child = spawn(cmd, args, { cwd: ROOT, ...opts, ...(bounded ? { detached: true } : {}) });
-  const signalGroup = (sig) => {
-    try {
-      process.kill(-child.pid, sig);
-    } catch {
-      /* already gone */
-    }
-  };
+  if (bounded && child.pid) trackGroup(child.pid, true);
   let timedOut = false;
   let killer;
-  const timer = bounded
-    ? setTimeout(() => {
-        timedOut = true;
-        console.error(`\n${[cmd, ...args].join(' ')}: stopped after ${timeoutS} s, the time-out of this step: failed`);
-        signalGroup('SIGTERM');
-        killer = setTimeout(() => signalGroup('SIGKILL'), graceMs);
-      }, timeoutS * 1000)
-    : undefined;
-  // Ctrl-C at the terminal does not reach a group of its own.
-  const stop = () => signalGroup('SIGTERM');
-  if (bounded) process.once('SIGINT', stop).once('SIGTERM', stop);
+  const timer =
+    timeoutS > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          (
+            onTimeout ??
+            (() => console.error(`\n${[cmd, ...args].join(' ')}: stopped after ${timeoutS} s, the time-out of this step: failed`))
+          )();
+          signalGroup(child.pid, 'SIGTERM');
+          killer = setTimeout(() => signalGroup(child.pid, 'SIGKILL'), graceMs);
+        }, timeoutS * 1000)
+      : undefined;
   const ended = new Promise((res) => {
     const done = (code) => {
       clearTimeout(timer);
       clearTimeout(killer);
-      if (bounded) {
-        process.off('SIGINT', stop).off('SIGTERM', stop);
-        signalGroup('SIGKILL');
+      if (bounded && child.pid) {
+        trackGroup(child.pid, false);
+        signalGroup(child.pid, 'SIGKILL');
       }
       res({ code: timedOut ? code || 124 : code, timedOut });
     };
@@ -249,20 +270,6 @@ export async function runTestFilesInOrder(
 ) {
   const codes = new Array(files.length);
   let next = 0;
-  // The files run in process groups of their own, which Ctrl-C at the terminal does not reach.
-  const running = new Set();
-  const stopAll = (sig) => {
-    for (const pid of running) {
-      try {
-        process.kill(-pid, 'SIGTERM');
-      } catch {
-        /* already gone */
-      }
-    }
-    process.exit(sig === 'SIGINT' ? 130 : 143);
-  };
-  process.once('SIGINT', stopAll);
-  process.once('SIGTERM', stopAll);
   const worker = async () => {
     while (next < files.length) {
       const i = next++;
@@ -270,48 +277,27 @@ export async function runTestFilesInOrder(
       const args = ['--import', 'tsx', '--test', ...extraArgs(file), file];
       // A run started from inside another test run is still a run of its own.
       const { NODE_TEST_CONTEXT: _, ...env } = process.env;
+      const started = Date.now();
+      const limitS = timeoutS(file);
       // In a group of its own, so a stop reaches the browsers and servers the file started.
-      const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-      running.add(child.pid);
+      const { child, ended } = spawnBounded(process.execPath, args, {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeoutS: limitS,
+        graceMs,
+        group: true,
+        onTimeout: () => undefined,
+      });
       const out = [];
       child.stdout.on('data', (b) => out.push(b));
       child.stderr.on('data', (b) => out.push(b));
-      const started = Date.now();
-      const limitS = timeoutS(file);
-      let timedOut = false;
-      let killer;
-      const signalGroup = (sig) => {
-        try {
-          process.kill(-child.pid, sig);
-        } catch {
-          /* already gone */
-        }
-      };
-      const timer =
-        limitS > 0
-          ? setTimeout(() => {
-              timedOut = true;
-              signalGroup('SIGTERM');
-              killer = setTimeout(() => signalGroup('SIGKILL'), graceMs);
-            }, limitS * 1000)
-          : undefined;
-      const code = await new Promise((res) => {
-        child.on('exit', (c, signal) => res(c ?? (signal ? 1 : 0)));
-        child.on('error', () => res(127));
-      });
-      clearTimeout(timer);
-      clearTimeout(killer);
-      running.delete(child.pid);
-      // Whatever the file left in its group (a browser, say) goes with it.
-      signalGroup('SIGKILL');
+      const { code, timedOut } = await ended;
       if (timedOut) out.push(Buffer.from(`\n${file}: stopped after ${limitS} s, the time-out of this file: failed\n`));
-      codes[i] = timedOut ? code || 1 : code;
+      codes[i] = code;
       write(Buffer.concat(out));
       onEnd(file, { code: codes[i], seconds: (Date.now() - started) / 1000, timedOut });
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(concurrency, files.length)) }, worker));
-  process.off('SIGINT', stopAll);
-  process.off('SIGTERM', stopAll);
   return codes;
 }
