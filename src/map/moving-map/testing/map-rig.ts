@@ -51,7 +51,7 @@ export function pointer(type: string, x: number, y: number, o: { id?: number; ki
   return e;
 }
 
-/** Animation frames on zero-delay timers, so a drag's frame runs when the spec waits for it. */
+/** Animation frames on zero-delay timers, so a drag's frame runs when the test waits for it. */
 export function stubAnimationFrames(): void {
   vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => setTimeout(() => fn(0), 0) as unknown as number);
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
