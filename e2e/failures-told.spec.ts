@@ -160,10 +160,12 @@ pageTest('the offline banner takes its place above the pages and the map at both
   tiles.answer();
   await signIn(context, 'banner');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/map');
-  await page.locator('canvas.maplibregl-canvas').waitFor();
-  // The bars' code arrives after the first page; without the offline worker (not installed in this
-  // test) a busy machine could still be fetching it when the network goes.
+  // The logbook's code and the bars' arrive after the first page; without the offline worker (not
+  // installed in this test) a busy machine could still be fetching them when the network goes, so
+  // the logbook is opened once before.
+  await page.goto('/logbook');
+  await page.locator('.top-bar').waitFor();
+  await inApp(page, '/map', 'canvas.maplibregl-canvas');
   await page.locator('.tab-bar').waitFor();
   await context.setOffline(true);
   const banner = page.locator('app-status-banners .banner.offline');
